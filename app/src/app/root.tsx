@@ -1,0 +1,70 @@
+import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useRef } from 'react';
+import { connectivityBloc } from '../core/bloc/connectivity-bloc';
+import { lookupAppLocalizations, resolveLocale } from '../core/l10n/locale';
+import { LocalizationService } from '../core/l10n/localization-service';
+import { presentIonicToast } from '../core/navigation/ionic-toasts';
+import { NavigationService } from '../core/navigation/navigation-service';
+import { setToastPresenter } from '../core/navigation/toasts';
+import { AppStarted, AuthBloc } from '../features/auth/auth-bloc';
+import {
+  InitializeNotifications,
+  NotificationBloc,
+  RequestPermission,
+} from '../features/notifications/push-bloc';
+import { SettingBloc } from '../features/settings/setting-bloc';
+import { routeElements } from './routes';
+
+// The interface language is fixed to Arabic whatever the device says.
+const FIXED_LOCALE = 'ar';
+
+/** Hands Ionic's router to the navigation service once, so state holders can navigate. */
+function RouterBridge() {
+  const router = useIonRouter();
+  const latest = useRef(router);
+  latest.current = router;
+  useEffect(() => {
+    NavigationService.instance.attachRouter({
+      push: (path, direction, action, options, animation) =>
+        latest.current.push(path, direction, action, options, animation),
+      navigateRoot: (path, animation) => latest.current.navigateRoot(path, animation),
+      goBack: (animation) => latest.current.goBack(animation),
+      canGoBack: () => latest.current.canGoBack(),
+      currentPath: () => window.location.pathname,
+    });
+    setToastPresenter(presentIonicToast);
+    return () => setToastPresenter(undefined);
+  }, []);
+  return null;
+}
+
+let started = false;
+
+/** Creates the process-wide state holders and starts the start-up decision; runs once. */
+export function startApp(): void {
+  if (started) return;
+  started = true;
+  const localizations = lookupAppLocalizations(resolveLocale(FIXED_LOCALE));
+  LocalizationService.setCurrent(localizations);
+  const authBloc = AuthBloc.instance;
+  authBloc.localizations = localizations;
+  connectivityBloc();
+  void SettingBloc.singleton;
+  authBloc.add(new AppStarted());
+  const notifications = new NotificationBloc();
+  notifications.add(new InitializeNotifications());
+  notifications.add(new RequestPermission());
+}
+
+export function MyApp() {
+  startApp();
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <RouterBridge />
+        <IonRouterOutlet animated>{routeElements()}</IonRouterOutlet>
+      </IonReactRouter>
+    </IonApp>
+  );
+}

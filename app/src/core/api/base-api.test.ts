@@ -1,0 +1,341 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AuthTokens } from '../../features/auth/models';
+import { StorageService } from '../services/storage-service';
+import { AppDomain } from './app-domain';
+import { BaseApi } from './base-api';
+import { AuthException, NetworkException, NoInternetException } from './exceptions';
+
+// A real HTTP server on loopback: each test registers the reply for a path and reads back
+// what the client actually sent.
+type Reply = { status: number; body?: string; type?: string; delayMs?: number };
+type Received = { method: string; url: string; headers: IncomingHttpHeaders; body: Buffer };
+
+const replies = new Map<string, Reply>();
+const received: Received[] = [];
+let server: Server;
+let origin: string;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      received.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      });
+      const reply = replies.get((req.url ?? '').replace(/^\/api\//, '')) ?? { status: 200, body: '{}' };
+      const send = () => {
+        if (reply.type) res.setHeader('Content-Type', reply.type);
+        res.statusCode = reply.status;
+        res.end(reply.body ?? '');
+      };
+      if (reply.delayMs) setTimeout(send, reply.delayMs);
+      else send();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  AppDomain.setHost(origin);
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const storage = new StorageService();
+
+beforeEach(async () => {
+  replies.clear();
+  received.length = 0;
+  await storage.clearAll();
+});
+
+class TestApi extends BaseApi {
+  setTimeout(ms: number): void {
+    this.client.defaults.timeout = ms;
+  }
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const TEXT_TYPE = 'text/plain; charset=utf-8';
+
+type Outcome =
+  | { result: Record<string, unknown> }
+  | { error: typeof NetworkException | typeof AuthException; message: string; code?: string; wait?: number };
+
+const replyCases: [string, Reply, Outcome][] = [
+  [
+    '200 JSON object',
+    { status: 200, type: JSON_TYPE, body: '{"data":{"x":1}}' },
+    { result: { data: { x: 1 } } },
+  ],
+  ['200 JSON array → empty object', { status: 200, type: JSON_TYPE, body: '[1,2]' }, { result: {} }],
+  ['204 no body → empty object', { status: 204 }, { result: {} }],
+  [
+    '200 text holding a JSON object',
+    { status: 200, type: TEXT_TYPE, body: '{"ok":true}' },
+    { result: { ok: true } },
+  ],
+  [
+    '200 non-JSON text',
+    { status: 200, type: TEXT_TYPE, body: 'hello there' },
+    { error: NetworkException, message: 'Unexpected error: FormatException: Non-JSON response: hello there' },
+  ],
+  [
+    '200 text holding a JSON array',
+    { status: 200, type: TEXT_TYPE, body: '[1]' },
+    { error: NetworkException, message: 'Unexpected error: FormatException: Non-JSON response: [1]' },
+  ],
+  [
+    '422 message + numeric code',
+    { status: 422, type: JSON_TYPE, body: '{"message":"بيانات غير صالحة","code":1001}' },
+    { error: AuthException, message: 'بيانات غير صالحة', code: '1001' },
+  ],
+  [
+    '401 code 401 is an ordinary AuthException',
+    { status: 401, type: JSON_TYPE, body: '{"message":"انتهت الجلسة","code":401}' },
+    { error: AuthException, message: 'انتهت الجلسة', code: '401' },
+  ],
+  [
+    'error_code used when code is absent',
+    { status: 400, type: JSON_TYPE, body: '{"message":"m","error_code":"E_LIMIT"}' },
+    { error: AuthException, message: 'm', code: 'E_LIMIT' },
+  ],
+  [
+    'code wins over error_code',
+    { status: 400, type: JSON_TYPE, body: '{"message":"m","code":"A","error_code":"B"}' },
+    { error: AuthException, message: 'm', code: 'A' },
+  ],
+  [
+    'neither code → empty code',
+    { status: 403, type: JSON_TYPE, body: '{"message":"ممنوع"}' },
+    { error: AuthException, message: 'ممنوع', code: '' },
+  ],
+  [
+    'no message → default text',
+    { status: 400, type: JSON_TYPE, body: '{"code":"X"}' },
+    { error: AuthException, message: 'حدث خطأ ما.', code: 'X' },
+  ],
+  [
+    '429 carries wait_seconds',
+    { status: 429, type: JSON_TYPE, body: '{"message":"انتظر","code":"TOO_MANY","wait_seconds":42}' },
+    { error: AuthException, message: 'انتظر', code: 'TOO_MANY', wait: 42 },
+  ],
+  [
+    'message that is an object → parse error',
+    { status: 400, type: JSON_TYPE, body: '{"message":{"ar":"x"}}' },
+    { error: NetworkException, message: 'خطأ في تحليل استجابة الخطأ (Status: 400)' },
+  ],
+  [
+    'wait_seconds that is text → parse error',
+    { status: 429, type: JSON_TYPE, body: '{"message":"m","wait_seconds":"42"}' },
+    { error: NetworkException, message: 'خطأ في تحليل استجابة الخطأ (Status: 429)' },
+  ],
+  [
+    '500 empty body',
+    { status: 500, type: JSON_TYPE, body: '' },
+    { error: NetworkException, message: ' خطأ غير متوقع (Status: 500)' },
+  ],
+  [
+    '502 JSON array body',
+    { status: 502, type: JSON_TYPE, body: '[]' },
+    { error: NetworkException, message: ' خطأ غير متوقع (Status: 502)' },
+  ],
+  [
+    '404 text body',
+    { status: 404, type: TEXT_TYPE, body: 'Not Found' },
+    { error: NetworkException, message: 'خطأ سيرفر: 404 - Not Found' },
+  ],
+];
+
+describe('BaseApi replies', () => {
+  it.each(replyCases)('%s', async (_name, reply, outcome) => {
+    replies.set('case', reply);
+    const call = new TestApi().makeRequest('GET', 'case');
+    if ('result' in outcome) {
+      await expect(call).resolves.toEqual(outcome.result);
+      return;
+    }
+    const error = await call.then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(outcome.error);
+    expect(error).not.toBeInstanceOf(NoInternetException);
+    expect((error as Error).message).toBe(outcome.message);
+    if (outcome.error === AuthException) {
+      const auth = error as AuthException;
+      expect(auth.code).toBe(outcome.code);
+      expect(auth.waitSeconds).toBe(outcome.wait);
+    }
+  });
+});
+
+describe('BaseApi requests', () => {
+  const authHeaderCases: [string, string | undefined, string | undefined][] = [
+    ['no stored tokens → no header', undefined, undefined],
+    ['empty access token → no header', '', undefined],
+    ['stored token → bearer header', 'tok-123', 'Bearer tok-123'],
+  ];
+
+  it.each(authHeaderCases)('%s', async (_name, token, expected) => {
+    if (token !== undefined) await storage.saveTokens(new AuthTokens(token));
+    await new TestApi().makeRequest('GET', 'settings');
+    expect(received[0].headers.authorization).toBe(expected);
+  });
+
+  it('reads the token afresh on every request of the same instance', async () => {
+    const api = new TestApi();
+    await api.makeRequest('GET', 'a');
+    await storage.saveTokens(new AuthTokens('later'));
+    await api.makeRequest('GET', 'b');
+    await storage.clearAll();
+    await api.makeRequest('GET', 'c');
+    expect(received.map((r) => r.headers.authorization)).toEqual([undefined, 'Bearer later', undefined]);
+  });
+
+  it('sends paths under /api/ with the JSON defaults and merges given headers', async () => {
+    await new TestApi().makeRequest(
+      'post',
+      'login',
+      { email: 'a@b.c' },
+      { Accept: 'text/plain', 'X-Extra': '1' },
+    );
+    const [r] = received;
+    expect(r.method).toBe('POST');
+    expect(r.url).toBe('/api/login');
+    expect(r.headers['content-type']).toContain('application/json');
+    expect(r.headers.accept).toBe('text/plain');
+    expect(r.headers['x-extra']).toBe('1');
+    expect(JSON.parse(r.body.toString())).toEqual({ email: 'a@b.c' });
+  });
+
+  const bodyCases: [string, string, unknown, string][] = [
+    ['GET never sends a body', 'GET', { a: 1 }, ''],
+    ['PUT sends the body', 'PUT', { a: 1 }, '{"a":1}'],
+    ['DELETE with a body sends it', 'DELETE', { user_id: 'u1' }, '{"user_id":"u1"}'],
+    ['DELETE without a body sends none', 'delete', undefined, ''],
+  ];
+
+  it.each(bodyCases)('%s', async (_name, method, body, sent) => {
+    await new TestApi().makeRequest(method, 'x', body);
+    expect(received[0].method).toBe(method.toUpperCase());
+    expect(received[0].body.toString()).toBe(sent);
+  });
+
+  it.each(['PATCH', 'patch', 'Options'])('unsupported method %s sends nothing', async (method) => {
+    const error = await new TestApi().makeRequest(method, 'x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NetworkException);
+    expect((error as Error).message).toBe(`Unexpected error: Error: Unsupported HTTP method: ${method}`);
+    expect(received).toHaveLength(0);
+  });
+
+  it('sends a FormData body as multipart, not as JSON', async () => {
+    const form = new FormData();
+    form.append('first_name', 'سارة');
+    await new TestApi().makeRequest('POST', 'profile', form);
+    const [r] = received;
+    expect(r.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const parsed = await parseMultipart(r);
+    expect(parsed.get('first_name')).toBe('سارة');
+  });
+});
+
+describe('BaseApi transport failures', () => {
+  it('connection refused → NoInternetException', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    AppDomain.setHost(`http://127.0.0.1:${port}`);
+    const api = new TestApi();
+    AppDomain.setHost(origin);
+    const error = await api.makeRequest('GET', 'x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NoInternetException);
+    expect((error as Error).message).toBe('فشل الاتصال.');
+  });
+
+  it('time-out → NoInternetException', async () => {
+    replies.set('slow', { status: 200, body: '{}', delayMs: 400 });
+    const api = new TestApi();
+    api.setTimeout(100);
+    await expect(api.makeRequest('GET', 'slow')).rejects.toBeInstanceOf(NoInternetException);
+  });
+
+  it('dispose cancels the request in flight', async () => {
+    replies.set('slow', { status: 200, body: '{}', delayMs: 300 });
+    const api = new TestApi();
+    const call = api.makeRequest('GET', 'slow');
+    setTimeout(() => api.dispose(), 50);
+    const error = await call.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NetworkException);
+    expect(error).not.toBeInstanceOf(NoInternetException);
+    expect((error as Error).message).toBe('Request was cancelled.');
+  });
+});
+
+describe('BaseApi.uploadFile', () => {
+  it.each([null, undefined])('a missing file (%s) fails without sending', async (file) => {
+    const error = await new TestApi()
+      .uploadFile({ a: '1' }, 'profile', 'image', file)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NetworkException);
+    expect((error as Error).message).toBe('الملف غير موجود');
+    expect(received).toHaveLength(0);
+  });
+
+  it('posts the file first, then the fields, as multipart with the token', async () => {
+    await storage.saveTokens(new AuthTokens('t'));
+    replies.set('products', { status: 200, type: JSON_TYPE, body: '{"message":"تم"}' });
+    const file = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' });
+    const reply = await new TestApi().uploadFile(
+      { name: 'X', price: '5' },
+      'products',
+      'image',
+      file,
+      'p.png',
+    );
+    expect(reply).toEqual({ message: 'تم' });
+    const [r] = received;
+    expect(r.method).toBe('POST');
+    expect(r.headers.authorization).toBe('Bearer t');
+    const form = await parseMultipart(r);
+    expect([...form.keys()]).toEqual(['image', 'name', 'price']);
+    const sent = form.get('image') as File;
+    expect(sent.name).toBe('p.png');
+    expect(new Uint8Array(await sent.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it('a field named like the file field replaces the file', async () => {
+    await new TestApi().uploadFile({ image: 'keep-old' }, 'x', 'image', new Blob(['z']));
+    const form = await parseMultipart(received[0]);
+    expect(form.getAll('image')).toEqual(['keep-old']);
+  });
+
+  it('maps failures like makeRequest, and wraps reply format errors', async () => {
+    replies.set('bad', { status: 422, type: JSON_TYPE, body: '{"message":"صورة كبيرة","code":"TOO_BIG"}' });
+    replies.set('text', { status: 200, type: TEXT_TYPE, body: 'oops' });
+    const api = new TestApi();
+    const bad = await api.uploadFile({}, 'bad', 'image', new Blob(['z'])).catch((e: unknown) => e);
+    expect(bad).toBeInstanceOf(AuthException);
+    expect((bad as AuthException).code).toBe('TOO_BIG');
+    const text = await api.uploadFile({}, 'text', 'image', new Blob(['z'])).catch((e: unknown) => e);
+    expect((text as Error).message).toBe(
+      'Unexpected error during file upload: FormatException: Non-JSON response: oops',
+    );
+  });
+});
+
+async function parseMultipart(r: Received): Promise<FormData> {
+  return new Request('http://local/', {
+    method: 'POST',
+    headers: { 'content-type': String(r.headers['content-type']) },
+    body: new Uint8Array(r.body),
+  }).formData();
+}

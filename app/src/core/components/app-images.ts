@@ -1,0 +1,7 @@
+export const AppImages = {
+  logo: 'assets/images/logo.png',
+  splash: 'assets/images/splash.png',
+} as const;
+
+/** Asset paths are relative so the same build works at the web root and inside the Android shell. */
+export const assetUrl = (path: string) => `/${path}`;

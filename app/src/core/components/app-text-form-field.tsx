@@ -1,0 +1,73 @@
+import { IonIcon, IonInput } from '@ionic/react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type FormKey, type TextController, useText } from './text-controller';
+import './app-text-form-field.css';
+
+interface Props {
+  controller: TextController;
+  hintText: string;
+  form?: FormKey;
+  validator?: (value: string) => string | undefined;
+  enabled?: boolean;
+  type?: 'text' | 'email' | 'password' | 'number' | 'tel';
+  inputMode?: 'text' | 'email' | 'numeric' | 'decimal' | 'tel';
+  autocomplete?: string;
+  lines?: number;
+  obscureText?: boolean;
+  onChanged?: (value: string) => void;
+  prefix?: ReactNode;
+  suffixIcon?: string;
+  dir?: 'ltr' | 'rtl';
+  name?: string;
+}
+
+/** A single text field with an outline that follows its state and a validator run on submit. */
+export function AppTextFormField(props: Props) {
+  const { controller, form, validator, enabled = true, obscureText = false } = props;
+  const text = useText(controller);
+  const [error, setError] = useState<string | undefined>();
+  const validatorRef = useRef(validator);
+  validatorRef.current = validator;
+
+  useEffect(() => {
+    if (!form) return;
+    return form.register(
+      () => validatorRef.current?.(controller.text),
+      (message) => setError(message),
+    );
+  }, [form, controller]);
+
+  const className = ['app-field', error ? 'app-field--error' : '', enabled ? '' : 'app-field--disabled'].join(
+    ' ',
+  );
+  return (
+    <div className={className}>
+      <IonInput
+        name={props.name}
+        value={text}
+        placeholder={props.hintText}
+        aria-label={props.hintText}
+        disabled={!enabled}
+        type={obscureText ? 'password' : (props.type ?? 'text')}
+        inputmode={props.inputMode}
+        autocomplete={props.autocomplete as never}
+        dir={props.dir}
+        fill="outline"
+        mode="md"
+        errorText={error}
+        className={error ? 'ion-invalid ion-touched' : ''}
+        onIonInput={(e) => {
+          const value = String(e.detail.value ?? '');
+          controller.text = value;
+          if (error) setError(undefined);
+          props.onChanged?.(value);
+        }}
+      >
+        {props.prefix ? <div slot="start">{props.prefix}</div> : null}
+        {props.suffixIcon ? (
+          <IonIcon slot="end" icon={props.suffixIcon} color="primary" aria-hidden="true" />
+        ) : null}
+      </IonInput>
+    </div>
+  );
+}

@@ -1,0 +1,121 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { chevronBack, cloudOfflineOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { StateSource } from '../bloc/base-bloc';
+import { connectivityBloc } from '../bloc/connectivity-bloc';
+import { useBlocState } from '../bloc/use-bloc-state';
+import { NavigationService } from '../navigation/navigation-service';
+
+export interface BaseScreenProps<S> {
+  bloc: StateSource<S>;
+  /** No title means no app bar at all, even with a custom one. */
+  appBarTitle?: string;
+  customAppBar?: ReactNode;
+  buildScreen: (state: S) => ReactNode;
+  isLoadingState: (state: S) => boolean;
+  /** Keep the content on screen while loading (the screen shows progress itself). */
+  keepContentWhileLoading?: boolean;
+  onBlocStateChanged?: (state: S) => void;
+  initState?: () => void;
+  dispose?: () => void;
+  contentClassName?: string;
+  testId?: string;
+}
+
+/** Rebuilds only when being offline starts or ends, not on every connectivity report. */
+export function useDisconnected(): boolean {
+  const bloc = connectivityBloc();
+  return useSyncExternalStore(
+    (onChange) => bloc.subscribe(onChange),
+    () => bloc.isDisconnected,
+  );
+}
+
+export function NoInternetWidget() {
+  return (
+    <div
+      className="center-column"
+      style={{ height: '100%', textAlign: 'center' }}
+      dir="ltr"
+      data-testid="no-internet"
+    >
+      <IonIcon icon={cloudOfflineOutline} style={{ fontSize: 64, color: 'grey' }} />
+      <div style={{ height: 16 }} />
+      <div style={{ fontSize: 18, fontWeight: 700 }}>No Internet Connection</div>
+      <div style={{ height: 8 }} />
+      <div style={{ color: 'grey' }}>Please check your network settings.</div>
+    </div>
+  );
+}
+
+export function LoadingWidget() {
+  return (
+    <div className="center-column" style={{ height: '100%' }}>
+      <IonSpinner name="circular" color="primary" />
+    </div>
+  );
+}
+
+export function AppBar({ title }: { title: string }) {
+  // Decided once, when the screen is first attached: a root page never gets a back arrow later.
+  const [canGoBack] = useState(() => NavigationService.instance.canPop());
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar>
+        {canGoBack ? (
+          <IonButtons slot="start">
+            <IonButton aria-label="رجوع" onClick={() => NavigationService.instance.goBack()}>
+              <IonIcon slot="icon-only" icon={chevronBack} flipRtl />
+            </IonButton>
+          </IonButtons>
+        ) : null}
+        <IonTitle>{title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** The frame of a screen: its state holder, the app bar, the loading display and the offline notice. */
+export function BaseScreen<S>(props: BaseScreenProps<S>) {
+  const state = useBlocState(props.bloc);
+  const disconnected = useDisconnected();
+  const lifecycle = useRef(props);
+  lifecycle.current = props;
+
+  useEffect(() => {
+    lifecycle.current.initState?.();
+    return () => lifecycle.current.dispose?.();
+  }, []);
+
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    lifecycle.current.onBlocStateChanged?.(state);
+  }, [state]);
+
+  const loading = props.isLoadingState(state);
+  let body: ReactNode;
+  if (disconnected) body = <NoInternetWidget />;
+  else if (!loading || props.keepContentWhileLoading) body = props.buildScreen(state);
+  else body = <LoadingWidget />;
+
+  return (
+    <IonPage data-testid={props.testId}>
+      {props.appBarTitle !== undefined ? (props.customAppBar ?? <AppBar title={props.appBarTitle} />) : null}
+      <IonContent className={props.contentClassName}>{body}</IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,35 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { copyOutline } from 'ionicons/icons';
+import { showSnackBar } from '../navigation/toasts';
+import { clipboard } from '../platform/clipboard';
+
+export const AppCopyText = {
+  async copyText(text: string): Promise<void> {
+    await clipboard.write(text);
+    showSnackBar(`تم نسخ ${text}`, 'copy');
+  },
+};
+
+export function CopyTextIcon({ text, label }: { text: string; label?: string }) {
+  return (
+    <IonButton
+      fill="clear"
+      size="small"
+      aria-label={label ?? `نسخ ${text}`}
+      style={{
+        '--padding-start': '8px',
+        '--padding-end': '8px',
+        '--border-radius': '25px',
+        '--background': 'color-mix(in srgb, var(--md-secondary) 10%, transparent)',
+        margin: 0,
+        height: 32,
+      }}
+      onClick={(e) => {
+        e.stopPropagation();
+        void AppCopyText.copyText(text);
+      }}
+    >
+      <IonIcon icon={copyOutline} style={{ fontSize: 16, color: 'var(--md-secondary)' }} />
+    </IonButton>
+  );
+}

@@ -1,0 +1,150 @@
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal, IonSearchbar } from '@ionic/react';
+import { chevronDown } from 'ionicons/icons';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+
+export interface DropdownOptions<T> {
+  radius?: number;
+  fillColor?: string;
+  filled?: boolean;
+  filter?: (item: T, query: string) => boolean;
+  itemBuilder?: (item: T, selected: boolean) => ReactNode;
+  labelText?: string;
+  searchHint?: string;
+  validator?: (item: T | undefined) => string | undefined;
+  errorText?: string;
+  testId?: string;
+}
+
+interface Props<T> extends DropdownOptions<T> {
+  compare: (a: T, b: T) => boolean;
+  hintText: string;
+  itemAsString: (item: T) => string;
+  items: readonly T[];
+  onChanged: (item: T | undefined) => void;
+  selectedItem?: T;
+}
+
+const SEARCH_DEBOUNCE_MS = 1000;
+
+/** A field that opens a searchable list of records in a bottom sheet. */
+export function DropdownSearch<T>(props: Props<T>) {
+  const { items, itemAsString, compare, selectedItem, radius = 8 } = props;
+  const [open, setOpen] = useState(false);
+  const [typed, setTyped] = useState('');
+  const [query, setQuery] = useState('');
+
+  useEffect(() => {
+    const timer = setTimeout(() => setQuery(typed), SEARCH_DEBOUNCE_MS);
+    return () => clearTimeout(timer);
+  }, [typed]);
+
+  const shown = useMemo(() => {
+    if (!query) return items;
+    const filter =
+      props.filter ?? ((item: T, q: string) => itemAsString(item).toLowerCase().includes(q.toLowerCase()));
+    return items.filter((item) => filter(item, query));
+  }, [items, query, props.filter, itemAsString]);
+
+  return (
+    <>
+      <IonItem
+        button
+        detail={false}
+        lines="none"
+        data-testid={props.testId}
+        onClick={() => setOpen(true)}
+        style={
+          {
+            '--background': props.filled ? (props.fillColor ?? 'var(--md-surface-container)') : 'transparent',
+            '--border-radius': `${radius}px`,
+            border: `1px solid ${props.errorText ? 'var(--md-error)' : 'var(--md-outline)'}`,
+            borderRadius: radius,
+            '--padding-start': '12px',
+            '--inner-padding-end': '12px',
+            minHeight: 48,
+          } as React.CSSProperties
+        }
+      >
+        <IonLabel>
+          {props.labelText ? <p style={{ fontSize: 12, margin: 0 }}>{props.labelText}</p> : null}
+          <span style={{ color: selectedItem ? undefined : 'var(--md-outline)' }}>
+            {selectedItem ? itemAsString(selectedItem) : props.hintText}
+          </span>
+        </IonLabel>
+        <IonIcon slot="end" icon={chevronDown} />
+      </IonItem>
+      {props.errorText ? (
+        <div style={{ color: 'var(--md-error)', fontSize: 12, padding: '4px 12px' }}>{props.errorText}</div>
+      ) : null}
+      <IonModal
+        isOpen={open}
+        onDidDismiss={() => {
+          setOpen(false);
+          setTyped('');
+          setQuery('');
+        }}
+        breakpoints={[0, 0.6, 0.9]}
+        initialBreakpoint={0.6}
+        style={{ '--max-height': '500px' }}
+      >
+        <IonContent className="ion-padding">
+          <IonSearchbar
+            value={typed}
+            placeholder={props.searchHint ?? 'بحث ...'}
+            onIonInput={(e) => setTyped(String(e.detail.value ?? ''))}
+            style={{ '--border-radius': '16px' }}
+            debounce={0}
+          />
+          <IonList>
+            {shown.map((item) => {
+              const selected = selectedItem !== undefined && compare(item, selectedItem);
+              return (
+                <IonItem
+                  key={itemAsString(item)}
+                  button
+                  detail={false}
+                  color={selected ? 'light' : undefined}
+                  onClick={() => {
+                    props.onChanged(item);
+                    setOpen(false);
+                  }}
+                >
+                  {props.itemBuilder ? (
+                    props.itemBuilder(item, selected)
+                  ) : (
+                    <IonLabel>{itemAsString(item)}</IonLabel>
+                  )}
+                </IonItem>
+              );
+            })}
+          </IonList>
+        </IonContent>
+      </IonModal>
+    </>
+  );
+}
+
+/** Kept for callers that read like the rest of the helpers. */
+export const DropdownSearchHelper = {
+  createCustomObjectDropdown<T>(
+    compare: (a: T, b: T) => boolean,
+    hintText: string,
+    itemAsString: (item: T) => string,
+    items: readonly T[],
+    onChanged: (item: T | undefined) => void,
+    selectedItem: T | undefined,
+    options: DropdownOptions<T> = {},
+  ) {
+    return (
+      <DropdownSearch
+        compare={compare}
+        hintText={hintText}
+        itemAsString={itemAsString}
+        items={items}
+        onChanged={onChanged}
+        selectedItem={selectedItem}
+        {...options}
+      />
+    );
+  },
+};

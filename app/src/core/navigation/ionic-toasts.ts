@@ -1,0 +1,27 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+import { alertCircle, checkmarkCircle, close, copy, unlink, warning } from 'ionicons/icons';
+import type { ToastKind, ToastRequest } from './toasts';
+
+const icons: Record<ToastKind, string> = {
+  error: alertCircle,
+  success: checkmarkCircle,
+  warning: warning,
+  storeLink: unlink,
+  copy: copy,
+};
+
+/** Presents toasts with Ionic's toast controller, one style per kind (see theme.css). */
+export function presentIonicToast({ text, kind, duration }: ToastRequest): void {
+  defineCustomElement();
+  void toastController
+    .create({
+      header: text,
+      duration,
+      icon: icons[kind],
+      cssClass: ['app-toast', `app-toast--${kind}`],
+      animated: true,
+      buttons: [{ side: 'end', icon: close, text: 'إغلاق', role: 'cancel' }],
+    })
+    .then((toast) => toast.present());
+}

@@ -1,0 +1,136 @@
+import type { AnimationBuilder } from '@ionic/react';
+import { pageTransition, TransitionType } from './transitions';
+
+/** The part of Ionic's router the app uses; captured once by a bridge component under the router. */
+export interface RouterLike {
+  push(
+    path: string,
+    direction: 'forward' | 'root',
+    action: 'push' | 'replace',
+    options?: undefined,
+    animation?: AnimationBuilder,
+  ): void;
+  navigateRoot(path: string, animation?: AnimationBuilder): void;
+  goBack(animation?: AnimationBuilder): void;
+  canGoBack(): boolean;
+  currentPath(): string;
+}
+
+export const Routes = {
+  splash: '/',
+  home: '/home',
+  signUp: '/signUp',
+  signIn: '/signIn',
+  verifyEmail: '/verifyEmail',
+  forgetPassword: '/forgetPassword',
+  forgetPasswordOtp: '/forgetPasswordOtp',
+  suspendedUser: '/suspendedUser',
+  appNeedUpdate: '/appNeedUpdate',
+  profile: '/profile',
+  updateProfile: '/updateProfile',
+  changePassword: '/changePassword',
+  walletScreen: '/walletScreen',
+  subCategoryScreen: '/subCategoryScreen',
+  productScreen: '/productScreen',
+  productDetail: '/productDetail',
+  adminPanel: '/admin-panel',
+  notifications: '/notifications',
+} as const;
+
+/** Transition of each page; "/admin-panel" uses the platform's standard page transition. */
+export const routeTransitions: Record<string, TransitionType | undefined> = {
+  [Routes.splash]: TransitionType.slideFromBottom,
+  [Routes.home]: TransitionType.fade,
+  [Routes.appNeedUpdate]: TransitionType.slideFromBottom,
+  [Routes.adminPanel]: undefined,
+};
+
+function transitionFor(path: string): AnimationBuilder | undefined {
+  const type = path in routeTransitions ? routeTransitions[path] : TransitionType.slideFromRight;
+  return type ? pageTransition(type) : undefined;
+}
+
+/**
+ * Moves between screens without a screen context. "go" replaces the whole stack; "push" puts a page
+ * on top. Extra values travel beside the router, keyed by path, and are read by the page when it opens.
+ */
+export class NavigationService {
+  private static _instance: NavigationService | undefined;
+  static get instance(): NavigationService {
+    NavigationService._instance ??= new NavigationService();
+    return NavigationService._instance;
+  }
+
+  private router: RouterLike | undefined;
+  private pending: ((router: RouterLike) => void)[] = [];
+  private readonly extras = new Map<string, unknown>();
+  /** While set, every "go" lands on this path instead (a forced update). */
+  private goOverride: string | undefined;
+
+  attachRouter(router: RouterLike): void {
+    this.router = router;
+    const queued = this.pending;
+    this.pending = [];
+    for (const action of queued) action(router);
+  }
+
+  get hasContext(): boolean {
+    return this.router !== undefined;
+  }
+
+  private run(action: (router: RouterLike) => void): void {
+    if (this.router) action(this.router);
+    else this.pending.push(action);
+  }
+
+  setGoOverride(path: string | undefined): void {
+    this.goOverride = path;
+    if (path && this.router && this.router.currentPath() !== path) this.go(path);
+  }
+
+  go(path: string): void {
+    const target = this.goOverride ?? path;
+    this.extras.delete(target);
+    this.run((router) => {
+      if (router.currentPath() === target) return;
+      router.navigateRoot(target, transitionFor(target));
+    });
+  }
+
+  push(path: string, extra?: unknown): void {
+    if (this.goOverride) {
+      this.go(this.goOverride);
+      return;
+    }
+    if (extra === undefined) this.extras.delete(path);
+    else this.extras.set(path, extra);
+    this.run((router) => router.push(path, 'forward', 'push', undefined, transitionFor(path)));
+  }
+
+  /** The extra value the page at `path` was opened with, or undefined. */
+  extraFor<T>(path: string): T | undefined {
+    return this.extras.get(path) as T | undefined;
+  }
+
+  goBack(): void {
+    this.run((router) => router.goBack(transitionFor(router.currentPath())));
+  }
+
+  canPop(): boolean {
+    return this.router?.canGoBack() ?? false;
+  }
+
+  goToSignIn = () => this.go(Routes.signIn);
+  goToSignUp = () => this.go(Routes.signUp);
+  goToHome = () => this.go(Routes.home);
+  goToVerifyEmail = () => this.go(Routes.verifyEmail);
+  goToSuspendedUser = () => this.go(Routes.suspendedUser);
+  pushToForgetPassword = () => this.push(Routes.forgetPassword);
+  pushToForgetPasswordOtp = (email: string) => this.push(Routes.forgetPasswordOtp, email);
+  pushToChangePassword = () => this.push(Routes.changePassword);
+  pushToUpdateProfile = () => this.push(Routes.updateProfile);
+  pushToAdminPanel = () => this.push(Routes.adminPanel);
+  pushToCategoryChildren = (category: unknown) => this.push(Routes.subCategoryScreen, category);
+  pushToProductScreen = (category: unknown) => this.push(Routes.productScreen, category);
+  pushToProductDetail = (productId: number) => this.push(Routes.productDetail, productId);
+}

@@ -1,0 +1,388 @@
+import { AuthException } from '../../core/api/exceptions';
+import { AppEvent, BaseBloc, setSignOutHandler } from '../../core/bloc/base-bloc';
+import { EventBusService } from '../../core/bloc/event-bus';
+import type { AppLocalizations } from '../../core/l10n/app-localizations';
+import { LocalizationService } from '../../core/l10n/localization-service';
+import { NavigationService } from '../../core/navigation/navigation-service';
+import { haptics } from '../../core/platform/haptics';
+import {
+  FirebaseNotificationRepository,
+  type PushNotificationRepository,
+} from '../notifications/push-repository';
+import type { User } from './models';
+import { AuthRepository } from './repository';
+
+export class AuthState {
+  constructor(
+    readonly loading = false,
+    readonly authenticated = false,
+    readonly unverified = false,
+    readonly forgotPasswordLinkSent = false,
+    readonly user?: User,
+    readonly failureMessage?: string,
+    /** When the service will accept another code request (epoch ms), after it answered "too soon". */
+    readonly resendAvailableAt?: number,
+  ) {}
+
+  copyWith(c: Partial<AuthState>): AuthState {
+    return new AuthState(
+      c.loading ?? this.loading,
+      c.authenticated ?? this.authenticated,
+      c.unverified ?? this.unverified,
+      c.forgotPasswordLinkSent ?? this.forgotPasswordLinkSent,
+      c.user ?? this.user,
+      c.failureMessage ?? this.failureMessage,
+      'resendAvailableAt' in c ? c.resendAvailableAt : this.resendAvailableAt,
+    );
+  }
+}
+
+export abstract class AuthEvent extends AppEvent {}
+export class AppStarted extends AuthEvent {}
+export class LoginRequested extends AuthEvent {
+  constructor(
+    readonly email: string,
+    readonly password: string,
+    readonly fcmToken?: string,
+  ) {
+    super();
+  }
+  override get props() {
+    return [this.email, this.password, this.fcmToken ?? ''];
+  }
+}
+export class SignUpRequested extends AuthEvent {
+  constructor(
+    readonly email: string,
+    readonly password: string,
+    readonly passwordConfirmation: string,
+    readonly firstName: string,
+    readonly lastName: string,
+    readonly fcmToken?: string,
+  ) {
+    super();
+  }
+  override get props() {
+    return [
+      this.email,
+      this.password,
+      this.passwordConfirmation,
+      this.firstName,
+      this.lastName,
+      this.fcmToken ?? '',
+    ];
+  }
+}
+export class SendEmailVerificationRequested extends AuthEvent {
+  constructor(readonly email: string) {
+    super();
+  }
+  override get props() {
+    return [this.email];
+  }
+}
+export class VerifyEmailRequested extends AuthEvent {
+  constructor(readonly code: string) {
+    super();
+  }
+  override get props() {
+    return [this.code];
+  }
+}
+export class ForgotPasswordRequested extends AuthEvent {
+  constructor(readonly email: string) {
+    super();
+  }
+  override get props() {
+    return [this.email];
+  }
+}
+export class ResetPasswordRequested extends AuthEvent {
+  constructor(
+    readonly email: string,
+    readonly code: string,
+    readonly password: string,
+    readonly passwordConfirmation: string,
+  ) {
+    super();
+  }
+  override get props() {
+    return [this.code, this.password, this.passwordConfirmation, this.email];
+  }
+}
+export class ChangePasswordRequested extends AuthEvent {
+  constructor(
+    readonly currentPassword: string,
+    readonly newPassword: string,
+    readonly newPasswordConfirmation: string,
+  ) {
+    super();
+  }
+  override get props() {
+    return [this.currentPassword, this.newPassword, this.newPasswordConfirmation];
+  }
+}
+export class LogoutRequested extends AuthEvent {}
+export class AuthStatusChanged extends AuthEvent {
+  constructor(
+    readonly signedIn: boolean,
+    readonly user?: User,
+  ) {
+    super();
+  }
+  override get props() {
+    return [this.signedIn, this.user ?? ''];
+  }
+}
+
+export const STARTUP_DELAY_MS = 700;
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const nav = () => NavigationService.instance;
+
+/** The sign-in state of the app: where the user goes at start, and every account request. */
+export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
+  private static _instance: AuthBloc | undefined;
+  static get instance(): AuthBloc {
+    AuthBloc._instance ??= new AuthBloc();
+    return AuthBloc._instance;
+  }
+
+  /** The current text catalogue, handed over by the root view. */
+  localizations: AppLocalizations | undefined;
+  private busSubscription: (() => void) | undefined;
+  private readonly statusSubscription: () => void;
+
+  constructor(
+    private readonly _authRepository: AuthRepository = AuthRepository.instance,
+    private readonly _notificationRepository: PushNotificationRepository = new FirebaseNotificationRepository(),
+  ) {
+    super(new AuthState());
+    this.on(AppStarted, () => this.onAppStarted());
+    this.on(LoginRequested, (e) => this.onLogin(e));
+    this.on(SignUpRequested, (e) => this.onSignUp(e));
+    this.on(SendEmailVerificationRequested, (e) => this.onResend(e));
+    this.on(VerifyEmailRequested, (e) => this.onVerify(e));
+    this.on(ForgotPasswordRequested, (e) => this.onForgotPassword(e));
+    this.on(ResetPasswordRequested, (e) => this.onResetPassword(e));
+    this.on(ChangePasswordRequested, (e) => this.onChangePassword(e));
+    this.on(LogoutRequested, () => this.onLogout());
+    this.on(AuthStatusChanged, (e) => this.onStatusChanged(e));
+    this.statusSubscription = _authRepository.onStatus((signedIn) =>
+      this.add(new AuthStatusChanged(signedIn, _authRepository.user)),
+    );
+  }
+
+  private get texts(): AppLocalizations {
+    return this.localizations ?? LocalizationService.current;
+  }
+
+  logout(): void {
+    this.add(new LogoutRequested());
+  }
+
+  private publish(changes: Partial<AuthState>): void {
+    this.emit(this.state.copyWith(changes));
+  }
+
+  /** Shows the failure and clears the busy flag; a "too soon" answer also starts the resend countdown. */
+  private fail(error: unknown): void {
+    this.emitError(error);
+    const waitSeconds = error instanceof AuthException ? error.waitSeconds : undefined;
+    this.publish(
+      waitSeconds !== undefined && waitSeconds > 0
+        ? { loading: false, resendAvailableAt: Date.now() + waitSeconds * 1000 }
+        : { loading: false },
+    );
+  }
+
+  private async messagingToken(given?: string): Promise<string | undefined> {
+    if (given) return given;
+    try {
+      return await this._notificationRepository.getToken();
+    } catch (error) {
+      console.warn(`Failed to get FCM token: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Routes a signed-in user by the state of the account. */
+  private routeSignedIn(user: User): void {
+    if (user.emailVerified !== true) {
+      nav().goToVerifyEmail();
+      this.publish({ unverified: true, user });
+    } else if (user.isActive !== true) {
+      nav().goToSuspendedUser();
+      this.publish({ failureMessage: this.texts.accountIsCurrentlyInactive });
+    } else {
+      nav().goToHome();
+      this.publish({ authenticated: true, user });
+    }
+  }
+
+  private async onAppStarted(): Promise<void> {
+    try {
+      await this._authRepository.initialize();
+      const user = this._authRepository.user;
+      await wait(STARTUP_DELAY_MS);
+      if (!user || !this._authRepository.tokens) {
+        nav().goToSignIn();
+        this.publish({ authenticated: false });
+      } else {
+        this.routeSignedIn(user);
+      }
+    } catch (error) {
+      this.publish({ authenticated: false });
+      nav().goToSignIn();
+      this.emitError(error);
+    } finally {
+      this.busSubscription ??= EventBusService.instance.on(LogoutRequested, (event) => this.add(event));
+    }
+  }
+
+  private async onLogin(e: LoginRequested): Promise<void> {
+    this.publish({ loading: true });
+    try {
+      const token = await this.messagingToken(e.fcmToken);
+      const user = await this._authRepository.login(e.email, e.password, token);
+      EventBusService.instance.emit(new UserLoggedInEvent());
+      void haptics.vibrate();
+      if (user.emailVerified !== true) {
+        nav().goToVerifyEmail();
+      } else if (user.isActive !== true) {
+        nav().goToSuspendedUser();
+        this.emitError(this.texts.accountIsCurrentlyInactive);
+      } else {
+        this.emitMessage(this.texts.welcomeBack);
+        nav().goToHome();
+      }
+      this.publish({ loading: false, user });
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  private async onSignUp(e: SignUpRequested): Promise<void> {
+    this.publish({ loading: true });
+    try {
+      const token = await this.messagingToken(e.fcmToken);
+      const user = await this._authRepository.signUp(
+        e.email,
+        e.password,
+        e.passwordConfirmation,
+        e.firstName,
+        e.lastName,
+        token,
+      );
+      this.publish({ loading: false, unverified: true, user });
+      nav().goToVerifyEmail();
+      this.emitMessage(this.texts.accountCreatedSuccessfully);
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  private async onResend(e: SendEmailVerificationRequested): Promise<void> {
+    this.publish({ loading: true });
+    try {
+      void this._authRepository.initialize();
+      const address = this._authRepository.user?.email ?? e.email;
+      const reply = await this._authRepository.resendVerification(address);
+      const message =
+        'message' in reply
+          ? (() => {
+              if (typeof reply.message !== 'string') throw new AuthException('حدث خطأ ما.', 'UNKNOWN_ERROR');
+              return reply.message;
+            })()
+          : this.texts.verificationCodeSentToEmail;
+      this.emitMessage(`${message} ${e.email}`);
+      this.publish({ loading: false, unverified: true });
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  private async onVerify(e: VerifyEmailRequested): Promise<void> {
+    this.publish({ loading: true });
+    try {
+      await this._authRepository.initialize();
+      const user = this._authRepository.user;
+      const message = await this._authRepository.verifyEmail(e.code, user?.email ?? '');
+      if (user?.isActive === true) nav().goToHome();
+      else nav().goToSuspendedUser();
+      this.publish({ loading: false, unverified: false });
+      this.emitMessage(message ?? this.texts.accountSuccessfullyVerified);
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  private async onForgotPassword(e: ForgotPasswordRequested): Promise<void> {
+    this.publish({ loading: true });
+    try {
+      await this._authRepository.forgotPassword(e.email);
+      this.publish({ loading: false, forgotPasswordLinkSent: true });
+      nav().pushToForgetPasswordOtp(e.email);
+      this.emitMessage(this.texts.verificationCodeSentToEmail);
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  private async onResetPassword(e: ResetPasswordRequested): Promise<void> {
+    this.publish({ loading: true });
+    try {
+      await this._authRepository.resetPassword(e.code, e.password, e.passwordConfirmation, e.email);
+      this.emitMessage(this.texts.passwordResetSuccessful);
+      const token = await this.messagingToken();
+      this.add(new LoginRequested(e.email, e.password, token));
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  private async onChangePassword(e: ChangePasswordRequested): Promise<void> {
+    this.publish({ loading: true });
+    try {
+      await this._authRepository.changePassword(e.currentPassword, e.newPassword, e.newPasswordConfirmation);
+      this.emitMessage(this.texts.passwordChangedSuccessfully);
+      if (nav().canPop()) nav().goBack();
+      this.publish({ loading: false, forgotPasswordLinkSent: true });
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  private async onLogout(): Promise<void> {
+    this.publish({ loading: true });
+    try {
+      await this._authRepository.logout();
+      EventBusService.instance.emit(new UserLoggedOutEvent());
+      this.emitMessage(this.texts.logoutSuccessful, { kind: 'warning' });
+      this.publish({ loading: false, authenticated: false });
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  private onStatusChanged(e: AuthStatusChanged): void {
+    if (e.signedIn && e.user) {
+      this.routeSignedIn(e.user);
+    } else {
+      nav().goToSignIn();
+      this.publish({ authenticated: false });
+    }
+  }
+
+  override close(): void {
+    this.statusSubscription();
+    this.busSubscription?.();
+    this._authRepository.dispose();
+    super.close();
+  }
+}
+
+export class UserLoggedInEvent extends AuthEvent {}
+export class UserLoggedOutEvent extends AuthEvent {}
+
+// An expired or revoked session anywhere in the app ends in a sign-out.
+setSignOutHandler(() => AuthBloc.instance.logout());

@@ -1,0 +1,18 @@
+import { SettingBloc } from '../../settings/setting-bloc';
+import { BaseAuthScreen, useAuthForm } from './auth-form';
+
+export default function SuspendedUserScreen() {
+  const form = useAuthForm();
+  const { t } = form;
+  return (
+    <BaseAuthScreen
+      form={form}
+      testId="suspended-user-screen"
+      appBarTitle={t.accountIsCurrentlyInactive}
+      description={t.accountInactiveContactUs}
+      fields={null}
+      buttonText={t.contactSupport}
+      onPressButton={() => SettingBloc.singleton.callSupport()}
+    />
+  );
+}

@@ -1,0 +1,39 @@
+// Renders the app's own artwork (logo, splash background, notification icon) from SVG.
+// Run once with `node scripts/make-artwork.mjs`; the PNGs are committed.
+import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+
+const require = createRequire(new URL('../server/package.json', import.meta.url));
+const sharp = require('sharp');
+const out = new URL('../app/public/assets/images/', import.meta.url).pathname;
+mkdirSync(out, { recursive: true });
+
+// A rounded "C" ring with a spark: white on transparent so the app can tint it.
+const logo = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
+  <path d="M392 150a170 170 0 1 0 0 212" fill="none" stroke="#fff" stroke-width="64" stroke-linecap="round"/>
+  <path d="M300 256l96-72-28 72 28 72z" fill="#fff"/>
+</svg>`;
+await sharp(Buffer.from(logo)).resize(512, 512).png().toFile(`${out}logo.png`);
+
+const splash = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1080 1920">
+  <defs>
+    <linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#2365BB"/><stop offset="0.55" stop-color="#004D9B"/><stop offset="1" stop-color="#001B3E"/>
+    </linearGradient>
+    <radialGradient id="r" cx="0.8" cy="0.2" r="0.6">
+      <stop offset="0" stop-color="#AAC7FF" stop-opacity="0.55"/><stop offset="1" stop-color="#AAC7FF" stop-opacity="0"/>
+    </radialGradient>
+  </defs>
+  <rect width="1080" height="1920" fill="url(#g)"/>
+  <rect width="1080" height="1920" fill="url(#r)"/>
+  <g fill="none" stroke="#D6E3FF" stroke-opacity="0.18" stroke-width="6">
+    <circle cx="160" cy="1500" r="260"/><circle cx="160" cy="1500" r="380"/>
+    <rect x="700" y="1240" width="260" height="260" rx="48" transform="rotate(18 830 1370)"/>
+    <path d="M120 360l120 70-120 70z"/><path d="M880 620h120M940 560v120"/>
+  </g>
+</svg>`;
+await sharp(Buffer.from(splash)).resize(720, 1280).png({ palette: true, quality: 90, dither: 1, compressionLevel: 9 }).toFile(`${out}splash.png`);
+
+// Android status-bar icon: white silhouette.
+await sharp(Buffer.from(logo)).resize(96, 96).png().toFile(`${out}notification_logo.png`);
+console.log('artwork written to', out);
