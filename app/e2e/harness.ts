@@ -1,0 +1,86 @@
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import { startTestServer, type TestServer, type TestServerOptions } from '../../server/src/testing';
+import { findChromium } from '../../scripts/chromium.mjs';
+import { E2E_DIST } from './global-setup';
+
+export interface Shop {
+  server: TestServer;
+  browser: Browser;
+  /** A fresh phone-sized, right-to-left browser context with empty storage. */
+  newPage(): Promise<{ page: Page; context: BrowserContext }>;
+  close(): Promise<void>;
+}
+
+/** A real service over a fresh database, serving the built app, and a headless Chromium. */
+export async function openShop(opts: TestServerOptions = {}): Promise<Shop> {
+  const server = await startTestServer({ appDir: E2E_DIST, ...opts });
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium: set CHROME_PATH or install chromium');
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    server,
+    browser,
+    async newPage() {
+      const context = await browser.newContext({
+        baseURL: server.url,
+        viewport: { width: 390, height: 844 },
+        locale: 'ar',
+        deviceScaleFactor: 1,
+        isMobile: true,
+        hasTouch: true,
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      return { page, context };
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {});
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** The visible Ionic page (hidden pages stay in the DOM while they are in the stack). */
+export function activePage(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').last();
+}
+
+export async function fill(page: Page, name: string, value: string) {
+  const input = activePage(page).locator(`input[name="${name}"]`);
+  await input.fill(value);
+}
+
+export async function typeCode(page: Page, code: string) {
+  const input = activePage(page).locator('input[autocomplete="one-time-code"]');
+  await input.fill(code);
+}
+
+export async function pressMain(page: Page) {
+  await activePage(page).getByTestId('auth-main-button').click();
+}
+
+export function toast(page: Page, text: string | RegExp) {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
+/** Waits until the locator is visible; fails the test with its description otherwise. */
+export async function visible(locator: Locator, timeout = 10_000) {
+  await locator.first().waitFor({ state: 'visible', timeout });
+}
+
+export async function expectScreen(page: Page, testId: string, timeout = 10_000) {
+  await visible(page.getByTestId(testId), timeout);
+}
