@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activePage, expectScreen, fill, openShop, pressMain, type Shop, toast, typeCode, visible } from './harness';
+import {
+  activePage,
+  expectScreen,
+  fill,
+  openShop,
+  pressMain,
+  type Shop,
+  toast,
+  typeCode,
+  visible,
+} from './harness';
 
 let shop: Shop;
 beforeAll(async () => {
@@ -64,7 +74,9 @@ describe('accounts in the browser', () => {
     // Asking again within the minute: the service refuses and the screen counts down.
     await activePage(page).getByRole('button', { name: 'إعادة إرسال الرمز' }).click();
     await visible(page.getByTestId('resend-countdown'));
-    expect(await page.getByTestId('resend-countdown').textContent()).toMatch(/يمكنك إعادة إرسال الرمز بعد \d+ ثانية/);
+    expect(await page.getByTestId('resend-countdown').textContent()).toMatch(
+      /يمكنك إعادة إرسال الرمز بعد \d+ ثانية/,
+    );
     expect(await activePage(page).getByRole('button', { name: 'إعادة إرسال الرمز' }).isDisabled()).toBe(true);
 
     const code = shop.server.lastCode(email);

@@ -1,16 +1,31 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { TestProject } from 'vitest/node';
 
-export const E2E_DIST = fileURLToPath(new URL('../../.tmp/e2e-dist', import.meta.url));
+declare module 'vitest' {
+  export interface ProvidedContext {
+    e2eDist: string;
+  }
+}
 
-/** Builds the app once for every browser test; each test file starts its own service over it. */
-export default function setup() {
+/** Builds the app once per run (into its own folder, so parallel runs do not collide). */
+export default function setup(project: TestProject) {
   const appDir = fileURLToPath(new URL('..', import.meta.url));
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', E2E_DIST, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: appDir,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_API_HOST: '' },
-  });
-  if (result.status !== 0 || !existsSync(`${E2E_DIST}/index.html`)) throw new Error('app build failed');
+  const tmp = fileURLToPath(new URL('../../.tmp', import.meta.url));
+  mkdirSync(tmp, { recursive: true });
+  const dist = mkdtempSync(join(tmp, 'e2e-dist-'));
+  const result = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: appDir,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_API_HOST: '' },
+    },
+  );
+  if (result.status !== 0 || !existsSync(join(dist, 'index.html'))) throw new Error('app build failed');
+  project.provide('e2eDist', dist);
+  return () => rmSync(dist, { recursive: true, force: true });
 }

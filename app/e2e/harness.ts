@@ -1,7 +1,7 @@
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
-import { startTestServer, type TestServer, type TestServerOptions } from '../../server/src/testing';
+import { inject } from 'vitest';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { E2E_DIST } from './global-setup';
+import { startTestServer, type TestServer, type TestServerOptions } from '../../server/src/testing';
 
 export interface Shop {
   server: TestServer;
@@ -13,7 +13,7 @@ export interface Shop {
 
 /** A real service over a fresh database, serving the built app, and a headless Chromium. */
 export async function openShop(opts: TestServerOptions = {}): Promise<Shop> {
-  const server = await startTestServer({ appDir: E2E_DIST, ...opts });
+  const server = await startTestServer({ appDir: inject('e2eDist'), ...opts });
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium: set CHROME_PATH or install chromium');
   const browser = await chromium.launch({

@@ -1,35 +1,15 @@
 import { IonPage, IonSpinner } from '@ionic/react';
-import { cartOutline, home, notifications, personOutline, wallet } from 'ionicons/icons';
-import { type ComponentType, Suspense, useState } from 'react';
-import { CurvedNavBar, type NavItem } from './curved-nav-bar';
-import { PlaceholderTab } from './placeholder-tab';
+import { Suspense, useState } from 'react';
+import { CurvedNavBar } from './curved-nav-bar';
+import { CATALOGUE_TAB, homeTabs, INBOX_TAB } from './tabs';
 import './home.css';
 
-const CATALOGUE_TAB = 2;
-
-// Each tab's screen is its own chunk; only the catalogue is needed for the first paint of home.
-const tabs: { item: NavItem; Screen: ComponentType }[] = [
-  { item: { icon: wallet, size: 30, label: 'المحفظة' }, Screen: () => <PlaceholderTab title="المحفظة" /> },
-  {
-    item: { icon: notifications, size: 30, label: 'الإشعارات' },
-    Screen: () => <PlaceholderTab title="الإشعارات" />,
-  },
-  { item: { icon: home, size: 36, label: 'التصنيفات' }, Screen: () => <PlaceholderTab title="التصنيفات" /> },
-  {
-    item: { icon: cartOutline, size: 30, label: 'الطلبات' },
-    Screen: () => <PlaceholderTab title="الطلبات" />,
-  },
-  {
-    item: { icon: personOutline, size: 30, label: 'الملف الشخصي' },
-    Screen: () => <PlaceholderTab title="الملف الشخصي" />,
-  },
-];
-
+/** Five tabs behind the curved bar; opens on the catalogue. */
 export default function HomeScreen() {
   const [index, setIndex] = useState(CATALOGUE_TAB);
   const unread: number | undefined = undefined;
-  const items = tabs.map((t, i) => (i === 1 ? { ...t.item, badge: unread } : t.item));
-  const { Screen } = tabs[index];
+  const items = homeTabs.map((t, i) => (i === INBOX_TAB ? { ...t.item, badge: unread } : t.item));
+  const { Screen } = homeTabs[index];
   return (
     <IonPage data-testid="home-screen">
       <div className="home-body">

@@ -1,0 +1,122 @@
+import path from 'node:path';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config';
+import { type Db, migrate, openDatabase } from './db/database';
+import './http/context';
+import { installCors } from './http/cors';
+import { HttpError, installErrorHandling, tooManyRequests } from './http/errors';
+import { installStatic } from './http/static';
+import { validatorCompiler } from './http/validation';
+import { createMailer, type Mailer } from './mail/mailer';
+import { apiModules } from './modules/index';
+import { createPush, type Push } from './push/push';
+import { MAX_UPLOAD_BYTES, Storage } from './storage/storage';
+
+// Secrets that may appear in bodies or headers; pino replaces them wherever a log line carries them.
+const SECRET_KEYS = [
+  'password',
+  'password_confirmation',
+  'current_password',
+  'new_password',
+  'new_password_confirmation',
+  'otp',
+  'token',
+  'access_token',
+  'fcm_token',
+];
+
+export const REDACT_PATHS = [
+  'req.headers.authorization',
+  'headers.authorization',
+  'req.headers.cookie',
+  ...SECRET_KEYS.flatMap((k) => [k, `*.${k}`, `req.body.${k}`, `body.${k}`]),
+];
+
+export interface BuildOptions {
+  /** An already open database (migrated here); otherwise one is opened from the config. */
+  db?: Db;
+  mailer?: Mailer;
+  push?: Push;
+}
+
+export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: { paths: REDACT_PATHS, censor: '[redacted]' },
+      ...(config.logStream ? { stream: config.logStream } : {}),
+    },
+    trustProxy: config.trustProxy,
+    bodyLimit: 1024 * 1024,
+  });
+
+  const db = opts.db ?? openDatabase(config);
+  await migrate(db);
+  const mailer = opts.mailer ?? createMailer(config);
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.decorate('mailer', mailer);
+  app.decorate('push', opts.push ?? createPush(config));
+  app.decorate('storage', new Storage(config.dataDir));
+  app.decorateRequest('auth', null);
+  app.addHook('onClose', async () => {
+    mailer.close();
+    if (!opts.db) await db.destroy();
+  });
+
+  // The app sends "Content-Type: application/json" on every request, also body-less ones (POST logout):
+  // an empty JSON body is read as {} instead of failing with 400.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text.trim() === '') return done(null, {});
+    jsonParser(request, text, done);
+  });
+
+  app.setValidatorCompiler(validatorCompiler);
+  installErrorHandling(app);
+  installCors(app, config.corsOrigins);
+
+  await app.register(helmet, {
+    // The SPA uses inline styles (Ionic) and loads pictures from /storage/ and data: URLs.
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        workerSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        frameAncestors: ["'none'"],
+        formAction: ["'self'"],
+      },
+    },
+    // The Android WebView (https://localhost) shows /storage/ pictures cross-origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => tooManyRequests(context.ttl / 1000),
+  });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 5 } });
+
+  await app.register(
+    async (api) => {
+      for (const mod of apiModules) await api.register(mod);
+    },
+    { prefix: '/api' },
+  );
+
+  await installStatic(app, { appDir: config.appDir, storageDir: path.join(config.dataDir, 'storage') });
+  return app;
+}
+
+export { HttpError };

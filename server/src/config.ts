@@ -1,0 +1,87 @@
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface RateLimitConfig {
+  /** Requests per window and client address, per rate-limited route (login, register, code routes). */
+  max: number;
+  windowMs: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Unset = SQLite file in dataDir. */
+  databaseUrl?: string;
+  smtpUrl?: string;
+  mailFrom: string;
+  adminEmail?: string;
+  adminPassword?: string;
+  googleApplicationCredentials?: string;
+  seedDemo: boolean;
+  logLevel: string;
+  /** The built web app; served at / when the folder exists. */
+  appDir: string;
+  demoPassword?: string;
+  /** Origins allowed to call the API from another origin (the Android WebView, the dev server). */
+  corsOrigins: string[];
+  rateLimit: RateLimitConfig;
+  /** Forward the client's address from X-Forwarded-For (only behind a trusted proxy). */
+  trustProxy: boolean;
+  /** Clock; tests replace it to move time. */
+  now: () => Date;
+  /** Log destination; tests capture it. Unset = stdout. */
+  logStream?: Writable;
+}
+
+export const DEFAULT_CORS_ORIGINS = [
+  'https://localhost',
+  'capacitor://localhost',
+  'http://localhost',
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+];
+
+function optional(value: string | undefined): string | undefined {
+  const v = value?.trim();
+  return v ? v : undefined;
+}
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (optional(value) === undefined) return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer`);
+  return n;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const extraOrigins = (optional(env.CORS_ORIGINS) ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  return {
+    port: int(env.PORT, 8080, 'PORT'),
+    host: optional(env.HOST) ?? '127.0.0.1',
+    dataDir: path.resolve(optional(env.DATA_DIR) ?? './data'),
+    databaseUrl: optional(env.DATABASE_URL),
+    smtpUrl: optional(env.SMTP_URL),
+    mailFrom: optional(env.MAIL_FROM) ?? 'Corvanta <no-reply@corvanta.app>',
+    adminEmail: optional(env.ADMIN_EMAIL),
+    adminPassword: optional(env.ADMIN_PASSWORD),
+    googleApplicationCredentials: optional(env.GOOGLE_APPLICATION_CREDENTIALS),
+    seedDemo: optional(env.SEED_DEMO) !== '0',
+    logLevel: optional(env.LOG_LEVEL) ?? 'info',
+    appDir: path.resolve(optional(env.APP_DIR) ?? path.join(serverRoot, '..', 'app', 'dist')),
+    demoPassword: optional(env.DEMO_PASSWORD),
+    corsOrigins: [...DEFAULT_CORS_ORIGINS, ...extraOrigins],
+    rateLimit: {
+      max: int(env.RATE_LIMIT_MAX, 20, 'RATE_LIMIT_MAX'),
+      windowMs: int(env.RATE_LIMIT_WINDOW_MS, 60_000, 'RATE_LIMIT_WINDOW_MS'),
+    },
+    trustProxy: optional(env.TRUST_PROXY) === '1',
+    now: () => new Date(),
+  };
+}

@@ -1,0 +1,145 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+// Dates are ISO-8601 UTC text; flags are 0/1 integers (SQLite has no boolean).
+
+export interface MembershipsTable {
+  id: string;
+  name: string;
+  image: string | null;
+  description: string | null;
+  /** Percentage in hundredths (1000 = "10.00"), never a float. */
+  discount_hundredths: number;
+  is_active: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface UsersTable {
+  id: string;
+  /** Stored trimmed and lower-cased; unique. */
+  email: string;
+  password_hash: string;
+  first_name: string | null;
+  last_name: string | null;
+  username: string;
+  membership_id: string | null;
+  email_verified_at: string | null;
+  phone: string | null;
+  national_code: string | null;
+  company_name: string | null;
+  image: string | null;
+  is_active: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: string;
+  /** SHA-256 of the bearer token; the token itself is never stored. */
+  token_hash: string;
+  created_at: string;
+  last_used_at: string;
+}
+
+export interface FcmTokensTable {
+  id: Generated<number>;
+  user_id: string;
+  /** The session that registered it: signing out drops the device from push. */
+  session_id: number | null;
+  token: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export type CodePurpose = 'verify' | 'reset';
+
+export interface EmailCodesTable {
+  id: Generated<number>;
+  user_id: string;
+  purpose: CodePurpose;
+  salt: string;
+  code_hash: string;
+  attempts: number;
+  expires_at: string;
+  created_at: string;
+}
+
+/** Last code request per address and purpose, kept for unknown addresses too so throttling reveals nothing. */
+export interface CodeRequestsTable {
+  email: string;
+  purpose: CodePurpose;
+  requested_at: string;
+}
+
+export interface SettingsTable {
+  id: Generated<number>;
+  app_min_version: string | null;
+  app_version: string | null;
+  support_number: string | null;
+  link: string | null;
+  google_play_link: string | null;
+  app_store_link: string | null;
+  about_us: string | null;
+  privacy_policy: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CurrenciesTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  iso_code: string | null;
+  /** Written before amounts ("$"); derived from the ISO code when absent. */
+  symbol: string | null;
+  icon_path: string | null;
+  is_active: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface WalletBalancesTable {
+  id: Generated<number>;
+  user_id: string;
+  currency_id: number;
+  balance_minor: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export type LedgerKind = 'order' | 'order_refund' | 'top_up' | 'admin_credit';
+
+export interface WalletLedgerTable {
+  id: Generated<number>;
+  user_id: string;
+  currency_id: number;
+  amount_minor: number;
+  balance_after_minor: number;
+  kind: LedgerKind;
+  reference: string | null;
+  description: string | null;
+  created_at: string;
+}
+
+export interface Database {
+  memberships: MembershipsTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  fcm_tokens: FcmTokensTable;
+  email_codes: EmailCodesTable;
+  code_requests: CodeRequestsTable;
+  settings: SettingsTable;
+  currencies: CurrenciesTable;
+  wallet_balances: WalletBalancesTable;
+  wallet_ledger: WalletLedgerTable;
+}
+
+export type MembershipRow = Selectable<MembershipsTable>;
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type SettingRow = Selectable<SettingsTable>;
+export type CurrencyRow = Selectable<CurrenciesTable>;
+export type WalletBalanceRow = Selectable<WalletBalancesTable>;
+export type LedgerRow = Selectable<WalletLedgerTable>;

@@ -1,0 +1,27 @@
+import type { Config } from '../config';
+import type { Db } from '../db/database';
+import type { MembershipRow, UserRow } from '../db/schema';
+import type { Mailer } from '../mail/mailer';
+import type { Push } from '../push/push';
+import type { Storage } from '../storage/storage';
+
+/** The signed-in caller, set by requireUser. */
+export interface AuthContext {
+  sessionId: number;
+  user: UserRow;
+  membership: MembershipRow | null;
+  isAdmin: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Db;
+    mailer: Mailer;
+    push: Push;
+    storage: Storage;
+  }
+  interface FastifyRequest {
+    auth: AuthContext | null;
+  }
+}

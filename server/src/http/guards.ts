@@ -1,0 +1,52 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { findSession, isAdmin, loadUser } from '../modules/auth/queries';
+import type { AuthContext } from './context';
+import { forbidden, unauthenticated } from './errors';
+
+function bearer(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (!header) return undefined;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return m?.[1];
+}
+
+/** preHandler: any signed-in user. 401 (code 401) for a missing, unknown or revoked token. */
+export async function requireUser(request: FastifyRequest, _reply?: FastifyReply): Promise<void> {
+  const token = bearer(request);
+  if (!token) throw unauthenticated();
+  const db = request.server.db;
+  const session = await findSession(db, token);
+  if (!session) throw unauthenticated();
+  const loaded = await loadUser(db, session.userId);
+  if (!loaded) throw unauthenticated();
+  request.auth = {
+    sessionId: session.sessionId,
+    user: loaded.user,
+    membership: loaded.membership,
+    isAdmin: isAdmin(loaded.membership),
+  };
+}
+
+/** The caller after requireUser; a route that forgot the guard fails loudly instead of running unauthenticated. */
+export function authOf(request: FastifyRequest): AuthContext {
+  if (!request.auth) throw unauthenticated();
+  return request.auth;
+}
+
+/** preHandler: administrators only (membership "Super Admin"); others get 403. */
+export async function requireAdmin(request: FastifyRequest, reply?: FastifyReply): Promise<void> {
+  await requireUser(request, reply);
+  if (!authOf(request).isAdmin) throw forbidden();
+}
+
+/** preHandler for routes that spend or order: the account must be verified and active. */
+export async function requireActiveVerified(request: FastifyRequest, reply?: FastifyReply): Promise<void> {
+  await requireUser(request, reply);
+  const { user } = authOf(request);
+  if (user.email_verified_at === null) {
+    throw forbidden('يرجى تأكيد بريدك الإلكتروني أولًا', 'EMAIL_NOT_VERIFIED');
+  }
+  if (user.is_active !== 1) {
+    throw forbidden('حسابك موقوف حاليًا، يرجى التواصل مع الدعم', 'ACCOUNT_SUSPENDED');
+  }
+}

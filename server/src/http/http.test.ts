@@ -1,0 +1,198 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import type { Config } from '../config';
+import { createAccount, seedBaseline } from '../db/seed';
+import { createSession, isAdmin } from '../modules/auth/queries';
+import { tempDataDir, testConfig } from '../testing';
+import { authOf, requireActiveVerified, requireAdmin } from './guards';
+
+const ARABIC = /[\u0600-\u06FF]/;
+let app: FastifyInstance | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function build(overrides: Partial<Config> = {}, logs?: string[]) {
+  const config = testConfig(tempDataDir(), overrides, logs);
+  app = await buildApp(config);
+  await seedBaseline(app.db, config.now());
+  return app;
+}
+
+async function tokenFor(a: FastifyInstance, opts: { verified?: boolean; active?: boolean; admin?: boolean }) {
+  const id = await createAccount(
+    a.db,
+    { email: `${Math.random()}@example.com`, password: 'password-1', ...opts },
+    new Date(),
+  );
+  return (await createSession(a.db, id, new Date())).token;
+}
+
+describe('guards', () => {
+  it.each([
+    ['a customer', {}, '/admin', 403, 'FORBIDDEN'],
+    ['an administrator', { admin: true }, '/admin', 200, undefined],
+    ['an unverified administrator', { admin: true, verified: false }, '/spend', 403, 'EMAIL_NOT_VERIFIED'],
+    ['a suspended customer', { active: false }, '/spend', 403, 'ACCOUNT_SUSPENDED'],
+    ['a verified active customer', {}, '/spend', 200, undefined],
+  ])('%s on %s answers %i', async (_who, opts, path, status, code) => {
+    const a = await build();
+    a.get('/api/test/admin', { onRequest: requireAdmin }, async (req) => ({ id: authOf(req).user.id }));
+    a.get('/api/test/spend', { onRequest: requireActiveVerified }, async () => ({ ok: true }));
+    const token = await tokenFor(a, opts);
+    const res = await a.inject({ url: `/api/test${path}`, headers: { authorization: `Bearer ${token}` } });
+    expect(res.statusCode).toBe(status);
+    if (code) expect(res.json()).toEqual({ message: expect.stringMatching(ARABIC), code });
+  });
+
+  it.each([
+    ['Super Admin', true],
+    ['super admin', true],
+    ['SUPER ADMIN', true],
+    ['Super Admin ', false],
+    ['Gold', false],
+  ])('membership %j is administrator: %s', (name, expected) => {
+    expect(isAdmin({ name })).toBe(expected);
+  });
+
+  it('a user without membership is no administrator', () => {
+    expect(isAdmin(null)).toBe(false);
+  });
+});
+
+describe('rate limits', () => {
+  it.each([
+    ['login', { email: 'x@example.com', password: 'whatever1' }],
+    ['password/send-reset-otp', { email: 'x@example.com' }],
+  ])('%s answers 429 with wait_seconds past the limit', async (path, payload) => {
+    const a = await build({ rateLimit: { max: 2, windowMs: 30_000 } });
+    const statuses: number[] = [];
+    let last: Record<string, unknown> = {};
+    for (let i = 0; i < 3; i++) {
+      // A fresh address each time, so only the per-client limit can refuse the third.
+      const res = await a.inject({
+        method: 'POST',
+        url: `/api/${path}`,
+        payload: { ...payload, email: `u${i}@example.com` },
+      });
+      statuses.push(res.statusCode);
+      last = res.json();
+    }
+    expect(statuses.slice(0, 2).every((st) => st !== 429)).toBe(true);
+    expect(statuses[2]).toBe(429);
+    expect(last).toEqual({
+      message: expect.stringMatching(ARABIC),
+      code: 'TOO_MANY_REQUESTS',
+      wait_seconds: 30,
+    });
+  });
+});
+
+describe('error replies', () => {
+  it.each([
+    ['invalid JSON', 'POST', '/api/login', '{"email":', 'application/json', 400, 'BAD_REQUEST'],
+    [
+      'a prototype-poisoning body',
+      'POST',
+      '/api/login',
+      '{"__proto__":{"x":1}}',
+      'application/json',
+      400,
+      'BAD_REQUEST',
+    ],
+    ['an unknown API path', 'GET', '/api/nope', undefined, undefined, 404, 'NOT_FOUND'],
+    ['an unknown API path by POST', 'POST', '/api/nope', '{}', 'application/json', 404, 'NOT_FOUND'],
+    ['an unknown non-API path without a built app', 'GET', '/signIn', undefined, undefined, 404, 'NOT_FOUND'],
+  ] as const)('%s → %i {message, code}', async (_name, method, url, payload, type, status, code) => {
+    const a = await build();
+    const res = await a.inject({ method, url, payload, headers: type ? { 'content-type': type } : {} });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ message: expect.stringMatching(ARABIC), code });
+  });
+});
+
+describe('cross-origin calls', () => {
+  it.each([
+    ['https://localhost', true],
+    ['capacitor://localhost', true],
+    ['http://localhost:5173', true],
+    ['https://evil.example', false],
+  ])('preflight from %s allowed: %s', async (origin, allowed) => {
+    const a = await build();
+    const res = await a.inject({
+      method: 'OPTIONS',
+      url: '/api/login',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    if (allowed) {
+      expect(res.statusCode).toBe(204);
+      expect(String(res.headers['access-control-allow-headers'])).toMatch(/Authorization/);
+    }
+  });
+});
+
+describe('logs', () => {
+  it('a sign-up → verify → login → logout run leaves no password, code or token in the log', async () => {
+    const logs: string[] = [];
+    const a = await build({ logLevel: 'trace' }, logs);
+    const email = 'private@example.com';
+    const password = 'very-secret-password';
+    const post = (url: string, payload?: Record<string, unknown>, token?: string) =>
+      a.inject({
+        method: 'POST',
+        url: `/api/${url}`,
+        payload,
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+      });
+
+    const reg = (
+      await post('register', {
+        email,
+        password,
+        password_confirmation: password,
+        first_name: 'خالد',
+        last_name: 'نور',
+        fcm_token: 'fcm-device-secret',
+      })
+    ).json();
+    const outbox = (await import('../testing')).readOutboxFile(a.config.dataDir);
+    const code = /\d{6}/.exec(outbox[0].text)![0];
+    expect((await post('email/verify', { email, otp: code })).statusCode).toBe(200);
+    await post('login', { email, password: 'a-wrong-password' });
+    const login = (await post('login', { email, password })).json();
+    expect((await post('logout', undefined, login.data.token)).statusCode).toBe(200);
+
+    const text = logs.join('\n');
+    expect(text).toContain('mail queued');
+    expect(text).toContain('/api/logout');
+    for (const secret of [
+      password,
+      'a-wrong-password',
+      code,
+      reg.data.token,
+      login.data.token,
+      'fcm-device-secret',
+    ]) {
+      expect(text).not.toContain(secret);
+    }
+  });
+
+  it('redacts secret keys and the Authorization header when a line carries them', async () => {
+    const logs: string[] = [];
+    const a = await build({}, logs);
+    a.log.info({ req: { headers: { authorization: 'Bearer leaked-token' } } }, 'headers');
+    a.log.info({ body: { password: 'leaked-pass', otp: '123456', new_password: 'leaked-new' } }, 'body');
+    a.log.info({ access_token: 'leaked-access', fcm_token: 'leaked-fcm' }, 'top');
+    const text = logs.join('\n');
+    expect(text).toContain('[redacted]');
+    expect(text).not.toMatch(/leaked|123456/);
+  });
+});

@@ -1,0 +1,124 @@
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { Storage } from '../storage/storage';
+import { tempDataDir, testConfig } from '../testing';
+import { assignField, parseFlag, readBody } from './multipart';
+
+describe('form fields', () => {
+  it.each([
+    [
+      'list of objects',
+      [
+        ['currencies[0][id]', '1'],
+        ['currencies[0][price]', '9.50'],
+        ['currencies[1][id]', '2'],
+      ],
+      { currencies: [{ id: '1', price: '9.50' }, { id: '2' }] },
+    ],
+    [
+      'appended list',
+      [
+        ['membership_ids[]', 'a'],
+        ['membership_ids[]', 'b'],
+      ],
+      { membership_ids: ['a', 'b'] },
+    ],
+    ['plain keys', [['name', 'x']], { name: 'x' }],
+    ['nested object', [['meta[color]', 'red']], { meta: { color: 'red' } }],
+    [
+      'prototype keys are dropped',
+      [
+        ['__proto__[admin]', '1'],
+        ['a[constructor]', '1'],
+      ],
+      {},
+    ],
+  ])('%s', (_name, entries, expected) => {
+    const target: Record<string, unknown> = {};
+    for (const [k, v] of entries) assignField(target, k, v);
+    expect(target).toEqual(expected);
+    expect(({} as Record<string, unknown>).admin).toBeUndefined();
+  });
+
+  it.each([
+    ['1', true],
+    ['true', true],
+    ['TRUE', true],
+    ['0', false],
+    ['false', false],
+    [true, true],
+    [0, false],
+    ['yes', undefined],
+    ['', undefined],
+    [2, undefined],
+  ])('flag %j → %s', (input, expected) => {
+    expect(parseFlag(input)).toBe(expected);
+  });
+});
+
+describe('multipart bodies and pictures', () => {
+  let app: FastifyInstance;
+  let storage: Storage;
+
+  beforeAll(async () => {
+    const dir = tempDataDir();
+    app = await buildApp(testConfig(dir));
+    storage = new Storage(dir);
+    app.post('/api/test/form', async (request) => {
+      const { fields, files } = await readBody(request);
+      const image = files.image ? await storage.saveImage('tests', files.image.buffer) : null;
+      return { fields, image };
+    });
+    await app.ready();
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  async function send(form: FormData) {
+    const req = new Request('http://x/', { method: 'POST', body: form });
+    return app.inject({
+      method: 'POST',
+      url: '/api/test/form',
+      headers: { 'content-type': req.headers.get('content-type')! },
+      payload: Buffer.from(await req.arrayBuffer()),
+    });
+  }
+
+  it('reads bracket keys and re-encodes the picture without metadata, longest side 1920', async () => {
+    const png = await sharp({ create: { width: 3000, height: 1000, channels: 3, background: '#c33' } })
+      .png()
+      .withMetadata({ exif: { IFD0: { Copyright: 'secret-owner' } } })
+      .toBuffer();
+    const form = new FormData();
+    form.append('name', 'بطاقة');
+    form.append('currencies[0][currency_id]', '1');
+    form.append('is_active', '1');
+    form.append('image', new Blob([png], { type: 'image/png' }), 'p.png');
+    const res = await send(form);
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.fields).toEqual({ name: 'بطاقة', currencies: [{ currency_id: '1' }], is_active: '1' });
+    expect(body.image).toMatch(/^tests\/[0-9a-f-]{36}\.png$/);
+    const stored = await sharp(storage.resolve(body.image)).metadata();
+    expect([stored.width, stored.height]).toEqual([1920, 640]);
+    expect(stored.exif).toBeUndefined();
+  });
+
+  it('refuses a file that is not a picture by its content, whatever its name', async () => {
+    const form = new FormData();
+    form.append('image', new Blob(['<svg onload=alert(1)>'], { type: 'image/png' }), 'x.png');
+    const res = await send(form);
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toMatchObject({ code: 'INVALID_IMAGE', errors: { image: [expect.any(String)] } });
+  });
+
+  it.each(['../outside.png', '/etc/passwd', 'a/../../b'])(
+    'storage paths cannot leave the folder: %s',
+    (p) => {
+      expect(() => storage.resolve(p)).toThrow();
+    },
+  );
+});

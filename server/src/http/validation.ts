@@ -1,0 +1,85 @@
+import type { FastifySchemaCompiler } from 'fastify';
+import { z } from 'zod';
+import { type FieldErrors, unprocessable } from './errors';
+import { parseFlag } from './multipart';
+
+// Fallback Arabic texts for checks that a schema does not word itself.
+const arabicErrors: z.core.$ZodErrorMap = (issue) => {
+  switch (issue.code) {
+    case 'invalid_type':
+      return issue.input === undefined || issue.input === null ? 'هذا الحقل مطلوب' : 'نوع القيمة غير صالح';
+    case 'too_small':
+      if (issue.origin === 'string') {
+        return Number(issue.minimum) <= 1 ? 'هذا الحقل مطلوب' : `يجب ألا يقل طوله عن ${issue.minimum} أحرف`;
+      }
+      return `يجب ألا تقل القيمة عن ${issue.minimum}`;
+    case 'too_big':
+      return issue.origin === 'string'
+        ? `يجب ألا يزيد طوله عن ${issue.maximum} حرفًا`
+        : `يجب ألا تزيد القيمة عن ${issue.maximum}`;
+    case 'invalid_format':
+      return issue.format === 'email' ? 'صيغة البريد الإلكتروني غير صحيحة' : 'الصيغة غير صالحة';
+    case 'invalid_value':
+      return 'القيمة غير مسموح بها';
+    case 'unrecognized_keys':
+      return 'حقول غير معروفة';
+    default:
+      return 'القيمة غير صالحة';
+  }
+};
+
+function fieldErrors(error: z.ZodError): FieldErrors {
+  const fields: FieldErrors = {};
+  for (const issue of error.issues) {
+    const key = issue.path.map(String).join('.') || '_';
+    const list = fields[key] ?? [];
+    fields[key] = list;
+    if (!list.includes(issue.message)) list.push(issue.message);
+  }
+  return fields;
+}
+
+/** Fastify validator compiler: zod with Arabic texts; failures become 422 replies in the error handler. */
+export const validatorCompiler: FastifySchemaCompiler<z.ZodType> =
+  ({ schema }) =>
+  (data) => {
+    const result = schema.safeParse(data, { error: arabicErrors });
+    if (result.success) return { value: result.data };
+    return { error: unprocessable(fieldErrors(result.error)) };
+  };
+
+/** For bodies parsed by hand (multipart forms): throws the same 422 the route schemas give. */
+export function validate<S extends z.ZodType>(schema: S, data: unknown): z.output<S> {
+  const result = schema.safeParse(data, { error: arabicErrors });
+  if (!result.success) throw unprocessable(fieldErrors(result.error));
+  return result.data;
+}
+
+// Shared field schemas with their Arabic texts.
+export const fields = {
+  email: () =>
+    z
+      .string({ error: 'البريد الإلكتروني مطلوب' })
+      .trim()
+      .toLowerCase()
+      .pipe(
+        z
+          .email({ error: 'صيغة البريد الإلكتروني غير صحيحة' })
+          .max(254, { error: 'البريد الإلكتروني طويل جدًا' }),
+      ),
+  password: () =>
+    z
+      .string({ error: 'كلمة المرور مطلوبة' })
+      .min(8, { error: 'يجب ألا تقل كلمة المرور عن 8 أحرف' })
+      .max(128, { error: 'يجب ألا تزيد كلمة المرور عن 128 حرفًا' }),
+  otp: () =>
+    z
+      .string({ error: 'رمز التحقق مطلوب' })
+      .trim()
+      .regex(/^\d{6}$/, { error: 'رمز التحقق يتكون من 6 أرقام' }),
+  name: (missing: string) => z.string({ error: missing }).trim().min(1, { error: missing }).max(100),
+};
+
+/** A flag as forms send it ("1"/"0"/"true"/"false") or as JSON (true/false/1/0). */
+export const flag = (message = 'القيمة يجب أن تكون نعم أو لا') =>
+  z.preprocess((v) => parseFlag(v) ?? v, z.boolean({ error: message }));

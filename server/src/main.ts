@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { buildApp } from './app';
+import { type Config, loadConfig } from './config';
+import { type Db, migrate, openDatabase, sqlitePath } from './db/database';
+import { ensureInitialAdmin, INITIAL_ADMIN_FILE, seedBaseline, seedDemo, upsertAdmin } from './db/seed';
+import { generatedPassword } from './lib/crypto';
+
+function prepareDataDir(config: Config): void {
+  fs.mkdirSync(path.join(config.dataDir, 'storage'), { recursive: true });
+}
+
+/** Opens and migrates; a new database gets the baseline records and, unless SEED_DEMO=0, demo data. */
+async function openPrepared(config: Config): Promise<Db> {
+  prepareDataDir(config);
+  const db = openDatabase(config);
+  const { fresh } = await migrate(db);
+  const now = config.now();
+  await seedBaseline(db, now);
+  if (fresh && config.seedDemo) {
+    const demo = await seedDemo(db, config, now);
+    if (demo.file) console.log(`Demo customer created; its sign-in is in ${demo.file}`);
+    else if (demo.created) console.log('Demo customer created with DEMO_PASSWORD');
+  }
+  return db;
+}
+
+async function start(config: Config): Promise<void> {
+  const db = await openPrepared(config);
+  const admin = await ensureInitialAdmin(db, config, config.now());
+  if (admin.file) console.log(`First administrator created; its e-mail and password are in ${admin.file}`);
+  else if (admin.created) console.log('Administrator created from ADMIN_EMAIL');
+
+  const app = await buildApp(config, { db });
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    try {
+      await app.close();
+      await db.destroy();
+      process.exit(0);
+    } catch (err) {
+      console.error(err);
+      process.exit(1);
+    }
+  };
+  process.once('SIGTERM', () => void shutdown('SIGTERM'));
+  process.once('SIGINT', () => void shutdown('SIGINT'));
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = address && typeof address === 'object' ? address.port : config.port;
+  const wildcard = config.host === '0.0.0.0' || config.host === '::';
+  const shownHost = wildcard ? 'localhost' : config.host.includes(':') ? `[${config.host}]` : config.host;
+  console.log(`Corvanta is running at http://${shownHost}:${port}/ (database ${sqlitePath(config)})`);
+}
+
+async function createAdmin(config: Config, argv: string[]): Promise<void> {
+  const { values } = parseArgs({
+    args: argv,
+    options: { email: { type: 'string' }, password: { type: 'string' } },
+    allowPositionals: false,
+  });
+  const email = values.email ?? config.adminEmail;
+  if (!email) throw new Error('create-admin needs --email (or ADMIN_EMAIL)');
+  let password = values.password ?? config.adminPassword;
+  let file: string | undefined;
+  if (!password) {
+    password = generatedPassword();
+    file = path.join(config.dataDir, INITIAL_ADMIN_FILE);
+  }
+  if (password.length < 8) throw new Error('the password must have at least 8 characters');
+  const db = await openPrepared(config);
+  try {
+    const result = await upsertAdmin(db, email, password, config.now());
+    if (file) {
+      fs.writeFileSync(file, `email: ${email.trim().toLowerCase()}\npassword: ${password}\n`, {
+        mode: 0o600,
+      });
+      fs.chmodSync(file, 0o600);
+      console.log(`Administrator ${result}; the password is in ${file}`);
+    } else {
+      console.log(`Administrator ${result}: ${email.trim().toLowerCase()}`);
+    }
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function seed(config: Config): Promise<void> {
+  prepareDataDir(config);
+  const db = openDatabase(config);
+  try {
+    await migrate(db);
+    const demo = await seedDemo(db, config, config.now());
+    if (demo.file) console.log(`Demo customer created; its sign-in is in ${demo.file}`);
+    else console.log(demo.created ? 'Demo customer created' : 'Demo data already present');
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function main(): Promise<void> {
+  const [command = 'start', ...rest] = process.argv.slice(2);
+  const config = loadConfig();
+  switch (command) {
+    case 'start':
+      return start(config);
+    case 'create-admin':
+      return createAdmin(config, rest);
+    case 'seed':
+      return seed(config);
+    default:
+      throw new Error(`unknown command "${command}" (use start, create-admin or seed)`);
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,220 @@
+import type { Db } from '../../db/database';
+import type { CodePurpose, MembershipRow, NewUser, UserRow, UserUpdate } from '../../db/schema';
+import { newToken, randomSalt, safeEqualHex, sha256, sixDigitCode, uuid } from '../../lib/crypto';
+
+export const SUPER_ADMIN = 'super admin';
+
+export interface UserWithMembership {
+  user: UserRow;
+  membership: MembershipRow | null;
+}
+
+export function isAdmin(membership: Pick<MembershipRow, 'name'> | null): boolean {
+  return membership?.name.toLowerCase() === SUPER_ADMIN;
+}
+
+export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+export async function findMembership(db: Db, id: string | null): Promise<MembershipRow | null> {
+  if (!id) return null;
+  return (await db.selectFrom('memberships').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
+}
+
+export async function loadUser(db: Db, id: string): Promise<UserWithMembership | undefined> {
+  const user = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!user) return undefined;
+  return { user, membership: await findMembership(db, user.membership_id) };
+}
+
+export async function insertUser(db: Db, user: NewUser): Promise<UserRow> {
+  return db.insertInto('users').values(user).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function updateUser(db: Db, id: string, changes: UserUpdate): Promise<void> {
+  await db.updateTable('users').set(changes).where('id', '=', id).execute();
+}
+
+/** A unique username derived from the address ("demo" → "demo4821"); the wallet credits by it. */
+export async function uniqueUsername(db: Db, email: string): Promise<string> {
+  const base =
+    email
+      .split('@')[0]
+      .toLowerCase()
+      .replace(/[^a-z0-9_]/g, '')
+      .slice(0, 20) || 'user';
+  for (let i = 0; i < 20; i++) {
+    const candidate = `${base}${Math.floor(1000 + Math.random() * 9000)}`;
+    const taken = await db
+      .selectFrom('users')
+      .select('id')
+      .where('username', '=', candidate)
+      .executeTakeFirst();
+    if (!taken) return candidate;
+  }
+  return `${base}${uuid().replaceAll('-', '').slice(0, 12)}`;
+}
+
+// Sessions -------------------------------------------------------------------------------------
+
+export async function createSession(
+  db: Db,
+  userId: string,
+  now: Date,
+  fcmToken?: string | null,
+): Promise<{ token: string; sessionId: number }> {
+  const token = newToken();
+  const at = now.toISOString();
+  const session = await db
+    .insertInto('sessions')
+    .values({ user_id: userId, token_hash: sha256(token), created_at: at, last_used_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (fcmToken) await saveFcmToken(db, userId, session.id, fcmToken, now);
+  return { token, sessionId: session.id };
+}
+
+/** A device token belongs to the last account that signed in on that device. */
+export async function saveFcmToken(db: Db, userId: string, sessionId: number, token: string, now: Date) {
+  const at = now.toISOString();
+  await db
+    .insertInto('fcm_tokens')
+    .values({ user_id: userId, session_id: sessionId, token, created_at: at, updated_at: at })
+    .onConflict((oc) =>
+      oc.column('token').doUpdateSet({ user_id: userId, session_id: sessionId, updated_at: at }),
+    )
+    .execute();
+}
+
+export async function findSession(
+  db: Db,
+  token: string,
+): Promise<{ sessionId: number; userId: string } | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .select(['id', 'user_id'])
+    .where('token_hash', '=', sha256(token))
+    .executeTakeFirst();
+  return row && { sessionId: row.id, userId: row.user_id };
+}
+
+export async function deleteSession(db: Db, sessionId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+}
+
+/** Revokes every session of a user, or all but `keep`. */
+export async function deleteUserSessions(db: Db, userId: string, keep?: number): Promise<void> {
+  let q = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keep !== undefined) q = q.where('id', '!=', keep);
+  await q.execute();
+}
+
+// One-time codes -------------------------------------------------------------------------------
+
+export const CODE_TTL_MS = 10 * 60_000;
+export const CODE_MAX_ATTEMPTS = 5;
+export const CODE_RESEND_MS = 60_000;
+
+/** Seconds until another code may be requested for this address (0 = now). */
+export async function resendWait(db: Db, email: string, purpose: CodePurpose, now: Date): Promise<number> {
+  const row = await db
+    .selectFrom('code_requests')
+    .select('requested_at')
+    .where('email', '=', email)
+    .where('purpose', '=', purpose)
+    .executeTakeFirst();
+  if (!row) return 0;
+  const left = Date.parse(row.requested_at) + CODE_RESEND_MS - now.getTime();
+  return left > 0 ? Math.ceil(left / 1000) : 0;
+}
+
+export async function recordCodeRequest(
+  db: Db,
+  email: string,
+  purpose: CodePurpose,
+  now: Date,
+): Promise<void> {
+  const at = now.toISOString();
+  await db
+    .insertInto('code_requests')
+    .values({ email, purpose, requested_at: at })
+    .onConflict((oc) => oc.columns(['email', 'purpose']).doUpdateSet({ requested_at: at }))
+    .execute();
+  // Old throttle rows are useless after the window; drop them so unknown addresses do not pile up.
+  await db
+    .deleteFrom('code_requests')
+    .where('requested_at', '<', new Date(now.getTime() - 24 * 3600_000).toISOString())
+    .execute();
+}
+
+function hashCode(salt: string, code: string): string {
+  return sha256(`${salt}:${code}`);
+}
+
+/** Replaces any earlier code of that purpose; returns the clear code for the mail only. */
+export async function issueCode(db: Db, userId: string, purpose: CodePurpose, now: Date): Promise<string> {
+  const code = sixDigitCode();
+  const salt = randomSalt();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('email_codes')
+      .where('user_id', '=', userId)
+      .where('purpose', '=', purpose)
+      .execute();
+    await trx
+      .insertInto('email_codes')
+      .values({
+        user_id: userId,
+        purpose,
+        salt,
+        code_hash: hashCode(salt, code),
+        attempts: 0,
+        expires_at: new Date(now.getTime() + CODE_TTL_MS).toISOString(),
+        created_at: now.toISOString(),
+      })
+      .execute();
+  });
+  return code;
+}
+
+export type CodeCheck = 'ok' | 'invalid' | 'expired' | 'locked';
+
+/**
+ * Checks a code; a wrong one uses up an attempt. 'ok' consumes the code. After CODE_MAX_ATTEMPTS wrong
+ * tries the code is 'locked' even when the right digits come next.
+ */
+export async function checkCode(
+  db: Db,
+  userId: string,
+  purpose: CodePurpose,
+  code: string,
+  now: Date,
+): Promise<CodeCheck> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('email_codes')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('purpose', '=', purpose)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (!row) return 'invalid';
+    if (row.attempts >= CODE_MAX_ATTEMPTS) return 'locked';
+    if (Date.parse(row.expires_at) <= now.getTime()) return 'expired';
+    if (!safeEqualHex(hashCode(row.salt, code), row.code_hash)) {
+      await trx
+        .updateTable('email_codes')
+        .set({ attempts: row.attempts + 1 })
+        .where('id', '=', row.id)
+        .execute();
+      return 'invalid';
+    }
+    await trx
+      .deleteFrom('email_codes')
+      .where('user_id', '=', userId)
+      .where('purpose', '=', purpose)
+      .execute();
+    return 'ok';
+  });
+}

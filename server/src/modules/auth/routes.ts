@@ -1,0 +1,244 @@
+import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import type { CodePurpose, UserRow } from '../../db/schema';
+import { tooManyRequests, unprocessable } from '../../http/errors';
+import { authOf, requireUser } from '../../http/guards';
+import { fields } from '../../http/validation';
+import { hashPassword, uuid, verifyPassword } from '../../lib/crypto';
+import { sendLogged } from '../../mail/mailer';
+import { resetMail, verificationMail } from './mails';
+import {
+  type CodeCheck,
+  checkCode,
+  createSession,
+  deleteSession,
+  deleteUserSessions,
+  findMembership,
+  findUserByEmail,
+  insertUser,
+  issueCode,
+  recordCodeRequest,
+  resendWait,
+  uniqueUsername,
+  updateUser,
+} from './queries';
+import { serializeUser } from './serializers';
+
+const text = {
+  badCredentials: 'البريد الإلكتروني أو كلمة المرور غير صحيحة',
+  emailTaken: 'البريد الإلكتروني مستخدم من قبل',
+  mismatch: 'تأكيد كلمة المرور غير مطابق',
+  registered: 'تم إنشاء الحساب بنجاح، أرسلنا رمز التأكيد إلى بريدك الإلكتروني',
+  loggedIn: 'تم تسجيل الدخول بنجاح',
+  verificationSent: 'تم إرسال رمز التأكيد إلى بريدك الإلكتروني',
+  alreadyVerified: 'تم تأكيد البريد الإلكتروني مسبقًا',
+  verified: 'تم تأكيد البريد الإلكتروني بنجاح',
+  resetSent: 'إذا كان البريد الإلكتروني مسجلًا لدينا فستصلك رسالة تحتوي على رمز إعادة التعيين',
+  passwordReset: 'تمت إعادة تعيين كلمة المرور بنجاح، يمكنك تسجيل الدخول الآن',
+  wrongCurrent: 'كلمة المرور الحالية غير صحيحة',
+  passwordChanged: 'تم تغيير كلمة المرور بنجاح',
+  loggedOut: 'تم تسجيل الخروج بنجاح',
+  invalidCode: 'رمز التحقق غير صحيح',
+  expiredCode: 'انتهت صلاحية رمز التحقق، اطلب رمزًا جديدًا',
+  lockedCode: 'تجاوزت عدد المحاولات المسموح به، اطلب رمزًا جديدًا',
+  waitForCode: 'يرجى الانتظار قبل طلب رمز جديد',
+};
+
+const confirmed = <T extends { password: string; password_confirmation: string }>(body: T) =>
+  body.password === body.password_confirmation;
+
+const loginBody = z.object({
+  email: fields.email(),
+  password: z.string({ error: 'كلمة المرور مطلوبة' }).min(1, { error: 'كلمة المرور مطلوبة' }).max(128),
+  fcm_token: z.string().max(4096).nullish(),
+});
+
+const registerBody = z
+  .object({
+    email: fields.email(),
+    password: fields.password(),
+    password_confirmation: z.string({ error: 'تأكيد كلمة المرور مطلوب' }),
+    first_name: fields.name('الاسم الأول مطلوب'),
+    last_name: fields.name('اسم العائلة مطلوب'),
+    fcm_token: z.string().max(4096).nullish(),
+  })
+  .refine(confirmed, { error: text.mismatch, path: ['password_confirmation'] });
+
+const emailBody = z.object({ email: fields.email() });
+const verifyBody = z.object({ email: fields.email(), otp: fields.otp() });
+
+const resetBody = z
+  .object({
+    email: fields.email(),
+    otp: fields.otp(),
+    password: fields.password(),
+    password_confirmation: z.string({ error: 'تأكيد كلمة المرور مطلوب' }),
+  })
+  .refine(confirmed, { error: text.mismatch, path: ['password_confirmation'] });
+
+const changePasswordBody = z
+  .object({
+    current_password: z
+      .string({ error: 'كلمة المرور الحالية مطلوبة' })
+      .min(1, { error: 'كلمة المرور الحالية مطلوبة' }),
+    new_password: fields.password(),
+    new_password_confirmation: z.string({ error: 'تأكيد كلمة المرور مطلوب' }),
+  })
+  .refine((b) => b.new_password === b.new_password_confirmation, {
+    error: text.mismatch,
+    path: ['new_password_confirmation'],
+  });
+
+function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** Maps a failed code check to its reply; 'locked' is a 429 so the app shows the resend countdown. */
+async function codeFailure(app: FastifyInstance, email: string, purpose: CodePurpose, result: CodeCheck) {
+  if (result === 'locked') {
+    const wait = await resendWait(app.db, email, purpose, app.config.now());
+    return tooManyRequests(wait, text.lockedCode);
+  }
+  const message = result === 'expired' ? text.expiredCode : text.invalidCode;
+  return unprocessable({ otp: [message] }, result === 'expired' ? 'CODE_EXPIRED' : 'INVALID_CODE');
+}
+
+/** One code request per address and purpose per minute, known address or not. */
+async function throttleCodeRequest(app: FastifyInstance, email: string, purpose: CodePurpose): Promise<void> {
+  const now = app.config.now();
+  const wait = await resendWait(app.db, email, purpose, now);
+  if (wait > 0) throw tooManyRequests(wait, text.waitForCode);
+  await recordCodeRequest(app.db, email, purpose, now);
+}
+
+async function sendVerificationCode(app: FastifyInstance, user: UserRow, log: FastifyInstance['log']) {
+  const code = await issueCode(app.db, user.id, 'verify', app.config.now());
+  await sendLogged(app.mailer, log, verificationMail(user.email, code), 'verify');
+}
+
+export const authRoutes: FastifyPluginAsyncZod = async (app) => {
+  const limited = { rateLimit: { max: app.config.rateLimit.max, timeWindow: app.config.rateLimit.windowMs } };
+
+  app.post('/login', { schema: { body: loginBody }, config: limited }, async (request) => {
+    const { email, password, fcm_token } = request.body;
+    const user = await findUserByEmail(app.db, email);
+    // verifyPassword runs scrypt even for unknown addresses, so timing does not tell them apart.
+    const ok = await verifyPassword(password, user?.password_hash);
+    if (!user || !ok) throw unprocessable({ email: [text.badCredentials] }, 'INVALID_CREDENTIALS');
+    // Unverified and suspended accounts still sign in: the app routes them to their screens.
+    const { token } = await createSession(app.db, user.id, app.config.now(), fcm_token);
+    const membership = await findMembership(app.db, user.membership_id);
+    return { message: text.loggedIn, data: { user: serializeUser(user, membership), token } };
+  });
+
+  app.post('/register', { schema: { body: registerBody }, config: limited }, async (request, reply) => {
+    const body = request.body;
+    if (await findUserByEmail(app.db, body.email)) {
+      throw unprocessable({ email: [text.emailTaken] }, 'EMAIL_TAKEN');
+    }
+    const now = app.config.now().toISOString();
+    let user: UserRow;
+    try {
+      user = await insertUser(app.db, {
+        id: uuid(),
+        email: body.email,
+        password_hash: await hashPassword(body.password),
+        first_name: body.first_name,
+        last_name: body.last_name,
+        username: await uniqueUsername(app.db, body.email),
+        membership_id: null,
+        email_verified_at: null,
+        is_active: 1,
+        created_at: now,
+        updated_at: now,
+      });
+    } catch (err) {
+      // Two sign-ups for one address at once: the unique index decides.
+      if (isUniqueViolation(err)) throw unprocessable({ email: [text.emailTaken] }, 'EMAIL_TAKEN');
+      throw err;
+    }
+    const { token } = await createSession(app.db, user.id, app.config.now(), body.fcm_token);
+    await recordCodeRequest(app.db, user.email, 'verify', app.config.now());
+    await sendVerificationCode(app, user, request.log);
+    reply.code(201);
+    return { message: text.registered, data: { user: serializeUser(user, null), token } };
+  });
+
+  app.post('/email/send-verification', { schema: { body: emailBody }, config: limited }, async (request) => {
+    const { email } = request.body;
+    await throttleCodeRequest(app, email, 'verify');
+    const user = await findUserByEmail(app.db, email);
+    if (user && user.email_verified_at === null) await sendVerificationCode(app, user, request.log);
+    return { message: text.verificationSent };
+  });
+
+  app.post('/email/verify', { schema: { body: verifyBody }, config: limited }, async (request) => {
+    const { email, otp } = request.body;
+    const user = await findUserByEmail(app.db, email);
+    if (!user) throw unprocessable({ otp: [text.invalidCode] }, 'INVALID_CODE');
+    if (user.email_verified_at !== null) return { message: text.alreadyVerified };
+    const now = app.config.now();
+    const result = await checkCode(app.db, user.id, 'verify', otp, now);
+    if (result !== 'ok') throw await codeFailure(app, email, 'verify', result);
+    await updateUser(app.db, user.id, {
+      email_verified_at: now.toISOString(),
+      updated_at: now.toISOString(),
+    });
+    return { message: text.verified };
+  });
+
+  app.post('/password/send-reset-otp', { schema: { body: emailBody }, config: limited }, async (request) => {
+    const { email } = request.body;
+    await throttleCodeRequest(app, email, 'reset');
+    const user = await findUserByEmail(app.db, email);
+    if (user) {
+      const code = await issueCode(app.db, user.id, 'reset', app.config.now());
+      await sendLogged(app.mailer, request.log, resetMail(user.email, code), 'reset');
+    }
+    return { message: text.resetSent };
+  });
+
+  app.post('/password/reset', { schema: { body: resetBody }, config: limited }, async (request) => {
+    const { email, otp, password } = request.body;
+    const user = await findUserByEmail(app.db, email);
+    if (!user) throw unprocessable({ otp: [text.invalidCode] }, 'INVALID_CODE');
+    const now = app.config.now();
+    const result = await checkCode(app.db, user.id, 'reset', otp, now);
+    if (result !== 'ok') throw await codeFailure(app, email, 'reset', result);
+    const at = now.toISOString();
+    await updateUser(app.db, user.id, {
+      password_hash: await hashPassword(password),
+      // The code arrived at this address, which proves it as well as a verification code would.
+      email_verified_at: user.email_verified_at ?? at,
+      updated_at: at,
+    });
+    // Whoever knew the old password is signed out everywhere.
+    await deleteUserSessions(app.db, user.id);
+    return { message: text.passwordReset };
+  });
+
+  app.put(
+    '/profile/change-password',
+    { schema: { body: changePasswordBody }, onRequest: requireUser, config: limited },
+    async (request) => {
+      const { user, sessionId } = authOf(request);
+      const body = request.body;
+      if (!(await verifyPassword(body.current_password, user.password_hash))) {
+        throw unprocessable({ current_password: [text.wrongCurrent] }, 'INVALID_CURRENT_PASSWORD');
+      }
+      const at = app.config.now().toISOString();
+      await updateUser(app.db, user.id, {
+        password_hash: await hashPassword(body.new_password),
+        updated_at: at,
+      });
+      await deleteUserSessions(app.db, user.id, sessionId);
+      return { message: text.passwordChanged };
+    },
+  );
+
+  app.post('/logout', { onRequest: requireUser }, async (request) => {
+    await deleteSession(app.db, authOf(request).sessionId);
+    return { message: text.loggedOut };
+  });
+};

@@ -1,0 +1,99 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database, LedgerKind } from '../../db/schema';
+import { HttpError } from '../../http/errors';
+
+/** A database handle inside a transaction: every balance change and its ledger row commit together. */
+export type Tx = Transaction<Database> | Kysely<Database>;
+
+export const INSUFFICIENT_BALANCE = 'الرصيد غير كافٍ';
+
+export interface Movement {
+  userId: string;
+  currencyId: number;
+  /** Always positive; the direction is the function's. */
+  amountMinor: number;
+  kind: LedgerKind;
+  reference?: string;
+  description?: string;
+  now: Date;
+}
+
+async function ensureBalanceRow(tx: Tx, userId: string, currencyId: number, at: string): Promise<void> {
+  await tx
+    .insertInto('wallet_balances')
+    .values({ user_id: userId, currency_id: currencyId, balance_minor: 0, created_at: at, updated_at: at })
+    .onConflict((oc) => oc.columns(['user_id', 'currency_id']).doNothing())
+    .execute();
+}
+
+async function record(tx: Tx, m: Movement, signed: number, balanceAfter: number, at: string): Promise<void> {
+  await tx
+    .insertInto('wallet_ledger')
+    .values({
+      user_id: m.userId,
+      currency_id: m.currencyId,
+      amount_minor: signed,
+      balance_after_minor: balanceAfter,
+      kind: m.kind,
+      reference: m.reference ?? null,
+      description: m.description ?? null,
+      created_at: at,
+    })
+    .execute();
+}
+
+function checkAmount(amountMinor: number): void {
+  if (!Number.isSafeInteger(amountMinor) || amountMinor <= 0)
+    throw new Error('amount must be a positive integer');
+}
+
+/** Adds to a balance and writes the ledger row; returns the new balance. Call inside a transaction. */
+export async function credit(tx: Tx, m: Movement): Promise<number> {
+  checkAmount(m.amountMinor);
+  const at = m.now.toISOString();
+  await ensureBalanceRow(tx, m.userId, m.currencyId, at);
+  const row = await tx
+    .updateTable('wallet_balances')
+    .set((eb) => ({ balance_minor: eb('balance_minor', '+', m.amountMinor), updated_at: at }))
+    .where('user_id', '=', m.userId)
+    .where('currency_id', '=', m.currencyId)
+    .returning('balance_minor')
+    .executeTakeFirstOrThrow();
+  await record(tx, m, m.amountMinor, row.balance_minor, at);
+  return row.balance_minor;
+}
+
+/**
+ * Takes from a balance only when it covers the amount (one conditional update, so concurrent
+ * debits cannot both pass the check); otherwise 422 "الرصيد غير كافٍ". Call inside a transaction.
+ */
+export async function debit(tx: Tx, m: Movement): Promise<number> {
+  checkAmount(m.amountMinor);
+  const at = m.now.toISOString();
+  const row = await tx
+    .updateTable('wallet_balances')
+    .set((eb) => ({ balance_minor: eb('balance_minor', '-', m.amountMinor), updated_at: at }))
+    .where('user_id', '=', m.userId)
+    .where('currency_id', '=', m.currencyId)
+    .where('balance_minor', '>=', m.amountMinor)
+    .returning('balance_minor')
+    .executeTakeFirst();
+  if (!row) {
+    throw new HttpError(422, INSUFFICIENT_BALANCE, 'INSUFFICIENT_BALANCE', {
+      errors: { amount: [INSUFFICIENT_BALANCE] },
+    });
+  }
+  await record(tx, { ...m }, -m.amountMinor, row.balance_minor, at);
+  return row.balance_minor;
+}
+
+/** Current balance in minor units (0 when the user never had one in that currency). */
+export async function balanceOf(tx: Tx, userId: string, currencyId: number): Promise<number> {
+  const row = await tx
+    .selectFrom('wallet_balances')
+    .select('balance_minor')
+    .where('user_id', '=', userId)
+    .where('currency_id', '=', currencyId)
+    .executeTakeFirst();
+  return row?.balance_minor ?? 0;
+}
