@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Setting } from './models';
-import { compareVersions, SettingRepository, type SettingApiService } from './repository';
+import { compareVersions, type SettingApiService, SettingRepository } from './repository';
 
 describe('compareVersions', () => {
   it.each([
