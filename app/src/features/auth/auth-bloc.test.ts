@@ -1,0 +1,236 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AuthException, NoInternetException } from '../../core/api/exceptions';
+import { AppLocalizationsAr } from '../../core/l10n/app-localizations-ar';
+import { NavigationService, type RouterLike } from '../../core/navigation/navigation-service';
+import { setToastPresenter, type ToastRequest } from '../../core/navigation/toasts';
+import { StorageService } from '../../core/services/storage-service';
+import type { AuthApiService } from './api';
+import {
+  AppStarted,
+  AuthBloc,
+  ForgotPasswordRequested,
+  LoginRequested,
+  LogoutRequested,
+  ResetPasswordRequested,
+  SendEmailVerificationRequested,
+  STARTUP_DELAY_MS,
+} from './auth-bloc';
+import { AuthTokens, User } from './models';
+import { AuthRepository } from './repository';
+
+const userJson = (patch: Record<string, unknown> = {}) => ({
+  id: 'u-1',
+  email: 'lina@example.com',
+  first_name: 'لينا',
+  last_name: 'خالد',
+  email_verified: true,
+  is_active: true,
+  membership: null,
+  ...patch,
+});
+
+/** The service as the repository sees it; each test sets what it answers. */
+function fakeApi(overrides: Partial<Record<keyof AuthApiService, (...args: unknown[]) => Promise<unknown>>>) {
+  const calls: string[] = [];
+  const handler = {
+    get(_t: unknown, name: string) {
+      if (name === 'dispose') return () => {};
+      return async (...args: unknown[]) => {
+        calls.push(name);
+        const impl = overrides[name as keyof AuthApiService];
+        if (!impl) throw new Error(`unexpected call ${name}`);
+        return impl(...args);
+      };
+    },
+  };
+  return { api: new Proxy({}, handler) as unknown as AuthApiService, calls };
+}
+
+const noPush = { getToken: async () => undefined } as never;
+const nav = NavigationService.instance;
+let visits: string[];
+let toasts: ToastRequest[];
+const storage = new StorageService();
+
+beforeEach(async () => {
+  visits = [];
+  toasts = [];
+  let current = '/';
+  const router: RouterLike = {
+    push: (path) => {
+      visits.push(`push ${path}`);
+      current = path;
+    },
+    navigateRoot: (path) => {
+      visits.push(`go ${path}`);
+      current = path;
+    },
+    goBack: () => visits.push('back'),
+    canGoBack: () => visits.some((v) => v.startsWith('push')),
+    currentPath: () => current,
+  };
+  nav.attachRouter(router);
+  setToastPresenter((t) => toasts.push(t));
+  await storage.clearAll();
+});
+afterEach(() => setToastPresenter(undefined));
+
+function blocWith(api: AuthApiService) {
+  const bloc = new AuthBloc(new AuthRepository(api, storage), noPush);
+  bloc.localizations = new AppLocalizationsAr();
+  return bloc;
+}
+
+const settle = (ms = 20) => new Promise((r) => setTimeout(r, ms));
+
+describe('AuthBloc start-up decision', () => {
+  it.each([
+    ['nothing stored', '/signIn', undefined],
+    ['an unverified user', '/verifyEmail', userJson({ email_verified: false })],
+    ['a suspended user', '/suspendedUser', userJson({ is_active: false })],
+    ['a verified active user', '/home', userJson()],
+  ])('with %s goes to %s after the splash, asking the service nothing', async (_name, target, stored) => {
+    if (stored) {
+      await storage.saveUser(User.fromJson(stored));
+      await storage.saveTokens(new AuthTokens('tok'));
+    }
+    const { api, calls } = fakeApi({});
+    const bloc = blocWith(api);
+    const started = Date.now();
+    bloc.add(new AppStarted());
+    await settle(STARTUP_DELAY_MS + 50);
+    expect(visits).toEqual([`go ${target}`]);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(STARTUP_DELAY_MS);
+    expect(calls).toEqual([]);
+  });
+
+  it('treats an unreadable stored user as signed out', async () => {
+    const { secureStorage } = await import('../../core/platform/secure-storage');
+    await secureStorage.set('user_data', '{not json');
+    await storage.saveTokens(new AuthTokens('tok'));
+    const bloc = blocWith(fakeApi({}).api);
+    bloc.add(new AppStarted());
+    await settle(STARTUP_DELAY_MS + 50);
+    expect(visits).toEqual(['go /signIn']);
+  });
+});
+
+describe('AuthBloc sign-in', () => {
+  it.each([
+    ['verified and active', userJson(), '/home', { text: 'مرحباً بعودتك', kind: 'success' }],
+    ['unverified', userJson({ email_verified: false }), '/verifyEmail', undefined],
+    [
+      'suspended',
+      userJson({ is_active: false }),
+      '/suspendedUser',
+      { text: 'الحساب غير مفعل حاليًا', kind: 'error' },
+    ],
+  ])('a %s user lands on %s', async (_name, user, target, expectedToast) => {
+    const { api } = fakeApi({ login: async () => ({ data: { user, token: 'tok-1' } }) });
+    const bloc = blocWith(api);
+    bloc.add(new LoginRequested('lina@example.com', 'secret-123'));
+    await settle();
+    expect(new Set(visits)).toEqual(new Set([`go ${target}`]));
+    expect(toasts.map(({ text, kind }) => ({ text, kind }))).toEqual(expectedToast ? [expectedToast] : []);
+    expect(bloc.state.loading).toBe(false);
+    expect(await storage.getToken()).toBe('tok-1');
+  });
+
+  it('shows the service message for wrong credentials and clears loading', async () => {
+    const { api } = fakeApi({
+      login: async () => {
+        throw new AuthException('البريد الإلكتروني أو كلمة المرور غير صحيحة', 'INVALID_CREDENTIALS');
+      },
+    });
+    const bloc = blocWith(api);
+    bloc.add(new LoginRequested('lina@example.com', 'wrong-pass'));
+    await settle();
+    expect(toasts.map((t) => t.text)).toEqual(['البريد الإلكتروني أو كلمة المرور غير صحيحة']);
+    expect(bloc.state.loading).toBe(false);
+    expect(visits).toEqual([]);
+  });
+
+  it('a reply without a user object fails as UNKNOWN_ERROR and stores nothing', async () => {
+    const { api } = fakeApi({ login: async () => ({ data: { token: 'x' } }) });
+    const bloc = blocWith(api);
+    bloc.add(new LoginRequested('lina@example.com', 'secret-123'));
+    await settle();
+    expect(toasts[0].text).toMatch(/^An unexpected error occurred: /);
+    expect(await storage.getToken()).toBeUndefined();
+  });
+
+  it('a password reset signs in with the new password without another tap', async () => {
+    const sent: unknown[][] = [];
+    const { api } = fakeApi({
+      resetPassword: async () => ({ message: 'ok' }),
+      login: async (...args) => {
+        sent.push(args);
+        return { data: { user: userJson(), token: 't' } };
+      },
+    });
+    const bloc = blocWith(api);
+    bloc.add(new ResetPasswordRequested('lina@example.com', '123456', 'new-pass-1', 'new-pass-1'));
+    await settle();
+    expect(sent[0].slice(0, 2)).toEqual(['lina@example.com', 'new-pass-1']);
+    expect(new Set(visits)).toEqual(new Set(['go /home']));
+    expect(toasts.map((t) => t.text)).toContain('تم إعادة تعيين كلمة المرور بنجاح');
+  });
+});
+
+describe('AuthBloc codes', () => {
+  it('shows the service message, a blank and the typed address after a resend', async () => {
+    const { api } = fakeApi({ resendVerification: async () => ({ message: 'تم إرسال الرمز' }) });
+    const bloc = blocWith(api);
+    bloc.add(new SendEmailVerificationRequested('typed@example.com'));
+    await settle();
+    expect(toasts.map((t) => t.text)).toEqual(['تم إرسال الرمز typed@example.com']);
+  });
+
+  it('starts the resend countdown when the service answers too soon', async () => {
+    const { api } = fakeApi({
+      forgotPassword: async () => {
+        throw new AuthException('يرجى الانتظار', 'TOO_MANY_REQUESTS', 42);
+      },
+    });
+    const bloc = blocWith(api);
+    const before = Date.now();
+    bloc.add(new ForgotPasswordRequested('lina@example.com'));
+    await settle();
+    const at = bloc.state.resendAvailableAt ?? 0;
+    expect(at - before).toBeGreaterThanOrEqual(41_000);
+    expect(at - before).toBeLessThanOrEqual(43_000);
+    expect(visits).toEqual([]);
+  });
+
+  it('pushes the code screen with the address after a recovery request', async () => {
+    const { api } = fakeApi({ forgotPassword: async () => ({ message: 'ok' }) });
+    const bloc = blocWith(api);
+    bloc.add(new ForgotPasswordRequested('lina@example.com'));
+    await settle();
+    expect(visits).toEqual(['push /forgetPasswordOtp']);
+    expect(nav.extraFor('/forgetPasswordOtp')).toBe('lina@example.com');
+  });
+});
+
+describe('AuthBloc sign-out', () => {
+  it('still ends on sign-in with the warning toast when the service is unreachable', async () => {
+    await storage.saveTokens(new AuthTokens('tok'));
+    await storage.saveUser(User.fromJson(userJson()));
+    const { api, calls } = fakeApi({
+      logout: async () => {
+        throw new NoInternetException();
+      },
+    });
+    const bloc = blocWith(api);
+    await (bloc as unknown as { _authRepository: AuthRepository })._authRepository.initialize();
+    bloc.add(new LogoutRequested());
+    await settle();
+    expect(calls).toEqual(['logout']);
+    expect(visits).toEqual(['go /signIn']);
+    expect(toasts.map(({ text, kind }) => ({ text, kind }))).toEqual([
+      { text: 'تم تسجيل الخروج بنجاح', kind: 'warning' },
+    ]);
+    expect(await storage.getTokens()).toBeUndefined();
+    expect(await storage.getUser()).toBeUndefined();
+  });
+});
