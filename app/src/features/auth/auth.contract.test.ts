@@ -45,9 +45,7 @@ describe('the app against the real service: accounts', () => {
     await repo.logout();
     expect(await storage.getToken()).toBeUndefined();
     // The revoked token is refused with the code that signs the app out.
-    await storage.saveTokens({
-      toJson: () => ({ access_token: token, refresh_token: null, expires_at: null }),
-    } as never);
+    await storage.saveTokens(new AuthTokens(token));
     const error = await new AuthApiService().changePassword('a', 'b', 'b').catch((e) => e);
     expect(error).toBeInstanceOf(AuthException);
     expect(error.code).toBe('401');
