@@ -6,16 +6,20 @@ import { defineConfig, type Plugin } from 'vite';
 
 // The service sends .br/.gz files as they are, so compression costs nothing per request.
 function precompress(): Plugin {
+  let outDir = 'dist';
   return {
     name: 'corvanta-precompress',
     apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
     closeBundle() {
       const walk = (dir: string): string[] =>
         readdirSync(dir).flatMap((name) => {
           const path = join(dir, name);
           return statSync(path).isDirectory() ? walk(path) : [path];
         });
-      for (const file of walk('dist')) {
+      for (const file of walk(outDir)) {
         if (!/\.(js|css|html|svg|json|txt|woff|ttf)$/.test(file)) continue;
         const data = readFileSync(file);
         if (data.length < 1024) continue;

@@ -51,11 +51,17 @@ export class TokenRefreshed extends NotificationEvent {
 
 /** Receives push messages; no screen reads its state, and none of its failures reach the user. */
 export class NotificationBloc extends BaseBloc<NotificationEvent, NotificationState> {
+  // Asking for permission waits for the set-up, so a late "ready" cannot overwrite the answer.
+  private initializing: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly repository: PushNotificationRepository = new FirebaseNotificationRepository(),
   ) {
     super(new NotificationState());
-    this.on(InitializeNotifications, () => this.initialize());
+    this.on(InitializeNotifications, () => {
+      this.initializing = this.initialize();
+      return this.initializing;
+    });
     this.on(RequestPermission, () => this.requestPermission());
     this.on(NotificationReceived, async (e) => {
       this.emit(this.state.copyWith({ lastNotificationData: e.data }));
@@ -90,6 +96,7 @@ export class NotificationBloc extends BaseBloc<NotificationEvent, NotificationSt
   }
 
   private async requestPermission(): Promise<void> {
+    await this.initializing;
     this.emit(this.state.copyWith({ status: 'loading' }));
     try {
       if (await this.repository.requestPermission()) {
