@@ -1,5 +1,5 @@
 import path from 'node:path';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -81,7 +81,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   installErrorHandling(app);
   installCors(app, config.corsOrigins);
 
-  await app.register(helmet, {
+  // Built once: the security headers are the same for every reply.
+  const securityHeaders = helmet({
     // The SPA uses inline styles (Ionic) and loads pictures from /storage/ and data: URLs.
     contentSecurityPolicy: {
       directives: {
@@ -100,6 +101,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     },
     // The Android WebView (https://localhost) shows /storage/ pictures cross-origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    securityHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined));
   });
 
   await app.register(rateLimit, {
