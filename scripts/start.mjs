@@ -3,7 +3,7 @@
 // service, which serves the API, the pictures and the app on one port.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const app = join(root, 'app');
@@ -29,6 +29,9 @@ if (stale) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn('npx', ['tsx', 'src/main.ts', 'start'], { cwd: join(root, 'server'), stdio: 'inherit' });
+// Relative folders in the settings are relative to where `npm start` was run, not to server/.
+const env = { ...process.env, DATA_DIR: resolve(process.env.DATA_DIR ?? 'data') };
+if (process.env.APP_DIR) env.APP_DIR = resolve(process.env.APP_DIR);
+const server = spawn('npx', ['tsx', 'src/main.ts', 'start'], { cwd: join(root, 'server'), stdio: 'inherit', env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));
