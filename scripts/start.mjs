@@ -32,6 +32,10 @@ if (stale) {
 // Relative folders in the settings are relative to where `npm start` was run, not to server/.
 const env = { ...process.env, DATA_DIR: resolve(process.env.DATA_DIR ?? 'data') };
 if (process.env.APP_DIR) env.APP_DIR = resolve(process.env.APP_DIR);
-const server = spawn('npx', ['tsx', 'src/main.ts', 'start'], { cwd: join(root, 'server'), stdio: 'inherit', env });
+const server = spawn('npx', ['tsx', 'src/main.ts', 'start'], {
+  cwd: join(root, 'server'),
+  stdio: 'inherit',
+  env,
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,8 +1,8 @@
 import path from 'node:path';
-import helmet from 'helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import type { Config } from './config';
 import { type Db, migrate, openDatabase } from './db/database';
 import './http/context';

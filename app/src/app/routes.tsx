@@ -3,6 +3,7 @@ import { type ComponentType, type LazyExoticComponent, lazy, Suspense } from 're
 import { Route } from 'react-router-dom';
 import { NotFoundScreen } from '../core/components/not-found-screen';
 import { Routes } from '../core/navigation/navigation-service';
+import { catalogRoutes } from '../features/catalog/catalog-navigation';
 import SplashScreen from './splash-screen';
 
 // Every screen but the splash is its own chunk: the first paint needs only the splash.
@@ -16,6 +17,15 @@ const screens: Record<string, LazyExoticComponent<ComponentType>> = {
   [Routes.suspendedUser]: lazy(() => import('../features/auth/screens/suspended-user-screen')),
   [Routes.appNeedUpdate]: lazy(() => import('../features/settings/screens/app-need-update-screen')),
   [Routes.changePassword]: lazy(() => import('../features/auth/screens/change-password-screen')),
+  [Routes.profile]: lazy(() => import('../features/profile/screens/profile-screen')),
+  [Routes.updateProfile]: lazy(() => import('../features/profile/screens/edit-profile-screen')),
+  [Routes.notifications]: lazy(() => import('../features/notifications/notification-screen')),
+  [Routes.walletScreen]: lazy(() => import('../features/wallet/screens/wallet-screen')),
+  [catalogRoutes.subCategoryScreen]: lazy(
+    () => import('../features/catalog/screens/category-children-screen'),
+  ),
+  [catalogRoutes.productScreen]: lazy(() => import('../features/catalog/screens/products-screen')),
+  [catalogRoutes.productDetail]: lazy(() => import('../features/catalog/screens/product-detail-screen')),
 };
 
 function Loading() {

@@ -122,6 +122,137 @@ export interface WalletLedgerTable {
   created_at: string;
 }
 
+export interface NotificationsTable {
+  /** Random UUID. */
+  id: string;
+  user_id: string;
+  title: string;
+  body: string;
+  /** JSON text of the data object, or null. */
+  data: string | null;
+  read_at: string | null;
+  created_at: string;
+}
+
+export type PaymentRequestStatus = 'pending' | 'approved' | 'rejected' | 'cancelled';
+
+export interface PaymentMethodsTable {
+  id: Generated<number>;
+  name: string;
+  /** Relative storage path of the logo. */
+  image: string | null;
+  iban: string | null;
+  description: string | null;
+  is_active: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PaymentRequestsTable {
+  id: Generated<number>;
+  user_id: string;
+  payment_method_id: number;
+  currency_id: number;
+  /** Unique per payment method. */
+  transaction_number: string;
+  amount_minor: number;
+  description: string | null;
+  status: PaymentRequestStatus;
+  /** When the amount reached the wallet; set once, in the transaction that wrote the ledger row. */
+  credited_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export type CategoryScope = 'none' | 'all' | 'specific';
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  parent_id: number | null;
+  name: string;
+  icon: string | null;
+  image: string | null;
+  description: string | null;
+  is_active: number;
+  membership_scope: CategoryScope;
+  sort_order: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The memberships a "specific" category is shown to. */
+export interface CategoryMembershipsTable {
+  category_id: number;
+  membership_id: string;
+}
+
+export interface ProductsTable {
+  id: Generated<number>;
+  category_id: number;
+  name: string;
+  description: string | null;
+  description_2: string | null;
+  is_active: number;
+  game_id: number;
+  phone_number: number;
+  description_game_id: string | null;
+  description_phone_number: string | null;
+  image: string | null;
+  /** Soft delete: hidden everywhere but in the orders that refer to it. */
+  deleted_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ProductPricesTable {
+  id: Generated<number>;
+  product_id: number;
+  currency_id: number;
+  price_minor: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MembershipPricesTable {
+  id: Generated<number>;
+  product_id: number;
+  membership_id: string;
+  currency_id: number;
+  price_minor: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AdsTable {
+  id: Generated<number>;
+  name: string;
+  image: string | null;
+  link: string | null;
+  is_active: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export type OrderStatus = 'pending' | 'approved' | 'rejected' | 'cancelled' | 'completed';
+
+export interface OrdersTable {
+  id: Generated<number>;
+  user_id: string;
+  product_id: number;
+  name: string;
+  currency_id: number;
+  amount_minor: number;
+  game_id: string | null;
+  phone_number: string | null;
+  description: string | null;
+  status: OrderStatus;
+  status_updated_by: string | null;
+  /** 1 while the amount is held from the wallet. */
+  charged: number;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   memberships: MembershipsTable;
   users: UsersTable;
@@ -133,6 +264,16 @@ export interface Database {
   currencies: CurrenciesTable;
   wallet_balances: WalletBalancesTable;
   wallet_ledger: WalletLedgerTable;
+  notifications: NotificationsTable;
+  payment_methods: PaymentMethodsTable;
+  payment_requests: PaymentRequestsTable;
+  categories: CategoriesTable;
+  category_memberships: CategoryMembershipsTable;
+  products: ProductsTable;
+  product_prices: ProductPricesTable;
+  membership_prices: MembershipPricesTable;
+  ads: AdsTable;
+  orders: OrdersTable;
 }
 
 export type MembershipRow = Selectable<MembershipsTable>;
@@ -143,3 +284,10 @@ export type SettingRow = Selectable<SettingsTable>;
 export type CurrencyRow = Selectable<CurrenciesTable>;
 export type WalletBalanceRow = Selectable<WalletBalancesTable>;
 export type LedgerRow = Selectable<WalletLedgerTable>;
+export type NotificationRow = Selectable<NotificationsTable>;
+export type PaymentMethodRow = Selectable<PaymentMethodsTable>;
+export type PaymentRequestRow = Selectable<PaymentRequestsTable>;
+export type CategoryRow = Selectable<CategoriesTable>;
+export type ProductRow = Selectable<ProductsTable>;
+export type AdRow = Selectable<AdsTable>;
+export type OrderRow = Selectable<OrdersTable>;

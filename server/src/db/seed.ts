@@ -4,7 +4,10 @@ import { sql } from 'kysely';
 import { generatedPassword, hashPassword, uuid } from '../lib/crypto';
 import { findUserByEmail, SUPER_ADMIN, uniqueUsername } from '../modules/auth/queries';
 import type { Db } from './database';
+import { seedDemoCatalog } from './seed-catalog';
 import { seedCurrencies } from './seed-money';
+import { seedDemoNotifications } from './seed-notifications';
+import { seedDemoWallet } from './seed-wallet';
 
 export const INITIAL_ADMIN_FILE = 'initial-admin.txt';
 export const DEMO_CUSTOMER_FILE = 'demo-customer.txt';
@@ -211,6 +214,9 @@ export async function seedDemo(
     { email: DEMO_EMAIL, password, firstName: 'سارة', lastName: 'الأحمد', membershipId: goldId },
     now,
   );
+  await seedDemoWallet(db, opts.dataDir, DEMO_EMAIL, now);
+  await seedDemoCatalog(db, { dataDir: opts.dataDir, membershipId: goldId, customerEmail: DEMO_EMAIL }, now);
+  await seedDemoNotifications(db, DEMO_EMAIL, now);
   if (opts.demoPassword) return { created: true };
   const file = path.join(opts.dataDir, DEMO_CUSTOMER_FILE);
   writeSecretFile(file, `email: ${DEMO_EMAIL}\npassword: ${password}\n`);

@@ -1,6 +1,21 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { adsRoutes } from './ads/routes';
 import { authRoutes } from './auth/routes';
+import { catalogRoutes } from './catalog/routes';
+import { notificationRoutes } from './notifications/routes';
+import { orderRoutes } from './orders/routes';
+import { profileRoutes } from './profile/routes';
 import { settingsRoutes } from './settings/routes';
+import { walletRoutes } from './wallet/routes';
 
 /** Every API module, mounted under /api/. A new module adds its plugin here. */
-export const apiModules: FastifyPluginAsync[] = [authRoutes, settingsRoutes];
+export const apiModules: FastifyPluginAsync[] = [
+  authRoutes,
+  settingsRoutes,
+  profileRoutes,
+  notificationRoutes,
+  walletRoutes,
+  catalogRoutes,
+  orderRoutes,
+  adsRoutes,
+];

@@ -45,8 +45,15 @@ export const routeTransitions: Record<string, TransitionType | undefined> = {
   [Routes.adminPanel]: undefined,
 };
 
+/**
+ * Catalogue pages carry their record's id in the path: the router makes a new page for a new path, so
+ * a child-category page opened from another one is a page of its own.
+ */
+export const idPath = (base: string, id: number | string | undefined) => `${base}/${id ?? 0}`;
+
 function transitionFor(path: string): AnimationBuilder | undefined {
-  const type = path in routeTransitions ? routeTransitions[path] : TransitionType.slideFromRight;
+  const base = `/${path.split('/')[1] ?? ''}`;
+  const type = base in routeTransitions ? routeTransitions[base] : TransitionType.slideFromRight;
   return type ? pageTransition(type) : undefined;
 }
 
@@ -130,7 +137,9 @@ export class NavigationService {
   pushToChangePassword = () => this.push(Routes.changePassword);
   pushToUpdateProfile = () => this.push(Routes.updateProfile);
   pushToAdminPanel = () => this.push(Routes.adminPanel);
-  pushToCategoryChildren = (category: unknown) => this.push(Routes.subCategoryScreen, category);
-  pushToProductScreen = (category: unknown) => this.push(Routes.productScreen, category);
-  pushToProductDetail = (productId: number) => this.push(Routes.productDetail, productId);
+  pushToCategoryChildren = (category: { id?: number }) =>
+    this.push(idPath(Routes.subCategoryScreen, category.id), category);
+  pushToProductScreen = (category: { id?: number }) =>
+    this.push(idPath(Routes.productScreen, category.id), category);
+  pushToProductDetail = (productId: number) => this.push(idPath(Routes.productDetail, productId), productId);
 }

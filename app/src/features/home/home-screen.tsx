@@ -1,18 +1,28 @@
 import { IonPage, IonSpinner, StackContext } from '@ionic/react';
-import { Suspense, useState } from 'react';
+import { Fragment, Suspense, useEffect, useState } from 'react';
+import { useBlocState } from '../../core/bloc/use-bloc-state';
+import { useScreenBloc } from '../../core/bloc/use-screen-bloc';
+import { LoadUnreadCount } from '../notifications/notification-events';
+import { NotificationManagementBloc } from '../notifications/notification-management-bloc';
+import { WalletBloc } from '../wallet/wallet-bloc';
 import { CurvedNavBar } from './curved-nav-bar';
-import { CATALOGUE_TAB, homeTabs, INBOX_TAB } from './tabs';
+import { CATALOGUE_TAB, HomeTabBlocs, homeTabs, INBOX_TAB } from './tabs';
 import './home.css';
 
-/** Five tabs behind the curved bar; opens on the catalogue. */
 // Tab screens are pages of their own, but not pages of the router: they must not wait for its transition.
 const tabStack = { registerIonPage: () => {}, isInOutlet: () => false };
 
+/** Five tabs behind the curved bar; opens on the catalogue. */
 export default function HomeScreen() {
   const [index, setIndex] = useState(CATALOGUE_TAB);
-  const unread: number | undefined = undefined;
+  const tabs = useScreenBloc(() => {
+    // The wallet listens for an administrator's approval from the start, not from its first visit.
+    void WalletBloc.instance;
+    return new HomeTabBlocs();
+  });
+  const unread = useBlocState(NotificationManagementBloc.instance).unreadCount?.unreadCount;
+  useEffect(() => NotificationManagementBloc.instance.add(new LoadUnreadCount()), []);
   const items = homeTabs.map((t, i) => (i === INBOX_TAB ? { ...t.item, badge: unread } : t.item));
-  const { Screen } = homeTabs[index];
   return (
     <IonPage data-testid="home-screen">
       <div className="home-body">
@@ -25,7 +35,7 @@ export default function HomeScreen() {
             }
           >
             {/* Keyed by index: switching tabs builds the chosen tab afresh, so its first fetch runs again. */}
-            <Screen key={index} />
+            <Fragment key={index}>{homeTabs[index].render(tabs.blocs[index])}</Fragment>
           </Suspense>
         </StackContext.Provider>
       </div>

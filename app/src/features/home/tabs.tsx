@@ -1,32 +1,54 @@
 import { cartOutline, home, notifications, personOutline, wallet } from 'ionicons/icons';
-import type { ComponentType } from 'react';
+import { lazy, type ReactNode } from 'react';
+import { OrderBloc } from '../orders/order-bloc';
+import { ProfileBloc } from '../profile/profile-bloc';
 import type { NavItem } from './curved-nav-bar';
-import { PlaceholderTab } from './placeholder-tab';
+
+interface Closable {
+  close(): void;
+}
 
 export interface HomeTab {
   item: NavItem;
-  /** Lazy (React.lazy) so each tab is its own chunk. */
-  Screen: ComponentType;
+  /** A state holder created once with the home shell, kept while tabs switch, closed with home. */
+  createBloc?: () => Closable;
+  /** The tab's screen (a lazy chunk), given the tab's state holder when it has one. */
+  render: (bloc: Closable | undefined) => ReactNode;
 }
 
-// One line per tab, in the order of the bar (index 0 to 4).
+const WalletScreen = lazy(() => import('../wallet/screens/wallet-screen'));
+const NotificationScreen = lazy(() => import('../notifications/notification-screen'));
+const CategoryScreen = lazy(() => import('../catalog/screens/category-screen'));
+const OrderScreen = lazy(() => import('../orders/screens/order-screen'));
+const ProfileScreen = lazy(() =>
+  import('../profile/screens/profile-screen').then((m) => ({ default: m.ProfileScreen })),
+);
+
+// In the order of the bar (index 0 to 4).
 export const homeTabs: HomeTab[] = [
-  { item: { icon: wallet, size: 30, label: 'المحفظة' }, Screen: () => <PlaceholderTab title="المحفظة" /> },
-  {
-    item: { icon: notifications, size: 30, label: 'الإشعارات' },
-    Screen: () => <PlaceholderTab title="الإشعارات" />,
-  },
-  { item: { icon: home, size: 36, label: 'التصنيفات' }, Screen: () => <PlaceholderTab title="التصنيفات" /> },
+  { item: { icon: wallet, size: 30, label: 'المحفظة' }, render: () => <WalletScreen /> },
+  { item: { icon: notifications, size: 30, label: 'الإشعارات' }, render: () => <NotificationScreen /> },
+  { item: { icon: home, size: 36, label: 'التصنيفات' }, render: () => <CategoryScreen /> },
   {
     item: { icon: cartOutline, size: 30, label: 'الطلبات' },
-    Screen: () => <PlaceholderTab title="الطلبات" />,
+    createBloc: () => new OrderBloc(),
+    render: (bloc) => <OrderScreen bloc={bloc as OrderBloc} />,
   },
   {
     item: { icon: personOutline, size: 30, label: 'الملف الشخصي' },
-    Screen: () => <PlaceholderTab title="الملف الشخصي" />,
+    createBloc: () => new ProfileBloc(),
+    render: (bloc) => <ProfileScreen bloc={bloc as ProfileBloc} />,
   },
 ];
 
 export const WALLET_TAB = 0;
 export const INBOX_TAB = 1;
 export const CATALOGUE_TAB = 2;
+
+/** The state holders of one home shell. */
+export class HomeTabBlocs {
+  readonly blocs: (Closable | undefined)[] = homeTabs.map((tab) => tab.createBloc?.());
+  close(): void {
+    for (const bloc of this.blocs) bloc?.close();
+  }
+}

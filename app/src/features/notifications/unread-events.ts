@@ -1,4 +1,3 @@
-import { AppEvent } from '../../core/bloc/base-bloc';
-
-/** Published when a push message arrives or is opened; the inbox refreshes its unread count. */
-export class LoadUnreadCount extends AppEvent {}
+// The class the push side publishes on the event bus; it is the inbox's own event, so the inbox state
+// holder recognises it.
+export { LoadUnreadCount } from './notification-events';

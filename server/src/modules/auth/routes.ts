@@ -7,6 +7,7 @@ import { authOf, requireUser } from '../../http/guards';
 import { fields } from '../../http/validation';
 import { hashPassword, uuid, verifyPassword } from '../../lib/crypto';
 import { sendLogged } from '../../mail/mailer';
+import { sendWelcome } from '../notifications/welcome';
 import { resetMail, verificationMail } from './mails';
 import {
   type CodeCheck,
@@ -185,6 +186,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
       email_verified_at: now.toISOString(),
       updated_at: now.toISOString(),
     });
+    await sendWelcome(app, user.id); // inbox row + push (modules/notifications); never throws
     return { message: text.verified };
   });
 

@@ -1,0 +1,176 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import Cropper, { type Area, type MediaSize } from 'react-easy-crop';
+import type { CropSettings } from '../services/image-picker';
+import './image-cropper.css';
+
+// The cropper screen: rectangle crop, starting square, the ratio fixed to the chosen
+// preset (no free-form crop), the result at most 1024×1024 as JPEG quality 85.
+
+export interface AspectPreset {
+  label: string;
+  /** undefined = the picture's own ratio */
+  ratio?: number;
+}
+
+export const ASPECT_PRESETS: readonly AspectPreset[] = [
+  { label: 'Original' },
+  { label: 'Square', ratio: 1 },
+  { label: '3:2', ratio: 3 / 2 },
+  { label: '4:3', ratio: 4 / 3 },
+  { label: '16:9', ratio: 16 / 9 },
+];
+const START_PRESET = 1;
+
+/** The output size: the crop scaled down (never up) to fit within max width and height. */
+export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number) {
+  const scale = Math.min(1, maxWidth / width, maxHeight / height);
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+function loadImage(url: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => resolve(img);
+    img.onerror = () => reject(new Error('The picture could not be read'));
+    img.src = url;
+  });
+}
+
+async function renderCrop(url: string, area: Area, settings: CropSettings): Promise<File> {
+  const img = await loadImage(url);
+  const size = fitWithin(area.width, area.height, settings.maxWidth, settings.maxHeight);
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('No 2D canvas');
+  ctx.fillStyle = '#ffffff'; // JPEG has no transparency
+  ctx.fillRect(0, 0, size.width, size.height);
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(img, area.x, area.y, area.width, area.height, 0, 0, size.width, size.height);
+  const blob = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, 'image/jpeg', settings.quality / 100),
+  );
+  if (!blob) throw new Error('The cropped picture could not be encoded');
+  return new File([blob], `cropped_${Date.now()}.jpg`, { type: 'image/jpeg' });
+}
+
+interface Props {
+  file: File;
+  settings: CropSettings;
+  onDone: (result: File | undefined, error?: unknown) => void;
+}
+
+export function ImageCropper({ file, settings, onDone }: Props) {
+  const url = useMemo(() => URL.createObjectURL(file), [file]);
+  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  const [crop, setCrop] = useState({ x: 0, y: 0 });
+  const [zoom, setZoom] = useState(1);
+  const [preset, setPreset] = useState(START_PRESET);
+  const [naturalRatio, setNaturalRatio] = useState(1);
+  const [area, setArea] = useState<Area | undefined>();
+  const [busy, setBusy] = useState(false);
+
+  const aspect = ASPECT_PRESETS[preset].ratio ?? naturalRatio;
+  const onMediaLoaded = useCallback((m: MediaSize) => {
+    if (m.naturalHeight > 0) setNaturalRatio(m.naturalWidth / m.naturalHeight);
+  }, []);
+
+  const finish = async () => {
+    if (!area || busy) return;
+    setBusy(true);
+    try {
+      onDone(await renderCrop(url, area, settings));
+    } catch (error) {
+      onDone(undefined, error);
+    }
+  };
+
+  return (
+    <div className="image-cropper" data-testid="image-cropper" dir="ltr">
+      <div className="image-cropper__toolbar">
+        <button
+          type="button"
+          className="image-cropper__tool"
+          aria-label="Cancel"
+          data-testid="crop-cancel"
+          onClick={() => onDone(undefined)}
+        >
+          ✕
+        </button>
+        <div className="image-cropper__title">{settings.title}</div>
+        <button
+          type="button"
+          className="image-cropper__tool"
+          aria-label="Done"
+          data-testid="crop-done"
+          disabled={!area || busy}
+          onClick={() => void finish()}
+        >
+          ✓
+        </button>
+      </div>
+      <div className="image-cropper__stage">
+        <Cropper
+          image={url}
+          crop={crop}
+          zoom={zoom}
+          aspect={aspect}
+          cropShape="rect"
+          showGrid
+          onCropChange={setCrop}
+          onZoomChange={setZoom}
+          onCropComplete={(_, pixels) => setArea(pixels)}
+          onMediaLoaded={onMediaLoaded}
+        />
+      </div>
+      <div className="image-cropper__presets" role="radiogroup" aria-label="Aspect ratio">
+        {ASPECT_PRESETS.map((p, i) => (
+          <button
+            key={p.label}
+            type="button"
+            role="radio"
+            aria-checked={i === preset}
+            className={`image-cropper__preset${i === preset ? ' image-cropper__preset--on' : ''}`}
+            onClick={() => setPreset(i)}
+          >
+            {p.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Opens the cropper over the whole app; resolves with the cropped file, or undefined when left. */
+export function cropImage(file: File, settings: CropSettings): Promise<File | undefined> {
+  return new Promise((resolve, reject) => {
+    const host = document.createElement('div');
+    host.className = 'image-cropper-host';
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    const close = () => {
+      root.unmount();
+      host.remove();
+      window.removeEventListener('popstate', onBack);
+    };
+    // The hardware back button (or browser back) leaves the cropper without a result.
+    const onBack = () => {
+      close();
+      resolve(undefined);
+    };
+    window.addEventListener('popstate', onBack);
+    root.render(
+      <ImageCropper
+        file={file}
+        settings={settings}
+        onDone={(result, error) => {
+          close();
+          if (error !== undefined) reject(error);
+          else resolve(result);
+        }}
+      />,
+    );
+  });
+}

@@ -1,0 +1,75 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { alertCircleOutline } from 'ionicons/icons';
+import { type CSSProperties, type ReactNode, useState } from 'react';
+
+interface Props {
+  src: string;
+  alt?: string;
+  /** Shown while the picture loads; a small progress indicator by default. */
+  placeholder?: ReactNode;
+  /** Shown when it fails to load; an error icon by default. */
+  errorWidget?: ReactNode;
+  fit?: 'cover' | 'contain';
+  style?: CSSProperties;
+  className?: string;
+  testId?: string;
+}
+
+/**
+ * A stored picture, loaded lazily. The web view keeps it in its HTTP cache (the service sends
+ * long-lived cache headers for /storage/), so a picture seen once is not fetched again.
+ */
+export function NetworkImage({
+  src,
+  alt = '',
+  placeholder,
+  errorWidget,
+  fit = 'cover',
+  style,
+  className,
+  testId,
+}: Props) {
+  const [status, setStatus] = useState<'loading' | 'done' | 'failed'>('loading');
+  const [shown, setShown] = useState(src);
+  if (shown !== src) {
+    setShown(src);
+    setStatus('loading');
+  }
+  return (
+    <div
+      className={className}
+      data-testid={testId}
+      style={{ position: 'relative', overflow: 'hidden', ...style }}
+    >
+      {status === 'failed' ? (
+        <div className="center-column" style={{ position: 'absolute', inset: 0 }}>
+          {errorWidget ?? (
+            <IonIcon icon={alertCircleOutline} style={{ fontSize: 32, color: 'var(--md-error)' }} />
+          )}
+        </div>
+      ) : (
+        <img
+          src={src}
+          alt={alt}
+          loading="lazy"
+          decoding="async"
+          onLoad={() => setStatus('done')}
+          onError={() => setStatus('failed')}
+          style={{
+            width: '100%',
+            height: '100%',
+            objectFit: fit,
+            display: 'block',
+            opacity: status === 'done' ? 1 : 0,
+            transition: 'opacity 150ms',
+          }}
+        />
+      )}
+      {status === 'loading' ? (
+        <div className="center-column" style={{ position: 'absolute', inset: 0 }}>
+          {placeholder ?? <IonSpinner name="circular" style={{ width: 20, height: 20 }} />}
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,231 @@
+import { actionSheetController, alertController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { cameraOutline, closeCircleOutline, imagesOutline } from 'ionicons/icons';
+import { NavigationService } from '../navigation/navigation-service';
+import { type CameraAdapter, camera, type DevicePermission, type ImageSource } from '../platform/camera';
+
+// a picture from the camera or the gallery, within the size limit, cropped square.
+// Every failure reaches the caller as an ImagePickerException; the texts are English only.
+
+export class ImagePickerException extends Error {
+  constructor(
+    message: string,
+    override readonly cause?: unknown,
+  ) {
+    super(message);
+    this.name = 'ImagePickerException';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+
+  /** "ImagePickerException: {message}", then " - " and the cause's own text form when there is one. */
+  override toString(): string {
+    const base = `ImagePickerException: ${this.message}`;
+    return this.cause === undefined ? base : `${base} - ${String(this.cause)}`;
+  }
+}
+
+export class ImagePickerPermissionDenied extends ImagePickerException {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ImagePickerPermissionDenied';
+  }
+}
+
+export class ImagePickerFileTooLarge extends ImagePickerException {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ImagePickerFileTooLarge';
+  }
+}
+
+export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+export const PICK_OPTIONS = { maxWidth: 1920, maxHeight: 1080, quality: 85 } as const;
+export const CROP_OPTIONS = { maxWidth: 1024, maxHeight: 1024, quality: 85 } as const;
+
+export const imagePickerTexts = {
+  selectImageSource: 'Select Image Source',
+  takePhoto: 'Take Photo',
+  chooseFromGallery: 'Choose from Gallery',
+  cancel: 'Cancel',
+  permissionRequired: 'Permission Required',
+  permissionText: 'This feature requires permission. Would you like to open app settings to grant it?',
+  openSettings: 'Open Settings',
+  cropTitle: 'Crop Your Image',
+  cameraDenied: 'Camera permission denied',
+  galleryDenied: 'Gallery permission denied',
+  cameraFailed: 'Failed to capture image from camera',
+  galleryFailed: 'Failed to pick image from gallery',
+  cropFailed: 'Failed to show crop screen',
+  tooLarge: (size: string, limit: string) => `File size (${size}) exceeds max allowed (${limit})`,
+};
+
+/** "{bytes} B" below 1 KB, one decimal in KB below 1 MB, one decimal in MB from 1 MB on. */
+export function formatFileSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes > 1048575) return `${(bytes / 1048576).toFixed(1)} MB`;
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+/** Throws ImagePickerFileTooLarge for a file above 10 MB; exactly 10 MB passes. */
+export function checkFileSize(bytes: number): void {
+  if (bytes > MAX_IMAGE_BYTES) {
+    throw new ImagePickerFileTooLarge(
+      imagePickerTexts.tooLarge(formatFileSize(bytes), formatFileSize(MAX_IMAGE_BYTES)),
+    );
+  }
+}
+
+/** The gallery permission by Android API level: photos from 33 on, storage below; photos elsewhere. */
+export function galleryPermissionFor(apiLevel: number | undefined): DevicePermission {
+  if (apiLevel === undefined) return 'photos';
+  return apiLevel >= 33 ? 'photos' : 'storage';
+}
+
+export interface CropSettings {
+  title: string;
+  maxWidth: number;
+  maxHeight: number;
+  quality: number;
+}
+
+/** What the helper asks of the screen and the device; tests replace them. */
+export interface ImagePickerDevices {
+  camera: CameraAdapter;
+  /** Whether a page is on screen to show the sheet over. */
+  hasPage(): boolean;
+  /** The source sheet; undefined when dismissed or cancelled. */
+  chooseSource(): Promise<ImageSource | undefined>;
+  /** The permission dialog; true when the user pressed "Open Settings". */
+  askToOpenSettings(): Promise<boolean>;
+  /** The cropper; undefined when the user leaves it without cropping. */
+  crop(file: File, settings: CropSettings): Promise<File | undefined>;
+}
+
+async function ionicSourceSheet(): Promise<ImageSource | undefined> {
+  defineActionSheet();
+  let choice: ImageSource | undefined;
+  const sheet = await actionSheetController.create({
+    header: imagePickerTexts.selectImageSource,
+    cssClass: 'image-source-sheet',
+    buttons: [
+      {
+        text: imagePickerTexts.takePhoto,
+        icon: cameraOutline,
+        handler: () => {
+          choice = 'camera';
+        },
+      },
+      {
+        text: imagePickerTexts.chooseFromGallery,
+        icon: imagesOutline,
+        handler: () => {
+          choice = 'gallery';
+        },
+      },
+      { text: imagePickerTexts.cancel, icon: closeCircleOutline, role: 'cancel' },
+    ],
+  });
+  await sheet.present();
+  await sheet.onDidDismiss();
+  return choice;
+}
+
+async function ionicPermissionDialog(): Promise<boolean> {
+  defineAlert();
+  const alert = await alertController.create({
+    header: imagePickerTexts.permissionRequired,
+    message: imagePickerTexts.permissionText,
+    buttons: [
+      { text: imagePickerTexts.cancel, role: 'cancel' },
+      { text: imagePickerTexts.openSettings, role: 'confirm' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === 'confirm';
+}
+
+const defaultDevices: ImagePickerDevices = {
+  camera,
+  hasPage: () => NavigationService.instance.hasContext && typeof document !== 'undefined',
+  chooseSource: ionicSourceSheet,
+  askToOpenSettings: ionicPermissionDialog,
+  // The cropper is its own chunk, loaded when first needed.
+  crop: async (file, settings) => (await import('../components/image-cropper')).cropImage(file, settings),
+};
+
+export class ImagePickerHelper {
+  private static _instance: ImagePickerHelper | undefined;
+  static get instance(): ImagePickerHelper {
+    ImagePickerHelper._instance ??= new ImagePickerHelper();
+    return ImagePickerHelper._instance;
+  }
+
+  constructor(private readonly devices: ImagePickerDevices = defaultDevices) {}
+
+  formatFileSize = formatFileSize;
+
+  /** Sheet → source → permission → picture → size check → crop. Undefined when the user cancels. */
+  async showImageSourceDialog(): Promise<File | undefined> {
+    if (!this.devices.hasPage()) return undefined;
+    const source = await this.devices.chooseSource();
+    if (source === 'camera') return this.pickFromCamera();
+    if (source === 'gallery') return this.pickFromGallery();
+    return undefined;
+  }
+
+  pickFromCamera(): Promise<File | undefined> {
+    return this.pick('camera', 'camera', imagePickerTexts.cameraDenied, imagePickerTexts.cameraFailed);
+  }
+
+  async pickFromGallery(): Promise<File | undefined> {
+    let permission: DevicePermission = 'photos';
+    try {
+      permission = galleryPermissionFor(await this.devices.camera.androidApiLevel());
+    } catch {
+      // unknown device: ask for photos
+    }
+    return this.pick('gallery', permission, imagePickerTexts.galleryDenied, imagePickerTexts.galleryFailed);
+  }
+
+  private async pick(
+    source: ImageSource,
+    permission: DevicePermission,
+    deniedMessage: string,
+    failedMessage: string,
+  ): Promise<File | undefined> {
+    try {
+      if (!(await this.checkPermission(permission))) throw new ImagePickerPermissionDenied(deniedMessage);
+      const file = await this.devices.camera.pick(source, PICK_OPTIONS);
+      if (!file) return undefined;
+      checkFileSize(file.size);
+      let cropped: File | undefined;
+      try {
+        cropped = await this.devices.crop(file, { title: imagePickerTexts.cropTitle, ...CROP_OPTIONS });
+      } catch (error) {
+        throw new ImagePickerException(imagePickerTexts.cropFailed, error);
+      }
+      return cropped ?? undefined;
+    } catch (error) {
+      throw new ImagePickerException(failedMessage, error);
+    }
+  }
+
+  /** Granted → true; undecided → ask; permanently denied or restricted → offer the settings page, false. */
+  private async checkPermission(permission: DevicePermission): Promise<boolean> {
+    const status = await this.devices.camera.checkPermission(permission);
+    switch (status) {
+      case 'granted':
+        return true;
+      case 'denied':
+        return (await this.devices.camera.requestPermission(permission)) === 'granted';
+      case 'permanentlyDenied':
+      case 'restricted':
+        if (await this.devices.askToOpenSettings()) await this.devices.camera.openAppSettings();
+        return false;
+      default:
+        return false;
+    }
+  }
+}

@@ -1,0 +1,70 @@
+import { ApiEndpoints } from '../../core/api/api-endpoints';
+import { BaseApi, type JsonMap } from '../../core/api/base-api';
+import { AuthException, NetworkException } from '../../core/api/exceptions';
+import { AppEvent, BaseBloc } from '../../core/bloc/base-bloc';
+import { asObject, JsonFormatError } from '../../core/json/read';
+import { AdsModel } from './models';
+
+export class AdsApiService extends BaseApi {
+  private static _instance: AdsApiService | undefined;
+  static get instance(): AdsApiService {
+    AdsApiService._instance ??= new AdsApiService();
+    return AdsApiService._instance;
+  }
+
+  fetchAllAds(): Promise<JsonMap> {
+    return this.makeRequest('GET', ApiEndpoints.ads);
+  }
+}
+
+function _handleError(error: unknown): AuthException | NetworkException {
+  if (error instanceof AuthException || error instanceof NetworkException) return error;
+  return new AuthException(`Unexpected error: ${String(error)}`, 'UNKNOWN_ERROR');
+}
+
+export class AdsRepository {
+  private static _instance: AdsRepository | undefined;
+  static get instance(): AdsRepository {
+    AdsRepository._instance ??= new AdsRepository();
+    return AdsRepository._instance;
+  }
+
+  constructor(private readonly api: Pick<AdsApiService, 'fetchAllAds'> = AdsApiService.instance) {}
+
+  async fetchAllAds(): Promise<AdsModel[]> {
+    try {
+      const data = (await this.api.fetchAllAds()).data;
+      if (!Array.isArray(data)) throw new JsonFormatError('"data" must be a list');
+      return data.map((item) => AdsModel.fromJson(asObject(item, 'ad')));
+    } catch (error) {
+      throw _handleError(error);
+    }
+  }
+}
+
+export class AdsState {
+  constructor(
+    readonly loading = false,
+    readonly ads: readonly AdsModel[] = [],
+    readonly error?: string,
+  ) {}
+}
+
+export abstract class AdsEvent extends AppEvent {}
+export class FetchAllAds extends AdsEvent {}
+
+/** A failed fetch keeps the ads shown and only records the failure: the band never shows a toast. */
+export class AdsBloc extends BaseBloc<AdsEvent, AdsState> {
+  constructor(private readonly repository: Pick<AdsRepository, 'fetchAllAds'> = AdsRepository.instance) {
+    super(new AdsState());
+    this.on(FetchAllAds, async () => {
+      this.emit(new AdsState(true, this.state.ads, this.state.error));
+      try {
+        const ads = await this.repository.fetchAllAds();
+        this.emit(new AdsState(false, ads, this.state.error));
+      } catch (error) {
+        this.emit(new AdsState(false, this.state.ads, String(error)));
+      }
+    });
+  }
+}

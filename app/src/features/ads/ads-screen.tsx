@@ -1,0 +1,77 @@
+import 'swiper/css';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { alertCircleOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { Autoplay } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import { AppDomain } from '../../core/api/app-domain';
+import { useBlocState } from '../../core/bloc/use-bloc-state';
+import { useScreenBloc } from '../../core/bloc/use-screen-bloc';
+import { NetworkImage } from '../../core/components/network-image';
+import { AdsBloc, FetchAllAds } from './ads-bloc';
+import type { AdsModel } from './models';
+import './ads.css';
+
+// Endless scrolling needs more slides than fit on screen: a short list is repeated.
+const MIN_LOOP_SLIDES = 4;
+
+export function loopSlides(ads: readonly AdsModel[]): AdsModel[] {
+  if (ads.length === 0) return [];
+  const out = [...ads];
+  while (out.length < MIN_LOOP_SLIDES) out.push(...ads);
+  return out;
+}
+
+export function AdCard({ ad }: { ad: AdsModel }) {
+  return (
+    <NetworkImage
+      src={AppDomain.imageUrl(ad.image ?? '')}
+      alt={ad.name}
+      className="ad-card"
+      style={{ width: '100%', height: '100%', borderRadius: 16 }}
+      placeholder={
+        <div className="center-column" style={{ width: 50, height: 50 }}>
+          <IonSpinner name="circular" style={{ width: 24, height: 24, strokeWidth: 1.5 }} />
+        </div>
+      }
+      errorWidget={<IonIcon icon={alertCircleOutline} style={{ fontSize: 50, color: 'var(--md-error)' }} />}
+    />
+  );
+}
+
+/** The ads band of the catalogue: an endless carousel that turns by itself every 3 s. */
+export default function AdsScreen() {
+  const bloc = useScreenBloc(() => new AdsBloc());
+  const state = useBlocState(bloc);
+  useEffect(() => bloc.add(new FetchAllAds()), [bloc]);
+
+  if (state.loading && state.ads.length === 0) {
+    return (
+      <div className="center-column" style={{ height: '100%' }}>
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  if (state.ads.length === 0) return <div style={{ height: '100%' }} data-testid="ads-band" />;
+  const slides = loopSlides(state.ads);
+  return (
+    <div className="ads-band" data-testid="ads-band">
+      <Swiper
+        modules={[Autoplay]}
+        slidesPerView={1 / 0.85}
+        centeredSlides
+        loop
+        speed={800}
+        autoplay={{ delay: 3000, disableOnInteraction: false, pauseOnMouseEnter: true }}
+        style={{ height: '100%' }}
+      >
+        {slides.map((ad, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a short list is repeated, so ids repeat
+          <SwiperSlide key={`${ad.id ?? 'ad'}-${i}`} data-testid="ad-slide">
+            <AdCard ad={ad} />
+          </SwiperSlide>
+        ))}
+      </Swiper>
+    </div>
+  );
+}

@@ -1,0 +1,87 @@
+import { ApiEndpoints } from '../../core/api/api-endpoints';
+import { BaseApi, type JsonMap } from '../../core/api/base-api';
+
+/** The category screens' requests. */
+export class CategoryApiService extends BaseApi {
+  private static _instance: CategoryApiService | undefined;
+  static get instance(): CategoryApiService {
+    CategoryApiService._instance ??= new CategoryApiService();
+    return CategoryApiService._instance;
+  }
+
+  getAll(): Promise<JsonMap> {
+    return this.makeRequest('GET', ApiEndpoints.categories);
+  }
+
+  /** The children of category `id`. */
+  getById(id: number): Promise<JsonMap> {
+    return this.makeRequest('GET', ApiEndpoints.categoryChildrenPath(id));
+  }
+}
+
+export class ProductApiService extends BaseApi {
+  private static _instance: ProductApiService | undefined;
+  static get instance(): ProductApiService {
+    ProductApiService._instance ??= new ProductApiService();
+    return ProductApiService._instance;
+  }
+
+  getProductsByCategory(categoryId: number): Promise<JsonMap> {
+    return this.makeRequest('GET', ApiEndpoints.getCategoryProducts(categoryId));
+  }
+
+  getProductById(id: number): Promise<JsonMap> {
+    return this.makeRequest('GET', ApiEndpoints.getProductById(id));
+  }
+
+  /** JSON without a picture; a multipart form with the file under "image" otherwise. */
+  updateProduct(id: number, data: JsonMap, image?: Blob | File): Promise<JsonMap> {
+    const path = ApiEndpoints.getProductById(id);
+    if (!image) return this.makeRequest('POST', path, data);
+    return this.uploadFile(formFields(data), path, 'image', image);
+  }
+
+  updateProductCurrencies(id: number, currencies: readonly JsonMap[]): Promise<JsonMap> {
+    return this.makeRequest('POST', ApiEndpoints.getProductCurrencies(id), { currencies });
+  }
+
+  orderProduct(data: JsonMap): Promise<JsonMap> {
+    return this.makeRequest('POST', ApiEndpoints.orderStore, data);
+  }
+}
+
+/** Form fields of a JSON body: lists of objects become bracket keys ("currencies[0][price]"). */
+export function formFields(data: JsonMap): Record<string, string> {
+  const out: Record<string, string> = {};
+  const put = (key: string, value: unknown) => {
+    if (value === undefined || value === null) return;
+    if (Array.isArray(value)) {
+      for (const [i, v] of value.entries()) put(`${key}[${i}]`, v);
+    } else if (typeof value === 'object')
+      for (const [k, v] of Object.entries(value as JsonMap)) put(`${key}[${k}]`, v);
+    else if (typeof value === 'boolean') out[key] = value ? '1' : '0';
+    else out[key] = String(value);
+  };
+  for (const [key, value] of Object.entries(data)) put(key, value);
+  return out;
+}
+
+export class MembershipApiService extends BaseApi {
+  private static _instance: MembershipApiService | undefined;
+  static get instance(): MembershipApiService {
+    MembershipApiService._instance ??= new MembershipApiService();
+    return MembershipApiService._instance;
+  }
+
+  getAllMemberships(): Promise<JsonMap> {
+    return this.makeRequest('GET', ApiEndpoints.memberships);
+  }
+
+  setMembershipPrices(items: readonly JsonMap[], membershipId: string, productId: number): Promise<JsonMap> {
+    return this.makeRequest('POST', ApiEndpoints.productMembershipPrices, {
+      product_id: productId,
+      membership_id: membershipId,
+      items,
+    });
+  }
+}

@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest';
+import {
+  canOpenProduct,
+  filterCategories,
+  filterProducts,
+  getParentsOfProduct,
+  groupMembershipPrices,
+  orderPriceList,
+  samePrice,
+  validateGameId,
+  validatePhone,
+  validatePrice,
+} from './catalog-logic';
+import {
+  AdminMembershipModel,
+  CategoryModel,
+  GeneralPriceModel,
+  MembershipPriceModel,
+  ProductModel,
+} from './models';
+
+const cat = (name?: string, parent?: CategoryModel, description?: string) =>
+  new CategoryModel(
+    1,
+    name,
+    undefined,
+    undefined,
+    description,
+    1,
+    0,
+    undefined,
+    undefined,
+    undefined,
+    parent,
+  );
+
+describe('getParentsOfProduct', () => {
+  it.each([
+    ['no category', undefined, '\n|%'],
+    ['one level', cat('A'), '  A | \n |%'],
+    ['B under root A', cat('B', cat('A')), '  A |   B  | \n |%'],
+    ['three levels', cat('C', cat('B', cat('A'))), '  A |   B  |   C  | \n |%'],
+    ['a name without text', cat(undefined, cat('A')), '  A |     | \n |%'],
+    ['a bar inside a name is cut', cat('x|y'), 'y |   x | \n |%'],
+  ])('%s', (_label, category, expected) => {
+    expect(getParentsOfProduct(new ProductModel({ category }))).toBe(expected);
+  });
+});
+
+describe('search filters', () => {
+  const categories = [cat('pubg mobile'), cat('Other', undefined, 'Mixed PUBG'), cat('none')];
+  it.each([
+    ['', 3],
+    ['PUBG', 2],
+    ['pubg ', 1],
+    ['zzz', 0],
+  ])('categories for %j', (query, count) => {
+    expect(filterCategories(categories, query)).toHaveLength(count);
+  });
+
+  const products = [
+    new ProductModel({ name: 'Gems' }),
+    new ProductModel({ description: 'shiny GEMS' }),
+    new ProductModel({ description2: 'internal gems code' }),
+    new ProductModel({}),
+  ];
+  it.each([
+    ['', 4],
+    ['gems', 3],
+    ['INTERNAL', 1],
+  ])('products for %j', (query, count) => {
+    expect(filterProducts(products, query)).toHaveLength(count);
+  });
+
+  it.each([
+    [1, false, true],
+    [0, false, false],
+    [undefined, false, false],
+    [0, true, true],
+  ])('a product with isActive %s opens for admin=%s: %s', (isActive, admin, expected) => {
+    expect(canOpenProduct(new ProductModel({ id: 5, isActive }), admin)).toBe(expected);
+  });
+
+  it('a product without an id opens nothing, even for an administrator', () => {
+    expect(canOpenProduct(new ProductModel({ isActive: 1 }), true)).toBe(false);
+  });
+});
+
+describe('membership price groups', () => {
+  const mp = (membershipId: string | undefined, currencyName: string) =>
+    new MembershipPriceModel(undefined, 1, currencyName, 'USD', '1', membershipId);
+
+  it('groups by membership in order of first appearance, unknown ids named "غير معروف"', () => {
+    const groups = groupMembershipPrices(
+      [mp('g', 'a'), mp(undefined, 'b'), mp('g', 'c')],
+      [new AdminMembershipModel('g', 'Gold')],
+    );
+    expect(groups.map((g) => [g.key, g.name, g.prices.map((p) => p.currencyName)])).toEqual([
+      ['g', 'Gold', ['a', 'c']],
+      ['unknown', 'غير معروف', ['b']],
+    ]);
+  });
+
+  it('names fill in from the membership list, a nameless match stays unknown', () => {
+    expect(groupMembershipPrices([mp('g', 'a')], []).map((g) => g.name)).toEqual(['غير معروف']);
+    expect(groupMembershipPrices([mp('g', 'a')], [new AdminMembershipModel('g')]).map((g) => g.name)).toEqual(
+      ['غير معروف'],
+    );
+    expect(
+      groupMembershipPrices([mp(undefined, 'a')], [new AdminMembershipModel('unknown', 'Guests')])[0].name,
+    ).toBe('Guests');
+  });
+});
+
+describe('order form', () => {
+  const general = [
+    new GeneralPriceModel(1, 1, 'دولار', 'USD', '5'),
+    new GeneralPriceModel(2, 2, 'ليرة', 'TRY', '170'),
+  ];
+  const member = [new MembershipPriceModel(9, 1, 'دولار', 'USD', '4', 'g')];
+
+  it.each([
+    [
+      'membership prices win over general prices',
+      new ProductModel({ generalPrices: general, membershipPrices: member }),
+      'membership',
+      1,
+    ],
+    [
+      'no membership prices: the general ones',
+      new ProductModel({ generalPrices: general, membershipPrices: [] }),
+      'general',
+      2,
+    ],
+    ['no lists at all: an empty general list', new ProductModel({}), 'general', 0],
+  ])('%s', (_label, product, kind, count) => {
+    const list = orderPriceList(product, product);
+    expect([list.kind, list.prices.length]).toEqual([kind, count]);
+  });
+
+  it('equal currency names count as one choice', () => {
+    expect(samePrice(general[0], member[0])).toBe(true);
+    expect(samePrice(general[0], general[1])).toBe(false);
+  });
+
+  it.each([
+    [undefined, 'اختيار العملة مطلوب'],
+    [new GeneralPriceModel(undefined, 1, 'دولار'), 'اختيار العملة مطلوب'],
+    [general[0], undefined],
+  ])('price choice %#', (price, message) => {
+    expect(validatePrice(price)).toBe(message);
+  });
+
+  it.each([
+    [{ descriptionGameId: 'رقم الايبان' }, '', 'رقم الايبان مطلوب'],
+    [{}, '', 'معرف اللعبة مطلوب'],
+    [{}, 'ID', undefined],
+  ])('identifier %j with %j', (fields, text, message) => {
+    expect(validateGameId(new ProductModel(fields), text)).toBe(message);
+  });
+
+  it.each([
+    [{ descriptionPhoneNumber: 'رقم الجوال' }, '', 'رقم الجوال مطلوب'],
+    [{}, '', 'رقم الهاتف مطلوب'],
+    [{}, ' ', undefined],
+  ])('phone %j with %j', (fields, text, message) => {
+    expect(validatePhone(new ProductModel(fields), text)).toBe(message);
+  });
+});

@@ -1,0 +1,271 @@
+import type { JsonMap } from '../../core/api/base-api';
+import { AppEvent, BaseBloc } from '../../core/bloc/base-bloc';
+import { EventBusService } from '../../core/bloc/event-bus';
+import { TextController } from '../../core/components/text-controller';
+import { asObject, JsonFormatError } from '../../core/json/read';
+import { NavigationService } from '../../core/navigation/navigation-service';
+import { MembershipApiService } from './api';
+import { getParentsOfProduct } from './catalog-logic';
+import {
+  AdminMembershipModel,
+  type GeneralPriceModel,
+  type MembershipPriceModel,
+  type ProductModel,
+} from './models';
+import { ProductRepository } from './repository';
+
+export interface ProductStateFields {
+  loading: boolean;
+  loadingOrder: boolean;
+  loadingUpdate: boolean;
+  isEditMode: boolean;
+  isAdmin: boolean;
+  products: readonly ProductModel[];
+  product?: ProductModel;
+  selectedGeneralPrice?: GeneralPriceModel;
+  selectedMembershipPrice?: MembershipPriceModel;
+  selectedImagePath?: string;
+  isImageChanged?: boolean;
+  memberships: readonly AdminMembershipModel[];
+  loadingMemberships: boolean;
+  selectedMembershipId?: string;
+  isProductActive: boolean;
+  isPhoneRequired: boolean;
+  isGameIdRequired: boolean;
+}
+
+const initial: ProductStateFields = {
+  loading: false,
+  loadingOrder: false,
+  loadingUpdate: false,
+  isEditMode: false,
+  isAdmin: false,
+  products: [],
+  memberships: [],
+  loadingMemberships: false,
+  isProductActive: true,
+  isPhoneRequired: false,
+  isGameIdRequired: false,
+};
+
+export class ProductState implements ProductStateFields {
+  readonly loading!: boolean;
+  readonly loadingOrder!: boolean;
+  readonly loadingUpdate!: boolean;
+  readonly isEditMode!: boolean;
+  readonly isAdmin!: boolean;
+  readonly products!: readonly ProductModel[];
+  readonly product?: ProductModel;
+  readonly selectedGeneralPrice?: GeneralPriceModel;
+  readonly selectedMembershipPrice?: MembershipPriceModel;
+  readonly selectedImagePath?: string;
+  readonly isImageChanged?: boolean;
+  readonly memberships!: readonly AdminMembershipModel[];
+  readonly loadingMemberships!: boolean;
+  readonly selectedMembershipId?: string;
+  readonly isProductActive!: boolean;
+  readonly isPhoneRequired!: boolean;
+  readonly isGameIdRequired!: boolean;
+
+  constructor(fields: Partial<ProductStateFields> = {}) {
+    Object.assign(this, initial, fields);
+  }
+
+  /** A key given with undefined clears that optional field; a missing key keeps it. */
+  copyWith(changes: Partial<ProductStateFields>): ProductState {
+    return new ProductState({ ...this, ...changes });
+  }
+}
+
+export abstract class ProductEvent extends AppEvent {}
+export class FetchProductsCategoryById extends ProductEvent {
+  constructor(readonly categoryId: number) {
+    super();
+  }
+  override get props() {
+    return [this.categoryId];
+  }
+}
+export class FetchProductById extends ProductEvent {
+  constructor(readonly productId: number) {
+    super();
+  }
+  override get props() {
+    return [this.productId];
+  }
+}
+export class CheckUserRole extends ProductEvent {
+  constructor(readonly isAdmin: boolean) {
+    super();
+  }
+  override get props() {
+    return [this.isAdmin];
+  }
+}
+export class FetchMemberships extends ProductEvent {}
+export class OrderProduct extends ProductEvent {
+  constructor(readonly productId: number) {
+    super();
+  }
+  override get props() {
+    return [this.productId];
+  }
+}
+
+interface MembershipSource {
+  getAllMemberships(): Promise<JsonMap>;
+}
+
+type ProductSource = Pick<ProductRepository, 'getProductsByCategory' | 'getProductById' | 'orderProduct'>;
+
+/**
+ * Drives the product list, the detail screen and its order form. Owns the form's text inputs and the
+ * order body, which keep their contents between orders on the same screen.
+ */
+export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
+  currentProduct: ProductModel | undefined;
+  readonly orderData: Record<string, unknown> = {};
+
+  readonly nameController = new TextController();
+  readonly descriptionController = new TextController();
+  readonly description2Controller = new TextController();
+  readonly price1Controller = new TextController();
+  readonly price2Controller = new TextController();
+  readonly price3Controller = new TextController();
+  readonly phoneController = new TextController();
+  readonly gameIdController = new TextController();
+  readonly phoneDescriptionController = new TextController();
+  readonly gameIdDescriptionController = new TextController();
+
+  private readonly busSubscription: () => void;
+  /** Set while the order form is open as a sheet: a successful order closes the sheet, not the page. */
+  private orderFormCloser: (() => void) | undefined;
+
+  constructor(
+    readonly shouldRefresh = false,
+    private readonly repository: ProductSource = new ProductRepository(),
+    private readonly membershipService: MembershipSource = MembershipApiService.instance,
+  ) {
+    super(new ProductState());
+    this.on(FetchProductsCategoryById, (e) => this._fetchProducts(e.categoryId));
+    this.on(FetchProductById, (e) => this._fetchProduct(e.productId));
+    this.on(CheckUserRole, (e) => this.emit(this.state.copyWith({ isAdmin: e.isAdmin })));
+    this.on(FetchMemberships, () => this._fetchMemberships());
+    this.on(OrderProduct, (e) => this._orderProduct(e.productId));
+    // The event keeps its own category: a refresh for another category reloads that one.
+    this.busSubscription = EventBusService.instance.on(FetchProductsCategoryById, (event) => {
+      if (this.shouldRefresh) this.add(event);
+    });
+  }
+
+  /** The order sheet registers how it closes; the returned function unregisters it. */
+  attachOrderForm(close: () => void): () => void {
+    this.orderFormCloser = close;
+    return () => {
+      if (this.orderFormCloser === close) this.orderFormCloser = undefined;
+    };
+  }
+
+  onChangeCurrencyAmount(price: GeneralPriceModel | undefined): void {
+    this.orderData.currency_id = price?.currencyId ?? null;
+    this.orderData.amount = price?.price ?? null;
+    this.emit(this.state.copyWith({ selectedGeneralPrice: price }));
+  }
+
+  onChangeCurrencyAmountMembership(price: MembershipPriceModel | undefined): void {
+    this.orderData.currency_id = price?.currencyId ?? null;
+    this.orderData.amount = price?.price ?? null;
+    this.emit(this.state.copyWith({ selectedMembershipPrice: price }));
+  }
+
+  private async _fetchProducts(categoryId: number): Promise<void> {
+    this.emit(this.state.copyWith({ loading: true }));
+    try {
+      const products = await this.repository.getProductsByCategory(categoryId);
+      this.emit(this.state.copyWith({ loading: false, products }));
+    } catch (error) {
+      this.emit(this.state.copyWith({ loading: false }));
+      this.emitError(error);
+    }
+  }
+
+  private async _fetchProduct(productId: number): Promise<void> {
+    this.emit(this.state.copyWith({ loading: true }));
+    try {
+      const product = await this.repository.getProductById(productId);
+      this.currentProduct = product;
+      this.emit(this.state.copyWith({ loading: false, product }));
+      this._fillEditForm(product);
+      this.emit(
+        this.state.copyWith({
+          isProductActive: product.isActive === 1,
+          isPhoneRequired: product.phoneNumber === 1,
+          isGameIdRequired: product.gameId === 1,
+        }),
+      );
+    } catch (error) {
+      this.emit(this.state.copyWith({ loading: false }));
+      this.emitError(error);
+    }
+  }
+
+  private _fillEditForm(product: ProductModel): void {
+    const priceOf = (currencyId: number) =>
+      product.generalPrices?.find((p) => p.currencyId === currencyId)?.price ?? '';
+    this.nameController.text = product.name ?? '';
+    this.description2Controller.text = product.description2 ?? '';
+    this.price1Controller.text = priceOf(1);
+    this.price2Controller.text = priceOf(2);
+    this.price3Controller.text = priceOf(3);
+  }
+
+  private async _fetchMemberships(): Promise<void> {
+    this.emit(this.state.copyWith({ loadingMemberships: true }));
+    try {
+      const reply = await this.membershipService.getAllMemberships();
+      const data = reply.data ?? [];
+      if (!Array.isArray(data)) throw new JsonFormatError('"data" must be a list');
+      const memberships = data.map((item) => AdminMembershipModel.fromJson(asObject(item, 'membership')));
+      this.emit(this.state.copyWith({ loadingMemberships: false, memberships }));
+    } catch (error) {
+      this.emit(this.state.copyWith({ loadingMemberships: false }));
+      this.emitError(error);
+    }
+  }
+
+  private async _orderProduct(productId: number): Promise<void> {
+    this.emit(this.state.copyWith({ loadingOrder: true }));
+    try {
+      const body = this.orderData;
+      body.product_id = productId;
+      const gameId = this.gameIdController.text;
+      if (gameId !== '') body.game_id = gameId;
+      else delete body.game_id;
+      const phone = this.phoneController.text;
+      if (phone !== '') body.phone_number = phone;
+      else delete body.phone_number;
+      body.description = getParentsOfProduct(this.currentProduct) + this.descriptionController.text;
+
+      const reply = await this.repository.orderProduct({ ...body });
+      const message = reply.message ?? '';
+      if (typeof message !== 'string') throw new JsonFormatError('"message" must be text');
+      this._closeOrderForm();
+      this.emitMessage(message);
+      this.emit(this.state.copyWith({ loadingOrder: false }));
+    } catch (error) {
+      this.emit(this.state.copyWith({ loadingOrder: false }));
+      this.emitError(error);
+    }
+  }
+
+  private _closeOrderForm(): void {
+    if (this.orderFormCloser) this.orderFormCloser();
+    else NavigationService.instance.goBack();
+  }
+
+  override close(): void {
+    this.busSubscription();
+    this.orderFormCloser = undefined;
+    super.close();
+  }
+}

@@ -1,0 +1,117 @@
+import type { JsonMap } from '../../core/api/base-api';
+import { AuthException, NetworkException } from '../../core/api/exceptions';
+import { asObject, isObject, JsonFormatError } from '../../core/json/read';
+import { StorageService } from '../../core/services/storage-service';
+import type { AuthTokens } from '../auth/models';
+import { CategoryApiService, ProductApiService } from './api';
+import { CategoryModel, ProductModel } from './models';
+
+export const NOT_AUTHENTICATED = 'Not authenticated';
+export const NO_TOKENS = 'No authentication tokens found';
+
+/** Request failures pass unchanged; anything else (a reply of the wrong shape) is wrapped. */
+function _handleError(error: unknown): AuthException | NetworkException {
+  if (error instanceof AuthException || error instanceof NetworkException) return error;
+  return new AuthException(`Unexpected error: ${String(error)}`, 'UNKNOWN_ERROR');
+}
+
+function readCategories(reply: JsonMap): CategoryModel[] {
+  const data = reply.data;
+  if (data === undefined || data === null) return [];
+  if (!Array.isArray(data)) throw new JsonFormatError('"data" must be a list');
+  // Items that are not objects are skipped, the rest read in reply order.
+  return data.filter(isObject).map((item) => CategoryModel.fromJson(item));
+}
+
+export class CategoryRepository {
+  private static _instance: CategoryRepository | undefined;
+  static get instance(): CategoryRepository {
+    CategoryRepository._instance ??= new CategoryRepository();
+    return CategoryRepository._instance;
+  }
+
+  tokens: AuthTokens | undefined;
+  /** The token load started by the creation; the presence check waits for it instead of racing it. */
+  private readonly _tokensLoaded: Promise<void>;
+
+  constructor(
+    private readonly _apiService: CategoryApiService = CategoryApiService.instance,
+    readonly storage: StorageService = new StorageService(),
+  ) {
+    this._tokensLoaded = storage.getTokens().then(
+      (tokens) => {
+        this.tokens = tokens;
+      },
+      () => undefined,
+    );
+  }
+
+  private async _getTokenOrThrow(): Promise<string> {
+    await this._tokensLoaded;
+    const token = this.tokens?.accessToken;
+    if (!token) throw new AuthException(NOT_AUTHENTICATED, 'NOT_AUTHENTICATED');
+    return token;
+  }
+
+  private async _run(request: () => Promise<JsonMap>): Promise<CategoryModel[]> {
+    try {
+      await this._getTokenOrThrow();
+      return readCategories(await request());
+    } catch (error) {
+      throw _handleError(error);
+    }
+  }
+
+  fetchAllCategories(): Promise<CategoryModel[]> {
+    return this._run(() => this._apiService.getAll());
+  }
+
+  /** The children of category `id`. */
+  fetchCategoryById(id: number): Promise<CategoryModel[]> {
+    return this._run(() => this._apiService.getById(id));
+  }
+}
+
+/** One per product state holder; re-reads the stored tokens before every call. */
+export class ProductRepository {
+  tokens: AuthTokens | undefined;
+
+  constructor(
+    private readonly _apiService: ProductApiService = ProductApiService.instance,
+    private readonly _storage: StorageService = new StorageService(),
+  ) {}
+
+  private async _loadTokens(): Promise<void> {
+    this.tokens = await this._storage.getTokens();
+    if (!this.tokens) throw new Error(NO_TOKENS);
+  }
+
+  async getProductsByCategory(categoryId: number): Promise<ProductModel[]> {
+    await this._loadTokens();
+    const reply = await this._apiService.getProductsByCategory(categoryId);
+    const data = reply.data ?? [];
+    if (!Array.isArray(data)) throw new JsonFormatError('"data" must be a list');
+    return data.map((item) => ProductModel.fromJson(asObject(item, 'product')));
+  }
+
+  async getProductById(id: number): Promise<ProductModel> {
+    await this._loadTokens();
+    const reply = await this._apiService.getProductById(id);
+    return ProductModel.fromJson(asObject(reply.data ?? {}, '"data"'));
+  }
+
+  async updateProduct(id: number, data: JsonMap, image?: Blob | File): Promise<JsonMap> {
+    await this._loadTokens();
+    return this._apiService.updateProduct(id, data, image);
+  }
+
+  async updateProductCurrencies(id: number, currencies: readonly JsonMap[]): Promise<JsonMap> {
+    await this._loadTokens();
+    return this._apiService.updateProductCurrencies(id, currencies);
+  }
+
+  async orderProduct(data: JsonMap): Promise<JsonMap> {
+    await this._loadTokens();
+    return this._apiService.orderProduct(data);
+  }
+}

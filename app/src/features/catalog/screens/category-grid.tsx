@@ -1,0 +1,111 @@
+import { search } from 'ionicons/icons';
+import { AppDomain } from '../../../core/api/app-domain';
+import { AppTextFormField } from '../../../core/components/app-text-form-field';
+import { NetworkImage } from '../../../core/components/network-image';
+import { type TextController, useText } from '../../../core/components/text-controller';
+import { NavigationService } from '../../../core/navigation/navigation-service';
+import { filterCategories } from '../catalog-logic';
+import type { CategoryModel } from '../models';
+import './catalog.css';
+
+/** A category with children opens its child screen; any other opens its products. */
+export function openCategory(category: CategoryModel): void {
+  if (category.hasChildren === 1) NavigationService.instance.pushToCategoryChildren(category);
+  else NavigationService.instance.pushToProductScreen(category);
+}
+
+export function CategoryTile({
+  category,
+  nameSize,
+  onLongPress,
+}: {
+  category: CategoryModel;
+  nameSize: number;
+  onLongPress?: (category: CategoryModel) => void;
+}) {
+  return (
+    <div
+      className="catalog-tile"
+      role="button"
+      tabIndex={0}
+      data-testid="category-tile"
+      onClick={() => openCategory(category)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') openCategory(category);
+      }}
+      onContextMenu={
+        onLongPress
+          ? (e) => {
+              e.preventDefault();
+              onLongPress(category);
+            }
+          : undefined
+      }
+    >
+      <div className="catalog-tile-card">
+        <NetworkImage
+          src={AppDomain.imageUrl(category.image ?? '')}
+          alt={category.name}
+          style={{ height: '100%' }}
+        />
+      </div>
+      <div className="catalog-tile-name" style={{ fontSize: nameSize }}>
+        {category.name ?? ''}
+      </div>
+    </div>
+  );
+}
+
+export interface GridLook {
+  columns: number;
+  /** Width of a cell divided by its height. */
+  aspect: number;
+  side: number;
+  nameSize: number;
+}
+
+/** The search field and the filtered grid shared by both category screens. */
+export function CategorySearchGrid({
+  categories,
+  query,
+  look,
+  onLongPress,
+}: {
+  categories: readonly CategoryModel[];
+  query: TextController;
+  look: GridLook;
+  onLongPress?: (category: CategoryModel) => void;
+}) {
+  const text = useText(query);
+  const shown = filterCategories(categories, text);
+  return (
+    <>
+      <div className="catalog-search">
+        <AppTextFormField
+          controller={query}
+          hintText="بحث ضمن التصنيفات"
+          suffixIcon={search}
+          type="text"
+          name="category-search"
+        />
+      </div>
+      {shown.length === 0 ? (
+        <div className="catalog-empty">{text !== '' ? 'لا توجد نتائج للبحث.' : 'لا توجد تصنيفات.'}</div>
+      ) : (
+        <div
+          className="catalog-grid"
+          style={{
+            gridTemplateColumns: `repeat(${look.columns}, minmax(0, 1fr))`,
+            padding: `8px ${look.side}px`,
+          }}
+        >
+          {shown.map((c, i) => (
+            <div key={c.id ?? `i${i}`} style={{ aspectRatio: `${look.aspect}` }}>
+              <CategoryTile category={c} nameSize={look.nameSize} onLongPress={onLongPress} />
+            </div>
+          ))}
+        </div>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,38 @@
+import { lazy, Suspense, useState } from 'react';
+import { useScreenBloc } from '../../../core/bloc/use-screen-bloc';
+import { BaseScreen } from '../../../core/components/base-screen';
+import { TextController } from '../../../core/components/text-controller';
+import { CategoryBloc, FetchCategories } from '../category-bloc';
+import { CategorySearchGrid } from './category-grid';
+
+// The carousel library is only needed once the catalogue shows; it comes in its own chunk.
+const AdsScreen = lazy(() => import('../../ads/ads-screen'));
+
+/** The catalogue tab: the ads band, then the top-level categories with a search. */
+export default function CategoryScreen() {
+  const bloc = useScreenBloc(() => new CategoryBloc());
+  const [query] = useState(() => new TextController());
+  return (
+    <BaseScreen
+      bloc={bloc}
+      testId="category-screen"
+      appBarTitle="التصنيفات"
+      isLoadingState={(s) => s.loading}
+      initState={() => bloc.add(new FetchCategories())}
+      buildScreen={(state) => (
+        <>
+          <div style={{ height: 150 }}>
+            <Suspense fallback={null}>
+              <AdsScreen />
+            </Suspense>
+          </div>
+          <CategorySearchGrid
+            categories={state.categories}
+            query={query}
+            look={{ columns: 2, aspect: 0.8, side: 8, nameSize: 16 }}
+          />
+        </>
+      )}
+    />
+  );
+}

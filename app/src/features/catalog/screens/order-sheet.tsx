@@ -1,0 +1,192 @@
+import { IonButton, IonContent, IonIcon, IonLabel, IonModal } from '@ionic/react';
+import {
+  call,
+  cart,
+  checkmarkCircle,
+  close,
+  documentTextOutline,
+  image as imageIcon,
+  reader,
+} from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { AppDomain } from '../../../core/api/app-domain';
+import { useBlocState } from '../../../core/bloc/use-bloc-state';
+import { AppFilledButton } from '../../../core/components/app-filled-button';
+import { AppTextFormField } from '../../../core/components/app-text-form-field';
+import { DropdownSearchHelper } from '../../../core/components/dropdown-search';
+import { NetworkImage } from '../../../core/components/network-image';
+import { FormKey } from '../../../core/components/text-controller';
+import { hapticTicks } from '../../../core/platform/haptic-ticks';
+import {
+  orderPriceList,
+  orderTexts,
+  samePrice,
+  validateGameId,
+  validatePhone,
+  validatePrice,
+} from '../catalog-logic';
+import type { GeneralPriceModel, MembershipPriceModel, OrderPrice, ProductModel } from '../models';
+import { OrderProduct, type ProductBloc, type ProductState } from '../product-bloc';
+
+interface Props {
+  product: ProductModel;
+  bloc: ProductBloc;
+  /** The holder's state when the order bar was pressed. */
+  openedWith: ProductState;
+  onClosed: () => void;
+}
+
+function PriceEntry({ price, selected }: { price: OrderPrice; selected: boolean }) {
+  return (
+    <div className="price-row" style={{ width: '100%' }}>
+      <div className="currency-badge">{price.currencyCode ?? '$'}</div>
+      <IonLabel style={{ flex: 1 }}>
+        <div style={{ fontWeight: 700 }}>{price.currencyName ?? ''}</div>
+        <div style={{ fontSize: 13, color: 'grey' }}>{`السعر: ${price.price ?? '0'}`}</div>
+      </IonLabel>
+      {selected ? <IonIcon icon={checkmarkCircle} color="primary" /> : null}
+    </div>
+  );
+}
+
+/** The bottom sheet in which the customer orders the product of the detail screen. */
+export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
+  const state = useBlocState(bloc);
+  const modal = useRef<HTMLIonModalElement>(null);
+  const [form] = useState(() => new FormKey());
+  const [priceError, setPriceError] = useState<string | undefined>();
+  const list = orderPriceList(state.product, product);
+  const [initialChoice] = useState<OrderPrice | undefined>(() =>
+    list.kind === 'membership' ? openedWith.selectedMembershipPrice : openedWith.selectedGeneralPrice,
+  );
+  const chosen: OrderPrice | undefined =
+    (list.kind === 'membership' ? state.selectedMembershipPrice : state.selectedGeneralPrice) ??
+    initialChoice;
+  const chosenRef = useRef(chosen);
+  chosenRef.current = chosen;
+
+  useEffect(() => bloc.attachOrderForm(() => void modal.current?.dismiss()), [bloc]);
+  useEffect(
+    () =>
+      form.register(
+        () => validatePrice(chosenRef.current),
+        (message) => setPriceError(message),
+      ),
+    [form],
+  );
+
+  const dropdown = useMemo(
+    () =>
+      DropdownSearchHelper.createCustomObjectDropdown<OrderPrice>(
+        samePrice,
+        'اختر العملة والسعر',
+        (p) => p.currencyName ?? '',
+        list.prices,
+        (p) => {
+          setPriceError(undefined);
+          if (list.kind === 'membership')
+            bloc.onChangeCurrencyAmountMembership(p as MembershipPriceModel | undefined);
+          else bloc.onChangeCurrencyAmount(p as GeneralPriceModel | undefined);
+        },
+        chosen,
+        {
+          searchHint: 'بحث في العملات...',
+          itemBuilder: (p, selected) => <PriceEntry price={p} selected={selected} />,
+          errorText: priceError,
+          radius: 16,
+          testId: 'order-price',
+        },
+      ),
+    [list.prices, list.kind, chosen, priceError, bloc],
+  );
+
+  const confirm = () => {
+    if (!form.validate()) return;
+    void hapticTicks.medium();
+    if (product.id !== undefined) bloc.add(new OrderProduct(product.id));
+  };
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className="order-sheet"
+      breakpoints={[0, 0.9]}
+      initialBreakpoint={0.9}
+      handle={false}
+      onDidDismiss={onClosed}
+      data-testid="order-sheet"
+    >
+      <IonContent>
+        <div className="order-sheet-handle" />
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '4px 16px 8px' }}>
+          <IonIcon icon={cart} color="primary" style={{ fontSize: 28 }} />
+          <div style={{ flex: 1 }}>
+            <div style={{ fontWeight: 700, fontSize: 18 }}>طلب منتج</div>
+            <div style={{ color: 'grey', fontSize: 14 }}>{product.name ?? ''}</div>
+          </div>
+          <IonButton fill="clear" aria-label="إغلاق" onClick={() => void modal.current?.dismiss()}>
+            <IonIcon slot="icon-only" icon={close} />
+          </IonButton>
+        </div>
+        <div className="order-sheet-body">
+          <div
+            className="price-row"
+            style={{ background: 'var(--md-surface-container, #f4f4f6)', borderRadius: 12, padding: 10 }}
+          >
+            <NetworkImage
+              src={AppDomain.imageUrl(product.image ?? '')}
+              style={{ width: 50, height: 50, borderRadius: 8, background: '#e0e0e0', flex: 'none' }}
+              placeholder={<IonIcon icon={imageIcon} style={{ color: 'grey' }} />}
+              errorWidget={<IonIcon icon={imageIcon} style={{ color: 'grey' }} />}
+            />
+            <div style={{ minWidth: 0 }}>
+              <div style={{ fontWeight: 700 }}>{product.name ?? ''}</div>
+              {product.description2 ? (
+                <div style={{ fontSize: 12, color: 'grey' }}>{product.description2}</div>
+              ) : null}
+            </div>
+          </div>
+          {dropdown}
+          {product.phoneNumber === 1 ? (
+            <AppTextFormField
+              controller={bloc.phoneController}
+              form={form}
+              name="phone_number"
+              hintText={product.descriptionPhoneNumber ?? orderTexts.phoneLabel}
+              type="tel"
+              inputMode="tel"
+              suffixIcon={call}
+              validator={(text) => validatePhone(product, text)}
+            />
+          ) : null}
+          {product.gameId === 1 ? (
+            <AppTextFormField
+              controller={bloc.gameIdController}
+              form={form}
+              name="game_id"
+              hintText={product.descriptionGameId ?? orderTexts.gameIdLabel}
+              suffixIcon={reader}
+              validator={(text) => validateGameId(product, text)}
+            />
+          ) : null}
+          <AppTextFormField
+            controller={bloc.descriptionController}
+            name="order_note"
+            hintText="ملاحظات إضافية (اختياري)"
+            lines={3}
+            suffixIcon={documentTextOutline}
+          />
+          <div style={{ height: 60 }}>
+            <AppFilledButton
+              label="تأكيد الطلب"
+              onPress={confirm}
+              loading={state.loadingOrder}
+              testId="confirm-order"
+            />
+          </div>
+        </div>
+      </IonContent>
+    </IonModal>
+  );
+}

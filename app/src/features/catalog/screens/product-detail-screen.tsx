@@ -1,0 +1,233 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { alertCircleOutline, cart, imageOutline, refresh, ribbonOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { AppDomain } from '../../../core/api/app-domain';
+import { useScreenBloc } from '../../../core/bloc/use-screen-bloc';
+import { AppBar, BaseScreen } from '../../../core/components/base-screen';
+import { NetworkImage } from '../../../core/components/network-image';
+import { Routes } from '../../../core/navigation/navigation-service';
+import { hapticTicks } from '../../../core/platform/haptic-ticks';
+import { AuthBloc } from '../../auth/auth-bloc';
+import { groupMembershipPrices } from '../catalog-logic';
+import { usePageExtra } from '../catalog-navigation';
+import type { ProductModel } from '../models';
+import {
+  ProductBloc as Bloc,
+  CheckUserRole,
+  FetchMemberships,
+  FetchProductById,
+  type ProductBloc,
+  type ProductState,
+} from '../product-bloc';
+import { OrderSheet } from './order-sheet';
+import './catalog.css';
+
+function LoadingPage() {
+  return (
+    <div
+      className="center-column"
+      style={{ height: '100%', background: '#f5f5f5', gap: 16 }}
+      data-testid="product-loading"
+    >
+      <IonSpinner name="circular" color="primary" />
+      <div>جاري تحميل المنتج...</div>
+    </div>
+  );
+}
+
+function ErrorPage({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="center-column" style={{ height: '100%', gap: 12, textAlign: 'center', padding: 24 }}>
+      <IonIcon icon={alertCircleOutline} style={{ fontSize: 64, color: 'var(--md-error)' }} />
+      <div style={{ fontWeight: 700, fontSize: 18 }}>حدث خطأ في تحميل المنتج</div>
+      <div style={{ color: 'grey' }}>يرجى المحاولة مرة أخرى</div>
+      <IonButton onClick={onRetry}>
+        <IonIcon slot="start" icon={refresh} />
+        إعادة المحاولة
+      </IonButton>
+    </div>
+  );
+}
+
+function PictureSection({ product }: { product: ProductModel }) {
+  const available = product.isActive === 1;
+  return (
+    <div style={{ position: 'relative', width: '100%', aspectRatio: '1 / 1' }}>
+      <NetworkImage
+        src={AppDomain.imageUrl(product.image ?? '')}
+        alt={product.name}
+        style={{ width: '100%', height: '100%' }}
+        placeholder={
+          <div className="center-column" style={{ gap: 8 }}>
+            <IonSpinner name="circular" />
+            <div>جاري التحميل...</div>
+          </div>
+        }
+        errorWidget={
+          <div className="center-column" style={{ gap: 8, color: 'grey' }}>
+            <IonIcon icon={imageOutline} style={{ fontSize: 48 }} />
+            <div>لا توجد صورة</div>
+          </div>
+        }
+      />
+      <span
+        className="availability-badge"
+        data-testid="availability"
+        style={{ background: available ? '#2e7d32' : '#c62828' }}
+      >
+        {available ? 'متوفر' : 'غير متوفر'}
+      </span>
+    </div>
+  );
+}
+
+function ProductPage({ state }: { state: ProductState }) {
+  const product = state.product as ProductModel;
+  const general = product.generalPrices ?? [];
+  const groups = groupMembershipPrices(product.membershipPrices ?? [], state.memberships);
+  return (
+    <div data-testid="product-page">
+      <PictureSection product={product} />
+      <div className="product-card">
+        <div style={{ fontWeight: 700, fontSize: 20, color: 'var(--md-primary)' }}>{product.name ?? ''}</div>
+        {product.description ? (
+          <div style={{ fontSize: 16, lineHeight: 1.6, marginTop: 8 }}>{product.description}</div>
+        ) : null}
+      </div>
+      {general.length > 0 || state.isEditMode ? (
+        <div className="product-card" data-testid="general-prices">
+          <h3>الأسعار المتوفرة</h3>
+          {general.map((p, i) => (
+            <div className="price-row" key={p.id ?? `g${i}`}>
+              <div className="currency-badge">{p.currencyCode ?? '$'}</div>
+              <div style={{ flex: 1 }}>{p.currencyName ?? ''}</div>
+              <div style={{ fontWeight: 700, fontSize: 18 }}>{p.price ?? '0'}</div>
+            </div>
+          ))}
+        </div>
+      ) : null}
+      {groups.length > 0 ? (
+        <div className="product-card" data-testid="membership-prices">
+          <h3>أسعار العضوية</h3>
+          {groups.map((g) => (
+            <div
+              key={g.key}
+              style={{ border: '1px solid #e6dcf5', borderRadius: 12, padding: 12, marginBottom: 8 }}
+            >
+              <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontWeight: 700 }}>
+                <IonIcon icon={ribbonOutline} style={{ color: '#7b1fa2' }} />
+                {`عضوية: ${g.name}`}
+              </div>
+              {g.prices.map((p, i) => (
+                <div className="price-row" key={p.id ?? `m${i}`}>
+                  <div className="currency-badge">{p.currencyCode ?? '$'}</div>
+                  <div style={{ flex: 1 }}>
+                    <div>{p.currencyName ?? ''}</div>
+                    <div
+                      style={{ fontSize: 12, color: 'grey' }}
+                    >{`كود العملة: ${p.currencyCode ?? 'غير محدد'}`}</div>
+                  </div>
+                  <div style={{ fontWeight: 700, color: '#7b1fa2' }}>{p.price ?? '0'}</div>
+                </div>
+              ))}
+            </div>
+          ))}
+        </div>
+      ) : null}
+      <div className="product-card" data-testid="requirements">
+        <h3>متطلبات المنتج</h3>
+        {product.phoneNumber === 1 && product.descriptionPhoneNumber !== undefined ? (
+          <Requirement text={product.descriptionPhoneNumber} />
+        ) : null}
+        {product.gameId === 1 && product.descriptionGameId !== undefined ? (
+          <Requirement text={product.descriptionGameId} />
+        ) : null}
+      </div>
+      <div style={{ height: 100 }} />
+    </div>
+  );
+}
+
+function Requirement({ text }: { text: string }) {
+  return (
+    <div className="price-row">
+      <div style={{ flex: 1 }}>{text}</div>
+      <span
+        style={{ background: '#1e88e5', color: '#fff', borderRadius: 8, padding: '2px 10px', fontSize: 13 }}
+      >
+        نعم
+      </span>
+    </div>
+  );
+}
+
+/** One product with its prices; the bar at the bottom opens the order sheet. */
+export default function ProductDetailScreen() {
+  const productId = usePageExtra<number>(Routes.productDetail, (id) => id);
+  const bloc = useScreenBloc<ProductBloc>(() => new Bloc());
+  const [orderFrom, setOrderFrom] = useState<ProductState | undefined>();
+
+  const start = () => {
+    const user = AuthBloc.instance.state.user;
+    if (user) bloc.add(new CheckUserRole(user.isAdmin));
+    bloc.add(new FetchProductById(productId));
+    bloc.add(new FetchMemberships());
+  };
+
+  return (
+    <BaseScreen
+      bloc={bloc}
+      testId="product-detail-screen"
+      appBarTitle=""
+      customAppBar={
+        <div className="product-detail-bar">
+          <AppBar title="" />
+        </div>
+      }
+      keepContentWhileLoading
+      isLoadingState={(s) => s.loading}
+      initState={start}
+      buildScreen={(state) => {
+        if (state.loading && !state.product) return <LoadingPage />;
+        if (!state.product) {
+          return (
+            <ErrorPage
+              onRetry={() => {
+                void hapticTicks.light();
+                bloc.add(new FetchProductById(productId));
+              }}
+            />
+          );
+        }
+        const product = state.product;
+        return (
+          <>
+            <ProductPage state={state} />
+            <div slot="fixed" className="order-bar">
+              <IonButton
+                expand="block"
+                data-testid="order-now"
+                style={{ height: 52, margin: 0, '--border-radius': '16px', fontWeight: 700 }}
+                onClick={() => {
+                  void hapticTicks.medium();
+                  setOrderFrom(bloc.state);
+                }}
+              >
+                <IonIcon slot="start" icon={cart} />
+                أطلب الآن
+              </IonButton>
+            </div>
+            {orderFrom ? (
+              <OrderSheet
+                product={product}
+                bloc={bloc}
+                openedWith={orderFrom}
+                onClosed={() => setOrderFrom(undefined)}
+              />
+            ) : null}
+          </>
+        );
+      }}
+    />
+  );
+}

@@ -1,0 +1,107 @@
+import { search } from 'ionicons/icons';
+import { useState } from 'react';
+import { AppDomain } from '../../../core/api/app-domain';
+import { AppTextFormField } from '../../../core/components/app-text-form-field';
+import { BaseScreen } from '../../../core/components/base-screen';
+import { NetworkImage } from '../../../core/components/network-image';
+import { TextController, useText } from '../../../core/components/text-controller';
+import { NavigationService, Routes } from '../../../core/navigation/navigation-service';
+import { canOpenProduct, filterProducts } from '../catalog-logic';
+import { usePageExtra } from '../catalog-navigation';
+import { CategoryModel, type ProductModel } from '../models';
+import { FetchProductsCategoryById, ProductBloc } from '../product-bloc';
+import { useStoredUser } from '../use-signed-in-user';
+import './catalog.css';
+import { useScreenBloc } from '../../../core/bloc/use-screen-bloc';
+
+function ProductTile({ product, isAdmin }: { product: ProductModel; isAdmin: boolean }) {
+  const open = () => {
+    if (canOpenProduct(product, isAdmin) && product.id !== undefined) {
+      NavigationService.instance.pushToProductDetail(product.id);
+    }
+  };
+  return (
+    <div
+      className="catalog-tile"
+      role="button"
+      tabIndex={0}
+      data-testid="product-tile"
+      onClick={open}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') open();
+      }}
+    >
+      <div className="catalog-tile-card">
+        <NetworkImage
+          src={AppDomain.imageUrl(product.image ?? '')}
+          alt={product.name}
+          style={{ height: '100%' }}
+        />
+        {product.isActive !== 1 ? <span className="inactive-badge">غير فعال</span> : null}
+      </div>
+      <div className="catalog-tile-name" style={{ fontSize: 16 }}>
+        {product.name ?? ''}
+      </div>
+    </div>
+  );
+}
+
+function ProductGrid({
+  products,
+  query,
+  isAdmin,
+}: {
+  products: readonly ProductModel[];
+  query: TextController;
+  isAdmin: boolean;
+}) {
+  const text = useText(query);
+  const shown = filterProducts(products, text);
+  return (
+    <>
+      <div className="catalog-search">
+        <AppTextFormField
+          controller={query}
+          hintText="بحث ضمن المنتجات"
+          suffixIcon={search}
+          name="product-search"
+        />
+      </div>
+      {shown.length === 0 ? (
+        <div className="catalog-empty">{text !== '' ? 'لا توجد نتائج للبحث.' : 'لا توجد منتجات.'}</div>
+      ) : (
+        <div
+          className="catalog-grid"
+          style={{ gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', padding: '8px 16px' }}
+        >
+          {shown.map((p, i) => (
+            <div key={p.id ?? `i${i}`} style={{ aspectRatio: '0.75' }}>
+              <ProductTile product={p} isAdmin={isAdmin} />
+            </div>
+          ))}
+        </div>
+      )}
+    </>
+  );
+}
+
+/** The products of one category; opened with the category. Reloads on refresh requests from the bus. */
+export default function ProductsScreen() {
+  const category = usePageExtra<CategoryModel>(Routes.productScreen, (id) => new CategoryModel(id));
+  const bloc = useScreenBloc(() => new ProductBloc(true));
+  const [query] = useState(() => new TextController());
+  const user = useStoredUser();
+
+  return (
+    <BaseScreen
+      bloc={bloc}
+      testId="products-screen"
+      appBarTitle={category?.name ?? ''}
+      isLoadingState={(s) => s.loading}
+      initState={() => bloc.add(new FetchProductsCategoryById(category?.id ?? 0))}
+      buildScreen={(state) => (
+        <ProductGrid products={state.products} query={query} isAdmin={user?.isAdmin === true} />
+      )}
+    />
+  );
+}

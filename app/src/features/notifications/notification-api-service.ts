@@ -1,0 +1,31 @@
+import { ApiEndpoints } from '../../core/api/api-endpoints';
+import { BaseApi, type JsonMap } from '../../core/api/base-api';
+
+/** The inbox's requests; failures pass through as the request layer's exceptions. */
+export class NotificationApiService extends BaseApi {
+  private static _instance: NotificationApiService | undefined;
+  static get instance(): NotificationApiService {
+    NotificationApiService._instance ??= new NotificationApiService();
+    return NotificationApiService._instance;
+  }
+
+  getMyNotifications(): Promise<JsonMap> {
+    return this.makeRequest('GET', ApiEndpoints.myNotifications);
+  }
+
+  getUnreadCount(): Promise<JsonMap> {
+    return this.makeRequest('GET', ApiEndpoints.unreadCount);
+  }
+
+  markAsRead(id: string | number): Promise<JsonMap> {
+    return this.makeRequest('PUT', ApiEndpoints.getMarkAsRead(id));
+  }
+
+  markAllAsRead(): Promise<JsonMap> {
+    return this.makeRequest('POST', ApiEndpoints.markAllRead);
+  }
+
+  checkFirebaseCredentials(): Promise<JsonMap> {
+    return this.makeRequest('GET', ApiEndpoints.checkFirebaseCreds);
+  }
+}

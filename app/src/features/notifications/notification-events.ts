@@ -1,0 +1,22 @@
+import { AppEvent } from '../../core/bloc/base-bloc';
+
+/** Events of the inbox's state holder. */
+export abstract class NotificationManagementEvent extends AppEvent {}
+
+export class LoadNotifications extends NotificationManagementEvent {}
+export class RefreshNotifications extends NotificationManagementEvent {}
+/**
+ * Fetch the unread count. Sent directly by home when it starts, and published on the event bus by the
+ * push side for every incoming or opened push message (push-bloc.ts imports it from unread-events.ts).
+ */
+export class LoadUnreadCount extends NotificationManagementEvent {}
+export class MarkAsRead extends NotificationManagementEvent {
+  constructor(readonly id: string) {
+    super();
+  }
+  override get props(): readonly unknown[] {
+    return [this.id];
+  }
+}
+export class MarkAllAsRead extends NotificationManagementEvent {}
+export class CheckFirebaseCredentials extends NotificationManagementEvent {}

@@ -1,0 +1,55 @@
+import { IonIcon } from '@ionic/react';
+import { notifications, notificationsOutline } from 'ionicons/icons';
+import type { NotificationModelItem } from './models';
+import { notificationAge } from './notification-age';
+
+const READ_COLOUR = '#4caf50';
+const UNREAD_COLOUR = 'var(--md-primary)';
+
+// Alpha 20 and 50 of 255.
+const tint = (colour: string, alpha: number) =>
+  `color-mix(in srgb, ${colour} ${((alpha / 255) * 100).toFixed(1)}%, transparent)`;
+
+/** One inbox row: green when read, the primary colour when unread; tapping an unread row marks it. */
+export function NotificationItem({
+  notification,
+  onMarkAsRead,
+}: {
+  notification: NotificationModelItem;
+  onMarkAsRead: (id: string) => void;
+}) {
+  const { isRead } = notification;
+  const colour = isRead ? READ_COLOUR : UNREAD_COLOUR;
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className="notification-item"
+      data-testid="notification-item"
+      data-read={isRead ? 'true' : 'false'}
+      aria-label={notification.title}
+      style={{ background: tint(colour, 20) }}
+      onClick={() => {
+        if (!isRead) onMarkAsRead(notification.id);
+      }}
+      onKeyDown={(e) => {
+        if ((e.key === 'Enter' || e.key === ' ') && !isRead) onMarkAsRead(notification.id);
+      }}
+    >
+      <div className="notification-item__lead" style={{ background: tint(colour, 50) }}>
+        <IonIcon
+          icon={isRead ? notificationsOutline : notifications}
+          className={isRead ? undefined : 'notification-item__ringing'}
+          style={{ color: colour, fontSize: 24 }}
+        />
+      </div>
+      <div className="notification-item__text">
+        <div className="notification-item__title" style={{ color: colour }}>
+          {notification.title}
+        </div>
+        <div className="notification-item__body">{notification.body}</div>
+      </div>
+      <div className="notification-item__age">{notificationAge(notification.createdAt)}</div>
+    </div>
+  );
+}

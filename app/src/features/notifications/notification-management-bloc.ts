@@ -1,0 +1,159 @@
+import { BaseBloc } from '../../core/bloc/base-bloc';
+import { EventBusService } from '../../core/bloc/event-bus';
+import { NotificationCountModel, type NotificationModelItem } from './models';
+import {
+  CheckFirebaseCredentials,
+  LoadNotifications,
+  LoadUnreadCount,
+  MarkAllAsRead,
+  MarkAsRead,
+  type NotificationManagementEvent,
+  RefreshNotifications,
+} from './notification-events';
+import { type NotificationRepository, NotificationRepositoryImpl } from './notification-repository';
+
+export type NotificationManagementStatus =
+  'initial' | 'loading' | 'loaded' | 'error' | 'markingAsRead' | 'markedAsRead' | 'sending' | 'sent';
+
+export class NotificationManagementState {
+  constructor(
+    readonly status: NotificationManagementStatus = 'initial',
+    readonly notifications: readonly NotificationModelItem[] = [],
+    readonly unreadCount?: NotificationCountModel,
+  ) {}
+
+  /** A field not given keeps its value. */
+  copyWith(c: {
+    status?: NotificationManagementStatus;
+    notifications?: readonly NotificationModelItem[];
+    unreadCount?: NotificationCountModel;
+  }): NotificationManagementState {
+    return new NotificationManagementState(
+      c.status ?? this.status,
+      c.notifications ?? this.notifications,
+      c.unreadCount ?? this.unreadCount,
+    );
+  }
+}
+
+export const texts = {
+  allMarkedAsRead: 'تم تحديد جميع الإشعارات كمقروءة',
+  firebaseVerified: 'تم التحقق من بيانات Firebase بنجاح',
+};
+
+/** The inbox and its unread count; one per process, shared by home and the inbox screen. */
+export class NotificationManagementBloc extends BaseBloc<
+  NotificationManagementEvent,
+  NotificationManagementState
+> {
+  private static _instance: NotificationManagementBloc | undefined;
+  static get instance(): NotificationManagementBloc {
+    NotificationManagementBloc._instance ??= new NotificationManagementBloc();
+    return NotificationManagementBloc._instance;
+  }
+
+  private readonly busSubscription: () => void;
+
+  constructor(
+    private readonly repository: NotificationRepository = NotificationRepositoryImpl.instance,
+    bus: EventBusService = EventBusService.instance,
+  ) {
+    super(new NotificationManagementState());
+    this.on(LoadNotifications, () => this.onLoad());
+    this.on(RefreshNotifications, () => this.onRefresh());
+    this.on(LoadUnreadCount, () => this.onLoadUnreadCount());
+    this.on(MarkAsRead, (e) => this.onMarkAsRead(e));
+    this.on(MarkAllAsRead, () => this.onMarkAllAsRead());
+    this.on(CheckFirebaseCredentials, () => this.onCheckFirebaseCredentials());
+    // A push message refreshes both the count and the list; they run side by side.
+    this.busSubscription = bus.on(LoadUnreadCount, (event) => {
+      this.add(event);
+      this.add(new RefreshNotifications());
+    });
+  }
+
+  private publish(changes: Parameters<NotificationManagementState['copyWith']>[0]): void {
+    this.emit(this.state.copyWith(changes));
+  }
+
+  private async onLoad(): Promise<void> {
+    this.publish({ status: 'loading' });
+    try {
+      const notifications = await this.repository.getMyNotifications();
+      this.publish({ status: 'loaded', notifications });
+    } catch (error) {
+      this.emitError(error);
+      this.publish({ status: 'error' });
+    }
+  }
+
+  private async onRefresh(): Promise<void> {
+    try {
+      const notifications = await this.repository.getMyNotifications();
+      this.publish({ notifications });
+    } catch (error) {
+      this.emitError(error);
+    }
+  }
+
+  private async onLoadUnreadCount(): Promise<void> {
+    try {
+      const unreadCount = await this.repository.getUnreadCount();
+      this.publish({ unreadCount });
+    } catch (error) {
+      this.emitError(error);
+    }
+  }
+
+  private async onMarkAsRead(e: MarkAsRead): Promise<void> {
+    this.publish({ status: 'markingAsRead' });
+    try {
+      await this.repository.markAsRead(e.id);
+      const now = new Date();
+      const current = this.state;
+      const notifications = current.notifications.map((n) => (n.id === e.id ? n.markAsRead(now) : n));
+      const previous = current.unreadCount?.unreadCount ?? 0;
+      this.emit(
+        current.copyWith({
+          status: 'markedAsRead',
+          notifications,
+          unreadCount: new NotificationCountModel(Math.max(0, previous - 1)),
+        }),
+      );
+    } catch (error) {
+      this.emitError(error);
+      this.publish({ status: 'error' });
+    }
+  }
+
+  private async onMarkAllAsRead(): Promise<void> {
+    this.publish({ status: 'markingAsRead' });
+    try {
+      await this.repository.markAllAsRead();
+      const now = new Date();
+      this.publish({
+        status: 'markedAsRead',
+        notifications: this.state.notifications.map((n) => n.markAsRead(now)),
+        unreadCount: new NotificationCountModel(0),
+      });
+      this.emitMessage(texts.allMarkedAsRead);
+    } catch (error) {
+      this.emitError(error);
+      this.publish({ status: 'error' });
+    }
+  }
+
+  private async onCheckFirebaseCredentials(): Promise<void> {
+    try {
+      await this.repository.checkFirebaseCredentials();
+      this.emitMessage(texts.firebaseVerified);
+    } catch (error) {
+      this.emitError(error);
+    }
+  }
+
+  override close(): void {
+    this.busSubscription();
+    super.close();
+  }
+}

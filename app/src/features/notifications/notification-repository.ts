@@ -1,0 +1,49 @@
+import type { JsonMap } from '../../core/api/base-api';
+import { isDevBuild } from '../../core/api/env';
+import { NotificationCountModel, NotificationModelItem } from './models';
+import { NotificationApiService } from './notification-api-service';
+
+/** The inbox's repository (not the push side's `PushNotificationRepository`). */
+export interface NotificationRepository {
+  getMyNotifications(): Promise<NotificationModelItem[]>;
+  getUnreadCount(): Promise<NotificationCountModel>;
+  markAsRead(id: string): Promise<JsonMap>;
+  markAllAsRead(): Promise<JsonMap>;
+  checkFirebaseCredentials(): Promise<JsonMap>;
+}
+
+export class NotificationRepositoryImpl implements NotificationRepository {
+  private static _instance: NotificationRepositoryImpl | undefined;
+  static get instance(): NotificationRepositoryImpl {
+    NotificationRepositoryImpl._instance ??= new NotificationRepositoryImpl();
+    return NotificationRepositoryImpl._instance;
+  }
+
+  constructor(private readonly api: NotificationApiService = NotificationApiService.instance) {}
+
+  async getMyNotifications(): Promise<NotificationModelItem[]> {
+    const reply = await this.api.getMyNotifications();
+    const data = reply.data;
+    if (isDevBuild()) console.debug('[notifications]', data);
+    if (data === undefined || data === null) return [];
+    if (!Array.isArray(data)) throw new TypeError('"data" of my-notifications is not a list');
+    return data.map((item) => NotificationModelItem.fromJson(item));
+  }
+
+  async getUnreadCount(): Promise<NotificationCountModel> {
+    const reply = await this.api.getUnreadCount();
+    return NotificationCountModel.fromJson(reply.data ?? {});
+  }
+
+  markAsRead(id: string): Promise<JsonMap> {
+    return this.api.markAsRead(id);
+  }
+
+  markAllAsRead(): Promise<JsonMap> {
+    return this.api.markAllAsRead();
+  }
+
+  checkFirebaseCredentials(): Promise<JsonMap> {
+    return this.api.checkFirebaseCredentials();
+  }
+}

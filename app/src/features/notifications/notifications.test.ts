@@ -1,0 +1,247 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../core/api/base-api';
+import { AuthException } from '../../core/api/exceptions';
+import { EventBusService } from '../../core/bloc/event-bus';
+import { setToastPresenter, type ToastRequest } from '../../core/navigation/toasts';
+import { NotificationCountModel, NotificationModelItem } from './models';
+import { notificationAge } from './notification-age';
+import type { NotificationApiService } from './notification-api-service';
+import { LoadNotifications, LoadUnreadCount, MarkAllAsRead, MarkAsRead } from './notification-events';
+import { NotificationManagementBloc } from './notification-management-bloc';
+import { type NotificationRepository, NotificationRepositoryImpl } from './notification-repository';
+import { LoadUnreadCount as PublishedLoadUnreadCount } from './unread-events';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+let toasts: ToastRequest[];
+beforeEach(() => {
+  toasts = [];
+  setToastPresenter((t) => toasts.push(t));
+});
+afterEach(() => setToastPresenter(undefined));
+
+describe('NotificationModelItem', () => {
+  it('converts leniently: numbers become text, missing texts are empty', () => {
+    const n = NotificationModelItem.fromJson({ id: 15, title: null, created_at: '2025-03-01T10:00:00Z' });
+    expect(n.id).toBe('15');
+    expect(n.title).toBe('');
+    expect(n.body).toBe('');
+    expect(n.data).toBeUndefined();
+    expect(n.isRead).toBe(false);
+    expect(n.readAt).toBeUndefined();
+    expect(n.createdAt.toISOString()).toBe('2025-03-01T10:00:00.000Z');
+  });
+
+  it('a "read_at" that is no date counts as read, without a read time', () => {
+    const n = NotificationModelItem.fromJson({ id: 'a', read_at: 'yesterday-ish', created_at: null });
+    expect(n.isRead).toBe(true);
+    expect(n.readAt).toBeUndefined();
+  });
+
+  it('a missing "created_at" is the moment of conversion; an unparseable one fails', () => {
+    const before = Date.now();
+    const n = NotificationModelItem.fromJson({ id: 'a' });
+    expect(n.createdAt.getTime()).toBeGreaterThanOrEqual(before);
+    expect(notificationAge(n.createdAt)).toBe('الآن');
+    expect(() => NotificationModelItem.fromJson({ id: 'a', created_at: 'not a date' })).toThrow();
+    expect(() => NotificationModelItem.fromJson({ id: 'a', created_at: 'March 1, 2025' })).toThrow();
+  });
+
+  it('keeps "data" in text form and writes JSON in its order', () => {
+    const n = NotificationModelItem.fromJson({
+      id: 'x',
+      title: 't',
+      body: 'b',
+      data: { order_id: 3 },
+      created_at: '2025-03-01T10:00:00.000Z',
+      read_at: '2025-03-01T11:00:00.000Z',
+    });
+    expect(n.data).toBe('{"order_id":3}');
+    const json = n.toJson();
+    expect(Object.keys(json)).toEqual(['id', 'title', 'body', 'data', 'created_at', 'read_at', 'is_read']);
+    expect(json).toMatchObject({ read_at: '2025-03-01T11:00:00.000Z', is_read: true });
+  });
+
+  it('a read copy keeps everything and is read now', () => {
+    const n = NotificationModelItem.fromJson({ id: 'x', title: 't', created_at: '2025-03-01T10:00:00Z' });
+    const now = new Date('2025-03-02T00:00:00Z');
+    const read = n.markAsRead(now);
+    expect(read).toMatchObject({ id: 'x', title: 't', isRead: true, readAt: now, createdAt: n.createdAt });
+  });
+});
+
+describe('NotificationCountModel', () => {
+  it('missing or null is 0; a fraction fails', () => {
+    expect(NotificationCountModel.fromJson({}).unreadCount).toBe(0);
+    expect(NotificationCountModel.fromJson({ unread_count: null }).unreadCount).toBe(0);
+    expect(NotificationCountModel.fromJson({ unread_count: 3 }).toJson()).toEqual({ unread_count: 3 });
+    expect(() => NotificationCountModel.fromJson({ unread_count: 3.5 })).toThrow();
+    expect(() => NotificationCountModel.fromJson({ unread_count: '3' })).toThrow();
+  });
+});
+
+describe('notification ages', () => {
+  const now = new Date('2025-03-10T12:00:00');
+  const ago = (ms: number) => new Date(now.getTime() - ms);
+  it.each([
+    [0, 'الآن'],
+    [59_000, 'الآن'],
+    [-3_600_000, 'الآن'],
+    [60_000, 'منذ 1 دقيقة'],
+    [59 * 60_000, 'منذ 59 دقيقة'],
+    [60 * 60_000, 'منذ 1 ساعة'],
+    [23 * 3_600_000 + 59 * 60_000, 'منذ 23 ساعة'],
+  ])('%d ms ago → %s', (ms, text) => {
+    expect(notificationAge(ago(ms), now)).toBe(text);
+  });
+
+  it('25 hours ago shows the date', () => {
+    expect(notificationAge(ago(25 * 3_600_000), now)).toBe('09/03/2025');
+  });
+});
+
+/** A repository over a fake service, so the replies are the service's own shapes. */
+function repositoryOver(
+  replies: Partial<Record<keyof NotificationApiService, (...a: unknown[]) => JsonMap>>,
+) {
+  const calls: string[] = [];
+  const api = new Proxy(
+    {},
+    {
+      get(_t, name: string) {
+        return async (...args: unknown[]) => {
+          calls.push(args.length ? `${name}(${args.join(',')})` : name);
+          const reply = replies[name as keyof NotificationApiService];
+          if (!reply) throw new Error(`unexpected ${name}`);
+          return reply(...args);
+        };
+      },
+    },
+  ) as NotificationApiService;
+  return { repo: new NotificationRepositoryImpl(api), calls };
+}
+
+describe('NotificationRepositoryImpl', () => {
+  it('reads the list under "data" (missing → empty) and the count (missing "data" → 0)', async () => {
+    const { repo } = repositoryOver({
+      getMyNotifications: () => ({ data: [{ id: 1, title: 'a', created_at: '2025-01-01T00:00:00Z' }] }),
+      getUnreadCount: () => ({}),
+    });
+    expect((await repo.getMyNotifications()).map((n) => n.id)).toEqual(['1']);
+    expect((await repo.getUnreadCount()).unreadCount).toBe(0);
+    const empty = repositoryOver({ getMyNotifications: () => ({ data: null }) });
+    expect(await empty.repo.getMyNotifications()).toEqual([]);
+  });
+});
+
+function blocOver(repo: NotificationRepository, bus = new EventBusService()) {
+  return { bloc: new NotificationManagementBloc(repo, bus), bus };
+}
+
+const listReply = () => ({
+  data: [
+    { id: 15, title: 'a', body: 'x', created_at: '2025-01-01T00:00:00Z', read_at: null },
+    { id: 'b', title: 'b', body: 'y', created_at: '2025-01-01T00:00:00Z', read_at: '2025-01-02T00:00:00Z' },
+  ],
+});
+
+describe('NotificationManagementBloc', () => {
+  it('loads the list, marks one read with its id in the path, and lowers the count', async () => {
+    const { repo, calls } = repositoryOver({
+      getMyNotifications: listReply,
+      getUnreadCount: () => ({ data: { unread_count: 1 } }),
+      markAsRead: () => ({ message: 'ok' }),
+    });
+    const { bloc } = blocOver(repo);
+    bloc.add(new LoadNotifications());
+    expect(bloc.state.status).toBe('loading');
+    await settle();
+    expect(bloc.state.status).toBe('loaded');
+    expect(bloc.state.notifications).toHaveLength(2);
+    bloc.add(new LoadUnreadCount());
+    await settle();
+    expect(bloc.state.unreadCount?.unreadCount).toBe(1);
+
+    bloc.add(new MarkAsRead('15'));
+    expect(bloc.state.status).toBe('markingAsRead');
+    await settle();
+    expect(calls).toContain('markAsRead(15)');
+    expect(bloc.state.status).toBe('markedAsRead');
+    expect(bloc.state.notifications[0].isRead).toBe(true);
+    expect(bloc.state.unreadCount?.unreadCount).toBe(0);
+  });
+
+  it('mark-as-read never takes the count below 0, also without a count', async () => {
+    const { repo } = repositoryOver({ getMyNotifications: listReply, markAsRead: () => ({}) });
+    const { bloc } = blocOver(repo);
+    bloc.add(new LoadNotifications());
+    await settle();
+    bloc.add(new MarkAsRead('15'));
+    await settle();
+    expect(bloc.state.unreadCount?.unreadCount).toBe(0);
+    bloc.add(new MarkAsRead('15'));
+    await settle();
+    expect(bloc.state.unreadCount?.unreadCount).toBe(0);
+  });
+
+  it('a failed mark shows the error, sets error and keeps list and count', async () => {
+    const { repo } = repositoryOver({
+      getMyNotifications: listReply,
+      getUnreadCount: () => ({ data: { unread_count: 1 } }),
+      markAsRead: () => {
+        throw new AuthException('الإشعار غير موجود', 'NOT_FOUND');
+      },
+    });
+    const { bloc } = blocOver(repo);
+    bloc.add(new LoadNotifications());
+    bloc.add(new LoadUnreadCount());
+    await settle();
+    bloc.add(new MarkAsRead('15'));
+    await settle();
+    expect(bloc.state.status).toBe('error');
+    expect(bloc.state.notifications[0].isRead).toBe(false);
+    expect(bloc.state.unreadCount?.unreadCount).toBe(1);
+    expect(toasts.map((t) => t.text)).toEqual(['الإشعار غير موجود']);
+  });
+
+  it('mark all read sets every row read, the count to 0 and confirms', async () => {
+    const { repo } = repositoryOver({ getMyNotifications: listReply, markAllAsRead: () => ({}) });
+    const { bloc } = blocOver(repo);
+    bloc.add(new LoadNotifications());
+    await settle();
+    bloc.add(new MarkAllAsRead());
+    await settle();
+    expect(bloc.state.notifications.every((n) => n.isRead)).toBe(true);
+    expect(bloc.state.unreadCount?.unreadCount).toBe(0);
+    expect(toasts.map((t) => t.text)).toEqual(['تم تحديد جميع الإشعارات كمقروءة']);
+  });
+
+  it('a LoadUnreadCount published on the bus (the push side) refreshes count and list', async () => {
+    let listCalls = 0;
+    const { repo } = repositoryOver({
+      getMyNotifications: () => {
+        listCalls++;
+        return listReply();
+      },
+      getUnreadCount: () => ({ data: { unread_count: 4 } }),
+    });
+    const { bloc, bus } = blocOver(repo);
+    expect(PublishedLoadUnreadCount).toBe(LoadUnreadCount);
+    bus.emit(new PublishedLoadUnreadCount());
+    await settle();
+    await settle();
+    expect(bloc.state.unreadCount?.unreadCount).toBe(4);
+    expect(listCalls).toBe(1);
+    expect(bloc.state.status).toBe('initial'); // a refresh leaves the status alone
+    bloc.close();
+  });
+
+  it('a count that is not an integer shows the error', async () => {
+    const { repo } = repositoryOver({ getUnreadCount: () => ({ data: { unread_count: 2.5 } }) });
+    const { bloc } = blocOver(repo);
+    bloc.add(new LoadUnreadCount());
+    await settle();
+    expect(bloc.state.unreadCount).toBeUndefined();
+    expect(toasts).toHaveLength(1);
+  });
+});

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { OrderModel } from './models';
+import { FetchOrders, OrderBloc } from './order-bloc';
+import { relativeDate, statusLook } from './order-format';
+
+describe('OrderModel description split', () => {
+  it.each([
+    ['path and note', '  A |   B  | \n |%fast', '\n  A |   B  | \n ', 'fast'],
+    ['no separator', 'just a note', '\njust a note', 'just a note'],
+    ['two separators: first piece and last piece', 'p|%mid|%last', '\np', 'last'],
+    ['empty note', 'path|%', '\npath', ''],
+  ])('%s', (_label, description, parent, note) => {
+    const input = { id: 1, description, parent: 'ignored' };
+    const order = OrderModel.fromJson(input);
+    expect([order.parent, order.description]).toEqual([parent, note]);
+    expect(input.description).toBe(description);
+  });
+
+  it('reads nested records and fails on a wrong type', () => {
+    const order = OrderModel.fromJson({
+      id: 3.0,
+      status: 'Pending',
+      product: { id: 1, game_id: '1', description_game_id: 'رقم الايبان' },
+      currency: { id: 1, name: 'دولار' },
+    });
+    expect([order.id, order.product?.gameId, order.currency?.name]).toEqual([3, 1, 'دولار']);
+    expect(() => OrderModel.fromJson({ game_id: 5 })).toThrow();
+  });
+});
+
+describe('relative dates with a fixed clock', () => {
+  const now = new Date('2026-03-10T12:00:00.000Z');
+  const ago = (ms: number) => new Date(now.getTime() - ms).toISOString();
+  it.each([
+    ['absent', undefined, '-'],
+    ['in the future', ago(-60_000), 'الآن'],
+    ['59 seconds', ago(59_000), 'الآن'],
+    ['90 seconds', ago(90_000), 'قبل 1 دقيقة'],
+    ['3 hours', ago(3 * 3600_000), 'قبل 3 ساعة'],
+    ['30 hours', ago(30 * 3600_000), 'أمس'],
+    ['3 days, shown in its own zone', '2026-03-07T09:05:00+03:00', '2026/03/07 - 09:05'],
+    ['3 days, UTC', '2026-03-07T09:05:00.000Z', '2026/03/07 - 09:05'],
+    ['not a date', 'soon', 'soon'],
+  ])('%s', (_label, text, expected) => {
+    expect(relativeDate(text, now)).toBe(expected);
+  });
+});
+
+describe('status badges', () => {
+  it.each([
+    ['approved', 'مقبولة'],
+    ['Pending', 'معلقة'],
+    ['REJECTED', 'مرفوضة'],
+    ['cancelled', 'ملغية'],
+    ['completed', 'غير معرف'],
+    [undefined, 'غير معرف'],
+  ])('%s → %s', (status, label) => {
+    expect(statusLook(status).label).toBe(label);
+  });
+});
+
+describe('OrderBloc', () => {
+  it('loads at creation; a failed refresh keeps the cards', async () => {
+    let fail = false;
+    const first = [OrderModel.fromJson({ id: 1 })];
+    const bloc = new OrderBloc({
+      getOrders: async () => {
+        if (fail) throw new Error('down');
+        return first;
+      },
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(bloc.state.orders).toEqual(first);
+    fail = true;
+    bloc.add(new FetchOrders());
+    await new Promise((r) => setTimeout(r, 0));
+    expect([bloc.state.loading, bloc.state.orders]).toEqual([false, first]);
+  });
+});

@@ -1,0 +1,128 @@
+import { IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import {
+  ban,
+  checkmarkCircle,
+  chevronDown,
+  chevronUp,
+  clipboard,
+  closeCircleOutline,
+  informationCircle,
+  timeOutline,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import { BaseScreen } from '../../../core/components/base-screen';
+import { CopyTextIcon } from '../../../core/components/copy-text';
+import type { OrderModel } from '../models';
+import { FetchOrders, type OrderBloc } from '../order-bloc';
+import { relativeDate, type StatusLook, statusLook } from '../order-format';
+import './orders.css';
+
+const icons: Record<StatusLook['icon'], string> = {
+  approved: checkmarkCircle,
+  pending: clipboard,
+  rejected: ban,
+  cancelled: closeCircleOutline,
+  unknown: informationCircle,
+};
+
+const tint = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
+
+function Row({ label, value, copy }: { label: string; value: string | undefined; copy?: boolean }) {
+  if (value === undefined) return null;
+  return (
+    <div className="order-row">
+      <span className="order-row-text">
+        {label}: {value}
+      </span>
+      {copy ? <CopyTextIcon text={value} /> : null}
+    </div>
+  );
+}
+
+function OrderCard({ order }: { order: OrderModel }) {
+  const [open, setOpen] = useState(false);
+  const look = statusLook(order.status);
+  const product = order.product;
+  return (
+    <div className="order-card" style={{ borderColor: tint(look.color, 60) }} data-testid="order-card">
+      <button
+        type="button"
+        className="order-card-head"
+        onClick={() => setOpen((v) => !v)}
+        aria-expanded={open}
+      >
+        <span
+          className="order-status"
+          style={{ background: tint(look.color, 10), color: tint(look.color, 60) }}
+        >
+          <IonIcon icon={icons[look.icon]} />
+          {look.label}
+        </span>
+        <span className="order-card-title">
+          <span className="order-number">{`طلب #${order.id ?? 'N/A'}`}</span>
+          {order.createdAt !== undefined ? (
+            <span className="order-age">{relativeDate(order.createdAt)}</span>
+          ) : null}
+        </span>
+        <IonIcon icon={open ? chevronUp : chevronDown} />
+      </button>
+      {open ? (
+        <div className="order-card-body">
+          <Row label="المنتج" value={product?.name} />
+          <Row label="الوصف" value={product?.description} />
+          <Row label={product?.descriptionGameId ?? 'معرف اللعبة'} value={order.gameId} copy />
+          <Row label={product?.descriptionPhoneNumber ?? 'رقم الهاتف'} value={order.phoneNumber} copy />
+          <Row label="اسم المستخدم" value={order.user?.fullName} />
+          <Row label="تم التحديث بواسطة" value={order.statusUpdater?.fullName} />
+          <Row label="العملة" value={order.currency?.name} />
+          <div className="order-dates-head">
+            <IonIcon icon={timeOutline} /> التواريخ
+          </div>
+          <Row label="تاريخ الإنشاء" value={relativeDate(order.createdAt)} />
+          <Row label="آخر تحديث" value={relativeDate(order.updatedAt)} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/**
+ * The orders tab: the customer's orders as folding cards, pulled down to refresh. Its OrderBloc is
+ * created with the home shell's tabs, so the list survives switching tabs; showing the tab also asks
+ * again, so an order placed meanwhile appears (the kept list stays on screen while it loads).
+ */
+export default function OrderScreen({ bloc }: { bloc: OrderBloc }) {
+  return (
+    <BaseScreen
+      bloc={bloc}
+      testId="order-screen"
+      appBarTitle="الطلبات"
+      isLoadingState={(s) => s.loading && s.orders.length === 0}
+      initState={() => bloc.add(new FetchOrders())}
+      buildScreen={(state) => (
+        <>
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(e) => {
+              bloc.add(new FetchOrders());
+              void e.detail.complete();
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+          {state.orders.length === 0 ? (
+            <div className="center-column" style={{ height: '100%' }}>
+              لا توجد طلبات
+            </div>
+          ) : (
+            <div className="order-list">
+              {state.orders.map((o, i) => (
+                <OrderCard key={o.id ?? `i${i}`} order={o} />
+              ))}
+            </div>
+          )}
+        </>
+      )}
+    />
+  );
+}

@@ -1,0 +1,213 @@
+import { AppEvent, BaseBloc } from '../../core/bloc/base-bloc';
+import { EventBusService } from '../../core/bloc/event-bus';
+import { FormKey, TextController } from '../../core/components/text-controller';
+import { NavigationService } from '../../core/navigation/navigation-service';
+import { ImagePickerHelper } from '../../core/services/image-picker';
+import { StorageService } from '../../core/services/storage-service';
+import { LogoutRequested } from '../auth/auth-bloc';
+import type { AuthTokens, User } from '../auth/models';
+import { ProfileRepository } from './repository';
+
+export abstract class ProfileEvent extends AppEvent {}
+export class LoadProfileEvent extends ProfileEvent {}
+export class UpdateProfileEvent extends ProfileEvent {}
+export class UpdateProfileImageEvent extends ProfileEvent {
+  constructor(readonly file: File) {
+    super();
+  }
+  override get props(): readonly unknown[] {
+    return [this.file];
+  }
+}
+
+export class ProfileState {
+  constructor(
+    readonly loading = false,
+    readonly loadingUpdateInfo = false,
+    readonly loadingUpdateImage = false,
+    readonly user?: User,
+  ) {}
+
+  copyWith(c: {
+    loading?: boolean;
+    loadingUpdateInfo?: boolean;
+    loadingUpdateImage?: boolean;
+    user?: User;
+  }): ProfileState {
+    return new ProfileState(
+      c.loading ?? this.loading,
+      c.loadingUpdateInfo ?? this.loadingUpdateInfo,
+      c.loadingUpdateImage ?? this.loadingUpdateImage,
+      c.user ?? this.user,
+    );
+  }
+
+  /** Both profile screens show their loading display while any flag is set. */
+  get isBusy(): boolean {
+    return this.loading || this.loadingUpdateInfo || this.loadingUpdateImage;
+  }
+}
+
+export const profileTexts = { updated: 'تم تحديث المعلومات بنجاح' };
+
+/** Picks a picture: the part of ImagePickerHelper the state holder uses (tests replace it). */
+export interface ImageSourcePicker {
+  showImageSourceDialog(): Promise<File | undefined>;
+}
+
+export interface ProfileDependencies {
+  repository?: ProfileRepository;
+  imagePicker?: ImageSourcePicker;
+  storage?: StorageService;
+  bus?: EventBusService;
+  navigation?: Pick<NavigationService, 'goBack'>;
+}
+
+/**
+ * The state holder of the profile tab, "/profile" and "/updateProfile"; one per screen.
+ * Events that arrive before the stored tokens and user have been read wait for that read; without
+ * a token (or, for the updates, a user) they clear their flag and do nothing.
+ */
+export class ProfileBloc extends BaseBloc<ProfileEvent, ProfileState> {
+  readonly formKey = new FormKey();
+  readonly firstNameController = new TextController();
+  readonly lastNameController = new TextController();
+  readonly emailController = new TextController();
+  readonly phoneController = new TextController();
+  readonly nationalCodeController = new TextController();
+  readonly companyNameController = new TextController();
+
+  readonly profileRepository: ProfileRepository;
+  private readonly _imagePicker: ImageSourcePicker;
+  private readonly bus: EventBusService;
+  private readonly navigation: Pick<NavigationService, 'goBack'>;
+  private tokens: AuthTokens | undefined;
+  private storedUser: User | undefined;
+  /** Settles when the stored tokens and user have been read. */
+  readonly storedDataRead: Promise<void>;
+  private readonly busSubscription: () => void;
+
+  constructor(deps: ProfileDependencies = {}) {
+    super(new ProfileState());
+    const storage = deps.storage ?? new StorageService();
+    this.bus = deps.bus ?? EventBusService.instance;
+    this.navigation = deps.navigation ?? NavigationService.instance;
+    // In the background; handlers wait for it instead of the constructor.
+    this.storedDataRead = this.readStoredData(storage);
+    this.profileRepository = deps.repository ?? ProfileRepository.instance;
+    this._imagePicker = deps.imagePicker ?? ImagePickerHelper.instance;
+    this.on(LoadProfileEvent, () => this.onLoadProfile());
+    this.on(UpdateProfileEvent, () => this.onUpdateProfile());
+    this.on(UpdateProfileImageEvent, (e) => this.onUpdateImage(e));
+    this.busSubscription = this.bus.on(LoadProfileEvent, () => this.refreshProfile());
+  }
+
+  private async readStoredData(storage: StorageService): Promise<void> {
+    const [tokens, user] = await Promise.all([
+      storage.getTokens().catch(() => undefined),
+      storage.getUser().catch(() => undefined),
+    ]);
+    this.tokens = tokens;
+    this.storedUser = user;
+    this.emailController.text = user?.email ?? '';
+    this.firstNameController.text = user?.firstName ?? '';
+    this.lastNameController.text = user?.lastName ?? '';
+    this.phoneController.text = user?.phone ?? '';
+    this.nationalCodeController.text = user?.nationalCode ?? '';
+    this.companyNameController.text = user?.companyName ?? '';
+    if (user) this.emit(this.state.copyWith({ user }));
+  }
+
+  private get accessToken(): string | undefined {
+    return this.tokens?.accessToken || undefined;
+  }
+
+  refreshProfile(): void {
+    this.add(new LoadProfileEvent());
+  }
+
+  async pickImage(): Promise<void> {
+    try {
+      const file = await this._imagePicker.showImageSourceDialog();
+      if (file) this.add(new UpdateProfileImageEvent(file));
+    } catch (error) {
+      this.emitError(error);
+    }
+  }
+
+  logout(): void {
+    this.bus.emit(new LogoutRequested());
+  }
+
+  private async onLoadProfile(): Promise<void> {
+    this.emit(this.state.copyWith({ loading: true }));
+    await this.storedDataRead;
+    if (!this.accessToken) {
+      this.emit(this.state.copyWith({ loading: false }));
+      return;
+    }
+    try {
+      const user = await this.profileRepository.fetchUser();
+      this.emit(this.state.copyWith({ loading: false, user }));
+    } catch (error) {
+      this.emit(this.state.copyWith({ loading: false }));
+      this.emitError(error);
+    }
+  }
+
+  private async onUpdateProfile(): Promise<void> {
+    this.emit(this.state.copyWith({ loadingUpdateInfo: true }));
+    await this.storedDataRead;
+    const stored = this.storedUser;
+    if (!this.accessToken || !stored) {
+      this.emit(this.state.copyWith({ loadingUpdateInfo: false }));
+      return;
+    }
+    // The inputs as they stand, empty texts included.
+    const edited = stored.copyWith({
+      firstName: this.firstNameController.text,
+      lastName: this.lastNameController.text,
+      email: this.emailController.text,
+      phone: this.phoneController.text,
+      nationalCode: this.nationalCodeController.text,
+      companyName: this.companyNameController.text,
+    });
+    this.storedUser = edited;
+    try {
+      const user = await this.profileRepository.updateUser(edited.toJson());
+      this.emit(this.state.copyWith({ loadingUpdateInfo: false, user }));
+      this.navigation.goBack();
+      this.bus.emit(new LoadProfileEvent());
+      this.emitMessage(profileTexts.updated);
+    } catch (error) {
+      this.emit(this.state.copyWith({ loadingUpdateInfo: false }));
+      this.emitError(error);
+    }
+  }
+
+  private async onUpdateImage(e: UpdateProfileImageEvent): Promise<void> {
+    this.emit(this.state.copyWith({ loadingUpdateImage: true }));
+    await this.storedDataRead;
+    const stored = this.storedUser;
+    if (!this.accessToken || !stored) {
+      this.emit(this.state.copyWith({ loadingUpdateImage: false }));
+      return;
+    }
+    try {
+      // The stored user's data travels with the picture, not the unsaved text of the inputs.
+      const user = await this.profileRepository.uploadProfileImage(stored, e.file);
+      this.emit(this.state.copyWith({ loadingUpdateImage: false, user }));
+      this.navigation.goBack();
+      this.bus.emit(new LoadProfileEvent());
+      this.emitMessage(profileTexts.updated);
+    } catch (error) {
+      this.emit(this.state.copyWith({ loadingUpdateImage: false }));
+      this.emitError(error);
+    }
+  }
+
+  override close(): void {
+    this.busSubscription();
+    super.close();
+  }
+}

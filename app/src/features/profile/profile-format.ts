@@ -1,0 +1,23 @@
+import { format } from 'date-fns';
+import type { User } from '../auth/models';
+
+export const NOT_AVAILABLE = 'غير متوفر';
+const DAY = 24 * 60 * 60 * 1000;
+
+/** A profile date: today / yesterday with the time, days ago within a week, else date and time. */
+export function profileDate(date: Date | undefined, now: Date = new Date()): string {
+  if (!date) return NOT_AVAILABLE;
+  // Whole days; a part of a day counts as zero (a moment slightly in the future is today).
+  const days = Math.max(0, Math.trunc((now.getTime() - date.getTime()) / DAY));
+  if (days === 0) return `اليوم ${format(date, 'HH:mm')}`;
+  if (days === 1) return `أمس ${format(date, 'HH:mm')}`;
+  if (days < 7) return `${days} أيام مضت`;
+  return format(date, 'yyyy-MM-dd HH:mm');
+}
+
+const firstLetter = (name: string | undefined) => (name ? (Array.from(name)[0] ?? '') : '');
+
+/** First letter of the first name, a space, first letter of the last name; absent or empty names add nothing. */
+export function initials(user: Pick<User, 'firstName' | 'lastName'>): string {
+  return `${firstLetter(user.firstName)} ${firstLetter(user.lastName)}`;
+}

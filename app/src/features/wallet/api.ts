@@ -1,0 +1,84 @@
+import { ApiEndpoints } from '../../core/api/api-endpoints';
+import { BaseApi } from '../../core/api/base-api';
+import type { JsonObject } from '../../core/json/read';
+
+/** Whole amounts are written with a fraction (100 → 100.0): amounts travel as floating-point numbers. */
+function floatText(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError(`amount is not a finite number: ${value}`);
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/** A flat JSON object in the given key order, with the named keys written as floating-point numbers. */
+export function jsonWithFloats(entries: [string, unknown][], floatKeys: readonly string[]): string {
+  const parts = entries.map(([key, value]) => {
+    const text =
+      floatKeys.includes(key) && typeof value === 'number' ? floatText(value) : JSON.stringify(value);
+    return `${JSON.stringify(key)}:${text}`;
+  });
+  return `{${parts.join(',')}}`;
+}
+
+export class WalletApiService extends BaseApi {
+  private static _singleton: WalletApiService | undefined;
+  static get _instance(): WalletApiService {
+    WalletApiService._singleton ??= new WalletApiService();
+    return WalletApiService._singleton;
+  }
+
+  getWalletOverview(): Promise<JsonObject> {
+    return this.makeRequest('GET', ApiEndpoints.walletOverview);
+  }
+
+  getAllTransactions(): Promise<JsonObject> {
+    return this.makeRequest('GET', ApiEndpoints.walletTransactions);
+  }
+
+  getAllPaymentMethods(): Promise<JsonObject> {
+    return this.makeRequest('GET', ApiEndpoints.paymentMethods);
+  }
+
+  getAllPaymentRequests(): Promise<JsonObject> {
+    return this.makeRequest('GET', ApiEndpoints.paymentRequests);
+  }
+
+  /** Credits a user; with the payment request's id the service credits that request once only. */
+  deposit(
+    amount: number,
+    currencyId: number,
+    toUsername: string,
+    paymentRequestId?: number,
+  ): Promise<JsonObject> {
+    const entries: [string, unknown][] = [
+      ['to_username', toUsername],
+      ['currency_id', currencyId],
+      ['amount', amount],
+      ['description', ''],
+    ];
+    if (paymentRequestId !== undefined) entries.push(['payment_request_id', paymentRequestId]);
+    return this.makeRequest('POST', ApiEndpoints.walletDeposit, jsonWithFloats(entries, ['amount']));
+  }
+
+  createPaymentRequest(
+    amount: number,
+    currencyId: number,
+    description: string,
+    paymentMethodId: number,
+    transactionNumber: string,
+  ): Promise<JsonObject> {
+    const body = jsonWithFloats(
+      [
+        ['payment_method_id', paymentMethodId],
+        ['currency_id', currencyId],
+        ['transaction_number', transactionNumber],
+        ['amount', amount],
+        ['description', description],
+      ],
+      ['amount'],
+    );
+    return this.makeRequest('POST', ApiEndpoints.paymentRequests, body);
+  }
+
+  deletePaymentRequest(id: number): Promise<JsonObject> {
+    return this.makeRequest('DELETE', ApiEndpoints.getPaymentRequestById(id));
+  }
+}

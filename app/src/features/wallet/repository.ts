@@ -1,0 +1,96 @@
+import { AuthException, NetworkException } from '../../core/api/exceptions';
+import { asObject, type JsonObject } from '../../core/json/read';
+import { WalletApiService } from './api';
+import { PaymentMethod, PaymentRequest, WalletModel } from './models';
+
+export interface WalletRepository {
+  getWalletOverview(): Promise<WalletModel>;
+  getAllTransactions(): Promise<JsonObject[]>;
+  getPaymentMethods(): Promise<PaymentMethod[]>;
+  getPaymentRequests(): Promise<PaymentRequest[]>;
+  /** The description is not sent: the service operation always sends "". */
+  deposit(
+    amount: number,
+    currencyId: number,
+    description: string,
+    toUsername: string,
+    paymentRequestId?: number,
+  ): Promise<JsonObject>;
+  createPaymentRequest(
+    amount: number,
+    currencyId: number,
+    description: string,
+    paymentMethodId: number,
+    transactionNumber: string,
+  ): Promise<JsonObject>;
+  deletePaymentRequest(id: number): Promise<void>;
+}
+
+/** The array under "data"; missing or null gives an empty list. */
+function dataList(reply: JsonObject): unknown[] {
+  const data = reply.data;
+  if (data === undefined || data === null) return [];
+  if (!Array.isArray(data)) throw new NetworkException('"data" must be a list');
+  return data;
+}
+
+/** Request failures pass through; a reply of the wrong shape becomes a request failure with its text. */
+async function guard<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof NetworkException || error instanceof AuthException) throw error;
+    throw new NetworkException(error instanceof Error ? error.message : String(error));
+  }
+}
+
+export class WalletRepositoryImpl implements WalletRepository {
+  constructor(private readonly _api: WalletApiService = WalletApiService._instance) {}
+
+  getWalletOverview(): Promise<WalletModel> {
+    return guard(async () => {
+      const reply = await this._api.getWalletOverview();
+      return WalletModel.fromJson(asObject(reply.data, '"data"'));
+    });
+  }
+
+  getAllTransactions(): Promise<JsonObject[]> {
+    return guard(async () =>
+      dataList(await this._api.getAllTransactions()).map((row) => ({ ...asObject(row, 'a transaction') })),
+    );
+  }
+
+  getPaymentMethods(): Promise<PaymentMethod[]> {
+    return guard(async () => dataList(await this._api.getAllPaymentMethods()).map(PaymentMethod.fromJson));
+  }
+
+  getPaymentRequests(): Promise<PaymentRequest[]> {
+    return guard(async () => dataList(await this._api.getAllPaymentRequests()).map(PaymentRequest.fromJson));
+  }
+
+  deposit(
+    amount: number,
+    currencyId: number,
+    _description: string,
+    toUsername: string,
+    paymentRequestId?: number,
+  ): Promise<JsonObject> {
+    return guard(() => this._api.deposit(amount, currencyId, toUsername, paymentRequestId));
+  }
+
+  createPaymentRequest(
+    amount: number,
+    currencyId: number,
+    description: string,
+    paymentMethodId: number,
+    transactionNumber: string,
+  ): Promise<JsonObject> {
+    return guard(() =>
+      this._api.createPaymentRequest(amount, currencyId, description, paymentMethodId, transactionNumber),
+    );
+  }
+
+  async deletePaymentRequest(id: number): Promise<void> {
+    await guard(() => this._api.deletePaymentRequest(id));
+  }
+}

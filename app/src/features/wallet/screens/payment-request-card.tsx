@@ -1,0 +1,128 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import {
+  alertCircle,
+  checkmarkCircle,
+  chevronDown,
+  closeCircleOutline,
+  hourglassOutline,
+  informationCircle,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import { AppDomain } from '../../../core/api/app-domain';
+import {
+  formatDateAsReceived,
+  formatLocalDate,
+  moneyText,
+  type StatusLook,
+  statusLook,
+  withOpacity,
+} from '../formatting';
+import type { PaymentRequest } from '../models';
+import { CircleImage } from './network-image';
+
+const SYMBOLS: Record<StatusLook['symbol'], string> = {
+  check: checkmarkCircle,
+  hourglass: hourglassOutline,
+  error: alertCircle,
+  cross: closeCircleOutline,
+  info: informationCircle,
+};
+
+interface Props {
+  request: PaymentRequest;
+  onCancel: () => void;
+  busy: boolean;
+}
+
+/** A top-up request that folds open: amount and status, then its details and, while pending, a cancel control. */
+export function PaymentRequestCard({ request, onCancel, busy }: Props) {
+  const [open, setOpen] = useState(false);
+  const look = statusLook(request.status);
+  const method = request.method;
+  return (
+    <div
+      className="payment-request-card"
+      data-testid="payment-request-card"
+      data-status={request.statusKind}
+      style={{
+        border: `2px solid ${withOpacity(look.color, 0.4)}`,
+        boxShadow: `0 4px 12px ${withOpacity(look.color, 0.2)}`,
+      }}
+    >
+      <button
+        type="button"
+        className="payment-request-card__head"
+        aria-expanded={open}
+        onClick={() => setOpen(!open)}
+      >
+        <span className="payment-request-card__amount">
+          <span className="wallet-muted">المبلغ</span>
+          <strong dir="ltr">{moneyText(request.currency?.icon, request.amount)}</strong>
+        </span>
+        <span
+          className="status-badge"
+          style={{
+            color: look.color,
+            background: withOpacity(look.color, 0.1),
+            border: `1px solid ${look.color}`,
+          }}
+        >
+          <IonIcon icon={SYMBOLS[look.symbol]} aria-hidden="true" />
+          {look.label}
+        </span>
+        <IonIcon
+          icon={chevronDown}
+          className={open ? 'fold-icon fold-icon--open' : 'fold-icon'}
+          aria-hidden="true"
+        />
+      </button>
+      {open ? (
+        <div className="payment-request-card__body">
+          <hr />
+          <div className="wallet-row">
+            <div className="wallet-cell">
+              <span className="wallet-muted">رقم العملية</span>
+              <span className="wallet-ellipsis" dir="ltr">
+                {request.transactionNumber ?? ''}
+              </span>
+            </div>
+            <div className="wallet-cell">
+              <span className="wallet-muted">طريقة الدفع</span>
+              <span className="wallet-inline">
+                {method?.image ? (
+                  <CircleImage src={AppDomain.imageUrl(method.image)} size={26} alt="" />
+                ) : null}
+                <span>{method?.name ?? ''}</span>
+              </span>
+            </div>
+          </div>
+          <hr />
+          <div className="wallet-cell">
+            <span className="wallet-muted">الوصف</span>
+            <span>{request.description ?? ''}</span>
+          </div>
+          <div className="wallet-row">
+            <div className="wallet-cell">
+              <span className="wallet-muted">تم الطلب في</span>
+              <span dir="ltr">{formatLocalDate(request.createdAt)}</span>
+            </div>
+            <div className="wallet-cell">
+              <span className="wallet-muted">آخر تحديث</span>
+              <span dir="ltr">{formatDateAsReceived(request.updatedAt)}</span>
+            </div>
+          </div>
+          {request.statusKind === 'pending' ? (
+            <button type="button" className="cancel-request" onClick={onCancel}>
+              {busy ? (
+                <IonSpinner name="circular" className="cancel-request__spinner" />
+              ) : (
+                <IonIcon icon={closeCircleOutline} />
+              )}
+              إلغاء الطلب
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,134 @@
+import { IonContent, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { cashOutline, chatboxEllipsesOutline, documentTextOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useBlocState } from '../../../core/bloc/use-bloc-state';
+import { AppFilledButton } from '../../../core/components/app-filled-button';
+import { AppTextFormField } from '../../../core/components/app-text-form-field';
+import { CopyTextIcon } from '../../../core/components/copy-text';
+import { DropdownSearch } from '../../../core/components/dropdown-search';
+import { FormKey } from '../../../core/components/text-controller';
+import type { Currency, PaymentMethod } from '../models';
+import type { WalletBloc } from '../wallet-bloc';
+import { PostPaymentRequests } from '../wallet-events';
+
+export const DEFAULT_INSTRUCTIONS = 'انسخ العنوان التالي، حوِّل المبلغ، ثم أرفق رقم الوصل المالي داخل الطلب';
+const CURRENCY_REQUIRED = 'اختبار العملة مطلوب';
+
+const required = (message: string) => (value: string) => (value.trim() === '' ? message : undefined);
+
+/** The form inside the sheet; built afresh for every opening, so the currency pick starts empty. */
+function TopUpForm({ bloc, method }: { bloc: WalletBloc; method: PaymentMethod }) {
+  const state = useBlocState(bloc);
+  const form = useMemo(() => new FormKey(), []);
+  const [currency, setCurrency] = useState<Currency | undefined>();
+  const [currencyError, setCurrencyError] = useState<string | undefined>();
+
+  useEffect(
+    () => form.register(() => (currency?.id === undefined ? CURRENCY_REQUIRED : undefined), setCurrencyError),
+    [form, currency],
+  );
+
+  const submit = () => {
+    if (!form.validate() || method.id === undefined) return;
+    bloc.add(new PostPaymentRequests(method.id));
+  };
+
+  return (
+    <div className="top-up-form">
+      <hr />
+      <div className="top-up-form__method">{method.name ?? ''}</div>
+      <div className="top-up-form__instructions">{method.description ?? DEFAULT_INSTRUCTIONS}</div>
+      <div className="top-up-form__iban">
+        <span dir="ltr" data-testid="top-up-iban">
+          {method.iban ?? ''}
+        </span>
+        <CopyTextIcon text={method.iban ?? ''} />
+      </div>
+      <AppTextFormField
+        controller={bloc.amountController}
+        hintText="المبلغ"
+        name="amount"
+        form={form}
+        inputMode="decimal"
+        suffixIcon={cashOutline}
+        validator={required('المبلغ مطلوب')}
+      />
+      <DropdownSearch<Currency>
+        compare={(a, b) => a.name === b.name}
+        hintText="اختر العملة"
+        labelText="اختر العملة"
+        itemAsString={(c) => c.name ?? ''}
+        items={state.currencies ?? []}
+        selectedItem={currency}
+        onChanged={(picked) => {
+          setCurrency(picked);
+          setCurrencyError(undefined);
+          bloc.onChangedCurrency(picked);
+        }}
+        errorText={currencyError}
+        radius={16}
+        testId="top-up-currency"
+      />
+      <AppTextFormField
+        controller={bloc.transactionNumberController}
+        hintText="رقم العملية"
+        name="transaction_number"
+        form={form}
+        suffixIcon={documentTextOutline}
+        validator={required('رقم العملية')}
+      />
+      <AppTextFormField
+        controller={bloc.descriptionController}
+        hintText="ملاحظات ..."
+        name="description"
+        suffixIcon={chatboxEllipsesOutline}
+      />
+      <AppFilledButton
+        label="طلب"
+        onPress={submit}
+        loading={state.loadingPostPaymentRequests}
+        testId="top-up-submit"
+      />
+    </div>
+  );
+}
+
+/** The bottom sheet for filing a top-up through one payment method; shown by the screen that opened it. */
+export function TopUpSheet(props: {
+  bloc: WalletBloc;
+  isOpen: boolean;
+  method: PaymentMethod | undefined;
+  /** A new value for each opening: the form (and its currency pick) starts afresh. */
+  opening: object | undefined;
+  onClose: () => void;
+}) {
+  const key = useOpeningKey(props.opening);
+  return (
+    <IonModal
+      isOpen={props.isOpen}
+      onDidDismiss={props.onClose}
+      breakpoints={[0, 0.75]}
+      initialBreakpoint={0.75}
+      className="top-up-sheet"
+      data-testid="top-up-sheet"
+    >
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonTitle>طلب شحن</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        {props.method ? <TopUpForm key={key} bloc={props.bloc} method={props.method} /> : null}
+      </IonContent>
+    </IonModal>
+  );
+}
+
+/** Counts openings: the same number while one opening lasts, a new one for the next. */
+function useOpeningKey(opening: object | undefined): number {
+  const last = useRef<{ opening: object | undefined; key: number }>({ opening: undefined, key: 0 });
+  if (opening !== undefined && opening !== last.current.opening) {
+    last.current = { opening, key: last.current.key + 1 };
+  }
+  return last.current.key;
+}

@@ -1,0 +1,102 @@
+import { lazy, type ReactNode, Suspense, useMemo, useRef } from 'react';
+import { BaseScreen } from '../../../core/components/base-screen';
+import type { PaymentMethod } from '../models';
+import { useOpenSheet } from '../top-up-sheet-controller';
+import { WalletBloc, type WalletState } from '../wallet-bloc';
+import { CancelPaymentRequest, FetchWallet } from '../wallet-events';
+import { PaymentMethodCard } from './payment-method-card';
+import { PaymentRequestCard } from './payment-request-card';
+import { TopUpSheet } from './top-up-sheet';
+import './wallet.css';
+
+// The carousel library is only needed once balances are shown.
+const BalanceCarousel = lazy(() => import('./balance-carousel'));
+
+function SectionTitle({ children }: { children: ReactNode }) {
+  return (
+    <div className="wallet-section-title">
+      <strong>{children}</strong>
+      <span className="wallet-section-title__rule" />
+    </div>
+  );
+}
+
+/** Opens the top-up sheet for a payment method on the screen that asked for it. */
+export function showModalToPaymentRequest(bloc: WalletBloc, method: PaymentMethod, owner: symbol): void {
+  bloc.topUpSheet.open(method, owner);
+}
+
+function WalletBody({ bloc, state, owner }: { bloc: WalletBloc; state: WalletState; owner: symbol }) {
+  const balances = state.currenciesBalance ?? [];
+  return (
+    <div className="wallet-body">
+      <Suspense fallback={<div className="balance-carousel" />}>
+        <BalanceCarousel balances={balances} />
+      </Suspense>
+      {state.paymentMethods !== undefined ? (
+        <section data-testid="payment-methods-section">
+          <SectionTitle>طرق الشحن المتوفرة</SectionTitle>
+          <div className="payment-method-strip">
+            {state.paymentMethods.map((method, i) => (
+              <PaymentMethodCard
+                key={method.id ?? `method-${i}`}
+                method={method}
+                onTap={() => showModalToPaymentRequest(bloc, method, owner)}
+              />
+            ))}
+          </div>
+        </section>
+      ) : null}
+      {state.paymentRequests !== undefined ? (
+        <section className="wallet-requests" data-testid="payment-requests-section">
+          <SectionTitle>عمليات الشحن الاخيرة</SectionTitle>
+          <div className="wallet-requests__list">
+            {state.paymentRequests.map((request, i) => (
+              <PaymentRequestCard
+                key={request.id ?? `request-${i}`}
+                request={request}
+                busy={state.loadingCancelPaymentRequest}
+                onCancel={() => {
+                  if (request.id !== undefined) bloc.add(new CancelPaymentRequest(request.id));
+                }}
+              />
+            ))}
+          </div>
+        </section>
+      ) : null}
+    </div>
+  );
+}
+
+/** The customer's wallet: balances, payment methods and recent top-ups, over the one wallet state holder. */
+export default function WalletScreen() {
+  const bloc = WalletBloc.instance;
+  const owner = useMemo(() => Symbol('wallet-screen'), []);
+  const open = useOpenSheet(bloc.topUpSheet);
+  const mine = open?.owner === owner ? open : undefined;
+  // Keeps the sheet's content while it slides away after closing.
+  const shown = useRef<PaymentMethod | undefined>(undefined);
+  if (mine) shown.current = mine.method;
+
+  return (
+    <>
+      <BaseScreen
+        bloc={bloc}
+        appBarTitle="محفظتي"
+        testId="wallet-screen"
+        isLoadingState={(s) => s.loading}
+        initState={() => bloc.add(new FetchWallet())}
+        buildScreen={(state) => <WalletBody bloc={bloc} state={state} owner={owner} />}
+      />
+      <TopUpSheet
+        bloc={bloc}
+        isOpen={mine !== undefined}
+        method={shown.current}
+        opening={mine}
+        onClose={() => {
+          if (bloc.topUpSheet.current?.owner === owner) bloc.topUpSheet.close();
+        }}
+      />
+    </>
+  );
+}

@@ -1,0 +1,219 @@
+import { FormatException } from '../../core/api/base-api';
+import { BaseBloc } from '../../core/bloc/base-bloc';
+import { EventBusService } from '../../core/bloc/event-bus';
+import { TextController } from '../../core/components/text-controller';
+import type { JsonObject } from '../../core/json/read';
+import { DependencyInjection } from './dependency-injection';
+import { parseDecimal } from './formatting';
+import type { Currency, CurrencyBalance, PaymentMethod, PaymentRequest, WalletModel } from './models';
+import type { WalletRepository } from './repository';
+import { TopUpSheetController } from './top-up-sheet-controller';
+import {
+  CancelPaymentRequest,
+  Deposit,
+  FetchPaymentMethods,
+  FetchPaymentRequests,
+  FetchTransactions,
+  FetchWallet,
+  PostPaymentRequests,
+  UpdatePaymentRequest,
+  type WalletEvent,
+} from './wallet-events';
+
+export const walletTexts = {
+  created: 'تم إنشاء طلب الدفع بنجاح',
+  cancelled: 'تم إلغاء طلب الدفع بنجاح',
+  deposited: (amount: string, fullName: string) => `تم إيداع مبلغ ${amount} للمستخدم ${fullName}`,
+};
+
+type StateFields = {
+  loading: boolean;
+  loadingPaymentMethods: boolean;
+  loadingPostPaymentRequests: boolean;
+  loadingCancelPaymentRequest: boolean;
+  wallet: WalletModel | undefined;
+  currencies: readonly Currency[] | undefined;
+  currenciesBalance: readonly CurrencyBalance[] | undefined;
+  paymentMethods: readonly PaymentMethod[] | undefined;
+  paymentRequests: readonly PaymentRequest[] | undefined;
+  transactions: readonly JsonObject[];
+};
+
+export class WalletState implements StateFields {
+  readonly loading: boolean = false;
+  readonly loadingPaymentMethods: boolean = false;
+  readonly loadingPostPaymentRequests: boolean = false;
+  readonly loadingCancelPaymentRequest: boolean = false;
+  readonly wallet: WalletModel | undefined = undefined;
+  readonly currencies: readonly Currency[] | undefined = [];
+  readonly currenciesBalance: readonly CurrencyBalance[] | undefined = [];
+  readonly paymentMethods: readonly PaymentMethod[] | undefined = [];
+  readonly paymentRequests: readonly PaymentRequest[] | undefined = [];
+  readonly transactions: readonly JsonObject[] = [];
+
+  constructor(fields: Partial<StateFields> = {}) {
+    Object.assign(this, fields);
+  }
+
+  /** A field named in `changes` takes its value, also an explicit undefined (a list that became absent). */
+  copyWith(changes: Partial<StateFields>): WalletState {
+    return new WalletState({ ...this, ...changes });
+  }
+}
+
+/** Dart-style strict number reading: the text must be the whole number, or the filing fails with this. */
+function parseDouble(text: string): number {
+  const value = parseDecimal(text);
+  if (value === undefined) throw new FormatException(`Invalid double: ${text}`);
+  return value;
+}
+
+function parseInteger(text: string): number {
+  const t = text.trim();
+  if (!/^[+-]?\d+$/.test(t)) throw new FormatException(`Invalid radix-10 number: ${text}`);
+  return Number.parseInt(t, 10);
+}
+
+export class WalletBloc extends BaseBloc<WalletEvent, WalletState> {
+  private static _instance: WalletBloc | undefined;
+  /** The one wallet state holder of the process, shared by the wallet tab and the "/walletScreen" page. */
+  static get instance(): WalletBloc {
+    WalletBloc._instance ??= new WalletBloc(DependencyInjection.walletRepository);
+    return WalletBloc._instance;
+  }
+
+  readonly amountController = new TextController();
+  readonly currencyIdController = new TextController();
+  readonly transactionNumberController = new TextController();
+  readonly descriptionController = new TextController();
+  readonly topUpSheet = new TopUpSheetController();
+  private readonly _stopListening: () => void;
+
+  constructor(private readonly _repository: WalletRepository) {
+    super(new WalletState());
+    this.on(FetchWallet, () => this._fetchWallet());
+    this.on(PostPaymentRequests, (e) => this._postPaymentRequest(e));
+    this.on(CancelPaymentRequest, (e) => this._cancelPaymentRequest(e));
+    this.on(Deposit, (e) => this._deposit(e));
+    this.on(FetchPaymentMethods, () =>
+      this._fetchList('loadingPaymentMethods', 'paymentMethods', () => this._repository.getPaymentMethods()),
+    );
+    this.on(FetchPaymentRequests, () =>
+      this._fetchList('loading', 'paymentRequests', () => this._repository.getPaymentRequests()),
+    );
+    this.on(FetchTransactions, () =>
+      this._fetchList('loading', 'transactions', () => this._repository.getAllTransactions()),
+    );
+    // The administration side reaches the wallet only through the bus.
+    this._stopListening = EventBusService.instance.on(Deposit, (event) => this.add(event));
+  }
+
+  private _update(changes: Partial<StateFields>): void {
+    this.emit(this.state.copyWith(changes));
+  }
+
+  onChangedCurrency(currency: Currency | undefined): void {
+    if (!currency) return;
+    this.currencyIdController.text = currency.id === undefined ? '' : String(currency.id);
+  }
+
+  clearControllers(): void {
+    this.amountController.clear();
+    this.currencyIdController.clear();
+    this.transactionNumberController.clear();
+    this.descriptionController.clear();
+  }
+
+  override close(): void {
+    this._stopListening();
+    this.topUpSheet.close();
+    super.close();
+  }
+
+  private async _fetchWallet(): Promise<void> {
+    this._update({ loading: true });
+    try {
+      const wallet = await this._repository.getWalletOverview();
+      this._update({
+        loading: false,
+        wallet,
+        currencies: wallet.currencies,
+        currenciesBalance: wallet.balances,
+        paymentMethods: wallet.paymentMethods,
+        paymentRequests: wallet.paymentRequests,
+      });
+    } catch (error) {
+      this._update({ loading: false });
+      this.emitError(error);
+    }
+  }
+
+  private async _postPaymentRequest(event: PostPaymentRequests): Promise<void> {
+    this._update({ loadingPostPaymentRequests: true });
+    try {
+      const currencyId = parseInteger(this.currencyIdController.text);
+      const amount = parseDouble(this.amountController.text);
+      const reply = await this._repository.createPaymentRequest(
+        amount,
+        currencyId,
+        this.descriptionController.text,
+        event.paymentMethodId,
+        this.transactionNumberController.text,
+      );
+      this.emitMessage(typeof reply.message === 'string' ? reply.message : walletTexts.created);
+      this.clearControllers();
+      this.topUpSheet.close();
+      this._update({ loadingPostPaymentRequests: false });
+      this.add(new FetchWallet());
+    } catch (error) {
+      this._update({ loadingPostPaymentRequests: false });
+      this.emitError(error);
+    }
+  }
+
+  private async _cancelPaymentRequest(event: CancelPaymentRequest): Promise<void> {
+    this._update({ loadingCancelPaymentRequest: true });
+    try {
+      await this._repository.deletePaymentRequest(event.id);
+      this.emitMessage(walletTexts.cancelled);
+      this._update({ loadingCancelPaymentRequest: false });
+      this.add(new FetchWallet());
+    } catch (error) {
+      this._update({ loadingCancelPaymentRequest: false });
+      this.emitError(error);
+    }
+  }
+
+  /** The wallet's half of approving a top-up: credit it, then hand the status back to the administration. */
+  private async _deposit(event: Deposit): Promise<void> {
+    const request = event.paymentRequest;
+    this._update({ loading: true });
+    try {
+      const username = request.user?.username ?? '';
+      const currencyId = request.currency?.id ?? -1;
+      const amount = parseDouble(request.amount ?? '0');
+      await this._repository.deposit(amount, currencyId, '', username, request.id);
+      this.emitMessage(walletTexts.deposited(request.amount ?? '0', request.user?.fullName ?? ''));
+      EventBusService.instance.emit(new UpdatePaymentRequest('approved', true, request));
+      this._update({ loading: false });
+    } catch (error) {
+      this._update({ loading: false });
+      this.emitError(error);
+    }
+  }
+
+  private async _fetchList<K extends 'paymentMethods' | 'paymentRequests' | 'transactions'>(
+    flag: 'loading' | 'loadingPaymentMethods',
+    key: K,
+    load: () => Promise<NonNullable<StateFields[K]>>,
+  ): Promise<void> {
+    this._update({ [flag]: true });
+    try {
+      const list = await load();
+      this._update({ [flag]: false, [key]: list });
+    } catch (error) {
+      this._update({ [flag]: false });
+      this.emitError(error);
+    }
+  }
+}

@@ -1,0 +1,214 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { seedDemo } from '../../db/seed';
+import type { Push, PushMessage } from '../../push/push';
+import { startTestServer, type TestServer } from '../../testing';
+import { notify } from './notify';
+import { WELCOME_TITLE } from './welcome';
+
+// biome-ignore lint/suspicious/noExplicitAny: replies are read loosely; each test asserts the keys it needs.
+type Body = Record<string, any>;
+
+let s: TestServer;
+let clock: Date;
+
+async function call(method: 'GET' | 'POST' | 'PUT', url: string, token?: string, payload?: unknown) {
+  const res = await s.app.inject({
+    method,
+    url: `/api/${url}`,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
+  });
+  return { status: res.statusCode, body: res.json() as Body };
+}
+
+const tick = (ms = 1000) => {
+  clock = new Date(clock.getTime() + ms);
+};
+
+beforeEach(async () => {
+  clock = new Date('2025-03-01T10:00:00.000Z');
+  s = await startTestServer({ listen: false, env: { now: () => clock } });
+});
+afterEach(async () => {
+  await s.close();
+});
+
+describe('inbox', () => {
+  it('lists the caller’s notifications newest first with the contract keys', async () => {
+    const a = await s.createUser({ email: 'a@example.com', password: 'secret-pass-1' });
+    const b = await s.createUser({ email: 'b@example.com', password: 'secret-pass-1' });
+    await notify(s.app, [a.id], 'أول', 'نص 1');
+    tick();
+    await notify(s.app, [a.id, b.id], 'ثاني', 'نص 2', { order_id: 7 });
+    const { status, body } = await call('GET', 'notifications/my-notifications', a.token);
+    expect(status).toBe(200);
+    expect(body.data.map((n: Body) => n.title)).toEqual(['ثاني', 'أول']);
+    expect(Object.keys(body.data[0])).toEqual(['id', 'title', 'body', 'data', 'created_at', 'read_at']);
+    expect(body.data[0]).toMatchObject({ body: 'نص 2', data: '{"order_id":7}', read_at: null });
+    expect(body.data[1].data).toBeNull();
+    expect(body.data[0].created_at).toBe('2025-03-01T10:00:01.000Z');
+    expect(typeof body.data[0].id).toBe('string');
+    const other = await call('GET', 'notifications/my-notifications', b.token);
+    expect(other.body.data).toHaveLength(1);
+  });
+
+  it('orders notifications of the same millisecond by insertion, newest first', async () => {
+    const a = await s.createUser({ email: 'a@example.com', password: 'secret-pass-1' });
+    for (const t of ['1', '2', '3']) await notify(s.app, [a.id], t, t);
+    const { body } = await call('GET', 'notifications/my-notifications', a.token);
+    expect(body.data.map((n: Body) => n.title)).toEqual(['3', '2', '1']);
+  });
+
+  it('counts unread, marks one and all read', async () => {
+    const a = await s.createUser({ email: 'a@example.com', password: 'secret-pass-1' });
+    await notify(s.app, [a.id], 't1', 'b1');
+    await notify(s.app, [a.id], 't2', 'b2');
+    await notify(s.app, [a.id], 't3', 'b3');
+    expect((await call('GET', 'notifications/unread-count', a.token)).body).toEqual({
+      data: { unread_count: 3 },
+    });
+
+    const list = (await call('GET', 'notifications/my-notifications', a.token)).body.data;
+    tick(5000);
+    const mark = await call('PUT', `notifications/mark-as-read/${list[0].id}`, a.token);
+    expect(mark.status).toBe(200);
+    expect(typeof mark.body.message).toBe('string');
+    // Marking again keeps the first read time.
+    tick(5000);
+    await call('PUT', `notifications/mark-as-read/${list[0].id}`, a.token);
+    const after = (await call('GET', 'notifications/my-notifications', a.token)).body.data;
+    expect(after[0].read_at).toBe('2025-03-01T10:00:05.000Z');
+    expect((await call('GET', 'notifications/unread-count', a.token)).body.data.unread_count).toBe(2);
+
+    const all = await call('POST', 'notifications/mark-all-read', a.token);
+    expect(all.status).toBe(200);
+    expect(all.body.message).toBe('تم تحديد جميع الإشعارات كمقروءة');
+    expect((await call('GET', 'notifications/unread-count', a.token)).body.data.unread_count).toBe(0);
+  });
+
+  it('another user’s notification cannot be marked: 404, and it stays unread', async () => {
+    const a = await s.createUser({ email: 'a@example.com', password: 'secret-pass-1' });
+    const b = await s.createUser({ email: 'b@example.com', password: 'secret-pass-1' });
+    await notify(s.app, [a.id], 'خاص', 'لـ a فقط');
+    const [mine] = (await call('GET', 'notifications/my-notifications', a.token)).body.data;
+    const res = await call('PUT', `notifications/mark-as-read/${mine.id}`, b.token);
+    expect(res.status).toBe(404);
+    expect((await call('PUT', 'notifications/mark-as-read/no-such-id', b.token)).status).toBe(404);
+    await call('POST', 'notifications/mark-all-read', b.token);
+    expect((await call('GET', 'notifications/unread-count', a.token)).body.data.unread_count).toBe(1);
+  });
+
+  it('needs a signed-in user', async () => {
+    for (const [m, u] of [
+      ['GET', 'notifications/my-notifications'],
+      ['GET', 'notifications/unread-count'],
+      ['PUT', 'notifications/mark-as-read/x'],
+      ['POST', 'notifications/mark-all-read'],
+    ] as const) {
+      expect((await call(m, u)).status).toBe(401);
+    }
+  });
+});
+
+describe('notify', () => {
+  it('sends push to the users’ stored tokens and drops the ones FCM rejects', async () => {
+    const sent: { tokens: string[]; message: PushMessage }[] = [];
+    const push: Push = {
+      enabled: true,
+      async send(tokens, message) {
+        sent.push({ tokens, message });
+        return { invalidTokens: ['dead-token'] };
+      },
+    };
+    (s.app as unknown as { push: Push }).push = push;
+    const login = await call('POST', 'register', undefined, {
+      email: 'dev@example.com',
+      password: 'secret-pass-1',
+      password_confirmation: 'secret-pass-1',
+      first_name: 'a',
+      last_name: 'b',
+      fcm_token: 'live-token',
+    });
+    const id = login.body.data.user.id as string;
+    await s.db
+      .insertInto('fcm_tokens')
+      .values({ user_id: id, session_id: null, token: 'dead-token', created_at: 'x', updated_at: 'x' })
+      .execute();
+    await notify(s.app, [id, 'unknown-user'], 'عنوان', 'نص', { order_id: 3, kind: 'order' });
+    expect(sent).toHaveLength(1);
+    expect(sent[0].tokens.sort()).toEqual(['dead-token', 'live-token']);
+    expect(sent[0].message).toEqual({ title: 'عنوان', body: 'نص', data: { order_id: '3', kind: 'order' } });
+    const left = await s.db.selectFrom('fcm_tokens').select('token').execute();
+    expect(left.map((r) => r.token)).toEqual(['live-token']);
+  });
+
+  it('never fails the caller because of push', async () => {
+    (s.app as unknown as { push: Push }).push = {
+      enabled: true,
+      async send() {
+        throw new Error('FCM down');
+      },
+    };
+    const a = await s.createUser({ email: 'a@example.com', password: 'secret-pass-1' });
+    await s.db
+      .insertInto('fcm_tokens')
+      .values({ user_id: a.id, session_id: null, token: 't', created_at: 'x', updated_at: 'x' })
+      .execute();
+    await expect(notify(s.app, [a.id], 't', 'b')).resolves.toBeUndefined();
+    expect((await call('GET', 'notifications/unread-count', a.token)).body.data.unread_count).toBe(1);
+  });
+
+  it('without credentials push is off and only the inbox row is stored', async () => {
+    expect(s.app.push.enabled).toBe(false);
+    const a = await s.createUser({ email: 'a@example.com', password: 'secret-pass-1' });
+    await notify(s.app, [a.id, a.id], 't', 'b');
+    expect((await call('GET', 'notifications/unread-count', a.token)).body.data.unread_count).toBe(1);
+  });
+});
+
+describe('welcome notification', () => {
+  it('the demo customer starts with the welcome notification, once', async () => {
+    const demo = await startTestServer({
+      listen: false,
+      seedDemo: true,
+      env: { demoPassword: 'demo-pass-1' },
+    });
+    try {
+      await seedDemo(demo.db, { dataDir: demo.dataDir, demoPassword: 'demo-pass-1' }, new Date());
+      const rows = await demo.db.selectFrom('notifications').selectAll().execute();
+      expect(rows).toHaveLength(1);
+      expect(rows[0]).toMatchObject({ title: WELCOME_TITLE, read_at: null });
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it('arrives once when the e-mail is verified', async () => {
+    const reg = await call('POST', 'register', undefined, {
+      email: 'new@example.com',
+      password: 'secret-pass-1',
+      password_confirmation: 'secret-pass-1',
+      first_name: 'a',
+      last_name: 'b',
+    });
+    const token = reg.body.data.token as string;
+    expect((await call('GET', 'notifications/unread-count', token)).body.data.unread_count).toBe(0);
+    const otp = s.lastCode('new@example.com');
+    expect((await call('POST', 'email/verify', undefined, { email: 'new@example.com', otp })).status).toBe(
+      200,
+    );
+    const list = (await call('GET', 'notifications/my-notifications', token)).body.data;
+    expect(list).toHaveLength(1);
+    expect(list[0].title).toBe(WELCOME_TITLE);
+    expect(list[0].read_at).toBeNull();
+
+    // Confirming a changed address later does not welcome again.
+    tick(61_000);
+    await call('POST', 'profile', token, { email: 'new2@example.com' });
+    const otp2 = s.lastCode('new2@example.com');
+    expect(
+      (await call('POST', 'email/verify', undefined, { email: 'new2@example.com', otp: otp2 })).status,
+    ).toBe(200);
+    expect((await call('GET', 'notifications/my-notifications', token)).body.data).toHaveLength(1);
+  });
+});

@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import { notify } from './notify';
+
+export const WELCOME_TITLE = 'مرحبًا بك في كورفانتا';
+export const WELCOME_BODY = 'تم تأكيد بريدك الإلكتروني بنجاح، يمكنك الآن الطلب وشحن محفظتك';
+
+/**
+ * The welcome notification after an e-mail is verified. Sent once per account: confirming a changed
+ * address later does not welcome the user again. Never fails the verification.
+ */
+export async function sendWelcome(app: FastifyInstance, userId: string): Promise<void> {
+  try {
+    const earlier = await app.db
+      .selectFrom('notifications')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('data', '=', JSON.stringify({ type: 'welcome' }))
+      .executeTakeFirst();
+    if (earlier) return;
+    await notify(app, [userId], WELCOME_TITLE, WELCOME_BODY, { type: 'welcome' });
+  } catch (err) {
+    app.log.warn({ err: (err as Error).message }, 'welcome notification failed');
+  }
+}

@@ -1,0 +1,308 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAccount } from '../../db/seed';
+import { startTestServer, type TestServer } from '../../testing';
+import { createSession } from '../auth/queries';
+import { addCategory, addMembership, addProduct, fund } from '../catalog/fixtures';
+import { balanceOf } from '../wallet/ledger';
+
+let server: TestServer;
+let gold = '';
+const p: Record<string, number> = {};
+let seq = 0;
+
+async function customer(
+  opts: { membershipId?: string | null; verified?: boolean; active?: boolean; admin?: boolean } = {},
+) {
+  const now = server.config.now();
+  const id = await createAccount(
+    server.db,
+    { email: `buyer${++seq}@example.com`, password: 'secret-pass-1', ...opts },
+    now,
+  );
+  return { id, token: (await createSession(server.db, id, now)).token };
+}
+
+async function order(token: string, body: Record<string, unknown>) {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/api/order/store',
+    headers: { authorization: `Bearer ${token}` },
+    payload: body,
+  });
+  return { status: res.statusCode, body: res.json() };
+}
+
+const balance = (userId: string, currencyId = 1) => balanceOf(server.db, userId, currencyId);
+
+async function ledgerSum(userId: string, currencyId = 1) {
+  const rows = await server.db
+    .selectFrom('wallet_ledger')
+    .select(['amount_minor', 'kind', 'reference'])
+    .where('user_id', '=', userId)
+    .where('currency_id', '=', currencyId)
+    .execute();
+  return { sum: rows.reduce((s, r) => s + r.amount_minor, 0), rows };
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ listen: false });
+  const db = server.db;
+  gold = await addMembership(db, 'Gold');
+  const root = await addCategory(db, { name: 'root' });
+  const hidden = await addCategory(db, { name: 'hidden', active: false });
+  p.plain = await addProduct(db, {
+    name: 'plain',
+    categoryId: root,
+    prices: { 1: '3.00', 2: '100.00' },
+    membershipPrices: { [gold]: { 1: '2.50' } },
+  });
+  p.game = await addProduct(db, {
+    name: 'game',
+    categoryId: root,
+    gameId: true,
+    descriptionGameId: 'رقم الايبان',
+    prices: { 1: '1.00' },
+  });
+  p.phone = await addProduct(db, { name: 'phone', categoryId: root, phone: true, prices: { 1: '1.00' } });
+  p.both = await addProduct(db, {
+    name: 'both',
+    categoryId: root,
+    gameId: true,
+    phone: true,
+    descriptionPhoneNumber: 'رقم الجوال',
+    prices: { 1: '1.00' },
+  });
+  p.inactive = await addProduct(db, {
+    name: 'inactive',
+    categoryId: root,
+    active: false,
+    prices: { 1: '1.00' },
+  });
+  p.deleted = await addProduct(db, {
+    name: 'deleted',
+    categoryId: root,
+    deleted: true,
+    prices: { 1: '1.00' },
+  });
+  p.hidden = await addProduct(db, { name: 'in-hidden', categoryId: hidden, prices: { 1: '1.00' } });
+  p.free = await addProduct(db, { name: 'free', categoryId: root, prices: { 1: '0.00' } });
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+describe('the price comes from the service', () => {
+  it.each([
+    ['no membership, USD', null, 1, '3.00', 300],
+    ['Gold, USD: the membership price', 'gold', 1, '2.50', 250],
+    ['Gold, TRY without a membership price: the general price', 'gold', 2, '100.00', 10000],
+  ] as const)('%s', async (_label, membership, currencyId, amount, debited) => {
+    const buyer = await customer({ membershipId: membership === 'gold' ? gold : null });
+    await fund(server.db, buyer.id, currencyId, '500.00');
+    const before = await balance(buyer.id, currencyId);
+    const res = await order(buyer.token, {
+      product_id: p.plain,
+      currency_id: currencyId,
+      amount: '0.01',
+      description: 'path|%note',
+    });
+    expect(res.status).toBe(201);
+    expect(res.body.message).toBe('تم إنشاء الطلب بنجاح');
+    expect(res.body.data).toMatchObject({
+      amount,
+      status: 'pending',
+      product_id: p.plain,
+      currency_id: currencyId,
+      description: 'path|%note',
+    });
+    expect(before - (await balance(buyer.id, currencyId))).toBe(debited);
+    const { rows } = await ledgerSum(buyer.id, currencyId);
+    expect(rows.at(-1)).toEqual({
+      amount_minor: -debited,
+      kind: 'order',
+      reference: `order:${res.body.data.id}`,
+    });
+  });
+
+  it('a currency without a price is refused and nothing is debited', async () => {
+    const buyer = await customer();
+    await fund(server.db, buyer.id, 3, '500.00');
+    const res = await order(buyer.token, { product_id: p.plain, currency_id: 3 });
+    expect(res.status).toBe(422);
+    expect(res.body.errors.currency_id).toEqual(['لا يوجد سعر لهذا المنتج بهذه العملة']);
+    expect(await balance(buyer.id, 3)).toBe(50000);
+  });
+
+  it('a free product is ordered without a ledger row', async () => {
+    const buyer = await customer();
+    const res = await order(buyer.token, { product_id: p.free, currency_id: 1 });
+    expect(res.status).toBe(201);
+    expect((await ledgerSum(buyer.id)).rows).toEqual([]);
+  });
+});
+
+describe('what the product asks for', () => {
+  it.each([
+    ['game', {}, { game_id: ['رقم الايبان مطلوب'] }],
+    ['game', { game_id: '   ' }, { game_id: ['رقم الايبان مطلوب'] }],
+    ['game', { game_id: 'ID-7' }, null],
+    ['phone', {}, { phone_number: ['رقم الهاتف مطلوب'] }],
+    ['phone', { phone_number: '0999' }, null],
+    ['both', {}, { game_id: ['معرف اللعبة مطلوب'], phone_number: ['رقم الجوال مطلوب'] }],
+    ['both', { game_id: 'a', phone_number: '1' }, null],
+    ['plain', {}, null],
+  ] as const)('%s with %j', async (product, extra, errors) => {
+    const buyer = await customer();
+    await fund(server.db, buyer.id, 1, '10.00');
+    const res = await order(buyer.token, { product_id: p[product], currency_id: 1, ...extra });
+    if (errors) {
+      expect(res.status).toBe(422);
+      expect(res.body.errors).toEqual(errors);
+      expect(await balance(buyer.id)).toBe(1000);
+    } else {
+      expect(res.status).toBe(201);
+    }
+  });
+
+  it('stores the identifier and phone number that were typed', async () => {
+    const buyer = await customer();
+    await fund(server.db, buyer.id, 1, '10.00');
+    const res = await order(buyer.token, {
+      product_id: p.both,
+      currency_id: 1,
+      game_id: ' PLAYER-42 ',
+      phone_number: '+963 944',
+    });
+    expect(res.body.data).toMatchObject({ game_id: 'PLAYER-42', phone_number: '+963 944' });
+  });
+});
+
+describe('who and what may be ordered', () => {
+  it.each([
+    ['an inactive product', 'inactive', 422, 'هذا المنتج غير متاح حاليًا'],
+    ['a deleted product', 'deleted', 404, 'المنتج غير موجود'],
+    ['a product of a hidden category', 'hidden', 404, 'المنتج غير موجود'],
+  ] as const)('%s is refused', async (_label, product, status, message) => {
+    const buyer = await customer();
+    await fund(server.db, buyer.id, 1, '10.00');
+    const res = await order(buyer.token, { product_id: p[product], currency_id: 1 });
+    expect([res.status, res.body.message]).toEqual([status, message]);
+    expect(await balance(buyer.id)).toBe(1000);
+  });
+
+  it.each([
+    ['unverified', { verified: false }, 'EMAIL_NOT_VERIFIED'],
+    ['suspended', { active: false }, 'ACCOUNT_SUSPENDED'],
+  ] as const)('an %s account gets 403', async (_label, opts, code) => {
+    const buyer = await customer(opts);
+    await fund(server.db, buyer.id, 1, '10.00');
+    const res = await order(buyer.token, { product_id: p.plain, currency_id: 1 });
+    expect([res.status, res.body.code]).toEqual([403, code]);
+    expect(await balance(buyer.id)).toBe(1000);
+  });
+
+  it('a short balance is a 422 with the Arabic text and leaves no order', async () => {
+    const buyer = await customer();
+    await fund(server.db, buyer.id, 1, '2.99');
+    const res = await order(buyer.token, { product_id: p.plain, currency_id: 1 });
+    expect([res.status, res.body.message]).toEqual([422, 'الرصيد غير كافٍ']);
+    const orders = await server.db
+      .selectFrom('orders')
+      .select('id')
+      .where('user_id', '=', buyer.id)
+      .execute();
+    expect(orders).toEqual([]);
+    expect(await balance(buyer.id)).toBe(299);
+  });
+
+  it('a missing product or currency is a 422 field error', async () => {
+    const buyer = await customer();
+    const res = await order(buyer.token, { amount: '3.00' });
+    expect(res.status).toBe(422);
+    expect(Object.keys(res.body.errors).sort()).toEqual(['currency_id', 'product_id']);
+  });
+});
+
+describe('concurrent orders', () => {
+  it('20 orders against a balance for 6: exactly 6 pass, each debited once, never below zero', async () => {
+    const buyer = await customer();
+    await fund(server.db, buyer.id, 1, '19.00');
+    const results = await Promise.all(
+      Array.from({ length: 20 }, () => order(buyer.token, { product_id: p.plain, currency_id: 1 })),
+    );
+    const passed = results.filter((r) => r.status === 201);
+    const refused = results.filter((r) => r.status === 422);
+    expect([passed.length, refused.length]).toEqual([6, 14]);
+    for (const r of refused) expect(r.body.message).toBe('الرصيد غير كافٍ');
+    expect(await balance(buyer.id)).toBe(100);
+    const { sum, rows } = await ledgerSum(buyer.id);
+    expect(sum).toBe(100);
+    const debits = rows.filter((r) => r.kind === 'order');
+    expect(debits.map((r) => r.amount_minor)).toEqual(Array(6).fill(-300));
+    expect(new Set(debits.map((r) => r.reference)).size).toBe(6);
+    const orders = await server.db
+      .selectFrom('orders')
+      .select('id')
+      .where('user_id', '=', buyer.id)
+      .execute();
+    expect(orders.map((o) => `order:${o.id}`).sort()).toEqual(debits.map((r) => r.reference).sort());
+  });
+});
+
+describe('order history', () => {
+  it('customers get their own orders newest first under "orders"; administrators every order', async () => {
+    const a = await customer();
+    const b = await customer();
+    const admin = await customer({ admin: true });
+    for (const who of [a, b]) await fund(server.db, who.id, 1, '20.00');
+    const first = await order(a.token, { product_id: p.plain, currency_id: 1, description: '\n first|%one' });
+    const second = await order(a.token, { product_id: p.game, currency_id: 1, game_id: 'G-1' });
+    const other = await order(b.token, { product_id: p.plain, currency_id: 1 });
+
+    const list = async (token: string) =>
+      (
+        await server.app.inject({
+          method: 'GET',
+          url: '/api/orders',
+          headers: { authorization: `Bearer ${token}` },
+        })
+      ).json();
+    const mine = await list(a.token);
+    expect(mine.orders.map((o: { id: number }) => o.id)).toEqual([second.body.data.id, first.body.data.id]);
+    const o = mine.orders[1];
+    expect(o).toMatchObject({
+      name: 'plain',
+      description: '\n first|%one',
+      user: { email: expect.stringContaining('@') },
+      status_updater: null,
+    });
+    expect(o.currency).toMatchObject({ id: 1, code: 'USD', icon: '$' });
+    expect(o.product).toMatchObject({ id: p.plain, name: 'plain', category: { name: 'root' } });
+
+    const all = (await list(admin.token)).orders.map((x: { id: number }) => x.id);
+    for (const id of [first.body.data.id, second.body.data.id, other.body.data.id]) expect(all).toContain(id);
+  });
+
+  it('an order keeps its product after the product is deleted', async () => {
+    const buyer = await customer();
+    await fund(server.db, buyer.id, 1, '5.00');
+    const temp = await addProduct(server.db, {
+      name: 'soon-gone',
+      categoryId: (await server.db.selectFrom('categories').select('id').executeTakeFirstOrThrow()).id,
+      prices: { 1: '1.00' },
+    });
+    await order(buyer.token, { product_id: temp, currency_id: 1 });
+    await server.db
+      .updateTable('products')
+      .set({ deleted_at: '2026-02-01T00:00:00.000Z' })
+      .where('id', '=', temp)
+      .execute();
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/api/orders',
+      headers: { authorization: `Bearer ${buyer.token}` },
+    });
+    expect(res.json().orders[0].product).toMatchObject({ id: temp, name: 'soon-gone' });
+  });
+});

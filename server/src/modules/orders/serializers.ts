@@ -1,0 +1,35 @@
+import type { OrderRow } from '../../db/schema';
+import { formatMinor, isoOrNull } from '../../lib/format';
+import type { UserJson } from '../auth/serializers';
+import type { ProductJson } from '../catalog/serializers';
+import type { serializeCurrency } from '../wallet/serializers';
+
+export interface OrderRelations {
+  user: UserJson | null;
+  statusUpdater: UserJson | null;
+  currency: ReturnType<typeof serializeCurrency> | null;
+  product: ProductJson | null;
+}
+
+export function serializeOrder(row: OrderRow, rel: OrderRelations) {
+  return {
+    id: row.id,
+    name: row.name,
+    product_id: row.product_id,
+    game_id: row.game_id,
+    currency_id: row.currency_id,
+    phone_number: row.phone_number,
+    status: row.status,
+    user_id: row.user_id,
+    status_updated_by: row.status_updated_by,
+    created_at: isoOrNull(row.created_at),
+    updated_at: isoOrNull(row.updated_at),
+    user: rel.user,
+    status_updater: rel.statusUpdater,
+    currency: rel.currency,
+    product: rel.product,
+    amount: formatMinor(row.amount_minor),
+    // As the app sent it: the category path, "|%" and the customer's note; the app splits it.
+    description: row.description,
+  };
+}

@@ -1,0 +1,51 @@
+import type { Db } from '../../db/database';
+import type { PaymentRequestRow } from '../../db/schema';
+import { conflict, notFound } from '../../http/errors';
+import { credit } from './ledger';
+
+export const creditTexts = {
+  requestNotFound: 'طلب الشحن غير موجود',
+  alreadyCredited: 'تم إيداع مبلغ هذا الطلب من قبل',
+  notPending: 'لا يمكن اعتماد طلب شحن ليس معلقًا',
+};
+
+/** The ledger reference of a top-up: one credit per payment request, findable afterwards. */
+export const topUpReference = (id: number) => `payment_request:${id}`;
+
+/**
+ * Credits a pending payment request's own amount and currency to its owner and marks it approved, in
+ * one transaction. The conditional update is the lock: of any number of concurrent attempts exactly
+ * one finds the request pending and uncredited; every other attempt is a 409 and changes nothing.
+ */
+export async function creditPaymentRequest(db: Db, id: number, now: Date): Promise<PaymentRequestRow> {
+  const at = now.toISOString();
+  return db.transaction().execute(async (tx) => {
+    const claimed = await tx
+      .updateTable('payment_requests')
+      .set({ status: 'approved', credited_at: at, updated_at: at })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .where('credited_at', 'is', null)
+      .returningAll()
+      .executeTakeFirst();
+    if (!claimed) {
+      const existing = await tx
+        .selectFrom('payment_requests')
+        .select(['credited_at'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!existing) throw notFound(creditTexts.requestNotFound);
+      if (existing.credited_at !== null) throw conflict(creditTexts.alreadyCredited, 'ALREADY_CREDITED');
+      throw conflict(creditTexts.notPending, 'NOT_PENDING');
+    }
+    await credit(tx, {
+      userId: claimed.user_id,
+      currencyId: claimed.currency_id,
+      amountMinor: claimed.amount_minor,
+      kind: 'top_up',
+      reference: topUpReference(claimed.id),
+      now,
+    });
+    return claimed;
+  });
+}

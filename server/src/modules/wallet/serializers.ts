@@ -1,0 +1,116 @@
+import type {
+  CurrencyRow,
+  LedgerRow,
+  MembershipRow,
+  PaymentMethodRow,
+  PaymentRequestRow,
+  UserRow,
+} from '../../db/schema';
+import { formatMinor, isoOrNull } from '../../lib/format';
+import { serializeUser, type UserJson } from '../auth/serializers';
+
+/** The symbol written before amounts: the stored one, else what the ISO code's locale data says. */
+export function currencySymbol(row: Pick<CurrencyRow, 'symbol' | 'iso_code' | 'code'>): string {
+  if (row.symbol) return row.symbol;
+  const iso = (row.iso_code ?? row.code).toUpperCase();
+  try {
+    const parts = new Intl.NumberFormat('en', {
+      style: 'currency',
+      currency: iso,
+      currencyDisplay: 'narrowSymbol',
+    }).formatToParts(0);
+    return parts.find((p) => p.type === 'currency')?.value ?? iso;
+  } catch {
+    return iso;
+  }
+}
+
+/** The customer form of a currency ("icon" is the symbol text, not the admin's icon picture). */
+export function serializeCurrency(row: CurrencyRow) {
+  return {
+    id: row.id,
+    code: row.code,
+    name: row.name,
+    iso_code: row.iso_code,
+    icon: currencySymbol(row),
+    created_at: isoOrNull(row.created_at),
+    updated_at: isoOrNull(row.updated_at),
+  };
+}
+
+/** Read by the customer record (snake_case, is_active 1/0) and the admin record (camelCase, boolean). */
+export function serializePaymentMethod(row: PaymentMethodRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    image: row.image,
+    iban: row.iban,
+    description: row.description,
+    is_active: row.is_active === 1 ? 1 : 0,
+    created_at: isoOrNull(row.created_at),
+    updated_at: isoOrNull(row.updated_at),
+    isActive: row.is_active === 1,
+    createdAt: isoOrNull(row.created_at),
+    updatedAt: isoOrNull(row.updated_at),
+  };
+}
+
+export interface BalanceView {
+  id: number;
+  user_id: string;
+  currency_id: number;
+  balance_minor: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export function serializeBalance(row: BalanceView, currency: CurrencyRow) {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    currency_id: row.currency_id,
+    balance: formatMinor(row.balance_minor),
+    created_at: isoOrNull(row.created_at),
+    updated_at: isoOrNull(row.updated_at),
+    currency: serializeCurrency(currency),
+  };
+}
+
+export interface RequestRelations {
+  method: PaymentMethodRow | undefined;
+  currency: CurrencyRow | undefined;
+  user: { user: UserRow; membership: MembershipRow | null } | undefined;
+}
+
+export function serializePaymentRequest(row: PaymentRequestRow, rel: RequestRelations) {
+  const user: UserJson | null = rel.user ? serializeUser(rel.user.user, rel.user.membership) : null;
+  return {
+    id: row.id,
+    payment_method_id: row.payment_method_id,
+    transaction_number: row.transaction_number,
+    amount: formatMinor(row.amount_minor),
+    description: row.description,
+    status: row.status,
+    user_id: row.user_id,
+    created_at: isoOrNull(row.created_at),
+    updated_at: isoOrNull(row.updated_at),
+    method: rel.method ? serializePaymentMethod(rel.method) : null,
+    currency: rel.currency ? serializeCurrency(rel.currency) : null,
+    user,
+  };
+}
+
+export function serializeLedgerRow(row: LedgerRow, currency: CurrencyRow | undefined) {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    currency_id: row.currency_id,
+    amount: formatMinor(row.amount_minor),
+    balance_after: formatMinor(row.balance_after_minor),
+    kind: row.kind,
+    reference: row.reference,
+    description: row.description,
+    created_at: isoOrNull(row.created_at),
+    currency: currency ? serializeCurrency(currency) : null,
+  };
+}

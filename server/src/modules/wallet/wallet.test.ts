@@ -1,0 +1,422 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_EMAIL } from '../../db/seed';
+import { startTestServer, type TestServer } from '../../testing';
+import { balanceOf } from './ledger';
+
+let server: TestServer;
+let admin: { id: string; token: string };
+let customer: { id: string; token: string };
+let other: { id: string; token: string };
+let bank: number;
+let card: number;
+let hidden: number;
+
+// biome-ignore lint/suspicious/noExplicitAny: replies are read loosely and checked by the assertions
+type Json = Record<string, any>;
+
+async function call(method: string, url: string, token?: string, payload?: unknown) {
+  const res = await server.app.inject({
+    method: method as 'GET',
+    url: `/api/${url}`,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    ...(payload === undefined ? {} : { payload: payload as Json }),
+  });
+  return { status: res.statusCode, body: res.json() as Json };
+}
+
+async function addMethod(name: string, active = 1): Promise<number> {
+  const at = new Date().toISOString();
+  const row = await server.db
+    .insertInto('payment_methods')
+    .values({
+      name,
+      image: null,
+      iban: `IBAN-${name}`,
+      description: null,
+      is_active: active,
+      created_at: at,
+      updated_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+let seq = 0;
+async function file(token: string, patch: Json = {}) {
+  seq += 1;
+  return call('POST', 'payment-requests', token, {
+    payment_method_id: bank,
+    currency_id: 1,
+    transaction_number: `TX-${seq}`,
+    amount: 25.5,
+    description: '',
+    ...patch,
+  });
+}
+
+async function ledgerRows(userId: string, reference?: string) {
+  let q = server.db.selectFrom('wallet_ledger').selectAll().where('user_id', '=', userId);
+  if (reference) q = q.where('reference', '=', reference);
+  return q.execute();
+}
+
+async function ledgerSum(userId: string, currencyId: number) {
+  const row = await server.db
+    .selectFrom('wallet_ledger')
+    .select(sql<number>`coalesce(sum(amount_minor), 0)`.as('total'))
+    .where('user_id', '=', userId)
+    .where('currency_id', '=', currencyId)
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ listen: false });
+  admin = await server.createUser({ email: 'admin@wallet.test', password: 'admin-pass-1', admin: true });
+  customer = await server.createUser({ email: 'rami@wallet.test', password: 'rami-pass-1' });
+  other = await server.createUser({ email: 'dana@wallet.test', password: 'dana-pass-1' });
+  bank = await addMethod('bank');
+  card = await addMethod('card');
+  hidden = await addMethod('hidden', 0);
+});
+afterAll(() => server?.close());
+
+describe('crediting a payment request', () => {
+  it('50 concurrent deposits for one request credit it exactly once', async () => {
+    const filed = await file(customer.token, { amount: 40, currency_id: 2 });
+    expect(filed.status).toBe(201);
+    const id = filed.body.data.id as number;
+    const before = await balanceOf(server.db, customer.id, 2);
+
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        call('POST', 'wallet/deposit', admin.token, {
+          to_username: 'whoever',
+          currency_id: 2,
+          amount: 40.0,
+          description: '',
+          payment_request_id: id,
+        }),
+      ),
+    );
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(1);
+    expect(replies.filter((r) => r.status === 409)).toHaveLength(49);
+
+    expect(await balanceOf(server.db, customer.id, 2)).toBe(before + 4000);
+    expect(await ledgerRows(customer.id, `payment_request:${id}`)).toHaveLength(1);
+    expect(await ledgerSum(customer.id, 2)).toBe(await balanceOf(server.db, customer.id, 2));
+    const row = await server.db
+      .selectFrom('payment_requests')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row.status).toBe('approved');
+    expect(row.credited_at).not.toBeNull();
+  });
+
+  it('credits the stored amount, currency and owner, whatever the body says', async () => {
+    const filed = await file(customer.token, { amount: '12.30', currency_id: 3 });
+    const id = filed.body.data.id as number;
+    const res = await call('POST', 'wallet/deposit', admin.token, {
+      to_username: 'someone-else',
+      currency_id: 1,
+      amount: 9999,
+      description: '',
+      payment_request_id: id,
+    });
+    expect(res.status).toBe(200);
+    const [row] = await ledgerRows(customer.id, `payment_request:${id}`);
+    expect(row).toMatchObject({ currency_id: 3, amount_minor: 1230, kind: 'top_up' });
+    expect(await ledgerRows(other.id)).toHaveLength(0);
+  });
+
+  it('PUT "approved" on a credited request changes nothing; any other status is refused', async () => {
+    const id = (await file(customer.token)).body.data.id as number;
+    expect((await call('POST', 'wallet/deposit', admin.token, { payment_request_id: id })).status).toBe(200);
+    const balance = await balanceOf(server.db, customer.id, 1);
+
+    const again = await call('PUT', `payment-requests/${id}`, admin.token, { status: 'approved' });
+    expect(again.status).toBe(200);
+    for (const status of ['rejected', 'pending', 'cancelled']) {
+      const res = await call('PUT', `payment-requests/${id}`, admin.token, { status });
+      expect(res.status, status).toBe(409);
+    }
+    expect(await balanceOf(server.db, customer.id, 1)).toBe(balance);
+    expect(await ledgerRows(customer.id, `payment_request:${id}`)).toHaveLength(1);
+    const row = await server.db
+      .selectFrom('payment_requests')
+      .select('status')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row.status).toBe('approved');
+    // Nor can it be deleted: its ledger row refers to it.
+    expect((await call('DELETE', `payment-requests/${id}`, admin.token)).status).toBe(409);
+  });
+
+  it('PUT "approved" on a pending request credits it once; a rejected one is not deposited', async () => {
+    const approvedId = (await file(customer.token, { amount: 3 })).body.data.id as number;
+    expect(
+      (await call('PUT', `payment-requests/${approvedId}`, admin.token, { status: 'approved' })).status,
+    ).toBe(200);
+    expect(await ledgerRows(customer.id, `payment_request:${approvedId}`)).toHaveLength(1);
+
+    const rejectedId = (await file(customer.token, { amount: 4 })).body.data.id as number;
+    expect(
+      (await call('PUT', `payment-requests/${rejectedId}`, admin.token, { status: 'rejected' })).status,
+    ).toBe(200);
+    const deposit = await call('POST', 'wallet/deposit', admin.token, { payment_request_id: rejectedId });
+    expect(deposit.status).toBe(409);
+    expect(await ledgerRows(customer.id, `payment_request:${rejectedId}`)).toHaveLength(0);
+  });
+
+  it('tells the owner about an approval and a rejection through the inbox', async () => {
+    const approvedId = (await file(other.token, { amount: 7 })).body.data.id as number;
+    const rejectedId = (await file(other.token, { amount: 8 })).body.data.id as number;
+    await call('POST', 'wallet/deposit', admin.token, { payment_request_id: approvedId });
+    await call('PUT', `payment-requests/${rejectedId}`, admin.token, { status: 'rejected' });
+    const rows = await server.db
+      .selectFrom('notifications')
+      .selectAll()
+      .where('user_id', '=', other.id)
+      .execute();
+    expect(rows.map((r) => r.title).sort()).toEqual(['تم رفض طلب الشحن', 'تم قبول طلب الشحن'].sort());
+    expect(rows.map((r) => JSON.parse(r.data ?? '{}').payment_request_id).sort()).toEqual(
+      [approvedId, rejectedId].sort(),
+    );
+  });
+
+  it('a plain administrator credit goes to "to_username"; an unknown user is a 422', async () => {
+    const username = (
+      await server.db
+        .selectFrom('users')
+        .select('username')
+        .where('id', '=', other.id)
+        .executeTakeFirstOrThrow()
+    ).username;
+    const before = await balanceOf(server.db, other.id, 1);
+    const ok = await call('POST', 'wallet/deposit', admin.token, {
+      to_username: username,
+      currency_id: 1,
+      amount: 10.0,
+      description: '',
+    });
+    expect(ok.status).toBe(200);
+    expect(await balanceOf(server.db, other.id, 1)).toBe(before + 1000);
+    const unknown = await call('POST', 'wallet/deposit', admin.token, {
+      to_username: 'nobody0000',
+      currency_id: 1,
+      amount: 10,
+      description: '',
+    });
+    expect(unknown.status).toBe(422);
+    expect(unknown.body.errors.to_username).toEqual(['لا يوجد مستخدم بهذا الاسم']);
+  });
+});
+
+describe('who may do what', () => {
+  it.each([
+    ['cancel another customer’s request', 'DELETE', 'others', 404],
+    ['cancel an approved request', 'DELETE', 'approved', 409],
+    ['cancel a cancelled request', 'DELETE', 'cancelled', 409],
+    ['deposit', 'DEPOSIT', 'own', 403],
+    ['set a status', 'PUT', 'own', 403],
+  ] as const)('a customer cannot %s', async (_what, action, which, expected) => {
+    const owner = which === 'others' ? other : customer;
+    const id = (await file(owner.token)).body.data.id as number;
+    if (which === 'approved') await call('POST', 'wallet/deposit', admin.token, { payment_request_id: id });
+    if (which === 'cancelled') await call('DELETE', `payment-requests/${id}`, customer.token);
+    const before = await server.db
+      .selectFrom('payment_requests')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+
+    const res =
+      action === 'DELETE'
+        ? await call('DELETE', `payment-requests/${id}`, customer.token)
+        : action === 'PUT'
+          ? await call('PUT', `payment-requests/${id}`, customer.token, { status: 'approved' })
+          : await call('POST', 'wallet/deposit', customer.token, { payment_request_id: id });
+    expect(res.status).toBe(expected);
+    const after = await server.db
+      .selectFrom('payment_requests')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(after).toEqual(before);
+    expect(await ledgerRows(owner.id, `payment_request:${id}`)).toHaveLength(which === 'approved' ? 1 : 0);
+  });
+
+  it('the owner cancels a pending request, which then reads "cancelled"', async () => {
+    const id = (await file(customer.token)).body.data.id as number;
+    const res = await call('DELETE', `payment-requests/${id}`, customer.token);
+    expect(res.status).toBe(200);
+    const list = await call('GET', 'payment-requests', customer.token);
+    expect(list.body.data.find((r: Json) => r.id === id).status).toBe('cancelled');
+  });
+
+  it('customers list only their own requests and active methods; administrators see all', async () => {
+    await file(other.token);
+    const mine = await call('GET', 'payment-requests', customer.token);
+    expect(mine.body.data.length).toBeGreaterThan(0);
+    expect(mine.body.data.every((r: Json) => r.user_id === customer.id)).toBe(true);
+    const all = await call('GET', 'payment-requests', admin.token);
+    expect(new Set(all.body.data.map((r: Json) => r.user_id))).toEqual(new Set([customer.id, other.id]));
+
+    const methods = await call('GET', 'payment-methods', customer.token);
+    expect(methods.body.data.map((m: Json) => m.id)).toEqual([bank, card]);
+    const every = await call('GET', 'payment-methods', admin.token);
+    expect(every.body.data.map((m: Json) => m.id)).toEqual([bank, card, hidden]);
+  });
+
+  it.each([
+    ['unverified', { verified: false }, 'EMAIL_NOT_VERIFIED'],
+    ['suspended', { active: false }, 'ACCOUNT_SUSPENDED'],
+  ])('a %s account cannot file a request', async (name, flags, code) => {
+    const user = await server.createUser({ email: `${name}@wallet.test`, password: 'some-pass-1', ...flags });
+    const res = await file(user.token);
+    expect(res.status).toBe(403);
+    expect(res.body.code).toBe(code);
+  });
+
+  it('every wallet path needs a token', async () => {
+    for (const [method, url] of [
+      ['GET', 'wallet/overview'],
+      ['GET', 'wallet/transactions'],
+      ['GET', 'payment-methods'],
+      ['GET', 'payment-requests'],
+      ['POST', 'payment-requests'],
+      ['DELETE', 'payment-requests/1'],
+      ['PUT', 'payment-requests/1'],
+      ['POST', 'wallet/deposit'],
+    ]) {
+      const res = await call(
+        method,
+        url,
+        undefined,
+        method === 'GET' || method === 'DELETE' ? undefined : {},
+      );
+      expect(res.status, `${method} ${url}`).toBe(401);
+    }
+  });
+});
+
+describe('filing a request', () => {
+  it('refuses a transaction number already used with the same method, not with another one', async () => {
+    const first = await file(customer.token, { transaction_number: 'RCPT-777' });
+    expect(first.status).toBe(201);
+    const again = await file(other.token, { transaction_number: 'RCPT-777' });
+    expect(again.status).toBe(422);
+    expect(again.body.errors.transaction_number).toEqual([
+      'رقم العملية هذا مستخدم من قبل لطريقة الدفع نفسها',
+    ]);
+    expect(again.body.message).toBe('رقم العملية هذا مستخدم من قبل لطريقة الدفع نفسها');
+    expect(
+      (await file(customer.token, { transaction_number: 'RCPT-777', payment_method_id: card })).status,
+    ).toBe(201);
+  });
+
+  it.each([
+    ['zero', { amount: 0 }, 'amount'],
+    ['negative', { amount: -5 }, 'amount'],
+    ['three decimals', { amount: 12.345 }, 'amount'],
+    ['comma text', { amount: '12,5' }, 'amount'],
+    ['missing amount', { amount: undefined }, 'amount'],
+    ['inactive method', { payment_method_id: 0 }, 'payment_method_id'],
+    ['hidden method', { payment_method_id: -1 }, 'payment_method_id'],
+    ['unknown currency', { currency_id: 999 }, 'currency_id'],
+    ['blank transaction number', { transaction_number: '   ' }, 'transaction_number'],
+  ])('refuses %s with a 422 on that field', async (_name, patch, field) => {
+    const body = { ...patch } as Json;
+    if (body.payment_method_id === -1) body.payment_method_id = hidden;
+    if (body.payment_method_id === 0) body.payment_method_id = 987654;
+    const res = await file(customer.token, body);
+    expect(res.status).toBe(422);
+    expect(Object.keys(res.body.errors)).toContain(field);
+    expect(res.body.message).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it('stores the amount exactly and replies with the nested record', async () => {
+    const res = await file(customer.token, { amount: 100.1, description: 'دفعة' });
+    expect(res.status).toBe(201);
+    expect(typeof res.body.message).toBe('string');
+    const data = res.body.data;
+    expect(data).toMatchObject({
+      amount: '100.10',
+      status: 'pending',
+      user_id: customer.id,
+      description: 'دفعة',
+    });
+    expect(data.method).toMatchObject({ id: bank, is_active: 1, isActive: true });
+    expect(data.currency).toMatchObject({ id: 1, code: 'USD', icon: '$' });
+    expect(data.user).toMatchObject({ id: customer.id, email: 'rami@wallet.test' });
+    expect(Object.keys(data.user)).toHaveLength(16);
+  });
+});
+
+describe('the overview', () => {
+  it('gives one balance per active currency (zero included), own requests and active methods', async () => {
+    const fresh = await server.createUser({ email: 'new@wallet.test', password: 'new-pass-1' });
+    const empty = await call('GET', 'wallet/overview', fresh.token);
+    expect(empty.status).toBe(200);
+    expect(empty.body.data.balances.map((b: Json) => [b.currency_id, b.balance])).toEqual([
+      [1, '0.00'],
+      [2, '0.00'],
+      [3, '0.00'],
+    ]);
+    expect(empty.body.data.payment_requests).toEqual([]);
+    expect(empty.body.data.payment_methods.map((m: Json) => m.id)).toEqual([bank, card]);
+    expect(empty.body.data.currencies.map((c: Json) => c.icon)).toEqual(['$', '₺', 'ل.س']);
+
+    const res = await call('GET', 'wallet/overview', customer.token);
+    const usd = res.body.data.balances.find((b: Json) => b.currency_id === 1);
+    expect(Number(usd.balance.replace('.', ''))).toBe(await balanceOf(server.db, customer.id, 1));
+    expect(usd).toMatchObject({ user_id: customer.id, currency: { id: 1, icon: '$' } });
+    expect(typeof usd.id).toBe('number');
+    expect(res.body.data.payment_requests.every((r: Json) => r.user_id === customer.id)).toBe(true);
+    const times = res.body.data.payment_requests.map((r: Json) => r.created_at);
+    expect([...times].sort().reverse()).toEqual(times);
+  });
+
+  it('lists the caller’s ledger rows newest first', async () => {
+    const res = await call('GET', 'wallet/transactions', customer.token);
+    const ids = res.body.data.map((r: Json) => r.id);
+    expect(ids.length).toBeGreaterThan(0);
+    expect([...ids].sort((a, b) => b - a)).toEqual(ids);
+    expect(res.body.data.every((r: Json) => r.user_id === customer.id)).toBe(true);
+  });
+});
+
+describe('demo wallet', () => {
+  it('has two methods with stored logos and a pending and an approved request whose balance adds up', async () => {
+    const demo = await startTestServer({ listen: false, seedDemo: true });
+    try {
+      const methods = await demo.db.selectFrom('payment_methods').selectAll().execute();
+      expect(methods).toHaveLength(2);
+      for (const m of methods) {
+        expect(m.iban).toBeTruthy();
+        expect(fs.existsSync(path.join(demo.dataDir, 'storage', m.image ?? 'missing'))).toBe(true);
+      }
+      const user = await demo.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', DEMO_EMAIL)
+        .executeTakeFirstOrThrow();
+      const requests = await demo.db
+        .selectFrom('payment_requests')
+        .selectAll()
+        .where('user_id', '=', user.id)
+        .execute();
+      expect(requests.map((r) => r.status).sort()).toEqual(['approved', 'pending']);
+      const approved = requests.find((r) => r.status === 'approved')!;
+      expect(approved.credited_at).not.toBeNull();
+      expect(await balanceOf(demo.db, user.id, approved.currency_id)).toBe(approved.amount_minor);
+    } finally {
+      await demo.close();
+    }
+  });
+});
