@@ -11,6 +11,14 @@ const icons: Record<ToastKind, string> = {
   copy: copy,
 };
 
+/** A visible bottom bar the toast should sit above instead of covering it (the home shell's). */
+function bottomAnchor(): HTMLElement | undefined {
+  for (const el of document.querySelectorAll<HTMLElement>('[data-toast-anchor]')) {
+    if (el.offsetParent !== null) return el;
+  }
+  return undefined;
+}
+
 /** Presents toasts with Ionic's toast controller, one style per kind (see theme.css). */
 export function presentIonicToast({ text, kind, duration }: ToastRequest): void {
   defineCustomElement();
@@ -21,6 +29,8 @@ export function presentIonicToast({ text, kind, duration }: ToastRequest): void 
       icon: icons[kind],
       cssClass: ['app-toast', `app-toast--${kind}`],
       animated: true,
+      position: 'bottom',
+      positionAnchor: bottomAnchor(),
       buttons: [{ side: 'end', icon: close, text: 'إغلاق', role: 'cancel' }],
     })
     .then((toast) => toast.present());

@@ -25,6 +25,7 @@ export function CurvedNavBar({ items, index, onTap }: Props) {
       className="curved-nav"
       style={{ '--notch-x': `${centre}%` } as React.CSSProperties}
       aria-label="التنقل"
+      data-toast-anchor
     >
       <div className="curved-nav__bar" />
       <div className="curved-nav__bubble" aria-hidden="true">
