@@ -151,6 +151,35 @@ const nativeCamera: CameraAdapter = {
   openAppSettings: () => links.openAppSettings(),
 };
 
+/**
+ * What the device camera does natively: a picture larger than the bounds comes back scaled down as a
+ * JPEG of the given quality, so a large photo is shrunk before its size is checked. A file the browser
+ * cannot decode is returned as it is (the later checks refuse it).
+ */
+async function fitWithin(file: File, { maxWidth, maxHeight, quality }: PickOptions): Promise<File> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return file;
+  }
+  const scale = Math.min(1, maxWidth / bitmap.width, maxHeight / bitmap.height);
+  if (scale === 1 && file.type === 'image/jpeg') {
+    bitmap.close();
+    return file;
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  const blob = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, 'image/jpeg', quality / 100),
+  );
+  if (!blob) return file;
+  return new File([blob], file.name.replace(/\.[^.]*$/, '') + '.jpg', { type: 'image/jpeg' });
+}
+
 const webCamera: CameraAdapter = {
   // A file input needs no permission; the browser asks for the camera itself when it uses one.
   async checkPermission() {
@@ -162,9 +191,10 @@ const webCamera: CameraAdapter = {
   async androidApiLevel() {
     return undefined;
   },
-  async pick(source) {
+  async pick(source, options) {
     if (typeof document === 'undefined') throw new Error('No file picker outside a browser');
-    return pickWithInput(source);
+    const file = await pickWithInput(source);
+    return file ? fitWithin(file, options) : undefined;
   },
   openAppSettings: () => links.openAppSettings(),
 };

@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { asReceived } from '../../core/format/dates';
 import type { User } from '../auth/models';
 
 export const NOT_AVAILABLE = 'غير متوفر';
@@ -9,10 +10,12 @@ export function profileDate(date: Date | undefined, now: Date = new Date()): str
   if (!date) return NOT_AVAILABLE;
   // Whole days; a part of a day counts as zero (a moment slightly in the future is today).
   const days = Math.max(0, Math.trunc((now.getTime() - date.getTime()) / DAY));
-  if (days === 0) return `اليوم ${format(date, 'HH:mm')}`;
-  if (days === 1) return `أمس ${format(date, 'HH:mm')}`;
+  // The time is shown as the service wrote it (UTC), not moved to the device's zone.
+  const shown = asReceived(date);
+  if (days === 0) return `اليوم ${format(shown, 'HH:mm')}`;
+  if (days === 1) return `أمس ${format(shown, 'HH:mm')}`;
   if (days < 7) return `${days} أيام مضت`;
-  return format(date, 'yyyy-MM-dd HH:mm');
+  return format(shown, 'yyyy-MM-dd HH:mm');
 }
 
 const firstLetter = (name: string | undefined) => (name ? (Array.from(name)[0] ?? '') : '');

@@ -81,14 +81,15 @@ function blocWith(
 }
 
 describe('profile date and initials', () => {
-  const now = new Date(2025, 2, 10, 15, 30);
+  // Dates as the service writes them (UTC); the shown time is the written one on any device zone.
+  const now = new Date(Date.UTC(2025, 2, 10, 15, 30));
   it.each([
-    [new Date(2025, 2, 10, 9, 5), 'اليوم 09:05'],
-    [new Date(2025, 2, 9, 16, 0), 'اليوم 16:00'],
-    [new Date(2025, 2, 9, 15, 0), 'أمس 15:00'],
-    [new Date(2025, 2, 7, 15, 0), '3 أيام مضت'],
-    [new Date(2025, 2, 2, 15, 0), '2025-03-02 15:00'],
-    [new Date(2025, 2, 10, 15, 31), 'اليوم 15:31'],
+    [new Date(Date.UTC(2025, 2, 10, 9, 5)), 'اليوم 09:05'],
+    [new Date(Date.UTC(2025, 2, 9, 16, 0)), 'اليوم 16:00'],
+    [new Date(Date.UTC(2025, 2, 9, 15, 0)), 'أمس 15:00'],
+    [new Date(Date.UTC(2025, 2, 7, 15, 0)), '3 أيام مضت'],
+    [new Date(Date.UTC(2025, 2, 2, 15, 0)), '2025-03-02 15:00'],
+    [new Date(Date.UTC(2025, 2, 10, 15, 31)), 'اليوم 15:31'],
   ])('%s → %s', (date, text) => {
     expect(profileDate(date, now)).toBe(text);
   });

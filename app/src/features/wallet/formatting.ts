@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { asReceived } from '../../core/format/dates';
 import { paymentRequestStatus } from './models';
 
 /** Lenient: an absent or unparsable amount shows as 0.00; otherwise exactly two decimals. */
@@ -73,16 +74,7 @@ export function formatLocalDate(date: Date | undefined): string {
 
 /** The same pattern over the date-time as received, without moving it to the device's time zone. */
 export function formatDateAsReceived(date: Date | undefined): string {
-  if (!date) return '';
-  const asUtcFields = new Date(
-    date.getUTCFullYear(),
-    date.getUTCMonth(),
-    date.getUTCDate(),
-    date.getUTCHours(),
-    date.getUTCMinutes(),
-    date.getUTCSeconds(),
-  );
-  return format(asUtcFields, DATE_PATTERN);
+  return date ? format(asReceived(date), DATE_PATTERN) : '';
 }
 
 /** Flutter's ease-out curve, cubic-bezier(0, 0, 0.58, 1), solved for x by bisection. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { PaymentRequestRow, PaymentRequestStatus } from '../../db/schema';
-import { conflict, notFound, unprocessable } from '../../http/errors';
+import { conflict, HttpError, notFound, unprocessable } from '../../http/errors';
 import { authOf, requireActiveVerified, requireAdmin, requireUser } from '../../http/guards';
 import { formatMinor, parseMinor } from '../../lib/format';
 import { notify } from '../notifications/notify';
@@ -84,7 +84,9 @@ const depositBody = z.object({
   payment_request_id: z.number().int().positive().nullish(),
   to_username: z.string().trim().max(100).nullish(),
   currency_id: z.number().int().nullish(),
-  amount: amountField.nullish(),
+  // Checked only for a plain credit: crediting a payment request takes its stored amount, and the app
+  // sends 0 there when the request has none.
+  amount: z.unknown().optional(),
   description: note,
 });
 
@@ -254,8 +256,15 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
       const now = app.config.now();
       if (status === 'approved') {
         // Approval always credits; "approved" never exists without its ledger row.
-        const row = await creditPaymentRequest(app.db, id, now);
-        await notifyDecision(app, row, 'approved');
+        try {
+          const row = await creditPaymentRequest(app.db, id, now);
+          await notifyDecision(app, row, 'approved');
+        } catch (error) {
+          // A deposit credited it meanwhile: the request is approved, which is what was asked.
+          if (error instanceof HttpError && error.code === 'ALREADY_CREDITED')
+            return { message: text.alreadyApproved };
+          throw error;
+        }
         return { message: text.statusSaved };
       }
       const changed = await app.db
@@ -289,8 +298,10 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
     if (!username) errors.to_username = [text.usernameRequired];
     if (body.currency_id === undefined || body.currency_id === null)
       errors.currency_id = [text.currencyRequired];
+    const amount = amountField.safeParse(body.amount);
     if (body.amount === undefined || body.amount === null) errors.amount = [text.amountRequired];
-    if (Object.keys(errors).length > 0) throw unprocessable(errors);
+    else if (!amount.success) errors.amount = [amount.error.issues[0]?.message ?? text.amount];
+    if (Object.keys(errors).length > 0 || !amount.success) throw unprocessable(errors);
     const target = await app.db
       .selectFrom('users')
       .select('id')
@@ -303,7 +314,7 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
       credit(tx, {
         userId: target.id,
         currencyId: currency.id,
-        amountMinor: body.amount as number,
+        amountMinor: amount.data,
         kind: 'admin_credit',
         reference: `admin:${auth.user.id}`,
         description: body.description ?? undefined,

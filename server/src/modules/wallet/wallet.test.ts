@@ -118,13 +118,16 @@ describe('crediting a payment request', () => {
     expect(row.credited_at).not.toBeNull();
   });
 
-  it('credits the stored amount, currency and owner, whatever the body says', async () => {
+  it.each([
+    ['a different amount', 9999],
+    ['0, as the app sends for a request without an amount', 0],
+  ])('credits the stored amount, currency and owner when the body carries %s', async (_name, amount) => {
     const filed = await file(customer.token, { amount: '12.30', currency_id: 3 });
     const id = filed.body.data.id as number;
     const res = await call('POST', 'wallet/deposit', admin.token, {
       to_username: 'someone-else',
       currency_id: 1,
-      amount: 9999,
+      amount,
       description: '',
       payment_request_id: id,
     });

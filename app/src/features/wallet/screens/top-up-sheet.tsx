@@ -14,7 +14,7 @@ import { PostPaymentRequests } from '../wallet-events';
 export const DEFAULT_INSTRUCTIONS = 'انسخ العنوان التالي، حوِّل المبلغ، ثم أرفق رقم الوصل المالي داخل الطلب';
 const CURRENCY_REQUIRED = 'اختبار العملة مطلوب';
 
-const required = (message: string) => (value: string) => (value.trim() === '' ? message : undefined);
+const required = (message: string) => (value: string) => (value === '' ? message : undefined);
 
 /** The form inside the sheet; built afresh for every opening, so the currency pick starts empty. */
 function TopUpForm({ bloc, method }: { bloc: WalletBloc; method: PaymentMethod }) {
