@@ -2,7 +2,17 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fund } from '../../server/src/modules/catalog/fixtures';
 import { balanceOf } from '../../server/src/modules/wallet/ledger';
-import { activePage, expectScreen, fill, openShop, pressMain, type Shop, toast, visible } from './harness';
+import {
+  activePage,
+  chooseInPicker,
+  expectScreen,
+  fill,
+  openShop,
+  pressMain,
+  type Shop,
+  toast,
+  visible,
+} from './harness';
 
 const EMAIL = 'gold.buyer@example.com';
 const PASSWORD = 'gold-buyer-pass-1';
@@ -43,8 +53,8 @@ async function openProduct(page: Page, name: string) {
 async function chooseUsd(page: Page) {
   await sheet(page).getByTestId('order-price').click();
   // The list opens in a sheet of its own, stacked above the order sheet.
-  await page.locator('ion-modal').last().locator('ion-item').filter({ hasText: 'دولار أمريكي' }).click();
   // Typing starts once the list has gone, as it would for a person.
+  await chooseInPicker(page, 'دولار أمريكي');
   await expect.poll(() => page.locator('ion-modal.show-modal').count()).toBe(1);
   await visible(sheet(page).getByTestId('order-price').getByText('دولار أمريكي'));
 }

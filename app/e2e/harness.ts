@@ -84,3 +84,24 @@ export async function visible(locator: Locator, timeout = 10_000) {
 export async function expectScreen(page: Page, testId: string, timeout = 10_000) {
   await visible(page.getByTestId(testId), timeout);
 }
+
+/**
+ * Picks an entry of a searchable picker sheet and waits until the sheet has gone. A tap that lands
+ * while the sheet is still sliding in can be swallowed on a busy machine, so it is tried again.
+ */
+export async function chooseInPicker(page: Page, text: string) {
+  const picker = page.locator('ion-modal.search-picker.show-modal');
+  await visible(picker);
+  for (let attempt = 0; attempt < 4; attempt++) {
+    const item = picker.locator('ion-item').filter({ hasText: text }).first();
+    if ((await picker.count()) === 0) return;
+    await item.click({ timeout: 5000 }).catch(() => {});
+    try {
+      await picker.first().waitFor({ state: 'detached', timeout: 3000 });
+      return;
+    } catch {
+      // still open: tap again
+    }
+  }
+  throw new Error(`the picker did not close after choosing "${text}"`);
+}

@@ -3,7 +3,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL } from '../../server/src/db/seed';
 import { DEMO_PAYMENT_METHODS } from '../../server/src/db/seed-wallet';
 import { balanceOf } from '../../server/src/modules/wallet/ledger';
-import { expectScreen, fill, openShop, pressMain, type Shop, toast, visible } from './harness';
+import {
+  chooseInPicker,
+  expectScreen,
+  fill,
+  openShop,
+  pressMain,
+  type Shop,
+  toast,
+  visible,
+} from './harness';
 
 const DEMO_PASSWORD = 'demo-wallet-pass-1';
 const BANK = DEMO_PAYMENT_METHODS[0];
@@ -91,10 +100,8 @@ describe('the wallet in the browser', () => {
     // A valid request closes the sheet with the service's message and appears as pending.
     await sheet(page).locator('input[name="amount"]').fill('25');
     await sheet(page).getByTestId('top-up-currency').click();
-    const picker = page.locator('ion-modal').filter({ has: page.locator('ion-searchbar') });
-    await picker.locator('ion-item').filter({ hasText: 'دولار أمريكي' }).click();
     // The picker traps the focus until it has gone.
-    await picker.waitFor({ state: 'hidden' });
+    await chooseInPicker(page, 'دولار أمريكي');
     await sheet(page).locator('input[name="transaction_number"]').fill('E2E-5501');
     await sheet(page).locator('input[name="description"]').fill('تحويل من الهاتف');
     await sheet(page).getByTestId('top-up-submit').click();

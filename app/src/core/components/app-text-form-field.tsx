@@ -1,4 +1,4 @@
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonIcon, IonInput, IonTextarea } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type FormKey, type TextController, useText } from './text-controller';
 import './app-text-form-field.css';
@@ -40,33 +40,51 @@ export function AppTextFormField(props: Props) {
   const className = ['app-field', error ? 'app-field--error' : '', enabled ? '' : 'app-field--disabled'].join(
     ' ',
   );
+  const onInput = (value: string) => {
+    controller.text = value;
+    if (error) setError(undefined);
+    props.onChanged?.(value);
+  };
+  const shared = {
+    name: props.name,
+    value: text,
+    placeholder: props.hintText,
+    'aria-label': props.hintText,
+    disabled: !enabled,
+    inputmode: props.inputMode,
+    dir: props.dir,
+    fill: 'outline' as const,
+    mode: 'md' as const,
+    errorText: error,
+    className: error ? 'ion-invalid ion-touched' : '',
+  };
+  const decorations = (
+    <>
+      {props.prefix ? <div slot="start">{props.prefix}</div> : null}
+      {props.suffixIcon ? (
+        <IonIcon slot="end" icon={props.suffixIcon} color="primary" aria-hidden="true" />
+      ) : null}
+    </>
+  );
+  // Several lines: a text area of that many rows, with the same outline, states and validation.
+  if (props.lines !== undefined && props.lines > 1) {
+    return (
+      <div className={className}>
+        <IonTextarea {...shared} rows={props.lines} onIonInput={(e) => onInput(String(e.detail.value ?? ''))}>
+          {decorations}
+        </IonTextarea>
+      </div>
+    );
+  }
   return (
     <div className={className}>
       <IonInput
-        name={props.name}
-        value={text}
-        placeholder={props.hintText}
-        aria-label={props.hintText}
-        disabled={!enabled}
+        {...shared}
         type={obscureText ? 'password' : (props.type ?? 'text')}
-        inputmode={props.inputMode}
         autocomplete={props.autocomplete as never}
-        dir={props.dir}
-        fill="outline"
-        mode="md"
-        errorText={error}
-        className={error ? 'ion-invalid ion-touched' : ''}
-        onIonInput={(e) => {
-          const value = String(e.detail.value ?? '');
-          controller.text = value;
-          if (error) setError(undefined);
-          props.onChanged?.(value);
-        }}
+        onIonInput={(e) => onInput(String(e.detail.value ?? ''))}
       >
-        {props.prefix ? <div slot="start">{props.prefix}</div> : null}
-        {props.suffixIcon ? (
-          <IonIcon slot="end" icon={props.suffixIcon} color="primary" aria-hidden="true" />
-        ) : null}
+        {decorations}
       </IonInput>
     </div>
   );

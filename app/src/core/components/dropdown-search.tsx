@@ -77,6 +77,7 @@ export function DropdownSearch<T>(props: Props<T>) {
         <div style={{ color: 'var(--md-error)', fontSize: 12, padding: '4px 12px' }}>{props.errorText}</div>
       ) : null}
       <IonModal
+        className="search-picker"
         isOpen={open}
         onDidDismiss={() => {
           setOpen(false);
@@ -96,11 +97,12 @@ export function DropdownSearch<T>(props: Props<T>) {
             debounce={0}
           />
           <IonList>
-            {shown.map((item) => {
+            {shown.map((item, i) => {
               const selected = selectedItem !== undefined && compare(item, selectedItem);
               return (
                 <IonItem
-                  key={itemAsString(item)}
+                  // biome-ignore lint/suspicious/noArrayIndexKey: two items may read the same; the list is rebuilt on each filter
+                  key={i}
                   button
                   detail={false}
                   color={selected ? 'light' : undefined}

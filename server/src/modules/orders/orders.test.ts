@@ -174,7 +174,7 @@ describe('what the product asks for', () => {
       game_id: ' PLAYER-42 ',
       phone_number: '+963 944',
     });
-    expect(res.body.data).toMatchObject({ game_id: 'PLAYER-42', phone_number: '+963 944' });
+    expect(res.body.data).toMatchObject({ game_id: ' PLAYER-42 ', phone_number: '+963 944' });
   });
 });
 

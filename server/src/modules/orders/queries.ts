@@ -68,9 +68,9 @@ export interface OrderInput {
   phone_number?: string | null;
 }
 
+// Blanks alone do not fill a required field, but a filled one is stored exactly as typed.
 const filled = (value: string | null | undefined): string | null => {
-  const trimmed = value?.trim();
-  return trimmed ? trimmed : null;
+  return value?.trim() ? value : null;
 };
 
 /**

@@ -88,8 +88,8 @@ function OrderCard({ order }: { order: OrderModel }) {
 
 /**
  * The orders tab: the customer's orders as folding cards, pulled down to refresh. Its OrderBloc is
- * created with the home shell's tabs, so the list survives switching tabs; showing the tab also asks
- * again, so an order placed meanwhile appears (the kept list stays on screen while it loads).
+ * created with the home shell's tabs and loads at once. Showing the tab again asks again (unless that
+ * first load is still running), so an order placed from the catalogue meanwhile appears.
  */
 export default function OrderScreen({ bloc }: { bloc: OrderBloc }) {
   return (
@@ -97,8 +97,10 @@ export default function OrderScreen({ bloc }: { bloc: OrderBloc }) {
       bloc={bloc}
       testId="order-screen"
       appBarTitle="الطلبات"
-      isLoadingState={(s) => s.loading && s.orders.length === 0}
-      initState={() => bloc.add(new FetchOrders())}
+      isLoadingState={(s) => s.loading}
+      initState={() => {
+        if (!bloc.state.loading) bloc.add(new FetchOrders());
+      }}
       buildScreen={(state) => (
         <>
           <IonRefresher

@@ -48,7 +48,7 @@ export default function BalanceCarousel({ balances }: { balances: readonly Curre
         centeredSlides
         loop={loop}
         speed={800}
-        autoplay={loop ? { delay: 2000, waitForTransition: false, disableOnInteraction: false } : false}
+        autoplay={loop ? { delay: 1200, disableOnInteraction: false } : false}
         watchSlidesProgress
         onProgress={fitHeights}
         onSetTransition={followTransition}
