@@ -49,7 +49,8 @@ async function prepare() {
 
 function run(url, headers) {
   return new Promise((resolve, reject) => {
-    autocannon({ url, headers, connections: CONNECTIONS, duration: DURATION_S }, (err, result) =>
+    // The load comes from a worker thread, so the service's event loop is not shared with it.
+    autocannon({ url, headers, connections: CONNECTIONS, duration: DURATION_S, workers: 1 }, (err, result) =>
       err ? reject(err) : resolve(result),
     );
   });
