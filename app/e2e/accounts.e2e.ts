@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   activePage,
@@ -7,6 +6,7 @@ import {
   openShop,
   pressMain,
   type Shop,
+  signIn,
   toast,
   typeCode,
   visible,
@@ -19,13 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await shop?.close();
 });
-
-async function signIn(page: Page, email: string, password: string) {
-  await expectScreen(page, 'sign-in-screen');
-  await fill(page, 'email', email);
-  await fill(page, 'password', password);
-  await pressMain(page);
-}
 
 describe('accounts in the browser', () => {
   it('first start shows the splash with its tagline, then sign-in', async () => {

@@ -6,10 +6,9 @@ import {
   activePage,
   chooseInPicker,
   expectScreen,
-  fill,
   openShop,
-  pressMain,
   type Shop,
+  signIn,
   toast,
   visible,
 } from './harness';
@@ -64,10 +63,7 @@ describe('catalogue, ordering and order history in the browser', () => {
     const { page, context } = await shop.newPage();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: shop.server.url });
     await page.goto('/');
-    await expectScreen(page, 'sign-in-screen');
-    await fill(page, 'email', EMAIL);
-    await fill(page, 'password', PASSWORD);
-    await pressMain(page);
+    await signIn(page, EMAIL, PASSWORD);
     await expectScreen(page, 'home-screen');
 
     // Catalogue tab: the ads band turns pictures; top-level categories below it.

@@ -76,6 +76,14 @@ export function toast(page: Page, text: string | RegExp) {
   return page.locator('ion-toast').filter({ hasText: text });
 }
 
+/** Fills the sign-in form and presses its button; where it leads is the caller's to check. */
+export async function signIn(page: Page, email: string, password: string) {
+  await expectScreen(page, 'sign-in-screen');
+  await fill(page, 'email', email);
+  await fill(page, 'password', password);
+  await pressMain(page);
+}
+
 /** Waits until the locator is visible; fails the test with its description otherwise. */
 export async function visible(locator: Locator, timeout = 10_000) {
   await locator.first().waitFor({ state: 'visible', timeout });

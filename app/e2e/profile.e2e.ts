@@ -10,6 +10,7 @@ import {
   openShop,
   pressMain,
   type Shop,
+  signIn,
   toast,
   typeCode,
   visible,
@@ -26,11 +27,8 @@ afterAll(async () => {
   await shop?.close();
 });
 
-async function signIn(page: Page, email: string, password: string) {
-  await expectScreen(page, 'sign-in-screen');
-  await fill(page, 'email', email);
-  await fill(page, 'password', password);
-  await pressMain(page);
+async function signInHome(page: Page, email: string, password: string) {
+  await signIn(page, email, password);
   await expectScreen(page, 'home-screen');
 }
 
@@ -67,7 +65,7 @@ describe('profile and inbox in the browser', () => {
   it('the profile tab shows the demo user', async () => {
     ({ page } = await shop.newPage());
     await page.goto('/');
-    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await signInHome(page, DEMO_EMAIL, DEMO_PASSWORD);
     await tab(page, 'الملف الشخصي').click();
     await expectScreen(page, 'profile-screen');
     const screen = activePage(page);
@@ -174,7 +172,7 @@ describe('profile and inbox in the browser', () => {
     await expectScreen(page, 'sign-in-screen');
     await new Promise((r) => setTimeout(r, 1000));
     expect(await page.getByTestId('home-screen').count()).toBe(0);
-    await signIn(page, DEMO_EMAIL, NEW_PASSWORD);
+    await signInHome(page, DEMO_EMAIL, NEW_PASSWORD);
   });
 
   it('the inbox shows the welcome notification unread with the badge "1"; tapping marks it read', async () => {

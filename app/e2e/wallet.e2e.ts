@@ -3,16 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL } from '../../server/src/db/seed';
 import { DEMO_PAYMENT_METHODS } from '../../server/src/db/seed-wallet';
 import { balanceOf } from '../../server/src/modules/wallet/ledger';
-import {
-  chooseInPicker,
-  expectScreen,
-  fill,
-  openShop,
-  pressMain,
-  type Shop,
-  toast,
-  visible,
-} from './harness';
+import { chooseInPicker, expectScreen, openShop, type Shop, signIn, toast, visible } from './harness';
 
 const DEMO_PASSWORD = 'demo-wallet-pass-1';
 const BANK = DEMO_PAYMENT_METHODS[0];
@@ -27,10 +18,7 @@ afterAll(async () => {
 
 async function openWallet(page: Page) {
   await page.goto('/');
-  await expectScreen(page, 'sign-in-screen');
-  await fill(page, 'email', DEMO_EMAIL);
-  await fill(page, 'password', DEMO_PASSWORD);
-  await pressMain(page);
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
   await expectScreen(page, 'home-screen');
   await page.locator('nav.curved-nav').getByRole('button', { name: 'المحفظة' }).click();
   await expectScreen(page, 'wallet-screen');

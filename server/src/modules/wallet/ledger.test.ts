@@ -1,7 +1,6 @@
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing';
-import { balanceOf, credit, debit } from './ledger';
+import { balanceOf, credit, debit, ledgerTotal } from './ledger';
 
 let server: TestServer;
 let userId: string;
@@ -29,15 +28,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function ledgerSum(): Promise<number> {
-  const row = await server.db
-    .selectFrom('wallet_ledger')
-    .select(sql<number>`coalesce(sum(amount_minor), 0)`.as('total'))
-    .where('user_id', '=', userId)
-    .where('currency_id', '=', currencyId)
-    .executeTakeFirstOrThrow();
-  return Number(row.total);
-}
+const ledgerSum = () => ledgerTotal(server.db, userId, currencyId);
 
 describe('wallet ledger', () => {
   it('never lets concurrent debits take a balance below zero, and the ledger sums to the balance', async () => {

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import type { Database, LedgerKind } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 
@@ -96,4 +96,15 @@ export async function balanceOf(tx: Tx, userId: string, currencyId: number): Pro
     .where('currency_id', '=', currencyId)
     .executeTakeFirst();
   return row?.balance_minor ?? 0;
+}
+
+/** The sum of a balance's ledger rows; it always equals the balance (checked by the tests). */
+export async function ledgerTotal(tx: Tx, userId: string, currencyId: number): Promise<number> {
+  const row = await tx
+    .selectFrom('wallet_ledger')
+    .select(sql<number>`coalesce(sum(amount_minor), 0)`.as('total'))
+    .where('user_id', '=', userId)
+    .where('currency_id', '=', currencyId)
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
 }

@@ -1,10 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL } from '../../db/seed';
 import { startTestServer, type TestServer } from '../../testing';
-import { balanceOf } from './ledger';
+import { balanceOf, ledgerTotal } from './ledger';
 
 let server: TestServer;
 let admin: { id: string; token: string };
@@ -64,15 +63,7 @@ async function ledgerRows(userId: string, reference?: string) {
   return q.execute();
 }
 
-async function ledgerSum(userId: string, currencyId: number) {
-  const row = await server.db
-    .selectFrom('wallet_ledger')
-    .select(sql<number>`coalesce(sum(amount_minor), 0)`.as('total'))
-    .where('user_id', '=', userId)
-    .where('currency_id', '=', currencyId)
-    .executeTakeFirstOrThrow();
-  return Number(row.total);
-}
+const ledgerSum = (userId: string, currencyId: number) => ledgerTotal(server.db, userId, currencyId);
 
 beforeAll(async () => {
   server = await startTestServer({ listen: false });
