@@ -287,6 +287,7 @@ export type LedgerRow = Selectable<WalletLedgerTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
 export type PaymentMethodRow = Selectable<PaymentMethodsTable>;
 export type PaymentRequestRow = Selectable<PaymentRequestsTable>;
+export type NewPaymentRequest = Insertable<PaymentRequestsTable>;
 export type CategoryRow = Selectable<CategoriesTable>;
 export type ProductRow = Selectable<ProductsTable>;
 export type AdRow = Selectable<AdsTable>;

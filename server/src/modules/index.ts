@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { adminRoutes } from './admin/index';
 import { adsRoutes } from './ads/routes';
 import { authRoutes } from './auth/routes';
 import { catalogRoutes } from './catalog/routes';
@@ -18,4 +19,6 @@ export const apiModules: FastifyPluginAsync[] = [
   catalogRoutes,
   orderRoutes,
   adsRoutes,
+  // Last: its own scope with the requireAdmin hook; see admin/index.ts.
+  adminRoutes,
 ];

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { AdRow } from '../../db/schema';
 import { authOf, requireUser } from '../../http/guards';
+import { listAds } from './queries';
 
 export function serializeAd(row: AdRow) {
   return {
@@ -15,8 +16,7 @@ export function serializeAd(row: AdRow) {
 /** The advertising band of the catalogue tab; customers get the active ads only. */
 export const adsRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get('/ads', { onRequest: requireUser }, async (request) => {
-    let query = app.db.selectFrom('ads').selectAll().orderBy('id');
-    if (!authOf(request).isAdmin) query = query.where('is_active', '=', 1);
-    return { data: (await query.execute()).map(serializeAd) };
+    const rows = await listAds(app.db, !authOf(request).isAdmin);
+    return { data: rows.map(serializeAd) };
   });
 };

@@ -1,11 +1,33 @@
 import type { Db } from '../../db/database';
-import type { ProductRow } from '../../db/schema';
+import type { MembershipRow, ProductRow } from '../../db/schema';
 import type { MembershipPriceView, PriceView, ProductPrices } from './serializers';
 import { type ProductJson, serializeProduct } from './serializers';
 import { CategoryTree, type Viewer } from './visibility';
 
 export function viewerOf(auth: { isAdmin: boolean; user: { membership_id: string | null } }): Viewer {
   return { isAdmin: auth.isAdmin, membershipId: auth.user.membership_id };
+}
+
+/** The category table with its membership scopes, for the viewer. */
+export async function loadCategoryTree(db: Db, viewer: Viewer): Promise<CategoryTree> {
+  const [rows, members] = await Promise.all([
+    db.selectFrom('categories').selectAll().execute(),
+    db.selectFrom('category_memberships').selectAll().execute(),
+  ]);
+  const scopeMembers = new Map<number, string[]>();
+  for (const m of members) {
+    const list = scopeMembers.get(m.category_id) ?? [];
+    list.push(m.membership_id);
+    scopeMembers.set(m.category_id, list);
+  }
+  return new CategoryTree(new Map(rows.map((r) => [r.id, r])), scopeMembers, viewer);
+}
+
+/** Memberships in creation order (all of them, or only the active ones). */
+export async function listMemberships(db: Db, onlyActive: boolean): Promise<MembershipRow[]> {
+  let query = db.selectFrom('memberships').selectAll().orderBy('created_at').orderBy('name');
+  if (onlyActive) query = query.where('is_active', '=', 1);
+  return query.execute();
 }
 
 /** A product that is not deleted, or undefined. */
@@ -101,7 +123,7 @@ export async function productJsons(
   tree?: CategoryTree,
 ): Promise<ProductJson[]> {
   const [categories, prices] = await Promise.all([
-    tree ? Promise.resolve(tree) : CategoryTree.load(db, viewer),
+    tree ? Promise.resolve(tree) : loadCategoryTree(db, viewer),
     loadPrices(
       db,
       rows.map((r) => r.id),

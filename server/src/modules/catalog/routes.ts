@@ -2,9 +2,16 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { notFound } from '../../http/errors';
 import { authOf, requireUser } from '../../http/guards';
-import { findProduct, productJsons, productsOfCategory, viewerOf } from './queries';
+import {
+  findProduct,
+  listMemberships,
+  loadCategoryTree,
+  productJsons,
+  productsOfCategory,
+  viewerOf,
+} from './queries';
 import { serializeCategory, serializeMembership } from './serializers';
-import { CategoryTree } from './visibility';
+import type { CategoryTree } from './visibility';
 
 export const catalogTexts = {
   categoryNotFound: 'التصنيف غير موجود',
@@ -25,13 +32,13 @@ export const catalogRoutes: FastifyPluginAsyncZod = async (app) => {
   }
 
   app.get('/categories', { schema: { querystring: listQuery }, onRequest: requireUser }, async (request) => {
-    const tree = await CategoryTree.load(app.db, viewerOf(authOf(request)));
+    const tree = await loadCategoryTree(app.db, viewerOf(authOf(request)));
     if (request.query.parent_id !== undefined) return childrenReply(tree, request.query.parent_id);
     return { data: tree.topLevel().map((c) => serializeCategory(c, tree)) };
   });
 
   app.get('/categories/:id', { schema: { params: idParams }, onRequest: requireUser }, async (request) => {
-    const tree = await CategoryTree.load(app.db, viewerOf(authOf(request)));
+    const tree = await loadCategoryTree(app.db, viewerOf(authOf(request)));
     return childrenReply(tree, request.params.id);
   });
 
@@ -40,7 +47,7 @@ export const catalogRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { params: idParams }, onRequest: requireUser },
     async (request) => {
       const viewer = viewerOf(authOf(request));
-      const tree = await CategoryTree.load(app.db, viewer);
+      const tree = await loadCategoryTree(app.db, viewer);
       if (!tree.isVisible(request.params.id)) throw notFound(catalogTexts.categoryNotFound);
       // Inactive products are listed too: the app marks them and does not open them for customers.
       const rows = await productsOfCategory(app.db, request.params.id);
@@ -52,7 +59,7 @@ export const catalogRoutes: FastifyPluginAsyncZod = async (app) => {
     const viewer = viewerOf(authOf(request));
     const [row, tree] = await Promise.all([
       findProduct(app.db, request.params.id),
-      CategoryTree.load(app.db, viewer),
+      loadCategoryTree(app.db, viewer),
     ]);
     if (!row || !tree.isVisible(row.category_id)) throw notFound(catalogTexts.productNotFound);
     const [product] = await productJsons(app.db, [row], viewer, tree);
@@ -60,8 +67,7 @@ export const catalogRoutes: FastifyPluginAsyncZod = async (app) => {
   });
 
   app.get('/memberships', { onRequest: requireUser }, async (request) => {
-    let query = app.db.selectFrom('memberships').selectAll().orderBy('created_at').orderBy('name');
-    if (!authOf(request).isAdmin) query = query.where('is_active', '=', 1);
-    return { data: (await query.execute()).map(serializeMembership) };
+    const rows = await listMemberships(app.db, !authOf(request).isAdmin);
+    return { data: rows.map(serializeMembership) };
   });
 };

@@ -1,4 +1,3 @@
-import type { Db } from '../../db/database';
 import type { CategoryRow } from '../../db/schema';
 
 /** Who is looking: administrators see every record, customers what is active and meant for them. */
@@ -8,8 +7,9 @@ export interface Viewer {
 }
 
 /**
- * The whole category table with its membership scopes, read once per request (it is small): visibility
- * depends on the ancestors, and the replies carry each category's chain up to the root.
+ * The whole category table with its membership scopes, read once per request (it is small, see
+ * loadCategoryTree): visibility depends on the ancestors, and the replies carry each category's chain up
+ * to the root.
  */
 export class CategoryTree {
   private readonly visibleCache = new Map<number, boolean>();
@@ -29,20 +29,6 @@ export class CategoryTree {
     }
     for (const list of this.childrenOf.values())
       list.sort((a, b) => a.sort_order - b.sort_order || a.id - b.id);
-  }
-
-  static async load(db: Db, viewer: Viewer): Promise<CategoryTree> {
-    const [rows, members] = await Promise.all([
-      db.selectFrom('categories').selectAll().execute(),
-      db.selectFrom('category_memberships').selectAll().execute(),
-    ]);
-    const scopeMembers = new Map<number, string[]>();
-    for (const m of members) {
-      const list = scopeMembers.get(m.category_id) ?? [];
-      list.push(m.membership_id);
-      scopeMembers.set(m.category_id, list);
-    }
-    return new CategoryTree(new Map(rows.map((r) => [r.id, r])), scopeMembers, viewer);
   }
 
   /** The membership a "specific" category is tied to (the first, when several are). */

@@ -1,6 +1,16 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/database';
 import type { NotificationRow } from '../../db/schema';
+import { uuid } from '../../lib/crypto';
+
+// Lists are cut in chunks so each statement stays well below SQLite's limit on bound values.
+const CHUNK = 500;
+
+function chunks<T>(list: T[], size = CHUNK): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
 
 /** The caller's inbox, newest first (insertion order breaks ties within one millisecond). */
 export function listForUser(db: Db, userId: string): Promise<NotificationRow[]> {
@@ -45,4 +55,67 @@ export async function markAllRead(db: Db, userId: string, at: string): Promise<v
     .where('user_id', '=', userId)
     .where('read_at', 'is', null)
     .execute();
+}
+
+/** The ids of those users that still exist. */
+export async function existingUserIds(db: Db, ids: string[]): Promise<string[]> {
+  const found: string[] = [];
+  for (const chunk of chunks(ids)) {
+    const rows = await db.selectFrom('users').select('id').where('id', 'in', chunk).execute();
+    found.push(...rows.map((u) => u.id));
+  }
+  return found;
+}
+
+/** One inbox row per user, all or none. */
+export async function insertNotifications(
+  db: Db,
+  userIds: string[],
+  note: { title: string; body: string; data: string | null; createdAt: string },
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const chunk of chunks(userIds)) {
+      await trx
+        .insertInto('notifications')
+        .values(
+          chunk.map((userId) => ({
+            id: uuid(),
+            user_id: userId,
+            title: note.title,
+            body: note.body,
+            data: note.data,
+            read_at: null,
+            created_at: note.createdAt,
+          })),
+        )
+        .execute();
+    }
+  });
+}
+
+/** Every registered device token of those users. */
+export async function deviceTokensOf(db: Db, userIds: string[]): Promise<string[]> {
+  const tokens: string[] = [];
+  for (const chunk of chunks(userIds)) {
+    const rows = await db.selectFrom('fcm_tokens').select('token').where('user_id', 'in', chunk).execute();
+    tokens.push(...rows.map((r) => r.token));
+  }
+  return tokens;
+}
+
+export async function deleteDeviceTokens(db: Db, tokens: string[]): Promise<void> {
+  for (const chunk of chunks(tokens)) {
+    await db.deleteFrom('fcm_tokens').where('token', 'in', chunk).execute();
+  }
+}
+
+/** Whether the user already has a notification with exactly this data. */
+export async function hasNotificationWithData(db: Db, userId: string, data: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('notifications')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('data', '=', data)
+    .executeTakeFirst();
+  return row !== undefined;
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { notify } from './notify';
+import { hasNotificationWithData } from './queries';
 
 export const WELCOME_TITLE = 'مرحبًا بك في كورفانتا';
 export const WELCOME_BODY = 'تم تأكيد بريدك الإلكتروني بنجاح، يمكنك الآن الطلب وشحن محفظتك';
@@ -10,13 +11,7 @@ export const WELCOME_BODY = 'تم تأكيد بريدك الإلكتروني ب�
  */
 export async function sendWelcome(app: FastifyInstance, userId: string): Promise<void> {
   try {
-    const earlier = await app.db
-      .selectFrom('notifications')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('data', '=', JSON.stringify({ type: 'welcome' }))
-      .executeTakeFirst();
-    if (earlier) return;
+    if (await hasNotificationWithData(app.db, userId, JSON.stringify({ type: 'welcome' }))) return;
     await notify(app, [userId], WELCOME_TITLE, WELCOME_BODY, { type: 'welcome' });
   } catch (err) {
     app.log.warn({ err: (err as Error).message }, 'welcome notification failed');

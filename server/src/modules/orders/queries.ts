@@ -3,9 +3,8 @@ import type { CurrencyRow, MembershipRow, OrderRow, ProductRow, UserRow } from '
 import type { AuthContext } from '../../http/context';
 import { notFound, unprocessable } from '../../http/errors';
 import { serializeUser } from '../auth/serializers';
-import { findProduct, productJsons, viewerOf } from '../catalog/queries';
+import { findProduct, loadCategoryTree, productJsons, viewerOf } from '../catalog/queries';
 import type { ProductJson } from '../catalog/serializers';
-import { CategoryTree } from '../catalog/visibility';
 import { debit } from '../wallet/ledger';
 import { serializeCurrency } from '../wallet/serializers';
 import { serializeOrder } from './serializers';
@@ -81,7 +80,7 @@ export async function placeOrder(db: Db, auth: AuthContext, input: OrderInput, n
   const viewer = viewerOf(auth);
   const [product, tree] = await Promise.all([
     findProduct(db, input.product_id),
-    CategoryTree.load(db, viewer),
+    loadCategoryTree(db, viewer),
   ]);
   if (!product || !tree.isVisible(product.category_id)) throw notFound(orderTexts.productNotFound);
   if (product.is_active !== 1) {

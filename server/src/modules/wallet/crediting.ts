@@ -1,3 +1,4 @@
+// A query module like queries.ts: the crediting transaction lives here so it cannot be split by a caller.
 import type { Db } from '../../db/database';
 import type { PaymentRequestRow } from '../../db/schema';
 import { conflict, notFound } from '../../http/errors';

@@ -1,3 +1,4 @@
+// A query module like queries.ts: the only code that writes balances and ledger rows.
 import { type Kysely, sql, type Transaction } from 'kysely';
 import type { Database, LedgerKind } from '../../db/schema';
 import { HttpError } from '../../http/errors';

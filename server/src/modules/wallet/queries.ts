@@ -1,11 +1,15 @@
 import type { Db } from '../../db/database';
 import type {
   CurrencyRow,
+  LedgerRow,
   MembershipRow,
+  NewPaymentRequest,
   PaymentMethodRow,
   PaymentRequestRow,
+  PaymentRequestStatus,
   UserRow,
 } from '../../db/schema';
+import { credit, type Movement } from './ledger';
 import { type BalanceView, serializeBalance, serializePaymentRequest } from './serializers';
 
 const CHUNK = 500;
@@ -24,6 +28,10 @@ async function byIds<T extends { id: K }, K extends string | number>(
 
 export async function activeCurrencies(db: Db): Promise<CurrencyRow[]> {
   return db.selectFrom('currencies').selectAll().where('is_active', '=', 1).orderBy('id').execute();
+}
+
+export async function currenciesById(db: Db): Promise<Map<number, CurrencyRow>> {
+  return new Map((await db.selectFrom('currencies').selectAll().execute()).map((c) => [c.id, c]));
 }
 
 export async function findCurrency(db: Db, id: number): Promise<CurrencyRow | undefined> {
@@ -112,4 +120,68 @@ export async function balancesOf(db: Db, userId: string, now: Date) {
     const row = byCurrency.get(c.id);
     return row ? [serializeBalance(row, c)] : [];
   });
+}
+
+/** A user's ledger, newest first. */
+export function ledgerOf(db: Db, userId: string): Promise<LedgerRow[]> {
+  return db
+    .selectFrom('wallet_ledger')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** Throws the unique violation of (method, transaction number), also between two simultaneous filings. */
+export function insertPaymentRequest(db: Db, values: NewPaymentRequest): Promise<PaymentRequestRow> {
+  return db.insertInto('payment_requests').values(values).returningAll().executeTakeFirstOrThrow();
+}
+
+/** Deletes a request that was never credited; false when it is missing or credited. */
+export async function deleteUncreditedRequest(db: Db, id: number): Promise<boolean> {
+  const deleted = await db
+    .deleteFrom('payment_requests')
+    .where('id', '=', id)
+    .where('credited_at', 'is', null)
+    .executeTakeFirst();
+  return deleted.numDeletedRows > 0n;
+}
+
+/** The owner's withdrawal: only a pending, uncredited request of theirs; false otherwise. */
+export async function cancelPendingRequest(db: Db, id: number, userId: string, at: string): Promise<boolean> {
+  const cancelled = await db
+    .updateTable('payment_requests')
+    .set({ status: 'cancelled', updated_at: at })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('status', '=', 'pending')
+    .where('credited_at', 'is', null)
+    .executeTakeFirst();
+  return cancelled.numUpdatedRows > 0n;
+}
+
+/** Sets the status of a request that is not credited; undefined when it is (or is missing). */
+export function setUncreditedStatus(
+  db: Db,
+  id: number,
+  status: PaymentRequestStatus,
+  at: string,
+): Promise<PaymentRequestRow | undefined> {
+  return db
+    .updateTable('payment_requests')
+    .set({ status, updated_at: at })
+    .where('id', '=', id)
+    .where('credited_at', 'is', null)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export async function findUserIdByUsername(db: Db, username: string): Promise<string | undefined> {
+  const row = await db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst();
+  return row?.id;
+}
+
+/** One credit with its ledger row in its own transaction. */
+export function creditWallet(db: Db, movement: Movement): Promise<number> {
+  return db.transaction().execute((tx) => credit(tx, movement));
 }

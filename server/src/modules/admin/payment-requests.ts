@@ -1,0 +1,57 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import type { PaymentRequestStatus } from '../../db/schema';
+import { conflict, HttpError, notFound } from '../../http/errors';
+import { creditPaymentRequest, creditTexts } from '../wallet/crediting';
+import { notifyDecision } from '../wallet/decisions';
+import { idParams } from '../wallet/fields';
+import { findPaymentRequest, setUncreditedStatus } from '../wallet/queries';
+
+const text = {
+  statusSaved: 'تم تحديث حالة طلب الشحن',
+  alreadyApproved: 'طلب الشحن مقبول ومبلغه مودَع من قبل',
+  creditedLocked: 'لا يمكن تغيير حالة طلب شحن أودِع مبلغه',
+};
+
+const statusBody = z.object({
+  status: z
+    .string({ error: 'الحالة مطلوبة' })
+    .trim()
+    .toLowerCase()
+    .pipe(z.enum(['pending', 'approved', 'rejected', 'cancelled'], { error: 'الحالة غير معروفة' })),
+});
+
+/** Deciding on top-up requests; approval credits exactly once (see creditPaymentRequest). */
+export const paymentRequestAdminRoutes: FastifyPluginAsyncZod = async (app) => {
+  app.put('/payment-requests/:id', { schema: { params: idParams, body: statusBody } }, async (request) => {
+    const id = request.params.id;
+    const status: PaymentRequestStatus = request.body.status;
+    const existing = await findPaymentRequest(app.db, id);
+    if (!existing) throw notFound(creditTexts.requestNotFound);
+    if (existing.credited_at !== null) {
+      // The deposit already approved it: saving "approved" again is the handshake's second step.
+      if (status === 'approved') return { message: text.alreadyApproved };
+      throw conflict(text.creditedLocked, 'ALREADY_CREDITED');
+    }
+    const now = app.config.now();
+    if (status === 'approved') {
+      // Approval always credits; "approved" never exists without its ledger row.
+      try {
+        const row = await creditPaymentRequest(app.db, id, now);
+        await notifyDecision(app, row, 'approved');
+      } catch (error) {
+        // A deposit credited it meanwhile: the request is approved, which is what was asked.
+        if (error instanceof HttpError && error.code === 'ALREADY_CREDITED')
+          return { message: text.alreadyApproved };
+        throw error;
+      }
+      return { message: text.statusSaved };
+    }
+    const changed = await setUncreditedStatus(app.db, id, status, now.toISOString());
+    // Credited between the read and this update.
+    if (!changed) throw conflict(text.creditedLocked, 'ALREADY_CREDITED');
+    if (status === 'rejected' && existing.status !== 'rejected')
+      await notifyDecision(app, changed, 'rejected');
+    return { message: text.statusSaved };
+  });
+};
