@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from './app';
 import { type Config, loadConfig } from './config';
 import { type Db, openDatabase } from './db/database';
@@ -14,6 +14,98 @@ export interface OutboxMail {
   to: string;
   subject: string;
   text: string;
+}
+
+/** A file in a multipart form. */
+export interface FormFile {
+  file: Buffer;
+  filename: string;
+  contentType: string;
+}
+export type FormValue = string | number | boolean | FormFile;
+
+export interface CallOptions {
+  /** Sent as "Authorization: Bearer <token>". */
+  token?: string;
+  /** Sent as JSON. */
+  body?: unknown;
+  /** Sent as multipart/form-data; a list repeats its key (e.g. "membership_ids[]"). */
+  form?: Record<string, FormValue | FormValue[]>;
+  /** Sent exactly as given (malformed bodies); set its content-type in `headers`. */
+  payload?: string | Buffer;
+  headers?: Record<string, string>;
+}
+
+export interface CallReply {
+  status: number;
+  /** The parsed body for a JSON reply, otherwise undefined. Read loosely; tests assert what they need. */
+  // biome-ignore lint/suspicious/noExplicitAny: replies are read loosely; each test asserts the keys it needs.
+  json: any;
+  headers: Record<string, string | string[] | number | undefined>;
+  /** The body as text and as bytes (pictures, compressed files). */
+  text: string;
+  raw: Buffer;
+}
+
+export type Call = (method: string, url: string, opts?: CallOptions) => Promise<CallReply>;
+
+async function multipartBody(form: Record<string, FormValue | FormValue[]>) {
+  const data = new FormData();
+  for (const [key, value] of Object.entries(form)) {
+    for (const item of Array.isArray(value) ? value : [value]) {
+      if (typeof item === 'object') {
+        data.append(key, new Blob([new Uint8Array(item.file)], { type: item.contentType }), item.filename);
+      } else {
+        data.append(key, String(item));
+      }
+    }
+  }
+  const encoded = new Response(data);
+  return {
+    contentType: encoded.headers.get('content-type') as string,
+    payload: Buffer.from(await encoded.arrayBuffer()),
+  };
+}
+
+/**
+ * The one way service tests send a request, through app.inject (no port). Bind it once per app:
+ *   const call = caller(app);   // or the ready-made `s.call` of startTestServer
+ *   await call('POST', 'login', { body: { email, password } });
+ *   await call('POST', 'profile', { token, form: { first_name: 'x', image: { file, filename, contentType } } });
+ * A url without a leading "/" is an API path ("orders" → "/api/orders"); "/storage/…" and other
+ * absolute paths are sent as written.
+ */
+export function caller(app: FastifyInstance): Call {
+  return async (method, url, opts = {}) => {
+    const headers: Record<string, string> = {};
+    if (opts.token !== undefined) headers.authorization = `Bearer ${opts.token}`;
+    let payload: InjectOptions['payload'];
+    if (opts.form) {
+      const form = await multipartBody(opts.form);
+      headers['content-type'] = form.contentType;
+      payload = form.payload;
+    } else if (opts.body !== undefined) {
+      headers['content-type'] = 'application/json';
+      payload = JSON.stringify(opts.body);
+    } else if (opts.payload !== undefined) {
+      payload = opts.payload;
+    }
+    Object.assign(headers, opts.headers);
+    const res = await app.inject({
+      method: method.toUpperCase() as InjectOptions['method'],
+      url: url.startsWith('/') ? url : `/api/${url}`,
+      headers,
+      ...(payload === undefined ? {} : { payload }),
+    });
+    const isJson = /^application\/json\b/i.test(String(res.headers['content-type'] ?? ''));
+    return {
+      status: res.statusCode,
+      json: isJson ? res.json() : undefined,
+      headers: res.headers,
+      text: res.body,
+      raw: res.rawPayload,
+    };
+  };
 }
 
 export interface TestUserOptions {
@@ -32,6 +124,8 @@ export interface TestServer {
   /** url + '/api/' */
   apiUrl: string;
   app: FastifyInstance;
+  /** caller(app): the request helper for this server. */
+  call: Call;
   db: Db;
   dataDir: string;
   config: Config;
@@ -128,6 +222,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     url,
     apiUrl: `${url}/api/`,
     app,
+    call: caller(app),
     db,
     dataDir,
     config,
