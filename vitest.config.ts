@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { srcAlias } from './app/vite.config';
 
 // One runner for every kind of test; each kind is a project so it can be run alone
 // (`npx vitest run --project server`).
@@ -6,6 +7,7 @@ export default defineConfig({
   test: {
     projects: [
       {
+        resolve: { alias: [srcAlias] },
         test: {
           name: 'app',
           root: './app',
@@ -24,6 +26,7 @@ export default defineConfig({
         },
       },
       {
+        resolve: { alias: [srcAlias] },
         test: {
           name: 'contract',
           root: './app',
@@ -33,6 +36,7 @@ export default defineConfig({
         },
       },
       {
+        resolve: { alias: [srcAlias] },
         test: {
           name: 'e2e',
           root: './app',

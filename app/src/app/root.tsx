@@ -50,7 +50,7 @@ export function startApp(): void {
   const authBloc = AuthBloc.instance;
   authBloc.localizations = localizations;
   connectivityBloc();
-  void SettingBloc.singleton;
+  void SettingBloc.instance;
   authBloc.add(new AppStarted());
   const notifications = new NotificationBloc();
   notifications.add(new InitializeNotifications());

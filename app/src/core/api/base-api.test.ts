@@ -1,7 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AuthTokens } from '../../features/auth/models';
 import { StorageService } from '../services/storage-service';
 import { AppDomain } from './app-domain';
 import { BaseApi } from './base-api';
@@ -48,7 +47,18 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const storage = new StorageService();
+// The stored tokens as the auth feature writes them; the request layer reads only the access token.
+type StoredTokens = { access_token: string; refresh_token: null; expires_at: null };
+const storage = new StorageService<StoredTokens, unknown>({
+  tokens: { toJson: (tokens) => tokens, fromJson: (json) => json as StoredTokens },
+  user: { toJson: (user) => user, fromJson: (json) => json },
+  accessToken: (tokens) => tokens.access_token,
+});
+const tokensOf = (token: string): StoredTokens => ({
+  access_token: token,
+  refresh_token: null,
+  expires_at: null,
+});
 
 beforeEach(async () => {
   replies.clear();
@@ -185,7 +195,7 @@ describe('BaseApi requests', () => {
   ];
 
   it.each(authHeaderCases)('%s', async (_name, token, expected) => {
-    if (token !== undefined) await storage.saveTokens(new AuthTokens(token));
+    if (token !== undefined) await storage.saveTokens(tokensOf(token));
     await new TestApi().makeRequest('GET', 'settings');
     expect(received[0].headers.authorization).toBe(expected);
   });
@@ -193,7 +203,7 @@ describe('BaseApi requests', () => {
   it('reads the token afresh on every request of the same instance', async () => {
     const api = new TestApi();
     await api.makeRequest('GET', 'a');
-    await storage.saveTokens(new AuthTokens('later'));
+    await storage.saveTokens(tokensOf('later'));
     await api.makeRequest('GET', 'b');
     await storage.clearAll();
     await api.makeRequest('GET', 'c');
@@ -291,7 +301,7 @@ describe('BaseApi.uploadFile', () => {
   });
 
   it('posts the file first, then the fields, as multipart with the token', async () => {
-    await storage.saveTokens(new AuthTokens('t'));
+    await storage.saveTokens(tokensOf('t'));
     replies.set('products', { status: 200, type: JSON_TYPE, body: '{"message":"تم"}' });
     const file = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' });
     const reply = await new TestApi().uploadFile(

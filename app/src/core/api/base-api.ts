@@ -5,7 +5,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { StorageService } from '../services/storage-service';
+import { storedAccessToken, type TokenSource } from '../services/storage-service';
 import { AppDomain } from './app-domain';
 import { isDevBuild } from './env';
 import { AuthException, NetworkException, NoInternetException } from './exceptions';
@@ -151,11 +151,11 @@ const requestUri = (config?: AxiosRequestConfig): string => `${config?.baseURL ?
  */
 export abstract class BaseApi {
   protected readonly client: AxiosInstance;
-  protected readonly storage: StorageService;
+  protected readonly storage: TokenSource;
   // Aborting it cancels the requests of a disposed service.
   private readonly lifetime = new AbortController();
 
-  constructor(storage: StorageService = new StorageService()) {
+  constructor(storage: TokenSource = storedAccessToken) {
     this.storage = storage;
     this.client = axios.create();
     this._configureClient();

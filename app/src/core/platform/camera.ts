@@ -177,7 +177,7 @@ async function fitWithin(file: File, { maxWidth, maxHeight, quality }: PickOptio
     canvas.toBlob(resolve, 'image/jpeg', quality / 100),
   );
   if (!blob) return file;
-  return new File([blob], file.name.replace(/\.[^.]*$/, '') + '.jpg', { type: 'image/jpeg' });
+  return new File([blob], `${file.name.replace(/\.[^.]*$/, '')}.jpg`, { type: 'image/jpeg' });
 }
 
 const webCamera: CameraAdapter = {

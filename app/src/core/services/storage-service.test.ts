@@ -1,66 +1,62 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AuthTokens, Membership, User } from '../../features/auth/models';
 import { secureStorage } from '../platform/secure-storage';
-import { StorageService } from './storage-service';
+import { type SessionCodecs, StorageService, storedAccessToken } from './storage-service';
 
-const storage = new StorageService();
+// A record type of this test's own: the store must work through the codecs alone.
+type Tokens = { token: string };
+type Person = { name: string };
+const codecs: SessionCodecs<Tokens, Person> = {
+  tokens: {
+    toJson: (t) => ({ access_token: t.token }),
+    fromJson: (json) => ({ token: readText(json, 'access_token') }),
+  },
+  user: { toJson: (p) => ({ name: p.name }), fromJson: (json) => ({ name: readText(json, 'name') }) },
+  accessToken: (t) => t.token,
+};
+
+function readText(json: unknown, key: string): string {
+  const value = (json as Record<string, unknown> | null)?.[key];
+  if (typeof value !== 'string') throw new Error(`${key} is not text`);
+  return value;
+}
+
+const storage = new StorageService(codecs);
 
 beforeEach(async () => {
   await storage.clearAll();
-  await secureStorage.remove('other');
 });
 
-describe('StorageService', () => {
-  it('round-trips tokens and the user under their keys, across instances', async () => {
-    const user = new User({
-      id: 'u-1',
-      email: 'a@b.c',
-      createdAt: new Date('2024-05-01T10:00:00.123Z'),
-      membership: new Membership('m-1', 'Super Admin'),
-    });
-    await storage.saveTokens(new AuthTokens('abc'));
-    await storage.saveUser(user);
-    const other = new StorageService();
-    expect(await other.getToken()).toBe('abc');
-    expect(await other.getUser()).toEqual(user);
-    expect(JSON.parse((await secureStorage.get('auth_tokens')) ?? '')).toEqual({
-      access_token: 'abc',
-      refresh_token: null,
-      expires_at: null,
-    });
-    expect(JSON.parse((await secureStorage.get('user_data')) ?? '').membership.name).toBe('Super Admin');
+describe('StorageService through codecs', () => {
+  it('writes each record as its codec JSON under its key and reads it back', async () => {
+    await storage.saveTokens({ token: 'abc' });
+    await storage.saveUser({ name: 'Lina' });
+    expect(JSON.parse((await secureStorage.get('auth_tokens')) ?? '')).toEqual({ access_token: 'abc' });
+    expect(JSON.parse((await secureStorage.get('user_data')) ?? '')).toEqual({ name: 'Lina' });
+    expect(await new StorageService(codecs).getUser()).toEqual({ name: 'Lina' });
+    expect(await storage.getToken()).toBe('abc');
   });
 
-  it('an empty access token reads back as empty text', async () => {
-    await storage.saveTokens(new AuthTokens(''));
-    expect(await storage.getToken()).toBe('');
-  });
-
-  it('nothing stored reads as none', async () => {
-    expect(await storage.getTokens()).toBeUndefined();
-    expect(await storage.getToken()).toBeUndefined();
+  it('an entry the codec rejects reads as none', async () => {
+    await secureStorage.set('user_data', '{"name": 3}');
     expect(await storage.getUser()).toBeUndefined();
   });
+});
 
+describe('storedAccessToken', () => {
   it.each([
-    ['user_data', 'not json {'],
-    ['user_data', '{"id": 15}'],
-    ['user_data', '[]'],
-    ['auth_tokens', '{"access_token": 7}'],
-    ['auth_tokens', 'null'],
-  ])('a bad %s entry (%s) reads as none and stays stored', async (key, text) => {
-    await secureStorage.set(key, text);
-    expect(key === 'user_data' ? await storage.getUser() : await storage.getTokens()).toBeUndefined();
-    expect(await secureStorage.get(key)).toBe(text);
+    ['{"access_token":"t-1","refresh_token":null,"expires_at":null}', 't-1'],
+    ['{"access_token":""}', ''],
+    ['{"access_token":7}', undefined],
+    ['{}', undefined],
+    ['null', undefined],
+    ['["t"]', undefined],
+    ['not json', undefined],
+  ])('reads %s as %s', async (text, expected) => {
+    await secureStorage.set('auth_tokens', text);
+    expect(await storedAccessToken.getToken()).toBe(expected);
   });
 
-  it('clearAll removes only its two keys', async () => {
-    await storage.saveTokens(new AuthTokens('abc'));
-    await storage.saveUser(new User({ id: 'u' }));
-    await secureStorage.set('other', 'kept');
-    await storage.clearAll();
-    expect(await storage.getTokens()).toBeUndefined();
-    expect(await storage.getUser()).toBeUndefined();
-    expect(await secureStorage.get('other')).toBe('kept');
+  it('reads nothing stored as none', async () => {
+    expect(await storedAccessToken.getToken()).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
+import { guardRequest } from '@/core/api/guard';
 import { ApiEndpoints } from '../../core/api/api-endpoints';
 import { BaseApi, type JsonMap } from '../../core/api/base-api';
-import { AuthException, NetworkException } from '../../core/api/exceptions';
 import { AppEvent, BaseBloc } from '../../core/bloc/base-bloc';
 import { asObject, JsonFormatError } from '../../core/json/read';
 import { AdsModel } from './models';
@@ -17,11 +17,6 @@ export class AdsApiService extends BaseApi {
   }
 }
 
-function _handleError(error: unknown): AuthException | NetworkException {
-  if (error instanceof AuthException || error instanceof NetworkException) return error;
-  return new AuthException(`Unexpected error: ${String(error)}`, 'UNKNOWN_ERROR');
-}
-
 export class AdsRepository {
   private static _instance: AdsRepository | undefined;
   static get instance(): AdsRepository {
@@ -31,14 +26,12 @@ export class AdsRepository {
 
   constructor(private readonly api: Pick<AdsApiService, 'fetchAllAds'> = AdsApiService.instance) {}
 
-  async fetchAllAds(): Promise<AdsModel[]> {
-    try {
+  fetchAllAds(): Promise<AdsModel[]> {
+    return guardRequest(async () => {
       const data = (await this.api.fetchAllAds()).data;
       if (!Array.isArray(data)) throw new JsonFormatError('"data" must be a list');
       return data.map((item) => AdsModel.fromJson(asObject(item, 'ad')));
-    } catch (error) {
-      throw _handleError(error);
-    }
+    });
   }
 }
 

@@ -1,5 +1,4 @@
-import { asObject, type JsonObject, optString } from '../../core/json/read';
-import { optTruncInt, orNull, show } from '../catalog/json';
+import { asObject, type JsonObject, optString, optTruncInt, orNull, show } from '../../core/json/read';
 
 export class AdsModel {
   constructor(

@@ -3,7 +3,6 @@ import { AuthException, NoInternetException } from '../../core/api/exceptions';
 import { AppLocalizationsAr } from '../../core/l10n/app-localizations-ar';
 import { NavigationService, type RouterLike } from '../../core/navigation/navigation-service';
 import { setToastPresenter, type ToastRequest } from '../../core/navigation/toasts';
-import { StorageService } from '../../core/services/storage-service';
 import type { AuthApiService } from './api';
 import {
   AppStarted,
@@ -15,7 +14,7 @@ import {
   SendEmailVerificationRequested,
   STARTUP_DELAY_MS,
 } from './auth-bloc';
-import { AuthTokens, User } from './models';
+import { AuthStorage, AuthTokens, User } from './models';
 import { AuthRepository } from './repository';
 
 const userJson = (patch: Record<string, unknown> = {}) => ({
@@ -50,7 +49,7 @@ const noPush = { getToken: async () => undefined } as never;
 const nav = NavigationService.instance;
 let visits: string[];
 let toasts: ToastRequest[];
-const storage = new StorageService();
+const storage = new AuthStorage();
 
 beforeEach(async () => {
   visits = [];

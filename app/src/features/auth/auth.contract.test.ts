@@ -2,14 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/src/testing';
 import { AppDomain } from '../../core/api/app-domain';
 import { AuthException } from '../../core/api/exceptions';
-import { StorageService } from '../../core/services/storage-service';
 import { SettingApiService, SettingRepository } from '../settings/repository';
 import { AuthApiService } from './api';
-import { AuthTokens } from './models';
+import { AuthStorage, AuthTokens } from './models';
 import { AuthRepository } from './repository';
 
 let server: TestServer;
-const storage = new StorageService();
+const storage = new AuthStorage();
 
 beforeAll(async () => {
   server = await startTestServer();

@@ -1,3 +1,4 @@
+import { type SessionCodecs, StorageService } from '@/core/services/storage-service';
 import {
   asObject,
   dateToJson,
@@ -180,5 +181,18 @@ export class AuthTokens {
   isExpired(now: Date = new Date()): boolean {
     if (!this.expiresAt) return true;
     return now.getTime() > this.expiresAt.getTime();
+  }
+}
+
+export const sessionCodecs: SessionCodecs<AuthTokens, User> = {
+  tokens: { toJson: (tokens) => tokens.toJson(), fromJson: AuthTokens.fromJson },
+  user: { toJson: (user) => user.toJson(), fromJson: User.fromJson },
+  accessToken: (tokens) => tokens.accessToken,
+};
+
+/** The signed-in user and the tokens, kept across restarts under `auth_tokens` and `user_data`. */
+export class AuthStorage extends StorageService<AuthTokens, User> {
+  constructor() {
+    super(sessionCodecs);
   }
 }

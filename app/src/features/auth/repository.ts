@@ -1,22 +1,13 @@
-import { AuthException, NetworkException } from '../../core/api/exceptions';
+import { guardRequest, unknownFailure } from '@/core/api/guard';
+import { AuthException } from '../../core/api/exceptions';
 import { asObject, optString } from '../../core/json/read';
-import { StorageService } from '../../core/services/storage-service';
 import { AuthApiService } from './api';
-import { AuthTokens, User } from './models';
+import { AuthStorage, AuthTokens, User } from './models';
 
-/** Passes the request layer's failures through and wraps anything else (a reply of the wrong shape). */
-export function handleError(error: unknown): AuthException | NetworkException {
-  if (error instanceof AuthException || error instanceof NetworkException) return error;
-  return new AuthException(`An unexpected error occurred: ${String(error)}`, 'UNKNOWN_ERROR');
-}
+const wrapUnexpected = unknownFailure('An unexpected error occurred');
 
-async function guard<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    throw handleError(error);
-  }
-}
+// Request failures pass through; anything else (a reply of the wrong shape) is wrapped.
+const guard = <T>(work: () => Promise<T>): Promise<T> => guardRequest(work, wrapUnexpected);
 
 type StatusListener = (signedIn: boolean) => void;
 
@@ -33,7 +24,7 @@ export class AuthRepository {
 
   constructor(
     private readonly _apiService: AuthApiService = new AuthApiService(),
-    private readonly _storageService: StorageService = new StorageService(),
+    private readonly _storageService: AuthStorage = new AuthStorage(),
   ) {}
 
   /** true after a sign-in, false after a sign-out. */

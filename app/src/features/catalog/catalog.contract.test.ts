@@ -5,9 +5,8 @@ import { startTestServer, type TestServer } from '../../../../server/src/testing
 import { AppDomain } from '../../core/api/app-domain';
 import { AuthException } from '../../core/api/exceptions';
 import { asObject } from '../../core/json/read';
-import { StorageService } from '../../core/services/storage-service';
 import { AdsRepository } from '../ads/ads-bloc';
-import { AuthTokens } from '../auth/models';
+import { AuthStorage, AuthTokens } from '../auth/models';
 import { OrderRepository } from '../orders/api';
 import { MembershipApiService } from './api';
 import { getParentsOfProduct } from './catalog-logic';
@@ -15,7 +14,7 @@ import { AdminMembershipModel, type CategoryModel } from './models';
 import { CategoryRepository, ProductRepository } from './repository';
 
 let server: TestServer;
-const storage = new StorageService();
+const storage = new AuthStorage();
 
 beforeAll(async () => {
   server = await startTestServer({ seedDemo: true });

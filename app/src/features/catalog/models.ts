@@ -1,5 +1,18 @@
-import { asObject, dateToJson, type JsonObject, optBool, optObject, optString } from '../../core/json/read';
-import { numberOrNull, optAnyAsText, optIsoDate, optObjectList, optTruncInt, orNull, show } from './json';
+import {
+  asObject,
+  dateToJson,
+  type JsonObject,
+  numberOrNull,
+  optAnyAsText,
+  optBool,
+  optIsoDate,
+  optObject,
+  optObjectList,
+  optString,
+  optTruncInt,
+  orNull,
+  show,
+} from '../../core/json/read';
 
 export { Pivot } from '../wallet/models';
 

@@ -3,8 +3,7 @@ import type { JsonMap } from '../../core/api/base-api';
 import { NetworkException } from '../../core/api/exceptions';
 import { EventBusService } from '../../core/bloc/event-bus';
 import { setToastPresenter, type ToastRequest } from '../../core/navigation/toasts';
-import { StorageService } from '../../core/services/storage-service';
-import { AuthTokens } from '../auth/models';
+import { AuthStorage, AuthTokens } from '../auth/models';
 import { CategoryModel, GeneralPriceModel, ProductModel } from './models';
 import { FetchProductById, FetchProductsCategoryById, OrderProduct, ProductBloc } from './product-bloc';
 import { CategoryRepository } from './repository';
@@ -150,7 +149,7 @@ describe('ProductBloc', () => {
 
 describe('CategoryRepository token check', () => {
   it('waits for the token load its creation started instead of failing a first fetch', async () => {
-    await new StorageService().saveTokens(new AuthTokens('t'));
+    await new AuthStorage().saveTokens(new AuthTokens('t'));
     let calls = 0;
     const api = {
       getAll: async () => {
@@ -170,7 +169,7 @@ describe('CategoryRepository token check', () => {
     ['no tokens', null, { data: [] }, 'Not authenticated'],
     ['"data" an object', 't', { data: {} }, 'Unexpected error: '],
   ])('%s', async (_label, token, reply, message) => {
-    const storage = new StorageService();
+    const storage = new AuthStorage();
     await storage.clearAll();
     if (token) await storage.saveTokens(new AuthTokens(token));
     const api = { getAll: async () => reply, getById: async () => reply };

@@ -1,19 +1,13 @@
+import { guardRequest } from '@/core/api/guard';
 import type { JsonMap } from '../../core/api/base-api';
-import { AuthException, NetworkException } from '../../core/api/exceptions';
+import { AuthException } from '../../core/api/exceptions';
 import { asObject, isObject, JsonFormatError } from '../../core/json/read';
-import { StorageService } from '../../core/services/storage-service';
-import type { AuthTokens } from '../auth/models';
+import { AuthStorage, type AuthTokens } from '../auth/models';
 import { CategoryApiService, ProductApiService } from './api';
 import { CategoryModel, ProductModel } from './models';
 
 export const NOT_AUTHENTICATED = 'Not authenticated';
 export const NO_TOKENS = 'No authentication tokens found';
-
-/** Request failures pass unchanged; anything else (a reply of the wrong shape) is wrapped. */
-function _handleError(error: unknown): AuthException | NetworkException {
-  if (error instanceof AuthException || error instanceof NetworkException) return error;
-  return new AuthException(`Unexpected error: ${String(error)}`, 'UNKNOWN_ERROR');
-}
 
 function readCategories(reply: JsonMap): CategoryModel[] {
   const data = reply.data;
@@ -36,7 +30,7 @@ export class CategoryRepository {
 
   constructor(
     private readonly _apiService: CategoryApiService = CategoryApiService.instance,
-    readonly storage: StorageService = new StorageService(),
+    readonly storage: AuthStorage = new AuthStorage(),
   ) {
     this._tokensLoaded = storage.getTokens().then(
       (tokens) => {
@@ -53,13 +47,11 @@ export class CategoryRepository {
     return token;
   }
 
-  private async _run(request: () => Promise<JsonMap>): Promise<CategoryModel[]> {
-    try {
+  private _run(request: () => Promise<JsonMap>): Promise<CategoryModel[]> {
+    return guardRequest(async () => {
       await this._getTokenOrThrow();
       return readCategories(await request());
-    } catch (error) {
-      throw _handleError(error);
-    }
+    });
   }
 
   fetchAllCategories(): Promise<CategoryModel[]> {
@@ -78,7 +70,7 @@ export class ProductRepository {
 
   constructor(
     private readonly _apiService: ProductApiService = ProductApiService.instance,
-    private readonly _storage: StorageService = new StorageService(),
+    private readonly _storage: AuthStorage = new AuthStorage(),
   ) {}
 
   private async _loadTokens(): Promise<void> {

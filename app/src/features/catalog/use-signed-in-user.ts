@@ -1,13 +1,12 @@
 import { useEffect, useState } from 'react';
-import { StorageService } from '../../core/services/storage-service';
-import type { User } from '../auth/models';
+import { AuthStorage, type User } from '../auth/models';
 
 /** The signed-in user from storage; undefined until it has been read. */
 export function useStoredUser(): User | undefined {
   const [user, setUser] = useState<User | undefined>();
   useEffect(() => {
     let alive = true;
-    void new StorageService().getUser().then((u) => {
+    void new AuthStorage().getUser().then((u) => {
       if (alive) setUser(u);
     });
     return () => {

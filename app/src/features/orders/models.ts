@@ -1,6 +1,5 @@
-import { asObject, type JsonObject, optObject, optString } from '../../core/json/read';
+import { asObject, type JsonObject, optObject, optString, optTruncInt, orNull } from '../../core/json/read';
 import { User } from '../auth/models';
-import { optTruncInt, orNull } from '../catalog/json';
 import { ProductModel } from '../catalog/models';
 import { Currency } from '../wallet/models';
 

@@ -3,9 +3,8 @@ import { EventBusService } from '../../core/bloc/event-bus';
 import { FormKey, TextController } from '../../core/components/text-controller';
 import { NavigationService } from '../../core/navigation/navigation-service';
 import { ImagePickerHelper } from '../../core/services/image-picker';
-import { StorageService } from '../../core/services/storage-service';
 import { LogoutRequested } from '../auth/auth-bloc';
-import type { AuthTokens, User } from '../auth/models';
+import { AuthStorage, type AuthTokens, type User } from '../auth/models';
 import { ProfileRepository } from './repository';
 
 export abstract class ProfileEvent extends AppEvent {}
@@ -58,7 +57,7 @@ export interface ImageSourcePicker {
 export interface ProfileDependencies {
   repository?: ProfileRepository;
   imagePicker?: ImageSourcePicker;
-  storage?: StorageService;
+  storage?: AuthStorage;
   bus?: EventBusService;
   navigation?: Pick<NavigationService, 'goBack'>;
 }
@@ -89,7 +88,7 @@ export class ProfileBloc extends BaseBloc<ProfileEvent, ProfileState> {
 
   constructor(deps: ProfileDependencies = {}) {
     super(new ProfileState());
-    const storage = deps.storage ?? new StorageService();
+    const storage = deps.storage ?? new AuthStorage();
     this.bus = deps.bus ?? EventBusService.instance;
     this.navigation = deps.navigation ?? NavigationService.instance;
     // In the background; handlers wait for it instead of the constructor.
@@ -102,7 +101,7 @@ export class ProfileBloc extends BaseBloc<ProfileEvent, ProfileState> {
     this.busSubscription = this.bus.on(LoadProfileEvent, () => this.refreshProfile());
   }
 
-  private async readStoredData(storage: StorageService): Promise<void> {
+  private async readStoredData(storage: AuthStorage): Promise<void> {
     const [tokens, user] = await Promise.all([
       storage.getTokens().catch(() => undefined),
       storage.getUser().catch(() => undefined),

@@ -4,9 +4,8 @@ import { AuthException } from '../../core/api/exceptions';
 import { EventBusService } from '../../core/bloc/event-bus';
 import { setToastPresenter, type ToastRequest } from '../../core/navigation/toasts';
 import { ImagePickerException } from '../../core/services/image-picker';
-import { StorageService } from '../../core/services/storage-service';
 import { LogoutRequested } from '../auth/auth-bloc';
-import { AuthTokens, User } from '../auth/models';
+import { AuthStorage, AuthTokens, User } from '../auth/models';
 import { type ProfileApiService, profileImageForm } from './api';
 import { LoadProfileEvent, ProfileBloc, UpdateProfileEvent, UpdateProfileImageEvent } from './profile-bloc';
 import { initials, NOT_AVAILABLE, profileDate } from './profile-format';
@@ -31,7 +30,7 @@ const userJson = (patch: Record<string, unknown> = {}) => ({
   ...patch,
 });
 
-const storage = new StorageService();
+const storage = new AuthStorage();
 let toasts: ToastRequest[];
 let backs: number;
 

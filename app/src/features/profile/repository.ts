@@ -1,7 +1,6 @@
 import type { JsonMap } from '../../core/api/base-api';
 import { JsonFormatError } from '../../core/json/read';
-import { StorageService } from '../../core/services/storage-service';
-import { User } from '../auth/models';
+import { AuthStorage, User } from '../auth/models';
 import { ProfileApiService } from './api';
 
 function userOf(reply: JsonMap): User {
@@ -25,7 +24,7 @@ export class ProfileRepository {
 
   constructor(
     private readonly api: ProfileApiService = new ProfileApiService(),
-    private readonly storage: StorageService = new StorageService(),
+    private readonly storage: AuthStorage = new AuthStorage(),
   ) {}
 
   /** GET profile; does not write storage. */

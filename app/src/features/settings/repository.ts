@@ -1,7 +1,7 @@
+import { toRequestFailure, unknownFailure } from '@/core/api/guard';
 import { ApiEndpoints } from '../../core/api/api-endpoints';
 import { BaseApi } from '../../core/api/base-api';
 import type { JsonObject } from '../../core/json/read';
-import { handleError } from '../auth/repository';
 import { Setting } from './models';
 
 export class SettingApiService extends BaseApi {
@@ -50,7 +50,7 @@ export class SettingRepository {
       this.setting = Setting.fromJson(list[0]);
       return this.setting;
     } catch (error) {
-      throw handleError(error);
+      throw toRequestFailure(error, unknownFailure('An unexpected error occurred'));
     }
   }
 

@@ -35,10 +35,10 @@ const linkErrorFallback = {
 
 /** The service's settings, fetched once at start, and the forced-update decision. */
 export class SettingBloc extends BaseBloc<FetchSetting, SettingState> {
-  private static _singleton: SettingBloc | undefined;
-  static get singleton(): SettingBloc {
-    SettingBloc._singleton ??= new SettingBloc();
-    return SettingBloc._singleton;
+  private static _instance: SettingBloc | undefined;
+  static get instance(): SettingBloc {
+    SettingBloc._instance ??= new SettingBloc();
+    return SettingBloc._instance;
   }
 
   setting: Setting | undefined;

@@ -19,10 +19,10 @@ export function jsonWithFloats(entries: [string, unknown][], floatKeys: readonly
 }
 
 export class WalletApiService extends BaseApi {
-  private static _singleton: WalletApiService | undefined;
-  static get _instance(): WalletApiService {
-    WalletApiService._singleton ??= new WalletApiService();
-    return WalletApiService._singleton;
+  private static _instance: WalletApiService | undefined;
+  static get instance(): WalletApiService {
+    WalletApiService._instance ??= new WalletApiService();
+    return WalletApiService._instance;
   }
 
   getWalletOverview(): Promise<JsonObject> {

@@ -1,4 +1,5 @@
-import { AuthException, NetworkException } from '../../core/api/exceptions';
+import { guardRequest, networkFailure } from '@/core/api/guard';
+import { NetworkException } from '../../core/api/exceptions';
 import { asObject, type JsonObject } from '../../core/json/read';
 import { WalletApiService } from './api';
 import { PaymentMethod, PaymentRequest, WalletModel } from './models';
@@ -34,18 +35,11 @@ function dataList(reply: JsonObject): unknown[] {
   return data;
 }
 
-/** Request failures pass through; a reply of the wrong shape becomes a request failure with its text. */
-async function guard<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    if (error instanceof NetworkException || error instanceof AuthException) throw error;
-    throw new NetworkException(error instanceof Error ? error.message : String(error));
-  }
-}
+/** A reply of the wrong shape becomes a request failure with its own text. */
+const guard = <T>(work: () => Promise<T>): Promise<T> => guardRequest(work, networkFailure);
 
 export class WalletRepositoryImpl implements WalletRepository {
-  constructor(private readonly _api: WalletApiService = WalletApiService._instance) {}
+  constructor(private readonly _api: WalletApiService = WalletApiService.instance) {}
 
   getWalletOverview(): Promise<WalletModel> {
     return guard(async () => {

@@ -2,8 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/src/testing';
 import { AppDomain } from '../../core/api/app-domain';
 import { AuthException } from '../../core/api/exceptions';
-import { StorageService } from '../../core/services/storage-service';
-import { AuthTokens } from '../auth/models';
+import { AuthStorage, AuthTokens } from '../auth/models';
 import { WalletApiService } from './api';
 import { WalletRepositoryImpl } from './repository';
 
@@ -11,7 +10,7 @@ let server: TestServer;
 let customer: { id: string; token: string };
 let admin: { id: string; token: string };
 let methodId: number;
-const storage = new StorageService();
+const storage = new AuthStorage();
 // A fresh service object per test: the tokens are read per request, the client per instance.
 const repository = () => new WalletRepositoryImpl(new WalletApiService(storage));
 const signInAs = (who: { token: string }) => storage.saveTokens(new AuthTokens(who.token));

@@ -12,7 +12,7 @@ export default function SuspendedUserScreen() {
       description={t.accountInactiveContactUs}
       fields={null}
       buttonText={t.contactSupport}
-      onPressButton={() => SettingBloc.singleton.callSupport()}
+      onPressButton={() => SettingBloc.instance.callSupport()}
     />
   );
 }

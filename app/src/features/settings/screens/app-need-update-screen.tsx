@@ -5,7 +5,7 @@ import { LocalizationService } from '../../../core/l10n/localization-service';
 import { SettingBloc } from '../setting-bloc';
 
 export default function AppNeedUpdateScreen() {
-  const bloc = SettingBloc.singleton;
+  const bloc = SettingBloc.instance;
   const t = LocalizationService.current;
   return (
     <BaseScreen
