@@ -144,6 +144,8 @@ export interface PaymentMethodsTable {
   iban: string | null;
   description: string | null;
   is_active: number;
+  /** Deleted while requests still refer to it: hidden everywhere instead of removed. */
+  deleted_at: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -160,6 +162,8 @@ export interface PaymentRequestsTable {
   status: PaymentRequestStatus;
   /** When the amount reached the wallet; set once, in the transaction that wrote the ledger row. */
   credited_at: string | null;
+  /** Hidden from every list by an administrator; kept for the ledger and the audit log. */
+  hidden_at: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -176,6 +180,8 @@ export interface CategoriesTable {
   is_active: number;
   membership_scope: CategoryScope;
   sort_order: number;
+  /** Deleted while rows still refer to it: hidden everywhere instead of removed. */
+  deleted_at: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -253,6 +259,18 @@ export interface OrdersTable {
   updated_at: string;
 }
 
+/** One administrator change: who, which record, the record before and after (JSON text), when. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  admin_id: string;
+  action: string;
+  record_type: string;
+  record_id: string;
+  before: string | null;
+  after: string | null;
+  created_at: string;
+}
+
 export interface Database {
   memberships: MembershipsTable;
   users: UsersTable;
@@ -274,6 +292,7 @@ export interface Database {
   membership_prices: MembershipPricesTable;
   ads: AdsTable;
   orders: OrdersTable;
+  audit_log: AuditLogTable;
 }
 
 export type MembershipRow = Selectable<MembershipsTable>;
@@ -292,3 +311,15 @@ export type CategoryRow = Selectable<CategoriesTable>;
 export type ProductRow = Selectable<ProductsTable>;
 export type AdRow = Selectable<AdsTable>;
 export type OrderRow = Selectable<OrdersTable>;
+export type AuditLogRow = Selectable<AuditLogTable>;
+export type MembershipUpdate = Updateable<MembershipsTable>;
+export type CategoryUpdate = Updateable<CategoriesTable>;
+export type ProductUpdate = Updateable<ProductsTable>;
+export type NewCurrency = Insertable<CurrenciesTable>;
+export type CurrencyUpdate = Updateable<CurrenciesTable>;
+export type NewPaymentMethod = Insertable<PaymentMethodsTable>;
+export type PaymentMethodUpdate = Updateable<PaymentMethodsTable>;
+export type NewSetting = Insertable<SettingsTable>;
+export type SettingUpdate = Updateable<SettingsTable>;
+export type NewAd = Insertable<AdsTable>;
+export type AdUpdate = Updateable<AdsTable>;

@@ -1,12 +1,17 @@
-import { defineState } from '@/core/bloc/state-record';
 import { AppEvent, BaseBloc } from '../../core/bloc/base-bloc';
 import type { CategoryModel } from './models';
 import { CategoryRepository } from './repository';
 
-export class CategoryState extends defineState({
-  loading: false,
-  categories: [] as readonly CategoryModel[],
-}) {}
+export class CategoryState {
+  constructor(
+    readonly loading = false,
+    readonly categories: readonly CategoryModel[] = [],
+  ) {}
+
+  copyWith(c: Partial<CategoryState>): CategoryState {
+    return new CategoryState(c.loading ?? this.loading, c.categories ?? this.categories);
+  }
+}
 
 export abstract class CategoryEvent extends AppEvent {}
 export class FetchCategories extends CategoryEvent {}
@@ -28,6 +33,13 @@ export class CategoryBloc extends BaseBloc<CategoryEvent, CategoryState> {
   }
 
   private async load(fetch: () => Promise<CategoryModel[]>): Promise<void> {
-    await this.track('loading', fetch, (categories) => ({ categories }));
+    this.emit(this.state.copyWith({ loading: true }));
+    try {
+      const categories = await fetch();
+      this.emit(this.state.copyWith({ loading: false, categories }));
+    } catch (error) {
+      this.emit(this.state.copyWith({ loading: false }));
+      this.emitError(error);
+    }
   }
 }

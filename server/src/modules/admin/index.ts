@@ -1,6 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireAdmin } from '../../http/guards';
+import { adAdminRoutes } from './ads';
+import { auditRoutes } from './audit';
+import { categoryAdminRoutes } from './categories';
+import { currencyAdminRoutes } from './currencies';
+import { listAdminRoutes } from './lists';
+import { membershipAdminRoutes } from './memberships';
+import { notificationAdminRoutes } from './notifications';
+import { orderAdminRoutes } from './orders';
+import { paymentMethodAdminRoutes } from './payment-methods';
 import { paymentRequestAdminRoutes } from './payment-requests';
+import { productAdminRoutes } from './products';
+import { settingsAdminRoutes } from './settings';
+import { userAdminRoutes } from './users';
 import { walletAdminRoutes } from './wallet';
 
 /**
@@ -14,7 +26,22 @@ import { walletAdminRoutes } from './wallet';
  * ./queries.ts when it belongs to no module). Shared paths that answer by role (GET orders,
  * payment-requests, categories, ads, payment-methods, memberships) stay in their modules.
  */
-const areas: FastifyPluginAsync[] = [paymentRequestAdminRoutes, walletAdminRoutes];
+const areas: FastifyPluginAsync[] = [
+  paymentRequestAdminRoutes,
+  walletAdminRoutes,
+  orderAdminRoutes,
+  auditRoutes,
+  listAdminRoutes,
+  categoryAdminRoutes,
+  productAdminRoutes,
+  adAdminRoutes,
+  currencyAdminRoutes,
+  settingsAdminRoutes,
+  paymentMethodAdminRoutes,
+  membershipAdminRoutes,
+  userAdminRoutes,
+  notificationAdminRoutes,
+];
 
 export const adminRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', requireAdmin);

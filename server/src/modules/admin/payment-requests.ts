@@ -6,12 +6,16 @@ import { creditPaymentRequest, creditTexts } from '../wallet/crediting';
 import { notifyDecision } from '../wallet/decisions';
 import { idParams } from '../wallet/fields';
 import { findPaymentRequest, setUncreditedStatus } from '../wallet/queries';
+import { audited, writeAudit } from './audit';
+import { adminOf } from './context';
 
 const text = {
   statusSaved: 'تم تحديث حالة طلب الشحن',
   alreadyApproved: 'طلب الشحن مقبول ومبلغه مودَع من قبل',
   creditedLocked: 'لا يمكن تغيير حالة طلب شحن أودِع مبلغه',
 };
+
+const recordType = 'payment_request';
 
 const statusBody = z.object({
   status: z
@@ -34,10 +38,18 @@ export const paymentRequestAdminRoutes: FastifyPluginAsyncZod = async (app) => {
       throw conflict(text.creditedLocked, 'ALREADY_CREDITED');
     }
     const now = app.config.now();
+    const admin = adminOf(request);
     if (status === 'approved') {
       // Approval always credits; "approved" never exists without its ledger row.
       try {
-        const row = await creditPaymentRequest(app.db, id, now);
+        const row = await creditPaymentRequest(app.db, id, now, (tx, after) =>
+          writeAudit(
+            tx,
+            admin,
+            [{ action: 'credit', recordType, recordId: id, before: existing, after }],
+            now,
+          ),
+        );
         await notifyDecision(app, row, 'approved');
       } catch (error) {
         // A deposit credited it meanwhile: the request is approved, which is what was asked.
@@ -47,9 +59,16 @@ export const paymentRequestAdminRoutes: FastifyPluginAsyncZod = async (app) => {
       }
       return { message: text.statusSaved };
     }
-    const changed = await setUncreditedStatus(app.db, id, status, now.toISOString());
-    // Credited between the read and this update.
-    if (!changed) throw conflict(text.creditedLocked, 'ALREADY_CREDITED');
+    if (status === existing.status) return { message: text.statusSaved };
+    const changed = await audited(app, admin, async (tx) => {
+      const after = await setUncreditedStatus(tx, id, status, now.toISOString());
+      // Credited between the read and this update.
+      if (!after) throw conflict(text.creditedLocked, 'ALREADY_CREDITED');
+      return {
+        result: after,
+        notes: [{ action: 'status', recordType, recordId: id, before: existing, after }],
+      };
+    });
     if (status === 'rejected' && existing.status !== 'rejected')
       await notifyDecision(app, changed, 'rejected');
     return { message: text.statusSaved };

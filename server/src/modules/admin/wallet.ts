@@ -4,7 +4,9 @@ import { unprocessable } from '../../http/errors';
 import { creditPaymentRequest } from '../wallet/crediting';
 import { notifyDecision } from '../wallet/decisions';
 import { amountField, amountTexts, note } from '../wallet/fields';
-import { creditWallet, findCurrency, findUserIdByUsername } from '../wallet/queries';
+import { credit } from '../wallet/ledger';
+import { findCurrency, findPaymentRequest, findUserIdByUsername } from '../wallet/queries';
+import { audited, writeAudit } from './audit';
 import { adminOf } from './context';
 
 const text = {
@@ -33,7 +35,16 @@ export const walletAdminRoutes: FastifyPluginAsyncZod = async (app) => {
     const now = app.config.now();
     if (body.payment_request_id !== undefined && body.payment_request_id !== null) {
       // The request's stored amount, currency and owner are credited; the body's copies are ignored.
-      const row = await creditPaymentRequest(app.db, body.payment_request_id, now);
+      const id = body.payment_request_id;
+      const before = await findPaymentRequest(app.db, id);
+      const row = await creditPaymentRequest(app.db, id, now, (tx, after) =>
+        writeAudit(
+          tx,
+          admin,
+          [{ action: 'credit', recordType: 'payment_request', recordId: id, before, after }],
+          now,
+        ),
+      );
       await notifyDecision(app, row, 'approved');
       return { message: text.deposited };
     }
@@ -51,14 +62,26 @@ export const walletAdminRoutes: FastifyPluginAsyncZod = async (app) => {
     if (!targetId) throw unprocessable({ to_username: [text.unknownUser] });
     const currency = await findCurrency(app.db, body.currency_id as number);
     if (!currency) throw unprocessable({ currency_id: [text.currencyUnavailable] });
-    await creditWallet(app.db, {
-      userId: targetId,
-      currencyId: currency.id,
-      amountMinor: amount.data,
-      kind: 'admin_credit',
-      reference: `admin:${admin.user.id}`,
-      description: body.description ?? undefined,
-      now,
+    await audited(app, admin, async (tx) => {
+      const balance = await credit(tx, {
+        userId: targetId,
+        currencyId: currency.id,
+        amountMinor: amount.data,
+        kind: 'admin_credit',
+        reference: `admin:${admin.user.id}`,
+        description: body.description ?? undefined,
+        now,
+      });
+      const after = {
+        user_id: targetId,
+        currency_id: currency.id,
+        credited_minor: amount.data,
+        balance_minor: balance,
+      };
+      return {
+        result: balance,
+        notes: [{ action: 'credit', recordType: 'wallet_balance', recordId: targetId, after }],
+      };
     });
     return { message: text.deposited };
   });

@@ -28,17 +28,25 @@ const ISO_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 let s: TestServer;
 let clock: Date;
 
+async function call(method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown, token?: string) {
+  const res = await s.app.inject({
+    method,
+    url: `/api/${url}`,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    ...(body === undefined ? {} : { payload: body as Record<string, unknown> }),
+  });
+  return { status: res.statusCode, body: res.json() as Body };
+}
+
 const register = (email: string, extra: Record<string, unknown> = {}) =>
-  s.call('POST', 'register', {
-    body: {
-      email,
-      password: 'secret-pass-1',
-      password_confirmation: 'secret-pass-1',
-      first_name: 'ليلى',
-      last_name: 'حداد',
-      fcm_token: null,
-      ...extra,
-    },
+  call('POST', 'register', {
+    email,
+    password: 'secret-pass-1',
+    password_confirmation: 'secret-pass-1',
+    first_name: 'ليلى',
+    last_name: 'حداد',
+    fcm_token: null,
+    ...extra,
   });
 
 const advance = (seconds: number) => {
@@ -47,15 +55,15 @@ const advance = (seconds: number) => {
 
 /** 401 when the token is not accepted, 422 (the body is empty) when it is. */
 async function tokenWorks(token: string): Promise<boolean> {
-  const { status } = await s.call('PUT', 'profile/change-password', { body: {}, token });
+  const { status } = await call('PUT', 'profile/change-password', {}, token);
   if (status !== 401 && status !== 422) throw new Error(`unexpected ${status}`);
   return status === 422;
 }
 
-function expectFailure(res: { status: number; json: Body }, status: number, code: string | number) {
+function expectFailure(res: { status: number; body: Body }, status: number, code: string | number) {
   expect(res.status).toBe(status);
-  expect(res.json.code).toBe(code);
-  expect(res.json.message).toMatch(ARABIC);
+  expect(res.body.code).toBe(code);
+  expect(res.body.message).toMatch(ARABIC);
 }
 
 beforeEach(async () => {
@@ -70,7 +78,7 @@ describe('register', () => {
   it('creates an unverified user with a session and mails a six-digit code', async () => {
     const res = await register('  Layla@Example.COM ');
     expect(res.status).toBe(201);
-    const { user, token } = res.json.data;
+    const { user, token } = res.body.data;
     expect(Object.keys(user)).toEqual(USER_KEYS);
     expect(user).toMatchObject({
       email: 'layla@example.com',
@@ -101,7 +109,7 @@ describe('register', () => {
   it('gives every user a different username', async () => {
     const a = await register('sam@a.com');
     const b = await register('sam@b.com');
-    expect(a.json.data.user.username).not.toBe(b.json.data.user.username);
+    expect(a.body.data.user.username).not.toBe(b.body.data.user.username);
   });
 
   it.each([
@@ -114,9 +122,9 @@ describe('register', () => {
   ])('rejects %s with 422 on that field', async (_name, extra, field) => {
     const res = await register('new@example.com', extra);
     expectFailure(res, 422, 'VALIDATION_ERROR');
-    expect(Object.keys(res.json.errors)).toEqual([field]);
-    expect(res.json.errors[field][0]).toMatch(ARABIC);
-    expect(res.json.message).toBe(res.json.errors[field][0]);
+    expect(Object.keys(res.body.errors)).toEqual([field]);
+    expect(res.body.errors[field][0]).toMatch(ARABIC);
+    expect(res.body.message).toBe(res.body.errors[field][0]);
     expect(await s.db.selectFrom('users').select('id').execute()).toHaveLength(0);
   });
 
@@ -124,11 +132,11 @@ describe('register', () => {
     await register('taken@example.com');
     const res = await register('TAKEN@example.com');
     expectFailure(res, 422, 'EMAIL_TAKEN');
-    expect(res.json.errors.email).toHaveLength(1);
+    expect(res.body.errors.email).toHaveLength(1);
   });
 
   it('answers 422 for a missing body', async () => {
-    expectFailure(await s.call('POST', 'register'), 422, 'VALIDATION_ERROR');
+    expectFailure(await call('POST', 'register'), 422, 'VALIDATION_ERROR');
   });
 });
 
@@ -145,34 +153,32 @@ describe('login', () => {
     ['an unverified account', 'new@example.com', { email_verified: false, is_active: true }],
     ['a suspended account', 'off@example.com', { is_active: false }],
   ])('signs in %s', async (_name, email, expected) => {
-    const res = await s.call('POST', 'login', { body: { email, password: 'right-password' } });
+    const res = await call('POST', 'login', { email, password: 'right-password' });
     expect(res.status).toBe(200);
-    expect(res.json.data.user).toMatchObject(expected);
-    expect(Object.keys(res.json.data.user)).toEqual(USER_KEYS);
-    expect(await tokenWorks(res.json.data.token)).toBe(true);
+    expect(res.body.data.user).toMatchObject(expected);
+    expect(Object.keys(res.body.data.user)).toEqual(USER_KEYS);
+    expect(await tokenWorks(res.body.data.token)).toBe(true);
   });
 
   it.each([
     ['a wrong password', 'ok@example.com', 'wrong-password'],
     ['an unknown address', 'ghost@example.com', 'right-password'],
   ])('answers 422 (not 401) for %s', async (_name, email, password) => {
-    const res = await s.call('POST', 'login', { body: { email, password } });
+    const res = await call('POST', 'login', { email, password });
     expectFailure(res, 422, 'INVALID_CREDENTIALS');
-    expect(res.json.message).toBe('البريد الإلكتروني أو كلمة المرور غير صحيحة');
-    expect(res.json.errors.email).toEqual([res.json.message]);
+    expect(res.body.message).toBe('البريد الإلكتروني أو كلمة المرور غير صحيحة');
+    expect(res.body.errors.email).toEqual([res.body.message]);
   });
 
   it('keeps the device token for push until that session signs out', async () => {
-    const { json: body } = await s.call('POST', 'login', {
-      body: {
-        email: 'ok@example.com',
-        password: 'right-password',
-        fcm_token: 'device-1',
-      },
+    const { body } = await call('POST', 'login', {
+      email: 'ok@example.com',
+      password: 'right-password',
+      fcm_token: 'device-1',
     });
     const tokens = () => s.db.selectFrom('fcm_tokens').select(['token', 'user_id']).execute();
     expect(await tokens()).toEqual([{ token: 'device-1', user_id: body.data.user.id }]);
-    await s.call('POST', 'logout', { token: body.data.token });
+    await call('POST', 'logout', undefined, body.data.token);
     expect(await tokens()).toEqual([]);
   });
 });
@@ -180,29 +186,32 @@ describe('login', () => {
 describe('tokens', () => {
   it('logout revokes exactly the token it was called with', async () => {
     await s.createUser({ email: 'two@example.com', password: 'right-password' });
-    const a = (
-      await s.call('POST', 'login', { body: { email: 'two@example.com', password: 'right-password' } })
-    ).json.data.token;
-    const b = (
-      await s.call('POST', 'login', { body: { email: 'two@example.com', password: 'right-password' } })
-    ).json.data.token;
-    const out = await s.call('POST', 'logout', { token: a });
+    const a = (await call('POST', 'login', { email: 'two@example.com', password: 'right-password' })).body
+      .data.token;
+    const b = (await call('POST', 'login', { email: 'two@example.com', password: 'right-password' })).body
+      .data.token;
+    const out = await call('POST', 'logout', undefined, a);
     expect(out.status).toBe(200);
-    expect(out.json.message).toMatch(ARABIC);
-    expect(await s.call('POST', 'logout', { token: a })).toMatchObject({
+    expect(out.body.message).toMatch(ARABIC);
+    expect(await call('POST', 'logout', undefined, a)).toEqual({
       status: 401,
-      json: expect.objectContaining({ code: 401 }),
+      body: expect.objectContaining({ code: 401 }),
     });
     expect(await tokenWorks(b)).toBe(true);
   });
 
   it('logout accepts the empty JSON body the app sends', async () => {
     const { token } = await s.createUser({ email: 'empty@example.com', password: 'right-password' });
-    const res = await s.call('POST', 'logout', {
-      token,
-      headers: { 'content-type': 'application/json', accept: 'application/json' },
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/logout',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+        accept: 'application/json',
+      },
     });
-    expect(res.status).toBe(200);
+    expect(res.statusCode).toBe(200);
     expect(await tokenWorks(token)).toBe(false);
   });
 
@@ -212,15 +221,19 @@ describe('tokens', () => {
     ['an unknown token', 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
     ['another scheme', 'Basic dXNlcjpwYXNz'],
   ])('answers 401 with code 401 for %s', async (_name, header) => {
-    const res = await s.call('POST', 'logout', { headers: header ? { authorization: header } : {} });
-    expect(res.status).toBe(401);
-    expect(res.json).toEqual({ message: expect.stringMatching(ARABIC), code: 401 });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/logout',
+      headers: header ? { authorization: header } : {},
+    });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ message: expect.stringMatching(ARABIC), code: 401 });
   });
 });
 
 describe('e-mail verification', () => {
   const email = 'verify@example.com';
-  const verify = (otp: string | undefined) => s.call('POST', 'email/verify', { body: { email, otp } });
+  const verify = (otp: string | undefined) => call('POST', 'email/verify', { email, otp });
 
   beforeEach(async () => {
     await register(email);
@@ -229,10 +242,10 @@ describe('e-mail verification', () => {
   it('verifies with the mailed code', async () => {
     const res = await verify(s.lastCode(email));
     expect(res.status).toBe(200);
-    expect(res.json.message).toMatch(ARABIC);
-    const login = await s.call('POST', 'login', { body: { email, password: 'secret-pass-1' } });
-    expect(login.json.data.user.email_verified).toBe(true);
-    expect(login.json.data.user.email_verified_at).toBe(clock.toISOString());
+    expect(res.body.message).toMatch(ARABIC);
+    const login = await call('POST', 'login', { email, password: 'secret-pass-1' });
+    expect(login.body.data.user.email_verified).toBe(true);
+    expect(login.body.data.user.email_verified_at).toBe(clock.toISOString());
   });
 
   it.each([
@@ -252,7 +265,7 @@ describe('e-mail verification', () => {
   ])('rejects %s', async (_name, otp, code) => {
     const res = await verify(otp(s.lastCode(email)!));
     expectFailure(res, 422, code);
-    expect(res.json.errors.otp[0]).toMatch(ARABIC);
+    expect(res.body.errors.otp[0]).toMatch(ARABIC);
   });
 
   it('allows five tries, then refuses even the right code with 429 until a new one is sent', async () => {
@@ -262,23 +275,23 @@ describe('e-mail verification', () => {
     advance(20);
     const locked = await verify(right);
     expectFailure(locked, 429, 'TOO_MANY_REQUESTS');
-    expect(locked.json.wait_seconds).toBe(40);
+    expect(locked.body.wait_seconds).toBe(40);
 
     advance(40);
-    expect((await s.call('POST', 'email/send-verification', { body: { email } })).status).toBe(200);
+    expect((await call('POST', 'email/send-verification', { email })).status).toBe(200);
     expect(s.lastCode(email)).toMatch(/^\d{6}$/);
     expect((await verify(s.lastCode(email))).status).toBe(200);
   });
 
   it('sends at most one code a minute (429 with the seconds left)', async () => {
     advance(15);
-    const early = await s.call('POST', 'email/send-verification', { body: { email } });
+    const early = await call('POST', 'email/send-verification', { email });
     expectFailure(early, 429, 'TOO_MANY_REQUESTS');
-    expect(early.json.wait_seconds).toBe(45);
+    expect(early.body.wait_seconds).toBe(45);
     expect(s.readOutbox()).toHaveLength(1);
 
     advance(45);
-    const later = await s.call('POST', 'email/send-verification', { body: { email } });
+    const later = await call('POST', 'email/send-verification', { email });
     expect(later.status).toBe(200);
     expect(s.readOutbox()).toHaveLength(2);
   });
@@ -286,7 +299,7 @@ describe('e-mail verification', () => {
   it('a new code replaces the old one', async () => {
     const first = s.lastCode(email)!;
     advance(60);
-    await s.call('POST', 'email/send-verification', { body: { email } });
+    await call('POST', 'email/send-verification', { email });
     const second = s.lastCode(email)!;
     if (first !== second) expectFailure(await verify(first), 422, 'INVALID_CODE');
     expect((await verify(second)).status).toBe(200);
@@ -295,10 +308,9 @@ describe('e-mail verification', () => {
 
 describe('password recovery', () => {
   const email = 'forgot@example.com';
-  const sendReset = (address: string) =>
-    s.call('POST', 'password/send-reset-otp', { body: { email: address } });
+  const sendReset = (address: string) => call('POST', 'password/send-reset-otp', { email: address });
   const reset = (otp: string | undefined, password = 'brand-new-pass', confirmation = password) =>
-    s.call('POST', 'password/reset', { body: { email, otp, password, password_confirmation: confirmation } });
+    call('POST', 'password/reset', { email, otp, password, password_confirmation: confirmation });
 
   beforeEach(async () => {
     await s.createUser({ email, password: 'old-password' });
@@ -307,28 +319,27 @@ describe('password recovery', () => {
   it('answers the same for known and unknown addresses, mails only the known one, throttles both', async () => {
     const known = await sendReset(email);
     const unknown = await sendReset('nobody@example.com');
-    expect([known.status, known.json]).toEqual([unknown.status, unknown.json]);
+    expect(known).toEqual(unknown);
     expect(known.status).toBe(200);
     expect(s.readOutbox().map((m) => m.to)).toEqual([email]);
 
     const again = [await sendReset(email), await sendReset('nobody@example.com')];
-    expect([again[0].status, again[0].json]).toEqual([again[1].status, again[1].json]);
+    expect(again[0]).toEqual(again[1]);
     expect(again[0].status).toBe(429);
-    expect(again[0].json.wait_seconds).toBe(60);
+    expect(again[0].body.wait_seconds).toBe(60);
   });
 
   it('sets the new password, consumes the code and signs out every session', async () => {
-    const before = (await s.call('POST', 'login', { body: { email, password: 'old-password' } })).json.data
-      .token;
+    const before = (await call('POST', 'login', { email, password: 'old-password' })).body.data.token;
     await sendReset(email);
     const code = s.lastCode(email);
     const res = await reset(code);
     expect(res.status).toBe(200);
-    expect(res.json.message).toMatch(ARABIC);
+    expect(res.body.message).toMatch(ARABIC);
 
     expect(await tokenWorks(before)).toBe(false);
-    expect((await s.call('POST', 'login', { body: { email, password: 'old-password' } })).status).toBe(422);
-    expect((await s.call('POST', 'login', { body: { email, password: 'brand-new-pass' } })).status).toBe(200);
+    expect((await call('POST', 'login', { email, password: 'old-password' })).status).toBe(422);
+    expect((await call('POST', 'login', { email, password: 'brand-new-pass' })).status).toBe(200);
     expectFailure(await reset(code, 'another-pass-9'), 422, 'INVALID_CODE');
   });
 
@@ -339,18 +350,16 @@ describe('password recovery', () => {
     await sendReset(email);
     const res = await reset(s.lastCode(email), password, confirmation);
     expectFailure(res, 422, 'VALIDATION_ERROR');
-    expect(Object.keys(res.json.errors)).toEqual([field]);
+    expect(Object.keys(res.body.errors)).toEqual([field]);
     expect((await reset(s.lastCode(email))).status).toBe(200);
   });
 
   it('answers an unknown address like a wrong code', async () => {
-    const res = await s.call('POST', 'password/reset', {
-      body: {
-        email: 'nobody@example.com',
-        otp: '123456',
-        password: 'brand-new-pass',
-        password_confirmation: 'brand-new-pass',
-      },
+    const res = await call('POST', 'password/reset', {
+      email: 'nobody@example.com',
+      otp: '123456',
+      password: 'brand-new-pass',
+      password_confirmation: 'brand-new-pass',
     });
     expectFailure(res, 422, 'INVALID_CODE');
   });
@@ -359,12 +368,10 @@ describe('password recovery', () => {
 describe('change password', () => {
   it('checks the current password and keeps only the calling session', async () => {
     await s.createUser({ email: 'me@example.com', password: 'current-pass' });
-    const login = () =>
-      s.call('POST', 'login', { body: { email: 'me@example.com', password: 'current-pass' } });
-    const current = (await login()).json.data.token;
-    const other = (await login()).json.data.token;
-    const change = (body: Record<string, string>) =>
-      s.call('PUT', 'profile/change-password', { body, token: current });
+    const login = () => call('POST', 'login', { email: 'me@example.com', password: 'current-pass' });
+    const current = (await login()).body.data.token;
+    const other = (await login()).body.data.token;
+    const change = (body: Record<string, string>) => call('PUT', 'profile/change-password', body, current);
 
     const wrong = await change({
       current_password: 'not-it',
@@ -372,14 +379,14 @@ describe('change password', () => {
       new_password_confirmation: 'next-password',
     });
     expectFailure(wrong, 422, 'INVALID_CURRENT_PASSWORD');
-    expect(wrong.json.errors.current_password[0]).toMatch(ARABIC);
+    expect(wrong.body.errors.current_password[0]).toMatch(ARABIC);
 
     const mismatch = await change({
       current_password: 'current-pass',
       new_password: 'next-password',
       new_password_confirmation: 'next-passwore',
     });
-    expect(Object.keys(mismatch.json.errors)).toEqual(['new_password_confirmation']);
+    expect(Object.keys(mismatch.body.errors)).toEqual(['new_password_confirmation']);
 
     const ok = await change({
       current_password: 'current-pass',
@@ -389,18 +396,17 @@ describe('change password', () => {
     expect(ok.status).toBe(200);
     expect(await tokenWorks(current)).toBe(true);
     expect(await tokenWorks(other)).toBe(false);
-    expect(
-      (await s.call('POST', 'login', { body: { email: 'me@example.com', password: 'next-password' } }))
-        .status,
-    ).toBe(200);
+    expect((await call('POST', 'login', { email: 'me@example.com', password: 'next-password' })).status).toBe(
+      200,
+    );
   });
 });
 
 describe('settings', () => {
   it('is public and carries both key forms', async () => {
-    const res = await s.call('GET', 'settings');
+    const res = await call('GET', 'settings');
     expect(res.status).toBe(200);
-    const [setting] = res.json.data;
+    const [setting] = res.body.data;
     for (const key of [
       'app_min_version',
       'app_version',

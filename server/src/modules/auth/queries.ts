@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../../db/database';
 import type { CodePurpose, MembershipRow, NewUser, UserRow, UserUpdate } from '../../db/schema';
 import { newToken, randomSalt, safeEqualHex, sha256, sixDigitCode, uuid } from '../../lib/crypto';
@@ -217,4 +218,39 @@ export async function checkCode(
       .execute();
     return 'ok';
   });
+}
+
+// Administrator changes to accounts ---------------------------------------------------------------
+
+/** Every account, newest first. */
+export function listUsers(db: Db): Promise<UserRow[]> {
+  return db.selectFrom('users').selectAll().orderBy('created_at', 'desc').orderBy('id').execute();
+}
+
+export function findUserRow(db: Db, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function setUserMembership(
+  db: Db,
+  id: string,
+  membershipId: string | null,
+  at: string,
+): Promise<UserRow | undefined> {
+  return db
+    .updateTable('users')
+    .set({ membership_id: membershipId, updated_at: at })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/** Flips is_active (1 − value works the same on every database). */
+export function toggleUserRow(db: Db, id: string, at: string): Promise<UserRow | undefined> {
+  return db
+    .updateTable('users')
+    .set({ is_active: sql<number>`1 - is_active`, updated_at: at })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
 }

@@ -1,5 +1,15 @@
+import { sql } from 'kysely';
 import type { Db } from '../../db/database';
-import type { MembershipRow, ProductRow } from '../../db/schema';
+import type {
+  CategoryRow,
+  CategoryScope,
+  CategoryUpdate,
+  MembershipRow,
+  MembershipUpdate,
+  ProductRow,
+  ProductUpdate,
+} from '../../db/schema';
+import type { Tx } from '../wallet/ledger';
 import type { MembershipPriceView, PriceView, ProductPrices } from './serializers';
 import { type ProductJson, serializeProduct } from './serializers';
 import { CategoryTree, type Viewer } from './visibility';
@@ -11,7 +21,7 @@ export function viewerOf(auth: { isAdmin: boolean; user: { membership_id: string
 /** The category table with its membership scopes, for the viewer. */
 export async function loadCategoryTree(db: Db, viewer: Viewer): Promise<CategoryTree> {
   const [rows, members] = await Promise.all([
-    db.selectFrom('categories').selectAll().execute(),
+    db.selectFrom('categories').selectAll().where('deleted_at', 'is', null).execute(),
     db.selectFrom('category_memberships').selectAll().execute(),
   ]);
   const scopeMembers = new Map<number, string[]>();
@@ -51,13 +61,18 @@ export async function productsOfCategory(db: Db, categoryId: number): Promise<Pr
 }
 
 /**
- * The prices of many products in two queries. Customers get prices in active currencies and only the
- * membership prices of their own membership; administrators get every price.
+ * Which prices a reply carries. "buyer": the prices the viewer would be charged – active currencies and
+ * only their own (active) membership's prices – for every caller, administrators included, so that an
+ * order form never shows a price the order would not charge. "all": every price, for the admin lists.
  */
+export type PriceScope = 'buyer' | 'all';
+
+/** The prices of many products in two queries, as `scope` says. */
 export async function loadPrices(
   db: Db,
   productIds: readonly number[],
   viewer: Viewer,
+  scope: PriceScope = 'buyer',
 ): Promise<Map<number, ProductPrices>> {
   const out = new Map<number, ProductPrices>();
   for (const id of productIds) out.set(id, { general: [], membership: [] });
@@ -78,9 +93,10 @@ export async function loadPrices(
     .where('p.product_id', 'in', ids)
     .orderBy('p.product_id')
     .orderBy('p.currency_id');
-  if (!viewer.isAdmin) general = general.where('c.is_active', '=', 1);
+  const all = scope === 'all';
+  if (!all) general = general.where('c.is_active', '=', 1);
 
-  const wantMembership = viewer.isAdmin || viewer.membershipId !== null;
+  const wantMembership = all || viewer.membershipId !== null;
   let membership = db
     .selectFrom('membership_prices as p')
     .innerJoin('currencies as c', 'c.id', 'p.currency_id')
@@ -99,7 +115,7 @@ export async function loadPrices(
     .orderBy('p.product_id')
     .orderBy('m.name')
     .orderBy('p.currency_id');
-  if (!viewer.isAdmin) {
+  if (!all) {
     membership = membership
       .where('c.is_active', '=', 1)
       .where('m.is_active', '=', 1)
@@ -121,6 +137,7 @@ export async function productJsons(
   rows: readonly ProductRow[],
   viewer: Viewer,
   tree?: CategoryTree,
+  scope: PriceScope = 'buyer',
 ): Promise<ProductJson[]> {
   const [categories, prices] = await Promise.all([
     tree ? Promise.resolve(tree) : loadCategoryTree(db, viewer),
@@ -128,9 +145,373 @@ export async function productJsons(
       db,
       rows.map((r) => r.id),
       viewer,
+      scope,
     ),
   ]);
   return rows.map((row) =>
     serializeProduct(row, prices.get(row.id) ?? { general: [], membership: [] }, categories),
   );
+}
+
+// Administrator writes --------------------------------------------------------------------------
+
+export function findCategory(db: Tx, id: number): Promise<CategoryRow | undefined> {
+  return db
+    .selectFrom('categories')
+    .selectAll()
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+export interface NewCategory {
+  parent_id: number | null;
+  name: string;
+  description: string | null;
+  image: string | null;
+  membership_scope: CategoryScope;
+  created_at: string;
+}
+
+export function insertCategory(tx: Tx, c: NewCategory): Promise<CategoryRow> {
+  return tx
+    .insertInto('categories')
+    .values({ ...c, icon: null, is_active: 1, sort_order: 0, deleted_at: null, updated_at: c.created_at })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export function updateCategoryRow(
+  tx: Tx,
+  id: number,
+  changes: CategoryUpdate,
+): Promise<CategoryRow | undefined> {
+  return tx
+    .updateTable('categories')
+    .set(changes)
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export async function categoryMembershipIds(tx: Tx, id: number): Promise<string[]> {
+  const rows = await tx
+    .selectFrom('category_memberships')
+    .select('membership_id')
+    .where('category_id', '=', id)
+    .orderBy('membership_id')
+    .execute();
+  return rows.map((r) => r.membership_id);
+}
+
+export async function setCategoryMemberships(tx: Tx, id: number, membershipIds: string[]): Promise<void> {
+  await tx.deleteFrom('category_memberships').where('category_id', '=', id).execute();
+  if (membershipIds.length === 0) return;
+  await tx
+    .insertInto('category_memberships')
+    .values(membershipIds.map((membership_id) => ({ category_id: id, membership_id })))
+    .execute();
+}
+
+/** The parent chain of a category, nearest first (deleted ones included; loops stop the walk). */
+export async function ancestorIds(tx: Tx, id: number): Promise<number[]> {
+  const out: number[] = [];
+  let current: number | null = id;
+  while (current !== null && !out.includes(current) && out.length < 1000) {
+    out.push(current);
+    const row: { parent_id: number | null } | undefined = await tx
+      .selectFrom('categories')
+      .select('parent_id')
+      .where('id', '=', current)
+      .executeTakeFirst();
+    current = row?.parent_id ?? null;
+  }
+  return out.slice(1);
+}
+
+/** What still sits in a category: live sub-categories and live products. */
+export async function categoryContents(tx: Tx, id: number): Promise<{ children: number; products: number }> {
+  const [children, products] = await Promise.all([
+    tx
+      .selectFrom('categories')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('parent_id', '=', id)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirstOrThrow(),
+    tx
+      .selectFrom('products')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('category_id', '=', id)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { children: Number(children.n), products: Number(products.n) };
+}
+
+/**
+ * Removes an empty category. Deleted products that no order refers to go with it; when deleted
+ * sub-categories or ordered products still point at it, the row stays as deleted (hidden everywhere).
+ */
+export async function deleteEmptyCategory(tx: Tx, id: number, at: string): Promise<'removed' | 'hidden'> {
+  await tx
+    .deleteFrom('products')
+    .where('category_id', '=', id)
+    .where('deleted_at', 'is not', null)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb.selectFrom('orders').select('orders.id').whereRef('orders.product_id', '=', 'products.id'),
+        ),
+      ),
+    )
+    .execute();
+  const [child, product] = await Promise.all([
+    tx.selectFrom('categories').select('id').where('parent_id', '=', id).executeTakeFirst(),
+    tx.selectFrom('products').select('id').where('category_id', '=', id).executeTakeFirst(),
+  ]);
+  if (child || product) {
+    await tx.updateTable('categories').set({ deleted_at: at, updated_at: at }).where('id', '=', id).execute();
+    return 'hidden';
+  }
+  await tx.deleteFrom('categories').where('id', '=', id).execute();
+  return 'removed';
+}
+
+/** Flips is_active (1 − value works the same on every database). */
+export function toggleCategoryRow(tx: Tx, id: number, at: string): Promise<CategoryRow | undefined> {
+  return tx
+    .updateTable('categories')
+    .set({ is_active: sql<number>`1 - is_active`, updated_at: at })
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export function allProducts(db: Db): Promise<ProductRow[]> {
+  return db.selectFrom('products').selectAll().where('deleted_at', 'is', null).orderBy('id').execute();
+}
+
+export interface NewProduct {
+  category_id: number;
+  name: string;
+  description: string | null;
+  description_2: string | null;
+  game_id: number;
+  phone_number: number;
+  description_game_id: string | null;
+  description_phone_number: string | null;
+  image: string | null;
+  created_at: string;
+}
+
+export function insertProduct(tx: Tx, p: NewProduct): Promise<ProductRow> {
+  return tx
+    .insertInto('products')
+    .values({ ...p, is_active: 1, deleted_at: null, updated_at: p.created_at })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export function updateProductRow(
+  tx: Tx,
+  id: number,
+  changes: ProductUpdate,
+): Promise<ProductRow | undefined> {
+  return tx
+    .updateTable('products')
+    .set(changes)
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export function toggleProductRow(tx: Tx, id: number, at: string): Promise<ProductRow | undefined> {
+  return tx
+    .updateTable('products')
+    .set({ is_active: sql<number>`1 - is_active`, updated_at: at })
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/** Soft delete: orders keep their product; every list loses it. */
+export function softDeleteProduct(tx: Tx, id: number, at: string): Promise<ProductRow | undefined> {
+  return tx
+    .updateTable('products')
+    .set({ deleted_at: at, updated_at: at })
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export interface StoredPrice {
+  currency_id: number;
+  price_minor: number;
+}
+
+export function generalPricesOf(tx: Tx, productId: number): Promise<StoredPrice[]> {
+  return tx
+    .selectFrom('product_prices')
+    .select(['currency_id', 'price_minor'])
+    .where('product_id', '=', productId)
+    .orderBy('currency_id')
+    .execute();
+}
+
+export function membershipPricesOf(tx: Tx, productId: number, membershipId: string): Promise<StoredPrice[]> {
+  return tx
+    .selectFrom('membership_prices')
+    .select(['currency_id', 'price_minor'])
+    .where('product_id', '=', productId)
+    .where('membership_id', '=', membershipId)
+    .orderBy('currency_id')
+    .execute();
+}
+
+/** The ids among `ids` of currencies that exist and are active. */
+export async function activeCurrencyIds(tx: Tx, ids: number[]): Promise<Set<number>> {
+  if (ids.length === 0) return new Set();
+  const rows = await tx
+    .selectFrom('currencies')
+    .select('id')
+    .where('id', 'in', ids)
+    .where('is_active', '=', 1)
+    .execute();
+  return new Set(rows.map((r) => r.id));
+}
+
+const inactiveCurrencies = (tx: Tx) => tx.selectFrom('currencies').select('id').where('is_active', '=', 0);
+
+/**
+ * Replaces a product's general prices in active currencies with `prices` (already checked to be in
+ * active currencies). Prices in inactive currencies cannot be edited, so they are kept as they are.
+ */
+export async function replaceGeneralPrices(
+  tx: Tx,
+  productId: number,
+  prices: { currencyId: number; priceMinor: number }[],
+  at: string,
+): Promise<void> {
+  await tx
+    .deleteFrom('product_prices')
+    .where('product_id', '=', productId)
+    .where('currency_id', 'not in', inactiveCurrencies(tx))
+    .execute();
+  if (prices.length === 0) return;
+  await tx
+    .insertInto('product_prices')
+    .values(
+      prices.map((p) => ({
+        product_id: productId,
+        currency_id: p.currencyId,
+        price_minor: p.priceMinor,
+        created_at: at,
+        updated_at: at,
+      })),
+    )
+    .execute();
+}
+
+/** As replaceGeneralPrices, for one membership's prices of the product. */
+export async function replaceMembershipPrices(
+  tx: Tx,
+  productId: number,
+  membershipId: string,
+  prices: { currencyId: number; priceMinor: number }[],
+  at: string,
+): Promise<void> {
+  await tx
+    .deleteFrom('membership_prices')
+    .where('product_id', '=', productId)
+    .where('membership_id', '=', membershipId)
+    .where('currency_id', 'not in', inactiveCurrencies(tx))
+    .execute();
+  if (prices.length === 0) return;
+  await tx
+    .insertInto('membership_prices')
+    .values(
+      prices.map((p) => ({
+        product_id: productId,
+        membership_id: membershipId,
+        currency_id: p.currencyId,
+        price_minor: p.priceMinor,
+        created_at: at,
+        updated_at: at,
+      })),
+    )
+    .execute();
+}
+
+/** Every (product, membership) pair with membership prices, for the admin's price table. */
+export function membershipPriceRows(db: Db) {
+  return db
+    .selectFrom('membership_prices as p')
+    .innerJoin('products as pr', 'pr.id', 'p.product_id')
+    .select([
+      'p.id',
+      'p.product_id',
+      'p.membership_id',
+      'p.currency_id',
+      'p.price_minor',
+      'p.created_at',
+      'p.updated_at',
+    ])
+    .where('pr.deleted_at', 'is', null)
+    .orderBy('p.product_id')
+    .orderBy('p.membership_id')
+    .orderBy('p.currency_id')
+    .execute();
+}
+
+// Memberships ------------------------------------------------------------------------------------
+
+export function findMembershipRow(tx: Tx, id: string): Promise<MembershipRow | undefined> {
+  return tx.selectFrom('memberships').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** A membership whose name equals `name` ignoring letter case (other than `exceptId`). */
+export function membershipNamed(tx: Tx, name: string, exceptId?: string): Promise<MembershipRow | undefined> {
+  let q = tx.selectFrom('memberships').selectAll().where(sql<string>`lower(name)`, '=', name.toLowerCase());
+  if (exceptId !== undefined) q = q.where('id', '!=', exceptId);
+  return q.executeTakeFirst();
+}
+
+export function insertMembership(tx: Tx, m: MembershipRow): Promise<MembershipRow> {
+  return tx.insertInto('memberships').values(m).returningAll().executeTakeFirstOrThrow();
+}
+
+export function updateMembershipRow(
+  tx: Tx,
+  id: string,
+  changes: MembershipUpdate,
+): Promise<MembershipRow | undefined> {
+  return tx.updateTable('memberships').set(changes).where('id', '=', id).returningAll().executeTakeFirst();
+}
+
+export function toggleMembershipRow(tx: Tx, id: string, at: string): Promise<MembershipRow | undefined> {
+  return tx
+    .updateTable('memberships')
+    .set({ is_active: sql<number>`1 - is_active`, updated_at: at })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export async function membershipHolders(tx: Tx, id: string): Promise<number> {
+  const row = await tx
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('membership_id', '=', id)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Removes a membership; its prices and category ties go with it (foreign keys cascade). */
+export async function deleteMembershipRow(tx: Tx, id: string): Promise<void> {
+  await tx.deleteFrom('memberships').where('id', '=', id).execute();
 }

@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { deleteDeviceTokens, deviceTokensOf, existingUserIds, insertNotifications } from './queries';
+import {
+  deleteDeviceTokens,
+  deviceTokensOf,
+  existingUserIds,
+  type InboxHook,
+  insertNotifications,
+} from './queries';
 
 /** FCM data values must be texts: non-text values travel as JSON. */
 function pushData(data: Record<string, unknown> | undefined): Record<string, string> {
@@ -22,6 +28,8 @@ export async function notify(
   title: string,
   body: string,
   data?: Record<string, unknown>,
+  /** Runs inside the transaction that stores the inbox rows (an audit row), with the recipient count. */
+  alongside?: InboxHook,
 ): Promise<void> {
   const ids = [...new Set(userIds)].filter(Boolean);
   if (ids.length === 0) return;
@@ -30,7 +38,7 @@ export async function notify(
   // Users that no longer exist are skipped instead of failing the whole insert on the foreign key.
   const recipients = await existingUserIds(app.db, ids);
   if (recipients.length === 0) return;
-  await insertNotifications(app.db, recipients, { title, body, data: dataText, createdAt: now });
+  await insertNotifications(app.db, recipients, { title, body, data: dataText, createdAt: now }, alongside);
 
   if (!app.push.enabled) return;
   try {

@@ -1,6 +1,6 @@
+import { sql, type Transaction } from 'kysely';
 import type { Db } from '../../db/database';
-import { insertionOrder } from '../../db/dialect';
-import type { NotificationRow } from '../../db/schema';
+import type { Database, NotificationRow } from '../../db/schema';
 import { uuid } from '../../lib/crypto';
 
 // Lists are cut in chunks so each statement stays well below SQLite's limit on bound values.
@@ -19,7 +19,7 @@ export function listForUser(db: Db, userId: string): Promise<NotificationRow[]> 
     .selectAll()
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
-    .orderBy(insertionOrder(db), 'desc')
+    .orderBy(sql`rowid`, 'desc')
     .execute();
 }
 
@@ -67,14 +67,26 @@ export async function existingUserIds(db: Db, ids: string[]): Promise<string[]> 
   return found;
 }
 
-/** One inbox row per user, all or none. */
+export type InboxHook = (tx: Transaction<Database>, recipients: number) => Promise<void>;
+
+// Gives other requests the event loop between two batches of a long write.
+const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * One inbox row per user, all or none: batches of CHUNK rows inside one transaction, yielding between
+ * batches so that a broadcast to every user never holds the event loop for more than one batch.
+ */
 export async function insertNotifications(
   db: Db,
   userIds: string[],
   note: { title: string; body: string; data: string | null; createdAt: string },
+  alongside?: InboxHook,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    let first = true;
     for (const chunk of chunks(userIds)) {
+      if (!first) await yieldToOthers();
+      first = false;
       await trx
         .insertInto('notifications')
         .values(
@@ -90,6 +102,7 @@ export async function insertNotifications(
         )
         .execute();
     }
+    await alongside?.(trx, userIds.length);
   });
 }
 

@@ -22,8 +22,15 @@ async function customer(
   return { id, token: (await createSession(server.db, id, now)).token };
 }
 
-const order = (token: string, body: Record<string, unknown>) =>
-  server.call('POST', 'order/store', { token, body });
+async function order(token: string, body: Record<string, unknown>) {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/api/order/store',
+    headers: { authorization: `Bearer ${token}` },
+    payload: body,
+  });
+  return { status: res.statusCode, body: res.json() };
+}
 
 const balance = (userId: string, currencyId = 1) => balanceOf(server.db, userId, currencyId);
 
@@ -101,8 +108,8 @@ describe('the price comes from the service', () => {
       description: 'path|%note',
     });
     expect(res.status).toBe(201);
-    expect(res.json.message).toBe('تم إنشاء الطلب بنجاح');
-    expect(res.json.data).toMatchObject({
+    expect(res.body.message).toBe('تم إنشاء الطلب بنجاح');
+    expect(res.body.data).toMatchObject({
       amount,
       status: 'pending',
       product_id: p.plain,
@@ -114,7 +121,7 @@ describe('the price comes from the service', () => {
     expect(rows.at(-1)).toEqual({
       amount_minor: -debited,
       kind: 'order',
-      reference: `order:${res.json.data.id}`,
+      reference: `order:${res.body.data.id}`,
     });
   });
 
@@ -123,7 +130,7 @@ describe('the price comes from the service', () => {
     await fund(server.db, buyer.id, 3, '500.00');
     const res = await order(buyer.token, { product_id: p.plain, currency_id: 3 });
     expect(res.status).toBe(422);
-    expect(res.json.errors.currency_id).toEqual(['لا يوجد سعر لهذا المنتج بهذه العملة']);
+    expect(res.body.errors.currency_id).toEqual(['لا يوجد سعر لهذا المنتج بهذه العملة']);
     expect(await balance(buyer.id, 3)).toBe(50000);
   });
 
@@ -151,7 +158,7 @@ describe('what the product asks for', () => {
     const res = await order(buyer.token, { product_id: p[product], currency_id: 1, ...extra });
     if (errors) {
       expect(res.status).toBe(422);
-      expect(res.json.errors).toEqual(errors);
+      expect(res.body.errors).toEqual(errors);
       expect(await balance(buyer.id)).toBe(1000);
     } else {
       expect(res.status).toBe(201);
@@ -167,7 +174,7 @@ describe('what the product asks for', () => {
       game_id: ' PLAYER-42 ',
       phone_number: '+963 944',
     });
-    expect(res.json.data).toMatchObject({ game_id: ' PLAYER-42 ', phone_number: '+963 944' });
+    expect(res.body.data).toMatchObject({ game_id: ' PLAYER-42 ', phone_number: '+963 944' });
   });
 });
 
@@ -180,7 +187,7 @@ describe('who and what may be ordered', () => {
     const buyer = await customer();
     await fund(server.db, buyer.id, 1, '10.00');
     const res = await order(buyer.token, { product_id: p[product], currency_id: 1 });
-    expect([res.status, res.json.message]).toEqual([status, message]);
+    expect([res.status, res.body.message]).toEqual([status, message]);
     expect(await balance(buyer.id)).toBe(1000);
   });
 
@@ -191,7 +198,7 @@ describe('who and what may be ordered', () => {
     const buyer = await customer(opts);
     await fund(server.db, buyer.id, 1, '10.00');
     const res = await order(buyer.token, { product_id: p.plain, currency_id: 1 });
-    expect([res.status, res.json.code]).toEqual([403, code]);
+    expect([res.status, res.body.code]).toEqual([403, code]);
     expect(await balance(buyer.id)).toBe(1000);
   });
 
@@ -199,7 +206,7 @@ describe('who and what may be ordered', () => {
     const buyer = await customer();
     await fund(server.db, buyer.id, 1, '2.99');
     const res = await order(buyer.token, { product_id: p.plain, currency_id: 1 });
-    expect([res.status, res.json.message]).toEqual([422, 'الرصيد غير كافٍ']);
+    expect([res.status, res.body.message]).toEqual([422, 'الرصيد غير كافٍ']);
     const orders = await server.db
       .selectFrom('orders')
       .select('id')
@@ -213,7 +220,7 @@ describe('who and what may be ordered', () => {
     const buyer = await customer();
     const res = await order(buyer.token, { amount: '3.00' });
     expect(res.status).toBe(422);
-    expect(Object.keys(res.json.errors).sort()).toEqual(['currency_id', 'product_id']);
+    expect(Object.keys(res.body.errors).sort()).toEqual(['currency_id', 'product_id']);
   });
 });
 
@@ -227,7 +234,7 @@ describe('concurrent orders', () => {
     const passed = results.filter((r) => r.status === 201);
     const refused = results.filter((r) => r.status === 422);
     expect([passed.length, refused.length]).toEqual([6, 14]);
-    for (const r of refused) expect(r.json.message).toBe('الرصيد غير كافٍ');
+    for (const r of refused) expect(r.body.message).toBe('الرصيد غير كافٍ');
     expect(await balance(buyer.id)).toBe(100);
     const { sum, rows } = await ledgerSum(buyer.id);
     expect(sum).toBe(100);
@@ -253,9 +260,16 @@ describe('order history', () => {
     const second = await order(a.token, { product_id: p.game, currency_id: 1, game_id: 'G-1' });
     const other = await order(b.token, { product_id: p.plain, currency_id: 1 });
 
-    const list = async (token: string) => (await server.call('GET', 'orders', { token })).json;
+    const list = async (token: string) =>
+      (
+        await server.app.inject({
+          method: 'GET',
+          url: '/api/orders',
+          headers: { authorization: `Bearer ${token}` },
+        })
+      ).json();
     const mine = await list(a.token);
-    expect(mine.orders.map((o: { id: number }) => o.id)).toEqual([second.json.data.id, first.json.data.id]);
+    expect(mine.orders.map((o: { id: number }) => o.id)).toEqual([second.body.data.id, first.body.data.id]);
     const o = mine.orders[1];
     expect(o).toMatchObject({
       name: 'plain',
@@ -267,7 +281,7 @@ describe('order history', () => {
     expect(o.product).toMatchObject({ id: p.plain, name: 'plain', category: { name: 'root' } });
 
     const all = (await list(admin.token)).orders.map((x: { id: number }) => x.id);
-    for (const id of [first.json.data.id, second.json.data.id, other.json.data.id]) expect(all).toContain(id);
+    for (const id of [first.body.data.id, second.body.data.id, other.body.data.id]) expect(all).toContain(id);
   });
 
   it('an order keeps its product after the product is deleted', async () => {
@@ -284,7 +298,11 @@ describe('order history', () => {
       .set({ deleted_at: '2026-02-01T00:00:00.000Z' })
       .where('id', '=', temp)
       .execute();
-    const res = await server.call('GET', 'orders', { token: buyer.token });
-    expect(res.json.orders[0].product).toMatchObject({ id: temp, name: 'soon-gone' });
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/api/orders',
+      headers: { authorization: `Bearer ${buyer.token}` },
+    });
+    expect(res.json().orders[0].product).toMatchObject({ id: temp, name: 'soon-gone' });
   });
 });

@@ -1,11 +1,11 @@
 import type { Db } from '../../db/database';
-import type { CurrencyRow, MembershipRow, OrderRow, ProductRow, UserRow } from '../../db/schema';
+import type { CurrencyRow, MembershipRow, OrderRow, OrderStatus, ProductRow, UserRow } from '../../db/schema';
 import type { AuthContext } from '../../http/context';
-import { notFound, unprocessable } from '../../http/errors';
+import { conflict, notFound, unprocessable } from '../../http/errors';
 import { serializeUser } from '../auth/serializers';
 import { findProduct, loadCategoryTree, productJsons, viewerOf } from '../catalog/queries';
 import type { ProductJson } from '../catalog/serializers';
-import { debit } from '../wallet/ledger';
+import { credit, debit, type Tx } from '../wallet/ledger';
 import { serializeCurrency } from '../wallet/serializers';
 import { serializeOrder } from './serializers';
 
@@ -17,6 +17,8 @@ export const orderTexts = {
   required: (label: string) => `${label} مطلوب`,
   gameIdLabel: 'معرف اللعبة',
   phoneLabel: 'رقم الهاتف',
+  orderNotFound: 'الطلب غير موجود',
+  busy: 'يتغير هذا الطلب الآن، يرجى المحاولة مرة أخرى',
 };
 
 export const orderReference = (id: number) => `order:${id}`;
@@ -180,4 +182,59 @@ export async function orderJsons(db: Db, auth: AuthContext, orders: readonly Ord
       product: productById.get(o.product_id) ?? null,
     }),
   );
+}
+
+export const ORDER_STATUSES = ['pending', 'approved', 'rejected', 'cancelled', 'completed'] as const;
+
+/** Statuses in which the order's amount is back in the buyer's wallet. */
+const REFUNDED_STATUSES: ReadonlySet<OrderStatus> = new Set(['rejected', 'cancelled']);
+
+export interface OrderStatusChange {
+  before: OrderRow;
+  after: OrderRow;
+  changed: boolean;
+}
+
+/**
+ * Sets an order's status with the money following it, inside the caller's transaction: entering
+ * "rejected"/"cancelled" refunds the amount once (the `charged` flag flips with the same conditional
+ * update that sets the status), leaving them debits it again, and a short balance throws 422 so the
+ * whole transaction, status included, is rolled back. The conditional update makes concurrent changes
+ * take turns: one that lost the race re-reads the order and starts over from its new status.
+ */
+export async function changeOrderStatus(
+  tx: Tx,
+  id: number,
+  status: OrderStatus,
+  adminId: string,
+  now: Date,
+): Promise<OrderStatusChange> {
+  const at = now.toISOString();
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const before = await tx.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!before) throw notFound(orderTexts.orderNotFound);
+    if (before.status === status) return { before, after: before, changed: false };
+    const charged = before.amount_minor > 0 && !REFUNDED_STATUSES.has(status) ? 1 : 0;
+    const after = await tx
+      .updateTable('orders')
+      .set({ status, status_updated_by: adminId, charged, updated_at: at })
+      .where('id', '=', id)
+      .where('status', '=', before.status)
+      .where('charged', '=', before.charged)
+      .returningAll()
+      .executeTakeFirst();
+    if (!after) continue;
+    const movement = {
+      userId: before.user_id,
+      currencyId: before.currency_id,
+      amountMinor: before.amount_minor,
+      reference: orderReference(id),
+      description: before.name,
+      now,
+    };
+    if (before.charged === 1 && charged === 0) await credit(tx, { ...movement, kind: 'order_refund' });
+    if (before.charged === 0 && charged === 1) await debit(tx, { ...movement, kind: 'order' });
+    return { before, after, changed: true };
+  }
+  throw conflict(orderTexts.busy, 'ORDER_BUSY');
 }

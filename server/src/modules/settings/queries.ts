@@ -1,6 +1,35 @@
 import type { Db } from '../../db/database';
-import type { SettingRow } from '../../db/schema';
+import type { NewSetting, SettingRow, SettingUpdate } from '../../db/schema';
 
+/** The most recently changed record first: the app uses the first one (version check, support number). */
 export async function listSettings(db: Db): Promise<SettingRow[]> {
-  return db.selectFrom('settings').selectAll().orderBy('id').execute();
+  return db.selectFrom('settings').selectAll().orderBy('updated_at', 'desc').orderBy('id', 'desc').execute();
+}
+
+export function findSetting(db: Db, id: number): Promise<SettingRow | undefined> {
+  return db.selectFrom('settings').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function insertSetting(db: Db, values: NewSetting): Promise<SettingRow> {
+  return db.insertInto('settings').values(values).returningAll().executeTakeFirstOrThrow();
+}
+
+export function updateSettingRow(
+  db: Db,
+  id: number,
+  changes: SettingUpdate,
+): Promise<SettingRow | undefined> {
+  return db.updateTable('settings').set(changes).where('id', '=', id).returningAll().executeTakeFirst();
+}
+
+export async function countSettings(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('settings')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function deleteSettingRow(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('settings').where('id', '=', id).execute();
 }

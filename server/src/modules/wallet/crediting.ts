@@ -1,6 +1,7 @@
 // A query module like queries.ts: the crediting transaction lives here so it cannot be split by a caller.
+import type { Transaction } from 'kysely';
 import type { Db } from '../../db/database';
-import type { PaymentRequestRow } from '../../db/schema';
+import type { Database, PaymentRequestRow } from '../../db/schema';
 import { conflict, notFound } from '../../http/errors';
 import { credit } from './ledger';
 
@@ -18,7 +19,13 @@ export const topUpReference = (id: number) => `payment_request:${id}`;
  * one transaction. The conditional update is the lock: of any number of concurrent attempts exactly
  * one finds the request pending and uncredited; every other attempt is a 409 and changes nothing.
  */
-export async function creditPaymentRequest(db: Db, id: number, now: Date): Promise<PaymentRequestRow> {
+export async function creditPaymentRequest(
+  db: Db,
+  id: number,
+  now: Date,
+  /** Runs in the same transaction after the credit (the audit row of the approval). */
+  alongside?: (tx: Transaction<Database>, approved: PaymentRequestRow) => Promise<void>,
+): Promise<PaymentRequestRow> {
   const at = now.toISOString();
   return db.transaction().execute(async (tx) => {
     const claimed = await tx
@@ -27,6 +34,7 @@ export async function creditPaymentRequest(db: Db, id: number, now: Date): Promi
       .where('id', '=', id)
       .where('status', '=', 'pending')
       .where('credited_at', 'is', null)
+      .where('hidden_at', 'is', null)
       .returningAll()
       .executeTakeFirst();
     if (!claimed) {
@@ -34,6 +42,7 @@ export async function creditPaymentRequest(db: Db, id: number, now: Date): Promi
         .selectFrom('payment_requests')
         .select(['credited_at'])
         .where('id', '=', id)
+        .where('hidden_at', 'is', null)
         .executeTakeFirst();
       if (!existing) throw notFound(creditTexts.requestNotFound);
       if (existing.credited_at !== null) throw conflict(creditTexts.alreadyCredited, 'ALREADY_CREDITED');
@@ -47,6 +56,7 @@ export async function creditPaymentRequest(db: Db, id: number, now: Date): Promi
       reference: topUpReference(claimed.id),
       now,
     });
+    await alongside?.(tx, claimed);
     return claimed;
   });
 }

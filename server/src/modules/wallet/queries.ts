@@ -1,10 +1,15 @@
+import { sql } from 'kysely';
 import type { Db } from '../../db/database';
 import type {
   CurrencyRow,
+  CurrencyUpdate,
   LedgerRow,
   MembershipRow,
+  NewCurrency,
+  NewPaymentMethod,
   NewPaymentRequest,
   PaymentMethodRow,
+  PaymentMethodUpdate,
   PaymentRequestRow,
   PaymentRequestStatus,
   UserRow,
@@ -39,22 +44,33 @@ export async function findCurrency(db: Db, id: number): Promise<CurrencyRow | un
 }
 
 export async function listPaymentMethods(db: Db, onlyActive: boolean): Promise<PaymentMethodRow[]> {
-  let q = db.selectFrom('payment_methods').selectAll();
+  let q = db.selectFrom('payment_methods').selectAll().where('deleted_at', 'is', null);
   if (onlyActive) q = q.where('is_active', '=', 1);
   return q.orderBy('id').execute();
 }
 
 export async function findPaymentMethod(db: Db, id: number): Promise<PaymentMethodRow | undefined> {
-  return db.selectFrom('payment_methods').selectAll().where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('payment_methods')
+    .selectAll()
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
 }
 
+/** A request that an administrator has not hidden, or undefined. */
 export async function findPaymentRequest(db: Db, id: number): Promise<PaymentRequestRow | undefined> {
-  return db.selectFrom('payment_requests').selectAll().where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('payment_requests')
+    .selectAll()
+    .where('id', '=', id)
+    .where('hidden_at', 'is', null)
+    .executeTakeFirst();
 }
 
 /** Requests newest first (all of them, or one user's), each with its method, currency and user. */
 export async function listPaymentRequests(db: Db, userId?: string) {
-  let q = db.selectFrom('payment_requests').selectAll();
+  let q = db.selectFrom('payment_requests').selectAll().where('hidden_at', 'is', null);
   if (userId !== undefined) q = q.where('user_id', '=', userId);
   const rows = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
   return serializeRequests(db, rows);
@@ -137,27 +153,34 @@ export function insertPaymentRequest(db: Db, values: NewPaymentRequest): Promise
   return db.insertInto('payment_requests').values(values).returningAll().executeTakeFirstOrThrow();
 }
 
-/** Deletes a request that was never credited; false when it is missing or credited. */
-export async function deleteUncreditedRequest(db: Db, id: number): Promise<boolean> {
-  const deleted = await db
-    .deleteFrom('payment_requests')
+/** Hides a request from every list (the row stays for the ledger and the audit log). */
+export function hideRequest(db: Db, id: number, at: string): Promise<PaymentRequestRow | undefined> {
+  return db
+    .updateTable('payment_requests')
+    .set({ hidden_at: at })
     .where('id', '=', id)
-    .where('credited_at', 'is', null)
+    .where('hidden_at', 'is', null)
+    .returningAll()
     .executeTakeFirst();
-  return deleted.numDeletedRows > 0n;
 }
 
 /** The owner's withdrawal: only a pending, uncredited request of theirs; false otherwise. */
-export async function cancelPendingRequest(db: Db, id: number, userId: string, at: string): Promise<boolean> {
-  const cancelled = await db
+export function cancelPendingRequest(
+  db: Db,
+  id: number,
+  userId: string,
+  at: string,
+): Promise<PaymentRequestRow | undefined> {
+  return db
     .updateTable('payment_requests')
     .set({ status: 'cancelled', updated_at: at })
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .where('status', '=', 'pending')
     .where('credited_at', 'is', null)
+    .where('hidden_at', 'is', null)
+    .returningAll()
     .executeTakeFirst();
-  return cancelled.numUpdatedRows > 0n;
 }
 
 /** Sets the status of a request that is not credited; undefined when it is (or is missing). */
@@ -172,6 +195,7 @@ export function setUncreditedStatus(
     .set({ status, updated_at: at })
     .where('id', '=', id)
     .where('credited_at', 'is', null)
+    .where('hidden_at', 'is', null)
     .returningAll()
     .executeTakeFirst();
 }
@@ -184,4 +208,115 @@ export async function findUserIdByUsername(db: Db, username: string): Promise<st
 /** One credit with its ledger row in its own transaction. */
 export function creditWallet(db: Db, movement: Movement): Promise<number> {
   return db.transaction().execute((tx) => credit(tx, movement));
+}
+
+// Administrator changes to currencies, payment methods and the balance list ------------------------
+
+export function listCurrencies(db: Db): Promise<CurrencyRow[]> {
+  return db.selectFrom('currencies').selectAll().orderBy('id').execute();
+}
+
+export function currencyWithCode(db: Db, code: string, exceptId?: number): Promise<CurrencyRow | undefined> {
+  let q = db.selectFrom('currencies').selectAll().where(sql<string>`upper(code)`, '=', code.toUpperCase());
+  if (exceptId !== undefined) q = q.where('id', '!=', exceptId);
+  return q.executeTakeFirst();
+}
+
+export function insertCurrency(db: Db, values: NewCurrency): Promise<CurrencyRow> {
+  return db.insertInto('currencies').values(values).returningAll().executeTakeFirstOrThrow();
+}
+
+export function updateCurrencyRow(
+  db: Db,
+  id: number,
+  changes: CurrencyUpdate,
+): Promise<CurrencyRow | undefined> {
+  return db.updateTable('currencies').set(changes).where('id', '=', id).returningAll().executeTakeFirst();
+}
+
+/**
+ * What still uses a currency: prices, orders, top-ups, ledger rows and non-zero balances. A zero balance
+ * with no ledger row behind it is only the wallet screen's placeholder and goes with the currency.
+ */
+export async function currencyUses(db: Db, id: number): Promise<number> {
+  const count = async (
+    table: 'product_prices' | 'membership_prices' | 'orders' | 'payment_requests' | 'wallet_ledger',
+  ) => {
+    const row = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('currency_id', '=', id)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  };
+  const balances = await db
+    .selectFrom('wallet_balances')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('currency_id', '=', id)
+    .where('balance_minor', '!=', 0)
+    .executeTakeFirstOrThrow();
+  const counts = await Promise.all(
+    (['product_prices', 'membership_prices', 'orders', 'payment_requests', 'wallet_ledger'] as const).map(
+      count,
+    ),
+  );
+  return counts.reduce((a, b) => a + b, Number(balances.n));
+}
+
+export async function deleteCurrencyRow(db: Db, id: number): Promise<void> {
+  await db
+    .deleteFrom('wallet_balances')
+    .where('currency_id', '=', id)
+    .where('balance_minor', '=', 0)
+    .execute();
+  await db.deleteFrom('currencies').where('id', '=', id).execute();
+}
+
+export function insertPaymentMethod(db: Db, values: NewPaymentMethod): Promise<PaymentMethodRow> {
+  return db.insertInto('payment_methods').values(values).returningAll().executeTakeFirstOrThrow();
+}
+
+export function updatePaymentMethodRow(
+  db: Db,
+  id: number,
+  changes: PaymentMethodUpdate,
+): Promise<PaymentMethodRow | undefined> {
+  return db
+    .updateTable('payment_methods')
+    .set(changes)
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/** Removes a method; one that requests still name stays as deleted, hidden from every list. */
+export async function deletePaymentMethodRow(db: Db, id: number, at: string): Promise<'removed' | 'hidden'> {
+  const used = await db
+    .selectFrom('payment_requests')
+    .select('id')
+    .where('payment_method_id', '=', id)
+    .executeTakeFirst();
+  if (used) {
+    await db
+      .updateTable('payment_methods')
+      .set({ deleted_at: at, updated_at: at })
+      .where('id', '=', id)
+      .execute();
+    return 'hidden';
+  }
+  await db.deleteFrom('payment_methods').where('id', '=', id).execute();
+  return 'removed';
+}
+
+/** Every stored balance with its owner and currency, for the admin's balance list. */
+export function allBalances(db: Db) {
+  return db
+    .selectFrom('wallet_balances as b')
+    .innerJoin('users as u', 'u.id', 'b.user_id')
+    .innerJoin('currencies as c', 'c.id', 'b.currency_id')
+    .selectAll('b')
+    .orderBy('b.user_id')
+    .orderBy('b.currency_id')
+    .execute();
 }

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { PaymentRequestRow } from '../../db/schema';
 import { conflict, notFound, unprocessable } from '../../http/errors';
 import { authOf, requireActiveVerified, requireUser } from '../../http/guards';
+import { audited } from '../admin/audit';
 import { creditTexts } from './crediting';
 import { amountField, idParams, note } from './fields';
 import {
@@ -10,10 +11,10 @@ import {
   balancesOf,
   cancelPendingRequest,
   currenciesById,
-  deleteUncreditedRequest,
   findCurrency,
   findPaymentMethod,
   findPaymentRequest,
+  hideRequest,
   insertPaymentRequest,
   ledgerOf,
   listPaymentMethods,
@@ -33,7 +34,6 @@ const text = {
   transactionRequired: 'رقم العملية مطلوب',
   transactionTaken: 'رقم العملية هذا مستخدم من قبل لطريقة الدفع نفسها',
   notCancellable: 'لا يمكن إلغاء طلب شحن ليس معلقًا',
-  creditedUndeletable: 'لا يمكن حذف طلب شحن أودِع مبلغه',
 };
 
 const idField = (missing: string) =>
@@ -135,14 +135,39 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const auth = authOf(request);
       const id = request.params.id;
+      const at = app.config.now().toISOString();
       if (auth.isAdmin) {
-        if (await deleteUncreditedRequest(app.db, id)) return { message: text.deleted };
-        if (await findPaymentRequest(app.db, id))
-          throw conflict(text.creditedUndeletable, 'ALREADY_CREDITED');
-        throw notFound(creditTexts.requestNotFound);
+        return audited(app, auth, async (tx) => {
+          // Their own pending top-up: withdrawn like any customer's, not removed.
+          const cancelled = await cancelPendingRequest(tx, id, auth.user.id, at);
+          if (cancelled) {
+            const before = { ...cancelled, status: 'pending' };
+            return {
+              result: { message: text.cancelled },
+              notes: [
+                { action: 'status', recordType: 'payment_request', recordId: id, before, after: cancelled },
+              ],
+            };
+          }
+          // Anyone else's (or their own decided one): hidden from every list; a credited request keeps
+          // its ledger row, as every request keeps its audit trail.
+          const hidden = await hideRequest(tx, id, at);
+          if (!hidden) throw notFound(creditTexts.requestNotFound);
+          return {
+            result: { message: text.deleted },
+            notes: [
+              {
+                action: 'delete',
+                recordType: 'payment_request',
+                recordId: id,
+                before: { ...hidden, hidden_at: null },
+                after: hidden,
+              },
+            ],
+          };
+        });
       }
       // The owner withdraws: only while pending; a request that is not theirs does not exist for them.
-      const at = app.config.now().toISOString();
       if (await cancelPendingRequest(app.db, id, auth.user.id, at)) return { message: text.cancelled };
       const existing = await findPaymentRequest(app.db, id);
       if (!existing || existing.user_id !== auth.user.id) throw notFound(creditTexts.requestNotFound);
