@@ -1,30 +1,54 @@
 #!/usr/bin/env node
-// `npm run bench`: throughput and p99 latency of the catalogue's heaviest reads on loopback, next to a
-// trivial route of the same service, and the gzipped JavaScript the catalogue tab loads. A benchmark to
-// read, not a timed test: nothing here fails on a number.
+// `npm run bench`: one run that measures, side by side,
+//  - the catalogue's heaviest reads as ratios to the trivial `GET settings` of the same service
+//    (loopback, autocannon, 10 connections), with and without a client that accepts compression;
+//  - the gzipped JavaScript a browser fetches until the sign-in screen and the signed-in catalogue show,
+//    next to a bare Ionic React + router page (the floor) built in the same run;
+//  - Lighthouse (mobile) on both screens (BENCH_LIGHTHOUSE=0 skips it).
+// A benchmark to read, not a timed test: nothing here fails on a number.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
+import { chromium } from 'playwright-core';
 import { register } from 'tsx/esm/api';
+import { findChromium } from './chromium.mjs';
+import { javascriptUntil, serveFolder } from './perf/first-load.mjs';
+import { buildFloor } from './perf/floor.mjs';
 
 register();
 const root = new URL('..', import.meta.url).pathname;
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 10;
 const PRODUCTS = 200;
+const LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== '0';
+const EMAIL = 'bench@example.com';
+const PASSWORD = 'bench-pass-1';
+const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' };
 
 const { startTestServer } = await import(join(root, 'server/src/testing.ts'));
-const { createAccount } = await import(join(root, 'server/src/db/seed.ts'));
-const { createSession } = await import(join(root, 'server/src/modules/auth/queries.ts'));
 const fx = await import(join(root, 'server/src/modules/catalog/fixtures.ts'));
 
-async function prepare() {
-  const server = await startTestServer({ env: { logLevel: 'warn' } });
+function buildApp() {
+  const out = mkdtempSync(join(tmpdir(), 'corvanta-bench-app-'));
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: join(root, 'app'),
+    stdio: 'inherit',
+    env: { ...process.env, VITE_API_HOST: '' },
+  });
+  if (build.status !== 0) throw new Error('app build failed');
+  return out;
+}
+
+async function prepare(appDir) {
+  const server = await startTestServer({ appDir, seedDemo: true, env: { logLevel: 'warn' } });
   const db = server.db;
-  const gold = await fx.addMembership(db, 'Gold');
+  const gold = await db
+    .selectFrom('memberships')
+    .select('id')
+    .where('name', '=', 'Gold')
+    .executeTakeFirstOrThrow();
   const root1 = await fx.addCategory(db, { name: 'bench-root' });
   const mid = await fx.addCategory(db, { name: 'bench-mid', parentId: root1 });
   const leaf = await fx.addCategory(db, { name: 'bench-leaf', parentId: mid });
@@ -35,19 +59,20 @@ async function prepare() {
       categoryId: leaf,
       gameId: i % 2 === 0,
       prices: { 1: '4.99', 2: '170.00', 3: '65000.00' },
-      membershipPrices: { [gold]: { 1: '4.49', 2: '153.00' } },
+      membershipPrices: { [gold.id]: { 1: '4.49', 2: '153.00' } },
     });
   }
-  const userId = await createAccount(
-    db,
-    { email: 'bench@example.com', password: 'bench-pass-1', membershipId: gold },
-    new Date(),
-  );
-  const { token } = await createSession(db, userId, new Date());
+  const { id, token } = await server.createUser({
+    email: EMAIL,
+    password: PASSWORD,
+    firstName: 'بنش',
+    lastName: 'تجربة',
+  });
+  await db.updateTable('users').set({ membership_id: gold.id }).where('id', '=', id).execute();
   return { server, token, leaf, productId };
 }
 
-function run(url, headers) {
+function load(url, headers) {
   return new Promise((resolve, reject) => {
     // The load comes from a worker thread, so the service's event loop is not shared with it.
     autocannon({ url, headers, connections: CONNECTIONS, duration: DURATION_S, workers: 1 }, (err, result) =>
@@ -56,64 +81,21 @@ function run(url, headers) {
   });
 }
 
-function catalogueTabJs() {
-  const out = mkdtempSync(join(tmpdir(), 'corvanta-bench-'));
-  try {
-    const build = spawnSync(
-      'npx',
-      ['vite', 'build', '--outDir', out, '--emptyOutDir', '--manifest', '--logLevel', 'error'],
-      {
-        cwd: join(root, 'app'),
-        stdio: 'inherit',
-      },
-    );
-    if (build.status !== 0) throw new Error('app build failed');
-    const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8'));
-    // What the browser fetches to show the catalogue tab: the entry, the home shell, the tab's screen
-    // and the ads band it loads at once, each with the chunks they import statically.
-    const roots = [
-      'index.html',
-      'src/features/home/home-screen.tsx',
-      'src/features/catalog/screens/category-screen.tsx',
-      'src/features/ads/ads-screen.tsx',
-    ];
-    const seen = new Set();
-    const visit = (key) => {
-      if (seen.has(key) || !manifest[key]) return;
-      seen.add(key);
-      for (const next of manifest[key].imports ?? []) visit(next);
-    };
-    for (const key of roots) {
-      if (!manifest[key]) throw new Error(`not in the build: ${key}`);
-      visit(key);
-    }
-    let raw = 0;
-    let gz = 0;
-    const files = [...seen].map((k) => manifest[k].file).filter((f) => f.endsWith('.js'));
-    for (const file of files) {
-      const data = readFileSync(join(out, file));
-      raw += data.length;
-      gz += gzipSync(data, { level: 9 }).length;
-    }
-    return { files: files.length, raw, gz };
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-  }
-}
-
-const { server, token, leaf, productId } = await prepare();
-const auth = { authorization: `Bearer ${token}` };
-const routes = [
-  ['GET settings (trivial)', `${server.apiUrl}settings`, {}],
-  [`GET category/{id}/products (${PRODUCTS})`, `${server.apiUrl}category/${leaf}/products`, auth],
-  ['GET products/{id}', `${server.apiUrl}products/${productId}`, auth],
-];
-const rows = [];
-try {
+async function httpRows(server, token, leaf, productId) {
+  const auth = { authorization: `Bearer ${token}` };
+  const routes = [
+    ['GET settings (trivial)', `${server.apiUrl}settings`, {}],
+    ['GET settings, gzip/br', `${server.apiUrl}settings`, ACCEPT],
+    [`category/{id}/products (${PRODUCTS})`, `${server.apiUrl}category/${leaf}/products`, auth],
+    [`category/{id}/products, gzip/br`, `${server.apiUrl}category/${leaf}/products`, { ...auth, ...ACCEPT }],
+    ['products/{id}', `${server.apiUrl}products/${productId}`, auth],
+    ['products/{id}, gzip/br', `${server.apiUrl}products/${productId}`, { ...auth, ...ACCEPT }],
+  ];
+  const rows = [];
   for (const [label, url, headers] of routes) {
     const check = await fetch(url, { headers });
     if (!check.ok) throw new Error(`${label}: HTTP ${check.status}`);
-    const result = await run(url, headers);
+    const result = await load(url, headers);
     if (result.non2xx > 0 || result.errors > 0)
       throw new Error(`${label}: ${result.non2xx} non-2xx, ${result.errors} errors`);
     rows.push({
@@ -123,29 +105,131 @@ try {
       bytes: result.throughput.average / result.requests.average,
     });
   }
-} finally {
-  await server.close();
+  return rows;
 }
 
-const base = rows[0];
+async function signIn(page) {
+  await page.getByTestId('sign-in-screen').first().waitFor({ state: 'visible', timeout: 30_000 });
+  const active = page.locator('.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').last();
+  await active.locator('input[name="email"]').fill(EMAIL);
+  await active.locator('input[name="password"]').fill(PASSWORD);
+  await active.getByTestId('auth-main-button').click();
+  await page.getByTestId('category-tile').first().waitFor({ state: 'visible', timeout: 30_000 });
+}
+
+async function browserRows(appUrl, floorUrl) {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  const phone = { viewport: { width: 390, height: 844 }, locale: 'ar', isMobile: true, hasTouch: true };
+  try {
+    const fresh = async () => (await browser.newContext(phone)).newPage();
+    const floor = await javascriptUntil(await fresh(), `${floorUrl}/`, (p) => p.locator('#floor-ready'));
+    const signInPage = await fresh();
+    const signInJs = await javascriptUntil(signInPage, `${appUrl}/`, (p) => p.getByTestId('sign-in-screen'));
+    await signIn(signInPage);
+    const state = await signInPage.context().storageState();
+    const catalogue = await (await browser.newContext({ ...phone, storageState: state })).newPage();
+    const catalogueJs = await javascriptUntil(catalogue, `${appUrl}/`, (p) => p.getByTestId('category-tile'));
+    return { floor, signIn: signInJs, catalogue: catalogueJs };
+  } finally {
+    await browser.close();
+  }
+}
+
+const appDir = buildApp();
+const floorDir = await buildFloor();
+const floorServer = await serveFolder(floorDir);
+const { server, token, leaf, productId } = await prepare(appDir);
+let http;
+let js;
+const lighthouse = {};
+try {
+  http = await httpRows(server, token, leaf, productId);
+  js = await browserRows(server.url, floorServer.url);
+  if (LIGHTHOUSE) {
+    const { lighthouseRun } = await import('./perf/lighthouse.mjs');
+    lighthouse.signIn = await lighthouseRun(`${server.url}/`);
+    lighthouse.catalogue = await lighthouseRun(`${server.url}/`, async (page) => {
+      await page.goto(`${server.url}/`);
+      await signIn(page);
+    });
+  }
+} finally {
+  await server.close();
+  await floorServer.close();
+  rmSync(appDir, { recursive: true, force: true });
+  rmSync(floorDir, { recursive: true, force: true });
+}
+
+const base = http[0];
+const kb = (n) => (n / 1024).toFixed(1);
 console.log(`\nloopback, ${CONNECTIONS} connections, ${DURATION_S} s per route (autocannon)\n`);
 console.log(
-  'route'.padEnd(38),
-  'req/s'.padStart(9),
-  'p99 ms'.padStart(8),
+  'route'.padEnd(36),
+  'req/s'.padStart(8),
+  'p99 ms'.padStart(7),
   'KB/reply'.padStart(9),
-  'vs trivial'.padStart(11),
+  'vs settings'.padStart(12),
 );
-for (const r of rows) {
+for (const r of http) {
   console.log(
-    r.label.padEnd(38),
-    r.rps.toFixed(0).padStart(9),
-    String(r.p99).padStart(8),
-    (r.bytes / 1024).toFixed(1).padStart(9),
-    `${(r.rps / base.rps).toFixed(3)}x`.padStart(11),
+    r.label.padEnd(36),
+    r.rps.toFixed(0).padStart(8),
+    String(r.p99).padStart(7),
+    kb(r.bytes).padStart(9),
+    `${(r.rps / base.rps).toFixed(2)}x`.padStart(12),
   );
 }
-const js = catalogueTabJs();
+console.log('\nJavaScript fetched until the screen shows (gzip -9)\n');
 console.log(
-  `\ncatalogue tab JavaScript: ${js.files} files, ${(js.raw / 1024).toFixed(1)} KB raw, ${(js.gz / 1024).toFixed(1)} KB gzipped\n`,
+  'screen'.padEnd(36),
+  'files'.padStart(6),
+  'raw KB'.padStart(8),
+  'gzip KB'.padStart(8),
+  'vs floor'.padStart(9),
 );
+for (const [label, r] of [
+  ['floor: bare Ionic React + router', js.floor],
+  ['sign-in', js.signIn],
+  ['catalogue (signed in)', js.catalogue],
+]) {
+  console.log(
+    label.padEnd(36),
+    String(r.files).padStart(6),
+    kb(r.raw).padStart(8),
+    kb(r.gz).padStart(8),
+    `${(r.gz / js.floor.gz).toFixed(2)}x`.padStart(9),
+  );
+}
+console.log(`\ncustom elements on sign-in: ${js.signIn.elements.join(' ')}`);
+console.log(`custom elements on catalogue: ${js.catalogue.elements.join(' ')}`);
+if (LIGHTHOUSE) {
+  console.log('\nLighthouse mobile\n');
+  console.log(
+    'screen'.padEnd(24),
+    'perf'.padStart(5),
+    'a11y'.padStart(5),
+    'FCP ms'.padStart(7),
+    'LCP ms'.padStart(7),
+    'TBT ms'.padStart(7),
+  );
+  for (const [label, r] of [
+    ['sign-in', lighthouse.signIn],
+    ['catalogue (signed in)', lighthouse.catalogue],
+  ]) {
+    console.log(
+      label.padEnd(24),
+      String(r.performance).padStart(5),
+      String(r.accessibility).padStart(5),
+      r.fcp.toFixed(0).padStart(7),
+      r.lcp.toFixed(0).padStart(7),
+      r.tbt.toFixed(0).padStart(7),
+    );
+    if (r.failedA11y.length) console.log(`  accessibility audits failed: ${r.failedA11y.join(', ')}`);
+    if (r.lcpElement) console.log(`  largest paint: ${r.lcpElement}`);
+  }
+}
+console.log('');

@@ -1,0 +1,49 @@
+// Lighthouse (mobile preset: simulated slow 4G and a 4× slower CPU) against the machine's Chromium.
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../chromium.mjs';
+
+/**
+ * Scores one page. `prepare(page)` runs first in the same browser profile (e.g. to sign in); storage
+ * is then kept, so Lighthouse loads the page as a returning, signed-in user would.
+ */
+export async function lighthouseRun(url, prepare) {
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROME_PATH || findChromium(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run'],
+  });
+  try {
+    if (prepare) {
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const page = await browser.contexts()[0].newPage();
+      await prepare(page);
+      await page.close();
+      await browser.close();
+    }
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      disableStorageReset: Boolean(prepare),
+    });
+    const lhr = result.lhr;
+    const audit = (id) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    const failedA11y = Object.values(lhr.audits)
+      .filter((a) => a.score === 0 && lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id))
+      .map((a) => a.id);
+    return {
+      performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      failedA11y,
+      lcpElement:
+        lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet,
+    };
+  } finally {
+    chrome.kill();
+  }
+}
