@@ -1,9 +1,58 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+
+// `import { a, b } from 'ionicons/icons'` becomes a module of its own for each importing file, holding
+// just those icons. The icons module is shared by every screen, so otherwise all the icons of all
+// screens land in the first chunk; one module per icon would cost a file per icon instead.
+function iconsPerImporter(): Plugin {
+  const PREFIX = 'virtual:ionicons/';
+  let icons: Map<string, string> | undefined;
+  const table = () => {
+    if (icons) return icons;
+    const file = createRequire(import.meta.url)
+      .resolve('ionicons/icons')
+      .replace(/\.js$/, '.mjs');
+    icons = new Map();
+    for (const m of readFileSync(file, 'utf8').matchAll(/^export const (\w+) = (".*");?$/gm)) {
+      icons.set(m[1], m[2]);
+    }
+    return icons;
+  };
+  let counter = 0;
+  return {
+    name: 'corvanta-icons-per-importer',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]src[\\/].*\.tsx?$/.test(id) || !code.includes("from 'ionicons/icons'")) return null;
+      return code.replace(/import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';/g, (_all, list: string) => {
+        const names = list
+          .split(',')
+          .map((spec) => spec.trim().split(/\s+as\s+/)[0])
+          .filter(Boolean);
+        return `import {${list}} from '${PREFIX}${counter++}/${names.join(',')}';`;
+      });
+    },
+    resolveId(id) {
+      return id.startsWith(PREFIX) ? `\0${id}` : null;
+    },
+    load(id) {
+      if (!id.startsWith(`\0${PREFIX}`)) return null;
+      const names = id.slice(id.lastIndexOf('/') + 1).split(',');
+      return names
+        .map((name) => {
+          const value = table().get(name);
+          if (value === undefined) this.error(`no icon named ${name} in ionicons/icons`);
+          return `export const ${name} = ${value};`;
+        })
+        .join('\n');
+    },
+  };
+}
 
 // The service sends .br/.gz files as they are, so compression costs nothing per request.
 function precompress(): Plugin {
@@ -38,7 +87,7 @@ function precompress(): Plugin {
 export const srcAlias = { find: /^@\//, replacement: `${fileURLToPath(new URL('./src', import.meta.url))}/` };
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [iconsPerImporter(), react(), precompress()],
   resolve: { alias: [srcAlias] },
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
@@ -54,5 +103,17 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      treeshake: {
+        // Each Ionic component module defines its element at the top level, so the @ionic/react barrel
+        // would keep all ~90 of them. They are free of other effects: the React wrappers register the
+        // element when they are used, so unused components can go.
+        moduleSideEffects: [
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false },
+        ],
+        // Ionic's wrapper factories only build components; unused wrappers (tabs, back button, nav) can go.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent', 'React.memo'],
+      },
+    },
   },
 });

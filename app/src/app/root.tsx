@@ -4,9 +4,8 @@ import { useEffect, useRef } from 'react';
 import { connectivityBloc } from '../core/bloc/connectivity-bloc';
 import { lookupAppLocalizations, resolveLocale } from '../core/l10n/locale';
 import { LocalizationService } from '../core/l10n/localization-service';
-import { presentIonicToast } from '../core/navigation/ionic-toasts';
 import { NavigationService } from '../core/navigation/navigation-service';
-import { setToastPresenter } from '../core/navigation/toasts';
+import { setToastPresenter, type ToastRequest } from '../core/navigation/toasts';
 import { AppStarted, AuthBloc } from '../features/auth/auth-bloc';
 import {
   InitializeNotifications,
@@ -18,6 +17,10 @@ import { routeElements } from './routes';
 
 // The interface language is fixed to Arabic whatever the device says.
 const FIXED_LOCALE = 'ar';
+
+// The toast element and its controller load with the first toast, not with the first screen.
+const presentToast = (request: ToastRequest) =>
+  void import('../core/navigation/ionic-toasts').then((m) => m.presentIonicToast(request));
 
 /** Hands Ionic's router to the navigation service once, so state holders can navigate. */
 function RouterBridge() {
@@ -33,7 +36,7 @@ function RouterBridge() {
       canGoBack: () => latest.current.canGoBack(),
       currentPath: () => window.location.pathname,
     });
-    setToastPresenter(presentIonicToast);
+    setToastPresenter(presentToast);
     return () => setToastPresenter(undefined);
   }, []);
   return null;

@@ -1,7 +1,9 @@
-import { IonIcon, IonInput, IonTextarea } from '@ionic/react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { IonIcon, IonInput } from '@ionic/react';
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { type FormKey, type TextController, useText } from './text-controller';
 import './app-text-form-field.css';
+
+const AppTextArea = lazy(() => import('./app-text-area'));
 
 interface Props {
   controller: TextController;
@@ -70,9 +72,15 @@ export function AppTextFormField(props: Props) {
   if (props.lines !== undefined && props.lines > 1) {
     return (
       <div className={className}>
-        <IonTextarea {...shared} rows={props.lines} onIonInput={(e) => onInput(String(e.detail.value ?? ''))}>
-          {decorations}
-        </IonTextarea>
+        <Suspense fallback={null}>
+          <AppTextArea
+            {...shared}
+            rows={props.lines}
+            onIonInput={(e) => onInput(String(e.detail.value ?? ''))}
+          >
+            {decorations}
+          </AppTextArea>
+        </Suspense>
       </div>
     );
   }

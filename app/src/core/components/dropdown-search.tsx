@@ -1,6 +1,7 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal, IonSearchbar } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { IonSearchbar } from './ionic/searchbar';
 
 export interface DropdownOptions<T> {
   radius?: number;

@@ -1,4 +1,4 @@
-import { IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   ban,
   checkmarkCircle,
@@ -12,6 +12,7 @@ import {
 import { useState } from 'react';
 import { BaseScreen } from '../../../core/components/base-screen';
 import { CopyTextIcon } from '../../../core/components/copy-text';
+import { IonRefresher, IonRefresherContent } from '../../../core/components/ionic/refresher';
 import type { OrderModel } from '../models';
 import { FetchOrders, type OrderBloc } from '../order-bloc';
 import { relativeDate, type StatusLook, statusLook } from '../order-format';

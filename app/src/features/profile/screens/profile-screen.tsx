@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import {
   businessOutline,
   calendarOutline,
@@ -18,6 +18,7 @@ import { useScreenBloc } from '../../../core/bloc/use-screen-bloc';
 import { AppFilledButton } from '../../../core/components/app-filled-button';
 import { BaseScreen } from '../../../core/components/base-screen';
 import { CopyTextIcon } from '../../../core/components/copy-text';
+import { IonRefresher, IonRefresherContent } from '../../../core/components/ionic/refresher';
 import { LocalizationService } from '../../../core/l10n/localization-service';
 import { NavigationService } from '../../../core/navigation/navigation-service';
 import type { User } from '../../auth/models';

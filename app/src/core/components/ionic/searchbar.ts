@@ -1,0 +1,24 @@
+// Wrapped here rather than imported from @ionic/react, so it loads with the screens that use it
+// (see textarea.ts).
+import {
+  defineCustomElement,
+  IonSearchbar as IonSearchbarElement,
+} from '@ionic/core/components/ion-searchbar.js';
+import type { IonSearchbar as IonSearchbarType } from '@ionic/react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+
+export const IonSearchbar = /*@__PURE__*/ createComponent({
+  tagName: 'ion-searchbar',
+  elementClass: IonSearchbarElement,
+  react: React,
+  events: {
+    onIonInput: 'ionInput',
+    onIonChange: 'ionChange',
+    onIonCancel: 'ionCancel',
+    onIonClear: 'ionClear',
+    onIonBlur: 'ionBlur',
+    onIonFocus: 'ionFocus',
+  },
+  defineCustomElement,
+}) as unknown as typeof IonSearchbarType;
