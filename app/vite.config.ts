@@ -54,6 +54,27 @@ function iconsPerImporter(): Plugin {
   };
 }
 
+// The Arabic Cairo faces of the first paint (the splash tagline is bold, the sign-in form regular) are
+// fetched with the page instead of after the stylesheet that names them.
+function preloadFonts(): Plugin {
+  return {
+    name: 'corvanta-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        return Object.keys(ctx.bundle ?? {})
+          .filter((file) => /cairo-arabic-(400|700)-normal-[^/]*\.woff2$/.test(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 // The service sends .br/.gz files as they are, so compression costs nothing per request.
 function precompress(): Plugin {
   let outDir = 'dist';
@@ -87,7 +108,7 @@ function precompress(): Plugin {
 export const srcAlias = { find: /^@\//, replacement: `${fileURLToPath(new URL('./src', import.meta.url))}/` };
 
 export default defineConfig({
-  plugins: [iconsPerImporter(), react(), precompress()],
+  plugins: [iconsPerImporter(), react(), preloadFonts(), precompress()],
   resolve: { alias: [srcAlias] },
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.npm_package_version ?? '1.0.0'),

@@ -32,10 +32,11 @@ const splash = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1080 1920">
     <path d="M120 360l120 70-120 70z"/><path d="M880 620h120M940 560v120"/>
   </g>
 </svg>`;
+// WebP: the splash is the first paint's largest picture, ~7 KB instead of ~128 KB as a PNG.
 await sharp(Buffer.from(splash))
   .resize(720, 1280)
-  .png({ palette: true, quality: 90, dither: 1, compressionLevel: 9 })
-  .toFile(`${out}splash.png`);
+  .webp({ quality: 70, effort: 6 })
+  .toFile(`${out}splash.webp`);
 
 // Android status-bar icon: white silhouette.
 await sharp(Buffer.from(logo)).resize(96, 96).png().toFile(`${out}notification_logo.png`);

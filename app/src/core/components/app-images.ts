@@ -1,6 +1,6 @@
 export const AppImages = {
   logo: 'assets/images/logo.png',
-  splash: 'assets/images/splash.png',
+  splash: 'assets/images/splash.webp',
 } as const;
 
 /** Asset paths are relative so the same build works at the web root and inside the Android shell. */
