@@ -2,15 +2,54 @@
 // Runs every test (unit, service, contract, browser) in one Vitest run and ends with one line
 // "N passed, N failed". Browser tests need a Chromium: without one they are skipped with a warning,
 // unless REQUIRE_E2E=1, which makes a missing browser a failure.
+// TEST_POSTGRES=1 runs the service and contract tests a second time against a throwaway PostgreSQL
+// cluster (scripts/postgres.mjs); the last line counts both runs.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
+import { startPostgres } from './postgres.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const report = join(root, '.tmp', 'vitest-report.json');
 mkdirSync(join(root, '.tmp'), { recursive: true });
-rmSync(report, { force: true });
+
+const total = { passed: 0, failed: 0, skipped: 0 };
+
+/** One Vitest run; adds its counts to the total and reports whether it succeeded. */
+function vitest(name, projects, env = {}) {
+  const report = join(root, '.tmp', `vitest-report-${name}.json`);
+  rmSync(report, { force: true });
+  const args = [
+    'vitest',
+    'run',
+    ...projects.flatMap((p) => ['--project', p]),
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+    ...process.argv.slice(2),
+  ];
+  const run = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  let failed = 0;
+  if (existsSync(report)) {
+    const json = JSON.parse(readFileSync(report, 'utf8'));
+    total.passed += json.numPassedTests ?? 0;
+    // Failed tests, plus files that failed without a failed test (they did not load or a hook threw).
+    const brokenFiles = (json.testResults ?? []).filter(
+      (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed'),
+    ).length;
+    failed = (json.numFailedTests ?? 0) + brokenFiles;
+    total.skipped += (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0);
+  }
+  if (run.status !== 0 && failed === 0) failed = 1;
+  total.failed += failed;
+  return failed === 0;
+}
+
+function finish() {
+  const { passed, failed, skipped } = total;
+  console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+  process.exit(failed === 0 ? 0 : 1);
+}
 
 const projects = ['app', 'server', 'contract'];
 const chromium = findChromium();
@@ -18,36 +57,34 @@ if (chromium) {
   projects.push('e2e');
 } else if (process.env.REQUIRE_E2E === '1') {
   console.error('REQUIRE_E2E=1 but no Chromium was found (set CHROME_PATH or install chromium).');
-  console.log('0 passed, 1 failed');
-  process.exit(1);
+  total.failed += 1;
+  finish();
 } else {
   console.warn('warning: no Chromium found (CHROME_PATH or chromium on PATH); browser tests are skipped.');
 }
 
-const args = [
-  'vitest',
-  'run',
-  ...projects.flatMap((p) => ['--project', p]),
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${report}`,
-  ...process.argv.slice(2),
-];
-const run = spawnSync('npx', args, {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, ...(chromium ? { CHROME_PATH: chromium } : {}) },
-});
+// The main run uses SQLite whatever the shell says; PostgreSQL gets its own run below.
+const { DATABASE_URL: _ignored, ...sqliteEnv } = process.env;
+process.env = sqliteEnv;
+vitest('sqlite', projects, chromium ? { CHROME_PATH: chromium } : {});
 
-let passed = 0;
-let failed = 0;
-let skipped = 0;
-if (existsSync(report)) {
-  const json = JSON.parse(readFileSync(report, 'utf8'));
-  passed = json.numPassedTests ?? 0;
-  failed = (json.numFailedTests ?? 0) + (json.numFailedTestSuites ?? 0);
-  skipped = (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0);
+if (process.env.TEST_POSTGRES === '1') {
+  const started = Date.now();
+  let pg;
+  try {
+    pg = await startPostgres();
+  } catch (err) {
+    console.error(`TEST_POSTGRES=1 but no PostgreSQL cluster could be started: ${err.message}`);
+    total.failed += 1;
+  }
+  if (pg) {
+    console.log(`\nservice and contract tests on PostgreSQL (${pg.url})\n`);
+    try {
+      vitest('postgres', ['server', 'contract'], { DATABASE_URL: pg.url });
+    } finally {
+      pg.stop();
+    }
+    console.log(`PostgreSQL step: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }
 }
-if (run.status !== 0 && failed === 0) failed = 1;
-console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
-process.exit(run.status === 0 && failed === 0 ? 0 : 1);
+finish();

@@ -14,8 +14,10 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
-  /** Unset = SQLite file in dataDir. */
+  /** Unset = SQLite file in dataDir; postgres://… = PostgreSQL. */
   databaseUrl?: string;
+  /** Most PostgreSQL connections one instance keeps open. */
+  pgPoolMax: number;
   smtpUrl?: string;
   mailFrom: string;
   adminEmail?: string;
@@ -67,6 +69,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: optional(env.HOST) ?? '127.0.0.1',
     dataDir: path.resolve(optional(env.DATA_DIR) ?? './data'),
     databaseUrl: optional(env.DATABASE_URL),
+    pgPoolMax: Math.max(1, int(env.PG_POOL_MAX, 10, 'PG_POOL_MAX')),
     smtpUrl: optional(env.SMTP_URL),
     mailFrom: optional(env.MAIL_FROM) ?? 'Corvanta <no-reply@corvanta.app>',
     adminEmail: optional(env.ADMIN_EMAIL),

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app';
 import { type Config, loadConfig } from './config';
-import { type Db, migrate, openDatabase, sqlitePath } from './db/database';
+import { type Db, describeDatabase, migrate, openDatabase } from './db/database';
 import { ensureInitialAdmin, INITIAL_ADMIN_FILE, seedBaseline, seedDemo, upsertAdmin } from './db/seed';
 import { generatedPassword } from './lib/crypto';
 
@@ -55,7 +55,7 @@ async function start(config: Config): Promise<void> {
   const port = address && typeof address === 'object' ? address.port : config.port;
   const wildcard = config.host === '0.0.0.0' || config.host === '::';
   const shownHost = wildcard ? 'localhost' : config.host.includes(':') ? `[${config.host}]` : config.host;
-  console.log(`Corvanta is running at http://${shownHost}:${port}/ (database ${sqlitePath(config)})`);
+  console.log(`Corvanta is running at http://${shownHost}:${port}/ (database ${describeDatabase(config)})`);
 }
 
 async function createAdmin(config: Config, argv: string[]): Promise<void> {

@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from './app';
 import { type Config, loadConfig } from './config';
-import { type Db, openDatabase } from './db/database';
+import { createDatabase, type Db, dropDatabase, isPostgresUrl, openDatabase } from './db/database';
 import { createAccount, seedBaseline, seedDemo } from './db/seed';
 import { OUTBOX_FILE } from './mail/mailer';
 import { createSession } from './modules/auth/queries';
@@ -136,6 +136,8 @@ export interface TestServer {
   lastCode(email: string): string | undefined;
   /** A user straight in the database (verified and active unless told) with a signed-in token. */
   createUser(opts: TestUserOptions): Promise<{ id: string; token: string }>;
+  /** PostgreSQL only: this service's own database. */
+  databaseUrl?: string;
   close(): Promise<void>;
 }
 
@@ -145,7 +147,17 @@ export interface TestServerOptions {
   appDir?: string;
   /** Only build the app (for app.inject); no port is opened. */
   listen?: boolean;
+  /** A second instance of the service over the same database and data folder as this one. */
+  shareWith?: TestServer;
+  /** PostgreSQL server to create this service's database on (default: DATABASE_URL's). */
+  postgresUrl?: string;
 }
+
+/**
+ * DATABASE_URL=postgres://… runs the tests on PostgreSQL: every test service gets its own database there.
+ * Unset, each one gets its own SQLite file.
+ */
+export const testPostgresUrl = isPostgresUrl(process.env.DATABASE_URL) ? process.env.DATABASE_URL : undefined;
 
 /** A temporary data folder under the OS temp dir. */
 export function tempDataDir(): string {
@@ -194,18 +206,27 @@ export function readOutboxFile(dataDir: string): OutboxMail[] {
  * browser tests.
  */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
-  const dataDir = tempDataDir();
+  const shared = opts.shareWith;
+  const pgUrl = opts.postgresUrl ?? testPostgresUrl;
+  const dataDir = shared?.dataDir ?? tempDataDir();
   const logs: string[] = [];
   const config = testConfig(
     dataDir,
-    { ...(opts.appDir ? { appDir: opts.appDir } : {}), ...opts.env, seedDemo: opts.seedDemo ?? false },
+    {
+      ...(opts.appDir ? { appDir: opts.appDir } : {}),
+      ...opts.env,
+      seedDemo: opts.seedDemo ?? false,
+      databaseUrl: pgUrl && (shared?.databaseUrl ?? (await createDatabase(pgUrl))),
+    },
     opts.env?.logStream ? undefined : logs,
   );
   const db = openDatabase(config);
   const app = await buildApp(config, { db });
   const now = config.now();
-  await seedBaseline(db, now);
-  if (config.seedDemo) await seedDemo(db, config, now);
+  if (!shared) {
+    await seedBaseline(db, now);
+    if (config.seedDemo) await seedDemo(db, config, now);
+  }
 
   let url = '';
   if (opts.listen !== false) {
@@ -240,9 +261,12 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       const { token } = await createSession(db, id, config.now());
       return { id, token };
     },
+    databaseUrl: pgUrl && config.databaseUrl,
     async close() {
       await app.close();
       await db.destroy();
+      if (shared) return;
+      if (pgUrl && config.databaseUrl) await dropDatabase(config.databaseUrl);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, type MigrationResultSet, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, type MigrationResultSet, Migrator, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
 import type { Config } from '../config';
+import { dialectOf, PortablePostgresDialect, pgTypeParser } from './dialect';
 import { migrations } from './migrations/index';
 import type { Database } from './schema';
 
@@ -10,18 +12,53 @@ export type Db = Kysely<Database>;
 
 export const SQLITE_FILE = 'corvanta.sqlite';
 
+type DbConfig = Pick<Config, 'dataDir' | 'databaseUrl'> & Partial<Pick<Config, 'pgPoolMax'>>;
+
+export const isPostgresUrl = (url: string | undefined): url is string =>
+  !!url && /^postgres(?:ql)?:\/\//i.test(url);
+
 /** Where the SQLite file lives: DATA_DIR by default, or a `sqlite:`/`file:` DATABASE_URL. */
 export function sqlitePath(config: Pick<Config, 'dataDir' | 'databaseUrl'>): string {
   const url = config.databaseUrl;
   if (!url) return path.join(config.dataDir, SQLITE_FILE);
   const m = /^(?:sqlite|file):(?:\/\/)?(.+)$/.exec(url);
   if (m) return path.resolve(m[1]);
-  throw new Error(
-    'DATABASE_URL: only sqlite:/file: URLs are supported by this build (PostgreSQL comes later)',
-  );
+  throw new Error('DATABASE_URL must start with postgres://, postgresql://, sqlite: or file:');
 }
 
-export function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Db {
+/** For the start-up line: the SQLite file, or the PostgreSQL address without its password. */
+export function describeDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>): string {
+  if (!isPostgresUrl(config.databaseUrl)) return sqlitePath(config);
+  const url = new URL(config.databaseUrl);
+  url.password = '';
+  url.search = '';
+  return url.toString();
+}
+
+function openPostgres(url: string, poolMax: number): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolMax,
+    // A request waits this long for a free connection or a connect before it fails (503).
+    connectionTimeoutMillis: 10_000,
+    idleTimeoutMillis: 30_000,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        pgTypeParser(oid) ?? pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  // A connection the server dropped (restart, network) would otherwise be an unhandled 'error' event
+  // that ends the process. The query on it fails (503), and the pool discards it and opens a new one.
+  pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
+  const db = new Kysely<Database>({ dialect: new PortablePostgresDialect({ pool }) });
+  return db;
+}
+
+export function openDatabase(config: DbConfig): Db {
+  if (isPostgresUrl(config.databaseUrl)) {
+    return openPostgres(config.databaseUrl, config.pgPoolMax ?? 10);
+  }
   const file = sqlitePath(config);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
@@ -33,19 +70,59 @@ export function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>): D
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
+// PostgreSQL: the schema each handle works in (its search_path), so the migration bookkeeping stays
+// there rather than in whichever schema of the database first holds a table of that name.
+const schemas = new WeakMap<Db, string>();
+
 export function migrator(db: Db): Migrator {
+  const migrationTableSchema = schemas.get(db);
   return new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    ...(migrationTableSchema ? { migrationTableSchema } : {}),
   });
 }
 
 /** Applies pending migrations; reports whether the database was empty before (a new installation). */
 export async function migrate(db: Db): Promise<{ fresh: boolean; result: MigrationResultSet }> {
+  if (dialectOf(db) === 'postgres' && !schemas.has(db)) {
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+    if (rows[0]?.schema) schemas.set(db, rows[0].schema);
+  }
   const m = migrator(db);
   const before = await m.getMigrations();
   const fresh = before.every((mig) => mig.executedAt === undefined);
   const result = await m.migrateToLatest();
   if (result.error) throw result.error;
   return { fresh, result };
+}
+
+/**
+ * A new empty PostgreSQL database next to the one `url` names (one per test service), and its URL;
+ * removed again by dropDatabase.
+ */
+export async function createDatabase(url: string, prefix = 'test'): Promise<string> {
+  const name = `${prefix}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 10)}`;
+  await withClient(url, (c) => c.query(`create database ${name}`));
+  const next = new URL(url);
+  next.pathname = `/${name}`;
+  return next.toString();
+}
+
+export async function dropDatabase(url: string): Promise<void> {
+  const name = new URL(url).pathname.slice(1);
+  if (!/^[a-z0-9_]+$/.test(name)) throw new Error('bad database name');
+  const admin = new URL(url);
+  admin.pathname = '/postgres';
+  await withClient(admin.toString(), (c) => c.query(`drop database if exists ${name} with (force)`));
+}
+
+async function withClient<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await fn(client);
+  } finally {
+    await client.end();
+  }
 }

@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import { syncIdentity } from './dialect';
 
 // The app's product forms have three fixed price slots bound to currency ids 1, 2 and 3
 // ("$", "LT", "SP"), so every installation starts with these three currencies in that order.
@@ -17,4 +18,5 @@ export async function seedCurrencies(db: Db, now: Date): Promise<void> {
       .onConflict((oc) => oc.doNothing())
       .execute();
   }
+  await syncIdentity(db, 'currencies');
 }

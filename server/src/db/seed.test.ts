@@ -6,21 +6,33 @@ import { NO_MIGRATIONS } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../lib/crypto';
 import { findUserByEmail, isAdmin, loadUser } from '../modules/auth/queries';
-import { tempDataDir } from '../testing';
-import { type Db, migrate, migrator, openDatabase } from './database';
+import { tempDataDir, testPostgresUrl } from '../testing';
+import {
+  createDatabase,
+  type Db,
+  describeDatabase,
+  dropDatabase,
+  migrate,
+  migrator,
+  openDatabase,
+} from './database';
 import { adminExists, DEMO_EMAIL, ensureInitialAdmin, seedBaseline, seedDemo, upsertAdmin } from './seed';
 
 const now = new Date('2026-01-01T00:00:00.000Z');
 let db: Db | undefined;
+let databaseUrl: string | undefined;
 
 afterEach(async () => {
   await db?.destroy();
   db = undefined;
+  if (databaseUrl) await dropDatabase(databaseUrl);
+  databaseUrl = undefined;
 });
 
 async function freshDb() {
   const dataDir = tempDataDir();
-  db = openDatabase({ dataDir });
+  databaseUrl = testPostgresUrl && (await createDatabase(testPostgresUrl));
+  db = openDatabase({ dataDir, databaseUrl });
   await migrate(db);
   await seedBaseline(db, now);
   return { db, dataDir };
@@ -118,11 +130,13 @@ describe('npm start', () => {
   it('creates the data folder, seeds, serves, and stops cleanly on SIGTERM', async () => {
     const dataDir = path.join(tempDataDir(), 'data');
     const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+    databaseUrl = testPostgresUrl && (await createDatabase(testPostgresUrl));
     child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'start'], {
       cwd: serverDir,
       env: {
         ...process.env,
         DATA_DIR: dataDir,
+        DATABASE_URL: databaseUrl ?? '',
         PORT: '0',
         LOG_LEVEL: 'warn',
         APP_DIR: path.join(dataDir, 'none'),
@@ -154,7 +168,8 @@ describe('npm start', () => {
     readSecretFile(path.join(dataDir, 'demo-customer.txt'));
     expect(out).toContain(path.join(dataDir, 'initial-admin.txt'));
     expect(out).not.toContain(admin.password);
-    expect(fs.existsSync(path.join(dataDir, 'corvanta.sqlite'))).toBe(true);
+    expect(out).toContain(`(database ${describeDatabase({ dataDir, databaseUrl })})`);
+    expect(fs.existsSync(path.join(dataDir, 'corvanta.sqlite'))).toBe(!databaseUrl);
     expect(fs.existsSync(path.join(dataDir, 'storage'))).toBe(true);
 
     const login = await fetch(`${url}api/login`, {

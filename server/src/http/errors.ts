@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isConnectionLost } from '../db/dialect';
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -40,6 +41,7 @@ export const messages = {
   tooLarge: 'حجم الطلب أكبر من المسموح به',
   unsupportedMedia: 'نوع المحتوى غير مدعوم',
   server: 'حدث خطأ في الخادم، يرجى المحاولة لاحقًا',
+  unavailable: 'الخدمة غير متاحة مؤقتًا، يرجى المحاولة بعد قليل',
 } as const;
 
 /** 401 with the numeric code 401: the one reply on which the app signs the user out. */
@@ -88,6 +90,14 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if ('validation' in error && error.validation) {
       return reply.code(422).send(unprocessable(validationToFields(error)).toBody());
+    }
+    if (isConnectionLost(error)) {
+      // The database is unreachable (restarting, network): not the request's fault, worth a retry.
+      request.log.warn({ err: { message: error.message, code: error.code } }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send({ message: messages.unavailable, code: 'DATABASE_UNAVAILABLE' });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -5,8 +5,18 @@ import * as catalog from './003-catalog';
 import * as wallet from './004-wallet';
 import * as notifications from './005-notifications';
 import * as admin from './006-admin';
+import * as notificationOrder from './007-notification-order';
 
-// Ordered by key; a new module appends '002_catalog', '003_orders', ... and never edits a shipped one.
+// One set of migrations serves SQLite and PostgreSQL. Write them with Kysely's schema builder in
+// SQLite's terms; db/dialect.ts maps them for PostgreSQL. Column types:
+// - ids: 'integer' + primaryKey().autoIncrement() (64-bit identity on PostgreSQL), or 'text' for UUIDs;
+// - money: 'integer' minor units (cents), never real/float/numeric ('integer' is bigint on PostgreSQL);
+// - timestamps: 'text' ISO-8601 UTC with milliseconds and "Z" (Date#toISOString), compared as text;
+// - booleans: 'integer' 0/1 with defaultTo(0|1), never 'boolean';
+// - other text: 'text'; JSON as 'text'.
+// No raw SQL except check() conditions, which must be plain SQL both accept; anything dialect-specific
+// goes into a helper in db/dialect.ts. Rows inserted with explicit ids need syncIdentity() afterwards.
+// Ordered by key; a new one appends the next number and never edits a shipped one.
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_money': money,
@@ -14,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '004_wallet': wallet,
   '005_notifications': notifications,
   '006_admin': admin,
+  '007_notification_order': notificationOrder,
 };

@@ -1,5 +1,6 @@
-import { sql, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import type { Db } from '../../db/database';
+import { insertionOrder } from '../../db/dialect';
 import type { Database, NotificationRow } from '../../db/schema';
 import { uuid } from '../../lib/crypto';
 
@@ -19,7 +20,7 @@ export function listForUser(db: Db, userId: string): Promise<NotificationRow[]> 
     .selectAll()
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
-    .orderBy(sql`rowid`, 'desc')
+    .orderBy(insertionOrder(db), 'desc')
     .execute();
 }
 

@@ -1,0 +1,9 @@
+export interface ScratchPostgres {
+  url: string;
+  port: number;
+  dir: string;
+  pause(): void;
+  resume(): void;
+  stop(): void;
+}
+export function startPostgres(options?: { quiet?: boolean }): Promise<ScratchPostgres>;
