@@ -4,6 +4,8 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import type { Config } from './config';
+import { type CounterStore, counterStoreFor } from './counters/counters';
+import { rateLimitStore } from './counters/rate-limit-store';
 import { type Db, migrate, openDatabase } from './db/database';
 import './http/context';
 import { installCors } from './http/cors';
@@ -40,6 +42,8 @@ export interface BuildOptions {
   db?: Db;
   mailer?: Mailer;
   push?: Push;
+  /** Rate-limit and attempt counters; by default in memory on SQLite, in the database on PostgreSQL. */
+  counters?: CounterStore;
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -58,6 +62,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const mailer = opts.mailer ?? createMailer(config);
   app.decorate('config', config);
   app.decorate('db', db);
+  const counters = opts.counters ?? counterStoreFor(db);
+  app.decorate('counters', counters);
   app.decorate('mailer', mailer);
   app.decorate('push', opts.push ?? createPush(config));
   app.decorate('storage', new Storage(config.dataDir));
@@ -108,6 +114,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   await app.register(rateLimit, {
     global: false,
+    store: rateLimitStore(counters),
     errorResponseBuilder: (_request, context) => tooManyRequests(context.ttl / 1000),
   });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 5 } });

@@ -80,6 +80,33 @@ describe.runIf(testPostgresUrl)('two instances on one PostgreSQL', () => {
   });
 });
 
+describe.runIf(testPostgresUrl)('rate limits across two instances', () => {
+  let first: TestServer;
+  let second: TestServer;
+  const env = { rateLimit: { max: 3, windowMs: 60_000 } };
+
+  beforeAll(async () => {
+    first = await startTestServer({ env });
+    second = await startTestServer({ env, shareWith: first });
+  });
+  afterAll(async () => {
+    await second?.close();
+    await first?.close();
+  });
+
+  it('count one client’s sign-in attempts together, whichever instance gets them', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const reply = await send(i % 2 === 0 ? first : second, 'POST', 'login', undefined, {
+        email: 'nobody@limits.test',
+        password: 'wrong-pass-1',
+      });
+      statuses.push(reply.status);
+    }
+    expect(statuses).toEqual([422, 422, 422, 429, 429, 429]);
+  });
+});
+
 describe.runIf(testPostgresUrl)('a database restart during requests', () => {
   let pg: Awaited<ReturnType<typeof startPostgres>>;
   let server: TestServer;

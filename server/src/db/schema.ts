@@ -271,6 +271,14 @@ export interface AuditLogTable {
   created_at: string;
 }
 
+/** Event counts per key and time window (rate limits, failed attempts) that all instances share. */
+export interface CountersTable {
+  key: string;
+  count: number;
+  /** When the current window ends (ISO text); a hit after it starts a new window. */
+  reset_at: string;
+}
+
 export interface Database {
   memberships: MembershipsTable;
   users: UsersTable;
@@ -293,6 +301,7 @@ export interface Database {
   ads: AdsTable;
   orders: OrdersTable;
   audit_log: AuditLogTable;
+  counters: CountersTable;
 }
 
 export type MembershipRow = Selectable<MembershipsTable>;

@@ -1,4 +1,5 @@
 import type { Config } from '../config';
+import type { CounterStore } from '../counters/counters';
 import type { Db } from '../db/database';
 import type { MembershipRow, UserRow } from '../db/schema';
 import type { Mailer } from '../mail/mailer';
@@ -17,6 +18,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     db: Db;
+    counters: CounterStore;
     mailer: Mailer;
     push: Push;
     storage: Storage;

@@ -6,6 +6,7 @@ import * as wallet from './004-wallet';
 import * as notifications from './005-notifications';
 import * as admin from './006-admin';
 import * as notificationOrder from './007-notification-order';
+import * as counters from './008-counters';
 
 // One set of migrations serves SQLite and PostgreSQL. Write them with Kysely's schema builder in
 // SQLite's terms; db/dialect.ts maps them for PostgreSQL. Column types:
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '005_notifications': notifications,
   '006_admin': admin,
   '007_notification_order': notificationOrder,
+  '008_counters': counters,
 };

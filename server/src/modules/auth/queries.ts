@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { Db } from '../../db/database';
-import type { CodePurpose, MembershipRow, NewUser, UserRow, UserUpdate } from '../../db/schema';
+import type { CodePurpose, Database, MembershipRow, NewUser, UserRow, UserUpdate } from '../../db/schema';
 import { newToken, randomSalt, safeEqualHex, sha256, sixDigitCode, uuid } from '../../lib/crypto';
 
 export const SUPER_ADMIN = 'super admin';
@@ -182,8 +182,10 @@ export async function issueCode(db: Db, userId: string, purpose: CodePurpose, no
 export type CodeCheck = 'ok' | 'invalid' | 'expired' | 'locked';
 
 /**
- * Checks a code; a wrong one uses up an attempt. 'ok' consumes the code. After CODE_MAX_ATTEMPTS wrong
- * tries the code is 'locked' even when the right digits come next.
+ * Checks a code; every check uses up an attempt and 'ok' consumes the code. After CODE_MAX_ATTEMPTS
+ * wrong tries the code is 'locked' even when the right digits come next. The attempt is counted by one
+ * conditional update before the digits are compared, so simultaneous guesses (on any number of service
+ * instances) cannot share an attempt, and only one of them can consume the code.
  */
 export async function checkCode(
   db: Db,
@@ -203,14 +205,18 @@ export async function checkCode(
     if (!row) return 'invalid';
     if (row.attempts >= CODE_MAX_ATTEMPTS) return 'locked';
     if (Date.parse(row.expires_at) <= now.getTime()) return 'expired';
-    if (!safeEqualHex(hashCode(row.salt, code), row.code_hash)) {
-      await trx
-        .updateTable('email_codes')
-        .set({ attempts: row.attempts + 1 })
-        .where('id', '=', row.id)
-        .execute();
-      return 'invalid';
-    }
+    const counted = await trx
+      .updateTable('email_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', row.id)
+      .where('attempts', '<', CODE_MAX_ATTEMPTS)
+      .returning('attempts')
+      .executeTakeFirst();
+    // Used up or consumed by a simultaneous check.
+    if (!counted) return (await codeExists(trx, row.id)) ? 'locked' : 'invalid';
+    if (!safeEqualHex(hashCode(row.salt, code), row.code_hash)) return 'invalid';
+    const consumed = await trx.deleteFrom('email_codes').where('id', '=', row.id).executeTakeFirst();
+    if (consumed.numDeletedRows === 0n) return 'invalid';
     await trx
       .deleteFrom('email_codes')
       .where('user_id', '=', userId)
@@ -218,6 +224,10 @@ export async function checkCode(
       .execute();
     return 'ok';
   });
+}
+
+async function codeExists(trx: Transaction<Database>, id: number): Promise<boolean> {
+  return !!(await trx.selectFrom('email_codes').select('id').where('id', '=', id).executeTakeFirst());
 }
 
 // Administrator changes to accounts ---------------------------------------------------------------

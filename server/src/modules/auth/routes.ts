@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { isUniqueViolation } from '../../db/dialect';
 import type { CodePurpose, UserRow } from '../../db/schema';
 import { tooManyRequests, unprocessable } from '../../http/errors';
 import { authOf, requireUser } from '../../http/guards';
@@ -90,10 +91,6 @@ const changePasswordBody = z
     error: text.mismatch,
     path: ['new_password_confirmation'],
   });
-
-function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 /** Maps a failed code check to its reply; 'locked' is a 429 so the app shows the resend countdown. */
 async function codeFailure(app: FastifyInstance, email: string, purpose: CodePurpose, result: CodeCheck) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { isUniqueViolation } from '../../db/dialect';
 import type { UserUpdate } from '../../db/schema';
 import { HttpError, unprocessable } from '../../http/errors';
 import { authOf, requireUser } from '../../http/guards';
@@ -38,10 +39,6 @@ const profileBody = z.object({
   national_code: optionalText(64),
   company_name: optionalText(200),
 });
-
-function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 /** The body as JSON or multipart; an over-size picture is refused like any invalid one (422). */
 async function readProfileBody(request: FastifyRequest): Promise<ParsedBody> {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { isUniqueViolation } from '../../db/dialect';
 import type { PaymentRequestRow } from '../../db/schema';
 import { conflict, notFound, unprocessable } from '../../http/errors';
 import { authOf, requireActiveVerified, requireUser } from '../../http/guards';
@@ -50,11 +51,6 @@ const createBody = z.object({
   amount: amountField,
   description: note,
 });
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown })?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
-}
 
 /** Balances, payment methods and top-up requests. Deciding and crediting are admin routes (modules/admin). */
 export const walletRoutes: FastifyPluginAsyncZod = async (app) => {

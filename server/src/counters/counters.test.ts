@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing';
+import { type CounterStore, DatabaseCounterStore, MemoryCounterStore } from './counters';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ listen: false });
+});
+afterAll(() => server?.close());
+
+const t0 = new Date('2026-03-01T10:00:00.000Z');
+const at = (ms: number) => new Date(t0.getTime() + ms);
+const WINDOW = 60_000;
+
+const stores: [string, () => CounterStore][] = [
+  ['memory', () => new MemoryCounterStore()],
+  ['database', () => new DatabaseCounterStore(server.db)],
+];
+
+describe.each(stores)('%s counters', (_name, make) => {
+  let store: CounterStore;
+  let key: string;
+  beforeAll(() => {
+    store = make();
+  });
+  let n = 0;
+  const nextKey = () => `test:${_name}:${++n}`;
+
+  it('count hits within a window and start again after it ends', async () => {
+    key = nextKey();
+    expect(await store.hit(key, WINDOW, at(0))).toEqual({ count: 1, resetAt: at(WINDOW).getTime() });
+    expect(await store.hit(key, WINDOW, at(1_000))).toEqual({ count: 2, resetAt: at(WINDOW).getTime() });
+    expect(await store.hit(key, WINDOW, at(59_999))).toMatchObject({ count: 3 });
+    expect(await store.hit(key, WINDOW, at(60_000))).toEqual({
+      count: 1,
+      resetAt: at(2 * WINDOW).getTime(),
+    });
+  });
+
+  it('peek without counting; an ended or unknown window reads 0', async () => {
+    key = nextKey();
+    expect(await store.peek(key, at(0))).toMatchObject({ count: 0 });
+    await store.hit(key, WINDOW, at(0));
+    await store.hit(key, WINDOW, at(0));
+    expect(await store.peek(key, at(10))).toMatchObject({ count: 2 });
+    expect(await store.peek(key, at(10))).toMatchObject({ count: 2 });
+    expect(await store.peek(key, at(WINDOW))).toMatchObject({ count: 0 });
+  });
+
+  it('take a hit back, never below zero, and forget a key on reset', async () => {
+    key = nextKey();
+    await store.hit(key, WINDOW, at(0));
+    expect(await store.undo(key, at(1))).toMatchObject({ count: 0 });
+    expect(await store.undo(key, at(2))).toMatchObject({ count: 0 });
+    await store.hit(key, WINDOW, at(3));
+    await store.hit(key, WINDOW, at(4));
+    await store.reset(key);
+    expect(await store.peek(key, at(5))).toMatchObject({ count: 0 });
+    expect(await store.hit(key, WINDOW, at(6))).toMatchObject({ count: 1 });
+  });
+
+  it('count every one of many simultaneous hits exactly once', async () => {
+    key = nextKey();
+    const counts = await Promise.all(Array.from({ length: 40 }, () => store.hit(key, WINDOW, at(0))));
+    expect(counts.map((c) => c.count).sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 40 }, (_, i) => i + 1),
+    );
+  });
+});
