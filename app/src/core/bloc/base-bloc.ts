@@ -2,6 +2,7 @@ import { dequal } from 'dequal';
 import { isDevBuild } from '../api/env';
 import { AuthException, NetworkException, NoInternetException } from '../api/exceptions';
 import { showSnackBar, type ToastKind } from '../navigation/toasts';
+import type { StateMethods } from './state-record';
 
 /** Base of all events; equality by `props`, which is empty unless an event overrides it. */
 export abstract class BaseBlocEvent {
@@ -27,6 +28,9 @@ export abstract class BaseBlocState {}
 // biome-ignore lint/suspicious/noExplicitAny: event classes take any constructor arguments
 type EventClass<T> = abstract new (...args: any[]) => T;
 type Listener<S> = (state: S) => void;
+
+/** The keys of a state whose values are booleans: its busy flags. */
+export type FlagOf<S> = { [K in keyof S]-?: S[K] extends boolean ? K : never }[keyof S];
 
 /** What a screen needs of a state holder: its current state and a subscription. */
 export interface StateSource<S> {
@@ -112,6 +116,35 @@ export abstract class BaseBloc<E, S> implements StateSource<S> {
     this._emitted = true;
     this._state = state;
     for (const listener of [...this._listeners]) listener(state);
+  }
+
+  /**
+   * The usual handler: the flag on, the work, then its result published with the flag off in one state.
+   * On a failure the flag is cleared and the failure reported (`emitError`, or `onFailure` instead, e.g.
+   * for a notice). Resolves to the work's result, or undefined after a failure; never rejects.
+   *
+   * `this.on(FetchCoupons, () => this.track('loading', () => this.repo.coupons(), (coupons) => ({ coupons })));`
+   */
+  protected async track<T>(
+    this: BaseBloc<E, S> & { readonly state: StateMethods<S> },
+    flag: FlagOf<S>,
+    work: () => Promise<T>,
+    publish: (result: T) => Partial<S> = () => ({}),
+    onFailure: (error: unknown) => void = (error) => this.emitError(error),
+  ): Promise<T | undefined> {
+    const withFlag = (on: boolean, changes: Partial<S> = {}) =>
+      this.emit(this.state.copyWith({ ...changes, [flag]: on } as Partial<S>) as S);
+    withFlag(true);
+    let result: T;
+    try {
+      result = await work();
+    } catch (error) {
+      withFlag(false);
+      onFailure(error);
+      return undefined;
+    }
+    withFlag(false, publish(result));
+    return result;
   }
 
   subscribe(listener: Listener<S>): () => void {

@@ -1,36 +1,14 @@
-import { asObject, type JsonObject, optString, optTruncInt, orNull, show } from '../../core/json/read';
+import { optString, optTruncInt } from '@/core/json/read';
+import { defineRecord, field } from '@/core/json/record';
 
-export class AdsModel {
-  constructor(
-    readonly id?: number,
-    readonly name?: string,
-    readonly image?: string,
-    readonly link?: string,
-    readonly isActive?: number,
-  ) {}
-
-  static fromJson(value: unknown): AdsModel {
-    const json = asObject(value, 'ad');
-    return new AdsModel(
-      optTruncInt(json, 'id'),
-      optString(json, 'name'),
-      optString(json, 'image'),
-      optString(json, 'link'),
-      optTruncInt(json, 'is_active'),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: orNull(this.id),
-      name: orNull(this.name),
-      image: orNull(this.image),
-      link: orNull(this.link),
-      is_active: orNull(this.isActive),
-    };
-  }
-
-  toString(): string {
-    return `AdsModel(name: ${show(this.name)}, image: ${show(this.image)}, link: ${show(this.link)}, isActive: ${show(this.isActive)})`;
-  }
-}
+export class AdsModel extends defineRecord(
+  'AdsModel',
+  {
+    id: field('id', optTruncInt, { text: false }),
+    name: field('name', optString),
+    image: field('image', optString),
+    link: field('link', optString),
+    isActive: field('is_active', optTruncInt),
+  },
+  'ad',
+) {}

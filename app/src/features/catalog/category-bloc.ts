@@ -1,17 +1,12 @@
+import { defineState } from '@/core/bloc/state-record';
 import { AppEvent, BaseBloc } from '../../core/bloc/base-bloc';
 import type { CategoryModel } from './models';
 import { CategoryRepository } from './repository';
 
-export class CategoryState {
-  constructor(
-    readonly loading = false,
-    readonly categories: readonly CategoryModel[] = [],
-  ) {}
-
-  copyWith(c: Partial<CategoryState>): CategoryState {
-    return new CategoryState(c.loading ?? this.loading, c.categories ?? this.categories);
-  }
-}
+export class CategoryState extends defineState({
+  loading: false,
+  categories: [] as readonly CategoryModel[],
+}) {}
 
 export abstract class CategoryEvent extends AppEvent {}
 export class FetchCategories extends CategoryEvent {}
@@ -33,13 +28,6 @@ export class CategoryBloc extends BaseBloc<CategoryEvent, CategoryState> {
   }
 
   private async load(fetch: () => Promise<CategoryModel[]>): Promise<void> {
-    this.emit(this.state.copyWith({ loading: true }));
-    try {
-      const categories = await fetch();
-      this.emit(this.state.copyWith({ loading: false, categories }));
-    } catch (error) {
-      this.emit(this.state.copyWith({ loading: false }));
-      this.emitError(error);
-    }
+    await this.track('loading', fetch, (categories) => ({ categories }));
   }
 }

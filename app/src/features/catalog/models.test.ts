@@ -117,10 +117,18 @@ describe('category and product readers', () => {
     expect(Object.keys(written)).toHaveLength(16);
   });
 
+  it('an ad writes every key, absent ones as null, and reads its own JSON back', () => {
+    const ad = new AdsModel({ id: 1, name: 'a', isActive: 0 });
+    expect(ad.toJson()).toEqual({ id: 1, name: 'a', image: null, link: null, is_active: 0 });
+    expect(AdsModel.fromJson(ad.toJson())).toEqual(ad);
+  });
+
   it('text forms print absent values as null and leave the membership name out', () => {
     expect(String(new MembershipPriceModel(1, 2, 'USD', '$', '5', 'g', 'Gold'))).toBe(
       'MembershipPriceModel(id: 1, currencyId: 2, currencyName: USD, currencyCode: $, price: 5, membershipId: g)',
     );
-    expect(String(new AdsModel(1, 'a'))).toBe('AdsModel(name: a, image: null, link: null, isActive: null)');
+    expect(String(new AdsModel({ id: 1, name: 'a' }))).toBe(
+      'AdsModel(name: a, image: null, link: null, isActive: null)',
+    );
   });
 });

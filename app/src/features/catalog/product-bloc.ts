@@ -1,3 +1,4 @@
+import { defineState } from '@/core/bloc/state-record';
 import type { JsonMap } from '../../core/api/base-api';
 import { AppEvent, BaseBloc } from '../../core/bloc/base-bloc';
 import { EventBusService } from '../../core/bloc/event-bus';
@@ -48,34 +49,8 @@ const initial: ProductStateFields = {
   isGameIdRequired: false,
 };
 
-export class ProductState implements ProductStateFields {
-  readonly loading!: boolean;
-  readonly loadingOrder!: boolean;
-  readonly loadingUpdate!: boolean;
-  readonly isEditMode!: boolean;
-  readonly isAdmin!: boolean;
-  readonly products!: readonly ProductModel[];
-  readonly product?: ProductModel;
-  readonly selectedGeneralPrice?: GeneralPriceModel;
-  readonly selectedMembershipPrice?: MembershipPriceModel;
-  readonly selectedImagePath?: string;
-  readonly isImageChanged?: boolean;
-  readonly memberships!: readonly AdminMembershipModel[];
-  readonly loadingMemberships!: boolean;
-  readonly selectedMembershipId?: string;
-  readonly isProductActive!: boolean;
-  readonly isPhoneRequired!: boolean;
-  readonly isGameIdRequired!: boolean;
-
-  constructor(fields: Partial<ProductStateFields> = {}) {
-    Object.assign(this, initial, fields);
-  }
-
-  /** A key given with undefined clears that optional field; a missing key keeps it. */
-  copyWith(changes: Partial<ProductStateFields>): ProductState {
-    return new ProductState({ ...this, ...changes });
-  }
-}
+/** A key given with undefined to `copyWith` clears that optional field; a missing key keeps it. */
+export class ProductState extends defineState<ProductStateFields>(initial) {}
 
 export abstract class ProductEvent extends AppEvent {}
 export class FetchProductsCategoryById extends ProductEvent {
@@ -179,14 +154,11 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
   }
 
   private async _fetchProducts(categoryId: number): Promise<void> {
-    this.emit(this.state.copyWith({ loading: true }));
-    try {
-      const products = await this.repository.getProductsByCategory(categoryId);
-      this.emit(this.state.copyWith({ loading: false, products }));
-    } catch (error) {
-      this.emit(this.state.copyWith({ loading: false }));
-      this.emitError(error);
-    }
+    await this.track(
+      'loading',
+      () => this.repository.getProductsByCategory(categoryId),
+      (products) => ({ products }),
+    );
   }
 
   private async _fetchProduct(productId: number): Promise<void> {
@@ -220,22 +192,20 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
   }
 
   private async _fetchMemberships(): Promise<void> {
-    this.emit(this.state.copyWith({ loadingMemberships: true }));
-    try {
-      const reply = await this.membershipService.getAllMemberships();
-      const data = reply.data ?? [];
-      if (!Array.isArray(data)) throw new JsonFormatError('"data" must be a list');
-      const memberships = data.map((item) => AdminMembershipModel.fromJson(asObject(item, 'membership')));
-      this.emit(this.state.copyWith({ loadingMemberships: false, memberships }));
-    } catch (error) {
-      this.emit(this.state.copyWith({ loadingMemberships: false }));
-      this.emitError(error);
-    }
+    await this.track(
+      'loadingMemberships',
+      async () => {
+        const reply = await this.membershipService.getAllMemberships();
+        const data = reply.data ?? [];
+        if (!Array.isArray(data)) throw new JsonFormatError('"data" must be a list');
+        return data.map((item) => AdminMembershipModel.fromJson(asObject(item, 'membership')));
+      },
+      (memberships) => ({ memberships }),
+    );
   }
 
   private async _orderProduct(productId: number): Promise<void> {
-    this.emit(this.state.copyWith({ loadingOrder: true }));
-    try {
+    await this.track('loadingOrder', async () => {
       const body = this.orderData;
       body.product_id = productId;
       const gameId = this.gameIdController.text;
@@ -251,11 +221,7 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
       if (typeof message !== 'string') throw new JsonFormatError('"message" must be text');
       this._closeOrderForm();
       this.emitMessage(message);
-      this.emit(this.state.copyWith({ loadingOrder: false }));
-    } catch (error) {
-      this.emit(this.state.copyWith({ loadingOrder: false }));
-      this.emitError(error);
-    }
+    });
   }
 
   private _closeOrderForm(): void {
