@@ -3,15 +3,16 @@ import { NetworkException } from '../../core/api/exceptions';
 import type { AppEvent } from '../../core/bloc/base-bloc';
 import { EventBusService } from '../../core/bloc/event-bus';
 import { setToastPresenter, type ToastRequest } from '../../core/navigation/toasts';
+import { UpdatePaymentRequest } from '../admin/bus-events';
 import { Currency, PaymentMethod, PaymentRequest, WalletModel } from './models';
 import type { WalletRepository } from './repository';
 import { WalletBloc, type WalletState } from './wallet-bloc';
 import {
   CancelPaymentRequest,
   Deposit,
+  DepositFailed,
   FetchWallet,
   PostPaymentRequests,
-  UpdatePaymentRequest,
 } from './wallet-events';
 
 type Calls = { name: string; args: unknown[] }[];
@@ -156,15 +157,17 @@ describe('WalletBloc', () => {
     expect(calls[0].args).toEqual(args);
   });
 
-  it('a failed deposit publishes nothing, so the request keeps its status', async () => {
+  it('a failed deposit publishes no status, so the request keeps it, and tells the administration side', async () => {
     const { bloc } = blocWith({
       deposit: () => {
         throw new NetworkException('تم إيداع مبلغ هذا الطلب من قبل');
       },
     });
-    bloc.add(new Deposit(PaymentRequest.fromJson({ id: 1, amount: '5', currency: { id: 1 } })));
+    const request = PaymentRequest.fromJson({ id: 1, amount: '5', currency: { id: 1 } });
+    bloc.add(new Deposit(request));
     await settle();
     expect(published.some((e) => e instanceof UpdatePaymentRequest)).toBe(false);
+    expect(published.filter((e) => e instanceof DepositFailed)).toEqual([new DepositFailed(request)]);
     expect(toasts.map((t) => t.text)).toEqual(['تم إيداع مبلغ هذا الطلب من قبل']);
     expect(bloc.state.loading).toBe(false);
   });

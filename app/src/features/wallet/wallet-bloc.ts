@@ -3,6 +3,7 @@ import { BaseBloc } from '../../core/bloc/base-bloc';
 import { EventBusService } from '../../core/bloc/event-bus';
 import { TextController } from '../../core/components/text-controller';
 import type { JsonObject } from '../../core/json/read';
+import { UpdatePaymentRequest } from '../admin/bus-events';
 import { DependencyInjection } from './dependency-injection';
 import { parseDecimal } from './formatting';
 import type { Currency, CurrencyBalance, PaymentMethod, PaymentRequest, WalletModel } from './models';
@@ -11,12 +12,12 @@ import { TopUpSheetController } from './top-up-sheet-controller';
 import {
   CancelPaymentRequest,
   Deposit,
+  DepositFailed,
   FetchPaymentMethods,
   FetchPaymentRequests,
   FetchTransactions,
   FetchWallet,
   PostPaymentRequests,
-  UpdatePaymentRequest,
   type WalletEvent,
 } from './wallet-events';
 
@@ -199,6 +200,8 @@ export class WalletBloc extends BaseBloc<WalletEvent, WalletState> {
     } catch (error) {
       this._update({ loading: false });
       this.emitError(error);
+      // The administration side is waiting for the deposit; it must not wait for ever.
+      EventBusService.instance.emit(new DepositFailed(request));
     }
   }
 

@@ -36,20 +36,12 @@ export class Deposit extends WalletEvent {
   }
 }
 
-/**
- * The administration side's event for a payment request's new status. The wallet publishes it with
- * `isDepositDone` set once the approved amount has been deposited; the administration state holder
- * then saves the status.
- */
-export class UpdatePaymentRequest extends AppEvent {
-  constructor(
-    readonly status: string,
-    readonly isDepositDone: boolean,
-    readonly paymentRequest: PaymentRequest,
-  ) {
+/** Published when a deposit for an approved top-up failed (the wallet has shown why). */
+export class DepositFailed extends WalletEvent {
+  constructor(readonly paymentRequest: PaymentRequest) {
     super();
   }
   override get props() {
-    return [this.status, this.isDepositDone, this.paymentRequest];
+    return [this.paymentRequest];
   }
 }

@@ -1,0 +1,871 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AuthException, NetworkException } from '../../../core/api/exceptions';
+import { type AppEvent, setSignOutHandler } from '../../../core/bloc/base-bloc';
+import { EventBusService } from '../../../core/bloc/event-bus';
+import { setToastPresenter, type ToastRequest } from '../../../core/navigation/toasts';
+import { AdsModel } from '../../ads/models';
+import { CategoryModel } from '../../catalog/models';
+import { FetchProductsCategoryById } from '../../catalog/product-bloc';
+import { OrderModel } from '../../orders/models';
+import { PaymentRequest } from '../../wallet/models';
+import type { WalletRepository } from '../../wallet/repository';
+import { WalletBloc } from '../../wallet/wallet-bloc';
+import { Deposit } from '../../wallet/wallet-events';
+import type { AdminRepository } from '../data/admin-repository';
+import { AdminDashboardModel, type DashboardList } from '../records/admin-dashboard';
+import { AdminMembershipModel } from '../records/admin-membership';
+import { AdminUserModel, CurrencyProductModel } from '../records/admin-records';
+import { AdminBloc } from './admin-bloc';
+import * as E from './admin-events';
+import type { AdminState, LoadingFlag } from './admin-state';
+
+type Answer = (...args: unknown[]) => unknown;
+type Answers = Partial<Record<keyof AdminRepository, Answer>>;
+
+/** Any object whose methods record their calls and answer from the table (unknown calls fail). */
+function recorder<T>(answers: Record<string, Answer | undefined>) {
+  const calls: { name: string; args: unknown[] }[] = [];
+  const repo = new Proxy(
+    {},
+    {
+      get(_t, name: string) {
+        return async (...args: unknown[]) => {
+          calls.push({ name, args });
+          const answer = answers[name];
+          if (!answer) throw new Error(`unexpected call ${name}`);
+          return answer(...args);
+        };
+      },
+    },
+  ) as T;
+  return { repo, calls };
+}
+
+/** A promise settled from outside, for ordering overlapping loads. */
+function gate<T>() {
+  let open!: (value: T) => void;
+  let fail!: (error: unknown) => void;
+  const promise = new Promise<T>((resolve, reject) => {
+    open = resolve;
+    fail = reject;
+  });
+  return { promise, open, fail };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+let toasts: ToastRequest[];
+let signOuts: number;
+let published: AppEvent[];
+let closers: (() => void)[];
+
+beforeEach(() => {
+  toasts = [];
+  signOuts = 0;
+  published = [];
+  closers = [];
+  setToastPresenter((t) => toasts.push(t));
+  setSignOutHandler(() => signOuts++);
+  closers.push(EventBusService.instance.listen((e) => published.push(e)));
+});
+afterEach(() => {
+  for (const close of closers) close();
+  setToastPresenter(undefined);
+  setSignOutHandler(() => {});
+});
+
+function blocWith(answers: Answers) {
+  const { repo, calls } = recorder<AdminRepository>(answers);
+  const bloc = new AdminBloc(repo);
+  closers.push(() => bloc.close());
+  const states: AdminState[] = [];
+  bloc.subscribe((s) => states.push(s));
+  return { bloc, calls, states };
+}
+
+/** A bloc that already holds a bundle (from a membership load). */
+async function blocWithBundle(answers: Answers) {
+  const made = blocWith({ getAllMemberships: () => [], ...answers });
+  made.bloc.add(new E.LoadMemberships());
+  await settle();
+  made.calls.length = 0;
+  made.states.length = 0;
+  toasts.length = 0;
+  return made;
+}
+
+const boom = new NetworkException('boom');
+type Notice = 'failure' | 'failureText' | 'none';
+const noticeFor: Record<Notice, string[]> = {
+  failure: ['boom'],
+  failureText: ['NetworkException: boom'],
+  none: [],
+};
+
+// The list loads as the panel's contract states them: event, flag, operation, list, failure notice.
+const listLoads: [new () => E.AdminEvent, LoadingFlag, keyof AdminRepository, DashboardList, Notice][] = [
+  [E.LoadCategories, 'isLoadingCategories', 'getAllCategories', 'categories', 'failureText'],
+  [E.LoadProducts, 'isLoadingProducts', 'getAllProducts', 'products', 'none'],
+  [E.LoadOrders, 'isLoadingOrders', 'getAllOrders', 'orders', 'none'],
+  [E.LoadAds, 'isLoadingAds', 'getAllAds', 'ads', 'none'],
+  [E.LoadPaymentRequests, 'isLoadingPayments', 'getAllPaymentRequests', 'paymentRequests', 'none'],
+  [E.LoadCurrencies, 'isLoadingCurrencies', 'getAllCurrencies', 'currencies', 'none'],
+  [
+    E.LoadUserCurrencyBalances,
+    'isLoadingUserCurrencyBalances',
+    'getAllUserCurrencyBalances',
+    'userCurrencyBalances',
+    'none',
+  ],
+  [E.LoadSettings, 'isLoadingSettings', 'getAllSettings', 'settings', 'none'],
+  [E.LoadPaymentMethods, 'isLoadingPaymentMethods', 'getAllPaymentMethods', 'paymentMethods', 'none'],
+  [E.LoadMemberships, 'isLoadingMemberships', 'getAllMemberships', 'memberships', 'none'],
+  [E.LoadUsers, 'isLoadingUsers', 'getAllUsers', 'users', 'failure'],
+  [E.LoadCurrencyProducts, 'isLoadingCurrencyProducts', 'getAllCurrencyProducts', 'currencyProducts', 'none'],
+];
+
+describe('AdminBloc: loading one list', () => {
+  it.each(listLoads)('%o sets %s, calls %s and replaces %s', async (Event, flag, operation, list) => {
+    const items = [{ marker: operation }];
+    const { bloc, calls, states } = await blocWithBundle({ [operation]: () => items });
+    const before = bloc.state.dashboardData!;
+    bloc.add(new Event());
+    await settle();
+    expect(calls.map((c) => c.name)).toEqual([operation]);
+    expect(states.map((s) => s[flag])).toEqual([true, false]);
+    const after = bloc.state.dashboardData!;
+    expect(after[list]).toBe(items);
+    // Every other list is shared with the earlier bundle.
+    for (const other of Object.keys(before.lists) as DashboardList[]) {
+      if (other !== list) expect(after[other]).toBe(before[other]);
+    }
+    expect(toasts).toEqual([]);
+  });
+
+  it.each(listLoads)('a failing %o clears %s and shows %#', async (Event, flag, operation, _list, notice) => {
+    const { bloc, states } = await blocWithBundle({
+      [operation]: () => {
+        throw boom;
+      },
+    });
+    const before = bloc.state.dashboardData;
+    bloc.add(new Event());
+    await settle();
+    expect(states.map((s) => s[flag])).toEqual([true, false]);
+    expect(bloc.state.dashboardData).toBe(before);
+    expect(toasts.map((t) => t.text)).toEqual(noticeFor[notice]);
+  });
+
+  it('LoadCategories before any bundle publishes only its flag and leaves it set', async () => {
+    const { bloc, states } = blocWith({ getAllCategories: () => [new CategoryModel(1)] });
+    bloc.add(new E.LoadCategories());
+    await settle();
+    expect(states).toHaveLength(1);
+    expect(states[0].isLoadingCategories).toBe(true);
+    expect(bloc.state.dashboardData).toBeUndefined();
+  });
+
+  it('LoadMemberships before any bundle starts one with eleven empty lists and the memberships', async () => {
+    const memberships = [new AdminMembershipModel({ id: 'g', name: 'Gold' })];
+    const { bloc } = blocWith({ getAllMemberships: () => memberships });
+    bloc.add(new E.LoadMemberships());
+    await settle();
+    const bundle = bloc.state.dashboardData!;
+    expect(bundle.memberships).toBe(memberships);
+    const others = Object.entries(bundle.lists).filter(([k]) => k !== 'memberships');
+    expect(others).toHaveLength(11);
+    for (const [, list] of others) expect(list).toEqual([]);
+    expect(bloc.state.isLoadingMemberships).toBe(false);
+  });
+
+  it.each([
+    ['the failure itself signs out on an expired session', E.LoadUsers, 'getAllUsers', 1, []],
+    [
+      'the failure’s text does not sign out',
+      E.LoadCategories,
+      'getAllCategories',
+      0,
+      ['AuthException: انتهت الجلسة (Code: 401)'],
+    ],
+  ] as const)('%s', async (_label, Event, operation, expectedSignOuts, texts) => {
+    const { bloc } = await blocWithBundle({
+      [operation]: () => {
+        throw new AuthException('انتهت الجلسة', '401');
+      },
+    });
+    bloc.add(new Event());
+    await settle();
+    expect(signOuts).toBe(expectedSignOuts);
+    expect(toasts.map((t) => t.text)).toEqual(texts);
+  });
+});
+
+// The record changes: event, flag, operation with its arguments, success notice, reload, failure notice.
+const file = new Blob(['x']);
+const order = new OrderModel(12);
+const changes: [
+  E.AdminEvent,
+  LoadingFlag,
+  keyof AdminRepository,
+  unknown[],
+  string,
+  keyof AdminRepository,
+  Notice,
+][] = [
+  [
+    new E.CreateCategory({ name: 'n', description: 'd', membershipScope: 'none' }),
+    'isLoadingCategories',
+    'createCategory',
+    [{ name: 'n', description: 'd', membershipScope: 'none' }],
+    'تم إنشاء الفئة بنجاح',
+    'getAllCategories',
+    'failureText',
+  ],
+  [
+    new E.UpdateCategory({ id: 4, name: 'n', description: 'd', membershipScope: 'all', image: file }),
+    'isLoadingCategories',
+    'updateCategory',
+    [4, { name: 'n', description: 'd', membershipScope: 'all', image: file }],
+    'تم تحديث الفئة بنجاح',
+    'getAllCategories',
+    'none',
+  ],
+  [
+    new E.DeleteCategory(4),
+    'isLoadingCategories',
+    'deleteCategory',
+    [4],
+    'تم حذف الفئة بنجاح',
+    'getAllCategories',
+    'none',
+  ],
+  [
+    new E.ToggleCategoryActive(4),
+    'isLoadingCategories',
+    'toggleCategoryActive',
+    [4],
+    'تم تحديث حالة الفئة',
+    'getAllCategories',
+    'none',
+  ],
+  [
+    new E.AdminUpdateProduct({ id: 9, name: 'p', description: 'd', categoryId: 2 }),
+    'isLoadingProducts',
+    'updateProduct',
+    [9, { name: 'p', description: 'd', categoryId: 2 }],
+    'تم تحديث المنتج بنجاح',
+    'getAllProducts',
+    'none',
+  ],
+  [
+    new E.DeleteProduct(9),
+    'isLoadingProducts',
+    'deleteProduct',
+    [9],
+    'تم حذف أسعار المنتج للعضوية بنجاح',
+    'getAllProducts',
+    'none',
+  ],
+  [
+    new E.ToggleProductActive(9),
+    'isLoadingProducts',
+    'toggleProductActive',
+    [9],
+    'تم تحديث حالة المنتج',
+    'getAllProducts',
+    'none',
+  ],
+  [
+    new E.CreateAd({ name: 'a', link: 'l' }),
+    'isLoadingAds',
+    'createAd',
+    [{ name: 'a', link: 'l' }],
+    'تم إضافة الإعلان بنجاح',
+    'getAllAds',
+    'failure',
+  ],
+  [
+    new E.UpdateAd({ id: 3, name: 'a' }),
+    'isLoadingAds',
+    'updateAd',
+    [3, { name: 'a' }],
+    'تم تحديث الإعلان بنجاح',
+    'getAllAds',
+    'failure',
+  ],
+  [new E.DeleteAd(3), 'isLoadingAds', 'deleteAd', [3], 'تم حذف الإعلان بنجاح', 'getAllAds', 'failure'],
+  [
+    new E.ToggleAdActive(3),
+    'isLoadingAds',
+    'toggleAdActive',
+    [3],
+    'تم تغيير حالة الإعلان',
+    'getAllAds',
+    'failure',
+  ],
+  [
+    new E.DeletePaymentRequest(8),
+    'isLoadingPayments',
+    'deletePaymentRequest',
+    [8],
+    'تم حذف طلب الدفع بنجاح',
+    'getAllPaymentRequests',
+    'none',
+  ],
+  [
+    new E.CreateCurrency({ code: 'USD', isoCode: 'USD' }),
+    'isLoadingCurrencies',
+    'createCurrency',
+    [{ code: 'USD', isoCode: 'USD' }],
+    'تم إنشاء العملة بنجاح',
+    'getAllCurrencies',
+    'none',
+  ],
+  [
+    new E.UpdateCurrency({ id: 1, code: 'USD', isoCode: 'USD' }),
+    'isLoadingCurrencies',
+    'updateCurrency',
+    [1, { code: 'USD', isoCode: 'USD' }],
+    'تم تحديث العملة بنجاح',
+    'getAllCurrencies',
+    'none',
+  ],
+  [
+    new E.DeleteCurrency(1),
+    'isLoadingCurrencies',
+    'deleteCurrency',
+    [1],
+    'تم حذف العملة بنجاح',
+    'getAllCurrencies',
+    'none',
+  ],
+  [
+    new E.CreateSetting({ appMinVersion: '1', appVersion: '2', supportNumber: '3' }),
+    'isLoadingSettings',
+    'createSetting',
+    [{ appMinVersion: '1', appVersion: '2', supportNumber: '3' }],
+    'تم إنشاء الإعدادات بنجاح',
+    'getAllSettings',
+    'none',
+  ],
+  [
+    new E.UpdateSetting({ id: 1, appMinVersion: '1', appVersion: '2', supportNumber: '3', link: 'l' }),
+    'isLoadingSettings',
+    'updateSetting',
+    [1, { appMinVersion: '1', appVersion: '2', supportNumber: '3', link: 'l' }],
+    'تم تحديث الإعدادات بنجاح',
+    'getAllSettings',
+    'none',
+  ],
+  [
+    new E.DeleteSetting(1),
+    'isLoadingSettings',
+    'deleteSetting',
+    [1],
+    'تم حذف الإعدادات بنجاح',
+    'getAllSettings',
+    'none',
+  ],
+  [
+    new E.CreatePaymentMethod({ name: 'b', iban: 'TR' }),
+    'isLoadingPaymentMethods',
+    'createPaymentMethod',
+    [{ name: 'b', iban: 'TR' }],
+    'تم إنشاء طريقة الدفع بنجاح',
+    'getAllPaymentMethods',
+    'none',
+  ],
+  [
+    new E.UpdatePaymentMethod({ id: 2, name: 'b' }),
+    'isLoadingPaymentMethods',
+    'updatePaymentMethod',
+    [2, { name: 'b' }],
+    'تم تحديث طريقة الدفع بنجاح',
+    'getAllPaymentMethods',
+    'none',
+  ],
+  [
+    new E.DeletePaymentMethod(2),
+    'isLoadingPaymentMethods',
+    'deletePaymentMethod',
+    [2],
+    'تم حذف طريقة الدفع بنجاح',
+    'getAllPaymentMethods',
+    'none',
+  ],
+  [
+    new E.CreateMembership({ name: 'g', discountPercentage: 5 }),
+    'isLoadingMemberships',
+    'createMembership',
+    [{ name: 'g', discountPercentage: 5 }],
+    'تم إنشاء العضوية بنجاح',
+    'getAllMemberships',
+    'failureText',
+  ],
+  [
+    new E.UpdateMembership({ id: 'm', name: 'g', discountPercentage: 5 }),
+    'isLoadingMemberships',
+    'updateMembership',
+    ['m', { name: 'g', discountPercentage: 5 }],
+    'تم تحديث العضوية بنجاح',
+    'getAllMemberships',
+    'failureText',
+  ],
+  [
+    new E.DeleteMembership('m'),
+    'isLoadingMemberships',
+    'deleteMembership',
+    ['m'],
+    'تم حذف العضوية بنجاح',
+    'getAllMemberships',
+    'failureText',
+  ],
+  [
+    new E.ToggleMembershipActive('m'),
+    'isLoadingMemberships',
+    'toggleMembershipActive',
+    ['m'],
+    'تم تغيير حالة العضوية',
+    'getAllMemberships',
+    'failure',
+  ],
+  [
+    new E.AssignMembership('u', 'm'),
+    'isLoadingMemberships',
+    'assignMembership',
+    ['m', 'u'],
+    'تم تعيين العضوية للمستخدم بنجاح',
+    'getAllMemberships',
+    'failure',
+  ],
+  [
+    new E.RemoveMembership('u'),
+    'isLoadingMemberships',
+    'removeMembership',
+    ['u'],
+    'تم إزالة العضوية من المستخدم بنجاح',
+    'getAllMemberships',
+    'failure',
+  ],
+  [
+    new E.ToggleUserActive('u'),
+    'isLoadingUsers',
+    'toggleUserActive',
+    ['u'],
+    'تم تغيير حالة المستخدم',
+    'getAllUsers',
+    'failure',
+  ],
+];
+
+describe('AdminBloc: changing one record', () => {
+  it.each(changes)(
+    '%o: %s, %s, notice, then only its list is reloaded',
+    async (event, flag, operation, args, success, reload) => {
+      const { bloc, calls, states } = await blocWithBundle({ [operation]: () => ({}), [reload]: () => [] });
+      bloc.add(event);
+      await settle();
+      expect(calls.map((c) => c.name)).toEqual([operation, reload]);
+      expect(calls[0].args.slice(0, args.length)).toMatchObject(args as object[]);
+      expect(toasts.map((t) => [t.kind, t.text])).toEqual([['success', success]]);
+      // set, cleared, then the reload's own set and clear
+      expect(states.map((s) => s[flag])).toEqual([true, false, true, false]);
+    },
+  );
+
+  it.each(changes)(
+    'a failing %o clears %s, reloads nothing and shows %#',
+    async (event, flag, operation, _a, _s, _r, notice) => {
+      const { bloc, calls, states } = await blocWithBundle({
+        [operation]: () => {
+          throw boom;
+        },
+      });
+      bloc.add(event);
+      await settle();
+      expect(calls.map((c) => c.name)).toEqual([operation]);
+      expect(states.map((s) => s[flag])).toEqual([true, false]);
+      expect(toasts.map((t) => t.text)).toEqual(noticeFor[notice]);
+    },
+  );
+
+  it('two changes on one list share its flag: the first to finish clears it', async () => {
+    const slow = gate<unknown>();
+    let first = true;
+    const { bloc } = await blocWithBundle({
+      deleteAd: () => {
+        if (first) {
+          first = false;
+          return slow.promise;
+        }
+        return {};
+      },
+      getAllAds: () => new Promise(() => {}),
+    });
+    bloc.add(new E.DeleteAd(1));
+    bloc.add(new E.DeleteAd(2));
+    await settle();
+    // the second finished; its reload now holds the flag, the first delete still runs
+    expect(bloc.state.isLoadingAds).toBe(true);
+    slow.open({});
+    await settle();
+    expect(toasts.filter((t) => t.text === 'تم حذف الإعلان بنجاح')).toHaveLength(2);
+  });
+});
+
+const newProduct = () =>
+  new E.CreateProduct({
+    name: 'p',
+    description: 'd',
+    categoryId: 7,
+    gameId: '1',
+    phoneNumber: '0',
+    descriptionPhoneNumber: '',
+    descriptionGameId: 'id',
+    currencies: [{ currency_id: 1, price: 5 }],
+  });
+
+describe('AdminBloc: products from the catalogue screens', () => {
+  it('a new product clears both switches, refreshes the catalogue list and not the panel’s', async () => {
+    const { bloc, calls } = await blocWithBundle({ createProduct: () => ({}) });
+    bloc.onChangGameId(true);
+    bloc.onChangPhoneNumber(true);
+    bloc.add(newProduct());
+    await settle();
+    expect(calls.map((c) => c.name)).toEqual(['createProduct']);
+    expect(calls[0].args[0]).toMatchObject({ description2: '', categoryId: 7 });
+    expect(toasts.map((t) => t.text)).toEqual(['تم إنشاء المنتج بنجاح']);
+    expect([bloc.state.isLoadingProducts, bloc.state.enableGameId, bloc.state.enablePhoneNumber]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(published.filter((e) => e instanceof FetchProductsCategoryById)).toEqual([
+      new FetchProductsCategoryById(7),
+    ]);
+  });
+
+  it('a failed new product shows the failure and clears the same three flags', async () => {
+    const { bloc } = await blocWithBundle({
+      createProduct: () => {
+        throw boom;
+      },
+    });
+    bloc.onChangGameId(true);
+    bloc.add(newProduct());
+    await settle();
+    expect(toasts.map((t) => t.text)).toEqual(['boom']);
+    expect([bloc.state.isLoadingProducts, bloc.state.enableGameId]).toEqual([false, false]);
+    expect(published.some((e) => e instanceof FetchProductsCategoryById)).toBe(false);
+  });
+
+  it('a switch publishes its state even when it already had that value', () => {
+    const { bloc, states } = blocWith({});
+    bloc.onChangGameId(true);
+    bloc.onChangGameId(true);
+    bloc.onChangPhoneNumber(false);
+    expect(states.map((s) => [s.enableGameId, s.enablePhoneNumber])).toEqual([
+      [true, false],
+      [true, false],
+      [true, false],
+    ]);
+  });
+});
+
+describe('AdminBloc: the category form’s membership choice', () => {
+  it('scope, membership, then clearing leaves "none" and no membership', () => {
+    const { bloc, states } = blocWith({});
+    bloc.add(new E.UpdateMembershipScope('specific'));
+    bloc.add(new E.UpdateMembershipIdForCategory('m1'));
+    expect([bloc.state.selectedMembershipScope, bloc.state.selectedMembershipIdForCategory]).toEqual([
+      'specific',
+      'm1',
+    ]);
+    bloc.add(new E.UpdateMembershipIdForCategory());
+    expect(bloc.state.selectedMembershipIdForCategory).toBeUndefined();
+    bloc.add(new E.UpdateMembershipIdForCategory('m2'));
+    bloc.add(new E.ClearMembershipSelection());
+    expect([bloc.state.selectedMembershipScope, bloc.state.selectedMembershipIdForCategory]).toEqual([
+      'none',
+      undefined,
+    ]);
+    expect(states).toHaveLength(5);
+  });
+});
+
+describe('AdminBloc: orders', () => {
+  it('a status change is stored, confirmed and the orders reload', async () => {
+    const { bloc, calls } = await blocWithBundle({ updateOrderStatus: () => ({}), getAllOrders: () => [] });
+    bloc.add(new E.UpdateOrderStatus('rejected', order));
+    await settle();
+    expect(calls).toEqual([
+      { name: 'updateOrderStatus', args: [12, 'rejected'] },
+      { name: 'getAllOrders', args: [] },
+    ]);
+    expect(toasts.map((t) => t.text)).toEqual(['تم تعديل حالة الطلب']);
+  });
+
+  it('an order without an id sets and clears the flag and sends nothing', async () => {
+    const { bloc, calls, states } = await blocWithBundle({});
+    bloc.add(new E.UpdateOrderStatus('approved', new OrderModel()));
+    await settle();
+    expect(calls).toEqual([]);
+    expect(states.map((s) => s.isLoadingOrders)).toEqual([true, false]);
+  });
+
+  it('a failed status change clears the flag silently', async () => {
+    const { bloc, states } = await blocWithBundle({
+      updateOrderStatus: () => {
+        throw boom;
+      },
+    });
+    bloc.add(new E.UpdateOrderStatus('approved', order));
+    await settle();
+    expect(states.map((s) => s.isLoadingOrders)).toEqual([true, false]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a status change published on the bus is handled as if sent here', async () => {
+    const { calls } = await blocWithBundle({ updateOrderStatus: () => ({}), getAllOrders: () => [] });
+    EventBusService.instance.emit(new E.UpdateOrderStatus('pending', order));
+    await settle();
+    expect(calls[0]).toEqual({ name: 'updateOrderStatus', args: [12, 'pending'] });
+  });
+});
+
+const request = PaymentRequest.fromJson({
+  id: 31,
+  amount: '100',
+  status: 'pending',
+  currency: { id: 2 },
+  user: { username: 'rami1234', first_name: 'رامي', last_name: 'حداد' },
+});
+
+describe('AdminBloc: payment requests and the deposit handshake', () => {
+  it.each(['rejected', 'pending'])('"%s" is stored at once and the list reloads', async (status) => {
+    const { bloc, calls } = await blocWithBundle({
+      updatePaymentRequest: () => ({}),
+      getAllPaymentRequests: () => [],
+    });
+    bloc.add(new E.UpdatePaymentRequest(status, false, request));
+    await settle();
+    expect(calls).toEqual([
+      { name: 'updatePaymentRequest', args: [31, status] },
+      { name: 'getAllPaymentRequests', args: [] },
+    ]);
+    expect(published.some((e) => e instanceof Deposit)).toBe(false);
+    expect(toasts.map((t) => t.text)).toEqual(['تم تغيير حالة طلب الدفع']);
+  });
+
+  it('"approved" first sends nothing, publishes Deposit and keeps the flag set', async () => {
+    const { bloc, calls } = await blocWithBundle({});
+    bloc.add(new E.UpdatePaymentRequest('approved', false, request));
+    await settle();
+    expect(calls).toEqual([]);
+    expect(published.filter((e) => e instanceof Deposit)).toEqual([new Deposit(request)]);
+    expect(bloc.state.isLoadingPayments).toBe(true);
+  });
+
+  it('"approved" with the deposit done, arriving on the bus, is stored and the list reloads', async () => {
+    const { bloc, calls } = await blocWithBundle({
+      updatePaymentRequest: () => ({}),
+      getAllPaymentRequests: () => [],
+    });
+    EventBusService.instance.emit(new E.UpdatePaymentRequest('approved', true, request));
+    await settle();
+    expect(calls.map((c) => [c.name, ...c.args])).toEqual([
+      ['updatePaymentRequest', 31, 'approved'],
+      ['getAllPaymentRequests'],
+    ]);
+    expect(bloc.state.isLoadingPayments).toBe(false);
+  });
+
+  it('a request without an id clears the flag and sends nothing', async () => {
+    const { bloc, calls, states } = await blocWithBundle({});
+    bloc.add(new E.UpdatePaymentRequest('rejected', false, new PaymentRequest()));
+    await settle();
+    expect(calls).toEqual([]);
+    expect(states.map((s) => s.isLoadingPayments)).toEqual([true, false]);
+  });
+
+  function walletWith(deposit: Answer) {
+    const { repo, calls } = recorder<WalletRepository>({ deposit });
+    const wallet = new WalletBloc(repo);
+    closers.push(() => wallet.close());
+    return { wallet, calls };
+  }
+
+  it('the whole approval: deposit, the wallet’s notice, then "approved" stored once', async () => {
+    const { calls: walletCalls } = walletWith(() => ({ message: 'ok' }));
+    const { bloc, calls } = await blocWithBundle({
+      updatePaymentRequest: () => ({}),
+      getAllPaymentRequests: () => [request],
+    });
+    bloc.add(new E.UpdatePaymentRequest('approved', false, request));
+    await settle();
+    expect(walletCalls).toEqual([{ name: 'deposit', args: [100, 2, '', 'rami1234', 31] }]);
+    expect(calls.map((c) => [c.name, ...c.args])).toEqual([
+      ['updatePaymentRequest', 31, 'approved'],
+      ['getAllPaymentRequests'],
+    ]);
+    expect(toasts.map((t) => t.text)).toEqual([
+      'تم إيداع مبلغ 100 للمستخدم رامي حداد',
+      'تم تغيير حالة طلب الدفع',
+    ]);
+    expect(bloc.state.isLoadingPayments).toBe(false);
+  });
+
+  it('a failed deposit stores nothing, shows the deposit’s error and clears the payments flag', async () => {
+    walletWith(() => {
+      throw new NetworkException('تم إيداع مبلغ هذا الطلب من قبل');
+    });
+    const { bloc, calls } = await blocWithBundle({});
+    bloc.add(new E.UpdatePaymentRequest('approved', false, request));
+    await settle();
+    expect(calls).toEqual([]);
+    expect(toasts.map((t) => t.text)).toEqual(['تم إيداع مبلغ هذا الطلب من قبل']);
+    expect(bloc.state.isLoadingPayments).toBe(false);
+  });
+});
+
+/** A repository whose dashboard lists each answer with a marker list. */
+const dashboardAnswers = (fail?: keyof AdminRepository): Answers => {
+  const ops: (keyof AdminRepository)[] = [
+    'getAllAds',
+    'getAllCategories',
+    'getAllProducts',
+    'getAllOrders',
+    'getAllPaymentRequests',
+    'getAllCurrencies',
+    'getAllUserCurrencyBalances',
+    'getAllSettings',
+    'getAllPaymentMethods',
+    'getAllMemberships',
+    'getAllUsers',
+  ];
+  return Object.fromEntries(
+    ops.map((op) => [
+      op,
+      () => {
+        if (op === fail) throw boom;
+        return [{ from: op }];
+      },
+    ]),
+  );
+};
+
+describe('AdminBloc: the dashboard load', () => {
+  it('fetches eleven lists one after another, in order, and publishes them at once', async () => {
+    const { bloc, calls, states } = blocWith(dashboardAnswers());
+    bloc.add(new E.LoadDashboardData());
+    await settle();
+    expect(calls.map((c) => c.name)).toEqual([
+      'getAllAds',
+      'getAllCategories',
+      'getAllProducts',
+      'getAllOrders',
+      'getAllPaymentRequests',
+      'getAllCurrencies',
+      'getAllUserCurrencyBalances',
+      'getAllSettings',
+      'getAllPaymentMethods',
+      'getAllMemberships',
+      'getAllUsers',
+    ]);
+    expect(states.map((s) => [s.isLoading, s.dashboardData !== undefined])).toEqual([
+      [true, false],
+      [false, true],
+    ]);
+    expect(bloc.state.dashboardData!.users).toEqual([{ from: 'getAllUsers' }]);
+    expect(bloc.state.dashboardData!.currencyProducts).toEqual([]);
+  });
+
+  it('stops at the first failure, shows its text and keeps the bundle shown before', async () => {
+    const { bloc, calls } = await blocWithBundle(dashboardAnswers('getAllOrders'));
+    const before = bloc.state.dashboardData;
+    bloc.add(new E.LoadDashboardData());
+    await settle();
+    expect(calls.map((c) => c.name)).toEqual([
+      'getAllAds',
+      'getAllCategories',
+      'getAllProducts',
+      'getAllOrders',
+    ]);
+    expect(toasts.map((t) => t.text)).toEqual(['NetworkException: boom']);
+    expect(bloc.state.isLoading).toBe(false);
+    expect(bloc.state.dashboardData).toBe(before);
+  });
+
+  it('start-up: memberships first start the bundle, currency products merge, the dashboard resets them', async () => {
+    const users = gate<unknown>();
+    const memberships = gate<unknown>();
+    const currencyProducts = gate<unknown>();
+    const answers = dashboardAnswers();
+    let membershipCalls = 0;
+    const { bloc } = blocWith({
+      ...answers,
+      getAllUsers: () => users.promise,
+      // the separate load asks at once; the dashboard asks tenth, after the lists before it
+      getAllMemberships: () => (++membershipCalls === 1 ? memberships.promise : [{ from: 'dashboard' }]),
+      getAllCurrencyProducts: () => currencyProducts.promise,
+    });
+    bloc.add(new E.LoadDashboardData());
+    bloc.add(new E.LoadMemberships());
+    bloc.add(new E.LoadCurrencyProducts());
+    await settle();
+    const own = [new AdminMembershipModel({ id: 'm' })];
+    memberships.open(own);
+    await settle();
+    expect(bloc.state.dashboardData!.memberships).toBe(own);
+    const prices = [new CurrencyProductModel({ id: 1 })];
+    currencyProducts.open(prices);
+    await settle();
+    expect(bloc.state.dashboardData!.currencyProducts).toBe(prices);
+    expect(bloc.state.dashboardData!.memberships).toBe(own);
+    users.open([new AdminUserModel({ id: 'u' })]);
+    await settle();
+    const bundle = bloc.state.dashboardData!;
+    expect(bundle.memberships).toEqual([{ from: 'dashboard' }]);
+    expect(bundle.currencyProducts).toEqual([]);
+    expect(bundle.users.map((u) => (u as AdminUserModel).id)).toEqual(['u']);
+    expect([
+      bloc.state.isLoading,
+      bloc.state.isLoadingMemberships,
+      bloc.state.isLoadingCurrencyProducts,
+    ]).toEqual([false, false, false]);
+  });
+
+  it('a currency-product load that finishes while no bundle exists leaves its flag set', async () => {
+    const { bloc } = blocWith({ getAllCurrencyProducts: () => [new CurrencyProductModel({ id: 1 })] });
+    bloc.add(new E.LoadCurrencyProducts());
+    await settle();
+    expect(bloc.state.isLoadingCurrencyProducts).toBe(true);
+    expect(bloc.state.dashboardData).toBeUndefined();
+  });
+
+  it('overlapping loads keep each other’s lists', async () => {
+    const ads = gate<unknown>();
+    const { bloc } = await blocWithBundle({
+      getAllAds: () => ads.promise,
+      getAllUsers: () => [new AdminUserModel({ id: 'u' })],
+    });
+    bloc.add(new E.LoadAds());
+    bloc.add(new E.LoadUsers());
+    await settle();
+    const adList = [new AdsModel(1)];
+    ads.open(adList);
+    await settle();
+    expect(bloc.state.dashboardData!.ads).toBe(adList);
+    expect(bloc.state.dashboardData!.users).toHaveLength(1);
+  });
+});
+
+describe('AdminBloc: one per process', () => {
+  it('the instance is created once', () => {
+    expect(AdminBloc.instance).toBe(AdminBloc.instance);
+    expect(AdminBloc.instance.state.dashboardData).toBeUndefined();
+    expect(AdminDashboardModel.empty.users).toEqual([]);
+  });
+});

@@ -1,0 +1,208 @@
+import { BaseBloc } from '../../../core/bloc/base-bloc';
+import { EventBusService } from '../../../core/bloc/event-bus';
+import { FetchProductsCategoryById } from '../../catalog/product-bloc';
+import { Deposit, DepositFailed } from '../../wallet/wallet-events';
+import { AdminRepository } from '../data/admin-repository';
+import { AdminDashboardModel, type DashboardLists } from '../records/admin-dashboard';
+import {
+  type AdminEvent,
+  ClearMembershipSelection,
+  CreateProduct,
+  LoadDashboardData,
+  LoadOrders,
+  LoadPaymentRequests,
+  UpdateMembershipIdForCategory,
+  UpdateMembershipScope,
+  UpdateOrderStatus,
+  UpdatePaymentRequest,
+} from './admin-events';
+import { AdminState, type AdminStateFields, type LoadingFlag } from './admin-state';
+import { adminTexts } from './admin-texts';
+import {
+  CHANGES,
+  type Change,
+  DASHBOARD_SEQUENCE,
+  type FailureNotice,
+  LIST_LOADS,
+  type ListLoad,
+} from './handler-tables';
+
+/**
+ * The administration panel's state holder: the dashboard bundle with one loading flag per list. Every
+ * change is confirmed with a notice and followed by a reload of the one list it changed. One per
+ * process; the catalogue's admin additions and the send-notification screen use it too.
+ */
+export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
+  private static _instance: AdminBloc | undefined;
+  static get instance(): AdminBloc {
+    AdminBloc._instance ??= new AdminBloc();
+    return AdminBloc._instance;
+  }
+
+  /** Replaced only by the dashboard load; its currency products are what that load publishes. */
+  private _retained = AdminDashboardModel.empty;
+  private readonly _stopListening: (() => void)[];
+
+  constructor(private readonly _repository: AdminRepository = new AdminRepository()) {
+    super(new AdminState());
+    this.on(LoadDashboardData, () => this._loadDashboard());
+    for (const load of LIST_LOADS) this.on(load.event as never, () => this._loadList(load));
+    for (const entry of CHANGES) this.on(entry.event as never, (event) => this._change(entry, event));
+    this.on(CreateProduct, (e) => this._createProduct(e));
+    this.on(UpdateOrderStatus, (e) => this._updateOrderStatus(e));
+    this.on(UpdatePaymentRequest, (e) => this._updatePaymentRequest(e));
+    this.on(UpdateMembershipScope, (e) => this._update({ selectedMembershipScope: e.scope }));
+    this.on(UpdateMembershipIdForCategory, (e) =>
+      this._update({ selectedMembershipIdForCategory: e.membershipId }),
+    );
+    this.on(ClearMembershipSelection, () =>
+      this._update({ selectedMembershipScope: 'none', selectedMembershipIdForCategory: undefined }),
+    );
+    const bus = EventBusService.instance;
+    this._stopListening = [
+      bus.on(UpdatePaymentRequest, (e) => this.add(e)),
+      bus.on(UpdateOrderStatus, (e) => this.add(e)),
+      // The wallet has shown the deposit's failure; the approval is over.
+      bus.on(DepositFailed, () => this._update({ isLoadingPayments: false })),
+    ];
+  }
+
+  // Every published state counts as new, even when its fields equal the previous ones.
+  protected override isSameState(): boolean {
+    return false;
+  }
+
+  /** The add-product form's switch for asking the buyer for a game id. */
+  onChangGameId(value: boolean): void {
+    this._update({ enableGameId: value });
+  }
+
+  /** The add-product form's switch for asking the buyer for a phone number. */
+  onChangPhoneNumber(value: boolean): void {
+    this._update({ enablePhoneNumber: value });
+  }
+
+  override close(): void {
+    for (const stop of this._stopListening) stop();
+    super.close();
+  }
+
+  /** Publishes the current state with the changes; each publication reads the state afresh. */
+  private _update(changes: Partial<AdminStateFields>): void {
+    this.emit(this.state.copyWith(changes));
+  }
+
+  private _notice(form: FailureNotice, error: unknown): void {
+    if (form === 'failure') this.emitError(error);
+    else if (form === 'failureText') this.emitError(String(error));
+  }
+
+  private async _loadDashboard(): Promise<void> {
+    this._update({ isLoading: true });
+    try {
+      const lists: Partial<DashboardLists> = {};
+      for (const [list, operation] of DASHBOARD_SEQUENCE) {
+        Object.assign(lists, { [list]: await this._repository[operation]() });
+      }
+      const bundle = this._retained.copyWith(lists);
+      this._retained = bundle;
+      this._update({ dashboardData: bundle, isLoading: false });
+    } catch (error) {
+      this.emitError(String(error));
+      this._update({ isLoading: false });
+    }
+  }
+
+  private async _loadList({ flag, operation, list, failure }: ListLoad): Promise<void> {
+    this._update({ [flag]: true });
+    try {
+      const items = await this._repository[operation]();
+      const bundle = this.state.dashboardData;
+      if (bundle) this._update({ dashboardData: bundle.copyWith({ [list]: items }), [flag]: false });
+      // Without a bundle only the memberships start one; any other list leaves its flag set.
+      else if (list === 'memberships')
+        this._update({
+          dashboardData: AdminDashboardModel.empty.copyWith({ memberships: items as never }),
+          [flag]: false,
+        });
+    } catch (error) {
+      this._update({ [flag]: false });
+      this._notice(failure, error);
+    }
+  }
+
+  private async _change(entry: Change<unknown>, event: unknown): Promise<void> {
+    this._update({ [entry.flag]: true });
+    try {
+      await entry.operation(this._repository, event);
+      this.emitMessage(entry.success);
+      this._update({ [entry.flag]: false });
+      this.add(new entry.reload() as AdminEvent);
+    } catch (error) {
+      this._update({ [entry.flag]: false });
+      this._notice(entry.failure, error);
+    }
+  }
+
+  /** A new product belongs to the catalogue screens: their list is refreshed, not the panel's. */
+  private async _createProduct(event: CreateProduct): Promise<void> {
+    const done: Partial<AdminStateFields> = {
+      isLoadingProducts: false,
+      enableGameId: false,
+      enablePhoneNumber: false,
+    };
+    this._update({ isLoadingProducts: true });
+    try {
+      await this._repository.createProduct(event);
+      this.emitMessage(adminTexts.productCreated);
+      this._update(done);
+      EventBusService.instance.emit(new FetchProductsCategoryById(event.categoryId));
+    } catch (error) {
+      this.emitError(error);
+      this._update(done);
+    }
+  }
+
+  private async _updateOrderStatus(event: UpdateOrderStatus): Promise<void> {
+    const flag: LoadingFlag = 'isLoadingOrders';
+    this._update({ [flag]: true });
+    const id = event.order.id;
+    if (id === undefined) {
+      this._update({ [flag]: false });
+      return;
+    }
+    try {
+      await this._repository.updateOrderStatus(id, event.status);
+      this.emitMessage(adminTexts.orderStatusChanged);
+      this._update({ [flag]: false });
+      this.add(new LoadOrders());
+    } catch {
+      this._update({ [flag]: false });
+    }
+  }
+
+  /**
+   * The administrator's half of approving a top-up: "approved" first asks the wallet to credit the
+   * amount (the flag stays set until the wallet answers); the status is stored once the deposit is done.
+   */
+  private async _updatePaymentRequest(event: UpdatePaymentRequest): Promise<void> {
+    this._update({ isLoadingPayments: true });
+    if (event.status === 'approved' && !event.isDepositDone) {
+      EventBusService.instance.emit(new Deposit(event.paymentRequest));
+      return;
+    }
+    const id = event.paymentRequest.id;
+    if (id === undefined) {
+      this._update({ isLoadingPayments: false });
+      return;
+    }
+    try {
+      await this._repository.updatePaymentRequest(id, event.status);
+      this._update({ isLoadingPayments: false });
+      this.emitMessage(adminTexts.paymentStatusChanged);
+      this.add(new LoadPaymentRequests());
+    } catch {
+      this._update({ isLoadingPayments: false });
+    }
+  }
+}

@@ -1,0 +1,37 @@
+import { AppEvent } from '../../core/bloc/base-bloc';
+import type { OrderModel } from '../orders/models';
+import type { PaymentRequest } from '../wallet/models';
+
+// The administration events that also travel on the process-wide bus. They live apart from the rest
+// of the panel so that the wallet can publish them without loading any of the panel.
+
+export abstract class AdminEvent extends AppEvent {}
+
+/**
+ * A payment request's new status. "approved" without `isDepositDone` first asks the wallet to credit
+ * the amount; the wallet publishes this event again with `isDepositDone` set, and the status is saved.
+ */
+export class UpdatePaymentRequest extends AdminEvent {
+  constructor(
+    readonly status: string,
+    readonly isDepositDone: boolean,
+    readonly paymentRequest: PaymentRequest,
+  ) {
+    super();
+  }
+  override get props() {
+    return [this.status, this.isDepositDone, this.paymentRequest];
+  }
+}
+
+export class UpdateOrderStatus extends AdminEvent {
+  constructor(
+    readonly status: string,
+    readonly order: OrderModel,
+  ) {
+    super();
+  }
+  override get props() {
+    return [this.status, this.order];
+  }
+}
