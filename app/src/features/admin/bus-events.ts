@@ -1,6 +1,6 @@
-import { AppEvent } from '../../core/bloc/base-bloc';
-import type { OrderModel } from '../orders/models';
-import type { PaymentRequest } from '../wallet/models';
+import { AppEvent } from '@/core/bloc/base-bloc';
+import type { OrderModel } from '@/features/orders/models';
+import type { PaymentRequest } from '@/features/wallet/models';
 
 // The administration events that also travel on the process-wide bus. They live apart from the rest
 // of the panel so that the wallet can publish them without loading any of the panel.

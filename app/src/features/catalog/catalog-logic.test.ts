@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AdminMembershipModel } from '@/features/admin/records/admin-membership';
 import {
   canOpenProduct,
   filterCategories,
@@ -11,13 +12,7 @@ import {
   validatePhone,
   validatePrice,
 } from './catalog-logic';
-import {
-  AdminMembershipModel,
-  CategoryModel,
-  GeneralPriceModel,
-  MembershipPriceModel,
-  ProductModel,
-} from './models';
+import { CategoryModel, GeneralPriceModel, MembershipPriceModel, ProductModel } from './models';
 
 const cat = (name?: string, parent?: CategoryModel, description?: string) =>
   new CategoryModel(
@@ -93,7 +88,7 @@ describe('membership price groups', () => {
   it('groups by membership in order of first appearance, unknown ids named "غير معروف"', () => {
     const groups = groupMembershipPrices(
       [mp('g', 'a'), mp(undefined, 'b'), mp('g', 'c')],
-      [new AdminMembershipModel('g', 'Gold')],
+      [new AdminMembershipModel({ id: 'g', name: 'Gold' })],
     );
     expect(groups.map((g) => [g.key, g.name, g.prices.map((p) => p.currencyName)])).toEqual([
       ['g', 'Gold', ['a', 'c']],
@@ -103,11 +98,14 @@ describe('membership price groups', () => {
 
   it('names fill in from the membership list, a nameless match stays unknown', () => {
     expect(groupMembershipPrices([mp('g', 'a')], []).map((g) => g.name)).toEqual(['غير معروف']);
-    expect(groupMembershipPrices([mp('g', 'a')], [new AdminMembershipModel('g')]).map((g) => g.name)).toEqual(
-      ['غير معروف'],
-    );
     expect(
-      groupMembershipPrices([mp(undefined, 'a')], [new AdminMembershipModel('unknown', 'Guests')])[0].name,
+      groupMembershipPrices([mp('g', 'a')], [new AdminMembershipModel({ id: 'g' })]).map((g) => g.name),
+    ).toEqual(['غير معروف']);
+    expect(
+      groupMembershipPrices(
+        [mp(undefined, 'a')],
+        [new AdminMembershipModel({ id: 'unknown', name: 'Guests' })],
+      )[0].name,
     ).toBe('Guests');
   });
 });

@@ -1,5 +1,5 @@
+import type { AdminMembershipModel } from '@/features/admin/records/admin-membership';
 import type {
-  AdminMembershipModel,
   CategoryModel,
   GeneralPriceModel,
   MembershipPriceModel,

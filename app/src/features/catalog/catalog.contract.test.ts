@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AdminMembershipModel } from '@/features/admin/records/admin-membership';
 import { DEMO_EMAIL } from '../../../../server/src/db/seed';
 import { createSession } from '../../../../server/src/modules/auth/queries';
 import { startTestServer, type TestServer } from '../../../../server/src/testing';
@@ -10,7 +11,7 @@ import { AuthStorage, AuthTokens } from '../auth/models';
 import { OrderRepository } from '../orders/api';
 import { MembershipApiService } from './api';
 import { getParentsOfProduct } from './catalog-logic';
-import { AdminMembershipModel, type CategoryModel } from './models';
+import type { CategoryModel } from './models';
 import { CategoryRepository, ProductRepository } from './repository';
 
 let server: TestServer;

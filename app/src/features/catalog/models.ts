@@ -4,7 +4,6 @@ import {
   type JsonObject,
   numberOrNull,
   optAnyAsText,
-  optBool,
   optIsoDate,
   optObject,
   optObjectList,
@@ -253,41 +252,6 @@ export class ProductModel implements ProductFields {
   toString(): string {
     const list = (l?: readonly unknown[]) => (l ? `[${l.map(String).join(', ')}]` : 'null');
     return `ProductModel(id: ${show(this.id)}, categoryId: ${show(this.categoryId)}, name: ${show(this.name)}, description: ${show(this.description)}, description2: ${show(this.description2)}, isActive: ${show(this.isActive)}, gameId: ${show(this.gameId)}, phoneNumber: ${show(this.phoneNumber)}, image: ${show(this.image)}, createdAt: ${show(this.createdAt)}, updatedAt: ${show(this.updatedAt)}, generalPrices: ${list(this.generalPrices)}, membershipPrices: ${list(this.membershipPrices)}, category: ${show(this.category)})`;
-  }
-}
-
-/** A membership level as the shop lists it (camelCase keys); names the membership-price groups. */
-export class AdminMembershipModel {
-  constructor(
-    readonly id?: string,
-    readonly name?: string,
-    readonly image?: string,
-    readonly isActive?: boolean,
-    readonly createdAt?: string,
-    readonly updatedAt?: string,
-  ) {}
-
-  static fromJson(value: unknown): AdminMembershipModel {
-    const json = asObject(value, 'membership');
-    return new AdminMembershipModel(
-      optString(json, 'id'),
-      optString(json, 'name'),
-      optString(json, 'image'),
-      optBool(json, 'isActive'),
-      optString(json, 'createdAt'),
-      optString(json, 'updatedAt'),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: orNull(this.id),
-      name: orNull(this.name),
-      image: orNull(this.image),
-      isActive: orNull(this.isActive),
-      createdAt: orNull(this.createdAt),
-      updatedAt: orNull(this.updatedAt),
-    };
   }
 }
 

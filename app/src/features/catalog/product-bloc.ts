@@ -1,4 +1,5 @@
 import { defineState } from '@/core/bloc/state-record';
+import { AdminMembershipModel } from '@/features/admin/records/admin-membership';
 import type { JsonMap } from '../../core/api/base-api';
 import { AppEvent, BaseBloc } from '../../core/bloc/base-bloc';
 import { EventBusService } from '../../core/bloc/event-bus';
@@ -7,12 +8,7 @@ import { asObject, JsonFormatError } from '../../core/json/read';
 import { NavigationService } from '../../core/navigation/navigation-service';
 import { MembershipApiService } from './api';
 import { getParentsOfProduct } from './catalog-logic';
-import {
-  AdminMembershipModel,
-  type GeneralPriceModel,
-  type MembershipPriceModel,
-  type ProductModel,
-} from './models';
+import type { GeneralPriceModel, MembershipPriceModel, ProductModel } from './models';
 import { ProductRepository } from './repository';
 
 export interface ProductStateFields {

@@ -1,7 +1,7 @@
-import { BaseBloc } from '../../../core/bloc/base-bloc';
-import { EventBusService } from '../../../core/bloc/event-bus';
-import { FetchProductsCategoryById } from '../../catalog/product-bloc';
-import { Deposit, DepositFailed } from '../../wallet/wallet-events';
+import { BaseBloc } from '@/core/bloc/base-bloc';
+import { EventBusService } from '@/core/bloc/event-bus';
+import { FetchProductsCategoryById } from '@/features/catalog/product-bloc';
+import { Deposit, DepositFailed } from '@/features/wallet/wallet-events';
 import { AdminRepository } from '../data/admin-repository';
 import { AdminDashboardModel, type DashboardLists } from '../records/admin-dashboard';
 import {

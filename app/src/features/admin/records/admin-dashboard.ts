@@ -1,7 +1,7 @@
-import type { AdsModel } from '../../ads/models';
-import type { CategoryModel, ProductModel } from '../../catalog/models';
-import type { OrderModel } from '../../orders/models';
-import type { PaymentRequest } from '../../wallet/models';
+import type { AdsModel } from '@/features/ads/models';
+import type { CategoryModel, ProductModel } from '@/features/catalog/models';
+import type { OrderModel } from '@/features/orders/models';
+import type { PaymentRequest } from '@/features/wallet/models';
 import type { AdminMembershipModel } from './admin-membership';
 import type {
   AdminCurrencyModel,

@@ -1,5 +1,4 @@
-import { asObject, type JsonObject, optBool, optString } from '../../../core/json/read';
-import { orNull } from '../../catalog/json';
+import { asObject, type JsonObject, optBool, optString, orNull } from '@/core/json/read';
 
 /** A membership level as the administrator manages it (camelCase keys, text id). */
 export class AdminMembershipModel {

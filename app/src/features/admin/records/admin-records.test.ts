@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AdsModel } from '../../ads/models';
-import { CategoryModel } from '../../catalog/models';
+import { AdsModel } from '@/features/ads/models';
+import { CategoryModel } from '@/features/catalog/models';
 import { AdminDashboardModel, type DashboardList } from './admin-dashboard';
 import { AdminMembershipModel } from './admin-membership';
 import {
@@ -152,7 +152,7 @@ describe('the dashboard bundle', () => {
   it('a copy with new users shares the other eleven lists with the old bundle', () => {
     const old = AdminDashboardModel.empty.copyWith({
       categories: [new CategoryModel(1)],
-      ads: [new AdsModel(2)],
+      ads: [new AdsModel({ id: 2 })],
     });
     const users = [new AdminUserModel({ id: 'u1' })];
     const copy = old.copyWith({ users });
@@ -163,7 +163,7 @@ describe('the dashboard bundle', () => {
   });
 
   it('a list given as absent keeps its old value', () => {
-    const old = AdminDashboardModel.empty.copyWith({ ads: [new AdsModel(2)] });
+    const old = AdminDashboardModel.empty.copyWith({ ads: [new AdsModel({ id: 2 })] });
     expect(old.copyWith({ ads: undefined }).ads).toBe(old.ads);
   });
 });

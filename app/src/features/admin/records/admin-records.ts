@@ -3,11 +3,14 @@ import {
   dateToJson,
   type JsonObject,
   optBool,
+  optIsoDate,
   optNumber,
   optObject,
   optString,
-} from '../../../core/json/read';
-import { optIsoDate, optTruncInt, orNull, show } from '../../catalog/json';
+  optTruncInt,
+  orNull,
+  show,
+} from '@/core/json/read';
 
 // The administrator's own records. Every field is optional; a value of the wrong JSON type fails the
 // read. Currencies, payment methods, settings and balances use camelCase keys; users and currency
