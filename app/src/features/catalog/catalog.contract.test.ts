@@ -111,7 +111,7 @@ describe('the app against the real service: catalogue and orders', () => {
     const ads = await AdsRepository.instance.fetchAllAds();
     expect(ads).toHaveLength(2);
     const reply = await MembershipApiService.instance.getAllMemberships();
-    const memberships = (reply.data as unknown[]).map(AdminMembershipModel.fromJson);
+    const memberships = (reply.data as unknown[]).map((m) => AdminMembershipModel.fromJson(m));
     expect(memberships.map((m) => m.name)).toContain('Gold');
   });
 

@@ -98,19 +98,20 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
   }
 
   private async _loadDashboard(): Promise<void> {
-    this._update({ isLoading: true });
-    try {
-      const lists: Partial<DashboardLists> = {};
-      for (const [list, operation] of DASHBOARD_SEQUENCE) {
-        Object.assign(lists, { [list]: await this._repository[operation]() });
-      }
-      const bundle = this._retained.copyWith(lists);
-      this._retained = bundle;
-      this._update({ dashboardData: bundle, isLoading: false });
-    } catch (error) {
-      this.emitError(String(error));
-      this._update({ isLoading: false });
-    }
+    await this.track(
+      'isLoading',
+      async () => {
+        const lists: Partial<DashboardLists> = {};
+        for (const [list, operation] of DASHBOARD_SEQUENCE) {
+          Object.assign(lists, { [list]: await this._repository[operation]() });
+        }
+        // The retained bundle's currency products go with it: a load merged into the state is reset.
+        this._retained = this._retained.copyWith(lists);
+        return this._retained;
+      },
+      (bundle) => ({ dashboardData: bundle }),
+      (error) => this.emitError(String(error)),
+    );
   }
 
   private async _loadList({ flag, operation, list, failure }: ListLoad): Promise<void> {
@@ -132,16 +133,17 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
   }
 
   private async _change(entry: Change<unknown>, event: unknown): Promise<void> {
-    this._update({ [entry.flag]: true });
-    try {
-      await entry.operation(this._repository, event);
-      this.emitMessage(entry.success);
-      this._update({ [entry.flag]: false });
-      this.add(new entry.reload() as AdminEvent);
-    } catch (error) {
-      this._update({ [entry.flag]: false });
-      this._notice(entry.failure, error);
-    }
+    const done = await this.track(
+      entry.flag,
+      async () => {
+        await entry.operation(this._repository, event);
+        this.emitMessage(entry.success);
+        return true;
+      },
+      undefined,
+      (error) => this._notice(entry.failure, error),
+    );
+    if (done) this.add(new entry.reload() as AdminEvent);
   }
 
   /** A new product belongs to the catalogue screens: their list is refreshed, not the panel's. */
@@ -164,21 +166,19 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
   }
 
   private async _updateOrderStatus(event: UpdateOrderStatus): Promise<void> {
-    const flag: LoadingFlag = 'isLoadingOrders';
-    this._update({ [flag]: true });
     const id = event.order.id;
-    if (id === undefined) {
-      this._update({ [flag]: false });
-      return;
-    }
-    try {
-      await this._repository.updateOrderStatus(id, event.status);
-      this.emitMessage(adminTexts.orderStatusChanged);
-      this._update({ [flag]: false });
-      this.add(new LoadOrders());
-    } catch {
-      this._update({ [flag]: false });
-    }
+    const stored = await this.track(
+      'isLoadingOrders',
+      async () => {
+        if (id === undefined) return false;
+        await this._repository.updateOrderStatus(id, event.status);
+        this.emitMessage(adminTexts.orderStatusChanged);
+        return true;
+      },
+      undefined,
+      () => {},
+    );
+    if (stored) this.add(new LoadOrders());
   }
 
   /**
@@ -186,23 +186,24 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
    * amount (the flag stays set until the wallet answers); the status is stored once the deposit is done.
    */
   private async _updatePaymentRequest(event: UpdatePaymentRequest): Promise<void> {
-    this._update({ isLoadingPayments: true });
     if (event.status === 'approved' && !event.isDepositDone) {
+      this._update({ isLoadingPayments: true });
       EventBusService.instance.emit(new Deposit(event.paymentRequest));
       return;
     }
     const id = event.paymentRequest.id;
-    if (id === undefined) {
-      this._update({ isLoadingPayments: false });
-      return;
-    }
-    try {
-      await this._repository.updatePaymentRequest(id, event.status);
-      this._update({ isLoadingPayments: false });
-      this.emitMessage(adminTexts.paymentStatusChanged);
-      this.add(new LoadPaymentRequests());
-    } catch {
-      this._update({ isLoadingPayments: false });
-    }
+    const stored = await this.track(
+      'isLoadingPayments',
+      async () => {
+        if (id === undefined) return false;
+        await this._repository.updatePaymentRequest(id, event.status);
+        return true;
+      },
+      undefined,
+      () => {},
+    );
+    if (!stored) return;
+    this.emitMessage(adminTexts.paymentStatusChanged);
+    this.add(new LoadPaymentRequests());
   }
 }

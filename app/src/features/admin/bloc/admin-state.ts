@@ -1,3 +1,4 @@
+import { defineState } from '@/core/bloc/state-record';
 import type { AdminDashboardModel } from '../records/admin-dashboard';
 
 export type LoadingFlag =
@@ -45,40 +46,12 @@ const initial: AdminStateFields = {
   dashboardData: undefined,
 };
 
-/** The panel's state. It has no value equality: every published state reaches the screens. */
-export class AdminState implements AdminStateFields {
-  readonly isLoading!: boolean;
-  readonly isLoadingCategories!: boolean;
-  readonly isLoadingProducts!: boolean;
-  readonly isLoadingOrders!: boolean;
-  readonly isLoadingAds!: boolean;
-  readonly isLoadingPayments!: boolean;
-  readonly isLoadingCurrencies!: boolean;
-  readonly isLoadingUserCurrencyBalances!: boolean;
-  readonly isLoadingSettings!: boolean;
-  readonly isLoadingPaymentMethods!: boolean;
-  readonly isLoadingMemberships!: boolean;
-  readonly isLoadingUsers!: boolean;
-  readonly isLoadingCurrencyProducts!: boolean;
-  readonly enableGameId!: boolean;
-  readonly enablePhoneNumber!: boolean;
-  readonly selectedMembershipScope!: string;
-  readonly selectedMembershipIdForCategory: string | undefined;
-  readonly dashboardData: AdminDashboardModel | undefined;
-
-  constructor(fields: Partial<AdminStateFields> = {}) {
-    Object.assign(this, initial, fields);
-  }
-
-  /**
-   * A field not named keeps its value. `selectedMembershipIdForCategory` named as undefined is cleared;
-   * `dashboardData` is never cleared once present.
-   */
-  copyWith(changes: Partial<AdminStateFields>): AdminState {
-    return new AdminState({
-      ...this,
-      ...changes,
-      dashboardData: changes.dashboardData ?? this.dashboardData,
-    });
+/**
+ * The panel's state. It has no value equality (the state holder publishes every state), and once a
+ * bundle is present it is never cleared.
+ */
+export class AdminState extends defineState<AdminStateFields>(initial) {
+  override copyWith(changes: Partial<AdminStateFields>): this {
+    return super.copyWith({ ...changes, dashboardData: changes.dashboardData ?? this.dashboardData });
   }
 }

@@ -1,38 +1,16 @@
-import { asObject, type JsonObject, optBool, optString, orNull } from '@/core/json/read';
+import { optBool, optString } from '@/core/json/read';
+import { defineRecord, field } from '@/core/json/record';
 
 /** A membership level as the administrator manages it (camelCase keys, text id). */
-export class AdminMembershipModel {
-  readonly id?: string;
-  readonly name?: string;
-  readonly image?: string;
-  readonly isActive?: boolean;
-  readonly createdAt?: string;
-  readonly updatedAt?: string;
-
-  constructor(fields: Partial<Omit<AdminMembershipModel, 'toJson'>> = {}) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(value: unknown): AdminMembershipModel {
-    const json = asObject(value, 'membership');
-    return new AdminMembershipModel({
-      id: optString(json, 'id'),
-      name: optString(json, 'name'),
-      image: optString(json, 'image'),
-      isActive: optBool(json, 'isActive'),
-      createdAt: optString(json, 'createdAt'),
-      updatedAt: optString(json, 'updatedAt'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: orNull(this.id),
-      name: orNull(this.name),
-      image: orNull(this.image),
-      isActive: orNull(this.isActive),
-      createdAt: orNull(this.createdAt),
-      updatedAt: orNull(this.updatedAt),
-    };
-  }
-}
+export class AdminMembershipModel extends defineRecord(
+  'AdminMembershipModel',
+  {
+    id: field('id', optString),
+    name: field('name', optString),
+    image: field('image', optString),
+    isActive: field('isActive', optBool),
+    createdAt: field('createdAt', optString),
+    updatedAt: field('updatedAt', optString),
+  },
+  'membership',
+) {}
