@@ -16,7 +16,7 @@ import {
   UpdateOrderStatus,
   UpdatePaymentRequest,
 } from './admin-events';
-import { AdminState, type AdminStateFields, type LoadingFlag } from './admin-state';
+import { AdminState, type AdminStateFields } from './admin-state';
 import { adminTexts } from './admin-texts';
 import {
   CHANGES,
