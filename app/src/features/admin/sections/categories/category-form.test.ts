@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { CategoryModel } from '@/features/catalog/models';
+import { checkCategoryForm, openingMembership, scopeChange } from './category-form';
+
+const image = new Blob(['x']);
+const base = {
+  name: 'ألعاب',
+  description: 'وصف',
+  scope: 'all',
+  membershipId: undefined,
+  parentId: undefined,
+  image: undefined,
+};
+
+describe('category form', () => {
+  it.each([
+    ['empty name', { name: '' }, { error: 'يرجى إدخال اسم التصنيف' }],
+    ['name of blanks', { name: '   ' }, { error: 'يرجى إدخال اسم التصنيف' }],
+    [
+      'trims name and description',
+      { name: '  ألعاب ', description: ' وصف  ' },
+      { value: { name: 'ألعاب', description: 'وصف', membershipScope: 'all' } },
+    ],
+    [
+      '"specific" sends its membership',
+      { scope: 'specific', membershipId: '7' },
+      { value: { name: 'ألعاب', description: 'وصف', membershipScope: 'specific', membershipId: '7' } },
+    ],
+    [
+      '"specific" without a membership sends the scope only',
+      { scope: 'specific' },
+      { value: { name: 'ألعاب', description: 'وصف', membershipScope: 'specific' } },
+    ],
+    [
+      '"none" keeps a chosen membership out of the request',
+      { scope: 'none', membershipId: '7' },
+      { value: { name: 'ألعاب', description: 'وصف', membershipScope: 'none' } },
+    ],
+    [
+      'parent and picture go along',
+      { parentId: 4, image },
+      { value: { name: 'ألعاب', description: 'وصف', membershipScope: 'all', parentId: 4, image } },
+    ],
+  ])('%s', (_, changes, expected) => {
+    // toEqual treats a key holding undefined as absent: the request layer leaves such keys out.
+    const result = checkCategoryForm({ ...base, ...changes });
+    expect(result).toEqual('error' in expected ? { ok: false, ...expected } : { ok: true, ...expected });
+  });
+
+  it.each([
+    ['a new category', undefined, { scope: 'all', membershipId: undefined }],
+    ['a category without a scope', new CategoryModel(1, 'x'), { scope: 'all', membershipId: undefined }],
+    [
+      'a category limited to one membership',
+      new CategoryModel(1, 'x', ...Array(9), 'specific', '5'),
+      { scope: 'specific', membershipId: '5' },
+    ],
+    [
+      'a category for nobody in particular',
+      new CategoryModel(1, 'x', ...Array(9), 'none'),
+      { scope: 'none', membershipId: undefined },
+    ],
+  ])('the dialog opens %s with its scope', (_, category, expected) => {
+    expect(openingMembership(category)).toEqual(expected);
+  });
+
+  it.each([
+    ['all', true],
+    ['none', false],
+    ['specific', false],
+  ])('choosing the scope "%s" clears the membership: %s', (scope, clears) => {
+    expect(scopeChange(scope)).toEqual({ scope, clearMembership: clears });
+  });
+});

@@ -1,0 +1,73 @@
+import type { CategoryModel } from '@/features/catalog/models';
+import { type Checked, fail, pass } from '../checked';
+
+export type MembershipScope = 'none' | 'all' | 'specific';
+
+export const categoryTexts = {
+  add: 'إضافة تصنيف جديد',
+  edit: 'تعديل التصنيف',
+  emptyTitle: 'لا توجد تصنيفات',
+  emptySubtitle: 'ابدأ بإضافة تصنيف جديد',
+  deleteTitle: 'حذف التصنيف',
+  deleteQuestion: 'هل تريد حذف هذا التصنيف؟ لا يمكن التراجع عن هذا الإجراء.',
+  invalidId: 'معرف التصنيف غير صالح',
+  name: 'اسم التصنيف',
+  description: 'وصف التصنيف',
+  parent: 'اختر التصنيف',
+  scopeHeading: 'نطاق العضوية',
+  chooseMembership: 'اختيار العضوية',
+  submitNew: 'إضافة',
+  nameRequired: 'يرجى إدخال اسم التصنيف',
+} as const;
+
+export const membershipScopes: readonly { value: MembershipScope; label: string }[] = [
+  { value: 'none', label: 'جميع المستخدمين' },
+  { value: 'all', label: 'جميع العضويات' },
+  { value: 'specific', label: 'مستخدمين محددين' },
+];
+
+/** The scope and membership a dialog starts from: a new category and one without a scope start at "all". */
+export function openingMembership(category: CategoryModel | undefined): {
+  scope: string;
+  membershipId: string | undefined;
+} {
+  if (!category) return { scope: 'all', membershipId: undefined };
+  return { scope: category.membershipScope ?? 'all', membershipId: category.membershipId };
+}
+
+/** Choosing "all" also drops the chosen membership; the other scopes keep it in the state. */
+export function scopeChange(scope: string): { scope: string; clearMembership: boolean } {
+  return { scope, clearMembership: scope === 'all' };
+}
+
+export interface CategoryForm {
+  name: string;
+  description: string;
+  scope: string;
+  membershipId: string | undefined;
+  parentId: number | undefined;
+  image: Blob | undefined;
+}
+
+export interface CategorySubmission {
+  name: string;
+  description: string;
+  membershipScope: string;
+  membershipId?: string;
+  image?: Blob;
+  parentId?: number;
+}
+
+/** The fields of a create or update; a membership id travels only with the scope "specific". */
+export function checkCategoryForm(form: CategoryForm): Checked<CategorySubmission> {
+  const name = form.name.trim();
+  if (name === '') return fail(categoryTexts.nameRequired);
+  return pass({
+    name,
+    description: form.description.trim(),
+    membershipScope: form.scope,
+    membershipId: form.scope === 'specific' ? form.membershipId : undefined,
+    image: form.image,
+    parentId: form.parentId,
+  });
+}

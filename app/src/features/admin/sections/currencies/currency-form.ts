@@ -1,0 +1,40 @@
+import { type Checked, fail, firstFailure, pass } from '../checked';
+
+export const currencyTexts = {
+  add: 'إضافة عملة جديدة',
+  edit: 'تعديل العملة',
+  emptyTitle: 'لا توجد عملات',
+  emptySubtitle: 'ابدأ بإضافة عملة جديدة',
+  deleteTitle: 'حذف العملة',
+  deleteQuestion: 'هل تريد حذف هذه العملة؟ لا يمكن التراجع عن هذا الإجراء.',
+  invalidId: 'معرف العملة غير صالح',
+  code: 'رمز العملة',
+  isoCode: 'رمز ISO',
+  codeRequired: 'يرجى إدخال رمز العملة',
+  isoCodeRequired: 'يرجى إدخال رمز ISO',
+} as const;
+
+/** An absent ISO code prints as the word null, as every card template does. */
+export const currencySubtitle = (isoCode: string | undefined): string => `رمز ISO: ${isoCode ?? 'null'}`;
+
+export interface CurrencyForm {
+  code: string;
+  isoCode: string;
+  icon: Blob | undefined;
+}
+
+export interface CurrencySubmission {
+  code: string;
+  isoCode: string;
+  icon?: Blob;
+}
+
+export function checkCurrencyForm(form: CurrencyForm): Checked<CurrencySubmission> {
+  const code = form.code.trim();
+  const isoCode = form.isoCode.trim();
+  const error = firstFailure([
+    [code === '', currencyTexts.codeRequired],
+    [isoCode === '', currencyTexts.isoCodeRequired],
+  ]);
+  return error ? fail(error) : pass({ code, isoCode, icon: form.icon });
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import {
+  assignment,
+  checkMembershipForm,
+  discountOf,
+  openingDiscount,
+  userChoiceLabel,
+} from './membership-form';
+
+describe('membership form', () => {
+  it.each([
+    ['both empty: the name first', '', '', { ok: false, error: 'يرجى إدخال اسم العضوية' }],
+    ['no discount', 'ذهبية', '  ', { ok: false, error: 'يرجى إدخال نسبة الخصم' }],
+    [
+      'an integer discount',
+      ' ذهبية ',
+      ' 15 ',
+      { ok: true, value: { name: 'ذهبية', discountPercentage: 15 } },
+    ],
+    [
+      'a fractional discount is 0',
+      'ذهبية',
+      '12.5',
+      { ok: true, value: { name: 'ذهبية', discountPercentage: 0 } },
+    ],
+    [
+      'a discount that is not a number is 0',
+      'ذهبية',
+      'abc',
+      { ok: true, value: { name: 'ذهبية', discountPercentage: 0 } },
+    ],
+  ])('%s', (_, name, discount, expected) => {
+    expect(checkMembershipForm({ name, discount, image: undefined })).toEqual(expected);
+  });
+
+  it.each([
+    ['7', 7],
+    ['+7', 7],
+    ['-3', -3],
+    ['007', 7],
+    ['1e2', 0],
+    ['', 0],
+  ])('discount "%s" reads as %i', (text, value) => {
+    expect(discountOf(text)).toBe(value);
+  });
+
+  it.each([
+    [undefined, ''],
+    ['15.00', '15'],
+    ['12.50', '12.5'],
+    [20, '20'],
+    ['x', 'x'],
+  ])('the discount input opens with %s as "%s"', (discount, text) => {
+    expect(openingDiscount(discount)).toBe(text);
+  });
+
+  it.each([
+    [{ fullName: 'سارة علي', email: 's@x.y' }, 'سارة علي (s@x.y)'],
+    [{ fullName: ' ', email: undefined }, '  (غير محدد)'],
+  ])('user entry %o', (user, label) => {
+    expect(userChoiceLabel(user)).toBe(label);
+  });
+
+  it.each([
+    [undefined, undefined, undefined],
+    ['u1', undefined, undefined],
+    [undefined, 'm1', undefined],
+    ['u1', 'm1', { userId: 'u1', membershipId: 'm1' }],
+  ])('assigning user %s membership %s', (userId, membershipId, expected) => {
+    expect(assignment(userId, membershipId)).toEqual(expected);
+  });
+});

@@ -1,0 +1,44 @@
+import { type Checked, fail, optionalText, pass } from '../checked';
+
+export const paymentMethodTexts = {
+  add: 'إضافة طريقة دفع جديدة',
+  edit: 'تعديل طريقة الدفع',
+  emptyTitle: 'لا توجد طرق دفع',
+  emptySubtitle: 'ابدأ بإضافة طريقة دفع جديدة',
+  unset: 'غير محدد',
+  deleteTitle: 'حذف طريقة الدفع',
+  deleteQuestion: 'هل تريد حذف هذه الطريقة؟ لا يمكن التراجع عن هذا الإجراء.',
+  invalidId: 'معرف طريقة الدفع غير صالح',
+  name: 'اسم طريقة الدفع',
+  iban: 'رقم IBAN (اختياري)',
+  description: 'وصف طريقة الدفع',
+  nameRequired: 'يرجى إدخال اسم طريقة الدفع',
+} as const;
+
+export const paymentMethodSubtitle = (iban: string | undefined): string =>
+  `IBAN: ${iban ?? paymentMethodTexts.unset}`;
+
+export interface PaymentMethodForm {
+  name: string;
+  iban: string;
+  description: string;
+  image: Blob | undefined;
+}
+
+export interface PaymentMethodSubmission {
+  name: string;
+  iban?: string;
+  description?: string;
+  image?: Blob;
+}
+
+/** An update carries no picture: the service's update path takes none. */
+export function checkPaymentMethodForm(
+  form: PaymentMethodForm,
+  isUpdate: boolean,
+): Checked<PaymentMethodSubmission> {
+  const name = form.name.trim();
+  if (name === '') return fail(paymentMethodTexts.nameRequired);
+  const fields = { name, iban: optionalText(form.iban), description: optionalText(form.description) };
+  return pass(isUpdate ? fields : { ...fields, image: form.image });
+}

@@ -1,0 +1,157 @@
+import { numberOrNull } from '@/core/json/read';
+import type { ProductModel } from '@/features/catalog/models';
+import { type Checked, fail, optionalText, pass } from '../checked';
+
+export const productTexts = {
+  add: 'إضافة منتج جديد',
+  edit: 'تعديل المنتج',
+  emptyTitle: 'لا توجد منتجات',
+  emptySubtitle: 'ابدأ بإضافة منتج جديد',
+  deleteTitle: 'حذف المنتج',
+  deleteQuestion: 'هل تريد حذف هذا المنتج؟ لا يمكن التراجع عن هذا الإجراء.',
+  invalidId: 'معرف المنتج غير صالح',
+  name: 'اسم المنتج',
+  description: 'وصف المنتج',
+  prices: 'الأسعار',
+  phone: 'رقم الهاتف (اختياري)',
+  gameId: 'معرف اللعبة (اختياري)',
+  phoneDescription: 'وصف حقل رقم الهاتف',
+  gameIdDescription: 'وصف حقل معرف اللعبة',
+  rootHint: 'اختر التصنيف الرئيسي',
+  rootLabel: 'التصنيف الرئيسي',
+  rootSearch: 'بحث في التصنيفات...',
+  subHint: (ordinal: string) => `اختر التصنيف الفرعي ${ordinal}`,
+  subLabel: (ordinal: string) => `التصنيف الفرعي ${ordinal}`,
+  subSearch: 'بحث في التصنيفات الفرعية...',
+  nameRequired: 'يرجى إدخال اسم المنتج',
+  categoryRequired: 'يرجى اختيار التصنيف',
+  priceRequired: 'يرجى إدخال سعر واحد على الأقل',
+} as const;
+
+/** The three price inputs address these currency ids, in this order. */
+export const PRICE_SLOTS = [
+  { id: 1, fallbackCode: 'USD' },
+  { id: 2, fallbackCode: 'EUR' },
+  { id: 3, fallbackCode: 'SAR' },
+] as const;
+
+export type PriceTexts = readonly [string, string, string];
+
+/**
+ * A price input names the currency the service really has under its id, so a price is typed in the
+ * currency it will be stored in; the fixed codes are only the fallback when that currency is unknown.
+ */
+export function priceLabels(currencies: readonly { id?: number; code?: string }[]): PriceTexts {
+  const label = (slot: (typeof PRICE_SLOTS)[number]) => {
+    const code = currencies.find((c) => c.id === slot.id)?.code?.trim();
+    return `السعر (${code ? code : slot.fallbackCode})`;
+  };
+  return [label(PRICE_SLOTS[0]), label(PRICE_SLOTS[1]), label(PRICE_SLOTS[2])];
+}
+
+/** What an edited product's price inputs start with: its general prices of the three ids. */
+export function openingPrices(product: ProductModel | undefined): PriceTexts {
+  const of = (id: number) => product?.generalPrices?.find((p) => p.currencyId === id)?.price ?? '';
+  return [of(1), of(2), of(3)];
+}
+
+export interface PriceEntry {
+  currency_id: number;
+  price: number;
+}
+
+/** One entry per filled input, in id order; a text that is not a decimal number is priced 0. */
+export function priceEntries(prices: PriceTexts): PriceEntry[] {
+  const entries: PriceEntry[] = [];
+  PRICE_SLOTS.forEach((slot, i) => {
+    const text = prices[i].trim();
+    if (text === '') return;
+    entries.push({ currency_id: slot.id, price: numberOrNull(text) ?? 0 });
+  });
+  return entries;
+}
+
+export interface ProductForm {
+  name: string;
+  description: string;
+  /** The deepest category chosen in the cascade. */
+  category: { id?: number } | undefined;
+  prices: PriceTexts;
+  phoneNumber: string;
+  gameId: string;
+  descriptionPhoneNumber: string;
+  descriptionGameId: string;
+  image: Blob | undefined;
+}
+
+/** The dialog's checks, in order; runs while the dialog is still open. */
+export function productFormError(
+  form: Pick<ProductForm, 'name' | 'category' | 'prices'>,
+): string | undefined {
+  if (form.name.trim() === '') return productTexts.nameRequired;
+  if (form.category?.id === undefined) return productTexts.categoryRequired;
+  if (form.prices.every((p) => p.trim() === '')) return productTexts.priceRequired;
+  return undefined;
+}
+
+export interface ProductCreation {
+  name: string;
+  description: string;
+  description2: string;
+  categoryId: number;
+  gameId: string;
+  phoneNumber: string;
+  descriptionPhoneNumber: string;
+  descriptionGameId: string;
+  image?: Blob;
+  currencies: PriceEntry[];
+}
+
+export function checkProductCreation(form: ProductForm): Checked<ProductCreation> {
+  const error = productFormError(form);
+  if (error !== undefined) return fail(error);
+  return pass({
+    name: form.name.trim(),
+    description: form.description.trim(),
+    description2: '',
+    categoryId: form.category?.id as number,
+    gameId: form.gameId.trim(),
+    phoneNumber: form.phoneNumber.trim(),
+    descriptionPhoneNumber: form.descriptionPhoneNumber.trim(),
+    descriptionGameId: form.descriptionGameId.trim(),
+    image: form.image,
+    currencies: priceEntries(form.prices),
+  });
+}
+
+export interface ProductUpdate {
+  id: number;
+  name: string;
+  description: string;
+  categoryId: number;
+  gameId?: string;
+  phoneNumber?: string;
+  image?: Blob;
+  /** The replacing general prices, only when the inputs differ from what the dialog opened with. */
+  currencies?: PriceEntry[];
+}
+
+export function checkProductUpdate(
+  id: number,
+  form: ProductForm,
+  openedWith: PriceTexts,
+): Checked<ProductUpdate> {
+  const error = productFormError(form);
+  if (error !== undefined) return fail(error);
+  const changed = form.prices.some((p, i) => p.trim() !== openedWith[i].trim());
+  return pass({
+    id,
+    name: form.name.trim(),
+    description: form.description.trim(),
+    categoryId: form.category?.id as number,
+    gameId: optionalText(form.gameId),
+    phoneNumber: optionalText(form.phoneNumber),
+    image: form.image,
+    currencies: changed ? priceEntries(form.prices) : undefined,
+  });
+}

@@ -1,0 +1,64 @@
+import { type Checked, fail, firstFailure, optionalText, pass } from '../checked';
+
+export const settingTexts = {
+  add: 'إضافة إعدادات جديدة',
+  edit: 'تعديل الإعدادات',
+  emptyTitle: 'لا توجد إعدادات',
+  emptySubtitle: 'ابدأ بإضافة إعدادات جديدة',
+  deleteTitle: 'حذف الإعدادات',
+  deleteQuestion: 'هل تريد حذف هذه الإعدادات؟ لا يمكن التراجع عن هذا الإجراء.',
+  invalidId: 'معرف الإعداد غير صالح',
+  appMinVersion: 'الحد الأدنى لإصدار التطبيق',
+  appVersion: 'إصدار التطبيق الحالي',
+  supportNumber: 'رقم الدعم',
+  link: 'رابط الموقع (اختياري)',
+  aboutUs: 'معلومات عنا (اختياري)',
+  privacyPolicy: 'سياسة الخصوصية (اختياري)',
+  appMinVersionRequired: 'يرجى إدخال الحد الأدنى لإصدار التطبيق',
+  appVersionRequired: 'يرجى إدخال إصدار التطبيق الحالي',
+  supportNumberRequired: 'يرجى إدخال رقم الدعم',
+} as const;
+
+const shown = (v: string | undefined) => v ?? 'null';
+
+export const settingTitle = (s: { appVersion?: string }): string => `إصدار التطبيق: ${shown(s.appVersion)}`;
+export const settingSubtitle = (s: { appMinVersion?: string; supportNumber?: string }): string =>
+  `الحد الأدنى: ${shown(s.appMinVersion)} - الدعم: ${shown(s.supportNumber)}`;
+
+export interface SettingForm {
+  appMinVersion: string;
+  appVersion: string;
+  supportNumber: string;
+  link: string;
+  aboutUs: string;
+  privacyPolicy: string;
+}
+
+export interface SettingSubmission {
+  appMinVersion: string;
+  appVersion: string;
+  supportNumber: string;
+  link?: string;
+  aboutUs?: string;
+  privacyPolicy?: string;
+}
+
+export function checkSettingForm(form: SettingForm): Checked<SettingSubmission> {
+  const appMinVersion = form.appMinVersion.trim();
+  const appVersion = form.appVersion.trim();
+  const supportNumber = form.supportNumber.trim();
+  const error = firstFailure([
+    [appMinVersion === '', settingTexts.appMinVersionRequired],
+    [appVersion === '', settingTexts.appVersionRequired],
+    [supportNumber === '', settingTexts.supportNumberRequired],
+  ]);
+  if (error) return fail(error);
+  return pass({
+    appMinVersion,
+    appVersion,
+    supportNumber,
+    link: optionalText(form.link),
+    aboutUs: optionalText(form.aboutUs),
+    privacyPolicy: optionalText(form.privacyPolicy),
+  });
+}

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { filterUsers, formatDate, isFiltering, membershipChip, NO_MEMBERSHIP } from './users-logic';
+
+const u = (id: string, fullName: string, email?: string, phone?: string, membershipId?: string) => ({
+  id,
+  fullName,
+  email,
+  phone,
+  membershipId,
+});
+
+const users = [
+  u('1', 'Sara Ali', 'sara@shop.io', '0555 123', 'gold'),
+  u('2', 'Omar ', undefined, undefined, undefined),
+  u('3', 'ليلى حسن', 'LAYLA@Shop.io', '0999', ''),
+  u('4', 'Ali Veli', 'ali@x.y', '', 'silver'),
+];
+
+describe('user filter and search', () => {
+  it.each([
+    ['no filter, no search keeps all in order', undefined, '', ['1', '2', '3', '4']],
+    ['"بدون عضوية" keeps absent and empty memberships', NO_MEMBERSHIP, '', ['2', '3']],
+    ['a membership id keeps its holders', 'gold', '', ['1']],
+    ['an unknown membership keeps nobody', 'bronze', '', []],
+    ['capital letters find small ones', undefined, 'SARA', ['1']],
+    ['small letters find capitals in the e-mail', undefined, 'layla@', ['3']],
+    ['Arabic names', undefined, 'ليلى', ['3']],
+    ['the phone', undefined, '0999', ['3']],
+    ['a part found in several names', undefined, 'ali', ['1', '4']],
+    ['a trailing blank is not trimmed: found only where a blank follows', undefined, 'ali ', ['4']],
+    ['a trailing blank after a name ending in one', undefined, 'omar ', ['2']],
+    ['a blank alone matches every full name', undefined, ' ', ['1', '2', '3', '4']],
+    ['filter then search', NO_MEMBERSHIP, 'omar', ['2']],
+    ['a search the filter already excluded', 'gold', 'layla', []],
+  ])('%s', (_, filter, search, ids) => {
+    expect(filterUsers(users, filter, search).map((x) => x.id)).toEqual(ids);
+  });
+
+  it.each([
+    [undefined, '', false],
+    [NO_MEMBERSHIP, '', true],
+    [undefined, ' ', true],
+  ])('filter %s and search "%s" show the clear button: %s', (filter, search, shown) => {
+    expect(isFiltering(filter, search)).toBe(shown);
+  });
+});
+
+describe('date display', () => {
+  it.each([
+    ['2024-03-05T10:00:00Z', '5/3/2024'],
+    ['2024-03-05', '5/3/2024'],
+    ['2024-12-31T23:30:00-02:00', '1/1/2025'],
+    ['2024-01-01T01:00:00+03:00', '31/12/2023'],
+    ['2024-01-01T01:00:00+0300', '31/12/2023'],
+    ['2024-03-05T23:59:59', '5/3/2024'],
+    ['2024-03-05 08:01:02', '5/3/2024'],
+    ['2024-03-05T10:00:00.123456Z', '5/3/2024'],
+    ['2024-02-30T00:00:00Z', 'غير محدد'],
+    ['2024-03-05T25:00:00Z', 'غير محدد'],
+    ['05/03/2024', 'غير محدد'],
+    ['', 'غير محدد'],
+    [undefined, 'غير محدد'],
+  ])('%s shows %s', (text, shown) => {
+    expect(formatDate(text)).toBe(shown);
+  });
+});
+
+describe('membership chip', () => {
+  const memberships = [{ id: 'gold', name: 'ذهبية' }, { id: 'nameless' }];
+  it.each([
+    [undefined, { text: 'بدون عضوية', hasMembership: false }],
+    ['gold', { text: 'العضوية: ذهبية', hasMembership: true }],
+    ['bronze', { text: 'العضوية: غير محدد', hasMembership: true }],
+    ['nameless', { text: 'العضوية: غير محدد', hasMembership: true }],
+  ])('membership %s', (id, chip) => {
+    expect(membershipChip(id, memberships)).toEqual(chip);
+  });
+});
