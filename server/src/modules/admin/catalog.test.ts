@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type FormFile, startTestServer, type TestServer } from '../../testing';
+import { type CallOptions, type FormFile, startTestServer, type TestServer } from '../../testing';
 import { addCategory, addMembership, addProduct, fund } from '../catalog/fixtures';
 import { balanceOf } from '../wallet/ledger';
 
@@ -16,14 +16,7 @@ let picture: FormFile;
 const as = (token: string) => ({
   get: (url: string) => s.call('GET', url, { token }),
   post: (url: string, body: unknown) => s.call('POST', url, { token, body }),
-  form: (
-    url: string,
-    form: Parameters<TestServer['call']>[2] extends infer O
-      ? O extends { form?: infer F }
-        ? F
-        : never
-      : never,
-  ) => s.call('POST', url, { token, form }),
+  form: (url: string, form: CallOptions['form']) => s.call('POST', url, { token, form }),
 });
 let A: ReturnType<typeof as>;
 
@@ -100,7 +93,9 @@ describe('categories', () => {
     const fill = (v: unknown) => (Array.isArray(v) ? v.map(one) : one(v));
     const payload = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, fill(v)]));
     const res =
-      kind === 'json' ? await A.post('categories', payload) : await A.form('categories', payload as never);
+      kind === 'json'
+        ? await A.post('categories', payload)
+        : await A.form('categories', payload as CallOptions['form']);
     expect(res.status).toBe(200);
     const want = Object.fromEntries(Object.entries(expected).map(([k, v]) => [k, fill(v)]));
     expect(res.json.data).toMatchObject(want);
@@ -292,7 +287,9 @@ describe('products', () => {
     const fill = (v: unknown) => (v === '{shelf}' ? String(shelf) : v === 'picture' ? picture : v);
     const payload = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, fill(v)]));
     const res =
-      kind === 'json' ? await A.post('products', payload) : await A.form('products', payload as never);
+      kind === 'json'
+        ? await A.post('products', payload)
+        : await A.form('products', payload as CallOptions['form']);
     expect(res.status).toBe(200);
     expect(res.json.data).toMatchObject({ ...expected, category_id: shelf, is_active: 1 });
     expect(await prices(res.json.data.id)).toEqual(stored);

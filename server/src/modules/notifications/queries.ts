@@ -13,6 +13,13 @@ function chunks<T>(list: T[], size = CHUNK): T[][] {
   return out;
 }
 
+// Database calls answer without giving the event loop back: long loops hand it to other requests
+// between two batches.
+const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+// Inbox rows per insert: one batch takes about 2 ms.
+const INSERT_BATCH = 200;
+
 /** The caller's inbox, newest first (insertion order breaks ties within one millisecond). */
 export function listForUser(db: Db, userId: string): Promise<NotificationRow[]> {
   return db
@@ -61,7 +68,8 @@ export async function markAllRead(db: Db, userId: string, at: string): Promise<v
 /** The ids of those users that still exist. */
 export async function existingUserIds(db: Db, ids: string[]): Promise<string[]> {
   const found: string[] = [];
-  for (const chunk of chunks(ids)) {
+  for (const [i, chunk] of chunks(ids).entries()) {
+    if (i > 0) await yieldToOthers();
     const rows = await db.selectFrom('users').select('id').where('id', 'in', chunk).execute();
     found.push(...rows.map((u) => u.id));
   }
@@ -70,11 +78,8 @@ export async function existingUserIds(db: Db, ids: string[]): Promise<string[]> 
 
 export type InboxHook = (tx: Transaction<Database>, recipients: number) => Promise<void>;
 
-// Gives other requests the event loop between two batches of a long write.
-const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 /**
- * One inbox row per user, all or none: batches of CHUNK rows inside one transaction, yielding between
+ * One inbox row per user, all or none: batches of INSERT_BATCH rows inside one transaction, yielding between
  * batches so that a broadcast to every user never holds the event loop for more than one batch.
  */
 export async function insertNotifications(
@@ -85,7 +90,7 @@ export async function insertNotifications(
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     let first = true;
-    for (const chunk of chunks(userIds)) {
+    for (const chunk of chunks(userIds, INSERT_BATCH)) {
       if (!first) await yieldToOthers();
       first = false;
       await trx
@@ -110,7 +115,8 @@ export async function insertNotifications(
 /** Every registered device token of those users. */
 export async function deviceTokensOf(db: Db, userIds: string[]): Promise<string[]> {
   const tokens: string[] = [];
-  for (const chunk of chunks(userIds)) {
+  for (const [i, chunk] of chunks(userIds).entries()) {
+    if (i > 0) await yieldToOthers();
     const rows = await db.selectFrom('fcm_tokens').select('token').where('user_id', 'in', chunk).execute();
     tokens.push(...rows.map((r) => r.token));
   }
