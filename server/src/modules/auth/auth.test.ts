@@ -1,6 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sha256 } from '../../lib/crypto';
 import { startTestServer, type TestServer } from '../../testing';
+
+// Holds concurrent sign-ups after their password hash until all of them have one, so that they reach
+// the username draw together (hashing otherwise spreads them out).
+const hashing = vi.hoisted(() => ({ together: 0, waiting: [] as (() => void)[] }));
+vi.mock('../../lib/crypto', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../lib/crypto')>();
+  return {
+    ...actual,
+    hashPassword: async (password: string) => {
+      const hash = await actual.hashPassword(password);
+      if (hashing.together > 0) {
+        await new Promise<void>((resolve) => {
+          hashing.waiting.push(resolve);
+          if (hashing.waiting.length === hashing.together) for (const go of hashing.waiting.splice(0)) go();
+        });
+      }
+      return hash;
+    },
+  };
+});
 
 const ARABIC = /[\u0600-\u06FF]/;
 const USER_KEYS = [
@@ -28,25 +49,17 @@ const ISO_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 let s: TestServer;
 let clock: Date;
 
-async function call(method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown, token?: string) {
-  const res = await s.app.inject({
-    method,
-    url: `/api/${url}`,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    ...(body === undefined ? {} : { payload: body as Record<string, unknown> }),
-  });
-  return { status: res.statusCode, body: res.json() as Body };
-}
-
 const register = (email: string, extra: Record<string, unknown> = {}) =>
-  call('POST', 'register', {
-    email,
-    password: 'secret-pass-1',
-    password_confirmation: 'secret-pass-1',
-    first_name: 'ليلى',
-    last_name: 'حداد',
-    fcm_token: null,
-    ...extra,
+  s.call('POST', 'register', {
+    body: {
+      email,
+      password: 'secret-pass-1',
+      password_confirmation: 'secret-pass-1',
+      first_name: 'ليلى',
+      last_name: 'حداد',
+      fcm_token: null,
+      ...extra,
+    },
   });
 
 const advance = (seconds: number) => {
@@ -55,15 +68,15 @@ const advance = (seconds: number) => {
 
 /** 401 when the token is not accepted, 422 (the body is empty) when it is. */
 async function tokenWorks(token: string): Promise<boolean> {
-  const { status } = await call('PUT', 'profile/change-password', {}, token);
+  const { status } = await s.call('PUT', 'profile/change-password', { body: {}, token });
   if (status !== 401 && status !== 422) throw new Error(`unexpected ${status}`);
   return status === 422;
 }
 
-function expectFailure(res: { status: number; body: Body }, status: number, code: string | number) {
+function expectFailure(res: { status: number; json: Body }, status: number, code: string | number) {
   expect(res.status).toBe(status);
-  expect(res.body.code).toBe(code);
-  expect(res.body.message).toMatch(ARABIC);
+  expect(res.json.code).toBe(code);
+  expect(res.json.message).toMatch(ARABIC);
 }
 
 beforeEach(async () => {
@@ -78,7 +91,7 @@ describe('register', () => {
   it('creates an unverified user with a session and mails a six-digit code', async () => {
     const res = await register('  Layla@Example.COM ');
     expect(res.status).toBe(201);
-    const { user, token } = res.body.data;
+    const { user, token } = res.json.data;
     expect(Object.keys(user)).toEqual(USER_KEYS);
     expect(user).toMatchObject({
       email: 'layla@example.com',
@@ -109,7 +122,7 @@ describe('register', () => {
   it('gives every user a different username', async () => {
     const a = await register('sam@a.com');
     const b = await register('sam@b.com');
-    expect(a.body.data.user.username).not.toBe(b.body.data.user.username);
+    expect(a.json.data.user.username).not.toBe(b.json.data.user.username);
   });
 
   it.each([
@@ -122,9 +135,9 @@ describe('register', () => {
   ])('rejects %s with 422 on that field', async (_name, extra, field) => {
     const res = await register('new@example.com', extra);
     expectFailure(res, 422, 'VALIDATION_ERROR');
-    expect(Object.keys(res.body.errors)).toEqual([field]);
-    expect(res.body.errors[field][0]).toMatch(ARABIC);
-    expect(res.body.message).toBe(res.body.errors[field][0]);
+    expect(Object.keys(res.json.errors)).toEqual([field]);
+    expect(res.json.errors[field][0]).toMatch(ARABIC);
+    expect(res.json.message).toBe(res.json.errors[field][0]);
     expect(await s.db.selectFrom('users').select('id').execute()).toHaveLength(0);
   });
 
@@ -132,11 +145,85 @@ describe('register', () => {
     await register('taken@example.com');
     const res = await register('TAKEN@example.com');
     expectFailure(res, 422, 'EMAIL_TAKEN');
-    expect(res.body.errors.email).toHaveLength(1);
+    expect(res.json.errors.email).toHaveLength(1);
   });
 
   it('answers 422 for a missing body', async () => {
-    expectFailure(await call('POST', 'register'), 422, 'VALIDATION_ERROR');
+    expectFailure(await s.call('POST', 'register'), 422, 'VALIDATION_ERROR');
+  });
+});
+
+describe('usernames', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  const usernameOf = (res: { json: Body }) => res.json.data.user.username as string;
+
+  it.each([
+    ['an ordinary address', 'Sam.Lee+shop@example.com', /^samleeshop\d{4}$/],
+    ['a long local part', `${'k'.repeat(60)}@example.com`, /^k{20}\d{4}$/],
+    ['a local part without Latin letters', '-.-@example.com', /^user\d{4}$/],
+    ['a local part of digits', '0912345678@example.com', /^0912345678\d{4}$/],
+  ])('%s gives a username the wallet can credit by', async (_name, email, shape) => {
+    const res = await register(email);
+    expect(res.status).toBe(201);
+    expect(usernameOf(res)).toMatch(shape);
+    const admin = await s.createUser({ email: 'admin@example.com', password: 'admin-pass-1', admin: true });
+    const credited = await s.call('POST', 'wallet/deposit', {
+      token: admin.token,
+      body: { to_username: usernameOf(res), currency_id: 1, amount: 5, description: '' },
+    });
+    expect(credited.status).toBe(200);
+    const balance = await s.db
+      .selectFrom('wallet_balances')
+      .select('balance_minor')
+      .where('user_id', '=', res.json.data.user.id)
+      .executeTakeFirst();
+    expect(balance?.balance_minor).toBe(500);
+  });
+
+  it('two addresses with one local part both get four digits of their own', async () => {
+    const a = usernameOf(await register('omar@a.com'));
+    const b = usernameOf(await register('omar@b.com'));
+    expect([a, b]).toEqual([expect.stringMatching(/^omar\d{4}$/), expect.stringMatching(/^omar\d{4}$/)]);
+    expect(a).not.toBe(b);
+  });
+
+  it('a drawn username that is taken is drawn again, then falls back to a long suffix', async () => {
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0);
+    expect(usernameOf(await register('sam@a.com'))).toBe('sam1000');
+    random.mockReturnValueOnce(0).mockReturnValue(0.5);
+    expect(usernameOf(await register('sam@b.com'))).toBe('sam5500');
+    random.mockReturnValue(0);
+    const third = await register('sam@c.com');
+    expect(third.status).toBe(201);
+    expect(usernameOf(third)).toMatch(/^sam[0-9a-f]{12}$/);
+  });
+
+  it('sign-ups at once that draw the same username all succeed', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    const emails = ['a', 'b', 'c'].map((domain) => `rana@${domain}.com`);
+    hashing.together = emails.length;
+    const replies = await Promise.all(emails.map((email) => register(email))).finally(() => {
+      hashing.together = 0;
+    });
+    expect(replies.map((r) => r.status)).toEqual(emails.map(() => 201));
+    expect(new Set(replies.map(usernameOf)).size).toBe(emails.length);
+    const rows = await s.db.selectFrom('users').select('email').orderBy('email').execute();
+    expect(rows.map((r) => r.email)).toEqual(emails);
+  });
+
+  it('two sign-ups at once for one address: one account, the other is told the address is taken', async () => {
+    hashing.together = 2;
+    const replies = await Promise.all([register('same@example.com'), register('same@example.com')]).finally(
+      () => {
+        hashing.together = 0;
+      },
+    );
+    expect(replies.map((r) => r.status).sort()).toEqual([201, 422]);
+    expect(replies.find((r) => r.status === 422)?.json.code).toBe('EMAIL_TAKEN');
+    expect(await s.db.selectFrom('users').select('id').execute()).toHaveLength(1);
   });
 });
 
@@ -153,32 +240,34 @@ describe('login', () => {
     ['an unverified account', 'new@example.com', { email_verified: false, is_active: true }],
     ['a suspended account', 'off@example.com', { is_active: false }],
   ])('signs in %s', async (_name, email, expected) => {
-    const res = await call('POST', 'login', { email, password: 'right-password' });
+    const res = await s.call('POST', 'login', { body: { email, password: 'right-password' } });
     expect(res.status).toBe(200);
-    expect(res.body.data.user).toMatchObject(expected);
-    expect(Object.keys(res.body.data.user)).toEqual(USER_KEYS);
-    expect(await tokenWorks(res.body.data.token)).toBe(true);
+    expect(res.json.data.user).toMatchObject(expected);
+    expect(Object.keys(res.json.data.user)).toEqual(USER_KEYS);
+    expect(await tokenWorks(res.json.data.token)).toBe(true);
   });
 
   it.each([
     ['a wrong password', 'ok@example.com', 'wrong-password'],
     ['an unknown address', 'ghost@example.com', 'right-password'],
   ])('answers 422 (not 401) for %s', async (_name, email, password) => {
-    const res = await call('POST', 'login', { email, password });
+    const res = await s.call('POST', 'login', { body: { email, password } });
     expectFailure(res, 422, 'INVALID_CREDENTIALS');
-    expect(res.body.message).toBe('البريد الإلكتروني أو كلمة المرور غير صحيحة');
-    expect(res.body.errors.email).toEqual([res.body.message]);
+    expect(res.json.message).toBe('البريد الإلكتروني أو كلمة المرور غير صحيحة');
+    expect(res.json.errors.email).toEqual([res.json.message]);
   });
 
   it('keeps the device token for push until that session signs out', async () => {
-    const { body } = await call('POST', 'login', {
-      email: 'ok@example.com',
-      password: 'right-password',
-      fcm_token: 'device-1',
+    const { json: body } = await s.call('POST', 'login', {
+      body: {
+        email: 'ok@example.com',
+        password: 'right-password',
+        fcm_token: 'device-1',
+      },
     });
     const tokens = () => s.db.selectFrom('fcm_tokens').select(['token', 'user_id']).execute();
     expect(await tokens()).toEqual([{ token: 'device-1', user_id: body.data.user.id }]);
-    await call('POST', 'logout', undefined, body.data.token);
+    await s.call('POST', 'logout', { token: body.data.token });
     expect(await tokens()).toEqual([]);
   });
 });
@@ -186,33 +275,46 @@ describe('login', () => {
 describe('tokens', () => {
   it('logout revokes exactly the token it was called with', async () => {
     await s.createUser({ email: 'two@example.com', password: 'right-password' });
-    const a = (await call('POST', 'login', { email: 'two@example.com', password: 'right-password' })).body
-      .data.token;
-    const b = (await call('POST', 'login', { email: 'two@example.com', password: 'right-password' })).body
-      .data.token;
-    const out = await call('POST', 'logout', undefined, a);
+    const a = (
+      await s.call('POST', 'login', { body: { email: 'two@example.com', password: 'right-password' } })
+    ).json.data.token;
+    const b = (
+      await s.call('POST', 'login', { body: { email: 'two@example.com', password: 'right-password' } })
+    ).json.data.token;
+    const out = await s.call('POST', 'logout', { token: a });
     expect(out.status).toBe(200);
-    expect(out.body.message).toMatch(ARABIC);
-    expect(await call('POST', 'logout', undefined, a)).toEqual({
+    expect(out.json.message).toMatch(ARABIC);
+    expect(await s.call('POST', 'logout', { token: a })).toMatchObject({
       status: 401,
-      body: expect.objectContaining({ code: 401 }),
+      json: expect.objectContaining({ code: 401 }),
     });
     expect(await tokenWorks(b)).toBe(true);
   });
 
   it('logout accepts the empty JSON body the app sends', async () => {
     const { token } = await s.createUser({ email: 'empty@example.com', password: 'right-password' });
-    const res = await s.app.inject({
-      method: 'POST',
-      url: '/api/logout',
-      headers: {
-        authorization: `Bearer ${token}`,
-        'content-type': 'application/json',
-        accept: 'application/json',
-      },
+    const res = await s.call('POST', 'logout', {
+      token,
+      headers: { 'content-type': 'application/json', accept: 'application/json' },
     });
-    expect(res.statusCode).toBe(200);
+    expect(res.status).toBe(200);
     expect(await tokenWorks(token)).toBe(false);
+  });
+
+  it('answers 401, not 500, for a session whose user is gone', async () => {
+    const { id, token } = await s.createUser({ email: 'gone@example.com', password: 'right-password' });
+    // Leave the session row behind, as a user row removed outside the service would.
+    await sql`PRAGMA foreign_keys = OFF`.execute(s.db);
+    await s.db.deleteFrom('users').where('id', '=', id).execute();
+    await sql`PRAGMA foreign_keys = ON`.execute(s.db);
+    for (const [method, url] of [
+      ['GET', 'profile'],
+      ['GET', 'wallet/overview'],
+      ['POST', 'logout'],
+    ]) {
+      const res = await s.call(method, url, { token });
+      expect([res.status, res.json.code], `${method} ${url}`).toEqual([401, 401]);
+    }
   });
 
   it.each([
@@ -221,19 +323,15 @@ describe('tokens', () => {
     ['an unknown token', 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
     ['another scheme', 'Basic dXNlcjpwYXNz'],
   ])('answers 401 with code 401 for %s', async (_name, header) => {
-    const res = await s.app.inject({
-      method: 'POST',
-      url: '/api/logout',
-      headers: header ? { authorization: header } : {},
-    });
-    expect(res.statusCode).toBe(401);
-    expect(res.json()).toEqual({ message: expect.stringMatching(ARABIC), code: 401 });
+    const res = await s.call('POST', 'logout', { headers: header ? { authorization: header } : {} });
+    expect(res.status).toBe(401);
+    expect(res.json).toEqual({ message: expect.stringMatching(ARABIC), code: 401 });
   });
 });
 
 describe('e-mail verification', () => {
   const email = 'verify@example.com';
-  const verify = (otp: string | undefined) => call('POST', 'email/verify', { email, otp });
+  const verify = (otp: string | undefined) => s.call('POST', 'email/verify', { body: { email, otp } });
 
   beforeEach(async () => {
     await register(email);
@@ -242,10 +340,10 @@ describe('e-mail verification', () => {
   it('verifies with the mailed code', async () => {
     const res = await verify(s.lastCode(email));
     expect(res.status).toBe(200);
-    expect(res.body.message).toMatch(ARABIC);
-    const login = await call('POST', 'login', { email, password: 'secret-pass-1' });
-    expect(login.body.data.user.email_verified).toBe(true);
-    expect(login.body.data.user.email_verified_at).toBe(clock.toISOString());
+    expect(res.json.message).toMatch(ARABIC);
+    const login = await s.call('POST', 'login', { body: { email, password: 'secret-pass-1' } });
+    expect(login.json.data.user.email_verified).toBe(true);
+    expect(login.json.data.user.email_verified_at).toBe(clock.toISOString());
   });
 
   it.each([
@@ -265,7 +363,7 @@ describe('e-mail verification', () => {
   ])('rejects %s', async (_name, otp, code) => {
     const res = await verify(otp(s.lastCode(email)!));
     expectFailure(res, 422, code);
-    expect(res.body.errors.otp[0]).toMatch(ARABIC);
+    expect(res.json.errors.otp[0]).toMatch(ARABIC);
   });
 
   it('allows five tries, then refuses even the right code with 429 until a new one is sent', async () => {
@@ -275,31 +373,42 @@ describe('e-mail verification', () => {
     advance(20);
     const locked = await verify(right);
     expectFailure(locked, 429, 'TOO_MANY_REQUESTS');
-    expect(locked.body.wait_seconds).toBe(40);
+    expect(locked.json.wait_seconds).toBe(40);
 
     advance(40);
-    expect((await call('POST', 'email/send-verification', { email })).status).toBe(200);
+    expect((await s.call('POST', 'email/send-verification', { body: { email } })).status).toBe(200);
     expect(s.lastCode(email)).toMatch(/^\d{6}$/);
     expect((await verify(s.lastCode(email))).status).toBe(200);
   });
 
   it('sends at most one code a minute (429 with the seconds left)', async () => {
     advance(15);
-    const early = await call('POST', 'email/send-verification', { email });
+    const early = await s.call('POST', 'email/send-verification', { body: { email } });
     expectFailure(early, 429, 'TOO_MANY_REQUESTS');
-    expect(early.body.wait_seconds).toBe(45);
+    expect(early.json.wait_seconds).toBe(45);
     expect(s.readOutbox()).toHaveLength(1);
 
     advance(45);
-    const later = await call('POST', 'email/send-verification', { email });
+    const later = await s.call('POST', 'email/send-verification', { body: { email } });
     expect(later.status).toBe(200);
     expect(s.readOutbox()).toHaveLength(2);
+  });
+
+  it('with the clock moving, a code request for one address leaves the wait of another', async () => {
+    advance(59);
+    expect(
+      (await s.call('POST', 'email/send-verification', { body: { email: 'other@example.com' } })).status,
+    ).toBe(200);
+    const early = await s.call('POST', 'email/send-verification', { body: { email } });
+    expectFailure(early, 429, 'TOO_MANY_REQUESTS');
+    expect(early.json.wait_seconds).toBe(1);
+    expect(s.readOutbox().filter((m) => m.to === email)).toHaveLength(1);
   });
 
   it('a new code replaces the old one', async () => {
     const first = s.lastCode(email)!;
     advance(60);
-    await call('POST', 'email/send-verification', { email });
+    await s.call('POST', 'email/send-verification', { body: { email } });
     const second = s.lastCode(email)!;
     if (first !== second) expectFailure(await verify(first), 422, 'INVALID_CODE');
     expect((await verify(second)).status).toBe(200);
@@ -308,9 +417,10 @@ describe('e-mail verification', () => {
 
 describe('password recovery', () => {
   const email = 'forgot@example.com';
-  const sendReset = (address: string) => call('POST', 'password/send-reset-otp', { email: address });
+  const sendReset = (address: string) =>
+    s.call('POST', 'password/send-reset-otp', { body: { email: address } });
   const reset = (otp: string | undefined, password = 'brand-new-pass', confirmation = password) =>
-    call('POST', 'password/reset', { email, otp, password, password_confirmation: confirmation });
+    s.call('POST', 'password/reset', { body: { email, otp, password, password_confirmation: confirmation } });
 
   beforeEach(async () => {
     await s.createUser({ email, password: 'old-password' });
@@ -319,27 +429,28 @@ describe('password recovery', () => {
   it('answers the same for known and unknown addresses, mails only the known one, throttles both', async () => {
     const known = await sendReset(email);
     const unknown = await sendReset('nobody@example.com');
-    expect(known).toEqual(unknown);
+    expect([known.status, known.json]).toEqual([unknown.status, unknown.json]);
     expect(known.status).toBe(200);
     expect(s.readOutbox().map((m) => m.to)).toEqual([email]);
 
     const again = [await sendReset(email), await sendReset('nobody@example.com')];
-    expect(again[0]).toEqual(again[1]);
+    expect([again[0].status, again[0].json]).toEqual([again[1].status, again[1].json]);
     expect(again[0].status).toBe(429);
-    expect(again[0].body.wait_seconds).toBe(60);
+    expect(again[0].json.wait_seconds).toBe(60);
   });
 
   it('sets the new password, consumes the code and signs out every session', async () => {
-    const before = (await call('POST', 'login', { email, password: 'old-password' })).body.data.token;
+    const before = (await s.call('POST', 'login', { body: { email, password: 'old-password' } })).json.data
+      .token;
     await sendReset(email);
     const code = s.lastCode(email);
     const res = await reset(code);
     expect(res.status).toBe(200);
-    expect(res.body.message).toMatch(ARABIC);
+    expect(res.json.message).toMatch(ARABIC);
 
     expect(await tokenWorks(before)).toBe(false);
-    expect((await call('POST', 'login', { email, password: 'old-password' })).status).toBe(422);
-    expect((await call('POST', 'login', { email, password: 'brand-new-pass' })).status).toBe(200);
+    expect((await s.call('POST', 'login', { body: { email, password: 'old-password' } })).status).toBe(422);
+    expect((await s.call('POST', 'login', { body: { email, password: 'brand-new-pass' } })).status).toBe(200);
     expectFailure(await reset(code, 'another-pass-9'), 422, 'INVALID_CODE');
   });
 
@@ -350,16 +461,18 @@ describe('password recovery', () => {
     await sendReset(email);
     const res = await reset(s.lastCode(email), password, confirmation);
     expectFailure(res, 422, 'VALIDATION_ERROR');
-    expect(Object.keys(res.body.errors)).toEqual([field]);
+    expect(Object.keys(res.json.errors)).toEqual([field]);
     expect((await reset(s.lastCode(email))).status).toBe(200);
   });
 
   it('answers an unknown address like a wrong code', async () => {
-    const res = await call('POST', 'password/reset', {
-      email: 'nobody@example.com',
-      otp: '123456',
-      password: 'brand-new-pass',
-      password_confirmation: 'brand-new-pass',
+    const res = await s.call('POST', 'password/reset', {
+      body: {
+        email: 'nobody@example.com',
+        otp: '123456',
+        password: 'brand-new-pass',
+        password_confirmation: 'brand-new-pass',
+      },
     });
     expectFailure(res, 422, 'INVALID_CODE');
   });
@@ -368,10 +481,12 @@ describe('password recovery', () => {
 describe('change password', () => {
   it('checks the current password and keeps only the calling session', async () => {
     await s.createUser({ email: 'me@example.com', password: 'current-pass' });
-    const login = () => call('POST', 'login', { email: 'me@example.com', password: 'current-pass' });
-    const current = (await login()).body.data.token;
-    const other = (await login()).body.data.token;
-    const change = (body: Record<string, string>) => call('PUT', 'profile/change-password', body, current);
+    const login = () =>
+      s.call('POST', 'login', { body: { email: 'me@example.com', password: 'current-pass' } });
+    const current = (await login()).json.data.token;
+    const other = (await login()).json.data.token;
+    const change = (body: Record<string, string>) =>
+      s.call('PUT', 'profile/change-password', { body, token: current });
 
     const wrong = await change({
       current_password: 'not-it',
@@ -379,14 +494,14 @@ describe('change password', () => {
       new_password_confirmation: 'next-password',
     });
     expectFailure(wrong, 422, 'INVALID_CURRENT_PASSWORD');
-    expect(wrong.body.errors.current_password[0]).toMatch(ARABIC);
+    expect(wrong.json.errors.current_password[0]).toMatch(ARABIC);
 
     const mismatch = await change({
       current_password: 'current-pass',
       new_password: 'next-password',
       new_password_confirmation: 'next-passwore',
     });
-    expect(Object.keys(mismatch.body.errors)).toEqual(['new_password_confirmation']);
+    expect(Object.keys(mismatch.json.errors)).toEqual(['new_password_confirmation']);
 
     const ok = await change({
       current_password: 'current-pass',
@@ -396,17 +511,18 @@ describe('change password', () => {
     expect(ok.status).toBe(200);
     expect(await tokenWorks(current)).toBe(true);
     expect(await tokenWorks(other)).toBe(false);
-    expect((await call('POST', 'login', { email: 'me@example.com', password: 'next-password' })).status).toBe(
-      200,
-    );
+    expect(
+      (await s.call('POST', 'login', { body: { email: 'me@example.com', password: 'next-password' } }))
+        .status,
+    ).toBe(200);
   });
 });
 
 describe('settings', () => {
   it('is public and carries both key forms', async () => {
-    const res = await call('GET', 'settings');
+    const res = await s.call('GET', 'settings');
     expect(res.status).toBe(200);
-    const [setting] = res.body.data;
+    const [setting] = res.json.data;
     for (const key of [
       'app_min_version',
       'app_version',

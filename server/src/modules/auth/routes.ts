@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { isUniqueViolation } from '../../db/dialect';
-import type { CodePurpose, UserRow } from '../../db/schema';
+import type { CodePurpose, NewUser, UserRow } from '../../db/schema';
 import { tooManyRequests, unprocessable } from '../../http/errors';
 import { authOf, requireUser } from '../../http/guards';
 import { fields } from '../../http/validation';
@@ -92,6 +92,26 @@ const changePasswordBody = z
     path: ['new_password_confirmation'],
   });
 
+const USERNAME_DRAWS = 5;
+
+/**
+ * Inserts a new account under a freshly drawn username. Sign-ups at the same moment are decided by the
+ * unique indexes: the same address is "taken"; the same drawn username is only bad luck and is drawn again.
+ */
+async function insertNewUser(app: FastifyInstance, values: Omit<NewUser, 'username'>): Promise<UserRow> {
+  for (let draw = 1; ; draw++) {
+    try {
+      return await insertUser(app.db, { ...values, username: await uniqueUsername(app.db, values.email) });
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err;
+      if (await findUserByEmail(app.db, values.email)) {
+        throw unprocessable({ email: [text.emailTaken] }, 'EMAIL_TAKEN');
+      }
+      if (draw >= USERNAME_DRAWS) throw err;
+    }
+  }
+}
+
 /** Maps a failed code check to its reply; 'locked' is a 429 so the app shows the resend countdown. */
 async function codeFailure(app: FastifyInstance, email: string, purpose: CodePurpose, result: CodeCheck) {
   if (result === 'locked') {
@@ -136,26 +156,18 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
       throw unprocessable({ email: [text.emailTaken] }, 'EMAIL_TAKEN');
     }
     const now = app.config.now().toISOString();
-    let user: UserRow;
-    try {
-      user = await insertUser(app.db, {
-        id: uuid(),
-        email: body.email,
-        password_hash: await hashPassword(body.password),
-        first_name: body.first_name,
-        last_name: body.last_name,
-        username: await uniqueUsername(app.db, body.email),
-        membership_id: null,
-        email_verified_at: null,
-        is_active: 1,
-        created_at: now,
-        updated_at: now,
-      });
-    } catch (err) {
-      // Two sign-ups for one address at once: the unique index decides.
-      if (isUniqueViolation(err)) throw unprocessable({ email: [text.emailTaken] }, 'EMAIL_TAKEN');
-      throw err;
-    }
+    const user = await insertNewUser(app, {
+      id: uuid(),
+      email: body.email,
+      password_hash: await hashPassword(body.password),
+      first_name: body.first_name,
+      last_name: body.last_name,
+      membership_id: null,
+      email_verified_at: null,
+      is_active: 1,
+      created_at: now,
+      updated_at: now,
+    });
     const { token } = await createSession(app.db, user.id, app.config.now(), body.fcm_token);
     await recordCodeRequest(app.db, user.email, 'verify', app.config.now());
     await sendVerificationCode(app, user, request.log);

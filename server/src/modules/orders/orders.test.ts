@@ -3,7 +3,7 @@ import { createAccount } from '../../db/seed';
 import { startTestServer, type TestServer } from '../../testing';
 import { createSession } from '../auth/queries';
 import { addCategory, addMembership, addProduct, fund } from '../catalog/fixtures';
-import { balanceOf } from '../wallet/ledger';
+import { balanceOf, credit } from '../wallet/ledger';
 
 let server: TestServer;
 let gold = '';
@@ -22,22 +22,15 @@ async function customer(
   return { id, token: (await createSession(server.db, id, now)).token };
 }
 
-async function order(token: string, body: Record<string, unknown>) {
-  const res = await server.app.inject({
-    method: 'POST',
-    url: '/api/order/store',
-    headers: { authorization: `Bearer ${token}` },
-    payload: body,
-  });
-  return { status: res.statusCode, body: res.json() };
-}
+const order = (token: string, body: Record<string, unknown>) =>
+  server.call('POST', 'order/store', { token, body });
 
 const balance = (userId: string, currencyId = 1) => balanceOf(server.db, userId, currencyId);
 
 async function ledgerSum(userId: string, currencyId = 1) {
   const rows = await server.db
     .selectFrom('wallet_ledger')
-    .select(['amount_minor', 'kind', 'reference'])
+    .select(['amount_minor', 'kind', 'reference', 'description'])
     .where('user_id', '=', userId)
     .where('currency_id', '=', currencyId)
     .execute();
@@ -108,8 +101,8 @@ describe('the price comes from the service', () => {
       description: 'path|%note',
     });
     expect(res.status).toBe(201);
-    expect(res.body.message).toBe('تم إنشاء الطلب بنجاح');
-    expect(res.body.data).toMatchObject({
+    expect(res.json.message).toBe('تم إنشاء الطلب بنجاح');
+    expect(res.json.data).toMatchObject({
       amount,
       status: 'pending',
       product_id: p.plain,
@@ -118,20 +111,63 @@ describe('the price comes from the service', () => {
     });
     expect(before - (await balance(buyer.id, currencyId))).toBe(debited);
     const { rows } = await ledgerSum(buyer.id, currencyId);
+    // The ledger row says what was bought.
     expect(rows.at(-1)).toEqual({
       amount_minor: -debited,
       kind: 'order',
-      reference: `order:${res.body.data.id}`,
+      reference: `order:${res.json.data.id}`,
+      description: 'plain',
     });
   });
 
-  it('a currency without a price is refused and nothing is debited', async () => {
+  it.each([
+    ['a currency without a price', 3],
+    ['a currency the shop switched off, even with a price', 2],
+  ])('%s is refused and nothing is debited', async (_name, currencyId) => {
+    const buyer = await customer({ membershipId: gold });
+    await fund(server.db, buyer.id, currencyId, '500.00');
+    const setActive = (on: number) =>
+      server.db.updateTable('currencies').set({ is_active: on }).where('id', '=', 2).execute();
+    await setActive(0);
+    try {
+      const res = await order(buyer.token, { product_id: p.plain, currency_id: currencyId });
+      expect([res.status, res.json.code]).toEqual([422, 'NO_PRICE']);
+      expect(res.json.errors).toEqual({ currency_id: ['لا يوجد سعر لهذا المنتج بهذه العملة'] });
+    } finally {
+      await setActive(1);
+    }
+    expect(await balance(buyer.id, currencyId)).toBe(50000);
+  });
+
+  // A refund credits amount_minor back exactly when "charged" is set, and nothing otherwise.
+  it.each([
+    ['a priced product', 'plain', 1],
+    ['a free product', 'free', 0],
+  ])('%s: a refund read from "charged" restores the balance exactly', async (_name, product, charged) => {
     const buyer = await customer();
-    await fund(server.db, buyer.id, 3, '500.00');
-    const res = await order(buyer.token, { product_id: p.plain, currency_id: 3 });
-    expect(res.status).toBe(422);
-    expect(res.body.errors.currency_id).toEqual(['لا يوجد سعر لهذا المنتج بهذه العملة']);
-    expect(await balance(buyer.id, 3)).toBe(50000);
+    await fund(server.db, buyer.id, 1, '10.00');
+    const res = await order(buyer.token, { product_id: p[product], currency_id: 1 });
+    expect(res.status).toBe(201);
+    const row = await server.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', res.json.data.id)
+      .executeTakeFirstOrThrow();
+    expect(row.charged).toBe(charged);
+    await server.db.transaction().execute(async (tx) => {
+      if (row.charged === 1) {
+        await credit(tx, {
+          userId: buyer.id,
+          currencyId: row.currency_id,
+          amountMinor: row.amount_minor,
+          kind: 'order_refund',
+          reference: `order:${row.id}`,
+          now: new Date(),
+        });
+      }
+    });
+    expect(await balance(buyer.id)).toBe(1000);
+    expect((await ledgerSum(buyer.id)).sum).toBe(1000);
   });
 
   it('a free product is ordered without a ledger row', async () => {
@@ -157,8 +193,8 @@ describe('what the product asks for', () => {
     await fund(server.db, buyer.id, 1, '10.00');
     const res = await order(buyer.token, { product_id: p[product], currency_id: 1, ...extra });
     if (errors) {
-      expect(res.status).toBe(422);
-      expect(res.body.errors).toEqual(errors);
+      expect([res.status, res.json.code]).toEqual([422, 'MISSING_FIELDS']);
+      expect(res.json.errors).toEqual(errors);
       expect(await balance(buyer.id)).toBe(1000);
     } else {
       expect(res.status).toBe(201);
@@ -174,20 +210,20 @@ describe('what the product asks for', () => {
       game_id: ' PLAYER-42 ',
       phone_number: '+963 944',
     });
-    expect(res.body.data).toMatchObject({ game_id: ' PLAYER-42 ', phone_number: '+963 944' });
+    expect(res.json.data).toMatchObject({ game_id: ' PLAYER-42 ', phone_number: '+963 944' });
   });
 });
 
 describe('who and what may be ordered', () => {
   it.each([
-    ['an inactive product', 'inactive', 422, 'هذا المنتج غير متاح حاليًا'],
-    ['a deleted product', 'deleted', 404, 'المنتج غير موجود'],
-    ['a product of a hidden category', 'hidden', 404, 'المنتج غير موجود'],
-  ] as const)('%s is refused', async (_label, product, status, message) => {
+    ['an inactive product', 'inactive', 422, 'هذا المنتج غير متاح حاليًا', 'PRODUCT_INACTIVE'],
+    ['a deleted product', 'deleted', 404, 'المنتج غير موجود', 'NOT_FOUND'],
+    ['a product of a hidden category', 'hidden', 404, 'المنتج غير موجود', 'NOT_FOUND'],
+  ] as const)('%s is refused', async (_label, product, status, message, code) => {
     const buyer = await customer();
     await fund(server.db, buyer.id, 1, '10.00');
     const res = await order(buyer.token, { product_id: p[product], currency_id: 1 });
-    expect([res.status, res.body.message]).toEqual([status, message]);
+    expect([res.status, res.json.message, res.json.code]).toEqual([status, message, code]);
     expect(await balance(buyer.id)).toBe(1000);
   });
 
@@ -198,7 +234,7 @@ describe('who and what may be ordered', () => {
     const buyer = await customer(opts);
     await fund(server.db, buyer.id, 1, '10.00');
     const res = await order(buyer.token, { product_id: p.plain, currency_id: 1 });
-    expect([res.status, res.body.code]).toEqual([403, code]);
+    expect([res.status, res.json.code]).toEqual([403, code]);
     expect(await balance(buyer.id)).toBe(1000);
   });
 
@@ -206,7 +242,12 @@ describe('who and what may be ordered', () => {
     const buyer = await customer();
     await fund(server.db, buyer.id, 1, '2.99');
     const res = await order(buyer.token, { product_id: p.plain, currency_id: 1 });
-    expect([res.status, res.body.message]).toEqual([422, 'الرصيد غير كافٍ']);
+    expect([res.status, res.json.message, res.json.code]).toEqual([
+      422,
+      'الرصيد غير كافٍ',
+      'INSUFFICIENT_BALANCE',
+    ]);
+    expect(res.json.errors).toEqual({ amount: ['الرصيد غير كافٍ'] });
     const orders = await server.db
       .selectFrom('orders')
       .select('id')
@@ -220,7 +261,7 @@ describe('who and what may be ordered', () => {
     const buyer = await customer();
     const res = await order(buyer.token, { amount: '3.00' });
     expect(res.status).toBe(422);
-    expect(Object.keys(res.body.errors).sort()).toEqual(['currency_id', 'product_id']);
+    expect(Object.keys(res.json.errors).sort()).toEqual(['currency_id', 'product_id']);
   });
 });
 
@@ -234,7 +275,7 @@ describe('concurrent orders', () => {
     const passed = results.filter((r) => r.status === 201);
     const refused = results.filter((r) => r.status === 422);
     expect([passed.length, refused.length]).toEqual([6, 14]);
-    for (const r of refused) expect(r.body.message).toBe('الرصيد غير كافٍ');
+    for (const r of refused) expect(r.json.message).toBe('الرصيد غير كافٍ');
     expect(await balance(buyer.id)).toBe(100);
     const { sum, rows } = await ledgerSum(buyer.id);
     expect(sum).toBe(100);
@@ -260,16 +301,9 @@ describe('order history', () => {
     const second = await order(a.token, { product_id: p.game, currency_id: 1, game_id: 'G-1' });
     const other = await order(b.token, { product_id: p.plain, currency_id: 1 });
 
-    const list = async (token: string) =>
-      (
-        await server.app.inject({
-          method: 'GET',
-          url: '/api/orders',
-          headers: { authorization: `Bearer ${token}` },
-        })
-      ).json();
+    const list = async (token: string) => (await server.call('GET', 'orders', { token })).json;
     const mine = await list(a.token);
-    expect(mine.orders.map((o: { id: number }) => o.id)).toEqual([second.body.data.id, first.body.data.id]);
+    expect(mine.orders.map((o: { id: number }) => o.id)).toEqual([second.json.data.id, first.json.data.id]);
     const o = mine.orders[1];
     expect(o).toMatchObject({
       name: 'plain',
@@ -281,7 +315,22 @@ describe('order history', () => {
     expect(o.product).toMatchObject({ id: p.plain, name: 'plain', category: { name: 'root' } });
 
     const all = (await list(admin.token)).orders.map((x: { id: number }) => x.id);
-    for (const id of [first.body.data.id, second.body.data.id, other.body.data.id]) expect(all).toContain(id);
+    for (const id of [first.json.data.id, second.json.data.id, other.json.data.id]) expect(all).toContain(id);
+  });
+
+  it('a customer without orders gets an empty list', async () => {
+    const buyer = await customer();
+    const res = await server.call('GET', 'orders', { token: buyer.token });
+    expect([res.status, res.json]).toEqual([200, { orders: [] }]);
+  });
+
+  it("an order's user carries their membership", async () => {
+    const buyer = await customer({ membershipId: gold });
+    await fund(server.db, buyer.id, 1, '5.00');
+    await order(buyer.token, { product_id: p.plain, currency_id: 1 });
+    const res = await server.call('GET', 'orders', { token: buyer.token });
+    expect(res.json.orders[0].user).toMatchObject({ id: buyer.id, membership_id: gold });
+    expect(res.json.orders[0].user.membership).toMatchObject({ id: gold, name: 'Gold' });
   });
 
   it('an order keeps its product after the product is deleted', async () => {
@@ -298,11 +347,7 @@ describe('order history', () => {
       .set({ deleted_at: '2026-02-01T00:00:00.000Z' })
       .where('id', '=', temp)
       .execute();
-    const res = await server.app.inject({
-      method: 'GET',
-      url: '/api/orders',
-      headers: { authorization: `Bearer ${buyer.token}` },
-    });
-    expect(res.json().orders[0].product).toMatchObject({ id: temp, name: 'soon-gone' });
+    const res = await server.call('GET', 'orders', { token: buyer.token });
+    expect(res.json.orders[0].product).toMatchObject({ id: temp, name: 'soon-gone' });
   });
 });

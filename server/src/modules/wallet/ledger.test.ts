@@ -64,9 +64,21 @@ describe('wallet ledger', () => {
     expect(await ledgerSum()).toBe(before);
   });
 
-  it.each([0, -5, 1.5])('refuses a movement of %s', async (amountMinor) => {
+  it.each([
+    ['credit', 0],
+    ['credit', -5],
+    ['credit', 1.5],
+    ['debit', 0],
+    ['debit', -5],
+    ['debit', 1.5],
+  ] as const)('a %s of %s is refused and writes nothing', async (direction, amountMinor) => {
+    const move = direction === 'credit' ? credit : debit;
+    const [balance, total] = [await balanceOf(server.db, userId, currencyId), await ledgerSum()];
+    const rows = await server.db.selectFrom('wallet_ledger').select('id').execute();
     await expect(
-      credit(server.db, { userId, currencyId, amountMinor, kind: 'admin_credit', now }),
-    ).rejects.toThrow();
+      move(server.db, { userId, currencyId, amountMinor, kind: 'admin_credit', now }),
+    ).rejects.toThrow('amount must be a positive integer');
+    expect(await server.db.selectFrom('wallet_ledger').select('id').execute()).toEqual(rows);
+    expect([await balanceOf(server.db, userId, currencyId), await ledgerSum()]).toEqual([balance, total]);
   });
 });

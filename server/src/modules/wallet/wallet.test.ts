@@ -1,9 +1,26 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_EMAIL } from '../../db/seed';
-import { startTestServer, type TestServer } from '../../testing';
+import { type CallReply, startTestServer, type TestServer } from '../../testing';
 import { balanceOf, ledgerTotal } from './ledger';
+
+// Lets a test act after an approval has read a request and before it credits it: the race window
+// between a status change and a deposit.
+const raceWindow = vi.hoisted(() => ({ afterRead: undefined as (() => Promise<void>) | undefined }));
+vi.mock('./queries', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./queries')>();
+  return {
+    ...actual,
+    findPaymentRequest: async (...args: Parameters<typeof actual.findPaymentRequest>) => {
+      const row = await actual.findPaymentRequest(...args);
+      const step = raceWindow.afterRead;
+      raceWindow.afterRead = undefined;
+      await step?.();
+      return row;
+    },
+  };
+});
 
 let server: TestServer;
 let admin: { id: string; token: string };
@@ -15,16 +32,6 @@ let hidden: number;
 
 // biome-ignore lint/suspicious/noExplicitAny: replies are read loosely and checked by the assertions
 type Json = Record<string, any>;
-
-async function call(method: string, url: string, token?: string, payload?: unknown) {
-  const res = await server.app.inject({
-    method: method as 'GET',
-    url: `/api/${url}`,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    ...(payload === undefined ? {} : { payload: payload as Json }),
-  });
-  return { status: res.statusCode, body: res.json() as Json };
-}
 
 async function addMethod(name: string, active = 1): Promise<number> {
   const at = new Date().toISOString();
@@ -47,13 +54,16 @@ async function addMethod(name: string, active = 1): Promise<number> {
 let seq = 0;
 async function file(token: string, patch: Json = {}) {
   seq += 1;
-  return call('POST', 'payment-requests', token, {
-    payment_method_id: bank,
-    currency_id: 1,
-    transaction_number: `TX-${seq}`,
-    amount: 25.5,
-    description: '',
-    ...patch,
+  return server.call('POST', 'payment-requests', {
+    token,
+    body: {
+      payment_method_id: bank,
+      currency_id: 1,
+      transaction_number: `TX-${seq}`,
+      amount: 25.5,
+      description: '',
+      ...patch,
+    },
   });
 }
 
@@ -80,17 +90,20 @@ describe('crediting a payment request', () => {
   it('50 concurrent deposits for one request credit it exactly once', async () => {
     const filed = await file(customer.token, { amount: 40, currency_id: 2 });
     expect(filed.status).toBe(201);
-    const id = filed.body.data.id as number;
+    const id = filed.json.data.id as number;
     const before = await balanceOf(server.db, customer.id, 2);
 
     const replies = await Promise.all(
       Array.from({ length: 50 }, () =>
-        call('POST', 'wallet/deposit', admin.token, {
-          to_username: 'whoever',
-          currency_id: 2,
-          amount: 40.0,
-          description: '',
-          payment_request_id: id,
+        server.call('POST', 'wallet/deposit', {
+          token: admin.token,
+          body: {
+            to_username: 'whoever',
+            currency_id: 2,
+            amount: 40.0,
+            description: '',
+            payment_request_id: id,
+          },
         }),
       ),
     );
@@ -114,13 +127,16 @@ describe('crediting a payment request', () => {
     ['0, as the app sends for a request without an amount', 0],
   ])('credits the stored amount, currency and owner when the body carries %s', async (_name, amount) => {
     const filed = await file(customer.token, { amount: '12.30', currency_id: 3 });
-    const id = filed.body.data.id as number;
-    const res = await call('POST', 'wallet/deposit', admin.token, {
-      to_username: 'someone-else',
-      currency_id: 1,
-      amount,
-      description: '',
-      payment_request_id: id,
+    const id = filed.json.data.id as number;
+    const res = await server.call('POST', 'wallet/deposit', {
+      token: admin.token,
+      body: {
+        to_username: 'someone-else',
+        currency_id: 1,
+        amount,
+        description: '',
+        payment_request_id: id,
+      },
     });
     expect(res.status).toBe(200);
     const [row] = await ledgerRows(customer.id, `payment_request:${id}`);
@@ -129,14 +145,23 @@ describe('crediting a payment request', () => {
   });
 
   it('PUT "approved" on a credited request changes nothing; any other status is refused', async () => {
-    const id = (await file(customer.token)).body.data.id as number;
-    expect((await call('POST', 'wallet/deposit', admin.token, { payment_request_id: id })).status).toBe(200);
+    const id = (await file(customer.token)).json.data.id as number;
+    expect(
+      (await server.call('POST', 'wallet/deposit', { token: admin.token, body: { payment_request_id: id } }))
+        .status,
+    ).toBe(200);
     const balance = await balanceOf(server.db, customer.id, 1);
 
-    const again = await call('PUT', `payment-requests/${id}`, admin.token, { status: 'approved' });
+    const again = await server.call('PUT', `payment-requests/${id}`, {
+      token: admin.token,
+      body: { status: 'approved' },
+    });
     expect(again.status).toBe(200);
     for (const status of ['rejected', 'pending', 'cancelled']) {
-      const res = await call('PUT', `payment-requests/${id}`, admin.token, { status });
+      const res = await server.call('PUT', `payment-requests/${id}`, {
+        token: admin.token,
+        body: { status },
+      });
       expect(res.status, status).toBe(409);
     }
     expect(await balanceOf(server.db, customer.id, 1)).toBe(balance);
@@ -148,38 +173,57 @@ describe('crediting a payment request', () => {
       .executeTakeFirstOrThrow();
     expect(row.status).toBe('approved');
     // Deleting hides it from every list; the row and its ledger entry stay, and so does the balance.
-    expect((await call('DELETE', `payment-requests/${id}`, admin.token)).status).toBe(200);
+    expect((await server.call('DELETE', `payment-requests/${id}`, { token: admin.token })).status).toBe(200);
     const lists = [
-      (await call('GET', 'payment-requests', admin.token)).body.data,
-      (await call('GET', 'payment-requests', customer.token)).body.data,
+      (await server.call('GET', 'payment-requests', { token: admin.token })).json.data,
+      (await server.call('GET', 'payment-requests', { token: customer.token })).json.data,
     ];
     for (const list of lists) expect(list.map((r: Json) => r.id)).not.toContain(id);
     expect(await ledgerRows(customer.id, `payment_request:${id}`)).toHaveLength(1);
     expect(await balanceOf(server.db, customer.id, 1)).toBe(balance);
-    expect((await call('DELETE', `payment-requests/${id}`, admin.token)).status).toBe(404);
+    expect((await server.call('DELETE', `payment-requests/${id}`, { token: admin.token })).status).toBe(404);
   });
 
   it('PUT "approved" on a pending request credits it once; a rejected one is not deposited', async () => {
-    const approvedId = (await file(customer.token, { amount: 3 })).body.data.id as number;
+    const approvedId = (await file(customer.token, { amount: 3 })).json.data.id as number;
     expect(
-      (await call('PUT', `payment-requests/${approvedId}`, admin.token, { status: 'approved' })).status,
+      (
+        await server.call('PUT', `payment-requests/${approvedId}`, {
+          token: admin.token,
+          body: { status: 'approved' },
+        })
+      ).status,
     ).toBe(200);
     expect(await ledgerRows(customer.id, `payment_request:${approvedId}`)).toHaveLength(1);
 
-    const rejectedId = (await file(customer.token, { amount: 4 })).body.data.id as number;
+    const rejectedId = (await file(customer.token, { amount: 4 })).json.data.id as number;
     expect(
-      (await call('PUT', `payment-requests/${rejectedId}`, admin.token, { status: 'rejected' })).status,
+      (
+        await server.call('PUT', `payment-requests/${rejectedId}`, {
+          token: admin.token,
+          body: { status: 'rejected' },
+        })
+      ).status,
     ).toBe(200);
-    const deposit = await call('POST', 'wallet/deposit', admin.token, { payment_request_id: rejectedId });
+    const deposit = await server.call('POST', 'wallet/deposit', {
+      token: admin.token,
+      body: { payment_request_id: rejectedId },
+    });
     expect(deposit.status).toBe(409);
     expect(await ledgerRows(customer.id, `payment_request:${rejectedId}`)).toHaveLength(0);
   });
 
   it('tells the owner about an approval and a rejection through the inbox', async () => {
-    const approvedId = (await file(other.token, { amount: 7 })).body.data.id as number;
-    const rejectedId = (await file(other.token, { amount: 8 })).body.data.id as number;
-    await call('POST', 'wallet/deposit', admin.token, { payment_request_id: approvedId });
-    await call('PUT', `payment-requests/${rejectedId}`, admin.token, { status: 'rejected' });
+    const approvedId = (await file(other.token, { amount: 7 })).json.data.id as number;
+    const rejectedId = (await file(other.token, { amount: 8 })).json.data.id as number;
+    await server.call('POST', 'wallet/deposit', {
+      token: admin.token,
+      body: { payment_request_id: approvedId },
+    });
+    await server.call('PUT', `payment-requests/${rejectedId}`, {
+      token: admin.token,
+      body: { status: 'rejected' },
+    });
     const rows = await server.db
       .selectFrom('notifications')
       .selectAll()
@@ -200,22 +244,28 @@ describe('crediting a payment request', () => {
         .executeTakeFirstOrThrow()
     ).username;
     const before = await balanceOf(server.db, other.id, 1);
-    const ok = await call('POST', 'wallet/deposit', admin.token, {
-      to_username: username,
-      currency_id: 1,
-      amount: 10.0,
-      description: '',
+    const ok = await server.call('POST', 'wallet/deposit', {
+      token: admin.token,
+      body: {
+        to_username: username,
+        currency_id: 1,
+        amount: 10.0,
+        description: '',
+      },
     });
     expect(ok.status).toBe(200);
     expect(await balanceOf(server.db, other.id, 1)).toBe(before + 1000);
-    const unknown = await call('POST', 'wallet/deposit', admin.token, {
-      to_username: 'nobody0000',
-      currency_id: 1,
-      amount: 10,
-      description: '',
+    const unknown = await server.call('POST', 'wallet/deposit', {
+      token: admin.token,
+      body: {
+        to_username: 'nobody0000',
+        currency_id: 1,
+        amount: 10,
+        description: '',
+      },
     });
     expect(unknown.status).toBe(422);
-    expect(unknown.body.errors.to_username).toEqual(['لا يوجد مستخدم بهذا الاسم']);
+    expect(unknown.json.errors.to_username).toEqual(['لا يوجد مستخدم بهذا الاسم']);
   });
 });
 
@@ -228,9 +278,11 @@ describe('who may do what', () => {
     ['set a status', 'PUT', 'own', 403],
   ] as const)('a customer cannot %s', async (_what, action, which, expected) => {
     const owner = which === 'others' ? other : customer;
-    const id = (await file(owner.token)).body.data.id as number;
-    if (which === 'approved') await call('POST', 'wallet/deposit', admin.token, { payment_request_id: id });
-    if (which === 'cancelled') await call('DELETE', `payment-requests/${id}`, customer.token);
+    const id = (await file(owner.token)).json.data.id as number;
+    if (which === 'approved')
+      await server.call('POST', 'wallet/deposit', { token: admin.token, body: { payment_request_id: id } });
+    if (which === 'cancelled')
+      await server.call('DELETE', `payment-requests/${id}`, { token: customer.token });
     const before = await server.db
       .selectFrom('payment_requests')
       .selectAll()
@@ -239,10 +291,16 @@ describe('who may do what', () => {
 
     const res =
       action === 'DELETE'
-        ? await call('DELETE', `payment-requests/${id}`, customer.token)
+        ? await server.call('DELETE', `payment-requests/${id}`, { token: customer.token })
         : action === 'PUT'
-          ? await call('PUT', `payment-requests/${id}`, customer.token, { status: 'approved' })
-          : await call('POST', 'wallet/deposit', customer.token, { payment_request_id: id });
+          ? await server.call('PUT', `payment-requests/${id}`, {
+              token: customer.token,
+              body: { status: 'approved' },
+            })
+          : await server.call('POST', 'wallet/deposit', {
+              token: customer.token,
+              body: { payment_request_id: id },
+            });
     expect(res.status).toBe(expected);
     const after = await server.db
       .selectFrom('payment_requests')
@@ -254,25 +312,25 @@ describe('who may do what', () => {
   });
 
   it('the owner cancels a pending request, which then reads "cancelled"', async () => {
-    const id = (await file(customer.token)).body.data.id as number;
-    const res = await call('DELETE', `payment-requests/${id}`, customer.token);
+    const id = (await file(customer.token)).json.data.id as number;
+    const res = await server.call('DELETE', `payment-requests/${id}`, { token: customer.token });
     expect(res.status).toBe(200);
-    const list = await call('GET', 'payment-requests', customer.token);
-    expect(list.body.data.find((r: Json) => r.id === id).status).toBe('cancelled');
+    const list = await server.call('GET', 'payment-requests', { token: customer.token });
+    expect(list.json.data.find((r: Json) => r.id === id).status).toBe('cancelled');
   });
 
   it('customers list only their own requests and active methods; administrators see all', async () => {
     await file(other.token);
-    const mine = await call('GET', 'payment-requests', customer.token);
-    expect(mine.body.data.length).toBeGreaterThan(0);
-    expect(mine.body.data.every((r: Json) => r.user_id === customer.id)).toBe(true);
-    const all = await call('GET', 'payment-requests', admin.token);
-    expect(new Set(all.body.data.map((r: Json) => r.user_id))).toEqual(new Set([customer.id, other.id]));
+    const mine = await server.call('GET', 'payment-requests', { token: customer.token });
+    expect(mine.json.data.length).toBeGreaterThan(0);
+    expect(mine.json.data.every((r: Json) => r.user_id === customer.id)).toBe(true);
+    const all = await server.call('GET', 'payment-requests', { token: admin.token });
+    expect(new Set(all.json.data.map((r: Json) => r.user_id))).toEqual(new Set([customer.id, other.id]));
 
-    const methods = await call('GET', 'payment-methods', customer.token);
-    expect(methods.body.data.map((m: Json) => m.id)).toEqual([bank, card]);
-    const every = await call('GET', 'payment-methods', admin.token);
-    expect(every.body.data.map((m: Json) => m.id)).toEqual([bank, card, hidden]);
+    const methods = await server.call('GET', 'payment-methods', { token: customer.token });
+    expect(methods.json.data.map((m: Json) => m.id)).toEqual([bank, card]);
+    const every = await server.call('GET', 'payment-methods', { token: admin.token });
+    expect(every.json.data.map((m: Json) => m.id)).toEqual([bank, card, hidden]);
   });
 
   it.each([
@@ -282,7 +340,7 @@ describe('who may do what', () => {
     const user = await server.createUser({ email: `${name}@wallet.test`, password: 'some-pass-1', ...flags });
     const res = await file(user.token);
     expect(res.status).toBe(403);
-    expect(res.body.code).toBe(code);
+    expect(res.json.code).toBe(code);
   });
 
   it('every wallet path needs a token', async () => {
@@ -296,12 +354,9 @@ describe('who may do what', () => {
       ['PUT', 'payment-requests/1'],
       ['POST', 'wallet/deposit'],
     ]) {
-      const res = await call(
-        method,
-        url,
-        undefined,
-        method === 'GET' || method === 'DELETE' ? undefined : {},
-      );
+      const res = await server.call(method, url, {
+        body: method === 'GET' || method === 'DELETE' ? undefined : {},
+      });
       expect(res.status, `${method} ${url}`).toBe(401);
     }
   });
@@ -313,10 +368,10 @@ describe('filing a request', () => {
     expect(first.status).toBe(201);
     const again = await file(other.token, { transaction_number: 'RCPT-777' });
     expect(again.status).toBe(422);
-    expect(again.body.errors.transaction_number).toEqual([
+    expect(again.json.errors.transaction_number).toEqual([
       'رقم العملية هذا مستخدم من قبل لطريقة الدفع نفسها',
     ]);
-    expect(again.body.message).toBe('رقم العملية هذا مستخدم من قبل لطريقة الدفع نفسها');
+    expect(again.json.message).toBe('رقم العملية هذا مستخدم من قبل لطريقة الدفع نفسها');
     expect(
       (await file(customer.token, { transaction_number: 'RCPT-777', payment_method_id: card })).status,
     ).toBe(201);
@@ -338,15 +393,15 @@ describe('filing a request', () => {
     if (body.payment_method_id === 0) body.payment_method_id = 987654;
     const res = await file(customer.token, body);
     expect(res.status).toBe(422);
-    expect(Object.keys(res.body.errors)).toContain(field);
-    expect(res.body.message).toMatch(/[\u0600-\u06FF]/);
+    expect(Object.keys(res.json.errors)).toContain(field);
+    expect(res.json.message).toMatch(/[\u0600-\u06FF]/);
   });
 
   it('stores the amount exactly and replies with the nested record', async () => {
     const res = await file(customer.token, { amount: 100.1, description: 'دفعة' });
     expect(res.status).toBe(201);
-    expect(typeof res.body.message).toBe('string');
-    const data = res.body.data;
+    expect(typeof res.json.message).toBe('string');
+    const data = res.json.data;
     expect(data).toMatchObject({
       amount: '100.10',
       status: 'pending',
@@ -363,33 +418,33 @@ describe('filing a request', () => {
 describe('the overview', () => {
   it('gives one balance per active currency (zero included), own requests and active methods', async () => {
     const fresh = await server.createUser({ email: 'new@wallet.test', password: 'new-pass-1' });
-    const empty = await call('GET', 'wallet/overview', fresh.token);
+    const empty = await server.call('GET', 'wallet/overview', { token: fresh.token });
     expect(empty.status).toBe(200);
-    expect(empty.body.data.balances.map((b: Json) => [b.currency_id, b.balance])).toEqual([
+    expect(empty.json.data.balances.map((b: Json) => [b.currency_id, b.balance])).toEqual([
       [1, '0.00'],
       [2, '0.00'],
       [3, '0.00'],
     ]);
-    expect(empty.body.data.payment_requests).toEqual([]);
-    expect(empty.body.data.payment_methods.map((m: Json) => m.id)).toEqual([bank, card]);
-    expect(empty.body.data.currencies.map((c: Json) => c.icon)).toEqual(['$', '₺', 'ل.س']);
+    expect(empty.json.data.payment_requests).toEqual([]);
+    expect(empty.json.data.payment_methods.map((m: Json) => m.id)).toEqual([bank, card]);
+    expect(empty.json.data.currencies.map((c: Json) => c.icon)).toEqual(['$', '₺', 'ل.س']);
 
-    const res = await call('GET', 'wallet/overview', customer.token);
-    const usd = res.body.data.balances.find((b: Json) => b.currency_id === 1);
+    const res = await server.call('GET', 'wallet/overview', { token: customer.token });
+    const usd = res.json.data.balances.find((b: Json) => b.currency_id === 1);
     expect(Number(usd.balance.replace('.', ''))).toBe(await balanceOf(server.db, customer.id, 1));
     expect(usd).toMatchObject({ user_id: customer.id, currency: { id: 1, icon: '$' } });
     expect(typeof usd.id).toBe('number');
-    expect(res.body.data.payment_requests.every((r: Json) => r.user_id === customer.id)).toBe(true);
-    const times = res.body.data.payment_requests.map((r: Json) => r.created_at);
+    expect(res.json.data.payment_requests.every((r: Json) => r.user_id === customer.id)).toBe(true);
+    const times = res.json.data.payment_requests.map((r: Json) => r.created_at);
     expect([...times].sort().reverse()).toEqual(times);
   });
 
   it('lists the caller’s ledger rows newest first', async () => {
-    const res = await call('GET', 'wallet/transactions', customer.token);
-    const ids = res.body.data.map((r: Json) => r.id);
+    const res = await server.call('GET', 'wallet/transactions', { token: customer.token });
+    const ids = res.json.data.map((r: Json) => r.id);
     expect(ids.length).toBeGreaterThan(0);
     expect([...ids].sort((a, b) => b - a)).toEqual(ids);
-    expect(res.body.data.every((r: Json) => r.user_id === customer.id)).toBe(true);
+    expect(res.json.data.every((r: Json) => r.user_id === customer.id)).toBe(true);
   });
 });
 
@@ -420,5 +475,88 @@ describe('demo wallet', () => {
     } finally {
       await demo.close();
     }
+  });
+});
+
+describe('refused credits', () => {
+  let owner: { id: string; token: string };
+  beforeAll(async () => {
+    owner = await server.createUser({ email: 'nour@wallet.test', password: 'nour-pass-1' });
+  });
+
+  const deposit = (id: number) =>
+    server.call('POST', 'wallet/deposit', { token: admin.token, body: { payment_request_id: id } });
+  const approve = (id: number) =>
+    server.call('PUT', `payment-requests/${id}`, { token: admin.token, body: { status: 'approved' } });
+  const notificationsAbout = async (id: number) =>
+    (
+      await server.db.selectFrom('notifications').select('data').where('user_id', '=', owner.id).execute()
+    ).filter((n) => JSON.parse(n.data ?? '{}').payment_request_id === id).length;
+
+  const setups = {
+    credited: (id: number) => deposit(id),
+    rejected: (id: number) =>
+      server.call('PUT', `payment-requests/${id}`, { token: admin.token, body: { status: 'rejected' } }),
+    cancelled: (id: number) => server.call('DELETE', `payment-requests/${id}`, { token: owner.token }),
+  };
+  const alreadyCredited = 'تم إيداع مبلغ هذا الطلب من قبل';
+  const notPending = 'لا يمكن اعتماد طلب شحن ليس معلقًا';
+
+  it.each([
+    ['a second deposit', 'credited', deposit, 'ALREADY_CREDITED', alreadyCredited],
+    ['a deposit for a rejected request', 'rejected', deposit, 'NOT_PENDING', notPending],
+    ['a deposit for a cancelled request', 'cancelled', deposit, 'NOT_PENDING', notPending],
+    ['approving a rejected request', 'rejected', approve, 'NOT_PENDING', notPending],
+    ['approving a cancelled request', 'cancelled', approve, 'NOT_PENDING', notPending],
+  ] as const)(
+    '%s is a 409 that credits nothing and tells nobody',
+    async (_name, state, attempt, code, message) => {
+      const id = (await file(owner.token, { amount: 9 })).json.data.id as number;
+      expect((await setups[state](id)).status).toBe(200);
+      const [balance, ledger, notices] = [
+        await balanceOf(server.db, owner.id, 1),
+        await ledgerRows(owner.id),
+        await notificationsAbout(id),
+      ];
+      const before = await server.db
+        .selectFrom('payment_requests')
+        .selectAll()
+        .where('id', '=', id)
+        .execute();
+
+      const res = await attempt(id);
+      expect([res.status, res.json.code, res.json.message]).toEqual([409, code, message]);
+      expect(await balanceOf(server.db, owner.id, 1)).toBe(balance);
+      expect(await ledgerRows(owner.id)).toEqual(ledger);
+      expect(await notificationsAbout(id)).toBe(notices);
+      expect(
+        await server.db.selectFrom('payment_requests').selectAll().where('id', '=', id).execute(),
+      ).toEqual(before);
+    },
+  );
+
+  it.each([
+    ['a deposit', deposit],
+    ['an approval', approve],
+  ])('%s for a request that does not exist is a 404', async (_name, attempt) => {
+    const ledger = await server.db.selectFrom('wallet_ledger').select('id').execute();
+    const res = await attempt(987654);
+    expect([res.status, res.json.code, res.json.message]).toEqual([404, 'NOT_FOUND', 'طلب الشحن غير موجود']);
+    expect(await server.db.selectFrom('wallet_ledger').select('id').execute()).toEqual(ledger);
+  });
+
+  it('an approval racing a deposit credits once, and both callers are told it succeeded', async () => {
+    const id = (await file(owner.token, { amount: 6 })).json.data.id as number;
+    const before = await balanceOf(server.db, owner.id, 1);
+    let deposited: CallReply | undefined;
+    raceWindow.afterRead = async () => {
+      deposited = await deposit(id);
+    };
+    const approved = await approve(id);
+    expect(deposited?.status).toBe(200);
+    expect([approved.status, approved.json.message]).toEqual([200, 'طلب الشحن مقبول ومبلغه مودَع من قبل']);
+    expect(await balanceOf(server.db, owner.id, 1)).toBe(before + 600);
+    expect(await ledgerRows(owner.id, `payment_request:${id}`)).toHaveLength(1);
+    expect(await notificationsAbout(id)).toBe(1);
   });
 });
