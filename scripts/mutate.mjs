@@ -15,7 +15,7 @@ const TARGETS = [
   {
     name: 'crediting',
     file: 'server/src/modules/wallet/crediting.ts',
-    tests: ['server/src/modules/wallet/*.test.ts'],
+    tests: ['server/src/modules/wallet/*.test.ts', 'server/src/modules/admin/*.test.ts'],
   },
   {
     name: 'ledger',
@@ -30,7 +30,11 @@ const TARGETS = [
   {
     name: 'auth-queries',
     file: 'server/src/modules/auth/queries.ts',
-    tests: ['server/src/modules/auth/*.test.ts', 'server/src/modules/profile/*.test.ts'],
+    tests: [
+      'server/src/modules/auth/*.test.ts',
+      'server/src/modules/profile/*.test.ts',
+      'server/src/modules/admin/*.test.ts',
+    ],
   },
   {
     name: 'base-api',

@@ -1,10 +1,12 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { StorageService } from '../services/storage-service';
 import { AppDomain } from './app-domain';
 import { BaseApi } from './base-api';
 import { AuthException, NetworkException, NoInternetException } from './exceptions';
+import { LOOPBACK_TLS_CERT, LOOPBACK_TLS_KEY } from './tls-fixture';
 
 // A real HTTP server on loopback: each test registers the reply for a path and reads back
 // what the client actually sent.
@@ -158,6 +160,26 @@ const replyCases: [string, Reply, Outcome][] = [
     { error: NetworkException, message: ' خطأ غير متوقع (Status: 502)' },
   ],
   [
+    '200 JSON cut short → format error, not an empty success',
+    { status: 200, type: JSON_TYPE, body: '{"message":"تم إنشاء الطلب بنجاح","data":{"id":' },
+    {
+      error: NetworkException,
+      message:
+        'Unexpected error: FormatException: Non-JSON response: {"message":"تم إنشاء الطلب بنجاح","data":{"id":',
+    },
+  ],
+  ['200 JSON null → empty object', { status: 200, type: JSON_TYPE, body: 'null' }, { result: {} }],
+  [
+    'null message, code and wait_seconds → the defaults',
+    { status: 429, type: JSON_TYPE, body: '{"message":null,"code":null,"wait_seconds":null}' },
+    { error: AuthException, message: 'حدث خطأ ما.', code: '', wait: undefined },
+  ],
+  [
+    '500 JSON null → unexpected error',
+    { status: 500, type: JSON_TYPE, body: 'null' },
+    { error: NetworkException, message: ' خطأ غير متوقع (Status: 500)' },
+  ],
+  [
     '404 text body',
     { status: 404, type: TEXT_TYPE, body: 'Not Found' },
     { error: NetworkException, message: 'خطأ سيرفر: 404 - Not Found' },
@@ -276,6 +298,26 @@ describe('BaseApi transport failures', () => {
     const api = new TestApi();
     api.setTimeout(100);
     await expect(api.makeRequest('GET', 'slow')).rejects.toBeInstanceOf(NoInternetException);
+  });
+
+  it('a certificate the client does not trust is a network error, not "no internet"', async () => {
+    const tls = createHttpsServer({ key: LOOPBACK_TLS_KEY, cert: LOOPBACK_TLS_CERT }, (_req, res) => {
+      res.setHeader('Content-Type', JSON_TYPE);
+      res.end('{"data":{}}');
+    });
+    await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', resolve));
+    try {
+      AppDomain.setHost(`https://127.0.0.1:${(tls.address() as AddressInfo).port}`);
+      const api = new TestApi();
+      AppDomain.setHost(origin);
+      const error = await api.makeRequest('GET', 'x').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(NetworkException);
+      expect(error).not.toBeInstanceOf(NoInternetException);
+      expect((error as Error).message).toMatch(/^Unexpected error: /);
+    } finally {
+      tls.closeAllConnections();
+      await new Promise((resolve) => tls.close(resolve));
+    }
   });
 
   it('dispose cancels the request in flight', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AuthException, NoInternetException } from '../../core/api/exceptions';
+import { AuthException, NetworkException, NoInternetException } from '../../core/api/exceptions';
 import { AppLocalizationsAr } from '../../core/l10n/app-localizations-ar';
 import { NavigationService, type RouterLike } from '../../core/navigation/navigation-service';
 import { setToastPresenter, type ToastRequest } from '../../core/navigation/toasts';
@@ -7,12 +7,16 @@ import type { AuthApiService } from './api';
 import {
   AppStarted,
   AuthBloc,
+  type AuthEvent,
+  ChangePasswordRequested,
   ForgotPasswordRequested,
   LoginRequested,
   LogoutRequested,
   ResetPasswordRequested,
   SendEmailVerificationRequested,
+  SignUpRequested,
   STARTUP_DELAY_MS,
+  VerifyEmailRequested,
 } from './auth-bloc';
 import { AuthStorage, AuthTokens, User } from './models';
 import { AuthRepository } from './repository';
@@ -81,27 +85,31 @@ function blocWith(api: AuthApiService) {
 }
 
 const settle = (ms = 20) => new Promise((r) => setTimeout(r, ms));
+const repositoryOf = (bloc: AuthBloc) =>
+  (bloc as unknown as { _authRepository: AuthRepository })._authRepository;
 
 describe('AuthBloc start-up decision', () => {
   it.each([
-    ['nothing stored', '/signIn', undefined],
-    ['an unverified user', '/verifyEmail', userJson({ email_verified: false })],
-    ['a suspended user', '/suspendedUser', userJson({ is_active: false })],
-    ['a verified active user', '/home', userJson()],
-  ])('with %s goes to %s after the splash, asking the service nothing', async (_name, target, stored) => {
-    if (stored) {
-      await storage.saveUser(User.fromJson(stored));
-      await storage.saveTokens(new AuthTokens('tok'));
-    }
-    const { api, calls } = fakeApi({});
-    const bloc = blocWith(api);
-    const started = Date.now();
-    bloc.add(new AppStarted());
-    await settle(STARTUP_DELAY_MS + 50);
-    expect(visits).toEqual([`go ${target}`]);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(STARTUP_DELAY_MS);
-    expect(calls).toEqual([]);
-  });
+    ['nothing stored', '/signIn', undefined, false],
+    ['a stored user without a token', '/signIn', userJson(), false],
+    ['an unverified user', '/verifyEmail', userJson({ email_verified: false }), true],
+    ['a suspended user', '/suspendedUser', userJson({ is_active: false }), true],
+    ['a verified active user', '/home', userJson(), true],
+  ])(
+    'with %s goes to %s after the splash, asking the service nothing',
+    async (_name, target, stored, token) => {
+      if (stored) await storage.saveUser(User.fromJson(stored));
+      if (token) await storage.saveTokens(new AuthTokens('tok'));
+      const { api, calls } = fakeApi({});
+      const bloc = blocWith(api);
+      const started = Date.now();
+      bloc.add(new AppStarted());
+      await settle(STARTUP_DELAY_MS + 50);
+      expect(visits).toEqual([`go ${target}`]);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(STARTUP_DELAY_MS);
+      expect(calls).toEqual([]);
+    },
+  );
 
   it('treats an unreadable stored user as signed out', async () => {
     const { secureStorage } = await import('../../core/platform/secure-storage');
@@ -231,5 +239,186 @@ describe('AuthBloc sign-out', () => {
     ]);
     expect(await storage.getTokens()).toBeUndefined();
     expect(await storage.getUser()).toBeUndefined();
+  });
+});
+
+describe('AuthBloc sign-up and verification', () => {
+  it('a sign-up stores the new user and leads to e-mail verification', async () => {
+    const { api } = fakeApi({
+      signUp: async () => ({
+        message: 'ok',
+        data: { user: userJson({ email_verified: false }), token: 'new' },
+      }),
+    });
+    const bloc = blocWith(api);
+    bloc.add(new SignUpRequested('lina@example.com', 'secret-123', 'secret-123', 'لينا', 'خالد'));
+    await settle();
+    expect(visits).toEqual(['go /verifyEmail']);
+    expect(toasts.map(({ text, kind }) => ({ text, kind }))).toEqual([
+      { text: 'تم إنشاء الحساب بنجاح', kind: 'success' },
+    ]);
+    expect(bloc.state).toMatchObject({ loading: false, unverified: true, authenticated: false });
+    expect(bloc.state.user?.email).toBe('lina@example.com');
+    expect(await storage.getToken()).toBe('new');
+  });
+
+  it.each([
+    ['an active user goes home', true, { message: 'تم تأكيد البريد' }, '/home', 'تم تأكيد البريد'],
+    ['a suspended user goes to the suspended screen', false, {}, '/suspendedUser', 'تم تفعيل الحساب بنجاح'],
+  ])('after verification %s', async (_name, active, reply, target, toast) => {
+    await storage.saveUser(User.fromJson(userJson({ email_verified: false, is_active: active })));
+    await storage.saveTokens(new AuthTokens('tok'));
+    const sent: unknown[][] = [];
+    const { api } = fakeApi({
+      verifyEmail: async (...args) => {
+        sent.push(args);
+        return reply;
+      },
+    });
+    const bloc = blocWith(api);
+    bloc.add(new VerifyEmailRequested('123456'));
+    await settle();
+    expect(sent).toEqual([['123456', 'lina@example.com']]);
+    expect(visits).toEqual([`go ${target}`]);
+    expect(toasts.map(({ text, kind }) => ({ text, kind }))).toEqual([{ text: toast, kind: 'success' }]);
+    expect(bloc.state).toMatchObject({ loading: false, unverified: false });
+    expect((await storage.getUser())?.emailVerified).toBe(true);
+  });
+});
+
+describe('AuthBloc while a request runs', () => {
+  // Every request handler, each against the one service call it makes.
+  const cases: [string, keyof AuthApiService, () => AuthEvent][] = [
+    ['sign-in', 'login', () => new LoginRequested('lina@example.com', 'secret-123', 'fcm')],
+    [
+      'sign-up',
+      'signUp',
+      () => new SignUpRequested('lina@example.com', 'secret-123', 'secret-123', 'لينا', 'خالد', 'fcm'),
+    ],
+    ['resend', 'resendVerification', () => new SendEmailVerificationRequested('lina@example.com')],
+    ['verification', 'verifyEmail', () => new VerifyEmailRequested('123456')],
+    ['recovery', 'forgotPassword', () => new ForgotPasswordRequested('lina@example.com')],
+    ['reset', 'resetPassword', () => new ResetPasswordRequested('lina@example.com', '123456', 'p-1', 'p-1')],
+    [
+      'password change',
+      'changePassword',
+      () => new ChangePasswordRequested('old-pass', 'new-pass', 'new-pass'),
+    ],
+  ];
+
+  it.each(cases)(
+    '%s is loading until the service answers, then shows the failure',
+    async (_n, call, event) => {
+      await storage.saveUser(User.fromJson(userJson()));
+      await storage.saveTokens(new AuthTokens('tok'));
+      const loadingDuringCall: boolean[] = [];
+      let answer: (() => void) | undefined;
+      const { api } = fakeApi({
+        [call]: () =>
+          new Promise((_resolve, reject) => {
+            loadingDuringCall.push(bloc.state.loading);
+            answer = () => reject(new AuthException('رفض الخادم الطلب', 'REFUSED'));
+          }),
+      });
+      const bloc = blocWith(api);
+      await repositoryOf(bloc).initialize();
+      bloc.add(event());
+      await settle();
+      expect(loadingDuringCall).toEqual([true]);
+      expect(bloc.state.loading).toBe(true);
+      answer?.();
+      await settle();
+      expect(bloc.state.loading).toBe(false);
+      expect(toasts.map((t) => t.text)).toEqual(['رفض الخادم الطلب']);
+    },
+  );
+
+  it('sign-out is loading until it ends', async () => {
+    await storage.saveTokens(new AuthTokens('tok'));
+    let loadingDuringCall: boolean | undefined;
+    const { api } = fakeApi({
+      logout: async () => {
+        loadingDuringCall = bloc.state.loading;
+        return { message: 'ok' };
+      },
+    });
+    const bloc = blocWith(api);
+    await repositoryOf(bloc).initialize();
+    bloc.add(new LogoutRequested());
+    await settle();
+    expect(loadingDuringCall).toBe(true);
+    expect(bloc.state).toMatchObject({ loading: false, authenticated: false });
+  });
+
+  it.each([
+    ['an AuthException without a wait', new AuthException('بيانات غير صالحة', 'VALIDATION_ERROR')],
+    ['a wait of zero seconds', new AuthException('يرجى الانتظار', 'TOO_MANY_REQUESTS', 0)],
+    ['a NetworkException', new NetworkException('خطأ سيرفر: 500 - x')],
+    ['no internet', new NoInternetException()],
+  ])('%s starts no resend countdown', async (_name, error) => {
+    const { api } = fakeApi({
+      forgotPassword: async () => {
+        throw error;
+      },
+    });
+    const bloc = blocWith(api);
+    bloc.add(new ForgotPasswordRequested('lina@example.com'));
+    await settle();
+    expect(bloc.state.resendAvailableAt).toBeUndefined();
+    expect(bloc.state.loading).toBe(false);
+    expect(toasts.map((t) => t.text)).toEqual([error.message]);
+  });
+});
+
+describe('AuthBloc password change', () => {
+  it.each([
+    ['goes back to the page it came from', true, ['push /changePassword', 'back']],
+    ['stays when there is nothing to go back to', false, []],
+  ])('reports the change and %s', async (_name, pushed, expectedVisits) => {
+    await storage.saveUser(User.fromJson(userJson()));
+    await storage.saveTokens(new AuthTokens('tok'));
+    const sent: unknown[][] = [];
+    const { api } = fakeApi({
+      changePassword: async (...args) => {
+        sent.push(args);
+        return { message: 'ok' };
+      },
+    });
+    const bloc = blocWith(api);
+    await repositoryOf(bloc).initialize();
+    if (pushed) nav.pushToChangePassword();
+    bloc.add(new ChangePasswordRequested('old-pass-1', 'new-pass-1', 'new-pass-1'));
+    await settle();
+    expect(sent).toEqual([['old-pass-1', 'new-pass-1', 'new-pass-1']]);
+    expect(visits).toEqual(expectedVisits);
+    expect(toasts.map(({ text, kind }) => ({ text, kind }))).toEqual([
+      { text: 'تم تغيير كلمة المرور بنجاح.', kind: 'success' },
+    ]);
+    expect(bloc.state).toMatchObject({ loading: false, forgotPasswordLinkSent: true });
+  });
+});
+
+describe('AuthBloc forced sign-out', () => {
+  it('a request refused for a revoked session signs out and returns to sign-in', async () => {
+    await storage.saveUser(User.fromJson(userJson()));
+    await storage.saveTokens(new AuthTokens('revoked'));
+    const { api } = fakeApi({
+      changePassword: async () => {
+        throw new AuthException('انتهت صلاحية الجلسة، يرجى تسجيل الدخول مرة أخرى', '401');
+      },
+    });
+    // The sign-out goes through the app's one auth state holder, as the root view sets it up.
+    AuthBloc.instance.localizations = new AppLocalizationsAr();
+    const bloc = blocWith(api);
+    await repositoryOf(bloc).initialize();
+    bloc.add(new ChangePasswordRequested('old-pass-1', 'new-pass-1', 'new-pass-1'));
+    await settle(100);
+    expect(visits).toEqual(['go /signIn']);
+    expect(toasts.map(({ text, kind }) => ({ text, kind }))).toEqual([
+      { text: 'تم تسجيل الخروج بنجاح', kind: 'warning' },
+    ]);
+    expect(await storage.getTokens()).toBeUndefined();
+    expect(await storage.getUser()).toBeUndefined();
+    expect(AuthBloc.instance.state.authenticated).toBe(false);
   });
 });
