@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dialectOf } from '../../db/dialect';
 import { sha256 } from '../../lib/crypto';
 import { startTestServer, type TestServer } from '../../testing';
 
@@ -304,9 +305,15 @@ describe('tokens', () => {
   it('answers 401, not 500, for a session whose user is gone', async () => {
     const { id, token } = await s.createUser({ email: 'gone@example.com', password: 'right-password' });
     // Leave the session row behind, as a user row removed outside the service would.
-    await sql`PRAGMA foreign_keys = OFF`.execute(s.db);
-    await s.db.deleteFrom('users').where('id', '=', id).execute();
-    await sql`PRAGMA foreign_keys = ON`.execute(s.db);
+    if (dialectOf(s.db) === 'postgres') {
+      await sql`alter table sessions drop constraint sessions_user_id_fkey`.execute(s.db);
+      await s.db.deleteFrom('users').where('id', '=', id).execute();
+    } else {
+      await sql`PRAGMA foreign_keys = OFF`.execute(s.db);
+      await s.db.deleteFrom('users').where('id', '=', id).execute();
+      await sql`PRAGMA foreign_keys = ON`.execute(s.db);
+    }
+    expect(await s.db.selectFrom('sessions').select('id').execute()).toHaveLength(1);
     for (const [method, url] of [
       ['GET', 'profile'],
       ['GET', 'wallet/overview'],
