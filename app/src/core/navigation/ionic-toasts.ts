@@ -1,6 +1,6 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
-import { alertCircle, checkmarkCircle, close, copy, unlink, warning } from 'ionicons/icons';
+import { alertCircle, checkmarkCircle, close, copy, notifications, unlink, warning } from 'ionicons/icons';
 import type { ToastKind, ToastRequest } from './toasts';
 
 const icons: Record<ToastKind, string> = {
@@ -9,6 +9,7 @@ const icons: Record<ToastKind, string> = {
   warning: warning,
   storeLink: unlink,
   copy: copy,
+  notification: notifications,
 };
 
 /** A visible bottom bar the toast should sit above instead of covering it (the home shell's). */

@@ -1,4 +1,4 @@
-export type ToastKind = 'error' | 'success' | 'warning' | 'storeLink' | 'copy';
+export type ToastKind = 'error' | 'success' | 'warning' | 'storeLink' | 'copy' | 'notification';
 
 export interface ToastRequest {
   text: string;

@@ -97,3 +97,28 @@ export class NotificationCountModel {
     return { unread_count: this.unreadCount };
   }
 }
+
+/** A notification for one user, as the send-to-user request writes it. */
+export class UserNotificationRequest {
+  constructor(
+    readonly userId: string,
+    readonly title: string,
+    readonly body: string,
+  ) {}
+
+  toJson(): JsonObject {
+    return { user_id: this.userId, title: this.title, body: this.body };
+  }
+}
+
+/** A notification for every registered user. */
+export class BroadcastNotificationRequest {
+  constructor(
+    readonly title: string,
+    readonly body: string,
+  ) {}
+
+  toJson(): JsonObject {
+    return { title: this.title, body: this.body };
+  }
+}

@@ -1,5 +1,6 @@
 import { ApiEndpoints } from '../../core/api/api-endpoints';
 import { BaseApi, type JsonMap } from '../../core/api/base-api';
+import type { BroadcastNotificationRequest, UserNotificationRequest } from './models';
 
 /** The inbox's requests; failures pass through as the request layer's exceptions. */
 export class NotificationApiService extends BaseApi {
@@ -27,5 +28,13 @@ export class NotificationApiService extends BaseApi {
 
   checkFirebaseCredentials(): Promise<JsonMap> {
     return this.makeRequest('GET', ApiEndpoints.checkFirebaseCreds);
+  }
+
+  sendUserNotification(request: UserNotificationRequest): Promise<JsonMap> {
+    return this.makeRequest('POST', ApiEndpoints.sendToUser, request.toJson());
+  }
+
+  sendBroadcastNotification(request: BroadcastNotificationRequest): Promise<JsonMap> {
+    return this.makeRequest('POST', ApiEndpoints.sendBroadcast, request.toJson());
   }
 }

@@ -1,4 +1,5 @@
 import { AppEvent } from '../../core/bloc/base-bloc';
+import type { BroadcastNotificationRequest, UserNotificationRequest } from './models';
 
 /** Events of the inbox's state holder. */
 export abstract class NotificationManagementEvent extends AppEvent {}
@@ -20,3 +21,21 @@ export class MarkAsRead extends NotificationManagementEvent {
 }
 export class MarkAllAsRead extends NotificationManagementEvent {}
 export class CheckFirebaseCredentials extends NotificationManagementEvent {}
+
+/** Sent from the administration panel. */
+export class SendUserNotification extends NotificationManagementEvent {
+  constructor(readonly request: UserNotificationRequest) {
+    super();
+  }
+  override get props(): readonly unknown[] {
+    return [this.request];
+  }
+}
+export class SendBroadcastNotification extends NotificationManagementEvent {
+  constructor(readonly request: BroadcastNotificationRequest) {
+    super();
+  }
+  override get props(): readonly unknown[] {
+    return [this.request];
+  }
+}

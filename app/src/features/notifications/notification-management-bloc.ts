@@ -9,6 +9,8 @@ import {
   MarkAsRead,
   type NotificationManagementEvent,
   RefreshNotifications,
+  SendBroadcastNotification,
+  SendUserNotification,
 } from './notification-events';
 import { type NotificationRepository, NotificationRepositoryImpl } from './notification-repository';
 
@@ -39,7 +41,12 @@ export class NotificationManagementState {
 export const texts = {
   allMarkedAsRead: 'تم تحديد جميع الإشعارات كمقروءة',
   firebaseVerified: 'تم التحقق من بيانات Firebase بنجاح',
+  sentToUser: 'تم إرسال الإشعار للمستخدم بنجاح',
+  sentToAll: 'تم إرسال الإشعار بنجاح',
 };
+
+/** A sent notification is confirmed by a notice of its own kind that closes by itself. */
+const SENT_NOTICE = { kind: 'notification', duration: 500 } as const;
 
 /** The inbox and its unread count; one per process, shared by home and the inbox screen. */
 export class NotificationManagementBloc extends BaseBloc<
@@ -65,6 +72,12 @@ export class NotificationManagementBloc extends BaseBloc<
     this.on(MarkAsRead, (e) => this.onMarkAsRead(e));
     this.on(MarkAllAsRead, () => this.onMarkAllAsRead());
     this.on(CheckFirebaseCredentials, () => this.onCheckFirebaseCredentials());
+    this.on(SendUserNotification, (e) =>
+      this.onSend(() => this.repository.sendUserNotification(e.request), texts.sentToUser),
+    );
+    this.on(SendBroadcastNotification, (e) =>
+      this.onSend(() => this.repository.sendBroadcastNotification(e.request), texts.sentToAll),
+    );
     // A push message refreshes both the count and the list; they run side by side.
     this.busSubscription = bus.on(LoadUnreadCount, (event) => {
       this.add(event);
@@ -149,6 +162,18 @@ export class NotificationManagementBloc extends BaseBloc<
       this.emitMessage(texts.firebaseVerified);
     } catch (error) {
       this.emitError(error);
+    }
+  }
+
+  private async onSend(send: () => Promise<unknown>, sent: string): Promise<void> {
+    this.publish({ status: 'sending' });
+    try {
+      await send();
+      this.emitMessage(sent, SENT_NOTICE);
+      this.publish({ status: 'sent' });
+    } catch (error) {
+      this.emitError(error);
+      this.publish({ status: 'error' });
     }
   }
 

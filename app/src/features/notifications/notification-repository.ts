@@ -1,6 +1,11 @@
 import type { JsonMap } from '../../core/api/base-api';
 import { isDevBuild } from '../../core/api/env';
-import { NotificationCountModel, NotificationModelItem } from './models';
+import {
+  type BroadcastNotificationRequest,
+  NotificationCountModel,
+  NotificationModelItem,
+  type UserNotificationRequest,
+} from './models';
 import { NotificationApiService } from './notification-api-service';
 
 /** The inbox's repository (not the push side's `PushNotificationRepository`). */
@@ -10,6 +15,8 @@ export interface NotificationRepository {
   markAsRead(id: string): Promise<JsonMap>;
   markAllAsRead(): Promise<JsonMap>;
   checkFirebaseCredentials(): Promise<JsonMap>;
+  sendUserNotification(request: UserNotificationRequest): Promise<JsonMap>;
+  sendBroadcastNotification(request: BroadcastNotificationRequest): Promise<JsonMap>;
 }
 
 export class NotificationRepositoryImpl implements NotificationRepository {
@@ -45,5 +52,13 @@ export class NotificationRepositoryImpl implements NotificationRepository {
 
   checkFirebaseCredentials(): Promise<JsonMap> {
     return this.api.checkFirebaseCredentials();
+  }
+
+  sendUserNotification(request: UserNotificationRequest): Promise<JsonMap> {
+    return this.api.sendUserNotification(request);
+  }
+
+  sendBroadcastNotification(request: BroadcastNotificationRequest): Promise<JsonMap> {
+    return this.api.sendBroadcastNotification(request);
   }
 }

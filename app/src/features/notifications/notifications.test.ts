@@ -3,10 +3,22 @@ import type { JsonMap } from '../../core/api/base-api';
 import { AuthException } from '../../core/api/exceptions';
 import { EventBusService } from '../../core/bloc/event-bus';
 import { setToastPresenter, type ToastRequest } from '../../core/navigation/toasts';
-import { NotificationCountModel, NotificationModelItem } from './models';
+import {
+  BroadcastNotificationRequest,
+  NotificationCountModel,
+  NotificationModelItem,
+  UserNotificationRequest,
+} from './models';
 import { notificationAge } from './notification-age';
 import type { NotificationApiService } from './notification-api-service';
-import { LoadNotifications, LoadUnreadCount, MarkAllAsRead, MarkAsRead } from './notification-events';
+import {
+  LoadNotifications,
+  LoadUnreadCount,
+  MarkAllAsRead,
+  MarkAsRead,
+  SendBroadcastNotification,
+  SendUserNotification,
+} from './notification-events';
 import { NotificationManagementBloc } from './notification-management-bloc';
 import { type NotificationRepository, NotificationRepositoryImpl } from './notification-repository';
 import { LoadUnreadCount as PublishedLoadUnreadCount } from './unread-events';
@@ -243,5 +255,59 @@ describe('NotificationManagementBloc', () => {
     await settle();
     expect(bloc.state.unreadCount).toBeUndefined();
     expect(toasts).toHaveLength(1);
+  });
+});
+
+describe('sending notifications', () => {
+  const toUser = new SendUserNotification(new UserNotificationRequest('u7', 'عرض', 'خصم'));
+  const toAll = new SendBroadcastNotification(new BroadcastNotificationRequest('عرض', 'خصم'));
+
+  it.each([
+    [
+      'to one user',
+      toUser,
+      'sendUserNotification',
+      { user_id: 'u7', title: 'عرض', body: 'خصم' },
+      'تم إرسال الإشعار للمستخدم بنجاح',
+    ],
+    [
+      'to everybody',
+      toAll,
+      'sendBroadcastNotification',
+      { title: 'عرض', body: 'خصم' },
+      'تم إرسال الإشعار بنجاح',
+    ],
+  ])('%s: sending, then its own short notice and sent', async (_, event, operation, body, notice) => {
+    const bodies: unknown[] = [];
+    const { repo, calls } = repositoryOver({
+      [operation]: (request: { toJson(): unknown }) => {
+        bodies.push(request.toJson());
+        return { message: 'ok' };
+      },
+    });
+    const { bloc } = blocOver(repo);
+    bloc.add(event);
+    expect(bloc.state.status).toBe('sending');
+    await settle();
+    expect(calls.map((c) => c.split('(')[0])).toEqual([operation]);
+    expect(bodies).toEqual([body]);
+    expect(toasts).toEqual([{ text: notice, kind: 'notification', duration: 500 }]);
+    expect(bloc.state.status).toBe('sent');
+  });
+
+  it.each([
+    ['to one user', toUser, 'sendUserNotification'],
+    ['to everybody', toAll, 'sendBroadcastNotification'],
+  ])('a failed sending %s shows the failure and ends in error', async (_, event, operation) => {
+    const { repo } = repositoryOver({
+      [operation]: () => {
+        throw new AuthException('المستخدم غير موجود', '404');
+      },
+    });
+    const { bloc } = blocOver(repo);
+    bloc.add(event);
+    await settle();
+    expect(toasts.map((t) => [t.text, t.kind])).toEqual([['المستخدم غير موجود', 'error']]);
+    expect(bloc.state.status).toBe('error');
   });
 });
