@@ -4,7 +4,7 @@ import { buildApp } from '../app';
 import type { Config } from '../config';
 import { createAccount, seedBaseline } from '../db/seed';
 import { createSession, isAdmin } from '../modules/auth/queries';
-import { tempDataDir, testConfig } from '../testing';
+import { caller, tempDataDir, testConfig } from '../testing';
 import { authOf, requireActiveVerified, requireAdmin } from './guards';
 
 const ARABIC = /[\u0600-\u06FF]/;
@@ -43,9 +43,9 @@ describe('guards', () => {
     a.get('/api/test/admin', { onRequest: requireAdmin }, async (req) => ({ id: authOf(req).user.id }));
     a.get('/api/test/spend', { onRequest: requireActiveVerified }, async () => ({ ok: true }));
     const token = await tokenFor(a, opts);
-    const res = await a.inject({ url: `/api/test${path}`, headers: { authorization: `Bearer ${token}` } });
-    expect(res.statusCode).toBe(status);
-    if (code) expect(res.json()).toEqual({ message: expect.stringMatching(ARABIC), code });
+    const res = await caller(a)('GET', `test${path}`, { token });
+    expect(res.status).toBe(status);
+    if (code) expect(res.json).toEqual({ message: expect.stringMatching(ARABIC), code });
   });
 
   it.each([
@@ -69,17 +69,14 @@ describe('rate limits', () => {
     ['password/send-reset-otp', { email: 'x@example.com' }],
   ])('%s answers 429 with wait_seconds past the limit', async (path, payload) => {
     const a = await build({ rateLimit: { max: 2, windowMs: 30_000 } });
+    const call = caller(a);
     const statuses: number[] = [];
     let last: Record<string, unknown> = {};
     for (let i = 0; i < 3; i++) {
       // A fresh address each time, so only the per-client limit can refuse the third.
-      const res = await a.inject({
-        method: 'POST',
-        url: `/api/${path}`,
-        payload: { ...payload, email: `u${i}@example.com` },
-      });
-      statuses.push(res.statusCode);
-      last = res.json();
+      const res = await call('POST', path, { body: { ...payload, email: `u${i}@example.com` } });
+      statuses.push(res.status);
+      last = res.json;
     }
     expect(statuses.slice(0, 2).every((st) => st !== 429)).toBe(true);
     expect(statuses[2]).toBe(429);
@@ -108,9 +105,9 @@ describe('error replies', () => {
     ['an unknown non-API path without a built app', 'GET', '/signIn', undefined, undefined, 404, 'NOT_FOUND'],
   ] as const)('%s → %i {message, code}', async (_name, method, url, payload, type, status, code) => {
     const a = await build();
-    const res = await a.inject({ method, url, payload, headers: type ? { 'content-type': type } : {} });
-    expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ message: expect.stringMatching(ARABIC), code });
+    const res = await caller(a)(method, url, { payload, headers: type ? { 'content-type': type } : {} });
+    expect(res.status).toBe(status);
+    expect(res.json).toEqual({ message: expect.stringMatching(ARABIC), code });
   });
 });
 
@@ -122,9 +119,7 @@ describe('cross-origin calls', () => {
     ['https://evil.example', false],
   ])('preflight from %s allowed: %s', async (origin, allowed) => {
     const a = await build();
-    const res = await a.inject({
-      method: 'OPTIONS',
-      url: '/api/login',
+    const res = await caller(a)('OPTIONS', 'login', {
       headers: {
         origin,
         'access-control-request-method': 'POST',
@@ -133,7 +128,7 @@ describe('cross-origin calls', () => {
     });
     expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     if (allowed) {
-      expect(res.statusCode).toBe(204);
+      expect(res.status).toBe(204);
       expect(String(res.headers['access-control-allow-headers'])).toMatch(/Authorization/);
     }
   });
@@ -145,13 +140,9 @@ describe('logs', () => {
     const a = await build({ logLevel: 'trace' }, logs);
     const email = 'private@example.com';
     const password = 'very-secret-password';
-    const post = (url: string, payload?: Record<string, unknown>, token?: string) =>
-      a.inject({
-        method: 'POST',
-        url: `/api/${url}`,
-        payload,
-        headers: token ? { authorization: `Bearer ${token}` } : {},
-      });
+    const call = caller(a);
+    const post = (url: string, body?: Record<string, unknown>, token?: string) =>
+      call('POST', url, { body, token });
 
     const reg = (
       await post('register', {
@@ -162,13 +153,13 @@ describe('logs', () => {
         last_name: 'نور',
         fcm_token: 'fcm-device-secret',
       })
-    ).json();
+    ).json;
     const outbox = (await import('../testing')).readOutboxFile(a.config.dataDir);
     const code = /\d{6}/.exec(outbox[0].text)![0];
-    expect((await post('email/verify', { email, otp: code })).statusCode).toBe(200);
+    expect((await post('email/verify', { email, otp: code })).status).toBe(200);
     await post('login', { email, password: 'a-wrong-password' });
-    const login = (await post('login', { email, password })).json();
-    expect((await post('logout', undefined, login.data.token)).statusCode).toBe(200);
+    const login = (await post('login', { email, password })).json;
+    expect((await post('logout', undefined, login.data.token)).status).toBe(200);
 
     const text = logs.join('\n');
     expect(text).toContain('mail queued');

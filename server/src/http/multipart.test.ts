@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { Storage } from '../storage/storage';
-import { tempDataDir, testConfig } from '../testing';
+import { type Call, caller, tempDataDir, testConfig } from '../testing';
 import { assignField, parseFlag, readBody } from './multipart';
 
 describe('form fields', () => {
@@ -60,6 +60,7 @@ describe('form fields', () => {
 
 describe('multipart bodies and pictures', () => {
   let app: FastifyInstance;
+  let call: Call;
   let storage: Storage;
 
   beforeAll(async () => {
@@ -72,34 +73,27 @@ describe('multipart bodies and pictures', () => {
       return { fields, image };
     });
     await app.ready();
+    call = caller(app);
   });
   afterAll(async () => {
     await app.close();
   });
-
-  async function send(form: FormData) {
-    const req = new Request('http://x/', { method: 'POST', body: form });
-    return app.inject({
-      method: 'POST',
-      url: '/api/test/form',
-      headers: { 'content-type': req.headers.get('content-type')! },
-      payload: Buffer.from(await req.arrayBuffer()),
-    });
-  }
 
   it('reads bracket keys and re-encodes the picture without metadata, longest side 1920', async () => {
     const png = await sharp({ create: { width: 3000, height: 1000, channels: 3, background: '#c33' } })
       .png()
       .withMetadata({ exif: { IFD0: { Copyright: 'secret-owner' } } })
       .toBuffer();
-    const form = new FormData();
-    form.append('name', 'بطاقة');
-    form.append('currencies[0][currency_id]', '1');
-    form.append('is_active', '1');
-    form.append('image', new Blob([png], { type: 'image/png' }), 'p.png');
-    const res = await send(form);
-    expect(res.statusCode).toBe(200);
-    const body = res.json();
+    const res = await call('POST', 'test/form', {
+      form: {
+        name: 'بطاقة',
+        'currencies[0][currency_id]': '1',
+        is_active: '1',
+        image: { file: png, filename: 'p.png', contentType: 'image/png' },
+      },
+    });
+    expect(res.status).toBe(200);
+    const body = res.json;
     expect(body.fields).toEqual({ name: 'بطاقة', currencies: [{ currency_id: '1' }], is_active: '1' });
     expect(body.image).toMatch(/^tests\/[0-9a-f-]{36}\.png$/);
     const stored = await sharp(storage.resolve(body.image)).metadata();
@@ -108,11 +102,13 @@ describe('multipart bodies and pictures', () => {
   });
 
   it('refuses a file that is not a picture by its content, whatever its name', async () => {
-    const form = new FormData();
-    form.append('image', new Blob(['<svg onload=alert(1)>'], { type: 'image/png' }), 'x.png');
-    const res = await send(form);
-    expect(res.statusCode).toBe(422);
-    expect(res.json()).toMatchObject({ code: 'INVALID_IMAGE', errors: { image: [expect.any(String)] } });
+    const res = await call('POST', 'test/form', {
+      form: {
+        image: { file: Buffer.from('<svg onload=alert(1)>'), filename: 'x.png', contentType: 'image/png' },
+      },
+    });
+    expect(res.status).toBe(422);
+    expect(res.json).toMatchObject({ code: 'INVALID_IMAGE', errors: { image: [expect.any(String)] } });
   });
 
   it.each(['../outside.png', '/etc/passwd', 'a/../../b'])(

@@ -41,16 +41,15 @@ function rawGet(url: string): Promise<{ status: number; body: string }> {
   });
 }
 
-const get = (url: string, headers: Record<string, string> = {}) =>
-  s.app.inject({ method: 'GET', url, headers });
+const get = (url: string, headers: Record<string, string> = {}) => s.call('GET', url, { headers });
 
 describe('the built app', () => {
   it.each(['/', '/signIn', '/admin-panel', '/forgetPasswordOtp?x=1'])(
     '%s answers index.html, not cached',
     async (url) => {
       const res = await get(url);
-      expect(res.statusCode).toBe(200);
-      expect(res.body).toBe(INDEX);
+      expect(res.status).toBe(200);
+      expect(res.text).toBe(INDEX);
       expect(res.headers['content-type']).toMatch(/text\/html/);
       expect(res.headers['cache-control']).toBe('no-cache');
     },
@@ -58,11 +57,11 @@ describe('the built app', () => {
 
   it('serves hashed assets as immutable, brotli when accepted', async () => {
     const plain = await get('/assets/index-Ab3dE9_x.js');
-    expect(plain.body).toBe(SCRIPT);
+    expect(plain.text).toBe(SCRIPT);
     expect(plain.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     const br = await get('/assets/index-Ab3dE9_x.js', { 'accept-encoding': 'br, gzip' });
     expect(br.headers['content-encoding']).toBe('br');
-    expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(SCRIPT);
+    expect(zlib.brotliDecompressSync(br.raw).toString()).toBe(SCRIPT);
   });
 
   it.each([
@@ -70,9 +69,9 @@ describe('the built app', () => {
     ['/assets/missing-Zz9Zz9Zz.js', 404, undefined],
   ])('%s answers %i', async (url, status, cache) => {
     const res = await get(url);
-    expect(res.statusCode).toBe(status);
+    expect(res.status).toBe(status);
     if (cache) expect(res.headers['cache-control']).toBe(cache);
-    else expect(res.json().code).toBe('NOT_FOUND');
+    else expect(res.json.code).toBe('NOT_FOUND');
   });
 
   it('sends security headers', async () => {
@@ -83,16 +82,16 @@ describe('the built app', () => {
 
   it.each(['/api/nope', '/api/', '/api/login/extra'])('%s is a JSON 404, not the app', async (url) => {
     const res = await get(url);
-    expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ message: expect.any(String), code: 'NOT_FOUND' });
+    expect(res.status).toBe(404);
+    expect(res.json).toEqual({ message: expect.any(String), code: 'NOT_FOUND' });
   });
 });
 
 describe('/storage/', () => {
   it('serves stored pictures with a long cache', async () => {
     const res = await get('/storage/users/pic.webp');
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toBe('webp-bytes');
+    expect(res.status).toBe(200);
+    expect(res.text).toBe('webp-bytes');
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 

@@ -24,14 +24,7 @@ async function signedIn(email: string, membershipId: string | null, admin = fals
   return (await createSession(server.db, id, server.config.now())).token;
 }
 
-async function get(who: keyof typeof tokens, path: string) {
-  const res = await server.app.inject({
-    method: 'GET',
-    url: `/api/${path}`,
-    headers: { authorization: `Bearer ${tokens[who]}` },
-  });
-  return { status: res.statusCode, body: res.json() };
-}
+const get = (who: keyof typeof tokens, path: string) => server.call('GET', path, { token: tokens[who] });
 
 const idsOf = (body: { data: Array<{ id: number }> }) => body.data.map((c) => c.id);
 
@@ -106,7 +99,7 @@ describe('category visibility by role and membership', () => {
       ],
     ],
   ] as const)('GET categories for %s', async (who, expected) => {
-    const { status, body } = await get(who, 'categories');
+    const { status, json: body } = await get(who, 'categories');
     expect(status).toBe(200);
     expect(body.data.map((c: { name: string }) => c.name)).toEqual(expected);
   });
@@ -122,19 +115,19 @@ describe('category visibility by role and membership', () => {
     for (const path of [`categories/${ids[parent]}`, `categories?parent_id=${ids[parent]}`]) {
       const res = await get(who, path);
       expect(res.status).toBe(status);
-      if (status === 200) expect(res.body.data.map((c: { name: string }) => c.name)).toEqual(expected);
+      if (status === 200) expect(res.json.data.map((c: { name: string }) => c.name)).toEqual(expected);
     }
   });
 
   it('has_children counts only the children the caller may see', async () => {
     const flag = async (who: keyof typeof tokens) =>
-      (await get(who, 'categories')).body.data.find((c: { id: number }) => c.id === ids.lonely).has_children;
+      (await get(who, 'categories')).json.data.find((c: { id: number }) => c.id === ids.lonely).has_children;
     expect(await flag('plain')).toBe(0);
     expect(await flag('admin')).toBe(1);
   });
 
   it('a child carries its parent chain up to the root and the scope of a members-only category', async () => {
-    const leaf = (await get('gold', `categories/${ids.members}`)).body.data[0];
+    const leaf = (await get('gold', `categories/${ids.members}`)).json.data[0];
     expect(leaf).toMatchObject({ parent_id: ids.members, has_children: 0, membership_scope: 'all' });
     expect(leaf.parent_recursive).toMatchObject({
       id: ids.members,
@@ -147,7 +140,7 @@ describe('category visibility by role and membership', () => {
 
 describe('products', () => {
   it('a category lists its inactive products but not deleted ones', async () => {
-    const { body } = await get('plain', `category/${ids.mobile}/products`);
+    const { json: body } = await get('plain', `category/${ids.mobile}/products`);
     expect(idsOf(body)).toEqual([ids.gems, ids.paused]);
     expect(body.data[1].is_active).toBe(0);
   });
@@ -171,7 +164,7 @@ describe('products', () => {
     // An administrator is charged as any buyer: only the prices of their own membership (none here).
     ['admin', []],
   ] as const)('membership prices shown to %s', async (who, expected) => {
-    const { body } = await get(who, `products/${ids.gems}`);
+    const { json: body } = await get(who, `products/${ids.gems}`);
     expect(
       body.data.membership_prices.map((p: { membershipName: string; price: string }) => [
         p.membershipName,
@@ -198,7 +191,7 @@ describe('products', () => {
   });
 
   it('one product carries its category chain to the root', async () => {
-    const { body } = await get('plain', `products/${ids.gems}`);
+    const { json: body } = await get('plain', `products/${ids.gems}`);
     expect(body.data.category.id).toBe(ids.mobile);
     expect(body.data.category.parent_recursive.id).toBe(ids.games);
     expect(body.data.category.parent_recursive.parent_recursive).toBeNull();
@@ -210,7 +203,7 @@ describe('ads and memberships', () => {
     ['plain', ['shown']],
     ['admin', ['shown', 'off']],
   ] as const)('ads for %s', async (who, expected) => {
-    const { body } = await get(who, 'ads');
+    const { json: body } = await get(who, 'ads');
     expect(body.data.map((a: { name: string }) => a.name)).toEqual(expected);
     expect(body.data[0]).toEqual({
       id: ids.shownAd,
@@ -222,7 +215,7 @@ describe('ads and memberships', () => {
   });
 
   it('memberships carry both key forms with their own types', async () => {
-    const { body } = await get('plain', 'memberships');
+    const { json: body } = await get('plain', 'memberships');
     const g = body.data.find((m: { id: string }) => m.id === gold);
     expect(g).toMatchObject({ name: 'Gold', is_active: true, isActive: true, discount_percentage: '0.00' });
     expect(typeof g.created_at).toBe('string');
@@ -239,8 +232,8 @@ describe('ads and memberships', () => {
       'memberships',
       'orders',
     ]) {
-      const res = await server.app.inject({ method: 'GET', url: `/api/${path}` });
-      expect([path, res.statusCode]).toEqual([path, 401]);
+      const res = await server.call('GET', path);
+      expect([path, res.status]).toEqual([path, 401]);
     }
   });
 });

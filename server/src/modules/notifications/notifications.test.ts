@@ -11,16 +11,6 @@ type Body = Record<string, any>;
 let s: TestServer;
 let clock: Date;
 
-async function call(method: 'GET' | 'POST' | 'PUT', url: string, token?: string, payload?: unknown) {
-  const res = await s.app.inject({
-    method,
-    url: `/api/${url}`,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
-  });
-  return { status: res.statusCode, body: res.json() as Body };
-}
-
 const tick = (ms = 1000) => {
   clock = new Date(clock.getTime() + ms);
 };
@@ -40,7 +30,7 @@ describe('inbox', () => {
     await notify(s.app, [a.id], 'أول', 'نص 1');
     tick();
     await notify(s.app, [a.id, b.id], 'ثاني', 'نص 2', { order_id: 7 });
-    const { status, body } = await call('GET', 'notifications/my-notifications', a.token);
+    const { status, json: body } = await s.call('GET', 'notifications/my-notifications', { token: a.token });
     expect(status).toBe(200);
     expect(body.data.map((n: Body) => n.title)).toEqual(['ثاني', 'أول']);
     expect(Object.keys(body.data[0])).toEqual(['id', 'title', 'body', 'data', 'created_at', 'read_at']);
@@ -48,14 +38,14 @@ describe('inbox', () => {
     expect(body.data[1].data).toBeNull();
     expect(body.data[0].created_at).toBe('2025-03-01T10:00:01.000Z');
     expect(typeof body.data[0].id).toBe('string');
-    const other = await call('GET', 'notifications/my-notifications', b.token);
-    expect(other.body.data).toHaveLength(1);
+    const other = await s.call('GET', 'notifications/my-notifications', { token: b.token });
+    expect(other.json.data).toHaveLength(1);
   });
 
   it('orders notifications of the same millisecond by insertion, newest first', async () => {
     const a = await s.createUser({ email: 'a@example.com', password: 'secret-pass-1' });
     for (const t of ['1', '2', '3']) await notify(s.app, [a.id], t, t);
-    const { body } = await call('GET', 'notifications/my-notifications', a.token);
+    const { json: body } = await s.call('GET', 'notifications/my-notifications', { token: a.token });
     expect(body.data.map((n: Body) => n.title)).toEqual(['3', '2', '1']);
   });
 
@@ -64,38 +54,46 @@ describe('inbox', () => {
     await notify(s.app, [a.id], 't1', 'b1');
     await notify(s.app, [a.id], 't2', 'b2');
     await notify(s.app, [a.id], 't3', 'b3');
-    expect((await call('GET', 'notifications/unread-count', a.token)).body).toEqual({
+    expect((await s.call('GET', 'notifications/unread-count', { token: a.token })).json).toEqual({
       data: { unread_count: 3 },
     });
 
-    const list = (await call('GET', 'notifications/my-notifications', a.token)).body.data;
+    const list = (await s.call('GET', 'notifications/my-notifications', { token: a.token })).json.data;
     tick(5000);
-    const mark = await call('PUT', `notifications/mark-as-read/${list[0].id}`, a.token);
+    const mark = await s.call('PUT', `notifications/mark-as-read/${list[0].id}`, { token: a.token });
     expect(mark.status).toBe(200);
-    expect(typeof mark.body.message).toBe('string');
+    expect(typeof mark.json.message).toBe('string');
     // Marking again keeps the first read time.
     tick(5000);
-    await call('PUT', `notifications/mark-as-read/${list[0].id}`, a.token);
-    const after = (await call('GET', 'notifications/my-notifications', a.token)).body.data;
+    await s.call('PUT', `notifications/mark-as-read/${list[0].id}`, { token: a.token });
+    const after = (await s.call('GET', 'notifications/my-notifications', { token: a.token })).json.data;
     expect(after[0].read_at).toBe('2025-03-01T10:00:05.000Z');
-    expect((await call('GET', 'notifications/unread-count', a.token)).body.data.unread_count).toBe(2);
+    expect(
+      (await s.call('GET', 'notifications/unread-count', { token: a.token })).json.data.unread_count,
+    ).toBe(2);
 
-    const all = await call('POST', 'notifications/mark-all-read', a.token);
+    const all = await s.call('POST', 'notifications/mark-all-read', { token: a.token });
     expect(all.status).toBe(200);
-    expect(all.body.message).toBe('تم تحديد جميع الإشعارات كمقروءة');
-    expect((await call('GET', 'notifications/unread-count', a.token)).body.data.unread_count).toBe(0);
+    expect(all.json.message).toBe('تم تحديد جميع الإشعارات كمقروءة');
+    expect(
+      (await s.call('GET', 'notifications/unread-count', { token: a.token })).json.data.unread_count,
+    ).toBe(0);
   });
 
   it('another user’s notification cannot be marked: 404, and it stays unread', async () => {
     const a = await s.createUser({ email: 'a@example.com', password: 'secret-pass-1' });
     const b = await s.createUser({ email: 'b@example.com', password: 'secret-pass-1' });
     await notify(s.app, [a.id], 'خاص', 'لـ a فقط');
-    const [mine] = (await call('GET', 'notifications/my-notifications', a.token)).body.data;
-    const res = await call('PUT', `notifications/mark-as-read/${mine.id}`, b.token);
+    const [mine] = (await s.call('GET', 'notifications/my-notifications', { token: a.token })).json.data;
+    const res = await s.call('PUT', `notifications/mark-as-read/${mine.id}`, { token: b.token });
     expect(res.status).toBe(404);
-    expect((await call('PUT', 'notifications/mark-as-read/no-such-id', b.token)).status).toBe(404);
-    await call('POST', 'notifications/mark-all-read', b.token);
-    expect((await call('GET', 'notifications/unread-count', a.token)).body.data.unread_count).toBe(1);
+    expect((await s.call('PUT', 'notifications/mark-as-read/no-such-id', { token: b.token })).status).toBe(
+      404,
+    );
+    await s.call('POST', 'notifications/mark-all-read', { token: b.token });
+    expect(
+      (await s.call('GET', 'notifications/unread-count', { token: a.token })).json.data.unread_count,
+    ).toBe(1);
   });
 
   it('needs a signed-in user', async () => {
@@ -105,7 +103,7 @@ describe('inbox', () => {
       ['PUT', 'notifications/mark-as-read/x'],
       ['POST', 'notifications/mark-all-read'],
     ] as const) {
-      expect((await call(m, u)).status).toBe(401);
+      expect((await s.call(m, u)).status).toBe(401);
     }
   });
 });
@@ -121,15 +119,17 @@ describe('notify', () => {
       },
     };
     (s.app as unknown as { push: Push }).push = push;
-    const login = await call('POST', 'register', undefined, {
-      email: 'dev@example.com',
-      password: 'secret-pass-1',
-      password_confirmation: 'secret-pass-1',
-      first_name: 'a',
-      last_name: 'b',
-      fcm_token: 'live-token',
+    const login = await s.call('POST', 'register', {
+      body: {
+        email: 'dev@example.com',
+        password: 'secret-pass-1',
+        password_confirmation: 'secret-pass-1',
+        first_name: 'a',
+        last_name: 'b',
+        fcm_token: 'live-token',
+      },
     });
-    const id = login.body.data.user.id as string;
+    const id = login.json.data.user.id as string;
     await s.db
       .insertInto('fcm_tokens')
       .values({ user_id: id, session_id: null, token: 'dead-token', created_at: 'x', updated_at: 'x' })
@@ -155,14 +155,18 @@ describe('notify', () => {
       .values({ user_id: a.id, session_id: null, token: 't', created_at: 'x', updated_at: 'x' })
       .execute();
     await expect(notify(s.app, [a.id], 't', 'b')).resolves.toBeUndefined();
-    expect((await call('GET', 'notifications/unread-count', a.token)).body.data.unread_count).toBe(1);
+    expect(
+      (await s.call('GET', 'notifications/unread-count', { token: a.token })).json.data.unread_count,
+    ).toBe(1);
   });
 
   it('without credentials push is off and only the inbox row is stored', async () => {
     expect(s.app.push.enabled).toBe(false);
     const a = await s.createUser({ email: 'a@example.com', password: 'secret-pass-1' });
     await notify(s.app, [a.id, a.id], 't', 'b');
-    expect((await call('GET', 'notifications/unread-count', a.token)).body.data.unread_count).toBe(1);
+    expect(
+      (await s.call('GET', 'notifications/unread-count', { token: a.token })).json.data.unread_count,
+    ).toBe(1);
   });
 });
 
@@ -184,31 +188,33 @@ describe('welcome notification', () => {
   });
 
   it('arrives once when the e-mail is verified', async () => {
-    const reg = await call('POST', 'register', undefined, {
-      email: 'new@example.com',
-      password: 'secret-pass-1',
-      password_confirmation: 'secret-pass-1',
-      first_name: 'a',
-      last_name: 'b',
+    const reg = await s.call('POST', 'register', {
+      body: {
+        email: 'new@example.com',
+        password: 'secret-pass-1',
+        password_confirmation: 'secret-pass-1',
+        first_name: 'a',
+        last_name: 'b',
+      },
     });
-    const token = reg.body.data.token as string;
-    expect((await call('GET', 'notifications/unread-count', token)).body.data.unread_count).toBe(0);
+    const token = reg.json.data.token as string;
+    expect((await s.call('GET', 'notifications/unread-count', { token })).json.data.unread_count).toBe(0);
     const otp = s.lastCode('new@example.com');
-    expect((await call('POST', 'email/verify', undefined, { email: 'new@example.com', otp })).status).toBe(
+    expect((await s.call('POST', 'email/verify', { body: { email: 'new@example.com', otp } })).status).toBe(
       200,
     );
-    const list = (await call('GET', 'notifications/my-notifications', token)).body.data;
+    const list = (await s.call('GET', 'notifications/my-notifications', { token })).json.data;
     expect(list).toHaveLength(1);
     expect(list[0].title).toBe(WELCOME_TITLE);
     expect(list[0].read_at).toBeNull();
 
     // Confirming a changed address later does not welcome again.
     tick(61_000);
-    await call('POST', 'profile', token, { email: 'new2@example.com' });
+    await s.call('POST', 'profile', { token, body: { email: 'new2@example.com' } });
     const otp2 = s.lastCode('new2@example.com');
     expect(
-      (await call('POST', 'email/verify', undefined, { email: 'new2@example.com', otp: otp2 })).status,
+      (await s.call('POST', 'email/verify', { body: { email: 'new2@example.com', otp: otp2 } })).status,
     ).toBe(200);
-    expect((await call('GET', 'notifications/my-notifications', token)).body.data).toHaveLength(1);
+    expect((await s.call('GET', 'notifications/my-notifications', { token })).json.data).toHaveLength(1);
   });
 });

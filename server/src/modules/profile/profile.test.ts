@@ -4,51 +4,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing';
 
-// biome-ignore lint/suspicious/noExplicitAny: replies are read loosely; each test asserts the keys it needs.
-type Body = Record<string, any>;
-
 let s: TestServer;
-
-async function call(method: 'GET' | 'POST', url: string, token: string, body?: unknown) {
-  const res = await s.app.inject({
-    method,
-    url: `/api/${url}`,
-    headers: { authorization: `Bearer ${token}` },
-    ...(body === undefined ? {} : { payload: body as Record<string, unknown> }),
-  });
-  return { status: res.statusCode, body: res.json() as Body };
-}
-
-/** A multipart body by hand: text fields, then the file "image". */
-function multipart(fields: Record<string, string>, file?: { name: string; type: string; data: Buffer }) {
-  const boundary = '----corvanta-test-boundary';
-  const parts: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  }
-  if (file) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`,
-      ),
-      file.data,
-      Buffer.from('\r\n'),
-    );
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
-}
-
-async function upload(token: string, fields: Record<string, string>, file?: Parameters<typeof multipart>[1]) {
-  const { payload, contentType } = multipart(fields, file);
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/api/profile',
-    headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
-    payload,
-  });
-  return { status: res.statusCode, body: res.json() as Body };
-}
 
 function storedFiles(): string[] {
   const dir = path.join(s.dataDir, 'storage', 'users');
@@ -78,7 +34,7 @@ describe('GET profile', () => {
       active: false,
       firstName: 'ليلى',
     });
-    const { status, body } = await call('GET', 'profile', token);
+    const { status, json: body } = await s.call('GET', 'profile', { token });
     expect(status).toBe(200);
     expect(body.user.email).toBe('p1@example.com');
     expect(body.user.first_name).toBe('ليلى');
@@ -88,21 +44,24 @@ describe('GET profile', () => {
   });
 
   it('needs a signed-in user', async () => {
-    const res = await s.app.inject({ method: 'GET', url: '/api/profile' });
-    expect(res.statusCode).toBe(401);
+    const res = await s.call('GET', 'profile');
+    expect(res.status).toBe(401);
   });
 });
 
 describe('POST profile', () => {
   it('takes the personal data and replies {message, user}', async () => {
     const { token } = await s.createUser({ email: 'p2@example.com', password: 'secret-pass-1' });
-    const { status, body } = await call('POST', 'profile', token, {
-      first_name: ' نور ',
-      last_name: 'سالم',
-      email: 'p2@example.com',
-      phone: '+90 555 000 0000',
-      national_code: '12345',
-      company_name: 'شركة',
+    const { status, json: body } = await s.call('POST', 'profile', {
+      token,
+      body: {
+        first_name: ' نور ',
+        last_name: 'سالم',
+        email: 'p2@example.com',
+        phone: '+90 555 000 0000',
+        national_code: '12345',
+        company_name: 'شركة',
+      },
     });
     expect(status).toBe(200);
     expect(body.message).toBe('تم تحديث المعلومات بنجاح');
@@ -114,21 +73,24 @@ describe('POST profile', () => {
       company_name: 'شركة',
       email_verified: true,
     });
-    const again = await call('GET', 'profile', token);
-    expect(again.body.user.first_name).toBe('نور');
+    const again = await s.call('GET', 'profile', { token });
+    expect(again.json.user.first_name).toBe('نور');
   });
 
   it('stores an empty text as no value', async () => {
     const { token } = await s.createUser({ email: 'p3@example.com', password: 'secret-pass-1' });
-    await call('POST', 'profile', token, { phone: '123' });
-    const { body } = await call('POST', 'profile', token, { phone: '', email: 'p3@example.com' });
+    await s.call('POST', 'profile', { token, body: { phone: '123' } });
+    const { json: body } = await s.call('POST', 'profile', {
+      token,
+      body: { phone: '', email: 'p3@example.com' },
+    });
     expect(body.user.phone).toBeNull();
   });
 
   it('ignores privileged keys: a customer cannot make itself active, verified or an administrator', async () => {
     const admin = await s.createUser({ email: 'boss@example.com', password: 'secret-pass-1', admin: true });
-    const adminProfile = await call('GET', 'profile', admin.token);
-    const superAdminId = adminProfile.body.user.membership_id as string;
+    const adminProfile = await s.call('GET', 'profile', { token: admin.token });
+    const superAdminId = adminProfile.json.user.membership_id as string;
     expect(superAdminId).toBeTruthy();
 
     const { id, token } = await s.createUser({
@@ -137,7 +99,7 @@ describe('POST profile', () => {
       verified: false,
       active: false,
     });
-    const before = (await call('GET', 'profile', token)).body.user;
+    const before = (await s.call('GET', 'profile', { token })).json.user;
     const sneaky = {
       first_name: 'x',
       id: 'other-id',
@@ -150,20 +112,23 @@ describe('POST profile', () => {
       created_at: '2000-01-01T00:00:00.000Z',
       password_hash: 'x',
     };
-    const json = await call('POST', 'profile', token, sneaky);
+    const json = await s.call('POST', 'profile', { token, body: sneaky });
     expect(json.status).toBe(200);
-    const form = await upload(token, {
-      ...Object.fromEntries(
-        Object.entries(sneaky).map(([k, v]) => [k, typeof v === 'string' ? v : String(v)]),
-      ),
-      is_active: '1',
-      email_verified: 'true',
-      'membership[id]': superAdminId,
-      'membership[name]': 'Super Admin',
+    const form = await s.call('POST', 'profile', {
+      token,
+      form: {
+        ...Object.fromEntries(
+          Object.entries(sneaky).map(([k, v]) => [k, typeof v === 'string' ? v : String(v)]),
+        ),
+        is_active: '1',
+        email_verified: 'true',
+        'membership[id]': superAdminId,
+        'membership[name]': 'Super Admin',
+      },
     });
     expect(form.status).toBe(200);
 
-    const after = (await call('GET', 'profile', token)).body.user;
+    const after = (await s.call('GET', 'profile', { token })).json.user;
     expect(after.id).toBe(id);
     expect(after.is_active).toBe(false);
     expect(after.email_verified).toBe(false);
@@ -174,50 +139,56 @@ describe('POST profile', () => {
     expect(after.created_at).toBe(before.created_at);
     expect(after.first_name).toBe('x');
     // A customer-only route stays closed, and the password still works.
-    const login = await s.app.inject({
-      method: 'POST',
-      url: '/api/login',
-      payload: { email: 'p4@example.com', password: 'secret-pass-1' },
+    const login = await s.call('POST', 'login', {
+      body: { email: 'p4@example.com', password: 'secret-pass-1' },
     });
-    expect(login.statusCode).toBe(200);
+    expect(login.status).toBe(200);
   });
 
   it('a changed e-mail must be unique (422)', async () => {
     await s.createUser({ email: 'taken@example.com', password: 'secret-pass-1' });
     const { token } = await s.createUser({ email: 'p5@example.com', password: 'secret-pass-1' });
-    const { status, body } = await call('POST', 'profile', token, { email: 'Taken@Example.com' });
+    const { status, json: body } = await s.call('POST', 'profile', {
+      token,
+      body: { email: 'Taken@Example.com' },
+    });
     expect(status).toBe(422);
     expect(body.errors.email).toEqual(['البريد الإلكتروني مستخدم من قبل']);
-    expect((await call('GET', 'profile', token)).body.user.email).toBe('p5@example.com');
+    expect((await s.call('GET', 'profile', { token })).json.user.email).toBe('p5@example.com');
   });
 
   it('a changed e-mail makes the account unverified and mails a new code to it', async () => {
     const { token } = await s.createUser({ email: 'p6@example.com', password: 'secret-pass-1' });
-    const { status, body } = await call('POST', 'profile', token, { email: 'NEW6@example.com' });
+    const { status, json: body } = await s.call('POST', 'profile', {
+      token,
+      body: { email: 'NEW6@example.com' },
+    });
     expect(status).toBe(200);
     expect(body.user.email).toBe('new6@example.com');
     expect(body.user.email_verified).toBe(false);
     const code = s.lastCode('new6@example.com');
     expect(code).toMatch(/^\d{6}$/);
-    const verify = await s.app.inject({
-      method: 'POST',
-      url: '/api/email/verify',
-      payload: { email: 'new6@example.com', otp: code },
-    });
-    expect(verify.statusCode).toBe(200);
-    expect((await call('GET', 'profile', token)).body.user.email_verified).toBe(true);
+    const verify = await s.call('POST', 'email/verify', { body: { email: 'new6@example.com', otp: code } });
+    expect(verify.status).toBe(200);
+    expect((await s.call('GET', 'profile', { token })).json.user.email_verified).toBe(true);
   });
 
   it('the same e-mail again changes nothing about verification and sends no mail', async () => {
     const { token } = await s.createUser({ email: 'p7@example.com', password: 'secret-pass-1' });
-    const { body } = await call('POST', 'profile', token, { email: 'P7@example.com', first_name: 'a' });
+    const { json: body } = await s.call('POST', 'profile', {
+      token,
+      body: { email: 'P7@example.com', first_name: 'a' },
+    });
     expect(body.user.email_verified).toBe(true);
     expect(s.readOutbox().filter((m) => m.to === 'p7@example.com')).toHaveLength(0);
   });
 
   it('refuses an invalid e-mail with 422', async () => {
     const { token } = await s.createUser({ email: 'p8@example.com', password: 'secret-pass-1' });
-    const { status, body } = await call('POST', 'profile', token, { email: 'not-an-address' });
+    const { status, json: body } = await s.call('POST', 'profile', {
+      token,
+      body: { email: 'not-an-address' },
+    });
     expect(status).toBe(422);
     expect(body.errors.email).toBeDefined();
   });
@@ -226,35 +197,39 @@ describe('POST profile', () => {
     const { token } = await s.createUser({ email: 'p9@example.com', password: 'secret-pass-1' });
     const original = await jpegWithExif();
     expect((await sharp(original).metadata()).exif).toBeDefined();
-    const { status, body } = await upload(
+    const { status, json: body } = await s.call('POST', 'profile', {
       token,
-      { first_name: 'صورة', email: 'p9@example.com' },
-      { name: 'me.jpg', type: 'image/jpeg', data: original },
-    );
+      form: {
+        first_name: 'صورة',
+        email: 'p9@example.com',
+        image: { filename: 'me.jpg', contentType: 'image/jpeg', file: original },
+      },
+    });
     expect(status).toBe(200);
     expect(body.user.image).toMatch(/^users\/[0-9a-f-]{36}\.jpg$/);
     expect(body.user.first_name).toBe('صورة');
-    const served = await s.app.inject({ method: 'GET', url: `/storage/${body.user.image}` });
-    expect(served.statusCode).toBe(200);
-    const meta = await sharp(served.rawPayload).metadata();
+    const served = await s.call('GET', `/storage/${body.user.image}`);
+    expect(served.status).toBe(200);
+    const meta = await sharp(served.raw).metadata();
     expect(meta.format).toBe('jpeg');
     expect(meta.exif).toBeUndefined();
-    expect(served.rawPayload.includes(Buffer.from('secret-camera-owner'))).toBe(false);
+    expect(served.raw.includes(Buffer.from('secret-camera-owner'))).toBe(false);
 
     // A new picture replaces the old file.
-    const next = await upload(
+    const next = await s.call('POST', 'profile', {
       token,
-      {},
-      {
-        name: 'b.png',
-        type: 'image/png',
-        data: await sharp({ create: { width: 8, height: 8, channels: 4, background: '#fff' } })
-          .png()
-          .toBuffer(),
+      form: {
+        image: {
+          filename: 'b.png',
+          contentType: 'image/png',
+          file: await sharp({ create: { width: 8, height: 8, channels: 4, background: '#fff' } })
+            .png()
+            .toBuffer(),
+        },
       },
-    );
+    });
     expect(next.status).toBe(200);
-    expect(storedFiles()).toEqual([path.basename(next.body.user.image)]);
+    expect(storedFiles()).toEqual([path.basename(next.json.user.image)]);
   });
 
   it('accepts a picture of several megabytes (the JSON body limit does not apply to uploads)', async () => {
@@ -265,7 +240,10 @@ describe('POST profile', () => {
       .png({ compressionLevel: 0 })
       .toBuffer();
     expect(png.length).toBeGreaterThan(3 * 1024 * 1024);
-    const { status, body } = await upload(token, {}, { name: 'big.png', type: 'image/png', data: png });
+    const { status, json: body } = await s.call('POST', 'profile', {
+      token,
+      form: { image: { filename: 'big.png', contentType: 'image/png', file: png } },
+    });
     expect(status).toBe(200);
     expect(body.user.image).toMatch(/^users\//);
   });
@@ -276,15 +254,17 @@ describe('POST profile', () => {
       password: 'secret-pass-1',
       firstName: 'قديم',
     });
-    const { status, body } = await upload(
+    const { status, json: body } = await s.call('POST', 'profile', {
       token,
-      { first_name: 'جديد' },
-      { name: 'evil.png', type: 'image/png', data: Buffer.from('<?php echo "hi"; ?>') },
-    );
+      form: {
+        first_name: 'جديد',
+        image: { filename: 'evil.png', contentType: 'image/png', file: Buffer.from('<?php echo "hi"; ?>') },
+      },
+    });
     expect(status).toBe(422);
     expect(body.errors.image).toBeDefined();
     expect(storedFiles()).toEqual([]);
-    const user = (await call('GET', 'profile', token)).body.user;
+    const user = (await s.call('GET', 'profile', { token })).json.user;
     expect(user.image).toBeNull();
     expect(user.first_name).toBe('قديم');
   });
@@ -295,10 +275,13 @@ describe('POST profile', () => {
       .png()
       .toBuffer();
     const big = Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024 + 1 - png.length)]);
-    const { status, body } = await upload(token, {}, { name: 'big.png', type: 'image/png', data: big });
+    const { status, json: body } = await s.call('POST', 'profile', {
+      token,
+      form: { image: { filename: 'big.png', contentType: 'image/png', file: big } },
+    });
     expect(status).toBe(422);
     expect(body.errors.image).toBeDefined();
     expect(storedFiles()).toEqual([]);
-    expect((await call('GET', 'profile', token)).body.user.image).toBeNull();
+    expect((await s.call('GET', 'profile', { token })).json.user.image).toBeNull();
   });
 });
