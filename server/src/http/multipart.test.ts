@@ -101,6 +101,17 @@ describe('multipart bodies and pictures', () => {
     expect(stored.exif).toBeUndefined();
   });
 
+  it('reads a repeated key as a list and non-text values as their text', async () => {
+    const res = await call('POST', 'test/form', {
+      form: { 'membership_ids[]': ['a', 'b'], sort_order: 3, is_active: false },
+    });
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual({
+      fields: { membership_ids: ['a', 'b'], sort_order: '3', is_active: 'false' },
+      image: null,
+    });
+  });
+
   it('refuses a file that is not a picture by its content, whatever its name', async () => {
     const res = await call('POST', 'test/form', {
       form: {
