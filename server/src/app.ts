@@ -4,7 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import type { Config } from './config';
-import { type CounterStore, counterStoreFor } from './counters/counters';
+import { type CounterStore, counterStoreFor, DatabaseCounterStore } from './counters/counters';
 import { rateLimitStore } from './counters/rate-limit-store';
 import { type Db, migrate, openDatabase } from './db/database';
 import './http/context';
@@ -12,7 +12,7 @@ import { installCors } from './http/cors';
 import { HttpError, installErrorHandling, tooManyRequests } from './http/errors';
 import { installStatic } from './http/static';
 import { validatorCompiler } from './http/validation';
-import { createMailer, type Mailer } from './mail/mailer';
+import { createMailer, type Mailer, mailsSent } from './mail/mailer';
 import { apiModules } from './modules/index';
 import { createPush, type Push } from './push/push';
 import { MAX_UPLOAD_BYTES, Storage } from './storage/storage';
@@ -44,6 +44,7 @@ export interface BuildOptions {
   push?: Push;
   /** Rate-limit and attempt counters; by default in memory on SQLite, in the database on PostgreSQL. */
   counters?: CounterStore;
+  accountCounters?: CounterStore;
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -53,8 +54,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       redact: { paths: REDACT_PATHS, censor: '[redacted]' },
       ...(config.logStream ? { stream: config.logStream } : {}),
     },
-    trustProxy: config.trustProxy,
+    // A hop count: with 1 the address the one proxy appended counts, never what the client wrote.
+    trustProxy: config.trustProxy > 0 ? (_address: string, hop: number) => hop < config.trustProxy : false,
     bodyLimit: 1024 * 1024,
+    // The whole request must have arrived by then, so a trickling body cannot hold a connection (or a shutdown).
+    requestTimeout: config.requestTimeoutMs,
   });
 
   const db = opts.db ?? openDatabase(config);
@@ -67,8 +71,12 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate('mailer', mailer);
   app.decorate('push', opts.push ?? createPush(config));
   app.decorate('storage', new Storage(config.dataDir));
+  // Per-account limits (wrong passwords and codes, e-mail changes, uploads) are rare writes that must
+  // survive a restart and hold across instances: always in the database.
+  app.decorate('accountCounters', opts.accountCounters ?? new DatabaseCounterStore(db));
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => {
+    await mailsSent();
     mailer.close();
     if (!opts.db) await db.destroy();
   });
@@ -110,6 +118,15 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
   app.addHook('onRequest', (request, reply, done) => {
     securityHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined));
+  });
+
+  // Replies to a signed-in caller are theirs alone: no shared or browser cache keeps them. A route that
+  // revalidates (ETag) sets its own Cache-Control, e.g. "private, no-cache".
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.headers.authorization && !reply.hasHeader('cache-control')) {
+      reply.header('Cache-Control', 'no-store');
+    }
+    done(null, payload);
   });
 
   await app.register(rateLimit, {

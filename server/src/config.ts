@@ -31,8 +31,18 @@ export interface Config {
   /** Origins allowed to call the API from another origin (the Android WebView, the dev server). */
   corsOrigins: string[];
   rateLimit: RateLimitConfig;
-  /** Forward the client's address from X-Forwarded-For (only behind a trusted proxy). */
-  trustProxy: boolean;
+  /**
+   * Proxies in front of the service whose X-Forwarded-For entries are believed, counted from the
+   * right: 1 = the address the one proxy appended. 0 = the socket address only.
+   */
+  trustProxy: number;
+  /** A session ends after this many days unused, and after sessionMaxDays in all. */
+  sessionIdleDays: number;
+  sessionMaxDays: number;
+  /** How long SIGTERM waits for requests in flight before cutting them. */
+  shutdownGraceMs: number;
+  /** A request whose body has not fully arrived by then is cut (a trickling client holds nothing). */
+  requestTimeoutMs: number;
   /** Clock; tests replace it to move time. */
   now: () => Date;
   /** Log destination; tests capture it. Unset = stdout. */
@@ -56,6 +66,12 @@ function int(value: string | undefined, fallback: number, name: string): number 
   if (optional(value) === undefined) return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer`);
+  return n;
+}
+
+function positive(value: string | undefined, fallback: number, name: string): number {
+  const n = int(value, fallback, name);
+  if (n === 0) throw new Error(`${name} must be a positive integer`);
   return n;
 }
 
@@ -84,7 +100,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       max: int(env.RATE_LIMIT_MAX, 20, 'RATE_LIMIT_MAX'),
       windowMs: int(env.RATE_LIMIT_WINDOW_MS, 60_000, 'RATE_LIMIT_WINDOW_MS'),
     },
-    trustProxy: optional(env.TRUST_PROXY) === '1',
+    trustProxy: int(env.TRUST_PROXY, 0, 'TRUST_PROXY'),
+    sessionIdleDays: positive(env.SESSION_IDLE_DAYS, 30, 'SESSION_IDLE_DAYS'),
+    sessionMaxDays: positive(env.SESSION_MAX_DAYS, 180, 'SESSION_MAX_DAYS'),
+    shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS, 10_000, 'SHUTDOWN_GRACE_MS'),
+    requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 60_000, 'REQUEST_TIMEOUT_MS'),
     now: () => new Date(),
   };
 }

@@ -155,8 +155,10 @@ export interface PaymentRequestsTable {
   user_id: string;
   payment_method_id: number;
   currency_id: number;
-  /** Unique per payment method. */
+  /** As the customer typed it. */
   transaction_number: string;
+  /** receiptKey(transaction_number): unique per payment method, so look-alike variants are one number. */
+  transaction_key: string;
   amount_minor: number;
   description: string | null;
   status: PaymentRequestStatus;

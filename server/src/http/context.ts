@@ -19,6 +19,8 @@ declare module 'fastify' {
     config: Config;
     db: Db;
     counters: CounterStore;
+    /** Per-account limits; the database, so restarts and other instances see them. */
+    accountCounters: CounterStore;
     mailer: Mailer;
     push: Push;
     storage: Storage;

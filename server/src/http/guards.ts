@@ -1,5 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { findSession, isAdmin, loadUser } from '../modules/auth/queries';
+import {
+  deleteSession,
+  findSession,
+  isAdmin,
+  loadUser,
+  type SessionView,
+  touchSession,
+} from '../modules/auth/queries';
 import type { AuthContext } from './context';
 import { forbidden, unauthenticated } from './errors';
 
@@ -10,13 +17,36 @@ function bearer(request: FastifyRequest): string | undefined {
   return m?.[1];
 }
 
-/** preHandler: any signed-in user. 401 (code 401) for a missing, unknown or revoked token. */
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** last_used_at is written at most this often per session: reads stay reads. */
+const TOUCH_EVERY_MS = 60_000;
+
+function expired(
+  session: SessionView,
+  now: number,
+  config: { sessionIdleDays: number; sessionMaxDays: number },
+) {
+  return (
+    now - Date.parse(session.lastUsedAt) > config.sessionIdleDays * DAY_MS ||
+    now - Date.parse(session.createdAt) > config.sessionMaxDays * DAY_MS
+  );
+}
+
+/** preHandler: any signed-in user. 401 (code 401) for a missing, unknown, expired or revoked token. */
 export async function requireUser(request: FastifyRequest, _reply?: FastifyReply): Promise<void> {
   const token = bearer(request);
   if (!token) throw unauthenticated();
-  const db = request.server.db;
+  const { db, config } = request.server;
   const session = await findSession(db, token);
   if (!session) throw unauthenticated();
+  const now = config.now();
+  if (expired(session, now.getTime(), config)) {
+    await deleteSession(db, session.sessionId);
+    throw unauthenticated();
+  }
+  if (now.getTime() - Date.parse(session.lastUsedAt) >= TOUCH_EVERY_MS) {
+    await touchSession(db, session.sessionId, now.toISOString());
+  }
   const loaded = await loadUser(db, session.userId);
   if (!loaded) throw unauthenticated();
   request.auth = {

@@ -1,5 +1,7 @@
 import type { FastifySchemaCompiler } from 'fastify';
 import { z } from 'zod';
+import { isCommonPassword } from '../lib/passwords';
+import { isBlank } from '../lib/text';
 import { type FieldErrors, unprocessable } from './errors';
 import { parseFlag } from './multipart';
 
@@ -71,14 +73,31 @@ export const fields = {
     z
       .string({ error: 'كلمة المرور مطلوبة' })
       .min(8, { error: 'يجب ألا تقل كلمة المرور عن 8 أحرف' })
-      .max(128, { error: 'يجب ألا تزيد كلمة المرور عن 128 حرفًا' }),
+      .max(128, { error: 'يجب ألا تزيد كلمة المرور عن 128 حرفًا' })
+      .refine((p) => !isCommonPassword(p), {
+        error: 'كلمة المرور هذه شائعة وسهلة التخمين، اختر كلمة مرور أخرى',
+      }),
   otp: () =>
     z
       .string({ error: 'رمز التحقق مطلوب' })
       .trim()
       .regex(/^\d{6}$/, { error: 'رمز التحقق يتكون من 6 أرقام' }),
-  name: (missing: string) => z.string({ error: missing }).trim().min(1, { error: missing }).max(100),
+  // Only invisible marks (zero-width, direction) is as blank as nothing.
+  name: (missing: string) =>
+    z
+      .string({ error: missing })
+      .trim()
+      .max(100)
+      .refine((v) => !isBlank(v), { error: missing }),
 };
+
+/** An id in a path: plain decimal digits only (no signs, exponents, hex or blanks). */
+export const pathId = (message = 'المعرف غير صالح') =>
+  z
+    .string({ error: message })
+    .regex(/^[0-9]{1,15}$/, { error: message })
+    .transform(Number)
+    .pipe(z.number().int().positive({ error: message }));
 
 /** A flag as forms send it ("1"/"0"/"true"/"false") or as JSON (true/false/1/0). */
 export const flag = (message = 'القيمة يجب أن تكون نعم أو لا') =>

@@ -12,6 +12,11 @@ export interface Mail {
 export interface Mailer {
   send(mail: Mail): Promise<void>;
   close(): void;
+  /**
+   * Replies do not wait for this transport (SMTP takes long and would tell a known address from an
+   * unknown one by the time a reply takes); the outbox file is written before the reply.
+   */
+  background?: boolean;
 }
 
 export const OUTBOX_FILE = 'outbox.jsonl';
@@ -36,6 +41,7 @@ export function outboxMailer(dataDir: string): Mailer {
 export function smtpMailer(url: string, from: string): Mailer {
   const transport = nodemailer.createTransport(url);
   return {
+    background: true,
     async send(mail) {
       await transport.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text });
     },
@@ -59,10 +65,24 @@ export async function sendLogged(
   mail: Mail,
   kind: string,
 ): Promise<void> {
+  const sending = deliver(mailer, log, mail, kind);
+  if (!mailer.background) return sending;
+  inFlight.add(sending);
+  void sending.finally(() => inFlight.delete(sending));
+}
+
+const inFlight = new Set<Promise<void>>();
+
+async function deliver(mailer: Mailer, log: FastifyBaseLogger, mail: Mail, kind: string): Promise<void> {
   try {
     await mailer.send(mail);
     log.info({ mail: kind }, 'mail queued');
   } catch (err) {
     log.error({ mail: kind, err: { message: (err as Error).message } }, 'mail failed');
   }
+}
+
+/** Waits for mails still being handed to the transport (shutdown). */
+export async function mailsSent(): Promise<void> {
+  await Promise.all([...inFlight]);
 }

@@ -7,6 +7,7 @@ import * as notifications from './005-notifications';
 import * as admin from './006-admin';
 import * as notificationOrder from './007-notification-order';
 import * as counters from './008-counters';
+import * as receiptKeys from './009-receipt-keys';
 
 // One set of migrations serves SQLite and PostgreSQL. Write them with Kysely's schema builder in
 // SQLite's terms; db/dialect.ts maps them for PostgreSQL. Column types:
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '006_admin': admin,
   '007_notification_order': notificationOrder,
   '008_counters': counters,
+  '009_receipt_keys': receiptKeys,
 };

@@ -16,3 +16,12 @@ export function resetMail(to: string, code: string): Mail {
     text: `مرحبًا،\n\nرمز إعادة تعيين كلمة المرور هو: ${code}\nالرمز صالح لمدة عشر دقائق.\n\nإذا لم تطلب إعادة التعيين فتجاهل هذه الرسالة، ولن تتغير كلمة المرور.`,
   };
 }
+
+/** To the address being replaced: the owner learns of a change they did not make. */
+export function emailChangedMail(to: string, newAddress: string): Mail {
+  return {
+    to,
+    subject: 'تم تغيير بريدك الإلكتروني - كورفانتا',
+    text: `مرحبًا،\n\nتم تغيير البريد الإلكتروني لحسابك في كورفانتا إلى: ${newAddress}\nلن تصل رسائل الحساب إلى هذا العنوان بعد الآن.\n\nإذا لم تقم بهذا التغيير فتواصل مع الدعم فورًا.`,
+  };
+}

@@ -88,16 +88,26 @@ export async function saveFcmToken(db: Db, userId: string, sessionId: number, to
     .execute();
 }
 
-export async function findSession(
-  db: Db,
-  token: string,
-): Promise<{ sessionId: number; userId: string } | undefined> {
+export interface SessionView {
+  sessionId: number;
+  userId: string;
+  createdAt: string;
+  lastUsedAt: string;
+}
+
+export async function findSession(db: Db, token: string): Promise<SessionView | undefined> {
   const row = await db
     .selectFrom('sessions')
-    .select(['id', 'user_id'])
+    .select(['id', 'user_id', 'created_at', 'last_used_at'])
     .where('token_hash', '=', sha256(token))
     .executeTakeFirst();
-  return row && { sessionId: row.id, userId: row.user_id };
+  return (
+    row && { sessionId: row.id, userId: row.user_id, createdAt: row.created_at, lastUsedAt: row.last_used_at }
+  );
+}
+
+export async function touchSession(db: Db, sessionId: number, at: string): Promise<void> {
+  await db.updateTable('sessions').set({ last_used_at: at }).where('id', '=', sessionId).execute();
 }
 
 export async function deleteSession(db: Db, sessionId: number): Promise<void> {

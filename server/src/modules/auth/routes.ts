@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { assertUnder, clearHits, countHit, limits } from '../../counters/account-limits';
 import { isUniqueViolation } from '../../db/dialect';
 import type { CodePurpose, NewUser, UserRow } from '../../db/schema';
 import { tooManyRequests, unprocessable } from '../../http/errors';
@@ -34,7 +35,6 @@ const text = {
   registered: 'تم إنشاء الحساب بنجاح، أرسلنا رمز التأكيد إلى بريدك الإلكتروني',
   loggedIn: 'تم تسجيل الدخول بنجاح',
   verificationSent: 'تم إرسال رمز التأكيد إلى بريدك الإلكتروني',
-  alreadyVerified: 'تم تأكيد البريد الإلكتروني مسبقًا',
   verified: 'تم تأكيد البريد الإلكتروني بنجاح',
   resetSent: 'إذا كان البريد الإلكتروني مسجلًا لدينا فستصلك رسالة تحتوي على رمز إعادة التعيين',
   passwordReset: 'تمت إعادة تعيين كلمة المرور بنجاح، يمكنك تسجيل الدخول الآن',
@@ -122,6 +122,39 @@ async function codeFailure(app: FastifyInstance, email: string, purpose: CodePur
   return unprocessable({ otp: [message] }, result === 'expired' ? 'CODE_EXPIRED' : 'INVALID_CODE');
 }
 
+/**
+ * Checks a code for the address; any failure throws. Wrong codes are counted per address and purpose
+ * over 24 hours whatever the number of codes sent, so patient guessing runs out. `user` is undefined
+ * when the address has no code to check (unknown, or already verified): it fails like a wrong code.
+ */
+async function checkAccountCode(
+  app: FastifyInstance,
+  email: string,
+  purpose: CodePurpose,
+  user: UserRow | undefined,
+  otp: string,
+  now: Date,
+): Promise<UserRow> {
+  const subject = `${purpose}:${email}`;
+  await assertUnder(app.accountCounters, limits.wrongCode, subject, now);
+  const result: CodeCheck = user ? await checkCode(app.db, user.id, purpose, otp, now) : 'invalid';
+  if (user && result === 'ok') return user;
+  if (result === 'invalid') await countHit(app.accountCounters, limits.wrongCode, subject, now);
+  throw await codeFailure(app, email, purpose, result);
+}
+
+/**
+ * The signed-in user's current password, for changes a stolen token must not make (password, e-mail).
+ * Wrong tries count with the sign-in ones for that account.
+ */
+export async function checkCurrentPassword(app: FastifyInstance, user: UserRow, given: string | undefined) {
+  const now = app.config.now();
+  await assertUnder(app.accountCounters, limits.wrongPassword, user.email, now);
+  if (given && (await verifyPassword(given, user.password_hash))) return;
+  if (given) await countHit(app.accountCounters, limits.wrongPassword, user.email, now);
+  throw unprocessable({ current_password: [text.wrongCurrent] }, 'INVALID_CURRENT_PASSWORD');
+}
+
 /** One code request per address and purpose per minute, known address or not. */
 async function throttleCodeRequest(app: FastifyInstance, email: string, purpose: CodePurpose): Promise<void> {
   const now = app.config.now();
@@ -140,10 +173,16 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post('/login', { schema: { body: loginBody }, config: limited }, async (request) => {
     const { email, password, fcm_token } = request.body;
+    await assertUnder(app.accountCounters, limits.wrongPassword, email, app.config.now());
     const user = await findUserByEmail(app.db, email);
     // verifyPassword runs scrypt even for unknown addresses, so timing does not tell them apart.
     const ok = await verifyPassword(password, user?.password_hash);
-    if (!user || !ok) throw unprocessable({ email: [text.badCredentials] }, 'INVALID_CREDENTIALS');
+    if (!user || !ok) {
+      // Counted per address, known or not, whichever client address the tries come from.
+      await countHit(app.accountCounters, limits.wrongPassword, email, app.config.now());
+      throw unprocessable({ email: [text.badCredentials] }, 'INVALID_CREDENTIALS');
+    }
+    await clearHits(app.accountCounters, limits.wrongPassword, email);
     // Unverified and suspended accounts still sign in: the app routes them to their screens.
     const { token } = await createSession(app.db, user.id, app.config.now(), fcm_token);
     const membership = await findMembership(app.db, user.membership_id);
@@ -152,6 +191,8 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post('/register', { schema: { body: registerBody }, config: limited }, async (request, reply) => {
     const body = request.body;
+    // Hashed before the look-up: a taken address answers no faster than a new one.
+    const passwordHash = await hashPassword(body.password);
     if (await findUserByEmail(app.db, body.email)) {
       throw unprocessable({ email: [text.emailTaken] }, 'EMAIL_TAKEN');
     }
@@ -159,7 +200,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
     const user = await insertNewUser(app, {
       id: uuid(),
       email: body.email,
-      password_hash: await hashPassword(body.password),
+      password_hash: passwordHash,
       first_name: body.first_name,
       last_name: body.last_name,
       membership_id: null,
@@ -185,17 +226,16 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post('/email/verify', { schema: { body: verifyBody }, config: limited }, async (request) => {
     const { email, otp } = request.body;
-    const user = await findUserByEmail(app.db, email);
-    if (!user) throw unprocessable({ otp: [text.invalidCode] }, 'INVALID_CODE');
-    if (user.email_verified_at !== null) return { message: text.alreadyVerified };
     const now = app.config.now();
-    const result = await checkCode(app.db, user.id, 'verify', otp, now);
-    if (result !== 'ok') throw await codeFailure(app, email, 'verify', result);
-    await updateUser(app.db, user.id, {
+    const user = await findUserByEmail(app.db, email);
+    // An unknown or already verified address answers exactly as a wrong code would.
+    const unverified = user && user.email_verified_at === null ? user : undefined;
+    const pending = await checkAccountCode(app, email, 'verify', unverified, otp, now);
+    await updateUser(app.db, pending.id, {
       email_verified_at: now.toISOString(),
       updated_at: now.toISOString(),
     });
-    await sendWelcome(app, user.id); // inbox row + push (modules/notifications); never throws
+    await sendWelcome(app, pending.id); // inbox row + push (modules/notifications); never throws
     return { message: text.verified };
   });
 
@@ -212,11 +252,8 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post('/password/reset', { schema: { body: resetBody }, config: limited }, async (request) => {
     const { email, otp, password } = request.body;
-    const user = await findUserByEmail(app.db, email);
-    if (!user) throw unprocessable({ otp: [text.invalidCode] }, 'INVALID_CODE');
     const now = app.config.now();
-    const result = await checkCode(app.db, user.id, 'reset', otp, now);
-    if (result !== 'ok') throw await codeFailure(app, email, 'reset', result);
+    const user = await checkAccountCode(app, email, 'reset', await findUserByEmail(app.db, email), otp, now);
     const at = now.toISOString();
     await updateUser(app.db, user.id, {
       password_hash: await hashPassword(password),
@@ -235,9 +272,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const { user, sessionId } = authOf(request);
       const body = request.body;
-      if (!(await verifyPassword(body.current_password, user.password_hash))) {
-        throw unprocessable({ current_password: [text.wrongCurrent] }, 'INVALID_CURRENT_PASSWORD');
-      }
+      await checkCurrentPassword(app, user, body.current_password);
       const at = app.config.now().toISOString();
       await updateUser(app.db, user.id, {
         password_hash: await hashPassword(body.new_password),

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { notFound } from '../../http/errors';
 import { authOf, requireUser } from '../../http/guards';
+import { pathId } from '../../http/validation';
 import {
   findProduct,
   listMemberships,
@@ -18,9 +19,9 @@ export const catalogTexts = {
   productNotFound: 'المنتج غير موجود',
 };
 
-const idParams = z.object({ id: z.coerce.number({ error: 'المعرف غير صالح' }).int().positive() });
+const idParams = z.object({ id: pathId() });
 const listQuery = z.object({
-  parent_id: z.coerce.number({ error: 'المعرف غير صالح' }).int().positive().optional(),
+  parent_id: pathId().optional(),
 });
 
 /** Categories, their products, one product, and the memberships that name membership prices. */

@@ -210,7 +210,10 @@ describe('welcome notification', () => {
 
     // Confirming a changed address later does not welcome again.
     tick(61_000);
-    await s.call('POST', 'profile', { token, body: { email: 'new2@example.com' } });
+    await s.call('POST', 'profile', {
+      token,
+      body: { email: 'new2@example.com', current_password: 'secret-pass-1' },
+    });
     const otp2 = s.lastCode('new2@example.com');
     expect(
       (await s.call('POST', 'email/verify', { body: { email: 'new2@example.com', otp: otp2 } })).status,

@@ -150,7 +150,7 @@ describe('POST profile', () => {
     const { token } = await s.createUser({ email: 'p5@example.com', password: 'secret-pass-1' });
     const { status, json: body } = await s.call('POST', 'profile', {
       token,
-      body: { email: 'Taken@Example.com' },
+      body: { email: 'Taken@Example.com', current_password: 'secret-pass-1' },
     });
     expect(status).toBe(422);
     expect(body.errors.email).toEqual(['البريد الإلكتروني مستخدم من قبل']);
@@ -161,7 +161,7 @@ describe('POST profile', () => {
     const { token } = await s.createUser({ email: 'p6@example.com', password: 'secret-pass-1' });
     const { status, json: body } = await s.call('POST', 'profile', {
       token,
-      body: { email: 'NEW6@example.com' },
+      body: { email: 'NEW6@example.com', current_password: 'secret-pass-1' },
     });
     expect(status).toBe(200);
     expect(body.user.email).toBe('new6@example.com');

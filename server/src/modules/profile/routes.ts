@@ -1,15 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { limits, takeHit } from '../../counters/account-limits';
 import { isUniqueViolation } from '../../db/dialect';
 import type { UserUpdate } from '../../db/schema';
 import { HttpError, unprocessable } from '../../http/errors';
 import { authOf, requireUser } from '../../http/guards';
 import { type ParsedBody, readBody } from '../../http/multipart';
 import { fields, validate } from '../../http/validation';
+import { isBlank } from '../../lib/text';
 import { sendLogged } from '../../mail/mailer';
-import { verificationMail } from '../auth/mails';
+import { emailChangedMail, verificationMail } from '../auth/mails';
 import { findUserByEmail, issueCode, loadUser, recordCodeRequest, updateUser } from '../auth/queries';
+import { checkCurrentPassword } from '../auth/routes';
 import { serializeUser } from '../auth/serializers';
 
 const text = {
@@ -18,12 +21,12 @@ const text = {
   tooLarge: 'حجم الصورة أكبر من 10 ميغابايت',
 };
 
-/** "" and whitespace mean "no value"; absent keys leave the stored value alone. */
+/** "", whitespace and invisible marks mean "no value"; absent keys leave the stored value alone. */
 const optionalText = (max: number) =>
   z
     .union([z.string(), z.number()])
     .nullish()
-    .transform((v) => (v === null || v === undefined ? v : String(v).trim() || null))
+    .transform((v) => (v === null || v === undefined ? v : isBlank(String(v)) ? null : String(v).trim()))
     .pipe(z.string().max(max).nullish());
 
 /**
@@ -38,6 +41,8 @@ const profileBody = z.object({
   phone: optionalText(32),
   national_code: optionalText(64),
   company_name: optionalText(200),
+  // Needed only when the e-mail changes: a stolen token alone must not move the account to another address.
+  current_password: z.string().max(128).optional(),
 });
 
 /** The body as JSON or multipart; an over-size picture is refused like any invalid one (422). */
@@ -77,8 +82,10 @@ export const profileRoutes: FastifyPluginAsyncZod = async (app) => {
     }
     const emailChanged = body.email !== undefined && body.email !== user.email;
     if (emailChanged) {
+      await checkCurrentPassword(app, user, body.current_password);
       const owner = await findUserByEmail(app.db, body.email as string);
       if (owner && owner.id !== user.id) throw unprocessable({ email: [text.emailTaken] }, 'EMAIL_TAKEN');
+      await takeHit(app.accountCounters, limits.emailChange, user.id, app.config.now());
       changes.email = body.email;
       // The new address is unproven until its code is entered.
       changes.email_verified_at = null;
@@ -98,7 +105,15 @@ export const profileRoutes: FastifyPluginAsyncZod = async (app) => {
       throw err;
     }
     if (stored && user.image && user.image !== stored) await app.storage.remove(user.image);
-    if (emailChanged) await mailNewCode(app, request, user.id, body.email as string);
+    if (emailChanged) {
+      await sendLogged(
+        app.mailer,
+        request.log,
+        emailChangedMail(user.email, body.email as string),
+        'email-changed',
+      );
+      await mailNewCode(app, request, user.id, body.email as string);
+    }
 
     const fresh = await loadUser(app.db, user.id);
     if (!fresh) throw new HttpError(404, 'المستخدم غير موجود', 'NOT_FOUND');

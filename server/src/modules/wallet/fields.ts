@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { pathId } from '../../http/validation';
 import { parseMinor } from '../../lib/format';
 
 /** Field rules shared by the customer's top-up and the administrator's deposit. */
@@ -28,4 +29,4 @@ export const note = z
   .nullish()
   .transform((v) => (v?.trim() ? v.trim() : null));
 
-export const idParams = z.object({ id: z.coerce.number().int().positive() });
+export const idParams = z.object({ id: pathId() });

@@ -14,6 +14,7 @@ import type {
   PaymentRequestStatus,
   UserRow,
 } from '../../db/schema';
+import { receiptKey } from '../../lib/text';
 import { credit, type Movement } from './ledger';
 import { type BalanceView, serializeBalance, serializePaymentRequest } from './serializers';
 
@@ -149,8 +150,36 @@ export function ledgerOf(db: Db, userId: string): Promise<LedgerRow[]> {
 }
 
 /** Throws the unique violation of (method, transaction number), also between two simultaneous filings. */
-export function insertPaymentRequest(db: Db, values: NewPaymentRequest): Promise<PaymentRequestRow> {
-  return db.insertInto('payment_requests').values(values).returningAll().executeTakeFirstOrThrow();
+export type PaymentRequestInput = Omit<NewPaymentRequest, 'transaction_key'>;
+
+/** Inserts with the normalised receipt key that the unique (method, key) index compares. */
+export function insertPaymentRequest(db: Db, values: PaymentRequestInput): Promise<PaymentRequestRow> {
+  return db
+    .insertInto('payment_requests')
+    .values({ ...values, transaction_key: receiptKey(values.transaction_number) })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/**
+ * Files a customer's request unless they already have `maxPending` pending ones; the count and the
+ * insert share one transaction so simultaneous filings cannot pass the cap together.
+ */
+export async function insertPaymentRequestCapped(
+  db: Db,
+  values: PaymentRequestInput,
+  maxPending: number,
+): Promise<PaymentRequestRow | 'too-many-pending'> {
+  return db.transaction().execute(async (trx) => {
+    const { n } = await trx
+      .selectFrom('payment_requests')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', values.user_id)
+      .where('status', '=', 'pending')
+      .executeTakeFirstOrThrow();
+    if (Number(n) >= maxPending) return 'too-many-pending';
+    return insertPaymentRequest(trx, values);
+  });
 }
 
 /** Hides a request from every list (the row stays for the ledger and the audit log). */

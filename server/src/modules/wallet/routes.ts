@@ -4,6 +4,7 @@ import { isUniqueViolation } from '../../db/dialect';
 import type { PaymentRequestRow } from '../../db/schema';
 import { conflict, notFound, unprocessable } from '../../http/errors';
 import { authOf, requireActiveVerified, requireUser } from '../../http/guards';
+import { isBlank, receiptKey } from '../../lib/text';
 import { audited } from '../admin/audit';
 import { creditTexts } from './crediting';
 import { amountField, idParams, note } from './fields';
@@ -16,7 +17,7 @@ import {
   findPaymentMethod,
   findPaymentRequest,
   hideRequest,
-  insertPaymentRequest,
+  insertPaymentRequestCapped,
   ledgerOf,
   listPaymentMethods,
   listPaymentRequests,
@@ -34,8 +35,13 @@ const text = {
   currencyUnavailable: 'العملة غير متاحة',
   transactionRequired: 'رقم العملية مطلوب',
   transactionTaken: 'رقم العملية هذا مستخدم من قبل لطريقة الدفع نفسها',
+  transactionInvalid: 'رقم العملية غير صالح',
+  tooManyPending: 'لديك 5 طلبات شحن قيد المراجعة، انتظر مراجعتها أو ألغِ أحدها قبل إرسال طلب جديد',
   notCancellable: 'لا يمكن إلغاء طلب شحن ليس معلقًا',
 };
+
+/** One account cannot flood the approval queue. */
+const MAX_PENDING_REQUESTS = 5;
 
 const idField = (missing: string) =>
   z.number({ error: missing }).int({ error: missing }).positive({ error: missing });
@@ -47,7 +53,9 @@ const createBody = z.object({
     .string({ error: text.transactionRequired })
     .trim()
     .min(1, { error: text.transactionRequired })
-    .max(100),
+    .max(100)
+    // Only invisible marks or blanks: nothing a reviewer could match against the receipt.
+    .refine((v) => receiptKey(v) !== '' && !isBlank(v), { error: text.transactionInvalid }),
   amount: amountField,
   description: note,
 });
@@ -103,18 +111,25 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
       let row: PaymentRequestRow;
       try {
         // The unique (method, transaction number) index decides, also between two simultaneous filings.
-        row = await insertPaymentRequest(app.db, {
-          user_id: user.id,
-          payment_method_id: method.id,
-          currency_id: currency.id,
-          transaction_number: body.transaction_number,
-          amount_minor: body.amount,
-          description: body.description,
-          status: 'pending',
-          credited_at: null,
-          created_at: at,
-          updated_at: at,
-        });
+        const filed = await insertPaymentRequestCapped(
+          app.db,
+          {
+            user_id: user.id,
+            payment_method_id: method.id,
+            currency_id: currency.id,
+            transaction_number: body.transaction_number,
+            amount_minor: body.amount,
+            description: body.description,
+            status: 'pending',
+            credited_at: null,
+            created_at: at,
+            updated_at: at,
+          },
+          MAX_PENDING_REQUESTS,
+        );
+        if (filed === 'too-many-pending')
+          throw unprocessable({ _: [text.tooManyPending] }, 'TOO_MANY_PENDING');
+        row = filed;
       } catch (error) {
         if (isUniqueViolation(error)) throw unprocessable({ transaction_number: [text.transactionTaken] });
         throw error;

@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing';
+
+const ARABIC = /[\u0600-\u06FF]/;
+
+let s: TestServer;
+let token: string;
+let method: number;
+
+beforeAll(async () => {
+  s = await startTestServer({ listen: false });
+  ({ token } = await s.createUser({ email: 'ops@example.com', password: 'ops-pass-8812' }));
+  const at = new Date().toISOString();
+  ({ id: method } = await s.db
+    .insertInto('payment_methods')
+    .values({
+      name: 'بنك',
+      image: null,
+      iban: 'IBAN-1',
+      description: null,
+      is_active: 1,
+      created_at: at,
+      updated_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow());
+});
+afterAll(async () => {
+  await s.close();
+});
+
+const file = (transaction_number: string, as = token) =>
+  s.call('POST', 'payment-requests', {
+    token: as,
+    body: { payment_method_id: method, currency_id: 1, transaction_number, amount: 10, description: '' },
+  });
+
+describe('receipt numbers count once per method in their normalised form', () => {
+  let other: string;
+  beforeAll(async () => {
+    ({ token: other } = await s.createUser({ email: 'ops-other@example.com', password: 'ops-pass-8812' }));
+    expect((await file('RCPT-7788', other)).status).toBe(201);
+  });
+
+  it.each([
+    ['the same letters in another case', 'rcpt-7788'],
+    ['with a zero-width space', 'RCPT\u200B-7788'],
+    ['with a zero-width joiner and a BOM', '\uFEFFRCPT-77\u200D88'],
+    ['wrapped in direction marks', '\u200FRCPT-7788\u200E'],
+    ['inside a right-to-left isolate', '\u2067RCPT-7788\u2069'],
+    ['in full-width letters and digits', 'ＲＣＰＴ－７７８８'],
+    ['with blanks around it', '  RCPT-7788 '],
+  ])('refuses %s (422)', async (_name, variant) => {
+    const res = await file(variant);
+    expect(res.status).toBe(422);
+    expect(res.json.errors.transaction_number[0]).toBe('رقم العملية هذا مستخدم من قبل لطريقة الدفع نفسها');
+  });
+
+  it.each([
+    ['zero-width characters only', '\u200B\u200C\u200D'],
+    ['direction marks and blanks only', ' \u200E\u200F\u2067\u2069 '],
+  ])('refuses a number of %s as invalid (422)', async (_name, value) => {
+    const res = await file(value);
+    expect(res.status).toBe(422);
+    expect(res.json.errors.transaction_number[0]).toMatch(ARABIC);
+  });
+
+  it('keeps the number as typed', async () => {
+    const res = await file('Ab-99\u200B');
+    expect(res.status).toBe(201);
+    expect(res.json.data.transaction_number).toBe('Ab-99\u200B');
+  });
+});
+
+describe('pending top-ups per customer', () => {
+  it('accepts five pending requests, refuses the sixth with 422, accepts again after a cancel', async () => {
+    const { token: flooder } = await s.createUser({ email: 'flood@example.com', password: 'ops-pass-8812' });
+    const statuses: number[] = [];
+    const ids: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const res = await file(`FLOOD-${i}`, flooder);
+      statuses.push(res.status);
+      if (res.status === 201) ids.push(res.json.data.id);
+      else expect(res.json.message).toMatch(ARABIC);
+    }
+    expect(statuses).toEqual([201, 201, 201, 201, 201, 422]);
+    expect((await s.call('DELETE', `payment-requests/${ids[0]}`, { token: flooder })).status).toBe(200);
+    expect((await file('FLOOD-6', flooder)).status).toBe(201);
+  });
+
+  it('holds the cap when many are filed at once', async () => {
+    const { token: racer } = await s.createUser({ email: 'race@example.com', password: 'ops-pass-8812' });
+    const results = await Promise.all(Array.from({ length: 12 }, (_, i) => file(`RACE-${i}`, racer)));
+    expect(results.filter((r) => r.status === 201)).toHaveLength(5);
+  });
+});
+
+describe('signed-in replies are not cached', () => {
+  it.each([
+    ['GET profile', 'GET', 'profile', true],
+    ['GET wallet/overview', 'GET', 'wallet/overview', true],
+    ['a refused token', 'GET', 'profile', 'bad-token'],
+  ])('%s carries Cache-Control: no-store', async (_name, verb, url, as) => {
+    const res = await s.call(verb, url, { token: as === true ? token : String(as) });
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it('public replies without a token are left alone', async () => {
+    const res = await s.call('GET', 'settings');
+    expect(res.headers['cache-control']).not.toBe('no-store');
+  });
+});
+
+describe('ids in paths are plain decimal digits', () => {
+  it.each(['1e0', '0x1', '+1', '1.0', ' 1', '%201', '１', '-1', '0'])(
+    'GET products/%s is refused',
+    async (id) => {
+      const res = await s.call('GET', `products/${id}`, { token });
+      expect([404, 422]).toContain(res.status);
+      expect(res.json.message).toMatch(ARABIC);
+      expect(res.json.code).toBeDefined();
+    },
+  );
+});
+
+describe('names of only invisible characters', () => {
+  it.each([
+    ['zero-width spaces', '\u200B\u200B'],
+    ['direction marks', '\u200F\u200E'],
+    ['a BOM and a no-break space', '\uFEFF\u00A0'],
+  ])('register refuses a first name of %s like a blank one', async (_name, value) => {
+    const body = {
+      email: `${Math.random().toString(36).slice(2)}@example.com`,
+      password: 'kesra-tamr-4417',
+      password_confirmation: 'kesra-tamr-4417',
+      first_name: value,
+      last_name: 'حداد',
+    };
+    const res = await s.call('POST', 'register', { body });
+    expect(res.status).toBe(422);
+    expect(res.json.errors.first_name).toEqual(['الاسم الأول مطلوب']);
+  });
+
+  it('the profile stores an invisible-only name as no name, as it does a blank one', async () => {
+    const res = await s.call('POST', 'profile', { token, body: { first_name: '\u200B\u200F ' } });
+    expect(res.status).toBe(200);
+    expect(res.json.user.first_name).toBeNull();
+  });
+});
