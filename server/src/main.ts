@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { buildApp } from './app';
 import { type Config, loadConfig } from './config';
 import { type Db, describeDatabase, migrate, openDatabase } from './db/database';
+import { exclusively } from './db/dialect';
 import { ensureInitialAdmin, INITIAL_ADMIN_FILE, seedBaseline, seedDemo, upsertAdmin } from './db/seed';
 import { generatedPassword } from './lib/crypto';
 
@@ -11,26 +12,38 @@ function prepareDataDir(config: Config): void {
   fs.mkdirSync(path.join(config.dataDir, 'storage'), { recursive: true });
 }
 
-/** Opens and migrates; a new database gets the baseline records and, unless SEED_DEMO=0, demo data. */
-async function openPrepared(config: Config): Promise<Db> {
+/**
+ * Opens and migrates; a new database gets the baseline records and, unless SEED_DEMO=0, demo data.
+ * `more` runs in the same start-up section (one instance at a time on PostgreSQL).
+ */
+async function openPrepared(config: Config, more?: (db: Db) => Promise<void>): Promise<Db> {
   prepareDataDir(config);
   const db = openDatabase(config);
-  const { fresh } = await migrate(db);
-  const now = config.now();
-  await seedBaseline(db, now);
-  if (fresh && config.seedDemo) {
-    const demo = await seedDemo(db, config, now);
-    if (demo.file) console.log(`Demo customer created; its sign-in is in ${demo.file}`);
-    else if (demo.created) console.log('Demo customer created with DEMO_PASSWORD');
+  try {
+    await exclusively(db, async (conn) => {
+      const { fresh } = await migrate(conn);
+      const now = config.now();
+      await seedBaseline(conn, now);
+      if (fresh && config.seedDemo) {
+        const demo = await seedDemo(conn, config, now);
+        if (demo.file) console.log(`Demo customer created; its sign-in is in ${demo.file}`);
+        else if (demo.created) console.log('Demo customer created with DEMO_PASSWORD');
+      }
+      await more?.(conn);
+    });
+  } catch (err) {
+    await db.destroy();
+    throw err;
   }
   return db;
 }
 
 async function start(config: Config): Promise<void> {
-  const db = await openPrepared(config);
-  const admin = await ensureInitialAdmin(db, config, config.now());
-  if (admin.file) console.log(`First administrator created; its e-mail and password are in ${admin.file}`);
-  else if (admin.created) console.log('Administrator created from ADMIN_EMAIL');
+  const db = await openPrepared(config, async (conn) => {
+    const admin = await ensureInitialAdmin(conn, config, config.now());
+    if (admin.file) console.log(`First administrator created; its e-mail and password are in ${admin.file}`);
+    else if (admin.created) console.log('Administrator created from ADMIN_EMAIL');
+  });
 
   const app = await buildApp(config, { db });
   let closing = false;
@@ -94,10 +107,12 @@ async function seed(config: Config): Promise<void> {
   prepareDataDir(config);
   const db = openDatabase(config);
   try {
-    await migrate(db);
-    const demo = await seedDemo(db, config, config.now());
-    if (demo.file) console.log(`Demo customer created; its sign-in is in ${demo.file}`);
-    else console.log(demo.created ? 'Demo customer created' : 'Demo data already present');
+    await exclusively(db, async (conn) => {
+      await migrate(conn);
+      const demo = await seedDemo(conn, config, config.now());
+      if (demo.file) console.log(`Demo customer created; its sign-in is in ${demo.file}`);
+      else console.log(demo.created ? 'Demo customer created' : 'Demo data already present');
+    });
   } finally {
     await db.destroy();
   }

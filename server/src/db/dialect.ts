@@ -126,3 +126,23 @@ export async function addInsertionOrder(db: Kysely<any>, table: string): Promise
 export function insertionOrder(db: Kysely<any>) {
   return sql.ref(dialectOf(db) === 'postgres' ? INSERTION_ORDER_COLUMN : 'rowid');
 }
+
+/** Any number: the key of the advisory lock that start-up work holds on PostgreSQL. */
+const STARTUP_LOCK = 730_520_26;
+
+/**
+ * Runs start-up work (migrations, first records) in one instance at a time: instances started together
+ * on one PostgreSQL would otherwise all find the database new and seed it twice. SQLite serves one
+ * process, so it runs the work directly.
+ */
+export async function exclusively<DB, T>(db: Kysely<DB>, work: (db: Kysely<DB>) => Promise<T>): Promise<T> {
+  if (dialectOf(db) !== 'postgres') return work(db);
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${sql.lit(STARTUP_LOCK)})`.execute(conn);
+    try {
+      return await work(conn);
+    } finally {
+      await sql`select pg_advisory_unlock(${sql.lit(STARTUP_LOCK)})`.execute(conn);
+    }
+  });
+}

@@ -1,7 +1,12 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPostgres } from '../../../scripts/postgres.mjs';
 import { balanceOf, ledgerTotal } from '../modules/wallet/ledger';
-import { startTestServer, type TestServer, testPostgresUrl } from '../testing';
+import { startTestServer, type TestServer, tempDataDir, testPostgresUrl } from '../testing';
+import { createDatabase, dropDatabase, openDatabase } from './database';
+import { DEMO_EMAIL } from './seed';
 
 // Behaviour that only a real database server has: several service instances, and a server that goes
 // away. Runs in the PostgreSQL pass of the tests (DATABASE_URL=postgres://…).
@@ -149,5 +154,84 @@ describe.runIf(testPostgresUrl)('a database restart during requests', () => {
     const back = await send(server, 'GET', 'profile', token);
     expect(back.status).toBe(200);
     expect(back.body.user.email).toBe('lina@restart.test');
+  }, 60_000);
+});
+
+/** `npm start` as its own process; resolves once it listens. */
+function startProcess(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
+  const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'start'], {
+    cwd: serverDir,
+    env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 30_000);
+    const read = (chunk: Buffer) => {
+      out += chunk;
+      const m = /running at (http:\/\/\S+\/)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ child, url: m[1] });
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+  });
+}
+
+describe.runIf(testPostgresUrl)('instances started together on a new database', () => {
+  let databaseUrl: string;
+  const children: ChildProcess[] = [];
+  afterAll(async () => {
+    for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+    if (databaseUrl) await dropDatabase(databaseUrl);
+  });
+
+  it('migrate and seed it once, both serve, and both stop cleanly on SIGTERM', async () => {
+    databaseUrl = await createDatabase(testPostgresUrl as string);
+    const dataDir = tempDataDir();
+    const env = {
+      DATABASE_URL: databaseUrl,
+      DATA_DIR: dataDir,
+      APP_DIR: path.join(dataDir, 'none'),
+      ADMIN_EMAIL: 'owner@together.test',
+      ADMIN_PASSWORD: 'owner-pass-1',
+      DEMO_PASSWORD: 'demo-pass-1',
+    };
+    const started = await Promise.all([startProcess(env), startProcess(env)]);
+    children.push(...started.map((s) => s.child));
+
+    for (const { url } of started) {
+      const login = await fetch(`${url}api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'owner@together.test', password: 'owner-pass-1' }),
+      });
+      expect(login.status).toBe(200);
+    }
+    const db = openDatabase({ dataDir, databaseUrl });
+    try {
+      const emails = (await db.selectFrom('users').select('email').execute()).map((u) => u.email).sort();
+      expect(emails).toEqual(['owner@together.test', DEMO_EMAIL].sort());
+      const currencies = await db.selectFrom('currencies').select('id').execute();
+      expect(currencies).toHaveLength(3);
+    } finally {
+      await db.destroy();
+    }
+
+    const codes = await Promise.all(
+      started.map(
+        ({ child }) =>
+          new Promise<number | null>((resolve) => {
+            child.removeAllListeners('exit');
+            child.on('exit', (code) => resolve(code));
+            child.kill('SIGTERM');
+          }),
+      ),
+    );
+    expect(codes).toEqual([0, 0]);
   }, 60_000);
 });
