@@ -5,7 +5,17 @@ import { EventBusService } from '../../core/bloc/event-bus';
 import { setToastPresenter, type ToastRequest } from '../../core/navigation/toasts';
 import { AuthStorage, AuthTokens } from '../auth/models';
 import { CategoryModel, GeneralPriceModel, ProductModel } from './models';
-import { FetchProductById, FetchProductsCategoryById, OrderProduct, ProductBloc } from './product-bloc';
+import {
+  FetchProductById,
+  FetchProductsCategoryById,
+  OrderProduct,
+  ProductBloc,
+  SelectImage,
+  SetMembershipPrices,
+  ToggleEditMode,
+  UpdateFormField,
+  UpdateProduct,
+} from './product-bloc';
 import { CategoryRepository } from './repository';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -55,14 +65,33 @@ class FakeRepository {
     if (this.reply instanceof Error) throw this.reply;
     return this.reply;
   }
+  /** Every update request in order: [kind, id, body, picture?]. */
+  updates: [string, number, unknown, (Blob | File)?][] = [];
+  failCurrencies: Error | undefined;
+  async updateProduct(id: number, data: JsonMap, image?: Blob | File) {
+    this.updates.push(['product', id, data, image]);
+    return { message: 'ok' };
+  }
+  async updateProductCurrencies(id: number, currencies: readonly JsonMap[]) {
+    this.updates.push(['currencies', id, currencies]);
+    if (this.failCurrencies) throw this.failCurrencies;
+    return { message: 'ok' };
+  }
 }
 
 function setup(shouldRefresh = false) {
   const repo = new FakeRepository();
-  const bloc = new ProductBloc(shouldRefresh, repo, { getAllMemberships: async () => ({ data: [] }) });
+  const membershipPrices: unknown[][] = [];
+  const bloc = new ProductBloc(shouldRefresh, repo, {
+    getAllMemberships: async () => ({ data: [] }),
+    setMembershipPrices: async (items, membershipId, productId) => {
+      membershipPrices.push([items, membershipId, productId]);
+      return { message: 'ok' };
+    },
+  });
   let closed = 0;
   bloc.attachOrderForm(() => closed++);
-  return { repo, bloc, closed: () => closed };
+  return { repo, bloc, closed: () => closed, membershipPrices };
 }
 
 describe('ProductBloc', () => {
@@ -88,7 +117,7 @@ describe('ProductBloc', () => {
     await tick();
     bloc.onChangeCurrencyAmount(new GeneralPriceModel(1, 1, 'دولار', 'USD', '5'));
     bloc.gameIdController.text = ' P-1 ';
-    bloc.descriptionController.text = 'fast please';
+    bloc.orderNoteController.text = 'fast please';
     bloc.add(new OrderProduct(4));
     await tick();
     expect(repo.sent[0]).toEqual({
@@ -144,6 +173,92 @@ describe('ProductBloc', () => {
     EventBusService.instance.emit(new FetchProductsCategoryById(10));
     await tick();
     expect(list.repo.loaded).toEqual([9]);
+  });
+});
+
+describe('ProductBloc editing', () => {
+  const picture = () => new File([new Uint8Array([1, 2, 3])], 'cropped.jpg', { type: 'image/jpeg' });
+  const body = { name: 'gems 2', currencies: [{ currency_id: 1, price: '6' }] };
+
+  it('saves JSON without a new picture, a multipart form with one, then reloads and refreshes its list', async () => {
+    const { bloc, repo } = setup();
+    const refreshed: number[] = [];
+    const off = EventBusService.instance.on(FetchProductsCategoryById, (e) => refreshed.push(e.categoryId));
+    bloc.add(new ToggleEditMode(true));
+    const file = picture();
+    bloc.add(new SelectImage(file));
+    bloc.add(new UpdateProduct(4, 2, body));
+    await tick();
+    await tick();
+    expect(repo.updates).toEqual([
+      ['product', 4, body, file],
+      ['currencies', 4, body.currencies],
+    ]);
+    expect(bloc.state).toMatchObject({ loadingUpdate: false, isEditMode: false, isImageChanged: false });
+    expect(bloc.state.product?.name).toBe('gems');
+    expect(refreshed).toEqual([2]);
+    expect(toasts).toEqual([expect.objectContaining({ text: 'تم تحديث المنتج بنجاح', kind: 'success' })]);
+
+    // Saving again without choosing a new picture sends JSON.
+    bloc.add(new UpdateProduct(4, undefined, body));
+    await tick();
+    await tick();
+    expect(repo.updates[2]).toEqual(['product', 4, body, undefined]);
+    expect(refreshed).toEqual([2]);
+    off();
+  });
+
+  it('a failing second request keeps edit mode on, clears the busy flag and shows its error', async () => {
+    const { bloc, repo } = setup();
+    repo.failCurrencies = new NetworkException('السعر غير صالح');
+    bloc.add(new ToggleEditMode(true));
+    bloc.add(new UpdateProduct(4, 2, { currencies: [] }));
+    await tick();
+    await tick();
+    expect(repo.updates.map((u) => u[0])).toEqual(['product', 'currencies']);
+    expect(bloc.state).toMatchObject({ loadingUpdate: false, isEditMode: true });
+    expect(toasts).toEqual([expect.objectContaining({ text: 'السعر غير صالح', kind: 'error' })]);
+  });
+
+  it('an update body without a currency list sends an empty list to the price request', async () => {
+    const { bloc, repo } = setup();
+    bloc.add(new UpdateProduct(4, undefined, { name: 'x' }));
+    await tick();
+    await tick();
+    expect(repo.updates[1]).toEqual(['currencies', 4, []]);
+  });
+
+  it('the edit form starts from the product texts; the order note is its own input', async () => {
+    const { bloc, repo } = setup();
+    repo.product = new ProductModel({
+      id: 4,
+      description: 'desc',
+      descriptionPhoneNumber: 'phone label',
+      descriptionGameId: 'id label',
+    });
+    bloc.add(new FetchProductById(4));
+    await tick();
+    expect([
+      bloc.descriptionController.text,
+      bloc.phoneDescriptionController.text,
+      bloc.gameIdDescriptionController.text,
+      bloc.orderNoteController.text,
+    ]).toEqual(['desc', 'phone label', 'id label', '']);
+  });
+
+  it('membership prices go out with the chosen membership and confirm; only that field name is stored', async () => {
+    const { bloc, membershipPrices } = setup();
+    bloc.add(new UpdateFormField('selectedMembershipId', 'gold'));
+    bloc.add(new UpdateFormField('other', 'x'));
+    await tick();
+    expect(bloc.state.selectedMembershipId).toBe('gold');
+    const items = [{ currency_id: 1, price: 4.5 }];
+    bloc.add(new SetMembershipPrices(4, 'gold', items));
+    await tick();
+    expect(membershipPrices).toEqual([[items, 'gold', 4]]);
+    expect(toasts).toEqual([
+      expect.objectContaining({ text: 'تم تعيين أسعار العضوية بنجاح', kind: 'success' }),
+    ]);
   });
 });
 

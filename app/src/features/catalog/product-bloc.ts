@@ -22,6 +22,8 @@ export interface ProductStateFields {
   selectedGeneralPrice?: GeneralPriceModel;
   selectedMembershipPrice?: MembershipPriceModel;
   selectedImagePath?: string;
+  /** The cropped picture itself: on the web a picked file has no path to read it back from. */
+  selectedImage?: File;
   isImageChanged?: boolean;
   memberships: readonly AdminMembershipModel[];
   loadingMemberships: boolean;
@@ -74,6 +76,89 @@ export class CheckUserRole extends ProductEvent {
   }
 }
 export class FetchMemberships extends ProductEvent {}
+export class ToggleEditMode extends ProductEvent {
+  constructor(readonly isEditMode: boolean) {
+    super();
+  }
+  override get props() {
+    return [this.isEditMode];
+  }
+}
+export class UpdateFormField extends ProductEvent {
+  constructor(
+    readonly field: string,
+    readonly value?: string,
+  ) {
+    super();
+  }
+  override get props() {
+    return [this.field, this.value];
+  }
+}
+export class UpdateProductActiveState extends ProductEvent {
+  constructor(readonly isActive: boolean) {
+    super();
+  }
+  override get props() {
+    return [this.isActive];
+  }
+}
+export class UpdatePhoneRequiredState extends ProductEvent {
+  constructor(readonly isRequired: boolean) {
+    super();
+  }
+  override get props() {
+    return [this.isRequired];
+  }
+}
+export class UpdateGameIdRequiredState extends ProductEvent {
+  constructor(readonly isRequired: boolean) {
+    super();
+  }
+  override get props() {
+    return [this.isRequired];
+  }
+}
+export class SelectImage extends ProductEvent {
+  constructor(readonly image: File) {
+    super();
+  }
+  get imagePath(): string {
+    return this.image.name;
+  }
+  override get props() {
+    return [this.image];
+  }
+}
+export class UpdateProduct extends ProductEvent {
+  constructor(
+    readonly productId: number,
+    readonly categoryId: number | undefined,
+    readonly data: JsonMap,
+  ) {
+    super();
+  }
+  override get props() {
+    return [this.productId, this.categoryId, this.data];
+  }
+}
+/** A price of one membership: the currency slot and the price as a number. */
+export interface MembershipPriceItem {
+  currency_id: number;
+  price: number;
+}
+export class SetMembershipPrices extends ProductEvent {
+  constructor(
+    readonly productId: number,
+    readonly membershipId: string,
+    readonly items: readonly MembershipPriceItem[],
+  ) {
+    super();
+  }
+  override get props() {
+    return [this.productId, this.membershipId, this.items];
+  }
+}
 export class OrderProduct extends ProductEvent {
   constructor(readonly productId: number) {
     super();
@@ -85,9 +170,16 @@ export class OrderProduct extends ProductEvent {
 
 interface MembershipSource {
   getAllMemberships(): Promise<JsonMap>;
+  setMembershipPrices(items: readonly JsonMap[], membershipId: string, productId: number): Promise<JsonMap>;
 }
 
-type ProductSource = Pick<ProductRepository, 'getProductsByCategory' | 'getProductById' | 'orderProduct'>;
+type ProductSource = Pick<
+  ProductRepository,
+  'getProductsByCategory' | 'getProductById' | 'orderProduct' | 'updateProduct' | 'updateProductCurrencies'
+>;
+
+export const productUpdatedText = 'تم تحديث المنتج بنجاح';
+export const membershipPricesSetText = 'تم تعيين أسعار العضوية بنجاح';
 
 /**
  * Drives the product list, the detail screen and its order form. Owns the form's text inputs and the
@@ -98,7 +190,10 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
   readonly orderData: Record<string, unknown> = {};
 
   readonly nameController = new TextController();
+  /** The product description of the edit form. */
   readonly descriptionController = new TextController();
+  /** The customer's note on an order; kept apart so a note never becomes a product description. */
+  readonly orderNoteController = new TextController();
   readonly description2Controller = new TextController();
   readonly price1Controller = new TextController();
   readonly price2Controller = new TextController();
@@ -123,6 +218,24 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
     this.on(CheckUserRole, (e) => this.emit(this.state.copyWith({ isAdmin: e.isAdmin })));
     this.on(FetchMemberships, () => this._fetchMemberships());
     this.on(OrderProduct, (e) => this._orderProduct(e.productId));
+    this.on(ToggleEditMode, (e) => this.emit(this.state.copyWith({ isEditMode: e.isEditMode })));
+    this.on(UpdateFormField, (e) => {
+      if (e.field === 'selectedMembershipId') {
+        this.emit(this.state.copyWith({ selectedMembershipId: e.value }));
+      }
+    });
+    this.on(UpdateProductActiveState, (e) => this.emit(this.state.copyWith({ isProductActive: e.isActive })));
+    this.on(UpdatePhoneRequiredState, (e) => this.emit(this.state.copyWith({ isPhoneRequired: e.isRequired })));
+    this.on(UpdateGameIdRequiredState, (e) =>
+      this.emit(this.state.copyWith({ isGameIdRequired: e.isRequired })),
+    );
+    this.on(SelectImage, (e) =>
+      this.emit(
+        this.state.copyWith({ selectedImagePath: e.imagePath, selectedImage: e.image, isImageChanged: true }),
+      ),
+    );
+    this.on(UpdateProduct, (e) => this._updateProduct(e));
+    this.on(SetMembershipPrices, (e) => this._setMembershipPrices(e));
     // The event keeps its own category: a refresh for another category reloads that one.
     this.busSubscription = EventBusService.instance.on(FetchProductsCategoryById, (event) => {
       if (this.shouldRefresh) this.add(event);
@@ -181,7 +294,11 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
     const priceOf = (currencyId: number) =>
       product.generalPrices?.find((p) => p.currencyId === currencyId)?.price ?? '';
     this.nameController.text = product.name ?? '';
+    // The edit form starts from what the product holds, so a save without retyping keeps its texts.
+    this.descriptionController.text = product.description ?? '';
     this.description2Controller.text = product.description2 ?? '';
+    this.phoneDescriptionController.text = product.descriptionPhoneNumber ?? '';
+    this.gameIdDescriptionController.text = product.descriptionGameId ?? '';
     this.price1Controller.text = priceOf(1);
     this.price2Controller.text = priceOf(2);
     this.price3Controller.text = priceOf(3);
@@ -210,7 +327,7 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
       const phone = this.phoneController.text;
       if (phone !== '') body.phone_number = phone;
       else delete body.phone_number;
-      body.description = getParentsOfProduct(this.currentProduct) + this.descriptionController.text;
+      body.description = getParentsOfProduct(this.currentProduct) + this.orderNoteController.text;
 
       const reply = await this.repository.orderProduct({ ...body });
       const message = reply.message ?? '';
@@ -218,6 +335,41 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
       this._closeOrderForm();
       this.emitMessage(message);
     });
+  }
+
+  private async _updateProduct(e: UpdateProduct): Promise<void> {
+    this.emit(this.state.copyWith({ loadingUpdate: true }));
+    try {
+      const { isImageChanged, selectedImage } = this.state;
+      const picture = isImageChanged && selectedImage ? selectedImage : undefined;
+      await this.repository.updateProduct(e.productId, e.data, picture);
+      const currencies = Array.isArray(e.data.currencies) ? (e.data.currencies as JsonMap[]) : [];
+      await this.repository.updateProductCurrencies(e.productId, currencies);
+      const product = await this.repository.getProductById(e.productId);
+      if (e.categoryId !== undefined) {
+        EventBusService.instance.emit(new FetchProductsCategoryById(e.categoryId));
+      }
+      this.emit(
+        this.state.copyWith({ loadingUpdate: false, isEditMode: false, product, isImageChanged: false }),
+      );
+      this.emitMessage(productUpdatedText);
+    } catch (error) {
+      this.emit(this.state.copyWith({ loadingUpdate: false }));
+      this.emitError(error);
+    }
+  }
+
+  private async _setMembershipPrices(e: SetMembershipPrices): Promise<void> {
+    try {
+      await this.membershipService.setMembershipPrices(
+        e.items.map((item) => ({ ...item })),
+        e.membershipId,
+        e.productId,
+      );
+      this.emitMessage(membershipPricesSetText);
+    } catch (error) {
+      this.emitError(error);
+    }
   }
 
   private _closeOrderForm(): void {

@@ -171,7 +171,7 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
             />
           ) : null}
           <AppTextFormField
-            controller={bloc.descriptionController}
+            controller={bloc.orderNoteController}
             name="order_note"
             hintText="ملاحظات إضافية (اختياري)"
             lines={3}
