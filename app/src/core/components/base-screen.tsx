@@ -66,7 +66,7 @@ export function LoadingWidget() {
   );
 }
 
-export function AppBar({ title }: { title: string }) {
+export function AppBar({ title, actions }: { title: string; actions?: ReactNode }) {
   // Decided once, when the screen is first attached: a root page never gets a back arrow later.
   const [canGoBack] = useState(() => NavigationService.instance.canPop());
   return (
@@ -80,6 +80,7 @@ export function AppBar({ title }: { title: string }) {
           </IonButtons>
         ) : null}
         <IonTitle>{title}</IonTitle>
+        {actions ? <IonButtons slot="end">{actions}</IonButtons> : null}
       </IonToolbar>
     </IonHeader>
   );

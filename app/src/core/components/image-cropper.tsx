@@ -72,7 +72,9 @@ export function ImageCropper({ file, settings, onDone }: Props) {
   const [area, setArea] = useState<Area | undefined>();
   const [busy, setBusy] = useState(false);
 
-  const aspect = ASPECT_PRESETS[preset].ratio ?? naturalRatio;
+  // A locked ratio (a square product picture, a 16:9 banner) leaves no preset to choose.
+  const locked = settings.aspectRatio;
+  const aspect = locked ?? ASPECT_PRESETS[preset].ratio ?? naturalRatio;
   const onMediaLoaded = useCallback((m: MediaSize) => {
     if (m.naturalHeight > 0) setNaturalRatio(m.naturalWidth / m.naturalHeight);
   }, []);
@@ -125,20 +127,22 @@ export function ImageCropper({ file, settings, onDone }: Props) {
           onMediaLoaded={onMediaLoaded}
         />
       </div>
-      <div className="image-cropper__presets" role="radiogroup" aria-label="Aspect ratio">
-        {ASPECT_PRESETS.map((p, i) => (
-          <button
-            key={p.label}
-            type="button"
-            role="radio"
-            aria-checked={i === preset}
-            className={`image-cropper__preset${i === preset ? ' image-cropper__preset--on' : ''}`}
-            onClick={() => setPreset(i)}
-          >
-            {p.label}
-          </button>
-        ))}
-      </div>
+      {locked === undefined ? (
+        <div className="image-cropper__presets" role="radiogroup" aria-label="Aspect ratio">
+          {ASPECT_PRESETS.map((p, i) => (
+            <button
+              key={p.label}
+              type="button"
+              role="radio"
+              aria-checked={i === preset}
+              className={`image-cropper__preset${i === preset ? ' image-cropper__preset--on' : ''}`}
+              onClick={() => setPreset(i)}
+            >
+              {p.label}
+            </button>
+          ))}
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -22,7 +22,19 @@ async function impact(style: 'Light' | 'Medium', webMs: number): Promise<void> {
   }
 }
 
+async function selection(): Promise<void> {
+  try {
+    if (isNative()) await (await load()).Haptics.selectionChanged();
+    else if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function')
+      navigator.vibrate(5);
+  } catch {
+    // Ignored on purpose.
+  }
+}
+
 export const hapticTicks = {
   light: () => impact('Light', 10),
   medium: () => impact('Medium', 20),
+  /** The tick of a choice, e.g. leaving a mode. */
+  selection,
 };

@@ -87,6 +87,14 @@ export interface CropSettings {
   maxWidth: number;
   maxHeight: number;
   quality: number;
+  /** Width over height, locked; undefined lets the user choose a preset. */
+  aspectRatio?: number;
+}
+
+/** What a caller may change about one pick: the picture quality and the cropper's settings. */
+export interface PickOverrides {
+  quality?: number;
+  crop?: Partial<CropSettings>;
 }
 
 /** What the helper asks of the screen and the device; tests replace them. */
@@ -179,14 +187,21 @@ export class ImagePickerHelper {
     return this.pick('camera', 'camera', imagePickerTexts.cameraDenied, imagePickerTexts.cameraFailed);
   }
 
-  async pickFromGallery(): Promise<File | undefined> {
+  /** The gallery only; `options` changes the picture quality and the cropper (title, locked ratio). */
+  async pickFromGallery(options: PickOverrides = {}): Promise<File | undefined> {
     let permission: DevicePermission = 'photos';
     try {
       permission = galleryPermissionFor(await this.devices.camera.androidApiLevel());
     } catch {
       // unknown device: ask for photos
     }
-    return this.pick('gallery', permission, imagePickerTexts.galleryDenied, imagePickerTexts.galleryFailed);
+    return this.pick(
+      'gallery',
+      permission,
+      imagePickerTexts.galleryDenied,
+      imagePickerTexts.galleryFailed,
+      options,
+    );
   }
 
   private async pick(
@@ -194,15 +209,21 @@ export class ImagePickerHelper {
     permission: DevicePermission,
     deniedMessage: string,
     failedMessage: string,
+    options: PickOverrides = {},
   ): Promise<File | undefined> {
     try {
       if (!(await this.checkPermission(permission))) throw new ImagePickerPermissionDenied(deniedMessage);
-      const file = await this.devices.camera.pick(source, PICK_OPTIONS);
+      const pickOptions = { ...PICK_OPTIONS, ...(options.quality ? { quality: options.quality } : {}) };
+      const file = await this.devices.camera.pick(source, pickOptions);
       if (!file) return undefined;
       checkFileSize(file.size);
       let cropped: File | undefined;
       try {
-        cropped = await this.devices.crop(file, { title: imagePickerTexts.cropTitle, ...CROP_OPTIONS });
+        cropped = await this.devices.crop(file, {
+          title: imagePickerTexts.cropTitle,
+          ...CROP_OPTIONS,
+          ...options.crop,
+        });
       } catch (error) {
         throw new ImagePickerException(imagePickerTexts.cropFailed, error);
       }

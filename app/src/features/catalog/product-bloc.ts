@@ -225,7 +225,9 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
       }
     });
     this.on(UpdateProductActiveState, (e) => this.emit(this.state.copyWith({ isProductActive: e.isActive })));
-    this.on(UpdatePhoneRequiredState, (e) => this.emit(this.state.copyWith({ isPhoneRequired: e.isRequired })));
+    this.on(UpdatePhoneRequiredState, (e) =>
+      this.emit(this.state.copyWith({ isPhoneRequired: e.isRequired })),
+    );
     this.on(UpdateGameIdRequiredState, (e) =>
       this.emit(this.state.copyWith({ isGameIdRequired: e.isRequired })),
     );

@@ -1,7 +1,8 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, cart, imageOutline, refresh, ribbonOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { AppDomain } from '../../../core/api/app-domain';
+import { useBlocState } from '../../../core/bloc/use-bloc-state';
 import { useScreenBloc } from '../../../core/bloc/use-screen-bloc';
 import { AppBar, BaseScreen } from '../../../core/components/base-screen';
 import { NetworkImage } from '../../../core/components/network-image';
@@ -49,7 +50,25 @@ function ErrorPage({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-function PictureSection({ product }: { product: ProductModel }) {
+type EditMode = typeof import('../edit/product-edit-mode');
+
+/** The edit mode's code, fetched only once the user is known to be an administrator. */
+function useEditMode(isAdmin: boolean): EditMode | undefined {
+  const [mode, setMode] = useState<EditMode | undefined>();
+  useEffect(() => {
+    if (!isAdmin || mode) return;
+    let live = true;
+    void import('../edit/product-edit-mode').then((m) => {
+      if (live) setMode(m);
+    });
+    return () => {
+      live = false;
+    };
+  }, [isAdmin, mode]);
+  return isAdmin ? mode : undefined;
+}
+
+function PictureSection({ product, editButton }: { product: ProductModel; editButton?: ReactNode }) {
   const available = product.isActive === 1;
   return (
     <div style={{ position: 'relative', width: '100%', aspectRatio: '1 / 1' }}>
@@ -77,26 +96,30 @@ function PictureSection({ product }: { product: ProductModel }) {
       >
         {available ? 'متوفر' : 'غير متوفر'}
       </span>
+      {editButton}
     </div>
   );
 }
 
-function ProductPage({ state }: { state: ProductState }) {
+function ProductPage({ state, bloc, edit }: { state: ProductState; bloc: ProductBloc; edit?: EditMode }) {
   const product = state.product as ProductModel;
   const general = product.generalPrices ?? [];
   const groups = groupMembershipPrices(product.membershipPrices ?? [], state.memberships);
+  const editing = state.isEditMode && edit ? edit : undefined;
   return (
     <div data-testid="product-page">
-      <PictureSection product={product} />
+      <PictureSection product={product} editButton={editing ? <editing.CameraButton bloc={bloc} /> : null} />
       <div className="product-card">
         <div style={{ fontWeight: 700, fontSize: 20, color: 'var(--md-primary)' }}>{product.name ?? ''}</div>
+        {editing ? <editing.EditInfoInputs bloc={bloc} state={state} /> : null}
         {product.description ? (
           <div style={{ fontSize: 16, lineHeight: 1.6, marginTop: 8 }}>{product.description}</div>
         ) : null}
       </div>
-      {general.length > 0 || state.isEditMode ? (
+      {general.length > 0 || editing ? (
         <div className="product-card" data-testid="general-prices">
           <h3>الأسعار المتوفرة</h3>
+          {editing ? <editing.PriceInputs bloc={bloc} prefix="general" /> : null}
           {general.map((p, i) => (
             <div className="price-row" key={p.id ?? `g${i}`}>
               <div className="currency-badge">{p.currencyCode ?? '$'}</div>
@@ -143,6 +166,8 @@ function ProductPage({ state }: { state: ProductState }) {
           <Requirement text={product.descriptionGameId} />
         ) : null}
       </div>
+      {editing ? <editing.SettingsCard bloc={bloc} state={state} /> : null}
+      {editing && state.isAdmin ? <editing.MembershipPriceEditor bloc={bloc} state={state} /> : null}
       <div style={{ height: 100 }} />
     </div>
   );
@@ -166,6 +191,8 @@ export default function ProductDetailScreen() {
   const productId = usePageExtra<number>(Routes.productDetail, (id) => id);
   const bloc = useScreenBloc<ProductBloc>(() => new Bloc());
   const [orderFrom, setOrderFrom] = useState<ProductState | undefined>();
+  const isAdmin = useBlocState(bloc, (s) => s.isAdmin);
+  const edit = useEditMode(isAdmin);
 
   const start = () => {
     const user = AuthBloc.instance.state.user;
@@ -181,7 +208,7 @@ export default function ProductDetailScreen() {
       appBarTitle=""
       customAppBar={
         <div className="product-detail-bar">
-          <AppBar title="" />
+          <AppBar title="" actions={edit ? <edit.EditBarActions bloc={bloc} /> : undefined} />
         </div>
       }
       keepContentWhileLoading
@@ -202,7 +229,7 @@ export default function ProductDetailScreen() {
         const product = state.product;
         return (
           <>
-            <ProductPage state={state} />
+            <ProductPage state={state} bloc={bloc} edit={edit} />
             <div slot="fixed" className="order-bar">
               <IonButton
                 expand="block"

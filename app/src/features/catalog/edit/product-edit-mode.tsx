@@ -1,0 +1,282 @@
+import { IonButton, IonIcon, IonSpinner, IonToggle } from '@ionic/react';
+import { camera, close, create, refresh, save } from 'ionicons/icons';
+import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { AppTextFormField } from '@/core/components/app-text-form-field';
+import { showSnackBar } from '@/core/navigation/toasts';
+import { hapticTicks } from '@/core/platform/haptic-ticks';
+import type { AdminMembershipModel } from '../models';
+import {
+  FetchMemberships,
+  type ProductBloc,
+  type ProductState,
+  SelectImage,
+  SetMembershipPrices,
+  ToggleEditMode,
+  UpdateFormField,
+  UpdateGameIdRequiredState,
+  UpdatePhoneRequiredState,
+  UpdateProduct,
+  UpdateProductActiveState,
+} from '../product-bloc';
+import { pickSquarePicture } from './pick-picture';
+import './product-edit.css';
+import { buildUpdateBody, membershipPriceItems, type ProductEditForm } from './product-edit-logic';
+
+// The administrator's edit mode of the product page. Loaded only for administrators, so none of it
+// is in a customer's download.
+
+type Prices = readonly [string, string, string];
+
+function pricesOf(bloc: ProductBloc): Prices {
+  return [bloc.price1Controller.text, bloc.price2Controller.text, bloc.price3Controller.text];
+}
+
+function formOf(bloc: ProductBloc, state: ProductState): ProductEditForm {
+  return {
+    name: bloc.nameController.text,
+    description: bloc.descriptionController.text,
+    description2: bloc.description2Controller.text,
+    phoneDescription: bloc.phoneDescriptionController.text,
+    gameIdDescription: bloc.gameIdDescriptionController.text,
+    prices: pricesOf(bloc),
+    isProductActive: state.isProductActive,
+    isPhoneRequired: state.isPhoneRequired,
+    isGameIdRequired: state.isGameIdRequired,
+  };
+}
+
+/** Saves the product with everything the edit form holds; a product without an id is not saved. */
+export function saveProduct(bloc: ProductBloc): void {
+  void hapticTicks.light();
+  const state = bloc.state;
+  const product = state.product;
+  if (!product || product.id === undefined) return;
+  bloc.add(
+    new UpdateProduct(product.id, product.category?.id, buildUpdateBody(product, formOf(bloc, state))),
+  );
+}
+
+/** Saves the typed prices for the chosen membership; nothing happens without prices or a membership. */
+export function saveMembershipPrices(bloc: ProductBloc): void {
+  const { product, selectedMembershipId } = bloc.state;
+  if (product?.id === undefined) return;
+  const items = membershipPriceItems(pricesOf(bloc));
+  if (items.length === 0 || !selectedMembershipId) return;
+  bloc.add(new SetMembershipPrices(product.id, selectedMembershipId, items));
+}
+
+export function EditBarActions({ bloc }: { bloc: ProductBloc }) {
+  const state = useBlocState(bloc);
+  return (
+    <>
+      {state.isEditMode ? (
+        <IonButton
+          aria-label="إلغاء التعديل"
+          data-testid="edit-close"
+          onClick={() => {
+            void hapticTicks.selection();
+            bloc.add(new ToggleEditMode(false));
+          }}
+        >
+          <IonIcon slot="icon-only" icon={close} />
+        </IonButton>
+      ) : null}
+      <IonButton
+        aria-label={state.isEditMode ? 'حفظ' : 'تعديل'}
+        data-testid="edit-toggle"
+        onClick={() => {
+          void hapticTicks.medium();
+          if (bloc.state.isEditMode) saveProduct(bloc);
+          else bloc.add(new ToggleEditMode(true));
+        }}
+      >
+        {state.loadingUpdate ? (
+          <IonSpinner name="circular" style={{ width: 20, height: 20 }} data-testid="edit-saving" />
+        ) : (
+          <IonIcon slot="icon-only" icon={state.isEditMode ? save : create} />
+        )}
+      </IonButton>
+    </>
+  );
+}
+
+export function CameraButton({ bloc }: { bloc: ProductBloc }) {
+  const pick = async () => {
+    void hapticTicks.medium();
+    try {
+      const file = await pickSquarePicture({ quality: 90 });
+      if (file) bloc.add(new SelectImage(file));
+    } catch (error) {
+      showSnackBar(`خطأ في اختيار الصورة: ${error}`, 'error');
+    }
+  };
+  return (
+    <button
+      type="button"
+      className="product-camera-button"
+      aria-label="اختيار صورة"
+      data-testid="edit-picture"
+      onClick={() => void pick()}
+    >
+      <IonIcon icon={camera} aria-hidden="true" />
+    </button>
+  );
+}
+
+export function EditInfoInputs({ bloc, state }: { bloc: ProductBloc; state: ProductState }) {
+  return (
+    <div className="product-edit-fields">
+      <AppTextFormField controller={bloc.nameController} hintText="اسم المنتج" name="edit_name" />
+      <AppTextFormField
+        controller={bloc.descriptionController}
+        hintText="وصف المنتج"
+        lines={4}
+        name="edit_description"
+      />
+      <AppTextFormField
+        controller={bloc.description2Controller}
+        hintText="وصف المنتج التفصيلي"
+        lines={4}
+        name="edit_description2"
+      />
+      {state.isGameIdRequired ? (
+        <AppTextFormField
+          controller={bloc.gameIdDescriptionController}
+          hintText="وصف حقل الايبان"
+          name="edit_game_id_description"
+        />
+      ) : null}
+      {state.isPhoneRequired ? (
+        <AppTextFormField
+          controller={bloc.phoneDescriptionController}
+          hintText="وصف حقل الهاتف"
+          name="edit_phone_description"
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/** The three price inputs; the price card and the membership editor share them. */
+export function PriceInputs({ bloc, prefix }: { bloc: ProductBloc; prefix: string }) {
+  const inputs = [
+    [bloc.price1Controller, 'السعر بالدولار الأمريكي'],
+    [bloc.price2Controller, 'السعر بالتركي'],
+    [bloc.price3Controller, 'السعر بالسوري'],
+  ] as const;
+  return (
+    <div className="product-edit-fields">
+      {inputs.map(([controller, label], i) => (
+        <AppTextFormField
+          key={label}
+          controller={controller}
+          hintText={label}
+          inputMode="decimal"
+          dir="ltr"
+          name={`${prefix}_price${i + 1}`}
+        />
+      ))}
+    </div>
+  );
+}
+
+const SETTINGS_ROWS = [
+  {
+    title: 'تفعيل المنتج',
+    explanation: 'إظهار المنتج للمستخدمين',
+    value: (s: ProductState) => s.isProductActive,
+    event: (v: boolean) => new UpdateProductActiveState(v),
+    tick: false,
+  },
+  {
+    title: 'يتطلب رقم الهاتف',
+    explanation: 'طلب رقم الهاتف عند الطلب',
+    value: (s: ProductState) => s.isPhoneRequired,
+    event: (v: boolean) => new UpdatePhoneRequiredState(v),
+    tick: true,
+  },
+  {
+    title: 'يتطلب معرف اللعبة',
+    explanation: 'طلب معرف اللعبة أو الآيبان عند الطلب',
+    value: (s: ProductState) => s.isGameIdRequired,
+    event: (v: boolean) => new UpdateGameIdRequiredState(v),
+    tick: true,
+  },
+] as const;
+
+export function SettingsCard({ bloc, state }: { bloc: ProductBloc; state: ProductState }) {
+  return (
+    <div className="product-card" data-testid="product-settings">
+      <h3>إعدادات المنتج</h3>
+      {SETTINGS_ROWS.map((row, i) => (
+        <div className="price-row" key={row.title}>
+          <div style={{ flex: 1 }}>
+            <div style={{ fontWeight: 600 }}>{row.title}</div>
+            <div className="product-edit-explanation">{row.explanation}</div>
+          </div>
+          <IonToggle
+            aria-label={row.title}
+            data-testid={`setting-${i}`}
+            checked={row.value(state)}
+            onIonChange={(e) => {
+              if (row.tick) void hapticTicks.light();
+              bloc.add(row.event(e.detail.checked));
+            }}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function MembershipPriceEditor({ bloc, state }: { bloc: ProductBloc; state: ProductState }) {
+  const memberships: readonly AdminMembershipModel[] = state.memberships;
+  return (
+    <div className="product-card" data-testid="membership-price-editor">
+      <h3>أسعار العضوية</h3>
+      <div className="price-row">
+        <div style={{ flex: 1 }}>اختر العضوية:</div>
+        <IonButton
+          fill="clear"
+          title="تحديث العضويات"
+          aria-label="تحديث العضويات"
+          onClick={() => bloc.add(new FetchMemberships())}
+        >
+          <IonIcon slot="icon-only" icon={refresh} />
+        </IonButton>
+      </div>
+      {state.loadingMemberships ? (
+        <IonSpinner name="circular" style={{ width: 20, height: 20 }} />
+      ) : memberships.length > 0 ? (
+        <select
+          className="product-edit-select"
+          aria-label="اختر العضوية"
+          data-testid="membership-select"
+          value={state.selectedMembershipId ?? ''}
+          onChange={(e) => bloc.add(new UpdateFormField('selectedMembershipId', e.target.value))}
+        >
+          <option value="" disabled>
+            اختر العضوية
+          </option>
+          {memberships.map((m, i) => (
+            <option key={m.id ?? `m${i}`} value={m.id ?? ''}>
+              {m.name ?? 'Unknown Membership'}
+            </option>
+          ))}
+        </select>
+      ) : (
+        <div className="product-edit-explanation">لا توجد عضويات متاحة</div>
+      )}
+      <div style={{ marginTop: 12 }}>الأسعار:</div>
+      <PriceInputs bloc={bloc} prefix="membership" />
+      <IonButton
+        expand="block"
+        data-testid="save-membership-prices"
+        onClick={() => saveMembershipPrices(bloc)}
+      >
+        <IonIcon slot="start" icon={save} />
+        حفظ أسعار العضوية
+      </IonButton>
+    </div>
+  );
+}
