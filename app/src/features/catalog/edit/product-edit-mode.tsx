@@ -4,7 +4,7 @@ import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { showSnackBar } from '@/core/navigation/toasts';
 import { hapticTicks } from '@/core/platform/haptic-ticks';
-import type { AdminMembershipModel } from '../models';
+import type { AdminMembershipModel } from '@/features/admin/records/admin-membership';
 import {
   FetchMemberships,
   type ProductBloc,
