@@ -1,0 +1,113 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fund } from '../../server/src/modules/catalog/fixtures';
+import { balanceOf } from '../../server/src/modules/wallet/ledger';
+import { activePage, expectScreen, openShop, type Shop, signIn, toast, visible } from './harness';
+
+// An administrator edits a product on its own page; a Gold customer then sees and pays its new prices.
+
+const ADMIN = { email: 'boss@example.com', password: 'boss-pass-12345' };
+const GOLD = { email: 'gold.member@example.com', password: 'gold-member-pass-1' };
+
+let shop: Shop;
+let goldId = '';
+let goldToken = '';
+beforeAll(async () => {
+  shop = await openShop({ seedDemo: true });
+  const db = shop.server.db;
+  await shop.server.createUser({ ...ADMIN, admin: true });
+  ({ id: goldId, token: goldToken } = await shop.server.createUser(GOLD));
+  const gold = await db
+    .selectFrom('memberships')
+    .select('id')
+    .where('name', '=', 'Gold')
+    .executeTakeFirstOrThrow();
+  await db.updateTable('users').set({ membership_id: gold.id }).where('id', '=', goldId).execute();
+  await fund(db, goldId, 1, '10.00');
+});
+afterAll(async () => {
+  await shop?.close();
+});
+
+const tile = (page: Page, testId: string, name: string) =>
+  activePage(page).getByTestId(testId).filter({ hasText: name });
+
+async function openGems(page: Page, name = '300 جوهرة') {
+  await expectScreen(page, 'category-screen');
+  await tile(page, 'category-tile', 'ألعاب').first().click();
+  await expectScreen(page, 'category-children-screen');
+  await tile(page, 'category-tile', 'ألعاب الجوال').click();
+  await tile(page, 'category-tile', 'نجوم المجرة').click();
+  await expectScreen(page, 'products-screen');
+  await tile(page, 'product-tile', name).click();
+  await expectScreen(page, 'product-page');
+}
+
+describe('the product page in edit mode', () => {
+  it('saves texts, a price and a switch, then sets Gold prices that a Gold customer sees and pays', async () => {
+    const { page } = await shop.newPage();
+    await page.goto('/');
+    await signIn(page, ADMIN.email, ADMIN.password);
+    await expectScreen(page, 'home-screen');
+    await openGems(page);
+    const detail = activePage(page);
+
+    await detail.getByTestId('edit-toggle').click();
+    await visible(detail.getByTestId('product-settings'));
+    // The edit form starts from what the product holds.
+    expect(
+      await detail.locator('textarea[name="edit_description"], input[name="edit_description"]').inputValue(),
+    ).toBe('الباقة الأكثر طلبًا.');
+    await detail.locator('input[name="edit_name"]').fill('300 جوهرة بلس');
+    await detail.locator('input[name="general_price1"]').fill('5.25');
+    // The phone switch shows its field-description input at once.
+    await detail.getByTestId('setting-1').click();
+    await visible(detail.locator('input[name="edit_phone_description"]'));
+    await detail.locator('input[name="edit_phone_description"]').fill('رقم الجوال للشحن');
+
+    await detail.getByTestId('edit-toggle').click();
+    await visible(toast(page, 'تم تحديث المنتج بنجاح'));
+    await detail.getByTestId('product-settings').waitFor({ state: 'detached' });
+    await visible(detail.getByText('300 جوهرة بلس'));
+    await visible(detail.getByTestId('general-prices').getByText('5.25'));
+    await visible(detail.getByTestId('requirements').getByText('رقم الجوال للشحن'));
+
+    const product = await shop.server.db
+      .selectFrom('products')
+      .selectAll()
+      .where('name', '=', '300 جوهرة بلس')
+      .executeTakeFirstOrThrow();
+    expect([product.phone_number, product.description]).toEqual([1, 'الباقة الأكثر طلبًا.']);
+
+    // Gold prices: the membership editor shares the three price inputs.
+    await detail.getByTestId('edit-toggle').click();
+    await detail.getByTestId('membership-select').selectOption({ label: 'Gold' });
+    await detail.locator('input[name="membership_price1"]').fill('3.33');
+    expect(await detail.locator('input[name="general_price1"]').inputValue()).toBe('3.33');
+    await detail.getByTestId('save-membership-prices').click();
+    await visible(toast(page, 'تم تعيين أسعار العضوية بنجاح'));
+
+    // The Gold customer sees the new membership price and is charged it.
+    const customer = await shop.newPage();
+    await customer.page.goto('/');
+    await signIn(customer.page, GOLD.email, GOLD.password);
+    await expectScreen(customer.page, 'home-screen');
+    await openGems(customer.page, '300 جوهرة بلس');
+    await visible(activePage(customer.page).getByTestId('membership-prices').getByText('3.33'));
+    await expect(activePage(customer.page).getByTestId('edit-toggle').count()).resolves.toBe(0);
+
+    const ordered = await shop.server.call('POST', 'order/store', {
+      token: goldToken,
+      body: {
+        product_id: product.id,
+        currency_id: 1,
+        amount: '0.01',
+        game_id: 'P-1',
+        phone_number: '+90 555 000 00 00',
+        description: '',
+      },
+    });
+    expect(ordered.status).toBe(201);
+    expect(await balanceOf(shop.server.db, goldId, 1)).toBe(1000 - 333);
+  });
+});
