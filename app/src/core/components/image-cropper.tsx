@@ -67,14 +67,13 @@ export function ImageCropper({ file, settings, onDone }: Props) {
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
-  const [preset, setPreset] = useState(START_PRESET);
+  const locked = ASPECT_PRESETS.findIndex((p) => p.ratio === settings.lockedRatio);
+  const [preset, setPreset] = useState(locked >= 0 ? locked : START_PRESET);
   const [naturalRatio, setNaturalRatio] = useState(1);
   const [area, setArea] = useState<Area | undefined>();
   const [busy, setBusy] = useState(false);
 
-  // A locked ratio (a square product picture, a 16:9 banner) leaves no preset to choose.
-  const locked = settings.aspectRatio;
-  const aspect = locked ?? ASPECT_PRESETS[preset].ratio ?? naturalRatio;
+  const aspect = ASPECT_PRESETS[preset].ratio ?? naturalRatio;
   const onMediaLoaded = useCallback((m: MediaSize) => {
     if (m.naturalHeight > 0) setNaturalRatio(m.naturalWidth / m.naturalHeight);
   }, []);
@@ -127,22 +126,21 @@ export function ImageCropper({ file, settings, onDone }: Props) {
           onMediaLoaded={onMediaLoaded}
         />
       </div>
-      {locked === undefined ? (
-        <div className="image-cropper__presets" role="radiogroup" aria-label="Aspect ratio">
-          {ASPECT_PRESETS.map((p, i) => (
-            <button
-              key={p.label}
-              type="button"
-              role="radio"
-              aria-checked={i === preset}
-              className={`image-cropper__preset${i === preset ? ' image-cropper__preset--on' : ''}`}
-              onClick={() => setPreset(i)}
-            >
-              {p.label}
-            </button>
-          ))}
-        </div>
-      ) : null}
+      <div className="image-cropper__presets" role="radiogroup" aria-label="Aspect ratio">
+        {ASPECT_PRESETS.map((p, i) => (
+          <button
+            key={p.label}
+            type="button"
+            role="radio"
+            aria-checked={i === preset}
+            disabled={locked >= 0 && i !== locked}
+            className={`image-cropper__preset${i === preset ? ' image-cropper__preset--on' : ''}`}
+            onClick={() => setPreset(i)}
+          >
+            {p.label}
+          </button>
+        ))}
+      </div>
     </div>
   );
 }

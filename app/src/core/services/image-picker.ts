@@ -87,8 +87,8 @@ export interface CropSettings {
   maxWidth: number;
   maxHeight: number;
   quality: number;
-  /** Width over height, locked; undefined lets the user choose a preset. */
-  aspectRatio?: number;
+  /** A fixed ratio (width / height): the crop starts on it and the other presets cannot be chosen. */
+  lockedRatio?: number;
 }
 
 /** What a caller may change about one pick: the picture quality and the cropper's settings. */

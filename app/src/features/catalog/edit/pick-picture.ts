@@ -4,6 +4,6 @@ import { ImagePickerHelper } from '@/core/services/image-picker';
 export function pickSquarePicture({ quality }: { quality: number }): Promise<File | undefined> {
   return ImagePickerHelper.instance.pickFromGallery({
     quality,
-    crop: { title: 'قص الصورة', aspectRatio: 1 },
+    crop: { title: 'قص الصورة', lockedRatio: 1 },
   });
 }
