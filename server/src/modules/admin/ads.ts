@@ -2,14 +2,13 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AdRow, AdUpdate } from '../../db/schema';
 import { notFound } from '../../http/errors';
-import { readBody } from '../../http/multipart';
 import { validate } from '../../http/validation';
 import { deleteAdRow, findAd, insertAd, toggleAdRow, updateAdRow } from '../ads/queries';
 import { serializeAd } from '../ads/routes';
 import { idParams } from '../wallet/fields';
 import { audited } from './audit';
 import { adminOf } from './context';
-import { optionalText, requiredText } from './forms';
+import { optionalText, readForm, requiredText } from './forms';
 import { withPicture } from './pictures';
 
 const text = {
@@ -37,7 +36,7 @@ const adBody = z.object({
 export const adAdminRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post('/ads', async (request) => {
     const admin = adminOf(request);
-    const { fields, files } = await readBody(request);
+    const { fields, files } = await readForm(request);
     const body = validate(adBody, fields);
     const at = app.config.now().toISOString();
     const row = await withPicture(app, files.image, 'ads', async (image) => ({
@@ -62,7 +61,7 @@ export const adAdminRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post('/ads/:id', { schema: { params: idParams } }, async (request) => {
     const admin = adminOf(request);
     const id = request.params.id;
-    const { fields, files } = await readBody(request);
+    const { fields, files } = await readForm(request);
     const body = validate(adBody, fields);
     const at = app.config.now().toISOString();
     const row = await withPicture(app, files.image, 'ads', async (image) => {

@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { CategoryRow, CategoryUpdate } from '../../db/schema';
 import { conflict, notFound, unprocessable } from '../../http/errors';
-import { readBody } from '../../http/multipart';
 import { validate } from '../../http/validation';
 import {
   ancestorIds,
@@ -22,7 +21,7 @@ import { idParams } from '../wallet/fields';
 import type { Tx } from '../wallet/ledger';
 import { audited } from './audit';
 import { adminOf } from './context';
-import { formId, idList, optionalText, requiredText } from './forms';
+import { formId, idList, optionalText, readForm, requiredText } from './forms';
 import { withPicture } from './pictures';
 
 const text = {
@@ -99,7 +98,7 @@ async function categoryReply(app: Parameters<FastifyPluginAsyncZod>[0], row: Cat
 export const categoryAdminRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post('/categories', async (request) => {
     const admin = adminOf(request);
-    const { fields, files } = await readBody(request);
+    const { fields, files } = await readForm(request);
     const body: CategoryBody = validate(categoryBody, categoryFields(fields));
     const scope = body.membership_scope ?? 'all';
     const at = app.config.now().toISOString();
@@ -135,7 +134,7 @@ export const categoryAdminRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post('/categories/:id', { schema: { params: idParams } }, async (request) => {
     const admin = adminOf(request);
     const id = request.params.id;
-    const { fields, files } = await readBody(request);
+    const { fields, files } = await readForm(request);
     const body: CategoryBody = validate(categoryBody, categoryFields(fields));
     const at = app.config.now().toISOString();
     const row = await withPicture(app, files.image, 'categories', async (image) => {

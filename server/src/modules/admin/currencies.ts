@@ -3,7 +3,6 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { CurrencyRow, CurrencyUpdate } from '../../db/schema';
 import { conflict, notFound, unprocessable } from '../../http/errors';
-import { readBody } from '../../http/multipart';
 import { validate } from '../../http/validation';
 import { idParams } from '../wallet/fields';
 import type { Tx } from '../wallet/ledger';
@@ -18,7 +17,7 @@ import {
 } from '../wallet/queries';
 import { audited } from './audit';
 import { adminOf } from './context';
-import { formFlag, optionalText, requiredText } from './forms';
+import { formFlag, optionalText, readForm, requiredText } from './forms';
 import { withPicture } from './pictures';
 import { serializeAdminCurrency } from './serializers';
 
@@ -57,7 +56,7 @@ export const currencyAdminRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post('/currencies', async (request) => {
     const admin = adminOf(request);
-    const { fields, files } = await readBody(request);
+    const { fields, files } = await readForm(request);
     const body = validate(currencyBody, fields);
     const at = app.config.now().toISOString();
     const row = await withPicture(app, files.icon, 'currencies', async (icon) => ({
@@ -86,7 +85,7 @@ export const currencyAdminRoutes: FastifyPluginAsyncZod = async (app) => {
   const update = async (request: FastifyRequest<{ Params: { id: number } }>) => {
     const admin = adminOf(request);
     const id = request.params.id;
-    const { fields, files } = await readBody(request);
+    const { fields, files } = await readForm(request);
     const body = validate(currencyBody, fields);
     const at = app.config.now().toISOString();
     const row = await withPicture(app, files.icon, 'currencies', async (icon) => {

@@ -1,5 +1,6 @@
+import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { parseFlag } from '../../http/multipart';
+import { assignField, type ParsedBody, parseFlag, readBody } from '../../http/multipart';
 import { parseMinor } from '../../lib/format';
 
 // Field rules for the administrator's forms. Every form arrives either as JSON or as multipart texts,
@@ -110,3 +111,19 @@ export const priceList = (key: string) =>
         seen.add(entry.currencyId);
       }
     });
+
+/**
+ * The body of an admin form, JSON or multipart, with bracket keys expanded in both: the app writes
+ * "currencies[0][id]" and "membership_ids[]" as keys also when it sends JSON.
+ */
+export async function readForm(request: FastifyRequest): Promise<ParsedBody> {
+  const body = await readBody(request);
+  if (request.isMultipart()) return body;
+  const fields: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(body.fields)) {
+    if (!key.includes('[')) fields[key] = value;
+    else if (key.endsWith('[]') && Array.isArray(value)) for (const v of value) assignField(fields, key, v);
+    else assignField(fields, key, value);
+  }
+  return { fields, files: body.files };
+}

@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { MembershipRow, MembershipUpdate } from '../../db/schema';
 import { conflict, notFound, unprocessable } from '../../http/errors';
-import { readBody } from '../../http/multipart';
 import { validate } from '../../http/validation';
 import { uuid } from '../../lib/crypto';
 import { parseMinor } from '../../lib/format';
@@ -20,7 +19,7 @@ import { serializeMembership } from '../catalog/serializers';
 import type { Tx } from '../wallet/ledger';
 import { audited } from './audit';
 import { adminOf } from './context';
-import { optionalText, requiredText } from './forms';
+import { optionalText, readForm, requiredText } from './forms';
 import { withPicture } from './pictures';
 
 const text = {
@@ -88,7 +87,7 @@ async function existing(tx: Tx, id: string): Promise<MembershipRow> {
 export const membershipAdminRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post('/memberships', async (request) => {
     const admin = adminOf(request);
-    const { fields, files } = await readBody(request);
+    const { fields, files } = await readForm(request);
     const body = validate(membershipBody, fields);
     const at = app.config.now().toISOString();
     const row = await withPicture(app, files.image, 'memberships', async (image) => ({
@@ -117,7 +116,7 @@ export const membershipAdminRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post('/memberships/:id', { schema: { params: textParams } }, async (request) => {
     const admin = adminOf(request);
     const id = request.params.id;
-    const { fields, files } = await readBody(request);
+    const { fields, files } = await readForm(request);
     const body = validate(membershipBody, fields);
     const at = app.config.now().toISOString();
     const row = await withPicture(app, files.image, 'memberships', async (image) => {

@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { PaymentMethodRow } from '../../db/schema';
 import { notFound } from '../../http/errors';
-import { readBody } from '../../http/multipart';
 import { validate } from '../../http/validation';
 import { idParams } from '../wallet/fields';
 import {
@@ -14,7 +13,7 @@ import {
 import { serializePaymentMethod } from '../wallet/serializers';
 import { audited } from './audit';
 import { adminOf } from './context';
-import { formFlag, optionalText, requiredText } from './forms';
+import { formFlag, optionalText, readForm, requiredText } from './forms';
 import { withPicture } from './pictures';
 
 const text = {
@@ -36,7 +35,7 @@ const methodBody = z.object({
 export const paymentMethodAdminRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post('/payment-methods', async (request) => {
     const admin = adminOf(request);
-    const { fields, files } = await readBody(request);
+    const { fields, files } = await readForm(request);
     const body = validate(methodBody, fields);
     const at = app.config.now().toISOString();
     const row = await withPicture(app, files.image, 'payment-methods', async (image) => ({

@@ -3,7 +3,6 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { ProductRow, ProductUpdate } from '../../db/schema';
 import { notFound, unprocessable } from '../../http/errors';
-import { readBody } from '../../http/multipart';
 import { validate } from '../../http/validation';
 import {
   activeCurrencyIds,
@@ -25,7 +24,7 @@ import { idParams } from '../wallet/fields';
 import type { Tx } from '../wallet/ledger';
 import { audited } from './audit';
 import { adminOf } from './context';
-import { formFlag, formId, optionalText, type PriceEntry, priceList, requiredText } from './forms';
+import { formFlag, formId, optionalText, type PriceEntry, priceList, readForm, requiredText } from './forms';
 import { withPicture } from './pictures';
 
 const text = {
@@ -127,7 +126,7 @@ export const productAdminRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post('/products', async (request) => {
     const admin = adminOf(request);
-    const { fields, files } = await readBody(request);
+    const { fields, files } = await readForm(request);
     const body = validate(createBody, productFields(fields));
     const at = app.config.now().toISOString();
     const row = await withPicture(app, files.image, 'products', async (image) => ({
@@ -167,7 +166,7 @@ export const productAdminRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post('/products/:id', { schema: { params: idParams } }, async (request) => {
     const admin = adminOf(request);
     const id = request.params.id;
-    const { fields, files } = await readBody(request);
+    const { fields, files } = await readForm(request);
     const body = validate(updateBody, productFields(fields));
     const at = app.config.now().toISOString();
     const row = await withPicture(app, files.image, 'products', async (image) => {
