@@ -21,6 +21,8 @@ const screens: Record<string, LazyExoticComponent<ComponentType>> = {
   [Routes.updateProfile]: lazy(() => import('../features/profile/screens/edit-profile-screen')),
   [Routes.notifications]: lazy(() => import('../features/notifications/notification-screen')),
   [Routes.walletScreen]: lazy(() => import('../features/wallet/screens/wallet-screen')),
+  // Administrators only; never part of a customer's first load.
+  [Routes.adminPanel]: lazy(() => import('../features/admin/panel/admin-panel-screen')),
   [catalogRoutes.subCategoryScreen]: lazy(
     () => import('../features/catalog/screens/category-children-screen'),
   ),

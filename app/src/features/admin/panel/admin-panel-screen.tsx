@@ -1,0 +1,97 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
+import { Suspense, useEffect, useState } from 'react';
+import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { IonRefresher, IonRefresherContent } from '@/core/components/ionic/refresher';
+import { NavigationService } from '@/core/navigation/navigation-service';
+import { AdminBloc } from '../bloc/admin-bloc';
+import { adminTabs } from './admin-tabs';
+import { PendingSection } from './components/section-list';
+import { PanelForm } from './panel-form';
+import { adminPanelTexts as t } from './panel-texts';
+import './admin-panel.css';
+
+function Loading() {
+  return (
+    <div className="center-column admin-loading" data-testid="admin-loading">
+      <IonSpinner name="circular" color="primary" />
+    </div>
+  );
+}
+
+function TabRow({ value, onChange }: { value: number; onChange: (index: number) => void }) {
+  return (
+    <div className="admin-tabs" role="tablist">
+      {adminTabs.map((tab, index) => (
+        <button
+          key={tab.title}
+          type="button"
+          role="tab"
+          aria-selected={index === value}
+          className={`admin-tabs__tab${index === value ? ' admin-tabs__tab--on' : ''}`}
+          onClick={() => onChange(index)}
+        >
+          {tab.title}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The administrator's dashboard: a title bar, the row of section tabs, and the chosen section. */
+export default function AdminPanelScreen() {
+  const bloc = AdminBloc.instance;
+  const [panel] = useState(() => new PanelForm(bloc));
+  const [tab, setTab] = useState(0);
+  const loading = useBlocState(bloc, (s) => s.isLoading);
+
+  useEffect(() => {
+    void panel.loadData();
+  }, [panel]);
+
+  const { Section, title } = adminTabs[tab];
+  return (
+    <IonPage data-testid="admin-panel-screen">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="رجوع" onClick={() => NavigationService.instance.goBack()}>
+              <IonIcon slot="icon-only" icon={chevronBack} flipRtl />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{t.title}</IonTitle>
+        </IonToolbar>
+        <TabRow value={tab} onChange={setTab} />
+      </IonHeader>
+      <IonContent className="admin-content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            // Every list reloads; the indicator does not wait for any of them.
+            void panel.loadData();
+            e.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {loading ? (
+          <Loading />
+        ) : (
+          <Suspense fallback={<Loading />}>
+            {Section ? <Section bloc={bloc} panel={panel} /> : <PendingSection title={title} />}
+          </Suspense>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

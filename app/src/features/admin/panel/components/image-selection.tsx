@@ -1,0 +1,116 @@
+import { IonIcon, IonModal } from '@ionic/react';
+import { imageOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useState } from 'react';
+import { camera } from '@/core/platform/camera';
+import type { CropSettings } from '@/core/services/image-picker';
+import { showAdminError } from '../admin-notice';
+import type { PanelForm } from '../panel-form';
+import { adminPanelTexts as t } from '../panel-texts';
+
+/** Square pictures everywhere; ads are 16:9. */
+export type ImageAspect = 'square' | 'ad';
+
+export const IMAGE_CHOICES: Record<ImageAspect, { label: string; crop: CropSettings }> = {
+  square: {
+    label: t.pickImage,
+    crop: { title: t.cropImage, aspectRatio: 1, maxWidth: 1024, maxHeight: 1024, quality: 80 },
+  },
+  ad: {
+    label: t.pickAdImage,
+    crop: { title: t.cropAd, aspectRatio: 16 / 9, maxWidth: 1920, maxHeight: 1080, quality: 80 },
+  },
+};
+
+export interface ImageDevices {
+  pick(): Promise<File | undefined>;
+  crop(file: File, settings: CropSettings): Promise<File | undefined>;
+}
+
+const devices: ImageDevices = {
+  pick: () => camera.pick('gallery', { maxWidth: 1920, maxHeight: 1920, quality: 80 }),
+  // The cropper is its own chunk, loaded when first needed.
+  crop: async (file, settings) => (await import('@/core/components/image-cropper')).cropImage(file, settings),
+};
+
+/**
+ * Gallery → cropper at the section's fixed ratio → the cropped file, or undefined when the user picks or
+ * crops nothing. A failure is shown as the error notice and also gives undefined.
+ */
+export async function pickAndCropImage(
+  aspect: ImageAspect,
+  using: ImageDevices = devices,
+): Promise<File | undefined> {
+  try {
+    const picked = await using.pick();
+    if (!picked) return undefined;
+    return (await using.crop(picked, IMAGE_CHOICES[aspect].crop)) ?? undefined;
+  } catch (error) {
+    showAdminError(t.imageError(String(error)));
+    return undefined;
+  }
+}
+
+/** The image button of a dialog; a cropped picture is shown for confirmation before it is kept. */
+export function ImagePickerButton({ aspect, panel }: { aspect: ImageAspect; panel: PanelForm }) {
+  const [preview, setPreview] = useState<File | undefined>();
+  return (
+    <>
+      <button
+        type="button"
+        className="admin-image-button"
+        data-testid="admin-image-button"
+        onClick={async () => {
+          const file = await pickAndCropImage(aspect);
+          if (!file) return;
+          panel.selectedImage.value = file;
+          setPreview(file);
+        }}
+      >
+        <IonIcon icon={imageOutline} />
+        <span>{IMAGE_CHOICES[aspect].label}</span>
+      </button>
+      <ImagePreview
+        file={preview}
+        onCancel={() => {
+          panel.selectedImage.value = undefined;
+          setPreview(undefined);
+        }}
+        onAccept={() => setPreview(undefined)}
+      />
+    </>
+  );
+}
+
+function ImagePreview({
+  file,
+  onCancel,
+  onAccept,
+}: {
+  file?: File;
+  onCancel: () => void;
+  onAccept: () => void;
+}) {
+  const url = useMemo(() => (file ? URL.createObjectURL(file) : undefined), [file]);
+  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
+  return (
+    <IonModal
+      isOpen={file !== undefined}
+      onDidDismiss={onAccept}
+      className="admin-dialog"
+      data-testid="admin-image-preview"
+    >
+      <div className="admin-dialog__body">
+        <h2 className="admin-dialog__title">{t.previewTitle}</h2>
+        {url ? <img src={url} alt="" className="admin-preview__image" /> : null}
+        <div className="admin-dialog__buttons">
+          <button type="button" className="admin-button admin-button--text" onClick={onCancel}>
+            {t.cancel}
+          </button>
+          <button type="button" className="admin-button admin-button--filled" onClick={onAccept}>
+            {t.ok}
+          </button>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

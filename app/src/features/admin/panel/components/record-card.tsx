@@ -1,0 +1,88 @@
+import { IonIcon } from '@ionic/react';
+import { createOutline, toggle, toggleOutline, trashOutline } from 'ionicons/icons';
+import { AppDomain } from '@/core/api/app-domain';
+import { NetworkImage } from '@/core/components/network-image';
+import { adminPanelTexts as t } from '../panel-texts';
+
+interface RecordCardProps {
+  /** The image path on the service host; the section's symbol stands in without one. */
+  image?: string;
+  symbol: string;
+  title?: string;
+  subtitle?: string;
+  onEdit: () => void;
+  onDelete: () => void;
+  /** Only in sections that offer the switch: the record's current activity. */
+  active?: boolean;
+  onToggle?: () => void;
+  testId?: string;
+}
+
+export function RecordCard({
+  image,
+  symbol,
+  title,
+  subtitle,
+  onEdit,
+  onDelete,
+  active,
+  onToggle,
+  testId,
+}: RecordCardProps) {
+  const placeholder = <IonIcon icon={symbol} className="admin-card__symbol" />;
+  return (
+    <div className="admin-card" data-testid={testId ?? 'admin-record-card'}>
+      <div className="admin-card__picture">
+        {image ? (
+          <NetworkImage
+            src={AppDomain.imageUrl(image)}
+            placeholder={placeholder}
+            errorWidget={placeholder}
+            style={{ width: 60, height: 60 }}
+          />
+        ) : (
+          placeholder
+        )}
+      </div>
+      <div className="admin-card__text">
+        <div className="admin-card__title">{title ?? ''}</div>
+        <div className="admin-card__subtitle">{subtitle ?? ''}</div>
+      </div>
+      <div className="admin-card__actions">
+        <IconAction icon={createOutline} label={t.edit} onPress={onEdit} />
+        <IconAction icon={trashOutline} label={t.delete} onPress={onDelete} danger />
+        {onToggle ? (
+          <IconAction
+            icon={active ? toggle : toggleOutline}
+            label={active ? t.deactivate : t.activate}
+            onPress={onToggle}
+          />
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+export function IconAction({
+  icon,
+  label,
+  onPress,
+  danger,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  danger?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={`admin-icon-action${danger ? ' admin-icon-action--danger' : ''}`}
+      title={label}
+      aria-label={label}
+      onClick={onPress}
+    >
+      <IonIcon icon={icon} />
+    </button>
+  );
+}

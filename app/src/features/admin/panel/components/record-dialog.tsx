@@ -1,0 +1,72 @@
+import { IonIcon, IonModal } from '@ionic/react';
+import { checkmarkCircle } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import type { PanelForm } from '../panel-form';
+import { usePanelValue } from '../panel-form';
+import { adminPanelTexts as t } from '../panel-texts';
+import { type ImageAspect, ImagePickerButton } from './image-selection';
+
+interface RecordDialogProps {
+  open: boolean;
+  title: string;
+  panel: PanelForm;
+  /** The section's image button, when its records have a picture. */
+  image?: ImageAspect;
+  /** "إنشاء"/"تحديث" unless the section names them otherwise. */
+  mainLabel: string;
+  onClose: () => void;
+  /** Runs after the dialog has closed: validates and sends. */
+  onSubmit: () => void;
+  children: ReactNode;
+  testId?: string;
+}
+
+/** The create and edit dialog: fields, the image button, "إلغاء" and the main button of equal width. */
+export function RecordDialog({
+  open,
+  title,
+  panel,
+  image,
+  mainLabel,
+  onClose,
+  onSubmit,
+  children,
+  testId,
+}: RecordDialogProps) {
+  const selected = usePanelValue(panel.selectedImage);
+  return (
+    <IonModal
+      isOpen={open}
+      onDidDismiss={onClose}
+      className="admin-dialog"
+      data-testid={testId ?? 'admin-dialog'}
+    >
+      <div className="admin-dialog__body">
+        <h2 className="admin-dialog__title">{title}</h2>
+        <div className="admin-dialog__fields">{children}</div>
+        {image ? <ImagePickerButton aspect={image} panel={panel} /> : null}
+        {image && selected ? (
+          <div className="admin-dialog__chosen" data-testid="admin-image-chosen">
+            <IonIcon icon={checkmarkCircle} />
+            <span>{t.imageChosen}</span>
+          </div>
+        ) : null}
+        <div className="admin-dialog__buttons">
+          <button type="button" className="admin-button admin-button--text" onClick={onClose}>
+            {t.cancel}
+          </button>
+          <button
+            type="button"
+            className="admin-button admin-button--filled"
+            onClick={() => {
+              onClose();
+              onSubmit();
+            }}
+          >
+            {mainLabel}
+          </button>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,121 @@
+import { useSyncExternalStore } from 'react';
+import { TextController } from '@/core/components/text-controller';
+import type { CategoryModel } from '@/features/catalog/models';
+import { AdminBloc } from '../bloc/admin-bloc';
+import {
+  ClearMembershipSelection,
+  LoadCurrencyProducts,
+  LoadDashboardData,
+  LoadMemberships,
+} from '../bloc/admin-events';
+import { AdminRepository } from '../data/admin-repository';
+
+/** One value of the panel's screen-local state that components can watch. */
+export class PanelValue<T> {
+  private readonly listeners = new Set<() => void>();
+  constructor(private _value: T) {}
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this._value)) return;
+    this._value = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+export function usePanelValue<T>(value: PanelValue<T>): T {
+  return useSyncExternalStore(value.subscribe, () => value.value);
+}
+
+/** A root category has no parent, or the parent "0". */
+export const isRootCategory = (category: CategoryModel): boolean =>
+  category.parentId === undefined || category.parentId === '0';
+
+/**
+ * The panel's screen-local state, shared by every section and lost when the screen closes: the dialog
+ * inputs, the chosen picture, the product dialog's category choice and the users section's filters.
+ */
+export class PanelForm {
+  // The general inputs, cleared by the form reset.
+  readonly name = new TextController();
+  readonly description = new TextController();
+  readonly link = new TextController();
+  readonly priceUsd = new TextController();
+  readonly priceEur = new TextController();
+  readonly priceSar = new TextController();
+  readonly phoneNumber = new TextController();
+  readonly gameId = new TextController();
+  // Filled anew whenever their dialog opens.
+  readonly phoneNumberDescription = new TextController();
+  readonly gameIdDescription = new TextController();
+  readonly currencyCode = new TextController();
+  readonly isoCode = new TextController();
+  readonly minVersion = new TextController();
+  readonly currentVersion = new TextController();
+  readonly supportNumber = new TextController();
+  readonly aboutUs = new TextController();
+  readonly privacyPolicy = new TextController();
+  readonly iban = new TextController();
+  readonly paymentMethodDescription = new TextController();
+  readonly discount = new TextController();
+
+  readonly selectedImage = new PanelValue<File | undefined>(undefined);
+  readonly parentCategoryId = new PanelValue<number | undefined>(undefined);
+  readonly rootCategories = new PanelValue<readonly CategoryModel[]>([]);
+  readonly categoryLevels = new PanelValue<readonly (readonly CategoryModel[])[]>([]);
+  readonly selectedCategories = new PanelValue<readonly (CategoryModel | undefined)[]>([]);
+  readonly userSearchText = new PanelValue('');
+  readonly userMembershipFilter = new PanelValue<string | undefined>(undefined);
+
+  constructor(
+    private readonly bloc: AdminBloc = AdminBloc.instance,
+    private readonly loadCategories: () => Promise<readonly CategoryModel[]> = () =>
+      new AdminRepository().getAllCategories(),
+  ) {}
+
+  /** Start-up and every pull to refresh: all lists, without waiting for any of them. */
+  loadData(): Promise<void> {
+    this.bloc.add(new LoadDashboardData());
+    this.bloc.add(new LoadMemberships());
+    this.bloc.add(new LoadCurrencyProducts());
+    return this.loadRootCategories();
+  }
+
+  /** The product dialog's first level. A failure leaves the previous list. */
+  async loadRootCategories(): Promise<void> {
+    try {
+      this.rootCategories.value = (await this.loadCategories()).filter(isRootCategory);
+    } catch {
+      // the previous roots stay
+    }
+  }
+
+  /** After a create or update is sent; cancelling a dialog does not reset it. */
+  clearForm(): void {
+    for (const input of [
+      this.name,
+      this.description,
+      this.link,
+      this.priceUsd,
+      this.priceEur,
+      this.priceSar,
+      this.phoneNumber,
+      this.gameId,
+    ]) {
+      input.clear();
+    }
+    this.selectedImage.value = undefined;
+    this.parentCategoryId.value = undefined;
+    this.bloc.add(new ClearMembershipSelection());
+    this.categoryLevels.value = [];
+    this.selectedCategories.value = [];
+  }
+}

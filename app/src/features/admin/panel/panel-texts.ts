@@ -1,0 +1,22 @@
+// The panel frame's texts (Arabic only).
+export const adminPanelTexts = {
+  title: 'لوحة التحكم',
+  edit: 'تعديل',
+  delete: 'حذف',
+  activate: 'تفعيل',
+  deactivate: 'إلغاء التفعيل',
+  cancel: 'إلغاء',
+  create: 'إنشاء',
+  update: 'تحديث',
+  imageChosen: 'تم اختيار الصورة',
+  pickImage: 'اختيار صورة (1:1)',
+  pickAdImage: 'اختيار صورة الإعلان (16:9)',
+  cropImage: 'قص الصورة',
+  cropAd: 'قص الإعلان',
+  previewTitle: 'معاينة الصورة',
+  ok: 'موافق',
+  imageError: (error: string) => `خطأ في اختيار الصورة: ${error}`,
+  loadingMemberships: 'جاري تحميل العضويات...',
+  noMemberships: 'لا توجد عضويات متاحة',
+  chooseMembership: 'اختر العضوية',
+} as const;

@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
+import { CategoryModel } from '@/features/catalog/models';
+import type { AdminBloc } from '../bloc/admin-bloc';
+import {
+  ClearMembershipSelection,
+  LoadCurrencyProducts,
+  LoadDashboardData,
+  LoadMemberships,
+} from '../bloc/admin-events';
+import { statusLook } from '../sections/statuses';
+import { pickAndCropImage } from './components/image-selection';
+import { PanelForm } from './panel-form';
+
+let toasts: ToastRequest[];
+beforeEach(() => {
+  toasts = [];
+  setToastPresenter((t) => toasts.push(t));
+});
+afterEach(() => setToastPresenter(undefined));
+
+function formWith(loadCategories: () => Promise<readonly CategoryModel[]>) {
+  const sent: unknown[] = [];
+  const bloc = { add: (e: unknown) => sent.push(e) } as unknown as AdminBloc;
+  return { form: new PanelForm(bloc, loadCategories), sent };
+}
+
+const category = (id: number, parentId?: string) =>
+  new CategoryModel(id, `c${id}`, undefined, undefined, undefined, 1, 0, parentId);
+
+describe('the panel’s shared state', () => {
+  it('loading sends the three loads in order and keeps only the root categories ("0" counts as none)', async () => {
+    const { form, sent } = formWith(async () => [category(1), category(2, '1'), category(3, '0')]);
+    await form.loadData();
+    expect(sent.map((e) => (e as object).constructor)).toEqual([
+      LoadDashboardData,
+      LoadMemberships,
+      LoadCurrencyProducts,
+    ]);
+    expect(form.rootCategories.value.map((c) => c.id)).toEqual([1, 3]);
+  });
+
+  it('a reply whose categories all have a parent leaves no roots; a failure keeps the previous ones', async () => {
+    let answer: () => Promise<readonly CategoryModel[]> = async () => [category(1)];
+    const { form } = formWith(() => answer());
+    await form.loadRootCategories();
+    answer = async () => {
+      throw new Error('offline');
+    };
+    await form.loadRootCategories();
+    expect(form.rootCategories.value.map((c) => c.id)).toEqual([1]);
+    answer = async () => [category(2, '1')];
+    await form.loadRootCategories();
+    expect(form.rootCategories.value).toEqual([]);
+  });
+
+  it('the form reset clears the eight general inputs, the picture, the parent and the category levels', () => {
+    const { form, sent } = formWith(async () => []);
+    const general = [
+      form.name,
+      form.description,
+      form.link,
+      form.priceUsd,
+      form.priceEur,
+      form.priceSar,
+      form.phoneNumber,
+      form.gameId,
+    ];
+    for (const input of general) input.text = 'x';
+    form.iban.text = 'kept';
+    form.selectedImage.value = new File(['x'], 'a.jpg');
+    form.parentCategoryId.value = 4;
+    form.categoryLevels.value = [[category(1)]];
+    form.selectedCategories.value = [category(1)];
+    form.clearForm();
+    expect(general.map((i) => i.text)).toEqual(['', '', '', '', '', '', '', '']);
+    expect(form.iban.text).toBe('kept');
+    expect([form.selectedImage.value, form.parentCategoryId.value]).toEqual([undefined, undefined]);
+    expect([form.categoryLevels.value, form.selectedCategories.value]).toEqual([[], []]);
+    expect(sent).toEqual([new ClearMembershipSelection()]);
+  });
+});
+
+describe('choosing a picture', () => {
+  const picked = new File(['x'], 'p.jpg');
+  const cropped = new File(['y'], 'c.jpg');
+
+  it.each([
+    ['square', 1, 'قص الصورة'],
+    ['ad', 16 / 9, 'قص الإعلان'],
+  ] as const)('a %s picture is cropped at its locked ratio', async (aspect, ratio, title) => {
+    const crops: unknown[] = [];
+    const result = await pickAndCropImage(aspect, {
+      pick: async () => picked,
+      crop: async (file, settings) => {
+        crops.push([file, settings.aspectRatio, settings.title]);
+        return cropped;
+      },
+    });
+    expect(result).toBe(cropped);
+    expect(crops).toEqual([[picked, ratio, title]]);
+  });
+
+  type Step = () => Promise<File | undefined>;
+  it.each<[string, Step, Step]>([
+    ['nothing picked', async () => undefined, async () => cropped],
+    ['cropping cancelled', async () => picked, async () => undefined],
+  ])('%s gives no picture and no notice', async (_label, pick, crop) => {
+    expect(await pickAndCropImage('square', { pick, crop })).toBeUndefined();
+    expect(toasts).toEqual([]);
+  });
+
+  it('a failure shows "خطأ في اختيار الصورة: …" with the failure’s text', async () => {
+    const result = await pickAndCropImage('square', {
+      pick: async () => {
+        throw new Error('no gallery');
+      },
+      crop: async () => cropped,
+    });
+    expect(result).toBeUndefined();
+    expect(toasts.map((t) => [t.kind, t.text, t.duration])).toEqual([
+      ['error', 'خطأ في اختيار الصورة: Error: no gallery', 1500],
+    ]);
+  });
+});
+
+describe('status chips', () => {
+  it.each([
+    ['pending', 'في الانتظار', '#fb8c00'],
+    ['approved', 'موافق عليه', '#43a047'],
+    ['rejected', 'مرفوض', '#e53935'],
+    ['completed', 'مكتمل', '#1e88e5'],
+    ['cancelled', 'cancelled', '#9e9e9e'],
+    ['toString', 'toString', '#9e9e9e'],
+    [undefined, '', '#9e9e9e'],
+  ])('%s shows %j', (status, label, color) => {
+    expect(statusLook(status)).toEqual({ label, color });
+  });
+});

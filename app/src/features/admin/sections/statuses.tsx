@@ -1,0 +1,93 @@
+import { IonIcon } from '@ionic/react';
+import { checkmarkCircle } from 'ionicons/icons';
+
+// The statuses shared by orders and payment requests: label and colour of the chip, and the three
+// that the status dialog offers.
+
+interface StatusLook {
+  label: string;
+  color: string;
+}
+
+const KNOWN: Record<string, StatusLook> = {
+  pending: { label: 'في الانتظار', color: '#fb8c00' },
+  approved: { label: 'موافق عليه', color: '#43a047' },
+  rejected: { label: 'مرفوض', color: '#e53935' },
+  completed: { label: 'مكتمل', color: '#1e88e5' },
+};
+
+const OTHER_COLOR = '#9e9e9e';
+
+/** Any other text stands for itself, in grey. */
+export function statusLook(status: string | undefined): StatusLook {
+  return (
+    (status !== undefined && Object.hasOwn(KNOWN, status) ? KNOWN[status] : undefined) ?? {
+      label: status ?? '',
+      color: OTHER_COLOR,
+    }
+  );
+}
+
+export const OFFERED_STATUSES = ['pending', 'approved', 'rejected'] as const;
+
+export const tint = (color: string, percent = 15) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
+
+export function StatusChip({ status }: { status: string | undefined }) {
+  const look = statusLook(status);
+  return (
+    <span
+      className="admin-chip"
+      style={{ color: look.color, background: tint(look.color) }}
+      data-testid="status-chip"
+    >
+      {look.label}
+    </span>
+  );
+}
+
+export function StatusSquare({ status, icon }: { status: string | undefined; icon: string }) {
+  const { color } = statusLook(status);
+  return (
+    <div className="admin-status-square" style={{ color, background: tint(color) }}>
+      <IonIcon icon={icon} />
+    </div>
+  );
+}
+
+/** "اختر الحالة الجديدة:" and the three offered statuses; the current one is marked. */
+export function StatusOptions({
+  current,
+  onChoose,
+}: {
+  current: string | undefined;
+  onChoose: (status: string) => void;
+}) {
+  return (
+    <div>
+      <div className="admin-options__label">اختر الحالة الجديدة:</div>
+      <div className="admin-options" role="radiogroup">
+        {OFFERED_STATUSES.map((status) => {
+          const look = statusLook(status);
+          const marked = status === current;
+          return (
+            <button
+              key={status}
+              type="button"
+              role="radio"
+              aria-checked={marked}
+              className={`admin-option${marked ? ' admin-option--marked' : ''}`}
+              style={{ color: look.color, background: tint(look.color) }}
+              onClick={() => {
+                // The marked status is the current one: choosing it again changes nothing.
+                if (!marked) onChoose(status);
+              }}
+            >
+              <span>{look.label}</span>
+              {marked ? <IonIcon icon={checkmarkCircle} /> : null}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
