@@ -93,7 +93,7 @@ describe('choosing a picture', () => {
     const result = await pickAndCropImage(aspect, {
       pick: async () => picked,
       crop: async (file, settings) => {
-        crops.push([file, settings.aspectRatio, settings.title]);
+        crops.push([file, settings.lockedRatio, settings.title]);
         return cropped;
       },
     });

@@ -13,11 +13,11 @@ export type ImageAspect = 'square' | 'ad';
 export const IMAGE_CHOICES: Record<ImageAspect, { label: string; crop: CropSettings }> = {
   square: {
     label: t.pickImage,
-    crop: { title: t.cropImage, aspectRatio: 1, maxWidth: 1024, maxHeight: 1024, quality: 80 },
+    crop: { title: t.cropImage, lockedRatio: 1, maxWidth: 1024, maxHeight: 1024, quality: 80 },
   },
   ad: {
     label: t.pickAdImage,
-    crop: { title: t.cropAd, aspectRatio: 16 / 9, maxWidth: 1920, maxHeight: 1080, quality: 80 },
+    crop: { title: t.cropAd, lockedRatio: 16 / 9, maxWidth: 1920, maxHeight: 1080, quality: 80 },
   },
 };
 
