@@ -7,6 +7,7 @@ import { uuid } from '../../lib/crypto';
 import { parseMinor } from '../../lib/format';
 import { findUserRow, isAdmin, setUserMembership } from '../auth/queries';
 import {
+  categoriesScopedTo,
   deleteMembershipRow,
   findMembershipRow,
   insertMembership,
@@ -33,6 +34,7 @@ const text = {
   membershipRequired: 'العضوية مطلوبة',
   adminLocked: 'عضوية الإدارة لا يمكن حذفها أو إيقافها أو تغيير اسمها',
   inUse: (n: number) => `العضوية ممنوحة لـ ${n} من المستخدمين؛ ألغِها عنهم أولًا ثم احذفها`,
+  scopedCategories: 'العضوية هي نطاق تصنيفات محددة؛ غيّر نطاق تلك التصنيفات أولًا ثم احذفها',
   selfChange: 'لا يمكنك تغيير عضويتك بنفسك',
   created: 'تم إنشاء العضوية بنجاح',
   updated: 'تم تحديث العضوية بنجاح',
@@ -156,6 +158,8 @@ export const membershipAdminRoutes: FastifyPluginAsyncZod = async (app) => {
       if (isAdmin(before)) throw conflict(text.adminLocked, 'ADMIN_MEMBERSHIP');
       const holders = await membershipHolders(tx, id);
       if (holders > 0) throw conflict(text.inUse(holders), 'MEMBERSHIP_IN_USE');
+      // A category shown only to it would silently vanish for everyone.
+      if ((await categoriesScopedTo(tx, id)) > 0) throw conflict(text.scopedCategories, 'MEMBERSHIP_IN_USE');
       await deleteMembershipRow(tx, id);
       return {
         result: before.image,

@@ -281,6 +281,14 @@ describe('memberships and users', () => {
     expect((await call('GET', 'memberships')).json.data.map((m: { id: string }) => m.id)).not.toContain(id);
   });
 
+  it('a membership that a "specific" category is shown to is not deleted', async () => {
+    const id = await addMembership(s.db, `Scoped${++seq}`);
+    const category = await addCategory(s.db, { name: `scoped${seq}`, scope: 'specific', memberships: [id] });
+    expect((await call('DELETE', `memberships/${id}`)).status).toBe(409);
+    await call('POST', `categories/${category}`, { name: 'open', membership_scope: 'all' });
+    expect((await call('DELETE', `memberships/${id}`)).status).toBe(200);
+  });
+
   it('toggling a membership off hides it from customers at once', async () => {
     const id = await addMembership(s.db, `Seasonal${++seq}`);
     const seen = async () =>

@@ -511,6 +511,19 @@ export async function membershipHolders(tx: Tx, id: string): Promise<number> {
   return Number(row.n);
 }
 
+/** Live categories shown only to chosen memberships, this one among them. */
+export async function categoriesScopedTo(tx: Tx, membershipId: string): Promise<number> {
+  const row = await tx
+    .selectFrom('category_memberships as cm')
+    .innerJoin('categories as c', 'c.id', 'cm.category_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('cm.membership_id', '=', membershipId)
+    .where('c.membership_scope', '=', 'specific')
+    .where('c.deleted_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** Removes a membership; its prices and category ties go with it (foreign keys cascade). */
 export async function deleteMembershipRow(tx: Tx, id: string): Promise<void> {
   await tx.deleteFrom('memberships').where('id', '=', id).execute();
