@@ -49,6 +49,16 @@ describe('every change writes one audit row; a refusal writes none', () => {
       () => call('POST', 'settings', { app_min_version: '1.0.0', app_version: '1.1.0', support_number: '1' }),
       200,
     ],
+    [
+      'create a setting with build numbers',
+      () =>
+        call('POST', 'settings', {
+          app_min_version: '1.9.0+3',
+          app_version: '1.10.0+1',
+          support_number: '1',
+        }),
+      200,
+    ],
     ['create a payment method', () => call('POST', 'payment-methods', { name: 'Bank' }), 200],
     [
       'create a membership',
@@ -192,6 +202,10 @@ describe('settings', () => {
       { app_min_version: 'v1', app_version: '1.0', support_number: '1' },
     ],
     ['no support number', { app_min_version: '1.0', app_version: '1.0', support_number: ' ' }],
+    [
+      'a minimum above the current version, builds aside',
+      { app_min_version: '1.10.0+1', app_version: '1.9.0+7', support_number: '1' },
+    ],
   ])('refuses %s', async (_name, body) => {
     expect((await call('POST', 'settings', body)).status).toBe(422);
   });

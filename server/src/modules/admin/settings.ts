@@ -19,7 +19,7 @@ const text = {
   minVersion: 'يرجى إدخال الحد الأدنى لإصدار التطبيق',
   version: 'يرجى إدخال إصدار التطبيق الحالي',
   support: 'يرجى إدخال رقم الدعم',
-  versionFormat: 'رقم الإصدار يتكون من أرقام تفصلها نقاط، مثل 1.2.0',
+  versionFormat: 'رقم الإصدار يتكون من أرقام تفصلها نقاط، مثل 1.2.0 أو 1.2.0+5',
   minAboveCurrent: 'الحد الأدنى للإصدار لا يمكن أن يزيد عن الإصدار الحالي',
   notFound: 'الإعدادات غير موجودة',
   lastOne: 'لا يمكن حذف آخر سجل إعدادات؛ التطبيق يقرأ إعداداته منه',
@@ -29,7 +29,9 @@ const text = {
 };
 
 const version = (missing: string) =>
-  requiredText(missing, 32).pipe(z.string().regex(/^\d+(\.\d+){0,3}$/, { error: text.versionFormat }));
+  requiredText(missing, 32).pipe(
+    z.string().regex(/^\d+(\.\d+){0,3}(\+\d+)?$/, { error: text.versionFormat }),
+  );
 
 const settingBody = z.object({
   app_min_version: version(text.minVersion),
@@ -44,8 +46,9 @@ const settingBody = z.object({
 
 /** -1, 0 or 1 for dotted version numbers ("1.10" is above "1.9"). */
 export function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map(Number);
-  const pb = b.split('.').map(Number);
+  // A "+build" suffix does not order releases.
+  const pa = a.split('+')[0].split('.').map(Number);
+  const pb = b.split('+')[0].split('.').map(Number);
   for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
     const d = (pa[i] ?? 0) - (pb[i] ?? 0);
     if (d !== 0) return d < 0 ? -1 : 1;
