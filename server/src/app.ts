@@ -1,4 +1,5 @@
 import path from 'node:path';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -138,6 +139,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   await app.register(
     async (api) => {
+      // Replies are compressed for clients that accept it. Kept catalogue replies arrive compressed
+      // already and pass through; static files are precompressed and live outside this scope.
+      await api.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
       for (const mod of apiModules) await api.register(mod);
     },
     { prefix: '/api' },

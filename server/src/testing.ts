@@ -97,7 +97,10 @@ export function caller(app: FastifyInstance): Call {
       headers,
       ...(payload === undefined ? {} : { payload }),
     });
-    const isJson = /^application\/json\b/i.test(String(res.headers['content-type'] ?? ''));
+    // A compressed body is left to the test to decode (see `raw`).
+    const isJson =
+      /^application\/json\b/i.test(String(res.headers['content-type'] ?? '')) &&
+      !res.headers['content-encoding'];
     return {
       status: res.statusCode,
       json: isJson ? res.json() : undefined,

@@ -1,7 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, type MigrationResultSet, Migrator, SqliteDialect, sql } from 'kysely';
+import {
+  type Compilable,
+  type CompiledQuery,
+  Kysely,
+  type MigrationResultSet,
+  Migrator,
+  SqliteDialect,
+  type SqliteDatabase as SqliteHandle,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
 import { dialectOf, PortablePostgresDialect, pgTypeParser } from './dialect';
@@ -55,6 +64,36 @@ function openPostgres(url: string, poolMax: number): Db {
   return db;
 }
 
+/** How many distinct statements stay prepared (lists of ids make a new text per length). */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The SQLite handle as Kysely sees it, with each statement prepared once per SQL text: Kysely prepares
+ * anew for every query, which costs more than running the query on the small reads that make up most
+ * requests. Statements run synchronously one at a time, so sharing one is safe.
+ */
+export function withStatementCache(
+  sqlite: SqliteDatabase.Database,
+  size = STATEMENT_CACHE_SIZE,
+): SqliteHandle {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement) {
+        // Least recently used goes first: move this one to the end.
+        statements.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (statements.size >= size) statements.delete(statements.keys().next().value as string);
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 export function openDatabase(config: DbConfig): Db {
   if (isPostgresUrl(config.databaseUrl)) {
     return openPostgres(config.databaseUrl, config.pgPoolMax ?? 10);
@@ -67,7 +106,39 @@ export function openDatabase(config: DbConfig): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+const compiledQueries = new WeakMap<Db, Map<string, CompiledQuery>>();
+
+/**
+ * Runs a query that is built and compiled once per database, binding `parameters` by position in place
+ * of the placeholder values `build` used. For the few queries that run on every request, where building
+ * the query costs more than running it.
+ */
+export async function runCompiled<R>(
+  db: Db,
+  name: string,
+  build: () => Compilable<R>,
+  parameters: readonly unknown[],
+): Promise<R[]> {
+  let byName = compiledQueries.get(db);
+  if (!byName) {
+    byName = new Map();
+    compiledQueries.set(db, byName);
+  }
+  let compiled = byName.get(name);
+  if (!compiled) {
+    compiled = build().compile();
+    if (compiled.parameters.length !== parameters.length) {
+      throw new Error(
+        `${name}: built with ${compiled.parameters.length} parameters, run with ${parameters.length}`,
+      );
+    }
+    byName.set(name, compiled);
+  }
+  const result = await db.executeQuery<R>({ ...compiled, parameters });
+  return result.rows;
 }
 
 // PostgreSQL: the schema each handle works in (its search_path), so the migration bookkeeping stays

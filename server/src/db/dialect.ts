@@ -146,3 +146,37 @@ export async function exclusively<DB, T>(db: Kysely<DB>, work: (db: Kysely<DB>) 
     }
   });
 }
+
+/**
+ * Runs `statement` (plain SQL both accept) after every insert, update and delete on `table`, inside the
+ * writing transaction, whoever writes: a trigger per event on SQLite, one statement-level trigger (and
+ * its function) on PostgreSQL. `name` must be unique in the database.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: migrations use Kysely<unknown>
+export async function onEveryWrite(db: Kysely<any>, table: string, name: string, statement: string) {
+  if (dialectOf(db) === 'postgres') {
+    await sql`create function ${sql.id(name)}() returns trigger language plpgsql as ${sql.lit(
+      `begin ${statement}; return null; end`,
+    )}`.execute(db);
+    await sql`create trigger ${sql.id(name)} after insert or update or delete or truncate on ${sql.table(table)}
+      for each statement execute function ${sql.id(name)}()`.execute(db);
+    return;
+  }
+  for (const event of ['insert', 'update', 'delete']) {
+    await sql`create trigger ${sql.id(`${name}_${event}`)} after ${sql.raw(event)} on ${sql.table(table)}
+      begin ${sql.raw(statement)}; end`.execute(db);
+  }
+}
+
+/** Removes what onEveryWrite made. */
+// biome-ignore lint/suspicious/noExplicitAny: migrations use Kysely<unknown>
+export async function dropOnEveryWrite(db: Kysely<any>, table: string, name: string) {
+  if (dialectOf(db) === 'postgres') {
+    await sql`drop trigger if exists ${sql.id(name)} on ${sql.table(table)}`.execute(db);
+    await sql`drop function if exists ${sql.id(name)}()`.execute(db);
+    return;
+  }
+  for (const event of ['insert', 'update', 'delete']) {
+    await sql`drop trigger if exists ${sql.id(`${name}_${event}`)}`.execute(db);
+  }
+}

@@ -281,6 +281,12 @@ export interface CountersTable {
   reset_at: string;
 }
 
+/** One row (id 1): moved by triggers on every write to a catalogue table. */
+export interface CatalogVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   memberships: MembershipsTable;
   users: UsersTable;
@@ -304,6 +310,7 @@ export interface Database {
   orders: OrdersTable;
   audit_log: AuditLogTable;
   counters: CountersTable;
+  catalog_version: CatalogVersionTable;
 }
 
 export type MembershipRow = Selectable<MembershipsTable>;

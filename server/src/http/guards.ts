@@ -1,9 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   deleteSession,
-  findSession,
+  findSessionUser,
   isAdmin,
-  loadUser,
   type SessionView,
   touchSession,
 } from '../modules/auth/queries';
@@ -37,8 +36,9 @@ export async function requireUser(request: FastifyRequest, _reply?: FastifyReply
   const token = bearer(request);
   if (!token) throw unauthenticated();
   const { db, config } = request.server;
-  const session = await findSession(db, token);
-  if (!session) throw unauthenticated();
+  const loaded = await findSessionUser(db, token);
+  if (!loaded) throw unauthenticated();
+  const { session } = loaded;
   const now = config.now();
   if (expired(session, now.getTime(), config)) {
     await deleteSession(db, session.sessionId);
@@ -47,8 +47,6 @@ export async function requireUser(request: FastifyRequest, _reply?: FastifyReply
   if (now.getTime() - Date.parse(session.lastUsedAt) >= TOUCH_EVERY_MS) {
     await touchSession(db, session.sessionId, now.toISOString());
   }
-  const loaded = await loadUser(db, session.userId);
-  if (!loaded) throw unauthenticated();
   request.auth = {
     sessionId: session.sessionId,
     user: loaded.user,

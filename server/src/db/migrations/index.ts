@@ -8,6 +8,7 @@ import * as admin from './006-admin';
 import * as notificationOrder from './007-notification-order';
 import * as counters from './008-counters';
 import * as receiptKeys from './009-receipt-keys';
+import * as catalogVersion from './010-catalog-version';
 
 // One set of migrations serves SQLite and PostgreSQL. Write them with Kysely's schema builder in
 // SQLite's terms; db/dialect.ts maps them for PostgreSQL. Column types:
@@ -18,6 +19,11 @@ import * as receiptKeys from './009-receipt-keys';
 // - other text: 'text'; JSON as 'text'.
 // No raw SQL except check() conditions, which must be plain SQL both accept; anything dialect-specific
 // goes into a helper in db/dialect.ts. Rows inserted with explicit ids need syncIdentity() afterwards.
+// Catalogue tables (categories, category_memberships, products, product_prices, membership_prices,
+// currencies, memberships) carry triggers that move catalog_version with every write, in the writing
+// transaction (010, through onEveryWrite in db/dialect.ts). The catalogue's reply cache is keyed by that
+// version, so writes need no other step; a new table that catalogue replies read gets the same trigger
+// in its own migration.
 // Ordered by key; a new one appends the next number and never edits a shipped one.
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -29,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '007_notification_order': notificationOrder,
   '008_counters': counters,
   '009_receipt_keys': receiptKeys,
+  '010_catalog_version': catalogVersion,
 };

@@ -1,5 +1,5 @@
 import { sql, type Transaction } from 'kysely';
-import type { Db } from '../../db/database';
+import { type Db, runCompiled } from '../../db/database';
 import type { CodePurpose, Database, MembershipRow, NewUser, UserRow, UserUpdate } from '../../db/schema';
 import { newToken, randomSalt, safeEqualHex, sha256, sixDigitCode, uuid } from '../../lib/crypto';
 
@@ -95,15 +95,73 @@ export interface SessionView {
   lastUsedAt: string;
 }
 
-export async function findSession(db: Db, token: string): Promise<SessionView | undefined> {
-  const row = await db
-    .selectFrom('sessions')
-    .select(['id', 'user_id', 'created_at', 'last_used_at'])
-    .where('token_hash', '=', sha256(token))
-    .executeTakeFirst();
-  return (
-    row && { sessionId: row.id, userId: row.user_id, createdAt: row.created_at, lastUsedAt: row.last_used_at }
+/**
+ * The signed-in caller behind a bearer token in one query: the session, its user and the user's
+ * membership (null when the user has none). Undefined for an unknown or revoked token.
+ */
+export async function findSessionUser(
+  db: Db,
+  token: string,
+): Promise<(UserWithMembership & { session: SessionView }) | undefined> {
+  // Runs on every signed-in request: built and compiled once.
+  const [row] = await runCompiled(
+    db,
+    'session-user',
+    () =>
+      db
+        .selectFrom('sessions as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .leftJoin('memberships as m', 'm.id', 'u.membership_id')
+        .selectAll('u')
+        .select([
+          's.id as s_id',
+          's.created_at as s_created_at',
+          's.last_used_at as s_last_used_at',
+          'm.id as m_id',
+          'm.name as m_name',
+          'm.image as m_image',
+          'm.description as m_description',
+          'm.discount_hundredths as m_discount_hundredths',
+          'm.is_active as m_is_active',
+          'm.created_at as m_created_at',
+          'm.updated_at as m_updated_at',
+        ])
+        .where('s.token_hash', '=', '?'),
+    [sha256(token)],
   );
+  if (!row) return undefined;
+  const {
+    s_id,
+    s_created_at,
+    s_last_used_at,
+    m_id,
+    m_name,
+    m_image,
+    m_description,
+    m_discount_hundredths,
+    m_is_active,
+    m_created_at,
+    m_updated_at,
+    ...user
+  } = row;
+  const membership =
+    m_id === null
+      ? null
+      : {
+          id: m_id,
+          name: m_name as string,
+          image: m_image,
+          description: m_description,
+          discount_hundredths: m_discount_hundredths as number,
+          is_active: m_is_active as number,
+          created_at: m_created_at as string,
+          updated_at: m_updated_at as string,
+        };
+  return {
+    session: { sessionId: s_id, userId: user.id, createdAt: s_created_at, lastUsedAt: s_last_used_at },
+    user,
+    membership,
+  };
 }
 
 export async function touchSession(db: Db, sessionId: number, at: string): Promise<void> {

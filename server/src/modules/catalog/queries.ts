@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from '../../db/database';
+import { type Db, runCompiled } from '../../db/database';
 import type {
   CategoryRow,
   CategoryScope,
@@ -16,6 +16,19 @@ import { CategoryTree, type Viewer } from './visibility';
 
 export function viewerOf(auth: { isAdmin: boolean; user: { membership_id: string | null } }): Viewer {
   return { isAdmin: auth.isAdmin, membershipId: auth.user.membership_id };
+}
+
+/** The catalogue's version: every write to a catalogue table moves it (database triggers). */
+export async function catalogVersion(db: Db): Promise<number> {
+  // Read on every catalogue request: built and compiled once.
+  const [row] = await runCompiled(
+    db,
+    'catalog-version',
+    () => db.selectFrom('catalog_version').select('version').where('id', '=', 1),
+    [1],
+  );
+  if (!row) throw new Error('catalog_version has no row');
+  return row.version;
 }
 
 /** The category table with its membership scopes, for the viewer. */

@@ -1,9 +1,11 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { notFound } from '../../http/errors';
 import { authOf, requireUser } from '../../http/guards';
 import { pathId } from '../../http/validation';
 import {
+  catalogVersion,
   findProduct,
   listMemberships,
   loadCategoryTree,
@@ -11,8 +13,9 @@ import {
   productsOfCategory,
   viewerOf,
 } from './queries';
+import { ReplyCache } from './reply-cache';
 import { serializeCategory, serializeMembership } from './serializers';
-import type { CategoryTree } from './visibility';
+import type { CategoryTree, Viewer } from './visibility';
 
 export const catalogTexts = {
   categoryNotFound: 'التصنيف غير موجود',
@@ -24,51 +27,82 @@ const listQuery = z.object({
   parent_id: pathId().optional(),
 });
 
-/** Categories, their products, one product, and the memberships that name membership prices. */
+/** The replies of one visibility class are the same for all its callers. */
+function classOf(viewer: Viewer): string {
+  return `${viewer.isAdmin ? 'admin' : 'customer'}:${viewer.membershipId ?? ''}`;
+}
+
+/**
+ * Categories, their products, one product, and the memberships that name membership prices. Replies are
+ * kept serialised (and compressed) per visibility class and catalogue version, with an ETag.
+ */
 export const catalogRoutes: FastifyPluginAsyncZod = async (app) => {
-  async function childrenReply(tree: CategoryTree, parentId: number) {
+  const cache = new ReplyCache();
+
+  /** Answers from the cache, building the reply with the class's category tree when it is not kept. */
+  async function cached(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    build: (viewer: Viewer, tree: () => Promise<CategoryTree>) => Promise<unknown>,
+  ) {
+    const viewer = viewerOf(authOf(request));
+    const cls = classOf(viewer);
+    // Read first: whatever is built after it is at least as new as this version.
+    const version = await catalogVersion(app.db);
+    // The tree and every category's chain are built once per version and class.
+    const tree = () => cache.value(version, `tree|${cls}`, () => loadCategoryTree(app.db, viewer));
+    const kept = await cache.reply(version, `${key}|${cls}`, () => build(viewer, tree));
+    return kept.send(request, reply);
+  }
+
+  function children(tree: CategoryTree, parentId: number) {
     // A category the caller may not see has no children for them either.
     if (!tree.isVisible(parentId)) throw notFound(catalogTexts.categoryNotFound);
     return { data: tree.children(parentId).map((c) => serializeCategory(c, tree)) };
   }
 
-  app.get('/categories', { schema: { querystring: listQuery }, onRequest: requireUser }, async (request) => {
-    const tree = await loadCategoryTree(app.db, viewerOf(authOf(request)));
-    if (request.query.parent_id !== undefined) return childrenReply(tree, request.query.parent_id);
-    return { data: tree.topLevel().map((c) => serializeCategory(c, tree)) };
+  app.get('/categories', { schema: { querystring: listQuery }, onRequest: requireUser }, (request, reply) => {
+    const parentId = request.query.parent_id;
+    return cached(request, reply, `categories|${parentId ?? ''}`, async (_viewer, loadTree) => {
+      const tree = await loadTree();
+      if (parentId !== undefined) return children(tree, parentId);
+      return { data: tree.topLevel().map((c) => serializeCategory(c, tree)) };
+    });
   });
 
-  app.get('/categories/:id', { schema: { params: idParams }, onRequest: requireUser }, async (request) => {
-    const tree = await loadCategoryTree(app.db, viewerOf(authOf(request)));
-    return childrenReply(tree, request.params.id);
-  });
+  app.get('/categories/:id', { schema: { params: idParams }, onRequest: requireUser }, (request, reply) =>
+    cached(request, reply, `children|${request.params.id}`, async (_viewer, loadTree) =>
+      children(await loadTree(), request.params.id),
+    ),
+  );
 
   app.get(
     '/category/:id/products',
     { schema: { params: idParams }, onRequest: requireUser },
-    async (request) => {
-      const viewer = viewerOf(authOf(request));
-      const tree = await loadCategoryTree(app.db, viewer);
-      if (!tree.isVisible(request.params.id)) throw notFound(catalogTexts.categoryNotFound);
-      // Inactive products are listed too: the app marks them and does not open them for customers.
-      const rows = await productsOfCategory(app.db, request.params.id);
-      return { data: await productJsons(app.db, rows, viewer, tree) };
-    },
+    (request, reply) =>
+      cached(request, reply, `products-of|${request.params.id}`, async (viewer, loadTree) => {
+        const tree = await loadTree();
+        if (!tree.isVisible(request.params.id)) throw notFound(catalogTexts.categoryNotFound);
+        // Inactive products are listed too: the app marks them and does not open them for customers.
+        const rows = await productsOfCategory(app.db, request.params.id);
+        return { data: await productJsons(app.db, rows, viewer, tree) };
+      }),
   );
 
-  app.get('/products/:id', { schema: { params: idParams }, onRequest: requireUser }, async (request) => {
-    const viewer = viewerOf(authOf(request));
-    const [row, tree] = await Promise.all([
-      findProduct(app.db, request.params.id),
-      loadCategoryTree(app.db, viewer),
-    ]);
-    if (!row || !tree.isVisible(row.category_id)) throw notFound(catalogTexts.productNotFound);
-    const [product] = await productJsons(app.db, [row], viewer, tree);
-    return { data: product };
-  });
+  app.get('/products/:id', { schema: { params: idParams }, onRequest: requireUser }, (request, reply) =>
+    cached(request, reply, `product|${request.params.id}`, async (viewer, loadTree) => {
+      const [row, tree] = await Promise.all([findProduct(app.db, request.params.id), loadTree()]);
+      if (!row || !tree.isVisible(row.category_id)) throw notFound(catalogTexts.productNotFound);
+      const [product] = await productJsons(app.db, [row], viewer, tree);
+      return { data: product };
+    }),
+  );
 
-  app.get('/memberships', { onRequest: requireUser }, async (request) => {
-    const rows = await listMemberships(app.db, !authOf(request).isAdmin);
-    return { data: rows.map(serializeMembership) };
-  });
+  app.get('/memberships', { onRequest: requireUser }, (request, reply) =>
+    cached(request, reply, 'memberships', async (viewer) => {
+      const rows = await listMemberships(app.db, !viewer.isAdmin);
+      return { data: rows.map(serializeMembership) };
+    }),
+  );
 };

@@ -1,0 +1,136 @@
+import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * Serialised catalogue replies, kept per catalogue version. A reply depends only on the catalogue tables
+ * and on the caller's visibility class, so the key is (route, parameters, class) and the version read at
+ * the start of the request decides whether a kept reply is still current. Writes move the version through
+ * database triggers (see the catalog_version migration), so a write from any connection is seen by the
+ * next request; nothing here needs to be told about writes.
+ *
+ * Each kept reply is compressed at most once per encoding, on the first request that accepts it.
+ */
+export class ReplyCache {
+  private version = -1;
+  private readonly replies = new Map<string, Promise<CachedReply>>();
+  private readonly derived = new Map<string, unknown>();
+
+  constructor(private readonly maxEntries = 5000) {}
+
+  /**
+   * Forgets everything kept for an older version. False when this request read a version older than
+   * one already seen (a write landed meanwhile): it is then answered without the cache.
+   */
+  private advance(version: number): boolean {
+    if (version < this.version) return false;
+    if (version > this.version) {
+      this.version = version;
+      this.replies.clear();
+      this.derived.clear();
+    }
+    return true;
+  }
+
+  /**
+   * The kept reply for `key` at `version`, or the one `build` makes (kept only if the version is still
+   * the newest seen). A failing build (e.g. not found) is not kept.
+   */
+  async reply(version: number, key: string, build: () => Promise<unknown>): Promise<CachedReply> {
+    const make = () => build().then((body) => new CachedReply(JSON.stringify(body)));
+    if (!this.advance(version)) return make();
+    const kept = this.replies.get(key);
+    if (kept) return kept;
+    const made = make();
+    if (this.replies.size >= this.maxEntries) this.replies.clear();
+    this.replies.set(key, made);
+    made.catch(() => {
+      if (this.replies.get(key) === made) this.replies.delete(key);
+    });
+    return made;
+  }
+
+  /** Any value derived from the catalogue (e.g. the category tree of one class), kept like replies. */
+  async value<T>(version: number, key: string, make: () => Promise<T>): Promise<T> {
+    if (!this.advance(version)) return make();
+    let kept = this.derived.get(key) as Promise<T> | undefined;
+    if (!kept) {
+      kept = make();
+      this.derived.set(key, kept);
+      kept.catch(() => {
+        if (this.derived.get(key) === kept) this.derived.delete(key);
+      });
+    }
+    return kept;
+  }
+}
+
+type Encoding = 'br' | 'gzip';
+
+export class CachedReply {
+  readonly body: Buffer;
+  readonly etag: string;
+  private readonly encoded = new Map<Encoding, Buffer>();
+
+  constructor(json: string) {
+    this.body = Buffer.from(json);
+    // The content decides the tag, so an unrelated catalogue write does not invalidate a client's copy.
+    this.etag = `"${createHash('sha256').update(this.body).digest('base64url').slice(0, 27)}"`;
+  }
+
+  encodedAs(encoding: Encoding): Buffer {
+    let data = this.encoded.get(encoding);
+    if (!data) {
+      data =
+        encoding === 'br'
+          ? brotliCompressSync(this.body, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: 9,
+                [constants.BROTLI_PARAM_SIZE_HINT]: this.body.length,
+              },
+            })
+          : gzipSync(this.body, { level: 9 });
+      this.encoded.set(encoding, data);
+    }
+    return data;
+  }
+
+  /** Sends the reply: 304 when the client holds this content, else the body in the best accepted encoding. */
+  send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+    reply
+      .header('etag', this.etag)
+      .header('vary', 'accept-encoding, authorization')
+      // The app always asks again; a copy may be kept but must be revalidated.
+      .header('cache-control', 'private, no-cache');
+    if (matchesEtag(request.headers['if-none-match'], this.etag)) return reply.code(304).send();
+    reply.type('application/json; charset=utf-8');
+    // Small replies are not worth it; the same threshold as the service's compression of other replies.
+    const encoding =
+      this.body.length >= 1024 ? preferredEncoding(request.headers['accept-encoding']) : undefined;
+    if (!encoding) return reply.send(this.body);
+    return reply.header('content-encoding', encoding).send(this.encodedAs(encoding));
+  }
+}
+
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
+}
+
+/** Brotli, else gzip, among the encodings the client accepts (q > 0); undefined for none. */
+export function preferredEncoding(header: string | string[] | undefined): Encoding | undefined {
+  if (!header) return undefined;
+  const accepted = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : header).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  const wildcard = accepted.get('*');
+  const ok = (name: Encoding) => (accepted.get(name) ?? (wildcard !== undefined ? wildcard : 0)) > 0;
+  if (ok('br')) return 'br';
+  if (ok('gzip')) return 'gzip';
+  return undefined;
+}
