@@ -10,7 +10,8 @@ import { rateLimitStore } from './counters/rate-limit-store';
 import { type Db, migrate, openDatabase } from './db/database';
 import './http/context';
 import { installCors } from './http/cors';
-import { HttpError, installErrorHandling, tooManyRequests } from './http/errors';
+import { frameworkErrors, HttpError, installErrorHandling, tooManyRequests } from './http/errors';
+import { installForms } from './http/multipart';
 import { installStatic } from './http/static';
 import { validatorCompiler } from './http/validation';
 import { createMailer, type Mailer, mailsSent } from './mail/mailer';
@@ -60,6 +61,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     bodyLimit: 1024 * 1024,
     // The whole request must have arrived by then, so a trickling body cannot hold a connection (or a shutdown).
     requestTimeout: config.requestTimeoutMs,
+    frameworkErrors,
   });
 
   const db = opts.db ?? openDatabase(config);
@@ -135,7 +137,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     store: rateLimitStore(counters),
     errorResponseBuilder: (_request, context) => tooManyRequests(context.ttl / 1000),
   });
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 5 } });
+  // Parts are read only by readBody on routes that declared a form (installForms refuses the rest).
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+  installForms(app, path.join(config.dataDir, 'tmp', 'uploads'));
 
   await app.register(
     async (api) => {

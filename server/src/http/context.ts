@@ -24,6 +24,8 @@ declare module 'fastify' {
     mailer: Mailer;
     push: Push;
     storage: Storage;
+    /** Where multipart files are streamed while their request runs. */
+    uploadDir: string;
   }
   interface FastifyRequest {
     auth: AuthContext | null;

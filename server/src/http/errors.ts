@@ -75,6 +75,7 @@ function validationToFields(error: FastifyError): FieldErrors {
 
 const statusTexts: Record<number, [string, string]> = {
   400: [messages.badRequest, 'BAD_REQUEST'],
+  403: [messages.forbidden, 'FORBIDDEN'],
   404: [messages.notFound, 'NOT_FOUND'],
   405: [messages.badRequest, 'METHOD_NOT_ALLOWED'],
   406: [messages.badRequest, 'NOT_ACCEPTABLE'],
@@ -100,6 +101,10 @@ export function installErrorHandling(app: FastifyInstance): void {
         .send({ message: messages.unavailable, code: 'DATABASE_UNAVAILABLE' });
     }
     const status = error.statusCode ?? 500;
+    if (status === 503) {
+      // Fastify's own reply to requests that arrive while the service shuts down.
+      return reply.code(503).send({ message: messages.unavailable, code: 'SERVICE_UNAVAILABLE' });
+    }
     if (status >= 400 && status < 500) {
       const [message, code] = statusTexts[status] ?? [messages.badRequest, 'BAD_REQUEST'];
       return reply.code(status).send({ message, code });
@@ -107,4 +112,11 @@ export function installErrorHandling(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: messages.server, code: 'SERVER_ERROR' });
   });
+}
+
+/** Errors Fastify answers before routing (a malformed URL): the same {message, code} body as the rest. */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 400;
+  const [message, code] = statusTexts[status] ?? [messages.badRequest, 'BAD_REQUEST'];
+  reply.code(status).send({ message, code });
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { Storage } from '../storage/storage';
 import { type Call, caller, tempDataDir, testConfig } from '../testing';
-import { assignField, parseFlag, readBody } from './multipart';
+import { assignField, parseFlag, readBody, takesForm } from './multipart';
 
 describe('form fields', () => {
   it.each([
@@ -67,9 +67,9 @@ describe('multipart bodies and pictures', () => {
     const dir = tempDataDir();
     app = await buildApp(testConfig(dir));
     storage = new Storage(dir);
-    app.post('/api/test/form', async (request) => {
+    app.post('/api/test/form', { config: takesForm(['image']) }, async (request) => {
       const { fields, files } = await readBody(request);
-      const image = files.image ? await storage.saveImage('tests', files.image.buffer) : null;
+      const image = files.image ? await storage.saveImage('tests', files.image.path) : null;
       return { fields, image };
     });
     await app.ready();

@@ -1,12 +1,21 @@
-import type { FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { limits, takeHit } from '../counters/account-limits';
+import { uuid } from '../lib/crypto';
 import { MAX_UPLOAD_BYTES } from '../storage/storage';
-import { HttpError } from './errors';
+import { HttpError, messages } from './errors';
 
+/** A file of a multipart form, streamed to a temporary file that is removed when the reply is sent. */
 export interface UploadedFile {
   field: string;
   filename: string;
   mimetype: string;
-  buffer: Buffer;
+  /** Absolute path of the temporary copy. */
+  path: string;
+  size: number;
 }
 
 export interface ParsedBody {
@@ -14,6 +23,43 @@ export interface ParsedBody {
   fields: Record<string, unknown>;
   files: Record<string, UploadedFile>;
 }
+
+/** What a route's multipart form may hold: the file fields it takes, one file each. */
+export interface FormRules {
+  files: readonly string[];
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Set by takesForm(); multipart bodies are refused (415) on every route without it. */
+    form?: FormRules;
+  }
+  interface FastifyRequest {
+    /** Temporary files of this request's form, removed in onResponse. */
+    uploads?: string[];
+  }
+}
+
+/**
+ * Route config of a route that reads a multipart form (with readBody), naming the file fields it
+ * takes. Spread it into the route's config: `{ config: { ...takesForm(['image']) } }`.
+ */
+export function takesForm(files: readonly string[] = []): { form: FormRules } {
+  return { form: { files } };
+}
+
+// Bounds that keep one request's memory small: text fields are short, files go to disk.
+const MAX_FIELDS = 300;
+const MAX_FIELD_BYTES = 100_000;
+
+const formTexts = {
+  tooLarge: 'حجم الصورة أكبر من 10 ميغابايت',
+  oneFile: 'يمكن إرفاق ملف واحد فقط',
+  unexpectedFile: 'هذا الطلب لا يقبل هذا الملف',
+  unsupported: 'هذا الطلب لا يقبل نموذجًا متعدد الأجزاء',
+  fieldTooLong: 'أحد الحقول أطول من المسموح به',
+  truncated: 'النموذج المرسل غير مكتمل',
+};
 
 const UNSAFE_KEYS = new Set(['__proto__', 'prototype', 'constructor']);
 
@@ -63,33 +109,102 @@ export function assignField(target: Record<string, unknown>, key: string, value:
   }
 }
 
-/** Reads a multipart form into fields and files (files kept in memory, each ≤ 10 MB). */
+const isMultipartType = (request: FastifyRequest) =>
+  /^multipart\//i.test(String(request.headers['content-type'] ?? ''));
+
+/**
+ * Multipart only where a route declared its form; temporary files removed once the reply is out
+ * (also after a failure), and leftovers of an earlier process removed at start.
+ */
+export function installForms(app: FastifyInstance, uploadDir: string): void {
+  fs.rmSync(uploadDir, { recursive: true, force: true });
+  fs.mkdirSync(uploadDir, { recursive: true });
+  app.decorate('uploadDir', uploadDir);
+  app.addHook('preValidation', async (request) => {
+    if (isMultipartType(request) && !request.is404 && !request.routeOptions.config.form) {
+      throw new HttpError(415, formTexts.unsupported, 'UNSUPPORTED_MEDIA_TYPE');
+    }
+  });
+  const cleanup = async (request: FastifyRequest) => {
+    const files = request.uploads;
+    if (!files?.length) return;
+    request.uploads = [];
+    await Promise.all(files.map((f) => fsp.rm(f, { force: true })));
+  };
+  app.addHook('onResponse', cleanup);
+  app.addHook('onRequestAbort', cleanup);
+}
+
+function mapFormError(err: unknown): unknown {
+  if (err instanceof HttpError) return err;
+  const code = (err as { code?: string }).code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new HttpError(413, formTexts.tooLarge, 'FILE_TOO_LARGE');
+  if (code === 'FST_FILES_LIMIT') {
+    return new HttpError(422, formTexts.oneFile, 'TOO_MANY_FILES', { errors: { _: [formTexts.oneFile] } });
+  }
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+    return new HttpError(413, messages.tooLarge, 'PAYLOAD_TOO_LARGE');
+  }
+  // Anything else the parser throws is a malformed or cut-off body, the client's fault.
+  return new HttpError(400, formTexts.truncated, 'BAD_REQUEST');
+}
+
+/**
+ * Reads the route's multipart form: text fields into `fields`, each file streamed to a temporary
+ * file (never held in memory, ≤ 10 MB), only the file fields the route declared, at most one file
+ * each; every file counts towards the caller's uploads per minute.
+ */
 export async function parseMultipart(request: FastifyRequest): Promise<ParsedBody> {
+  const rules = request.routeOptions.config.form;
+  if (!rules) throw new HttpError(415, formTexts.unsupported, 'UNSUPPORTED_MEDIA_TYPE');
+  const app = request.server;
   const fields: Record<string, unknown> = {};
   const files: Record<string, UploadedFile> = {};
+  request.uploads ??= [];
   try {
     for await (const part of request.parts({
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 500 },
+      limits: {
+        fileSize: MAX_UPLOAD_BYTES,
+        files: rules.files.length,
+        fields: MAX_FIELDS,
+        fieldSize: MAX_FIELD_BYTES,
+      },
     })) {
       if (part.type === 'file') {
-        const buffer = await part.toBuffer();
-        if (buffer.length > 0) {
+        if (!rules.files.includes(part.fieldname) || files[part.fieldname]) {
+          part.file.resume();
+          throw new HttpError(422, formTexts.unexpectedFile, 'UNEXPECTED_FILE', {
+            errors: { [part.fieldname]: [formTexts.unexpectedFile] },
+          });
+        }
+        if (request.auth) {
+          await takeHit(app.accountCounters, limits.upload, request.auth.user.id, app.config.now()).catch(
+            (e) => {
+              part.file.resume();
+              throw e;
+            },
+          );
+        }
+        const target = path.join(app.uploadDir, `${uuid()}.upload`);
+        request.uploads.push(target);
+        await pipeline(part.file, fs.createWriteStream(target));
+        const { size } = await fsp.stat(target);
+        if (size > 0) {
           files[part.fieldname] = {
             field: part.fieldname,
             filename: part.filename,
             mimetype: part.mimetype,
-            buffer,
+            path: target,
+            size,
           };
         }
       } else {
+        if (part.valueTruncated) throw new HttpError(413, formTexts.fieldTooLong, 'PAYLOAD_TOO_LARGE');
         assignField(fields, part.fieldname, typeof part.value === 'string' ? part.value : String(part.value));
       }
     }
   } catch (err) {
-    const code = (err as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE')
-      throw new HttpError(413, 'حجم الصورة أكبر من 10 ميغابايت', 'FILE_TOO_LARGE');
-    throw err;
+    throw mapFormError(err);
   }
   return { fields, files };
 }

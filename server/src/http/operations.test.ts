@@ -1,4 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import zlib from 'node:zlib';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 
 const ARABIC = /[\u0600-\u06FF]/;
@@ -145,5 +148,142 @@ describe('names of only invisible characters', () => {
     const res = await s.call('POST', 'profile', { token, body: { first_name: '\u200B\u200F ' } });
     expect(res.status).toBe(200);
     expect(res.json.user.first_name).toBeNull();
+  });
+});
+
+/** A PNG whose header claims width × height over an IDAT that holds no such picture. */
+function pngHeaderOnly(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(8 + data.length + 4);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(zlib.crc32(body), 8 + data.length);
+    return out;
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(Buffer.alloc(16))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const picture = (file: Buffer, filename = 'p.png') => ({ file, filename, contentType: 'image/png' });
+
+describe('uploads', () => {
+  let small: Buffer;
+  let uploader: string;
+  beforeAll(async () => {
+    small = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3a3' } })
+      .png()
+      .toBuffer();
+    ({ token: uploader } = await s.createUser({ email: 'uploader@example.com', password: 'ops-pass-8812' }));
+  });
+  // Removed once the reply is out (onResponse), a moment after inject resolves.
+  const noUploadsLeft = () => vi.waitFor(() => expect(fs.readdirSync(s.app.uploadDir)).toEqual([]));
+
+  it.each([
+    ['two files in the picture field', { image: [picture(small), picture(small)] }, 422, 'TOO_MANY_FILES'],
+    ['a file in a field the route does not take', { avatar: picture(small) }, 422, 'UNEXPECTED_FILE'],
+    [
+      'a picture over 40 megapixels (refused from its header)',
+      { image: picture(pngHeaderOnly(8000, 5001)) },
+      422,
+      'IMAGE_TOO_LARGE',
+    ],
+    [
+      'a header within the limit over a broken body',
+      { image: picture(pngHeaderOnly(4000, 3000)) },
+      422,
+      'INVALID_IMAGE',
+    ],
+  ])('refuses %s', async (_name, form, status, code) => {
+    const res = await s.call('POST', 'profile', {
+      token,
+      form: form as Record<string, ReturnType<typeof picture>>,
+    });
+    expect(res.status).toBe(status);
+    expect(res.json.code).toBe(code);
+    expect(res.json.message).toMatch(ARABIC);
+    await noUploadsLeft();
+  });
+
+  it('takes at most 10 uploads a minute per account (429 with the seconds left), whatever else it sends', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      statuses.push(
+        (await s.call('POST', 'profile', { token: uploader, form: { image: picture(small) } })).status,
+      );
+    }
+    expect(statuses).toEqual([...Array(10).fill(200), 429]);
+    const refused = await s.call('POST', 'profile', { token: uploader, form: { image: picture(small) } });
+    expect(refused.json.wait_seconds).toBeGreaterThan(0);
+    expect(refused.json.wait_seconds).toBeLessThanOrEqual(60);
+    // Text-only changes are not uploads.
+    expect((await s.call('POST', 'profile', { token: uploader, body: { first_name: 'رنا' } })).status).toBe(
+      200,
+    );
+    await noUploadsLeft();
+  });
+});
+
+describe('every error reply is {message, code} in Arabic', () => {
+  const truncated = [
+    '--b0undary',
+    'Content-Disposition: form-data; name="image"; filename="a.png"',
+    'Content-Type: image/png',
+    '',
+    'half a picture',
+  ].join('\r\n');
+
+  it.each([
+    ['a malformed percent-escape in an API path', 'GET', '/api/products/%E0%A4%A', {}, 400],
+    ['a malformed percent-escape in a page path', 'GET', '/%zz', {}, 400],
+    ['a malformed percent-escape under /storage/', 'GET', '/storage/%E0%A4%A', {}, 400],
+    ['a dot-file under /storage/', 'GET', '/storage/.env', {}, 403],
+    ['a path climbing out of /storage/', 'GET', '/storage/..%2f..%2fetc%2fpasswd', {}, 403],
+    [
+      'a truncated multipart body',
+      'POST',
+      'profile',
+      { payload: truncated, headers: { 'content-type': 'multipart/form-data; boundary=b0undary' } },
+      400,
+    ],
+    [
+      'a multipart body on a route that takes no form',
+      'POST',
+      'login',
+      { payload: truncated, headers: { 'content-type': 'multipart/form-data; boundary=b0undary' } },
+      415,
+    ],
+    [
+      'cut-off JSON',
+      'POST',
+      'login',
+      { payload: '{"email":', headers: { 'content-type': 'application/json' } },
+      400,
+    ],
+  ])('%s', async (_name, verb, url, opts, status) => {
+    const res = await s.call(verb, url, { token, ...opts });
+    expect(res.status).toBe(status);
+    expect(Object.keys(res.json).sort()).toEqual(['code', 'message']);
+    expect(res.json.message).toMatch(ARABIC);
+  });
+
+  it('a real socket gets the same body for a malformed URL', async () => {
+    const live = await startTestServer();
+    try {
+      const res = await fetch(`${live.url}/api/%E0%A4%A`);
+      expect(res.status).toBe(400);
+      const body = await res.json();
+      expect(body).toEqual({ message: expect.stringMatching(ARABIC), code: 'BAD_REQUEST' });
+    } finally {
+      await live.close();
+    }
   });
 });

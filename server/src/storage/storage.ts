@@ -1,12 +1,39 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 import { HttpError } from '../http/errors';
 import { uuid } from '../lib/crypto';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** Larger pictures are refused from their header, before any decoding (a small file can hold a huge image). */
+export const MAX_PIXELS = 40_000_000;
 const MAX_SIDE = 1920;
 const ACCEPTED = new Set(['jpeg', 'png', 'webp']);
+/** Pictures decoded at once; the rest wait, so many uploads at once cannot pile up decoded images. */
+const MAX_DECODING = 2;
+
+// libvips' operation cache keeps decoded images around; every upload is new, so it only holds memory.
+sharp.cache(false);
+
+let decoding = 0;
+const waiting: (() => void)[] = [];
+
+async function oneOfFew<T>(work: () => Promise<T>): Promise<T> {
+  if (decoding >= MAX_DECODING) await new Promise<void>((resolve) => waiting.push(resolve));
+  else decoding++;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else decoding--;
+  }
+}
+
+const invalidImage = () =>
+  new HttpError(422, 'يجب أن تكون الصورة بصيغة JPEG أو PNG أو WebP', 'INVALID_IMAGE', {
+    errors: { image: ['يجب أن تكون الصورة بصيغة JPEG أو PNG أو WebP'] },
+  });
 
 /** Pictures in DATA_DIR/storage; records keep the relative path ("users/<uuid>.webp"). */
 export class Storage {
@@ -24,32 +51,42 @@ export class Storage {
   }
 
   /**
-   * Checks the picture by its content (JPEG/PNG/WebP only), re-encodes it without metadata, longest
-   * side ≤ 1920, and stores it under a random name in `folder`.
+   * Checks the picture by its content (JPEG/PNG/WebP only) and its pixel count (from the header),
+   * re-encodes it without metadata, longest side ≤ 1920, and stores it under a random name in `folder`.
+   * `input` is the picture or the path of a file holding it (an upload's temporary file).
    */
-  async saveImage(folder: string, input: Buffer): Promise<string> {
-    if (input.length > MAX_UPLOAD_BYTES)
+  async saveImage(folder: string, input: Buffer | string): Promise<string> {
+    const bytes = typeof input === 'string' ? (await fs.stat(input)).size : input.length;
+    if (bytes > MAX_UPLOAD_BYTES)
       throw new HttpError(413, 'حجم الصورة أكبر من 10 ميغابايت', 'FILE_TOO_LARGE');
-    let format: string | undefined;
+    let meta: Metadata | undefined;
     try {
-      format = (await sharp(input).metadata()).format;
+      meta = await sharp(input).metadata();
     } catch {
-      format = undefined;
+      meta = undefined;
     }
-    if (!format || !ACCEPTED.has(format)) {
-      throw new HttpError(422, 'يجب أن تكون الصورة بصيغة JPEG أو PNG أو WebP', 'INVALID_IMAGE', {
-        errors: { image: ['يجب أن تكون الصورة بصيغة JPEG أو PNG أو WebP'] },
+    if (!meta?.format || !ACCEPTED.has(meta.format)) throw invalidImage();
+    const pixels = (meta.width ?? 0) * (meta.height ?? 0) * (meta.pages ?? 1);
+    if (!pixels || pixels > MAX_PIXELS) {
+      throw new HttpError(422, 'أبعاد الصورة كبيرة جدًا، الحد الأقصى 40 ميغابكسل', 'IMAGE_TOO_LARGE', {
+        errors: { image: ['أبعاد الصورة كبيرة جدًا، الحد الأقصى 40 ميغابكسل'] },
       });
     }
-    const pipeline = sharp(input)
-      .rotate() // apply EXIF orientation before the metadata is dropped
-      .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
-    const [ext, output] =
-      format === 'png'
-        ? ['png', await pipeline.png({ compressionLevel: 9 }).toBuffer()]
-        : format === 'webp'
-          ? ['webp', await pipeline.webp({ quality: 85 }).toBuffer()]
-          : ['jpg', await pipeline.jpeg({ quality: 85, mozjpeg: true }).toBuffer()];
+    const format = meta.format;
+    const output = await oneOfFew(async () => {
+      const pipeline = sharp(input, { limitInputPixels: MAX_PIXELS, sequentialRead: true })
+        .rotate() // apply EXIF orientation before the metadata is dropped
+        .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
+      try {
+        if (format === 'png') return await pipeline.png({ compressionLevel: 9 }).toBuffer();
+        if (format === 'webp') return await pipeline.webp({ quality: 85 }).toBuffer();
+        return await pipeline.jpeg({ quality: 85, mozjpeg: true }).toBuffer();
+      } catch {
+        // A header that promised a picture over a body that is not one.
+        throw invalidImage();
+      }
+    });
+    const ext = format === 'png' ? 'png' : format === 'webp' ? 'webp' : 'jpg';
     const relative = `${folder}/${uuid()}.${ext}`;
     const full = this.resolve(relative);
     await fs.mkdir(path.dirname(full), { recursive: true });

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AdRow, AdUpdate } from '../../db/schema';
 import { notFound } from '../../http/errors';
+import { takesForm } from '../../http/multipart';
 import { validate } from '../../http/validation';
 import { deleteAdRow, findAd, insertAd, toggleAdRow, updateAdRow } from '../ads/queries';
 import { serializeAd } from '../ads/routes';
@@ -34,7 +35,7 @@ const adBody = z.object({
 
 /** The home carousel's ads (16:9 pictures). */
 export const adAdminRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.post('/ads', async (request) => {
+  app.post('/ads', { config: takesForm(['image']) }, async (request) => {
     const admin = adminOf(request);
     const { fields, files } = await readForm(request);
     const body = validate(adBody, fields);
@@ -58,7 +59,7 @@ export const adAdminRoutes: FastifyPluginAsyncZod = async (app) => {
     return { message: text.created, data: serializeAd(row) };
   });
 
-  app.post('/ads/:id', { schema: { params: idParams } }, async (request) => {
+  app.post('/ads/:id', { schema: { params: idParams }, config: takesForm(['image']) }, async (request) => {
     const admin = adminOf(request);
     const id = request.params.id;
     const { fields, files } = await readForm(request);

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { CategoryRow, CategoryUpdate } from '../../db/schema';
 import { conflict, notFound, unprocessable } from '../../http/errors';
+import { takesForm } from '../../http/multipart';
 import { validate } from '../../http/validation';
 import {
   ancestorIds,
@@ -96,7 +97,7 @@ async function categoryReply(app: Parameters<FastifyPluginAsyncZod>[0], row: Cat
 
 /** The category tree: create, edit (parent, scope, picture), delete when empty, switch on and off. */
 export const categoryAdminRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.post('/categories', async (request) => {
+  app.post('/categories', { config: takesForm(['image']) }, async (request) => {
     const admin = adminOf(request);
     const { fields, files } = await readForm(request);
     const body: CategoryBody = validate(categoryBody, categoryFields(fields));
@@ -131,46 +132,50 @@ export const categoryAdminRoutes: FastifyPluginAsyncZod = async (app) => {
     return { message: text.created, data: await categoryReply(app, row) };
   });
 
-  app.post('/categories/:id', { schema: { params: idParams } }, async (request) => {
-    const admin = adminOf(request);
-    const id = request.params.id;
-    const { fields, files } = await readForm(request);
-    const body: CategoryBody = validate(categoryBody, categoryFields(fields));
-    const at = app.config.now().toISOString();
-    const row = await withPicture(app, files.image, 'categories', async (image) => {
-      let replaced: string | null = null;
-      const result = await audited(app, admin, async (tx) => {
-        const before = await findCategory(tx, id);
-        if (!before) throw notFound(text.notFound);
-        const beforeMemberships = await categoryMembershipIds(tx, id);
-        // A missing parent keeps the current one (the panel sends none when it was not changed).
-        if (body.parent_id) await checkParent(tx, body.parent_id, id);
-        const scope = body.membership_scope ?? before.membership_scope;
-        const memberships = await membershipsFor(tx, scope, body.membership_ids, beforeMemberships);
-        const changes: CategoryUpdate = { name: body.name, membership_scope: scope, updated_at: at };
-        if (body.parent_id !== undefined) changes.parent_id = body.parent_id;
-        if (body.description !== undefined) changes.description = body.description;
-        if (image) changes.image = image;
-        const after = (await updateCategoryRow(tx, id, changes)) as CategoryRow;
-        await setCategoryMemberships(tx, id, memberships);
-        if (image) replaced = before.image;
-        return {
-          result: after,
-          notes: [
-            {
-              action: 'update',
-              recordType: 'category',
-              recordId: id,
-              before: view(before, beforeMemberships),
-              after: view(after, memberships),
-            },
-          ],
-        };
+  app.post(
+    '/categories/:id',
+    { schema: { params: idParams }, config: takesForm(['image']) },
+    async (request) => {
+      const admin = adminOf(request);
+      const id = request.params.id;
+      const { fields, files } = await readForm(request);
+      const body: CategoryBody = validate(categoryBody, categoryFields(fields));
+      const at = app.config.now().toISOString();
+      const row = await withPicture(app, files.image, 'categories', async (image) => {
+        let replaced: string | null = null;
+        const result = await audited(app, admin, async (tx) => {
+          const before = await findCategory(tx, id);
+          if (!before) throw notFound(text.notFound);
+          const beforeMemberships = await categoryMembershipIds(tx, id);
+          // A missing parent keeps the current one (the panel sends none when it was not changed).
+          if (body.parent_id) await checkParent(tx, body.parent_id, id);
+          const scope = body.membership_scope ?? before.membership_scope;
+          const memberships = await membershipsFor(tx, scope, body.membership_ids, beforeMemberships);
+          const changes: CategoryUpdate = { name: body.name, membership_scope: scope, updated_at: at };
+          if (body.parent_id !== undefined) changes.parent_id = body.parent_id;
+          if (body.description !== undefined) changes.description = body.description;
+          if (image) changes.image = image;
+          const after = (await updateCategoryRow(tx, id, changes)) as CategoryRow;
+          await setCategoryMemberships(tx, id, memberships);
+          if (image) replaced = before.image;
+          return {
+            result: after,
+            notes: [
+              {
+                action: 'update',
+                recordType: 'category',
+                recordId: id,
+                before: view(before, beforeMemberships),
+                after: view(after, memberships),
+              },
+            ],
+          };
+        });
+        return { result, replaced };
       });
-      return { result, replaced };
-    });
-    return { message: text.updated, data: await categoryReply(app, row) };
-  });
+      return { message: text.updated, data: await categoryReply(app, row) };
+    },
+  );
 
   app.delete('/categories/:id', { schema: { params: idParams } }, async (request) => {
     const admin = adminOf(request);

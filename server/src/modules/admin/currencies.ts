@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { CurrencyRow, CurrencyUpdate } from '../../db/schema';
 import { conflict, notFound, unprocessable } from '../../http/errors';
+import { takesForm } from '../../http/multipart';
 import { validate } from '../../http/validation';
 import { idParams } from '../wallet/fields';
 import type { Tx } from '../wallet/ledger';
@@ -54,7 +55,7 @@ async function checkCode(tx: Tx, code: string, exceptId?: number): Promise<void>
 export const currencyAdminRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get('/currencies', async () => ({ data: (await listCurrencies(app.db)).map(serializeAdminCurrency) }));
 
-  app.post('/currencies', async (request) => {
+  app.post('/currencies', { config: takesForm(['icon']) }, async (request) => {
     const admin = adminOf(request);
     const { fields, files } = await readForm(request);
     const body = validate(currencyBody, fields);
@@ -112,8 +113,8 @@ export const currencyAdminRoutes: FastifyPluginAsyncZod = async (app) => {
     });
     return { message: text.updated, data: serializeAdminCurrency(row) };
   };
-  app.put('/currencies/:id', { schema: { params: idParams } }, update);
-  app.post('/currencies/:id', { schema: { params: idParams } }, update);
+  app.put('/currencies/:id', { schema: { params: idParams }, config: takesForm(['icon']) }, update);
+  app.post('/currencies/:id', { schema: { params: idParams }, config: takesForm(['icon']) }, update);
 
   app.delete('/currencies/:id', { schema: { params: idParams } }, async (request) => {
     const admin = adminOf(request);

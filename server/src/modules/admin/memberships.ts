@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { MembershipRow, MembershipUpdate } from '../../db/schema';
 import { conflict, notFound, unprocessable } from '../../http/errors';
+import { takesForm } from '../../http/multipart';
 import { validate } from '../../http/validation';
 import { uuid } from '../../lib/crypto';
 import { parseMinor } from '../../lib/format';
@@ -87,7 +88,7 @@ async function existing(tx: Tx, id: string): Promise<MembershipRow> {
 
 /** Membership levels and who holds them. The administrators' own membership is protected: it is the role. */
 export const membershipAdminRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.post('/memberships', async (request) => {
+  app.post('/memberships', { config: takesForm(['image']) }, async (request) => {
     const admin = adminOf(request);
     const { fields, files } = await readForm(request);
     const body = validate(membershipBody, fields);
@@ -115,39 +116,43 @@ export const membershipAdminRoutes: FastifyPluginAsyncZod = async (app) => {
     return { message: text.created, data: serializeMembership(row) };
   });
 
-  app.post('/memberships/:id', { schema: { params: textParams } }, async (request) => {
-    const admin = adminOf(request);
-    const id = request.params.id;
-    const { fields, files } = await readForm(request);
-    const body = validate(membershipBody, fields);
-    const at = app.config.now().toISOString();
-    const row = await withPicture(app, files.image, 'memberships', async (image) => {
-      let replaced: string | null = null;
-      const result = await audited(app, admin, async (tx) => {
-        const before = await existing(tx, id);
-        if (isAdmin(before) && body.name.toLowerCase() !== before.name.toLowerCase())
-          throw conflict(text.adminLocked, 'ADMIN_MEMBERSHIP');
-        await checkName(tx, body.name, id);
-        const changes: MembershipUpdate = {
-          name: body.name,
-          discount_hundredths: body.discount_percentage,
-          updated_at: at,
-        };
-        if (body.description !== undefined) changes.description = body.description;
-        if (image) {
-          changes.image = image;
-          replaced = before.image;
-        }
-        const after = (await updateMembershipRow(tx, id, changes)) as MembershipRow;
-        return {
-          result: after,
-          notes: [{ action: 'update', recordType: 'membership', recordId: id, before, after }],
-        };
+  app.post(
+    '/memberships/:id',
+    { schema: { params: textParams }, config: takesForm(['image']) },
+    async (request) => {
+      const admin = adminOf(request);
+      const id = request.params.id;
+      const { fields, files } = await readForm(request);
+      const body = validate(membershipBody, fields);
+      const at = app.config.now().toISOString();
+      const row = await withPicture(app, files.image, 'memberships', async (image) => {
+        let replaced: string | null = null;
+        const result = await audited(app, admin, async (tx) => {
+          const before = await existing(tx, id);
+          if (isAdmin(before) && body.name.toLowerCase() !== before.name.toLowerCase())
+            throw conflict(text.adminLocked, 'ADMIN_MEMBERSHIP');
+          await checkName(tx, body.name, id);
+          const changes: MembershipUpdate = {
+            name: body.name,
+            discount_hundredths: body.discount_percentage,
+            updated_at: at,
+          };
+          if (body.description !== undefined) changes.description = body.description;
+          if (image) {
+            changes.image = image;
+            replaced = before.image;
+          }
+          const after = (await updateMembershipRow(tx, id, changes)) as MembershipRow;
+          return {
+            result: after,
+            notes: [{ action: 'update', recordType: 'membership', recordId: id, before, after }],
+          };
+        });
+        return { result, replaced };
       });
-      return { result, replaced };
-    });
-    return { message: text.updated, data: serializeMembership(row) };
-  });
+      return { message: text.updated, data: serializeMembership(row) };
+    },
+  );
 
   // Refused while users hold it: deleting would silently take their prices and categories away.
   app.delete('/memberships/:id', { schema: { params: textParams } }, async (request) => {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { PaymentMethodRow } from '../../db/schema';
 import { notFound } from '../../http/errors';
+import { takesForm } from '../../http/multipart';
 import { validate } from '../../http/validation';
 import { idParams } from '../wallet/fields';
 import {
@@ -33,7 +34,7 @@ const methodBody = z.object({
 
 /** The ways customers pay for a top-up. Updates are JSON and keep the picture (the panel sends none). */
 export const paymentMethodAdminRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.post('/payment-methods', async (request) => {
+  app.post('/payment-methods', { config: takesForm(['image']) }, async (request) => {
     const admin = adminOf(request);
     const { fields, files } = await readForm(request);
     const body = validate(methodBody, fields);

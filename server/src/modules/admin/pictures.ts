@@ -12,7 +12,7 @@ export async function withPicture<T>(
   folder: string,
   change: (picture: string | undefined) => Promise<{ result: T; replaced?: string | null }>,
 ): Promise<T> {
-  const picture = file ? await app.storage.saveImage(folder, file.buffer) : undefined;
+  const picture = file ? await app.storage.saveImage(folder, file.path) : undefined;
   let outcome: { result: T; replaced?: string | null };
   try {
     outcome = await change(picture);

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { ProductRow, ProductUpdate } from '../../db/schema';
 import { notFound, unprocessable } from '../../http/errors';
+import { takesForm } from '../../http/multipart';
 import { validate } from '../../http/validation';
 import {
   activeCurrencyIds,
@@ -124,7 +125,7 @@ export const productAdminRoutes: FastifyPluginAsyncZod = async (app) => {
     };
   });
 
-  app.post('/products', async (request) => {
+  app.post('/products', { config: takesForm(['image']) }, async (request) => {
     const admin = adminOf(request);
     const { fields, files } = await readForm(request);
     const body = validate(createBody, productFields(fields));
@@ -163,59 +164,63 @@ export const productAdminRoutes: FastifyPluginAsyncZod = async (app) => {
     return { message: text.created, data: await productReply(app, row) };
   });
 
-  app.post('/products/:id', { schema: { params: idParams } }, async (request) => {
-    const admin = adminOf(request);
-    const id = request.params.id;
-    const { fields, files } = await readForm(request);
-    const body = validate(updateBody, productFields(fields));
-    const at = app.config.now().toISOString();
-    const row = await withPicture(app, files.image, 'products', async (image) => {
-      let replaced: string | null = null;
-      const result = await audited(app, admin, async (tx) => {
-        const before = await findProduct(tx, id);
-        if (!before) throw notFound(text.notFound);
-        const beforeView = await withPrices(tx, before);
-        const changes: ProductUpdate = { updated_at: at };
-        for (const key of [
-          'name',
-          'description',
-          'description_2',
-          'description_phone_number',
-          'description_game_id',
-          'is_active',
-          'game_id',
-          'phone_number',
-        ] as const) {
-          if (body[key] !== undefined) (changes as Record<string, unknown>)[key] = body[key];
-        }
-        if (body.category_id) {
-          await checkCategory(tx, body.category_id);
-          changes.category_id = body.category_id;
-        }
-        if (image) changes.image = image;
-        const after = (await updateProductRow(tx, id, changes)) as ProductRow;
-        if (body.currencies) {
-          await checkCurrencies(tx, body.currencies, 'currencies');
-          await replaceGeneralPrices(tx, id, body.currencies, at);
-        }
-        if (image) replaced = before.image;
-        return {
-          result: after,
-          notes: [
-            {
-              action: 'update',
-              recordType: 'product',
-              recordId: id,
-              before: beforeView,
-              after: await withPrices(tx, after),
-            },
-          ],
-        };
+  app.post(
+    '/products/:id',
+    { schema: { params: idParams }, config: takesForm(['image']) },
+    async (request) => {
+      const admin = adminOf(request);
+      const id = request.params.id;
+      const { fields, files } = await readForm(request);
+      const body = validate(updateBody, productFields(fields));
+      const at = app.config.now().toISOString();
+      const row = await withPicture(app, files.image, 'products', async (image) => {
+        let replaced: string | null = null;
+        const result = await audited(app, admin, async (tx) => {
+          const before = await findProduct(tx, id);
+          if (!before) throw notFound(text.notFound);
+          const beforeView = await withPrices(tx, before);
+          const changes: ProductUpdate = { updated_at: at };
+          for (const key of [
+            'name',
+            'description',
+            'description_2',
+            'description_phone_number',
+            'description_game_id',
+            'is_active',
+            'game_id',
+            'phone_number',
+          ] as const) {
+            if (body[key] !== undefined) (changes as Record<string, unknown>)[key] = body[key];
+          }
+          if (body.category_id) {
+            await checkCategory(tx, body.category_id);
+            changes.category_id = body.category_id;
+          }
+          if (image) changes.image = image;
+          const after = (await updateProductRow(tx, id, changes)) as ProductRow;
+          if (body.currencies) {
+            await checkCurrencies(tx, body.currencies, 'currencies');
+            await replaceGeneralPrices(tx, id, body.currencies, at);
+          }
+          if (image) replaced = before.image;
+          return {
+            result: after,
+            notes: [
+              {
+                action: 'update',
+                recordType: 'product',
+                recordId: id,
+                before: beforeView,
+                after: await withPrices(tx, after),
+              },
+            ],
+          };
+        });
+        return { result, replaced };
       });
-      return { result, replaced };
-    });
-    return { message: text.updated, data: await productReply(app, row) };
-  });
+      return { message: text.updated, data: await productReply(app, row) };
+    },
+  );
 
   app.post('/products/:id/currencies', { schema: { params: idParams } }, async (request) => {
     const admin = adminOf(request);

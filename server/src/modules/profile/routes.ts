@@ -6,7 +6,7 @@ import { isUniqueViolation } from '../../db/dialect';
 import type { UserUpdate } from '../../db/schema';
 import { HttpError, unprocessable } from '../../http/errors';
 import { authOf, requireUser } from '../../http/guards';
-import { type ParsedBody, readBody } from '../../http/multipart';
+import { type ParsedBody, readBody, takesForm } from '../../http/multipart';
 import { fields, validate } from '../../http/validation';
 import { isBlank } from '../../lib/text';
 import { sendLogged } from '../../mail/mailer';
@@ -71,7 +71,7 @@ export const profileRoutes: FastifyPluginAsyncZod = async (app) => {
   });
 
   // JSON or multipart with the file "image" (design.md §4 "Pictures").
-  app.post('/profile', { onRequest: requireUser }, async (request) => {
+  app.post('/profile', { onRequest: requireUser, config: takesForm(['image']) }, async (request) => {
     const { user } = authOf(request);
     const { fields: raw, files } = await readProfileBody(request);
     const body = validate(profileBody, raw);
@@ -93,7 +93,7 @@ export const profileRoutes: FastifyPluginAsyncZod = async (app) => {
 
     // Stored only after every check above passed; a refused picture (422) stores nothing.
     const picture = files.image;
-    const stored = picture ? await app.storage.saveImage('users', picture.buffer) : undefined;
+    const stored = picture ? await app.storage.saveImage('users', picture.path) : undefined;
     if (stored) changes.image = stored;
 
     changes.updated_at = app.config.now().toISOString();
