@@ -188,24 +188,29 @@ describe('uploads', () => {
   const noUploadsLeft = () => vi.waitFor(() => expect(fs.readdirSync(s.app.uploadDir)).toEqual([]));
 
   it.each([
-    ['two files in the picture field', { image: [picture(small), picture(small)] }, 422, 'TOO_MANY_FILES'],
-    ['a file in a field the route does not take', { avatar: picture(small) }, 422, 'UNEXPECTED_FILE'],
+    [
+      'two files in the picture field',
+      () => ({ image: [picture(small), picture(small)] }),
+      422,
+      'TOO_MANY_FILES',
+    ],
+    ['a file in a field the route does not take', () => ({ avatar: picture(small) }), 422, 'UNEXPECTED_FILE'],
     [
       'a picture over 40 megapixels (refused from its header)',
-      { image: picture(pngHeaderOnly(8000, 5001)) },
+      () => ({ image: picture(pngHeaderOnly(8000, 5001)) }),
       422,
       'IMAGE_TOO_LARGE',
     ],
     [
       'a header within the limit over a broken body',
-      { image: picture(pngHeaderOnly(4000, 3000)) },
+      () => ({ image: picture(pngHeaderOnly(4000, 3000)) }),
       422,
       'INVALID_IMAGE',
     ],
   ])('refuses %s', async (_name, form, status, code) => {
     const res = await s.call('POST', 'profile', {
       token,
-      form: form as Record<string, ReturnType<typeof picture>>,
+      form: form(),
     });
     expect(res.status).toBe(status);
     expect(res.json.code).toBe(code);
