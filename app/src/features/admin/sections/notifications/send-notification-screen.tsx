@@ -1,0 +1,176 @@
+import { IonButton, IonIcon, IonItem, IonLabel, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
+import { informationCircleOutline, sendOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useState } from 'react';
+import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { AppTextFormField } from '@/core/components/app-text-form-field';
+import { DropdownSearch } from '@/core/components/dropdown-search';
+import { FormKey, TextController } from '@/core/components/text-controller';
+import { showSnackBar } from '@/core/navigation/toasts';
+import { BroadcastNotificationRequest, UserNotificationRequest } from '@/features/notifications/models';
+import {
+  SendBroadcastNotification,
+  SendUserNotification,
+} from '@/features/notifications/notification-events';
+import { NotificationManagementBloc } from '@/features/notifications/notification-management-bloc';
+import { AdminBloc } from '../../bloc/admin-bloc';
+import type { AdminUserModel } from '../../records/admin-records';
+import {
+  recipientMatches,
+  type SendMode,
+  sendFormErrors,
+  sending,
+  sendNotificationTexts as t,
+} from './send-notification-form';
+import './send-notification.css';
+
+const NO_USERS: readonly AdminUserModel[] = [];
+
+/** The panel's last tab: a notification to one chosen user or to everybody. */
+export default function SendNotificationScreen() {
+  const users = useBlocState(AdminBloc.instance, (s) => s.dashboardData?.users ?? NO_USERS);
+  const status = useBlocState(NotificationManagementBloc.instance, (s) => s.status);
+  const form = useMemo(() => new FormKey(), []);
+  const title = useMemo(() => new TextController(), []);
+  const body = useMemo(() => new TextController(), []);
+  const [mode, setMode] = useState<SendMode>('user');
+  const [user, setUser] = useState<AdminUserModel | undefined>();
+  const [userError, setUserError] = useState<string | undefined>();
+  const isSending = status === 'sending';
+
+  useEffect(
+    () =>
+      mode === 'user'
+        ? form.register(() => sendFormErrors({ mode, user, title: '', body: '' }).user, setUserError)
+        : undefined,
+    [form, mode, user],
+  );
+
+  const send = () => {
+    if (isSending) return;
+    const valid = form.validate();
+    const outcome = sending({ mode, user, title: title.text, body: body.text });
+    if (!valid || outcome.kind === 'invalid') return;
+    const bloc = NotificationManagementBloc.instance;
+    if (outcome.kind === 'noUser') {
+      showSnackBar(t.chooseUserFirst);
+      return;
+    }
+    if (outcome.kind === 'broadcast') {
+      bloc.add(new SendBroadcastNotification(new BroadcastNotificationRequest(outcome.title, outcome.body)));
+    } else {
+      bloc.add(
+        new SendUserNotification(new UserNotificationRequest(outcome.userId, outcome.title, outcome.body)),
+      );
+    }
+    // The form empties at once, before the outcome is known.
+    title.clear();
+    body.clear();
+    setUser(undefined);
+    setMode('user');
+  };
+
+  return (
+    <div className="send-notification" data-testid="send-notification-screen">
+      <h2 className="send-notification__heading">{t.heading}</h2>
+
+      <section className="send-notification__card">
+        <h3>{t.type}</h3>
+        <IonRadioGroup
+          value={mode}
+          onIonChange={(e) => {
+            const next = e.detail.value as SendMode;
+            setMode(next);
+            if (next === 'all') {
+              setUser(undefined);
+              setUserError(undefined);
+            }
+          }}
+        >
+          <IonItem lines="none">
+            <IonRadio value="user" labelPlacement="end" justify="start" data-testid="send-mode-user">
+              {t.toUser}
+            </IonRadio>
+          </IonItem>
+          <IonItem lines="none">
+            <IonRadio value="all" labelPlacement="end" justify="start" data-testid="send-mode-all">
+              {t.toAll}
+            </IonRadio>
+          </IonItem>
+        </IonRadioGroup>
+      </section>
+
+      {mode === 'user' ? (
+        <section className="send-notification__card">
+          <h3>{t.chooseUserCard}</h3>
+          <DropdownSearch<AdminUserModel>
+            compare={(a, b) => a.id === b.id}
+            hintText={t.chooseUser}
+            labelText={t.chooseUser}
+            searchHint={t.searchUser}
+            itemAsString={(u) => u.fullName}
+            filter={recipientMatches}
+            items={users}
+            selectedItem={user}
+            onChanged={(picked) => {
+              setUser(picked);
+              setUserError(undefined);
+            }}
+            errorText={userError}
+            radius={12}
+            testId="send-notification-user"
+          />
+        </section>
+      ) : null}
+
+      <section className="send-notification__card">
+        <h3>{t.content}</h3>
+        <AppTextFormField
+          controller={title}
+          hintText={t.title}
+          name="notification_title"
+          form={form}
+          validator={(v) => sendFormErrors({ mode: 'all', user: undefined, title: v, body: 'x' }).title}
+        />
+        <AppTextFormField
+          controller={body}
+          hintText={t.body}
+          name="notification_body"
+          form={form}
+          lines={4}
+          validator={(v) => sendFormErrors({ mode: 'all', user: undefined, title: 'x', body: v }).body}
+        />
+      </section>
+
+      <IonButton
+        expand="block"
+        className="send-notification__send"
+        disabled={isSending}
+        onClick={send}
+        data-testid="send-notification-button"
+      >
+        {isSending ? (
+          <>
+            <IonSpinner name="circular" style={{ width: 20, height: 20 }} />
+            <span style={{ marginInlineStart: 8 }}>{t.sending}</span>
+          </>
+        ) : (
+          <>
+            <IonIcon icon={sendOutline} slot="start" />
+            {mode === 'all' ? t.sendAll : t.sendUser}
+          </>
+        )}
+      </IonButton>
+
+      <section className="send-notification__info">
+        <IonLabel>
+          <h3>
+            <IonIcon icon={informationCircleOutline} /> {t.infoTitle}
+          </h3>
+          {t.infoLines.map((line) => (
+            <p key={line}>{line}</p>
+          ))}
+        </IonLabel>
+      </section>
+    </div>
+  );
+}
