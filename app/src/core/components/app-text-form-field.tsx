@@ -11,8 +11,8 @@ interface Props {
   form?: FormKey;
   validator?: (value: string) => string | undefined;
   enabled?: boolean;
-  type?: 'text' | 'email' | 'password' | 'number' | 'tel';
-  inputMode?: 'text' | 'email' | 'numeric' | 'decimal' | 'tel';
+  type?: 'text' | 'email' | 'password' | 'number' | 'tel' | 'url';
+  inputMode?: 'text' | 'email' | 'numeric' | 'decimal' | 'tel' | 'url';
   autocomplete?: string;
   lines?: number;
   obscureText?: boolean;

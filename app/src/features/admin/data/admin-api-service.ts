@@ -39,6 +39,8 @@ export interface ProductUpdateInput {
   gameId?: string;
   phoneNumber?: string;
   image?: UploadFile;
+  /** New general prices; sent after the update to the product's prices path, which replaces them. */
+  currencies?: readonly PriceEntry[];
 }
 
 export interface AdInput {
@@ -236,6 +238,10 @@ export class AdminApiService extends BaseApi {
       field: 'image',
       value: input.image,
     });
+  }
+
+  updateProductCurrencies(id: number, currencies: readonly PriceEntry[]): Promise<JsonMap> {
+    return this.makeRequest('POST', ApiEndpoints.getProductCurrencies(id), { currencies });
   }
 
   createAd(input: AdInput): Promise<JsonMap> {

@@ -20,6 +20,7 @@ import {
   type CurrencyInput,
   type MembershipInput,
   type PaymentMethodInput,
+  type PriceEntry,
   type ProductInput,
   type ProductUpdateInput,
   type SettingInput,
@@ -79,6 +80,10 @@ export class AdminRepository {
   createProduct = async (input: ProductInput) => readData(await this.api.createProduct(input), product);
   updateProduct = async (id: number, input: ProductUpdateInput) =>
     readData(await this.api.updateProduct(id, input), product);
+  /** Replaces the product's general prices; the reply is not read. */
+  updateProductCurrencies = async (id: number, currencies: readonly PriceEntry[]) => {
+    await this.api.updateProductCurrencies(id, currencies);
+  };
   createAd = async (input: AdInput) => readData(await this.api.createAd(input), ad);
   updateAd = async (id: number, input: AdInput) => readData(await this.api.updateAd(id, input), ad);
   createCurrency = async (input: CurrencyInput) => readData(await this.api.createCurrency(input), currency);

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { informationCircleOutline, sendOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
@@ -75,28 +75,30 @@ export default function SendNotificationScreen() {
 
       <section className="send-notification__card">
         <h3>{t.type}</h3>
-        <IonRadioGroup
-          value={mode}
-          onIonChange={(e) => {
-            const next = e.detail.value as SendMode;
-            setMode(next);
-            if (next === 'all') {
-              setUser(undefined);
-              setUserError(undefined);
-            }
-          }}
-        >
-          <IonItem lines="none">
-            <IonRadio value="user" labelPlacement="end" justify="start" data-testid="send-mode-user">
-              {t.toUser}
-            </IonRadio>
-          </IonItem>
-          <IonItem lines="none">
-            <IonRadio value="all" labelPlacement="end" justify="start" data-testid="send-mode-all">
-              {t.toAll}
-            </IonRadio>
-          </IonItem>
-        </IonRadioGroup>
+        {(
+          [
+            ['user', t.toUser],
+            ['all', t.toAll],
+          ] as const
+        ).map(([value, label]) => (
+          <label key={value} className="send-notification__choice">
+            <input
+              type="radio"
+              name="send-mode"
+              value={value}
+              checked={mode === value}
+              data-testid={`send-mode-${value}`}
+              onChange={() => {
+                setMode(value);
+                if (value === 'all') {
+                  setUser(undefined);
+                  setUserError(undefined);
+                }
+              }}
+            />
+            <span>{label}</span>
+          </label>
+        ))}
       </section>
 
       {mode === 'user' ? (
@@ -162,14 +164,14 @@ export default function SendNotificationScreen() {
       </IonButton>
 
       <section className="send-notification__info">
-        <IonLabel>
+        <div>
           <h3>
             <IonIcon icon={informationCircleOutline} /> {t.infoTitle}
           </h3>
           {t.infoLines.map((line) => (
             <p key={line}>{line}</p>
           ))}
-        </IonLabel>
+        </div>
       </section>
     </div>
   );

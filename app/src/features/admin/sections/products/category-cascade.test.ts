@@ -120,7 +120,14 @@ describe('category cascade', () => {
   describe('with the children loader', () => {
     function controller(load: (id: number) => Promise<CategoryModel[]>) {
       const seen: Cascade[] = [];
-      const c = new CascadeController(load, (x) => seen.push(x));
+      let current = emptyCascade;
+      const c = new CascadeController(load, {
+        get: () => current,
+        set: (x) => {
+          current = x;
+          seen.push(x);
+        },
+      });
       return { c, seen };
     }
 

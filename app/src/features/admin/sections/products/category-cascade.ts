@@ -83,41 +83,37 @@ export function preselect(cascade: Cascade, roots: readonly CategoryModel[], cat
   return cascade;
 }
 
+/** Where the cascade lives (the panel keeps it with the rest of its screen-local state). */
+export interface CascadeStore {
+  get(): Cascade;
+  set(cascade: Cascade): void;
+}
+
 /**
  * Drives the cascade with the children loader. A load whose choice has been replaced by the time it
  * answers is dropped, so a slow answer for an earlier choice never shows under a later one.
  */
 export class CascadeController {
-  private _cascade: Cascade = emptyCascade;
-
   constructor(
-    private readonly loadChildren: (id: number) => Promise<CategoryModel[]>,
-    private readonly onChange: (cascade: Cascade) => void,
+    private readonly loadChildren: (id: number) => Promise<readonly CategoryModel[]>,
+    private readonly store: CascadeStore,
   ) {}
 
   get cascade(): Cascade {
-    return this._cascade;
-  }
-
-  set(cascade: Cascade): void {
-    this._cascade = cascade;
-    this.onChange(cascade);
-  }
-
-  reset(): void {
-    this.set(emptyCascade);
+    return this.store.get();
   }
 
   async choose(k: number, c: CategoryModel): Promise<void> {
-    this.set(selectAt(this._cascade, k, c));
+    this.store.set(selectAt(this.store.get(), k, c));
     if (!hasLoadableChildren(c) || c.id === undefined) return;
-    let children: CategoryModel[];
+    let children: readonly CategoryModel[];
     try {
       children = await this.loadChildren(c.id);
     } catch {
       return; // no further level
     }
-    if (this._cascade.selected[k] !== c) return;
-    this.set(withChildren(this._cascade, k, children));
+    const now = this.store.get();
+    if (now.selected[k] !== c) return;
+    this.store.set(withChildren(now, k, children));
   }
 }

@@ -1,0 +1,66 @@
+import { imagesOutline, megaphoneOutline } from 'ionicons/icons';
+import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { AppTextFormField } from '@/core/components/app-text-form-field';
+import type { AdsModel } from '@/features/ads/models';
+import { CreateAd, DeleteAd, ToggleAdActive, UpdateAd } from '../../bloc/admin-events';
+import { showAdminError } from '../../panel/admin-notice';
+import type { SectionProps } from '../../panel/admin-tabs';
+import { RecordSection } from '../shared/record-section';
+import { adSubtitle, checkAdForm, adTexts as t } from './ad-form';
+
+const NONE: readonly AdsModel[] = [];
+
+/** The home carousel's ads: a 16:9 picture and an optional link. */
+export default function AdsSection({ bloc, panel }: SectionProps) {
+  const loading = useBlocState(bloc, (s) => s.isLoadingAds);
+  const ads = useBlocState(bloc, (s) => s.dashboardData?.ads ?? NONE);
+
+  const submit = (ad: AdsModel | null) => {
+    const result = checkAdForm({
+      name: panel.name.text,
+      link: panel.link.text,
+      image: panel.selectedImage.value,
+    });
+    if (!result.ok) return showAdminError(result.error);
+    if (ad === null) bloc.add(new CreateAd(result.value));
+    else if (ad.id === undefined) return showAdminError(t.invalidId);
+    else bloc.add(new UpdateAd({ ...result.value, id: ad.id }));
+    panel.clearForm();
+  };
+
+  return (
+    <RecordSection
+      bloc={bloc}
+      panel={panel}
+      testId="admin-ads"
+      texts={t}
+      symbol={imagesOutline}
+      addIcon={megaphoneOutline}
+      loading={loading}
+      items={ads}
+      idOf={(ad) => ad.id}
+      face={(ad) => ({ title: ad.name, subtitle: adSubtitle(ad.link), image: ad.image })}
+      onDelete={(id) => bloc.add(new DeleteAd(id))}
+      toggle={{ isActive: (ad) => ad.isActive === 1, send: (id) => bloc.add(new ToggleAdActive(id)) }}
+      fill={(ad) => {
+        panel.name.text = ad?.name ?? '';
+        panel.link.text = ad?.link ?? '';
+      }}
+      submit={submit}
+      fields={
+        <>
+          <AppTextFormField controller={panel.name} hintText={t.name} name="ad_name" />
+          <AppTextFormField
+            controller={panel.link}
+            hintText={t.link}
+            name="ad_link"
+            type="url"
+            inputMode="url"
+            dir="ltr"
+          />
+        </>
+      }
+      image="ad"
+    />
+  );
+}

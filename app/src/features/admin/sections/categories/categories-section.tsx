@@ -1,0 +1,154 @@
+import { IonIcon } from '@ionic/react';
+import { addCircleOutline, folderOutline, layersOutline } from 'ionicons/icons';
+import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { AppTextFormField } from '@/core/components/app-text-form-field';
+import type { CategoryModel } from '@/features/catalog/models';
+import {
+  CreateCategory,
+  DeleteCategory,
+  LoadMemberships,
+  ToggleCategoryActive,
+  UpdateCategory,
+  UpdateMembershipIdForCategory,
+  UpdateMembershipScope,
+} from '../../bloc/admin-events';
+import { showAdminError } from '../../panel/admin-notice';
+import type { SectionProps } from '../../panel/admin-tabs';
+import { MembershipDropdown } from '../../panel/components/membership-dropdown';
+import { usePanelValue } from '../../panel/panel-form';
+import { RecordSection } from '../shared/record-section';
+import {
+  checkCategoryForm,
+  membershipScopes,
+  openingMembership,
+  scopeChange,
+  categoryTexts as t,
+} from './category-form';
+
+const NONE: readonly CategoryModel[] = [];
+
+/** The first tab: the catalogue tree's categories, their parent and who may see them. */
+export default function CategoriesSection({ bloc, panel }: SectionProps) {
+  const loading = useBlocState(bloc, (s) => s.isLoadingCategories);
+  const categories = useBlocState(bloc, (s) => s.dashboardData?.categories ?? NONE);
+
+  const fill = (category: CategoryModel | null) => {
+    const { scope, membershipId } = openingMembership(category ?? undefined);
+    bloc.add(new UpdateMembershipScope(scope));
+    bloc.add(new UpdateMembershipIdForCategory(membershipId));
+    panel.name.text = category?.name ?? '';
+    panel.description.text = category?.description ?? '';
+    // The membership choice shows a fresh list.
+    bloc.add(new LoadMemberships());
+  };
+
+  const submit = (category: CategoryModel | null) => {
+    const result = checkCategoryForm({
+      name: panel.name.text,
+      description: panel.description.text,
+      scope: bloc.state.selectedMembershipScope,
+      membershipId: bloc.state.selectedMembershipIdForCategory,
+      parentId: panel.parentCategoryId.value,
+      image: panel.selectedImage.value,
+    });
+    if (!result.ok) return showAdminError(result.error);
+    if (category === null) bloc.add(new CreateCategory(result.value));
+    else if (category.id === undefined) return showAdminError(t.invalidId);
+    else bloc.add(new UpdateCategory({ ...result.value, id: category.id }));
+    panel.clearForm();
+  };
+
+  return (
+    <RecordSection
+      bloc={bloc}
+      panel={panel}
+      testId="admin-categories"
+      texts={t}
+      symbol={folderOutline}
+      addIcon={addCircleOutline}
+      loading={loading}
+      items={categories}
+      idOf={(c) => c.id}
+      face={(c) => ({ title: c.name, subtitle: c.description, image: c.image })}
+      onDelete={(id) => bloc.add(new DeleteCategory(id))}
+      toggle={{ isActive: (c) => c.isActive === 1, send: (id) => bloc.add(new ToggleCategoryActive(id)) }}
+      fill={fill}
+      submit={submit}
+      fields={<CategoryFields bloc={bloc} panel={panel} categories={categories} />}
+      image="square"
+      createLabel={t.submitNew}
+    />
+  );
+}
+
+function CategoryFields({
+  bloc,
+  panel,
+  categories,
+}: SectionProps & { categories: readonly CategoryModel[] }) {
+  const parentId = usePanelValue(panel.parentCategoryId);
+  const scope = useBlocState(bloc, (s) => s.selectedMembershipScope);
+  const membershipId = useBlocState(bloc, (s) => s.selectedMembershipIdForCategory);
+  return (
+    <>
+      <AppTextFormField controller={panel.name} hintText={t.name} name="category_name" />
+      <AppTextFormField
+        controller={panel.description}
+        hintText={t.description}
+        name="category_description"
+        lines={3}
+      />
+      <label className="admin-select">
+        <span className="admin-select__label">
+          <IonIcon icon={folderOutline} />
+          {t.parent}
+        </span>
+        <select
+          value={parentId === undefined ? '' : String(parentId)}
+          aria-label={t.parent}
+          data-testid="category-parent"
+          onChange={(e) => {
+            panel.parentCategoryId.value = e.target.value === '' ? undefined : Number(e.target.value);
+          }}
+        >
+          {parentId === undefined ? <option value="" disabled hidden /> : null}
+          {categories.map((c, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a category may come without an id
+            <option key={i} value={c.id === undefined ? '' : String(c.id)}>
+              {c.name ?? ''}
+            </option>
+          ))}
+        </select>
+      </label>
+      <h3 className="admin-dialog__heading">{t.scopeHeading}</h3>
+      <label className="admin-select">
+        <span className="admin-select__label">
+          <IonIcon icon={layersOutline} />
+          {t.scopeHeading}
+        </span>
+        <select
+          value={scope}
+          aria-label={t.scopeHeading}
+          data-testid="category-scope"
+          onChange={(e) => {
+            const change = scopeChange(e.target.value);
+            bloc.add(new UpdateMembershipScope(change.scope));
+            if (change.clearMembership) bloc.add(new UpdateMembershipIdForCategory());
+          }}
+        >
+          {membershipScopes.map((s) => (
+            <option key={s.value} value={s.value}>
+              {s.label}
+            </option>
+          ))}
+        </select>
+      </label>
+      {scope === 'specific' ? <h3 className="admin-dialog__heading">{t.chooseMembership}</h3> : null}
+      <MembershipDropdown
+        bloc={bloc}
+        value={membershipId}
+        onChange={(id) => bloc.add(new UpdateMembershipIdForCategory(id))}
+      />
+    </>
+  );
+}

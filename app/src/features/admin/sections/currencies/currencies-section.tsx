@@ -1,0 +1,63 @@
+import { cashOutline, swapHorizontalOutline } from 'ionicons/icons';
+import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { AppTextFormField } from '@/core/components/app-text-form-field';
+import { CreateCurrency, DeleteCurrency, UpdateCurrency } from '../../bloc/admin-events';
+import { showAdminError } from '../../panel/admin-notice';
+import type { SectionProps } from '../../panel/admin-tabs';
+import type { AdminCurrencyModel } from '../../records/admin-records';
+import { RecordSection } from '../shared/record-section';
+import { checkCurrencyForm, currencySubtitle, currencyTexts as t } from './currency-form';
+
+const NONE: readonly AdminCurrencyModel[] = [];
+
+/** The currencies the shop trades in, each with its icon. */
+export default function CurrenciesSection({ bloc, panel }: SectionProps) {
+  const loading = useBlocState(bloc, (s) => s.isLoadingCurrencies);
+  const currencies = useBlocState(bloc, (s) => s.dashboardData?.currencies ?? NONE);
+
+  const submit = (currency: AdminCurrencyModel | null) => {
+    const result = checkCurrencyForm({
+      code: panel.currencyCode.text,
+      isoCode: panel.isoCode.text,
+      icon: panel.selectedImage.value,
+    });
+    if (!result.ok) return showAdminError(result.error);
+    if (currency === null) bloc.add(new CreateCurrency(result.value));
+    else if (currency.id === undefined) return showAdminError(t.invalidId);
+    else bloc.add(new UpdateCurrency({ ...result.value, id: currency.id }));
+    panel.clearForm();
+  };
+
+  return (
+    <RecordSection
+      bloc={bloc}
+      panel={panel}
+      testId="admin-currencies"
+      texts={t}
+      symbol={swapHorizontalOutline}
+      addIcon={cashOutline}
+      loading={loading}
+      items={currencies}
+      idOf={(c) => c.id}
+      face={(c) => ({ title: c.code, subtitle: currencySubtitle(c.isoCode), image: c.icon })}
+      onDelete={(id) => bloc.add(new DeleteCurrency(id))}
+      fill={(c) => {
+        panel.currencyCode.text = c?.code ?? '';
+        panel.isoCode.text = c?.isoCode ?? '';
+      }}
+      submit={submit}
+      fields={
+        <>
+          <AppTextFormField controller={panel.currencyCode} hintText={t.code} name="currency_code" />
+          <AppTextFormField
+            controller={panel.isoCode}
+            hintText={t.isoCode}
+            name="currency_iso_code"
+            dir="ltr"
+          />
+        </>
+      }
+      image="square"
+    />
+  );
+}

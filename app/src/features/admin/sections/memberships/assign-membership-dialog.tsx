@@ -1,0 +1,84 @@
+import { IonIcon, IonModal } from '@ionic/react';
+import { personOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useBlocState } from '@/core/bloc/use-bloc-state';
+import type { AdminBloc } from '../../bloc/admin-bloc';
+import { AssignMembership, LoadDashboardData } from '../../bloc/admin-events';
+import { MembershipDropdown } from '../../panel/components/membership-dropdown';
+import { adminPanelTexts } from '../../panel/panel-texts';
+import type { AdminUserModel } from '../../records/admin-records';
+import { assignment, membershipTexts as t, userChoiceLabel } from './membership-form';
+
+const NO_USERS: readonly AdminUserModel[] = [];
+
+interface Props {
+  bloc: AdminBloc;
+  open: boolean;
+  onClose: () => void;
+  /** From a user's card: that user, and no user choice is shown. */
+  userId?: string;
+  testId: string;
+}
+
+/** Gives one user a membership; both choices start empty at every opening. */
+export function AssignMembershipDialog({ bloc, open, onClose, userId, testId }: Props) {
+  const fromCard = userId !== undefined;
+  const users = useBlocState(bloc, (s) => s.dashboardData?.users ?? NO_USERS);
+  const [chosenUser, setChosenUser] = useState<string | undefined>();
+  const [membershipId, setMembershipId] = useState<string | undefined>();
+
+  useEffect(() => {
+    if (!open) return;
+    setChosenUser(undefined);
+    setMembershipId(undefined);
+  }, [open]);
+
+  const assign = () => {
+    const chosen = assignment(fromCard ? userId : chosenUser, membershipId);
+    if (!chosen) return;
+    onClose();
+    bloc.add(new AssignMembership(chosen.userId, chosen.membershipId));
+    // The user list shows the new membership after a full reload; it does not wait for the assignment.
+    bloc.add(new LoadDashboardData());
+  };
+
+  return (
+    <IonModal isOpen={open} onDidDismiss={onClose} className="admin-dialog" data-testid={testId}>
+      <div className="admin-dialog__body">
+        <h2 className="admin-dialog__title">{t.assignTitle}</h2>
+        <div className="admin-dialog__fields">
+          {fromCard ? null : (
+            <label className="admin-select">
+              <span className="admin-select__label">
+                <IonIcon icon={personOutline} />
+                {t.chooseUser}
+              </span>
+              <select
+                value={chosenUser ?? ''}
+                aria-label={t.chooseUser}
+                data-testid="assign-user"
+                onChange={(e) => setChosenUser(e.target.value === '' ? undefined : e.target.value)}
+              >
+                <option value="" disabled hidden />
+                {users.map((u, i) => (
+                  <option key={u.id ?? `i${i}`} value={u.id ?? ''}>
+                    {userChoiceLabel(u)}
+                  </option>
+                ))}
+              </select>
+            </label>
+          )}
+          <MembershipDropdown bloc={bloc} value={membershipId} onChange={setMembershipId} />
+        </div>
+        <div className="admin-dialog__buttons">
+          <button type="button" className="admin-button admin-button--text" onClick={onClose}>
+            {adminPanelTexts.cancel}
+          </button>
+          <button type="button" className="admin-button admin-button--filled" onClick={assign}>
+            {t.assignButton}
+          </button>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

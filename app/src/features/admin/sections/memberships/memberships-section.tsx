@@ -1,0 +1,101 @@
+import { IonIcon } from '@ionic/react';
+import { personAddOutline, pricetagOutline, ribbonOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { AppTextFormField } from '@/core/components/app-text-form-field';
+import {
+  CreateMembership,
+  DeleteMembership,
+  ToggleMembershipActive,
+  UpdateMembership,
+} from '../../bloc/admin-events';
+import { showAdminError } from '../../panel/admin-notice';
+import type { SectionProps } from '../../panel/admin-tabs';
+import type { AdminMembershipModel } from '../../records/admin-membership';
+import { RecordSection } from '../shared/record-section';
+import { AssignMembershipDialog } from './assign-membership-dialog';
+import { checkMembershipForm, openingDiscount, membershipTexts as t } from './membership-form';
+
+const NONE: readonly AdminMembershipModel[] = [];
+
+/** The membership levels, and giving one to a user. */
+export default function MembershipsSection({ bloc, panel }: SectionProps) {
+  const loading = useBlocState(bloc, (s) => s.isLoadingMemberships);
+  const memberships = useBlocState(bloc, (s) => s.dashboardData?.memberships ?? NONE);
+  const [assigning, setAssigning] = useState(false);
+
+  const submit = (membership: AdminMembershipModel | null) => {
+    const result = checkMembershipForm({
+      name: panel.name.text,
+      discount: panel.discount.text,
+      image: panel.selectedImage.value,
+    });
+    if (!result.ok) return showAdminError(result.error);
+    if (membership === null) bloc.add(new CreateMembership(result.value));
+    else if (membership.id === undefined) return showAdminError(t.invalidId);
+    else bloc.add(new UpdateMembership({ ...result.value, id: membership.id }));
+    panel.clearForm();
+  };
+
+  return (
+    <>
+      <RecordSection
+        bloc={bloc}
+        panel={panel}
+        testId="admin-memberships"
+        texts={t}
+        symbol={ribbonOutline}
+        addIcon={ribbonOutline}
+        loading={loading}
+        items={memberships}
+        idOf={(m) => m.id}
+        face={(m) => ({ title: m.name, image: m.image })}
+        onDelete={(id) => bloc.add(new DeleteMembership(id))}
+        toggle={{
+          isActive: (m) => m.isActive === true,
+          send: (id) => bloc.add(new ToggleMembershipActive(id)),
+        }}
+        fill={(m) => {
+          panel.name.text = m?.name ?? '';
+          panel.discount.text = openingDiscount(m?.discountPercentage);
+        }}
+        submit={submit}
+        fields={
+          <>
+            <AppTextFormField
+              controller={panel.name}
+              hintText={t.name}
+              name="membership_name"
+              suffixIcon={ribbonOutline}
+            />
+            <AppTextFormField
+              controller={panel.discount}
+              hintText={t.discount}
+              name="membership_discount"
+              inputMode="numeric"
+              suffixIcon={pricetagOutline}
+            />
+          </>
+        }
+        image="square"
+        besideAdd={
+          <button
+            type="button"
+            className="admin-green-button"
+            data-testid="membership-assign-button"
+            onClick={() => setAssigning(true)}
+          >
+            <IonIcon icon={personAddOutline} />
+            <span>{t.assign}</span>
+          </button>
+        }
+      />
+      <AssignMembershipDialog
+        bloc={bloc}
+        open={assigning}
+        onClose={() => setAssigning(false)}
+        testId="membership-assign-dialog"
+      />
+    </>
+  );
+}

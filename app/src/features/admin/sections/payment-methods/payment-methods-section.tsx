@@ -1,0 +1,72 @@
+import { cardOutline, walletOutline } from 'ionicons/icons';
+import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { AppTextFormField } from '@/core/components/app-text-form-field';
+import { CreatePaymentMethod, DeletePaymentMethod, UpdatePaymentMethod } from '../../bloc/admin-events';
+import { showAdminError } from '../../panel/admin-notice';
+import type { SectionProps } from '../../panel/admin-tabs';
+import type { AdminPaymentMethodModel } from '../../records/admin-records';
+import { RecordSection } from '../shared/record-section';
+import {
+  checkPaymentMethodForm,
+  paymentMethodSubtitle,
+  paymentMethodTexts as t,
+} from './payment-method-form';
+
+const NONE: readonly AdminPaymentMethodModel[] = [];
+
+/** The ways customers pay for top-ups (an account and its IBAN). */
+export default function PaymentMethodsSection({ bloc, panel }: SectionProps) {
+  const loading = useBlocState(bloc, (s) => s.isLoadingPaymentMethods);
+  const methods = useBlocState(bloc, (s) => s.dashboardData?.paymentMethods ?? NONE);
+
+  const submit = (method: AdminPaymentMethodModel | null) => {
+    const result = checkPaymentMethodForm(
+      {
+        name: panel.name.text,
+        iban: panel.iban.text,
+        description: panel.paymentMethodDescription.text,
+        image: panel.selectedImage.value,
+      },
+      method !== null,
+    );
+    if (!result.ok) return showAdminError(result.error);
+    if (method === null) bloc.add(new CreatePaymentMethod(result.value));
+    else if (method.id === undefined) return showAdminError(t.invalidId);
+    else bloc.add(new UpdatePaymentMethod({ ...result.value, id: method.id }));
+    panel.clearForm();
+  };
+
+  return (
+    <RecordSection
+      bloc={bloc}
+      panel={panel}
+      testId="admin-payment-methods"
+      texts={t}
+      symbol={walletOutline}
+      addIcon={cardOutline}
+      loading={loading}
+      items={methods}
+      idOf={(m) => m.id}
+      face={(m) => ({ title: m.name, subtitle: paymentMethodSubtitle(m.iban), image: m.image })}
+      onDelete={(id) => bloc.add(new DeletePaymentMethod(id))}
+      fill={(m) => {
+        panel.name.text = m?.name ?? '';
+        panel.iban.text = m?.iban ?? '';
+        panel.paymentMethodDescription.text = m?.description ?? '';
+      }}
+      submit={submit}
+      fields={
+        <>
+          <AppTextFormField controller={panel.name} hintText={t.name} name="payment_method_name" />
+          <AppTextFormField controller={panel.iban} hintText={t.iban} name="payment_method_iban" dir="ltr" />
+          <AppTextFormField
+            controller={panel.paymentMethodDescription}
+            hintText={t.description}
+            name="payment_method_description"
+          />
+        </>
+      }
+      image="square"
+    />
+  );
+}

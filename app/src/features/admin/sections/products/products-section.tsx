@@ -1,0 +1,273 @@
+import { IonIcon, IonModal } from '@ionic/react';
+import { bagHandleOutline, cartOutline, checkmarkCircle } from 'ionicons/icons';
+import { useMemo, useState } from 'react';
+import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { AppTextFormField } from '@/core/components/app-text-form-field';
+import { DropdownSearch } from '@/core/components/dropdown-search';
+import type { CategoryModel, ProductModel } from '@/features/catalog/models';
+import {
+  AdminUpdateProduct,
+  CreateProduct,
+  DeleteProduct,
+  ToggleProductActive,
+} from '../../bloc/admin-events';
+import { showAdminError, withValidId } from '../../panel/admin-notice';
+import type { SectionProps } from '../../panel/admin-tabs';
+import { confirmDelete } from '../../panel/components/delete-confirmation';
+import { ImagePickerButton } from '../../panel/components/image-selection';
+import { RecordCard } from '../../panel/components/record-card';
+import { AddButton, SectionList } from '../../panel/components/section-list';
+import { type PanelForm, usePanelValue } from '../../panel/panel-form';
+import { adminPanelTexts } from '../../panel/panel-texts';
+import type { AdminCurrencyModel } from '../../records/admin-records';
+import {
+  type Cascade,
+  CascadeController,
+  deepestSelection,
+  levelName,
+  preselect,
+  shownSubLevels,
+} from './category-cascade';
+import { loadCategoryChildren } from './category-children';
+import {
+  checkProductCreation,
+  checkProductUpdate,
+  openingPrices,
+  type PriceTexts,
+  type ProductForm,
+  priceLabels,
+  productFormError,
+  productTexts as t,
+} from './product-form';
+import '../shared/sections.css';
+
+const NO_PRODUCTS: readonly ProductModel[] = [];
+const NO_CURRENCIES: readonly AdminCurrencyModel[] = [];
+
+/** The panel keeps the cascade with its other screen-local values. */
+function cascadeStore(panel: PanelForm) {
+  return {
+    get: (): Cascade => ({ levels: panel.categoryLevels.value, selected: panel.selectedCategories.value }),
+    set: (c: Cascade) => {
+      panel.categoryLevels.value = c.levels;
+      panel.selectedCategories.value = c.selected;
+    },
+  };
+}
+
+function readForm(panel: PanelForm): ProductForm {
+  return {
+    name: panel.name.text,
+    description: panel.description.text,
+    category: deepestSelection(cascadeStore(panel).get()),
+    prices: [panel.priceUsd.text, panel.priceEur.text, panel.priceSar.text],
+    phoneNumber: panel.phoneNumber.text,
+    gameId: panel.gameId.text,
+    descriptionPhoneNumber: panel.phoneNumberDescription.text,
+    descriptionGameId: panel.gameIdDescription.text,
+    image: panel.selectedImage.value,
+  };
+}
+
+/** The second tab: every product, its category in the tree, its prices and order fields. */
+export default function ProductsSection({ bloc, panel }: SectionProps) {
+  const loading = useBlocState(bloc, (s) => s.isLoadingProducts);
+  const products = useBlocState(bloc, (s) => s.dashboardData?.products ?? NO_PRODUCTS);
+  const [editing, setEditing] = useState<ProductModel | null>(null);
+  const [isOpen, setOpen] = useState(false);
+  const [openedWith, setOpenedWith] = useState<PriceTexts>(['', '', '']);
+  const cascade = useMemo(() => new CascadeController(loadCategoryChildren, cascadeStore(panel)), [panel]);
+
+  const open = (product: ProductModel | null) => {
+    const prices = openingPrices(product ?? undefined);
+    panel.name.text = product?.name ?? '';
+    panel.description.text = product?.description ?? '';
+    [panel.priceUsd.text, panel.priceEur.text, panel.priceSar.text] = prices;
+    panel.phoneNumber.text = product?.phoneNumber === undefined ? '' : String(product.phoneNumber);
+    panel.gameId.text = product?.gameId === undefined ? '' : String(product.gameId);
+    panel.phoneNumberDescription.text = product?.descriptionPhoneNumber ?? '';
+    panel.gameIdDescription.text = product?.descriptionGameId ?? '';
+    panel.selectedImage.value = undefined;
+    const store = cascadeStore(panel);
+    if (product?.categoryId === undefined) store.set({ levels: [], selected: [] });
+    else store.set(preselect(store.get(), panel.rootCategories.value, product.categoryId));
+    setOpenedWith(prices);
+    setEditing(product);
+    setOpen(true);
+  };
+
+  const submit = () => {
+    const form = readForm(panel);
+    // This dialog checks before it closes, so a refused form stays on screen.
+    const error = productFormError(form);
+    if (error !== undefined) {
+      showAdminError(error);
+      return;
+    }
+    if (editing === null) {
+      const result = checkProductCreation(form);
+      if (result.ok) bloc.add(new CreateProduct(result.value));
+    } else if (editing.id === undefined) {
+      showAdminError(t.invalidId);
+      return;
+    } else {
+      const result = checkProductUpdate(editing.id, form, openedWith);
+      if (result.ok) bloc.add(new AdminUpdateProduct(result.value));
+    }
+    setOpen(false);
+    panel.clearForm();
+  };
+
+  return (
+    <section className="admin-section" data-testid="admin-products">
+      <AddButton label={t.add} icon={cartOutline} onPress={() => open(null)} />
+      <SectionList
+        loading={loading}
+        items={products}
+        emptyTitle={t.emptyTitle}
+        emptySubtitle={t.emptySubtitle}
+        renderItem={(product, i) => (
+          <RecordCard
+            key={product.id ?? `i${i}`}
+            symbol={bagHandleOutline}
+            image={product.image}
+            title={product.name}
+            subtitle={product.description}
+            active={product.isActive === 1}
+            onEdit={() => open(product)}
+            onDelete={() =>
+              withValidId(product.id, t.invalidId, async (id) => {
+                if (await confirmDelete(t.deleteTitle, t.deleteQuestion)) bloc.add(new DeleteProduct(id));
+              })
+            }
+            onToggle={() =>
+              withValidId(product.id, t.invalidId, (id) => bloc.add(new ToggleProductActive(id)))
+            }
+          />
+        )}
+      />
+      <IonModal
+        isOpen={isOpen}
+        onDidDismiss={() => setOpen(false)}
+        className="admin-dialog admin-dialog--tall"
+        data-testid="product-dialog"
+      >
+        <div className="admin-dialog__body">
+          <h2 className="admin-dialog__title">{editing === null ? t.add : t.edit}</h2>
+          <div className="admin-dialog__fields">
+            <ProductFields {...{ bloc, panel }} cascade={cascade} />
+          </div>
+          <div className="admin-dialog__buttons">
+            <button type="button" className="admin-button admin-button--text" onClick={() => setOpen(false)}>
+              {adminPanelTexts.cancel}
+            </button>
+            <button type="button" className="admin-button admin-button--filled" onClick={submit}>
+              {editing === null ? adminPanelTexts.create : adminPanelTexts.update}
+            </button>
+          </div>
+        </div>
+      </IonModal>
+    </section>
+  );
+}
+
+function ProductFields({ bloc, panel, cascade }: SectionProps & { cascade: CascadeController }) {
+  const currencies = useBlocState(bloc, (s) => s.dashboardData?.currencies ?? NO_CURRENCIES);
+  const labels = priceLabels(currencies);
+  const image = usePanelValue(panel.selectedImage);
+  return (
+    <>
+      <AppTextFormField controller={panel.name} hintText={t.name} name="product_name" />
+      <AppTextFormField
+        controller={panel.description}
+        hintText={t.description}
+        name="product_description"
+        lines={3}
+      />
+      <CategoryCascade panel={panel} cascade={cascade} />
+      <h3 className="admin-dialog__heading">{t.prices}</h3>
+      <div className="admin-row">
+        <AppTextFormField
+          controller={panel.priceUsd}
+          hintText={labels[0]}
+          name="price_1"
+          inputMode="decimal"
+        />
+        <AppTextFormField
+          controller={panel.priceEur}
+          hintText={labels[1]}
+          name="price_2"
+          inputMode="decimal"
+        />
+      </div>
+      <AppTextFormField controller={panel.priceSar} hintText={labels[2]} name="price_3" inputMode="decimal" />
+      <AppTextFormField
+        controller={panel.phoneNumber}
+        hintText={t.phone}
+        name="product_phone_number"
+        type="tel"
+        inputMode="tel"
+      />
+      <AppTextFormField controller={panel.gameId} hintText={t.gameId} name="product_game_id" />
+      <AppTextFormField
+        controller={panel.phoneNumberDescription}
+        hintText={t.phoneDescription}
+        name="product_phone_description"
+      />
+      <AppTextFormField
+        controller={panel.gameIdDescription}
+        hintText={t.gameIdDescription}
+        name="product_game_id_description"
+      />
+      <ImagePickerButton aspect="square" panel={panel} />
+      {image ? (
+        <div className="admin-dialog__chosen" data-testid="admin-image-chosen">
+          <IonIcon icon={checkmarkCircle} />
+          <span>{adminPanelTexts.imageChosen}</span>
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+const sameCategory = (a: CategoryModel, b: CategoryModel) => a.id === b.id;
+const categoryName = (c: CategoryModel) => c.name ?? '';
+
+/** One searchable picker per level: the roots, then each loaded level of children. */
+function CategoryCascade({ panel, cascade }: { panel: PanelForm; cascade: CascadeController }) {
+  const roots = usePanelValue(panel.rootCategories);
+  const levels = usePanelValue(panel.categoryLevels);
+  const selected = usePanelValue(panel.selectedCategories);
+  const choose = (k: number) => (c: CategoryModel | undefined) => {
+    if (c) void cascade.choose(k, c);
+  };
+  return (
+    <>
+      <DropdownSearch<CategoryModel>
+        compare={sameCategory}
+        itemAsString={categoryName}
+        items={roots}
+        hintText={t.rootHint}
+        labelText={t.rootLabel}
+        searchHint={t.rootSearch}
+        selectedItem={selected[0]}
+        onChanged={choose(0)}
+        testId="product-category-0"
+      />
+      {shownSubLevels({ levels, selected }).map((k) => (
+        <DropdownSearch<CategoryModel>
+          key={k}
+          compare={sameCategory}
+          itemAsString={categoryName}
+          items={levels[k]}
+          hintText={t.subHint(levelName(k))}
+          labelText={t.subLabel(levelName(k))}
+          searchHint={t.subSearch}
+          selectedItem={selected[k]}
+          onChanged={choose(k)}
+          testId={`product-category-${k}`}
+        />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,97 @@
+import { addCircleOutline, settingsOutline } from 'ionicons/icons';
+import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { AppTextFormField } from '@/core/components/app-text-form-field';
+import { CreateSetting, DeleteSetting, UpdateSetting } from '../../bloc/admin-events';
+import { showAdminError } from '../../panel/admin-notice';
+import type { SectionProps } from '../../panel/admin-tabs';
+import type { AdminSettingModel } from '../../records/admin-records';
+import { RecordSection } from '../shared/record-section';
+import { checkSettingForm, settingSubtitle, settingTitle, settingTexts as t } from './setting-form';
+
+const NONE: readonly AdminSettingModel[] = [];
+
+/** The application settings the app reads at start (the minimum version among them). */
+export default function SettingsSection({ bloc, panel }: SectionProps) {
+  const loading = useBlocState(bloc, (s) => s.isLoadingSettings);
+  const settings = useBlocState(bloc, (s) => s.dashboardData?.settings ?? NONE);
+
+  const submit = (setting: AdminSettingModel | null) => {
+    const result = checkSettingForm({
+      appMinVersion: panel.minVersion.text,
+      appVersion: panel.currentVersion.text,
+      supportNumber: panel.supportNumber.text,
+      link: panel.link.text,
+      aboutUs: panel.aboutUs.text,
+      privacyPolicy: panel.privacyPolicy.text,
+    });
+    if (!result.ok) return showAdminError(result.error);
+    if (setting === null) bloc.add(new CreateSetting(result.value));
+    else if (setting.id === undefined) return showAdminError(t.invalidId);
+    else bloc.add(new UpdateSetting({ ...result.value, id: setting.id }));
+    panel.clearForm();
+  };
+
+  return (
+    <RecordSection
+      bloc={bloc}
+      panel={panel}
+      testId="admin-settings"
+      texts={t}
+      symbol={settingsOutline}
+      addIcon={addCircleOutline}
+      loading={loading}
+      items={settings}
+      idOf={(s) => s.id}
+      face={(s) => ({ title: settingTitle(s), subtitle: settingSubtitle(s) })}
+      onDelete={(id) => bloc.add(new DeleteSetting(id))}
+      fill={(s) => {
+        panel.minVersion.text = s?.appMinVersion ?? '';
+        panel.currentVersion.text = s?.appVersion ?? '';
+        panel.supportNumber.text = s?.supportNumber ?? '';
+        panel.link.text = s?.link ?? '';
+        panel.aboutUs.text = s?.aboutUs ?? '';
+        panel.privacyPolicy.text = s?.privacyPolicy ?? '';
+      }}
+      submit={submit}
+      tall
+      fields={
+        <>
+          <AppTextFormField
+            controller={panel.minVersion}
+            hintText={t.appMinVersion}
+            name="app_min_version"
+            dir="ltr"
+          />
+          <AppTextFormField
+            controller={panel.currentVersion}
+            hintText={t.appVersion}
+            name="app_version"
+            dir="ltr"
+          />
+          <AppTextFormField
+            controller={panel.supportNumber}
+            hintText={t.supportNumber}
+            name="support_number"
+            type="tel"
+            inputMode="tel"
+          />
+          <AppTextFormField
+            controller={panel.link}
+            hintText={t.link}
+            name="settings_link"
+            type="url"
+            inputMode="url"
+            dir="ltr"
+          />
+          <AppTextFormField controller={panel.aboutUs} hintText={t.aboutUs} name="about_us" lines={3} />
+          <AppTextFormField
+            controller={panel.privacyPolicy}
+            hintText={t.privacyPolicy}
+            name="privacy_policy"
+            lines={3}
+          />
+        </>
+      }
+    />
+  );
+}

@@ -1,0 +1,122 @@
+import { type ReactNode, useState } from 'react';
+import type { AdminBloc } from '../../bloc/admin-bloc';
+import { withValidId } from '../../panel/admin-notice';
+import { confirmDelete } from '../../panel/components/delete-confirmation';
+import type { ImageAspect } from '../../panel/components/image-selection';
+import { RecordCard } from '../../panel/components/record-card';
+import { RecordDialog } from '../../panel/components/record-dialog';
+import { AddButton, SectionList } from '../../panel/components/section-list';
+import type { PanelForm } from '../../panel/panel-form';
+import { adminPanelTexts } from '../../panel/panel-texts';
+import './sections.css';
+
+export interface SectionTexts {
+  add: string;
+  edit: string;
+  emptyTitle: string;
+  emptySubtitle: string;
+  deleteTitle: string;
+  deleteQuestion: string;
+  invalidId: string;
+}
+
+export interface CardFace {
+  title?: string;
+  subtitle?: string;
+  image?: string;
+}
+
+interface RecordSectionProps<T, Id extends number | string> {
+  bloc: AdminBloc;
+  panel: PanelForm;
+  testId: string;
+  texts: SectionTexts;
+  symbol: string;
+  /** The add button's symbol. */
+  addIcon: string;
+  loading: boolean;
+  items: readonly T[];
+  idOf: (record: T) => Id | undefined;
+  face: (record: T) => CardFace;
+  onDelete: (id: Id) => void;
+  /** Sections that offer the switch: whether a record is active, and what the switch sends. */
+  toggle?: { isActive: (record: T) => boolean; send: (id: Id) => void };
+  /** Fills the inputs for the record (null: a new one), before the dialog shows. */
+  fill: (record: T | null) => void;
+  /** Runs after the dialog closed: checks the inputs and sends, or shows the first failing rule. */
+  submit: (record: T | null) => void;
+  fields: ReactNode;
+  image?: ImageAspect;
+  tall?: boolean;
+  /** The main button of the new-record dialog, when it is not "إنشاء". */
+  createLabel?: string;
+  /** Beside the add button (memberships: the assignment button). */
+  besideAdd?: ReactNode;
+}
+
+/** A section of the panel's common form: add button, list of cards, delete confirmation, one dialog. */
+export function RecordSection<T, Id extends number | string>(props: RecordSectionProps<T, Id>) {
+  const { texts: t, panel, idOf } = props;
+  // The record of the last opened dialog (null: a new one), kept while the dialog closes.
+  const [editing, setEditing] = useState<T | null>(null);
+  const [isOpen, setOpen] = useState(false);
+
+  const open = (record: T | null) => {
+    panel.selectedImage.value = undefined;
+    props.fill(record);
+    setEditing(record);
+    setOpen(true);
+  };
+
+  const add = <AddButton label={t.add} icon={props.addIcon} onPress={() => open(null)} />;
+  return (
+    <section className="admin-section" data-testid={props.testId}>
+      {props.besideAdd ? (
+        <div className="admin-top-row">
+          {add}
+          {props.besideAdd}
+        </div>
+      ) : (
+        add
+      )}
+      <SectionList
+        loading={props.loading}
+        items={props.items}
+        emptyTitle={t.emptyTitle}
+        emptySubtitle={t.emptySubtitle}
+        renderItem={(record, i) => {
+          const id = idOf(record);
+          const toggle = props.toggle;
+          return (
+            <RecordCard
+              key={id ?? `i${i}`}
+              symbol={props.symbol}
+              {...props.face(record)}
+              onEdit={() => open(record)}
+              onDelete={() =>
+                withValidId(id, t.invalidId, async (valid) => {
+                  if (await confirmDelete(t.deleteTitle, t.deleteQuestion)) props.onDelete(valid);
+                })
+              }
+              active={toggle?.isActive(record)}
+              onToggle={toggle ? () => withValidId(id, t.invalidId, toggle.send) : undefined}
+            />
+          );
+        }}
+      />
+      <RecordDialog
+        open={isOpen}
+        title={editing === null ? t.add : t.edit}
+        panel={panel}
+        image={props.image}
+        className={props.tall ? 'admin-dialog--tall' : undefined}
+        mainLabel={editing === null ? (props.createLabel ?? adminPanelTexts.create) : adminPanelTexts.update}
+        onClose={() => setOpen(false)}
+        onSubmit={() => props.submit(editing)}
+        testId={`${props.testId}-dialog`}
+      >
+        {props.fields}
+      </RecordDialog>
+    </section>
+  );
+}

@@ -1,0 +1,238 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import {
+  addOutline,
+  closeCircleOutline,
+  filterOutline,
+  personOutline,
+  removeOutline,
+  ribbonOutline,
+  searchOutline,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import { AppDomain } from '@/core/api/app-domain';
+import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { CopyTextIcon } from '@/core/components/copy-text';
+import { NetworkImage } from '@/core/components/network-image';
+import type { AdminBloc } from '../../bloc/admin-bloc';
+import { LoadDashboardData, RemoveMembership, ToggleUserActive } from '../../bloc/admin-events';
+import { withValidId } from '../../panel/admin-notice';
+import type { SectionProps } from '../../panel/admin-tabs';
+import { EmptyState } from '../../panel/components/section-list';
+import { usePanelValue } from '../../panel/panel-form';
+import type { AdminMembershipModel } from '../../records/admin-membership';
+import type { AdminUserModel } from '../../records/admin-records';
+import { AssignMembershipDialog } from '../memberships/assign-membership-dialog';
+import { confirmAction } from '../shared/confirm';
+import {
+  filterUsers,
+  formatDate,
+  isFiltering,
+  membershipChip,
+  NO_MEMBERSHIP,
+  userTexts as t,
+} from './users-logic';
+import '../shared/sections.css';
+import './users.css';
+
+const NO_USERS: readonly AdminUserModel[] = [];
+const NO_MEMBERSHIPS: readonly AdminMembershipModel[] = [];
+// The filter's "no filter" entry in the native select.
+const ALL = '';
+
+/** The customer accounts: a membership filter, a search, and each account's card. */
+export default function UsersSection({ bloc, panel }: SectionProps) {
+  const loading = useBlocState(bloc, (s) => s.isLoadingUsers);
+  const users = useBlocState(bloc, (s) => s.dashboardData?.users ?? NO_USERS);
+  const memberships = useBlocState(bloc, (s) => s.dashboardData?.memberships ?? NO_MEMBERSHIPS);
+  const search = usePanelValue(panel.userSearchText);
+  const filter = usePanelValue(panel.userMembershipFilter);
+  const [assignTo, setAssignTo] = useState<string | undefined>();
+  const shown = filterUsers(users, filter, search);
+  const filtering = isFiltering(filter, search);
+
+  return (
+    <section className="admin-section admin-users" data-testid="admin-users">
+      <label className="admin-select">
+        <span className="admin-select__label">
+          <IonIcon icon={filterOutline} />
+          {t.filterHint}
+        </span>
+        <select
+          value={filter ?? ALL}
+          aria-label={t.filterHint}
+          data-testid="users-filter"
+          onChange={(e) => {
+            panel.userMembershipFilter.value = e.target.value === ALL ? undefined : e.target.value;
+          }}
+        >
+          <option value={ALL}>{t.allMemberships}</option>
+          <option value={NO_MEMBERSHIP}>{t.noMembership}</option>
+          {memberships.map((m, i) => (
+            <option key={m.id ?? `i${i}`} value={m.id ?? ''}>
+              {m.name ?? t.unset}
+            </option>
+          ))}
+        </select>
+      </label>
+      {filtering ? (
+        <button
+          type="button"
+          className="admin-red-button admin-users__clear"
+          data-testid="users-clear-filters"
+          onClick={() => {
+            panel.userMembershipFilter.value = undefined;
+            panel.userSearchText.value = '';
+          }}
+        >
+          <IonIcon icon={closeCircleOutline} />
+          <span>{t.clearFilters}</span>
+        </button>
+      ) : null}
+      <label className="admin-users__search">
+        <IonIcon icon={searchOutline} />
+        <input
+          type="search"
+          value={search}
+          placeholder={t.searchHint}
+          aria-label={t.searchHint}
+          data-testid="users-search"
+          onChange={(e) => {
+            panel.userSearchText.value = e.target.value;
+          }}
+        />
+      </label>
+      {filtering ? (
+        <div className="admin-users__count" data-testid="users-count">
+          {t.shown(shown.length, users.length)}
+        </div>
+      ) : null}
+      {loading ? (
+        <div className="admin-list-loading center-column" data-testid="admin-list-loading">
+          <IonSpinner name="circular" color="primary" />
+        </div>
+      ) : shown.length === 0 ? (
+        <EmptyState title={t.emptyTitle} subtitle={t.emptySubtitle} />
+      ) : (
+        <div className="admin-list">
+          {shown.map((user, i) => (
+            <UserCard
+              key={user.id ?? `i${i}`}
+              bloc={bloc}
+              user={user}
+              memberships={memberships}
+              onAssign={() => setAssignTo(user.id ?? '')}
+            />
+          ))}
+        </div>
+      )}
+      <AssignMembershipDialog
+        bloc={bloc}
+        open={assignTo !== undefined}
+        userId={assignTo}
+        onClose={() => setAssignTo(undefined)}
+        testId="user-membership-dialog"
+      />
+    </section>
+  );
+}
+
+function UserCard({
+  bloc,
+  user,
+  memberships,
+  onAssign,
+}: {
+  bloc: AdminBloc;
+  user: AdminUserModel;
+  memberships: readonly AdminMembershipModel[];
+  onAssign: () => void;
+}) {
+  const chip = membershipChip(user.membershipId, memberships);
+  const active = user.isActive === true;
+  const person = <IonIcon icon={personOutline} className="admin-user__person" />;
+  const removeMembership = async () => {
+    if (!(await confirmAction(t.removeTitle, t.removeQuestion, t.confirm))) return;
+    bloc.add(new RemoveMembership(user.id ?? ''));
+    bloc.add(new LoadDashboardData());
+  };
+  return (
+    <div className="admin-user" data-testid="admin-user-card">
+      <div className="admin-user__top">
+        <div className="admin-user__avatar">
+          {user.image ? (
+            <NetworkImage
+              src={AppDomain.imageUrl(user.image)}
+              placeholder={person}
+              errorWidget={person}
+              style={{ width: 60, height: 60 }}
+            />
+          ) : (
+            person
+          )}
+        </div>
+        <div className="admin-user__identity">
+          <div className="admin-user__name">{user.fullName}</div>
+          <div className="admin-user__email">{user.email ?? t.unset}</div>
+          <div className="admin-user__chips">
+            <span className={`admin-chip ${chip.hasMembership ? 'admin-chip--purple' : 'admin-chip--grey'}`}>
+              {chip.text}
+            </span>
+            <span className={`admin-chip ${active ? 'admin-chip--green' : 'admin-chip--red'}`}>
+              {active ? t.active : t.inactive}
+            </span>
+          </div>
+        </div>
+        <label className="admin-user__switch">
+          <input
+            type="checkbox"
+            role="switch"
+            checked={active}
+            aria-label={t.switchCaption}
+            data-testid="user-active-switch"
+            onChange={(e) => {
+              // The switch shows the service's value after the users reload, not the tap.
+              e.preventDefault();
+              withValidId(user.id, t.invalidId, (id) => bloc.add(new ToggleUserActive(id)));
+            }}
+          />
+          <span>{t.switchCaption}</span>
+        </label>
+      </div>
+      <div className="admin-user__membership">
+        <div className="admin-user__heading">
+          <IonIcon icon={ribbonOutline} />
+          <span>{t.manageMembership}</span>
+        </div>
+        <div className="admin-row">
+          <button type="button" className="admin-green-button" data-testid="user-assign" onClick={onAssign}>
+            <IonIcon icon={addOutline} />
+            <span>{t.assign}</span>
+          </button>
+          <button
+            type="button"
+            className="admin-red-button"
+            data-testid="user-remove"
+            onClick={removeMembership}
+          >
+            <IonIcon icon={removeOutline} />
+            <span>{t.removeMembership}</span>
+          </button>
+        </div>
+      </div>
+      <div className="admin-user__details">
+        {user.phone ? (
+          <div className="admin-user__line">
+            <span dir="auto">{t.phone(user.phone)}</span>
+            <CopyTextIcon text={user.phone} />
+          </div>
+        ) : null}
+        {user.createdAt !== undefined ? (
+          <div className="admin-user__line">{t.createdAt(formatDate(user.createdAt))}</div>
+        ) : null}
+        {user.updatedAt !== undefined ? (
+          <div className="admin-user__line">{t.updatedAt(formatDate(user.updatedAt))}</div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
