@@ -14,22 +14,23 @@ export interface AdminTab {
   Section?: LazyExoticComponent<ComponentType<SectionProps>>;
 }
 
-const pending = (title: string): AdminTab => ({ title });
-
 // The tab row, in order. To add a section, see ../README.md.
 export const adminTabs: readonly AdminTab[] = [
-  pending('التصنيفات'),
-  pending('المنتجات'),
+  { title: 'التصنيفات', Section: lazy(() => import('../sections/categories/categories-section')) },
+  { title: 'المنتجات', Section: lazy(() => import('../sections/products/products-section')) },
   { title: 'الطلبات', Section: lazy(() => import('../sections/orders/orders-section')) },
-  pending('الإعلانات'),
+  { title: 'الإعلانات', Section: lazy(() => import('../sections/ads/ads-section')) },
   {
     title: 'المدفوعات',
     Section: lazy(() => import('../sections/payment-requests/payment-requests-section')),
   },
-  pending('العملات'),
-  pending('الإعدادات'),
-  pending('طرق الدفع'),
-  pending('العضويات'),
-  pending('المستخدمين'),
-  pending('الإشعارات'),
+  { title: 'العملات', Section: lazy(() => import('../sections/currencies/currencies-section')) },
+  { title: 'الإعدادات', Section: lazy(() => import('../sections/settings/settings-section')) },
+  { title: 'طرق الدفع', Section: lazy(() => import('../sections/payment-methods/payment-methods-section')) },
+  { title: 'العضويات', Section: lazy(() => import('../sections/memberships/memberships-section')) },
+  { title: 'المستخدمين', Section: lazy(() => import('../sections/users/users-section')) },
+  {
+    title: 'الإشعارات',
+    Section: lazy(() => import('../sections/notifications/send-notification-screen')),
+  },
 ];

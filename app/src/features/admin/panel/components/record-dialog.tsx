@@ -19,6 +19,8 @@ interface RecordDialogProps {
   onSubmit: () => void;
   children: ReactNode;
   testId?: string;
+  /** Added to the dialog's class (e.g. `admin-dialog--tall`, 80 % of the screen high). */
+  className?: string;
 }
 
 /** The create and edit dialog: fields, the image button, "إلغاء" and the main button of equal width. */
@@ -32,13 +34,14 @@ export function RecordDialog({
   onSubmit,
   children,
   testId,
+  className,
 }: RecordDialogProps) {
   const selected = usePanelValue(panel.selectedImage);
   return (
     <IonModal
       isOpen={open}
       onDidDismiss={onClose}
-      className="admin-dialog"
+      className={className ? `admin-dialog ${className}` : 'admin-dialog'}
       data-testid={testId ?? 'admin-dialog'}
     >
       <div className="admin-dialog__body">

@@ -3,10 +3,11 @@ import { addCircleOutline, fileTrayOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
 /** The full-width add button at the top of a section. */
-export function AddButton({ label, onPress }: { label: string; onPress: () => void }) {
+/** `icon`: the section's own symbol, when it has one. */
+export function AddButton({ label, onPress, icon }: { label: string; onPress: () => void; icon?: string }) {
   return (
     <button type="button" className="admin-add-button" onClick={onPress} data-testid="admin-add-button">
-      <IonIcon icon={addCircleOutline} />
+      <IonIcon icon={icon ?? addCircleOutline} />
       <span>{label}</span>
     </button>
   );
