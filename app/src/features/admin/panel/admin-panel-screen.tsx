@@ -39,7 +39,10 @@ function TabRow({ value, onChange }: { value: number; onChange: (index: number) 
           role="tab"
           aria-selected={index === value}
           className={`admin-tabs__tab${index === value ? ' admin-tabs__tab--on' : ''}`}
-          onClick={() => onChange(index)}
+          onClick={(e) => {
+            onChange(index);
+            e.currentTarget.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+          }}
         >
           {tab.title}
         </button>

@@ -1,0 +1,167 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ensureInitialAdmin } from '../../server/src/db/seed';
+import { DEMO_PAYMENT_METHODS } from '../../server/src/db/seed-wallet';
+import { fund } from '../../server/src/modules/catalog/fixtures';
+import { balanceOf } from '../../server/src/modules/wallet/ledger';
+import {
+  activePage,
+  chooseInPicker,
+  expectScreen,
+  openShop,
+  type Shop,
+  signIn,
+  toast,
+  visible,
+} from './harness';
+
+// A customer orders and files a top-up; the administrator (from ADMIN_EMAIL/ADMIN_PASSWORD) works the
+// two queues of the panel: approves the top-up (credited once) and rejects the order (refunded).
+
+const ADMIN = { email: 'owner@example.com', password: 'owner-pass-12345' };
+const CUSTOMER = {
+  email: 'queue.customer@example.com',
+  password: 'queue-customer-1',
+  firstName: 'سلمى',
+  lastName: 'ناصر',
+};
+const BANK = DEMO_PAYMENT_METHODS[0];
+
+let shop: Shop;
+let customerId = '';
+beforeAll(async () => {
+  shop = await openShop({ seedDemo: true, env: { adminEmail: ADMIN.email, adminPassword: ADMIN.password } });
+  const { config, db } = shop.server;
+  // As the service's start does it: the first administrator from the two settings.
+  await ensureInitialAdmin(
+    db,
+    { dataDir: config.dataDir, adminEmail: config.adminEmail, adminPassword: config.adminPassword },
+    new Date(),
+  );
+  ({ id: customerId } = await shop.server.createUser(CUSTOMER));
+  await fund(db, customerId, 1, '10.00');
+});
+afterAll(async () => {
+  await shop?.close();
+});
+
+const tile = (page: Page, testId: string, name: string) =>
+  activePage(page).getByTestId(testId).filter({ hasText: name });
+const navButton = (page: Page, name: string) => page.locator('nav.curved-nav').getByRole('button', { name });
+const orderSheet = (page: Page) => page.locator('ion-modal.order-sheet');
+const topUpSheet = (page: Page) => page.locator('ion-modal.top-up-sheet');
+const usd = () => balanceOf(shop.server.db, customerId, 1);
+
+async function backHome(page: Page) {
+  for (let i = 0; i < 5; i++) {
+    if (await page.getByTestId('home-screen').isVisible()) return;
+    await activePage(page).getByRole('button', { name: 'رجوع' }).click();
+    await page.waitForTimeout(400);
+  }
+  await expectScreen(page, 'home-screen');
+}
+
+async function customerOrdersAndTopsUp(page: Page): Promise<void> {
+  await page.goto('/');
+  await signIn(page, CUSTOMER.email, CUSTOMER.password);
+  await expectScreen(page, 'home-screen');
+  await expectScreen(page, 'category-screen');
+  await tile(page, 'category-tile', 'ألعاب').first().click();
+  await expectScreen(page, 'category-children-screen');
+  await tile(page, 'category-tile', 'ألعاب الجوال').click();
+  await tile(page, 'category-tile', 'نجوم المجرة').click();
+  await expectScreen(page, 'products-screen');
+  await tile(page, 'product-tile', '300 جوهرة').click();
+  await expectScreen(page, 'product-page');
+  await activePage(page).getByTestId('order-now').click();
+  await orderSheet(page).getByTestId('order-price').click();
+  await chooseInPicker(page, 'دولار أمريكي');
+  await expect.poll(() => page.locator('ion-modal.show-modal').count()).toBe(1);
+  await orderSheet(page).locator('input[name="game_id"]').fill('PLAYER-4242');
+  await orderSheet(page).getByTestId('confirm-order').click();
+  await visible(toast(page, 'تم إنشاء الطلب بنجاح'));
+  await orderSheet(page).waitFor({ state: 'detached', timeout: 10_000 });
+
+  await backHome(page);
+  await navButton(page, 'المحفظة').click();
+  await expectScreen(page, 'wallet-screen');
+  await page.getByTestId('payment-method-card').filter({ hasText: BANK.name }).click();
+  await topUpSheet(page).locator('input[name="amount"]').fill('25');
+  await topUpSheet(page).getByTestId('top-up-currency').click();
+  await chooseInPicker(page, 'دولار أمريكي');
+  await topUpSheet(page).locator('input[name="transaction_number"]').fill('QUEUE-9001');
+  await topUpSheet(page).getByTestId('top-up-submit').click();
+  await topUpSheet(page).waitFor({ state: 'hidden' });
+}
+
+async function openPanel(page: Page) {
+  await page.goto('/');
+  await signIn(page, ADMIN.email, ADMIN.password);
+  await expectScreen(page, 'home-screen');
+  await navButton(page, 'الملف الشخصي').click();
+  await expectScreen(page, 'profile-screen');
+  await page.getByTestId('admin-panel-button').click();
+  await expectScreen(page, 'admin-panel-screen');
+  await visible(page.getByRole('tab', { name: 'التصنيفات' }));
+  await page.getByTestId('admin-loading').waitFor({ state: 'detached', timeout: 15_000 });
+  return page.getByTestId('admin-panel-screen');
+}
+
+describe('the administration panel’s two daily queues', () => {
+  it('approves a top-up once and rejects an order with its refund, as the customer then sees', async () => {
+    const customer = await shop.newPage();
+    const scripts: string[] = [];
+    customer.page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(r.url());
+    });
+    await customerOrdersAndTopsUp(customer.page);
+    // 10.00 minus the 4.99 order; the top-up waits for approval.
+    expect(await usd()).toBe(501);
+    // Nothing of the panel reaches a customer's browser, only the bus events the wallet publishes.
+    expect(scripts.filter((url) => /admin|section/.test(url.split('/').pop() ?? ''))).toEqual([]);
+
+    const admin = await shop.newPage();
+    const panel = await openPanel(admin.page);
+
+    // The payments tab: approving credits the customer once, then the status is stored.
+    await panel.getByRole('tab', { name: 'المدفوعات' }).click();
+    const request = panel.getByTestId('payment-request-card').filter({ hasText: 'المبلغ: 25.00' });
+    await visible(request.filter({ hasText: 'في الانتظار' }));
+    await request.getByRole('button', { name: 'تعديل' }).click();
+    const paymentDialog = admin.page.getByTestId('payment-dialog');
+    await visible(paymentDialog.getByText('رقم الحوالة: QUEUE-9001'));
+    await visible(paymentDialog.getByText(`طريقة التحويل: ${BANK.name}`));
+    await paymentDialog.getByRole('radio', { name: 'موافق عليه' }).click();
+    await visible(toast(admin.page, 'تم إيداع مبلغ 25.00 للمستخدم سلمى ناصر'));
+    await visible(toast(admin.page, 'تم تغيير حالة طلب الدفع'));
+    await visible(request.filter({ hasText: 'موافق عليه' }));
+    expect(await usd()).toBe(3001);
+    const stored = await shop.server.db
+      .selectFrom('payment_requests')
+      .select('status')
+      .where('transaction_number', '=', 'QUEUE-9001')
+      .executeTakeFirstOrThrow();
+    expect(stored.status).toBe('approved');
+
+    // The orders tab: rejecting refunds the charged amount.
+    await panel.getByRole('tab', { name: 'الطلبات' }).click();
+    const order = panel.getByTestId('order-card').filter({ hasText: 'في الانتظار' }).first();
+    await order.getByRole('button', { name: 'تعديل' }).click();
+    const orderDialog = admin.page.getByTestId('order-dialog');
+    await visible(orderDialog.getByText('اسم المستخدم سلمى ناصر'));
+    await visible(orderDialog.getByText('ايبان اللعبة: PLAYER-4242'));
+    await orderDialog.getByRole('radio', { name: 'مرفوض' }).click();
+    await visible(toast(admin.page, 'تم تعديل حالة الطلب'));
+    await visible(panel.getByTestId('order-card').filter({ hasText: 'مرفوض' }));
+    expect(await usd()).toBe(3500);
+
+    // The customer's orders tab and inbox.
+    const page = customer.page;
+    await navButton(page, 'الطلبات').click();
+    await expectScreen(page, 'order-screen');
+    await visible(page.getByTestId('order-card').filter({ hasText: 'مرفوضة' }));
+    await navButton(page, 'الإشعارات').click();
+    await expectScreen(page, 'notification-screen');
+    await visible(page.getByTestId('notification-item').filter({ hasText: 'مرفوضة' }));
+  });
+});
