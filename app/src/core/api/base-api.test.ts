@@ -180,6 +180,11 @@ const replyCases: [string, Reply, Outcome][] = [
     { error: NetworkException, message: ' خطأ غير متوقع (Status: 500)' },
   ],
   [
+    '300 is outside the accepted statuses',
+    { status: 300, type: JSON_TYPE, body: '{"message":"اختر","code":"CHOOSE"}' },
+    { error: AuthException, message: 'اختر', code: 'CHOOSE' },
+  ],
+  [
     '404 text body',
     { status: 404, type: TEXT_TYPE, body: 'Not Found' },
     { error: NetworkException, message: 'خطأ سيرفر: 404 - Not Found' },
@@ -230,6 +235,11 @@ describe('BaseApi requests', () => {
     await storage.clearAll();
     await api.makeRequest('GET', 'c');
     expect(received.map((r) => r.headers.authorization)).toEqual([undefined, 'Bearer later', undefined]);
+  });
+
+  it('asks for JSON on every request', async () => {
+    await new TestApi().makeRequest('GET', 'settings');
+    expect(received[0].headers.accept).toBe('application/json');
   });
 
   it('sends paths under /api/ with the JSON defaults and merges given headers', async () => {
@@ -340,6 +350,21 @@ describe('BaseApi.uploadFile', () => {
     expect(error).toBeInstanceOf(NetworkException);
     expect((error as Error).message).toBe('الملف غير موجود');
     expect(received).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'a File keeps its own name',
+      new File(['x'], 'photo.jpg', { type: 'image/jpeg' }),
+      undefined,
+      'photo.jpg',
+    ],
+    ['a Blob takes the given name', new Blob(['x']), 'given.png', 'given.png'],
+    ['a Blob without a name is an upload', new Blob(['x']), undefined, 'upload'],
+  ])('%s', async (_name, file, fileName, sentName) => {
+    await new TestApi().uploadFile({}, 'profile', 'image', file, fileName);
+    const form = await parseMultipart(received[0]);
+    expect((form.get('image') as File).name).toBe(sentName);
   });
 
   it('posts the file first, then the fields, as multipart with the token', async () => {

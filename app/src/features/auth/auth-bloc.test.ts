@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthException, NetworkException, NoInternetException } from '../../core/api/exceptions';
+import { EventBusService } from '../../core/bloc/event-bus';
 import { AppLocalizationsAr } from '../../core/l10n/app-localizations-ar';
 import { NavigationService, type RouterLike } from '../../core/navigation/navigation-service';
 import { setToastPresenter, type ToastRequest } from '../../core/navigation/toasts';
@@ -90,14 +91,20 @@ const repositoryOf = (bloc: AuthBloc) =>
 
 describe('AuthBloc start-up decision', () => {
   it.each([
-    ['nothing stored', '/signIn', undefined, false],
-    ['a stored user without a token', '/signIn', userJson(), false],
-    ['an unverified user', '/verifyEmail', userJson({ email_verified: false }), true],
-    ['a suspended user', '/suspendedUser', userJson({ is_active: false }), true],
-    ['a verified active user', '/home', userJson(), true],
+    ['nothing stored', '/signIn', undefined, false, { authenticated: false }],
+    ['a stored user without a token', '/signIn', userJson(), false, { authenticated: false }],
+    ['an unverified user', '/verifyEmail', userJson({ email_verified: false }), true, { unverified: true }],
+    [
+      'a suspended user',
+      '/suspendedUser',
+      userJson({ is_active: false }),
+      true,
+      { failureMessage: 'الحساب غير مفعل حاليًا', authenticated: false },
+    ],
+    ['a verified active user', '/home', userJson(), true, { authenticated: true, unverified: false }],
   ])(
     'with %s goes to %s after the splash, asking the service nothing',
-    async (_name, target, stored, token) => {
+    async (_name, target, stored, token, state) => {
       if (stored) await storage.saveUser(User.fromJson(stored));
       if (token) await storage.saveTokens(new AuthTokens('tok'));
       const { api, calls } = fakeApi({});
@@ -108,6 +115,8 @@ describe('AuthBloc start-up decision', () => {
       expect(visits).toEqual([`go ${target}`]);
       expect(Date.now() - started).toBeGreaterThanOrEqual(STARTUP_DELAY_MS);
       expect(calls).toEqual([]);
+      expect(bloc.state).toMatchObject({ loading: false, ...state });
+      bloc.close();
     },
   );
 
@@ -398,7 +407,51 @@ describe('AuthBloc password change', () => {
   });
 });
 
+describe('AuthBloc messaging token', () => {
+  it.each([
+    ['the token the event carries', 'given', async () => 'device', 'given'],
+    ['the device token when the event has none', undefined, async () => 'device', 'device'],
+    [
+      'no token, and still signs in, when the lookup fails',
+      undefined,
+      async () => {
+        throw new Error('no messaging service');
+      },
+      undefined,
+    ],
+  ])('sign-in sends %s', async (_name, given, getToken, sent) => {
+    const args: unknown[][] = [];
+    const { api } = fakeApi({
+      login: async (...a) => {
+        args.push(a);
+        return { data: { user: userJson(), token: 't' } };
+      },
+    });
+    const bloc = new AuthBloc(new AuthRepository(api, storage), { getToken } as never);
+    bloc.localizations = new AppLocalizationsAr();
+    bloc.add(new LoginRequested('lina@example.com', 'secret-123', given));
+    await settle();
+    expect(args).toEqual([['lina@example.com', 'secret-123', sent]]);
+    expect(visits).toEqual(['go /home']);
+  });
+});
+
 describe('AuthBloc forced sign-out', () => {
+  it('after start-up, a sign-out published on the event bus signs out', async () => {
+    await storage.saveUser(User.fromJson(userJson()));
+    await storage.saveTokens(new AuthTokens('tok'));
+    const { api, calls } = fakeApi({ logout: async () => ({ message: 'ok' }) });
+    const bloc = blocWith(api);
+    bloc.add(new AppStarted());
+    await settle(STARTUP_DELAY_MS + 50);
+    EventBusService.instance.emit(new LogoutRequested());
+    await settle();
+    bloc.close();
+    expect(calls).toEqual(['logout']);
+    expect(visits.at(-1)).toBe('go /signIn');
+    expect(await storage.getTokens()).toBeUndefined();
+  });
+
   it('a request refused for a revoked session signs out and returns to sign-in', async () => {
     await storage.saveUser(User.fromJson(userJson()));
     await storage.saveTokens(new AuthTokens('revoked'));
