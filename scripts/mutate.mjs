@@ -20,12 +20,17 @@ const TARGETS = [
   {
     name: 'ledger',
     file: 'server/src/modules/wallet/ledger.ts',
-    tests: ['server/src/modules/wallet/*.test.ts', 'server/src/modules/orders/*.test.ts'],
+    tests: [
+      'server/src/modules/wallet/*.test.ts',
+      'server/src/modules/orders/*.test.ts',
+      'server/src/modules/admin/*.test.ts',
+    ],
   },
   {
     name: 'orders',
     file: 'server/src/modules/orders/queries.ts',
-    tests: ['server/src/modules/orders/*.test.ts'],
+    // Order decisions (refund, debit again) are administrator paths.
+    tests: ['server/src/modules/orders/*.test.ts', 'server/src/modules/admin/*.test.ts'],
   },
   {
     name: 'auth-queries',

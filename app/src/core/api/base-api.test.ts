@@ -10,7 +10,7 @@ import { LOOPBACK_TLS_CERT, LOOPBACK_TLS_KEY } from './tls-fixture';
 
 // A real HTTP server on loopback: each test registers the reply for a path and reads back
 // what the client actually sent.
-type Reply = { status: number; body?: string; type?: string; delayMs?: number };
+type Reply = { status: number; body?: string; type?: string; delayMs?: number; location?: string };
 type Received = { method: string; url: string; headers: IncomingHttpHeaders; body: Buffer };
 
 const replies = new Map<string, Reply>();
@@ -32,6 +32,7 @@ beforeAll(async () => {
       const reply = replies.get((req.url ?? '').replace(/^\/api\//, '')) ?? { status: 200, body: '{}' };
       const send = () => {
         if (reply.type) res.setHeader('Content-Type', reply.type);
+        if (reply.location) res.setHeader('Location', reply.location);
         res.statusCode = reply.status;
         res.end(reply.body ?? '');
       };
@@ -168,10 +169,24 @@ const replyCases: [string, Reply, Outcome][] = [
         'Unexpected error: FormatException: Non-JSON response: {"message":"تم إنشاء الطلب بنجاح","data":{"id":',
     },
   ],
+  [
+    '200 JSON-labelled blank body → format error',
+    { status: 200, type: JSON_TYPE, body: ' \n' },
+    { error: NetworkException, message: 'Unexpected error: FormatException: Non-JSON response:  \n' },
+  ],
+  [
+    '500 empty text body',
+    { status: 500, type: TEXT_TYPE, body: '' },
+    { error: NetworkException, message: ' خطأ غير متوقع (Status: 500)' },
+  ],
   ['200 JSON null → empty object', { status: 200, type: JSON_TYPE, body: 'null' }, { result: {} }],
   [
-    'null message, code and wait_seconds → the defaults',
-    { status: 429, type: JSON_TYPE, body: '{"message":null,"code":null,"wait_seconds":null}' },
+    'null message, code, error_code and wait_seconds → the defaults',
+    {
+      status: 429,
+      type: JSON_TYPE,
+      body: '{"message":null,"code":null,"error_code":null,"wait_seconds":null}',
+    },
     { error: AuthException, message: 'حدث خطأ ما.', code: '', wait: undefined },
   ],
   [
@@ -328,6 +343,14 @@ describe('BaseApi transport failures', () => {
       tls.closeAllConnections();
       await new Promise((resolve) => tls.close(resolve));
     }
+  });
+
+  it('a redirect loop is a network error, not "no internet"', async () => {
+    replies.set('loop', { status: 302, location: '/api/loop' });
+    const error = await new TestApi().makeRequest('GET', 'loop').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NetworkException);
+    expect(error).not.toBeInstanceOf(NoInternetException);
+    expect((error as Error).message).toMatch(/^Unexpected error: /);
   });
 
   it('dispose cancels the request in flight', async () => {

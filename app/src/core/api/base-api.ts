@@ -77,7 +77,8 @@ function decodeBody(data: unknown, headers?: { get?: (name: string) => unknown }
   ).toLowerCase();
   const isJson = contentType.includes('application/json') || contentType.includes('+json');
   if (!isJson) return data;
-  if (data.trim() === '') return undefined;
+  // Only a body with nothing in it is "no body"; blanks that do not parse are a format error.
+  if (data === '') return undefined;
   try {
     return JSON.parse(data);
   } catch {

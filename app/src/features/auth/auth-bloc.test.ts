@@ -109,13 +109,13 @@ describe('AuthBloc start-up decision', () => {
       if (token) await storage.saveTokens(new AuthTokens('tok'));
       const { api, calls } = fakeApi({});
       const bloc = blocWith(api);
-      const started = Date.now();
       bloc.add(new AppStarted());
-      await settle(STARTUP_DELAY_MS + 50);
+      await settle(STARTUP_DELAY_MS - 200);
+      expect(visits).toEqual([]);
+      await settle(250);
       expect(visits).toEqual([`go ${target}`]);
-      expect(Date.now() - started).toBeGreaterThanOrEqual(STARTUP_DELAY_MS);
       expect(calls).toEqual([]);
-      expect(bloc.state).toMatchObject({ loading: false, ...state });
+      expect(bloc.state).toMatchObject({ loading: false, forgotPasswordLinkSent: false, ...state });
       bloc.close();
     },
   );
@@ -194,12 +194,34 @@ describe('AuthBloc sign-in', () => {
 });
 
 describe('AuthBloc codes', () => {
-  it('shows the service message, a blank and the typed address after a resend', async () => {
-    const { api } = fakeApi({ resendVerification: async () => ({ message: 'تم إرسال الرمز' }) });
+  it.each([
+    ['the service message', { message: 'تم إرسال الرمز' }, 'تم إرسال الرمز typed@example.com', 'success'],
+    ['the default text', {}, 'تم إرسال رمز التحقق إلى بريدك الإلكتروني typed@example.com', 'success'],
+    ['a failure for a message that is not text', { message: 5 }, 'حدث خطأ ما.', 'error'],
+  ])('a resend shows %s, a blank and the typed address', async (_name, reply, text, kind) => {
+    const { api } = fakeApi({ resendVerification: async () => reply });
     const bloc = blocWith(api);
     bloc.add(new SendEmailVerificationRequested('typed@example.com'));
     await settle();
-    expect(toasts.map((t) => t.text)).toEqual(['تم إرسال الرمز typed@example.com']);
+    expect(toasts.map((t) => ({ text: t.text, kind: t.kind }))).toEqual([{ text, kind }]);
+    expect(bloc.state).toMatchObject({ loading: false, unverified: kind === 'success' });
+  });
+
+  it('a resend right after sign-up goes to the address signed up with', async () => {
+    const sent: unknown[] = [];
+    const { api } = fakeApi({
+      signUp: async () => ({ data: { user: userJson({ email_verified: false }), token: 'new' } }),
+      resendVerification: async (address) => {
+        sent.push(address);
+        return { message: 'تم إرسال الرمز' };
+      },
+    });
+    const bloc = blocWith(api);
+    bloc.add(new SignUpRequested('lina@example.com', 'secret-123', 'secret-123', 'لينا', 'خالد'));
+    await settle();
+    bloc.add(new SendEmailVerificationRequested('typo@example.com'));
+    await settle();
+    expect(sent).toEqual(['lina@example.com']);
   });
 
   it('starts the resend countdown when the service answers too soon', async () => {
@@ -215,6 +237,7 @@ describe('AuthBloc codes', () => {
     const at = bloc.state.resendAvailableAt ?? 0;
     expect(at - before).toBeGreaterThanOrEqual(41_000);
     expect(at - before).toBeLessThanOrEqual(43_000);
+    expect(bloc.state.loading).toBe(false);
     expect(visits).toEqual([]);
   });
 
@@ -225,6 +248,7 @@ describe('AuthBloc codes', () => {
     await settle();
     expect(visits).toEqual(['push /forgetPasswordOtp']);
     expect(nav.extraFor('/forgetPasswordOtp')).toBe('lina@example.com');
+    expect(bloc.state).toMatchObject({ loading: false, forgotPasswordLinkSent: true });
   });
 });
 
@@ -404,6 +428,29 @@ describe('AuthBloc password change', () => {
       { text: 'تم تغيير كلمة المرور بنجاح.', kind: 'success' },
     ]);
     expect(bloc.state).toMatchObject({ loading: false, forgotPasswordLinkSent: true });
+  });
+});
+
+describe('AuthBloc verification without a signed-up user', () => {
+  it('asks with an empty address and reports that nobody is signed in', async () => {
+    const sent: unknown[][] = [];
+    const { api } = fakeApi({
+      verifyEmail: async (...args) => {
+        sent.push(args);
+        return { message: 'ok' };
+      },
+    });
+    const bloc = blocWith(api);
+    bloc.add(new VerifyEmailRequested('123456'));
+    await settle();
+    expect(sent).toEqual([['123456', '']]);
+    expect(toasts.map((t) => t.text)).toEqual(['Not authenticated']);
+    expect(visits).toEqual([]);
+    expect(bloc.state.loading).toBe(false);
+  });
+
+  it('a holder that never started closes cleanly', () => {
+    expect(() => blocWith(fakeApi({}).api).close()).not.toThrow();
   });
 });
 
