@@ -455,9 +455,10 @@ describe('AuthBloc verification without a signed-up user', () => {
 });
 
 describe('AuthBloc messaging token', () => {
-  it.each([
-    ['the token the event carries', 'given', async () => 'device', 'given'],
-    ['the device token when the event has none', undefined, async () => 'device', 'device'],
+  const device = async (): Promise<string | undefined> => 'device';
+  it.each<[string, string | undefined, () => Promise<string | undefined>, string | undefined]>([
+    ['the token the event carries', 'given', device, 'given'],
+    ['the device token when the event has none', undefined, device, 'device'],
     [
       'no token, and still signs in, when the lookup fails',
       undefined,
