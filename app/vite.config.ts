@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // `import { a, b } from 'ionicons/icons'` becomes a module of its own for each importing file, holding
 // just those icons. The icons module is shared by every screen, so otherwise all the icons of all
@@ -107,8 +108,45 @@ function precompress(): Plugin {
 /** `@/x` is `app/src/x`; the root test config reuses it. */
 export const srcAlias = { find: /^@\//, replacement: `${fileURLToPath(new URL('./src', import.meta.url))}/` };
 
+// The web build installs as an app whose worker keeps the app's own files, so every screen opens
+// offline once the app has loaded once. Service replies are never cached: they always go to the network.
+const pwa = VitePWA({
+  injectRegister: false,
+  registerType: 'autoUpdate',
+  manifest: {
+    name: 'Corvanta',
+    short_name: 'Corvanta',
+    lang: 'ar',
+    dir: 'rtl',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#004D9B',
+    background_color: '#001B3E',
+    icons: [
+      { src: '/icons/app-icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/app-icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/icons/app-icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // Administrators fetch their panel when they open it; customers never download it.
+    globIgnores: ['**/admin*'],
+    globPatterns: ['**/*.{js,css,html,woff2,png,webp,svg,webmanifest}'],
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/storage\//],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: true,
+    // One self-contained worker file: its handlers exist as soon as it is evaluated.
+    inlineWorkboxRuntime: true,
+  },
+});
+
 export default defineConfig({
-  plugins: [iconsPerImporter(), react(), preloadFonts(), precompress()],
+  plugins: [iconsPerImporter(), react(), preloadFonts(), pwa, precompress()],
   resolve: { alias: [srcAlias] },
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.npm_package_version ?? '1.0.0'),

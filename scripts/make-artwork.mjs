@@ -41,3 +41,13 @@ await sharp(Buffer.from(splash))
 // Android status-bar icon: white silhouette.
 await sharp(Buffer.from(logo)).resize(96, 96).png().toFile(`${out}notification_logo.png`);
 console.log('artwork written to', out);
+
+// Install icons of the web build: the white logo on the brand blue, with room for a round mask.
+for (const size of [192, 512]) {
+  const inner = Math.round(size * 0.62);
+  const mark = await sharp(Buffer.from(logo)).resize(inner, inner).png().toBuffer();
+  await sharp({ create: { width: size, height: size, channels: 4, background: '#004D9B' } })
+    .composite([{ input: mark, gravity: 'centre' }])
+    .png({ compressionLevel: 9 })
+    .toFile(`${out}../../icons/app-icon-${size}.png`);
+}

@@ -1,4 +1,11 @@
-import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { inject } from 'vitest';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { startTestServer, type TestServer, type TestServerOptions } from '../../server/src/testing';
@@ -7,7 +14,7 @@ export interface Shop {
   server: TestServer;
   browser: Browser;
   /** A fresh phone-sized, right-to-left browser context with empty storage. */
-  newPage(): Promise<{ page: Page; context: BrowserContext }>;
+  newPage(options?: BrowserContextOptions): Promise<{ page: Page; context: BrowserContext }>;
   close(): Promise<void>;
 }
 
@@ -32,14 +39,17 @@ export async function openShop(opts: TestServerOptions = {}): Promise<Shop> {
   return {
     server,
     browser,
-    async newPage() {
+    async newPage(options = {}) {
       const context = await browser.newContext({
+        // The app's offline worker is tested on its own; elsewhere it would only hide the network.
+        serviceWorkers: 'block',
         baseURL: server.url,
         viewport: { width: 390, height: 844 },
         locale: 'ar',
         deviceScaleFactor: 1,
         isMobile: true,
         hasTouch: true,
+        ...options,
       });
       contexts.push(context);
       const page = await context.newPage();

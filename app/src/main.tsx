@@ -10,6 +10,7 @@ import '@fontsource/cairo/500.css';
 import '@fontsource/cairo/700.css';
 import './app/theme.css';
 import { MyApp } from './app/root';
+import { keepAppFilesOffline } from './core/platform/offline-files';
 
 setupIonicReact({ mode: 'md' });
 
@@ -18,3 +19,5 @@ createRoot(document.getElementById('root')!).render(
     <MyApp />
   </StrictMode>,
 );
+
+keepAppFilesOffline();

@@ -2,6 +2,7 @@ import { IonPage, IonSpinner, StackContext } from '@ionic/react';
 import { Fragment, Suspense, useEffect, useState } from 'react';
 import { useBlocState } from '../../core/bloc/use-bloc-state';
 import { useScreenBloc } from '../../core/bloc/use-screen-bloc';
+import { ScreenBoundary } from '../../core/components/screen-boundary';
 import { LoadUnreadCount } from '../notifications/notification-events';
 import { NotificationManagementBloc } from '../notifications/notification-management-bloc';
 import { WalletBloc } from '../wallet/wallet-bloc';
@@ -27,16 +28,18 @@ export default function HomeScreen() {
     <IonPage data-testid="home-screen">
       <div className="home-body">
         <StackContext.Provider value={tabStack}>
-          <Suspense
-            fallback={
-              <div className="center-column" style={{ height: '100%' }}>
-                <IonSpinner name="circular" color="primary" />
-              </div>
-            }
-          >
-            {/* Keyed by index: switching tabs builds the chosen tab afresh, so its first fetch runs again. */}
-            <Fragment key={index}>{homeTabs[index].render(tabs.blocs[index])}</Fragment>
-          </Suspense>
+          <ScreenBoundary key={index}>
+            <Suspense
+              fallback={
+                <div className="center-column" style={{ height: '100%' }}>
+                  <IonSpinner name="circular" color="primary" />
+                </div>
+              }
+            >
+              {/* Keyed by index: switching tabs builds the chosen tab afresh, so its first fetch runs again. */}
+              <Fragment key={index}>{homeTabs[index].render(tabs.blocs[index])}</Fragment>
+            </Suspense>
+          </ScreenBoundary>
         </StackContext.Provider>
       </div>
       <CurvedNavBar items={items} index={index} onTap={setIndex} />

@@ -1,5 +1,6 @@
 import { cartOutline, home, notifications, personOutline, wallet } from 'ionicons/icons';
-import { lazy, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { lazyScreen } from '../../core/components/lazy-screen';
 import { OrderBloc } from '../orders/order-bloc';
 import { ProfileBloc } from '../profile/profile-bloc';
 import type { NavItem } from './curved-nav-bar';
@@ -16,11 +17,11 @@ export interface HomeTab {
   render: (bloc: Closable | undefined) => ReactNode;
 }
 
-const WalletScreen = lazy(() => import('../wallet/screens/wallet-screen'));
-const NotificationScreen = lazy(() => import('../notifications/notification-screen'));
-const CategoryScreen = lazy(() => import('../catalog/screens/category-screen'));
-const OrderScreen = lazy(() => import('../orders/screens/order-screen'));
-const ProfileScreen = lazy(() =>
+const WalletScreen = lazyScreen(() => import('../wallet/screens/wallet-screen'));
+const NotificationScreen = lazyScreen(() => import('../notifications/notification-screen'));
+const CategoryScreen = lazyScreen(() => import('../catalog/screens/category-screen'));
+const OrderScreen = lazyScreen(() => import('../orders/screens/order-screen'));
+const ProfileScreen = lazyScreen(() =>
   import('../profile/screens/profile-screen').then((m) => ({ default: m.ProfileScreen })),
 );
 

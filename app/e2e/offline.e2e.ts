@@ -1,0 +1,101 @@
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { activePage, expectScreen, openShop, type Shop, signIn, visible } from './harness';
+
+let shop: Shop;
+let users = 0;
+beforeAll(async () => {
+  shop = await openShop({ seedDemo: true });
+});
+afterAll(async () => {
+  await shop?.close();
+});
+
+async function signedInHome(options?: BrowserContextOptions) {
+  const email = `offline.${++users}@example.com`;
+  const password = 'offline-pass-1';
+  await shop.server.createUser({ email, password, firstName: 'سلمى', lastName: 'حداد' });
+  const { page, context } = await shop.newPage(options);
+  await page.goto('/');
+  await signIn(page, email, password);
+  await expectScreen(page, 'home-screen');
+  await visible(page.getByTestId('category-tile'));
+  return { page, context };
+}
+
+const tab = (page: Page, label: string) =>
+  page.locator('nav.curved-nav').getByRole('button', { name: label, exact: true });
+
+describe('offline', () => {
+  it('a screen whose code cannot be fetched shows the offline notice and appears once the network is back', async () => {
+    // No worker: the chunks are fetched for the first time here.
+    const { page, context } = await signedInHome();
+    await context.setOffline(true);
+
+    await tab(page, 'المحفظة').click();
+    await visible(page.getByTestId('screen-failed'));
+    await visible(page.getByTestId('screen-failed').getByText('No Internet Connection'));
+    // The shell stays: the bar still works.
+    await tab(page, 'الطلبات').click();
+    await visible(page.getByTestId('screen-failed'));
+
+    await tab(page, 'المحفظة').click();
+    await visible(page.getByTestId('screen-failed'));
+    await context.setOffline(false);
+    await expectScreen(page, 'wallet-screen');
+    expect(await page.getByTestId('screen-failed').count()).toBe(0);
+  });
+
+  it('a pushed screen whose code fails to load keeps a way back and loads on a tap', async () => {
+    const { page } = await signedInHome();
+    // The network drops just for this chunk; the app still believes it is online.
+    const chunk = /\/assets\/(category-children|products)-screen-[^/]+\.js$/;
+    await page.route(chunk, (route) => route.abort('internetdisconnected'));
+    await activePage(page).getByTestId('category-tile').first().click();
+    await visible(activePage(page).getByTestId('screen-failed'));
+    await activePage(page).getByRole('button', { name: 'رجوع' }).click();
+    await expectScreen(page, 'home-screen');
+
+    await activePage(page).getByTestId('category-tile').first().click();
+    await visible(activePage(page).getByTestId('screen-failed'));
+    await page.unroute(chunk);
+    await activePage(page).getByTestId('screen-failed').click();
+    await visible(page.getByTestId(/^(category-children|products)-screen$/));
+  });
+
+  it('once loaded, every screen opens offline and the app starts offline', async () => {
+    const { page, context } = await signedInHome({ serviceWorkers: 'allow' });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // Service replies are never kept by the worker.
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(kept.some((u) => u.startsWith('/api/'))).toBe(false);
+    expect(kept.some((u) => /\/assets\/wallet-screen-[^/]+\.js$/.test(u))).toBe(true);
+
+    await context.setOffline(true);
+    for (const [label, screen] of [
+      ['المحفظة', 'wallet-screen'],
+      ['الإشعارات', 'notification-screen'],
+      ['الطلبات', 'order-screen'],
+      ['الملف الشخصي', 'profile-screen'],
+    ] as const) {
+      await tab(page, label).click();
+      await expectScreen(page, screen);
+      await visible(page.getByTestId(screen).getByText('No Internet Connection'));
+    }
+    expect(await page.getByTestId('screen-failed').count()).toBe(0);
+
+    // A cold start without a network still reaches the home shell.
+    await page.reload();
+    await expectScreen(page, 'home-screen', 15_000);
+  });
+});
