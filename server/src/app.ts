@@ -17,7 +17,7 @@ import { validatorCompiler } from './http/validation';
 import { createMailer, type Mailer, mailsSent } from './mail/mailer';
 import { apiModules } from './modules/index';
 import { createPush, type Push } from './push/push';
-import { MAX_UPLOAD_BYTES, Storage } from './storage/storage';
+import { MAX_UPLOAD_BYTES, type PictureStore, Storage } from './storage/storage';
 
 // Secrets that may appear in bodies or headers; pino replaces them wherever a log line carries them.
 const SECRET_KEYS = [
@@ -47,6 +47,8 @@ export interface BuildOptions {
   /** Rate-limit and attempt counters; by default in memory on SQLite, in the database on PostgreSQL. */
   counters?: CounterStore;
   accountCounters?: CounterStore;
+  /** Picture store; by default the DATA_DIR/storage folder. */
+  storage?: PictureStore;
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -73,7 +75,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate('counters', counters);
   app.decorate('mailer', mailer);
   app.decorate('push', opts.push ?? createPush(config));
-  app.decorate('storage', new Storage(config.dataDir));
+  app.decorate('storage', opts.storage ?? new Storage(config.dataDir));
   // Per-account limits (wrong passwords and codes, e-mail changes, uploads) are rare writes that must
   // survive a restart and hold across instances: always in the database.
   app.decorate('accountCounters', opts.accountCounters ?? new DatabaseCounterStore(db));

@@ -180,3 +180,19 @@ export async function dropOnEveryWrite(db: Kysely<any>, table: string, name: str
     await sql`drop trigger if exists ${sql.id(`${name}_${event}`)}`.execute(db);
   }
 }
+
+/**
+ * Holds a row until the transaction ends, so transactions that lock the same row take turns: for a
+ * check-then-write on other rows (a cap on a user's pending requests) that no single conditional
+ * update can express. PostgreSQL: SELECT … FOR UPDATE. SQLite needs nothing: its driver runs one
+ * transaction at a time on the service's single connection.
+ */
+export async function lockRow(
+  // biome-ignore lint/suspicious/noExplicitAny: works for any schema
+  trx: Kysely<any>,
+  table: string,
+  id: string | number,
+): Promise<void> {
+  if (dialectOf(trx) !== 'postgres') return;
+  await trx.selectFrom(table).select('id').where('id', '=', id).forUpdate().execute();
+}

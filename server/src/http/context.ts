@@ -4,7 +4,7 @@ import type { Db } from '../db/database';
 import type { MembershipRow, UserRow } from '../db/schema';
 import type { Mailer } from '../mail/mailer';
 import type { Push } from '../push/push';
-import type { Storage } from '../storage/storage';
+import type { PictureStore } from '../storage/storage';
 
 /** The signed-in caller, set by requireUser. */
 export interface AuthContext {
@@ -23,7 +23,7 @@ declare module 'fastify' {
     accountCounters: CounterStore;
     mailer: Mailer;
     push: Push;
-    storage: Storage;
+    storage: PictureStore;
     /** Where multipart files are streamed while their request runs. */
     uploadDir: string;
   }

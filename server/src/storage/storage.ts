@@ -35,8 +35,22 @@ const invalidImage = () =>
     errors: { image: ['يجب أن تكون الصورة بصيغة JPEG أو PNG أو WebP'] },
   });
 
-/** Pictures in DATA_DIR/storage; records keep the relative path ("users/<uuid>.webp"). */
-export class Storage {
+/**
+ * Where uploaded pictures go; records keep the relative path ("users/<uuid>.webp") that /storage/
+ * serves. Several instances must share one store (one folder today; an object store can implement this).
+ */
+export interface PictureStore {
+  /**
+   * Checks, re-encodes and stores a picture (bytes, or the path of a temporary file holding them) under
+   * a new random name in `folder`; resolves to its relative path.
+   */
+  saveImage(folder: string, input: Buffer | string): Promise<string>;
+  /** Removes a stored picture; a missing one is ignored. */
+  remove(relative: string | null | undefined): Promise<void>;
+}
+
+/** Pictures in DATA_DIR/storage, a folder that every instance of the service shares. */
+export class Storage implements PictureStore {
   readonly root: string;
 
   constructor(dataDir: string) {

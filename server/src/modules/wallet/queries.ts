@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/database';
+import { lockRow } from '../../db/dialect';
 import type {
   CurrencyRow,
   CurrencyUpdate,
@@ -171,6 +172,8 @@ export async function insertPaymentRequestCapped(
   maxPending: number,
 ): Promise<PaymentRequestRow | 'too-many-pending'> {
   return db.transaction().execute(async (trx) => {
+    // Simultaneous filings of one customer take turns, so the count below stays true until the insert.
+    await lockRow(trx, 'users', values.user_id);
     const { n } = await trx
       .selectFrom('payment_requests')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -348,4 +351,68 @@ export function allBalances(db: Db) {
     .orderBy('b.user_id')
     .orderBy('b.currency_id')
     .execute();
+}
+
+export interface LedgerAudit {
+  balances: number;
+  ledgerRows: number;
+  /** Balances that differ from the sum of their ledger rows, or are below zero. */
+  breaches: { user_id: string; currency_id: number; balance_minor: number; ledger_minor: number }[];
+  /** Payment requests with more than one top-up ledger row. */
+  doubleCredits: { reference: string | null; rows: number }[];
+}
+
+/** Checks the money invariants over the whole database (load tests, operators). */
+export async function auditLedger(db: Db): Promise<LedgerAudit> {
+  const sums = db
+    .selectFrom('wallet_ledger')
+    .select(['user_id', 'currency_id'])
+    .select((eb) => eb.fn.sum<number>('amount_minor').as('total'))
+    .groupBy(['user_id', 'currency_id'])
+    .as('l');
+  const rows = await db
+    .selectFrom('wallet_balances as b')
+    .leftJoin(sums, (join) =>
+      join.onRef('l.user_id', '=', 'b.user_id').onRef('l.currency_id', '=', 'b.currency_id'),
+    )
+    .select(['b.user_id', 'b.currency_id', 'b.balance_minor'])
+    .select((eb) => eb.fn.coalesce('l.total', sql<number>`0`).as('ledger_minor'))
+    .execute();
+  const orphans = await db
+    .selectFrom(sums)
+    .leftJoin('wallet_balances as b', (join) =>
+      join.onRef('b.user_id', '=', 'l.user_id').onRef('b.currency_id', '=', 'l.currency_id'),
+    )
+    .where('b.id', 'is', null)
+    .select(['l.user_id', 'l.currency_id', 'l.total'])
+    .execute();
+  const doubleCredits = await db
+    .selectFrom('wallet_ledger')
+    .select('reference')
+    .select((eb) => eb.fn.countAll<number>().as('rows'))
+    .where('kind', '=', 'top_up')
+    .groupBy('reference')
+    .having((eb) => eb.fn.countAll(), '>', 1)
+    .execute();
+  const ledgerRows = await db
+    .selectFrom('wallet_ledger')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  const breaches = rows
+    .map((r) => ({ ...r, ledger_minor: Number(r.ledger_minor) }))
+    .filter((r) => r.balance_minor < 0 || r.balance_minor !== r.ledger_minor);
+  for (const o of orphans) {
+    breaches.push({
+      user_id: o.user_id,
+      currency_id: o.currency_id,
+      balance_minor: 0,
+      ledger_minor: Number(o.total),
+    });
+  }
+  return {
+    balances: rows.length,
+    ledgerRows: Number(ledgerRows.n),
+    breaches,
+    doubleCredits: doubleCredits.map((d) => ({ reference: d.reference, rows: Number(d.rows) })),
+  };
 }
