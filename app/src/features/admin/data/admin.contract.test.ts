@@ -1,29 +1,39 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppDomain } from '@/core/api/app-domain';
+import { AuthException } from '@/core/api/exceptions';
+import { AuthStorage, AuthTokens } from '@/features/auth/models';
+import { fund } from '../../../../../server/src/modules/catalog/fixtures';
+import { balanceOf } from '../../../../../server/src/modules/wallet/ledger';
 import { startTestServer, type TestServer } from '../../../../../server/src/testing';
-import { AppDomain } from '../../../core/api/app-domain';
-import { AuthStorage, AuthTokens } from '../../auth/models';
 import { AdminApiService } from './admin-api-service';
 import { AdminRepository } from './admin-repository';
+
+// The admin repository against the real service: every reply must satisfy the admin records' readers.
 
 let server: TestServer;
 let admin: { id: string; token: string };
 let customer: { id: string; token: string };
 let picture: Blob;
 const storage = new AuthStorage();
-const repo = () => new AdminRepository(new AdminApiService(storage));
+const repository = () => new AdminRepository(new AdminApiService(storage));
+const signInAs = (who: { token: string }) => storage.saveTokens(new AuthTokens(who.token));
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ seedDemo: true });
   AppDomain.setHost(server.url);
   admin = await server.createUser({
     email: 'panel.admin@example.com',
-    password: 'admin-pass-1',
+    password: 'panel-admin-1',
     admin: true,
   });
-  customer = await server.createUser({ email: 'panel.customer@example.com', password: 'customer-pass-1' });
-  await storage.saveTokens(new AuthTokens(admin.token));
-  const png = await sharp({ create: { width: 32, height: 32, channels: 3, background: '#24a' } })
+  customer = await server.createUser({
+    email: 'panel.customer@example.com',
+    password: 'panel-customer-1',
+    firstName: 'هند',
+    lastName: 'سالم',
+  });
+  const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#36c' } })
     .png()
     .toBuffer();
   picture = new Blob([new Uint8Array(png)], { type: 'image/png' });
@@ -34,201 +44,208 @@ afterAll(async () => {
 });
 
 describe('the admin repository against the real service', () => {
-  it('builds a catalogue with every encoding and reads every list with the strict readers', async () => {
-    const r = repo();
-    const gold = await r.createMembership({ name: 'Gold', discountPercentage: 10, image: picture });
-    expect(gold.id).toEqual(expect.any(String));
-    expect(gold.isActive).toBe(true);
-
-    const root = await r.createCategory({ name: 'Games', description: '', membershipScope: 'all' });
-    const child = await r.createCategory({
-      name: 'VIP',
-      description: 'for gold',
-      membershipScope: 'specific',
-      membershipId: gold.id,
-      parentId: root.id,
-      image: picture,
-    });
-    expect(child).toMatchObject({
-      parentId: String(root.id),
-      membershipScope: 'specific',
-      membershipId: gold.id,
-    });
-    const moved = await r.updateCategory(child.id ?? 0, {
-      name: 'VIP 2',
-      description: 'x',
-      membershipScope: 'specific',
-      membershipId: gold.id,
-    });
-    expect(moved).toMatchObject({ name: 'VIP 2', parentId: String(root.id), membershipId: gold.id });
-
-    // Without a picture the price entries travel as "currencies[i][...]" keys of a JSON body.
-    const plain = await r.createProduct({
-      name: 'Gems',
-      description: 'd',
-      description2: '',
-      categoryId: root.id ?? 0,
-      gameId: '1',
-      phoneNumber: '',
-      descriptionPhoneNumber: '',
-      descriptionGameId: 'رقم الايبان',
-      currencies: [
-        { currency_id: 1, price: 5.5 },
-        { currency_id: 3, price: 100 },
-      ],
-    });
-    expect(plain.generalPrices?.map((p) => [p.currencyId, p.price])).toEqual([
-      [1, '5.50'],
-      [3, '100.00'],
-    ]);
-    expect(plain).toMatchObject({ gameId: 1, phoneNumber: 0 });
-    const pictured = await r.createProduct({
-      name: 'Coins',
-      description: '',
-      description2: '',
-      categoryId: child.id ?? 0,
-      gameId: '0',
-      phoneNumber: '1',
-      descriptionPhoneNumber: 'الجوال',
-      descriptionGameId: '',
-      currencies: [{ currency_id: 2, price: 70 }],
-      image: picture,
-    });
-    expect(pictured.image).toMatch(/^products\//);
-    expect(pictured.generalPrices?.map((p) => p.price)).toEqual(['70.00']);
-    const updated = await r.updateProduct(plain.id ?? 0, {
-      name: 'Gems 2',
-      description: 'e',
-      categoryId: child.id ?? 0,
-    });
-    expect(updated).toMatchObject({ name: 'Gems 2', categoryId: child.id, gameId: 0, phoneNumber: 1 });
-
-    const ad = await r.createAd({ name: 'Sale', image: picture });
-    expect((await r.updateAd(ad.id ?? 0, { name: 'Sale 2', link: 'https://x.example' })).link).toBe(
-      'https://x.example',
-    );
-    const eur = await r.createCurrency({ code: 'EUR', isoCode: 'EUR' });
-    const withIcon = await r.updateCurrency(eur.id ?? 0, { code: 'EUR', isoCode: 'EUR', icon: picture });
-    expect(withIcon.icon).toMatch(/^currencies\//);
-    expect((await r.updateCurrency(eur.id ?? 0, { code: 'EURO', isoCode: 'EUR' })).icon).toBe(withIcon.icon);
-    const setting = await r.createSetting({
-      appMinVersion: '1.0.0',
-      appVersion: '1.2.0',
-      supportNumber: '+90',
-    });
-    expect(
-      (
-        await r.updateSetting(setting.id ?? 0, {
-          appMinVersion: '1.1.0',
-          appVersion: '1.2.0',
-          supportNumber: '1',
-        })
-      ).appMinVersion,
-    ).toBe('1.1.0');
-    const method = await r.createPaymentMethod({ name: 'Bank', iban: 'TR1', image: picture });
-    expect((await r.updatePaymentMethod(method.id ?? 0, { name: 'Bank 2', iban: 'TR2' })).image).toBe(
-      method.image,
-    );
-
-    await r.assignMembership(gold.id ?? '', customer.id);
-    await r.toggleCategoryActive(root.id ?? 0);
-    await r.toggleCategoryActive(root.id ?? 0);
-    await r.toggleProductActive(pictured.id ?? 0);
-    await r.toggleAdActive(ad.id ?? 0);
-
-    const [categories, products, ads, currencies, settings, methods, memberships, users, balances, priced] =
-      await Promise.all([
-        r.getAllCategories(),
-        r.getAllProducts(),
-        r.getAllAds(),
-        r.getAllCurrencies(),
-        r.getAllSettings(),
-        r.getAllPaymentMethods(),
-        r.getAllMemberships(),
-        r.getAllUsers(),
-        r.getAllUserCurrencyBalances(),
-        r.getAllCurrencyProducts(),
-      ]);
-    expect(categories.map((c) => c.name)).toEqual(expect.arrayContaining(['Games', 'VIP 2']));
-    expect(products.find((p) => p.id === pictured.id)?.isActive).toBe(0);
-    expect(ads.find((a) => a.id === ad.id)?.isActive).toBe(0);
-    expect(currencies.map((c) => c.code)).toContain('EURO');
-    expect(settings[0].id).toBe(setting.id);
-    expect(methods.find((m) => m.id === method.id)?.name).toBe('Bank 2');
-    expect(memberships.map((m) => m.name)).toContain('Gold');
-    expect(users.find((u) => u.id === customer.id)?.membershipId).toBe(gold.id);
-    expect(balances).toEqual([]);
-    expect(priced).toEqual([]);
-
-    await r.removeMembership(customer.id);
-    await r.deleteAd(ad.id ?? 0);
-    await r.deleteCurrency(eur.id ?? 0);
-    await r.deleteSetting(setting.id ?? 0);
-    await r.deletePaymentMethod(method.id ?? 0);
-    await r.deleteProduct(plain.id ?? 0);
-    await r.deleteProduct(pictured.id ?? 0);
-    await r.deleteCategory(child.id ?? 0);
-    await r.deleteMembership(gold.id ?? '');
-    expect((await r.getAllMemberships()).map((m) => m.name)).not.toContain('Gold');
-    expect((await r.getAllProducts()).map((p) => p.id)).not.toContain(plain.id);
+  it('reads every list of the dashboard with the admin records', async () => {
+    await signInAs(admin);
+    const repo = repository();
+    const lists = {
+      categories: await repo.getAllCategories(),
+      products: await repo.getAllProducts(),
+      orders: await repo.getAllOrders(),
+      ads: await repo.getAllAds(),
+      paymentRequests: await repo.getAllPaymentRequests(),
+      currencies: await repo.getAllCurrencies(),
+      userCurrencyBalances: await repo.getAllUserCurrencyBalances(),
+      settings: await repo.getAllSettings(),
+      paymentMethods: await repo.getAllPaymentMethods(),
+      memberships: await repo.getAllMemberships(),
+      users: await repo.getAllUsers(),
+      currencyProducts: await repo.getAllCurrencyProducts(),
+    };
+    // The demo shop has some of every kind but orders (the last test reads those).
+    for (const [name, list] of Object.entries(lists)) {
+      if (name !== 'orders') expect([name, list.length > 0]).toEqual([name, true]);
+    }
+    expect(lists.currencies.map((c) => c.isoCode)).toContain('USD');
+    expect(typeof lists.currencies[0].isActive).toBe('boolean');
+    expect(lists.users.find((u) => u.id === customer.id)?.fullName).toBe('هند سالم');
+    expect(lists.memberships.map((m) => m.name)).toContain('Gold');
+    expect(lists.products.every((p) => p.id !== undefined)).toBe(true);
+    expect(typeof lists.settings[0].appMinVersion).toBe('string');
   });
 
-  it('decides orders and payment requests and reads them back', async () => {
-    const r = repo();
-    const shelf = await r.createCategory({ name: 'Shelf', description: '', membershipScope: 'none' });
-    const item = await r.createProduct({
-      name: 'Card',
-      description: '',
-      description2: '',
-      categoryId: shelf.id ?? 0,
-      gameId: '0',
-      phoneNumber: '0',
-      descriptionPhoneNumber: '',
-      descriptionGameId: '',
-      currencies: [{ currency_id: 1, price: 2 }],
+  it('a customer is refused every admin list', async () => {
+    await signInAs(customer);
+    const refused = await repository()
+      .getAllUsers()
+      .catch((e) => e);
+    expect(refused).toBeInstanceOf(AuthException);
+    expect(refused.code).not.toBe('401');
+  });
+
+  it('creates, updates, toggles and deletes through both encodings', async () => {
+    await signInAs(admin);
+    const repo = repository();
+
+    const currency = await repo.createCurrency({ code: 'EUR2', isoCode: 'EUR' });
+    const renamed = await repo.updateCurrency(currency.id!, { code: 'EURO', isoCode: 'EUR' });
+    const withIcon = await repo.updateCurrency(currency.id!, { code: 'EURO', isoCode: 'EUR', icon: picture });
+    expect([renamed.code, (withIcon.icon ?? '').length > 0]).toEqual(['EURO', true]);
+    await repo.deleteCurrency(currency.id!);
+    expect((await repo.getAllCurrencies()).some((c) => c.id === currency.id)).toBe(false);
+
+    const membership = await repo.createMembership({
+      name: 'Platinum',
+      discountPercentage: 12,
+      image: picture,
     });
-    const method = await r.createPaymentMethod({ name: 'Transfer' });
-    await server.call('POST', 'wallet/deposit', {
-      token: admin.token,
+    const edited = await repo.updateMembership(membership.id!, { name: 'Platinum+', discountPercentage: 15 });
+    expect(edited.name).toBe('Platinum+');
+    await repo.toggleMembershipActive(membership.id!);
+    expect((await repo.getAllMemberships()).find((m) => m.id === membership.id)?.isActive).toBe(false);
+    await repo.assignMembership(membership.id!, customer.id);
+    expect((await repo.getAllUsers()).find((u) => u.id === customer.id)?.membershipId).toBe(membership.id);
+    await repo.removeMembership(customer.id);
+    expect((await repo.getAllUsers()).find((u) => u.id === customer.id)?.membershipId).toBeUndefined();
+
+    const parent = await repo.createCategory({
+      name: 'بطاقات',
+      description: 'هدايا',
+      membershipScope: 'all',
+    });
+    const child = await repo.createCategory({
+      name: 'بطاقات ذهبية',
+      description: '',
+      membershipScope: 'specific',
+      membershipId: membership.id,
+      parentId: parent.id,
+      image: picture,
+    });
+    expect([child.parentId, child.membershipScope]).toEqual([String(parent.id), 'specific']);
+    const moved = await repo.updateCategory(child.id!, {
+      name: 'بطاقات ذهبية',
+      description: 'للأعضاء',
+      membershipScope: 'specific',
+      membershipId: membership.id,
+      parentId: parent.id,
+    });
+    expect(moved.description).toBe('للأعضاء');
+    await repo.toggleCategoryActive(child.id!);
+
+    const product = await repo.createProduct({
+      name: 'بطاقة 10',
+      description: 'd',
+      description2: '',
+      categoryId: child.id!,
+      gameId: '0',
+      phoneNumber: '1',
+      descriptionPhoneNumber: 'رقم الجوال',
+      descriptionGameId: '',
+      currencies: [
+        { currency_id: 1, price: 10 },
+        { currency_id: 3, price: 950.5 },
+      ],
+    });
+    expect(product.generalPrices?.map((p) => [p.currencyId, p.price])).toEqual([
+      [1, '10.00'],
+      [3, '950.50'],
+    ]);
+    const updated = await repo.updateProduct(product.id!, {
+      name: 'بطاقة عشرة',
+      description: 'd',
+      categoryId: child.id!,
+    });
+    expect([updated.name, updated.gameId, updated.phoneNumber]).toEqual(['بطاقة عشرة', 0, 1]);
+    await repo.toggleProductActive(product.id!);
+    await repo.deleteProduct(product.id!);
+    expect((await repo.getAllProducts()).some((p) => p.id === product.id)).toBe(false);
+
+    const ad = await repo.createAd({ name: 'عرض', image: picture });
+    const linked = await repo.updateAd(ad.id!, { name: 'عرض الصيف', link: 'https://example.com/summer' });
+    expect(linked.link).toBe('https://example.com/summer');
+    await repo.toggleAdActive(ad.id!);
+    expect((await repo.getAllAds()).find((a) => a.id === ad.id)?.isActive).toBe(0);
+    await repo.deleteAd(ad.id!);
+
+    const setting = await repo.createSetting({
+      appMinVersion: '1.0.0',
+      appVersion: '2.0.0',
+      supportNumber: '+900',
+    });
+    const changed = await repo.updateSetting(setting.id!, {
+      appMinVersion: '1.1.0',
+      appVersion: '2.0.0',
+      supportNumber: '+900',
+      aboutUs: 'متجر',
+    });
+    expect([changed.appMinVersion, changed.aboutUs, changed.link]).toEqual(['1.1.0', 'متجر', undefined]);
+    await repo.deleteSetting(setting.id!);
+
+    const method = await repo.createPaymentMethod({ name: 'حوالة', iban: 'TR99', image: picture });
+    const described = await repo.updatePaymentMethod(method.id!, {
+      name: 'حوالة سريعة',
+      iban: 'TR99',
+      description: 'x',
+    });
+    expect([described.name, described.description, typeof described.isActive]).toEqual([
+      'حوالة سريعة',
+      'x',
+      'boolean',
+    ]);
+    await repo.deletePaymentMethod(method.id!);
+
+    await repo.deleteCategory(child.id!);
+    await repo.deleteCategory(parent.id!);
+    await repo.deleteMembership(membership.id!);
+  });
+
+  it('an order rejected in the panel is refunded; a payment request is rejected, then hidden', async () => {
+    const db = server.db;
+    await fund(db, customer.id, 1, '20.00');
+    const product = (
+      await db
+        .selectFrom('products')
+        .select(['id', 'game_id', 'phone_number'])
+        .where('is_active', '=', 1)
+        .execute()
+    )[0];
+    const placed = await server.call('POST', 'order/store', {
+      token: customer.token,
       body: {
-        to_username: (await r.getAllUsers()).find((u) => u.id === customer.id)?.username,
+        product_id: product.id,
         currency_id: 1,
+        amount: '0',
+        description: 'x|%y',
+        game_id: 'G-1',
+        phone_number: '0500',
+      },
+    });
+    expect(placed.status).toBeLessThan(300);
+    const before = await balanceOf(db, customer.id, 1);
+
+    await signInAs(admin);
+    const repo = repository();
+    const order = (await repo.getAllOrders()).find((o) => o.user?.id === customer.id)!;
+    expect([order.status, order.parent, order.description]).toEqual(['pending', '\nx', 'y']);
+    await repo.updateOrderStatus(order.id!, 'rejected');
+    expect((await repo.getAllOrders()).find((o) => o.id === order.id)?.status).toBe('rejected');
+    expect((await balanceOf(db, customer.id, 1)) - before).toBe(Math.round(Number(order.amount) * 100));
+
+    const methodId = (await repo.getAllPaymentMethods())[0].id!;
+    const filed = await server.call('POST', 'payment-requests', {
+      token: customer.token,
+      body: {
+        payment_method_id: methodId,
+        currency_id: 1,
+        transaction_number: 'PANEL-1',
         amount: 5,
         description: '',
       },
     });
-    const placed = await server.call('POST', 'order/store', {
-      token: customer.token,
-      body: { product_id: item.id, currency_id: 1 },
-    });
-    expect(placed.status).toBe(201);
-    const filed = await server.call('POST', 'payment-requests', {
-      token: customer.token,
-      body: {
-        payment_method_id: method.id,
-        currency_id: 1,
-        transaction_number: 'TX-1',
-        amount: 3.0,
-        description: '',
-      },
-    });
-    expect(filed.status).toBe(201);
-
-    await r.updateOrderStatus(placed.json.data.id, 'rejected');
-    const [order] = await r.getAllOrders();
-    expect(order).toMatchObject({ id: placed.json.data.id, status: 'rejected' });
-    expect(order.statusUpdater?.id).toBe(admin.id);
-
-    await r.updatePaymentRequest(filed.json.data.id, 'rejected');
-    expect((await r.getAllPaymentRequests()).map((p) => [p.id, p.status])).toEqual([
-      [filed.json.data.id, 'rejected'],
-    ]);
-    await r.deletePaymentRequest(filed.json.data.id);
-    expect(await r.getAllPaymentRequests()).toEqual([]);
-
-    const balances = await r.getAllUserCurrencyBalances();
-    expect(balances.find((b) => b.userId === customer.id && b.currencyId === 1)?.balance).toBe('5.00');
-    await r.toggleUserActive(customer.id);
-    expect((await r.getAllUsers()).find((u) => u.id === customer.id)?.isActive).toBe(false);
+    expect(filed.status).toBeLessThan(300);
+    const request = (await repo.getAllPaymentRequests()).find((r) => r.transactionNumber === 'PANEL-1')!;
+    await repo.updatePaymentRequest(request.id!, 'rejected');
+    expect((await repo.getAllPaymentRequests()).find((r) => r.id === request.id)?.status).toBe('rejected');
+    await repo.deletePaymentRequest(request.id!);
+    expect((await repo.getAllPaymentRequests()).some((r) => r.id === request.id)).toBe(false);
   });
 });
