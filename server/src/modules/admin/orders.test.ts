@@ -212,6 +212,11 @@ describe('the price a buyer sees is the price they are charged', () => {
 
 describe('DELETE payment-requests/{id} by an administrator', () => {
   async function topUp(token: string) {
+    const res = await file(token);
+    expect(res.status).toBe(201);
+    return res.json.data.id as number;
+  }
+  async function file(token: string) {
     const method = await s.db
       .insertInto('payment_methods')
       .values({
@@ -232,8 +237,7 @@ describe('DELETE payment-requests/{id} by an administrator', () => {
         description: '',
       },
     });
-    expect(res.status).toBe(201);
-    return res.json.data.id as number;
+    return res;
   }
   const stored = (id: number) =>
     s.db.selectFrom('payment_requests').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
@@ -264,6 +268,15 @@ describe('DELETE payment-requests/{id} by an administrator', () => {
       (await s.call('PUT', `payment-requests/${id}`, { token: admin.token, body: { status: 'approved' } }))
         .status,
     ).toBe(404);
+  });
+
+  it('a hidden pending request no longer counts against the customer’s pending top-ups', async () => {
+    const buyer = await customer();
+    const ids: number[] = [];
+    for (let i = 0; i < 5; i++) ids.push(await topUp(buyer.token));
+    expect((await file(buyer.token)).json.code).toBe('TOO_MANY_PENDING');
+    await s.call('DELETE', `payment-requests/${ids[0]}`, { token: admin.token });
+    await topUp(buyer.token);
   });
 
   it('PUT "rejected" is stored at once with its audit row and credits nothing', async () => {

@@ -179,6 +179,8 @@ export async function insertPaymentRequestCapped(
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('user_id', '=', values.user_id)
       .where('status', '=', 'pending')
+      // One an administrator removed can never be approved: it does not hold a place.
+      .where('hidden_at', 'is', null)
       .executeTakeFirstOrThrow();
     if (Number(n) >= maxPending) return 'too-many-pending';
     return insertPaymentRequest(trx, values);
