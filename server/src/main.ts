@@ -3,7 +3,14 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app';
 import { type Config, loadConfig } from './config';
-import { type Db, describeDatabase, migrate, openDatabase } from './db/database';
+import {
+  createDatabaseIfMissing,
+  type Db,
+  describeDatabase,
+  isPostgresUrl,
+  migrate,
+  openDatabase,
+} from './db/database';
 import { exclusively } from './db/dialect';
 import { ensureInitialAdmin, INITIAL_ADMIN_FILE, seedBaseline, seedDemo, upsertAdmin } from './db/seed';
 import { generatedPassword } from './lib/crypto';
@@ -18,6 +25,9 @@ function prepareDataDir(config: Config): void {
  */
 async function openPrepared(config: Config, more?: (db: Db) => Promise<void>): Promise<Db> {
   prepareDataDir(config);
+  if (isPostgresUrl(config.databaseUrl) && (await createDatabaseIfMissing(config.databaseUrl))) {
+    console.log(`Created the database ${describeDatabase(config)}`);
+  }
   const db = openDatabase(config);
   try {
     await exclusively(db, async (conn) => {

@@ -188,6 +188,29 @@ export async function dropDatabase(url: string): Promise<void> {
   await withClient(admin.toString(), (c) => c.query(`drop database if exists ${name} with (force)`));
 }
 
+/**
+ * Creates the database that a PostgreSQL URL names when the server does not have it yet (a fresh
+ * server), through the server's "postgres" database; needs a role that may create databases.
+ */
+export async function createDatabaseIfMissing(url: string): Promise<boolean> {
+  try {
+    await withClient(url, async () => {});
+    return false;
+  } catch (err) {
+    if ((err as { code?: string }).code !== '3D000') throw err; // invalid_catalog_name: no such database
+  }
+  const name = decodeURIComponent(new URL(url).pathname.slice(1));
+  const admin = new URL(url);
+  admin.pathname = '/postgres';
+  try {
+    await withClient(admin.toString(), (c) => c.query(`create database ${pg.escapeIdentifier(name)}`));
+  } catch (err) {
+    // Another instance created it at the same moment.
+    if ((err as { code?: string }).code !== '42P04') throw err;
+  }
+  return true;
+}
+
 async function withClient<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();

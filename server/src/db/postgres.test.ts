@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPostgres } from '../../../scripts/postgres.mjs';
 import { balanceOf, ledgerTotal } from '../modules/wallet/ledger';
 import { startTestServer, type TestServer, tempDataDir, testPostgresUrl } from '../testing';
-import { createDatabase, dropDatabase, openDatabase } from './database';
+import { dropDatabase, openDatabase } from './database';
 import { DEMO_EMAIL } from './seed';
 
 // Behaviour that only a real database server has: several service instances, and a server that goes
@@ -190,8 +190,11 @@ describe.runIf(testPostgresUrl)('instances started together on a new database', 
     if (databaseUrl) await dropDatabase(databaseUrl);
   });
 
-  it('migrate and seed it once, both serve, and both stop cleanly on SIGTERM', async () => {
-    databaseUrl = await createDatabase(testPostgresUrl as string);
+  it('create, migrate and seed it once, both serve, and both stop cleanly on SIGTERM', async () => {
+    // A database the server does not have yet: the instances create it.
+    const fresh = new URL(testPostgresUrl as string);
+    fresh.pathname = `/fresh_${Date.now().toString(36)}`;
+    databaseUrl = fresh.toString();
     const dataDir = tempDataDir();
     const env = {
       DATABASE_URL: databaseUrl,
