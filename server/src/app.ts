@@ -63,6 +63,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     bodyLimit: 1024 * 1024,
     // The whole request must have arrived by then, so a trickling body cannot hold a connection (or a shutdown).
     requestTimeout: config.requestTimeoutMs,
+    // Node only enforces the timeout when the server is created with it, checking on this interval.
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(250, Math.min(5_000, Math.floor(config.requestTimeoutMs / 2))),
+    },
     frameworkErrors,
   });
 

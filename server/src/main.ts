@@ -60,9 +60,16 @@ async function start(config: Config): Promise<void> {
   const shutdown = async (signal: string) => {
     if (closing) return;
     closing = true;
-    app.log.info({ signal }, 'shutting down');
+    app.log.info({ signal, graceMs: config.shutdownGraceMs }, 'shutting down');
+    // app.close() stops accepting, closes idle keep-alive connections and waits for requests in flight;
+    // whatever still runs after the grace period (a client trickling its body) is cut.
+    const cut = setTimeout(() => {
+      app.log.warn('grace period over, closing the remaining connections');
+      app.server.closeAllConnections();
+    }, config.shutdownGraceMs);
     try {
       await app.close();
+      clearTimeout(cut);
       await db.destroy();
       process.exit(0);
     } catch (err) {

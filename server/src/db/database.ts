@@ -94,15 +94,49 @@ export function withStatementCache(
   };
 }
 
+/**
+ * Opens the shop's SQLite file, creating it only when there is none. A file that is there but empty,
+ * unreadable or some other program's database stops the start: SQLite would otherwise treat an empty
+ * or emptied file as a new database and a fresh shop would start over the lost one.
+ */
+function openSqliteFile(file: string): SqliteDatabase.Database {
+  const existed = fs.existsSync(file);
+  const refuse = (problem: string) =>
+    new Error(
+      `The database file ${file} ${problem}. Nothing was changed. Restore the file from a backup (or fix ` +
+        'its permissions); to start a new, empty shop instead, move the file away first.',
+    );
+  if (existed && fs.statSync(file).size === 0) throw refuse('exists but is empty');
+  let sqlite: SqliteDatabase.Database | undefined;
+  try {
+    sqlite = new SqliteDatabase(file, { fileMustExist: existed });
+    // Reads the header: a damaged or foreign file fails here, before anything is written.
+    const tables = sqlite
+      .prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite_%'")
+      .pluck()
+      .all() as string[];
+    if (existed && tables.length > 0 && !tables.includes('kysely_migration')) {
+      sqlite.close();
+      sqlite = undefined;
+      throw refuse('holds tables of another program');
+    }
+    // WAL lets readers run while a write is in progress; busy_timeout waits instead of failing on a lock.
+    sqlite.pragma('journal_mode = WAL');
+    return sqlite;
+  } catch (err) {
+    sqlite?.close();
+    if (err instanceof Error && err.message.startsWith(`The database file ${file}`)) throw err;
+    throw refuse(`cannot be read as a database (${(err as Error).message})`);
+  }
+}
+
 export function openDatabase(config: DbConfig): Db {
   if (isPostgresUrl(config.databaseUrl)) {
     return openPostgres(config.databaseUrl, config.pgPoolMax ?? 10);
   }
   const file = sqlitePath(config);
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new SqliteDatabase(file);
-  // WAL lets readers run while a write is in progress; busy_timeout waits instead of failing on a lock.
-  sqlite.pragma('journal_mode = WAL');
+  const sqlite = openSqliteFile(file);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');

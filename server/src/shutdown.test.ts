@@ -1,0 +1,198 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import SqliteDatabase from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadConfig } from './config';
+import { migrate, openDatabase, SQLITE_FILE } from './db/database';
+import { createAccount, seedBaseline } from './db/seed';
+import { createSession } from './modules/auth/queries';
+import { addCategory, addProduct, fund } from './modules/catalog/fixtures';
+import { tempDataDir } from './testing';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ORDERS = 30;
+const GRACE_MS = 3000;
+
+/** A shop on disk with one funded customer and one product; returns the customer's token. */
+async function prepareShop(dataDir: string) {
+  const config = { ...loadConfig({}), dataDir };
+  const db = openDatabase(config);
+  await migrate(db);
+  const now = new Date();
+  await seedBaseline(db, now);
+  const root = await addCategory(db, { name: 'root' });
+  const product = await addProduct(db, { name: 'card', categoryId: root, prices: { 1: '1.00' } });
+  const id = await createAccount(db, { email: 'buyer@example.com', password: 'secret-pass-1' }, now);
+  await fund(db, id, 1, '1000.00');
+  const { token } = await createSession(db, id, now);
+  await db.destroy();
+  return { token, product, userId: id };
+}
+
+interface Started {
+  child: ChildProcess;
+  port: number;
+  /** Resolves when `n` requests have been received (their headers logged) in all. */
+  received(n: number): Promise<void>;
+  exited: Promise<{ code: number | null; at: number }>;
+}
+
+async function startService(dataDir: string, env: Record<string, string>): Promise<Started> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'start'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      PORT: '0',
+      LOG_LEVEL: 'info',
+      SEED_DEMO: '0',
+      APP_DIR: path.join(dataDir, 'none'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let incoming = 0;
+  const waiters: { n: number; resolve: () => void }[] = [];
+  const exited = new Promise<{ code: number | null; at: number }>((resolve) =>
+    child.on('exit', (code) => resolve({ code, at: Date.now() })),
+  );
+  child.stdout?.on('data', (chunk) => {
+    const text = String(chunk);
+    out += text;
+    incoming += text.split('"incoming request"').length - 1;
+    for (const w of waiters.filter((x) => incoming >= x.n)) w.resolve();
+  });
+  child.stderr?.on('data', (chunk) => {
+    out += chunk;
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 20_000);
+    const look = () => {
+      const m = /running at http:\/\/[^:]+:(\d+)\//.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(Number(m[1]));
+      }
+    };
+    child.stdout?.on('data', look);
+    child.on('exit', () => reject(new Error(`exited: ${out}`)));
+  });
+  return {
+    child,
+    port,
+    exited,
+    received: (n) =>
+      new Promise((resolve) => {
+        if (incoming >= n) resolve();
+        else waiters.push({ n, resolve });
+      }),
+  };
+}
+
+/** One HTTP/1.1 request on its own socket, sent in two halves; records what came back and any error. */
+function splitRequest(port: number, token: string, body: string) {
+  const socket = net.connect(port, '127.0.0.1');
+  const head =
+    `POST /api/order/store HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+    `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`;
+  const half = Math.floor(body.length / 2);
+  let reply = '';
+  let error: string | undefined;
+  socket.on('data', (c) => {
+    reply += c;
+  });
+  socket.on('error', (e: NodeJS.ErrnoException) => {
+    error = e.code ?? e.message;
+  });
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  socket.write(head + body.slice(0, half));
+  return {
+    finish: () => socket.write(body.slice(half)),
+    result: async () => {
+      await closed;
+      return { status: Number(/^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1] ?? 0), reply, error };
+    },
+    socket,
+  };
+}
+
+describe('graceful shutdown', () => {
+  let child: ChildProcess | undefined;
+  afterEach(() => {
+    if (child && child.exitCode === null) child.kill('SIGKILL');
+  });
+
+  it('SIGTERM during 30 orders in flight: every order answered and stored, no reset, exit 0 within the grace period; a trickling client does not hold the exit', async () => {
+    const dataDir = tempDataDir();
+    const { token, product, userId } = await prepareShop(dataDir);
+    const service = await startService(dataDir, {
+      SHUTDOWN_GRACE_MS: String(GRACE_MS),
+      // Longer than the grace period: the shutdown itself must cut the trickler.
+      REQUEST_TIMEOUT_MS: '600000',
+    });
+    child = service.child;
+
+    const body = JSON.stringify({ product_id: product, currency_id: 1, amount: '1.00' });
+    const orders = Array.from({ length: ORDERS }, () => splitRequest(service.port, token, body));
+    const trickler = splitRequest(service.port, token, `${body}${' '.repeat(10_000)}`);
+    const drip = setInterval(() => trickler.socket.write(' '), 200);
+    await service.received(ORDERS + 1);
+
+    const sentAt = Date.now();
+    service.child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 300));
+    for (const o of orders) o.finish();
+
+    const results = await Promise.all(orders.map((o) => o.result()));
+    const { code, at } = await service.exited;
+    clearInterval(drip);
+    await trickler.result();
+
+    expect(results.map((r) => r.error)).toEqual(Array(ORDERS).fill(undefined));
+    expect(results.map((r) => r.status)).toEqual(Array(ORDERS).fill(201));
+    expect(code).toBe(0);
+    expect(at - sentAt).toBeLessThan(GRACE_MS + 1500);
+
+    const sqlite = new SqliteDatabase(path.join(dataDir, SQLITE_FILE), { readonly: true });
+    try {
+      const ids = results.map((r) => JSON.parse(r.reply.slice(r.reply.indexOf('\r\n\r\n') + 4)).data.id);
+      const stored = sqlite.prepare('select id from orders where user_id = ?').pluck().all(userId);
+      expect([...stored].sort()).toEqual([...ids].sort());
+      const balance = sqlite
+        .prepare('select balance_minor from wallet_balances where user_id = ? and currency_id = 1')
+        .pluck()
+        .get(userId);
+      const ledger = sqlite
+        .prepare('select sum(amount_minor) from wallet_ledger where user_id = ? and currency_id = 1')
+        .pluck()
+        .get(userId);
+      expect(balance).toBe(ledger);
+      expect(balance).toBe(100_000 - ORDERS * 100);
+    } finally {
+      sqlite.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it('a trickling body is cut at the request timeout while the service runs', async () => {
+    const dataDir = tempDataDir();
+    const { token } = await prepareShop(dataDir);
+    const service = await startService(dataDir, { REQUEST_TIMEOUT_MS: '1500' });
+    child = service.child;
+    const started = Date.now();
+    const trickler = splitRequest(service.port, token, `{"product_id":1${' '.repeat(10_000)}}`);
+    const drip = setInterval(() => trickler.socket.write(' '), 100);
+    const { status } = await trickler.result();
+    clearInterval(drip);
+    expect(status === 408 || status === 0).toBe(true);
+    expect(Date.now() - started).toBeLessThan(1500 + 3000);
+    service.child.kill('SIGTERM');
+    expect((await service.exited).code).toBe(0);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }, 30_000);
+});
