@@ -1,4 +1,5 @@
 import type { JsonMap } from '@/core/api/base-api';
+import { numberOrNull } from '@/core/json/read';
 import type { ProductModel } from '../models';
 import type { MembershipPriceItem } from '../product-bloc';
 
@@ -20,9 +21,7 @@ const SLOTS = [1, 2, 3] as const;
 
 /** A number as typed, or 0: no thousands separators, no decimal comma (it reads as 0). */
 export function parsePriceOrZero(text: string): number {
-  const t = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(t)) return 0;
-  return Number(t);
+  return numberOrNull(text) ?? 0;
 }
 
 /** The update body of a product save: texts as typed, switches as booleans, prices that hold text. */

@@ -1,0 +1,95 @@
+import type { CreateProductFields } from '../bloc/admin-events';
+import type { CategoryInput, UploadFile } from '../data/admin-api-service';
+import { type Checked, fail, firstFailure, pass } from '../sections/checked';
+import { type PriceTexts, priceEntries } from '../sections/products/product-form';
+
+// The rules of the two dialogs an administrator opens on the customer's catalogue screens.
+
+export const additionTexts = {
+  addCategory: 'إضافة تصنيف جديد',
+  categoryName: 'اسم التصنيف',
+  categoryDescription: 'وصف التصنيف',
+  categoryNameRequired: 'يرجى إدخال اسم التصنيف',
+  pictureChosen: 'تم اختيار الصورة',
+  cancel: 'إلغاء',
+  create: 'إنشاء',
+  addProduct: 'إضافة منتج جديد',
+  productName: 'اسم المنتج',
+  productDescription: 'وصف المنتج',
+  internalDescription: 'وصف المنتج الداخلي',
+  prices: 'الأسعار',
+  hints: ['بالدولار', 'بالتركي', 'بالسوري'] as const,
+  badges: ['$', 'LT', 'SP'] as const,
+  gameIdSwitch: 'تفعيل رقم الايبان',
+  gameIdDescription: 'وصف الحقل الخاص بالايبان',
+  phoneSwitch: 'تفعيل رقم الهاتف',
+  phoneDescription: 'وصف الحقل الخاص برقم الجوال',
+  defaultGameIdDescription: 'رقم الايبان',
+  defaultPhoneDescription: 'رقم الهاتف',
+  productNameRequired: 'يرجى إدخال اسم المنتج',
+  priceRequired: 'يرجى إدخال سعر واحد على الأقل',
+} as const;
+
+export interface AddCategoryForm {
+  name: string;
+  description: string;
+  image?: UploadFile;
+  /** The long-pressed tile's id; absent for the add button. */
+  rememberedParentId?: number;
+}
+
+/** A new child of the long-pressed tile, or of the screen's own category for the add button. */
+export function checkAddCategory(
+  form: AddCategoryForm,
+  screenParentId: number | undefined,
+): Checked<CategoryInput> {
+  const name = form.name.trim();
+  if (name === '') return fail(additionTexts.categoryNameRequired);
+  return pass({
+    name,
+    description: form.description.trim(),
+    membershipScope: 'all',
+    image: form.image,
+    parentId: form.rememberedParentId ?? screenParentId,
+  });
+}
+
+export interface AddProductForm {
+  name: string;
+  description: string;
+  description2: string;
+  prices: PriceTexts;
+  /** "1" when the switch is on, "0" otherwise. */
+  gameIdFlag: string;
+  phoneFlag: string;
+  gameIdDescription: string;
+  phoneDescription: string;
+  image?: UploadFile;
+}
+
+/** The first failing check's message, in the dialog's order, or undefined when the form may be sent. */
+export function addProductFailure(form: Pick<AddProductForm, 'name' | 'prices'>): string | undefined {
+  return firstFailure([
+    [form.name.trim() === '', additionTexts.productNameRequired],
+    [form.prices.every((p) => p.trim() === ''), additionTexts.priceRequired],
+  ]);
+}
+
+export function checkAddProduct(form: AddProductForm, categoryId: number): Checked<CreateProductFields> {
+  const failure = addProductFailure(form);
+  if (failure) return fail(failure);
+  return pass({
+    name: form.name.trim(),
+    description: form.description.trim(),
+    description2: form.description2.trim(),
+    categoryId,
+    gameId: form.gameIdFlag || '0',
+    phoneNumber: form.phoneFlag || '0',
+    descriptionGameId:
+      form.gameIdDescription.trim() === '' ? additionTexts.defaultGameIdDescription : form.gameIdDescription,
+    descriptionPhoneNumber:
+      form.phoneDescription.trim() === '' ? additionTexts.defaultPhoneDescription : form.phoneDescription,
+    image: form.image,
+    currencies: priceEntries(form.prices),
+  });
+}
