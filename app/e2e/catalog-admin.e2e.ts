@@ -110,4 +110,80 @@ describe('the product page in edit mode', () => {
     expect(ordered.status).toBe(201);
     expect(await balanceOf(shop.server.db, goldId, 1)).toBe(1000 - 333);
   });
+
+  it('adds a sub-category from a long press and a product from the product list; a customer sees neither', async () => {
+    const { page } = await shop.newPage();
+    await page.goto('/');
+    await signIn(page, ADMIN.email, ADMIN.password);
+    await expectScreen(page, 'home-screen');
+    await expectScreen(page, 'category-screen');
+    await tile(page, 'category-tile', 'ألعاب').first().click();
+    await expectScreen(page, 'category-children-screen');
+
+    // A long press on a tile adds a child of that tile.
+    await tile(page, 'category-tile', 'ألعاب الجوال').click({ button: 'right' });
+    const categoryDialog = page.getByTestId('add-category-dialog');
+    await visible(categoryDialog.getByText('إضافة تصنيف جديد'));
+    await categoryDialog.locator('input[name="new_category_name"]').fill('  ألعاب الألغاز  ');
+    await categoryDialog.getByRole('button', { name: 'إنشاء' }).click();
+    const db = shop.server.db;
+    const mobile = await db
+      .selectFrom('categories')
+      .select('id')
+      .where('name', '=', 'ألعاب الجوال')
+      .executeTakeFirstOrThrow();
+    await expect
+      .poll(
+        async () =>
+          (
+            await db
+              .selectFrom('categories')
+              .selectAll()
+              .where('name', '=', 'ألعاب الألغاز')
+              .executeTakeFirst()
+          )?.parent_id,
+      )
+      .toBe(mobile.id);
+    await tile(page, 'category-tile', 'ألعاب الجوال').click();
+    await visible(tile(page, 'category-tile', 'ألعاب الألغاز'));
+
+    // The product list's add button: checked before the dialog closes, then the grid reloads.
+    await tile(page, 'category-tile', 'نجوم المجرة').click();
+    await expectScreen(page, 'products-screen');
+    await activePage(page).getByTestId('catalog-add').click();
+    const productDialog = page.getByTestId('add-product-dialog');
+    await visible(productDialog.getByText('إضافة منتج جديد'));
+    await productDialog.locator('input[name="new_product_name"]').fill('جواهر تجريبية');
+    await productDialog.getByTestId('add-product-create').click();
+    await visible(toast(page, 'يرجى إدخال سعر واحد على الأقل'));
+    await visible(productDialog.locator('input[name="new_product_name"]'));
+    await productDialog.locator('input[name="new_product_price1"]').fill('2.50');
+    await productDialog.getByRole('switch', { name: 'تفعيل رقم الايبان' }).click();
+    await visible(productDialog.locator('input[name="new_product_game_id_description"]'));
+    await productDialog.getByTestId('add-product-create').click();
+    await visible(tile(page, 'product-tile', 'جواهر تجريبية'));
+    const created = await db
+      .selectFrom('products')
+      .selectAll()
+      .where('name', '=', 'جواهر تجريبية')
+      .executeTakeFirstOrThrow();
+    expect([created.game_id, created.phone_number, created.description_game_id]).toEqual([
+      1,
+      0,
+      'رقم الايبان',
+    ]);
+
+    // A customer: no add button, and a long press does nothing.
+    const customer = await shop.newPage();
+    await customer.page.goto('/');
+    await signIn(customer.page, GOLD.email, GOLD.password);
+    await expectScreen(customer.page, 'category-screen');
+    await tile(customer.page, 'category-tile', 'ألعاب').first().click();
+    await expectScreen(customer.page, 'category-children-screen');
+    await visible(tile(customer.page, 'category-tile', 'ألعاب الجوال'));
+    await tile(customer.page, 'category-tile', 'ألعاب الجوال').click({ button: 'right' });
+    await customer.page.waitForTimeout(500);
+    expect(await customer.page.getByTestId('add-category-dialog').count()).toBe(0);
+    expect(await activePage(customer.page).getByTestId('catalog-add').count()).toBe(0);
+  });
 });

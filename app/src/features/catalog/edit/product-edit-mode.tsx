@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonSpinner, IonToggle } from '@ionic/react';
 import { camera, close, create, refresh, save } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { showSnackBar } from '@/core/navigation/toasts';
@@ -123,35 +124,55 @@ export function CameraButton({ bloc }: { bloc: ProductBloc }) {
   );
 }
 
+/** Edit inputs start filled, so each one keeps its name visible above it, not only as a hint. */
+function Labelled({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className="product-edit-field">
+      <span className="product-edit-label">{label}</span>
+      {children}
+    </div>
+  );
+}
+
 export function EditInfoInputs({ bloc, state }: { bloc: ProductBloc; state: ProductState }) {
   return (
     <div className="product-edit-fields">
-      <AppTextFormField controller={bloc.nameController} hintText="اسم المنتج" name="edit_name" />
-      <AppTextFormField
-        controller={bloc.descriptionController}
-        hintText="وصف المنتج"
-        lines={4}
-        name="edit_description"
-      />
-      <AppTextFormField
-        controller={bloc.description2Controller}
-        hintText="وصف المنتج التفصيلي"
-        lines={4}
-        name="edit_description2"
-      />
-      {state.isGameIdRequired ? (
+      <Labelled label="اسم المنتج">
+        <AppTextFormField controller={bloc.nameController} hintText="اسم المنتج" name="edit_name" />
+      </Labelled>
+      <Labelled label="وصف المنتج">
         <AppTextFormField
-          controller={bloc.gameIdDescriptionController}
-          hintText="وصف حقل الايبان"
-          name="edit_game_id_description"
+          controller={bloc.descriptionController}
+          hintText="وصف المنتج"
+          lines={4}
+          name="edit_description"
         />
+      </Labelled>
+      <Labelled label="وصف المنتج التفصيلي">
+        <AppTextFormField
+          controller={bloc.description2Controller}
+          hintText="وصف المنتج التفصيلي"
+          lines={4}
+          name="edit_description2"
+        />
+      </Labelled>
+      {state.isGameIdRequired ? (
+        <Labelled label="وصف حقل الايبان">
+          <AppTextFormField
+            controller={bloc.gameIdDescriptionController}
+            hintText="وصف حقل الايبان"
+            name="edit_game_id_description"
+          />
+        </Labelled>
       ) : null}
       {state.isPhoneRequired ? (
-        <AppTextFormField
-          controller={bloc.phoneDescriptionController}
-          hintText="وصف حقل الهاتف"
-          name="edit_phone_description"
-        />
+        <Labelled label="وصف حقل الهاتف">
+          <AppTextFormField
+            controller={bloc.phoneDescriptionController}
+            hintText="وصف حقل الهاتف"
+            name="edit_phone_description"
+          />
+        </Labelled>
       ) : null}
     </div>
   );
@@ -167,14 +188,16 @@ export function PriceInputs({ bloc, prefix }: { bloc: ProductBloc; prefix: strin
   return (
     <div className="product-edit-fields">
       {inputs.map(([controller, label], i) => (
-        <AppTextFormField
-          key={label}
-          controller={controller}
-          hintText={label}
-          inputMode="decimal"
-          dir="ltr"
-          name={`${prefix}_price${i + 1}`}
-        />
+        <Labelled label={label}>
+          <AppTextFormField
+            key={label}
+            controller={controller}
+            hintText={label}
+            inputMode="decimal"
+            dir="ltr"
+            name={`${prefix}_price${i + 1}`}
+          />
+        </Labelled>
       ))}
     </div>
   );

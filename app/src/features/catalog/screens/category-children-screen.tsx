@@ -1,11 +1,14 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import type { CategoryAdditionsHandle } from '@/features/admin/catalog/catalog-additions';
 import { useScreenBloc } from '../../../core/bloc/use-screen-bloc';
 import { BaseScreen } from '../../../core/components/base-screen';
 import { TextController } from '../../../core/components/text-controller';
 import { Routes } from '../../../core/navigation/navigation-service';
+import { loadAdditions, useAdminModule } from '../admin-modules';
 import { usePageExtra } from '../catalog-navigation';
 import { CategoryBloc, FetchCategoryById } from '../category-bloc';
 import { CategoryModel } from '../models';
+import { useStoredUser } from '../use-signed-in-user';
 import { CategorySearchGrid } from './category-grid';
 
 /** The children of one category; opened with the parent category. */
@@ -13,6 +16,8 @@ export default function CategoryChildrenScreen() {
   const parent = usePageExtra<CategoryModel>(Routes.subCategoryScreen, (id) => new CategoryModel(id));
   const bloc = useScreenBloc(() => new CategoryBloc());
   const [query] = useState(() => new TextController());
+  const additions = useAdminModule(useStoredUser()?.isAdmin === true, loadAdditions);
+  const dialog = useRef<CategoryAdditionsHandle | undefined>(undefined);
 
   return (
     <BaseScreen
@@ -22,11 +27,22 @@ export default function CategoryChildrenScreen() {
       isLoadingState={(s) => s.loading}
       initState={() => bloc.add(new FetchCategoryById(parent?.id ?? 0))}
       buildScreen={(state) => (
-        <CategorySearchGrid
-          categories={state.categories}
-          query={query}
-          look={{ columns: 3, aspect: 0.75, side: 16, nameSize: 14 }}
-        />
+        <>
+          <CategorySearchGrid
+            categories={state.categories}
+            query={query}
+            look={{ columns: 3, aspect: 0.75, side: 16, nameSize: 14 }}
+            onLongPress={additions ? (tile) => dialog.current?.open(tile.id) : undefined}
+          />
+          {additions ? (
+            <additions.CategoryAdditions
+              screenParentId={parent?.id}
+              bind={(handle) => {
+                dialog.current = handle;
+              }}
+            />
+          ) : null}
+        </>
       )}
     />
   );

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, cart, imageOutline, refresh, ribbonOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { AppDomain } from '../../../core/api/app-domain';
 import { useBlocState } from '../../../core/bloc/use-bloc-state';
 import { useScreenBloc } from '../../../core/bloc/use-screen-bloc';
@@ -9,6 +9,7 @@ import { NetworkImage } from '../../../core/components/network-image';
 import { Routes } from '../../../core/navigation/navigation-service';
 import { hapticTicks } from '../../../core/platform/haptic-ticks';
 import { AuthBloc } from '../../auth/auth-bloc';
+import { type EditModeModule, loadEditMode, useAdminModule } from '../admin-modules';
 import { groupMembershipPrices } from '../catalog-logic';
 import { usePageExtra } from '../catalog-navigation';
 import type { ProductModel } from '../models';
@@ -50,24 +51,6 @@ function ErrorPage({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-type EditMode = typeof import('../edit/product-edit-mode');
-
-/** The edit mode's code, fetched only once the user is known to be an administrator. */
-function useEditMode(isAdmin: boolean): EditMode | undefined {
-  const [mode, setMode] = useState<EditMode | undefined>();
-  useEffect(() => {
-    if (!isAdmin || mode) return;
-    let live = true;
-    void import('../edit/product-edit-mode').then((m) => {
-      if (live) setMode(m);
-    });
-    return () => {
-      live = false;
-    };
-  }, [isAdmin, mode]);
-  return isAdmin ? mode : undefined;
-}
-
 function PictureSection({ product, editButton }: { product: ProductModel; editButton?: ReactNode }) {
   const available = product.isActive === 1;
   return (
@@ -101,7 +84,15 @@ function PictureSection({ product, editButton }: { product: ProductModel; editBu
   );
 }
 
-function ProductPage({ state, bloc, edit }: { state: ProductState; bloc: ProductBloc; edit?: EditMode }) {
+function ProductPage({
+  state,
+  bloc,
+  edit,
+}: {
+  state: ProductState;
+  bloc: ProductBloc;
+  edit?: EditModeModule;
+}) {
   const product = state.product as ProductModel;
   const general = product.generalPrices ?? [];
   const groups = groupMembershipPrices(product.membershipPrices ?? [], state.memberships);
@@ -192,7 +183,7 @@ export default function ProductDetailScreen() {
   const bloc = useScreenBloc<ProductBloc>(() => new Bloc());
   const [orderFrom, setOrderFrom] = useState<ProductState | undefined>();
   const isAdmin = useBlocState(bloc, (s) => s.isAdmin);
-  const edit = useEditMode(isAdmin);
+  const edit = useAdminModule(isAdmin, loadEditMode);
 
   const start = () => {
     const user = AuthBloc.instance.state.user;

@@ -6,6 +6,7 @@ import { BaseScreen } from '../../../core/components/base-screen';
 import { NetworkImage } from '../../../core/components/network-image';
 import { TextController, useText } from '../../../core/components/text-controller';
 import { NavigationService, Routes } from '../../../core/navigation/navigation-service';
+import { loadAdditions, useAdminModule } from '../admin-modules';
 import { canOpenProduct, filterProducts } from '../catalog-logic';
 import { usePageExtra } from '../catalog-navigation';
 import { CategoryModel, type ProductModel } from '../models';
@@ -91,6 +92,7 @@ export default function ProductsScreen() {
   const bloc = useScreenBloc(() => new ProductBloc(true));
   const [query] = useState(() => new TextController());
   const user = useStoredUser();
+  const additions = useAdminModule(user?.isAdmin === true, loadAdditions);
 
   return (
     <BaseScreen
@@ -100,7 +102,12 @@ export default function ProductsScreen() {
       isLoadingState={(s) => s.loading}
       initState={() => bloc.add(new FetchProductsCategoryById(category?.id ?? 0))}
       buildScreen={(state) => (
-        <ProductGrid products={state.products} query={query} isAdmin={user?.isAdmin === true} />
+        <>
+          <ProductGrid products={state.products} query={query} isAdmin={user?.isAdmin === true} />
+          {additions && category?.id !== undefined ? (
+            <additions.ProductAdditions categoryId={category.id} />
+          ) : null}
+        </>
       )}
     />
   );

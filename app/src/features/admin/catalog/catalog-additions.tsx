@@ -1,0 +1,290 @@
+import { IonFab, IonFabButton, IonIcon, IonModal, IonToggle } from '@ionic/react';
+import { add, checkmarkCircle } from 'ionicons/icons';
+import { useMemo, useState } from 'react';
+import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { AppTextFormField } from '@/core/components/app-text-form-field';
+import { TextController } from '@/core/components/text-controller';
+import { AdminBloc } from '../bloc/admin-bloc';
+import { CreateCategory, CreateProduct } from '../bloc/admin-events';
+import { showAdminError } from '../panel/admin-notice';
+import { ImagePickerButton } from '../panel/components/image-selection';
+import { RecordDialog } from '../panel/components/record-dialog';
+import { PanelForm, usePanelValue } from '../panel/panel-form';
+import { checkAddCategory, checkAddProduct, additionTexts as t } from './catalog-additions-logic';
+import '../panel/admin-panel.css';
+import './catalog-additions.css';
+
+// What an administrator adds straight from the customer's catalogue screens. The screens load this
+// module only for administrators; a customer never downloads it.
+
+function AddFab({ onPress, label }: { onPress: () => void; label: string }) {
+  return (
+    <IonFab slot="fixed" vertical="bottom" horizontal="end">
+      <IonFabButton aria-label={label} data-testid="catalog-add" onClick={onPress}>
+        <IonIcon icon={add} aria-hidden="true" />
+      </IonFabButton>
+    </IonFab>
+  );
+}
+
+export interface CategoryAdditionsHandle {
+  /** Opens the dialog for a new child of `parentId` (a long-pressed tile), or of the screen's category. */
+  open(parentId?: number): void;
+}
+
+/** The add button and the add-category dialog of the child-category screen. */
+export function CategoryAdditions({
+  screenParentId,
+  bind,
+}: {
+  screenParentId: number | undefined;
+  /** Receives the handle the screen's long press uses. */
+  bind: (handle: CategoryAdditionsHandle) => void;
+}) {
+  const panel = useMemo(() => new PanelForm(), []);
+  const [open, setOpen] = useState(false);
+  const [remembered, setRemembered] = useState<number | undefined>();
+
+  const start = (parentId?: number) => {
+    panel.name.clear();
+    panel.description.clear();
+    panel.selectedImage.value = undefined;
+    setRemembered(parentId);
+    setOpen(true);
+  };
+  bind({ open: start });
+
+  const create = () => {
+    const checked = checkAddCategory(
+      {
+        name: panel.name.text,
+        description: panel.description.text,
+        image: panel.selectedImage.value,
+        rememberedParentId: remembered,
+      },
+      screenParentId,
+    );
+    if (!checked.ok) {
+      showAdminError(checked.error);
+      return;
+    }
+    AdminBloc.instance.add(new CreateCategory(checked.value));
+    panel.name.clear();
+    panel.description.clear();
+    panel.selectedImage.value = undefined;
+  };
+
+  return (
+    <>
+      <AddFab label={t.addCategory} onPress={() => start()} />
+      <RecordDialog
+        open={open}
+        title={t.addCategory}
+        panel={panel}
+        image="square"
+        mainLabel={t.create}
+        onClose={() => setOpen(false)}
+        onSubmit={create}
+        testId="add-category-dialog"
+      >
+        <AppTextFormField controller={panel.name} hintText={t.categoryName} name="new_category_name" />
+        <AppTextFormField
+          controller={panel.description}
+          hintText={t.categoryDescription}
+          lines={3}
+          name="new_category_description"
+        />
+      </RecordDialog>
+    </>
+  );
+}
+
+/** The add button and the add-product dialog of the product list. */
+export function ProductAdditions({ categoryId }: { categoryId: number }) {
+  const bloc = AdminBloc.instance;
+  const panel = useMemo(() => new PanelForm(), []);
+  // The internal description and both flag texts belong to this dialog alone.
+  const [internal] = useState(() => new TextController());
+  const [flags] = useState(() => ({ gameId: '0', phone: '0' }));
+  const [open, setOpen] = useState(false);
+  const enableGameId = useBlocState(bloc, (s) => s.enableGameId);
+  const enablePhoneNumber = useBlocState(bloc, (s) => s.enablePhoneNumber);
+  const chosen = usePanelValue(panel.selectedImage);
+  const prices = [panel.priceUsd, panel.priceEur, panel.priceSar] as const;
+
+  const start = () => {
+    for (const input of [
+      panel.name,
+      panel.description,
+      internal,
+      panel.gameIdDescription,
+      panel.phoneNumberDescription,
+    ]) {
+      input.clear();
+    }
+    flags.gameId = '0';
+    flags.phone = '0';
+    bloc.onChangGameId(false);
+    bloc.onChangPhoneNumber(false);
+    panel.selectedImage.value = undefined;
+    // The prices keep what they held; they are emptied only after a product was created.
+    setOpen(true);
+  };
+
+  const create = () => {
+    const checked = checkAddProduct(
+      {
+        name: panel.name.text,
+        description: panel.description.text,
+        description2: internal.text,
+        prices: [prices[0].text, prices[1].text, prices[2].text],
+        gameIdFlag: flags.gameId,
+        phoneFlag: flags.phone,
+        gameIdDescription: panel.gameIdDescription.text,
+        phoneDescription: panel.phoneNumberDescription.text,
+        image: panel.selectedImage.value,
+      },
+      categoryId,
+    );
+    // Checked before closing: a refused form stays on screen with its message.
+    if (!checked.ok) {
+      showAdminError(checked.error);
+      return;
+    }
+    setOpen(false);
+    bloc.add(new CreateProduct(checked.value));
+    for (const input of [
+      panel.name,
+      panel.description,
+      ...prices,
+      panel.gameIdDescription,
+      panel.phoneNumberDescription,
+    ]) {
+      input.clear();
+    }
+    flags.gameId = '0';
+    flags.phone = '0';
+    panel.selectedImage.value = undefined;
+  };
+
+  return (
+    <>
+      <AddFab label={t.addProduct} onPress={start} />
+      <IonModal
+        isOpen={open}
+        onDidDismiss={() => setOpen(false)}
+        className="admin-dialog admin-dialog--tall"
+        data-testid="add-product-dialog"
+      >
+        <div className="admin-dialog__body" style={{ overflowY: 'auto' }}>
+          <h2 className="admin-dialog__title">{t.addProduct}</h2>
+          <div className="admin-dialog__fields">
+            <AppTextFormField controller={panel.name} hintText={t.productName} name="new_product_name" />
+            <AppTextFormField
+              controller={panel.description}
+              hintText={t.productDescription}
+              lines={3}
+              name="new_product_description"
+            />
+            <AppTextFormField
+              controller={internal}
+              hintText={t.internalDescription}
+              lines={3}
+              name="new_product_description2"
+            />
+            <div className="admin-section__title">{t.prices}</div>
+            <div style={{ display: 'flex', gap: 8 }}>
+              {[0, 1].map((i) => (
+                <div style={{ flex: 1 }} key={t.badges[i]}>
+                  <AppTextFormField
+                    controller={prices[i]}
+                    hintText={t.hints[i]}
+                    inputMode="decimal"
+                    dir="ltr"
+                    prefix={<span className="admin-price-badge">{t.badges[i]}</span>}
+                    name={`new_product_price${i + 1}`}
+                  />
+                </div>
+              ))}
+            </div>
+            <AppTextFormField
+              controller={prices[2]}
+              hintText={t.hints[2]}
+              inputMode="decimal"
+              dir="ltr"
+              prefix={<span className="admin-price-badge">{t.badges[2]}</span>}
+              name="new_product_price3"
+            />
+            <SwitchRow
+              label={t.gameIdSwitch}
+              checked={enableGameId}
+              onChange={(on) => {
+                bloc.onChangGameId(on);
+                flags.gameId = on ? '1' : '0';
+              }}
+            />
+            {enableGameId ? (
+              <AppTextFormField
+                controller={panel.gameIdDescription}
+                hintText={t.gameIdDescription}
+                name="new_product_game_id_description"
+              />
+            ) : null}
+            <SwitchRow
+              label={t.phoneSwitch}
+              checked={enablePhoneNumber}
+              onChange={(on) => {
+                bloc.onChangPhoneNumber(on);
+                flags.phone = on ? '1' : '0';
+              }}
+            />
+            {enablePhoneNumber ? (
+              <AppTextFormField
+                controller={panel.phoneNumberDescription}
+                hintText={t.phoneDescription}
+                name="new_product_phone_description"
+              />
+            ) : null}
+          </div>
+          <ImagePickerButton aspect="square" panel={panel} />
+          {chosen ? (
+            <div className="admin-dialog__chosen" data-testid="admin-image-chosen">
+              <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+              <span>{t.pictureChosen}</span>
+            </div>
+          ) : null}
+          <div className="admin-dialog__buttons">
+            <button type="button" className="admin-button admin-button--text" onClick={() => setOpen(false)}>
+              {t.cancel}
+            </button>
+            <button
+              type="button"
+              className="admin-button admin-button--filled"
+              data-testid="add-product-create"
+              onClick={create}
+            >
+              {t.create}
+            </button>
+          </div>
+        </div>
+      </IonModal>
+    </>
+  );
+}
+
+function SwitchRow({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 }}>
+      <span>{label}</span>
+      <IonToggle aria-label={label} checked={checked} onIonChange={(e) => onChange(e.detail.checked)} />
+    </div>
+  );
+}
