@@ -188,9 +188,8 @@ export function PriceInputs({ bloc, prefix }: { bloc: ProductBloc; prefix: strin
   return (
     <div className="product-edit-fields">
       {inputs.map(([controller, label], i) => (
-        <Labelled label={label}>
+        <Labelled key={label} label={label}>
           <AppTextFormField
-            key={label}
             controller={controller}
             hintText={label}
             inputMode="decimal"
