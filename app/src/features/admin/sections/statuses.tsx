@@ -30,6 +30,10 @@ export function statusLook(status: string | undefined): StatusLook {
 
 export const OFFERED_STATUSES = ['pending', 'approved', 'rejected'] as const;
 
+/** The option the dialog marks: the record's status when it is one of those offered, else none. */
+export const markedStatus = (current: string | undefined): string | undefined =>
+  OFFERED_STATUSES.find((status) => status === current);
+
 export const tint = (color: string, percent = 15) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
 
 export function StatusChip({ status }: { status: string | undefined }) {
@@ -68,7 +72,7 @@ export function StatusOptions({
       <div className="admin-options" role="radiogroup">
         {OFFERED_STATUSES.map((status) => {
           const look = statusLook(status);
-          const marked = status === current;
+          const marked = status === markedStatus(current);
           return (
             <button
               key={status}

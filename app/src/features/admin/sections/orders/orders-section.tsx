@@ -2,8 +2,6 @@ import { IonModal } from '@ionic/react';
 import { cartOutline, createOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
-import { CopyTextIcon } from '@/core/components/copy-text';
-import { show } from '@/core/json/read';
 import type { OrderModel } from '@/features/orders/models';
 import { UpdateOrderStatus } from '../../bloc/admin-events';
 import { withValidId } from '../../panel/admin-notice';
@@ -11,33 +9,10 @@ import type { SectionProps } from '../../panel/admin-tabs';
 import { IconAction } from '../../panel/components/record-card';
 import { SectionList } from '../../panel/components/section-list';
 import { adminPanelTexts } from '../../panel/panel-texts';
+import { DetailLines } from '../detail-lines';
 import { StatusChip, StatusOptions, StatusSquare } from '../statuses';
+import { orderDetailLines, orderTexts } from './order-lines';
 
-export const orderTexts = {
-  emptyTitle: 'لا توجد طلبات',
-  emptySubtitle: 'ستظهر الطلبات هنا عند وجودها',
-  title: (id: number | undefined) => `طلب رقم #${show(id)}`,
-  dialogTitle: 'تحديث حالة الطلب',
-  product: (name: string) => `اسم المنتج ${name}`,
-  user: (name: string) => `اسم المستخدم ${name}`,
-  username: (username: string) => `اليوزر: ${username}`,
-  phone: (phone: string) => `رقم الهاتف: ${phone}`,
-  gameId: (gameId: string) => `ايبان اللعبة: ${gameId}`,
-  description: (description: string) => `الوصف: ${description}`,
-  categories: (parent: string) => `التصانيف التابعة للمنتج: ${parent}`,
-  invalidId: 'معرف الطلب غير صالح',
-};
-
-function CopyLine({ text, value }: { text: string; value: string }) {
-  return (
-    <div className="admin-details__row">
-      <span>{text}</span>
-      <CopyTextIcon text={value} />
-    </div>
-  );
-}
-
-/** What the administrator needs to carry out the order, then the status choice. */
 function OrderDialog({
   order,
   onClose,
@@ -47,7 +22,6 @@ function OrderDialog({
   onClose: () => void;
   onChoose: (status: string) => void;
 }) {
-  const username = order?.user?.username;
   return (
     <IonModal
       isOpen={order !== undefined}
@@ -58,19 +32,7 @@ function OrderDialog({
       {order ? (
         <div className="admin-dialog__body">
           <h2 className="admin-dialog__title">{orderTexts.dialogTitle}</h2>
-          <div className="admin-details">
-            <div>{orderTexts.title(order.id)}</div>
-            <div>{orderTexts.product(order.product?.name ?? order.name ?? '')}</div>
-            <div>{orderTexts.user(order.user?.fullName ?? '')}</div>
-            {username ? <CopyLine text={orderTexts.username(username)} value={username} /> : null}
-            {order.phoneNumber ? (
-              <CopyLine text={orderTexts.phone(order.phoneNumber)} value={order.phoneNumber} />
-            ) : null}
-            {order.gameId ? <CopyLine text={orderTexts.gameId(order.gameId)} value={order.gameId} /> : null}
-            {order.description ? <div>{orderTexts.description(order.description)}</div> : null}
-            <hr />
-            <div className="admin-details__muted">{orderTexts.categories(order.parent ?? '')}</div>
-          </div>
+          <DetailLines lines={orderDetailLines(order)} />
           <StatusOptions current={order.status} onChoose={onChoose} />
           <div className="admin-dialog__buttons">
             <button type="button" className="admin-button admin-button--text" onClick={onClose}>

@@ -2,7 +2,6 @@ import { IonModal } from '@ionic/react';
 import { cardOutline, createOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
-import { show } from '@/core/json/read';
 import type { PaymentRequest } from '@/features/wallet/models';
 import { DeletePaymentRequest, UpdatePaymentRequest } from '../../bloc/admin-events';
 import { withValidId } from '../../panel/admin-notice';
@@ -11,22 +10,9 @@ import { confirmDelete } from '../../panel/components/delete-confirmation';
 import { IconAction } from '../../panel/components/record-card';
 import { SectionList } from '../../panel/components/section-list';
 import { adminPanelTexts } from '../../panel/panel-texts';
+import { DetailLines } from '../detail-lines';
 import { StatusChip, StatusOptions, StatusSquare } from '../statuses';
-
-export const paymentTexts = {
-  emptyTitle: 'لا توجد طلبات دفع',
-  emptySubtitle: 'ستظهر طلبات الدفع هنا عند وجودها',
-  title: (id: number | undefined) => `دفعة رقم #${show(id)}`,
-  amount: (amount: string | undefined) => `المبلغ: ${show(amount)}`,
-  deleteTitle: 'حذف طلب الدفع',
-  deleteQuestion: 'هل تريد حذف طلب الدفع هذا؟ لا يمكن التراجع عن هذا الإجراء.',
-  invalidId: 'معرف الدفعة غير صالح',
-  dialogTitle: 'تحديث حالة الدفعة',
-  user: (name: string) => `المستخدم: ${name}`,
-  transactionNumber: (number: string) => `رقم الحوالة: ${number}`,
-  method: (method: string) => `طريقة التحويل: ${method}`,
-  amountWithCurrency: (amount: string | undefined, currency: string) => `المبلغ: ${show(amount)} ${currency}`,
-};
+import { paymentDetailLines, paymentTexts } from './payment-lines';
 
 function PaymentDialog({
   request,
@@ -47,13 +33,7 @@ function PaymentDialog({
       {request ? (
         <div className="admin-dialog__body">
           <h2 className="admin-dialog__title">{paymentTexts.dialogTitle}</h2>
-          <div className="admin-details">
-            <div>{paymentTexts.title(request.id)}</div>
-            <div>{paymentTexts.user(request.user?.fullName ?? '')}</div>
-            <div>{paymentTexts.transactionNumber(request.transactionNumber ?? '')}</div>
-            <div>{paymentTexts.method(request.method?.name ?? '')}</div>
-            <div>{paymentTexts.amountWithCurrency(request.amount, request.currency?.name ?? '')}</div>
-          </div>
+          <DetailLines lines={paymentDetailLines(request)} />
           <StatusOptions current={request.status} onChoose={onChoose} />
           <div className="admin-dialog__buttons">
             <button type="button" className="admin-button admin-button--text" onClick={onClose}>

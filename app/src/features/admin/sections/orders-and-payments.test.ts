@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { User } from '@/features/auth/models';
+import { ProductModel } from '@/features/catalog/models';
+import { OrderModel } from '@/features/orders/models';
+import { Currency, PaymentMethod, PaymentRequest } from '@/features/wallet/models';
+import { orderDetailLines } from './orders/order-lines';
+import { paymentDetailLines } from './payment-requests/payment-lines';
+import { markedStatus } from './statuses';
+
+const textOf = (lines: { text: string; copy?: string; divider?: boolean }[]) =>
+  lines.map((l) => (l.divider ? '---' : l.copy ? `${l.text} [${l.copy}]` : l.text));
+
+describe('the order dialog’s details', () => {
+  it('a full order shows every line, with copy buttons for user name, phone and game id', () => {
+    const order = OrderModel.fromJson({
+      id: 7,
+      name: 'old name',
+      phone_number: '0555',
+      game_id: 'P-1',
+      description: 'ألعاب|%اشحن بسرعة',
+      user: { first_name: 'رامي', last_name: 'حداد', username: 'rami1' },
+      product: { name: '300 جوهرة' },
+    });
+    expect(textOf(orderDetailLines(order))).toEqual([
+      'طلب رقم #7',
+      'اسم المنتج 300 جوهرة',
+      'اسم المستخدم رامي حداد',
+      'اليوزر: rami1 [rami1]',
+      'رقم الهاتف: 0555 [0555]',
+      'ايبان اللعبة: P-1 [P-1]',
+      'الوصف: اشحن بسرعة',
+      '---',
+      'التصانيف التابعة للمنتج: \nألعاب',
+    ]);
+  });
+
+  it('an order without user name, phone, game id or description shows none of them; the category line stays', () => {
+    const order = new OrderModel(
+      8,
+      undefined,
+      undefined,
+      '',
+      undefined,
+      '',
+      'pending',
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      new User({}),
+      undefined,
+      undefined,
+      new ProductModel({}),
+    );
+    expect(textOf(orderDetailLines(order))).toEqual([
+      'طلب رقم #8',
+      'اسم المنتج ',
+      'اسم المستخدم  ',
+      '---',
+      'التصانيف التابعة للمنتج: ',
+    ]);
+  });
+});
+
+describe('the payment dialog’s details', () => {
+  it.each([
+    [
+      'a full request',
+      new PaymentRequest(
+        3,
+        1,
+        'T-9',
+        '25.00',
+        undefined,
+        'pending',
+        undefined,
+        undefined,
+        undefined,
+        new PaymentMethod(1, 'تحويل بنكي'),
+        new Currency(1, 'USD', 'دولار أمريكي'),
+        User.fromJson({ first_name: 'سلمى', last_name: 'ناصر' }),
+      ),
+      [
+        'دفعة رقم #3',
+        'المستخدم: سلمى ناصر',
+        'رقم الحوالة: T-9',
+        'طريقة التحويل: تحويل بنكي',
+        'المبلغ: 25.00 دولار أمريكي',
+      ],
+    ],
+    [
+      'an empty request',
+      new PaymentRequest(),
+      ['دفعة رقم #null', 'المستخدم: ', 'رقم الحوالة: ', 'طريقة التحويل: ', 'المبلغ: null '],
+    ],
+  ])('%s', (_label, request, lines) => {
+    expect(textOf(paymentDetailLines(request))).toEqual(lines);
+  });
+});
+
+describe('the status dialog’s marked option', () => {
+  it.each([
+    ['pending', 'pending'],
+    ['approved', 'approved'],
+    ['rejected', 'rejected'],
+    ['completed', undefined],
+    ['cancelled', undefined],
+    [undefined, undefined],
+  ])('%s marks %s', (status, marked) => {
+    expect(markedStatus(status)).toBe(marked);
+  });
+});

@@ -1,0 +1,28 @@
+import { show } from '@/core/json/read';
+import type { PaymentRequest } from '@/features/wallet/models';
+import type { DetailLine } from '../detail-lines';
+
+export const paymentTexts = {
+  emptyTitle: 'لا توجد طلبات دفع',
+  emptySubtitle: 'ستظهر طلبات الدفع هنا عند وجودها',
+  title: (id: number | undefined) => `دفعة رقم #${show(id)}`,
+  amount: (amount: string | undefined) => `المبلغ: ${show(amount)}`,
+  deleteTitle: 'حذف طلب الدفع',
+  deleteQuestion: 'هل تريد حذف طلب الدفع هذا؟ لا يمكن التراجع عن هذا الإجراء.',
+  invalidId: 'معرف الدفعة غير صالح',
+  dialogTitle: 'تحديث حالة الدفعة',
+  user: (name: string) => `المستخدم: ${name}`,
+  transactionNumber: (number: string) => `رقم الحوالة: ${number}`,
+  method: (method: string) => `طريقة التحويل: ${method}`,
+  amountWithCurrency: (amount: string | undefined, currency: string) => `المبلغ: ${show(amount)} ${currency}`,
+};
+
+export function paymentDetailLines(request: PaymentRequest): DetailLine[] {
+  return [
+    { text: paymentTexts.title(request.id) },
+    { text: paymentTexts.user(request.user?.fullName ?? '') },
+    { text: paymentTexts.transactionNumber(request.transactionNumber ?? '') },
+    { text: paymentTexts.method(request.method?.name ?? '') },
+    { text: paymentTexts.amountWithCurrency(request.amount, request.currency?.name ?? '') },
+  ];
+}
