@@ -30,6 +30,11 @@ afterAll(() => s?.close());
 
 describe('POST notifications/send-broadcast', () => {
   it(`reaches all ${USERS} inboxes, in one transaction, without holding the event loop for long`, async () => {
+    // Warm the request path first: the first request of a process pays for compiling it.
+    await s.call('POST', 'notifications/send-to-user', {
+      token: admin,
+      body: { user_id: 'none', title: 't', body: 'b' },
+    });
     // The longest stall of the event loop while the broadcast runs (an idle loop shows ~1 ms).
     let longest = 0;
     let last = performance.now();

@@ -26,7 +26,16 @@ export function listAudit(db: Db, limit: number, beforeId?: number): Promise<Aud
   return q.orderBy('id', 'desc').limit(limit).execute();
 }
 
-/** Every user id, for a broadcast. */
-export async function allUserIds(db: Db): Promise<string[]> {
-  return (await db.selectFrom('users').select('id').execute()).map((r) => r.id);
+/** Every user id, for a broadcast: read in pages, handing the event loop back between two. */
+export async function allUserIds(db: Db, page = 2000): Promise<string[]> {
+  const ids: string[] = [];
+  for (;;) {
+    let q = db.selectFrom('users').select('id').orderBy('id').limit(page);
+    const after = ids.at(-1);
+    if (after !== undefined) q = q.where('id', '>', after);
+    const rows = await q.execute();
+    ids.push(...rows.map((r) => r.id));
+    if (rows.length < page) return ids;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
 }
