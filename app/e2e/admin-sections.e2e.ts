@@ -1,0 +1,416 @@
+import type { Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fund } from '../../server/src/modules/catalog/fixtures';
+import {
+  activePage,
+  chooseInPicker,
+  expectScreen,
+  openShop,
+  type Shop,
+  signIn,
+  toast,
+  visible,
+} from './harness';
+
+// An administrator runs a shop from an empty catalogue through the panel; after each change a
+// customer checks it on their side.
+
+const ADMIN = { email: 'owner@example.com', password: 'owner-pass-12345' };
+const BUYER = {
+  email: 'layla.buyer@example.com',
+  password: 'layla-buyer-pass-1',
+  firstName: 'ليلى',
+  lastName: 'حسن',
+};
+
+let shop: Shop;
+let admin: Page;
+let buyer: Page;
+let buyerId = '';
+let adminToken = '';
+
+async function picture(width: number, height: number): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: '#d84315' } })
+    .png()
+    .toBuffer();
+}
+
+async function signedIn(email: string, password: string): Promise<Page> {
+  const { page } = await shop.newPage();
+  await page.goto('/');
+  await signIn(page, email, password);
+  await expectScreen(page, 'home-screen');
+  return page;
+}
+
+const panel = (page: Page) => page.getByTestId('admin-panel-screen');
+const dialog = (page: Page, testId: string) => page.locator(`ion-modal.show-modal[data-testid="${testId}"]`);
+
+async function openTab(page: Page, title: string) {
+  await panel(page).getByRole('tab', { name: title, exact: true }).click();
+}
+
+async function typeInto(scope: Locator, name: string, value: string) {
+  await scope.locator(`input[name="${name}"], textarea[name="${name}"]`).fill(value);
+}
+
+/** The dialog's picture: gallery (file chooser), cropper at the section's ratio, preview, "موافق". */
+async function choosePicture(page: Page, scope: Locator, width: number, height: number) {
+  const chooser = page.waitForEvent('filechooser');
+  await scope.getByTestId('admin-image-button').click();
+  await (await chooser).setFiles({
+    name: 'p.png',
+    mimeType: 'image/png',
+    buffer: await picture(width, height),
+  });
+  await visible(page.getByTestId('image-cropper'));
+  const done = page.getByTestId('crop-done');
+  await expect.poll(() => done.isEnabled()).toBe(true);
+  await done.click();
+  const preview = dialog(page, 'admin-image-preview');
+  await visible(preview.getByText('معاينة الصورة'));
+  await preview.getByRole('button', { name: 'موافق' }).click();
+  await preview.waitFor({ state: 'detached' }).catch(() => {});
+  await visible(scope.getByTestId('admin-image-chosen'));
+}
+
+async function openPanel(page: Page) {
+  await page.getByRole('button', { name: 'الملف الشخصي' }).click();
+  await activePage(page).getByTestId('admin-panel-button').click();
+  await visible(panel(page));
+  await panel(page)
+    .getByTestId('admin-loading')
+    .waitFor({ state: 'detached' })
+    .catch(() => {});
+}
+
+beforeAll(async () => {
+  shop = await openShop({ seedDemo: false });
+  ({ token: adminToken } = await shop.server.createUser({ ...ADMIN, admin: true }));
+  ({ id: buyerId } = await shop.server.createUser(BUYER));
+  await fund(shop.server.db, buyerId, 1, '50.00');
+  admin = await signedIn(ADMIN.email, ADMIN.password);
+  await openPanel(admin);
+});
+afterAll(async () => {
+  await shop?.close();
+});
+
+describe('running the shop from the administration panel', () => {
+  it('builds a two-level category tree with a picture and prices a product in it; the customer orders it', async () => {
+    // A root category with a picture.
+    await openTab(admin, 'التصنيفات');
+    const section = panel(admin).getByTestId('admin-categories');
+    await visible(section.getByText('لا توجد تصنيفات'));
+    await section.getByTestId('admin-add-button').click();
+    let form = dialog(admin, 'admin-categories-dialog');
+    await visible(form.getByText('إضافة تصنيف جديد'));
+    // A new category starts for every membership.
+    expect(await form.getByTestId('category-scope').inputValue()).toBe('all');
+    await typeInto(form, 'category_name', 'بطاقات');
+    await typeInto(form, 'category_description', 'بطاقات الشحن');
+    await choosePicture(admin, form, 400, 400);
+    await form.getByRole('button', { name: 'إضافة', exact: true }).click();
+    await visible(toast(admin, 'تم إنشاء الفئة بنجاح'));
+    await visible(section.getByTestId('admin-record-card').filter({ hasText: 'بطاقات' }));
+    const root = await shop.server.db
+      .selectFrom('categories')
+      .selectAll()
+      .where('name', '=', 'بطاقات')
+      .executeTakeFirstOrThrow();
+    expect(root.image).toBeTruthy();
+
+    // Its sub-category, the root chosen as parent; a blank name is refused first.
+    await section.getByTestId('admin-add-button').click();
+    form = dialog(admin, 'admin-categories-dialog');
+    await typeInto(form, 'category_name', '   ');
+    await form.getByRole('button', { name: 'إضافة', exact: true }).click();
+    await visible(toast(admin, 'يرجى إدخال اسم التصنيف'));
+    await section.getByTestId('admin-add-button').click();
+    form = dialog(admin, 'admin-categories-dialog');
+    expect(await form.locator('input[name="category_name"]').inputValue()).toBe('');
+    await typeInto(form, 'category_name', 'بطاقات جوجل');
+    await form.getByTestId('category-parent').selectOption({ label: 'بطاقات' });
+    await form.getByRole('button', { name: 'إضافة', exact: true }).click();
+    await visible(toast(admin, 'تم إنشاء الفئة بنجاح'));
+    await visible(section.getByTestId('admin-record-card').filter({ hasText: 'بطاقات جوجل' }));
+
+    // The product: the cascade walks to the sub-category; two prices under the real currency codes.
+    await openTab(admin, 'المنتجات');
+    const products = panel(admin).getByTestId('admin-products');
+    await visible(products.getByText('لا توجد منتجات'));
+    // The roots were loaded when the panel opened; pull to refresh loads the new tree.
+    await refresh(admin);
+    await products.getByTestId('admin-add-button').click();
+    const pform = dialog(admin, 'product-dialog');
+    await visible(pform.getByText('إضافة منتج جديد'));
+    await typeInto(pform, 'product_name', 'بطاقة 10 دولار');
+    await typeInto(pform, 'product_description', 'رمز يصل فورًا');
+    await pform.getByRole('button', { name: 'إنشاء' }).click();
+    await visible(toast(admin, 'يرجى اختيار التصنيف'));
+    await pform.getByTestId('product-category-0').click();
+    await chooseInPicker(admin, 'بطاقات');
+    await visible(pform.getByText('التصنيف الفرعي الأول'));
+    await pform.getByTestId('product-category-1').click();
+    await chooseInPicker(admin, 'بطاقات جوجل');
+    await pform.getByRole('button', { name: 'إنشاء' }).click();
+    await visible(toast(admin, 'يرجى إدخال سعر واحد على الأقل'));
+    // The labels name the service's currencies 1, 2 and 3.
+    expect(await pform.locator('input[name="price_2"]').getAttribute('placeholder')).toBe('السعر (TRY)');
+    await typeInto(pform, 'price_1', '10');
+    await typeInto(pform, 'price_2', '350');
+    await typeInto(pform, 'product_game_id', '1');
+    await typeInto(pform, 'product_game_id_description', 'البريد الإلكتروني للحساب');
+    await pform.getByRole('button', { name: 'إنشاء' }).click();
+    await visible(toast(admin, 'تم إنشاء المنتج بنجاح'));
+
+    // The customer finds it under the two categories and orders it.
+    buyer = await signedIn(BUYER.email, BUYER.password);
+    await openRootCategory(buyer, 'بطاقات');
+    await activePage(buyer).getByTestId('category-tile').filter({ hasText: 'بطاقات جوجل' }).click();
+    await expectScreen(buyer, 'products-screen');
+    await activePage(buyer).getByTestId('product-tile').filter({ hasText: 'بطاقة 10 دولار' }).click();
+    await expectScreen(buyer, 'product-page');
+    const detail = activePage(buyer);
+    await visible(detail.getByTestId('general-prices').getByText('350'));
+    await visible(detail.getByTestId('requirements').getByText('البريد الإلكتروني للحساب'));
+    await detail.getByTestId('order-now').click();
+    const sheet = buyer.locator('ion-modal.order-sheet');
+    await sheet.getByTestId('order-price').click();
+    await chooseInPicker(buyer, 'دولار أمريكي');
+    await sheet.locator('input[name="game_id"]').fill('layla@games.example');
+    await sheet.getByTestId('confirm-order').click();
+    await visible(toast(buyer, 'تم إنشاء الطلب بنجاح'));
+    const order = await shop.server.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('user_id', '=', buyerId)
+      .executeTakeFirstOrThrow();
+    expect(order.game_id).toBe('layla@games.example');
+  });
+
+  it('switches the product off; the customer sees it as inactive', async () => {
+    await refresh(admin);
+    await openTab(admin, 'المنتجات');
+    const card = panel(admin).getByTestId('admin-record-card').filter({ hasText: 'بطاقة 10 دولار' });
+    await card.getByRole('button', { name: 'إلغاء التفعيل' }).click();
+    await visible(toast(admin, 'تم تحديث حالة المنتج'));
+    await visible(card.getByRole('button', { name: 'تفعيل', exact: true }));
+
+    await back(buyer);
+    await expectScreen(buyer, 'products-screen');
+    await back(buyer);
+    await expectScreen(buyer, 'category-children-screen');
+    await activePage(buyer).getByTestId('category-tile').filter({ hasText: 'بطاقات جوجل' }).click();
+    await expectScreen(buyer, 'products-screen');
+    await visible(
+      activePage(buyer)
+        .getByTestId('product-tile')
+        .filter({ hasText: 'بطاقة 10 دولار' })
+        .getByText('غير فعال'),
+    );
+    await goHome(buyer);
+  });
+
+  it("adds an ad with a 16:9 picture; it shows in the customer's carousel", async () => {
+    await openTab(admin, 'الإعلانات');
+    const section = panel(admin).getByTestId('admin-ads');
+    await visible(section.getByText('لا توجد إعلانات'));
+    await section.getByTestId('admin-add-button').click();
+    const form = dialog(admin, 'admin-ads-dialog');
+    await typeInto(form, 'ad_name', 'عرض الشتاء');
+    await typeInto(form, 'ad_link', '   ');
+    await visible(form.getByText('اختيار صورة الإعلان (16:9)'));
+    await choosePicture(admin, form, 1600, 900);
+    await form.getByRole('button', { name: 'إنشاء' }).click();
+    await visible(toast(admin, 'تم إضافة الإعلان بنجاح'));
+    // A link of blanks is no link.
+    await visible(
+      section.getByTestId('admin-record-card').filter({ hasText: 'عرض الشتاء' }).getByText('بدون رابط'),
+    );
+    const ad = await shop.server.db.selectFrom('ads').selectAll().executeTakeFirstOrThrow();
+    expect(ad.link).toBeNull();
+
+    await buyer.reload();
+    await expectScreen(buyer, 'home-screen');
+    const slide = buyer.getByTestId('ads-band').getByTestId('ad-slide').first();
+    await visible(slide.locator('img'));
+    expect(await slide.locator('img').getAttribute('src')).toContain('/storage/');
+  });
+
+  it('adds a payment method; the customer sees it in the wallet', async () => {
+    await openTab(admin, 'طرق الدفع');
+    const section = panel(admin).getByTestId('admin-payment-methods');
+    await section.getByTestId('admin-add-button').click();
+    let form = dialog(admin, 'admin-payment-methods-dialog');
+    await form.getByRole('button', { name: 'إنشاء' }).click();
+    await visible(toast(admin, 'يرجى إدخال اسم طريقة الدفع'));
+    await section.getByTestId('admin-add-button').click();
+    form = dialog(admin, 'admin-payment-methods-dialog');
+    await typeInto(form, 'payment_method_name', 'بنك زراعات');
+    await typeInto(form, 'payment_method_iban', ' TR12 0006 4000 0011 2345 6789 01 ');
+    await typeInto(form, 'payment_method_description', 'حوّل المبلغ ثم أرسل رقم العملية');
+    await form.getByRole('button', { name: 'إنشاء' }).click();
+    await visible(toast(admin, 'تم إنشاء طريقة الدفع بنجاح'));
+    await visible(section.getByText('IBAN: TR12 0006 4000 0011 2345 6789 01'));
+
+    await buyer.getByRole('button', { name: 'المحفظة' }).click();
+    await visible(
+      buyer
+        .getByTestId('payment-methods-section')
+        .getByTestId('payment-method-card')
+        .filter({ hasText: 'بنك زراعات' }),
+    );
+    await buyer.getByRole('button', { name: 'التصنيفات' }).click();
+  });
+
+  it('creates a membership and gives it to the customer, who then sees membership prices', async () => {
+    await openTab(admin, 'العضويات');
+    const section = panel(admin).getByTestId('admin-memberships');
+    await section.getByTestId('admin-add-button').click();
+    const form = dialog(admin, 'admin-memberships-dialog');
+    await typeInto(form, 'membership_name', 'ذهبية');
+    await form.getByRole('button', { name: 'إنشاء' }).click();
+    await visible(toast(admin, 'يرجى إدخال نسبة الخصم'));
+    await section.getByTestId('admin-add-button').click();
+    await typeInto(form, 'membership_name', 'ذهبية');
+    await typeInto(form, 'membership_discount', '10');
+    await form.getByRole('button', { name: 'إنشاء' }).click();
+    await visible(toast(admin, 'تم إنشاء العضوية بنجاح'));
+    const card = section.getByTestId('admin-record-card').filter({ hasText: 'ذهبية' });
+    await visible(card);
+    // Editing opens with the membership's discount.
+    await card.getByRole('button', { name: 'تعديل' }).click();
+    expect(await form.locator('input[name="membership_discount"]').inputValue()).toBe('10');
+    await form.getByRole('button', { name: 'إلغاء' }).click();
+
+    // Assigning needs both choices; with the user only, nothing happens.
+    await section.getByTestId('membership-assign-button').click();
+    const assign = dialog(admin, 'membership-assign-dialog');
+    await assign.getByTestId('assign-user').selectOption({ label: `ليلى حسن (${BUYER.email})` });
+    await assign.getByRole('button', { name: 'تعيين', exact: true }).click();
+    await visible(assign.getByText('تعيين عضوية للمستخدم'));
+    await assign.locator('select[aria-label="اختر العضوية"]').selectOption({ label: 'ذهبية' });
+    await assign.getByRole('button', { name: 'تعيين', exact: true }).click();
+    await visible(toast(admin, 'تم تعيين العضوية للمستخدم بنجاح'));
+
+    // The users tab shows it after the full reload.
+    await openTab(admin, 'المستخدمين');
+    const user = panel(admin).getByTestId('admin-user-card').filter({ hasText: BUYER.email });
+    await visible(user.getByText('العضوية: ذهبية'));
+
+    // Gold-level prices for the product (set on the product's own page in the app; here through the service).
+    const gold = await shop.server.db
+      .selectFrom('memberships')
+      .select('id')
+      .where('name', '=', 'ذهبية')
+      .executeTakeFirstOrThrow();
+    const product = await shop.server.db
+      .selectFrom('products')
+      .select('id')
+      .where('name', '=', 'بطاقة 10 دولار')
+      .executeTakeFirstOrThrow();
+    const set = await shop.server.call('POST', 'product/membership-prices', {
+      token: adminToken,
+      body: { product_id: product.id, membership_id: gold.id, items: [{ currency_id: 1, price: 9 }] },
+    });
+    expect(set.status).toBe(200);
+    await shop.server.call('POST', `product/${product.id}/toggle-active`, { token: adminToken });
+
+    await buyer.reload();
+    await expectScreen(buyer, 'home-screen');
+    await openRootCategory(buyer, 'بطاقات');
+    await activePage(buyer).getByTestId('category-tile').filter({ hasText: 'بطاقات جوجل' }).click();
+    await activePage(buyer).getByTestId('product-tile').filter({ hasText: 'بطاقة 10 دولار' }).click();
+    await expectScreen(buyer, 'product-page');
+    const prices = activePage(buyer).getByTestId('membership-prices');
+    await visible(prices.getByText('عضوية: ذهبية'));
+    await visible(prices.getByText('9'));
+    await goHome(buyer);
+  });
+
+  it('sends a notification to the customer; their badge shows 1', async () => {
+    await openTab(admin, 'الإشعارات');
+    const screen = panel(admin).getByTestId('send-notification-screen');
+    await screen.getByTestId('send-notification-button').click();
+    await visible(screen.getByText('اختبار المستخدم مطلوب'));
+    await visible(screen.getByText('يرجى إدخال عنوان الإشعار'));
+    await screen.getByTestId('send-notification-user').click();
+    await chooseInPicker(admin, 'ليلى حسن');
+    await typeInto(screen, 'notification_title', '  خصم الشتاء  ');
+    await typeInto(screen, 'notification_body', 'خصم 10% على بطاقات جوجل');
+    await screen.getByTestId('send-notification-button').click();
+    await visible(toast(admin, 'تم إرسال الإشعار للمستخدم بنجاح'));
+    // The form is empty again at once.
+    expect(await screen.locator('input[name="notification_title"]').inputValue()).toBe('');
+    const row = await shop.server.db
+      .selectFrom('notifications')
+      .selectAll()
+      .where('user_id', '=', buyerId)
+      .executeTakeFirstOrThrow();
+    expect(row.title).toBe('خصم الشتاء');
+
+    await buyer.reload();
+    await expectScreen(buyer, 'home-screen');
+    await expect.poll(() => buyer.getByTestId('unread-badge').textContent(), { timeout: 10_000 }).toBe('1');
+  });
+
+  it('suspends the customer; their next action ends on the suspended screen', async () => {
+    await openTab(admin, 'المستخدمين');
+    const users = panel(admin).getByTestId('admin-users');
+    await users.getByTestId('users-search').fill('LAYLA');
+    await visible(users.getByTestId('users-count'));
+    const card = users.getByTestId('admin-user-card').filter({ hasText: BUYER.email });
+    await visible(card.getByText('نشط', { exact: true }));
+    await card.getByTestId('user-active-switch').click();
+    await visible(toast(admin, 'تم تغيير حالة المستخدم'));
+    await visible(card.getByText('غير نشط'));
+
+    // The suspension ended the customer's session: the next request signs them out, and signing in
+    // again shows the suspended screen.
+    await buyer.getByRole('button', { name: 'المحفظة' }).click();
+    await expectScreen(buyer, 'sign-in-screen');
+    await signIn(buyer, BUYER.email, BUYER.password);
+    await expectScreen(buyer, 'suspended-user-screen');
+  });
+});
+
+/**
+ * Taps a top-level category. Right after the app starts, the catalogue draws again as its lists and
+ * the ads band arrive, and a tap on a tile being replaced is lost; it is tried again.
+ */
+async function openRootCategory(page: Page, name: string) {
+  for (let attempt = 0; attempt < 4; attempt++) {
+    await activePage(page).getByTestId('category-tile').filter({ hasText: name }).first().click();
+    try {
+      await expectScreen(page, 'category-children-screen', 3000);
+      return;
+    } catch {
+      // tap again
+    }
+  }
+  throw new Error(`the category "${name}" did not open`);
+}
+
+async function back(page: Page) {
+  await activePage(page).getByRole('button', { name: 'رجوع' }).click();
+}
+
+async function goHome(page: Page) {
+  for (let i = 0; i < 4; i++) {
+    if (await page.getByTestId('home-screen').isVisible()) return;
+    await back(page);
+    await page.waitForTimeout(400);
+  }
+  await expectScreen(page, 'home-screen');
+}
+
+async function refresh(page: Page) {
+  await panel(page).evaluate(async (el) => {
+    const refresher = el.querySelector('ion-refresher') as (HTMLElement & { complete(): void }) | null;
+    refresher?.dispatchEvent(
+      new CustomEvent('ionRefresh', { detail: { complete: () => refresher.complete() } }),
+    );
+  });
+}
