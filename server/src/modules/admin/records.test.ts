@@ -78,6 +78,137 @@ describe('every change writes one audit row; a refusal writes none', () => {
   });
 });
 
+describe('each kind of change on each record writes its audit row', () => {
+  // Each case makes a fresh record (setup) and then changes it once; the row names the record.
+  const created = async (url: string, body: Record<string, unknown>) =>
+    (await call('POST', url, body)).json.data;
+  it.each([
+    ['ad', 'update', async () => `ads/${(await created('ads', { name: 'a' })).id}`, 'POST', { name: 'b' }],
+    [
+      'ad',
+      'toggle',
+      async () => `ad/${(await created('ads', { name: 'a' })).id}/toggle-active`,
+      'POST',
+      undefined,
+    ],
+    ['ad', 'delete', async () => `ads/${(await created('ads', { name: 'a' })).id}`, 'DELETE', undefined],
+    [
+      'currency',
+      'update',
+      async () => `currencies/${(await created('currencies', { code: `Q${++seq}`, iso_code: 'USD' })).id}`,
+      'PUT',
+      { code: `R${++seq}`, iso_code: 'USD' },
+    ],
+    [
+      'currency',
+      'delete',
+      async () => `currencies/${(await created('currencies', { code: `Q${++seq}`, iso_code: 'USD' })).id}`,
+      'DELETE',
+      undefined,
+    ],
+    [
+      'setting',
+      'update',
+      async () =>
+        `settings/${(await created('settings', { app_min_version: '1', app_version: '1', support_number: '1' })).id}`,
+      'PUT',
+      { app_min_version: '1', app_version: '2', support_number: '2' },
+    ],
+    [
+      'setting',
+      'delete',
+      async () =>
+        `settings/${(await created('settings', { app_min_version: '1', app_version: '1', support_number: '1' })).id}`,
+      'DELETE',
+      undefined,
+    ],
+    [
+      'payment_method',
+      'update',
+      async () => `payment-methods/${(await created('payment-methods', { name: 'm' })).id}`,
+      'PUT',
+      { name: 'n' },
+    ],
+    [
+      'payment_method',
+      'delete',
+      async () => `payment-methods/${(await created('payment-methods', { name: 'm' })).id}`,
+      'DELETE',
+      undefined,
+    ],
+    [
+      'membership',
+      'update',
+      async () =>
+        `memberships/${(await created('memberships', { name: `N${++seq}`, discount_percentage: 1 })).id}`,
+      'POST',
+      { name: `O${++seq}`, discount_percentage: 2 },
+    ],
+    [
+      'membership',
+      'toggle',
+      async () =>
+        `membership/${(await created('memberships', { name: `N${++seq}`, discount_percentage: 1 })).id}/toggle-active`,
+      'POST',
+      undefined,
+    ],
+    [
+      'membership',
+      'delete',
+      async () =>
+        `memberships/${(await created('memberships', { name: `N${++seq}`, discount_percentage: 1 })).id}`,
+      'DELETE',
+      undefined,
+    ],
+    [
+      'category',
+      'update',
+      async () => `categories/${(await created('categories', { name: 'c', membership_scope: 'all' })).id}`,
+      'POST',
+      { name: 'd', membership_scope: 'none' },
+    ],
+    [
+      'category',
+      'toggle',
+      async () =>
+        `category/${(await created('categories', { name: 'c', membership_scope: 'all' })).id}/toggle-active`,
+      'POST',
+      undefined,
+    ],
+    [
+      'category',
+      'delete',
+      async () => `categories/${(await created('categories', { name: 'c', membership_scope: 'all' })).id}`,
+      'DELETE',
+      undefined,
+    ],
+    [
+      'user',
+      'toggle',
+      async () =>
+        `user/${(await s.createUser({ email: `t${++seq}@records.test`, password: 'toggle-pass-1' })).id}/toggle-active`,
+      'POST',
+      undefined,
+    ],
+  ] as const)('%s %s', async (recordType, action, setup, method, body) => {
+    const url = await setup();
+    const before = await auditCount();
+    const res = await call(method, url, body);
+    expect(res.status, url).toBe(200);
+    expect(await auditCount()).toBe(before + 1);
+    const row = await s.db
+      .selectFrom('audit_log')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ admin_id: admin.id, record_type: recordType, action });
+    expect(url).toContain(row.record_id);
+    expect(row.before).not.toBeNull();
+    if (action === 'delete') expect(row.after).toBeNull();
+    else expect(row.after).not.toBeNull();
+  });
+});
+
 describe('ads', () => {
   it('create with a 16:9 picture, edit, toggle (customers see active ones only), delete removes the picture', async () => {
     const created = await form('ads', { name: 'Sale', link: 'https://shop.example/sale', image: picture });
