@@ -193,58 +193,41 @@ export function ProductAdditions({ categoryId }: { categoryId: number }) {
               name="new_product_description2"
             />
             <div className="admin-section__title">{t.prices}</div>
-            <div style={{ display: 'flex', gap: 8 }}>
-              {[0, 1].map((i) => (
-                <div style={{ flex: 1 }} key={t.badges[i]}>
-                  <AppTextFormField
-                    controller={prices[i]}
-                    hintText={t.hints[i]}
-                    inputMode="decimal"
-                    dir="ltr"
-                    prefix={<span className="admin-price-badge">{t.badges[i]}</span>}
-                    name={`new_product_price${i + 1}`}
-                  />
-                </div>
+            <div className="admin-price-grid">
+              {prices.map((controller, i) => (
+                <AppTextFormField
+                  key={t.badges[i]}
+                  controller={controller}
+                  hintText={t.hints[i]}
+                  inputMode="decimal"
+                  dir="ltr"
+                  prefix={<span className="admin-price-badge">{t.badges[i]}</span>}
+                  name={`new_product_price${i + 1}`}
+                />
               ))}
             </div>
-            <AppTextFormField
-              controller={prices[2]}
-              hintText={t.hints[2]}
-              inputMode="decimal"
-              dir="ltr"
-              prefix={<span className="admin-price-badge">{t.badges[2]}</span>}
-              name="new_product_price3"
-            />
-            <SwitchRow
+            <OptionalField
               label={t.gameIdSwitch}
-              checked={enableGameId}
+              on={enableGameId}
               onChange={(on) => {
                 bloc.onChangGameId(on);
                 flags.gameId = on ? '1' : '0';
               }}
+              controller={panel.gameIdDescription}
+              hint={t.gameIdDescription}
+              name="new_product_game_id_description"
             />
-            {enableGameId ? (
-              <AppTextFormField
-                controller={panel.gameIdDescription}
-                hintText={t.gameIdDescription}
-                name="new_product_game_id_description"
-              />
-            ) : null}
-            <SwitchRow
+            <OptionalField
               label={t.phoneSwitch}
-              checked={enablePhoneNumber}
+              on={enablePhoneNumber}
               onChange={(on) => {
                 bloc.onChangPhoneNumber(on);
                 flags.phone = on ? '1' : '0';
               }}
+              controller={panel.phoneNumberDescription}
+              hint={t.phoneDescription}
+              name="new_product_phone_description"
             />
-            {enablePhoneNumber ? (
-              <AppTextFormField
-                controller={panel.phoneNumberDescription}
-                hintText={t.phoneDescription}
-                name="new_product_phone_description"
-              />
-            ) : null}
           </div>
           <ImagePickerButton aspect="square" panel={panel} />
           {chosen ? (
@@ -272,19 +255,28 @@ export function ProductAdditions({ categoryId }: { categoryId: number }) {
   );
 }
 
-function SwitchRow({
-  label,
-  checked,
-  onChange,
-}: {
+/** A switch and, while it is on, the description input of the order field it asks for. */
+function OptionalField(props: {
   label: string;
-  checked: boolean;
+  on: boolean;
   onChange: (on: boolean) => void;
+  controller: TextController;
+  hint: string;
+  name: string;
 }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 }}>
-      <span>{label}</span>
-      <IonToggle aria-label={label} checked={checked} onIonChange={(e) => onChange(e.detail.checked)} />
-    </div>
+    <>
+      <div className="admin-switch-row">
+        <span>{props.label}</span>
+        <IonToggle
+          aria-label={props.label}
+          checked={props.on}
+          onIonChange={(e) => props.onChange(e.detail.checked)}
+        />
+      </div>
+      {props.on ? (
+        <AppTextFormField controller={props.controller} hintText={props.hint} name={props.name} />
+      ) : null}
+    </>
   );
 }
