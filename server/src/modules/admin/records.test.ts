@@ -204,6 +204,8 @@ describe('each kind of change on each record writes its audit row', () => {
     expect(row).toMatchObject({ admin_id: admin.id, record_type: recordType, action });
     expect(url).toContain(row.record_id);
     expect(row.before).not.toBeNull();
+    // The trail never holds secrets, whatever the record carries.
+    expect(`${row.before}${row.after}`).not.toMatch(/password_hash|token_hash/);
     if (action === 'delete') expect(row.after).toBeNull();
     else expect(row.after).not.toBeNull();
   });
