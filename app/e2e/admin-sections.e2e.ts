@@ -140,8 +140,7 @@ describe('running the shop from the administration panel', () => {
     await openTab(admin, 'المنتجات');
     const products = panel(admin).getByTestId('admin-products');
     await visible(products.getByText('لا توجد منتجات'));
-    // The roots were loaded when the panel opened; pull to refresh loads the new tree.
-    await refresh(admin);
+    // The categories added a moment ago are offered without a refresh.
     await products.getByTestId('admin-add-button').click();
     const pform = dialog(admin, 'product-dialog');
     await visible(pform.getByText('إضافة منتج جديد'));

@@ -30,9 +30,9 @@ export const productTexts = {
 
 /** The three price inputs address these currency ids, in this order. */
 export const PRICE_SLOTS = [
-  { id: 1, fallbackCode: 'USD' },
-  { id: 2, fallbackCode: 'EUR' },
-  { id: 3, fallbackCode: 'SAR' },
+  { id: 1, fallback: 'السعر (USD)' },
+  { id: 2, fallback: 'السعر (EUR)' },
+  { id: 3, fallback: 'السعر (SAR)' },
 ] as const;
 
 export type PriceTexts = readonly [string, string, string];
@@ -44,7 +44,7 @@ export type PriceTexts = readonly [string, string, string];
 export function priceLabels(currencies: readonly { id?: number; code?: string }[]): PriceTexts {
   const label = (slot: (typeof PRICE_SLOTS)[number]) => {
     const code = currencies.find((c) => c.id === slot.id)?.code?.trim();
-    return `السعر (${code ? code : slot.fallbackCode})`;
+    return code ? `السعر (${code})` : slot.fallback;
   };
   return [label(PRICE_SLOTS[0]), label(PRICE_SLOTS[1]), label(PRICE_SLOTS[2])];
 }

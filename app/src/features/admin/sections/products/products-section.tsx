@@ -1,6 +1,6 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { bagHandleOutline, cartOutline, checkmarkCircle } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { DropdownSearch } from '@/core/components/dropdown-search';
@@ -77,6 +77,13 @@ export default function ProductsSection({ bloc, panel }: SectionProps) {
   const [isOpen, setOpen] = useState(false);
   const [openedWith, setOpenedWith] = useState<PriceTexts>(['', '', '']);
   const cascade = useMemo(() => new CascadeController(loadCategoryChildren, cascadeStore(panel)), [panel]);
+  const categories = useBlocState(bloc, (s) => s.dashboardData?.categories);
+
+  // The roots are fetched again whenever this tab shows and whenever the category list changed, so
+  // a category added a moment ago can be chosen without pulling to refresh first.
+  useEffect(() => {
+    if (categories) void panel.loadRootCategories();
+  }, [panel, categories]);
 
   const open = (product: ProductModel | null) => {
     const prices = openingPrices(product ?? undefined);
