@@ -220,3 +220,53 @@ describe('profile and inbox in the browser', () => {
     );
   });
 });
+
+describe('changing the e-mail in the browser', () => {
+  it('asks for the current password in a dialog only when the e-mail changed; a wrong one is refused', async () => {
+    const email = 'mover@example.com';
+    const password = 'mover-pass-5531';
+    await shop.server.createUser({ email, password, firstName: 'هالة' });
+    const { page: p } = await shop.newPage();
+    await p.goto('/');
+    await signInHome(p, email, password);
+    await tab(p, 'الملف الشخصي').click();
+    await expectScreen(p, 'profile-screen');
+    await activePage(p).getByTestId('edit-profile-button').click();
+    await expectScreen(p, 'edit-profile-screen');
+    await expect.poll(() => activePage(p).locator('input[name="email"]').inputValue()).toBe(email);
+
+    const dialog = p.getByTestId('current-password-dialog');
+    const passwordInput = dialog.locator('input[name="current_password"]');
+    const save = () => activePage(p).getByTestId('save-profile-button').click();
+
+    // A name alone saves without the dialog.
+    await fill(p, 'first_name', 'هالة م');
+    await save();
+    await visible(toast(p, 'تم تحديث المعلومات بنجاح'));
+    await expectScreen(p, 'profile-screen');
+    expect(await passwordInput.count()).toBe(0);
+
+    await activePage(p).getByTestId('edit-profile-button').click();
+    await expectScreen(p, 'edit-profile-screen');
+    await fill(p, 'email', 'moved@example.com');
+    await save();
+    await visible(passwordInput);
+    await passwordInput.fill('not-my-password');
+    await dialog.getByTestId('current-password-confirm').click();
+    await visible(toast(p, 'كلمة المرور الحالية غير صحيحة'));
+    const stored = () =>
+      shop.server.db
+        .selectFrom('users')
+        .select('email')
+        .where('first_name', '=', 'هالة م')
+        .executeTakeFirstOrThrow();
+    expect((await stored()).email).toBe(email);
+
+    await save();
+    await visible(passwordInput);
+    await passwordInput.fill(password);
+    await dialog.getByTestId('current-password-confirm').click();
+    await expect.poll(async () => (await stored()).email, { timeout: 10_000 }).toBe('moved@example.com');
+    await expectScreen(p, 'profile-screen');
+  });
+});

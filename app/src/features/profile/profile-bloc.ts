@@ -1,3 +1,4 @@
+import type { JsonMap } from '../../core/api/base-api';
 import { AppEvent, BaseBloc } from '../../core/bloc/base-bloc';
 import { EventBusService } from '../../core/bloc/event-bus';
 import { FormKey, TextController } from '../../core/components/text-controller';
@@ -9,7 +10,15 @@ import { ProfileRepository } from './repository';
 
 export abstract class ProfileEvent extends AppEvent {}
 export class LoadProfileEvent extends ProfileEvent {}
-export class UpdateProfileEvent extends ProfileEvent {}
+/** Saves the inputs; `currentPassword` goes with an e-mail change, which the service refuses without it. */
+export class UpdateProfileEvent extends ProfileEvent {
+  constructor(readonly currentPassword?: string) {
+    super();
+  }
+  override get props(): readonly unknown[] {
+    return [this.currentPassword];
+  }
+}
 export class UpdateProfileImageEvent extends ProfileEvent {
   constructor(readonly file: File) {
     super();
@@ -25,6 +34,8 @@ export class ProfileState {
     readonly loadingUpdateInfo = false,
     readonly loadingUpdateImage = false,
     readonly user?: User,
+    /** The current-password dialog is open (save with a changed e-mail). */
+    readonly askingCurrentPassword = false,
   ) {}
 
   copyWith(c: {
@@ -32,12 +43,14 @@ export class ProfileState {
     loadingUpdateInfo?: boolean;
     loadingUpdateImage?: boolean;
     user?: User;
+    askingCurrentPassword?: boolean;
   }): ProfileState {
     return new ProfileState(
       c.loading ?? this.loading,
       c.loadingUpdateInfo ?? this.loadingUpdateInfo,
       c.loadingUpdateImage ?? this.loadingUpdateImage,
       c.user ?? this.user,
+      c.askingCurrentPassword ?? this.askingCurrentPassword,
     );
   }
 
@@ -75,6 +88,8 @@ export class ProfileBloc extends BaseBloc<ProfileEvent, ProfileState> {
   readonly phoneController = new TextController();
   readonly nationalCodeController = new TextController();
   readonly companyNameController = new TextController();
+  readonly currentPasswordForm = new FormKey();
+  readonly currentPasswordController = new TextController();
 
   readonly profileRepository: ProfileRepository;
   private readonly _imagePicker: ImageSourcePicker;
@@ -96,7 +111,7 @@ export class ProfileBloc extends BaseBloc<ProfileEvent, ProfileState> {
     this.profileRepository = deps.repository ?? ProfileRepository.instance;
     this._imagePicker = deps.imagePicker ?? ImagePickerHelper.instance;
     this.on(LoadProfileEvent, () => this.onLoadProfile());
-    this.on(UpdateProfileEvent, () => this.onUpdateProfile());
+    this.on(UpdateProfileEvent, (e) => this.onUpdateProfile(e));
     this.on(UpdateProfileImageEvent, (e) => this.onUpdateImage(e));
     this.busSubscription = this.bus.on(LoadProfileEvent, () => this.refreshProfile());
   }
@@ -134,6 +149,32 @@ export class ProfileBloc extends BaseBloc<ProfileEvent, ProfileState> {
     }
   }
 
+  /** The e-mail input differs from the stored address (letter case and blanks aside, as the service sees it). */
+  get emailChanged(): boolean {
+    const stored = this.storedUser?.email ?? '';
+    return this.emailController.text.trim().toLowerCase() !== stored.trim().toLowerCase();
+  }
+
+  /** "حفظ التغييرات": a changed e-mail first asks for the current password; anything else saves at once. */
+  save(): void {
+    if (!this.emailChanged) {
+      this.add(new UpdateProfileEvent());
+      return;
+    }
+    this.currentPasswordController.text = '';
+    this.emit(this.state.copyWith({ askingCurrentPassword: true }));
+  }
+
+  confirmCurrentPassword(): void {
+    if (!this.currentPasswordForm.validate() || !this.currentPasswordController.text) return;
+    this.emit(this.state.copyWith({ askingCurrentPassword: false }));
+    this.add(new UpdateProfileEvent(this.currentPasswordController.text));
+  }
+
+  cancelCurrentPassword(): void {
+    this.emit(this.state.copyWith({ askingCurrentPassword: false }));
+  }
+
   logout(): void {
     this.bus.emit(new LogoutRequested());
   }
@@ -154,7 +195,7 @@ export class ProfileBloc extends BaseBloc<ProfileEvent, ProfileState> {
     }
   }
 
-  private async onUpdateProfile(): Promise<void> {
+  private async onUpdateProfile(e: UpdateProfileEvent): Promise<void> {
     this.emit(this.state.copyWith({ loadingUpdateInfo: true }));
     await this.storedDataRead;
     const stored = this.storedUser;
@@ -171,9 +212,12 @@ export class ProfileBloc extends BaseBloc<ProfileEvent, ProfileState> {
       nationalCode: this.nationalCodeController.text,
       companyName: this.companyNameController.text,
     });
-    this.storedUser = edited;
+    const body: JsonMap = edited.toJson();
+    if (e.currentPassword !== undefined) body.current_password = e.currentPassword;
     try {
-      const user = await this.profileRepository.updateUser(edited.toJson());
+      const user = await this.profileRepository.updateUser(body);
+      // Only a saved change becomes the stored user: a refused e-mail change asks for the password again.
+      this.storedUser = user;
       this.emit(this.state.copyWith({ loadingUpdateInfo: false, user }));
       this.navigation.goBack();
       this.bus.emit(new LoadProfileEvent());

@@ -260,3 +260,84 @@ describe('profile upload form', () => {
     expect((form.get('image') as File).name).toBe('cropped_1.jpg');
   });
 });
+
+describe('an e-mail change asks for the current password', () => {
+  const updates = (calls: { name: string; args: unknown[] }[]) =>
+    calls.filter((c) => c.name === 'updateProfile').map((c) => c.args[0] as JsonMap);
+
+  it.each([
+    ['the same address', 'sara@example.com', false],
+    ['the same address in capitals with blanks', '  SARA@example.com ', false],
+    ['another address', 'new@example.com', true],
+  ])('save with %s: asks = %s', async (_name, email, asks) => {
+    await signedIn();
+    const { api, calls } = fakeApi({
+      updateProfile: (map) => ({ user: { ...userJson(), ...(map as JsonMap) } }),
+    });
+    const bloc = blocWith(api);
+    await bloc.storedDataRead;
+    bloc.emailController.text = email;
+    bloc.save();
+    await settle();
+    expect(bloc.state.askingCurrentPassword).toBe(asks);
+    const sent = updates(calls);
+    expect(sent).toHaveLength(asks ? 0 : 1);
+    if (!asks) expect('current_password' in sent[0]).toBe(false);
+    bloc.close();
+  });
+
+  it('confirm sends the password with the change; empty sends nothing; cancel closes without sending', async () => {
+    await signedIn();
+    const { api, calls } = fakeApi({
+      updateProfile: (map) => ({ user: { ...userJson(), ...(map as JsonMap) } }),
+    });
+    const bloc = blocWith(api);
+    await bloc.storedDataRead;
+    bloc.emailController.text = 'new@example.com';
+
+    bloc.save();
+    bloc.cancelCurrentPassword();
+    expect(bloc.state.askingCurrentPassword).toBe(false);
+
+    bloc.save();
+    bloc.confirmCurrentPassword();
+    await settle();
+    expect(updates(calls)).toHaveLength(0);
+    expect(bloc.state.askingCurrentPassword).toBe(true);
+
+    bloc.currentPasswordController.text = 'my-pass-1234';
+    bloc.confirmCurrentPassword();
+    await settle();
+    expect(bloc.state.askingCurrentPassword).toBe(false);
+    expect(updates(calls)).toEqual([
+      expect.objectContaining({ email: 'new@example.com', current_password: 'my-pass-1234' }),
+    ]);
+    // Saved: the new address is now the stored one, so saving again asks nothing.
+    bloc.save();
+    await settle();
+    expect(bloc.state.askingCurrentPassword).toBe(false);
+    expect(updates(calls)).toHaveLength(2);
+    bloc.close();
+  });
+
+  it('a refused password shows the error and the next save asks again', async () => {
+    await signedIn();
+    const { api } = fakeApi({
+      updateProfile: () => {
+        throw new AuthException('كلمة المرور الحالية غير صحيحة', 'INVALID_CURRENT_PASSWORD');
+      },
+    });
+    const bloc = blocWith(api);
+    await bloc.storedDataRead;
+    bloc.emailController.text = 'new@example.com';
+    bloc.save();
+    bloc.currentPasswordController.text = 'wrong-pass-1';
+    bloc.confirmCurrentPassword();
+    await settle();
+    expect(toasts.map((t) => t.text)).toEqual(['كلمة المرور الحالية غير صحيحة']);
+    expect(bloc.state.loadingUpdateInfo).toBe(false);
+    bloc.save();
+    expect(bloc.state.askingCurrentPassword).toBe(true);
+    bloc.close();
+  });
+});

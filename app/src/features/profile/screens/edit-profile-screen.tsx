@@ -6,7 +6,8 @@ import { AppFilledButton } from '../../../core/components/app-filled-button';
 import { AppTextFormField } from '../../../core/components/app-text-form-field';
 import { BaseScreen } from '../../../core/components/base-screen';
 import { LocalizationService } from '../../../core/l10n/localization-service';
-import { ProfileBloc, UpdateProfileEvent } from '../profile-bloc';
+import { ProfileBloc } from '../profile-bloc';
+import { CurrentPasswordDialog } from './current-password-dialog';
 import { ProfileAvatar } from './profile-avatar';
 import './profile.css';
 
@@ -96,9 +97,10 @@ export function EditProfileScreen({ bloc }: { bloc: ProfileBloc }) {
             testId="save-profile-button"
             loading={state.loadingUpdateInfo}
             onPress={() => {
-              if (bloc.formKey.validate()) bloc.add(new UpdateProfileEvent());
+              if (bloc.formKey.validate()) bloc.save();
             }}
           />
+          <CurrentPasswordDialog bloc={bloc} open={state.askingCurrentPassword} />
         </div>
       )}
     />
