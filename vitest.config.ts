@@ -23,6 +23,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+          // A service with demo data on PostgreSQL takes a few seconds to set up on a busy machine.
+          hookTimeout: 30000,
         },
       },
       {
@@ -33,6 +35,7 @@ export default defineConfig({
           include: ['src/**/*.contract.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+          hookTimeout: 30000,
         },
       },
       {

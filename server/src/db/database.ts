@@ -239,8 +239,9 @@ export async function createDatabaseIfMissing(url: string): Promise<boolean> {
   try {
     await withClient(admin.toString(), (c) => c.query(`create database ${pg.escapeIdentifier(name)}`));
   } catch (err) {
-    // Another instance created it at the same moment.
-    if ((err as { code?: string }).code !== '42P04') throw err;
+    // Another instance created it at the same moment (duplicate_database, or the catalogue's unique index).
+    const code = (err as { code?: string }).code;
+    if (code !== '42P04' && code !== '23505') throw err;
   }
   return true;
 }

@@ -2,21 +2,27 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import type { Config } from '../config';
+import { createDatabase, dropDatabase } from '../db/database';
 import { createAccount, seedBaseline } from '../db/seed';
 import { createSession, isAdmin } from '../modules/auth/queries';
-import { caller, tempDataDir, testConfig } from '../testing';
+import { caller, tempDataDir, testConfig, testPostgresUrl } from '../testing';
 import { authOf, requireActiveVerified, requireAdmin } from './guards';
 
 const ARABIC = /[\u0600-\u06FF]/;
 let app: FastifyInstance | undefined;
+let databaseUrl: string | undefined;
 
 afterEach(async () => {
   await app?.close();
   app = undefined;
+  if (databaseUrl) await dropDatabase(databaseUrl);
+  databaseUrl = undefined;
 });
 
 async function build(overrides: Partial<Config> = {}, logs?: string[]) {
-  const config = testConfig(tempDataDir(), overrides, logs);
+  // On PostgreSQL runs, a database of its own (SQLite: a file in the temporary folder).
+  databaseUrl = testPostgresUrl && (await createDatabase(testPostgresUrl));
+  const config = testConfig(tempDataDir(), { databaseUrl, ...overrides }, logs);
   app = await buildApp(config);
   await seedBaseline(app.db, config.now());
   return app;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../testing';
+import { caller, startTestServer, type TestServer } from '../../testing';
 import { CODE_MAX_ATTEMPTS, checkCode, issueCode } from './queries';
 
 let server: TestServer;
@@ -31,5 +31,23 @@ describe('simultaneous code checks', () => {
     );
     expect(results.filter((r) => r === 'ok')).toHaveLength(1);
     expect(results.filter((r) => r === 'invalid')).toHaveLength(3);
+  });
+});
+
+describe('simultaneous code requests', () => {
+  it('send one mail; the others are told to wait', async () => {
+    await server.createUser({ email: 'burst@codes.test', password: 'burst-pass-1' });
+    const call = caller(server.app);
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        call('POST', 'password/send-reset-otp', { body: { email: 'burst@codes.test' } }),
+      ),
+    );
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(1);
+    for (const r of replies.filter((r) => r.status !== 200)) {
+      expect(r.status).toBe(429);
+      expect(r.json.wait_seconds).toBeGreaterThan(0);
+    }
+    expect(server.readOutbox().filter((m) => m.to === 'burst@codes.test')).toHaveLength(1);
   });
 });

@@ -198,6 +198,33 @@ export async function resendWait(db: Db, email: string, purpose: CodePurpose, no
   return left > 0 ? Math.ceil(left / 1000) : 0;
 }
 
+/**
+ * Takes the address's turn for a new code in one statement: 0 when this request may send one (and the
+ * time is recorded), otherwise the seconds to wait. Simultaneous requests, on any instance, get one turn.
+ */
+export async function claimCodeRequest(
+  db: Db,
+  email: string,
+  purpose: CodePurpose,
+  now: Date,
+): Promise<number> {
+  const at = now.toISOString();
+  const claimed = await db
+    .insertInto('code_requests')
+    .values({ email, purpose, requested_at: at })
+    .onConflict((oc) =>
+      oc
+        .columns(['email', 'purpose'])
+        .doUpdateSet({ requested_at: at })
+        .where('code_requests.requested_at', '<=', new Date(now.getTime() - CODE_RESEND_MS).toISOString()),
+    )
+    .returning('requested_at')
+    .executeTakeFirst();
+  if (!claimed) return Math.max(1, await resendWait(db, email, purpose, now));
+  await purgeCodeRequests(db, now);
+  return 0;
+}
+
 export async function recordCodeRequest(
   db: Db,
   email: string,
@@ -210,7 +237,11 @@ export async function recordCodeRequest(
     .values({ email, purpose, requested_at: at })
     .onConflict((oc) => oc.columns(['email', 'purpose']).doUpdateSet({ requested_at: at }))
     .execute();
-  // Old throttle rows are useless after the window; drop them so unknown addresses do not pile up.
+  await purgeCodeRequests(db, now);
+}
+
+/** Old throttle rows are useless after the window; dropped so unknown addresses do not pile up. */
+async function purgeCodeRequests(db: Db, now: Date): Promise<void> {
   await db
     .deleteFrom('code_requests')
     .where('requested_at', '<', new Date(now.getTime() - 24 * 3600_000).toISOString())

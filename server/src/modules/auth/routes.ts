@@ -14,6 +14,7 @@ import { resetMail, verificationMail } from './mails';
 import {
   type CodeCheck,
   checkCode,
+  claimCodeRequest,
   createSession,
   deleteSession,
   deleteUserSessions,
@@ -157,10 +158,8 @@ export async function checkCurrentPassword(app: FastifyInstance, user: UserRow, 
 
 /** One code request per address and purpose per minute, known address or not. */
 async function throttleCodeRequest(app: FastifyInstance, email: string, purpose: CodePurpose): Promise<void> {
-  const now = app.config.now();
-  const wait = await resendWait(app.db, email, purpose, now);
+  const wait = await claimCodeRequest(app.db, email, purpose, app.config.now());
   if (wait > 0) throw tooManyRequests(wait, text.waitForCode);
-  await recordCodeRequest(app.db, email, purpose, now);
 }
 
 async function sendVerificationCode(app: FastifyInstance, user: UserRow, log: FastifyInstance['log']) {
