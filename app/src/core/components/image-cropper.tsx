@@ -67,7 +67,11 @@ export function ImageCropper({ file, settings, onDone }: Props) {
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
-  const locked = ASPECT_PRESETS.findIndex((p) => p.ratio === settings.lockedRatio);
+  // Without a locked ratio nothing is locked (the "Original" preset has no ratio either).
+  const locked =
+    settings.lockedRatio === undefined
+      ? -1
+      : ASPECT_PRESETS.findIndex((p) => p.ratio === settings.lockedRatio);
   const [preset, setPreset] = useState(locked >= 0 ? locked : START_PRESET);
   const [naturalRatio, setNaturalRatio] = useState(1);
   const [area, setArea] = useState<Area | undefined>();

@@ -6,7 +6,7 @@ import { BaseScreen } from '../../../core/components/base-screen';
 import { NetworkImage } from '../../../core/components/network-image';
 import { TextController, useText } from '../../../core/components/text-controller';
 import { NavigationService, Routes } from '../../../core/navigation/navigation-service';
-import { loadAdditions, useAdminModule } from '../admin-modules';
+import { loadAdditions, useAdminModule } from '../staff-modules';
 import { canOpenProduct, filterProducts } from '../catalog-logic';
 import { usePageExtra } from '../catalog-navigation';
 import { CategoryModel, type ProductModel } from '../models';
