@@ -4,10 +4,10 @@ import { useScreenBloc } from '../../../core/bloc/use-screen-bloc';
 import { BaseScreen } from '../../../core/components/base-screen';
 import { TextController } from '../../../core/components/text-controller';
 import { Routes } from '../../../core/navigation/navigation-service';
-import { loadAdditions, useAdminModule } from '../staff-modules';
 import { usePageExtra } from '../catalog-navigation';
 import { CategoryBloc, FetchCategoryById } from '../category-bloc';
 import { CategoryModel } from '../models';
+import { loadAdditions, useAdminModule } from '../staff-modules';
 import { useStoredUser } from '../use-signed-in-user';
 import { CategorySearchGrid } from './category-grid';
 

@@ -9,7 +9,6 @@ import { NetworkImage } from '../../../core/components/network-image';
 import { Routes } from '../../../core/navigation/navigation-service';
 import { hapticTicks } from '../../../core/platform/haptic-ticks';
 import { AuthBloc } from '../../auth/auth-bloc';
-import { type EditModeModule, loadEditMode, useAdminModule } from '../staff-modules';
 import { groupMembershipPrices } from '../catalog-logic';
 import { usePageExtra } from '../catalog-navigation';
 import type { ProductModel } from '../models';
@@ -21,6 +20,7 @@ import {
   type ProductBloc,
   type ProductState,
 } from '../product-bloc';
+import { type EditModeModule, loadEditMode, useAdminModule } from '../staff-modules';
 import { OrderSheet } from './order-sheet';
 import './catalog.css';
 
