@@ -71,7 +71,7 @@ beforeEach(async () => {
 
 class TestApi extends BaseApi {
   setTimeout(ms: number): void {
-    this.client.defaults.timeout = ms;
+    this.timeoutMs = ms;
   }
 }
 

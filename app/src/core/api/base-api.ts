@@ -1,10 +1,3 @@
-import axios, {
-  AxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import { storedAccessToken, type TokenSource } from '../services/storage-service';
 import { AppDomain } from './app-domain';
 import { isDevBuild } from './env';
@@ -24,12 +17,9 @@ export class FormatException extends Error {
   }
 }
 
-/** A transport failure after the error hook: it carries the exception meant for the caller. */
-type MappedAxiosError = AxiosError & { mappedException?: NetworkException | AuthException };
-
 const SOMETHING_WENT_WRONG = 'حدث خطأ ما.';
 
-// axios has one overall time-out per request. 30 s stands for the pair "connect within 15 s,
+// One overall time-out per request, reply body included. 30 s stands for the pair "connect within 15 s,
 // receive within 30 s": a request that could not connect also fails by 30 s at the latest.
 export const REQUEST_TIMEOUT_MS = 30_000;
 
@@ -68,13 +58,8 @@ const isJsonObject = (value: unknown): value is JsonMap =>
 // Bodies are always received as text and decoded here, by content type: a JSON reply becomes
 // its value, anything else stays text. That keeps "text body" and "JSON body" apart, which the
 // reply rules below depend on.
-function decodeBody(data: unknown, headers?: { get?: (name: string) => unknown } | JsonMap): unknown {
-  if (typeof data !== 'string') return data;
-  const contentType = String(
-    (headers && typeof headers.get === 'function'
-      ? headers.get('content-type')
-      : (headers as JsonMap | undefined)?.['content-type']) ?? '',
-  ).toLowerCase();
+function decodeBody(data: string, contentTypeHeader: string | null): unknown {
+  const contentType = (contentTypeHeader ?? '').toLowerCase();
   const isJson = contentType.includes('application/json') || contentType.includes('+json');
   if (!isJson) return data;
   // Only a body with nothing in it is "no body"; blanks that do not parse are a format error.
@@ -107,100 +92,166 @@ function exceptionForBadStatus(status: number, body: unknown): NetworkException 
   return new NetworkException(` خطأ غير متوقع (Status: ${status})`);
 }
 
+/** What went wrong under the reply rules: a reply with a failing status, or no usable reply at all. */
+export type TransportFailure =
+  | { kind: 'cancelled' }
+  | { kind: 'timeout' }
+  | { kind: 'status'; status: number; body: unknown }
+  | { kind: 'network'; error: unknown };
+
+const codeOf = (error: unknown): string => {
+  const code = (error as { code?: unknown } | null | undefined)?.code;
+  return typeof code === 'string' ? code : '';
+};
+
 /** The error hook's table: which exception a transport failure becomes. */
-export function mapTransportError(error: AxiosError): NetworkException | AuthException {
-  if (axios.isCancel(error) || error.code === AxiosError.ERR_CANCELED) {
-    return new NetworkException('Request was cancelled.');
-  }
-  if (error.response) {
-    try {
-      return exceptionForBadStatus(error.response.status, error.response.data);
-    } catch {
-      return new NetworkException(`خطأ في تحليل استجابة الخطأ (Status: ${error.response.status})`);
+export function mapTransportError(failure: TransportFailure): NetworkException | AuthException {
+  switch (failure.kind) {
+    case 'cancelled':
+      return new NetworkException('Request was cancelled.');
+    case 'timeout':
+      return new NoInternetException();
+    case 'status':
+      try {
+        return exceptionForBadStatus(failure.status, failure.body);
+      } catch {
+        return new NetworkException(`خطأ في تحليل استجابة الخطأ (Status: ${failure.status})`);
+      }
+    case 'network': {
+      // fetch fails with a TypeError; Node puts the socket's error (and its code) in `cause`.
+      const { error } = failure;
+      const cause = (error as { cause?: unknown } | null | undefined)?.cause;
+      const code = codeOf(error);
+      const causeCode = codeOf(cause);
+      if (CONNECTION_CODES.has(code) || CONNECTION_CODES.has(causeCode)) return new NoInternetException();
+      const notConnection =
+        NON_CONNECTION_CODES.has(code) ||
+        NON_CONNECTION_CODES.has(causeCode) ||
+        isCertificateCode(code) ||
+        isCertificateCode(causeCode);
+      // Sent but never answered: the socket failed underneath (browsers say no more than that).
+      if (!notConnection) return new NoInternetException();
+      const message = (cause instanceof Error && cause.message) || (error instanceof Error && error.message);
+      return new NetworkException(`Unexpected error: ${message || causeCode || code || 'unknown'}`);
     }
   }
-  const code = error.code ?? '';
-  const causeCode = String((error.cause as { code?: unknown } | undefined)?.code ?? '');
-  if (CONNECTION_CODES.has(code) || CONNECTION_CODES.has(causeCode)) return new NoInternetException();
-  const notConnection =
-    NON_CONNECTION_CODES.has(code) || isCertificateCode(code) || isCertificateCode(causeCode);
-  // Sent but never answered: the socket failed underneath.
-  if (!notConnection && error.request) return new NoInternetException();
-  return new NetworkException(`Unexpected error: ${error.message || code || 'unknown'}`);
+}
+
+/** Carries the exception meant for the caller out of the transport. */
+class MappedFailure extends Error {
+  constructor(readonly exception: NetworkException | AuthException) {
+    super(exception.message);
+  }
 }
 
 function debugLog(...parts: unknown[]): void {
   if (isDevBuild()) console.debug('[api]', ...parts);
 }
 
-function logBody(data: unknown): unknown {
-  if (typeof data === 'string') {
-    try {
-      return redactForLog(JSON.parse(data));
-    } catch {
-      return data;
-    }
-  }
-  return redactForLog(data);
+const isMultipart = (body: unknown): boolean =>
+  (typeof FormData !== 'undefined' && body instanceof FormData) ||
+  (typeof Blob !== 'undefined' && body instanceof Blob);
+
+/** One request as the hooks see it. */
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers: Headers;
+  body?: BodyInit;
 }
 
-const requestUri = (config?: AxiosRequestConfig): string => `${config?.baseURL ?? ''}${config?.url ?? ''}`;
-
 /**
- * Base of every API service: one HTTP client per instance, the bearer token on every request,
- * and every failure turned into NetworkException, NoInternetException or AuthException.
+ * Base of every API service: the platform's fetch, the bearer token on every request, one overall
+ * time-out, and every failure turned into NetworkException, NoInternetException or AuthException.
  */
 export abstract class BaseApi {
-  protected readonly client: AxiosInstance;
   protected readonly storage: TokenSource;
+  protected timeoutMs = REQUEST_TIMEOUT_MS;
+  // Fixed when the service is made, like the rest of its configuration.
+  private readonly baseUrl = AppDomain.apiRoot;
   // Aborting it cancels the requests of a disposed service.
   private readonly lifetime = new AbortController();
 
   constructor(storage: TokenSource = storedAccessToken) {
     this.storage = storage;
-    this.client = axios.create();
-    this._configureClient();
   }
 
-  private _configureClient(): void {
-    const defaults = this.client.defaults;
-    defaults.baseURL = AppDomain.apiRoot;
-    defaults.timeout = REQUEST_TIMEOUT_MS;
-    defaults.headers.common['Content-Type'] = 'application/json';
-    defaults.headers.common.Accept = 'application/json';
-    defaults.validateStatus = (status) => status >= 200 && status < 300;
-    defaults.responseType = 'text';
-    defaults.transformResponse = [(data, headers) => decodeBody(data, headers)];
+  /** Request hook: the bearer token, read afresh every time so a sign-in or sign-out applies at once. */
+  protected async beforeSend(request: HttpRequest): Promise<HttpRequest> {
+    const token = await this.storage.getToken();
+    if (token) request.headers.set('Authorization', `Bearer ${token}`);
+    return request;
+  }
 
-    this.client.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
-      config.signal ??= this.lifetime.signal;
-      // Read afresh every time: a sign-in or sign-out applies to the very next request.
-      const token = await this.storage.getToken();
-      if (token) config.headers.set('Authorization', `Bearer ${token}`);
-      // Let the transport write the multipart content type with its boundary.
-      if (typeof FormData !== 'undefined' && config.data instanceof FormData) {
-        config.headers.delete('Content-Type');
+  /** Response hook. */
+  protected afterReceive(request: HttpRequest, status: number, body: unknown): void {
+    debugLog(status, request.url);
+    debugLog(redactForLog(body));
+  }
+
+  /** Error hook: which exception the caller gets. */
+  protected onFailure(request: HttpRequest, failure: TransportFailure): NetworkException | AuthException {
+    debugLog(failure.kind === 'status' ? failure.status : '-', request.url);
+    if (failure.kind === 'network') debugLog(String(failure.error));
+    return mapTransportError(failure);
+  }
+
+  /** Sends one request and gives the decoded body of a 2xx reply; anything else throws MappedFailure. */
+  private async exchange(method: string, path: string, body: unknown, headers: Record<string, string>) {
+    const request: HttpRequest = {
+      method,
+      url: `${this.baseUrl}${path}`,
+      headers: new Headers({ Accept: 'application/json' }),
+    };
+    if (body !== undefined && body !== null) {
+      if (isMultipart(body)) {
+        // The transport writes the multipart content type with its boundary.
+        request.body = body as BodyInit;
+      } else {
+        request.headers.set('Content-Type', 'application/json');
+        request.body = typeof body === 'string' ? body : JSON.stringify(body);
       }
-      return config;
-    });
+    }
+    // Given headers are added over the defaults.
+    for (const [name, value] of Object.entries(headers)) request.headers.set(name, value);
 
-    this.client.interceptors.response.use(
-      (response: AxiosResponse) => {
-        debugLog(response.status, requestUri(response.config));
-        debugLog(logBody(response.data));
-        return response;
-      },
-      (error: unknown) => {
-        if (!axios.isAxiosError(error)) return Promise.reject(error);
-        debugLog(error.response?.status ?? '-', requestUri(error.config));
-        debugLog(error.message);
-        const mapped = mapTransportError(error);
-        const failure = error as MappedAxiosError;
-        failure.mappedException = mapped;
-        failure.message = mapped.toString();
-        return Promise.reject(failure);
-      },
-    );
+    const abort = new AbortController();
+    let timedOut = false;
+    const cancel = () => abort.abort();
+    if (this.lifetime.signal.aborted) cancel();
+    else this.lifetime.signal.addEventListener('abort', cancel, { once: true });
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, this.timeoutMs);
+    try {
+      const ready = await this.beforeSend(request);
+      let status: number;
+      let decoded: unknown;
+      try {
+        const response = await fetch(ready.url, {
+          method: ready.method,
+          headers: ready.headers,
+          body: ready.body,
+          signal: abort.signal,
+        });
+        status = response.status;
+        decoded = decodeBody(await response.text(), response.headers.get('content-type'));
+      } catch (error) {
+        const failure: TransportFailure = abort.signal.aborted
+          ? { kind: timedOut ? 'timeout' : 'cancelled' }
+          : { kind: 'network', error };
+        throw new MappedFailure(this.onFailure(ready, failure));
+      }
+      if (status < 200 || status >= 300) {
+        throw new MappedFailure(this.onFailure(ready, { kind: 'status', status, body: decoded }));
+      }
+      this.afterReceive(ready, status, decoded);
+      return decoded;
+    } finally {
+      clearTimeout(timer);
+      this.lifetime.signal.removeEventListener('abort', cancel);
+    }
   }
 
   async makeRequest(
@@ -210,30 +261,22 @@ export abstract class BaseApi {
     headers: Record<string, string> = {},
   ): Promise<JsonMap> {
     try {
-      const config: AxiosRequestConfig = { method, url: path };
-      // Given headers are added over the defaults; axios merges them per request.
-      if (Object.keys(headers).length > 0) config.headers = { ...headers };
-      switch (method.toUpperCase()) {
+      const verb = method.toUpperCase();
+      let payload: unknown;
+      switch (verb) {
         case 'GET':
           break;
         case 'POST':
         case 'PUT':
-          config.data = body;
-          break;
         case 'DELETE':
-          if (body !== undefined && body !== null) config.data = body;
+          payload = body;
           break;
         default:
           throw new Error(`Unsupported HTTP method: ${method}`);
       }
-      const response = await this.client.request(config);
-      return this._parseResponse(response.data);
+      return this._parseResponse(await this.exchange(verb, path, payload, headers));
     } catch (error) {
-      if (axios.isAxiosError(error)) {
-        const mapped = (error as MappedAxiosError).mappedException;
-        if (mapped) throw mapped;
-        throw new NetworkException(`HTTP client failure: ${error.message}`);
-      }
+      if (error instanceof MappedFailure) throw error.exception;
       if (error instanceof NetworkException || error instanceof AuthException) throw error;
       throw new NetworkException(`Unexpected error: ${String(error)}`);
     }
@@ -253,14 +296,9 @@ export abstract class BaseApi {
       form.append(fileField, file, name);
       // `set` keeps the position and replaces an entry of the same name (even the file).
       for (const [key, value] of Object.entries(fields)) form.set(key, value);
-      const response = await this.client.post(path, form);
-      return this._parseResponse(response.data);
+      return this._parseResponse(await this.exchange('POST', path, form, {}));
     } catch (error) {
-      if (axios.isAxiosError(error)) {
-        const mapped = (error as MappedAxiosError).mappedException;
-        if (mapped) throw mapped;
-        throw new NetworkException(`لم يتم رفع الصورة: ${error.message}`);
-      }
+      if (error instanceof MappedFailure) throw error.exception;
       throw new NetworkException(`Unexpected error during file upload: ${String(error)}`);
     }
   }
@@ -277,7 +315,7 @@ export abstract class BaseApi {
       if (isJsonObject(decoded)) return decoded;
       throw new FormatException(`Non-JSON response: ${data}`);
     }
-    // A JSON array or no body.
+    // A JSON array, null, or no body.
     return {};
   }
 

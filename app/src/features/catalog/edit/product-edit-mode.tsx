@@ -1,8 +1,9 @@
-import { IonButton, IonIcon, IonSpinner, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { camera, close, create, refresh, save } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
+import { IonToggle } from '@/core/components/ionic/toggle';
 import { showSnackBar } from '@/core/navigation/toasts';
 import { hapticTicks } from '@/core/platform/haptic-ticks';
 import type { AdminMembershipModel } from '@/features/admin/records/admin-membership';

@@ -10,9 +10,9 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
+import { IonRefresher, IonRefresherContent } from '@/core/components/ionic/refresher';
 import { BaseScreen } from '../../../core/components/base-screen';
 import { CopyTextIcon } from '../../../core/components/copy-text';
-import { IonRefresher, IonRefresherContent } from '../../../core/components/ionic/refresher';
 import type { OrderModel } from '../models';
 import { FetchOrders, type OrderBloc } from '../order-bloc';
 import { relativeDate, type StatusLook, statusLook } from '../order-format';

@@ -14,11 +14,11 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { IonRefresher, IonRefresherContent } from '@/core/components/ionic/refresher';
 import { useScreenBloc } from '../../../core/bloc/use-screen-bloc';
 import { AppFilledButton } from '../../../core/components/app-filled-button';
 import { BaseScreen } from '../../../core/components/base-screen';
 import { CopyTextIcon } from '../../../core/components/copy-text';
-import { IonRefresher, IonRefresherContent } from '../../../core/components/ionic/refresher';
 import { LocalizationService } from '../../../core/l10n/localization-service';
 import { NavigationService } from '../../../core/navigation/navigation-service';
 import type { User } from '../../auth/models';
