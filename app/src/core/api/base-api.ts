@@ -122,7 +122,12 @@ export function mapTransportError(failure: TransportFailure): NetworkException |
       const { error } = failure;
       const cause = (error as { cause?: unknown } | null | undefined)?.cause;
       const code = codeOf(error);
-      const causeCode = codeOf(cause);
+      // Node's fetch names a redirect loop only in words.
+      const causeCode =
+        codeOf(cause) ||
+        (cause instanceof Error && /redirect count exceeded/i.test(cause.message)
+          ? 'ERR_FR_TOO_MANY_REDIRECTS'
+          : '');
       if (CONNECTION_CODES.has(code) || CONNECTION_CODES.has(causeCode)) return new NoInternetException();
       const notConnection =
         NON_CONNECTION_CODES.has(code) ||

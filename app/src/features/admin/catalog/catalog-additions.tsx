@@ -1,8 +1,10 @@
-import { IonFab, IonFabButton, IonIcon, IonModal, IonToggle } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
 import { add, checkmarkCircle } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
+import { IonFab, IonFabButton } from '@/core/components/ionic/fab';
+import { IonToggle } from '@/core/components/ionic/toggle';
 import { TextController } from '@/core/components/text-controller';
 import { AdminBloc } from '../bloc/admin-bloc';
 import { CreateCategory, CreateProduct } from '../bloc/admin-events';
