@@ -265,6 +265,66 @@ describe('who and what may be ordered', () => {
   });
 });
 
+describe('decisions on an order move money only through "charged"', () => {
+  it.each([
+    [
+      'a priced order is refunded, then debited again',
+      'plain',
+      [
+        {
+          status: 'rejected',
+          charged: 0,
+          rows: [
+            ['order', -300],
+            ['order_refund', 300],
+          ],
+        },
+        {
+          status: 'pending',
+          charged: 1,
+          rows: [
+            ['order', -300],
+            ['order_refund', 300],
+            ['order', -300],
+          ],
+        },
+      ],
+    ],
+    [
+      'a free order moves nothing either way',
+      'free',
+      [
+        { status: 'rejected', charged: 0, rows: [] },
+        { status: 'pending', charged: 0, rows: [] },
+      ],
+    ],
+  ] as const)('%s', async (_name, product, steps) => {
+    const admin = await customer({ admin: true });
+    const buyer = await customer();
+    await fund(server.db, buyer.id, 1, '10.00');
+    const placed = await order(buyer.token, { product_id: p[product], currency_id: 1 });
+    const id = placed.json.data.id as number;
+    for (const step of steps) {
+      const res = await server.call('POST', `order/${id}/update`, {
+        token: admin.token,
+        body: { status: step.status },
+      });
+      expect(res.status, step.status).toBe(200);
+      const row = await server.db
+        .selectFrom('orders')
+        .select('charged')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      expect(row.charged, step.status).toBe(step.charged);
+      const { rows } = await ledgerSum(buyer.id);
+      expect(
+        rows.filter((r) => r.reference === `order:${id}`).map((r) => [r.kind, r.amount_minor]),
+        step.status,
+      ).toEqual(step.rows);
+    }
+  });
+});
+
 describe('concurrent orders', () => {
   it('20 orders against a balance for 6: exactly 6 pass, each debited once, never below zero', async () => {
     const buyer = await customer();
