@@ -233,10 +233,16 @@ describe('login', () => {
     await s.createUser({ email: 'ok@example.com', password: 'right-password' });
     await s.createUser({ email: 'new@example.com', password: 'right-password', verified: false });
     await s.createUser({ email: 'off@example.com', password: 'right-password', active: false });
+    await s.createUser({ email: 'boss@example.com', password: 'right-password', admin: true });
   });
 
   it.each([
-    ['a verified account', 'ok@example.com', { email_verified: true, is_active: true }],
+    ['a verified account', 'ok@example.com', { email_verified: true, is_active: true, membership: null }],
+    [
+      'a member, with the membership',
+      'boss@example.com',
+      { membership_id: expect.any(String), membership: expect.objectContaining({ name: 'Super Admin' }) },
+    ],
     ['an address in capitals', 'OK@Example.com', { email_verified: true }],
     ['an unverified account', 'new@example.com', { email_verified: false, is_active: true }],
     ['a suspended account', 'off@example.com', { is_active: false }],
