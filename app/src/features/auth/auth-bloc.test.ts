@@ -127,6 +127,7 @@ describe('AuthBloc start-up decision', () => {
     const bloc = blocWith(fakeApi({}).api);
     bloc.add(new AppStarted());
     await settle(STARTUP_DELAY_MS + 50);
+    bloc.close();
     expect(visits).toEqual(['go /signIn']);
   });
 });
@@ -494,10 +495,15 @@ describe('AuthBloc forced sign-out', () => {
     await settle(STARTUP_DELAY_MS + 50);
     EventBusService.instance.emit(new LogoutRequested());
     await settle();
-    bloc.close();
     expect(calls).toEqual(['logout']);
     expect(visits.at(-1)).toBe('go /signIn');
     expect(await storage.getTokens()).toBeUndefined();
+    // A closed holder no longer answers the bus.
+    bloc.close();
+    const shown = toasts.length;
+    EventBusService.instance.emit(new LogoutRequested());
+    await settle();
+    expect(toasts).toHaveLength(shown);
   });
 
   it('a request refused for a revoked session signs out and returns to sign-in', async () => {
