@@ -12,7 +12,8 @@ import './app/theme.css';
 import { MyApp } from './app/root';
 import { keepAppFilesOffline } from './core/platform/offline-files';
 
-setupIonicReact({ mode: 'md' });
+// Back is handled by the app itself (core/platform), so Ionic's own handling is off.
+setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -4,8 +4,10 @@ import { useEffect, useRef } from 'react';
 import { connectivityBloc } from '../core/bloc/connectivity-bloc';
 import { lookupAppLocalizations, resolveLocale } from '../core/l10n/locale';
 import { LocalizationService } from '../core/l10n/localization-service';
+import { closeTopLayer } from '../core/navigation/back-layers';
 import { NavigationService } from '../core/navigation/navigation-service';
 import { setToastPresenter, type ToastRequest } from '../core/navigation/toasts';
+import { handleBack } from '../core/platform/back-button';
 import { AppStarted, AuthBloc } from '../features/auth/auth-bloc';
 import {
   InitializeNotifications,
@@ -48,6 +50,14 @@ let started = false;
 export function startApp(): void {
   if (started) return;
   started = true;
+  // Before the router exists: the browser's back must reach this handling before the router's own.
+  const navigation = NavigationService.instance;
+  handleBack({
+    closeTopLayer,
+    canGoBack: () => navigation.canPop(),
+    goBack: () => navigation.goBack(),
+    movedByBrowser: (forward) => navigation.movedByBrowser(forward),
+  });
   const localizations = lookupAppLocalizations(resolveLocale(FIXED_LOCALE));
   LocalizationService.setCurrent(localizations);
   const authBloc = AuthBloc.instance;

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import Cropper, { type Area, type MediaSize } from 'react-easy-crop';
 import type { CropSettings } from '../services/image-picker';
 import './image-cropper.css';
+import { pushBackLayer } from '../navigation/back-layers';
 
 // The cropper screen: rectangle crop, starting square, the ratio fixed to the chosen
 // preset (no free-form crop), the result at most 1024×1024 as JPEG quality 85.
@@ -156,17 +157,16 @@ export function cropImage(file: File, settings: CropSettings): Promise<File | un
     host.className = 'image-cropper-host';
     document.body.appendChild(host);
     const root = createRoot(host);
-    const close = () => {
-      root.unmount();
-      host.remove();
-      window.removeEventListener('popstate', onBack);
-    };
     // The hardware back button (or browser back) leaves the cropper without a result.
-    const onBack = () => {
+    const release = pushBackLayer(() => {
       close();
       resolve(undefined);
+    });
+    const close = () => {
+      release();
+      root.unmount();
+      host.remove();
     };
-    window.addEventListener('popstate', onBack);
     root.render(
       <ImageCropper
         file={file}

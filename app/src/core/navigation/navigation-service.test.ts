@@ -58,4 +58,49 @@ describe('NavigationService', () => {
     nav.goToHome();
     expect(calls).toEqual(['go /home']);
   });
+
+  // The router's history also holds what came before a "go" (splash, sign-in): back never returns there.
+  it.each([
+    ['a root page', (nav: NavigationService) => nav.goToHome(), false],
+    ['a pushed page', (nav: NavigationService) => nav.pushToProductDetail(1), true],
+    [
+      'back from the only pushed page',
+      (nav: NavigationService) => {
+        nav.pushToProductDetail(1);
+        nav.goBack();
+      },
+      false,
+    ],
+    [
+      'a page pushed after a go',
+      (nav: NavigationService) => {
+        nav.pushToProductDetail(1);
+        nav.goToHome();
+        nav.pushToChangePassword();
+      },
+      true,
+    ],
+    [
+      "the browser's back from a pushed page",
+      (nav: NavigationService) => {
+        nav.pushToProductDetail(1);
+        nav.movedByBrowser(false);
+      },
+      false,
+    ],
+    [
+      "the browser's forward again",
+      (nav: NavigationService) => {
+        nav.pushToProductDetail(1);
+        nav.movedByBrowser(false);
+        nav.movedByBrowser(true);
+      },
+      true,
+    ],
+  ])('can pop on %s: %s', (_name, steps, expected) => {
+    const { nav, router } = service();
+    nav.attachRouter({ ...router, canGoBack: () => true });
+    steps(nav);
+    expect(nav.canPop()).toBe(expected);
+  });
 });

@@ -73,6 +73,11 @@ export class NavigationService {
   private readonly extras = new Map<string, unknown>();
   /** While set, every "go" lands on this path instead (a forced update). */
   private goOverride: string | undefined;
+  /**
+   * Pages pushed above the last "go": the router's own history also holds what came before a "go"
+   * (the splash, the sign-in page), which back must never return to.
+   */
+  private depth = 0;
 
   attachRouter(router: RouterLike): void {
     this.router = router;
@@ -97,6 +102,7 @@ export class NavigationService {
 
   go(path: string): void {
     const target = this.goOverride ?? path;
+    this.depth = 0;
     this.extras.delete(target);
     this.run((router) => {
       if (router.currentPath() === target) return;
@@ -111,6 +117,7 @@ export class NavigationService {
     }
     if (extra === undefined) this.extras.delete(path);
     else this.extras.set(path, extra);
+    this.depth++;
     this.run((router) => router.push(path, 'forward', 'push', undefined, transitionFor(path)));
   }
 
@@ -120,11 +127,17 @@ export class NavigationService {
   }
 
   goBack(): void {
+    this.depth = Math.max(0, this.depth - 1);
     this.run((router) => router.goBack(transitionFor(router.currentPath())));
   }
 
   canPop(): boolean {
-    return this.router?.canGoBack() ?? false;
+    return this.depth > 0 && (this.router?.canGoBack() ?? false);
+  }
+
+  /** The browser moved through its history itself (its back or forward button). */
+  movedByBrowser(forward: boolean): void {
+    this.depth = forward ? this.depth + 1 : Math.max(0, this.depth - 1);
   }
 
   goToSignIn = () => this.go(Routes.signIn);

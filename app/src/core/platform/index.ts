@@ -1,4 +1,5 @@
 export { appInfo } from './app-info';
+export { type BackDecisions, handleBack } from './back-button';
 export { clipboard } from './clipboard';
 export { haptics } from './haptics';
 export { links } from './links';
