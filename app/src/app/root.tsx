@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { connectivityBloc } from '../core/bloc/connectivity-bloc';
 import { lookupAppLocalizations, resolveLocale } from '../core/l10n/locale';
 import { LocalizationService } from '../core/l10n/localization-service';
@@ -16,6 +16,7 @@ import {
 } from '../features/notifications/push-bloc';
 import { SettingBloc } from '../features/settings/setting-bloc';
 import { routeElements } from './routes';
+import SplashScreen from './splash-screen';
 
 // The interface language is fixed to Arabic whatever the device says.
 const FIXED_LOCALE = 'ar';
@@ -56,6 +57,7 @@ export function startApp(): void {
     closeTopLayer,
     canGoBack: () => navigation.canPop(),
     goBack: () => navigation.goBack(),
+    takeOwnBack: () => navigation.takeOwnBack(),
     movedByBrowser: (forward) => navigation.movedByBrowser(forward),
   });
   const localizations = lookupAppLocalizations(resolveLocale(FIXED_LOCALE));
@@ -70,13 +72,30 @@ export function startApp(): void {
   notifications.add(new RequestPermission());
 }
 
+/**
+ * The pages appear once the start-up decision has routed: a reloaded path is never shown (nor the
+ * not-found page flashed) before it is known whether the user may stay there.
+ */
+function Pages() {
+  const [decided, setDecided] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void AuthBloc.instance.started.then(() => live && setDecided(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!decided) return <SplashScreen />;
+  return <IonRouterOutlet animated>{routeElements()}</IonRouterOutlet>;
+}
+
 export function MyApp() {
   startApp();
   return (
     <IonApp>
       <IonReactRouter>
         <RouterBridge />
-        <IonRouterOutlet animated>{routeElements()}</IonRouterOutlet>
+        <Pages />
       </IonReactRouter>
     </IonApp>
   );

@@ -103,4 +103,28 @@ describe('NavigationService', () => {
     steps(nav);
     expect(nav.canPop()).toBe(expected);
   });
+
+  it.each([
+    ['/', undefined],
+    ['/home', undefined],
+    ['/signIn', undefined],
+    ['/verifyEmail', undefined],
+    ['/walletScreen', '/walletScreen'],
+    ['/productDetail/7', '/productDetail/7'],
+    ['/subCategoryScreen/3?x=1', '/subCategoryScreen/3?x=1'],
+    ['/no/such/page', '/no/such/page'],
+  ])('opened at %s, the start-up decision keeps the user at %s', (path, expected) => {
+    const nav = new (NavigationService as unknown as { new (path: string): NavigationService })(path);
+    expect(nav.launchDestination()).toBe(expected);
+  });
+
+  it('after signing in goes to the screen asked for once, then home again', () => {
+    const { nav, calls, router } = service();
+    nav.attachRouter(router);
+    nav.rememberAfterSignIn('/walletScreen');
+    nav.goToHomeOrAskedFor();
+    nav.goToSignIn();
+    nav.goToHomeOrAskedFor();
+    expect(calls).toEqual(['go /walletScreen', 'go /signIn', 'go /home']);
+  });
 });

@@ -37,6 +37,19 @@ export const Routes = {
   notifications: '/notifications',
 } as const;
 
+// Screens of the start-up and account flows: the start-up decision routes to them itself.
+const startAndAccountPaths: readonly string[] = [
+  Routes.splash,
+  Routes.home,
+  Routes.signUp,
+  Routes.signIn,
+  Routes.verifyEmail,
+  Routes.forgetPassword,
+  Routes.forgetPasswordOtp,
+  Routes.suspendedUser,
+  Routes.appNeedUpdate,
+];
+
 /** Transition of each page; "/admin-panel" uses the platform's standard page transition. */
 export const routeTransitions: Record<string, TransitionType | undefined> = {
   [Routes.splash]: TransitionType.slideFromBottom,
@@ -78,6 +91,19 @@ export class NavigationService {
    * (the splash, the sign-in page), which back must never return to.
    */
   private depth = 0;
+  private afterSignIn: string | undefined;
+  /**
+   * Until when a history move the browser reports is the app's own back (the router goes back
+   * through the browser's history, or by replacing the entry, which reports nothing).
+   */
+  private ownBackUntil = 0;
+
+  /** `launchPath`: where the web build was opened (a reload or a link), read before the router moves. */
+  constructor(
+    private readonly launchPath: string = typeof window !== 'undefined' && window.location
+      ? `${window.location.pathname}${window.location.search}`
+      : Routes.splash,
+  ) {}
 
   attachRouter(router: RouterLike): void {
     this.router = router;
@@ -128,6 +154,7 @@ export class NavigationService {
 
   goBack(): void {
     this.depth = Math.max(0, this.depth - 1);
+    this.ownBackUntil = Date.now() + 1000;
     this.run((router) => router.goBack(transitionFor(router.currentPath())));
   }
 
@@ -135,9 +162,37 @@ export class NavigationService {
     return this.depth > 0 && (this.router?.canGoBack() ?? false);
   }
 
+  /** Whether a history move the browser reports is one the app asked for (it is then counted off). */
+  takeOwnBack(): boolean {
+    const own = Date.now() < this.ownBackUntil;
+    this.ownBackUntil = 0;
+    return own;
+  }
+
   /** The browser moved through its history itself (its back or forward button). */
   movedByBrowser(forward: boolean): void {
     this.depth = forward ? this.depth + 1 : Math.max(0, this.depth - 1);
+  }
+
+  /**
+   * The screen the app was opened at when it is a screen of its own (not the splash, home or an
+   * account screen); the start-up decision keeps the user there. An unknown path counts: it keeps
+   * its not-found page.
+   */
+  launchDestination(): string | undefined {
+    const path = this.launchPath.split('?')[0];
+    return startAndAccountPaths.includes(path) ? undefined : this.launchPath;
+  }
+
+  /** Where the next sign-in leads instead of home (the screen asked for while signed out). */
+  rememberAfterSignIn(path: string | undefined): void {
+    this.afterSignIn = path;
+  }
+
+  goToHomeOrAskedFor(): void {
+    const asked = this.afterSignIn;
+    this.afterSignIn = undefined;
+    this.go(asked ?? Routes.home);
   }
 
   goToSignIn = () => this.go(Routes.signIn);

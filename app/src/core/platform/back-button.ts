@@ -6,6 +6,8 @@ export interface BackDecisions {
   /** Whether the page has one below it to go back to. */
   canGoBack(): boolean;
   goBack(): void;
+  /** True (once) when the history move is one the app itself asked for. */
+  takeOwnBack(): boolean;
   /** The browser's own back (or forward) button moved the router. */
   movedByBrowser(forward: boolean): void;
 }
@@ -51,6 +53,7 @@ export function handleBack(decisions: BackDecisions): () => void {
   // Installed before the router's own listener, so a back press that only closes a sheet never reaches
   // the router; the entry the browser left is pushed again, unchanged.
   const onPop = (event: PopStateEvent) => {
+    if (decisions.takeOwnBack()) return;
     const forward = historyIndex(event.state) > historyIndex(remembered?.state);
     const closed = decisions.closeTopLayer();
     if (!closed && (forward || decisions.canGoBack())) {

@@ -147,6 +147,12 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
     return AuthBloc._instance;
   }
 
+  private markStarted: () => void = () => {};
+  /** Settles once the start-up decision has routed; the router shows no page before it. */
+  readonly started: Promise<void> = new Promise((resolve) => {
+    this.markStarted = resolve;
+  });
+
   /** The current text catalogue, handed over by the root view. */
   localizations: AppLocalizations | undefined;
   private busSubscription: (() => void) | undefined;
@@ -220,22 +226,30 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
   }
 
   private async onAppStarted(): Promise<void> {
+    // A reload or a link on the web opens at a screen of its own: a signed-in user stays there, a
+    // signed-out one gets there after signing in.
+    const asked = nav().launchDestination();
     try {
       await this._authRepository.initialize();
       const user = this._authRepository.user;
       await wait(STARTUP_DELAY_MS);
       if (!user || !this._authRepository.tokens) {
+        nav().rememberAfterSignIn(asked);
         nav().goToSignIn();
         this.publish({ authenticated: false });
+      } else if (asked !== undefined && user.emailVerified === true && user.isActive === true) {
+        this.publish({ authenticated: true, user });
       } else {
         this.routeSignedIn(user);
       }
     } catch (error) {
       this.publish({ authenticated: false });
+      nav().rememberAfterSignIn(asked);
       nav().goToSignIn();
       this.emitError(error);
     } finally {
       this.busSubscription ??= EventBusService.instance.on(LogoutRequested, (event) => this.add(event));
+      this.markStarted();
     }
   }
 
@@ -253,7 +267,7 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
         this.emitError(this.texts.accountIsCurrentlyInactive);
       } else {
         this.emitMessage(this.texts.welcomeBack);
-        nav().goToHome();
+        nav().goToHomeOrAskedFor();
       }
       this.publish({ loading: false, user });
     } catch (error) {
