@@ -110,15 +110,26 @@ async function openPanel(page: Page) {
 describe('the administration panel’s two daily queues', () => {
   it('approves a top-up once and rejects an order with its refund, as the customer then sees', async () => {
     const customer = await shop.newPage();
-    const scripts: string[] = [];
-    customer.page.on('request', (r) => {
-      if (r.resourceType() === 'script') scripts.push(r.url());
+    // Every script the customer's browser runs, by its text: admin code is recognised by what only it holds.
+    const scripts: Promise<[string, string]>[] = [];
+    customer.page.on('response', (r) => {
+      if (r.request().resourceType() === 'script') scripts.push(r.text().then((text) => [r.url(), text]));
     });
     await customerOrdersAndTopsUp(customer.page);
     // 10.00 minus the 4.99 order; the top-up waits for approval.
     expect(await usd()).toBe(501);
-    // Nothing of the panel reaches a customer's browser, only the bus events the wallet publishes.
-    expect(scripts.filter((url) => /admin|section/.test(url.split('/').pop() ?? ''))).toEqual([]);
+    // Nothing of the panel reaches a customer's browser (the state holder, the frame, the sections).
+    const adminMarkers = [
+      'isLoadingCurrencyProducts',
+      'admin-tabs__tab',
+      'معرف الطلب غير صالح',
+      'معرف الدفعة غير صالح',
+    ];
+    const loaded = await Promise.all(scripts);
+    expect(loaded.length).toBeGreaterThan(3);
+    expect(
+      loaded.filter(([, text]) => adminMarkers.some((m) => text.includes(m))).map(([url]) => url),
+    ).toEqual([]);
 
     const admin = await shop.newPage();
     const panel = await openPanel(admin.page);

@@ -23,6 +23,11 @@ export const ASPECT_PRESETS: readonly AspectPreset[] = [
 ];
 const START_PRESET = 1;
 
+/** The preset a locked ratio keeps chosen, or -1 when the ratio is free (the picture's own has none either). */
+export function lockedPreset(lockedRatio: number | undefined): number {
+  return lockedRatio === undefined ? -1 : ASPECT_PRESETS.findIndex((p) => p.ratio === lockedRatio);
+}
+
 /** The output size: the crop scaled down (never up) to fit within max width and height. */
 export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number) {
   const scale = Math.min(1, maxWidth / width, maxHeight / height);
@@ -68,11 +73,7 @@ export function ImageCropper({ file, settings, onDone }: Props) {
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
-  // Without a locked ratio nothing is locked (the "Original" preset has no ratio either).
-  const locked =
-    settings.lockedRatio === undefined
-      ? -1
-      : ASPECT_PRESETS.findIndex((p) => p.ratio === settings.lockedRatio);
+  const locked = lockedPreset(settings.lockedRatio);
   const [preset, setPreset] = useState(locked >= 0 ? locked : START_PRESET);
   const [naturalRatio, setNaturalRatio] = useState(1);
   const [area, setArea] = useState<Area | undefined>();

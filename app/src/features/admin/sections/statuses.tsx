@@ -1,5 +1,8 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { adminPanelTexts } from '../panel/panel-texts';
+import { type DetailLine, DetailLines } from './detail-lines';
 
 // The statuses shared by orders and payment requests: label and colour of the chip, and the three
 // that the status dialog offers.
@@ -92,6 +95,72 @@ export function StatusOptions({
           );
         })}
       </div>
+    </div>
+  );
+}
+
+/** The status dialog of orders and payment requests: the record's details, the options, "إلغاء". */
+export function StatusDialog({
+  open,
+  title,
+  lines,
+  current,
+  onClose,
+  onChoose,
+  testId,
+}: {
+  open: boolean;
+  title: string;
+  lines: readonly DetailLine[];
+  current: string | undefined;
+  onClose: () => void;
+  onChoose: (status: string) => void;
+  testId: string;
+}) {
+  return (
+    <IonModal isOpen={open} onDidDismiss={onClose} className="admin-dialog" data-testid={testId}>
+      {open ? (
+        <div className="admin-dialog__body">
+          <h2 className="admin-dialog__title">{title}</h2>
+          <DetailLines lines={lines} />
+          <StatusOptions current={current} onChoose={onChoose} />
+          <div className="admin-dialog__buttons">
+            <button type="button" className="admin-button admin-button--text" onClick={onClose}>
+              {adminPanelTexts.cancel}
+            </button>
+          </div>
+        </div>
+      ) : null}
+    </IonModal>
+  );
+}
+
+/** A card of a status list: the symbol in the status colour, the title, an optional line, the chip. */
+export function StatusCard({
+  status,
+  icon,
+  title,
+  subtitle,
+  children,
+  testId,
+}: {
+  status: string | undefined;
+  icon: string;
+  title: string;
+  subtitle?: string;
+  /** The trailing buttons. */
+  children: ReactNode;
+  testId: string;
+}) {
+  return (
+    <div className="admin-card" data-testid={testId}>
+      <StatusSquare status={status} icon={icon} />
+      <div className="admin-card__text">
+        <div className="admin-card__title">{title}</div>
+        {subtitle !== undefined ? <div className="admin-card__subtitle">{subtitle}</div> : null}
+        <StatusChip status={status} />
+      </div>
+      <div className="admin-card__actions">{children}</div>
     </div>
   );
 }

@@ -1,4 +1,3 @@
-import { IonModal } from '@ionic/react';
 import { cardOutline, createOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
@@ -10,41 +9,8 @@ import { confirmDelete } from '../../panel/components/delete-confirmation';
 import { IconAction } from '../../panel/components/record-card';
 import { SectionList } from '../../panel/components/section-list';
 import { adminPanelTexts } from '../../panel/panel-texts';
-import { DetailLines } from '../detail-lines';
-import { StatusChip, StatusOptions, StatusSquare } from '../statuses';
+import { StatusCard, StatusDialog } from '../statuses';
 import { paymentDetailLines, paymentTexts } from './payment-lines';
-
-function PaymentDialog({
-  request,
-  onClose,
-  onChoose,
-}: {
-  request?: PaymentRequest;
-  onClose: () => void;
-  onChoose: (status: string) => void;
-}) {
-  return (
-    <IonModal
-      isOpen={request !== undefined}
-      onDidDismiss={onClose}
-      className="admin-dialog"
-      data-testid="payment-dialog"
-    >
-      {request ? (
-        <div className="admin-dialog__body">
-          <h2 className="admin-dialog__title">{paymentTexts.dialogTitle}</h2>
-          <DetailLines lines={paymentDetailLines(request)} />
-          <StatusOptions current={request.status} onChoose={onChoose} />
-          <div className="admin-dialog__buttons">
-            <button type="button" className="admin-button admin-button--text" onClick={onClose}>
-              {adminPanelTexts.cancel}
-            </button>
-          </div>
-        </div>
-      ) : null}
-    </IonModal>
-  );
-}
 
 export default function PaymentRequestsSection({ bloc }: SectionProps) {
   const loading = useBlocState(bloc, (s) => s.isLoadingPayments);
@@ -74,33 +40,32 @@ export default function PaymentRequestsSection({ bloc }: SectionProps) {
         emptyTitle={paymentTexts.emptyTitle}
         emptySubtitle={paymentTexts.emptySubtitle}
         renderItem={(request, index) => (
-          <div className="admin-card" key={request.id ?? `i${index}`} data-testid="payment-request-card">
-            <StatusSquare status={request.status} icon={cardOutline} />
-            <div className="admin-card__text">
-              <div className="admin-card__title">{paymentTexts.title(request.id)}</div>
-              <div className="admin-card__subtitle">{paymentTexts.amount(request.amount)}</div>
-              <StatusChip status={request.status} />
-            </div>
-            <div className="admin-card__actions">
-              <IconAction
-                icon={createOutline}
-                label={adminPanelTexts.edit}
-                onPress={() => setOpen(request)}
-              />
-              <IconAction
-                icon={trashOutline}
-                label={adminPanelTexts.delete}
-                onPress={() => remove(request)}
-                danger
-              />
-            </div>
-          </div>
+          <StatusCard
+            key={request.id ?? `i${index}`}
+            status={request.status}
+            icon={cardOutline}
+            title={paymentTexts.title(request.id)}
+            subtitle={paymentTexts.amount(request.amount)}
+            testId="payment-request-card"
+          >
+            <IconAction icon={createOutline} label={adminPanelTexts.edit} onPress={() => setOpen(request)} />
+            <IconAction
+              icon={trashOutline}
+              label={adminPanelTexts.delete}
+              onPress={() => remove(request)}
+              danger
+            />
+          </StatusCard>
         )}
       />
-      <PaymentDialog
-        request={open}
+      <StatusDialog
+        open={open !== undefined}
+        title={paymentTexts.dialogTitle}
+        lines={open ? paymentDetailLines(open) : []}
+        current={open?.status}
         onClose={() => setOpen(undefined)}
         onChoose={(status) => open && choose(open, status)}
+        testId="payment-dialog"
       />
     </section>
   );
