@@ -120,7 +120,9 @@ describe('the product page in edit mode', () => {
     await tile(page, 'category-tile', 'ألعاب').first().click();
     await expectScreen(page, 'category-children-screen');
 
-    // A long press on a tile adds a child of that tile.
+    // A long press on a tile adds a child of that tile (once the administrator's additions have loaded,
+    // which the add button shows).
+    await visible(activePage(page).getByTestId('catalog-add'));
     await tile(page, 'category-tile', 'ألعاب الجوال').click({ button: 'right' });
     const categoryDialog = page.getByTestId('add-category-dialog');
     await visible(categoryDialog.getByText('إضافة تصنيف جديد'));
@@ -161,7 +163,8 @@ describe('the product page in edit mode', () => {
     await productDialog.getByRole('switch', { name: 'تفعيل رقم الايبان' }).click();
     await visible(productDialog.locator('input[name="new_product_game_id_description"]'));
     await productDialog.getByTestId('add-product-create').click();
-    await visible(tile(page, 'product-tile', 'جواهر تجريبية'));
+    await visible(toast(page, 'تم إنشاء المنتج بنجاح'), 20_000);
+    await visible(tile(page, 'product-tile', 'جواهر تجريبية'), 20_000);
     const created = await db
       .selectFrom('products')
       .selectAll()
