@@ -168,9 +168,7 @@ describe('running the shop from the administration panel', () => {
     buyer = await signedIn(BUYER.email, BUYER.password);
     await openRootCategory(buyer, 'بطاقات');
     await activePage(buyer).getByTestId('category-tile').filter({ hasText: 'بطاقات جوجل' }).click();
-    await expectScreen(buyer, 'products-screen');
-    await activePage(buyer).getByTestId('product-tile').filter({ hasText: 'بطاقة 10 دولار' }).click();
-    await expectScreen(buyer, 'product-page');
+    await openProduct(buyer, 'بطاقة 10 دولار');
     const detail = activePage(buyer);
     await visible(detail.getByTestId('general-prices').getByText('350'));
     await visible(detail.getByTestId('requirements').getByText('البريد الإلكتروني للحساب'));
@@ -193,6 +191,44 @@ describe('running the shop from the administration panel', () => {
     await refresh(admin);
     await openTab(admin, 'المنتجات');
     const card = panel(admin).getByTestId('admin-record-card').filter({ hasText: 'بطاقة 10 دولار' });
+    // Editing starts from the product's prices; a changed price replaces them.
+    await card.getByRole('button', { name: 'تعديل' }).click();
+    const form = dialog(admin, 'product-dialog');
+    await visible(form.getByText('تعديل المنتج'));
+    expect(Number(await form.locator('input[name="price_1"]').inputValue())).toBe(10);
+    expect(Number(await form.locator('input[name="price_2"]').inputValue())).toBe(350);
+    await typeInto(form, 'price_1', '12');
+    // Its sub-category is not among the loaded levels: it has to be chosen again.
+    await form.getByRole('button', { name: 'تحديث' }).click();
+    await visible(toast(admin, 'يرجى اختيار التصنيف'));
+    await form.getByTestId('product-category-0').click();
+    await chooseInPicker(admin, 'بطاقات');
+    await form.getByTestId('product-category-1').click();
+    await chooseInPicker(admin, 'بطاقات جوجل');
+    await form.getByRole('button', { name: 'تحديث' }).click();
+    await visible(toast(admin, 'تم تحديث المنتج بنجاح'));
+    const product = await shop.server.db
+      .selectFrom('products')
+      .select('id')
+      .where('name', '=', 'بطاقة 10 دولار')
+      .executeTakeFirstOrThrow();
+    await expect
+      .poll(async () =>
+        (
+          await shop.server.db
+            .selectFrom('product_prices')
+            .selectAll()
+            .where('product_id', '=', product.id)
+            .execute()
+        )
+          .map((p) => [p.currency_id, p.price_minor / 100])
+          .sort(),
+      )
+      .toEqual([
+        [1, 12],
+        [2, 350],
+      ]);
+
     await card.getByRole('button', { name: 'إلغاء التفعيل' }).click();
     await visible(toast(admin, 'تم تحديث حالة المنتج'));
     await visible(card.getByRole('button', { name: 'تفعيل', exact: true }));
@@ -321,8 +357,7 @@ describe('running the shop from the administration panel', () => {
     await expectScreen(buyer, 'home-screen');
     await openRootCategory(buyer, 'بطاقات');
     await activePage(buyer).getByTestId('category-tile').filter({ hasText: 'بطاقات جوجل' }).click();
-    await activePage(buyer).getByTestId('product-tile').filter({ hasText: 'بطاقة 10 دولار' }).click();
-    await expectScreen(buyer, 'product-page');
+    await openProduct(buyer, 'بطاقة 10 دولار');
     const prices = activePage(buyer).getByTestId('membership-prices');
     await visible(prices.getByText('عضوية: ذهبية'));
     await visible(prices.getByText('9'));
@@ -373,6 +408,61 @@ describe('running the shop from the administration panel', () => {
     await signIn(buyer, BUYER.email, BUYER.password);
     await expectScreen(buyer, 'suspended-user-screen');
   });
+
+  it('adds a currency with its icon and renames it without one', async () => {
+    const requests: string[] = [];
+    admin.on('request', (r) => {
+      if (/\/api\/currencies(\/\d+)?$/.test(r.url()) && r.method() !== 'GET') {
+        requests.push(`${r.method()} ${r.headers()['content-type']?.split(';')[0]}`);
+      }
+    });
+    await openTab(admin, 'العملات');
+    const section = panel(admin).getByTestId('admin-currencies');
+    await visible(section.getByText('رمز ISO: TRY'));
+    await section.getByTestId('admin-add-button').click();
+    const form = dialog(admin, 'admin-currencies-dialog');
+    await typeInto(form, 'currency_code', 'EURO');
+    await form.getByRole('button', { name: 'إنشاء' }).click();
+    await visible(toast(admin, 'يرجى إدخال رمز ISO'));
+    await section.getByTestId('admin-add-button').click();
+    await typeInto(form, 'currency_code', 'EURO');
+    await typeInto(form, 'currency_iso_code', 'EUR');
+    await choosePicture(admin, form, 300, 300);
+    await form.getByRole('button', { name: 'إنشاء' }).click();
+    await visible(toast(admin, 'تم إنشاء العملة بنجاح'));
+    const card = section.getByTestId('admin-record-card').filter({ hasText: 'رمز ISO: EUR' });
+    await visible(card.locator('img'));
+
+    await card.getByRole('button', { name: 'تعديل' }).click();
+    expect(await form.locator('input[name="currency_code"]').inputValue()).toBe('EURO');
+    await typeInto(form, 'currency_code', 'EUR');
+    await form.getByRole('button', { name: 'تحديث' }).click();
+    await visible(toast(admin, 'تم تحديث العملة بنجاح'));
+    await visible(
+      section.getByTestId('admin-record-card').filter({ hasText: 'EUR' }).filter({ hasText: 'رمز ISO: EUR' }),
+    );
+    expect(requests).toEqual(['POST multipart/form-data', 'PUT application/json']);
+  });
+
+  it('raises the app version in the settings; a newly started app asks to update', async () => {
+    await openTab(admin, 'الإعدادات');
+    const section = panel(admin).getByTestId('admin-settings');
+    const card = section.getByTestId('admin-record-card').filter({ hasText: 'إصدار التطبيق: 1.0.0' });
+    await visible(card.getByText('الحد الأدنى: 1.0.0 - الدعم: +905000000000'));
+    // Settings are neither switched on nor off.
+    expect(await card.getByRole('button', { name: 'تفعيل', exact: true }).count()).toBe(0);
+    await card.getByRole('button', { name: 'تعديل' }).click();
+    const form = dialog(admin, 'admin-settings-dialog');
+    expect(await form.locator('input[name="support_number"]').inputValue()).toBe('+905000000000');
+    await typeInto(form, 'app_version', ' 9.0.0 ');
+    await form.getByRole('button', { name: 'تحديث' }).click();
+    await visible(toast(admin, 'تم تحديث الإعدادات بنجاح'));
+    await visible(section.getByText('إصدار التطبيق: 9.0.0'));
+
+    const { page } = await shop.newPage();
+    await page.goto('/');
+    await expectScreen(page, 'app-need-update-screen');
+  });
 });
 
 /**
@@ -390,6 +480,20 @@ async function openRootCategory(page: Page, name: string) {
     }
   }
   throw new Error(`the category "${name}" did not open`);
+}
+
+async function openProduct(page: Page, name: string) {
+  await expectScreen(page, 'products-screen');
+  for (let attempt = 0; attempt < 4; attempt++) {
+    await activePage(page).getByTestId('product-tile').filter({ hasText: name }).click();
+    try {
+      await expectScreen(page, 'product-page', 3000);
+      return;
+    } catch {
+      // tap again
+    }
+  }
+  throw new Error(`the product "${name}" did not open`);
 }
 
 async function back(page: Page) {
