@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { notifications, notificationsOutline } from 'ionicons/icons';
+import { IsolatedText } from '../../core/components/ltr-text';
 import type { NotificationModelItem } from './models';
 import { notificationAge } from './notification-age';
 
@@ -45,9 +46,11 @@ export function NotificationItem({
       </div>
       <div className="notification-item__text">
         <div className="notification-item__title" style={{ color: colour }}>
-          {notification.title}
+          <IsolatedText text={notification.title} />
         </div>
-        <div className="notification-item__body">{notification.body}</div>
+        <div className="notification-item__body">
+          <IsolatedText text={notification.body} />
+        </div>
       </div>
       <div className="notification-item__age">{notificationAge(notification.createdAt)}</div>
     </div>

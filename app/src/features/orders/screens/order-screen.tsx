@@ -17,6 +17,7 @@ import type { OrderModel } from '../models';
 import { FetchOrders, type OrderBloc } from '../order-bloc';
 import { relativeDate, type StatusLook, statusLook } from '../order-format';
 import './orders.css';
+import { IsolatedText, Ltr } from '../../../core/components/ltr-text';
 
 const icons: Record<StatusLook['icon'], string> = {
   approved: checkmarkCircle,
@@ -33,7 +34,7 @@ function Row({ label, value, copy }: { label: string; value: string | undefined;
   return (
     <div className="order-row">
       <span className="order-row-text">
-        {label}: {value}
+        {label}: <IsolatedText text={value} />
       </span>
       {copy ? <CopyTextIcon text={value} /> : null}
     </div>
@@ -60,7 +61,9 @@ function OrderCard({ order }: { order: OrderModel }) {
           {look.label}
         </span>
         <span className="order-card-title">
-          <span className="order-number">{`طلب #${order.id ?? 'N/A'}`}</span>
+          <span className="order-number">
+            طلب <Ltr>{`#${order.id ?? 'N/A'}`}</Ltr>
+          </span>
           {order.createdAt !== undefined ? (
             <span className="order-age">{relativeDate(order.createdAt)}</span>
           ) : null}

@@ -26,6 +26,7 @@ import { ProfileBloc } from '../profile-bloc';
 import { NOT_AVAILABLE, profileDate } from '../profile-format';
 import { ProfileAvatar } from './profile-avatar';
 import './profile.css';
+import { IsolatedText } from '../../../core/components/ltr-text';
 
 /** A symbol, a label and the value below it; absent → no row, empty → "غير متوفر" dimmed. */
 function InfoRow({
@@ -47,7 +48,7 @@ function InfoRow({
       <div className="profile-row__text">
         <div className="profile-row__label">{label}</div>
         <div className={`profile-row__value${empty ? ' profile-row__value--empty' : ''}`}>
-          {empty ? NOT_AVAILABLE : value}
+          {empty ? NOT_AVAILABLE : <IsolatedText text={value} />}
         </div>
       </div>
       {copyable && !empty ? <CopyTextIcon text={value} /> : null}

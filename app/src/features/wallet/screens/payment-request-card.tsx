@@ -9,6 +9,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppDomain } from '../../../core/api/app-domain';
+import { IsolatedText } from '../../../core/components/ltr-text';
 import {
   formatDateAsReceived,
   formatLocalDate,
@@ -99,7 +100,9 @@ export function PaymentRequestCard({ request, onCancel, busy }: Props) {
           <hr />
           <div className="wallet-cell">
             <span className="wallet-muted">الوصف</span>
-            <span>{request.description ?? ''}</span>
+            <span>
+              <IsolatedText text={request.description} />
+            </span>
           </div>
           <div className="wallet-row">
             <div className="wallet-cell">
