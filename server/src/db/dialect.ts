@@ -9,6 +9,11 @@ import {
 
 // Everything that differs between SQLite and PostgreSQL lives here, so queries and migrations are
 // written once. Migrations are written in SQLite's terms and this file maps them for PostgreSQL.
+// For queries: isUniqueViolation, insertionOrder (rowid), lockRow (check-then-write across rows);
+// for migrations: addInsertionOrder, onEveryWrite (triggers), syncIdentity (after explicit ids);
+// for start-up: exclusively. Concurrency: the service's SQLite driver runs one transaction at a time,
+// PostgreSQL runs them at once under READ COMMITTED, so a rule that reads and then writes must be one
+// conditional statement (UPDATE … WHERE <condition> RETURNING) or hold lockRow.
 
 export type DialectName = 'sqlite' | 'postgres';
 
