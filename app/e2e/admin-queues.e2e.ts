@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureInitialAdmin } from '../../server/src/db/seed';
+import { DEMO_EMAIL, ensureInitialAdmin } from '../../server/src/db/seed';
 import { DEMO_PAYMENT_METHODS } from '../../server/src/db/seed-wallet';
 import { fund } from '../../server/src/modules/catalog/fixtures';
 import { balanceOf } from '../../server/src/modules/wallet/ledger';
@@ -174,5 +174,39 @@ describe('the administration panel’s two daily queues', () => {
     await navButton(page, 'الإشعارات').click();
     await expectScreen(page, 'notification-screen');
     await visible(page.getByTestId('notification-item').filter({ hasText: 'مرفوضة' }));
+  });
+
+  it('a panel opened by its link approves a top-up too (the wallet side is started with it)', async () => {
+    const db = shop.server.db;
+    const demo = await db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', DEMO_EMAIL)
+      .executeTakeFirstOrThrow();
+    const before = await balanceOf(db, demo.id, 1);
+    const { page } = await shop.newPage();
+    await page.goto('/');
+    await signIn(page, ADMIN.email, ADMIN.password);
+    await expectScreen(page, 'home-screen');
+    // A fresh load straight onto the panel: the home shell never ran.
+    await page.goto('/admin-panel');
+    await expectScreen(page, 'admin-panel-screen');
+    await page.getByTestId('admin-loading').waitFor({ state: 'detached', timeout: 15_000 });
+    const panel = page.getByTestId('admin-panel-screen');
+    await panel.getByRole('tab', { name: 'المدفوعات' }).click();
+    const request = panel
+      .getByTestId('payment-request-card')
+      .filter({ hasText: 'المبلغ: 50.00' })
+      .filter({ hasText: 'في الانتظار' });
+    await request.getByRole('button', { name: 'تعديل' }).click();
+    await page.getByTestId('payment-dialog').getByRole('radio', { name: 'موافق عليه' }).click();
+    await visible(toast(page, 'تم تغيير حالة طلب الدفع'));
+    await visible(
+      panel
+        .getByTestId('payment-request-card')
+        .filter({ hasText: 'المبلغ: 50.00' })
+        .filter({ hasText: 'موافق عليه' }),
+    );
+    expect((await balanceOf(db, demo.id, 1)) - before).toBe(5000);
   });
 });

@@ -23,8 +23,16 @@ const screens: Record<string, ComponentType> = {
   [Routes.updateProfile]: lazyScreen(() => import('../features/profile/screens/edit-profile-screen')),
   [Routes.notifications]: lazyScreen(() => import('../features/notifications/notification-screen')),
   [Routes.walletScreen]: lazyScreen(() => import('../features/wallet/screens/wallet-screen')),
-  // Administrators only; never part of a customer's first load.
-  [Routes.adminPanel]: lazyScreen(() => import('../features/admin/panel/admin-panel-screen')),
+  // Administrators only; never part of a customer's first load. Approving a top-up needs the wallet's
+  // state holder on the bus, which the home shell creates: a panel opened by link or reload starts it too.
+  [Routes.adminPanel]: lazyScreen(async () => {
+    const [screen, wallet] = await Promise.all([
+      import('../features/admin/panel/admin-panel-screen'),
+      import('../features/wallet/wallet-bloc'),
+    ]);
+    void wallet.WalletBloc.instance;
+    return screen;
+  }),
   [catalogRoutes.subCategoryScreen]: lazyScreen(
     () => import('../features/catalog/screens/category-children-screen'),
   ),
