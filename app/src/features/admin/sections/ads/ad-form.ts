@@ -1,3 +1,4 @@
+import type { AdInput } from '../../data/admin-api-service';
 import { type Checked, fail, optionalText, pass } from '../checked';
 
 export const adTexts = {
@@ -20,13 +21,7 @@ export interface AdForm {
   image: Blob | undefined;
 }
 
-export interface AdSubmission {
-  name: string;
-  link?: string;
-  image?: Blob;
-}
-
-export function checkAdForm(form: AdForm): Checked<AdSubmission> {
+export function checkAdForm(form: AdForm): Checked<AdInput> {
   const name = form.name.trim();
   if (name === '') return fail(adTexts.nameRequired);
   return pass({ name, link: optionalText(form.link), image: form.image });

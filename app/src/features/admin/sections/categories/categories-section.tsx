@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { addCircleOutline, folderOutline, layersOutline } from 'ionicons/icons';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
@@ -16,6 +15,7 @@ import { showAdminError } from '../../panel/admin-notice';
 import type { SectionProps } from '../../panel/admin-tabs';
 import { MembershipDropdown } from '../../panel/components/membership-dropdown';
 import { usePanelValue } from '../../panel/panel-form';
+import { LabelledSelect } from '../shared/labelled-select';
 import { RecordSection } from '../shared/record-section';
 import {
   checkCategoryForm,
@@ -98,51 +98,32 @@ function CategoryFields({
         name="category_description"
         lines={3}
       />
-      <label className="admin-select">
-        <span className="admin-select__label">
-          <IonIcon icon={folderOutline} />
-          {t.parent}
-        </span>
-        <select
-          value={parentId === undefined ? '' : String(parentId)}
-          aria-label={t.parent}
-          data-testid="category-parent"
-          onChange={(e) => {
-            panel.parentCategoryId.value = e.target.value === '' ? undefined : Number(e.target.value);
-          }}
-        >
-          {parentId === undefined ? <option value="" disabled hidden /> : null}
-          {categories.map((c, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a category may come without an id
-            <option key={i} value={c.id === undefined ? '' : String(c.id)}>
-              {c.name ?? ''}
-            </option>
-          ))}
-        </select>
-      </label>
+      <LabelledSelect
+        label={t.parent}
+        icon={folderOutline}
+        value={parentId === undefined ? undefined : String(parentId)}
+        options={categories.map((c) => ({
+          value: c.id === undefined ? '' : String(c.id),
+          label: c.name ?? '',
+        }))}
+        onChange={(v) => {
+          panel.parentCategoryId.value = v === '' ? undefined : Number(v);
+        }}
+        testId="category-parent"
+      />
       <h3 className="admin-dialog__heading">{t.scopeHeading}</h3>
-      <label className="admin-select">
-        <span className="admin-select__label">
-          <IonIcon icon={layersOutline} />
-          {t.scopeHeading}
-        </span>
-        <select
-          value={scope}
-          aria-label={t.scopeHeading}
-          data-testid="category-scope"
-          onChange={(e) => {
-            const change = scopeChange(e.target.value);
-            bloc.add(new UpdateMembershipScope(change.scope));
-            if (change.clearMembership) bloc.add(new UpdateMembershipIdForCategory());
-          }}
-        >
-          {membershipScopes.map((s) => (
-            <option key={s.value} value={s.value}>
-              {s.label}
-            </option>
-          ))}
-        </select>
-      </label>
+      <LabelledSelect
+        label={t.scopeHeading}
+        icon={layersOutline}
+        value={scope}
+        options={membershipScopes}
+        onChange={(v) => {
+          const change = scopeChange(v);
+          bloc.add(new UpdateMembershipScope(change.scope));
+          if (change.clearMembership) bloc.add(new UpdateMembershipIdForCategory());
+        }}
+        testId="category-scope"
+      />
       {scope === 'specific' ? <h3 className="admin-dialog__heading">{t.chooseMembership}</h3> : null}
       <MembershipDropdown
         bloc={bloc}

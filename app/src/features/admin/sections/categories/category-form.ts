@@ -1,4 +1,5 @@
 import type { CategoryModel } from '@/features/catalog/models';
+import type { CategoryInput } from '../../data/admin-api-service';
 import { type Checked, fail, pass } from '../checked';
 
 export type MembershipScope = 'none' | 'all' | 'specific';
@@ -49,17 +50,8 @@ export interface CategoryForm {
   image: Blob | undefined;
 }
 
-export interface CategorySubmission {
-  name: string;
-  description: string;
-  membershipScope: string;
-  membershipId?: string;
-  image?: Blob;
-  parentId?: number;
-}
-
 /** The fields of a create or update; a membership id travels only with the scope "specific". */
-export function checkCategoryForm(form: CategoryForm): Checked<CategorySubmission> {
+export function checkCategoryForm(form: CategoryForm): Checked<CategoryInput> {
   const name = form.name.trim();
   if (name === '') return fail(categoryTexts.nameRequired);
   return pass({

@@ -1,3 +1,4 @@
+import type { CurrencyInput } from '../../data/admin-api-service';
 import { type Checked, fail, firstFailure, pass } from '../checked';
 
 export const currencyTexts = {
@@ -23,13 +24,7 @@ export interface CurrencyForm {
   icon: Blob | undefined;
 }
 
-export interface CurrencySubmission {
-  code: string;
-  isoCode: string;
-  icon?: Blob;
-}
-
-export function checkCurrencyForm(form: CurrencyForm): Checked<CurrencySubmission> {
+export function checkCurrencyForm(form: CurrencyForm): Checked<CurrencyInput> {
   const code = form.code.trim();
   const isoCode = form.isoCode.trim();
   const error = firstFailure([

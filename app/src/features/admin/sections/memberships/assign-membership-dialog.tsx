@@ -1,4 +1,4 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { personOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
@@ -7,6 +7,7 @@ import { AssignMembership, LoadDashboardData } from '../../bloc/admin-events';
 import { MembershipDropdown } from '../../panel/components/membership-dropdown';
 import { adminPanelTexts } from '../../panel/panel-texts';
 import type { AdminUserModel } from '../../records/admin-records';
+import { LabelledSelect } from '../shared/labelled-select';
 import { assignment, membershipTexts as t, userChoiceLabel } from './membership-form';
 
 const NO_USERS: readonly AdminUserModel[] = [];
@@ -48,25 +49,14 @@ export function AssignMembershipDialog({ bloc, open, onClose, userId, testId }: 
         <h2 className="admin-dialog__title">{t.assignTitle}</h2>
         <div className="admin-dialog__fields">
           {fromCard ? null : (
-            <label className="admin-select">
-              <span className="admin-select__label">
-                <IonIcon icon={personOutline} />
-                {t.chooseUser}
-              </span>
-              <select
-                value={chosenUser ?? ''}
-                aria-label={t.chooseUser}
-                data-testid="assign-user"
-                onChange={(e) => setChosenUser(e.target.value === '' ? undefined : e.target.value)}
-              >
-                <option value="" disabled hidden />
-                {users.map((u, i) => (
-                  <option key={u.id ?? `i${i}`} value={u.id ?? ''}>
-                    {userChoiceLabel(u)}
-                  </option>
-                ))}
-              </select>
-            </label>
+            <LabelledSelect
+              label={t.chooseUser}
+              icon={personOutline}
+              value={chosenUser}
+              options={users.map((u) => ({ value: u.id ?? '', label: userChoiceLabel(u) }))}
+              onChange={(v) => setChosenUser(v === '' ? undefined : v)}
+              testId="assign-user"
+            />
           )}
           <MembershipDropdown bloc={bloc} value={membershipId} onChange={setMembershipId} />
         </div>

@@ -1,3 +1,4 @@
+import type { MembershipInput } from '../../data/admin-api-service';
 import { type Checked, fail, firstFailure, pass } from '../checked';
 
 export const membershipTexts = {
@@ -42,13 +43,7 @@ export interface MembershipForm {
   image: Blob | undefined;
 }
 
-export interface MembershipSubmission {
-  name: string;
-  discountPercentage: number;
-  image?: Blob;
-}
-
-export function checkMembershipForm(form: MembershipForm): Checked<MembershipSubmission> {
+export function checkMembershipForm(form: MembershipForm): Checked<MembershipInput> {
   const name = form.name.trim();
   const discount = form.discount.trim();
   const error = firstFailure([

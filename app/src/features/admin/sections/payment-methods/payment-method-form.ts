@@ -1,3 +1,4 @@
+import type { PaymentMethodInput } from '../../data/admin-api-service';
 import { type Checked, fail, optionalText, pass } from '../checked';
 
 export const paymentMethodTexts = {
@@ -25,18 +26,11 @@ export interface PaymentMethodForm {
   image: Blob | undefined;
 }
 
-export interface PaymentMethodSubmission {
-  name: string;
-  iban?: string;
-  description?: string;
-  image?: Blob;
-}
-
 /** An update carries no picture: the service's update path takes none. */
 export function checkPaymentMethodForm(
   form: PaymentMethodForm,
   isUpdate: boolean,
-): Checked<PaymentMethodSubmission> {
+): Checked<PaymentMethodInput> {
   const name = form.name.trim();
   if (name === '') return fail(paymentMethodTexts.nameRequired);
   const fields = { name, iban: optionalText(form.iban), description: optionalText(form.description) };

@@ -1,5 +1,6 @@
 import { numberOrNull } from '@/core/json/read';
 import type { ProductModel } from '@/features/catalog/models';
+import type { PriceEntry, ProductInput, ProductUpdateInput } from '../../data/admin-api-service';
 import { type Checked, fail, optionalText, pass } from '../checked';
 
 export const productTexts = {
@@ -55,11 +56,6 @@ export function openingPrices(product: ProductModel | undefined): PriceTexts {
   return [of(1), of(2), of(3)];
 }
 
-export interface PriceEntry {
-  currency_id: number;
-  price: number;
-}
-
 /** One entry per filled input, in id order; a text that is not a decimal number is priced 0. */
 export function priceEntries(prices: PriceTexts): PriceEntry[] {
   const entries: PriceEntry[] = [];
@@ -94,20 +90,7 @@ export function productFormError(
   return undefined;
 }
 
-export interface ProductCreation {
-  name: string;
-  description: string;
-  description2: string;
-  categoryId: number;
-  gameId: string;
-  phoneNumber: string;
-  descriptionPhoneNumber: string;
-  descriptionGameId: string;
-  image?: Blob;
-  currencies: PriceEntry[];
-}
-
-export function checkProductCreation(form: ProductForm): Checked<ProductCreation> {
+export function checkProductCreation(form: ProductForm): Checked<ProductInput> {
   const error = productFormError(form);
   if (error !== undefined) return fail(error);
   return pass({
@@ -124,23 +107,11 @@ export function checkProductCreation(form: ProductForm): Checked<ProductCreation
   });
 }
 
-export interface ProductUpdate {
-  id: number;
-  name: string;
-  description: string;
-  categoryId: number;
-  gameId?: string;
-  phoneNumber?: string;
-  image?: Blob;
-  /** The replacing general prices, only when the inputs differ from what the dialog opened with. */
-  currencies?: PriceEntry[];
-}
-
 export function checkProductUpdate(
   id: number,
   form: ProductForm,
   openedWith: PriceTexts,
-): Checked<ProductUpdate> {
+): Checked<ProductUpdateInput & { id: number }> {
   const error = productFormError(form);
   if (error !== undefined) return fail(error);
   const changed = form.prices.some((p, i) => p.trim() !== openedWith[i].trim());

@@ -1,3 +1,4 @@
+import type { SettingInput } from '../../data/admin-api-service';
 import { type Checked, fail, firstFailure, optionalText, pass } from '../checked';
 
 export const settingTexts = {
@@ -34,16 +35,7 @@ export interface SettingForm {
   privacyPolicy: string;
 }
 
-export interface SettingSubmission {
-  appMinVersion: string;
-  appVersion: string;
-  supportNumber: string;
-  link?: string;
-  aboutUs?: string;
-  privacyPolicy?: string;
-}
-
-export function checkSettingForm(form: SettingForm): Checked<SettingSubmission> {
+export function checkSettingForm(form: SettingForm): Checked<SettingInput> {
   const appMinVersion = form.appMinVersion.trim();
   const appVersion = form.appVersion.trim();
   const supportNumber = form.supportNumber.trim();

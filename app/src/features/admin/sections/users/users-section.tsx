@@ -23,6 +23,7 @@ import type { AdminMembershipModel } from '../../records/admin-membership';
 import type { AdminUserModel } from '../../records/admin-records';
 import { AssignMembershipDialog } from '../memberships/assign-membership-dialog';
 import { confirmAction } from '../shared/confirm';
+import { LabelledSelect } from '../shared/labelled-select';
 import {
   filterUsers,
   formatDate,
@@ -52,28 +53,20 @@ export default function UsersSection({ bloc, panel }: SectionProps) {
 
   return (
     <section className="admin-section admin-users" data-testid="admin-users">
-      <label className="admin-select">
-        <span className="admin-select__label">
-          <IonIcon icon={filterOutline} />
-          {t.filterHint}
-        </span>
-        <select
-          value={filter ?? ALL}
-          aria-label={t.filterHint}
-          data-testid="users-filter"
-          onChange={(e) => {
-            panel.userMembershipFilter.value = e.target.value === ALL ? undefined : e.target.value;
-          }}
-        >
-          <option value={ALL}>{t.allMemberships}</option>
-          <option value={NO_MEMBERSHIP}>{t.noMembership}</option>
-          {memberships.map((m, i) => (
-            <option key={m.id ?? `i${i}`} value={m.id ?? ''}>
-              {m.name ?? t.unset}
-            </option>
-          ))}
-        </select>
-      </label>
+      <LabelledSelect
+        label={t.filterHint}
+        icon={filterOutline}
+        value={filter ?? ALL}
+        options={[
+          { value: ALL, label: t.allMemberships },
+          { value: NO_MEMBERSHIP, label: t.noMembership },
+          ...memberships.map((m) => ({ value: m.id ?? '', label: m.name ?? t.unset })),
+        ]}
+        onChange={(v) => {
+          panel.userMembershipFilter.value = v === ALL ? undefined : v;
+        }}
+        testId="users-filter"
+      />
       {filtering ? (
         <button
           type="button"
