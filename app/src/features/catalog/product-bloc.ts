@@ -4,6 +4,7 @@ import type { JsonMap } from '../../core/api/base-api';
 import { AppEvent, BaseBloc } from '../../core/bloc/base-bloc';
 import { EventBusService } from '../../core/bloc/event-bus';
 import { TextController } from '../../core/components/text-controller';
+import { latinDigits } from '../../core/format/digits';
 import { asObject, JsonFormatError } from '../../core/json/read';
 import { NavigationService } from '../../core/navigation/navigation-service';
 import { MembershipApiService } from './api';
@@ -326,7 +327,7 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
       const gameId = this.gameIdController.text;
       if (gameId !== '') body.game_id = gameId;
       else delete body.game_id;
-      const phone = this.phoneController.text;
+      const phone = latinDigits(this.phoneController.text);
       if (phone !== '') body.phone_number = phone;
       else delete body.phone_number;
       body.description = getParentsOfProduct(this.currentProduct) + this.orderNoteController.text;

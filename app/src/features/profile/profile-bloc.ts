@@ -2,6 +2,7 @@ import type { JsonMap } from '../../core/api/base-api';
 import { AppEvent, BaseBloc } from '../../core/bloc/base-bloc';
 import { EventBusService } from '../../core/bloc/event-bus';
 import { FormKey, TextController } from '../../core/components/text-controller';
+import { latinDigits } from '../../core/format/digits';
 import { NavigationService } from '../../core/navigation/navigation-service';
 import { ImagePickerHelper } from '../../core/services/image-picker';
 import { LogoutRequested } from '../auth/auth-bloc';
@@ -208,7 +209,7 @@ export class ProfileBloc extends BaseBloc<ProfileEvent, ProfileState> {
       firstName: this.firstNameController.text,
       lastName: this.lastNameController.text,
       email: this.emailController.text,
-      phone: this.phoneController.text,
+      phone: latinDigits(this.phoneController.text),
       nationalCode: this.nationalCodeController.text,
       companyName: this.companyNameController.text,
     });

@@ -89,6 +89,28 @@ describe('WalletBloc', () => {
   });
 
   it.each([
+    ['Arabic-Indic digits', '٢٥', 25],
+    ['Persian digits', '۲۵', 25],
+    ['the Arabic decimal separator', '١٢٫٥', 12.5],
+    ['Latin digits', '12.5', 12.5],
+  ])('an amount in %s is the same number', async (_n, typed, amount) => {
+    const { bloc, calls } = blocWith({ createPaymentRequest: () => ({}), getWalletOverview: () => overview });
+    fillSheet(bloc, typed);
+    bloc.add(new PostPaymentRequests(4));
+    await settle();
+    expect(calls[0]).toEqual({ name: 'createPaymentRequest', args: [amount, 2, 'ملاحظة', 4, 'RCPT-9'] });
+  });
+
+  it('an amount with an Arabic comma fails with the text as typed', async () => {
+    const { bloc, calls } = blocWith({});
+    fillSheet(bloc, '١٢،٥');
+    bloc.add(new PostPaymentRequests(4));
+    await settle();
+    expect(calls).toEqual([]);
+    expect(toasts.map((t) => t.text)).toEqual(['FormatException: Invalid double: ١٢،٥']);
+  });
+
+  it.each([
     ['the reply’s message', { message: 'تم استلام الطلب' }, 'تم استلام الطلب'],
     ['the default without one', {}, 'تم إنشاء طلب الدفع بنجاح'],
   ])(

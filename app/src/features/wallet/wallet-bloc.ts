@@ -2,6 +2,7 @@ import { FormatException } from '../../core/api/base-api';
 import { BaseBloc } from '../../core/bloc/base-bloc';
 import { EventBusService } from '../../core/bloc/event-bus';
 import { TextController } from '../../core/components/text-controller';
+import { latinDigits } from '../../core/format/digits';
 import type { JsonObject } from '../../core/json/read';
 import { UpdatePaymentRequest } from '../admin/bus-events';
 import { DependencyInjection } from './dependency-injection';
@@ -64,13 +65,13 @@ export class WalletState implements StateFields {
 
 /** Dart-style strict number reading: the text must be the whole number, or the filing fails with this. */
 function parseDouble(text: string): number {
-  const value = parseDecimal(text);
+  const value = parseDecimal(latinDigits(text));
   if (value === undefined) throw new FormatException(`Invalid double: ${text}`);
   return value;
 }
 
 function parseInteger(text: string): number {
-  const t = text.trim();
+  const t = latinDigits(text).trim();
   if (!/^[+-]?\d+$/.test(t)) throw new FormatException(`Invalid radix-10 number: ${text}`);
   return Number.parseInt(t, 10);
 }

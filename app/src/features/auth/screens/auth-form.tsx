@@ -23,6 +23,7 @@ import {
 } from '../auth-bloc';
 import { authValidators } from '../validators';
 import './auth.css';
+import { ANY_DIGIT, latinDigits } from '../../../core/format/digits';
 
 /** The inputs, form and actions every account screen shares. */
 export class AuthForm {
@@ -169,12 +170,12 @@ export function CodeField({ form }: { form: AuthForm }) {
         maxLength={6}
         value={value}
         onChange={(next) => {
-          form.code.text = next;
+          form.code.text = latinDigits(next);
           if (error) setError(undefined);
         }}
         inputMode="numeric"
         autoComplete="one-time-code"
-        pattern="^\d*$"
+        pattern={`^${ANY_DIGIT}*$`}
         aria-label={form.t.enterVerificationCode}
         containerClassName="otp-container"
         render={({ slots }) => (
