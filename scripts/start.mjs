@@ -32,6 +32,9 @@ if (stale) {
 // Relative folders in the settings are relative to where `npm start` was run, not to server/.
 const env = { ...process.env, DATA_DIR: resolve(process.env.DATA_DIR ?? 'data') };
 if (process.env.APP_DIR) env.APP_DIR = resolve(process.env.APP_DIR);
+// glibc gives every thread that allocates its own arena and keeps them; the picture pipeline's threads
+// would hold on to their decoding memory after an upload burst. Two arenas let it return.
+env.MALLOC_ARENA_MAX ??= '2';
 const server = spawn('npx', ['tsx', 'src/main.ts', 'start'], {
   cwd: join(root, 'server'),
   stdio: 'inherit',

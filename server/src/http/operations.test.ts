@@ -108,6 +108,17 @@ describe('signed-in replies are not cached', () => {
     expect(res.headers['cache-control']).toBe('no-store');
   });
 
+  it('signed-in catalogue replies revalidate instead: private, no-cache with an ETag that answers 304', async () => {
+    const first = await s.call('GET', 'categories', { token });
+    expect(first.status).toBe(200);
+    expect(first.headers['cache-control']).toBe('private, no-cache');
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"/);
+    const again = await s.call('GET', 'categories', { token, headers: { 'if-none-match': etag } });
+    expect(again.status).toBe(304);
+    expect(again.headers['cache-control']).toBe('private, no-cache');
+  });
+
   it('public replies without a token are left alone', async () => {
     const res = await s.call('GET', 'settings');
     expect(res.headers['cache-control']).not.toBe('no-store');

@@ -9,8 +9,11 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const MAX_PIXELS = 40_000_000;
 const MAX_SIDE = 1920;
 const ACCEPTED = new Set(['jpeg', 'png', 'webp']);
-/** Pictures decoded at once; the rest wait, so many uploads at once cannot pile up decoded images. */
-const MAX_DECODING = 2;
+/**
+ * Pictures decoded at once; the rest wait their turn, so a burst of uploads costs the memory of one
+ * decoded picture (measured by `npm run bench:uploads`), not of twenty.
+ */
+const MAX_DECODING = 1;
 
 // libvips' operation cache keeps decoded images around; every upload is new, so it only holds memory.
 sharp.cache(false);

@@ -1,0 +1,145 @@
+#!/usr/bin/env node
+// `npm run bench:uploads`: resident memory of the service (its own process, as `npm start` runs it)
+// idle, at its peak while 20 clients each upload a 10 MB picture at once, and after they are done.
+// A benchmark to read, not a timed test: nothing here fails on a number.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { register } from 'tsx/esm/api';
+
+register();
+const root = new URL('..', import.meta.url).pathname;
+const UPLOADS = Number(process.env.BENCH_UPLOADS ?? 20);
+// BENCH_PICTURE=0 sends 10 MB that are no picture (refused from the header): the upload path alone.
+const PICTURE = process.env.BENCH_PICTURE !== '0';
+const TARGET_BYTES = 10 * 1024 * 1024 - 64 * 1024;
+
+const { loadConfig } = await import(join(root, 'server/src/config.ts'));
+const { migrate, openDatabase } = await import(join(root, 'server/src/db/database.ts'));
+const { createAccount, seedBaseline } = await import(join(root, 'server/src/db/seed.ts'));
+const { createSession } = await import(join(root, 'server/src/modules/auth/queries.ts'));
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** A JPEG of noise (it hardly compresses) just under 10 MB, a real picture the service must decode. */
+async function bigJpeg() {
+  let side = 2400;
+  for (;;) {
+    const raw = randomBytes(side * side * 3);
+    const jpeg = await sharp(raw, { raw: { width: side, height: side, channels: 3 } })
+      .jpeg({ quality: 100, chromaSubsampling: '4:4:4' })
+      .toBuffer();
+    if (jpeg.length <= TARGET_BYTES && jpeg.length > TARGET_BYTES * 0.9) return { jpeg, side };
+    side = Math.floor(side * Math.sqrt(TARGET_BYTES / jpeg.length) * 0.98);
+  }
+}
+
+/** One account per upload: the per-account limit (10 a minute) is not what is measured here. */
+async function prepare(dataDir) {
+  const db = openDatabase({ ...loadConfig({}), dataDir });
+  await migrate(db);
+  const now = new Date();
+  await seedBaseline(db, now);
+  const tokens = [];
+  for (let i = 0; i <= UPLOADS; i++) {
+    const id = await createAccount(db, { email: `upload${i}@example.com`, password: 'bench-pass-1' }, now);
+    tokens.push((await createSession(db, id, now)).token);
+  }
+  await db.destroy();
+  return tokens;
+}
+
+function rssOf(pid) {
+  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) * 1024 : 0;
+}
+
+async function startService(dataDir) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'start'], {
+    cwd: join(root, 'server'),
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      PORT: '0',
+      LOG_LEVEL: 'warn',
+      SEED_DEMO: '0',
+      APP_DIR: join(dataDir, 'none'),
+      // As `npm start` sets it (scripts/start.mjs).
+      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  const url = await new Promise((resolve, reject) => {
+    child.stdout.on('data', (c) => {
+      out += c;
+      const m = /running at (http:\/\/\S+)\//.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.on('exit', () => reject(new Error(`service exited: ${out}`)));
+  });
+  return { child, url };
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'corvanta-bench-uploads-'));
+try {
+  const { jpeg, side } = PICTURE ? await bigJpeg() : { jpeg: randomBytes(TARGET_BYTES), side: 0 };
+  const tokens = await prepare(dataDir);
+  const { child, url } = await startService(dataDir);
+  const pid = child.pid;
+
+  const upload = async (token) => {
+    const form = new FormData();
+    form.append('image', new Blob([jpeg], { type: 'image/jpeg' }), 'big.jpg');
+    const res = await fetch(`${url}/api/profile`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    await res.arrayBuffer();
+    return res.status;
+  };
+
+  // Warm: one upload first loads the route code and starts the picture pipeline's threads, which stay.
+  await upload(tokens.at(-1));
+  await sleep(2000);
+  const idle = rssOf(pid);
+
+  let peak = idle;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, rssOf(pid));
+  }, 20);
+  const started = Date.now();
+  const statuses = await Promise.all(tokens.slice(0, UPLOADS).map(upload));
+  const took = Date.now() - started;
+  clearInterval(sampler);
+  peak = Math.max(peak, rssOf(pid));
+
+  const after = [];
+  for (const wait of [1000, 5000, 10000]) {
+    await sleep(wait - (after.length ? [1000, 5000][after.length - 1] : 0));
+    after.push([wait, rssOf(pid)]);
+  }
+
+  child.kill('SIGTERM');
+  await new Promise((r) => child.on('exit', r));
+
+  const counts = statuses.reduce((acc, s) => ({ ...acc, [s]: (acc[s] ?? 0) + 1 }), {});
+  const what = PICTURE
+    ? `a ${mb(jpeg.length)} JPEG (${side}×${side})`
+    : `${mb(jpeg.length)} that are no picture`;
+  console.log(`\n${UPLOADS} concurrent uploads of ${what}, in ${took} ms`);
+  console.log(`replies: ${JSON.stringify(counts)}`);
+  console.log('resident memory of the service:');
+  console.log(`  idle                 ${mb(idle)}`);
+  console.log(`  peak during uploads  ${mb(peak)}  (+${mb(peak - idle)})`);
+  for (const [wait, rss] of after)
+    console.log(`  ${String(wait / 1000).padStart(2)} s after           ${mb(rss)}  (+${mb(rss - idle)})`);
+} finally {
+  rmSync(dataDir, { recursive: true, force: true });
+}
