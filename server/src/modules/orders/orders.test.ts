@@ -322,6 +322,18 @@ describe('decisions on an order move money only through "charged"', () => {
         step.status,
       ).toEqual(step.rows);
     }
+    const listed = await server.call('GET', 'orders', { token: buyer.token });
+    expect(listed.json.orders[0]).toMatchObject({ status: 'pending', status_updated_by: admin.id });
+    expect(listed.json.orders[0].status_updater).toMatchObject({ id: admin.id });
+  });
+
+  it('a decision on an order that does not exist is a 404', async () => {
+    const admin = await customer({ admin: true });
+    const res = await server.call('POST', 'order/987654/update', {
+      token: admin.token,
+      body: { status: 'rejected' },
+    });
+    expect([res.status, res.json.code, res.json.message]).toEqual([404, 'NOT_FOUND', 'الطلب غير موجود']);
   });
 });
 
