@@ -418,6 +418,16 @@ describe('e-mail verification', () => {
     expect(s.readOutbox().filter((m) => m.to === email)).toHaveLength(1);
   });
 
+  it('throttle rows older than a day are dropped by the next code request', async () => {
+    const rows = async () =>
+      (await s.db.selectFrom('code_requests').select('email').execute()).map((r) => r.email).sort();
+    await s.call('POST', 'email/send-verification', { body: { email: 'other@example.com' } });
+    expect(await rows()).toEqual(['other@example.com', email]);
+    advance(24 * 3600 + 1);
+    await s.call('POST', 'email/send-verification', { body: { email: 'third@example.com' } });
+    expect(await rows()).toEqual(['third@example.com']);
+  });
+
   it('a new code replaces the old one', async () => {
     const first = s.lastCode(email)!;
     advance(60);
