@@ -114,25 +114,27 @@ export async function serializeRequests(db: Db, rows: PaymentRequestRow[]) {
 export async function balancesOf(db: Db, userId: string, now: Date) {
   const currencies = await activeCurrencies(db);
   if (currencies.length === 0) return [];
-  const at = now.toISOString();
-  await db
-    .insertInto('wallet_balances')
-    .values(
-      currencies.map((c) => ({
-        user_id: userId,
-        currency_id: c.id,
-        balance_minor: 0,
-        created_at: at,
-        updated_at: at,
-      })),
-    )
-    .onConflict((oc) => oc.columns(['user_id', 'currency_id']).doNothing())
-    .execute();
-  const rows: BalanceView[] = await db
-    .selectFrom('wallet_balances')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .execute();
+  const read = () => db.selectFrom('wallet_balances').selectAll().where('user_id', '=', userId).execute();
+  let rows: BalanceView[] = await read();
+  // Written only when a currency has no row yet, so reading the wallet is no write on every call.
+  const missing = currencies.filter((c) => !rows.some((r) => r.currency_id === c.id));
+  if (missing.length > 0) {
+    const at = now.toISOString();
+    await db
+      .insertInto('wallet_balances')
+      .values(
+        missing.map((c) => ({
+          user_id: userId,
+          currency_id: c.id,
+          balance_minor: 0,
+          created_at: at,
+          updated_at: at,
+        })),
+      )
+      .onConflict((oc) => oc.columns(['user_id', 'currency_id']).doNothing())
+      .execute();
+    rows = await read();
+  }
   const byCurrency = new Map(rows.map((r) => [r.currency_id, r]));
   return currencies.flatMap((c) => {
     const row = byCurrency.get(c.id);
