@@ -14,6 +14,7 @@ import {
 import { exclusively } from './db/dialect';
 import { ensureInitialAdmin, INITIAL_ADMIN_FILE, seedBaseline, seedDemo, upsertAdmin } from './db/seed';
 import { generatedPassword } from './lib/crypto';
+import { isCommonPassword } from './lib/passwords';
 
 function prepareDataDir(config: Config): void {
   fs.mkdirSync(path.join(config.dataDir, 'storage'), { recursive: true });
@@ -103,6 +104,8 @@ async function createAdmin(config: Config, argv: string[]): Promise<void> {
     file = path.join(config.dataDir, INITIAL_ADMIN_FILE);
   }
   if (password.length < 8) throw new Error('the password must have at least 8 characters');
+  if (isCommonPassword(password))
+    throw new Error('the password is one of the most common ones; choose another');
   const db = await openPrepared(config);
   try {
     const result = await upsertAdmin(db, email, password, config.now());

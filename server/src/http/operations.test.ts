@@ -155,6 +155,20 @@ describe('names of only invisible characters', () => {
     expect(res.json.errors.first_name).toEqual(['الاسم الأول مطلوب']);
   });
 
+  it.each([
+    ['categories', { name: '\u200B\u2067\u2069' }],
+    ['ads', { name: '\u200F\u200E ' }],
+  ])("an administrator's %s name of invisible characters only is refused as missing", async (route, body) => {
+    const { token: admin } = await s.createUser({
+      email: `admin-${route}@example.com`,
+      password: 'ops-pass-8812',
+      admin: true,
+    });
+    const res = await s.call('POST', route, { token: admin, body });
+    expect(res.status).toBe(422);
+    expect(res.json.errors.name?.[0]).toMatch(ARABIC);
+  });
+
   it('the profile stores an invisible-only name as no name, as it does a blank one', async () => {
     const res = await s.call('POST', 'profile', { token, body: { first_name: '\u200B\u200F ' } });
     expect(res.status).toBe(200);

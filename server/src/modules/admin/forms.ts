@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { assignField, type ParsedBody, parseFlag, readBody } from '../../http/multipart';
 import { parseMinor } from '../../lib/format';
+import { isBlank } from '../../lib/text';
 
 // Field rules for the administrator's forms. Every form arrives either as JSON or as multipart texts,
 // so each rule takes both: "1" and 1, "true" and true, a list or a single text.
@@ -15,8 +16,9 @@ export const formTexts = {
   prices: 'قائمة الأسعار غير صالحة',
 };
 
-/** Multipart texts and JSON numbers alike; blanks are trimmed away. */
-const asText = (v: unknown) => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : v);
+/** Multipart texts and JSON numbers alike; blanks are trimmed away, and invisible-only text is blank. */
+const asText = (v: unknown) =>
+  typeof v === 'number' ? String(v) : typeof v === 'string' ? (isBlank(v) ? '' : v.trim()) : v;
 
 /** A required text: trimmed, not empty. */
 export const requiredText = (missing: string, max = 255) =>

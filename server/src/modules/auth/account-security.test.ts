@@ -1,6 +1,10 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Config } from '../../config';
-import { startTestServer, type TestServer } from '../../testing';
+import { startTestServer, type TestServer, tempDataDir } from '../../testing';
 
 const ARABIC = /[\u0600-\u06FF]/;
 const DAY = 24 * 3600;
@@ -349,4 +353,40 @@ describe('passwords', () => {
     if (refusal === 'common') expect(text).toBe('كلمة المرور هذه شائعة وسهلة التخمين، اختر كلمة مرور أخرى');
     else expect(text).toBe(refusal);
   });
+});
+
+describe('create-admin', () => {
+  it.each([
+    ['a common password', 'password1', /most common/],
+    ['a short password', 'abc12', /at least 8/],
+  ])(
+    'refuses %s (exit 1) and creates nobody',
+    (_name, password, message) => {
+      const dataDir = tempDataDir();
+      const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+      const run = spawnSync(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          'src/main.ts',
+          'create-admin',
+          '--email',
+          'boss@example.com',
+          '--password',
+          password,
+        ],
+        {
+          cwd: serverDir,
+          env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', SEED_DEMO: '0' },
+          encoding: 'utf8',
+          timeout: 20_000,
+        },
+      );
+      expect(run.status).toBe(1);
+      expect(run.stderr).toMatch(message);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+    30_000,
+  );
 });
