@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
+import { ImagePickerException, type PickOverrides } from '@/core/services/image-picker';
 import { CategoryModel } from '@/features/catalog/models';
 import type { AdminBloc } from '../bloc/admin-bloc';
 import {
@@ -82,44 +83,40 @@ describe('the panel’s shared state', () => {
 });
 
 describe('choosing a picture', () => {
-  const picked = new File(['x'], 'p.jpg');
   const cropped = new File(['y'], 'c.jpg');
 
   it.each([
     ['square', 1, 'قص الصورة'],
     ['ad', 16 / 9, 'قص الإعلان'],
-  ] as const)('a %s picture is cropped at its locked ratio', async (aspect, ratio, title) => {
-    const crops: unknown[] = [];
-    const result = await pickAndCropImage(aspect, {
-      pick: async () => picked,
-      crop: async (file, settings) => {
-        crops.push([file, settings.lockedRatio, settings.title]);
+  ] as const)(
+    'a %s picture is picked at quality 80 and cropped at its locked ratio',
+    async (aspect, ratio, title) => {
+      const asked: PickOverrides[] = [];
+      const result = await pickAndCropImage(aspect, async (options) => {
+        asked.push(options);
         return cropped;
-      },
-    });
-    expect(result).toBe(cropped);
-    expect(crops).toEqual([[picked, ratio, title]]);
-  });
+      });
+      expect(result).toBe(cropped);
+      expect(asked.map((o) => [o.quality, o.crop?.lockedRatio, o.crop?.title])).toEqual([[80, ratio, title]]);
+    },
+  );
 
-  type Step = () => Promise<File | undefined>;
-  it.each<[string, Step, Step]>([
-    ['nothing picked', async () => undefined, async () => cropped],
-    ['cropping cancelled', async () => picked, async () => undefined],
-  ])('%s gives no picture and no notice', async (_label, pick, crop) => {
-    expect(await pickAndCropImage('square', { pick, crop })).toBeUndefined();
+  it('nothing picked or cropped gives no picture and no notice', async () => {
+    expect(await pickAndCropImage('square', async () => undefined)).toBeUndefined();
     expect(toasts).toEqual([]);
   });
 
   it('a failure shows "خطأ في اختيار الصورة: …" with the failure’s text', async () => {
-    const result = await pickAndCropImage('square', {
-      pick: async () => {
-        throw new Error('no gallery');
-      },
-      crop: async () => cropped,
+    const result = await pickAndCropImage('square', async () => {
+      throw new ImagePickerException('Failed to pick image from gallery', new Error('no gallery'));
     });
     expect(result).toBeUndefined();
     expect(toasts.map((t) => [t.kind, t.text, t.duration])).toEqual([
-      ['error', 'خطأ في اختيار الصورة: Error: no gallery', 1500],
+      [
+        'error',
+        'خطأ في اختيار الصورة: ImagePickerException: Failed to pick image from gallery - Error: no gallery',
+        1500,
+      ],
     ]);
   });
 });

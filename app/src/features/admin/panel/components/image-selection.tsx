@@ -1,8 +1,7 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
-import { camera } from '@/core/platform/camera';
-import type { CropSettings } from '@/core/services/image-picker';
+import { type CropSettings, ImagePickerHelper, type PickOverrides } from '@/core/services/image-picker';
 import { showAdminError } from '../admin-notice';
 import type { PanelForm } from '../panel-form';
 import { adminPanelTexts as t } from '../panel-texts';
@@ -21,29 +20,21 @@ export const IMAGE_CHOICES: Record<ImageAspect, { label: string; crop: CropSetti
   },
 };
 
-export interface ImageDevices {
-  pick(): Promise<File | undefined>;
-  crop(file: File, settings: CropSettings): Promise<File | undefined>;
-}
+/** The gallery picker with its permission and size checks, then the cropper with the given settings. */
+export type PickImage = (options: PickOverrides) => Promise<File | undefined>;
 
-const devices: ImageDevices = {
-  pick: () => camera.pick('gallery', { maxWidth: 1920, maxHeight: 1920, quality: 80 }),
-  // The cropper is its own chunk, loaded when first needed.
-  crop: async (file, settings) => (await import('@/core/components/image-cropper')).cropImage(file, settings),
-};
+const galleryPicker: PickImage = (options) => ImagePickerHelper.instance.pickFromGallery(options);
 
 /**
- * Gallery → cropper at the section's fixed ratio → the cropped file, or undefined when the user picks or
- * crops nothing. A failure is shown as the error notice and also gives undefined.
+ * Gallery at quality 80 → cropper at the section's locked ratio → the cropped file, or undefined when the
+ * user picks or crops nothing. A failure is shown as the error notice and also gives undefined.
  */
 export async function pickAndCropImage(
   aspect: ImageAspect,
-  using: ImageDevices = devices,
+  pick: PickImage = galleryPicker,
 ): Promise<File | undefined> {
   try {
-    const picked = await using.pick();
-    if (!picked) return undefined;
-    return (await using.crop(picked, IMAGE_CHOICES[aspect].crop)) ?? undefined;
+    return (await pick({ quality: 80, crop: IMAGE_CHOICES[aspect].crop })) ?? undefined;
   } catch (error) {
     showAdminError(t.imageError(String(error)));
     return undefined;
