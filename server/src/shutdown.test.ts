@@ -3,22 +3,26 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import SqliteDatabase from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from './config';
-import { migrate, openDatabase, SQLITE_FILE } from './db/database';
+import { createDatabase, dropDatabase, migrate, openDatabase } from './db/database';
 import { createAccount, seedBaseline } from './db/seed';
 import { createSession } from './modules/auth/queries';
 import { addCategory, addProduct, fund } from './modules/catalog/fixtures';
-import { tempDataDir } from './testing';
+import { balanceOf, ledgerTotal } from './modules/wallet/ledger';
+import { tempDataDir, testPostgresUrl } from './testing';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ORDERS = 30;
 const GRACE_MS = 3000;
 
-/** A shop on disk with one funded customer and one product; returns the customer's token. */
+/**
+ * A shop with one funded customer and one product, in SQLite on disk or, on PostgreSQL runs, in a
+ * database of its own; returns the customer's token and the database's settings.
+ */
 async function prepareShop(dataDir: string) {
-  const config = { ...loadConfig({}), dataDir };
+  const databaseUrl = testPostgresUrl && (await createDatabase(testPostgresUrl));
+  const config = { ...loadConfig({}), dataDir, databaseUrl };
   const db = openDatabase(config);
   await migrate(db);
   const now = new Date();
@@ -29,7 +33,7 @@ async function prepareShop(dataDir: string) {
   await fund(db, id, 1, '1000.00');
   const { token } = await createSession(db, id, now);
   await db.destroy();
-  return { token, product, userId: id };
+  return { token, product, userId: id, databaseUrl };
 }
 
 interface Started {
@@ -40,13 +44,17 @@ interface Started {
   exited: Promise<{ code: number | null; at: number }>;
 }
 
-async function startService(dataDir: string, env: Record<string, string>): Promise<Started> {
+async function startService(
+  dataDir: string,
+  databaseUrl: string | undefined,
+  env: Record<string, string>,
+): Promise<Started> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'start'], {
     cwd: serverDir,
     env: {
       ...process.env,
       DATA_DIR: dataDir,
-      DATABASE_URL: '',
+      DATABASE_URL: databaseUrl ?? '',
       PORT: '0',
       LOG_LEVEL: 'info',
       SEED_DEMO: '0',
@@ -129,8 +137,8 @@ describe('graceful shutdown', () => {
 
   it('SIGTERM during 30 orders in flight: every order answered and stored, no reset, exit 0 within the grace period; a trickling client does not hold the exit', async () => {
     const dataDir = tempDataDir();
-    const { token, product, userId } = await prepareShop(dataDir);
-    const service = await startService(dataDir, {
+    const { token, product, userId, databaseUrl } = await prepareShop(dataDir);
+    const service = await startService(dataDir, databaseUrl, {
       SHUTDOWN_GRACE_MS: String(GRACE_MS),
       // Longer than the grace period: the shutdown itself must cut the trickler.
       REQUEST_TIMEOUT_MS: '600000',
@@ -158,31 +166,25 @@ describe('graceful shutdown', () => {
     expect(code).toBe(0);
     expect(at - sentAt).toBeLessThan(GRACE_MS + 1500);
 
-    const sqlite = new SqliteDatabase(path.join(dataDir, SQLITE_FILE), { readonly: true });
+    const db = openDatabase({ dataDir, databaseUrl });
     try {
       const ids = results.map((r) => JSON.parse(r.reply.slice(r.reply.indexOf('\r\n\r\n') + 4)).data.id);
-      const stored = sqlite.prepare('select id from orders where user_id = ?').pluck().all(userId);
-      expect([...stored].sort()).toEqual([...ids].sort());
-      const balance = sqlite
-        .prepare('select balance_minor from wallet_balances where user_id = ? and currency_id = 1')
-        .pluck()
-        .get(userId);
-      const ledger = sqlite
-        .prepare('select sum(amount_minor) from wallet_ledger where user_id = ? and currency_id = 1')
-        .pluck()
-        .get(userId);
-      expect(balance).toBe(ledger);
+      const stored = await db.selectFrom('orders').select('id').where('user_id', '=', userId).execute();
+      expect(stored.map((o) => o.id).sort()).toEqual([...ids].sort());
+      const balance = await balanceOf(db, userId, 1);
+      expect(balance).toBe(await ledgerTotal(db, userId, 1));
       expect(balance).toBe(100_000 - ORDERS * 100);
     } finally {
-      sqlite.close();
+      await db.destroy();
+      if (databaseUrl) await dropDatabase(databaseUrl);
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   }, 60_000);
 
   it('a trickling body is cut at the request timeout while the service runs', async () => {
     const dataDir = tempDataDir();
-    const { token } = await prepareShop(dataDir);
-    const service = await startService(dataDir, { REQUEST_TIMEOUT_MS: '1500' });
+    const { token, databaseUrl } = await prepareShop(dataDir);
+    const service = await startService(dataDir, databaseUrl, { REQUEST_TIMEOUT_MS: '1500' });
     child = service.child;
     const started = Date.now();
     const trickler = splitRequest(service.port, token, `{"product_id":1${' '.repeat(10_000)}}`);
@@ -193,6 +195,7 @@ describe('graceful shutdown', () => {
     expect(Date.now() - started).toBeLessThan(1500 + 3000);
     service.child.kill('SIGTERM');
     expect((await service.exited).code).toBe(0);
+    if (databaseUrl) await dropDatabase(databaseUrl);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }, 30_000);
 });
