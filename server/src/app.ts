@@ -10,7 +10,13 @@ import { rateLimitStore } from './counters/rate-limit-store';
 import { type Db, migrate, openDatabase } from './db/database';
 import './http/context';
 import { installCors } from './http/cors';
-import { frameworkErrors, HttpError, installErrorHandling, tooManyRequests } from './http/errors';
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  HttpError,
+  installErrorHandling,
+  tooManyRequests,
+} from './http/errors';
 import { installForms } from './http/multipart';
 import { installStatic } from './http/static';
 import { validatorCompiler } from './http/validation';
@@ -69,6 +75,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       connectionsCheckingInterval: Math.max(250, Math.min(5_000, Math.floor(config.requestTimeoutMs / 2))),
     },
     frameworkErrors,
+    clientErrorHandler,
   });
 
   const db = opts.db ?? openDatabase(config);

@@ -191,7 +191,7 @@ describe('graceful shutdown', () => {
     const drip = setInterval(() => trickler.socket.write(' '), 100);
     const { status } = await trickler.result();
     clearInterval(drip);
-    expect(status === 408 || status === 0).toBe(true);
+    expect(status).toBe(408);
     expect(Date.now() - started).toBeLessThan(1500 + 3000);
     service.child.kill('SIGTERM');
     expect((await service.exited).code).toBe(0);

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isConnectionLost } from '../db/dialect';
 
@@ -41,6 +43,7 @@ export const messages = {
   tooLarge: 'حجم الطلب أكبر من المسموح به',
   unsupportedMedia: 'نوع المحتوى غير مدعوم',
   server: 'حدث خطأ في الخادم، يرجى المحاولة لاحقًا',
+  timeout: 'انتهت مهلة استلام الطلب، يرجى المحاولة مرة أخرى',
   unavailable: 'الخدمة غير متاحة مؤقتًا، يرجى المحاولة بعد قليل',
 } as const;
 
@@ -119,4 +122,26 @@ export function frameworkErrors(error: FastifyError, _request: FastifyRequest, r
   const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 400;
   const [message, code] = statusTexts[status] ?? [messages.badRequest, 'BAD_REQUEST'];
   reply.code(status).send({ message, code });
+}
+
+/**
+ * Requests Node cannot even parse (a broken request line or header, headers too large) or that did not
+ * arrive in time: answered on the socket with the same {message, code} body, then the socket is closed.
+ */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message, code]: [number, string, string] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, messages.timeout, 'REQUEST_TIMEOUT']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, messages.tooLarge, 'HEADERS_TOO_LARGE']
+        : [400, messages.badRequest, 'BAD_REQUEST'];
+  const body = JSON.stringify({ message, code });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }

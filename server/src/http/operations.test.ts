@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -53,6 +54,8 @@ describe('receipt numbers count once per method in their normalised form', () =>
     ['inside a right-to-left isolate', '\u2067RCPT-7788\u2069'],
     ['in full-width letters and digits', 'ＲＣＰＴ－７７８８'],
     ['with blanks around it', '  RCPT-7788 '],
+    ['in Arabic-Indic digits', 'RCPT-\u0667\u0667\u0668\u0668'],
+    ['in Eastern Arabic-Indic digits', 'rcpt-\u06F7\u06F7\u06F8\u06F8'],
   ])('refuses %s (422)', async (_name, variant) => {
     const res = await file(variant);
     expect(res.status).toBe(422);
@@ -303,6 +306,39 @@ describe('every error reply is {message, code} in Arabic', () => {
     expect(res.status).toBe(status);
     expect(Object.keys(res.json).sort()).toEqual(['code', 'message']);
     expect(res.json.message).toMatch(ARABIC);
+  });
+
+  it.each([
+    ['a request line with blanks in the path', 'GET /api/a b c HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['a header line without a colon', 'GET /api/settings HTTP/1.1\r\nHost: x\r\nbroken header\r\n\r\n', 400],
+    ['a control character in the path', 'GET /api/\u0001 HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    [
+      'headers far too large',
+      `GET /api/settings HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ])('an unparsable request (%s) gets {message, code} on the socket', async (_name, raw, status) => {
+    const live = await startTestServer();
+    try {
+      const port = Number(new URL(live.url).port);
+      const reply = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(port, '127.0.0.1', () => socket.write(raw));
+        let text = '';
+        socket.on('data', (c) => {
+          text += c;
+        });
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+      expect(reply).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      const [head, body] = reply.split('\r\n\r\n');
+      expect(Number(/content-length: (\d+)/i.exec(head)?.[1])).toBe(Buffer.byteLength(body));
+      const json = JSON.parse(body);
+      expect(Object.keys(json).sort()).toEqual(['code', 'message']);
+      expect(json.message).toMatch(ARABIC);
+    } finally {
+      await live.close();
+    }
   });
 
   it('a real socket gets the same body for a malformed URL', async () => {

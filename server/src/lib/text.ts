@@ -12,13 +12,18 @@ export function isBlank(value: string): boolean {
   return visibleOnly(value) === '';
 }
 
+// Arabic-Indic (U+0660–0669) and Eastern Arabic-Indic (U+06F0–06F9) digits; NFKC leaves them as they are.
+const EASTERN_DIGIT = /[\u0660-\u0669\u06F0-\u06F9]/g;
+
 /**
  * The form under which two receipt numbers count as the same: compatibility forms folded (full-width
- * digits and letters → ASCII), invisible marks removed, case folded, blanks trimmed.
+ * digits and letters → ASCII), Arabic digits as ASCII digits, invisible marks removed, case folded,
+ * blanks trimmed.
  */
 export function receiptKey(value: string): string {
   return value
     .normalize('NFKC')
+    .replace(EASTERN_DIGIT, (d) => String((d.codePointAt(0) as number) & 0xf))
     .replace(/\p{Cf}/gu, '')
     .toLowerCase()
     .normalize('NFKC')
