@@ -209,4 +209,56 @@ describe('the administration panel’s two daily queues', () => {
     );
     expect((await balanceOf(db, demo.id, 1)) - before).toBe(5000);
   });
+
+  it('a deposit that fails (credited meanwhile) shows why and gives the list back instead of loading for ever', async () => {
+    const { server } = shop;
+    const db = server.db;
+    const customerToken = (
+      await server.createUser({ email: 'stale.customer@example.com', password: 'stale-customer-1' })
+    ).token;
+    const method = await db.selectFrom('payment_methods').select('id').executeTakeFirstOrThrow();
+    const filed = await server.call('POST', 'payment-requests', {
+      token: customerToken,
+      body: {
+        payment_method_id: method.id,
+        currency_id: 1,
+        transaction_number: 'STALE-77',
+        amount: 7,
+        description: '',
+      },
+    });
+    expect(filed.status).toBeLessThan(300);
+
+    const { page } = await shop.newPage();
+    const panel = await openPanel(page);
+    await panel.getByRole('tab', { name: 'المدفوعات' }).click();
+    const card = panel.getByTestId('payment-request-card').filter({ hasText: 'المبلغ: 7.00' });
+    await visible(card.filter({ hasText: 'في الانتظار' }));
+
+    // Another administrator credits it while this list still shows it pending.
+    const other = await server.createUser({
+      email: 'second.admin@example.com',
+      password: 'second-admin-1',
+      admin: true,
+    });
+    const request = await db
+      .selectFrom('payment_requests')
+      .select(['id', 'user_id'])
+      .where('transaction_number', '=', 'STALE-77')
+      .executeTakeFirstOrThrow();
+    const credited = await server.call('PUT', `payment-requests/${request.id}`, {
+      token: other.token,
+      body: { status: 'approved' },
+    });
+    expect(credited.status).toBeLessThan(300);
+    const balance = await balanceOf(db, request.user_id, 1);
+
+    await card.getByRole('button', { name: 'تعديل' }).click();
+    await page.getByTestId('payment-dialog').getByRole('radio', { name: 'موافق عليه' }).click();
+    await visible(toast(page, 'تم إيداع مبلغ هذا الطلب من قبل'));
+    // The list comes back (it is not left loading) and nothing was credited twice.
+    await visible(card);
+    expect(await panel.getByTestId('admin-list-loading').count()).toBe(0);
+    expect(await balanceOf(db, request.user_id, 1)).toBe(balance);
+  });
 });
