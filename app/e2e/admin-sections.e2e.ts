@@ -393,8 +393,9 @@ describe('running the shop from the administration panel', () => {
   it('suspends the customer; their next action ends on the suspended screen', async () => {
     await openTab(admin, 'المستخدمين');
     const users = panel(admin).getByTestId('admin-users');
+    const total = (await shop.server.db.selectFrom('users').select('id').execute()).length;
     await users.getByTestId('users-search').fill('LAYLA');
-    await visible(users.getByTestId('users-count'));
+    await visible(users.getByText(`عرض 1 من ${total} مستخدم`));
     const card = users.getByTestId('admin-user-card').filter({ hasText: BUYER.email });
     await visible(card.getByText('نشط', { exact: true }));
     await card.getByTestId('user-active-switch').click();
@@ -407,6 +408,17 @@ describe('running the shop from the administration panel', () => {
     await expectScreen(buyer, 'sign-in-screen');
     await signIn(buyer, BUYER.email, BUYER.password);
     await expectScreen(buyer, 'suspended-user-screen');
+
+    // Taking the membership away asks first; the card shows none after the full reload.
+    await card.getByTestId('user-remove').click();
+    const confirm = admin.locator('ion-alert');
+    await visible(confirm.getByText('هل أنت متأكد من إلغاء عضوية هذا المستخدم؟'));
+    await confirm.getByRole('button', { name: 'تأكيد' }).click();
+    await visible(toast(admin, 'تم إزالة العضوية من المستخدم بنجاح'));
+    await visible(card.getByText('بدون عضوية'));
+    await users.getByTestId('users-clear-filters').click();
+    expect(await users.getByTestId('users-search').inputValue()).toBe('');
+    await expect.poll(() => users.getByTestId('admin-user-card').count()).toBe(total);
   });
 
   it('adds a currency with its icon and renames it without one', async () => {
