@@ -165,7 +165,9 @@ async function request(stats, base, route, method, path, token, body) {
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
     status = res.status;
-    json = await res.json();
+    // Reading replies costs the load generator too: GET replies are parsed only when refused.
+    if (method === 'POST' || route === '' || status >= 400) json = await res.json();
+    else await res.arrayBuffer();
   } catch {
     status = 0;
   }
@@ -293,7 +295,10 @@ async function runLoad(label, bases, db) {
   const queues = { orders: [], topUps: [] };
   const seq = { next: 1 };
   const t0 = Date.now();
-  const until = t0 + LOAD_S * 1000;
+  // On a slow machine the set-ups take longer: the load gets what is left of the 60 s, keeping
+  // time for the money check and the stop (about 5 s).
+  const left = LIMIT_MS - (t0 - startedAt) - 5_000;
+  const until = t0 + Math.max(1_000, Math.min(LOAD_S * 1000, left));
   await Promise.all([
     ...customers.map((email, i) =>
       customer(stats, bases[i % bases.length], email, catalogue, until, queues, seq),
