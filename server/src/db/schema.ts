@@ -287,6 +287,18 @@ export interface CatalogVersionTable {
   version: number;
 }
 
+/** A client's key for one money-moving request, kept a day: which result it produced, for which body. */
+export interface IdempotencyKeysTable {
+  user_id: string;
+  /** "order" or "payment-request": one key space per kind of request. */
+  scope: string;
+  key: string;
+  body_hash: string;
+  /** The id of the order or payment request the first request made. */
+  result_id: number;
+  created_at: string;
+}
+
 export interface Database {
   memberships: MembershipsTable;
   users: UsersTable;
@@ -311,6 +323,7 @@ export interface Database {
   audit_log: AuditLogTable;
   counters: CountersTable;
   catalog_version: CatalogVersionTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type MembershipRow = Selectable<MembershipsTable>;

@@ -1,5 +1,6 @@
 import { ApiEndpoints } from '../../core/api/api-endpoints';
 import { BaseApi, type JsonMap } from '../../core/api/base-api';
+import { idempotencyHeaders } from '../../core/api/idempotency';
 
 /** The category screens' requests. */
 export class CategoryApiService extends BaseApi {
@@ -45,8 +46,8 @@ export class ProductApiService extends BaseApi {
     return this.makeRequest('POST', ApiEndpoints.getProductCurrencies(id), { currencies });
   }
 
-  orderProduct(data: JsonMap): Promise<JsonMap> {
-    return this.makeRequest('POST', ApiEndpoints.orderStore, data);
+  orderProduct(data: JsonMap, idempotencyKey?: string): Promise<JsonMap> {
+    return this.makeRequest('POST', ApiEndpoints.orderStore, data, idempotencyHeaders(idempotencyKey));
   }
 }
 

@@ -1,6 +1,7 @@
 import { defineState } from '@/core/bloc/state-record';
 import { AdminMembershipModel } from '@/features/admin/records/admin-membership';
 import type { JsonMap } from '../../core/api/base-api';
+import { RequestKeys } from '../../core/api/idempotency';
 import { AppEvent, BaseBloc } from '../../core/bloc/base-bloc';
 import { EventBusService } from '../../core/bloc/event-bus';
 import { TextController } from '../../core/components/text-controller';
@@ -200,6 +201,7 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
   readonly price2Controller = new TextController();
   readonly price3Controller = new TextController();
   readonly phoneController = new TextController();
+  private readonly _orderKeys = new RequestKeys();
   readonly gameIdController = new TextController();
   readonly phoneDescriptionController = new TextController();
   readonly gameIdDescriptionController = new TextController();
@@ -321,6 +323,8 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
   }
 
   private async _orderProduct(productId: number): Promise<void> {
+    // A second tap while the first order is on its way orders nothing more.
+    if (this.state.loadingOrder) return;
     await this.track('loadingOrder', async () => {
       const body = this.orderData;
       body.product_id = productId;
@@ -332,7 +336,8 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
       else delete body.phone_number;
       body.description = getParentsOfProduct(this.currentProduct) + this.orderNoteController.text;
 
-      const reply = await this.repository.orderProduct({ ...body });
+      const reply = await this.repository.orderProduct({ ...body }, this._orderKeys.keyFor(body));
+      this._orderKeys.reset();
       const message = reply.message ?? '';
       if (typeof message !== 'string') throw new JsonFormatError('"message" must be text');
       this._closeOrderForm();

@@ -102,8 +102,8 @@ export class ProductRepository {
     return this._apiService.updateProductCurrencies(id, currencies);
   }
 
-  async orderProduct(data: JsonMap): Promise<JsonMap> {
+  async orderProduct(data: JsonMap, idempotencyKey?: string): Promise<JsonMap> {
     await this._loadTokens();
-    return this._apiService.orderProduct(data);
+    return this._apiService.orderProduct(data, idempotencyKey);
   }
 }

@@ -1,5 +1,6 @@
 import { ApiEndpoints } from '../../core/api/api-endpoints';
 import { BaseApi } from '../../core/api/base-api';
+import { idempotencyHeaders } from '../../core/api/idempotency';
 import type { JsonObject } from '../../core/json/read';
 
 /** Whole amounts are written with a fraction (100 → 100.0): amounts travel as floating-point numbers. */
@@ -64,6 +65,7 @@ export class WalletApiService extends BaseApi {
     description: string,
     paymentMethodId: number,
     transactionNumber: string,
+    idempotencyKey?: string,
   ): Promise<JsonObject> {
     const body = jsonWithFloats(
       [
@@ -75,7 +77,7 @@ export class WalletApiService extends BaseApi {
       ],
       ['amount'],
     );
-    return this.makeRequest('POST', ApiEndpoints.paymentRequests, body);
+    return this.makeRequest('POST', ApiEndpoints.paymentRequests, body, idempotencyHeaders(idempotencyKey));
   }
 
   deletePaymentRequest(id: number): Promise<JsonObject> {

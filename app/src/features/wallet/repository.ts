@@ -23,6 +23,7 @@ export interface WalletRepository {
     description: string,
     paymentMethodId: number,
     transactionNumber: string,
+    idempotencyKey?: string,
   ): Promise<JsonObject>;
   deletePaymentRequest(id: number): Promise<void>;
 }
@@ -78,9 +79,17 @@ export class WalletRepositoryImpl implements WalletRepository {
     description: string,
     paymentMethodId: number,
     transactionNumber: string,
+    idempotencyKey?: string,
   ): Promise<JsonObject> {
     return guard(() =>
-      this._api.createPaymentRequest(amount, currencyId, description, paymentMethodId, transactionNumber),
+      this._api.createPaymentRequest(
+        amount,
+        currencyId,
+        description,
+        paymentMethodId,
+        transactionNumber,
+        idempotencyKey,
+      ),
     );
   }
 

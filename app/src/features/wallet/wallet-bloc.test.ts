@@ -98,7 +98,38 @@ describe('WalletBloc', () => {
     fillSheet(bloc, typed);
     bloc.add(new PostPaymentRequests(4));
     await settle();
-    expect(calls[0]).toEqual({ name: 'createPaymentRequest', args: [amount, 2, 'ملاحظة', 4, 'RCPT-9'] });
+    expect(calls[0]).toEqual({
+      name: 'createPaymentRequest',
+      args: [amount, 2, 'ملاحظة', 4, 'RCPT-9', expect.any(String)],
+    });
+  });
+
+  it('a second tap while filing files nothing more; a retry of the same filing reuses its key', async () => {
+    let fail = true;
+    const { bloc, calls } = blocWith({
+      createPaymentRequest: () => {
+        if (fail) throw new NetworkException('انقطع الاتصال');
+        return {};
+      },
+      getWalletOverview: () => overview,
+    });
+    fillSheet(bloc, '100');
+    bloc.add(new PostPaymentRequests(4));
+    bloc.add(new PostPaymentRequests(4));
+    await settle();
+    fail = false;
+    bloc.add(new PostPaymentRequests(4));
+    await settle();
+    const filings = calls.filter((c) => c.name === 'createPaymentRequest');
+    expect(filings).toHaveLength(2);
+    expect(filings[1].args[5]).toBe(filings[0].args[5]);
+
+    // The next filing, after that success, is a request of its own.
+    fillSheet(bloc, '100');
+    bloc.add(new PostPaymentRequests(4));
+    await settle();
+    const next = calls.filter((c) => c.name === 'createPaymentRequest')[2];
+    expect(next.args[5]).not.toBe(filings[0].args[5]);
   });
 
   it('an amount with an Arabic comma fails with the text as typed', async () => {
@@ -123,7 +154,10 @@ describe('WalletBloc', () => {
       fillSheet(bloc, '100');
       bloc.add(new PostPaymentRequests(4));
       await settle();
-      expect(calls[0]).toEqual({ name: 'createPaymentRequest', args: [100, 2, 'ملاحظة', 4, 'RCPT-9'] });
+      expect(calls[0]).toEqual({
+        name: 'createPaymentRequest',
+        args: [100, 2, 'ملاحظة', 4, 'RCPT-9', expect.any(String)],
+      });
       expect(calls[1].name).toBe('getWalletOverview');
       expect(toasts).toEqual([{ text, kind: 'success', duration: expect.any(Number) }]);
       const inputs = [

@@ -1,4 +1,5 @@
 import { FormatException } from '../../core/api/base-api';
+import { RequestKeys } from '../../core/api/idempotency';
 import { BaseBloc } from '../../core/bloc/base-bloc';
 import { EventBusService } from '../../core/bloc/event-bus';
 import { TextController } from '../../core/components/text-controller';
@@ -89,6 +90,7 @@ export class WalletBloc extends BaseBloc<WalletEvent, WalletState> {
   readonly transactionNumberController = new TextController();
   readonly descriptionController = new TextController();
   readonly topUpSheet = new TopUpSheetController();
+  private readonly _filingKeys = new RequestKeys();
   private readonly _stopListening: () => void;
 
   constructor(private readonly _repository: WalletRepository) {
@@ -151,17 +153,30 @@ export class WalletBloc extends BaseBloc<WalletEvent, WalletState> {
   }
 
   private async _postPaymentRequest(event: PostPaymentRequests): Promise<void> {
+    // A second tap while the first filing is on its way files nothing more.
+    if (this.state.loadingPostPaymentRequests) return;
     this._update({ loadingPostPaymentRequests: true });
     try {
       const currencyId = parseInteger(this.currencyIdController.text);
       const amount = parseDouble(this.amountController.text);
+      const description = this.descriptionController.text;
+      const transactionNumber = this.transactionNumberController.text;
+      const key = this._filingKeys.keyFor([
+        amount,
+        currencyId,
+        description,
+        event.paymentMethodId,
+        transactionNumber,
+      ]);
       const reply = await this._repository.createPaymentRequest(
         amount,
         currencyId,
-        this.descriptionController.text,
+        description,
         event.paymentMethodId,
-        this.transactionNumberController.text,
+        transactionNumber,
+        key,
       );
+      this._filingKeys.reset();
       this.emitMessage(typeof reply.message === 'string' ? reply.message : walletTexts.created);
       this.clearControllers();
       this.topUpSheet.close();

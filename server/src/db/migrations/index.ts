@@ -9,6 +9,7 @@ import * as notificationOrder from './007-notification-order';
 import * as counters from './008-counters';
 import * as receiptKeys from './009-receipt-keys';
 import * as catalogVersion from './010-catalog-version';
+import * as idempotency from './011-idempotency';
 
 // One set of migrations serves SQLite and PostgreSQL. Write them with Kysely's schema builder in
 // SQLite's terms; db/dialect.ts maps them for PostgreSQL. Column types:
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '008_counters': counters,
   '009_receipt_keys': receiptKeys,
   '010_catalog_version': catalogVersion,
+  '011_idempotency': idempotency,
 };

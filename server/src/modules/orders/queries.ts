@@ -78,7 +78,24 @@ const filled = (value: string | null | undefined): string | null => {
  * Places an order at the service's own price and debits the wallet: the order row, the balance change
  * and its ledger row commit together or not at all, so a short balance leaves no order behind.
  */
-export async function placeOrder(db: Db, auth: AuthContext, input: OrderInput, now: Date): Promise<OrderRow> {
+/** One order of one customer. */
+export function findOwnOrder(db: Db, id: number, userId: string): Promise<OrderRow | undefined> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+export async function placeOrder(
+  db: Db,
+  auth: AuthContext,
+  input: OrderInput,
+  now: Date,
+  /** More writes that commit or fail together with the order (its idempotency key). */
+  alongside?: (tx: Tx, order: OrderRow) => Promise<void>,
+): Promise<OrderRow> {
   const viewer = viewerOf(auth);
   const [product, tree] = await Promise.all([
     findProduct(db, input.product_id),
@@ -137,6 +154,7 @@ export async function placeOrder(db: Db, auth: AuthContext, input: OrderInput, n
         now,
       });
     }
+    await alongside?.(tx, order);
     return order;
   });
 }

@@ -1,7 +1,10 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import type { OrderRow } from '../../db/schema';
+import { notFound } from '../../http/errors';
 import { authOf, requireActiveVerified, requireUser } from '../../http/guards';
-import { listOrders, orderJsons, orderTexts, placeOrder } from './queries';
+import { idempotencyOf, once } from '../idempotency/idempotency';
+import { findOwnOrder, listOrders, orderJsons, orderTexts, placeOrder } from './queries';
 
 const id = (missing: string) =>
   z.coerce.number({ error: missing }).int({ error: missing }).positive({ error: missing });
@@ -30,9 +33,26 @@ export const orderRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { body: orderBody }, onRequest: requireActiveVerified },
     async (request, reply) => {
       const auth = authOf(request);
-      const order = await placeOrder(app.db, auth, request.body, app.config.now());
-      const [data] = await orderJsons(app.db, auth, [order]);
-      return reply.code(201).send({ message: orderTexts.created, data });
+      const now = app.config.now();
+      const answer = async (order: OrderRow) => {
+        const [data] = await orderJsons(app.db, auth, [order]);
+        return { message: orderTexts.created, data };
+      };
+      // A repeat of a request (a second tap, a retry after a lost reply) gets the first order back.
+      const body = await once(
+        app.db,
+        idempotencyOf(request, auth.user.id, 'order', now),
+        async (remember) =>
+          answer(
+            await placeOrder(app.db, auth, request.body, now, remember && ((tx, o) => remember(tx, o.id))),
+          ),
+        async (id) => {
+          const order = await findOwnOrder(app.db, id, auth.user.id);
+          if (!order) throw notFound(orderTexts.orderNotFound);
+          return answer(order);
+        },
+      );
+      return reply.code(201).send(body);
     },
   );
 };

@@ -16,6 +16,7 @@ import type {
   UserRow,
 } from '../../db/schema';
 import { receiptKey } from '../../lib/text';
+import type { Tx } from './ledger';
 import { credit, type Movement } from './ledger';
 import { type BalanceView, serializeBalance, serializePaymentRequest } from './serializers';
 
@@ -172,6 +173,8 @@ export async function insertPaymentRequestCapped(
   db: Db,
   values: PaymentRequestInput,
   maxPending: number,
+  /** More writes that commit or fail together with the request (its idempotency key). */
+  alongside?: (tx: Tx, row: PaymentRequestRow) => Promise<void>,
 ): Promise<PaymentRequestRow | 'too-many-pending'> {
   return db.transaction().execute(async (trx) => {
     // Simultaneous filings of one customer take turns, so the count below stays true until the insert.
@@ -185,7 +188,9 @@ export async function insertPaymentRequestCapped(
       .where('hidden_at', 'is', null)
       .executeTakeFirstOrThrow();
     if (Number(n) >= maxPending) return 'too-many-pending';
-    return insertPaymentRequest(trx, values);
+    const row = await insertPaymentRequest(trx, values);
+    await alongside?.(trx, row);
+    return row;
   });
 }
 

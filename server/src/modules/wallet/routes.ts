@@ -6,8 +6,10 @@ import { conflict, notFound, unprocessable } from '../../http/errors';
 import { authOf, requireActiveVerified, requireUser } from '../../http/guards';
 import { isBlank, receiptKey } from '../../lib/text';
 import { audited } from '../admin/audit';
+import { idempotencyOf, once } from '../idempotency/idempotency';
 import { creditTexts } from './crediting';
 import { amountField, idParams, note } from './fields';
+import type { Tx } from './ledger';
 import {
   activeCurrencies,
   balancesOf,
@@ -107,36 +109,53 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
       if (method?.is_active !== 1) throw unprocessable({ payment_method_id: [text.methodUnavailable] });
       const currency = await findCurrency(app.db, body.currency_id);
       if (currency?.is_active !== 1) throw unprocessable({ currency_id: [text.currencyUnavailable] });
-      const at = app.config.now().toISOString();
-      let row: PaymentRequestRow;
-      try {
-        // The unique (method, transaction number) index decides, also between two simultaneous filings.
-        const filed = await insertPaymentRequestCapped(
-          app.db,
-          {
-            user_id: user.id,
-            payment_method_id: method.id,
-            currency_id: currency.id,
-            transaction_number: body.transaction_number,
-            amount_minor: body.amount,
-            description: body.description,
-            status: 'pending',
-            credited_at: null,
-            created_at: at,
-            updated_at: at,
-          },
-          MAX_PENDING_REQUESTS,
-        );
-        if (filed === 'too-many-pending')
-          throw unprocessable({ _: [text.tooManyPending] }, 'TOO_MANY_PENDING');
-        row = filed;
-      } catch (error) {
-        if (isUniqueViolation(error)) throw unprocessable({ transaction_number: [text.transactionTaken] });
-        throw error;
-      }
-      const [data] = await serializeRequests(app.db, [row]);
+      const now = app.config.now();
+      const at = now.toISOString();
+      const file = async (remember?: (tx: Tx, id: number) => Promise<void>) => {
+        let row: PaymentRequestRow;
+        try {
+          // The unique (method, transaction number) index decides, also between two simultaneous filings.
+          const filed = await insertPaymentRequestCapped(
+            app.db,
+            {
+              user_id: user.id,
+              payment_method_id: method.id,
+              currency_id: currency.id,
+              transaction_number: body.transaction_number,
+              amount_minor: body.amount,
+              description: body.description,
+              status: 'pending',
+              credited_at: null,
+              created_at: at,
+              updated_at: at,
+            },
+            MAX_PENDING_REQUESTS,
+            remember && ((tx, r) => remember(tx, r.id)),
+          );
+          if (filed === 'too-many-pending')
+            throw unprocessable({ _: [text.tooManyPending] }, 'TOO_MANY_PENDING');
+          row = filed;
+        } catch (error) {
+          if (isUniqueViolation(error)) throw unprocessable({ transaction_number: [text.transactionTaken] });
+          throw error;
+        }
+        const [data] = await serializeRequests(app.db, [row]);
+        return { message: text.created, data };
+      };
+      // A repeat of a filing (a second tap, a retry after a lost reply) gets the first request back.
+      const answer = await once(
+        app.db,
+        idempotencyOf(request, user.id, 'payment-request', now),
+        file,
+        async (id) => {
+          const row = await findPaymentRequest(app.db, id);
+          if (!row || row.user_id !== user.id) throw notFound();
+          const [data] = await serializeRequests(app.db, [row]);
+          return { message: text.created, data };
+        },
+      );
       reply.code(201);
-      return { message: text.created, data };
+      return answer;
     },
   );
 

@@ -177,14 +177,13 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
             lines={3}
             suffixIcon={documentTextOutline}
           />
-          <div style={{ height: 60 }}>
-            <AppFilledButton
-              label="تأكيد الطلب"
-              onPress={confirm}
-              loading={state.loadingOrder}
-              testId="confirm-order"
-            />
-          </div>
+          <AppFilledButton
+            label="تأكيد الطلب"
+            onPress={confirm}
+            loading={state.loadingOrder}
+            testId="confirm-order"
+            height={60}
+          />
         </div>
       </IonContent>
     </IonModal>

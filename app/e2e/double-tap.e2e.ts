@@ -1,0 +1,113 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PAYMENT_METHODS } from '../../server/src/db/seed-wallet';
+import { fund } from '../../server/src/modules/catalog/fixtures';
+import { balanceOf } from '../../server/src/modules/wallet/ledger';
+import {
+  activePage,
+  chooseInPicker,
+  expectScreen,
+  openShop,
+  type Shop,
+  signIn,
+  toast,
+  visible,
+} from './harness';
+
+const EMAIL = 'double.tap@example.com';
+const PASSWORD = 'double-tap-pass-1';
+
+let shop: Shop;
+let buyerId = '';
+beforeAll(async () => {
+  shop = await openShop({ seedDemo: true });
+  ({ id: buyerId } = await shop.server.createUser({
+    email: EMAIL,
+    password: PASSWORD,
+    firstName: 'سامر',
+    lastName: 'نادر',
+  }));
+  await fund(shop.server.db, buyerId, 1, '20.00');
+});
+afterAll(async () => {
+  await shop?.close();
+});
+
+/** Two taps 15 ms apart, as a quick double tap lands. */
+async function doubleTap(page: Page, testId: string) {
+  await page.getByTestId(testId).evaluate(
+    (el: HTMLElement) =>
+      new Promise<void>((resolve) => {
+        el.click();
+        setTimeout(() => {
+          el.click();
+          resolve();
+        }, 15);
+      }),
+  );
+}
+
+const tile = (page: Page, testId: string, name: string) =>
+  activePage(page).getByTestId(testId).filter({ hasText: name });
+
+describe('one tap, one request', () => {
+  it('a double tap on "تأكيد الطلب" places one order and debits once; a top-up files once', async () => {
+    const { page } = await shop.newPage();
+    const sent: { url: string; key: string | undefined }[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && /\/api\/(order\/store|payment-requests)$/.test(r.url()))
+        sent.push({ url: r.url(), key: r.headers()['idempotency-key'] });
+    });
+    await page.goto('/');
+    await signIn(page, EMAIL, PASSWORD);
+    await expectScreen(page, 'home-screen');
+    await tile(page, 'category-tile', 'ألعاب').first().click();
+    await tile(page, 'category-tile', 'ألعاب الجوال').click();
+    await tile(page, 'category-tile', 'نجوم المجرة').click();
+    await tile(page, 'product-tile', '300 جوهرة').click();
+    await expectScreen(page, 'product-page');
+    await activePage(page).getByTestId('order-now').click();
+    const sheet = page.locator('ion-modal.order-sheet');
+    await sheet.getByTestId('order-price').click();
+    await chooseInPicker(page, 'دولار أمريكي');
+    await sheet.locator('input[name="game_id"]').fill('PLAYER-15');
+    const confirm = sheet.getByTestId('confirm-order');
+    expect((await confirm.boundingBox())?.height).toBe(60);
+
+    await doubleTap(page, 'confirm-order');
+    await visible(toast(page, 'تم إنشاء الطلب بنجاح'));
+    await page.waitForTimeout(500);
+    const orders = await shop.server.db
+      .selectFrom('orders')
+      .select('id')
+      .where('user_id', '=', buyerId)
+      .execute();
+    expect(orders).toHaveLength(1);
+    expect(await balanceOf(shop.server.db, buyerId, 1)).toBe(2000 - 499);
+    const orderPosts = sent.filter((s) => s.url.endsWith('/order/store'));
+    expect(orderPosts.length).toBeGreaterThanOrEqual(1);
+    for (const s of orderPosts) expect(s.key).toMatch(/^[0-9a-f-]{36}$/);
+    expect(new Set(orderPosts.map((s) => s.key)).size).toBe(1);
+
+    // The top-up sheet: the same.
+    await page.goto('/walletScreen');
+    await expectScreen(page, 'wallet-screen');
+    await page.getByTestId('payment-method-card').filter({ hasText: DEMO_PAYMENT_METHODS[0].name }).click();
+    const topUp = page.locator('ion-modal.top-up-sheet');
+    await topUp.locator('input[name="amount"]').fill('30');
+    await topUp.getByTestId('top-up-currency').click();
+    await chooseInPicker(page, 'دولار أمريكي');
+    await topUp.locator('input[name="transaction_number"]').fill('DBL-15');
+    await doubleTap(page, 'top-up-submit');
+    await visible(toast(page, 'تم استلام طلب الشحن، وسيُضاف المبلغ إلى محفظتك بعد مراجعته'));
+    await page.waitForTimeout(500);
+    const filed = await shop.server.db
+      .selectFrom('payment_requests')
+      .select('id')
+      .where('user_id', '=', buyerId)
+      .execute();
+    expect(filed).toHaveLength(1);
+    const filings = sent.filter((s) => s.url.endsWith('/payment-requests'));
+    for (const s of filings) expect(s.key).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
