@@ -165,6 +165,9 @@ describe('the administration panel’s two daily queues', () => {
     await visible(toast(admin.page, 'تم تعديل حالة الطلب'));
     await visible(panel.getByTestId('order-card').filter({ hasText: 'مرفوض' }));
     expect(await usd()).toBe(3500);
+    // Back where the panel was opened from.
+    await panel.getByRole('button', { name: 'رجوع' }).click();
+    await expectScreen(admin.page, 'profile-screen');
 
     // The customer's orders tab and inbox.
     const page = customer.page;
@@ -208,6 +211,9 @@ describe('the administration panel’s two daily queues', () => {
         .filter({ hasText: 'موافق عليه' }),
     );
     expect((await balanceOf(db, demo.id, 1)) - before).toBe(5000);
+    // With nothing behind it, the back arrow leads home.
+    await panel.getByRole('button', { name: 'رجوع' }).click();
+    await expectScreen(page, 'home-screen');
   });
 
   it('a deposit that fails (credited meanwhile) shows why and gives the list back instead of loading for ever', async () => {

@@ -51,6 +51,13 @@ function TabRow({ value, onChange }: { value: number; onChange: (index: number) 
   );
 }
 
+/** Back to where the panel was opened from; a panel opened by its link goes home instead. */
+function back(): void {
+  const nav = NavigationService.instance;
+  if (nav.canPop()) nav.goBack();
+  else nav.goToHome();
+}
+
 /** The administrator's dashboard: a title bar, the row of section tabs, and the chosen section. */
 export default function AdminPanelScreen() {
   const bloc = AdminBloc.instance;
@@ -68,7 +75,7 @@ export default function AdminPanelScreen() {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="رجوع" onClick={() => NavigationService.instance.goBack()}>
+            <IonButton aria-label="رجوع" onClick={back}>
               <IonIcon slot="icon-only" icon={chevronBack} flipRtl />
             </IonButton>
           </IonButtons>
