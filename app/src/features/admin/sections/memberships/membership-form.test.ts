@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AdminMembershipModel } from '../../records/admin-membership';
 import {
   assignment,
   checkMembershipForm,
@@ -42,6 +43,17 @@ describe('membership form', () => {
     ['', 0],
   ])('discount "%s" reads as %i', (text, value) => {
     expect(discountOf(text)).toBe(value);
+  });
+
+  it.each([
+    [{ discount_percentage: '15.00' }, '15'],
+    [{ discount_percentage: 20 }, '20'],
+    [{ discount_percentage: null }, ''],
+    [{}, ''],
+  ])('a membership read from %o opens the discount input with "%s"', (json, text) => {
+    expect(openingDiscount(AdminMembershipModel.fromJson({ id: 'm', ...json }).discountPercentage)).toBe(
+      text,
+    );
   });
 
   it.each([
