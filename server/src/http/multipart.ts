@@ -112,14 +112,27 @@ export function assignField(target: Record<string, unknown>, key: string, value:
 const isMultipartType = (request: FastifyRequest) =>
   /^multipart\//i.test(String(request.headers['content-type'] ?? ''));
 
+/** Folders of processes that ended without cleaning up (a crash, kill -9) are removed after this long. */
+const STALE_UPLOADS_MS = 60 * 60_000;
+
 /**
- * Multipart only where a route declared its form; temporary files removed once the reply is out
- * (also after a failure), and leftovers of an earlier process removed at start.
+ * Multipart only where a route declared its form. Each process streams its uploads into a folder of
+ * its own (instances may share DATA_DIR); temporary files go once the reply is out, also after a
+ * failure, and the folder goes with the process.
  */
-export function installForms(app: FastifyInstance, uploadDir: string): void {
-  fs.rmSync(uploadDir, { recursive: true, force: true });
-  fs.mkdirSync(uploadDir, { recursive: true });
+export function installForms(app: FastifyInstance, uploadsRoot: string): void {
+  fs.mkdirSync(uploadsRoot, { recursive: true });
+  for (const entry of fs.readdirSync(uploadsRoot)) {
+    const full = path.join(uploadsRoot, entry);
+    if (Date.now() - fs.statSync(full).mtimeMs > STALE_UPLOADS_MS)
+      fs.rmSync(full, { recursive: true, force: true });
+  }
+  const uploadDir = path.join(uploadsRoot, uuid());
+  fs.mkdirSync(uploadDir);
   app.decorate('uploadDir', uploadDir);
+  app.addHook('onClose', async () => {
+    await fsp.rm(uploadDir, { recursive: true, force: true });
+  });
   app.addHook('preValidation', async (request) => {
     if (isMultipartType(request) && !request.is404 && !request.routeOptions.config.form) {
       throw new HttpError(415, formTexts.unsupported, 'UNSUPPORTED_MEDIA_TYPE');
@@ -161,6 +174,8 @@ export async function parseMultipart(request: FastifyRequest): Promise<ParsedBod
   const fields: Record<string, unknown> = {};
   const files: Record<string, UploadedFile> = {};
   request.uploads ??= [];
+  // Set while the upload is counted: a failure there is the store's, not a malformed body.
+  let counting = false;
   try {
     for await (const part of request.parts({
       limits: {
@@ -178,12 +193,14 @@ export async function parseMultipart(request: FastifyRequest): Promise<ParsedBod
           });
         }
         if (request.auth) {
+          counting = true;
           await takeHit(app.accountCounters, limits.upload, request.auth.user.id, app.config.now()).catch(
             (e) => {
               part.file.resume();
               throw e;
             },
           );
+          counting = false;
         }
         const target = path.join(app.uploadDir, `${uuid()}.upload`);
         request.uploads.push(target);
@@ -204,7 +221,7 @@ export async function parseMultipart(request: FastifyRequest): Promise<ParsedBod
       }
     }
   } catch (err) {
-    throw mapFormError(err);
+    throw counting ? err : mapFormError(err);
   }
   return { fields, files };
 }

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { buildApp } from '../app';
+import { startTestServer, type TestServer, tempDataDir, testConfig } from '../testing';
 
 const ARABIC = /[\u0600-\u06FF]/;
 
@@ -262,6 +264,25 @@ describe('uploads', () => {
       200,
     );
     await noUploadsLeft();
+  });
+});
+
+describe('upload folders', () => {
+  it("a start removes the folders of processes gone for an hour, keeps a live one's, and a stop removes its own", async () => {
+    const dataDir = tempDataDir();
+    const root = path.join(dataDir, 'tmp', 'uploads');
+    fs.mkdirSync(path.join(root, 'crashed'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'crashed', 'x.upload'), 'x');
+    const hoursAgo = new Date(Date.now() - 2 * 3600_000);
+    fs.utimesSync(path.join(root, 'crashed'), hoursAgo, hoursAgo);
+    fs.mkdirSync(path.join(root, 'running'));
+    const app = await buildApp(testConfig(dataDir));
+    await app.ready();
+    const own = path.basename(app.uploadDir);
+    expect(fs.readdirSync(root).sort()).toEqual([own, 'running'].sort());
+    await app.close();
+    expect(fs.readdirSync(root)).toEqual(['running']);
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 });
 
