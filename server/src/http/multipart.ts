@@ -51,6 +51,8 @@ export function takesForm(files: readonly string[] = []): { form: FormRules } {
 // Bounds that keep one request's memory small: text fields are short, files go to disk.
 const MAX_FIELDS = 300;
 const MAX_FIELD_BYTES = 100_000;
+/** All text fields of one form together, as much as a JSON body may hold. */
+const MAX_TEXT_BYTES = 1024 * 1024;
 
 const formTexts = {
   tooLarge: 'حجم الصورة أكبر من 10 ميغابايت',
@@ -176,6 +178,7 @@ export async function parseMultipart(request: FastifyRequest): Promise<ParsedBod
   request.uploads ??= [];
   // Set while the upload is counted: a failure there is the store's, not a malformed body.
   let counting = false;
+  let textBytes = 0;
   try {
     for await (const part of request.parts({
       limits: {
@@ -217,7 +220,10 @@ export async function parseMultipart(request: FastifyRequest): Promise<ParsedBod
         }
       } else {
         if (part.valueTruncated) throw new HttpError(413, formTexts.fieldTooLong, 'PAYLOAD_TOO_LARGE');
-        assignField(fields, part.fieldname, typeof part.value === 'string' ? part.value : String(part.value));
+        const value = typeof part.value === 'string' ? part.value : String(part.value);
+        textBytes += Buffer.byteLength(value) + Buffer.byteLength(part.fieldname);
+        if (textBytes > MAX_TEXT_BYTES) throw new HttpError(413, messages.tooLarge, 'PAYLOAD_TOO_LARGE');
+        assignField(fields, part.fieldname, value);
       }
     }
   } catch (err) {

@@ -248,6 +248,25 @@ describe('uploads', () => {
     await noUploadsLeft();
   });
 
+  it.each([
+    ['a text field over 100 KB', () => ({ first_name: 'x'.repeat(100_001) }), 413],
+    [
+      'text fields over 1 MB together',
+      () => Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`f${i}`, 'x'.repeat(99_000)])),
+      413,
+    ],
+    [
+      'more than 300 fields',
+      () => Object.fromEntries(Array.from({ length: 301 }, (_, i) => [`f${i}`, 'x'])),
+      413,
+    ],
+    ['a form of short fields', () => ({ first_name: 'ريم', last_name: 'ناصر' }), 200],
+  ])('a multipart form with %s answers %i', async (_name, form, status) => {
+    const res = await s.call('POST', 'profile', { token, form: form() });
+    expect(res.status).toBe(status);
+    if (status !== 200) expect(res.json.message).toMatch(ARABIC);
+  });
+
   it('takes at most 10 uploads a minute per account (429 with the seconds left), whatever else it sends', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 11; i++) {
