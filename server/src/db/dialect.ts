@@ -189,7 +189,8 @@ export async function dropOnEveryWrite(db: Kysely<any>, table: string, name: str
 /**
  * Holds a row until the transaction ends, so transactions that lock the same row take turns: for a
  * check-then-write on other rows (a cap on a user's pending requests) that no single conditional
- * update can express. PostgreSQL: SELECT … FOR UPDATE. SQLite needs nothing: its driver runs one
+ * update can express. PostgreSQL: SELECT … FOR NO KEY UPDATE, which lockers wait for, while inserts
+ * that merely refer to the row (foreign keys) do not. SQLite needs nothing: its driver runs one
  * transaction at a time on the service's single connection.
  */
 export async function lockRow(
@@ -199,5 +200,5 @@ export async function lockRow(
   id: string | number,
 ): Promise<void> {
   if (dialectOf(trx) !== 'postgres') return;
-  await trx.selectFrom(table).select('id').where('id', '=', id).forUpdate().execute();
+  await trx.selectFrom(table).select('id').where('id', '=', id).forNoKeyUpdate().execute();
 }
