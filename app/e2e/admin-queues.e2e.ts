@@ -177,6 +177,17 @@ describe('the administration panel’s two daily queues', () => {
     await navButton(page, 'الإشعارات').click();
     await expectScreen(page, 'notification-screen');
     await visible(page.getByTestId('notification-item').filter({ hasText: 'مرفوضة' }));
+
+    // The panel's link leads a customer home, without asking for any admin list.
+    const adminLists: string[] = [];
+    page.on('request', (r) => {
+      if (/\/api\/(users|currencies|user-currency-balances|currency-products|product\/all)$/.test(r.url()))
+        adminLists.push(r.url());
+    });
+    await page.goto('/admin-panel');
+    await expectScreen(page, 'home-screen');
+    expect(await page.getByTestId('admin-panel-screen').count()).toBe(0);
+    expect(adminLists).toEqual([]);
   });
 
   it('a panel opened by its link approves a top-up too (the wallet side is started with it)', async () => {

@@ -14,6 +14,7 @@ import { Suspense, useEffect, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { IonRefresher, IonRefresherContent } from '@/core/components/ionic/refresher';
 import { NavigationService } from '@/core/navigation/navigation-service';
+import { AuthStorage } from '@/features/auth/models';
 import { AdminBloc } from '../bloc/admin-bloc';
 import { adminTabs } from './admin-tabs';
 import { PendingSection } from './components/section-list';
@@ -60,6 +61,42 @@ function back(): void {
 
 /** The administrator's dashboard: a title bar, the row of section tabs, and the chosen section. */
 export default function AdminPanelScreen() {
+  const allowed = useSignedInAdmin();
+  if (allowed === undefined) {
+    return (
+      <IonPage data-testid="admin-panel-checking">
+        <Loading />
+      </IonPage>
+    );
+  }
+  if (!allowed) return <IonPage data-testid="admin-panel-refused" />;
+  return <AdminPanel />;
+}
+
+/**
+ * Whether the signed-in user is an administrator; undefined while reading. The service refuses everyone
+ * else anyway, but the panel must not show a previous administrator's lists to whoever signed in after.
+ */
+function useSignedInAdmin(): boolean | undefined {
+  const [allowed, setAllowed] = useState<boolean | undefined>();
+  useEffect(() => {
+    let live = true;
+    void new AuthStorage().getUser().then(
+      (user) => {
+        if (!live) return;
+        setAllowed(user?.isAdmin === true);
+        if (user?.isAdmin !== true) NavigationService.instance.goToHome();
+      },
+      () => live && setAllowed(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return allowed;
+}
+
+function AdminPanel() {
   const bloc = AdminBloc.instance;
   const [panel] = useState(() => new PanelForm(bloc));
   const [tab, setTab] = useState(0);
