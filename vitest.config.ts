@@ -17,6 +17,25 @@ export default defineConfig({
         },
       },
       {
+        // The date tests again in a zone ahead of UTC, so a date shown in the device's zone cannot hide.
+        resolve: { alias: [srcAlias] },
+        test: {
+          name: 'app-riyadh',
+          root: './app',
+          include: [
+            'src/core/json/*.test.ts',
+            'src/core/format/*.test.ts',
+            'src/features/*/models.test.ts',
+            'src/features/wallet/formatting.test.ts',
+            'src/features/orders/orders.test.ts',
+            'src/features/notifications/notifications.test.ts',
+            'src/features/profile/profile.test.ts',
+          ],
+          environment: 'node',
+          env: { TZ: 'Asia/Riyadh' },
+        },
+      },
+      {
         test: {
           name: 'server',
           root: './server',

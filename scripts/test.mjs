@@ -51,7 +51,7 @@ function finish() {
   process.exit(failed === 0 ? 0 : 1);
 }
 
-const projects = ['app', 'server', 'contract'];
+const projects = ['app', 'app-riyadh', 'server', 'contract'];
 const chromium = findChromium();
 if (chromium) {
   projects.push('e2e');

@@ -64,8 +64,7 @@ describe('accounts in the browser', () => {
     await expectScreen(page, 'verify-email-screen');
     await visible(toast(page, 'تم إنشاء الحساب بنجاح'));
 
-    // Asking again within the minute: the service refuses and the screen counts down.
-    await activePage(page).getByRole('button', { name: 'إعادة إرسال الرمز' }).click();
+    // The sign-up has just sent a code: the screen counts down from it at once.
     await visible(page.getByTestId('resend-countdown'));
     expect(await page.getByTestId('resend-countdown').textContent()).toMatch(
       /يمكنك إعادة إرسال الرمز بعد \d+ ثانية/,

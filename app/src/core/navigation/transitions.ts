@@ -15,10 +15,11 @@ const start: Record<TransitionType, { transform?: string; opacity?: string }> = 
   [TransitionType.fade]: { opacity: '0' },
   [TransitionType.slideFromRight]: { transform: 'translateX(100%)' },
   [TransitionType.slideFromLeft]: { transform: 'translateX(-100%)' },
-  [TransitionType.slideFromBottom]: { transform: 'translateY(10%)', opacity: '0' },
+  [TransitionType.slideFromBottom]: { transform: 'translateY(10%)' },
 };
 
-function keyframes(type: TransitionType, reverse: boolean) {
+/** The keyframes of a page moving in (or, reversed, out again). */
+export function keyframes(type: TransitionType, reverse: boolean) {
   const from = start[type];
   const to = {
     transform: from.transform ? 'translate(0, 0)' : undefined,

@@ -10,6 +10,7 @@ import {
   AuthBloc,
   type AuthEvent,
   ChangePasswordRequested,
+  CODE_RESEND_SECONDS,
   ForgotPasswordRequested,
   LoginRequested,
   LogoutRequested,
@@ -240,6 +241,30 @@ describe('AuthBloc codes', () => {
     expect(at - before).toBeLessThanOrEqual(43_000);
     expect(bloc.state.loading).toBe(false);
     expect(visits).toEqual([]);
+  });
+
+  it('a rate-limited sign-in shows its message and starts no resend countdown', async () => {
+    const { api } = fakeApi({
+      login: async () => {
+        throw new AuthException('عدد كبير من المحاولات', 'TOO_MANY_REQUESTS', 40);
+      },
+    });
+    const bloc = blocWith(api);
+    bloc.add(new LoginRequested('lina@example.com', 'secret-123'));
+    await settle();
+    expect(bloc.state.resendAvailableAt).toBeUndefined();
+    expect(toasts.map((t) => t.text)).toEqual(['عدد كبير من المحاولات']);
+  });
+
+  it('a successful resend counts down the minute until the next code', async () => {
+    const { api } = fakeApi({ resendVerification: async () => ({ message: 'تم الإرسال' }) });
+    const bloc = blocWith(api);
+    const before = Date.now();
+    bloc.add(new SendEmailVerificationRequested('lina@example.com'));
+    await settle();
+    const at = bloc.state.resendAvailableAt ?? 0;
+    expect(at - before).toBeGreaterThanOrEqual(CODE_RESEND_SECONDS * 1000 - 1000);
+    expect(at - before).toBeLessThanOrEqual(CODE_RESEND_SECONDS * 1000 + 1000);
   });
 
   it('pushes the code screen with the address after a recovery request', async () => {

@@ -136,6 +136,9 @@ export class AuthStatusChanged extends AuthEvent {
 }
 
 export const STARTUP_DELAY_MS = 700;
+/** The service accepts one code request per address and purpose a minute. */
+export const CODE_RESEND_SECONDS = 60;
+const nextCodeAt = () => Date.now() + CODE_RESEND_SECONDS * 1000;
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const nav = () => NavigationService.instance;
 
@@ -190,10 +193,13 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
     this.emit(this.state.copyWith(changes));
   }
 
-  /** Shows the failure and clears the busy flag; a "too soon" answer also starts the resend countdown. */
-  private fail(error: unknown): void {
+  /**
+   * Shows the failure and clears the busy flag. A code request's "too soon" answer also starts the
+   * resend countdown; any other rate limit (a sign-in) is about that request, not about codes.
+   */
+  private fail(error: unknown, codeRequest = false): void {
     this.emitError(error);
-    const waitSeconds = error instanceof AuthException ? error.waitSeconds : undefined;
+    const waitSeconds = codeRequest && error instanceof AuthException ? error.waitSeconds : undefined;
     this.publish(
       waitSeconds !== undefined && waitSeconds > 0
         ? { loading: false, resendAvailableAt: Date.now() + waitSeconds * 1000 }
@@ -287,7 +293,8 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
         e.lastName,
         token,
       );
-      this.publish({ loading: false, unverified: true, user });
+      // The sign-up sent the first code: the verification screen counts down from it.
+      this.publish({ loading: false, unverified: true, user, resendAvailableAt: nextCodeAt() });
       nav().goToVerifyEmail();
       this.emitMessage(this.texts.accountCreatedSuccessfully);
     } catch (error) {
@@ -309,9 +316,9 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
             })()
           : this.texts.verificationCodeSentToEmail;
       this.emitMessage(`${message} ${e.email}`);
-      this.publish({ loading: false, unverified: true });
+      this.publish({ loading: false, unverified: true, resendAvailableAt: nextCodeAt() });
     } catch (error) {
-      this.fail(error);
+      this.fail(error, true);
     }
   }
 
@@ -338,7 +345,7 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
       nav().pushToForgetPasswordOtp(e.email);
       this.emitMessage(this.texts.verificationCodeSentToEmail);
     } catch (error) {
-      this.fail(error);
+      this.fail(error, true);
     }
   }
 

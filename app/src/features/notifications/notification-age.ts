@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { asReceived } from '../../core/format/dates';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -14,5 +15,6 @@ export function notificationAge(createdAt: Date, now: Date = new Date()): string
     if (minutes < 1) return 'الآن';
     return `منذ ${minutes} دقيقة`;
   }
-  return format(createdAt, 'dd/MM/yyyy');
+  // The date as the service wrote it, as the other screens show theirs, not moved into the device's zone.
+  return format(asReceived(createdAt), 'dd/MM/yyyy');
 }

@@ -107,6 +107,12 @@ describe('notification ages', () => {
     expect(notificationAge(ago(ms), now)).toBe(text);
   });
 
+  it('an older date is the one the service wrote, whatever the device zone', () => {
+    // 23:30 UTC on 1 March is already 2 March in Riyadh.
+    const written = new Date('2025-03-01T23:30:00.000Z');
+    expect(notificationAge(written, new Date('2025-03-10T12:00:00.000Z'))).toBe('01/03/2025');
+  });
+
   it('25 hours ago shows the date', () => {
     expect(notificationAge(ago(25 * 3_600_000), now)).toBe('09/03/2025');
   });

@@ -119,6 +119,17 @@ describe('category visibility by role and membership', () => {
     }
   });
 
+  it.each([
+    ['categories/0', 200],
+    ['categories/00', 200],
+    ['categories/-1', 422],
+    ['categories/x', 422],
+  ] as const)('%s answers %i (the children of no category are none)', async (path, status) => {
+    const res = await get('plain', path);
+    expect(res.status).toBe(status);
+    if (status === 200) expect(res.json.data).toEqual([]);
+  });
+
   it('has_children counts only the children the caller may see', async () => {
     const flag = async (who: keyof typeof tokens) =>
       (await get(who, 'categories')).json.data.find((c: { id: number }) => c.id === ids.lonely).has_children;

@@ -23,6 +23,14 @@ export const catalogTexts = {
 };
 
 const idParams = z.object({ id: pathId() });
+// The app asks for the children of 0 when it opens a category page without its record (a parent with
+// no id): there are none, which is an empty list rather than a refusal.
+const parentParams = z.object({
+  id: z
+    .string({ error: 'المعرف غير صالح' })
+    .regex(/^[0-9]{1,15}$/, { error: 'المعرف غير صالح' })
+    .transform(Number),
+});
 const listQuery = z.object({
   parent_id: pathId().optional(),
 });
@@ -71,10 +79,15 @@ export const catalogRoutes: FastifyPluginAsyncZod = async (app) => {
     });
   });
 
-  app.get('/categories/:id', { schema: { params: idParams }, onRequest: requireUser }, (request, reply) =>
-    cached(request, reply, `children|${request.params.id}`, async (_viewer, loadTree) =>
-      children(await loadTree(), request.params.id),
-    ),
+  app.get(
+    '/categories/:id',
+    { schema: { params: parentParams }, onRequest: requireUser },
+    (request, reply) =>
+      request.params.id === 0
+        ? { data: [] }
+        : cached(request, reply, `children|${request.params.id}`, async (_viewer, loadTree) =>
+            children(await loadTree(), request.params.id),
+          ),
   );
 
   app.get(
