@@ -22,7 +22,8 @@ export default function setup(project: TestProject) {
     {
       cwd: appDir,
       stdio: 'inherit',
-      env: { ...process.env, VITE_API_HOST: '' },
+      // The runner sets NODE_ENV=test; the app under test is the production build the service serves.
+      env: { ...process.env, NODE_ENV: 'production', VITE_API_HOST: '' },
     },
   );
   if (result.status !== 0 || !existsSync(join(dist, 'index.html'))) throw new Error('app build failed');

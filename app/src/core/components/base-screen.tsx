@@ -30,6 +30,8 @@ export interface BaseScreenProps<S> {
   dispose?: () => void;
   contentClassName?: string;
   testId?: string;
+  /** Kept on screen whatever the state (floating buttons and their dialogs), never replaced while loading. */
+  persistent?: ReactNode;
 }
 
 /** Rebuilds only when being offline starts or ends, not on every connectivity report. */
@@ -116,7 +118,10 @@ export function BaseScreen<S>(props: BaseScreenProps<S>) {
   return (
     <IonPage data-testid={props.testId}>
       {props.appBarTitle !== undefined ? (props.customAppBar ?? <AppBar title={props.appBarTitle} />) : null}
-      <IonContent className={props.contentClassName}>{body}</IonContent>
+      <IonContent className={props.contentClassName}>
+        {body}
+        {props.persistent}
+      </IonContent>
     </IonPage>
   );
 }

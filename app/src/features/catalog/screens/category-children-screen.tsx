@@ -27,23 +27,23 @@ export default function CategoryChildrenScreen() {
       isLoadingState={(s) => s.loading}
       initState={() => bloc.add(new FetchCategoryById(parent?.id ?? 0))}
       buildScreen={(state) => (
-        <>
-          <CategorySearchGrid
-            categories={state.categories}
-            query={query}
-            look={{ columns: 3, aspect: 0.75, side: 16, nameSize: 14 }}
-            onLongPress={additions ? (tile) => dialog.current?.open(tile.id) : undefined}
-          />
-          {additions ? (
-            <additions.CategoryAdditions
-              screenParentId={parent?.id}
-              bind={(handle) => {
-                dialog.current = handle;
-              }}
-            />
-          ) : null}
-        </>
+        <CategorySearchGrid
+          categories={state.categories}
+          query={query}
+          look={{ columns: 3, aspect: 0.75, side: 16, nameSize: 14 }}
+          onLongPress={additions ? (tile) => dialog.current?.open(tile.id) : undefined}
+        />
       )}
+      persistent={
+        additions ? (
+          <additions.CategoryAdditions
+            screenParentId={parent?.id}
+            bind={(handle) => {
+              dialog.current = handle;
+            }}
+          />
+        ) : null
+      }
     />
   );
 }

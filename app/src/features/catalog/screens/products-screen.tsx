@@ -102,13 +102,13 @@ export default function ProductsScreen() {
       isLoadingState={(s) => s.loading}
       initState={() => bloc.add(new FetchProductsCategoryById(category?.id ?? 0))}
       buildScreen={(state) => (
-        <>
-          <ProductGrid products={state.products} query={query} isAdmin={user?.isAdmin === true} />
-          {additions && category?.id !== undefined ? (
-            <additions.ProductAdditions categoryId={category.id} />
-          ) : null}
-        </>
+        <ProductGrid products={state.products} query={query} isAdmin={user?.isAdmin === true} />
       )}
+      persistent={
+        additions && category?.id !== undefined ? (
+          <additions.ProductAdditions categoryId={category.id} />
+        ) : null
+      }
     />
   );
 }
