@@ -181,6 +181,32 @@ describe('graceful shutdown', () => {
     }
   }, 60_000);
 
+  it('idle keep-alive connections do not hold the exit: SIGTERM ends the process at once', async () => {
+    const dataDir = tempDataDir();
+    const { databaseUrl } = await prepareShop(dataDir);
+    const service = await startService(dataDir, databaseUrl, { SHUTDOWN_GRACE_MS: '10000' });
+    child = service.child;
+    const idle = await Promise.all(
+      Array.from({ length: 5 }, async () => {
+        const socket = net.connect(service.port, '127.0.0.1');
+        await new Promise<void>((resolve) => {
+          socket.once('data', () => resolve());
+          socket.write('GET /api/settings HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n');
+        });
+        socket.on('error', () => {});
+        return socket;
+      }),
+    );
+    const sentAt = Date.now();
+    service.child.kill('SIGTERM');
+    const { code, at } = await service.exited;
+    expect(code).toBe(0);
+    expect(at - sentAt).toBeLessThan(2000);
+    for (const socket of idle) socket.destroy();
+    if (databaseUrl) await dropDatabase(databaseUrl);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }, 30_000);
+
   it('a trickling body is cut at the request timeout while the service runs', async () => {
     const dataDir = tempDataDir();
     const { token, databaseUrl } = await prepareShop(dataDir);
