@@ -78,6 +78,7 @@ describe('rate limits', () => {
     const call = caller(a);
     const statuses: number[] = [];
     let last: Record<string, unknown> = {};
+    const started = Date.now();
     for (let i = 0; i < 3; i++) {
       // A fresh address each time, so only the per-client limit can refuse the third.
       const res = await call('POST', path, { body: { ...payload, email: `u${i}@example.com` } });
@@ -86,11 +87,15 @@ describe('rate limits', () => {
     }
     expect(statuses.slice(0, 2).every((st) => st !== 429)).toBe(true);
     expect(statuses[2]).toBe(429);
+    // The window opened with the first request: what is left of its 30 s, however slow the machine.
+    const elapsed = Math.ceil((Date.now() - started) / 1000);
     expect(last).toEqual({
       message: expect.stringMatching(ARABIC),
       code: 'TOO_MANY_REQUESTS',
-      wait_seconds: 30,
+      wait_seconds: expect.any(Number),
     });
+    expect(last.wait_seconds).toBeLessThanOrEqual(30);
+    expect(last.wait_seconds).toBeGreaterThanOrEqual(30 - elapsed);
   });
 });
 
