@@ -10,7 +10,15 @@ import { LOOPBACK_TLS_CERT, LOOPBACK_TLS_KEY } from './tls-fixture';
 
 // A real HTTP server on loopback: each test registers the reply for a path and reads back
 // what the client actually sent.
-type Reply = { status: number; body?: string; type?: string; delayMs?: number; location?: string };
+type Reply = {
+  status: number;
+  body?: string;
+  type?: string;
+  delayMs?: number;
+  location?: string;
+  /** Close the connection without answering. */
+  hangUp?: boolean;
+};
 type Received = { method: string; url: string; headers: IncomingHttpHeaders; body: Buffer };
 
 const replies = new Map<string, Reply>();
@@ -31,6 +39,10 @@ beforeAll(async () => {
       });
       const reply = replies.get((req.url ?? '').replace(/^\/api\//, '')) ?? { status: 200, body: '{}' };
       const send = () => {
+        if (reply.hangUp) {
+          req.socket.destroy();
+          return;
+        }
         if (reply.type) res.setHeader('Content-Type', reply.type);
         if (reply.location) res.setHeader('Location', reply.location);
         res.statusCode = reply.status;
@@ -325,32 +337,49 @@ describe('BaseApi transport failures', () => {
     await expect(api.makeRequest('GET', 'slow')).rejects.toBeInstanceOf(NoInternetException);
   });
 
-  it('a certificate the client does not trust is a network error, not "no internet"', async () => {
+  it('a connection closed without a reply → NoInternetException', async () => {
+    replies.set('gone', { status: 200, hangUp: true });
+    const error = await new TestApi().makeRequest('GET', 'gone').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NoInternetException);
+  });
+
+  // Failures with no reply that are not connectivity: the message names what went wrong.
+  it.each([
+    ['a certificate the client does not trust', 'tls', 'x', /^Unexpected error: .*certificate/i],
+    ['TLS with a server that does not speak it', 'plain', 'x', /^Unexpected error: .*wrong version number/i],
+    ['a redirect loop', 'loop', 'loop', /^Unexpected error: .*redirect/i],
+  ])('%s is a network error, not "no internet"', async (_name, server, path, message) => {
+    replies.set('loop', { status: 302, location: '/api/loop' });
     const tls = createHttpsServer({ key: LOOPBACK_TLS_KEY, cert: LOOPBACK_TLS_CERT }, (_req, res) => {
       res.setHeader('Content-Type', JSON_TYPE);
       res.end('{"data":{}}');
     });
     await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', resolve));
     try {
-      AppDomain.setHost(`https://127.0.0.1:${(tls.address() as AddressInfo).port}`);
+      const hosts: Record<string, string> = {
+        tls: `https://127.0.0.1:${(tls.address() as AddressInfo).port}`,
+        plain: origin.replace('http:', 'https:'),
+        loop: origin,
+      };
+      AppDomain.setHost(hosts[server]);
       const api = new TestApi();
       AppDomain.setHost(origin);
-      const error = await api.makeRequest('GET', 'x').catch((e: unknown) => e);
+      const error = await api.makeRequest('GET', path).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(NetworkException);
       expect(error).not.toBeInstanceOf(NoInternetException);
-      expect((error as Error).message).toMatch(/^Unexpected error: /);
+      expect((error as Error).message).toMatch(message);
     } finally {
       tls.closeAllConnections();
       await new Promise((resolve) => tls.close(resolve));
     }
   });
 
-  it('a redirect loop is a network error, not "no internet"', async () => {
-    replies.set('loop', { status: 302, location: '/api/loop' });
-    const error = await new TestApi().makeRequest('GET', 'loop').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(NetworkException);
-    expect(error).not.toBeInstanceOf(NoInternetException);
-    expect((error as Error).message).toMatch(/^Unexpected error: /);
+  it('a disposed service refuses new requests without sending them', async () => {
+    const api = new TestApi();
+    api.dispose();
+    const error = await api.makeRequest('GET', 'settings').catch((e: unknown) => e);
+    expect((error as Error).message).toBe('Request was cancelled.');
+    expect(received).toHaveLength(0);
   });
 
   it('dispose cancels the request in flight', async () => {
