@@ -19,10 +19,12 @@ import { buildFloor } from './perf/floor.mjs';
 
 register();
 const root = new URL('..', import.meta.url).pathname;
-const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 10;
 const PRODUCTS = 200;
 const LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== '0';
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const EMAIL = 'bench@example.com';
 const PASSWORD = 'bench-pass-1';
 const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' };
@@ -81,11 +83,29 @@ function load(url, headers) {
   });
 }
 
+const median = (values) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
+
+async function measure(label, url, headers) {
+  const check = await fetch(url, { headers });
+  if (!check.ok) throw new Error(`${label}: HTTP ${check.status}`);
+  const result = await load(url, headers);
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${label}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    bytes: result.throughput.average / result.requests.average,
+  };
+}
+
+/**
+ * Each route runs right after `GET settings` with the same headers, ROUNDS times; the ratio is the
+ * median of those pairs, so a machine busy with other work moves both sides of a pair alike.
+ */
 async function httpRows(server, token, leaf, productId) {
   const auth = { authorization: `Bearer ${token}` };
+  const settings = `${server.apiUrl}settings`;
   const routes = [
-    ['GET settings (trivial)', `${server.apiUrl}settings`, {}],
-    ['GET settings, gzip/br', `${server.apiUrl}settings`, ACCEPT],
     [`category/{id}/products (${PRODUCTS})`, `${server.apiUrl}category/${leaf}/products`, auth],
     [`category/{id}/products, gzip/br`, `${server.apiUrl}category/${leaf}/products`, { ...auth, ...ACCEPT }],
     ['products/{id}', `${server.apiUrl}products/${productId}`, auth],
@@ -93,16 +113,19 @@ async function httpRows(server, token, leaf, productId) {
   ];
   const rows = [];
   for (const [label, url, headers] of routes) {
-    const check = await fetch(url, { headers });
-    if (!check.ok) throw new Error(`${label}: HTTP ${check.status}`);
-    const result = await load(url, headers);
-    if (result.non2xx > 0 || result.errors > 0)
-      throw new Error(`${label}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+    const pairs = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const base = await measure('GET settings', settings, headers === auth ? {} : ACCEPT);
+      const route = await measure(label, url, headers);
+      pairs.push({ base, route, ratio: route.rps / base.rps });
+    }
     rows.push({
       label,
-      rps: result.requests.average,
-      p99: result.latency.p99,
-      bytes: result.throughput.average / result.requests.average,
+      rps: median(pairs.map((p) => p.route.rps)),
+      p99: median(pairs.map((p) => p.route.p99)),
+      bytes: median(pairs.map((p) => p.route.bytes)),
+      baseRps: median(pairs.map((p) => p.base.rps)),
+      ratio: median(pairs.map((p) => p.ratio)),
     });
   }
   return rows;
@@ -151,8 +174,15 @@ try {
   js = await browserRows(server.url, floorServer.url);
   if (LIGHTHOUSE) {
     const { lighthouseRun } = await import('./perf/lighthouse.mjs');
-    lighthouse.signIn = await lighthouseRun(`${server.url}/`);
-    lighthouse.catalogue = await lighthouseRun(`${server.url}/`, async (page) => {
+    // Lighthouse scores swing with the machine's load: the run with the median performance score.
+    const medianRun = async (prepare) => {
+      const runs = [];
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseRun(`${server.url}/`, prepare));
+      runs.sort((a, b) => a.performance - b.performance);
+      return { ...runs[Math.floor(runs.length / 2)], all: runs.map((r) => r.performance) };
+    };
+    lighthouse.signIn = await medianRun();
+    lighthouse.catalogue = await medianRun(async (page) => {
       await page.goto(`${server.url}/`);
       await signIn(page);
     });
@@ -164,14 +194,16 @@ try {
   rmSync(floorDir, { recursive: true, force: true });
 }
 
-const base = http[0];
 const kb = (n) => (n / 1024).toFixed(1);
-console.log(`\nloopback, ${CONNECTIONS} connections, ${DURATION_S} s per route (autocannon)\n`);
+console.log(
+  `\nloopback, ${CONNECTIONS} connections, ${DURATION_S} s per run, median of ${ROUNDS} runs each paired with GET settings (autocannon)\n`,
+);
 console.log(
   'route'.padEnd(36),
   'req/s'.padStart(8),
   'p99 ms'.padStart(7),
   'KB/reply'.padStart(9),
+  'settings'.padStart(9),
   'vs settings'.padStart(12),
 );
 for (const r of http) {
@@ -180,7 +212,8 @@ for (const r of http) {
     r.rps.toFixed(0).padStart(8),
     String(r.p99).padStart(7),
     kb(r.bytes).padStart(9),
-    `${(r.rps / base.rps).toFixed(2)}x`.padStart(12),
+    r.baseRps.toFixed(0).padStart(9),
+    `${r.ratio.toFixed(2)}x`.padStart(12),
   );
 }
 console.log('\nJavaScript fetched until the screen shows (gzip -9)\n');
@@ -207,7 +240,7 @@ for (const [label, r] of [
 console.log(`\ncustom elements on sign-in: ${js.signIn.elements.join(' ')}`);
 console.log(`custom elements on catalogue: ${js.catalogue.elements.join(' ')}`);
 if (LIGHTHOUSE) {
-  console.log('\nLighthouse mobile\n');
+  console.log(`\nLighthouse mobile (the median of ${LIGHTHOUSE_RUNS} runs by performance)\n`);
   console.log(
     'screen'.padEnd(24),
     'perf'.padStart(5),
@@ -228,6 +261,7 @@ if (LIGHTHOUSE) {
       r.lcp.toFixed(0).padStart(7),
       r.tbt.toFixed(0).padStart(7),
     );
+    console.log(`  performance of each run: ${r.all.join(', ')}`);
     if (r.failedA11y.length) console.log(`  accessibility audits failed: ${r.failedA11y.join(', ')}`);
     if (r.lcpElement) console.log(`  largest paint: ${r.lcpElement}`);
   }

@@ -4,6 +4,18 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../chromium.mjs';
 
+/** The first element snippet anywhere in an audit's details. */
+function findSnippet(audit) {
+  const stack = [audit?.details];
+  while (stack.length) {
+    const value = stack.pop();
+    if (!value || typeof value !== 'object') continue;
+    if (typeof value.snippet === 'string') return value.snippet;
+    stack.push(...Object.values(value));
+  }
+  return undefined;
+}
+
 /**
  * Scores one page. `prepare(page)` runs first in the same browser profile (e.g. to sign in); storage
  * is then kept, so Lighthouse loads the page as a returning, signed-in user would.
@@ -29,6 +41,12 @@ export async function lighthouseRun(url, prepare) {
       disableStorageReset: Boolean(prepare),
     });
     const lhr = result.lhr;
+    // BENCH_LIGHTHOUSE_DIR=folder keeps each full report for reading later.
+    if (process.env.BENCH_LIGHTHOUSE_DIR) {
+      const { writeFileSync } = await import('node:fs');
+      const name = `${new URL(url).pathname.replace(/\W+/g, '_')}${prepare ? 'signed-in' : 'fresh'}-${Date.now()}.json`;
+      writeFileSync(`${process.env.BENCH_LIGHTHOUSE_DIR}/${name}`, JSON.stringify(lhr));
+    }
     const audit = (id) => lhr.audits[id]?.numericValue ?? Number.NaN;
     const failedA11y = Object.values(lhr.audits)
       .filter((a) => a.score === 0 && lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id))
@@ -40,8 +58,9 @@ export async function lighthouseRun(url, prepare) {
       lcp: audit('largest-contentful-paint'),
       tbt: audit('total-blocking-time'),
       failedA11y,
-      lcpElement:
-        lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet,
+      lcpElement: findSnippet(
+        lhr.audits['largest-contentful-paint-element'] ?? lhr.audits['lcp-breakdown-insight'],
+      ),
     };
   } finally {
     chrome.kill();

@@ -58,7 +58,10 @@ export interface BuildOptions {
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const storage = opts.storage ?? new Storage(config.dataDir);
   const app = Fastify({
+    // "/storage/<picture>?w=300" is that picture's smaller copy (or the picture when it has none).
+    rewriteUrl: (req) => (storage instanceof Storage ? storage.variantUrl(req.url ?? '/') : (req.url ?? '/')),
     logger: {
       level: config.logLevel,
       redact: { paths: REDACT_PATHS, censor: '[redacted]' },
@@ -87,7 +90,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate('counters', counters);
   app.decorate('mailer', mailer);
   app.decorate('push', opts.push ?? createPush(config));
-  app.decorate('storage', opts.storage ?? new Storage(config.dataDir));
+  app.decorate('storage', storage);
   // Per-account limits (wrong passwords and codes, e-mail changes, uploads) are rare writes that must
   // survive a restart and hold across instances: always in the database.
   app.decorate('accountCounters', opts.accountCounters ?? new DatabaseCounterStore(db));

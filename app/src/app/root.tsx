@@ -1,13 +1,16 @@
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useRef, useState } from 'react';
+import { ApiEndpoints } from '../core/api/api-endpoints';
+import { BaseApi } from '../core/api/base-api';
 import { connectivityBloc } from '../core/bloc/connectivity-bloc';
-import { lookupAppLocalizations, resolveLocale } from '../core/l10n/locale';
+import { AppLocalizationsAr } from '../core/l10n/app-localizations-ar';
 import { LocalizationService } from '../core/l10n/localization-service';
 import { closeTopLayer } from '../core/navigation/back-layers';
 import { NavigationService } from '../core/navigation/navigation-service';
 import { setToastPresenter, type ToastRequest } from '../core/navigation/toasts';
 import { handleBack } from '../core/platform/back-button';
+import { storedAccessToken } from '../core/services/storage-service';
 import { AppStarted, AuthBloc } from '../features/auth/auth-bloc';
 import {
   InitializeNotifications,
@@ -18,8 +21,8 @@ import { SettingBloc } from '../features/settings/setting-bloc';
 import { routeElements } from './routes';
 import SplashScreen from './splash-screen';
 
-// The interface language is fixed to Arabic whatever the device says.
-const FIXED_LOCALE = 'ar';
+// The interface language is fixed to Arabic whatever the device says, so only the Arabic catalogue is
+// part of the app's first load (lookupAppLocalizations would bring the English and Turkish ones too).
 
 // The toast element and its controller load with the first toast, not with the first screen.
 const presentToast = (request: ToastRequest) =>
@@ -45,6 +48,24 @@ function RouterBridge() {
   return null;
 }
 
+class StartupRequests extends BaseApi {}
+
+/**
+ * A signed-in start ends on the catalogue: its code and its first requests start now, while the splash
+ * shows, instead of one after the other once the home chunk has run.
+ */
+function warmCatalogue(): void {
+  void storedAccessToken.getToken().then((token) => {
+    if (!token) return;
+    const api = new StartupRequests();
+    api.prefetch(ApiEndpoints.categories);
+    api.prefetch(ApiEndpoints.ads);
+    void import('../features/home/home-screen');
+    void import('../features/catalog/screens/category-screen');
+    void import('../features/ads/ads-screen');
+  });
+}
+
 let started = false;
 
 /** Creates the process-wide state holders and starts the start-up decision; runs once. */
@@ -60,12 +81,13 @@ export function startApp(): void {
     takeOwnBack: () => navigation.takeOwnBack(),
     movedByBrowser: (forward) => navigation.movedByBrowser(forward),
   });
-  const localizations = lookupAppLocalizations(resolveLocale(FIXED_LOCALE));
+  const localizations = new AppLocalizationsAr();
   LocalizationService.setCurrent(localizations);
   const authBloc = AuthBloc.instance;
   authBloc.localizations = localizations;
   connectivityBloc();
   void SettingBloc.instance;
+  warmCatalogue();
   authBloc.add(new AppStarted());
   const notifications = new NotificationBloc();
   notifications.add(new InitializeNotifications());

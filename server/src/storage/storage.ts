@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
@@ -37,6 +38,14 @@ const invalidImage = () =>
   new HttpError(422, 'يجب أن تكون الصورة بصيغة JPEG أو PNG أو WebP', 'INVALID_IMAGE', {
     errors: { image: ['يجب أن تكون الصورة بصيغة JPEG أو PNG أو WebP'] },
   });
+
+/** Smaller copies made of every stored picture, by width in pixels, for screens that show it small. */
+export const PICTURE_WIDTHS = [300, 600] as const;
+
+/** The relative path of a picture's copy `width` pixels wide ("a/b.jpg" → "a/b-w300.webp"). */
+export function variantPath(relative: string, width: number): string {
+  return `${relative.replace(/\.[A-Za-z0-9]+$/, '')}-w${width}.webp`;
+}
 
 /**
  * Where uploaded pictures go; records keep the relative path ("users/<uuid>.webp") that /storage/
@@ -108,7 +117,33 @@ export class Storage implements PictureStore {
     const full = this.resolve(relative);
     await fs.mkdir(path.dirname(full), { recursive: true });
     await fs.writeFile(full, output);
+    // The copies are made here, once, so serving one costs nothing. A picture no wider than a copy
+    // has none: its requests for that width get the picture itself.
+    const width = (await sharp(output).metadata()).width ?? 0;
+    for (const w of PICTURE_WIDTHS) {
+      if (width <= w) continue;
+      const copy = await oneOfFew(() => sharp(output).resize({ width: w }).webp({ quality: 75 }).toBuffer());
+      await fs.writeFile(this.resolve(variantPath(relative, w)), copy);
+    }
     return relative;
+  }
+
+  /**
+   * For "/storage/<path>?w=300|600": the URL of that copy when it exists, otherwise of the picture
+   * itself; any other URL unchanged. Runs before routing, so the static file server does the rest.
+   */
+  variantUrl(url: string): string {
+    const m = /^\/storage\/([^?#]+)\?(?:.*&)?w=(\d+)(?:&.*)?$/.exec(url);
+    if (!m) return url;
+    const width = Number(m[2]);
+    if (!(PICTURE_WIDTHS as readonly number[]).includes(width)) return `/storage/${m[1]}`;
+    try {
+      const copy = variantPath(decodeURIComponent(m[1]), width);
+      if (existsSync(this.resolve(copy))) return `/storage/${encodeURI(copy)}`;
+    } catch {
+      // a path outside storage: the static server refuses the original URL by itself
+    }
+    return `/storage/${m[1]}`;
   }
 
   /** Removes a stored file; a missing file or a path outside storage is ignored. */
@@ -118,6 +153,13 @@ export class Storage implements PictureStore {
       await fs.unlink(this.resolve(relative));
     } catch {
       // already gone or not ours
+    }
+    for (const w of PICTURE_WIDTHS) {
+      try {
+        await fs.unlink(this.resolve(variantPath(relative, w)));
+      } catch {
+        // never made (a small picture) or already gone
+      }
     }
   }
 }

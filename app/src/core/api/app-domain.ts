@@ -27,6 +27,14 @@ export const AppDomain = {
   imageUrl(path: string): string {
     return `${AppDomain.storageRoot}${path}`;
   },
+  /**
+   * A `srcset` of the picture: the service keeps 300 and 600 px wide copies of every picture (the
+   * picture itself answers for a copy it has none of), so a small tile need not fetch the full size.
+   */
+  imageSrcSet(path: string): string {
+    const url = AppDomain.imageUrl(path);
+    return `${url}?w=300 300w, ${url}?w=600 600w, ${url} 1920w`;
+  },
   /** Points the client at another service origin (tests use a local server). */
   setHost(origin: string): void {
     host = origin.replace(/\/+$/, '');

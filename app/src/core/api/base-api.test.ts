@@ -394,6 +394,37 @@ describe('BaseApi transport failures', () => {
   });
 });
 
+describe('BaseApi.prefetch', () => {
+  it('the next GET of the path takes the early reply; later ones ask again', async () => {
+    await storage.saveTokens(tokensOf('t1'));
+    replies.set('categories', { status: 200, type: JSON_TYPE, body: '{"data":[1]}', delayMs: 50 });
+    new TestApi().prefetch('categories');
+    const api = new TestApi();
+    expect(await api.makeRequest('GET', 'categories')).toEqual({ data: [1] });
+    expect(received.map((r) => r.url)).toEqual(['/api/categories']);
+    expect(await api.makeRequest('GET', 'categories')).toEqual({ data: [1] });
+    expect(received.map((r) => r.url)).toEqual(['/api/categories', '/api/categories']);
+  });
+
+  it('is not taken with another token, and a failed one is asked again', async () => {
+    await storage.saveTokens(tokensOf('before'));
+    replies.set('ads', { status: 200, type: JSON_TYPE, body: '{"data":[]}' });
+    new TestApi().prefetch('ads');
+    await new Promise((r) => setTimeout(r, 30));
+    await storage.saveTokens(tokensOf('after'));
+    await new TestApi().makeRequest('GET', 'ads');
+    expect(received.map((r) => r.headers.authorization)).toEqual(['Bearer before', 'Bearer after']);
+
+    received.length = 0;
+    replies.set('ads', { status: 500, type: JSON_TYPE, body: '' });
+    new TestApi().prefetch('ads');
+    await new Promise((r) => setTimeout(r, 30));
+    replies.set('ads', { status: 200, type: JSON_TYPE, body: '{"data":[2]}' });
+    expect(await new TestApi().makeRequest('GET', 'ads')).toEqual({ data: [2] });
+    expect(received).toHaveLength(2);
+  });
+});
+
 describe('BaseApi.uploadFile', () => {
   it.each([null, undefined])('a missing file (%s) fails without sending', async (file) => {
     const error = await new TestApi()

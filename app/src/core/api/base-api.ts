@@ -157,6 +157,14 @@ const isMultipart = (body: unknown): boolean =>
   (typeof FormData !== 'undefined' && body instanceof FormData) ||
   (typeof Blob !== 'undefined' && body instanceof Blob);
 
+/** How long a GET started ahead of need (BaseApi.prefetch) waits to be taken. */
+const PREFETCH_TTL_MS = 10_000;
+
+/** GETs started ahead of need, by token and URL; the first request that matches takes one. */
+const prefetched = new Map<string, { at: number; reply: Promise<unknown> }>();
+
+const prefetchKey = (request: HttpRequest) => `${request.headers.get('Authorization') ?? ''} ${request.url}`;
+
 /** One request as the hooks see it. */
 export interface HttpRequest {
   method: string;
@@ -201,8 +209,23 @@ export abstract class BaseApi {
     return mapTransportError(failure);
   }
 
+  /**
+   * Starts `GET path` now for a request the app is about to make (e.g. while the splash shows): the
+   * first GET of that path with the same token within 10 s takes its reply instead of asking again.
+   */
+  prefetch(path: string): void {
+    void this.exchange('GET', path, undefined, {}, 'ahead').catch(() => undefined);
+  }
+
   /** Sends one request and gives the decoded body of a 2xx reply; anything else throws MappedFailure. */
-  private async exchange(method: string, path: string, body: unknown, headers: Record<string, string>) {
+  private async exchange(
+    method: string,
+    path: string,
+    body: unknown,
+    headers: Record<string, string>,
+    /** "ahead": a prefetch; "direct": its own request, which must not wait for itself. */
+    mode: 'normal' | 'ahead' | 'direct' = 'normal',
+  ): Promise<unknown> {
     const request: HttpRequest = {
       method,
       url: `${this.baseUrl}${path}`,
@@ -231,6 +254,26 @@ export abstract class BaseApi {
     }, this.timeoutMs);
     try {
       const ready = await this.beforeSend(request);
+      if (method === 'GET' && mode !== 'direct' && Object.keys(headers).length === 0) {
+        const key = prefetchKey(ready);
+        if (mode === 'ahead') {
+          clearTimeout(timer);
+          this.lifetime.signal.removeEventListener('abort', cancel);
+          const reply = this.exchange(method, path, body, headers, 'direct');
+          prefetched.set(key, { at: Date.now(), reply });
+          return await reply;
+        }
+        const early = prefetched.get(key);
+        prefetched.delete(key);
+        if (early && Date.now() - early.at < PREFETCH_TTL_MS) {
+          // A failed early request is simply made again.
+          const reply = await early.reply.then(
+            (value) => ({ value }),
+            () => undefined,
+          );
+          if (reply) return reply.value;
+        }
+      }
       let status: number;
       let decoded: unknown;
       try {

@@ -13,6 +13,11 @@ interface Props {
   style?: CSSProperties;
   className?: string;
   testId?: string;
+  /** Candidates by width (see AppDomain.imageSrcSet) and the width the picture is shown at. */
+  srcSet?: string;
+  sizes?: string;
+  /** Part of the first screen: fetched at once and before other pictures, not when scrolled to. */
+  priority?: boolean;
 }
 
 /**
@@ -28,6 +33,9 @@ export function NetworkImage({
   style,
   className,
   testId,
+  srcSet,
+  sizes,
+  priority = false,
 }: Props) {
   const [status, setStatus] = useState<'loading' | 'done' | 'failed'>('loading');
   const [shown, setShown] = useState(src);
@@ -50,8 +58,11 @@ export function NetworkImage({
       ) : (
         <img
           src={src}
+          srcSet={srcSet}
+          sizes={srcSet ? sizes : undefined}
           alt={alt}
-          loading="lazy"
+          loading={priority ? 'eager' : 'lazy'}
+          fetchPriority={priority ? 'high' : undefined}
           decoding="async"
           onLoad={() => setStatus('done')}
           onError={() => setStatus('failed')}

@@ -1,7 +1,6 @@
 import { IonPage, IonSpinner, StackContext } from '@ionic/react';
 import { Fragment, Suspense, useEffect, useState } from 'react';
 import { useBlocState } from '../../core/bloc/use-bloc-state';
-import { useScreenBloc } from '../../core/bloc/use-screen-bloc';
 import { ScreenBoundary } from '../../core/components/screen-boundary';
 import { LoadUnreadCount } from '../notifications/notification-events';
 import { NotificationManagementBloc } from '../notifications/notification-management-bloc';
@@ -16,11 +15,16 @@ const tabStack = { registerIonPage: () => {}, isInOutlet: () => false };
 /** Five tabs behind the curved bar; opens on the catalogue. */
 export default function HomeScreen() {
   const [index, setIndex] = useState(CATALOGUE_TAB);
-  const tabs = useScreenBloc(() => {
+  // Made once the shell is on screen: React renders it several times before that while the tab's chunks
+  // arrive, and each discarded render would otherwise start the tabs' first requests again.
+  const [tabs, setTabs] = useState<HomeTabBlocs>();
+  useEffect(() => {
     // The wallet listens for an administrator's approval from the start, not from its first visit.
     void WalletBloc.instance;
-    return new HomeTabBlocs();
-  });
+    const made = new HomeTabBlocs();
+    setTabs(made);
+    return () => made.close();
+  }, []);
   const unread = useBlocState(NotificationManagementBloc.instance).unreadCount?.unreadCount;
   useEffect(() => NotificationManagementBloc.instance.add(new LoadUnreadCount()), []);
   const items = homeTabs.map((t, i) => (i === INBOX_TAB ? { ...t.item, badge: unread } : t.item));
@@ -37,7 +41,9 @@ export default function HomeScreen() {
               }
             >
               {/* Keyed by index: switching tabs builds the chosen tab afresh, so its first fetch runs again. */}
-              <Fragment key={index}>{homeTabs[index].render(tabs.blocs[index])}</Fragment>
+              <Fragment key={index}>
+                {homeTabs[index].createBloc && !tabs ? null : homeTabs[index].render(tabs?.blocs[index])}
+              </Fragment>
             </Suspense>
           </ScreenBoundary>
         </StackContext.Provider>

@@ -18,10 +18,15 @@ export function CategoryTile({
   category,
   nameSize,
   onLongPress,
+  columns,
+  firstRow,
 }: {
   category: CategoryModel;
   nameSize: number;
   onLongPress?: (category: CategoryModel) => void;
+  columns: number;
+  /** The first row is the screen's largest paint: its pictures load first. */
+  firstRow: boolean;
 }) {
   return (
     <div
@@ -45,6 +50,9 @@ export function CategoryTile({
       <div className="catalog-tile-card">
         <NetworkImage
           src={AppDomain.imageUrl(category.image ?? '')}
+          srcSet={category.image ? AppDomain.imageSrcSet(category.image) : undefined}
+          sizes={`${Math.ceil(100 / columns)}vw`}
+          priority={firstRow}
           alt={category.name}
           style={{ height: '100%' }}
         />
@@ -101,7 +109,13 @@ export function CategorySearchGrid({
         >
           {shown.map((c, i) => (
             <div key={c.id ?? `i${i}`} style={{ aspectRatio: `${look.aspect}` }}>
-              <CategoryTile category={c} nameSize={look.nameSize} onLongPress={onLongPress} />
+              <CategoryTile
+                category={c}
+                nameSize={look.nameSize}
+                onLongPress={onLongPress}
+                columns={look.columns}
+                firstRow={i < look.columns}
+              />
             </div>
           ))}
         </div>

@@ -11,13 +11,16 @@ const AdsScreen = lazy(() => import('../../ads/ads-screen'));
 /** The catalogue tab: the ads band, then the top-level categories with a search. */
 export default function CategoryScreen() {
   const bloc = useScreenBloc(() => new CategoryBloc());
+  // Until the first fetch starts the tab shows the loader too: drawing the content for that one frame
+  // would mount the ads band twice, and fetch the ads twice.
+  const [initial] = useState(() => bloc.state);
   const [query] = useState(() => new TextController());
   return (
     <BaseScreen
       bloc={bloc}
       testId="category-screen"
       appBarTitle="التصنيفات"
-      isLoadingState={(s) => s.loading}
+      isLoadingState={(s) => s.loading || s === initial}
       initState={() => bloc.add(new FetchCategories())}
       buildScreen={(state) => (
         <>

@@ -35,6 +35,8 @@ function ProductTile({ product, isAdmin }: { product: ProductModel; isAdmin: boo
       <div className="catalog-tile-card">
         <NetworkImage
           src={AppDomain.imageUrl(product.image ?? '')}
+          srcSet={product.image ? AppDomain.imageSrcSet(product.image) : undefined}
+          sizes="34vw"
           alt={product.name}
           style={{ height: '100%' }}
         />
