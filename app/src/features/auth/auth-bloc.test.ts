@@ -110,11 +110,15 @@ describe('AuthBloc start-up decision', () => {
       if (token) await storage.saveTokens(new AuthTokens('tok'));
       const { api, calls } = fakeApi({});
       const bloc = blocWith(api);
+      let decided = false;
+      void bloc.started.then(() => {
+        decided = true;
+      });
       bloc.add(new AppStarted());
       await settle(STARTUP_DELAY_MS - 200);
-      expect(visits).toEqual([]);
+      expect([visits, decided]).toEqual([[], false]);
       await settle(250);
-      expect(visits).toEqual([`go ${target}`]);
+      expect([visits, decided]).toEqual([[`go ${target}`], true]);
       expect(calls).toEqual([]);
       expect(bloc.state).toMatchObject({ loading: false, forgotPasswordLinkSent: false, ...state });
       bloc.close();
@@ -226,22 +230,28 @@ describe('AuthBloc codes', () => {
     expect(sent).toEqual(['lina@example.com']);
   });
 
-  it('starts the resend countdown when the service answers too soon', async () => {
-    const { api } = fakeApi({
-      forgotPassword: async () => {
-        throw new AuthException('يرجى الانتظار', 'TOO_MANY_REQUESTS', 42);
-      },
-    });
-    const bloc = blocWith(api);
-    const before = Date.now();
-    bloc.add(new ForgotPasswordRequested('lina@example.com'));
-    await settle();
-    const at = bloc.state.resendAvailableAt ?? 0;
-    expect(at - before).toBeGreaterThanOrEqual(41_000);
-    expect(at - before).toBeLessThanOrEqual(43_000);
-    expect(bloc.state.loading).toBe(false);
-    expect(visits).toEqual([]);
-  });
+  it.each([
+    ['a recovery code', 'forgotPassword', () => new ForgotPasswordRequested('lina@example.com')],
+    ['a resent code', 'resendVerification', () => new SendEmailVerificationRequested('lina@example.com')],
+  ] as const)(
+    'starts the resend countdown when the service answers too soon for %s',
+    async (_n, call, event) => {
+      const { api } = fakeApi({
+        [call]: async () => {
+          throw new AuthException('يرجى الانتظار', 'TOO_MANY_REQUESTS', 42);
+        },
+      });
+      const bloc = blocWith(api);
+      const before = Date.now();
+      bloc.add(event());
+      await settle();
+      const at = bloc.state.resendAvailableAt ?? 0;
+      expect(at - before).toBeGreaterThanOrEqual(41_000);
+      expect(at - before).toBeLessThanOrEqual(43_000);
+      expect(bloc.state.loading).toBe(false);
+      expect(visits).toEqual([]);
+    },
+  );
 
   it('a rate-limited sign-in shows its message and starts no resend countdown', async () => {
     const { api } = fakeApi({
