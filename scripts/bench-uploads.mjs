@@ -24,6 +24,7 @@ const { createSession } = await import(join(root, 'server/src/modules/auth/queri
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const change = (bytes) => `${bytes < 0 ? '-' : '+'}${mb(Math.abs(bytes))}`;
 
 /** A JPEG of noise (it hardly compresses) just under 10 MB, a real picture the service must decode. */
 async function bigJpeg() {
@@ -71,6 +72,7 @@ async function startService(dataDir) {
       APP_DIR: join(dataDir, 'none'),
       // As `npm start` sets it (scripts/start.mjs).
       MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
+      MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -137,9 +139,9 @@ try {
   console.log(`replies: ${JSON.stringify(counts)}`);
   console.log('resident memory of the service:');
   console.log(`  idle                 ${mb(idle)}`);
-  console.log(`  peak during uploads  ${mb(peak)}  (+${mb(peak - idle)})`);
+  console.log(`  peak during uploads  ${mb(peak)}  (${change(peak - idle)})`);
   for (const [wait, rss] of after)
-    console.log(`  ${String(wait / 1000).padStart(2)} s after           ${mb(rss)}  (+${mb(rss - idle)})`);
+    console.log(`  ${String(wait / 1000).padStart(2)} s after           ${mb(rss)}  (${change(rss - idle)})`);
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -32,9 +32,11 @@ if (stale) {
 // Relative folders in the settings are relative to where `npm start` was run, not to server/.
 const env = { ...process.env, DATA_DIR: resolve(process.env.DATA_DIR ?? 'data') };
 if (process.env.APP_DIR) env.APP_DIR = resolve(process.env.APP_DIR);
-// glibc gives every thread that allocates its own arena and keeps them; the picture pipeline's threads
-// would hold on to their decoding memory after an upload burst. Two arenas let it return.
+// glibc gives every thread that allocates its own arena and keeps them, and raises its mmap threshold
+// after large frees so later large buffers come from the heap and stay: after a burst of picture uploads
+// the decoding memory would be held. Two arenas and a fixed threshold let it go back.
 env.MALLOC_ARENA_MAX ??= '2';
+env.MALLOC_MMAP_THRESHOLD_ ??= '131072';
 const server = spawn('npx', ['tsx', 'src/main.ts', 'start'], {
   cwd: join(root, 'server'),
   stdio: 'inherit',
