@@ -1,5 +1,4 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useRef } from 'react';
 import { haptics } from '../platform/haptics';
 
 interface Props {
@@ -12,11 +11,11 @@ interface Props {
   height?: number;
 }
 
-// A second tap this soon after the first is the same press (a double tap), not a new request: it lands
-// before the screen has redrawn the button as busy.
-const SAME_PRESS_MS = 600;
-
-/** The main button of a screen: a tap counts only when enabled and not loading, with a haptic tick. */
+/**
+ * The main button of a screen: a tap counts only when enabled and not loading, with a haptic tick. A
+ * second tap that lands before the button is redrawn as busy reaches `onPress`; the state holders behind
+ * money buttons ignore it while their first request runs, and every other button should answer it.
+ */
 export function AppFilledButton({
   label,
   onPress,
@@ -27,7 +26,6 @@ export function AppFilledButton({
   height = 48,
 }: Props) {
   const active = enabled && !loading;
-  const pressedAt = useRef(Number.NEGATIVE_INFINITY);
   return (
     <IonButton
       expand="block"
@@ -47,9 +45,6 @@ export function AppFilledButton({
       data-testid={testId}
       onClick={() => {
         if (!active) return;
-        const now = performance.now();
-        if (now - pressedAt.current < SAME_PRESS_MS) return;
-        pressedAt.current = now;
         void haptics.heavy();
         onPress();
       }}
