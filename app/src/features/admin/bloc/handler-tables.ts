@@ -110,30 +110,34 @@ export interface Change<E = never> {
 
 const change = <E>(entry: Change<E>) => entry as unknown as Change<unknown>;
 
-/** A change to one record: event, flag, operation, success notice, reload, failure notice. */
+/**
+ * A change to one record: event, flag, operation, success notice, reload, failure notice. Every change
+ * shows its failure: a refused change that closed its dialog in silence (a currency code taken, a
+ * category that still holds products) would look as if it had been saved.
+ */
 // biome-ignore format: one row per change, as a table
 export const CHANGES: readonly Change<unknown>[] = [
   change({ event: CreateCategory, flag: 'isLoadingCategories', operation: (r, e) => r.createCategory(e), success: t.categoryCreated, reload: LoadCategories, failure: 'failureText' }),
-  change({ event: UpdateCategory, flag: 'isLoadingCategories', operation: (r, e) => r.updateCategory(e.id, e), success: t.categoryUpdated, reload: LoadCategories, failure: 'none' }),
-  change({ event: DeleteCategory, flag: 'isLoadingCategories', operation: (r, e) => r.deleteCategory(e.id), success: t.categoryDeleted, reload: LoadCategories, failure: 'none' }),
-  change({ event: ToggleCategoryActive, flag: 'isLoadingCategories', operation: (r, e) => r.toggleCategoryActive(e.id), success: t.categoryToggled, reload: LoadCategories, failure: 'none' }),
-  change({ event: AdminUpdateProduct, flag: 'isLoadingProducts', operation: async (r, e) => { await r.updateProduct(e.id, e); if (e.currencies) await r.updateProductCurrencies(e.id, e.currencies); }, success: t.productUpdated, reload: LoadProducts, failure: 'none' }),
-  change({ event: DeleteProduct, flag: 'isLoadingProducts', operation: (r, e) => r.deleteProduct(e.id), success: t.productDeleted, reload: LoadProducts, failure: 'none' }),
-  change({ event: ToggleProductActive, flag: 'isLoadingProducts', operation: (r, e) => r.toggleProductActive(e.id), success: t.productToggled, reload: LoadProducts, failure: 'none' }),
+  change({ event: UpdateCategory, flag: 'isLoadingCategories', operation: (r, e) => r.updateCategory(e.id, e), success: t.categoryUpdated, reload: LoadCategories, failure: 'failure' }),
+  change({ event: DeleteCategory, flag: 'isLoadingCategories', operation: (r, e) => r.deleteCategory(e.id), success: t.categoryDeleted, reload: LoadCategories, failure: 'failure' }),
+  change({ event: ToggleCategoryActive, flag: 'isLoadingCategories', operation: (r, e) => r.toggleCategoryActive(e.id), success: t.categoryToggled, reload: LoadCategories, failure: 'failure' }),
+  change({ event: AdminUpdateProduct, flag: 'isLoadingProducts', operation: async (r, e) => { await r.updateProduct(e.id, e); if (e.currencies) await r.updateProductCurrencies(e.id, e.currencies); }, success: t.productUpdated, reload: LoadProducts, failure: 'failure' }),
+  change({ event: DeleteProduct, flag: 'isLoadingProducts', operation: (r, e) => r.deleteProduct(e.id), success: t.productDeleted, reload: LoadProducts, failure: 'failure' }),
+  change({ event: ToggleProductActive, flag: 'isLoadingProducts', operation: (r, e) => r.toggleProductActive(e.id), success: t.productToggled, reload: LoadProducts, failure: 'failure' }),
   change({ event: CreateAd, flag: 'isLoadingAds', operation: (r, e) => r.createAd(e), success: t.adCreated, reload: LoadAds, failure: 'failure' }),
   change({ event: UpdateAd, flag: 'isLoadingAds', operation: (r, e) => r.updateAd(e.id, e), success: t.adUpdated, reload: LoadAds, failure: 'failure' }),
   change({ event: DeleteAd, flag: 'isLoadingAds', operation: (r, e) => r.deleteAd(e.id), success: t.adDeleted, reload: LoadAds, failure: 'failure' }),
   change({ event: ToggleAdActive, flag: 'isLoadingAds', operation: (r, e) => r.toggleAdActive(e.id), success: t.adToggled, reload: LoadAds, failure: 'failure' }),
-  change({ event: DeletePaymentRequest, flag: 'isLoadingPayments', operation: (r, e) => r.deletePaymentRequest(e.id), success: t.paymentDeleted, reload: LoadPaymentRequests, failure: 'none' }),
-  change({ event: CreateCurrency, flag: 'isLoadingCurrencies', operation: (r, e) => r.createCurrency(e), success: t.currencyCreated, reload: LoadCurrencies, failure: 'none' }),
-  change({ event: UpdateCurrency, flag: 'isLoadingCurrencies', operation: (r, e) => r.updateCurrency(e.id, e), success: t.currencyUpdated, reload: LoadCurrencies, failure: 'none' }),
-  change({ event: DeleteCurrency, flag: 'isLoadingCurrencies', operation: (r, e) => r.deleteCurrency(e.id), success: t.currencyDeleted, reload: LoadCurrencies, failure: 'none' }),
-  change({ event: CreateSetting, flag: 'isLoadingSettings', operation: (r, e) => r.createSetting(e), success: t.settingCreated, reload: LoadSettings, failure: 'none' }),
-  change({ event: UpdateSetting, flag: 'isLoadingSettings', operation: (r, e) => r.updateSetting(e.id, e), success: t.settingUpdated, reload: LoadSettings, failure: 'none' }),
-  change({ event: DeleteSetting, flag: 'isLoadingSettings', operation: (r, e) => r.deleteSetting(e.id), success: t.settingDeleted, reload: LoadSettings, failure: 'none' }),
-  change({ event: CreatePaymentMethod, flag: 'isLoadingPaymentMethods', operation: (r, e) => r.createPaymentMethod(e), success: t.paymentMethodCreated, reload: LoadPaymentMethods, failure: 'none' }),
-  change({ event: UpdatePaymentMethod, flag: 'isLoadingPaymentMethods', operation: (r, e) => r.updatePaymentMethod(e.id, e), success: t.paymentMethodUpdated, reload: LoadPaymentMethods, failure: 'none' }),
-  change({ event: DeletePaymentMethod, flag: 'isLoadingPaymentMethods', operation: (r, e) => r.deletePaymentMethod(e.id), success: t.paymentMethodDeleted, reload: LoadPaymentMethods, failure: 'none' }),
+  change({ event: DeletePaymentRequest, flag: 'isLoadingPayments', operation: (r, e) => r.deletePaymentRequest(e.id), success: t.paymentDeleted, reload: LoadPaymentRequests, failure: 'failure' }),
+  change({ event: CreateCurrency, flag: 'isLoadingCurrencies', operation: (r, e) => r.createCurrency(e), success: t.currencyCreated, reload: LoadCurrencies, failure: 'failure' }),
+  change({ event: UpdateCurrency, flag: 'isLoadingCurrencies', operation: (r, e) => r.updateCurrency(e.id, e), success: t.currencyUpdated, reload: LoadCurrencies, failure: 'failure' }),
+  change({ event: DeleteCurrency, flag: 'isLoadingCurrencies', operation: (r, e) => r.deleteCurrency(e.id), success: t.currencyDeleted, reload: LoadCurrencies, failure: 'failure' }),
+  change({ event: CreateSetting, flag: 'isLoadingSettings', operation: (r, e) => r.createSetting(e), success: t.settingCreated, reload: LoadSettings, failure: 'failure' }),
+  change({ event: UpdateSetting, flag: 'isLoadingSettings', operation: (r, e) => r.updateSetting(e.id, e), success: t.settingUpdated, reload: LoadSettings, failure: 'failure' }),
+  change({ event: DeleteSetting, flag: 'isLoadingSettings', operation: (r, e) => r.deleteSetting(e.id), success: t.settingDeleted, reload: LoadSettings, failure: 'failure' }),
+  change({ event: CreatePaymentMethod, flag: 'isLoadingPaymentMethods', operation: (r, e) => r.createPaymentMethod(e), success: t.paymentMethodCreated, reload: LoadPaymentMethods, failure: 'failure' }),
+  change({ event: UpdatePaymentMethod, flag: 'isLoadingPaymentMethods', operation: (r, e) => r.updatePaymentMethod(e.id, e), success: t.paymentMethodUpdated, reload: LoadPaymentMethods, failure: 'failure' }),
+  change({ event: DeletePaymentMethod, flag: 'isLoadingPaymentMethods', operation: (r, e) => r.deletePaymentMethod(e.id), success: t.paymentMethodDeleted, reload: LoadPaymentMethods, failure: 'failure' }),
   change({ event: CreateMembership, flag: 'isLoadingMemberships', operation: (r, e) => r.createMembership(e), success: t.membershipCreated, reload: LoadMemberships, failure: 'failureText' }),
   change({ event: UpdateMembership, flag: 'isLoadingMemberships', operation: (r, e) => r.updateMembership(e.id, e), success: t.membershipUpdated, reload: LoadMemberships, failure: 'failureText' }),
   change({ event: DeleteMembership, flag: 'isLoadingMemberships', operation: (r, e) => r.deleteMembership(e.id), success: t.membershipDeleted, reload: LoadMemberships, failure: 'failureText' }),

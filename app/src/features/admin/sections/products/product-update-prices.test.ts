@@ -52,12 +52,12 @@ describe('updating a product with its prices', () => {
     expect(toasts.map((t) => t.text)).toEqual(['تم تحديث المنتج بنجاح']);
   });
 
-  it('a refused price replacement is no success and reloads nothing', async () => {
+  it('a refused price replacement shows its failure and reloads nothing', async () => {
     const { bloc, requests } = blocOverRequests('currencies');
     bloc.add(new AdminUpdateProduct({ ...fields, currencies: [{ currency_id: 1, price: 6 }] }));
     await settle();
     expect(requests.map((r) => r.path)).toEqual(['products/4', 'products/4/currencies']);
-    expect(toasts).toEqual([]);
+    expect(toasts.map((t) => [t.text, t.kind])).toEqual([['تعذر الاتصال', 'error']]);
     expect(bloc.state.isLoadingProducts).toBe(false);
   });
 });
