@@ -24,7 +24,7 @@ async function signedInHome(options?: BrowserContextOptions) {
 }
 
 const tab = (page: Page, label: string) =>
-  page.locator('nav.curved-nav').getByRole('button', { name: label, exact: true });
+  page.locator('nav.curved-nav').getByRole('button', { name: label });
 
 describe('offline', () => {
   it('a screen whose code cannot be fetched shows the offline notice and appears once the network is back', async () => {

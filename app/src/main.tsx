@@ -10,6 +10,7 @@ import '@fontsource/cairo/500.css';
 import '@fontsource/cairo/700.css';
 import './app/theme.css';
 import { MyApp } from './app/root';
+import { hideDecorativeIcons } from './core/components/decorative-icons';
 import { keepAppFilesOffline } from './core/platform/offline-files';
 
 // Back is handled by the app itself (core/platform), so Ionic's own handling is off.
@@ -22,3 +23,4 @@ createRoot(document.getElementById('root')!).render(
 );
 
 keepAppFilesOffline();
+hideDecorativeIcons();

@@ -9,12 +9,13 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { chevronBack, cloudOfflineOutline } from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { StateSource } from '../bloc/base-bloc';
 import { connectivityBloc } from '../bloc/connectivity-bloc';
 import { useBlocState } from '../bloc/use-bloc-state';
 import { NavigationService } from '../navigation/navigation-service';
+import { wifiOff } from './wifi-off-icon';
 
 export interface BaseScreenProps<S> {
   bloc: StateSource<S>;
@@ -51,11 +52,11 @@ export function NoInternetWidget() {
       dir="ltr"
       data-testid="no-internet"
     >
-      <IonIcon icon={cloudOfflineOutline} style={{ fontSize: 64, color: 'grey' }} />
+      <IonIcon icon={wifiOff} style={{ fontSize: 64, color: 'grey' }} data-testid="wifi-off" />
       <div style={{ height: 16 }} />
       <div style={{ fontSize: 18, fontWeight: 700 }}>No Internet Connection</div>
       <div style={{ height: 8 }} />
-      <div style={{ color: 'grey' }}>Please check your network settings.</div>
+      <div style={{ color: 'var(--text-secondary)' }}>Please check your network settings.</div>
     </div>
   );
 }

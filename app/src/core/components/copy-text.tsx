@@ -22,7 +22,9 @@ export function CopyTextIcon({ text, label }: { text: string; label?: string }) 
         '--border-radius': '25px',
         '--background': 'color-mix(in srgb, var(--md-secondary) 10%, transparent)',
         margin: 0,
-        height: 32,
+        // A touch target of 44×44 at least.
+        height: 44,
+        minWidth: 44,
       }}
       onClick={(e) => {
         e.stopPropagation();

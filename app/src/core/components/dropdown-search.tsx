@@ -68,7 +68,7 @@ export function DropdownSearch<T>(props: Props<T>) {
       >
         <IonLabel>
           {props.labelText ? <p style={{ fontSize: 12, margin: 0 }}>{props.labelText}</p> : null}
-          <span style={{ color: selectedItem ? undefined : 'var(--md-outline)' }}>
+          <span style={{ color: selectedItem ? undefined : 'var(--text-secondary)' }}>
             {selectedItem ? itemAsString(selectedItem) : props.hintText}
           </span>
         </IonLabel>
@@ -78,6 +78,7 @@ export function DropdownSearch<T>(props: Props<T>) {
         <div style={{ color: 'var(--md-error)', fontSize: 12, padding: '4px 12px' }}>{props.errorText}</div>
       ) : null}
       <IonModal
+        aria-label={props.labelText ?? props.hintText}
         className="search-picker"
         isOpen={open}
         onDidDismiss={() => {
@@ -87,6 +88,8 @@ export function DropdownSearch<T>(props: Props<T>) {
         }}
         breakpoints={[0, 0.6, 0.9]}
         initialBreakpoint={0.6}
+        // Ionic's handle is a 36×5 target; the sheet is dragged by its body anyway.
+        handle={false}
         style={{ '--max-height': '500px' }}
       >
         <IonContent className="ion-padding">

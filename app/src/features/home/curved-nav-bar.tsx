@@ -37,7 +37,7 @@ export function CurvedNavBar({ items, index, onTap }: Props) {
             type="button"
             key={item.label}
             className={`curved-nav__item${i === index ? ' curved-nav__item--selected' : ''}`}
-            aria-label={item.label}
+            aria-label={item.badge ? `${item.label}، ${item.badge} غير مقروءة` : item.label}
             aria-current={i === index ? 'page' : undefined}
             onClick={() => onTap(i)}
           >

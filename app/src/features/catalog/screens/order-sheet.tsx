@@ -42,7 +42,7 @@ function PriceEntry({ price, selected }: { price: OrderPrice; selected: boolean 
       <div className="currency-badge">{price.currencyCode ?? '$'}</div>
       <IonLabel style={{ flex: 1 }}>
         <div style={{ fontWeight: 700 }}>{price.currencyName ?? ''}</div>
-        <div style={{ fontSize: 13, color: 'grey' }}>{`السعر: ${price.price ?? '0'}`}</div>
+        <div style={{ fontSize: 13, color: 'var(--text-secondary)' }}>{`السعر: ${price.price ?? '0'}`}</div>
       </IonLabel>
       {selected ? <IonIcon icon={checkmarkCircle} color="primary" /> : null}
     </div>
@@ -110,6 +110,7 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
     <IonModal
       ref={modal}
       isOpen
+      aria-label="طلب منتج"
       className="order-sheet"
       breakpoints={[0, 0.9]}
       initialBreakpoint={0.9}
@@ -123,7 +124,7 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
           <IonIcon icon={cart} color="primary" style={{ fontSize: 28 }} />
           <div style={{ flex: 1 }}>
             <div style={{ fontWeight: 700, fontSize: 18 }}>طلب منتج</div>
-            <div style={{ color: 'grey', fontSize: 14 }}>{product.name ?? ''}</div>
+            <div style={{ color: 'var(--text-secondary)', fontSize: 14 }}>{product.name ?? ''}</div>
           </div>
           <IonButton fill="clear" aria-label="إغلاق" onClick={() => void modal.current?.dismiss()}>
             <IonIcon slot="icon-only" icon={close} />
@@ -143,7 +144,7 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
             <div style={{ minWidth: 0 }}>
               <div style={{ fontWeight: 700 }}>{product.name ?? ''}</div>
               {product.description2 ? (
-                <div style={{ fontSize: 12, color: 'grey' }}>{product.description2}</div>
+                <div style={{ fontSize: 12, color: 'var(--text-secondary)' }}>{product.description2}</div>
               ) : null}
             </div>
           </div>

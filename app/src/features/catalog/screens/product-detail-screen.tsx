@@ -42,7 +42,7 @@ function ErrorPage({ onRetry }: { onRetry: () => void }) {
     <div className="center-column" style={{ height: '100%', gap: 12, textAlign: 'center', padding: 24 }}>
       <IonIcon icon={alertCircleOutline} style={{ fontSize: 64, color: 'var(--md-error)' }} />
       <div style={{ fontWeight: 700, fontSize: 18 }}>حدث خطأ في تحميل المنتج</div>
-      <div style={{ color: 'grey' }}>يرجى المحاولة مرة أخرى</div>
+      <div style={{ color: 'var(--text-secondary)' }}>يرجى المحاولة مرة أخرى</div>
       <IonButton onClick={onRetry}>
         <IonIcon slot="start" icon={refresh} />
         إعادة المحاولة
@@ -66,7 +66,7 @@ function PictureSection({ product, editButton }: { product: ProductModel; editBu
           </div>
         }
         errorWidget={
-          <div className="center-column" style={{ gap: 8, color: 'grey' }}>
+          <div className="center-column" style={{ gap: 8, color: 'var(--text-secondary)' }}>
             <IonIcon icon={imageOutline} style={{ fontSize: 48 }} />
             <div>لا توجد صورة</div>
           </div>
@@ -98,7 +98,8 @@ function ProductPage({
   const groups = groupMembershipPrices(product.membershipPrices ?? [], state.memberships);
   const editing = state.isEditMode && edit ? edit : undefined;
   return (
-    <div data-testid="product-page">
+    // Focusable, so the page scrolls by keyboard too.
+    <div data-testid="product-page" role="region" aria-label={state.product?.name ?? ''} tabIndex={0}>
       <PictureSection product={product} editButton={editing ? <editing.CameraButton bloc={bloc} /> : null} />
       <div className="product-card">
         <div style={{ fontWeight: 700, fontSize: 20, color: 'var(--md-primary)' }}>{product.name ?? ''}</div>
@@ -138,7 +139,7 @@ function ProductPage({
                   <div style={{ flex: 1 }}>
                     <div>{p.currencyName ?? ''}</div>
                     <div
-                      style={{ fontSize: 12, color: 'grey' }}
+                      style={{ fontSize: 12, color: 'var(--text-secondary)' }}
                     >{`كود العملة: ${p.currencyCode ?? 'غير محدد'}`}</div>
                   </div>
                   <div style={{ fontWeight: 700, color: '#7b1fa2' }}>{p.price ?? '0'}</div>

@@ -17,6 +17,7 @@ import type { OrderModel } from '../models';
 import { FetchOrders, type OrderBloc } from '../order-bloc';
 import { relativeDate, type StatusLook, statusLook } from '../order-format';
 import './orders.css';
+import { textTone } from '../../../core/components/contrast';
 import { IsolatedText, Ltr } from '../../../core/components/ltr-text';
 
 const icons: Record<StatusLook['icon'], string> = {
@@ -55,7 +56,7 @@ function OrderCard({ order }: { order: OrderModel }) {
       >
         <span
           className="order-status"
-          style={{ background: tint(look.color, 10), color: tint(look.color, 60) }}
+          style={{ background: tint(look.color, 10), color: textTone(look.color) }}
         >
           <IonIcon icon={icons[look.icon]} />
           {look.label}

@@ -103,6 +103,7 @@ function ProfileContent({ bloc, user }: { bloc: ProfileBloc; user: User }) {
             fill="clear"
             size="small"
             aria-label="تعديل الملف الشخصي"
+            style={{ minWidth: 44, minHeight: 44, margin: 0 }}
             data-testid="edit-profile-button"
             onClick={() => nav.pushToUpdateProfile()}
           >
@@ -181,7 +182,7 @@ export function ProfileScreen({ bloc }: { bloc: ProfileBloc }) {
               <IonIcon icon={personRemoveOutline} style={{ fontSize: 64, opacity: 0.5 }} />
               <div style={{ height: 12 }} />
               <div>لا يوجد بيانات للمستخدم</div>
-              <div style={{ color: 'grey' }}>يرجى المحاولة مرة أخرى</div>
+              <div style={{ color: 'var(--text-secondary)' }}>يرجى المحاولة مرة أخرى</div>
             </div>
           )}
         </>

@@ -25,7 +25,7 @@ export default function AppNeedUpdateScreen() {
               WebkitMaskImage: `url(${assetUrl(AppImages.logo)})`,
             }}
           />
-          <div style={{ fontSize: 20, fontWeight: 700, color: 'var(--md-outline)' }}>
+          <div style={{ fontSize: 20, fontWeight: 700, color: 'var(--text-secondary)' }}>
             {t.newVersionAvailable}
           </div>
           <div style={{ height: 56 }} />

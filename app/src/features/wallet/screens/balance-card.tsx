@@ -1,3 +1,4 @@
+import { textTone } from '../../../core/components/contrast';
 import { currencyColor, moneyText, withOpacity } from '../formatting';
 import type { CurrencyBalance } from '../models';
 
@@ -22,7 +23,7 @@ export function BalanceCard({ balance }: { balance: CurrencyBalance }) {
       </div>
       <div
         className="balance-card__symbol"
-        style={{ background: withOpacity(color, 0.15), border: `1px solid ${color}`, color }}
+        style={{ background: withOpacity(color, 0.15), border: `1px solid ${color}`, color: textTone(color) }}
         aria-hidden="true"
       >
         {currency?.icon ?? ''}

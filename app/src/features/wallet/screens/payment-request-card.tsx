@@ -9,6 +9,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppDomain } from '../../../core/api/app-domain';
+import { textTone } from '../../../core/components/contrast';
 import { IsolatedText } from '../../../core/components/ltr-text';
 import {
   formatDateAsReceived,
@@ -63,7 +64,7 @@ export function PaymentRequestCard({ request, onCancel, busy }: Props) {
         <span
           className="status-badge"
           style={{
-            color: look.color,
+            color: textTone(look.color),
             background: withOpacity(look.color, 0.1),
             border: `1px solid ${look.color}`,
           }}

@@ -105,6 +105,7 @@ export function TopUpSheet(props: {
   const key = useOpeningKey(props.opening);
   return (
     <IonModal
+      aria-label="طلب شحن"
       isOpen={props.isOpen}
       onDidDismiss={props.onClose}
       breakpoints={[0, 0.75]}

@@ -1,0 +1,146 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_EMAIL } from '../../server/src/db/seed';
+import {
+  activePage,
+  chooseInPicker,
+  expectScreen,
+  fill,
+  openShop,
+  pressMain,
+  type Shop,
+  signIn,
+  visible,
+} from './harness';
+
+const DEMO_PASSWORD = 'demo-axe-pass-1';
+
+let shop: Shop;
+beforeAll(async () => {
+  shop = await openShop({ seedDemo: true, env: { demoPassword: DEMO_PASSWORD } });
+});
+afterAll(async () => {
+  await shop?.close();
+});
+
+const found: string[] = [];
+
+/** Runs axe over the page as it stands; records every serious or critical violation under `screen`. */
+async function check(page: Page, screen: string) {
+  // Animations settle first: a half-faded text has a contrast of its own.
+  await page.waitForTimeout(700);
+  // WCAG 2.2's target size (24 px) as well; the app holds itself to 44 px below.
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .analyze();
+  for (const v of result.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    const nodes = v.nodes.map((n) => `${n.target.join(' ')}${n.failureSummary ? '' : ''}`).slice(0, 4);
+    found.push(`${screen}: ${v.id} (${v.impact}, ${v.nodes.length}) ${nodes.join(' | ')}`);
+  }
+}
+
+const tile = (page: Page, testId: string, name: string) =>
+  activePage(page).getByTestId(testId).filter({ hasText: name });
+
+describe('accessibility', () => {
+  it('axe finds no serious or critical violation on any customer screen', async () => {
+    const { page } = await shop.newPage();
+    await page.goto('/');
+    await expectScreen(page, 'sign-in-screen');
+    await check(page, 'sign-in');
+    await activePage(page).getByRole('button', { name: 'إنشاء حساب' }).click();
+    await expectScreen(page, 'sign-up-screen');
+    await check(page, 'sign-up');
+    await fill(page, 'first_name', 'وعد');
+    await fill(page, 'last_name', 'فارس');
+    await fill(page, 'email', 'axe.new@example.com');
+    await fill(page, 'password', 'axe-new-pass-1');
+    await fill(page, 'password_confirmation', 'axe-new-pass-1');
+    await pressMain(page);
+    await expectScreen(page, 'verify-email-screen');
+    await check(page, 'verify-email');
+    await page.evaluate(() => localStorage.clear());
+    await page.goto('/');
+    await expectScreen(page, 'sign-in-screen');
+    await activePage(page).locator('.auth-forgot ion-button').click();
+    await expectScreen(page, 'forget-password-screen');
+    await check(page, 'forget-password');
+    await fill(page, 'email', DEMO_EMAIL);
+    await pressMain(page);
+    await expectScreen(page, 'forget-password-otp-screen');
+    await check(page, 'forget-password-code');
+
+    await page.goto('/');
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await expectScreen(page, 'home-screen');
+    await visible(page.getByTestId('category-tile'));
+    await check(page, 'catalogue tab');
+    const nav = page.locator('nav.curved-nav');
+    for (const [label, screen] of [
+      ['المحفظة', 'wallet-screen'],
+      ['الإشعارات', 'notification-screen'],
+      ['الطلبات', 'order-screen'],
+      ['الملف الشخصي', 'profile-screen'],
+    ] as const) {
+      await nav.getByRole('button', { name: label }).click();
+      await expectScreen(page, screen);
+      await check(page, `${label} tab`);
+    }
+
+    await nav.getByRole('button', { name: 'المحفظة' }).click();
+    await page.getByTestId('payment-method-card').first().click();
+    await visible(page.locator('ion-modal.top-up-sheet').getByText('طلب شحن'));
+    await check(page, 'top-up sheet');
+    await page.locator('ion-modal.top-up-sheet').getByTestId('top-up-currency').click();
+    await visible(page.locator('ion-modal.search-picker.show-modal'));
+    await check(page, 'picker');
+    await chooseInPicker(page, 'دولار أمريكي');
+
+    await page.goto('/home');
+    await expectScreen(page, 'home-screen');
+    await tile(page, 'category-tile', 'ألعاب').first().click();
+    await expectScreen(page, 'category-children-screen');
+    await check(page, 'sub-categories');
+    await tile(page, 'category-tile', 'ألعاب الجوال').click();
+    await tile(page, 'category-tile', 'نجوم المجرة').click();
+    await expectScreen(page, 'products-screen');
+    await check(page, 'products');
+    await tile(page, 'product-tile', '300 جوهرة').click();
+    await expectScreen(page, 'product-page');
+    await check(page, 'product');
+    await activePage(page).getByTestId('order-now').click();
+    await visible(page.locator('ion-modal.order-sheet').getByText('طلب منتج'));
+    await check(page, 'order sheet');
+
+    for (const [path, screen] of [
+      ['/updateProfile', 'edit-profile-screen'],
+      ['/changePassword', 'change-password-screen'],
+    ] as const) {
+      await page.goto(path);
+      await expectScreen(page, screen);
+      await check(page, screen);
+    }
+    await page.goto('/no/such/page');
+    await visible(page.getByText('الصفحة ليست متوفرة'));
+    await check(page, 'not found');
+
+    console.log(found.join('\n'));
+    expect(found).toEqual([]);
+
+    // Copy and edit buttons are touch targets of 44×44 at least.
+    await page.goto('/home');
+    await expectScreen(page, 'home-screen');
+    await page.locator('nav.curved-nav').getByRole('button', { name: 'الملف الشخصي' }).click();
+    await expectScreen(page, 'profile-screen');
+    for (const button of [
+      activePage(page).getByTestId('edit-profile-button'),
+      activePage(page).getByRole('button', { name: /^نسخ / }).first(),
+    ]) {
+      const box = await button.boundingBox();
+      expect(box?.width).toBeGreaterThanOrEqual(44);
+      expect(box?.height).toBeGreaterThanOrEqual(44);
+    }
+  });
+});
