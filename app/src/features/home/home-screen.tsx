@@ -2,6 +2,7 @@ import { IonPage, IonSpinner, StackContext } from '@ionic/react';
 import { Fragment, Suspense, useEffect, useState } from 'react';
 import { useBlocState } from '../../core/bloc/use-bloc-state';
 import { ScreenBoundary } from '../../core/components/screen-boundary';
+import { onForeground } from '../../core/platform/foreground';
 import { LoadUnreadCount } from '../notifications/notification-events';
 import { NotificationManagementBloc } from '../notifications/notification-management-bloc';
 import { WalletBloc } from '../wallet/wallet-bloc';
@@ -26,7 +27,12 @@ export default function HomeScreen() {
     return () => made.close();
   }, []);
   const unread = useBlocState(NotificationManagementBloc.instance).unreadCount?.unreadCount;
-  useEffect(() => NotificationManagementBloc.instance.add(new LoadUnreadCount()), []);
+  useEffect(() => {
+    const inbox = NotificationManagementBloc.instance;
+    inbox.add(new LoadUnreadCount());
+    // Messages may have come while the app was in the background.
+    return onForeground(() => inbox.add(new LoadUnreadCount()));
+  }, []);
   const items = homeTabs.map((t, i) => (i === INBOX_TAB ? { ...t.item, badge: unread } : t.item));
   return (
     <IonPage data-testid="home-screen">

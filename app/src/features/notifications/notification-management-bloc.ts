@@ -89,11 +89,23 @@ export class NotificationManagementBloc extends BaseBloc<
     this.emit(this.state.copyWith(changes));
   }
 
+  /**
+   * The badge never says fewer than the unread rows on hand: a count fetched before newer messages
+   * arrived (or none at all) is raised to them.
+   */
+  private atLeastUnreadOf(
+    notifications: readonly NotificationModelItem[],
+  ): NotificationCountModel | undefined {
+    const unread = notifications.filter((n) => !n.isRead).length;
+    const count = this.state.unreadCount?.unreadCount ?? 0;
+    return unread > count ? new NotificationCountModel(unread) : this.state.unreadCount;
+  }
+
   private async onLoad(): Promise<void> {
     this.publish({ status: 'loading' });
     try {
       const notifications = await this.repository.getMyNotifications();
-      this.publish({ status: 'loaded', notifications });
+      this.publish({ status: 'loaded', notifications, unreadCount: this.atLeastUnreadOf(notifications) });
     } catch (error) {
       this.emitError(error);
       this.publish({ status: 'error' });
@@ -103,7 +115,7 @@ export class NotificationManagementBloc extends BaseBloc<
   private async onRefresh(): Promise<void> {
     try {
       const notifications = await this.repository.getMyNotifications();
-      this.publish({ notifications });
+      this.publish({ notifications, unreadCount: this.atLeastUnreadOf(notifications) });
     } catch (error) {
       this.emitError(error);
     }
@@ -112,7 +124,10 @@ export class NotificationManagementBloc extends BaseBloc<
   private async onLoadUnreadCount(): Promise<void> {
     try {
       const unreadCount = await this.repository.getUnreadCount();
-      this.publish({ unreadCount });
+      const unread = this.state.notifications.filter((n) => !n.isRead).length;
+      this.publish({
+        unreadCount: unread > unreadCount.unreadCount ? new NotificationCountModel(unread) : unreadCount,
+      });
     } catch (error) {
       this.emitError(error);
     }
@@ -126,13 +141,16 @@ export class NotificationManagementBloc extends BaseBloc<
       const current = this.state;
       const notifications = current.notifications.map((n) => (n.id === e.id ? n.markAsRead(now) : n));
       const previous = current.unreadCount?.unreadCount ?? 0;
+      const left = notifications.filter((n) => !n.isRead).length;
       this.emit(
         current.copyWith({
           status: 'markedAsRead',
           notifications,
-          unreadCount: new NotificationCountModel(Math.max(0, previous - 1)),
+          unreadCount: new NotificationCountModel(Math.max(left, previous - 1)),
         }),
       );
+      // The inbox changed: the service's own count follows (messages may have come meanwhile).
+      this.add(new LoadUnreadCount());
     } catch (error) {
       this.emitError(error);
       this.publish({ status: 'error' });
@@ -150,6 +168,7 @@ export class NotificationManagementBloc extends BaseBloc<
         unreadCount: new NotificationCountModel(0),
       });
       this.emitMessage(texts.allMarkedAsRead);
+      this.add(new LoadUnreadCount());
     } catch (error) {
       this.emitError(error);
       this.publish({ status: 'error' });

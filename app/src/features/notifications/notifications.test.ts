@@ -165,10 +165,15 @@ const listReply = () => ({
 
 describe('NotificationManagementBloc', () => {
   it('loads the list, marks one read with its id in the path, and lowers the count', async () => {
+    // The service's count follows the marks, as the real one does.
+    let unread = 1;
     const { repo, calls } = repositoryOver({
       getMyNotifications: listReply,
-      getUnreadCount: () => ({ data: { unread_count: 1 } }),
-      markAsRead: () => ({ message: 'ok' }),
+      getUnreadCount: () => ({ data: { unread_count: unread } }),
+      markAsRead: () => {
+        unread = 0;
+        return { message: 'ok' };
+      },
     });
     const { bloc } = blocOver(repo);
     bloc.add(new LoadNotifications());
@@ -190,7 +195,11 @@ describe('NotificationManagementBloc', () => {
   });
 
   it('mark-as-read never takes the count below 0, also without a count', async () => {
-    const { repo } = repositoryOver({ getMyNotifications: listReply, markAsRead: () => ({}) });
+    const { repo } = repositoryOver({
+      getMyNotifications: listReply,
+      markAsRead: () => ({}),
+      getUnreadCount: () => ({ data: { unread_count: 0 } }),
+    });
     const { bloc } = blocOver(repo);
     bloc.add(new LoadNotifications());
     await settle();
@@ -200,6 +209,32 @@ describe('NotificationManagementBloc', () => {
     bloc.add(new MarkAsRead('15'));
     await settle();
     expect(bloc.state.unreadCount?.unreadCount).toBe(0);
+  });
+
+  it('the badge never says 0 while unread rows remain: a stale count is raised to them, a mark lowers by one', async () => {
+    const unreadRows = {
+      data: ['a', 'b', 'c'].map((id) => ({ id, title: id, created_at: '2025-03-01T10:00:00Z' })),
+    };
+    let count = 1;
+    const { repo } = repositoryOver({
+      getMyNotifications: () => unreadRows,
+      getUnreadCount: () => ({ data: { unread_count: count } }),
+      markAsRead: () => {
+        count = 0;
+        return {};
+      },
+    });
+    const { bloc } = blocOver(repo);
+    bloc.add(new LoadUnreadCount());
+    await settle();
+    expect(bloc.state.unreadCount?.unreadCount).toBe(1);
+    bloc.add(new LoadNotifications());
+    await settle();
+    expect(bloc.state.unreadCount?.unreadCount).toBe(3);
+    bloc.add(new MarkAsRead('a'));
+    await settle();
+    // The service still lags behind (it says 0), but two rows are unread.
+    expect(bloc.state.unreadCount?.unreadCount).toBe(2);
   });
 
   it('a failed mark shows the error, sets error and keeps list and count', async () => {
@@ -223,7 +258,11 @@ describe('NotificationManagementBloc', () => {
   });
 
   it('mark all read sets every row read, the count to 0 and confirms', async () => {
-    const { repo } = repositoryOver({ getMyNotifications: listReply, markAllAsRead: () => ({}) });
+    const { repo } = repositoryOver({
+      getMyNotifications: listReply,
+      markAllAsRead: () => ({}),
+      getUnreadCount: () => ({ data: { unread_count: 0 } }),
+    });
     const { bloc } = blocOver(repo);
     bloc.add(new LoadNotifications());
     await settle();
