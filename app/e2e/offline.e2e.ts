@@ -98,4 +98,41 @@ describe('offline', () => {
     await page.reload();
     await expectScreen(page, 'home-screen', 15_000);
   });
+
+  it('after reconnecting, a list that failed offline loads by itself; one that loaded is not asked again', async () => {
+    const { page, context } = await signedInHome();
+    // Every tab's code is fetched once while online.
+    for (const label of ['المحفظة', 'الطلبات', 'الإشعارات', 'الملف الشخصي', 'التصنيفات']) {
+      await tab(page, label).click();
+      await page.waitForTimeout(300);
+    }
+    await tab(page, 'المحفظة').click();
+    await expectScreen(page, 'wallet-screen');
+    await visible(page.getByTestId('payment-method-card'));
+
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/')) asked.push(new URL(r.url()).pathname);
+    });
+    await context.setOffline(true);
+    // The catalogue tab is built afresh, so its first load fails for want of a network.
+    await tab(page, 'التصنيفات').click();
+    await visible(page.getByTestId('category-screen').getByText('No Internet Connection'));
+    await page.waitForTimeout(500);
+    await context.setOffline(false);
+    await visible(page.getByTestId('category-tile'));
+    expect(await page.getByText('لا توجد تصنيفات.').count()).toBe(0);
+
+    // The wallet loaded before going offline: it is not asked again on reconnecting.
+    await tab(page, 'المحفظة').click();
+    await expectScreen(page, 'wallet-screen');
+    await page.waitForTimeout(600);
+    const before = asked.filter((p) => p.startsWith('/api/wallet')).length;
+    await context.setOffline(true);
+    await visible(page.getByTestId('wallet-screen').getByText('No Internet Connection'));
+    await context.setOffline(false);
+    await visible(page.getByTestId('payment-method-card'));
+    await page.waitForTimeout(500);
+    expect(asked.filter((p) => p.startsWith('/api/wallet')).length).toBe(before);
+  });
 });

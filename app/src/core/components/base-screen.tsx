@@ -27,6 +27,11 @@ export interface BaseScreenProps<S> {
   /** Keep the content on screen while loading (the screen shows progress itself). */
   keepContentWhileLoading?: boolean;
   onBlocStateChanged?: (state: S) => void;
+  /**
+   * Called when the network comes back after being gone, with the state as it stands: a screen whose
+   * list could not load offline loads it again; content that did load stays as it is.
+   */
+  onReconnected?: (state: S) => void;
   initState?: () => void;
   dispose?: () => void;
   contentClassName?: string;
@@ -109,6 +114,12 @@ export function BaseScreen<S>(props: BaseScreenProps<S>) {
     }
     lifecycle.current.onBlocStateChanged?.(state);
   }, [state]);
+
+  const wasDisconnected = useRef(disconnected);
+  useEffect(() => {
+    if (wasDisconnected.current && !disconnected) lifecycle.current.onReconnected?.(props.bloc.state);
+    wasDisconnected.current = disconnected;
+  }, [disconnected, props.bloc]);
 
   const loading = props.isLoadingState(state);
   let body: ReactNode;

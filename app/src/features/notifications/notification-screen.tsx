@@ -16,6 +16,9 @@ export function NotificationScreen() {
       testId="notification-screen"
       appBarTitle="الإشعارات"
       initState={() => bloc.add(new LoadNotifications())}
+      onReconnected={(s) => {
+        if (s.notifications.length === 0) bloc.add(new LoadNotifications());
+      }}
       isLoadingState={(state) => state.status === 'loading'}
       buildScreen={(state) => (
         <>

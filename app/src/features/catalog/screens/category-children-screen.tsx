@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import type { CategoryAdditionsHandle } from '@/features/admin/catalog/catalog-additions';
 import { useScreenBloc } from '../../../core/bloc/use-screen-bloc';
 import { BaseScreen } from '../../../core/components/base-screen';
+import { PullToRefresh } from '../../../core/components/pull-to-refresh';
 import { TextController } from '../../../core/components/text-controller';
 import { Routes } from '../../../core/navigation/navigation-service';
 import { usePageExtra } from '../catalog-navigation';
@@ -26,13 +27,19 @@ export default function CategoryChildrenScreen() {
       appBarTitle={parent?.name ?? ''}
       isLoadingState={(s) => s.loading}
       initState={() => bloc.add(new FetchCategoryById(parent?.id ?? 0))}
+      onReconnected={(s) => {
+        if (s.categories.length === 0) bloc.add(new FetchCategoryById(parent?.id ?? 0));
+      }}
       buildScreen={(state) => (
-        <CategorySearchGrid
-          categories={state.categories}
-          query={query}
-          look={{ columns: 3, aspect: 0.75, side: 16, nameSize: 14 }}
-          onLongPress={additions ? (tile) => dialog.current?.open(tile.id) : undefined}
-        />
+        <>
+          <PullToRefresh onRefresh={() => bloc.add(new FetchCategoryById(parent?.id ?? 0))} />
+          <CategorySearchGrid
+            categories={state.categories}
+            query={query}
+            look={{ columns: 3, aspect: 0.75, side: 16, nameSize: 14 }}
+            onLongPress={additions ? (tile) => dialog.current?.open(tile.id) : undefined}
+          />
+        </>
       )}
       persistent={
         additions ? (

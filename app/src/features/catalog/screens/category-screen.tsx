@@ -1,6 +1,7 @@
 import { lazy, Suspense, useState } from 'react';
 import { useScreenBloc } from '../../../core/bloc/use-screen-bloc';
 import { BaseScreen } from '../../../core/components/base-screen';
+import { PullToRefresh } from '../../../core/components/pull-to-refresh';
 import { TextController } from '../../../core/components/text-controller';
 import { CategoryBloc, FetchCategories } from '../category-bloc';
 import { CategorySearchGrid } from './category-grid';
@@ -22,8 +23,12 @@ export default function CategoryScreen() {
       appBarTitle="التصنيفات"
       isLoadingState={(s) => s.loading || s === initial}
       initState={() => bloc.add(new FetchCategories())}
+      onReconnected={(s) => {
+        if (s.categories.length === 0) bloc.add(new FetchCategories());
+      }}
       buildScreen={(state) => (
         <>
+          <PullToRefresh onRefresh={() => bloc.add(new FetchCategories())} />
           <div style={{ height: 150 }}>
             <Suspense fallback={null}>
               <AdsScreen />

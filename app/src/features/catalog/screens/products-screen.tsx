@@ -14,6 +14,7 @@ import { loadAdditions, useAdminModule } from '../staff-modules';
 import { useStoredUser } from '../use-signed-in-user';
 import './catalog.css';
 import { useScreenBloc } from '../../../core/bloc/use-screen-bloc';
+import { PullToRefresh } from '../../../core/components/pull-to-refresh';
 
 function ProductTile({ product, isAdmin }: { product: ProductModel; isAdmin: boolean }) {
   const open = () => {
@@ -103,8 +104,14 @@ export default function ProductsScreen() {
       appBarTitle={category?.name ?? ''}
       isLoadingState={(s) => s.loading}
       initState={() => bloc.add(new FetchProductsCategoryById(category?.id ?? 0))}
+      onReconnected={(s) => {
+        if (s.products.length === 0) bloc.add(new FetchProductsCategoryById(category?.id ?? 0));
+      }}
       buildScreen={(state) => (
-        <ProductGrid products={state.products} query={query} isAdmin={user?.isAdmin === true} />
+        <>
+          <PullToRefresh onRefresh={() => bloc.add(new FetchProductsCategoryById(category?.id ?? 0))} />
+          <ProductGrid products={state.products} query={query} isAdmin={user?.isAdmin === true} />
+        </>
       )}
       persistent={
         additions && category?.id !== undefined ? (

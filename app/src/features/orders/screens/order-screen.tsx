@@ -106,6 +106,9 @@ export default function OrderScreen({ bloc }: { bloc: OrderBloc }) {
       initState={() => {
         if (!bloc.state.loading) bloc.add(new FetchOrders());
       }}
+      onReconnected={(s) => {
+        if (s.orders.length === 0 && !s.loading) bloc.add(new FetchOrders());
+      }}
       buildScreen={(state) => (
         <>
           <IonRefresher

@@ -8,6 +8,7 @@ import { PaymentMethodCard } from './payment-method-card';
 import { PaymentRequestCard } from './payment-request-card';
 import { TopUpSheet } from './top-up-sheet';
 import './wallet.css';
+import { PullToRefresh } from '../../../core/components/pull-to-refresh';
 
 // The carousel library is only needed once balances are shown.
 const BalanceCarousel = lazy(() => import('./balance-carousel'));
@@ -86,7 +87,15 @@ export default function WalletScreen() {
         testId="wallet-screen"
         isLoadingState={(s) => s.loading}
         initState={() => bloc.add(new FetchWallet())}
-        buildScreen={(state) => <WalletBody bloc={bloc} state={state} owner={owner} />}
+        onReconnected={(s) => {
+          if (!s.wallet) bloc.add(new FetchWallet());
+        }}
+        buildScreen={(state) => (
+          <>
+            <PullToRefresh onRefresh={() => bloc.add(new FetchWallet())} />
+            <WalletBody bloc={bloc} state={state} owner={owner} />
+          </>
+        )}
       />
       <TopUpSheet
         bloc={bloc}
