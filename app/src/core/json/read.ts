@@ -46,13 +46,9 @@ export function optInt(json: JsonObject, key: string): number | undefined {
   return v;
 }
 
-/** ISO-8601 text or absent; the text must parse. */
+/** ISO-8601 text or absent; any other text fails the read (the one date reader of every record). */
 export function optDate(json: JsonObject, key: string): Date | undefined {
-  const s = optString(json, key);
-  if (s === undefined) return undefined;
-  const d = new Date(s);
-  if (Number.isNaN(d.getTime())) throw new JsonFormatError(`"${key}" is not an ISO-8601 date-time`);
-  return d;
+  return optIsoDate(json, key);
 }
 
 export function optObject(json: JsonObject, key: string): JsonObject | undefined {
@@ -73,18 +69,58 @@ export function optTruncInt(json: JsonObject, key: string): number | undefined {
   return v === undefined ? undefined : Math.trunc(v);
 }
 
-// ISO-8601 as the service writes it, also with a blank instead of "T" or without a zone.
+// ISO-8601 as the service writes it, also with a blank instead of "T" or without a zone (local time).
 const ISO_DATE_TIME =
-  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d{1,9})?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+  /^([+-]?\d{4,6}-\d{2}-\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/**
+ * A date-time that keeps the microseconds it was written with (a Date holds milliseconds), so a record
+ * writes back what it read: three fraction digits, or six when there are microseconds.
+ */
+export class IsoDateTime extends Date {
+  constructor(
+    milliseconds: number,
+    /** 0-999: the microseconds beyond the milliseconds. */
+    readonly microseconds = 0,
+  ) {
+    super(milliseconds);
+  }
+
+  override toISOString(): string {
+    const text = super.toISOString();
+    if (this.microseconds === 0) return text;
+    return text.replace(/\.(\d{3})Z$/, `.$1${String(this.microseconds).padStart(3, '0')}Z`);
+  }
+
+  override toJSON(): string {
+    return this.toISOString();
+  }
+}
+
+/** Reads ISO-8601 text strictly; undefined for any other text (what `new Date` would also accept). */
+export function parseIsoDateTime(text: string): IsoDateTime | undefined {
+  const m = ISO_DATE_TIME.exec(text.trim());
+  if (!m) return undefined;
+  const [, day, hh = '00', mm = '00', ss = '00', fraction = '', zone] = m;
+  const digits = fraction.padEnd(6, '0');
+  const millis = digits.slice(0, 3);
+  const micros = Number(digits.slice(3, 6));
+  // A zone-less text is local time, as a date-only text is not (the platform reads that as UTC).
+  const base = `${day}T${hh}:${mm}:${ss}.${millis}${zone ?? ''}`;
+  const ms = new Date(base).getTime();
+  if (Number.isNaN(ms)) return undefined;
+  const check = new Date(ms);
+  // "2024-02-30" rolls over into March: not a date that exists.
+  if (zone === undefined && check.getDate() !== Number(day.slice(-2))) return undefined;
+  return new IsoDateTime(ms, micros);
+}
 
 /** ISO-8601 text parsed into a date, or absent; any other text fails the read. */
 export function optIsoDate(json: JsonObject, key: string): Date | undefined {
   const s = optString(json, key);
   if (s === undefined) return undefined;
-  const d = new Date(s.includes(' ') ? s.replace(' ', 'T') : s);
-  if (!ISO_DATE_TIME.test(s) || Number.isNaN(d.getTime())) {
-    throw new JsonFormatError(`"${key}" is not an ISO-8601 date-time`);
-  }
+  const d = parseIsoDateTime(s);
+  if (!d) throw new JsonFormatError(`"${key}" is not an ISO-8601 date-time`);
   return d;
 }
 

@@ -12,6 +12,11 @@ import { AdsBloc, FetchAllAds } from './ads-bloc';
 import type { AdsModel } from './models';
 import './ads.css';
 
+// A new ad every 3 s: the library counts its delay from the end of a slide, so the slide's own
+// 800 ms come off it.
+const TURN_MS = 3000;
+const SLIDE_MS = 800;
+
 // Endless scrolling needs more slides than fit on screen: a short list is repeated.
 const MIN_LOOP_SLIDES = 4;
 
@@ -61,8 +66,8 @@ export default function AdsScreen() {
         slidesPerView={1 / 0.85}
         centeredSlides
         loop
-        speed={800}
-        autoplay={{ delay: 3000, disableOnInteraction: false, pauseOnMouseEnter: true }}
+        speed={SLIDE_MS}
+        autoplay={{ delay: TURN_MS - SLIDE_MS, disableOnInteraction: false, pauseOnMouseEnter: true }}
         style={{ height: '100%' }}
       >
         {slides.map((ad, i) => (

@@ -1,4 +1,4 @@
-import { isObject, JsonFormatError, type JsonObject } from '../../core/json/read';
+import { isObject, JsonFormatError, type JsonObject, parseIsoDateTime } from '../../core/json/read';
 
 // The inbox records. Unlike most records their conversion is lenient: a value of another
 // JSON type is taken in its text form instead of failing.
@@ -11,16 +11,9 @@ function textForm(value: unknown): string {
   return JSON.stringify(value);
 }
 
-// ISO-8601 date, optionally with time (T or space), fraction and zone.
-const ISO_8601 =
-  /^[+-]?\d{4,6}-\d{2}-\d{2}(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
 /** Parses ISO-8601 text; undefined when it is not such a date. */
 export function parseIso8601(text: string): Date | undefined {
-  const trimmed = text.trim();
-  if (!ISO_8601.test(trimmed)) return undefined;
-  const d = new Date(trimmed.replace(' ', 'T').replace(',', '.'));
-  return Number.isNaN(d.getTime()) ? undefined : d;
+  return parseIsoDateTime(text);
 }
 
 export class NotificationModelItem {
