@@ -510,23 +510,25 @@ describe('AdminBloc: payment requests and the deposit handshake', () => {
   });
 });
 
+/** The dashboard's eleven lists in the order they are fetched. */
+const DASHBOARD_LISTS: (keyof AdminRepository)[] = [
+  'getAllAds',
+  'getAllCategories',
+  'getAllProducts',
+  'getAllOrders',
+  'getAllPaymentRequests',
+  'getAllCurrencies',
+  'getAllUserCurrencyBalances',
+  'getAllSettings',
+  'getAllPaymentMethods',
+  'getAllMemberships',
+  'getAllUsers',
+];
+
 /** A repository whose dashboard lists each answer with a marker list. */
-const dashboardAnswers = (fail?: keyof AdminRepository): Answers => {
-  const ops: (keyof AdminRepository)[] = [
-    'getAllAds',
-    'getAllCategories',
-    'getAllProducts',
-    'getAllOrders',
-    'getAllPaymentRequests',
-    'getAllCurrencies',
-    'getAllUserCurrencyBalances',
-    'getAllSettings',
-    'getAllPaymentMethods',
-    'getAllMemberships',
-    'getAllUsers',
-  ];
-  return Object.fromEntries(
-    ops.map((op) => [
+const dashboardAnswers = (fail?: keyof AdminRepository): Answers =>
+  Object.fromEntries(
+    DASHBOARD_LISTS.map((op) => [
       op,
       () => {
         if (op === fail) throw boom;
@@ -534,26 +536,13 @@ const dashboardAnswers = (fail?: keyof AdminRepository): Answers => {
       },
     ]),
   );
-};
 
 describe('AdminBloc: the dashboard load', () => {
   it('fetches eleven lists one after another, in order, and publishes them at once', async () => {
     const { bloc, calls, states } = blocWith(dashboardAnswers());
     bloc.add(new E.LoadDashboardData());
     await settle();
-    expect(calls.map((c) => c.name)).toEqual([
-      'getAllAds',
-      'getAllCategories',
-      'getAllProducts',
-      'getAllOrders',
-      'getAllPaymentRequests',
-      'getAllCurrencies',
-      'getAllUserCurrencyBalances',
-      'getAllSettings',
-      'getAllPaymentMethods',
-      'getAllMemberships',
-      'getAllUsers',
-    ]);
+    expect(calls.map((c) => c.name)).toEqual(DASHBOARD_LISTS);
     expect(states.map((s) => [s.isLoading, s.dashboardData !== undefined])).toEqual([
       [true, false],
       [false, true],
@@ -567,12 +556,10 @@ describe('AdminBloc: the dashboard load', () => {
     const before = bloc.state.dashboardData;
     bloc.add(new E.LoadDashboardData());
     await settle();
-    expect(calls.map((c) => c.name)).toEqual([
-      'getAllAds',
-      'getAllCategories',
-      'getAllProducts',
-      'getAllOrders',
-    ]);
+    expect(calls.map((c) => c.name)).toEqual(
+      // up to and including the failing list
+      DASHBOARD_LISTS.slice(0, DASHBOARD_LISTS.indexOf('getAllOrders') + 1),
+    );
     expect(toasts.map((t) => t.text)).toEqual(['NetworkException: boom']);
     expect(bloc.state.isLoading).toBe(false);
     expect(bloc.state.dashboardData).toBe(before);

@@ -167,6 +167,11 @@ const membershipBody = (input: MembershipInput): Entries => [
   ...always('discount_percentage', input.discountPercentage),
 ];
 
+type FilePart = { field: string; value: UploadFile | undefined };
+/** The record's picture as its form file (no file: the JSON form). */
+const imageFile = (input: { image?: UploadFile }): FilePart => ({ field: 'image', value: input.image });
+const iconFile = (input: { icon?: UploadFile }): FilePart => ({ field: 'icon', value: input.icon });
+
 /**
  * Every request of the administration panel. The service checks the administrator's role; this side
  * sends the same bearer token as every other request and returns the decoded replies unread.
@@ -179,12 +184,7 @@ export class AdminApiService extends BaseApi {
   }
 
   /** With a file: a multipart POST to the same path (also where the JSON form is a PUT). */
-  private send(
-    method: 'POST' | 'PUT',
-    path: string,
-    entries: Entries,
-    file?: { field: string; value: UploadFile | undefined },
-  ): Promise<JsonMap> {
+  private send(method: 'POST' | 'PUT', path: string, entries: Entries, file?: FilePart): Promise<JsonMap> {
     if (file?.value) return this.uploadFile(formFieldsOf(entries), path, file.field, file.value);
     return this.makeRequest(method, path, jsonOf(entries));
   }
@@ -213,31 +213,19 @@ export class AdminApiService extends BaseApi {
 
   // Creates and updates
   createCategory(input: CategoryInput): Promise<JsonMap> {
-    return this.send('POST', ApiEndpoints.categories, categoryBody(input, 'text'), {
-      field: 'image',
-      value: input.image,
-    });
+    return this.send('POST', ApiEndpoints.categories, categoryBody(input, 'text'), imageFile(input));
   }
 
   updateCategory(id: number, input: CategoryInput): Promise<JsonMap> {
-    return this.send('POST', ApiEndpoints.getCategoryById(id), categoryBody(input, 'list'), {
-      field: 'image',
-      value: input.image,
-    });
+    return this.send('POST', ApiEndpoints.getCategoryById(id), categoryBody(input, 'list'), imageFile(input));
   }
 
   createProduct(input: ProductInput): Promise<JsonMap> {
-    return this.send('POST', ApiEndpoints.products, productBody(input), {
-      field: 'image',
-      value: input.image,
-    });
+    return this.send('POST', ApiEndpoints.products, productBody(input), imageFile(input));
   }
 
   updateProduct(id: number, input: ProductUpdateInput): Promise<JsonMap> {
-    return this.send('POST', ApiEndpoints.getProductById(id), productUpdateBody(input), {
-      field: 'image',
-      value: input.image,
-    });
+    return this.send('POST', ApiEndpoints.getProductById(id), productUpdateBody(input), imageFile(input));
   }
 
   updateProductCurrencies(id: number, currencies: readonly PriceEntry[]): Promise<JsonMap> {
@@ -245,28 +233,19 @@ export class AdminApiService extends BaseApi {
   }
 
   createAd(input: AdInput): Promise<JsonMap> {
-    return this.send('POST', ApiEndpoints.ads, adBody(input), { field: 'image', value: input.image });
+    return this.send('POST', ApiEndpoints.ads, adBody(input), imageFile(input));
   }
 
   updateAd(id: number, input: AdInput): Promise<JsonMap> {
-    return this.send('POST', ApiEndpoints.getAdById(id), adBody(input), {
-      field: 'image',
-      value: input.image,
-    });
+    return this.send('POST', ApiEndpoints.getAdById(id), adBody(input), imageFile(input));
   }
 
   createCurrency(input: CurrencyInput): Promise<JsonMap> {
-    return this.send('POST', ApiEndpoints.currencies, currencyBody(input), {
-      field: 'icon',
-      value: input.icon,
-    });
+    return this.send('POST', ApiEndpoints.currencies, currencyBody(input), iconFile(input));
   }
 
   updateCurrency(id: number, input: CurrencyInput): Promise<JsonMap> {
-    return this.send('PUT', ApiEndpoints.getAdminCurrencyById(id), currencyBody(input), {
-      field: 'icon',
-      value: input.icon,
-    });
+    return this.send('PUT', ApiEndpoints.getAdminCurrencyById(id), currencyBody(input), iconFile(input));
   }
 
   createSetting(input: SettingInput): Promise<JsonMap> {
@@ -278,10 +257,7 @@ export class AdminApiService extends BaseApi {
   }
 
   createPaymentMethod(input: PaymentMethodInput): Promise<JsonMap> {
-    return this.send('POST', ApiEndpoints.paymentMethods, paymentMethodBody(input), {
-      field: 'image',
-      value: input.image,
-    });
+    return this.send('POST', ApiEndpoints.paymentMethods, paymentMethodBody(input), imageFile(input));
   }
 
   /** JSON only: an update never carries the method's picture. */
@@ -290,17 +266,16 @@ export class AdminApiService extends BaseApi {
   }
 
   createMembership(input: MembershipInput): Promise<JsonMap> {
-    return this.send('POST', ApiEndpoints.memberships, membershipBody(input), {
-      field: 'image',
-      value: input.image,
-    });
+    return this.send('POST', ApiEndpoints.memberships, membershipBody(input), imageFile(input));
   }
 
   updateMembership(id: string, input: MembershipInput): Promise<JsonMap> {
-    return this.send('POST', ApiEndpoints.getAdminMembershipById(id), membershipBody(input), {
-      field: 'image',
-      value: input.image,
-    });
+    return this.send(
+      'POST',
+      ApiEndpoints.getAdminMembershipById(id),
+      membershipBody(input),
+      imageFile(input),
+    );
   }
 
   // Statuses

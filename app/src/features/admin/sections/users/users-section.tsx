@@ -17,12 +17,12 @@ import type { AdminBloc } from '../../bloc/admin-bloc';
 import { LoadDashboardData, RemoveMembership, ToggleUserActive } from '../../bloc/admin-events';
 import { withValidId } from '../../panel/admin-notice';
 import type { SectionProps } from '../../panel/admin-tabs';
+import { confirmAction } from '../../panel/components/delete-confirmation';
 import { EmptyState } from '../../panel/components/section-list';
 import { usePanelValue } from '../../panel/panel-form';
 import type { AdminMembershipModel } from '../../records/admin-membership';
 import type { AdminUserModel } from '../../records/admin-records';
 import { AssignMembershipDialog } from '../memberships/assign-membership-dialog';
-import { confirmAction } from '../shared/confirm';
 import { LabelledSelect } from '../shared/labelled-select';
 import {
   filterUsers,

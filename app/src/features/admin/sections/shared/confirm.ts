@@ -1,1 +1,0 @@
-export { confirmAction } from '../../panel/components/delete-confirmation';
