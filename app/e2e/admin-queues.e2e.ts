@@ -10,7 +10,8 @@ import {
   expectScreen,
   openShop,
   type Shop,
-  signIn,
+  signInHome,
+  tile,
   toast,
   visible,
 } from './harness';
@@ -45,8 +46,6 @@ afterAll(async () => {
   await shop?.close();
 });
 
-const tile = (page: Page, testId: string, name: string) =>
-  activePage(page).getByTestId(testId).filter({ hasText: name });
 const navButton = (page: Page, name: string) => page.locator('nav.curved-nav').getByRole('button', { name });
 const orderSheet = (page: Page) => page.locator('ion-modal.order-sheet');
 const topUpSheet = (page: Page) => page.locator('ion-modal.top-up-sheet');
@@ -62,9 +61,7 @@ async function backHome(page: Page) {
 }
 
 async function customerOrdersAndTopsUp(page: Page): Promise<void> {
-  await page.goto('/');
-  await signIn(page, CUSTOMER.email, CUSTOMER.password);
-  await expectScreen(page, 'home-screen');
+  await signInHome(page, CUSTOMER.email, CUSTOMER.password);
   await expectScreen(page, 'category-screen');
   await tile(page, 'category-tile', 'ألعاب').first().click();
   await expectScreen(page, 'category-children-screen');
@@ -95,9 +92,7 @@ async function customerOrdersAndTopsUp(page: Page): Promise<void> {
 }
 
 async function openPanel(page: Page) {
-  await page.goto('/');
-  await signIn(page, ADMIN.email, ADMIN.password);
-  await expectScreen(page, 'home-screen');
+  await signInHome(page, ADMIN.email, ADMIN.password);
   await navButton(page, 'الملف الشخصي').click();
   await expectScreen(page, 'profile-screen');
   await page.getByTestId('admin-panel-button').click();
@@ -199,9 +194,7 @@ describe('the administration panel’s two daily queues', () => {
       .executeTakeFirstOrThrow();
     const before = await balanceOf(db, demo.id, 1);
     const { page } = await shop.newPage();
-    await page.goto('/');
-    await signIn(page, ADMIN.email, ADMIN.password);
-    await expectScreen(page, 'home-screen');
+    await signInHome(page, ADMIN.email, ADMIN.password);
     // A fresh load straight onto the panel: the home shell never ran.
     await page.goto('/admin-panel');
     await expectScreen(page, 'admin-panel-screen');

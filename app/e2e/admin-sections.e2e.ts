@@ -9,6 +9,7 @@ import {
   openShop,
   type Shop,
   signIn,
+  signInHome,
   toast,
   visible,
 } from './harness';
@@ -38,9 +39,7 @@ async function picture(width: number, height: number): Promise<Buffer> {
 
 async function signedIn(email: string, password: string): Promise<Page> {
   const { page } = await shop.newPage();
-  await page.goto('/');
-  await signIn(page, email, password);
-  await expectScreen(page, 'home-screen');
+  await signInHome(page, email, password);
   return page;
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activePage, expectScreen, openShop, type Shop, signIn, visible } from './harness';
+import { activePage, expectScreen, openShop, type Shop, signInHome, tile, visible } from './harness';
 
 const EMAIL = 'back.button@example.com';
 const PASSWORD = 'back-button-pass-1';
@@ -15,9 +15,6 @@ afterAll(async () => {
 });
 
 const openModals = (page: Page) => page.locator('ion-modal.show-modal');
-const tile = (page: Page, testId: string, name: string) =>
-  activePage(page).getByTestId(testId).filter({ hasText: name });
-
 /** The browser's back button. */
 async function back(page: Page) {
   await page.evaluate(() => history.back());
@@ -26,9 +23,7 @@ async function back(page: Page) {
 }
 
 async function signedIn(page: Page) {
-  await page.goto('/');
-  await signIn(page, EMAIL, PASSWORD);
-  await expectScreen(page, 'home-screen');
+  await signInHome(page, EMAIL, PASSWORD);
   await visible(page.getByTestId('category-tile'));
 }
 

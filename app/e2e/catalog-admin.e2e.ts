@@ -2,7 +2,17 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fund } from '../../server/src/modules/catalog/fixtures';
 import { balanceOf } from '../../server/src/modules/wallet/ledger';
-import { activePage, expectScreen, openShop, type Shop, signIn, toast, visible } from './harness';
+import {
+  activePage,
+  expectScreen,
+  openShop,
+  type Shop,
+  signIn,
+  signInHome,
+  tile,
+  toast,
+  visible,
+} from './harness';
 
 // An administrator edits a product on its own page; a Gold customer then sees and pays its new prices.
 
@@ -29,9 +39,6 @@ afterAll(async () => {
   await shop?.close();
 });
 
-const tile = (page: Page, testId: string, name: string) =>
-  activePage(page).getByTestId(testId).filter({ hasText: name });
-
 async function openGems(page: Page, name = '300 جوهرة') {
   await expectScreen(page, 'category-screen');
   await tile(page, 'category-tile', 'ألعاب').first().click();
@@ -46,9 +53,7 @@ async function openGems(page: Page, name = '300 جوهرة') {
 describe('the product page in edit mode', () => {
   it('saves texts, a price and a switch, then sets Gold prices that a Gold customer sees and pays', async () => {
     const { page } = await shop.newPage();
-    await page.goto('/');
-    await signIn(page, ADMIN.email, ADMIN.password);
-    await expectScreen(page, 'home-screen');
+    await signInHome(page, ADMIN.email, ADMIN.password);
     await openGems(page);
     const detail = activePage(page);
 
@@ -89,9 +94,7 @@ describe('the product page in edit mode', () => {
 
     // The Gold customer sees the new membership price and is charged it.
     const customer = await shop.newPage();
-    await customer.page.goto('/');
-    await signIn(customer.page, GOLD.email, GOLD.password);
-    await expectScreen(customer.page, 'home-screen');
+    await signInHome(customer.page, GOLD.email, GOLD.password);
     await openGems(customer.page, '300 جوهرة بلس');
     await visible(activePage(customer.page).getByTestId('membership-prices').getByText('3.33'));
     await expect(activePage(customer.page).getByTestId('edit-toggle').count()).resolves.toBe(0);
@@ -113,9 +116,7 @@ describe('the product page in edit mode', () => {
 
   it('adds a sub-category from a long press and a product from the product list; a customer sees neither', async () => {
     const { page } = await shop.newPage();
-    await page.goto('/');
-    await signIn(page, ADMIN.email, ADMIN.password);
-    await expectScreen(page, 'home-screen');
+    await signInHome(page, ADMIN.email, ADMIN.password);
     await expectScreen(page, 'category-screen');
     await tile(page, 'category-tile', 'ألعاب').first().click();
     await expectScreen(page, 'category-children-screen');

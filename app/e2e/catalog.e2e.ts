@@ -8,7 +8,8 @@ import {
   expectScreen,
   openShop,
   type Shop,
-  signIn,
+  signInHome,
+  tile,
   toast,
   visible,
 } from './harness';
@@ -40,8 +41,6 @@ afterAll(async () => {
 });
 
 const sheet = (page: Page) => page.locator('ion-modal.order-sheet');
-const tile = (page: Page, testId: string, name: string) =>
-  activePage(page).getByTestId(testId).filter({ hasText: name });
 const back = (page: Page) => activePage(page).getByRole('button', { name: 'رجوع' }).click();
 
 async function openProduct(page: Page, name: string) {
@@ -62,9 +61,7 @@ describe('catalogue, ordering and order history in the browser', () => {
   it('browses to a product, orders it at the Gold price and finds it in the orders tab', async () => {
     const { page, context } = await shop.newPage();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: shop.server.url });
-    await page.goto('/');
-    await signIn(page, EMAIL, PASSWORD);
-    await expectScreen(page, 'home-screen');
+    await signInHome(page, EMAIL, PASSWORD);
 
     // Catalogue tab: the ads band turns pictures; top-level categories below it.
     await expectScreen(page, 'category-screen');

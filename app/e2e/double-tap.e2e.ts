@@ -9,7 +9,8 @@ import {
   expectScreen,
   openShop,
   type Shop,
-  signIn,
+  signInHome,
+  tile,
   toast,
   visible,
 } from './harness';
@@ -47,9 +48,6 @@ async function doubleTap(page: Page, testId: string) {
   );
 }
 
-const tile = (page: Page, testId: string, name: string) =>
-  activePage(page).getByTestId(testId).filter({ hasText: name });
-
 describe('one tap, one request', () => {
   it('a double tap on "تأكيد الطلب" places one order and debits once; a top-up files once', async () => {
     const { page } = await shop.newPage();
@@ -58,9 +56,7 @@ describe('one tap, one request', () => {
       if (r.method() === 'POST' && /\/api\/(order\/store|payment-requests)$/.test(r.url()))
         sent.push({ url: r.url(), key: r.headers()['idempotency-key'] });
     });
-    await page.goto('/');
-    await signIn(page, EMAIL, PASSWORD);
-    await expectScreen(page, 'home-screen');
+    await signInHome(page, EMAIL, PASSWORD);
     await tile(page, 'category-tile', 'ألعاب').first().click();
     await tile(page, 'category-tile', 'ألعاب الجوال').click();
     await tile(page, 'category-tile', 'نجوم المجرة').click();

@@ -94,6 +94,18 @@ export async function signIn(page: Page, email: string, password: string) {
   await pressMain(page);
 }
 
+/** From the start page: signs in and waits for the home screen. */
+export async function signInHome(page: Page, email: string, password: string) {
+  await page.goto('/');
+  await signIn(page, email, password);
+  await expectScreen(page, 'home-screen');
+}
+
+/** The tiles with the given test id that show `name`, on the visible page. */
+export function tile(page: Page, testId: string, name: string) {
+  return activePage(page).getByTestId(testId).filter({ hasText: name });
+}
+
 /** Waits until the locator is visible; fails the test with its description otherwise. */
 export async function visible(locator: Locator, timeout = 10_000) {
   await locator.first().waitFor({ state: 'visible', timeout });
