@@ -20,7 +20,15 @@ function findSnippet(audit) {
  * Scores one page. `prepare(page)` runs first in the same browser profile (e.g. to sign in); storage
  * is then kept, so Lighthouse loads the page as a returning, signed-in user would.
  */
-export async function lighthouseRun(url, prepare) {
+export async function lighthouseRun(url, prepare, attempts = 3) {
+  // A run that could not load the page (NO_NAVSTART and the like, seen on a busy machine) is repeated.
+  for (let attempt = 1; ; attempt++) {
+    const result = await lighthouseOnce(url, prepare);
+    if (!result.runtimeError || attempt >= attempts) return result;
+  }
+}
+
+async function lighthouseOnce(url, prepare) {
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROME_PATH || findChromium(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run'],
@@ -52,6 +60,7 @@ export async function lighthouseRun(url, prepare) {
       .filter((a) => a.score === 0 && lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id))
       .map((a) => a.id);
     return {
+      runtimeError: lhr.runtimeError?.code,
       performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
       accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
       fcp: audit('first-contentful-paint'),

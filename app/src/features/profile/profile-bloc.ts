@@ -4,7 +4,6 @@ import { EventBusService } from '../../core/bloc/event-bus';
 import { FormKey, TextController } from '../../core/components/text-controller';
 import { latinDigits } from '../../core/format/digits';
 import { NavigationService } from '../../core/navigation/navigation-service';
-import { ImagePickerHelper } from '../../core/services/image-picker';
 import { LogoutRequested } from '../auth/auth-bloc';
 import { AuthStorage, type AuthTokens, type User } from '../auth/models';
 import { ProfileRepository } from './repository';
@@ -68,6 +67,12 @@ export interface ImageSourcePicker {
   showImageSourceDialog(): Promise<File | undefined>;
 }
 
+/** Loads with its first use: it brings the action sheet, the alert and the camera adapters along. */
+const pickerOnDemand: ImageSourcePicker = {
+  showImageSourceDialog: async () =>
+    (await import('../../core/services/image-picker')).ImagePickerHelper.instance.showImageSourceDialog(),
+};
+
 export interface ProfileDependencies {
   repository?: ProfileRepository;
   imagePicker?: ImageSourcePicker;
@@ -110,7 +115,7 @@ export class ProfileBloc extends BaseBloc<ProfileEvent, ProfileState> {
     // In the background; handlers wait for it instead of the constructor.
     this.storedDataRead = this.readStoredData(storage);
     this.profileRepository = deps.repository ?? ProfileRepository.instance;
-    this._imagePicker = deps.imagePicker ?? ImagePickerHelper.instance;
+    this._imagePicker = deps.imagePicker ?? pickerOnDemand;
     this.on(LoadProfileEvent, () => this.onLoadProfile());
     this.on(UpdateProfileEvent, (e) => this.onUpdateProfile(e));
     this.on(UpdateProfileImageEvent, (e) => this.onUpdateImage(e));
