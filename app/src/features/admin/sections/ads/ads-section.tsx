@@ -3,7 +3,6 @@ import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
 import type { AdsModel } from '@/features/ads/models';
 import { CreateAd, DeleteAd, ToggleAdActive, UpdateAd } from '../../bloc/admin-events';
-import { showAdminError } from '../../panel/admin-notice';
 import type { SectionProps } from '../../panel/admin-tabs';
 import { RecordSection } from '../shared/record-section';
 import { adSubtitle, checkAdForm, adTexts as t } from './ad-form';
@@ -15,18 +14,12 @@ export default function AdsSection({ bloc, panel }: SectionProps) {
   const loading = useBlocState(bloc, (s) => s.isLoadingAds);
   const ads = useBlocState(bloc, (s) => s.dashboardData?.ads ?? NONE);
 
-  const submit = (ad: AdsModel | null) => {
-    const result = checkAdForm({
+  const check = () =>
+    checkAdForm({
       name: panel.name.text,
       link: panel.link.text,
       image: panel.selectedImage.value,
     });
-    if (!result.ok) return showAdminError(result.error);
-    if (ad === null) bloc.add(new CreateAd(result.value));
-    else if (ad.id === undefined) return showAdminError(t.invalidId);
-    else bloc.add(new UpdateAd({ ...result.value, id: ad.id }));
-    panel.clearForm();
-  };
 
   return (
     <RecordSection
@@ -46,7 +39,9 @@ export default function AdsSection({ bloc, panel }: SectionProps) {
         panel.name.text = ad?.name ?? '';
         panel.link.text = ad?.link ?? '';
       }}
-      submit={submit}
+      check={check}
+      create={(value) => bloc.add(new CreateAd(value))}
+      update={(id, value) => bloc.add(new UpdateAd({ ...value, id }))}
       fields={
         <>
           <AppTextFormField controller={panel.name} hintText={t.name} name="ad_name" />

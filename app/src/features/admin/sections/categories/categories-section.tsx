@@ -11,7 +11,6 @@ import {
   UpdateMembershipIdForCategory,
   UpdateMembershipScope,
 } from '../../bloc/admin-events';
-import { showAdminError } from '../../panel/admin-notice';
 import type { SectionProps } from '../../panel/admin-tabs';
 import { MembershipDropdown } from '../../panel/components/membership-dropdown';
 import { usePanelValue } from '../../panel/panel-form';
@@ -42,8 +41,8 @@ export default function CategoriesSection({ bloc, panel }: SectionProps) {
     bloc.add(new LoadMemberships());
   };
 
-  const submit = (category: CategoryModel | null) => {
-    const result = checkCategoryForm({
+  const check = () =>
+    checkCategoryForm({
       name: panel.name.text,
       description: panel.description.text,
       scope: bloc.state.selectedMembershipScope,
@@ -51,12 +50,6 @@ export default function CategoriesSection({ bloc, panel }: SectionProps) {
       parentId: panel.parentCategoryId.value,
       image: panel.selectedImage.value,
     });
-    if (!result.ok) return showAdminError(result.error);
-    if (category === null) bloc.add(new CreateCategory(result.value));
-    else if (category.id === undefined) return showAdminError(t.invalidId);
-    else bloc.add(new UpdateCategory({ ...result.value, id: category.id }));
-    panel.clearForm();
-  };
 
   return (
     <RecordSection
@@ -73,7 +66,9 @@ export default function CategoriesSection({ bloc, panel }: SectionProps) {
       onDelete={(id) => bloc.add(new DeleteCategory(id))}
       toggle={{ isActive: (c) => c.isActive === 1, send: (id) => bloc.add(new ToggleCategoryActive(id)) }}
       fill={fill}
-      submit={submit}
+      check={check}
+      create={(value) => bloc.add(new CreateCategory(value))}
+      update={(id, value) => bloc.add(new UpdateCategory({ ...value, id }))}
       fields={<CategoryFields bloc={bloc} panel={panel} categories={categories} />}
       image="square"
       createLabel={t.submitNew}

@@ -2,7 +2,6 @@ import { cashOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { CreateCurrency, DeleteCurrency, UpdateCurrency } from '../../bloc/admin-events';
-import { showAdminError } from '../../panel/admin-notice';
 import type { SectionProps } from '../../panel/admin-tabs';
 import type { AdminCurrencyModel } from '../../records/admin-records';
 import { RecordSection } from '../shared/record-section';
@@ -15,18 +14,12 @@ export default function CurrenciesSection({ bloc, panel }: SectionProps) {
   const loading = useBlocState(bloc, (s) => s.isLoadingCurrencies);
   const currencies = useBlocState(bloc, (s) => s.dashboardData?.currencies ?? NONE);
 
-  const submit = (currency: AdminCurrencyModel | null) => {
-    const result = checkCurrencyForm({
+  const check = () =>
+    checkCurrencyForm({
       code: panel.currencyCode.text,
       isoCode: panel.isoCode.text,
       icon: panel.selectedImage.value,
     });
-    if (!result.ok) return showAdminError(result.error);
-    if (currency === null) bloc.add(new CreateCurrency(result.value));
-    else if (currency.id === undefined) return showAdminError(t.invalidId);
-    else bloc.add(new UpdateCurrency({ ...result.value, id: currency.id }));
-    panel.clearForm();
-  };
 
   return (
     <RecordSection
@@ -45,7 +38,9 @@ export default function CurrenciesSection({ bloc, panel }: SectionProps) {
         panel.currencyCode.text = c?.code ?? '';
         panel.isoCode.text = c?.isoCode ?? '';
       }}
-      submit={submit}
+      check={check}
+      create={(value) => bloc.add(new CreateCurrency(value))}
+      update={(id, value) => bloc.add(new UpdateCurrency({ ...value, id }))}
       fields={
         <>
           <AppTextFormField controller={panel.currencyCode} hintText={t.code} name="currency_code" />

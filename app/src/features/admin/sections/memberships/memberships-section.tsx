@@ -9,7 +9,6 @@ import {
   ToggleMembershipActive,
   UpdateMembership,
 } from '../../bloc/admin-events';
-import { showAdminError } from '../../panel/admin-notice';
 import type { SectionProps } from '../../panel/admin-tabs';
 import type { AdminMembershipModel } from '../../records/admin-membership';
 import { RecordSection } from '../shared/record-section';
@@ -24,18 +23,12 @@ export default function MembershipsSection({ bloc, panel }: SectionProps) {
   const memberships = useBlocState(bloc, (s) => s.dashboardData?.memberships ?? NONE);
   const [assigning, setAssigning] = useState(false);
 
-  const submit = (membership: AdminMembershipModel | null) => {
-    const result = checkMembershipForm({
+  const check = () =>
+    checkMembershipForm({
       name: panel.name.text,
       discount: panel.discount.text,
       image: panel.selectedImage.value,
     });
-    if (!result.ok) return showAdminError(result.error);
-    if (membership === null) bloc.add(new CreateMembership(result.value));
-    else if (membership.id === undefined) return showAdminError(t.invalidId);
-    else bloc.add(new UpdateMembership({ ...result.value, id: membership.id }));
-    panel.clearForm();
-  };
 
   return (
     <>
@@ -59,7 +52,9 @@ export default function MembershipsSection({ bloc, panel }: SectionProps) {
           panel.name.text = m?.name ?? '';
           panel.discount.text = openingDiscount(m?.discountPercentage);
         }}
-        submit={submit}
+        check={check}
+        create={(value) => bloc.add(new CreateMembership(value))}
+        update={(id, value) => bloc.add(new UpdateMembership({ ...value, id }))}
         fields={
           <>
             <AppTextFormField

@@ -2,7 +2,6 @@ import { cardOutline, walletOutline } from 'ionicons/icons';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { CreatePaymentMethod, DeletePaymentMethod, UpdatePaymentMethod } from '../../bloc/admin-events';
-import { showAdminError } from '../../panel/admin-notice';
 import type { SectionProps } from '../../panel/admin-tabs';
 import type { AdminPaymentMethodModel } from '../../records/admin-records';
 import { RecordSection } from '../shared/record-section';
@@ -19,8 +18,8 @@ export default function PaymentMethodsSection({ bloc, panel }: SectionProps) {
   const loading = useBlocState(bloc, (s) => s.isLoadingPaymentMethods);
   const methods = useBlocState(bloc, (s) => s.dashboardData?.paymentMethods ?? NONE);
 
-  const submit = (method: AdminPaymentMethodModel | null) => {
-    const result = checkPaymentMethodForm(
+  const check = (method: AdminPaymentMethodModel | null) =>
+    checkPaymentMethodForm(
       {
         name: panel.name.text,
         iban: panel.iban.text,
@@ -29,12 +28,6 @@ export default function PaymentMethodsSection({ bloc, panel }: SectionProps) {
       },
       method !== null,
     );
-    if (!result.ok) return showAdminError(result.error);
-    if (method === null) bloc.add(new CreatePaymentMethod(result.value));
-    else if (method.id === undefined) return showAdminError(t.invalidId);
-    else bloc.add(new UpdatePaymentMethod({ ...result.value, id: method.id }));
-    panel.clearForm();
-  };
 
   return (
     <RecordSection
@@ -54,7 +47,9 @@ export default function PaymentMethodsSection({ bloc, panel }: SectionProps) {
         panel.iban.text = m?.iban ?? '';
         panel.paymentMethodDescription.text = m?.description ?? '';
       }}
-      submit={submit}
+      check={check}
+      create={(value) => bloc.add(new CreatePaymentMethod(value))}
+      update={(id, value) => bloc.add(new UpdatePaymentMethod({ ...value, id }))}
       fields={
         <>
           <AppTextFormField controller={panel.name} hintText={t.name} name="payment_method_name" />

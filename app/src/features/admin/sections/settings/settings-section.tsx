@@ -2,7 +2,6 @@ import { addCircleOutline, settingsOutline } from 'ionicons/icons';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { CreateSetting, DeleteSetting, UpdateSetting } from '../../bloc/admin-events';
-import { showAdminError } from '../../panel/admin-notice';
 import type { SectionProps } from '../../panel/admin-tabs';
 import type { AdminSettingModel } from '../../records/admin-records';
 import { RecordSection } from '../shared/record-section';
@@ -15,8 +14,8 @@ export default function SettingsSection({ bloc, panel }: SectionProps) {
   const loading = useBlocState(bloc, (s) => s.isLoadingSettings);
   const settings = useBlocState(bloc, (s) => s.dashboardData?.settings ?? NONE);
 
-  const submit = (setting: AdminSettingModel | null) => {
-    const result = checkSettingForm({
+  const check = () =>
+    checkSettingForm({
       appMinVersion: panel.minVersion.text,
       appVersion: panel.currentVersion.text,
       supportNumber: panel.supportNumber.text,
@@ -24,12 +23,6 @@ export default function SettingsSection({ bloc, panel }: SectionProps) {
       aboutUs: panel.aboutUs.text,
       privacyPolicy: panel.privacyPolicy.text,
     });
-    if (!result.ok) return showAdminError(result.error);
-    if (setting === null) bloc.add(new CreateSetting(result.value));
-    else if (setting.id === undefined) return showAdminError(t.invalidId);
-    else bloc.add(new UpdateSetting({ ...result.value, id: setting.id }));
-    panel.clearForm();
-  };
 
   return (
     <RecordSection
@@ -52,7 +45,9 @@ export default function SettingsSection({ bloc, panel }: SectionProps) {
         panel.aboutUs.text = s?.aboutUs ?? '';
         panel.privacyPolicy.text = s?.privacyPolicy ?? '';
       }}
-      submit={submit}
+      check={check}
+      create={(value) => bloc.add(new CreateSetting(value))}
+      update={(id, value) => bloc.add(new UpdateSetting({ ...value, id }))}
       tall
       fields={
         <>

@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import type { AdminBloc } from '../../bloc/admin-bloc';
-import { withValidId } from '../../panel/admin-notice';
+import { showAdminError, withValidId } from '../../panel/admin-notice';
 import { confirmDelete } from '../../panel/components/delete-confirmation';
 import type { ImageAspect } from '../../panel/components/image-selection';
 import { RecordCard } from '../../panel/components/record-card';
@@ -8,6 +8,7 @@ import { RecordDialog } from '../../panel/components/record-dialog';
 import { AddButton, SectionList } from '../../panel/components/section-list';
 import type { PanelForm } from '../../panel/panel-form';
 import { adminPanelTexts } from '../../panel/panel-texts';
+import type { Checked } from '../checked';
 import './sections.css';
 
 export interface SectionTexts {
@@ -26,7 +27,7 @@ export interface CardFace {
   image?: string;
 }
 
-interface RecordSectionProps<T, Id extends number | string> {
+interface RecordSectionProps<T, Id extends number | string, V> {
   bloc: AdminBloc;
   panel: PanelForm;
   testId: string;
@@ -43,8 +44,10 @@ interface RecordSectionProps<T, Id extends number | string> {
   toggle?: { isActive: (record: T) => boolean; send: (id: Id) => void };
   /** Fills the inputs for the record (null: a new one), before the dialog shows. */
   fill: (record: T | null) => void;
-  /** Runs after the dialog closed: checks the inputs and sends, or shows the first failing rule. */
-  submit: (record: T | null) => void;
+  /** After the dialog closed: the inputs checked for the record (null: a new one). */
+  check: (record: T | null) => Checked<V>;
+  create: (value: V) => void;
+  update: (id: Id, value: V) => void;
   fields: ReactNode;
   image?: ImageAspect;
   tall?: boolean;
@@ -55,7 +58,7 @@ interface RecordSectionProps<T, Id extends number | string> {
 }
 
 /** A section of the panel's common form: add button, list of cards, delete confirmation, one dialog. */
-export function RecordSection<T, Id extends number | string>(props: RecordSectionProps<T, Id>) {
+export function RecordSection<T, Id extends number | string, V>(props: RecordSectionProps<T, Id, V>) {
   const { texts: t, panel, idOf } = props;
   // The record of the last opened dialog (null: a new one), kept while the dialog closes.
   const [editing, setEditing] = useState<T | null>(null);
@@ -66,6 +69,19 @@ export function RecordSection<T, Id extends number | string>(props: RecordSectio
     props.fill(record);
     setEditing(record);
     setOpen(true);
+  };
+
+  // Sends the checked inputs, or shows the first failing rule; the form is cleared only once sent.
+  const submit = (record: T | null) => {
+    const result = props.check(record);
+    if (!result.ok) return showAdminError(result.error);
+    if (record === null) props.create(result.value);
+    else {
+      const id = idOf(record);
+      if (id === undefined) return showAdminError(t.invalidId);
+      props.update(id, result.value);
+    }
+    panel.clearForm();
   };
 
   const add = <AddButton label={t.add} icon={props.addIcon} onPress={() => open(null)} />;
@@ -112,7 +128,7 @@ export function RecordSection<T, Id extends number | string>(props: RecordSectio
         className={props.tall ? 'admin-dialog--tall' : undefined}
         mainLabel={editing === null ? (props.createLabel ?? adminPanelTexts.create) : adminPanelTexts.update}
         onClose={() => setOpen(false)}
-        onSubmit={() => props.submit(editing)}
+        onSubmit={() => submit(editing)}
         testId={`${props.testId}-dialog`}
       >
         {props.fields}
