@@ -11,7 +11,6 @@ export const additionTexts = {
   categoryDescription: 'وصف التصنيف',
   categoryNameRequired: 'يرجى إدخال اسم التصنيف',
   pictureChosen: 'تم اختيار الصورة',
-  cancel: 'إلغاء',
   create: 'إنشاء',
   addProduct: 'إضافة منتج جديد',
   productName: 'اسم المنتج',

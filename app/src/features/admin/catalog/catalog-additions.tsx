@@ -9,6 +9,7 @@ import { TextController } from '@/core/components/text-controller';
 import { AdminBloc } from '../bloc/admin-bloc';
 import { CreateCategory, CreateProduct } from '../bloc/admin-events';
 import { showAdminError } from '../panel/admin-notice';
+import { DialogButtons } from '../panel/components/dialog-buttons';
 import { ImagePickerButton } from '../panel/components/image-selection';
 import { RecordDialog } from '../panel/components/record-dialog';
 import { PanelForm, usePanelValue } from '../panel/panel-form';
@@ -238,19 +239,12 @@ export function ProductAdditions({ categoryId }: { categoryId: number }) {
               <span>{t.pictureChosen}</span>
             </div>
           ) : null}
-          <div className="admin-dialog__buttons">
-            <button type="button" className="admin-button admin-button--text" onClick={() => setOpen(false)}>
-              {t.cancel}
-            </button>
-            <button
-              type="button"
-              className="admin-button admin-button--filled"
-              data-testid="add-product-create"
-              onClick={create}
-            >
-              {t.create}
-            </button>
-          </div>
+          <DialogButtons
+            onCancel={() => setOpen(false)}
+            mainLabel={t.create}
+            onMain={create}
+            mainTestId="add-product-create"
+          />
         </div>
       </IonModal>
     </>

@@ -5,6 +5,7 @@ import { type CropSettings, ImagePickerHelper, type PickOverrides } from '@/core
 import { showAdminError } from '../admin-notice';
 import type { PanelForm } from '../panel-form';
 import { adminPanelTexts as t } from '../panel-texts';
+import { DialogButtons } from './dialog-buttons';
 
 /** Square pictures everywhere; ads are 16:9. */
 export type ImageAspect = 'square' | 'ad';
@@ -93,14 +94,7 @@ function ImagePreview({
       <div className="admin-dialog__body">
         <h2 className="admin-dialog__title">{t.previewTitle}</h2>
         {url ? <img src={url} alt="" className="admin-preview__image" /> : null}
-        <div className="admin-dialog__buttons">
-          <button type="button" className="admin-button admin-button--text" onClick={onCancel}>
-            {t.cancel}
-          </button>
-          <button type="button" className="admin-button admin-button--filled" onClick={onAccept}>
-            {t.ok}
-          </button>
-        </div>
+        <DialogButtons onCancel={onCancel} mainLabel={t.ok} onMain={onAccept} />
       </div>
     </IonModal>
   );

@@ -1,8 +1,22 @@
 import { IonIcon } from '@ionic/react';
 import { createOutline, toggle, toggleOutline, trashOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { AppDomain } from '@/core/api/app-domain';
 import { NetworkImage } from '@/core/components/network-image';
 import { adminPanelTexts as t } from '../panel-texts';
+
+/** A record's 60 × 60 picture from the service host; `placeholder` without one or while it fails. */
+export function RecordPicture({ image, placeholder }: { image?: string; placeholder: ReactNode }) {
+  if (!image) return <>{placeholder}</>;
+  return (
+    <NetworkImage
+      src={AppDomain.imageUrl(image)}
+      placeholder={placeholder}
+      errorWidget={placeholder}
+      style={{ width: 60, height: 60 }}
+    />
+  );
+}
 
 interface RecordCardProps {
   /** The image path on the service host; the section's symbol stands in without one. */
@@ -33,16 +47,7 @@ export function RecordCard({
   return (
     <div className="admin-card" data-testid={testId ?? 'admin-record-card'}>
       <div className="admin-card__picture">
-        {image ? (
-          <NetworkImage
-            src={AppDomain.imageUrl(image)}
-            placeholder={placeholder}
-            errorWidget={placeholder}
-            style={{ width: 60, height: 60 }}
-          />
-        ) : (
-          placeholder
-        )}
+        <RecordPicture image={image} placeholder={placeholder} />
       </div>
       <div className="admin-card__text">
         <div className="admin-card__title">{title ?? ''}</div>

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import type { PanelForm } from '../panel-form';
 import { usePanelValue } from '../panel-form';
 import { adminPanelTexts as t } from '../panel-texts';
+import { DialogButtons } from './dialog-buttons';
 import { type ImageAspect, ImagePickerButton } from './image-selection';
 
 interface RecordDialogProps {
@@ -54,21 +55,14 @@ export function RecordDialog({
             <span>{t.imageChosen}</span>
           </div>
         ) : null}
-        <div className="admin-dialog__buttons">
-          <button type="button" className="admin-button admin-button--text" onClick={onClose}>
-            {t.cancel}
-          </button>
-          <button
-            type="button"
-            className="admin-button admin-button--filled"
-            onClick={() => {
-              onClose();
-              onSubmit();
-            }}
-          >
-            {mainLabel}
-          </button>
-        </div>
+        <DialogButtons
+          onCancel={onClose}
+          mainLabel={mainLabel}
+          onMain={() => {
+            onClose();
+            onSubmit();
+          }}
+        />
       </div>
     </IonModal>
   );

@@ -4,8 +4,8 @@ import { useEffect, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import type { AdminBloc } from '../../bloc/admin-bloc';
 import { AssignMembership, LoadDashboardData } from '../../bloc/admin-events';
+import { DialogButtons } from '../../panel/components/dialog-buttons';
 import { MembershipDropdown } from '../../panel/components/membership-dropdown';
-import { adminPanelTexts } from '../../panel/panel-texts';
 import type { AdminUserModel } from '../../records/admin-records';
 import { LabelledSelect } from '../shared/labelled-select';
 import { assignment, membershipTexts as t, userChoiceLabel } from './membership-form';
@@ -60,14 +60,7 @@ export function AssignMembershipDialog({ bloc, open, onClose, userId, testId }: 
           )}
           <MembershipDropdown bloc={bloc} value={membershipId} onChange={setMembershipId} />
         </div>
-        <div className="admin-dialog__buttons">
-          <button type="button" className="admin-button admin-button--text" onClick={onClose}>
-            {adminPanelTexts.cancel}
-          </button>
-          <button type="button" className="admin-button admin-button--filled" onClick={assign}>
-            {t.assignButton}
-          </button>
-        </div>
+        <DialogButtons onCancel={onClose} mainLabel={t.assignButton} onMain={assign} />
       </div>
     </IonModal>
   );

@@ -14,6 +14,7 @@ import {
 import { showAdminError, withValidId } from '../../panel/admin-notice';
 import type { SectionProps } from '../../panel/admin-tabs';
 import { confirmDelete } from '../../panel/components/delete-confirmation';
+import { DialogButtons } from '../../panel/components/dialog-buttons';
 import { ImagePickerButton } from '../../panel/components/image-selection';
 import { RecordCard } from '../../panel/components/record-card';
 import { AddButton, SectionList } from '../../panel/components/section-list';
@@ -164,14 +165,11 @@ export default function ProductsSection({ bloc, panel }: SectionProps) {
           <div className="admin-dialog__fields">
             <ProductFields {...{ bloc, panel }} cascade={cascade} />
           </div>
-          <div className="admin-dialog__buttons">
-            <button type="button" className="admin-button admin-button--text" onClick={() => setOpen(false)}>
-              {adminPanelTexts.cancel}
-            </button>
-            <button type="button" className="admin-button admin-button--filled" onClick={submit}>
-              {editing === null ? adminPanelTexts.create : adminPanelTexts.update}
-            </button>
-          </div>
+          <DialogButtons
+            onCancel={() => setOpen(false)}
+            mainLabel={editing === null ? adminPanelTexts.create : adminPanelTexts.update}
+            onMain={submit}
+          />
         </div>
       </IonModal>
     </section>

@@ -9,15 +9,14 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { AppDomain } from '@/core/api/app-domain';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { CopyTextIcon } from '@/core/components/copy-text';
-import { NetworkImage } from '@/core/components/network-image';
 import type { AdminBloc } from '../../bloc/admin-bloc';
 import { LoadDashboardData, RemoveMembership, ToggleUserActive } from '../../bloc/admin-events';
 import { withValidId } from '../../panel/admin-notice';
 import type { SectionProps } from '../../panel/admin-tabs';
 import { confirmAction } from '../../panel/components/delete-confirmation';
+import { RecordPicture } from '../../panel/components/record-card';
 import { EmptyState } from '../../panel/components/section-list';
 import { usePanelValue } from '../../panel/panel-form';
 import type { AdminMembershipModel } from '../../records/admin-membership';
@@ -152,16 +151,7 @@ function UserCard({
     <div className="admin-user" data-testid="admin-user-card">
       <div className="admin-user__top">
         <div className="admin-user__avatar">
-          {user.image ? (
-            <NetworkImage
-              src={AppDomain.imageUrl(user.image)}
-              placeholder={person}
-              errorWidget={person}
-              style={{ width: 60, height: 60 }}
-            />
-          ) : (
-            person
-          )}
+          <RecordPicture image={user.image} placeholder={person} />
         </div>
         <div className="admin-user__identity">
           <div className="admin-user__name">{user.fullName}</div>
