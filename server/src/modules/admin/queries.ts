@@ -4,15 +4,7 @@ import type { Tx } from '../wallet/ledger';
 
 // SQL of the administrator paths that belongs to no customer module.
 
-export interface NewAuditRow {
-  admin_id: string;
-  action: string;
-  record_type: string;
-  record_id: string;
-  before: string | null;
-  after: string | null;
-  created_at: string;
-}
+export type NewAuditRow = Omit<AuditLogRow, 'id'>;
 
 export async function insertAudit(tx: Tx, rows: NewAuditRow[]): Promise<void> {
   if (rows.length === 0) return;
