@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { camera, close, create, refresh, save } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import type { ComponentProps } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { IonToggle } from '@/core/components/ionic/toggle';
@@ -125,12 +125,14 @@ export function CameraButton({ bloc }: { bloc: ProductBloc }) {
   );
 }
 
+type InputProps = Omit<ComponentProps<typeof AppTextFormField>, 'hintText'>;
+
 /** Edit inputs start filled, so each one keeps its name visible above it, not only as a hint. */
-function Labelled({ label, children }: { label: string; children: ReactNode }) {
+function LabelledInput({ label, ...input }: InputProps & { label: string }) {
   return (
     <div className="product-edit-field">
       <span className="product-edit-label">{label}</span>
-      {children}
+      <AppTextFormField {...input} hintText={label} />
     </div>
   );
 }
@@ -138,42 +140,32 @@ function Labelled({ label, children }: { label: string; children: ReactNode }) {
 export function EditInfoInputs({ bloc, state }: { bloc: ProductBloc; state: ProductState }) {
   return (
     <div className="product-edit-fields">
-      <Labelled label="اسم المنتج">
-        <AppTextFormField controller={bloc.nameController} hintText="اسم المنتج" name="edit_name" />
-      </Labelled>
-      <Labelled label="وصف المنتج">
-        <AppTextFormField
-          controller={bloc.descriptionController}
-          hintText="وصف المنتج"
-          lines={4}
-          name="edit_description"
-        />
-      </Labelled>
-      <Labelled label="وصف المنتج التفصيلي">
-        <AppTextFormField
-          controller={bloc.description2Controller}
-          hintText="وصف المنتج التفصيلي"
-          lines={4}
-          name="edit_description2"
-        />
-      </Labelled>
+      <LabelledInput label="اسم المنتج" controller={bloc.nameController} name="edit_name" />
+      <LabelledInput
+        label="وصف المنتج"
+        controller={bloc.descriptionController}
+        lines={4}
+        name="edit_description"
+      />
+      <LabelledInput
+        label="وصف المنتج التفصيلي"
+        controller={bloc.description2Controller}
+        lines={4}
+        name="edit_description2"
+      />
       {state.isGameIdRequired ? (
-        <Labelled label="وصف حقل الايبان">
-          <AppTextFormField
-            controller={bloc.gameIdDescriptionController}
-            hintText="وصف حقل الايبان"
-            name="edit_game_id_description"
-          />
-        </Labelled>
+        <LabelledInput
+          label="وصف حقل الايبان"
+          controller={bloc.gameIdDescriptionController}
+          name="edit_game_id_description"
+        />
       ) : null}
       {state.isPhoneRequired ? (
-        <Labelled label="وصف حقل الهاتف">
-          <AppTextFormField
-            controller={bloc.phoneDescriptionController}
-            hintText="وصف حقل الهاتف"
-            name="edit_phone_description"
-          />
-        </Labelled>
+        <LabelledInput
+          label="وصف حقل الهاتف"
+          controller={bloc.phoneDescriptionController}
+          name="edit_phone_description"
+        />
       ) : null}
     </div>
   );
@@ -189,15 +181,14 @@ export function PriceInputs({ bloc, prefix }: { bloc: ProductBloc; prefix: strin
   return (
     <div className="product-edit-fields">
       {inputs.map(([controller, label], i) => (
-        <Labelled key={label} label={label}>
-          <AppTextFormField
-            controller={controller}
-            hintText={label}
-            inputMode="decimal"
-            dir="ltr"
-            name={`${prefix}_price${i + 1}`}
-          />
-        </Labelled>
+        <LabelledInput
+          key={label}
+          label={label}
+          controller={controller}
+          inputMode="decimal"
+          dir="ltr"
+          name={`${prefix}_price${i + 1}`}
+        />
       ))}
     </div>
   );
