@@ -8,10 +8,10 @@ import {
   activePage,
   chooseInPicker,
   expectScreen,
+  openDemoProduct,
   openShop,
   type Shop,
   signInHome,
-  tile,
   toast,
   visible,
 } from './harness';
@@ -62,14 +62,7 @@ async function backHome(page: Page) {
 
 async function customerOrdersAndTopsUp(page: Page): Promise<void> {
   await signInHome(page, CUSTOMER.email, CUSTOMER.password);
-  await expectScreen(page, 'category-screen');
-  await tile(page, 'category-tile', 'ألعاب').first().click();
-  await expectScreen(page, 'category-children-screen');
-  await tile(page, 'category-tile', 'ألعاب الجوال').click();
-  await tile(page, 'category-tile', 'نجوم المجرة').click();
-  await expectScreen(page, 'products-screen');
-  await tile(page, 'product-tile', '300 جوهرة').click();
-  await expectScreen(page, 'product-page');
+  await openDemoProduct(page);
   await activePage(page).getByTestId('order-now').click();
   await orderSheet(page).getByTestId('order-price').click();
   await chooseInPicker(page, 'دولار أمريكي');

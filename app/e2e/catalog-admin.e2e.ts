@@ -1,10 +1,10 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fund } from '../../server/src/modules/catalog/fixtures';
 import { balanceOf } from '../../server/src/modules/wallet/ledger';
 import {
   activePage,
   expectScreen,
+  openDemoProduct,
   openShop,
   type Shop,
   signIn,
@@ -39,22 +39,11 @@ afterAll(async () => {
   await shop?.close();
 });
 
-async function openGems(page: Page, name = '300 جوهرة') {
-  await expectScreen(page, 'category-screen');
-  await tile(page, 'category-tile', 'ألعاب').first().click();
-  await expectScreen(page, 'category-children-screen');
-  await tile(page, 'category-tile', 'ألعاب الجوال').click();
-  await tile(page, 'category-tile', 'نجوم المجرة').click();
-  await expectScreen(page, 'products-screen');
-  await tile(page, 'product-tile', name).click();
-  await expectScreen(page, 'product-page');
-}
-
 describe('the product page in edit mode', () => {
   it('saves texts, a price and a switch, then sets Gold prices that a Gold customer sees and pays', async () => {
     const { page } = await shop.newPage();
     await signInHome(page, ADMIN.email, ADMIN.password);
-    await openGems(page);
+    await openDemoProduct(page);
     const detail = activePage(page);
 
     await detail.getByTestId('edit-toggle').click();
@@ -95,7 +84,7 @@ describe('the product page in edit mode', () => {
     // The Gold customer sees the new membership price and is charged it.
     const customer = await shop.newPage();
     await signInHome(customer.page, GOLD.email, GOLD.password);
-    await openGems(customer.page, '300 جوهرة بلس');
+    await openDemoProduct(customer.page, '300 جوهرة بلس');
     await visible(activePage(customer.page).getByTestId('membership-prices').getByText('3.33'));
     await expect(activePage(customer.page).getByTestId('edit-toggle').count()).resolves.toBe(0);
 

@@ -106,6 +106,18 @@ export function tile(page: Page, testId: string, name: string) {
   return activePage(page).getByTestId(testId).filter({ hasText: name });
 }
 
+/** From the catalogue tab, through the demo catalogue's games to one of its gem products' page. */
+export async function openDemoProduct(page: Page, name = '300 جوهرة') {
+  await expectScreen(page, 'category-screen');
+  await tile(page, 'category-tile', 'ألعاب').first().click();
+  await expectScreen(page, 'category-children-screen');
+  await tile(page, 'category-tile', 'ألعاب الجوال').click();
+  await tile(page, 'category-tile', 'نجوم المجرة').click();
+  await expectScreen(page, 'products-screen');
+  await tile(page, 'product-tile', name).click();
+  await expectScreen(page, 'product-page');
+}
+
 /** Waits until the locator is visible; fails the test with its description otherwise. */
 export async function visible(locator: Locator, timeout = 10_000) {
   await locator.first().waitFor({ state: 'visible', timeout });
