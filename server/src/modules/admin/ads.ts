@@ -7,7 +7,7 @@ import { validate } from '../../http/validation';
 import { deleteAdRow, findAd, insertAd, toggleAdRow, updateAdRow } from '../ads/queries';
 import { serializeAd } from '../ads/routes';
 import { idParams } from '../wallet/fields';
-import { audited } from './audit';
+import { audited, auditedToggle } from './audit';
 import { adminOf } from './context';
 import { optionalText, readForm, requiredText } from './forms';
 import { withPicture } from './pictures';
@@ -100,14 +100,7 @@ export const adAdminRoutes: FastifyPluginAsyncZod = async (app) => {
   });
 
   app.post('/ad/:id/toggle-active', { schema: { params: idParams } }, async (request) => {
-    const admin = adminOf(request);
-    const id = request.params.id;
-    await audited(app, admin, async (tx) => {
-      const after = await toggleAdRow(tx, id, app.config.now().toISOString());
-      if (!after) throw notFound(text.notFound);
-      const before = { ...after, is_active: 1 - after.is_active };
-      return { result: after, notes: [{ action: 'toggle', recordType: 'ad', recordId: id, before, after }] };
-    });
+    await auditedToggle(app, adminOf(request), 'ad', request.params.id, toggleAdRow, text.notFound);
     return { message: text.toggled };
   });
 };

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { Transaction } from 'kysely';
 import { z } from 'zod';
 import type { AuditLogRow, Database } from '../../db/schema';
+import { notFound } from '../../http/errors';
 import { isoOrNull } from '../../lib/format';
 import type { AdminContext } from './context';
 import { insertAudit, listAudit } from './queries';
@@ -58,6 +59,26 @@ export function audited<T>(
     const { result, notes } = await work(tx);
     await writeAudit(tx, admin, notes, app.config.now());
     return result;
+  });
+}
+
+/**
+ * Flips a record's switch in place: `toggle` returns the row after it (none: no such record, a 404
+ * with `missing`); the trail's row before differs from it only in `is_active`.
+ */
+export async function auditedToggle(
+  app: FastifyInstance,
+  admin: Pick<AdminContext, 'user'>,
+  recordType: string,
+  id: number,
+  toggle: (tx: Transaction<Database>, id: number, at: string) => Promise<{ is_active: number } | undefined>,
+  missing: string,
+): Promise<void> {
+  await audited(app, admin, async (tx) => {
+    const after = await toggle(tx, id, app.config.now().toISOString());
+    if (!after) throw notFound(missing);
+    const before = { ...after, is_active: 1 - after.is_active };
+    return { result: after, notes: [{ action: 'toggle', recordType, recordId: id, before, after }] };
   });
 }
 

@@ -20,7 +20,7 @@ import {
 import { serializeCategory } from '../catalog/serializers';
 import { idParams } from '../wallet/fields';
 import type { Tx } from '../wallet/ledger';
-import { audited } from './audit';
+import { audited, auditedToggle } from './audit';
 import { adminOf } from './context';
 import { formId, idList, optionalText, readForm, requiredText } from './forms';
 import { withPicture } from './pictures';
@@ -200,17 +200,14 @@ export const categoryAdminRoutes: FastifyPluginAsyncZod = async (app) => {
   });
 
   app.post('/category/:id/toggle-active', { schema: { params: idParams } }, async (request) => {
-    const admin = adminOf(request);
-    const id = request.params.id;
-    await audited(app, admin, async (tx) => {
-      const after = await toggleCategoryRow(tx, id, app.config.now().toISOString());
-      if (!after) throw notFound(text.notFound);
-      const before = { ...after, is_active: 1 - after.is_active };
-      return {
-        result: after,
-        notes: [{ action: 'toggle', recordType: 'category', recordId: id, before, after }],
-      };
-    });
+    await auditedToggle(
+      app,
+      adminOf(request),
+      'category',
+      request.params.id,
+      toggleCategoryRow,
+      text.notFound,
+    );
     return { message: text.toggled };
   });
 };

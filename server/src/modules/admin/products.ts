@@ -23,7 +23,7 @@ import {
 } from '../catalog/queries';
 import { idParams } from '../wallet/fields';
 import type { Tx } from '../wallet/ledger';
-import { audited } from './audit';
+import { audited, auditedToggle } from './audit';
 import { adminOf } from './context';
 import { formFlag, formId, optionalText, type PriceEntry, priceList, readForm, requiredText } from './forms';
 import { withPicture } from './pictures';
@@ -294,17 +294,7 @@ export const productAdminRoutes: FastifyPluginAsyncZod = async (app) => {
   });
 
   app.post('/product/:id/toggle-active', { schema: { params: idParams } }, async (request) => {
-    const admin = adminOf(request);
-    const id = request.params.id;
-    await audited(app, admin, async (tx) => {
-      const after = await toggleProductRow(tx, id, app.config.now().toISOString());
-      if (!after) throw notFound(text.notFound);
-      const before = { ...after, is_active: 1 - after.is_active };
-      return {
-        result: after,
-        notes: [{ action: 'toggle', recordType: 'product', recordId: id, before, after }],
-      };
-    });
+    await auditedToggle(app, adminOf(request), 'product', request.params.id, toggleProductRow, text.notFound);
     return { message: text.toggled };
   });
 };
