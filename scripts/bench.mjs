@@ -30,7 +30,6 @@ const PASSWORD = 'bench-pass-1';
 const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' };
 
 const { startTestServer } = await import(join(root, 'server/src/testing.ts'));
-const fx = await import(join(root, 'server/src/modules/catalog/fixtures.ts'));
 
 function buildApp() {
   const out = mkdtempSync(join(tmpdir(), 'corvanta-bench-app-'));
@@ -43,6 +42,7 @@ function buildApp() {
   return out;
 }
 
+/** The benchmark's catalogue, made through the administrator's own paths as the panel makes it. */
 async function prepare(appDir) {
   const server = await startTestServer({ appDir, seedDemo: true, env: { logLevel: 'warn' } });
   const db = server.db;
@@ -51,17 +51,45 @@ async function prepare(appDir) {
     .select('id')
     .where('name', '=', 'Gold')
     .executeTakeFirstOrThrow();
-  const root1 = await fx.addCategory(db, { name: 'bench-root' });
-  const mid = await fx.addCategory(db, { name: 'bench-mid', parentId: root1 });
-  const leaf = await fx.addCategory(db, { name: 'bench-leaf', parentId: mid });
+  const admin = await server.createUser({
+    email: 'bench.admin@example.com',
+    password: 'bench-admin-1',
+    admin: true,
+  });
+  const post = async (path, body) => {
+    const res = await fetch(`${server.apiUrl}${path}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${admin.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const json = await res.json();
+    if (!res.ok) throw new Error(`POST ${path}: ${res.status} ${JSON.stringify(json)}`);
+    return json;
+  };
+  const root1 = (await post('categories', { name: 'bench-root' })).data.id;
+  const mid = (await post('categories', { name: 'bench-mid', parent_id: root1 })).data.id;
+  const leaf = (await post('categories', { name: 'bench-leaf', parent_id: mid })).data.id;
   let productId = 0;
   for (let i = 0; i < PRODUCTS; i++) {
-    productId = await fx.addProduct(db, {
-      name: `product ${i}`,
-      categoryId: leaf,
-      gameId: i % 2 === 0,
-      prices: { 1: '4.99', 2: '170.00', 3: '65000.00' },
-      membershipPrices: { [gold.id]: { 1: '4.49', 2: '153.00' } },
+    productId = (
+      await post('products', {
+        name: `product ${i}`,
+        category_id: leaf,
+        game_id: i % 2 === 0 ? 1 : 0,
+        currencies: [
+          { currency_id: 1, price: '4.99' },
+          { currency_id: 2, price: '170.00' },
+          { currency_id: 3, price: '65000.00' },
+        ],
+      })
+    ).data.id;
+    await post('product/membership-prices', {
+      product_id: productId,
+      membership_id: gold.id,
+      items: [
+        { currency_id: 1, price: '4.49' },
+        { currency_id: 2, price: '153.00' },
+      ],
     });
   }
   const { id, token } = await server.createUser({

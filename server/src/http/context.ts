@@ -12,6 +12,8 @@ export interface AuthContext {
   user: UserRow;
   membership: MembershipRow | null;
   isAdmin: boolean;
+  /** The catalogue's version when the caller was checked: read before anything the request builds. */
+  catalogVersion: number;
 }
 
 declare module 'fastify' {

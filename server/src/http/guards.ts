@@ -52,6 +52,7 @@ export async function requireUser(request: FastifyRequest, _reply?: FastifyReply
     user: loaded.user,
     membership: loaded.membership,
     isAdmin: isAdmin(loaded.membership),
+    catalogVersion: loaded.catalogVersion,
   };
 }
 

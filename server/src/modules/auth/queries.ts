@@ -102,7 +102,7 @@ export interface SessionView {
 export async function findSessionUser(
   db: Db,
   token: string,
-): Promise<(UserWithMembership & { session: SessionView }) | undefined> {
+): Promise<(UserWithMembership & { session: SessionView; catalogVersion: number }) | undefined> {
   // Runs on every signed-in request: built and compiled once.
   const [row] = await runCompiled(
     db,
@@ -125,6 +125,8 @@ export async function findSessionUser(
           'm.is_active as m_is_active',
           'm.created_at as m_created_at',
           'm.updated_at as m_updated_at',
+          // Taken here so that catalogue requests need no query of their own for it (see catalogVersion).
+          sql<number>`(select version from catalog_version where id = 1)`.as('catalog_version'),
         ])
         .where('s.token_hash', '=', '?'),
     [sha256(token)],
@@ -142,6 +144,7 @@ export async function findSessionUser(
     m_is_active,
     m_created_at,
     m_updated_at,
+    catalog_version,
     ...user
   } = row;
   const membership =
@@ -161,6 +164,7 @@ export async function findSessionUser(
     session: { sessionId: s_id, userId: user.id, createdAt: s_created_at, lastUsedAt: s_last_used_at },
     user,
     membership,
+    catalogVersion: catalog_version,
   };
 }
 

@@ -5,7 +5,6 @@ import { notFound } from '../../http/errors';
 import { authOf, requireUser } from '../../http/guards';
 import { pathId } from '../../http/validation';
 import {
-  catalogVersion,
   findProduct,
   listMemberships,
   loadCategoryTree,
@@ -54,10 +53,11 @@ export const catalogRoutes: FastifyPluginAsyncZod = async (app) => {
     key: string,
     build: (viewer: Viewer, tree: () => Promise<CategoryTree>) => Promise<unknown>,
   ) {
-    const viewer = viewerOf(authOf(request));
+    const auth = authOf(request);
+    const viewer = viewerOf(auth);
     const cls = classOf(viewer);
-    // Read first: whatever is built after it is at least as new as this version.
-    const version = await catalogVersion(app.db);
+    // Read with the sign-in check, before anything below: what is built is at least as new as it.
+    const version = auth.catalogVersion;
     // The tree and every category's chain are built once per version and class.
     const tree = () => cache.value(version, `tree|${cls}`, () => loadCategoryTree(app.db, viewer));
     const kept = await cache.reply(version, `${key}|${cls}`, () => build(viewer, tree));
