@@ -1,4 +1,5 @@
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { type FormKey, type TextController, useText } from './text-controller';
 import './app-text-form-field.css';
@@ -28,6 +29,7 @@ export function AppTextFormField(props: Props) {
   const { controller, form, validator, enabled = true, obscureText = false } = props;
   const text = useText(controller);
   const [error, setError] = useState<string | undefined>();
+  const [shown, setShown] = useState(false);
   const validatorRef = useRef(validator);
   validatorRef.current = validator;
 
@@ -39,9 +41,14 @@ export function AppTextFormField(props: Props) {
     );
   }, [form, controller]);
 
-  const className = ['app-field', error ? 'app-field--error' : '', enabled ? '' : 'app-field--disabled'].join(
-    ' ',
-  );
+  const className = [
+    'app-field',
+    error ? 'app-field--error' : '',
+    enabled ? '' : 'app-field--disabled',
+    // Left-to-right text only: the field's icons keep the page's sides (on the host, Ionic moved them
+    // across on the first keystroke).
+    props.dir === 'ltr' ? 'app-field--ltr' : '',
+  ].join(' ');
   const onInput = (value: string) => {
     controller.text = value;
     if (error) setError(undefined);
@@ -54,7 +61,7 @@ export function AppTextFormField(props: Props) {
     'aria-label': props.hintText,
     disabled: !enabled,
     inputmode: props.inputMode,
-    dir: props.dir,
+    dir: props.dir === 'rtl' ? 'rtl' : undefined,
     fill: 'outline' as const,
     mode: 'md' as const,
     errorText: error,
@@ -63,6 +70,18 @@ export function AppTextFormField(props: Props) {
   const decorations = (
     <>
       {props.prefix ? <div slot="start">{props.prefix}</div> : null}
+      {obscureText && !props.prefix ? (
+        <IonButton
+          slot="start"
+          fill="clear"
+          className="app-field__reveal"
+          aria-label={shown ? 'إخفاء كلمة المرور' : 'إظهار كلمة المرور'}
+          aria-pressed={shown}
+          onClick={() => setShown((v) => !v)}
+        >
+          <IonIcon slot="icon-only" icon={shown ? eyeOffOutline : eyeOutline} />
+        </IonButton>
+      ) : null}
       {props.suffixIcon ? (
         <IonIcon slot="end" icon={props.suffixIcon} color="primary" aria-hidden="true" />
       ) : null}
@@ -88,7 +107,7 @@ export function AppTextFormField(props: Props) {
     <div className={className}>
       <IonInput
         {...shared}
-        type={obscureText ? 'password' : (props.type ?? 'text')}
+        type={obscureText && !shown ? 'password' : obscureText ? 'text' : (props.type ?? 'text')}
         autocomplete={props.autocomplete as never}
         onIonInput={(e) => onInput(String(e.detail.value ?? ''))}
       >

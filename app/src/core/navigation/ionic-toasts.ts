@@ -20,19 +20,30 @@ function bottomAnchor(): HTMLElement | undefined {
   return undefined;
 }
 
+// Toasts come one after the other: each waits until the one before is up, then takes its place
+// rather than piling up over it.
+let last: Promise<HTMLIonToastElement | undefined> = Promise.resolve(undefined);
+
 /** Presents toasts with Ionic's toast controller, one style per kind (see theme.css). */
 export function presentIonicToast({ text, kind, duration }: ToastRequest): void {
   defineCustomElement();
-  void toastController
-    .create({
-      header: text,
-      duration,
-      icon: icons[kind],
-      cssClass: ['app-toast', `app-toast--${kind}`],
-      animated: true,
-      position: 'bottom',
-      positionAnchor: bottomAnchor(),
-      buttons: [{ side: 'end', icon: close, text: 'إغلاق', role: 'cancel' }],
-    })
-    .then((toast) => toast.present());
+  last = last.then(async (previous) => {
+    try {
+      const toast = await toastController.create({
+        header: text,
+        duration,
+        icon: icons[kind],
+        cssClass: ['app-toast', `app-toast--${kind}`],
+        animated: true,
+        position: 'bottom',
+        positionAnchor: bottomAnchor(),
+        buttons: [{ side: 'end', icon: close, text: 'إغلاق', role: 'cancel' }],
+      });
+      void previous?.dismiss();
+      await toast.present();
+      return toast;
+    } catch {
+      return previous;
+    }
+  });
 }

@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_EMAIL } from '../../server/src/db/seed';
+import { activePage, expectScreen, openShop, type Shop, signIn, toast, visible } from './harness';
+
+const DEMO_PASSWORD = 'demo-layout-pass-1';
+
+let shop: Shop;
+beforeAll(async () => {
+  shop = await openShop({ seedDemo: true, env: { demoPassword: DEMO_PASSWORD } });
+});
+afterAll(async () => {
+  await shop?.close();
+});
+
+describe('layout at phone size', () => {
+  it('sign-in fields keep their icons in place while typing; a password can be shown', async () => {
+    const { page } = await shop.newPage();
+    await page.goto('/');
+    await expectScreen(page, 'sign-in-screen');
+    const field = (name: string) =>
+      activePage(page)
+        .locator('ion-input')
+        .filter({ has: page.locator(`input[name="${name}"]`) });
+    const iconX = async (name: string) => (await field(name).locator('ion-icon').last().boundingBox())!.x;
+    const before = [await iconX('email'), await iconX('password')];
+    await activePage(page).locator('input[name="email"]').pressSequentially('a@b.co');
+    await activePage(page).locator('input[name="password"]').pressSequentially('secret-1');
+    expect([await iconX('email'), await iconX('password')]).toEqual(before);
+
+    const password = activePage(page).locator('input[name="password"]');
+    expect(await password.getAttribute('type')).toBe('password');
+    await activePage(page).getByRole('button', { name: 'إظهار كلمة المرور' }).click();
+    await expect.poll(() => password.getAttribute('type')).toBe('text');
+    await activePage(page).getByRole('button', { name: 'إخفاء كلمة المرور' }).click();
+    await expect.poll(() => password.getAttribute('type')).toBe('password');
+  });
+
+  it('sheets keep the side margins, titles are centred, the back arrow has a background, toasts do not stack', async () => {
+    const { page, context } = await shop.newPage();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: shop.server.url });
+    await page.goto('/');
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await expectScreen(page, 'home-screen');
+
+    // Pushed screen: the title's centre is the screen's centre.
+    await activePage(page).getByTestId('category-tile').filter({ hasText: 'ألعاب' }).first().click();
+    await expectScreen(page, 'category-children-screen');
+    // Once the page has slid in.
+    await page.waitForTimeout(600);
+    const title = await activePage(page).locator('ion-title').boundingBox();
+    const titleText = await activePage(page)
+      .locator('ion-title')
+      .evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const r = range.getBoundingClientRect();
+        return r.left + r.width / 2;
+      });
+    expect(title).not.toBeNull();
+    expect(Math.abs(titleText - 390 / 2)).toBeLessThanOrEqual(2);
+    // Names wrap to two lines before they are cut.
+    expect(
+      await activePage(page)
+        .locator('.catalog-tile-name')
+        .first()
+        .evaluate((el) => getComputedStyle(el).webkitLineClamp),
+    ).toBe('2');
+
+    await activePage(page).getByTestId('category-tile').filter({ hasText: 'ألعاب الجوال' }).click();
+    await activePage(page).getByTestId('category-tile').filter({ hasText: 'نجوم المجرة' }).click();
+    await activePage(page).getByTestId('product-tile').filter({ hasText: '300 جوهرة' }).click();
+    await expectScreen(page, 'product-page');
+    const arrow = activePage(page).locator('.product-detail-bar ion-buttons ion-button').first();
+    const background = await arrow.evaluate((el) =>
+      getComputedStyle(el).getPropertyValue('--background').trim(),
+    );
+    expect(background).not.toBe('');
+    expect(background).not.toBe('transparent');
+
+    // The top-up sheet keeps the page's side margins.
+    await page.goto('/walletScreen');
+    await expectScreen(page, 'wallet-screen');
+    await page.getByTestId('payment-method-card').first().click();
+    const sheet = page.locator('ion-modal.top-up-sheet');
+    await visible(sheet.locator('.top-up-form__method'));
+    const method = (await sheet.locator('.top-up-form__method').boundingBox())!;
+    expect(method.x).toBeGreaterThanOrEqual(16);
+    expect(method.x + method.width).toBeLessThanOrEqual(390 - 16);
+    const overflow = await sheet
+      .locator('.top-up-form__method')
+      .evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+
+    // Two toasts in a row: the second replaces the first.
+    const copy = sheet.getByRole('button', { name: /^نسخ / });
+    await copy.click();
+    await copy.click();
+    await visible(toast(page, 'تم نسخ'));
+    await page.waitForTimeout(400);
+    // A toast on its way out no longer takes taps; only one is left standing.
+    const standing = await page
+      .locator('ion-toast.app-toast')
+      .evaluateAll(
+        (toasts) => toasts.filter((t) => (t as HTMLElement).style.pointerEvents !== 'none').length,
+      );
+    expect(standing).toBe(1);
+  });
+
+  it('toasts on the home shell sit above its bottom bar', async () => {
+    const { page, context } = await shop.newPage();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: shop.server.url });
+    await page.goto('/');
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await expectScreen(page, 'home-screen');
+    await page.locator('nav.curved-nav').getByRole('button', { name: 'الملف الشخصي' }).click();
+    await expectScreen(page, 'profile-screen');
+    await activePage(page).getByRole('button', { name: /^نسخ / }).first().click();
+    const shown = toast(page, 'تم نسخ');
+    await visible(shown);
+    await page.waitForTimeout(400);
+    const toastBox = await shown.locator('.toast-wrapper').boundingBox();
+    const bar = await page.locator('nav.curved-nav').boundingBox();
+    expect(toastBox!.y + toastBox!.height).toBeLessThanOrEqual(bar!.y + 1);
+  });
+});
