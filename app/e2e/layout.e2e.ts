@@ -96,14 +96,24 @@ describe('layout at phone size', () => {
     await copy.click();
     await copy.click();
     await visible(toast(page, 'تم نسخ'));
-    await page.waitForTimeout(400);
-    // A toast on its way out no longer takes taps; only one is left standing.
-    const standing = await page
-      .locator('ion-toast.app-toast')
-      .evaluateAll(
-        (toasts) => toasts.filter((t) => (t as HTMLElement).style.pointerEvents !== 'none').length,
+    // Shown: presented (not overlay-hidden) and not on its way out; at no moment are two shown.
+    const standing: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      standing.push(
+        await page
+          .locator('ion-toast.app-toast')
+          .evaluateAll(
+            (toasts) =>
+              toasts.filter(
+                (t) =>
+                  !t.classList.contains('overlay-hidden') &&
+                  (t as HTMLElement).style.pointerEvents !== 'none',
+              ).length,
+          ),
       );
-    expect(standing).toBe(1);
+      await page.waitForTimeout(100);
+    }
+    expect(Math.max(...standing)).toBe(1);
   });
 
   it('toasts on the home shell sit above its bottom bar', async () => {

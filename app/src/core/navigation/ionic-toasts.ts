@@ -20,9 +20,12 @@ function bottomAnchor(): HTMLElement | undefined {
   return undefined;
 }
 
-// Toasts come one after the other: each waits until the one before is up, then takes its place
-// rather than piling up over it.
+// Toasts come one after the other: each waits until the one before has been readable for a moment,
+// then takes its place rather than piling up over it.
+const READABLE_MS = 800;
 let last: Promise<HTMLIonToastElement | undefined> = Promise.resolve(undefined);
+let lastShownAt = 0;
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Presents toasts with Ionic's toast controller, one style per kind (see theme.css). */
 export function presentIonicToast({ text, kind, duration }: ToastRequest): void {
@@ -39,8 +42,12 @@ export function presentIonicToast({ text, kind, duration }: ToastRequest): void 
         positionAnchor: bottomAnchor(),
         buttons: [{ side: 'end', icon: close, text: 'إغلاق', role: 'cancel' }],
       });
-      void previous?.dismiss();
+      if (previous) {
+        await wait(lastShownAt + READABLE_MS - Date.now());
+        await previous.dismiss();
+      }
       await toast.present();
+      lastShownAt = Date.now();
       return toast;
     } catch {
       return previous;

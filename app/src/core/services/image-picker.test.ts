@@ -8,7 +8,9 @@ import {
   ImagePickerException,
   ImagePickerFileTooLarge,
   ImagePickerHelper,
+  ImagePickerNotAPicture,
   ImagePickerPermissionDenied,
+  imagePickerTexts,
   MAX_IMAGE_BYTES,
 } from './image-picker';
 
@@ -115,6 +117,17 @@ describe('ImagePickerHelper', () => {
     const result = await h.showImageSourceDialog();
     expect(result?.name).toBe('cropped.jpg');
     expect(log).toEqual(['check camera', 'pick camera 1920x1080 q85', 'crop Crop Your Image 1024x1024 q85']);
+  });
+
+  it.each([
+    ['a PDF', new File(['%PDF-1.7'], 'bill.pdf', { type: 'application/pdf' })],
+    ['a text', new File(['hello'], 'notes.txt', { type: 'text/plain' })],
+  ])('%s is refused as no picture, before any cropper', async (_name, file) => {
+    const { h, log } = helper({ source: 'gallery', file });
+    const failure = await h.showImageSourceDialog().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ImagePickerNotAPicture);
+    expect((failure as Error).message).toBe(imagePickerTexts.notAPicture);
+    expect(log.some((l) => l.startsWith('crop'))).toBe(false);
   });
 
   it('gallery on Android 13 asks for photos, on Android 12 for storage', async () => {

@@ -58,7 +58,23 @@ export const imagePickerTexts = {
   galleryFailed: 'Failed to pick image from gallery',
   cropFailed: 'Failed to show crop screen',
   tooLarge: (size: string, limit: string) => `File size (${size}) exceeds max allowed (${limit})`,
+  notAPicture: 'The selected file is not a picture. Please choose a photo (JPEG, PNG, WebP…).',
 };
+
+/** A chosen file that is no picture (a PDF, a text, a broken image): said plainly, not as a crop failure. */
+export class ImagePickerNotAPicture extends ImagePickerException {}
+
+/** Whether the file is a picture the cropper can draw: an image type that also decodes. */
+export async function isPicture(file: Blob): Promise<boolean> {
+  if (file.type && !file.type.startsWith('image/')) return false;
+  if (typeof createImageBitmap !== 'function') return true;
+  try {
+    (await createImageBitmap(file)).close();
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** "{bytes} B" below 1 KB, one decimal in KB below 1 MB, one decimal in MB from 1 MB on. */
 export function formatFileSize(bytes: number): string {
@@ -216,6 +232,7 @@ export class ImagePickerHelper {
       const pickOptions = { ...PICK_OPTIONS, ...(options.quality ? { quality: options.quality } : {}) };
       const file = await this.devices.camera.pick(source, pickOptions);
       if (!file) return undefined;
+      if (!(await isPicture(file))) throw new ImagePickerNotAPicture(imagePickerTexts.notAPicture);
       checkFileSize(file.size);
       let cropped: File | undefined;
       try {
@@ -229,6 +246,7 @@ export class ImagePickerHelper {
       }
       return cropped ?? undefined;
     } catch (error) {
+      if (error instanceof ImagePickerNotAPicture) throw error;
       throw new ImagePickerException(failedMessage, error);
     }
   }

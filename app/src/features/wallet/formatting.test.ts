@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { cardHeightFactor, currencyColor, formatAmount, moneyText, statusLook } from './formatting';
+import {
+  cardHeightFactor,
+  currencyColor,
+  formatAmount,
+  formatDateAsReceived,
+  formatLocalDate,
+  moneyText,
+  statusLook,
+} from './formatting';
 
 describe('wallet formatting', () => {
   it.each([
@@ -53,5 +61,19 @@ describe('wallet formatting', () => {
     expect(next).toBeLessThan(1);
     expect(cardHeightFactor(-1)).toBeCloseTo(next, 10);
     expect(cardHeightFactor(10)).toBe(0);
+  });
+});
+
+describe('wallet dates', () => {
+  it.each([
+    ['2025-03-01T10:05:00Z', 'مارس 01, 2025 10:05'],
+    ['2025-12-31T23:59:00Z', 'ديسمبر 31, 2025 23:59'],
+  ])('%s as received reads %s, with the Arabic month name', (text, shown) => {
+    expect(formatDateAsReceived(new Date(text))).toBe(shown);
+  });
+
+  it('the local date uses the Arabic month names too', () => {
+    expect(formatLocalDate(new Date(2025, 0, 15, 8, 30))).toBe('يناير 15, 2025 08:30');
+    expect(formatLocalDate(undefined)).toBe('');
   });
 });

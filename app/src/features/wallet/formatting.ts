@@ -1,4 +1,6 @@
 import { format } from 'date-fns';
+// The current locale is the fixed Arabic one: month names in Arabic.
+import { ar } from 'date-fns/locale';
 import { asReceived } from '../../core/format/dates';
 import { paymentRequestStatus } from './models';
 
@@ -67,14 +69,14 @@ export function withOpacity(hex: string, opacity: number): string {
 
 const DATE_PATTERN = 'MMM dd, yyyy HH:mm';
 
-/** "MMM dd, yyyy HH:mm" in the device's time zone (`createdAt`). Absent shows nothing. */
+/** "MMM dd, yyyy HH:mm" with Arabic month names, in the device's time zone (`createdAt`). Absent shows nothing. */
 export function formatLocalDate(date: Date | undefined): string {
-  return date ? format(date, DATE_PATTERN) : '';
+  return date ? format(date, DATE_PATTERN, { locale: ar }) : '';
 }
 
 /** The same pattern over the date-time as received, without moving it to the device's time zone. */
 export function formatDateAsReceived(date: Date | undefined): string {
-  return date ? format(asReceived(date), DATE_PATTERN) : '';
+  return date ? format(asReceived(date), DATE_PATTERN, { locale: ar }) : '';
 }
 
 /** Flutter's ease-out curve, cubic-bezier(0, 0, 0.58, 1), solved for x by bisection. */
