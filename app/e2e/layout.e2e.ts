@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL } from '../../server/src/db/seed';
+import { insertNotifications } from '../../server/src/modules/notifications/queries';
 import { activePage, expectScreen, openShop, type Shop, signIn, toast, visible } from './harness';
 
 const DEMO_PASSWORD = 'demo-layout-pass-1';
@@ -131,5 +132,52 @@ describe('layout at phone size', () => {
     const toastBox = await shown.locator('.toast-wrapper').boundingBox();
     const bar = await page.locator('nav.curved-nav').boundingBox();
     expect(toastBox!.y + toastBox!.height).toBeLessThanOrEqual(bar!.y + 1);
+  });
+
+  it.each([
+    [0, undefined, 'no badge'],
+    [12, '12', 'the badge "12"'],
+  ])('with %i unread there is %s, inside 16×16, and the bell says so', async (count, shown) => {
+    const email = `badge.${count}@example.com`;
+    const { id } = await shop.server.createUser({
+      email,
+      password: 'badge-pass-1',
+      firstName: 'ندى',
+      lastName: 'عمر',
+    });
+    const at = new Date().toISOString();
+    // The welcome message is read; then `count` unread ones.
+    await shop.server.db
+      .updateTable('notifications')
+      .set({ read_at: at })
+      .where('user_id', '=', id)
+      .execute();
+    for (let i = 0; i < count; i++) {
+      await insertNotifications(shop.server.db, [id], {
+        title: `رسالة ${i}`,
+        body: 'نص',
+        data: null,
+        createdAt: at,
+      });
+    }
+    const { page } = await shop.newPage();
+    await page.goto('/');
+    await signIn(page, email, 'badge-pass-1');
+    await expectScreen(page, 'home-screen');
+    await page.waitForTimeout(800);
+    const badge = page.getByTestId('unread-badge');
+    if (shown === undefined) {
+      expect(await badge.count()).toBe(0);
+      await visible(page.locator('nav.curved-nav').getByRole('button', { name: 'الإشعارات', exact: true }));
+    } else {
+      await visible(badge);
+      expect(await badge.textContent()).toBe(shown);
+      const size = (await badge.boundingBox())!;
+      expect([Math.round(size.width), Math.round(size.height)]).toEqual([16, 16]);
+      expect(await badge.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+      await visible(
+        page.locator('nav.curved-nav').getByRole('button', { name: `الإشعارات، ${shown} غير مقروءة` }),
+      );
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { NavigationService } from '@/core/navigation/navigation-service';
 import type { AdminMembershipModel } from '@/features/admin/records/admin-membership';
 import type {
   CategoryModel,
@@ -114,4 +115,10 @@ export function getParentsOfProduct(product: ProductModel | undefined): string {
   let text = '\n';
   for (let c = product?.category; c; c = c.parentRecursive) text += ` |  ${c.name ?? ''}`;
   return `${text.split('|').reverse().join(' | ')}|%`;
+}
+
+/** A category with children opens its child screen; any other opens its products. */
+export function openCategory(category: CategoryModel): void {
+  if (category.hasChildren === 1) NavigationService.instance.pushToCategoryChildren(category);
+  else NavigationService.instance.pushToProductScreen(category);
 }

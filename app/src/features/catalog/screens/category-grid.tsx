@@ -3,16 +3,9 @@ import { AppDomain } from '../../../core/api/app-domain';
 import { AppTextFormField } from '../../../core/components/app-text-form-field';
 import { NetworkImage } from '../../../core/components/network-image';
 import { type TextController, useText } from '../../../core/components/text-controller';
-import { NavigationService } from '../../../core/navigation/navigation-service';
-import { filterCategories } from '../catalog-logic';
+import { filterCategories, openCategory } from '../catalog-logic';
 import type { CategoryModel } from '../models';
 import './catalog.css';
-
-/** A category with children opens its child screen; any other opens its products. */
-export function openCategory(category: CategoryModel): void {
-  if (category.hasChildren === 1) NavigationService.instance.pushToCategoryChildren(category);
-  else NavigationService.instance.pushToProductScreen(category);
-}
 
 export function CategoryTile({
   category,
