@@ -135,9 +135,9 @@ describe('layout at phone size', () => {
   });
 
   it.each([
-    [0, undefined, 'no badge'],
-    [12, '12', 'the badge "12"'],
-  ])('with %i unread there is %s, inside 16×16, and the bell says so', async (count, shown) => {
+    { count: 0, shown: undefined, what: 'no badge' },
+    { count: 12, shown: '12', what: 'the badge "12" inside 16×16' },
+  ])('with $count unread there is $what, and the bell says so', async ({ count, shown }) => {
     const email = `badge.${count}@example.com`;
     const { id } = await shop.server.createUser({
       email,
