@@ -1,3 +1,4 @@
+import { AuthException } from '../../core/api/exceptions';
 import { AppEvent, BaseBloc } from '../../core/bloc/base-bloc';
 import { OrderRepository } from './api';
 import type { OrderModel } from './models';
@@ -25,9 +26,11 @@ export class OrderBloc extends BaseBloc<OrderEvent, OrderState> {
       try {
         const orders = await this.repository.getOrders();
         this.emit(this.state.copyWith({ loading: false, orders }));
-      } catch {
-        // A failed refresh keeps the cards that were shown, without a message.
+      } catch (error) {
+        // A failed refresh keeps the cards that were shown, without a message; an ended session still
+        // signs the user out, as everywhere else.
         this.emit(this.state.copyWith({ loading: false }));
+        if (error instanceof AuthException && error.code === '401') this.emitError(error);
       }
     });
     this.add(new FetchOrders());

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { AuthException, NetworkException } from '../../core/api/exceptions';
+import { setSignOutHandler } from '../../core/bloc/base-bloc';
 import { OrderModel } from './models';
 import { FetchOrders, OrderBloc } from './order-bloc';
 import { relativeDate, statusLook } from './order-format';
@@ -75,5 +77,20 @@ describe('OrderBloc', () => {
     bloc.add(new FetchOrders());
     await new Promise((r) => setTimeout(r, 0));
     expect([bloc.state.loading, bloc.state.orders]).toEqual([false, first]);
+  });
+
+  it.each([
+    ['an ended session (401) signs out', new AuthException('انتهت صلاحية الجلسة', '401'), 1],
+    ['another failure stays silent', new NetworkException('خطأ سيرفر: 500 - x'), 0],
+  ])('%s', async (_name, failure, signOuts) => {
+    let count = 0;
+    setSignOutHandler(() => count++);
+    new OrderBloc({
+      getOrders: async () => {
+        throw failure;
+      },
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(count).toBe(signOuts);
   });
 });

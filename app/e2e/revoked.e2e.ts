@@ -1,0 +1,39 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectScreen, openShop, type Shop, signIn } from './harness';
+
+let shop: Shop;
+beforeAll(async () => {
+  shop = await openShop({ seedDemo: true });
+});
+afterAll(async () => {
+  await shop?.close();
+});
+
+describe('a revoked session', () => {
+  it('the next request answered 401 signs the user out to the sign-in screen', async () => {
+    const email = 'revoked.session@example.com';
+    const { id } = await shop.server.createUser({
+      email,
+      password: 'revoked-pass-1',
+      firstName: 'زياد',
+      lastName: 'منصور',
+    });
+    const { page } = await shop.newPage();
+    await page.goto('/');
+    await signIn(page, email, 'revoked-pass-1');
+    await expectScreen(page, 'home-screen');
+
+    // Signed out elsewhere: the service no longer knows the session.
+    await shop.server.db.deleteFrom('sessions').where('user_id', '=', id).execute();
+    const statuses: number[] = [];
+    page.on('response', (r) => {
+      if (r.url().endsWith('/api/orders')) statuses.push(r.status());
+    });
+    await page.locator('nav.curved-nav').getByRole('button', { name: 'الطلبات' }).click();
+    await expectScreen(page, 'sign-in-screen');
+    expect(statuses).toContain(401);
+    // The stored session is gone too: a reload stays signed out.
+    await page.reload();
+    await expectScreen(page, 'sign-in-screen');
+  });
+});
