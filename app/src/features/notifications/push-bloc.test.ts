@@ -80,4 +80,29 @@ describe('NotificationBloc', () => {
     expect(bloc.state.status).toBe('error');
     expect(bloc.state.error).toContain('no services');
   });
+
+  it('a cold start from a tapped message takes its data without showing it again', async () => {
+    const { bloc, shown, counts } = setup();
+    Object.assign(push, {
+      getInitialMessage: async () => ({ data: { order_id: '7' }, notification: { title: 't', body: 'b' } }),
+    });
+    bloc.add(new InitializeNotifications());
+    await settle();
+    expect(bloc.state.lastNotificationData).toEqual({ order_id: '7' });
+    expect(bloc.state.status).toBe('ready');
+    expect(shown).toEqual([]);
+    // The home shell loads the count when it starts: the cold start asks nothing more.
+    expect(counts).toHaveLength(0);
+  });
+
+  it('a tap on a message while the app runs in the background takes its data and refreshes the count', async () => {
+    const { bloc, shown, handlers, counts } = setup();
+    bloc.add(new InitializeNotifications());
+    await settle();
+    handlers.opened({ data: { order_id: '9' }, notification: { title: 't', body: 'b' } });
+    await settle();
+    expect(bloc.state.lastNotificationData).toEqual({ order_id: '9' });
+    expect(shown).toEqual([]);
+    expect(counts).toHaveLength(1);
+  });
 });
