@@ -180,4 +180,20 @@ describe('layout at phone size', () => {
       );
     }
   });
+
+  it('the home shell sends each request once on arrival', async () => {
+    const { page } = await shop.newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/') && r.method() === 'GET') asked.push(new URL(r.url()).pathname);
+    });
+    await page.goto('/');
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await expectScreen(page, 'home-screen');
+    await visible(page.getByTestId('category-tile'));
+    await page.waitForTimeout(1500);
+    const counts = new Map<string, number>();
+    for (const path of asked) counts.set(path, (counts.get(path) ?? 0) + 1);
+    expect([...counts].filter(([, n]) => n > 1)).toEqual([]);
+  });
 });

@@ -35,6 +35,14 @@ describe('offline', () => {
     await tab(page, 'المحفظة').click();
     await visible(page.getByTestId('screen-failed'));
     await visible(page.getByTestId('screen-failed').getByText('No Internet Connection'));
+    // The crossed-out wireless symbol, drawn from its own picture.
+    await visible(page.getByTestId('screen-failed').getByTestId('wifi-off'));
+    expect(
+      await page
+        .getByTestId('wifi-off')
+        .first()
+        .evaluate((el) => el.shadowRoot?.querySelector('svg path[d^="M80 80"]') !== null),
+    ).toBe(true);
     // The shell stays: the bar still works.
     await tab(page, 'الطلبات').click();
     await visible(page.getByTestId('screen-failed'));
