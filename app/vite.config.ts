@@ -55,6 +55,20 @@ function iconsPerImporter(): Plugin {
   };
 }
 
+// Ionic's component classes are made at module level by a call (`proxyCustomElement(class … {})`), which
+// the bundler must assume has effects; marked pure, a class that nothing registers is dropped with its
+// module (the modal, item and tab classes otherwise ride along in the first load).
+function ionicPureClasses(): Plugin {
+  return {
+    name: 'corvanta-ionic-pure-classes',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id)) return null;
+      const marked = code.replace(/=([A-Za-z_$][\w$]*)\(class extends/g, '=/*@__PURE__*/$1(class extends');
+      return marked === code ? null : { code: marked, map: null };
+    },
+  };
+}
+
 // The Arabic Cairo faces of the first paint (the splash tagline is bold, the sign-in form regular) are
 // fetched with the page instead of after the stylesheet that names them.
 function preloadFonts(): Plugin {
@@ -146,7 +160,7 @@ const pwa = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [iconsPerImporter(), react(), preloadFonts(), pwa, precompress()],
+  plugins: [iconsPerImporter(), ionicPureClasses(), react(), preloadFonts(), pwa, precompress()],
   resolve: { alias: [srcAlias] },
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.npm_package_version ?? '1.0.0'),

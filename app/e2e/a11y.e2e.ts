@@ -142,5 +142,5 @@ describe('accessibility', () => {
       expect(box?.width).toBeGreaterThanOrEqual(44);
       expect(box?.height).toBeGreaterThanOrEqual(44);
     }
-  });
+  }, 150_000); // one walk through every customer screen: it outlasts the default limit on a busy machine
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectScreen, openShop, type Shop, signIn } from './harness';
+import { expectScreen, openShop, type Shop, signIn, visible } from './harness';
 
 let shop: Shop;
 beforeAll(async () => {
@@ -22,6 +22,9 @@ describe('a revoked session', () => {
     await page.goto('/');
     await signIn(page, email, 'revoked-pass-1');
     await expectScreen(page, 'home-screen');
+    // The catalogue has made its own requests (the ads band's comes once the tiles are drawn).
+    await visible(page.getByTestId('category-tile').first());
+    await visible(page.getByTestId('ad-slide').first());
 
     // Signed out elsewhere: the service no longer knows the session.
     await shop.server.db.deleteFrom('sessions').where('user_id', '=', id).execute();

@@ -7,7 +7,7 @@ import { connectivityBloc } from '../core/bloc/connectivity-bloc';
 import { AppLocalizationsAr } from '../core/l10n/app-localizations-ar';
 import { LocalizationService } from '../core/l10n/localization-service';
 import { closeTopLayer } from '../core/navigation/back-layers';
-import { NavigationService } from '../core/navigation/navigation-service';
+import { NavigationService, Routes } from '../core/navigation/navigation-service';
 import { setToastPresenter, type ToastRequest } from '../core/navigation/toasts';
 import { handleBack } from '../core/platform/back-button';
 import { storedAccessToken } from '../core/services/storage-service';
@@ -18,7 +18,7 @@ import {
   RequestPermission,
 } from '../features/notifications/push-bloc';
 import { SettingBloc } from '../features/settings/setting-bloc';
-import { routeElements } from './routes';
+import { preloadScreen, routeElements } from './routes';
 import SplashScreen from './splash-screen';
 
 // The interface language is fixed to Arabic whatever the device says, so only the Arabic catalogue is
@@ -51,18 +51,21 @@ function RouterBridge() {
 class StartupRequests extends BaseApi {}
 
 /**
- * A signed-in start ends on the catalogue: its code and its first requests start now, while the splash
- * shows, instead of one after the other once the home chunk has run.
+ * The first screen's code loads while the splash shows, so it renders at once when the splash goes.
+ * A signed-in start ends on the catalogue: its first requests start now too, instead of one after the
+ * other once the home chunk has run.
  */
-function warmCatalogue(): void {
+function warmFirstScreen(): void {
   void storedAccessToken.getToken().then((token) => {
-    if (!token) return;
+    if (!token) {
+      preloadScreen(Routes.signIn);
+      return;
+    }
     const api = new StartupRequests();
     api.prefetch(ApiEndpoints.categories);
     api.prefetch(ApiEndpoints.ads);
-    void import('../features/home/home-screen');
-    void import('../features/catalog/screens/category-screen');
-    void import('../features/ads/ads-screen');
+    // The home chunk brings the catalogue tab's code, and that the ads band's.
+    preloadScreen(Routes.home);
   });
 }
 
@@ -87,7 +90,7 @@ export function startApp(): void {
   authBloc.localizations = localizations;
   connectivityBloc();
   void SettingBloc.instance;
-  warmCatalogue();
+  warmFirstScreen();
   authBloc.add(new AppStarted());
   const notifications = new NotificationBloc();
   notifications.add(new InitializeNotifications());

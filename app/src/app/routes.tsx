@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { type ComponentType, Suspense } from 'react';
 import { Route } from 'react-router-dom';
-import { lazyScreen } from '../core/components/lazy-screen';
+import { type LazyScreen, lazyScreen } from '../core/components/lazy-screen';
 import { NotFoundScreen } from '../core/components/not-found-screen';
 import { ScreenBoundary } from '../core/components/screen-boundary';
 import { Routes } from '../core/navigation/navigation-service';
@@ -9,7 +9,7 @@ import { catalogRoutes } from '../features/catalog/catalog-navigation';
 import SplashScreen from './splash-screen';
 
 // Every screen but the splash is its own chunk: the first paint needs only the splash.
-const screens: Record<string, ComponentType> = {
+const screens: Record<string, ComponentType | LazyScreen<object>> = {
   [Routes.home]: lazyScreen(() => import('../features/home/home-screen')),
   [Routes.signUp]: lazyScreen(() => import('../features/auth/screens/sign-up-screen')),
   [Routes.signIn]: lazyScreen(() => import('../features/auth/screens/sign-in-screen')),
@@ -41,6 +41,12 @@ const screens: Record<string, ComponentType> = {
     () => import('../features/catalog/screens/product-detail-screen'),
   ),
 };
+
+/** Starts loading the code of the screen at `path` (a screen that is not lazy has nothing to load). */
+export function preloadScreen(path: string): void {
+  const screen = screens[path];
+  if (screen && 'preload' in screen) void screen.preload();
+}
 
 function Loading() {
   return (

@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { StateSource } from '../bloc/base-bloc';
 import { connectivityBloc } from '../bloc/connectivity-bloc';
 import { useBlocState } from '../bloc/use-bloc-state';
@@ -66,10 +66,13 @@ export function NoInternetWidget() {
   );
 }
 
+/** What a loading sign says to assistive technology. */
+export const LOADING_TEXT = 'جاري التحميل...';
+
 export function LoadingWidget() {
   return (
     <div className="center-column" style={{ height: '100%' }}>
-      <IonSpinner name="circular" color="primary" />
+      <IonSpinner name="circular" color="primary" aria-label={LOADING_TEXT} />
     </div>
   );
 }
@@ -121,10 +124,13 @@ export function BaseScreen<S>(props: BaseScreenProps<S>) {
     wasDisconnected.current = disconnected;
   }, [disconnected, props.bloc]);
 
-  const loading = props.isLoadingState(state);
+  // The content follows the state in a render that yields to the browser every few milliseconds:
+  // a list arriving does not hold the main thread while the whole screen is built.
+  const shown = useDeferredValue(state);
+  const loading = props.isLoadingState(shown);
   let body: ReactNode;
   if (disconnected) body = <NoInternetWidget />;
-  else if (!loading || props.keepContentWhileLoading) body = props.buildScreen(state);
+  else if (!loading || props.keepContentWhileLoading) body = props.buildScreen(shown);
   else body = <LoadingWidget />;
 
   return (

@@ -12,11 +12,20 @@ export function forgetFailedScreens(): void {
   failed.clear();
 }
 
+export type LazyScreen<P> = ComponentType<P> & {
+  /**
+   * Starts loading the screen's code now. A screen whose code has arrived before its first render
+   * renders at once: it does not suspend, so React neither shows the fallback nor holds the reveal back
+   * (it waits up to 300 ms before replacing a fallback it has just shown).
+   */
+  preload(): Promise<unknown>;
+};
+
 /**
  * Like React's `lazy`, but a failed load is not final: after `forgetFailedScreens` the next render
  * fetches the chunk again, so a screen that could not be fetched offline appears once the network is back.
  */
-export function lazyScreen<P extends object>(factory: () => Promise<Module<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(factory: () => Promise<Module<P>>): LazyScreen<P> {
   let pending: Tracked<Module<P>> | undefined;
   const load = (): Tracked<Module<P>> => {
     if (pending) return pending;
@@ -42,5 +51,6 @@ export function lazyScreen<P extends object>(factory: () => Promise<Module<P>>):
     const Screen = use(load() as Promise<Module<P>>).default;
     return <Screen {...props} />;
   }
+  LazyScreen.preload = (): Promise<unknown> => load().catch(() => undefined);
   return LazyScreen;
 }

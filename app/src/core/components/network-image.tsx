@@ -77,7 +77,8 @@ export function NetworkImage({
         />
       )}
       {status === 'loading' ? (
-        <div className="center-column" style={{ position: 'absolute', inset: 0 }}>
+        // The picture's own text names it; its loading sign is decoration.
+        <div className="center-column" style={{ position: 'absolute', inset: 0 }} aria-hidden="true">
           {placeholder ?? <IonSpinner name="circular" style={{ width: 20, height: 20 }} />}
         </div>
       ) : null}

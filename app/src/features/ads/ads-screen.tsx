@@ -7,6 +7,8 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import { AppDomain } from '../../core/api/app-domain';
 import { useBlocState } from '../../core/bloc/use-bloc-state';
 import { useScreenBloc } from '../../core/bloc/use-screen-bloc';
+import { useAfterPaint } from '../../core/components/after-paint';
+import { LOADING_TEXT } from '../../core/components/base-screen';
 import { NetworkImage } from '../../core/components/network-image';
 import { AdsBloc, FetchAllAds } from './ads-bloc';
 import type { AdsModel } from './models';
@@ -17,8 +19,9 @@ import './ads.css';
 const TURN_MS = 3000;
 const SLIDE_MS = 800;
 
-// Endless scrolling needs more slides than fit on screen: a short list is repeated.
-const MIN_LOOP_SLIDES = 4;
+// Endless scrolling needs more slides than fit on screen: a short list is repeated. With a centred page
+// and its neighbours peeking in, the library wants five (below that it turns looping off).
+const MIN_LOOP_SLIDES = 5;
 
 export function loopSlides(ads: readonly AdsModel[]): AdsModel[] {
   if (ads.length === 0) return [];
@@ -49,15 +52,19 @@ export default function AdsScreen() {
   const bloc = useScreenBloc(() => new AdsBloc());
   const state = useBlocState(bloc);
   useEffect(() => bloc.add(new FetchAllAds()), [bloc]);
+  // The carousel measures the whole page when it starts: it starts once the catalogue has been drawn,
+  // in a task of its own, instead of lengthening the one that draws the catalogue.
+  const painted = useAfterPaint();
 
   if (state.loading && state.ads.length === 0) {
     return (
       <div className="center-column" style={{ height: '100%' }}>
-        <IonSpinner name="circular" />
+        <IonSpinner name="circular" aria-label={LOADING_TEXT} />
       </div>
     );
   }
-  if (state.ads.length === 0) return <div style={{ height: '100%' }} data-testid="ads-band" />;
+  // Until then the band stays empty for the frame or two it takes.
+  if (state.ads.length === 0 || !painted) return <div style={{ height: '100%' }} data-testid="ads-band" />;
   const slides = loopSlides(state.ads);
   return (
     <div className="ads-band" data-testid="ads-band">

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { AppIcon } from '../../core/components/app-icon';
 import './curved-nav-bar.css';
 
 export interface NavItem {
@@ -52,7 +52,7 @@ export function CurvedNavBar({ items, index, onTap }: Props) {
 function ItemIcon({ item }: { item: NavItem }) {
   return (
     <span className="curved-nav__icon">
-      <IonIcon icon={item.icon} style={{ fontSize: item.size }} />
+      <AppIcon icon={item.icon} style={{ fontSize: item.size }} />
       {item.badge !== undefined && item.badge > 0 ? (
         <span className="curved-nav__badge" data-testid="unread-badge">
           {item.badge}

@@ -20,6 +20,8 @@ export interface HomeTab {
 const WalletScreen = lazyScreen(() => import('../wallet/screens/wallet-screen'));
 const NotificationScreen = lazyScreen(() => import('../notifications/notification-screen'));
 const CategoryScreen = lazyScreen(() => import('../catalog/screens/category-screen'));
+// Home opens on the catalogue: its code comes with the shell's.
+void CategoryScreen.preload();
 const OrderScreen = lazyScreen(() => import('../orders/screens/order-screen'));
 const ProfileScreen = lazyScreen(() =>
   import('../profile/screens/profile-screen').then((m) => ({ default: m.ProfileScreen })),
