@@ -1,10 +1,10 @@
-import { Suspense } from 'react';
+import { type ComponentType, Suspense } from 'react';
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { forgetFailedScreens, lazyScreen } from './lazy-screen';
 
 const ready = async () => ({ default: () => <p>ready</p> });
-const inBoundary = (Screen: () => React.ReactNode) =>
+const inBoundary = (Screen: ComponentType) =>
   renderToString(
     <Suspense fallback={<i>waiting</i>}>
       <Screen />
