@@ -9,15 +9,23 @@ describe('pagesAround', () => {
     [-1, 3, [0, 1, 2, 0, 1]],
     [7, 1, [0, 0, 0, 0, 0]],
     [2, 2, [0, 1, 0, 1, 0]],
-  ])('at %i with %i ads shows %j', (position, count, ads) => {
-    const pages = pagesAround(position, count);
+  ])('at %i with %i ads and a reach of 2 shows %j', (position, count, ads) => {
+    const pages = pagesAround(position, count, 2);
     expect(pages.map((p) => p.ad)).toEqual(ads);
     expect(pages.map((p) => p.offset)).toEqual([-2, -1, 0, 1, 2]);
   });
 
+  it('keeps one page on each side of the centre by default', () => {
+    expect(pagesAround(4, 3).map((p) => [p.offset, p.ad])).toEqual([
+      [-1, 0],
+      [0, 1],
+      [1, 2],
+    ]);
+  });
+
   it('keeps each page under its own position as the centre moves, so a turn slides it instead of redrawing it', () => {
-    const before = pagesAround(5, 4);
-    const after = pagesAround(6, 4);
+    const before = pagesAround(5, 4, 2);
+    const after = pagesAround(6, 4, 2);
     const shared = after.filter((p) => before.some((b) => b.position === p.position));
     expect(shared.map((p) => p.position)).toEqual([4, 5, 6, 7]);
     for (const page of shared) {

@@ -2,8 +2,11 @@
 // Positions never wrap, so the band turns for ever in one direction without a jump back; page p shows
 // ad p mod n.
 
-/** The pages around the centre that are on screen or next to it: two on each side. */
-export const REACH = 2;
+/**
+ * The pages around the centre that are kept: one on each side. Scaled down, a neighbour lies wholly
+ * outside the band at rest; it is drawn while a turn or a drag brings it in.
+ */
+export const REACH = 1;
 
 export interface Page {
   /** The page's own position: a stable key while it moves across the band. */
