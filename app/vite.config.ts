@@ -57,7 +57,7 @@ function iconsPerImporter(): Plugin {
 
 // Ionic's component classes are made at module level by a call (`proxyCustomElement(class … {})`), which
 // the bundler must assume has effects; marked pure, a class that nothing registers is dropped with its
-// module (the modal, item and tab classes otherwise ride along in the first load).
+// module (the back-button and tabs classes otherwise rode along in the first load).
 function ionicPureClasses(): Plugin {
   return {
     name: 'corvanta-ionic-pure-classes',
