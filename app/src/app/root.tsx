@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { ApiEndpoints } from '../core/api/api-endpoints';
 import { BaseApi } from '../core/api/base-api';
 import { connectivityBloc } from '../core/bloc/connectivity-bloc';
@@ -105,7 +105,8 @@ function Pages() {
   const [decided, setDecided] = useState(false);
   useEffect(() => {
     let live = true;
-    void AuthBloc.instance.started.then(() => live && setDecided(true));
+    // The first page is built in a render that yields to the browser; the splash stays meanwhile.
+    void AuthBloc.instance.started.then(() => live && startTransition(() => setDecided(true)));
     return () => {
       live = false;
     };
