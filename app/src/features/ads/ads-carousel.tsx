@@ -9,7 +9,7 @@ import {
 import { pagesAround, swipeTurn } from './carousel-logic';
 
 // A new page every 3 s, each turn taking 800 ms on the standard curve.
-export const TURN_MS = 3000;
+const TURN_MS = 3000;
 const PAGE_WIDTH_SHARE = 0.85;
 
 /**
