@@ -14,6 +14,8 @@ const root = new URL('..', import.meta.url).pathname;
 mkdirSync(join(root, '.tmp'), { recursive: true });
 
 const total = { passed: 0, failed: 0, skipped: 0 };
+// Named again just above the last line, so a log read from its end still says what failed.
+const failures = [];
 
 /** One Vitest run; adds its counts to the total and reports whether it succeeded. */
 function vitest(name, projects, env = {}) {
@@ -38,15 +40,31 @@ function vitest(name, projects, env = {}) {
       (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed'),
     ).length;
     failed = (json.numFailedTests ?? 0) + brokenFiles;
+    for (const file of json.testResults ?? []) {
+      const where = `${name}: ${file.name.slice(root.length)}`;
+      const tests = (file.assertionResults ?? []).filter((a) => a.status === 'failed');
+      for (const t of tests)
+        failures.push(`${where} > ${t.fullName}\n    ${firstLine(t.failureMessages?.[0])}`);
+      if (file.status === 'failed' && tests.length === 0)
+        failures.push(`${where}\n    ${firstLine(file.message)}`);
+    }
     total.skipped += (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0);
   }
-  if (run.status !== 0 && failed === 0) failed = 1;
+  if (run.status !== 0 && failed === 0) {
+    failed = 1;
+    failures.push(`${name}: vitest exited with ${run.status ?? run.signal} and no failed test in its report`);
+  }
   total.failed += failed;
   return failed === 0;
 }
 
+function firstLine(text) {
+  return (text ?? '').split('\n').find((l) => l.trim() !== '') ?? '(no message)';
+}
+
 function finish() {
   const { passed, failed, skipped } = total;
+  if (failures.length > 0) console.log(`\nfailed:\n${failures.map((f) => `  ${f}`).join('\n')}\n`);
   console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
   process.exit(failed === 0 ? 0 : 1);
 }
@@ -57,6 +75,7 @@ if (chromium) {
   projects.push('e2e');
 } else if (process.env.REQUIRE_E2E === '1') {
   console.error('REQUIRE_E2E=1 but no Chromium was found (set CHROME_PATH or install chromium).');
+  failures.push('no Chromium for the browser tests (REQUIRE_E2E=1)');
   total.failed += 1;
   finish();
 } else {
@@ -75,6 +94,7 @@ if (process.env.TEST_POSTGRES === '1') {
     pg = await startPostgres();
   } catch (err) {
     console.error(`TEST_POSTGRES=1 but no PostgreSQL cluster could be started: ${err.message}`);
+    failures.push(`no PostgreSQL cluster (TEST_POSTGRES=1): ${err.message}`);
     total.failed += 1;
   }
   if (pg) {
