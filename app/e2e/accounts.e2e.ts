@@ -102,9 +102,12 @@ describe('accounts in the browser', () => {
     await typeCode(page, shop.server.lastCode('rana@example.com')!);
     await fill(page, 'password', 'brand-new-pass');
     await fill(page, 'password_confirmation', 'brand-new-pass');
+    // Watched from the tap: the sign-in that follows brings its own toast, which takes this one's place
+    // once it has been readable, possibly before a busy machine has drawn the home screen.
+    const resetToast = visible(toast(page, 'تم إعادة تعيين كلمة المرور بنجاح'));
     await pressMain(page);
+    await resetToast;
     await expectScreen(page, 'home-screen');
-    await visible(toast(page, 'تم إعادة تعيين كلمة المرور بنجاح'));
   });
 
   it('a suspended account ends on the suspended screen', async () => {

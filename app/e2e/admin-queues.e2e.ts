@@ -130,9 +130,13 @@ describe('the administration panel’s two daily queues', () => {
     const paymentDialog = admin.page.getByTestId('payment-dialog');
     await visible(paymentDialog.getByText('رقم الحوالة: QUEUE-9001'));
     await visible(paymentDialog.getByText(`طريقة التحويل: ${BANK.name}`));
+    // Both watched from the tap: the second toast takes the first one's place once it has been readable.
+    const toasts = Promise.all([
+      visible(toast(admin.page, 'تم إيداع مبلغ 25.00 للمستخدم سلمى ناصر')),
+      visible(toast(admin.page, 'تم تغيير حالة طلب الدفع')),
+    ]);
     await paymentDialog.getByRole('radio', { name: 'موافق عليه' }).click();
-    await visible(toast(admin.page, 'تم إيداع مبلغ 25.00 للمستخدم سلمى ناصر'));
-    await visible(toast(admin.page, 'تم تغيير حالة طلب الدفع'));
+    await toasts;
     await visible(request.filter({ hasText: 'موافق عليه' }));
     expect(await usd()).toBe(3001);
     const stored = await shop.server.db

@@ -22,12 +22,15 @@ describe('the ads band', () => {
     await signInHome(page, DEMO_EMAIL, DEMO_PASSWORD);
     await expectScreen(page, 'category-screen');
     await visible(page.getByTestId('ads-band').locator('.ads-carousel__page--centre img'));
+    // The pointer is left where sign-in was tapped; off the band, it holds nothing.
+    await page.mouse.move(0, 0);
     const names = ['عروض الشحن الأسبوعية', 'خصم الأعضاء الذهبيين'];
     const first = await centreAd(page);
     expect(names).toContain(first);
     // Two ads: the next turn shows the other one, the one after it the first again.
-    await expect.poll(() => centreAd(page), { timeout: 5_000 }).not.toBe(first);
-    await expect.poll(() => centreAd(page), { timeout: 5_000 }).toBe(first);
+    // A turn is due every 3 s; the margin is for a loaded machine.
+    await expect.poll(() => centreAd(page), { timeout: 8_000 }).not.toBe(first);
+    await expect.poll(() => centreAd(page), { timeout: 8_000 }).toBe(first);
 
     const band = (await page.getByTestId('ads-band').boundingBox())!;
     const y = band.y + band.height / 2;
@@ -40,6 +43,7 @@ describe('the ads band', () => {
     await page.mouse.move(band.x + band.width * 0.9, y, { steps: 5 });
     await page.mouse.up();
     await page.mouse.move(0, 0);
-    expect(await centreAd(page)).not.toBe(held);
+    // Sooner than a turn of its own would come.
+    await expect.poll(() => centreAd(page), { timeout: 1_500 }).not.toBe(held);
   });
 });

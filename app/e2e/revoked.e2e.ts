@@ -34,7 +34,8 @@ describe('a revoked session', () => {
     });
     await page.locator('nav.curved-nav').getByRole('button', { name: 'الطلبات' }).click();
     await expectScreen(page, 'sign-in-screen');
-    expect(statuses).toContain(401);
+    // The test hears of the reply on its own channel, which may trail the page's.
+    await expect.poll(() => statuses).toContain(401);
     // The stored session is gone too: a reload stays signed out.
     await page.reload();
     await expectScreen(page, 'sign-in-screen');
