@@ -65,7 +65,9 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.ts'],
           environment: 'node',
           globalSetup: ['./e2e/global-setup.ts'],
-          testTimeout: 60000,
+          // Each step waits at most 10 s for what it expects, so a hang fails there; the whole walk of a
+          // long test (two browsers, a dozen screens) gets room for a machine that is busy with others.
+          testTimeout: 120000,
           hookTimeout: 180000,
           fileParallelism: true,
         },

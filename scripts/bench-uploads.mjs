@@ -131,7 +131,8 @@ try {
   child.kill('SIGTERM');
   await new Promise((r) => child.on('exit', r));
 
-  const counts = statuses.reduce((acc, s) => ({ ...acc, [s]: (acc[s] ?? 0) + 1 }), {});
+  const counts = {};
+  for (const s of statuses) counts[s] = (counts[s] ?? 0) + 1;
   const what = PICTURE
     ? `a ${mb(jpeg.length)} JPEG (${side}×${side})`
     : `${mb(jpeg.length)} that are no picture`;

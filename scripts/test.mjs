@@ -43,8 +43,7 @@ function vitest(name, projects, env = {}) {
     for (const file of json.testResults ?? []) {
       const where = `${name}: ${file.name.slice(root.length)}`;
       const tests = (file.assertionResults ?? []).filter((a) => a.status === 'failed');
-      for (const t of tests)
-        failures.push(`${where} > ${t.fullName}\n    ${firstLine(t.failureMessages?.[0])}`);
+      for (const t of tests) failures.push(`${where} > ${t.fullName}\n    ${reason(t)}`);
       if (file.status === 'failed' && tests.length === 0)
         failures.push(`${where}\n    ${firstLine(file.message)}`);
     }
@@ -56,6 +55,12 @@ function vitest(name, projects, env = {}) {
   }
   total.failed += failed;
   return failed === 0;
+}
+
+/** A failed test's first error line; Vitest reports a time-out by the stack it took at definition. */
+function reason(test) {
+  const line = firstLine(test.failureMessages?.[0]);
+  return line.includes('STACK_TRACE_ERROR') ? `timed out after ${Math.round(test.duration ?? 0)} ms` : line;
 }
 
 function firstLine(text) {

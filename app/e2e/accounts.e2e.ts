@@ -24,8 +24,10 @@ describe('accounts in the browser', () => {
   it('first start shows the splash with its tagline, then sign-in', async () => {
     const { page } = await shop.newPage();
     const started = Date.now();
+    // Watched from before the load: the splash is gone once its time is up, busy machine or not.
+    const splash = visible(page.getByText('سجّل، فعل، خلّص أمورك بثواني… كورفانتا قدّها!'));
     await page.goto('/');
-    await visible(page.getByText('سجّل، فعل، خلّص أمورك بثواني… كورفانتا قدّها!'));
+    await splash;
     await expectScreen(page, 'sign-in-screen');
     expect(Date.now() - started).toBeGreaterThanOrEqual(700);
     expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
