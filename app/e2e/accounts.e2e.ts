@@ -62,9 +62,11 @@ describe('accounts in the browser', () => {
     await fill(page, 'email', email);
     await fill(page, 'password', 'secret-pass-1');
     await fill(page, 'password_confirmation', 'secret-pass-1');
+    // Toasts are watched from the tap: each stays only a moment, and the next screen may come later.
+    const created = visible(toast(page, 'تم إنشاء الحساب بنجاح'));
     await pressMain(page);
+    await created;
     await expectScreen(page, 'verify-email-screen');
-    await visible(toast(page, 'تم إنشاء الحساب بنجاح'));
 
     // The sign-up has just sent a code: the screen counts down from it at once.
     await visible(page.getByTestId('resend-countdown'));
@@ -86,9 +88,10 @@ describe('accounts in the browser', () => {
     await page.goto('/');
     await signIn(page, 'omar@example.com', 'wrong-password');
     await visible(toast(page, /غير صحيحة/));
+    const welcome = visible(toast(page, 'مرحباً بعودتك'));
     await signIn(page, 'omar@example.com', 'right-password');
+    await welcome;
     await expectScreen(page, 'home-screen');
-    await visible(toast(page, 'مرحباً بعودتك'));
   });
 
   it('password recovery signs in with the new password without a second tap', async () => {
@@ -104,8 +107,8 @@ describe('accounts in the browser', () => {
     await typeCode(page, shop.server.lastCode('rana@example.com')!);
     await fill(page, 'password', 'brand-new-pass');
     await fill(page, 'password_confirmation', 'brand-new-pass');
-    // Watched from the tap: the sign-in that follows brings its own toast, which takes this one's place
-    // once it has been readable, possibly before a busy machine has drawn the home screen.
+    // The sign-in that follows brings its own toast, which takes this one's place once it has been
+    // readable, possibly before a busy machine has drawn the home screen.
     const resetToast = visible(toast(page, 'تم إعادة تعيين كلمة المرور بنجاح'));
     await pressMain(page);
     await resetToast;
