@@ -1,28 +1,21 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_EMAIL } from '../../server/src/db/seed';
 import {
   activePage,
   chooseInPicker,
   expectScreen,
   fill,
-  openShop,
   pressMain,
-  type Shop,
+  shopForFile,
   signIn,
   visible,
 } from './harness';
 
 const DEMO_PASSWORD = 'demo-axe-pass-1';
 
-let shop: Shop;
-beforeAll(async () => {
-  shop = await openShop({ seedDemo: true, env: { demoPassword: DEMO_PASSWORD } });
-});
-afterAll(async () => {
-  await shop?.close();
-});
+const shop = shopForFile({ seedDemo: true, env: { demoPassword: DEMO_PASSWORD } });
 
 const found: string[] = [];
 

@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   activePage,
   expectScreen,
   fill,
-  openShop,
   pressMain,
-  type Shop,
+  shopForFile,
   signIn,
   toast,
   typeCode,
   visible,
 } from './harness';
 
-let shop: Shop;
-beforeAll(async () => {
-  shop = await openShop();
-});
-afterAll(async () => {
-  await shop?.close();
-});
+const shop = shopForFile();
 
 describe('accounts in the browser', () => {
   it('first start shows the splash with its tagline, then sign-in', async () => {

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, ensureInitialAdmin } from '../../server/src/db/seed';
 import { DEMO_PAYMENT_METHODS } from '../../server/src/db/seed-wallet';
 import { fund } from '../../server/src/modules/catalog/fixtures';
@@ -9,8 +9,7 @@ import {
   chooseInPicker,
   expectScreen,
   openDemoProduct,
-  openShop,
-  type Shop,
+  shopForFile,
   signInHome,
   toast,
   visible,
@@ -28,10 +27,9 @@ const CUSTOMER = {
 };
 const BANK = DEMO_PAYMENT_METHODS[0];
 
-let shop: Shop;
+const shop = shopForFile({ seedDemo: true, env: { adminEmail: ADMIN.email, adminPassword: ADMIN.password } });
 let customerId = '';
 beforeAll(async () => {
-  shop = await openShop({ seedDemo: true, env: { adminEmail: ADMIN.email, adminPassword: ADMIN.password } });
   const { config, db } = shop.server;
   // As the service's start does it: the first administrator from the two settings.
   await ensureInitialAdmin(
@@ -41,9 +39,6 @@ beforeAll(async () => {
   );
   ({ id: customerId } = await shop.server.createUser(CUSTOMER));
   await fund(db, customerId, 1, '10.00');
-});
-afterAll(async () => {
-  await shop?.close();
 });
 
 const navButton = (page: Page, name: string) => page.locator('nav.curved-nav').getByRole('button', { name });

@@ -1,13 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { fund } from '../../server/src/modules/catalog/fixtures';
 import {
   activePage,
   chooseInPicker,
   expectScreen,
-  openShop,
-  type Shop,
+  shopForFile,
   signIn,
   signInHome,
   toast,
@@ -25,7 +24,7 @@ const BUYER = {
   lastName: 'حسن',
 };
 
-let shop: Shop;
+const shop = shopForFile({ seedDemo: false });
 let admin: Page;
 let buyer: Page;
 let buyerId = '';
@@ -85,15 +84,11 @@ async function openPanel(page: Page) {
 }
 
 beforeAll(async () => {
-  shop = await openShop({ seedDemo: false });
   ({ token: adminToken } = await shop.server.createUser({ ...ADMIN, admin: true }));
   ({ id: buyerId } = await shop.server.createUser(BUYER));
   await fund(shop.server.db, buyerId, 1, '50.00');
   admin = await signedIn(ADMIN.email, ADMIN.password);
   await openPanel(admin);
-});
-afterAll(async () => {
-  await shop?.close();
 });
 
 describe('running the shop from the administration panel', () => {

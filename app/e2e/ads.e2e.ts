@@ -1,16 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_EMAIL } from '../../server/src/db/seed';
-import { expectScreen, openShop, type Shop, signInHome, visible } from './harness';
+import { expectScreen, shopForFile, signInHome, visible } from './harness';
 
 const DEMO_PASSWORD = 'demo-ads-pass-1';
-let shop: Shop;
-beforeAll(async () => {
-  shop = await openShop({ seedDemo: true, env: { demoPassword: DEMO_PASSWORD } });
-});
-afterAll(async () => {
-  await shop?.close();
-});
+const shop = shopForFile({ seedDemo: true, env: { demoPassword: DEMO_PASSWORD } });
 
 /** The name of the ad on the centre page (the others are hidden from assistive technology). */
 const centreAd = (page: Page) =>

@@ -1,17 +1,13 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activePage, expectScreen, openShop, type Shop, signInHome, tile, visible } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { activePage, expectScreen, shopForFile, signInHome, tile, visible } from './harness';
 
 const EMAIL = 'back.button@example.com';
 const PASSWORD = 'back-button-pass-1';
 
-let shop: Shop;
+const shop = shopForFile({ seedDemo: true });
 beforeAll(async () => {
-  shop = await openShop({ seedDemo: true });
   await shop.server.createUser({ email: EMAIL, password: PASSWORD, firstName: 'هالة', lastName: 'يوسف' });
-});
-afterAll(async () => {
-  await shop?.close();
 });
 
 const openModals = (page: Page) => page.locator('ion-modal.show-modal');

@@ -1,16 +1,15 @@
 import type { Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL } from '../../server/src/db/seed';
 import { insertNotifications } from '../../server/src/modules/notifications/queries';
-import { activePage, expectScreen, openShop, type Shop, signIn, visible } from './harness';
+import { activePage, expectScreen, shopForFile, signIn, visible } from './harness';
 
 const DEMO_PASSWORD = 'demo-bidi-pass-1';
 const PHONE = '+90 555 123 45 67';
 const TRANSFER = '4471 9920 3385';
 
-let shop: Shop;
+const shop = shopForFile({ seedDemo: true, env: { demoPassword: DEMO_PASSWORD } });
 beforeAll(async () => {
-  shop = await openShop({ seedDemo: true, env: { demoPassword: DEMO_PASSWORD } });
   const db = shop.server.db;
   const user = await db
     .selectFrom('users')
@@ -53,9 +52,6 @@ beforeAll(async () => {
     .set({ transaction_number: TRANSFER })
     .where('user_id', '=', user.id)
     .execute();
-});
-afterAll(async () => {
-  await shop?.close();
 });
 
 /**

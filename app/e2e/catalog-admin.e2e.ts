@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { fund } from '../../server/src/modules/catalog/fixtures';
 import { balanceOf } from '../../server/src/modules/wallet/ledger';
 import {
   activePage,
   expectScreen,
   openDemoProduct,
-  openShop,
-  type Shop,
+  shopForFile,
   signIn,
   signInHome,
   tile,
@@ -19,11 +18,10 @@ import {
 const ADMIN = { email: 'boss@example.com', password: 'boss-pass-12345' };
 const GOLD = { email: 'gold.member@example.com', password: 'gold-member-pass-1' };
 
-let shop: Shop;
+const shop = shopForFile({ seedDemo: true });
 let goldId = '';
 let goldToken = '';
 beforeAll(async () => {
-  shop = await openShop({ seedDemo: true });
   const db = shop.server.db;
   await shop.server.createUser({ ...ADMIN, admin: true });
   ({ id: goldId, token: goldToken } = await shop.server.createUser(GOLD));
@@ -34,9 +32,6 @@ beforeAll(async () => {
     .executeTakeFirstOrThrow();
   await db.updateTable('users').set({ membership_id: gold.id }).where('id', '=', goldId).execute();
   await fund(db, goldId, 1, '10.00');
-});
-afterAll(async () => {
-  await shop?.close();
 });
 
 describe('the product page in edit mode', () => {

@@ -1,13 +1,13 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { fund } from '../../server/src/modules/catalog/fixtures';
 import { balanceOf } from '../../server/src/modules/wallet/ledger';
 import {
   activePage,
+  CLIPBOARD,
   chooseInPicker,
   expectScreen,
-  openShop,
-  type Shop,
+  shopForFile,
   signInHome,
   tile,
   toast,
@@ -17,10 +17,9 @@ import {
 const EMAIL = 'gold.buyer@example.com';
 const PASSWORD = 'gold-buyer-pass-1';
 
-let shop: Shop;
+const shop = shopForFile({ seedDemo: true });
 let buyerId = '';
 beforeAll(async () => {
-  shop = await openShop({ seedDemo: true });
   const db = shop.server.db;
   ({ id: buyerId } = await shop.server.createUser({
     email: EMAIL,
@@ -35,9 +34,6 @@ beforeAll(async () => {
     .executeTakeFirstOrThrow();
   await db.updateTable('users').set({ membership_id: gold.id }).where('id', '=', buyerId).execute();
   await fund(db, buyerId, 1, '10.00');
-});
-afterAll(async () => {
-  await shop?.close();
 });
 
 const sheet = (page: Page) => page.locator('ion-modal.order-sheet');
@@ -59,8 +55,7 @@ async function chooseUsd(page: Page) {
 
 describe('catalogue, ordering and order history in the browser', () => {
   it('browses to a product, orders it at the Gold price and finds it in the orders tab', async () => {
-    const { page, context } = await shop.newPage();
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: shop.server.url });
+    const { page } = await shop.newPage({ permissions: CLIPBOARD });
     await signInHome(page, EMAIL, PASSWORD);
 
     // Catalogue tab: the ads band turns pictures; top-level categories below it.

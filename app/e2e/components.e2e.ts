@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activePage, expectScreen, openShop, type Shop, signIn, toast, visible } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { activePage, expectScreen, shopForFile, signIn, toast, visible } from './harness';
 
 // The build drops every Ionic component no screen imports and loads some with later screens only.
 // Each screen therefore checks that the Ionic elements in its page are registered and have started.
@@ -8,13 +8,9 @@ import { activePage, expectScreen, openShop, type Shop, signIn, toast, visible }
 const EMAIL = 'elements@example.com';
 const PASSWORD = 'elements-pass-1';
 
-let shop: Shop;
+const shop = shopForFile({ seedDemo: true });
 beforeAll(async () => {
-  shop = await openShop({ seedDemo: true });
   await shop.server.createUser({ email: EMAIL, password: PASSWORD, firstName: 'ليلى', lastName: 'سالم' });
-});
-afterAll(async () => {
-  await shop?.close();
 });
 
 /** Every ion-* element in the document: whether it is defined and whether Ionic has started it. */

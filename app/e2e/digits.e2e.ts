@@ -1,25 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_PAYMENT_METHODS } from '../../server/src/db/seed-wallet';
 import {
   activePage,
   chooseInPicker,
   expectScreen,
   fill,
-  openShop,
   pressMain,
-  type Shop,
+  shopForFile,
   toast,
   typeCode,
   visible,
 } from './harness';
 
-let shop: Shop;
-beforeAll(async () => {
-  shop = await openShop({ seedDemo: true });
-});
-afterAll(async () => {
-  await shop?.close();
-});
+const shop = shopForFile({ seedDemo: true });
 
 const arabicIndic = (digits: string) => digits.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
 

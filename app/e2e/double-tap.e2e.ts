@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PAYMENT_METHODS } from '../../server/src/db/seed-wallet';
 import { fund } from '../../server/src/modules/catalog/fixtures';
 import { balanceOf } from '../../server/src/modules/wallet/ledger';
@@ -7,8 +7,7 @@ import {
   activePage,
   chooseInPicker,
   expectScreen,
-  openShop,
-  type Shop,
+  shopForFile,
   signInHome,
   tile,
   toast,
@@ -18,10 +17,9 @@ import {
 const EMAIL = 'double.tap@example.com';
 const PASSWORD = 'double-tap-pass-1';
 
-let shop: Shop;
+const shop = shopForFile({ seedDemo: true });
 let buyerId = '';
 beforeAll(async () => {
-  shop = await openShop({ seedDemo: true });
   ({ id: buyerId } = await shop.server.createUser({
     email: EMAIL,
     password: PASSWORD,
@@ -29,9 +27,6 @@ beforeAll(async () => {
     lastName: 'نادر',
   }));
   await fund(shop.server.db, buyerId, 1, '20.00');
-});
-afterAll(async () => {
-  await shop?.close();
 });
 
 /** Two taps 15 ms apart, as a quick double tap lands. */

@@ -6,7 +6,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { startTestServer, type TestServer, type TestServerOptions } from '../../server/src/testing';
 
@@ -17,6 +17,9 @@ export interface Shop {
   newPage(options?: BrowserContextOptions): Promise<{ page: Page; context: BrowserContext }>;
   close(): Promise<void>;
 }
+
+/** Browser permissions for pages that press a copy button (`newPage({ permissions: CLIPBOARD })`). */
+export const CLIPBOARD = ['clipboard-read', 'clipboard-write'];
 
 /** A real service over a fresh database, serving the built app, and a headless Chromium. */
 export async function openShop(opts: TestServerOptions = {}): Promise<Shop> {
@@ -60,6 +63,34 @@ export async function openShop(opts: TestServerOptions = {}): Promise<Shop> {
       await browser.close();
       await server.close();
     },
+  };
+}
+
+/**
+ * A shop for the tests of one file: opened before them, closed after them. The file's own `beforeAll`
+ * hooks, registered after this call, run once it is open.
+ */
+export function shopForFile(opts: TestServerOptions = {}): Shop {
+  let shop: Shop | undefined;
+  beforeAll(async () => {
+    shop = await openShop(opts);
+  });
+  afterAll(async () => {
+    await shop?.close();
+  });
+  const opened = () => {
+    if (!shop) throw new Error('the shop opens in beforeAll; use it inside a hook or a test');
+    return shop;
+  };
+  return {
+    get server() {
+      return opened().server;
+    },
+    get browser() {
+      return opened().browser;
+    },
+    newPage: (options) => opened().newPage(options),
+    close: () => opened().close(),
   };
 }
 

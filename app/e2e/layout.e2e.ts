@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_EMAIL } from '../../server/src/db/seed';
 import { insertNotifications } from '../../server/src/modules/notifications/queries';
-import { activePage, expectScreen, openShop, type Shop, signIn, toast, visible } from './harness';
+import { activePage, CLIPBOARD, expectScreen, shopForFile, signIn, toast, visible } from './harness';
 
 const DEMO_PASSWORD = 'demo-layout-pass-1';
 
-let shop: Shop;
-beforeAll(async () => {
-  shop = await openShop({ seedDemo: true, env: { demoPassword: DEMO_PASSWORD } });
-});
-afterAll(async () => {
-  await shop?.close();
-});
+const shop = shopForFile({ seedDemo: true, env: { demoPassword: DEMO_PASSWORD } });
 
 describe('layout at phone size', () => {
   it('sign-in fields keep their icons in place while typing; a password can be shown', async () => {
@@ -37,8 +31,7 @@ describe('layout at phone size', () => {
   });
 
   it('sheets keep the side margins, titles are centred, the back arrow has a background, toasts do not stack', async () => {
-    const { page, context } = await shop.newPage();
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: shop.server.url });
+    const { page } = await shop.newPage({ permissions: CLIPBOARD });
     await page.goto('/');
     await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     await expectScreen(page, 'home-screen');
@@ -118,8 +111,7 @@ describe('layout at phone size', () => {
   });
 
   it('toasts on the home shell sit above its bottom bar', async () => {
-    const { page, context } = await shop.newPage();
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: shop.server.url });
+    const { page } = await shop.newPage({ permissions: CLIPBOARD });
     await page.goto('/');
     await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     await expectScreen(page, 'home-screen');

@@ -1,15 +1,9 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activePage, expectScreen, openShop, type Shop, signIn, visible } from './harness';
+import { describe, expect, it } from 'vitest';
+import { activePage, expectScreen, shopForFile, signIn, visible } from './harness';
 
-let shop: Shop;
+const shop = shopForFile({ seedDemo: true });
 let users = 0;
-beforeAll(async () => {
-  shop = await openShop({ seedDemo: true });
-});
-afterAll(async () => {
-  await shop?.close();
-});
 
 async function signedInHome(options?: BrowserContextOptions) {
   const email = `offline.${++users}@example.com`;

@@ -1,15 +1,14 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_EMAIL } from '../../server/src/db/seed';
 import { WELCOME_TITLE } from '../../server/src/modules/notifications/welcome';
 import {
   activePage,
   expectScreen,
   fill,
-  openShop,
   pressMain,
-  type Shop,
+  shopForFile,
   signIn,
   toast,
   typeCode,
@@ -19,13 +18,7 @@ import {
 const DEMO_PASSWORD = 'demo-password-1';
 const NEW_PASSWORD = 'brand-new-password-2';
 
-let shop: Shop;
-beforeAll(async () => {
-  shop = await openShop({ seedDemo: true, env: { demoPassword: DEMO_PASSWORD } });
-});
-afterAll(async () => {
-  await shop?.close();
-});
+const shop = shopForFile({ seedDemo: true, env: { demoPassword: DEMO_PASSWORD } });
 
 async function signInHome(page: Page, email: string, password: string) {
   await signIn(page, email, password);

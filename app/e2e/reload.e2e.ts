@@ -1,15 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activePage, expectScreen, openShop, type Shop, signIn, visible } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { activePage, expectScreen, shopForFile, signIn, visible } from './harness';
 
 const EMAIL = 'reload.links@example.com';
 const PASSWORD = 'reload-links-pass-1';
 
-let shop: Shop;
+const shop = shopForFile({ seedDemo: true });
 let productId = 0;
 let categoryId = 0;
 beforeAll(async () => {
-  shop = await openShop({ seedDemo: true });
   await shop.server.createUser({ email: EMAIL, password: PASSWORD, firstName: 'رنا', lastName: 'سالم' });
   const db = shop.server.db;
   ({ id: productId } = await db
@@ -22,9 +21,6 @@ beforeAll(async () => {
     .select('id')
     .where('name', '=', 'ألعاب')
     .executeTakeFirstOrThrow());
-});
-afterAll(async () => {
-  await shop?.close();
 });
 
 /** Records whether the not-found page was ever drawn while the page loads. */

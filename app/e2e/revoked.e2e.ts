@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectScreen, openShop, type Shop, signIn, visible } from './harness';
+import { describe, expect, it } from 'vitest';
+import { expectScreen, shopForFile, signIn, visible } from './harness';
 
-let shop: Shop;
-beforeAll(async () => {
-  shop = await openShop({ seedDemo: true });
-});
-afterAll(async () => {
-  await shop?.close();
-});
+const shop = shopForFile({ seedDemo: true });
 
 describe('a revoked session', () => {
   it('the next request answered 401 signs the user out to the sign-in screen', async () => {

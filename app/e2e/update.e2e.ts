@@ -1,17 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activePage, expectScreen, openShop, type Shop, toast, visible } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { activePage, expectScreen, shopForFile, toast, visible } from './harness';
 
-let shop: Shop;
+const shop = shopForFile();
 beforeAll(async () => {
-  shop = await openShop();
   // The service now asks for a newer app than the one installed (1.0.0), and has no store link.
   await shop.server.db
     .updateTable('settings')
     .set({ app_version: '9.0.0', google_play_link: null })
     .execute();
-});
-afterAll(async () => {
-  await shop?.close();
 });
 
 describe('forced update in the browser', () => {

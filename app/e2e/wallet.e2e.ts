@@ -1,20 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_EMAIL } from '../../server/src/db/seed';
 import { DEMO_PAYMENT_METHODS } from '../../server/src/db/seed-wallet';
 import { balanceOf } from '../../server/src/modules/wallet/ledger';
-import { chooseInPicker, expectScreen, openShop, type Shop, signIn, toast, visible } from './harness';
+import { CLIPBOARD, chooseInPicker, expectScreen, shopForFile, signIn, toast, visible } from './harness';
 
 const DEMO_PASSWORD = 'demo-wallet-pass-1';
 const BANK = DEMO_PAYMENT_METHODS[0];
 
-let shop: Shop;
-beforeAll(async () => {
-  shop = await openShop({ seedDemo: true, env: { demoPassword: DEMO_PASSWORD } });
-});
-afterAll(async () => {
-  await shop?.close();
-});
+const shop = shopForFile({ seedDemo: true, env: { demoPassword: DEMO_PASSWORD } });
 
 async function openWallet(page: Page) {
   await page.goto('/');
@@ -45,8 +39,7 @@ const fieldError = (page: Page, text: string) => sheet(page).locator('.error-tex
 
 describe('the wallet in the browser', () => {
   it('shows balances, methods and requests; files a top-up and cancels it', async () => {
-    const { page, context } = await shop.newPage();
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: shop.server.url });
+    const { page } = await shop.newPage({ permissions: CLIPBOARD });
     const filings: string[] = [];
     page.on('request', (r) => {
       if (r.method() === 'POST' && r.url().endsWith('/api/payment-requests'))
