@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   addOutline,
   closeCircleOutline,
@@ -17,7 +17,7 @@ import { withValidId } from '../../panel/admin-notice';
 import type { SectionProps } from '../../panel/admin-tabs';
 import { confirmAction } from '../../panel/components/delete-confirmation';
 import { RecordPicture } from '../../panel/components/record-card';
-import { EmptyState } from '../../panel/components/section-list';
+import { SectionList } from '../../panel/components/section-list';
 import { usePanelValue } from '../../panel/panel-form';
 import type { AdminMembershipModel } from '../../records/admin-membership';
 import type { AdminUserModel } from '../../records/admin-records';
@@ -98,25 +98,21 @@ export default function UsersSection({ bloc, panel }: SectionProps) {
           {t.shown(shown.length, users.length)}
         </div>
       ) : null}
-      {loading ? (
-        <div className="admin-list-loading center-column" data-testid="admin-list-loading">
-          <IonSpinner name="circular" color="primary" />
-        </div>
-      ) : shown.length === 0 ? (
-        <EmptyState title={t.emptyTitle} subtitle={t.emptySubtitle} />
-      ) : (
-        <div className="admin-list">
-          {shown.map((user, i) => (
-            <UserCard
-              key={user.id ?? `i${i}`}
-              bloc={bloc}
-              user={user}
-              memberships={memberships}
-              onAssign={() => setAssignTo(user.id ?? '')}
-            />
-          ))}
-        </div>
-      )}
+      <SectionList
+        loading={loading}
+        items={shown}
+        emptyTitle={t.emptyTitle}
+        emptySubtitle={t.emptySubtitle}
+        renderItem={(user, i) => (
+          <UserCard
+            key={user.id ?? `i${i}`}
+            bloc={bloc}
+            user={user}
+            memberships={memberships}
+            onAssign={() => setAssignTo(user.id ?? '')}
+          />
+        )}
+      />
       <AssignMembershipDialog
         bloc={bloc}
         open={assignTo !== undefined}
