@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { type ComponentType, Suspense } from 'react';
 import { Route } from 'react-router-dom';
+import { LOADING_TEXT } from '../core/components/base-screen';
 import { type LazyScreen, lazyScreen } from '../core/components/lazy-screen';
 import { NotFoundScreen } from '../core/components/not-found-screen';
 import { ScreenBoundary } from '../core/components/screen-boundary';
@@ -51,7 +52,7 @@ export function preloadScreen(path: string): void {
 function Loading() {
   return (
     <div className="center-column" style={{ height: '100%' }}>
-      <IonSpinner name="circular" color="primary" />
+      <IonSpinner name="circular" color="primary" aria-label={LOADING_TEXT} />
     </div>
   );
 }

@@ -41,6 +41,8 @@ export function AppFilledButton({
         opacity: enabled ? 1 : 0.6,
       }}
       aria-disabled={!active}
+      // Named by its label while the spinner stands in for it.
+      aria-label={label}
       aria-busy={loading}
       data-testid={testId}
       onClick={() => {
@@ -50,7 +52,11 @@ export function AppFilledButton({
       }}
     >
       {loading ? (
-        <IonSpinner name="circular" style={{ width: 24, height: 24, color: 'var(--md-on-primary)' }} />
+        <IonSpinner
+          name="circular"
+          style={{ width: 24, height: 24, color: 'var(--md-on-primary)' }}
+          aria-hidden="true"
+        />
       ) : (
         label
       )}

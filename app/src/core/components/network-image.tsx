@@ -79,7 +79,7 @@ export function NetworkImage({
       {status === 'loading' ? (
         // The picture's own text names it; its loading sign is decoration.
         <div className="center-column" style={{ position: 'absolute', inset: 0 }} aria-hidden="true">
-          {placeholder ?? <IonSpinner name="circular" style={{ width: 20, height: 20 }} />}
+          {placeholder ?? <IonSpinner name="circular" style={{ width: 20, height: 20 }} aria-hidden="true" />}
         </div>
       ) : null}
     </div>

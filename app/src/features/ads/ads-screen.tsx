@@ -20,7 +20,11 @@ export function AdCard({ ad }: { ad: AdsModel }) {
       style={{ width: '100%', height: '100%', borderRadius: 16 }}
       placeholder={
         <div className="center-column" style={{ width: 50, height: 50 }}>
-          <IonSpinner name="circular" style={{ width: 24, height: 24, strokeWidth: 1.5 }} />
+          <IonSpinner
+            name="circular"
+            style={{ width: 24, height: 24, strokeWidth: 1.5 }}
+            aria-hidden="true"
+          />
         </div>
       }
       errorWidget={<IonIcon icon={alertCircleOutline} style={{ fontSize: 50, color: 'var(--md-error)' }} />}

@@ -1,6 +1,7 @@
 import { IonPage, IonSpinner, StackContext } from '@ionic/react';
 import { Fragment, Suspense, useEffect, useState } from 'react';
 import { useBlocState } from '../../core/bloc/use-bloc-state';
+import { LOADING_TEXT } from '../../core/components/base-screen';
 import { ScreenBoundary } from '../../core/components/screen-boundary';
 import { onForeground } from '../../core/platform/foreground';
 import { LoadUnreadCount } from '../notifications/notification-events';
@@ -42,7 +43,7 @@ export default function HomeScreen() {
             <Suspense
               fallback={
                 <div className="center-column" style={{ height: '100%' }}>
-                  <IonSpinner name="circular" color="primary" />
+                  <IonSpinner name="circular" color="primary" aria-label={LOADING_TEXT} />
                 </div>
               }
             >

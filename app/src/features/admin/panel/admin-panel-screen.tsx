@@ -12,6 +12,7 @@ import {
 import { chevronBack } from 'ionicons/icons';
 import { Suspense, useEffect, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { LOADING_TEXT } from '@/core/components/base-screen';
 import { IonRefresher, IonRefresherContent } from '@/core/components/ionic/refresher';
 import { NavigationService } from '@/core/navigation/navigation-service';
 import { AuthStorage } from '@/features/auth/models';
@@ -25,7 +26,7 @@ import './admin-panel.css';
 function Loading() {
   return (
     <div className="center-column admin-loading" data-testid="admin-loading">
-      <IonSpinner name="circular" color="primary" />
+      <IonSpinner name="circular" color="primary" aria-label={LOADING_TEXT} />
     </div>
   );
 }

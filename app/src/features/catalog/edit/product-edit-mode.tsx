@@ -3,6 +3,7 @@ import { camera, close, create, refresh, save } from 'ionicons/icons';
 import type { ComponentProps } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
+import { LOADING_TEXT } from '@/core/components/base-screen';
 import { IonToggle } from '@/core/components/ionic/toggle';
 import { showSnackBar } from '@/core/navigation/toasts';
 import { hapticTicks } from '@/core/platform/haptic-ticks';
@@ -93,7 +94,12 @@ export function EditBarActions({ bloc }: { bloc: ProductBloc }) {
         }}
       >
         {state.loadingUpdate ? (
-          <IonSpinner name="circular" style={{ width: 20, height: 20 }} data-testid="edit-saving" />
+          <IonSpinner
+            name="circular"
+            style={{ width: 20, height: 20 }}
+            aria-label={LOADING_TEXT}
+            data-testid="edit-saving"
+          />
         ) : (
           <IonIcon slot="icon-only" icon={state.isEditMode ? save : create} />
         )}
@@ -260,7 +266,7 @@ export function MembershipPriceEditor({ bloc, state }: { bloc: ProductBloc; stat
         </IonButton>
       </div>
       {state.loadingMemberships ? (
-        <IonSpinner name="circular" style={{ width: 20, height: 20 }} />
+        <IonSpinner name="circular" style={{ width: 20, height: 20 }} aria-label={LOADING_TEXT} />
       ) : memberships.length > 0 ? (
         <select
           className="product-edit-select"

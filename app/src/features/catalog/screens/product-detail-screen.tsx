@@ -4,7 +4,7 @@ import { type ReactNode, useState } from 'react';
 import { AppDomain } from '../../../core/api/app-domain';
 import { useBlocState } from '../../../core/bloc/use-bloc-state';
 import { useScreenBloc } from '../../../core/bloc/use-screen-bloc';
-import { AppBar, BaseScreen } from '../../../core/components/base-screen';
+import { AppBar, BaseScreen, LOADING_TEXT } from '../../../core/components/base-screen';
 import { NetworkImage } from '../../../core/components/network-image';
 import { Routes } from '../../../core/navigation/navigation-service';
 import { hapticTicks } from '../../../core/platform/haptic-ticks';
@@ -31,7 +31,7 @@ function LoadingPage() {
       style={{ height: '100%', background: '#f5f5f5', gap: 16 }}
       data-testid="product-loading"
     >
-      <IonSpinner name="circular" color="primary" />
+      <IonSpinner name="circular" color="primary" aria-hidden="true" />
       <div>جاري تحميل المنتج...</div>
     </div>
   );
@@ -61,8 +61,8 @@ function PictureSection({ product, editButton }: { product: ProductModel; editBu
         style={{ width: '100%', height: '100%' }}
         placeholder={
           <div className="center-column" style={{ gap: 8 }}>
-            <IonSpinner name="circular" />
-            <div>جاري التحميل...</div>
+            <IonSpinner name="circular" aria-hidden="true" />
+            <div>{LOADING_TEXT}</div>
           </div>
         }
         errorWidget={

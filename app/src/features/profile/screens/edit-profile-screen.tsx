@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { useScreenBloc } from '../../../core/bloc/use-screen-bloc';
 import { AppFilledButton } from '../../../core/components/app-filled-button';
 import { AppTextFormField } from '../../../core/components/app-text-form-field';
-import { BaseScreen } from '../../../core/components/base-screen';
+import { BaseScreen, LOADING_TEXT } from '../../../core/components/base-screen';
 import { LocalizationService } from '../../../core/l10n/localization-service';
 import { ProfileBloc } from '../profile-bloc';
 import { CurrentPasswordDialog } from './current-password-dialog';
@@ -37,7 +37,7 @@ export function EditProfileScreen({ bloc }: { bloc: ProfileBloc }) {
             <ProfileAvatar user={state.user} />
             {state.loadingUpdateImage ? (
               <div className="edit-profile__uploading" data-testid="picture-uploading">
-                <IonSpinner name="circular" />
+                <IonSpinner name="circular" aria-label={LOADING_TEXT} />
               </div>
             ) : null}
             <button

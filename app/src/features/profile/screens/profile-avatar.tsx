@@ -28,7 +28,9 @@ function Picture({ image, user }: { image: string; user: User }) {
         onLoad={() => setStatus('loaded')}
         onError={() => setStatus('failed')}
       />
-      {status === 'loading' ? <IonSpinner name="circular" className="profile-avatar__spinner" /> : null}
+      {status === 'loading' ? (
+        <IonSpinner name="circular" className="profile-avatar__spinner" aria-hidden="true" />
+      ) : null}
     </>
   );
 }

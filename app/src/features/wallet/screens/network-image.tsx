@@ -17,7 +17,7 @@ export function CircleImage({ src, size, alt }: { src: string; size: number; alt
       ) : (
         <>
           {status === 'loading' ? (
-            <IonSpinner name="circular" className="wallet-circle-image__spinner" />
+            <IonSpinner name="circular" className="wallet-circle-image__spinner" aria-hidden="true" />
           ) : null}
           <img
             src={src}

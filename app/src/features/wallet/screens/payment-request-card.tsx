@@ -118,7 +118,7 @@ export function PaymentRequestCard({ request, onCancel, busy }: Props) {
           {request.statusKind === 'pending' ? (
             <button type="button" className="cancel-request" onClick={onCancel}>
               {busy ? (
-                <IonSpinner name="circular" className="cancel-request__spinner" />
+                <IonSpinner name="circular" className="cancel-request__spinner" aria-hidden="true" />
               ) : (
                 <IonIcon icon={closeCircleOutline} />
               )}

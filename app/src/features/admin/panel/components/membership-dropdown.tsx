@@ -19,7 +19,7 @@ export function MembershipDropdown({
   if (loading) {
     return (
       <div className="admin-bordered-box" data-testid="membership-loading">
-        <IonSpinner name="circular" style={{ width: 16, height: 16 }} />
+        <IonSpinner name="circular" style={{ width: 16, height: 16 }} aria-hidden="true" />
         <span>{t.loadingMemberships}</span>
       </div>
     );

@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { addCircleOutline, fileTrayOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { LOADING_TEXT } from '@/core/components/base-screen';
 
 /** The full-width add button at the top of a section. */
 /** `icon`: the section's own symbol, when it has one. */
@@ -42,7 +43,7 @@ export function SectionList<T>({
   if (loading) {
     return (
       <div className="admin-list-loading center-column" data-testid="admin-list-loading">
-        <IonSpinner name="circular" color="primary" />
+        <IonSpinner name="circular" color="primary" aria-label={LOADING_TEXT} />
       </div>
     );
   }

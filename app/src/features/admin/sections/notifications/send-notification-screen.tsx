@@ -152,7 +152,7 @@ export default function SendNotificationScreen() {
       >
         {isSending ? (
           <>
-            <IonSpinner name="circular" style={{ width: 20, height: 20 }} />
+            <IonSpinner name="circular" style={{ width: 20, height: 20 }} aria-hidden="true" />
             <span style={{ marginInlineStart: 8 }}>{t.sending}</span>
           </>
         ) : (
