@@ -51,7 +51,9 @@ export async function requireUser(request: FastifyRequest, _reply?: FastifyReply
     sessionId: session.sessionId,
     user: loaded.user,
     membership: loaded.membership,
-    isAdmin: isAdmin(loaded.membership),
+    // A suspended administrator is no administrator: every admin path and every role-dependent reply
+    // reads this one flag, and it is worked out afresh on each request from the stored account.
+    isAdmin: isAdmin(loaded.membership) && loaded.user.is_active === 1,
     catalogVersion: loaded.catalogVersion,
   };
 }
@@ -62,10 +64,14 @@ export function authOf(request: FastifyRequest): AuthContext {
   return request.auth;
 }
 
-/** preHandler: administrators only (membership "Super Admin"); others get 403. */
+const suspended = () => forbidden('حسابك موقوف حاليًا، يرجى التواصل مع الدعم', 'ACCOUNT_SUSPENDED');
+
+/** preHandler: active administrators only (membership "Super Admin"); others, suspended ones included, get 403. */
 export async function requireAdmin(request: FastifyRequest, reply?: FastifyReply): Promise<void> {
   await requireUser(request, reply);
-  if (!authOf(request).isAdmin) throw forbidden();
+  const auth = authOf(request);
+  if (auth.isAdmin) return;
+  throw isAdmin(auth.membership) ? suspended() : forbidden();
 }
 
 /** preHandler for routes that spend or order: the account must be verified and active. */
@@ -75,7 +81,5 @@ export async function requireActiveVerified(request: FastifyRequest, reply?: Fas
   if (user.email_verified_at === null) {
     throw forbidden('يرجى تأكيد بريدك الإلكتروني أولًا', 'EMAIL_NOT_VERIFIED');
   }
-  if (user.is_active !== 1) {
-    throw forbidden('حسابك موقوف حاليًا، يرجى التواصل مع الدعم', 'ACCOUNT_SUSPENDED');
-  }
+  if (user.is_active !== 1) throw suspended();
 }
