@@ -401,63 +401,45 @@ export async function activeCurrencyIds(tx: Tx, ids: number[]): Promise<Set<numb
 const inactiveCurrencies = (tx: Tx) => tx.selectFrom('currencies').select('id').where('is_active', '=', 0);
 
 /**
- * Replaces a product's general prices in active currencies with `prices` (already checked to be in
- * active currencies). Prices in inactive currencies cannot be edited, so they are kept as they are.
+ * Replaces a product's prices in active currencies with `prices` (already checked to be in active
+ * currencies): its general prices when `membershipId` is null, else that membership's. Prices in
+ * inactive currencies cannot be edited, so they are kept as they are.
  */
-export async function replaceGeneralPrices(
+export async function replacePrices(
   tx: Tx,
   productId: number,
+  membershipId: string | null,
   prices: { currencyId: number; priceMinor: number }[],
   at: string,
 ): Promise<void> {
-  await tx
-    .deleteFrom('product_prices')
-    .where('product_id', '=', productId)
-    .where('currency_id', 'not in', inactiveCurrencies(tx))
-    .execute();
-  if (prices.length === 0) return;
-  await tx
-    .insertInto('product_prices')
-    .values(
-      prices.map((p) => ({
-        product_id: productId,
-        currency_id: p.currencyId,
-        price_minor: p.priceMinor,
-        created_at: at,
-        updated_at: at,
-      })),
-    )
-    .execute();
-}
-
-/** As replaceGeneralPrices, for one membership's prices of the product. */
-export async function replaceMembershipPrices(
-  tx: Tx,
-  productId: number,
-  membershipId: string,
-  prices: { currencyId: number; priceMinor: number }[],
-  at: string,
-): Promise<void> {
+  const rows = prices.map((p) => ({
+    product_id: productId,
+    currency_id: p.currencyId,
+    price_minor: p.priceMinor,
+    created_at: at,
+    updated_at: at,
+  }));
+  if (membershipId === null) {
+    await tx
+      .deleteFrom('product_prices')
+      .where('product_id', '=', productId)
+      .where('currency_id', 'not in', inactiveCurrencies(tx))
+      .execute();
+    if (rows.length > 0) await tx.insertInto('product_prices').values(rows).execute();
+    return;
+  }
   await tx
     .deleteFrom('membership_prices')
     .where('product_id', '=', productId)
     .where('membership_id', '=', membershipId)
     .where('currency_id', 'not in', inactiveCurrencies(tx))
     .execute();
-  if (prices.length === 0) return;
-  await tx
-    .insertInto('membership_prices')
-    .values(
-      prices.map((p) => ({
-        product_id: productId,
-        membership_id: membershipId,
-        currency_id: p.currencyId,
-        price_minor: p.priceMinor,
-        created_at: at,
-        updated_at: at,
-      })),
-    )
-    .execute();
+  if (rows.length > 0) {
+    await tx
+      .insertInto('membership_prices')
+      .values(rows.map((r) => ({ ...r, membership_id: membershipId })))
+      .execute();
+  }
 }
 
 /** Every (product, membership) pair with membership prices, for the admin's price table. */
