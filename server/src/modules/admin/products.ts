@@ -14,12 +14,12 @@ import {
   generalPricesOf,
   insertProduct,
   membershipPricesOf,
-  productJsons,
   replacePrices,
   softDeleteProduct,
   toggleProductRow,
   updateProductRow,
 } from '../catalog/queries';
+import { productJsons } from '../catalog/rules';
 import { idParams } from '../wallet/fields';
 import type { Tx } from '../wallet/ledger';
 import { audited, auditedToggle } from './audit';
