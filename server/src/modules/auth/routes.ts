@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { assertUnder, clearHits, countHit, limits } from '../../counters/account-limits';
+import { clearHits, giveBack, limits, takeHit } from '../../counters/account-limits';
 import { isUniqueViolation } from '../../db/dialect';
 import type { CodePurpose, NewUser, UserRow } from '../../db/schema';
 import { tooManyRequests, unprocessable } from '../../http/errors';
@@ -137,10 +137,11 @@ async function checkAccountCode(
   now: Date,
 ): Promise<UserRow> {
   const subject = `${purpose}:${email}`;
-  await assertUnder(app.accountCounters, limits.wrongCode, subject, now);
+  // Taken before the check and given back unless the code was wrong, so only wrong codes count.
+  await takeHit(app.accountCounters, limits.wrongCode, subject, now);
   const result: CodeCheck = user ? await checkCode(app.db, user.id, purpose, otp, now) : 'invalid';
+  if (result !== 'invalid') await giveBack(app.accountCounters, limits.wrongCode, subject, now);
   if (user && result === 'ok') return user;
-  if (result === 'invalid') await countHit(app.accountCounters, limits.wrongCode, subject, now);
   throw await codeFailure(app, email, purpose, result);
 }
 
@@ -149,10 +150,13 @@ async function checkAccountCode(
  * Wrong tries count with the sign-in ones for that account.
  */
 export async function checkCurrentPassword(app: FastifyInstance, user: UserRow, given: string | undefined) {
-  const now = app.config.now();
-  await assertUnder(app.accountCounters, limits.wrongPassword, user.email, now);
-  if (given && (await verifyPassword(given, user.password_hash))) return;
-  if (given) await countHit(app.accountCounters, limits.wrongPassword, user.email, now);
+  if (given) {
+    await takeHit(app.accountCounters, limits.wrongPassword, user.email, app.config.now());
+    if (await verifyPassword(given, user.password_hash)) {
+      await clearHits(app.accountCounters, limits.wrongPassword, user.email);
+      return;
+    }
+  }
   throw unprocessable({ current_password: [text.wrongCurrent] }, 'INVALID_CURRENT_PASSWORD');
 }
 
@@ -172,13 +176,13 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post('/login', { schema: { body: loginBody }, config: limited }, async (request) => {
     const { email, password, fcm_token } = request.body;
-    await assertUnder(app.accountCounters, limits.wrongPassword, email, app.config.now());
+    // The try is counted before the hash, per address (known or not) whichever client address it comes
+    // from; a sign-in that succeeds clears the count.
+    await takeHit(app.accountCounters, limits.wrongPassword, email, app.config.now());
     const user = await findUserByEmail(app.db, email);
     // verifyPassword runs scrypt even for unknown addresses, so timing does not tell them apart.
     const ok = await verifyPassword(password, user?.password_hash);
     if (!user || !ok) {
-      // Counted per address, known or not, whichever client address the tries come from.
-      await countHit(app.accountCounters, limits.wrongPassword, email, app.config.now());
       throw unprocessable({ email: [text.badCredentials] }, 'INVALID_CREDENTIALS');
     }
     await clearHits(app.accountCounters, limits.wrongPassword, email);
