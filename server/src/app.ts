@@ -20,6 +20,7 @@ import {
 import { installForms } from './http/multipart';
 import { installStatic } from './http/static';
 import { validatorCompiler } from './http/validation';
+import { WorkGate } from './lib/work-gate';
 import { createMailer, type Mailer, mailsSent } from './mail/mailer';
 import { apiModules } from './modules/index';
 import { createPush, type Push } from './push/push';
@@ -89,6 +90,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const counters = opts.counters ?? counterStoreFor(db);
   app.decorate('counters', counters);
   app.decorate('mailer', mailer);
+  app.decorate('hashGate', new WorkGate(config.hashing.concurrency, config.hashing.queue));
   app.decorate('push', opts.push ?? createPush(config));
   app.decorate('storage', storage);
   // Per-account limits (wrong passwords and codes, e-mail changes, uploads) are rare writes that must

@@ -133,3 +133,32 @@ describe('a clock set back does not lengthen a wait beyond its window', () => {
     expect(res.status).toBe(200);
   });
 });
+
+describe('password hashing is bounded for the whole process', () => {
+  it('beyond the running and waiting hashes, sign-ins are answered 503 with Retry-After at once, in Arabic', async () => {
+    clock = new Date('2026-03-01T10:00:00.000Z');
+    const s = await start({ hashing: { concurrency: 1, queue: 2 } });
+    await s.createUser({ email, password: PASSWORD });
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        s.call('POST', 'login', { body: { email: `flood${i}@example.com`, password: `wrong-${i}-pass` } }),
+      ),
+    );
+    // One hashing, two waiting: the rest are refused without a hash.
+    const busy = replies.filter((r) => r.status === 503);
+    expect(busy.length).toBeGreaterThanOrEqual(6);
+    expect(replies.filter((r) => r.status === 422)).toHaveLength(12 - busy.length);
+    for (const r of busy) {
+      expect(r.headers['retry-after']).toBe('1');
+      expect(r.json).toEqual({ message: 'الخدمة مشغولة الآن، يرجى المحاولة بعد ثوانٍ', code: 'SERVER_BUSY' });
+    }
+    // A refused try was never checked: it does not count against the account.
+    const burst = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        s.call('POST', 'login', { body: { email, password: `wrong-${i}-pass` } }),
+      ),
+    );
+    expect(burst.filter((r) => r.status === 503).length).toBeGreaterThanOrEqual(6);
+    expect((await s.call('POST', 'login', { body: { email, password: PASSWORD } })).status).toBe(200);
+  });
+});

@@ -8,6 +8,7 @@ import { tooManyRequests, unprocessable } from '../../http/errors';
 import { authOf, requireUser } from '../../http/guards';
 import { fields } from '../../http/validation';
 import { hashPassword, uuid, verifyPassword } from '../../lib/crypto';
+import { GateFull } from '../../lib/work-gate';
 import { sendLogged } from '../../mail/mailer';
 import { sendWelcome } from '../notifications/welcome';
 import { resetMail, verificationMail } from './mails';
@@ -146,17 +147,37 @@ async function checkAccountCode(
 }
 
 /**
+ * Checks a password against the account's limit of wrong ones. The try is taken in one counting step
+ * before the hash, per address (known or not) whichever client address it comes from, so simultaneous
+ * guesses cannot all pass; a right password clears the count, and a try refused for a busy service
+ * (nothing was checked) is given back.
+ */
+async function passwordMatches(
+  app: FastifyInstance,
+  email: string,
+  given: string,
+  stored: string | undefined,
+) {
+  const now = app.config.now();
+  await takeHit(app.accountCounters, limits.wrongPassword, email, now);
+  let ok: boolean;
+  try {
+    // verifyPassword runs scrypt even without a stored hash, so timing does not tell unknown addresses apart.
+    ok = await verifyPassword(given, stored, app.hashGate);
+  } catch (err) {
+    if (err instanceof GateFull) await giveBack(app.accountCounters, limits.wrongPassword, email, now);
+    throw err;
+  }
+  if (ok) await clearHits(app.accountCounters, limits.wrongPassword, email);
+  return ok;
+}
+
+/**
  * The signed-in user's current password, for changes a stolen token must not make (password, e-mail).
  * Wrong tries count with the sign-in ones for that account.
  */
 export async function checkCurrentPassword(app: FastifyInstance, user: UserRow, given: string | undefined) {
-  if (given) {
-    await takeHit(app.accountCounters, limits.wrongPassword, user.email, app.config.now());
-    if (await verifyPassword(given, user.password_hash)) {
-      await clearHits(app.accountCounters, limits.wrongPassword, user.email);
-      return;
-    }
-  }
+  if (given && (await passwordMatches(app, user.email, given, user.password_hash))) return;
   throw unprocessable({ current_password: [text.wrongCurrent] }, 'INVALID_CURRENT_PASSWORD');
 }
 
@@ -176,16 +197,10 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post('/login', { schema: { body: loginBody }, config: limited }, async (request) => {
     const { email, password, fcm_token } = request.body;
-    // The try is counted before the hash, per address (known or not) whichever client address it comes
-    // from; a sign-in that succeeds clears the count.
-    await takeHit(app.accountCounters, limits.wrongPassword, email, app.config.now());
     const user = await findUserByEmail(app.db, email);
-    // verifyPassword runs scrypt even for unknown addresses, so timing does not tell them apart.
-    const ok = await verifyPassword(password, user?.password_hash);
-    if (!user || !ok) {
+    if (!(await passwordMatches(app, email, password, user?.password_hash)) || !user) {
       throw unprocessable({ email: [text.badCredentials] }, 'INVALID_CREDENTIALS');
     }
-    await clearHits(app.accountCounters, limits.wrongPassword, email);
     // Unverified and suspended accounts still sign in: the app routes them to their screens.
     const { token } = await createSession(app.db, user.id, app.config.now(), fcm_token);
     const membership = await findMembership(app.db, user.membership_id);
@@ -195,7 +210,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post('/register', { schema: { body: registerBody }, config: limited }, async (request, reply) => {
     const body = request.body;
     // Hashed before the look-up: a taken address answers no faster than a new one.
-    const passwordHash = await hashPassword(body.password);
+    const passwordHash = await hashPassword(body.password, app.hashGate);
     if (await findUserByEmail(app.db, body.email)) {
       throw unprocessable({ email: [text.emailTaken] }, 'EMAIL_TAKEN');
     }
@@ -259,7 +274,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
     const user = await checkAccountCode(app, email, 'reset', await findUserByEmail(app.db, email), otp, now);
     const at = now.toISOString();
     await updateUser(app.db, user.id, {
-      password_hash: await hashPassword(password),
+      password_hash: await hashPassword(password, app.hashGate),
       // The code arrived at this address, which proves it as well as a verification code would.
       email_verified_at: user.email_verified_at ?? at,
       updated_at: at,
@@ -278,7 +293,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
       await checkCurrentPassword(app, user, body.current_password);
       const at = app.config.now().toISOString();
       await updateUser(app.db, user.id, {
-        password_hash: await hashPassword(body.new_password),
+        password_hash: await hashPassword(body.new_password, app.hashGate),
         updated_at: at,
       });
       await deleteUserSessions(app.db, user.id, sessionId);
