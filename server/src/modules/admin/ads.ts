@@ -9,7 +9,7 @@ import { serializeAd } from '../ads/routes';
 import { idParams } from '../wallet/fields';
 import { audited, auditedToggle } from './audit';
 import { adminOf } from './context';
-import { optionalText, readForm, requiredText } from './forms';
+import { readForm, requiredText, webLink } from './forms';
 import { withPicture } from './pictures';
 
 const text = {
@@ -22,15 +22,9 @@ const text = {
   toggled: 'تم تغيير حالة الإعلان',
 };
 
-// The app opens the link; only web addresses, never javascript: or app-internal schemes.
 const adBody = z.object({
   name: requiredText(text.nameRequired, 200),
-  link: optionalText(1000).pipe(
-    z
-      .string()
-      .regex(/^https?:\/\/\S+$/i, { error: text.link })
-      .nullish(),
-  ),
+  link: webLink(1000, text.link),
 });
 
 /** The home carousel's ads (16:9 pictures). */

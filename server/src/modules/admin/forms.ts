@@ -31,6 +31,18 @@ export const optionalText = (max = 5000) =>
     return t === '' ? null : t;
   }, z.string().max(max).nullish());
 
+/**
+ * An optional link the app opens: web addresses only, never javascript:, data:, intent: or another
+ * scheme that would run or open something inside the app.
+ */
+export const webLink = (max: number, message = 'الرابط يجب أن يبدأ بـ http:// أو https://') =>
+  optionalText(max).pipe(
+    z
+      .string()
+      .regex(/^https?:\/\/\S+$/i, { error: message })
+      .nullish(),
+  );
+
 /** A 0/1 setting: "1"/"0"/"true"/"false"/"" (forms), booleans or 1/0 (JSON) → 1 or 0. */
 export const formFlag = () =>
   z.preprocess(
