@@ -19,7 +19,7 @@ import {
 } from './http/errors';
 import { installForms } from './http/multipart';
 import { installStatic } from './http/static';
-import { validatorCompiler } from './http/validation';
+import { installNulGuard, validatorCompiler } from './http/validation';
 import { WorkGate } from './lib/work-gate';
 import { createMailer, type Mailer, mailsSent } from './mail/mailer';
 import { apiModules } from './modules/index';
@@ -114,6 +114,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
 
   app.setValidatorCompiler(validatorCompiler);
+  installNulGuard(app);
   installErrorHandling(app);
   installCors(app, config.corsOrigins);
 

@@ -1,4 +1,4 @@
-import type { FastifySchemaCompiler } from 'fastify';
+import type { FastifyInstance, FastifySchemaCompiler } from 'fastify';
 import { z } from 'zod';
 import { isCommonPassword } from '../lib/passwords';
 import { isBlank } from '../lib/text';
@@ -102,3 +102,38 @@ export const pathId = (message = 'المعرف غير صالح') =>
 /** A flag as forms send it ("1"/"0"/"true"/"false") or as JSON (true/false/1/0). */
 export const flag = (message = 'القيمة يجب أن تكون نعم أو لا') =>
   z.preprocess((v) => parseFlag(v) ?? v, z.boolean({ error: message }));
+
+export const nulText = 'النص يحتوي على محرف غير مسموح به';
+
+/**
+ * The dotted path of the first text (value or key) holding a NUL character, or undefined. PostgreSQL
+ * cannot store NUL in text, and no name, description or number needs one.
+ */
+export function nulPath(value: unknown, at: string[] = [], depth = 0): string | undefined {
+  if (typeof value === 'string') return value.includes('\u0000') ? at.join('.') || '_' : undefined;
+  if (typeof value !== 'object' || value === null || depth > 32) return undefined;
+  for (const [key, child] of Object.entries(value)) {
+    if (key.includes('\u0000')) return [...at, key.replaceAll('\u0000', '')].join('.') || '_';
+    const found = nulPath(child, [...at, key], depth + 1);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** 422 naming the field when the value carries a NUL anywhere. */
+export function refuseNul(value: unknown): void {
+  const at = nulPath(value);
+  if (at) throw unprocessable({ [at]: [nulText] }, 'INVALID_CHARACTER');
+}
+
+/**
+ * Refuses NUL at the door, the same on every database and every route: path and query parameters and
+ * JSON bodies here, before any schema; multipart fields where the form is read (parseMultipart).
+ */
+export function installNulGuard(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    refuseNul(request.params);
+    refuseNul(request.query);
+    refuseNul(request.body);
+  });
+}
