@@ -99,6 +99,20 @@ export const pathId = (message = 'المعرف غير صالح') =>
     .transform(Number)
     .pipe(z.number().int().positive({ error: message }));
 
+/**
+ * An integer id in a body: a JSON integer or a text of decimal digits (forms carry text), nothing
+ * else. No coercion: [14] is not 14, true is not 1, "1e3" and " 0x1f" are not ids.
+ */
+export const bodyId = (message = 'المعرف غير صالح') =>
+  z.preprocess(
+    (v) => (typeof v === 'string' && /^[0-9]{1,15}$/.test(v.trim()) ? Number(v.trim()) : v),
+    z
+      .number({ error: message })
+      .int({ error: message })
+      .positive({ error: message })
+      .max(Number.MAX_SAFE_INTEGER, { error: message }),
+  );
+
 /** A flag as forms send it ("1"/"0"/"true"/"false") or as JSON (true/false/1/0). */
 export const flag = (message = 'القيمة يجب أن تكون نعم أو لا') =>
   z.preprocess((v) => parseFlag(v) ?? v, z.boolean({ error: message }));

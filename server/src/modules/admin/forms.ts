@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { assignField, type ParsedBody, parseFlag, readBody } from '../../http/multipart';
+import { bodyId } from '../../http/validation';
 import { parseMinor } from '../../lib/format';
 import { isBlank } from '../../lib/text';
 
@@ -51,11 +52,7 @@ export const formFlag = () =>
   );
 
 /** An integer id as a JSON number or as form text. */
-export const formId = (missing = formTexts.id) =>
-  z.preprocess(
-    (v) => (typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v.trim()) : v),
-    z.number({ error: missing }).int({ error: missing }).positive({ error: missing }),
-  );
+export const formId = (missing = formTexts.id) => bodyId(missing);
 
 /** "membership_ids[]" as one text or a list of texts (ids are text UUIDs). */
 export const idList = () =>

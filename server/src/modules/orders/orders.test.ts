@@ -423,3 +423,36 @@ describe('order history', () => {
     expect(res.json.orders[0].product).toMatchObject({ id: temp, name: 'soon-gone' });
   });
 });
+
+describe('ids in a body are integers or decimal-digit texts, never coerced', () => {
+  it.each<[string, () => unknown]>([
+    ['a list holding the id', () => [p.plain]],
+    ['true', () => true],
+    ['false', () => false],
+    ['an exponent', () => '1e1'],
+    ['hexadecimal', () => '0x1'],
+    ['a fraction', () => 1.5],
+    ['a negative id', () => -1],
+    ['an object', () => ({ id: p.plain })],
+    ['Arabic-Indic digits', () => '١'],
+    ['an empty text', () => ''],
+  ])('product_id as %s is refused (422) and nothing is debited', async (_name, value) => {
+    const buyer = await customer();
+    await fund(server.db, buyer.id, 1, '50.00');
+    const res = await order(buyer.token, { product_id: value(), currency_id: 1 });
+    expect(res.status).toBe(422);
+    expect(Object.keys(res.json.errors)).toEqual(['product_id']);
+    expect(await balance(buyer.id)).toBe(5000);
+  });
+
+  it.each<[string, (id: number) => unknown]>([
+    ['a JSON integer', (id) => id],
+    ['a text of digits', (id) => String(id)],
+  ])('product_id as %s orders that product', async (_name, value) => {
+    const buyer = await customer();
+    await fund(server.db, buyer.id, 1, '50.00');
+    const res = await order(buyer.token, { product_id: value(p.plain), currency_id: '1' });
+    expect(res.status).toBe(201);
+    expect(res.json.data.product_id).toBe(p.plain);
+  });
+});

@@ -4,6 +4,7 @@ import { isUniqueViolation } from '../../db/dialect';
 import type { PaymentRequestRow } from '../../db/schema';
 import { conflict, notFound, unprocessable } from '../../http/errors';
 import { authOf, requireActiveVerified, requireUser } from '../../http/guards';
+import { bodyId } from '../../http/validation';
 import { isBlank, receiptKey } from '../../lib/text';
 import { audited } from '../admin/audit';
 import { idempotencyOf, once } from '../idempotency/idempotency';
@@ -43,12 +44,9 @@ const text = {
 /** One account cannot flood the approval queue. */
 const MAX_PENDING_REQUESTS = 5;
 
-const idField = (missing: string) =>
-  z.number({ error: missing }).int({ error: missing }).positive({ error: missing });
-
 const createBody = z.object({
-  payment_method_id: idField(text.methodRequired),
-  currency_id: idField(text.currencyRequired),
+  payment_method_id: bodyId(text.methodRequired),
+  currency_id: bodyId(text.currencyRequired),
   transaction_number: z
     .string({ error: text.transactionRequired })
     .trim()
