@@ -23,6 +23,13 @@ export const limits = {
     windowMs: 24 * 60 * MINUTE,
     message: 'غيّرت بريدك الإلكتروني عدة مرات مؤخرًا، يرجى المحاولة لاحقًا',
   },
+  /** Broadcasts per administrator: each one writes a row into every inbox. */
+  broadcast: {
+    name: 'broadcast',
+    max: 5,
+    windowMs: 60 * MINUTE,
+    message: 'أرسلت عددًا كبيرًا من الإشعارات العامة، يرجى المحاولة لاحقًا',
+  },
   upload: {
     name: 'upload',
     max: 10,

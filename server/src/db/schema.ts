@@ -132,6 +132,16 @@ export interface NotificationsTable {
   data: string | null;
   read_at: string | null;
   created_at: string;
+  /** A broadcast's shared text (notification_texts); then title, body and data here are empty. */
+  text_id: number | null;
+}
+
+export interface NotificationTextsTable {
+  id: Generated<number>;
+  title: string;
+  body: string;
+  data: string | null;
+  created_at: string;
 }
 
 export type PaymentRequestStatus = 'pending' | 'approved' | 'rejected' | 'cancelled';
@@ -311,6 +321,7 @@ export interface Database {
   wallet_balances: WalletBalancesTable;
   wallet_ledger: WalletLedgerTable;
   notifications: NotificationsTable;
+  notification_texts: NotificationTextsTable;
   payment_methods: PaymentMethodsTable;
   payment_requests: PaymentRequestsTable;
   categories: CategoriesTable;
