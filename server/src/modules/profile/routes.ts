@@ -11,7 +11,14 @@ import { fields, validate } from '../../http/validation';
 import { isBlank } from '../../lib/text';
 import { sendLogged } from '../../mail/mailer';
 import { emailChangedMail, verificationMail } from '../auth/mails';
-import { findUserByEmail, issueCode, loadUser, recordCodeRequest, updateUser } from '../auth/queries';
+import {
+  deleteUserSessions,
+  findUserByEmail,
+  issueCode,
+  loadUser,
+  recordCodeRequest,
+  updateUser,
+} from '../auth/queries';
 import { checkCurrentPassword } from '../auth/routes';
 import { serializeUser } from '../auth/serializers';
 
@@ -72,7 +79,7 @@ export const profileRoutes: FastifyPluginAsyncZod = async (app) => {
 
   // JSON or multipart with the file "image" (design.md §4 "Pictures").
   app.post('/profile', { onRequest: requireUser, config: takesForm(['image']) }, async (request) => {
-    const { user } = authOf(request);
+    const { user, sessionId } = authOf(request);
     const { fields: raw, files } = await readProfileBody(request);
     const body = validate(profileBody, raw);
 
@@ -106,6 +113,8 @@ export const profileRoutes: FastifyPluginAsyncZod = async (app) => {
     }
     if (stored && user.image && user.image !== stored) await app.storage.remove(user.image);
     if (emailChanged) {
+      // Whoever was signed in elsewhere signed in under the old address: only this session carries on.
+      await deleteUserSessions(app.db, user.id, sessionId);
       await sendLogged(
         app.mailer,
         request.log,
