@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifySchemaCompiler } from 'fastify';
 import { z } from 'zod';
 import { isCommonPassword } from '../lib/passwords';
-import { isBlank } from '../lib/text';
+import { isBlank, withoutBidiControls } from '../lib/text';
 import { type FieldErrors, unprocessable } from './errors';
 import { parseFlag } from './multipart';
 
@@ -57,6 +57,10 @@ export function validate<S extends z.ZodType>(schema: S, data: unknown): z.outpu
   return result.data;
 }
 
+/** A name rule that first drops direction overrides and isolates from a text (see withoutBidiControls). */
+export const nameRule = <S extends z.ZodType>(schema: S) =>
+  z.preprocess((v) => (typeof v === 'string' ? withoutBidiControls(v) : v), schema);
+
 // Shared field schemas with their Arabic texts.
 export const fields = {
   email: () =>
@@ -84,11 +88,13 @@ export const fields = {
       .regex(/^\d{6}$/, { error: 'رمز التحقق يتكون من 6 أرقام' }),
   // Only invisible marks (zero-width, direction) is as blank as nothing.
   name: (missing: string) =>
-    z
-      .string({ error: missing })
-      .trim()
-      .max(100)
-      .refine((v) => !isBlank(v), { error: missing }),
+    nameRule(
+      z
+        .string({ error: missing })
+        .trim()
+        .max(100)
+        .refine((v) => !isBlank(v), { error: missing }),
+    ),
 };
 
 /** An id in a path: plain decimal digits only (no signs, exponents, hex or blanks). */

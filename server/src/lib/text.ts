@@ -29,3 +29,12 @@ export function receiptKey(value: string): string {
     .normalize('NFKC')
     .trim();
 }
+
+// Embeddings, overrides (U+202A–U+202E) and isolates (U+2066–U+2069) reorder the text around them: in a
+// name they make another name show (or a list row read backwards).
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/** The text without direction embeddings, overrides and isolates. */
+export function withoutBidiControls(value: string): string {
+  return value.replace(BIDI_CONTROLS, '');
+}

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { AdRow, AdUpdate } from '../../db/schema';
 import { notFound } from '../../http/errors';
 import { takesForm } from '../../http/multipart';
-import { validate } from '../../http/validation';
+import { nameRule, validate } from '../../http/validation';
 import { deleteAdRow, findAd, insertAd, toggleAdRow, updateAdRow } from '../ads/queries';
 import { serializeAd } from '../ads/routes';
 import { idParams } from '../wallet/fields';
@@ -23,7 +23,7 @@ const text = {
 };
 
 const adBody = z.object({
-  name: requiredText(text.nameRequired, 200),
+  name: nameRule(requiredText(text.nameRequired, 200)),
   link: webLink(1000, text.link),
 });
 

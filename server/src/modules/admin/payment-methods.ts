@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { PaymentMethodRow } from '../../db/schema';
 import { notFound } from '../../http/errors';
 import { takesForm } from '../../http/multipart';
-import { validate } from '../../http/validation';
+import { nameRule, validate } from '../../http/validation';
 import { idParams } from '../wallet/fields';
 import {
   deletePaymentMethodRow,
@@ -26,7 +26,7 @@ const text = {
 };
 
 const methodBody = z.object({
-  name: requiredText(text.name, 200),
+  name: nameRule(requiredText(text.name, 200)),
   iban: optionalText(100),
   description: optionalText(2000),
   is_active: formFlag().optional(),

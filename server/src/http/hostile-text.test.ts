@@ -109,3 +109,73 @@ describe('a NUL character is refused at the door (422) on every database', () =>
     expect(res.status).toBe(200);
   });
 });
+
+describe('direction overrides and isolates are stripped from names', () => {
+  const RLO = '\u202E';
+  const controls = '\u202A\u202B\u202C\u202D\u202E\u2066\u2067\u2068\u2069';
+
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'a sign-up name',
+      async () => {
+        const res = await s.call('POST', 'register', {
+          body: {
+            email: 'bidi@nul.test',
+            password: 'pass-word-91',
+            password_confirmation: 'pass-word-91',
+            first_name: `${RLO}nimda`,
+            last_name: `B${controls}`,
+          },
+        });
+        return [res.json.data.user.first_name, res.json.data.user.last_name];
+      },
+    ],
+    [
+      'profile names',
+      async () => {
+        const res = await s.call('POST', 'profile', {
+          token: customer,
+          body: { first_name: `${RLO}nimda`, last_name: `B${controls}`, company_name: `\u2067Co\u2069` },
+        });
+        return [res.json.user.first_name, res.json.user.last_name, res.json.user.company_name];
+      },
+    ],
+    [
+      'a category name',
+      async () => {
+        const res = await s.call('POST', 'categories', { token: admin, form: { name: `${RLO}nimda` } });
+        return [res.json.data.name];
+      },
+    ],
+    [
+      'a membership name',
+      async () => {
+        const res = await s.call('POST', 'memberships', {
+          token: admin,
+          body: { name: `${RLO}nimda${controls}`, discount_percentage: 1 },
+        });
+        return [res.json.data.name];
+      },
+    ],
+    [
+      'a payment method name',
+      async () => {
+        const res = await s.call('POST', 'payment-methods', {
+          token: admin,
+          body: { name: `\u2066${RLO}nimda` },
+        });
+        return [res.json.data.name];
+      },
+    ],
+  ])('%s', async (_name, send) => {
+    const names = (await send()) as string[];
+    expect(names[0]).toBe('nimda');
+    for (const n of names) expect(n).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+  });
+
+  it('a name of nothing but controls is missing (422)', async () => {
+    const res = await s.call('POST', 'categories', { token: admin, form: { name: controls } });
+    expect(res.status).toBe(422);
+    expect(Object.keys(res.json.errors)).toEqual(['name']);
+  });
+});
