@@ -162,3 +162,35 @@ describe('password hashing is bounded for the whole process', () => {
     expect((await s.call('POST', 'login', { body: { email, password: PASSWORD } })).status).toBe(200);
   });
 });
+
+describe('code requests take the same time for known and unknown addresses', () => {
+  it.each(['password/send-reset-otp', 'email/send-verification'])('%s', async (route) => {
+    clock = new Date('2026-03-01T10:00:00.000Z');
+    const sent: string[] = [];
+    // A mail transport that takes 20 ms, as a slow disk or a local relay might.
+    const mailer = {
+      async send(mail: { to: string }) {
+        await new Promise((r) => setTimeout(r, 20));
+        sent.push(mail.to);
+      },
+      close() {},
+    };
+    const s = await startTestServer({ listen: false, mailer, env: { now: () => clock } });
+    servers.push(s);
+    const median = async (emails: string[]) => {
+      const times: number[] = [];
+      for (const e of emails) {
+        const started = performance.now();
+        expect((await s.call('POST', route, { body: { email: e } })).status).toBe(200);
+        times.push(performance.now() - started);
+      }
+      return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+    };
+    const known = Array.from({ length: 5 }, (_, i) => `known${i}@example.com`);
+    for (const e of known) await s.createUser({ email: e, password: PASSWORD, verified: false });
+    const knownMs = await median(known);
+    const unknownMs = await median(Array.from({ length: 5 }, (_, i) => `ghost${i}@example.com`));
+    expect(sent).toEqual(known);
+    expect(Math.abs(knownMs - unknownMs)).toBeLessThan(10);
+  });
+});

@@ -181,6 +181,20 @@ export async function checkCurrentPassword(app: FastifyInstance, user: UserRow, 
   throw unprocessable({ current_password: [text.wrongCurrent] }, 'INVALID_CURRENT_PASSWORD');
 }
 
+/**
+ * Code requests answer no sooner than this after they arrived, known address or not: only a known one
+ * issues a code and writes a mail, and the time that takes would tell which addresses have accounts.
+ */
+const CODE_REQUEST_REPLY_MS = 50;
+
+async function replyAfterFloor<T>(work: () => Promise<T>): Promise<T> {
+  const due = performance.now() + CODE_REQUEST_REPLY_MS;
+  const result = await work();
+  const left = due - performance.now();
+  if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
+  return result;
+}
+
 /** One code request per address and purpose per minute, known address or not. */
 async function throttleCodeRequest(app: FastifyInstance, email: string, purpose: CodePurpose): Promise<void> {
   const wait = await claimCodeRequest(app.db, email, purpose, app.config.now());
@@ -237,9 +251,11 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post('/email/send-verification', { schema: { body: emailBody }, config: limited }, async (request) => {
     const { email } = request.body;
     await throttleCodeRequest(app, email, 'verify');
-    const user = await findUserByEmail(app.db, email);
-    if (user && user.email_verified_at === null) await sendVerificationCode(app, user, request.log);
-    return { message: text.verificationSent };
+    return replyAfterFloor(async () => {
+      const user = await findUserByEmail(app.db, email);
+      if (user && user.email_verified_at === null) await sendVerificationCode(app, user, request.log);
+      return { message: text.verificationSent };
+    });
   });
 
   app.post('/email/verify', { schema: { body: verifyBody }, config: limited }, async (request) => {
@@ -260,12 +276,14 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post('/password/send-reset-otp', { schema: { body: emailBody }, config: limited }, async (request) => {
     const { email } = request.body;
     await throttleCodeRequest(app, email, 'reset');
-    const user = await findUserByEmail(app.db, email);
-    if (user) {
-      const code = await issueCode(app.db, user.id, 'reset', app.config.now());
-      await sendLogged(app.mailer, request.log, resetMail(user.email, code), 'reset');
-    }
-    return { message: text.resetSent };
+    return replyAfterFloor(async () => {
+      const user = await findUserByEmail(app.db, email);
+      if (user) {
+        const code = await issueCode(app.db, user.id, 'reset', app.config.now());
+        await sendLogged(app.mailer, request.log, resetMail(user.email, code), 'reset');
+      }
+      return { message: text.resetSent };
+    });
   });
 
   app.post('/password/reset', { schema: { body: resetBody }, config: limited }, async (request) => {
