@@ -167,8 +167,10 @@ export interface PaymentRequestsTable {
   currency_id: number;
   /** As the customer typed it. */
   transaction_number: string;
-  /** receiptKey(transaction_number): unique per payment method, so look-alike variants are one number. */
+  /** receiptKey(transaction_number) (with "#id" on a duplicate_of row): unique per payment method, so look-alike variants are one number. */
   transaction_key: string;
+  /** A request filed before its number's key was tightened, whose number now matches this earlier one's. */
+  duplicate_of: number | null;
   amount_minor: number;
   description: string | null;
   status: PaymentRequestStatus;

@@ -11,6 +11,7 @@ import * as receiptKeys from './009-receipt-keys';
 import * as catalogVersion from './010-catalog-version';
 import * as idempotency from './011-idempotency';
 import * as notificationTexts from './012-notification-texts';
+import * as receiptSkeletons from './013-receipt-skeletons';
 
 // One set of migrations serves SQLite and PostgreSQL. Write them with Kysely's schema builder in
 // SQLite's terms; db/dialect.ts maps them for PostgreSQL. Column types:
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '010_catalog_version': catalogVersion,
   '011_idempotency': idempotency,
   '012_notification_texts': notificationTexts,
+  '013_receipt_skeletons': receiptSkeletons,
 };

@@ -5,24 +5,28 @@ import { serializeBalance, serializePaymentRequest } from './serializers';
 
 // The wallet's records over its queries. Money moves themselves are in ledger.ts and crediting.ts.
 
-/** Request records, each with its method, currency and user. */
-export async function serializeRequests(db: Db, rows: PaymentRequestRow[]) {
+/**
+ * Request records, each with its method, currency and user. An administrator's also say which earlier
+ * request a number duplicates (duplicate_of, set for requests filed before look-alike numbers counted as one).
+ */
+export async function serializeRequests(db: Db, rows: PaymentRequestRow[], forAdmin = false) {
   const { methods, currencies, users, memberships } = await requestRelations(db, rows);
   return rows.map((row) => {
     const user = users.get(row.user_id);
-    return serializePaymentRequest(row, {
+    const record = serializePaymentRequest(row, {
       method: methods.get(row.payment_method_id),
       currency: currencies.get(row.currency_id),
       user: user
         ? { user, membership: user.membership_id ? (memberships.get(user.membership_id) ?? null) : null }
         : undefined,
     });
+    return forAdmin ? { ...record, duplicate_of: row.duplicate_of } : record;
   });
 }
 
-/** Requests newest first (all of them, or one user's), as records. */
+/** Requests newest first (all of them for an administrator, or one user's), as records. */
 export async function listPaymentRequests(db: Db, userId?: string) {
-  return serializeRequests(db, await listPaymentRequestRows(db, userId));
+  return serializeRequests(db, await listPaymentRequestRows(db, userId), userId === undefined);
 }
 
 /** One balance per active currency, zero included. */

@@ -166,6 +166,8 @@ export const paymentRequestRecord = z.object({
   method: paymentMethodRecord.nullable(),
   currency: currencyRecord.nullable(),
   user: userRecord.nullable(),
+  /** Administrators only: the earlier request whose number this one's matches. */
+  duplicate_of: z.number().nullable().optional(),
 });
 
 export const ledgerRecord = z.object({
