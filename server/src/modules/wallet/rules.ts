@@ -1,6 +1,12 @@
 import type { Db } from '../../db/database';
 import type { PaymentRequestRow } from '../../db/schema';
-import { activeCurrencies, balanceRowsOf, listPaymentRequestRows, requestRelations } from './queries';
+import {
+  activeCurrencies,
+  balanceRowsOf,
+  currenciesById,
+  listPaymentRequestRows,
+  requestRelations,
+} from './queries';
 import { serializeBalance, serializePaymentRequest } from './serializers';
 
 // The wallet's records over its queries. Money moves themselves are in ledger.ts and crediting.ts.
@@ -29,15 +35,23 @@ export async function listPaymentRequests(db: Db, userId?: string) {
   return serializeRequests(db, await listPaymentRequestRows(db, userId), userId === undefined);
 }
 
-/** One balance per active currency, zero included. */
+/**
+ * One balance per active currency, zero included, and every balance that is not zero whatever its
+ * currency: money refunded into a currency switched off since stays in sight, marked inactive.
+ */
 export async function balancesOf(db: Db, userId: string, now: Date) {
   const currencies = await activeCurrencies(db);
-  if (currencies.length === 0) return [];
-  const byCurrency = new Map(
-    (await balanceRowsOf(db, userId, currencies, now)).map((r) => [r.currency_id, r]),
-  );
-  return currencies.flatMap((c) => {
-    const row = byCurrency.get(c.id);
-    return row ? [serializeBalance(row, c)] : [];
-  });
+  const rows = await balanceRowsOf(db, userId, currencies, now);
+  const active = new Set(currencies.map((c) => c.id));
+  const shown = rows.filter((r) => active.has(r.currency_id) || r.balance_minor !== 0);
+  const others = shown.some((r) => !active.has(r.currency_id)) ? await currenciesById(db) : undefined;
+  const currencyOf = (id: number) => currencies.find((c) => c.id === id) ?? others?.get(id);
+  return shown
+    .sort((a, b) => a.currency_id - b.currency_id)
+    .flatMap((row) => {
+      const currency = currencyOf(row.currency_id);
+      return currency
+        ? [{ ...serializeBalance(row, currency), currency_active: active.has(currency.id) }]
+        : [];
+    });
 }

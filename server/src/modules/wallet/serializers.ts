@@ -151,6 +151,8 @@ export const balanceRecord = z.object({
   created_at: timestamp,
   updated_at: timestamp,
   currency: currencyRecord,
+  /** False for a currency the shop switched off: shown only while the balance is not zero. */
+  currency_active: z.boolean(),
 });
 
 export const paymentRequestRecord = z.object({
