@@ -324,7 +324,40 @@ describe('decisions on an order move money only through "charged"', () => {
     }
     const listed = await server.call('GET', 'orders', { token: buyer.token });
     expect(listed.json.orders[0]).toMatchObject({ status: 'pending', status_updated_by: admin.id });
-    expect(listed.json.orders[0].status_updater).toMatchObject({ id: admin.id });
+    // The customer learns the deciding administrator's name only; administrators see the whole record.
+    expect(Object.keys(listed.json.orders[0].status_updater)).toEqual(['first_name', 'last_name']);
+    const all = await server.call('GET', 'orders', { token: admin.token });
+    expect(all.json.orders.find((o: { id: number }) => o.id === id).status_updater).toMatchObject({
+      id: admin.id,
+    });
+  });
+
+  it('a customer reads the deciding administrator’s display name, never the e-mail or the rest of the account', async () => {
+    const email = `decider${++seq}@example.com`;
+    const admin = await server.createUser({
+      email,
+      password: 'admin-pass-1',
+      admin: true,
+      firstName: 'سارة',
+      lastName: 'المدير',
+    });
+    const buyer = await customer();
+    await fund(server.db, buyer.id, 1, '10.00');
+    const id = (await order(buyer.token, { product_id: p.plain, currency_id: 1 })).json.data.id as number;
+    expect(
+      (await server.call('POST', `order/${id}/update`, { token: admin.token, body: { status: 'approved' } }))
+        .status,
+    ).toBe(200);
+    const mine = (await server.call('GET', 'orders', { token: buyer.token })).json.orders;
+    const seen = mine.find((o: { id: number }) => o.id === id);
+    expect(seen.status_updater).toEqual({ first_name: 'سارة', last_name: 'المدير' });
+    expect(JSON.stringify(mine)).not.toContain(email);
+    const all = (await server.call('GET', 'orders', { token: admin.token })).json.orders;
+    expect(all.find((o: { id: number }) => o.id === id).status_updater).toMatchObject({
+      id: admin.id,
+      email,
+      first_name: 'سارة',
+    });
   });
 
   it('a decision on an order that does not exist is a 404', async () => {
