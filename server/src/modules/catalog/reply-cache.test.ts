@@ -254,6 +254,29 @@ describe('catalogue replies on the wire', () => {
     }
   });
 
+  it('keeps the CORS Vary: Origin next to its own on built, kept and 304 replies', async () => {
+    const origin = { origin: 'https://localhost', 'accept-encoding': 'gzip' };
+    const varyOf = (reply: { headers: Record<string, unknown> }) =>
+      String(reply.headers.vary)
+        .split(',')
+        .map((v) => v.trim().toLowerCase());
+    // A catalogue write first, so the first reply is built and the second one kept.
+    await addProduct(s.db, { name: 'vary filler', categoryId: leaf, prices: { 1: '2.00' } });
+    const built = await get('gold', `category/${leaf}/products`, origin);
+    const kept = await get('gold', `category/${leaf}/products`, origin);
+    const unchanged = await get('gold', `category/${leaf}/products`, {
+      ...origin,
+      'if-none-match': String(built.headers.etag),
+    });
+    expect(unchanged.status).toBe(304);
+    for (const reply of [built, kept, unchanged]) {
+      expect(reply.headers['access-control-allow-origin']).toBe('https://localhost');
+      const vary = varyOf(reply);
+      expect(vary).toEqual(expect.arrayContaining(['origin', 'accept-encoding', 'authorization']));
+      expect(new Set(vary).size).toBe(vary.length);
+    }
+  });
+
   it('compresses other API replies too', async () => {
     const reply = await s.call('GET', 'product/all', {
       token: token.admin,

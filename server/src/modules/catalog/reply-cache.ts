@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { addVary } from '../../http/vary';
 
 /**
  * Serialised catalogue replies, kept per catalogue version. A reply depends only on the catalogue tables
@@ -97,9 +98,8 @@ export class CachedReply {
 
   /** Sends the reply: 304 when the client holds this content, else the body in the best accepted encoding. */
   send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-    reply
+    addVary(reply, 'accept-encoding', 'authorization')
       .header('etag', this.etag)
-      .header('vary', 'accept-encoding, authorization')
       // The app always asks again; a copy may be kept but must be revalidated.
       .header('cache-control', 'private, no-cache');
     if (matchesEtag(request.headers['if-none-match'], this.etag)) return reply.code(304).send();
