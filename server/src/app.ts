@@ -1,5 +1,4 @@
 import path from 'node:path';
-import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -9,6 +8,7 @@ import { type CounterStore, counterStoreFor, DatabaseCounterStore } from './coun
 import { rateLimitStore } from './counters/rate-limit-store';
 import { type Db, migrate, openDatabase } from './db/database';
 import './http/context';
+import { installCompression } from './http/compression';
 import { installCors } from './http/cors';
 import {
   clientErrorHandler,
@@ -170,7 +170,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     async (api) => {
       // Replies are compressed for clients that accept it. Kept catalogue replies arrive compressed
       // already and pass through; static files are precompressed and live outside this scope.
-      await api.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+      installCompression(api);
       for (const mod of apiModules) await api.register(mod);
     },
     { prefix: '/api' },

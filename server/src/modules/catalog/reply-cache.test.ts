@@ -5,10 +5,10 @@ import { openDatabase } from '../../db/database';
 import { dialectOf } from '../../db/dialect';
 import { createAccount } from '../../db/seed';
 import { addCategory, addMembership, addProduct } from '../../fixtures';
+import { preferredEncoding } from '../../http/compression';
 import { startTestServer, type TestServer } from '../../testing';
 import { createSession } from '../auth/queries';
 import { catalogVersion } from './queries';
-import { preferredEncoding } from './reply-cache';
 
 // Catalogue replies are kept per visibility class and catalogue version. These tests prime the cache,
 // change the catalogue (through the admin paths, or behind the service's back over a second database
@@ -285,6 +285,24 @@ describe('catalogue replies on the wire', () => {
     expect(reply.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(gunzipSync(reply.raw).toString()).orders.length).toBeGreaterThan(30);
   });
+
+  it.each([
+    ['gzip, deflate, br', 'gzip', gunzipSync],
+    ['br', 'br', brotliDecompressSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ] as const)(
+    'a reply built for one request, asked with "%s", goes as %s',
+    async (accept, encoding, decode) => {
+      const plain = await s.call('GET', 'product/all', { token: token.admin });
+      const reply = await s.call('GET', 'product/all', {
+        token: token.admin,
+        headers: { 'accept-encoding': accept },
+      });
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(String(reply.headers.vary).toLowerCase()).toContain('accept-encoding');
+      expect(decode(reply.raw).equals(plain.raw)).toBe(true);
+    },
+  );
 });
 
 describe('preferredEncoding', () => {

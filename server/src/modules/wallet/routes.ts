@@ -13,7 +13,6 @@ import { creditTexts } from './crediting';
 import { amountField, idParams, note } from './fields';
 import type { Tx } from './ledger';
 import {
-  activeCurrencies,
   cancelPendingRequest,
   currenciesById,
   findCurrency,
@@ -24,7 +23,7 @@ import {
   ledgerOf,
   listPaymentMethods,
 } from './queries';
-import { balancesOf, listPaymentRequests, serializeRequests } from './rules';
+import { listPaymentRequests, serializeRequests, walletOverview } from './rules';
 import {
   balanceRecord,
   currencyRecord,
@@ -83,19 +82,13 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
     '/wallet/overview',
     { schema: { response: { 200: overviewReply } }, onRequest: requireUser },
     async (request) => {
-      const { user } = authOf(request);
-      const [currencies, balances, paymentRequests, paymentMethods] = [
-        await activeCurrencies(app.db),
-        await balancesOf(app.db, user.id, app.config.now()),
-        await listPaymentRequests(app.db, user.id),
-        await listPaymentMethods(app.db, true),
-      ];
+      const overview = await walletOverview(app.db, authOf(request), app.config.now());
       return {
         data: {
-          currencies: currencies.map(serializeCurrency),
-          balances,
-          payment_requests: paymentRequests,
-          payment_methods: paymentMethods.map(serializePaymentMethod),
+          currencies: overview.currencies.map(serializeCurrency),
+          balances: overview.balances,
+          payment_requests: overview.payment_requests,
+          payment_methods: overview.payment_methods.map(serializePaymentMethod),
         },
       };
     },
