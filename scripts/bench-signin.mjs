@@ -5,11 +5,11 @@
 // addresses that do not exist (so no per-account limit stops them): every one costs a password hash.
 // The service runs in its own process, as `npm start` runs it, behind one trusted proxy hop.
 // A benchmark to read, not a timed test: nothing here fails on a number.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { register } from 'tsx/esm/api';
+import { startService } from './bench-service.mjs';
 
 register();
 const root = new URL('..', import.meta.url).pathname;
@@ -31,33 +31,6 @@ async function prepare(dataDir) {
   await seedBaseline(db, new Date());
   await createAccount(db, { email: EMAIL, password: PASSWORD }, new Date());
   await db.destroy();
-}
-
-async function startService(dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'start'], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      PORT: '0',
-      LOG_LEVEL: 'warn',
-      SEED_DEMO: '0',
-      TRUST_PROXY: '1',
-      APP_DIR: join(dataDir, 'none'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  const url = await new Promise((resolve, reject) => {
-    child.stdout.on('data', (c) => {
-      out += c;
-      const m = /running at (http:\/\/\S+)\//.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', () => reject(new Error(`service exited: ${out}`)));
-  });
-  return { child, url };
 }
 
 async function signIn(url, email, password, address) {
@@ -89,7 +62,7 @@ const row = (label, replies) => {
 const dataDir = mkdtempSync(join(tmpdir(), 'corvanta-bench-signin-'));
 try {
   await prepare(dataDir);
-  const { child, url } = await startService(dataDir);
+  const { child, url } = await startService(dataDir, { TRUST_PROXY: '1' });
 
   // Floor: one sign-in at a time on the idle service (the first warms the route and the hash).
   await signIn(url, EMAIL, PASSWORD, '198.51.100.1');

@@ -4,12 +4,12 @@
 // after the other), against the service in its own process as `npm start` runs it (SQLite). The
 // customers (BENCH_USERS, signed in, each with a few balances and top-up requests) are spread over the
 // requests. A benchmark to read, not a timed test: nothing here fails on a number.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { register } from 'tsx/esm/api';
+import { startService } from './bench-service.mjs';
 
 register();
 const root = new URL('..', import.meta.url).pathname;
@@ -61,32 +61,6 @@ async function prepare(dataDir) {
   }
   await db.destroy();
   return tokens;
-}
-
-async function startService(dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'start'], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      PORT: '0',
-      LOG_LEVEL: 'warn',
-      SEED_DEMO: '0',
-      APP_DIR: join(dataDir, 'none'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  const url = await new Promise((resolve, reject) => {
-    child.stdout.on('data', (c) => {
-      out += c;
-      const m = /running at (http:\/\/\S+)\//.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', () => reject(new Error(`service exited: ${out}`)));
-  });
-  return { child, url };
 }
 
 function load(url, path, tokens) {
