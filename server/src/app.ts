@@ -8,6 +8,7 @@ import { type CounterStore, counterStoreFor, DatabaseCounterStore } from './coun
 import { rateLimitStore } from './counters/rate-limit-store';
 import { type Db, migrate, openDatabase } from './db/database';
 import './http/context';
+import { installAfterReply } from './http/after-reply';
 import { installCompression } from './http/compression';
 import { installCors } from './http/cors';
 import {
@@ -57,6 +58,8 @@ export interface BuildOptions {
   accountCounters?: CounterStore;
   /** Picture store; by default the DATA_DIR/storage folder. */
   storage?: PictureStore;
+  /** Replies wait for the work they start with afterReply (tests read the outbox right after a reply). */
+  waitAfterReplyWork?: boolean;
   /** Tests: every success reply is checked against its route's declared schema (http/replies.ts). */
   checkReplies?: boolean;
 }
@@ -118,6 +121,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   app.setValidatorCompiler(validatorCompiler);
   installNulGuard(app);
+  installAfterReply(app, opts.waitAfterReplyWork ?? false);
   app.setSerializerCompiler(serializerCompiler);
   if (opts.checkReplies) checkReplies(app);
   installErrorHandling(app);

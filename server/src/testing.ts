@@ -156,6 +156,11 @@ export interface TestServerOptions {
   postgresUrl?: string;
   /** Mail transport in place of the outbox file. */
   mailer?: Mailer;
+  /**
+   * Replies wait for the mails they start after the reply (default), so the outbox holds them when the
+   * reply arrives; false sends replies as production does.
+   */
+  waitAfterReplyWork?: boolean;
 }
 
 /**
@@ -226,7 +231,12 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     opts.env?.logStream ? undefined : logs,
   );
   const db = openDatabase(config);
-  const app = await buildApp(config, { db, mailer: opts.mailer, checkReplies: true });
+  const app = await buildApp(config, {
+    db,
+    mailer: opts.mailer,
+    checkReplies: true,
+    waitAfterReplyWork: opts.waitAfterReplyWork ?? true,
+  });
   const now = config.now();
   if (!shared) {
     await seedBaseline(db, now);

@@ -175,7 +175,12 @@ describe('code requests take the same time for known and unknown addresses', () 
       },
       close() {},
     };
-    const s = await startTestServer({ listen: false, mailer, env: { now: () => clock } });
+    const s = await startTestServer({
+      listen: false,
+      mailer,
+      waitAfterReplyWork: false,
+      env: { now: () => clock },
+    });
     servers.push(s);
     const median = async (emails: string[]) => {
       const times: number[] = [];
@@ -190,6 +195,7 @@ describe('code requests take the same time for known and unknown addresses', () 
     for (const e of known) await s.createUser({ email: e, password: PASSWORD, verified: false });
     const knownMs = await median(known);
     const unknownMs = await median(Array.from({ length: 5 }, (_, i) => `ghost${i}@example.com`));
+    await s.app.close();
     expect(sent).toEqual(known);
     expect(Math.abs(knownMs - unknownMs)).toBeLessThan(10);
   });

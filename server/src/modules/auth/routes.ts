@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { clearHits, giveBack, limits, takeHit } from '../../counters/account-limits';
 import { isUniqueViolation } from '../../db/dialect';
 import type { CodePurpose, NewUser, UserRow } from '../../db/schema';
+import { afterReply } from '../../http/after-reply';
 import { tooManyRequests, unprocessable } from '../../http/errors';
 import { authOf, requireUser } from '../../http/guards';
 import { messageReply, savedReply } from '../../http/replies';
@@ -182,20 +183,6 @@ export async function checkCurrentPassword(app: FastifyInstance, user: UserRow, 
   throw unprocessable({ current_password: [text.wrongCurrent] }, 'INVALID_CURRENT_PASSWORD');
 }
 
-/**
- * Code requests answer no sooner than this after they arrived, known address or not: only a known one
- * issues a code and writes a mail, and the time that takes would tell which addresses have accounts.
- */
-const CODE_REQUEST_REPLY_MS = 50;
-
-async function replyAfterFloor<T>(work: () => Promise<T>): Promise<T> {
-  const due = performance.now() + CODE_REQUEST_REPLY_MS;
-  const result = await work();
-  const left = due - performance.now();
-  if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
-  return result;
-}
-
 /** One code request per address and purpose per minute, known address or not. */
 async function throttleCodeRequest(app: FastifyInstance, email: string, purpose: CodePurpose): Promise<void> {
   const wait = await claimCodeRequest(app.db, email, purpose, app.config.now());
@@ -266,11 +253,11 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const { email } = request.body;
       await throttleCodeRequest(app, email, 'verify');
-      return replyAfterFloor(async () => {
-        const user = await findUserByEmail(app.db, email);
-        if (user && user.email_verified_at === null) await sendVerificationCode(app, user, request.log);
-        return { message: text.verificationSent };
-      });
+      const user = await findUserByEmail(app.db, email);
+      // After the reply: only a known address gets a code and a mail, and the time they take would tell.
+      if (user && user.email_verified_at === null)
+        afterReply(request, () => sendVerificationCode(app, user, request.log));
+      return { message: text.verificationSent };
     },
   );
 
@@ -299,14 +286,15 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const { email } = request.body;
       await throttleCodeRequest(app, email, 'reset');
-      return replyAfterFloor(async () => {
-        const user = await findUserByEmail(app.db, email);
-        if (user) {
+      const user = await findUserByEmail(app.db, email);
+      // After the reply, as for the verification code above.
+      if (user) {
+        afterReply(request, async () => {
           const code = await issueCode(app.db, user.id, 'reset', app.config.now());
           await sendLogged(app.mailer, request.log, resetMail(user.email, code), 'reset');
-        }
-        return { message: text.resetSent };
-      });
+        });
+      }
+      return { message: text.resetSent };
     },
   );
 
