@@ -183,6 +183,18 @@ export async function checkCurrentPassword(app: FastifyInstance, user: UserRow, 
   throw unprocessable({ current_password: [text.wrongCurrent] }, 'INVALID_CURRENT_PASSWORD');
 }
 
+/**
+ * Code requests answer this long after they arrived, known address or not. Only a known address gets a
+ * code and a mail: that work runs beside the wait instead of before the reply, so neither the reply nor
+ * (while the work fits in the wait) the caller's next request takes longer for it.
+ */
+const CODE_REQUEST_REPLY_MS = 50;
+
+function replyFloor(): () => Promise<void> {
+  const due = performance.now() + CODE_REQUEST_REPLY_MS;
+  return () => new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())));
+}
+
 /** One code request per address and purpose per minute, known address or not. */
 async function throttleCodeRequest(app: FastifyInstance, email: string, purpose: CodePurpose): Promise<void> {
   const wait = await claimCodeRequest(app.db, email, purpose, app.config.now());
@@ -252,11 +264,12 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { body: emailBody, response: ok }, config: limited },
     async (request) => {
       const { email } = request.body;
+      const floor = replyFloor();
       await throttleCodeRequest(app, email, 'verify');
       const user = await findUserByEmail(app.db, email);
-      // After the reply: only a known address gets a code and a mail, and the time they take would tell.
       if (user && user.email_verified_at === null)
         afterReply(request, () => sendVerificationCode(app, user, request.log));
+      await floor();
       return { message: text.verificationSent };
     },
   );
@@ -285,15 +298,16 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { body: emailBody, response: ok }, config: limited },
     async (request) => {
       const { email } = request.body;
+      const floor = replyFloor();
       await throttleCodeRequest(app, email, 'reset');
       const user = await findUserByEmail(app.db, email);
-      // After the reply, as for the verification code above.
       if (user) {
         afterReply(request, async () => {
           const code = await issueCode(app.db, user.id, 'reset', app.config.now());
           await sendLogged(app.mailer, request.log, resetMail(user.email, code), 'reset');
         });
       }
+      await floor();
       return { message: text.resetSent };
     },
   );
