@@ -104,6 +104,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate('accountCounters', opts.accountCounters ?? new DatabaseCounterStore(db));
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => {
+    await Promise.all([...app.afterReplyRunning]);
     await mailsSent();
     mailer.close();
     if (!opts.db) await db.destroy();
