@@ -44,7 +44,7 @@ describe('the app against the real service: accounts', () => {
     await repo.logout();
     expect(await storage.getToken()).toBeUndefined();
     // The revoked token is refused with the code that signs the app out.
-    await storage.saveTokens(new AuthTokens(token));
+    await storage.saveTokens(new AuthTokens({ accessToken: token }));
     const error = await new AuthApiService().changePassword('a', 'b', 'b').catch((e) => e);
     expect(error).toBeInstanceOf(AuthException);
     expect(error.code).toBe('401');

@@ -26,7 +26,7 @@ beforeAll(async () => {
     .where('email', '=', DEMO_EMAIL)
     .executeTakeFirstOrThrow();
   const { token } = await createSession(server.db, demo.id, server.config.now());
-  await storage.saveTokens(new AuthTokens(token));
+  await storage.saveTokens(new AuthTokens({ accessToken: token }));
 });
 afterAll(() => server?.close());
 

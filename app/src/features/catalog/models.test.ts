@@ -124,7 +124,19 @@ describe('category and product readers', () => {
   });
 
   it('text forms print absent values as null and leave the membership name out', () => {
-    expect(String(new MembershipPriceModel(1, 2, 'USD', '$', '5', 'g', 'Gold'))).toBe(
+    expect(
+      String(
+        new MembershipPriceModel({
+          id: 1,
+          currencyId: 2,
+          currencyName: 'USD',
+          currencyCode: '$',
+          price: '5',
+          membershipId: 'g',
+          membershipName: 'Gold',
+        }),
+      ),
+    ).toBe(
       'MembershipPriceModel(id: 1, currencyId: 2, currencyName: USD, currencyCode: $, price: 5, membershipId: g)',
     );
     expect(String(new AdsModel({ id: 1, name: 'a' }))).toBe(

@@ -98,7 +98,7 @@ export class NotificationManagementBloc extends BaseBloc<
   ): NotificationCountModel | undefined {
     const unread = notifications.filter((n) => !n.isRead).length;
     const count = this.state.unreadCount?.unreadCount ?? 0;
-    return unread > count ? new NotificationCountModel(unread) : this.state.unreadCount;
+    return unread > count ? new NotificationCountModel({ unreadCount: unread }) : this.state.unreadCount;
   }
 
   private async onLoad(): Promise<void> {
@@ -126,7 +126,10 @@ export class NotificationManagementBloc extends BaseBloc<
       const unreadCount = await this.repository.getUnreadCount();
       const unread = this.state.notifications.filter((n) => !n.isRead).length;
       this.publish({
-        unreadCount: unread > unreadCount.unreadCount ? new NotificationCountModel(unread) : unreadCount,
+        unreadCount:
+          unread > unreadCount.unreadCount
+            ? new NotificationCountModel({ unreadCount: unread })
+            : unreadCount,
       });
     } catch (error) {
       this.emitError(error);
@@ -146,7 +149,7 @@ export class NotificationManagementBloc extends BaseBloc<
         current.copyWith({
           status: 'markedAsRead',
           notifications,
-          unreadCount: new NotificationCountModel(Math.max(left, previous - 1)),
+          unreadCount: new NotificationCountModel({ unreadCount: Math.max(left, previous - 1) }),
         }),
       );
       // The inbox changed: the service's own count follows (messages may have come meanwhile).
@@ -165,7 +168,7 @@ export class NotificationManagementBloc extends BaseBloc<
       this.publish({
         status: 'markedAsRead',
         notifications: this.state.notifications.map((n) => n.markAsRead(now)),
-        unreadCount: new NotificationCountModel(0),
+        unreadCount: new NotificationCountModel({ unreadCount: 0 }),
       });
       this.emitMessage(texts.allMarkedAsRead);
       this.add(new LoadUnreadCount());

@@ -61,7 +61,7 @@ function fakeApi(replies: Partial<Record<keyof ProfileApiService, (...a: unknown
 }
 
 async function signedIn(user = userJson()) {
-  await storage.saveTokens(new AuthTokens('token-1'));
+  await storage.saveTokens(new AuthTokens({ accessToken: 'token-1' }));
   await storage.saveUser(User.fromJson(user));
 }
 

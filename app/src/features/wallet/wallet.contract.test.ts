@@ -13,7 +13,7 @@ let methodId: number;
 const storage = new AuthStorage();
 // A fresh service object per test: the tokens are read per request, the client per instance.
 const repository = () => new WalletRepositoryImpl(new WalletApiService(storage));
-const signInAs = (who: { token: string }) => storage.saveTokens(new AuthTokens(who.token));
+const signInAs = (who: { token: string }) => storage.saveTokens(new AuthTokens({ accessToken: who.token }));
 
 beforeAll(async () => {
   server = await startTestServer();

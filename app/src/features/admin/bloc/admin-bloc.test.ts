@@ -154,7 +154,7 @@ describe('AdminBloc: loading one list', () => {
   });
 
   it('LoadCategories before any bundle publishes only its flag and leaves it set', async () => {
-    const { bloc, states } = blocWith({ getAllCategories: () => [new CategoryModel(1)] });
+    const { bloc, states } = blocWith({ getAllCategories: () => [new CategoryModel({ id: 1 })] });
     bloc.add(new E.LoadCategories());
     await settle();
     expect(states).toHaveLength(1);
@@ -199,7 +199,7 @@ describe('AdminBloc: loading one list', () => {
 
 // The record changes: event, flag, operation with its arguments, success notice, reload, failure notice.
 const file = new Blob(['x']);
-const order = new OrderModel(12);
+const order = new OrderModel({ id: 12 });
 // biome-ignore format: one row per entry, as a table
 const changes: [
   E.AdminEvent,

@@ -27,7 +27,7 @@ function formWith(loadCategories: () => Promise<readonly CategoryModel[]>) {
 }
 
 const category = (id: number, parentId?: string) =>
-  new CategoryModel(id, `c${id}`, undefined, undefined, undefined, 1, 0, parentId);
+  new CategoryModel({ id, name: `c${id}`, isActive: 1, hasChildren: 0, parentId });
 
 describe('the panel’s shared state', () => {
   it('loading sends the three loads in order and keeps only the root categories ("0" counts as none)', async () => {

@@ -151,7 +151,7 @@ describe('the dashboard bundle', () => {
 
   it('a copy with new users shares the other eleven lists with the old bundle', () => {
     const old = AdminDashboardModel.empty.copyWith({
-      categories: [new CategoryModel(1)],
+      categories: [new CategoryModel({ id: 1 })],
       ads: [new AdsModel({ id: 2 })],
     });
     const users = [new AdminUserModel({ id: 'u1' })];

@@ -14,7 +14,7 @@ import { CategorySearchGrid } from './category-grid';
 
 /** The children of one category; opened with the parent category. */
 export default function CategoryChildrenScreen() {
-  const parent = usePageExtra<CategoryModel>(Routes.subCategoryScreen, (id) => new CategoryModel(id));
+  const parent = usePageExtra<CategoryModel>(Routes.subCategoryScreen, (id) => new CategoryModel({ id }));
   const bloc = useScreenBloc(() => new CategoryBloc());
   const [query] = useState(() => new TextController());
   const additions = useAdminModule(useStoredUser()?.isAdmin === true, loadAdditions);

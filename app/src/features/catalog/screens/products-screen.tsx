@@ -91,7 +91,7 @@ function ProductGrid({
 
 /** The products of one category; opened with the category. Reloads on refresh requests from the bus. */
 export default function ProductsScreen() {
-  const category = usePageExtra<CategoryModel>(Routes.productScreen, (id) => new CategoryModel(id));
+  const category = usePageExtra<CategoryModel>(Routes.productScreen, (id) => new CategoryModel({ id }));
   const bloc = useScreenBloc(() => new ProductBloc(true));
   const [query] = useState(() => new TextController());
   const user = useStoredUser();
