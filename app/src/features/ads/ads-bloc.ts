@@ -1,4 +1,5 @@
 import { guardRequest } from '@/core/api/guard';
+import { defineState } from '@/core/bloc/state-record';
 import { ApiEndpoints } from '../../core/api/api-endpoints';
 import { BaseApi, type JsonMap } from '../../core/api/base-api';
 import { AppEvent, BaseBloc } from '../../core/bloc/base-bloc';
@@ -35,13 +36,11 @@ export class AdsRepository {
   }
 }
 
-export class AdsState {
-  constructor(
-    readonly loading = false,
-    readonly ads: readonly AdsModel[] = [],
-    readonly error?: string,
-  ) {}
-}
+export class AdsState extends defineState({
+  loading: false,
+  ads: [] as readonly AdsModel[],
+  error: undefined as string | undefined,
+}) {}
 
 export abstract class AdsEvent extends AppEvent {}
 export class FetchAllAds extends AdsEvent {}
@@ -50,14 +49,14 @@ export class FetchAllAds extends AdsEvent {}
 export class AdsBloc extends BaseBloc<AdsEvent, AdsState> {
   constructor(private readonly repository: Pick<AdsRepository, 'fetchAllAds'> = AdsRepository.instance) {
     super(new AdsState());
-    this.on(FetchAllAds, async () => {
-      this.emit(new AdsState(true, this.state.ads, this.state.error));
-      try {
-        const ads = await this.repository.fetchAllAds();
-        this.emit(new AdsState(false, ads, this.state.error));
-      } catch (error) {
-        this.emit(new AdsState(false, this.state.ads, String(error)));
-      }
-    });
+    this.on(FetchAllAds, () =>
+      this.track(
+        'loading',
+        () => this.repository.fetchAllAds(),
+        (ads) => ({ ads }),
+        () => {},
+        (error) => ({ error: String(error) }),
+      ),
+    );
   }
 }

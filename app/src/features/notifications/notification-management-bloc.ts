@@ -1,3 +1,4 @@
+import { defineState } from '@/core/bloc/state-record';
 import { BaseBloc } from '../../core/bloc/base-bloc';
 import { EventBusService } from '../../core/bloc/event-bus';
 import { NotificationCountModel, type NotificationModelItem } from './models';
@@ -17,26 +18,11 @@ import { type NotificationRepository, NotificationRepositoryImpl } from './notif
 export type NotificationManagementStatus =
   'initial' | 'loading' | 'loaded' | 'error' | 'markingAsRead' | 'markedAsRead' | 'sending' | 'sent';
 
-export class NotificationManagementState {
-  constructor(
-    readonly status: NotificationManagementStatus = 'initial',
-    readonly notifications: readonly NotificationModelItem[] = [],
-    readonly unreadCount?: NotificationCountModel,
-  ) {}
-
-  /** A field not given keeps its value. */
-  copyWith(c: {
-    status?: NotificationManagementStatus;
-    notifications?: readonly NotificationModelItem[];
-    unreadCount?: NotificationCountModel;
-  }): NotificationManagementState {
-    return new NotificationManagementState(
-      c.status ?? this.status,
-      c.notifications ?? this.notifications,
-      c.unreadCount ?? this.unreadCount,
-    );
-  }
-}
+export class NotificationManagementState extends defineState({
+  status: 'initial' as NotificationManagementStatus,
+  notifications: [] as readonly NotificationModelItem[],
+  unreadCount: undefined as NotificationCountModel | undefined,
+}) {}
 
 export const texts = {
   allMarkedAsRead: 'تم تحديد جميع الإشعارات كمقروءة',
