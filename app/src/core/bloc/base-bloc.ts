@@ -1,7 +1,7 @@
 import { dequal } from 'dequal';
-import { isDevBuild } from '../api/env';
-import { AuthException, NetworkException, NoInternetException } from '../api/exceptions';
-import { showSnackBar, type ToastKind } from '../navigation/toasts';
+import { isDevBuild } from '@/core/api/env';
+import { AuthException, NetworkException, NoInternetException } from '@/core/api/exceptions';
+import { showSnackBar, type ToastKind } from '@/core/navigation/toasts';
 import type { StateMethods } from './state-record';
 
 /** Base of all events; equality by `props`, which is empty unless an event overrides it. */

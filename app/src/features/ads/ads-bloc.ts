@@ -1,9 +1,9 @@
+import { ApiEndpoints } from '@/core/api/api-endpoints';
+import { BaseApi, type JsonMap } from '@/core/api/base-api';
 import { guardRequest } from '@/core/api/guard';
+import { AppEvent, BaseBloc } from '@/core/bloc/base-bloc';
 import { defineState } from '@/core/bloc/state-record';
-import { ApiEndpoints } from '../../core/api/api-endpoints';
-import { BaseApi, type JsonMap } from '../../core/api/base-api';
-import { AppEvent, BaseBloc } from '../../core/bloc/base-bloc';
-import { asObject, JsonFormatError } from '../../core/json/read';
+import { asObject, JsonFormatError } from '@/core/json/read';
 import { AdsModel } from './models';
 
 export class AdsApiService extends BaseApi {

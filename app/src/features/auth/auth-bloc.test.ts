@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AuthException, NetworkException, NoInternetException } from '../../core/api/exceptions';
-import { EventBusService } from '../../core/bloc/event-bus';
-import { AppLocalizationsAr } from '../../core/l10n/app-localizations-ar';
-import { NavigationService, type RouterLike } from '../../core/navigation/navigation-service';
-import { setToastPresenter, type ToastRequest } from '../../core/navigation/toasts';
+import { AuthException, NetworkException, NoInternetException } from '@/core/api/exceptions';
+import { EventBusService } from '@/core/bloc/event-bus';
+import { AppLocalizationsAr } from '@/core/l10n/app-localizations-ar';
+import { NavigationService, type RouterLike } from '@/core/navigation/navigation-service';
+import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
 import type { AuthApiService } from './api';
 import {
   AppStarted,
@@ -126,7 +126,7 @@ describe('AuthBloc start-up decision', () => {
   );
 
   it('treats an unreadable stored user as signed out', async () => {
-    const { secureStorage } = await import('../../core/platform/secure-storage');
+    const { secureStorage } = await import('@/core/platform/secure-storage');
     await secureStorage.set('user_data', '{not json');
     await storage.saveTokens(new AuthTokens({ accessToken: 'tok' }));
     const bloc = blocWith(fakeApi({}).api);

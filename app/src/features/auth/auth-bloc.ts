@@ -1,15 +1,15 @@
+import { AuthException } from '@/core/api/exceptions';
+import { AppEvent, BaseBloc, setSignOutHandler } from '@/core/bloc/base-bloc';
+import { EventBusService } from '@/core/bloc/event-bus';
 import { defineState } from '@/core/bloc/state-record';
-import { AuthException } from '../../core/api/exceptions';
-import { AppEvent, BaseBloc, setSignOutHandler } from '../../core/bloc/base-bloc';
-import { EventBusService } from '../../core/bloc/event-bus';
-import type { AppLocalizations } from '../../core/l10n/app-localizations';
-import { LocalizationService } from '../../core/l10n/localization-service';
-import { NavigationService } from '../../core/navigation/navigation-service';
-import { haptics } from '../../core/platform/haptics';
+import type { AppLocalizations } from '@/core/l10n/app-localizations';
+import { LocalizationService } from '@/core/l10n/localization-service';
+import { NavigationService } from '@/core/navigation/navigation-service';
+import { haptics } from '@/core/platform/haptics';
 import {
   FirebaseNotificationRepository,
   type PushNotificationRepository,
-} from '../notifications/push-repository';
+} from '@/features/notifications/push-repository';
 import type { User } from './models';
 import { AuthRepository } from './repository';
 

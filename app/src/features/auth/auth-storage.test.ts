@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { secureStorage } from '../../core/platform/secure-storage';
+import { secureStorage } from '@/core/platform/secure-storage';
 import { AuthStorage, AuthTokens, Membership, User } from './models';
 
 const storage = new AuthStorage();

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppDomain } from '@/core/api/app-domain';
+import { AuthException } from '@/core/api/exceptions';
+import { SettingApiService, SettingRepository } from '@/features/settings/repository';
 import { startTestServer, type TestServer } from '../../../../server/src/testing';
-import { AppDomain } from '../../core/api/app-domain';
-import { AuthException } from '../../core/api/exceptions';
-import { SettingApiService, SettingRepository } from '../settings/repository';
 import { AuthApiService } from './api';
 import { AuthStorage, AuthTokens } from './models';
 import { AuthRepository } from './repository';

@@ -1,6 +1,6 @@
+import { AuthException } from '@/core/api/exceptions';
 import { guardRequest, unknownFailure } from '@/core/api/guard';
-import { AuthException } from '../../core/api/exceptions';
-import { asObject, optString } from '../../core/json/read';
+import { asObject, optString } from '@/core/json/read';
 import { AuthApiService } from './api';
 import { AuthStorage, AuthTokens, User } from './models';
 

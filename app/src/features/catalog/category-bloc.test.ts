@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NetworkException, NoInternetException } from '../../core/api/exceptions';
-import { NavigationService } from '../../core/navigation/navigation-service';
-import { setToastPresenter, type ToastRequest } from '../../core/navigation/toasts';
+import { NetworkException, NoInternetException } from '@/core/api/exceptions';
+import { NavigationService } from '@/core/navigation/navigation-service';
+import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
 import { openCategory } from './catalog-logic';
 import { CategoryBloc, FetchCategories, FetchCategoryById } from './category-bloc';
 import { CategoryModel } from './models';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AdsModel } from '../ads/models';
+import { AdsModel } from '@/features/ads/models';
 import { CategoryModel, GeneralPriceModel, MembershipPriceModel, ProductModel } from './models';
 
 const read = (fn: () => unknown) => {

@@ -9,7 +9,7 @@ import {
 } from '@/core/json/read';
 import { defineRecord, type FieldReader, field, recordField, recordListField } from '@/core/json/record';
 
-export { Pivot } from '../wallet/models';
+export { Pivot } from '@/features/wallet/models';
 
 const isoText = (d: Date) => d.toISOString();
 const isoDate = { write: dateToJson, text: isoText };

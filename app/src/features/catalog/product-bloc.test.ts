@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../core/api/base-api';
-import { NetworkException } from '../../core/api/exceptions';
-import { EventBusService } from '../../core/bloc/event-bus';
-import { setToastPresenter, type ToastRequest } from '../../core/navigation/toasts';
-import { AuthStorage, AuthTokens } from '../auth/models';
+import type { JsonMap } from '@/core/api/base-api';
+import { NetworkException } from '@/core/api/exceptions';
+import { EventBusService } from '@/core/bloc/event-bus';
+import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
+import { AuthStorage, AuthTokens } from '@/features/auth/models';
 import { CategoryModel, GeneralPriceModel, ProductModel } from './models';
 import {
   FetchProductById,

@@ -1,8 +1,8 @@
+import type { JsonMap } from '@/core/api/base-api';
+import { AuthException } from '@/core/api/exceptions';
 import { guardRequest } from '@/core/api/guard';
-import type { JsonMap } from '../../core/api/base-api';
-import { AuthException } from '../../core/api/exceptions';
-import { asObject, isObject, JsonFormatError } from '../../core/json/read';
-import { AuthStorage, type AuthTokens } from '../auth/models';
+import { asObject, isObject, JsonFormatError } from '@/core/json/read';
+import { AuthStorage, type AuthTokens } from '@/features/auth/models';
 import { CategoryApiService, ProductApiService } from './api';
 import { CategoryModel, ProductModel } from './models';
 

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { notifications, notificationsOutline } from 'ionicons/icons';
-import { IsolatedText } from '../../core/components/ltr-text';
+import { IsolatedText } from '@/core/components/ltr-text';
 import type { NotificationModelItem } from './models';
 import { notificationAge } from './notification-age';
 

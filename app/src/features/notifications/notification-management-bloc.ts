@@ -1,6 +1,6 @@
+import { BaseBloc } from '@/core/bloc/base-bloc';
+import { EventBusService } from '@/core/bloc/event-bus';
 import { defineState } from '@/core/bloc/state-record';
-import { BaseBloc } from '../../core/bloc/base-bloc';
-import { EventBusService } from '../../core/bloc/event-bus';
 import { NotificationCountModel, type NotificationModelItem } from './models';
 import {
   CheckFirebaseCredentials,

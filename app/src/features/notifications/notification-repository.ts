@@ -1,5 +1,5 @@
-import type { JsonMap } from '../../core/api/base-api';
-import { isDevBuild } from '../../core/api/env';
+import type { JsonMap } from '@/core/api/base-api';
+import { isDevBuild } from '@/core/api/env';
 import {
   type BroadcastNotificationRequest,
   NotificationCountModel,

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
+import { BaseScreen } from '@/core/components/base-screen';
 import { IonRefresher, IonRefresherContent } from '@/core/components/ionic/refresher';
-import { BaseScreen } from '../../core/components/base-screen';
 import { LoadNotifications, MarkAsRead, RefreshNotifications } from './notification-events';
 import { NotificationItem } from './notification-item';
 import { NotificationManagementBloc } from './notification-management-bloc';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../core/api/base-api';
-import { AuthException } from '../../core/api/exceptions';
-import { EventBusService } from '../../core/bloc/event-bus';
-import { setToastPresenter, type ToastRequest } from '../../core/navigation/toasts';
+import type { JsonMap } from '@/core/api/base-api';
+import { AuthException } from '@/core/api/exceptions';
+import { EventBusService } from '@/core/bloc/event-bus';
+import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
 import {
   BroadcastNotificationRequest,
   NotificationCountModel,

@@ -1,7 +1,7 @@
+import { AppEvent, BaseBloc } from '@/core/bloc/base-bloc';
+import { EventBusService } from '@/core/bloc/event-bus';
 import { defineState } from '@/core/bloc/state-record';
-import { AppEvent, BaseBloc } from '../../core/bloc/base-bloc';
-import { EventBusService } from '../../core/bloc/event-bus';
-import { push } from '../../core/platform/push';
+import { push } from '@/core/platform/push';
 import { FirebaseNotificationRepository, type PushNotificationRepository } from './push-repository';
 import { LoadUnreadCount } from './unread-events';
 

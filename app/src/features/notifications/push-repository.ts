@@ -1,5 +1,5 @@
-import { localNotifications } from '../../core/platform/local-notifications';
-import { push } from '../../core/platform/push';
+import { localNotifications } from '@/core/platform/local-notifications';
+import { push } from '@/core/platform/push';
 
 export const NOTIFICATION_ICON = '@mipmap/notification_logo';
 export const DEFAULT_CHANNEL = {

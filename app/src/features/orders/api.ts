@@ -1,6 +1,6 @@
-import { ApiEndpoints } from '../../core/api/api-endpoints';
-import { BaseApi, type JsonMap } from '../../core/api/base-api';
-import { JsonFormatError } from '../../core/json/read';
+import { ApiEndpoints } from '@/core/api/api-endpoints';
+import { BaseApi, type JsonMap } from '@/core/api/base-api';
+import { JsonFormatError } from '@/core/json/read';
 import { OrderModel } from './models';
 
 export class OrderApiService extends BaseApi {

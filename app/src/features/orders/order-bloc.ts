@@ -1,6 +1,6 @@
+import { AuthException } from '@/core/api/exceptions';
+import { AppEvent, BaseBloc } from '@/core/bloc/base-bloc';
 import { defineState } from '@/core/bloc/state-record';
-import { AuthException } from '../../core/api/exceptions';
-import { AppEvent, BaseBloc } from '../../core/bloc/base-bloc';
 import { OrderRepository } from './api';
 import type { OrderModel } from './models';
 

@@ -1,12 +1,12 @@
+import type { JsonMap } from '@/core/api/base-api';
+import { AppEvent, BaseBloc } from '@/core/bloc/base-bloc';
+import { EventBusService } from '@/core/bloc/event-bus';
 import { defineState } from '@/core/bloc/state-record';
-import type { JsonMap } from '../../core/api/base-api';
-import { AppEvent, BaseBloc } from '../../core/bloc/base-bloc';
-import { EventBusService } from '../../core/bloc/event-bus';
-import { FormKey, TextController } from '../../core/components/text-controller';
-import { latinDigits } from '../../core/format/digits';
-import { NavigationService } from '../../core/navigation/navigation-service';
-import { LogoutRequested } from '../auth/auth-bloc';
-import { AuthStorage, type AuthTokens, type User } from '../auth/models';
+import { FormKey, TextController } from '@/core/components/text-controller';
+import { latinDigits } from '@/core/format/digits';
+import { NavigationService } from '@/core/navigation/navigation-service';
+import { LogoutRequested } from '@/features/auth/auth-bloc';
+import { AuthStorage, type AuthTokens, type User } from '@/features/auth/models';
 import { ProfileRepository } from './repository';
 
 export abstract class ProfileEvent extends AppEvent {}
@@ -56,7 +56,7 @@ export interface ImageSourcePicker {
 /** Loads with its first use: it brings the action sheet, the alert and the camera adapters along. */
 const pickerOnDemand: ImageSourcePicker = {
   showImageSourceDialog: async () =>
-    (await import('../../core/services/image-picker')).ImagePickerHelper.instance.showImageSourceDialog(),
+    (await import('@/core/services/image-picker')).ImagePickerHelper.instance.showImageSourceDialog(),
 };
 
 export interface ProfileDependencies {

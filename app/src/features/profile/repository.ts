@@ -1,6 +1,6 @@
-import type { JsonMap } from '../../core/api/base-api';
-import { JsonFormatError } from '../../core/json/read';
-import { AuthStorage, User } from '../auth/models';
+import type { JsonMap } from '@/core/api/base-api';
+import { JsonFormatError } from '@/core/json/read';
+import { AuthStorage, User } from '@/features/auth/models';
 import { ProfileApiService } from './api';
 
 function userOf(reply: JsonMap): User {

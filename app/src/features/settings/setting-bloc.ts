@@ -1,10 +1,10 @@
+import { AppEvent, BaseBloc } from '@/core/bloc/base-bloc';
 import { defineState } from '@/core/bloc/state-record';
-import { AppEvent, BaseBloc } from '../../core/bloc/base-bloc';
-import { LocalizationService } from '../../core/l10n/localization-service';
-import { NavigationService, Routes } from '../../core/navigation/navigation-service';
-import { showSnackBar } from '../../core/navigation/toasts';
-import { appInfo } from '../../core/platform/app-info';
-import { links } from '../../core/platform/links';
+import { LocalizationService } from '@/core/l10n/localization-service';
+import { NavigationService, Routes } from '@/core/navigation/navigation-service';
+import { showSnackBar } from '@/core/navigation/toasts';
+import { appInfo } from '@/core/platform/app-info';
+import { links } from '@/core/platform/links';
 import type { Setting } from './models';
 import { SettingRepository } from './repository';
 

@@ -1,6 +1,6 @@
+import { NetworkException } from '@/core/api/exceptions';
 import { guardRequest, networkFailure } from '@/core/api/guard';
-import { NetworkException } from '../../core/api/exceptions';
-import { asObject, type JsonObject } from '../../core/json/read';
+import { asObject, type JsonObject } from '@/core/json/read';
 import { WalletApiService } from './api';
 import { PaymentMethod, PaymentRequest, WalletModel } from './models';
 

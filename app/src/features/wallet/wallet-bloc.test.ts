@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NetworkException } from '../../core/api/exceptions';
-import type { AppEvent } from '../../core/bloc/base-bloc';
-import { EventBusService } from '../../core/bloc/event-bus';
-import { setToastPresenter, type ToastRequest } from '../../core/navigation/toasts';
-import { UpdatePaymentRequest } from '../admin/bus-events';
+import { NetworkException } from '@/core/api/exceptions';
+import type { AppEvent } from '@/core/bloc/base-bloc';
+import { EventBusService } from '@/core/bloc/event-bus';
+import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
+import { UpdatePaymentRequest } from '@/features/admin/bus-events';
 import { Currency, PaymentMethod, PaymentRequest, WalletModel } from './models';
 import type { WalletRepository } from './repository';
 import { WalletBloc, type WalletState } from './wallet-bloc';

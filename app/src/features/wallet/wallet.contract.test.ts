@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppDomain } from '@/core/api/app-domain';
+import { AuthException } from '@/core/api/exceptions';
+import { AuthStorage, AuthTokens } from '@/features/auth/models';
 import { startTestServer, type TestServer } from '../../../../server/src/testing';
-import { AppDomain } from '../../core/api/app-domain';
-import { AuthException } from '../../core/api/exceptions';
-import { AuthStorage, AuthTokens } from '../auth/models';
 import { WalletApiService } from './api';
 import { WalletRepositoryImpl } from './repository';
 

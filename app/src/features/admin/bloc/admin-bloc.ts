@@ -1,9 +1,9 @@
 import { BaseBloc } from '@/core/bloc/base-bloc';
 import { EventBusService } from '@/core/bloc/event-bus';
+import { AdminRepository } from '@/features/admin/data/admin-repository';
+import { AdminDashboardModel, type DashboardLists } from '@/features/admin/records/admin-dashboard';
 import { FetchProductsCategoryById } from '@/features/catalog/product-bloc';
 import { Deposit, DepositFailed } from '@/features/wallet/wallet-events';
-import { AdminRepository } from '../data/admin-repository';
-import { AdminDashboardModel, type DashboardLists } from '../records/admin-dashboard';
 import {
   type AdminEvent,
   ClearMembershipSelection,

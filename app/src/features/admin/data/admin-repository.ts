@@ -1,10 +1,6 @@
 import type { JsonMap } from '@/core/api/base-api';
 import { asObject, JsonFormatError } from '@/core/json/read';
-import { AdsModel } from '@/features/ads/models';
-import { CategoryModel, ProductModel } from '@/features/catalog/models';
-import { OrderModel } from '@/features/orders/models';
-import { PaymentRequest } from '@/features/wallet/models';
-import { AdminMembershipModel } from '../records/admin-membership';
+import { AdminMembershipModel } from '@/features/admin/records/admin-membership';
 import {
   AdminCurrencyModel,
   AdminPaymentMethodModel,
@@ -12,7 +8,11 @@ import {
   AdminUserCurrencyBalanceModel,
   AdminUserModel,
   CurrencyProductModel,
-} from '../records/admin-records';
+} from '@/features/admin/records/admin-records';
+import { AdsModel } from '@/features/ads/models';
+import { CategoryModel, ProductModel } from '@/features/catalog/models';
+import { OrderModel } from '@/features/orders/models';
+import { PaymentRequest } from '@/features/wallet/models';
 import {
   type AdInput,
   AdminApiService,

@@ -1,4 +1,4 @@
-import { SettingBloc } from '../../settings/setting-bloc';
+import { SettingBloc } from '@/features/settings/setting-bloc';
 import { BaseAuthScreen, useAuthForm } from './auth-form';
 
 export default function SuspendedUserScreen() {

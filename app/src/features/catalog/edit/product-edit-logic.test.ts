@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CategoryModel, ProductModel } from '../models';
+import { CategoryModel, ProductModel } from '@/features/catalog/models';
 import {
   buildUpdateBody,
   membershipPriceItems,

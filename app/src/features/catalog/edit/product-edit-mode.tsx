@@ -20,7 +20,7 @@ import {
   UpdatePhoneRequiredState,
   UpdateProduct,
   UpdateProductActiveState,
-} from '../product-bloc';
+} from '@/features/catalog/product-bloc';
 import { pickSquarePicture } from './pick-picture';
 import './product-edit.css';
 import { buildUpdateBody, membershipPriceItems, type ProductEditForm } from './product-edit-logic';

@@ -6,14 +6,14 @@ import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { DropdownSearch } from '@/core/components/dropdown-search';
 import { FormKey, TextController } from '@/core/components/text-controller';
 import { showSnackBar } from '@/core/navigation/toasts';
+import { AdminBloc } from '@/features/admin/bloc/admin-bloc';
+import type { AdminUserModel } from '@/features/admin/records/admin-records';
 import { BroadcastNotificationRequest, UserNotificationRequest } from '@/features/notifications/models';
 import {
   SendBroadcastNotification,
   SendUserNotification,
 } from '@/features/notifications/notification-events';
 import { NotificationManagementBloc } from '@/features/notifications/notification-management-bloc';
-import { AdminBloc } from '../../bloc/admin-bloc';
-import type { AdminUserModel } from '../../records/admin-records';
 import {
   recipientMatches,
   type SendMode,
