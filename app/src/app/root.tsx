@@ -11,7 +11,8 @@ import { NavigationService, Routes } from '@/core/navigation/navigation-service'
 import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
 import { handleBack } from '@/core/platform/back-button';
 import { storedAccessToken } from '@/core/services/storage-service';
-import { AppStarted, AuthBloc } from '@/features/auth/auth-bloc';
+import { AuthBloc } from '@/features/auth/auth-bloc';
+import { AppStarted } from '@/features/auth/auth-events';
 import {
   InitializeNotifications,
   NotificationBloc,

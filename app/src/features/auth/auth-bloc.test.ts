@@ -5,21 +5,19 @@ import { AppLocalizationsAr } from '@/core/l10n/app-localizations-ar';
 import { NavigationService, type RouterLike } from '@/core/navigation/navigation-service';
 import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
 import type { AuthApiService } from './api';
+import { AuthBloc, CODE_RESEND_SECONDS, STARTUP_DELAY_MS } from './auth-bloc';
 import {
   AppStarted,
-  AuthBloc,
   type AuthEvent,
   ChangePasswordRequested,
-  CODE_RESEND_SECONDS,
   ForgotPasswordRequested,
   LoginRequested,
   LogoutRequested,
   ResetPasswordRequested,
   SendEmailVerificationRequested,
   SignUpRequested,
-  STARTUP_DELAY_MS,
   VerifyEmailRequested,
-} from './auth-bloc';
+} from './auth-events';
 import { AuthStorage, AuthTokens, User } from './models';
 import { AuthRepository } from './repository';
 

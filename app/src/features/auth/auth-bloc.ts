@@ -1,11 +1,26 @@
 import { AuthException } from '@/core/api/exceptions';
-import { AppEvent, BaseBloc, setSignOutHandler } from '@/core/bloc/base-bloc';
+import { BaseBloc, setSignOutHandler } from '@/core/bloc/base-bloc';
 import { EventBusService } from '@/core/bloc/event-bus';
 import { defineState } from '@/core/bloc/state-record';
 import type { AppLocalizations } from '@/core/l10n/app-localizations';
 import { LocalizationService } from '@/core/l10n/localization-service';
 import { NavigationService } from '@/core/navigation/navigation-service';
 import { haptics } from '@/core/platform/haptics';
+import {
+  AppStarted,
+  type AuthEvent,
+  AuthStatusChanged,
+  ChangePasswordRequested,
+  ForgotPasswordRequested,
+  LoginRequested,
+  LogoutRequested,
+  ResetPasswordRequested,
+  SendEmailVerificationRequested,
+  SignUpRequested,
+  UserLoggedInEvent,
+  UserLoggedOutEvent,
+  VerifyEmailRequested,
+} from '@/features/auth/auth-events';
 import {
   FirebaseNotificationRepository,
   type PushNotificationRepository,
@@ -23,104 +38,6 @@ export class AuthState extends defineState({
   /** When the service will accept another code request (epoch ms), after it answered "too soon". */
   resendAvailableAt: undefined as number | undefined,
 }) {}
-
-export abstract class AuthEvent extends AppEvent {}
-export class AppStarted extends AuthEvent {}
-export class LoginRequested extends AuthEvent {
-  constructor(
-    readonly email: string,
-    readonly password: string,
-    readonly fcmToken?: string,
-  ) {
-    super();
-  }
-  override get props() {
-    return [this.email, this.password, this.fcmToken ?? ''];
-  }
-}
-export class SignUpRequested extends AuthEvent {
-  constructor(
-    readonly email: string,
-    readonly password: string,
-    readonly passwordConfirmation: string,
-    readonly firstName: string,
-    readonly lastName: string,
-    readonly fcmToken?: string,
-  ) {
-    super();
-  }
-  override get props() {
-    return [
-      this.email,
-      this.password,
-      this.passwordConfirmation,
-      this.firstName,
-      this.lastName,
-      this.fcmToken ?? '',
-    ];
-  }
-}
-export class SendEmailVerificationRequested extends AuthEvent {
-  constructor(readonly email: string) {
-    super();
-  }
-  override get props() {
-    return [this.email];
-  }
-}
-export class VerifyEmailRequested extends AuthEvent {
-  constructor(readonly code: string) {
-    super();
-  }
-  override get props() {
-    return [this.code];
-  }
-}
-export class ForgotPasswordRequested extends AuthEvent {
-  constructor(readonly email: string) {
-    super();
-  }
-  override get props() {
-    return [this.email];
-  }
-}
-export class ResetPasswordRequested extends AuthEvent {
-  constructor(
-    readonly email: string,
-    readonly code: string,
-    readonly password: string,
-    readonly passwordConfirmation: string,
-  ) {
-    super();
-  }
-  override get props() {
-    return [this.code, this.password, this.passwordConfirmation, this.email];
-  }
-}
-export class ChangePasswordRequested extends AuthEvent {
-  constructor(
-    readonly currentPassword: string,
-    readonly newPassword: string,
-    readonly newPasswordConfirmation: string,
-  ) {
-    super();
-  }
-  override get props() {
-    return [this.currentPassword, this.newPassword, this.newPasswordConfirmation];
-  }
-}
-export class LogoutRequested extends AuthEvent {}
-export class AuthStatusChanged extends AuthEvent {
-  constructor(
-    readonly signedIn: boolean,
-    readonly user?: User,
-  ) {
-    super();
-  }
-  override get props() {
-    return [this.signedIn, this.user ?? ''];
-  }
-}
 
 export const STARTUP_DELAY_MS = 700;
 /** The service accepts one code request per address and purpose a minute. */
@@ -401,9 +318,6 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
     super.close();
   }
 }
-
-export class UserLoggedInEvent extends AuthEvent {}
-export class UserLoggedOutEvent extends AuthEvent {}
 
 // An expired or revoked session anywhere in the app ends in a sign-out.
 setSignOutHandler(() => AuthBloc.instance.logout());

@@ -3,6 +3,7 @@ import {
   type JsonObject,
   numberOrNull,
   optAnyAsText,
+  optBool,
   optIsoDate,
   optString,
   optTruncInt,
@@ -110,3 +111,22 @@ export const FIXED_CURRENCY_SLOTS = [
   { id: 2, badge: 'LT', hint: 'بالتركي', editLabel: 'السعر بالتركي' },
   { id: 3, badge: 'SP', hint: 'بالسوري', editLabel: 'السعر بالسوري' },
 ] as const;
+
+/**
+ * A membership level as the administrator manages it (camelCase keys, text id). The catalogue names
+ * membership prices by it, so it lives beside them, where the administration imports it too.
+ */
+export class AdminMembershipModel extends defineRecord(
+  'AdminMembershipModel',
+  {
+    id: field('id', optString),
+    name: field('name', optString),
+    image: field('image', optString),
+    isActive: field('isActive', optBool),
+    createdAt: field('createdAt', optString),
+    updatedAt: field('updatedAt', optString),
+    // Not among the camelCase keys, but sent beside them; the membership dialog opens with it.
+    discountPercentage: field('discount_percentage', optAnyAsText),
+  },
+  'membership',
+) {}

@@ -5,17 +5,17 @@ import { EventBusService } from '@/core/bloc/event-bus';
 import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
 import { AuthStorage, AuthTokens } from '@/features/auth/models';
 import { CategoryModel, GeneralPriceModel, ProductModel } from './models';
+import { ProductBloc } from './product-bloc';
 import {
   FetchProductById,
   FetchProductsCategoryById,
   OrderProduct,
-  ProductBloc,
   SelectImage,
   SetMembershipPrices,
   ToggleEditMode,
   UpdateFormField,
   UpdateProduct,
-} from './product-bloc';
+} from './product-events';
 import { CategoryRepository } from './repository';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));

@@ -5,7 +5,7 @@ import { defineState } from '@/core/bloc/state-record';
 import { FormKey, TextController } from '@/core/components/text-controller';
 import { latinDigits } from '@/core/format/digits';
 import { NavigationService } from '@/core/navigation/navigation-service';
-import { LogoutRequested } from '@/features/auth/auth-bloc';
+import { LogoutRequested } from '@/features/auth/auth-events';
 import { AuthStorage, type AuthTokens, type User } from '@/features/auth/models';
 import { ProfileRepository } from './repository';
 

@@ -4,7 +4,7 @@ import { AuthException } from '@/core/api/exceptions';
 import { EventBusService } from '@/core/bloc/event-bus';
 import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
 import { ImagePickerException } from '@/core/services/image-picker';
-import { LogoutRequested } from '@/features/auth/auth-bloc';
+import { LogoutRequested } from '@/features/auth/auth-events';
 import { AuthStorage, AuthTokens, User } from '@/features/auth/models';
 import { type ProfileApiService, profileImageForm } from './api';
 import { LoadProfileEvent, ProfileBloc, UpdateProfileEvent, UpdateProfileImageEvent } from './profile-bloc';

@@ -91,10 +91,6 @@ export class WalletBloc extends BaseBloc<WalletEvent, WalletState> {
     this._stopListening = EventBusService.instance.on(Deposit, (event) => this.add(event));
   }
 
-  private _update(changes: Partial<WalletState>): void {
-    this.emit(this.state.copyWith(changes));
-  }
-
   onChangedCurrency(currency: Currency | undefined): void {
     if (!currency) return;
     this.currencyIdController.text = currency.id === undefined ? '' : String(currency.id);

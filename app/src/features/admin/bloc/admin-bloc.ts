@@ -2,7 +2,7 @@ import { BaseBloc } from '@/core/bloc/base-bloc';
 import { EventBusService } from '@/core/bloc/event-bus';
 import { AdminRepository } from '@/features/admin/data/admin-repository';
 import { AdminDashboardModel, type DashboardLists } from '@/features/admin/records/admin-dashboard';
-import { FetchProductsCategoryById } from '@/features/catalog/product-bloc';
+import { FetchProductsCategoryById } from '@/features/catalog/product-events';
 import { Deposit, DepositFailed } from '@/features/wallet/wallet-events';
 import {
   type AdminEvent,

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/core/api/base-api';
-import { AdminMembershipModel } from '@/features/admin/records/admin-membership';
 import {
   AdminCurrencyModel,
   AdminPaymentMethodModel,
@@ -10,7 +9,7 @@ import {
   CurrencyProductModel,
 } from '@/features/admin/records/admin-records';
 import { AdsModel } from '@/features/ads/models';
-import { CategoryModel, ProductModel } from '@/features/catalog/models';
+import { AdminMembershipModel, CategoryModel, ProductModel } from '@/features/catalog/models';
 import { OrderModel } from '@/features/orders/models';
 import { PaymentRequest } from '@/features/wallet/models';
 import { AdminApiService } from './admin-api-service';

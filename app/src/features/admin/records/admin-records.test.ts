@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AdsModel } from '@/features/ads/models';
-import { CategoryModel } from '@/features/catalog/models';
+import { AdminMembershipModel, CategoryModel } from '@/features/catalog/models';
 import { AdminDashboardModel, type DashboardList } from './admin-dashboard';
-import { AdminMembershipModel } from './admin-membership';
 import {
   AdminCurrencyModel,
   AdminPaymentMethodModel,

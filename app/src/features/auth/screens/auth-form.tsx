@@ -10,9 +10,8 @@ import { FormKey, TextController, useText } from '@/core/components/text-control
 import type { AppLocalizations } from '@/core/l10n/app-localizations';
 import { LocalizationService } from '@/core/l10n/localization-service';
 import { NavigationService } from '@/core/navigation/navigation-service';
+import { AuthBloc, type AuthState } from '@/features/auth/auth-bloc';
 import {
-  AuthBloc,
-  type AuthState,
   ChangePasswordRequested,
   ForgotPasswordRequested,
   LoginRequested,
@@ -20,7 +19,7 @@ import {
   SendEmailVerificationRequested,
   SignUpRequested,
   VerifyEmailRequested,
-} from '@/features/auth/auth-bloc';
+} from '@/features/auth/auth-events';
 import { authValidators } from '@/features/auth/validators';
 import './auth.css';
 import { ANY_DIGIT, latinDigits } from '@/core/format/digits';

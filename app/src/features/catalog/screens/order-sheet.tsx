@@ -31,7 +31,8 @@ import type {
   OrderPrice,
   ProductModel,
 } from '@/features/catalog/models';
-import { OrderProduct, type ProductBloc, type ProductState } from '@/features/catalog/product-bloc';
+import type { ProductBloc, ProductState } from '@/features/catalog/product-bloc';
+import { OrderProduct } from '@/features/catalog/product-events';
 
 interface Props {
   product: ProductModel;

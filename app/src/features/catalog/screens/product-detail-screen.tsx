@@ -12,14 +12,8 @@ import { AuthBloc } from '@/features/auth/auth-bloc';
 import { groupMembershipPrices } from '@/features/catalog/catalog-logic';
 import { usePageExtra } from '@/features/catalog/catalog-navigation';
 import type { ProductModel } from '@/features/catalog/models';
-import {
-  ProductBloc as Bloc,
-  CheckUserRole,
-  FetchMemberships,
-  FetchProductById,
-  type ProductBloc,
-  type ProductState,
-} from '@/features/catalog/product-bloc';
+import { ProductBloc as Bloc, type ProductBloc, type ProductState } from '@/features/catalog/product-bloc';
+import { CheckUserRole, FetchMemberships, FetchProductById } from '@/features/catalog/product-events';
 import { type EditModeModule, loadEditMode, useAdminModule } from '@/features/catalog/staff-modules';
 import { OrderSheet } from './order-sheet';
 import './catalog.css';

@@ -9,7 +9,8 @@ import { NavigationService, Routes } from '@/core/navigation/navigation-service'
 import { canOpenProduct, filterProducts } from '@/features/catalog/catalog-logic';
 import { usePageExtra } from '@/features/catalog/catalog-navigation';
 import { CategoryModel, type ProductModel } from '@/features/catalog/models';
-import { FetchProductsCategoryById, ProductBloc } from '@/features/catalog/product-bloc';
+import { ProductBloc } from '@/features/catalog/product-bloc';
+import { FetchProductsCategoryById } from '@/features/catalog/product-events';
 import { loadAdditions, useAdminModule } from '@/features/catalog/staff-modules';
 import { useStoredUser } from '@/features/catalog/use-signed-in-user';
 import './catalog.css';

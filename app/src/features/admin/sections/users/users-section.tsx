@@ -19,10 +19,10 @@ import { confirmAction } from '@/features/admin/panel/components/delete-confirma
 import { RecordPicture } from '@/features/admin/panel/components/record-card';
 import { SectionList } from '@/features/admin/panel/components/section-list';
 import { usePanelValue } from '@/features/admin/panel/panel-form';
-import type { AdminMembershipModel } from '@/features/admin/records/admin-membership';
 import type { AdminUserModel } from '@/features/admin/records/admin-records';
 import { AssignMembershipDialog } from '@/features/admin/sections/memberships/assign-membership-dialog';
 import { LabelledSelect } from '@/features/admin/sections/shared/labelled-select';
+import type { AdminMembershipModel } from '@/features/catalog/models';
 import {
   filterUsers,
   formatDate,
