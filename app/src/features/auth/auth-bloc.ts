@@ -24,6 +24,7 @@ import {
 import {
   FirebaseNotificationRepository,
   type PushNotificationRepository,
+  // biome-ignore lint/style/noRestrictedImports: sign-in sends the device's push token, which only the push side reads
 } from '@/features/notifications/push-repository';
 import type { User } from './models';
 import { AuthRepository } from './repository';

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppDomain } from '@/core/api/app-domain';
 import { AuthException } from '@/core/api/exceptions';
+// biome-ignore lint/style/noRestrictedImports: the contract test drives the settings repository against the real service
 import { SettingApiService, SettingRepository } from '@/features/settings/repository';
 import { startTestServer, type TestServer } from '../../../../server/src/testing';
 import { AuthApiService } from './api';

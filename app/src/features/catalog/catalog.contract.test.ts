@@ -2,9 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppDomain } from '@/core/api/app-domain';
 import { AuthException } from '@/core/api/exceptions';
 import { asObject } from '@/core/json/read';
+// biome-ignore lint/style/noRestrictedImports: the contract test drives the ads and orders repositories against the real service
 import { AdsRepository } from '@/features/ads/ads-bloc';
 import { AuthStorage, AuthTokens } from '@/features/auth/models';
 import { AdminMembershipModel } from '@/features/catalog/models';
+// biome-ignore lint/style/noRestrictedImports: the contract test drives the ads and orders repositories against the real service
 import { OrderRepository } from '@/features/orders/api';
 import { DEMO_EMAIL } from '../../../../server/src/db/seed';
 import { createSession } from '../../../../server/src/modules/auth/queries';

@@ -1,7 +1,9 @@
 import { cartOutline, home, notifications, personOutline, wallet } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { lazyScreen } from '@/core/components/lazy-screen';
+// biome-ignore lint/style/noRestrictedImports: home is the tab shell: it hosts each tab's screen and state holder
 import { OrderBloc } from '@/features/orders/order-bloc';
+// biome-ignore lint/style/noRestrictedImports: home is the tab shell: it hosts each tab's screen and state holder
 import { ProfileBloc } from '@/features/profile/profile-bloc';
 import type { NavItem } from './curved-nav-bar';
 
@@ -17,13 +19,18 @@ export interface HomeTab {
   render: (bloc: Closable | undefined) => ReactNode;
 }
 
+// biome-ignore lint/style/noRestrictedImports: home is the tab shell: it hosts each tab's screen and state holder
 const WalletScreen = lazyScreen(() => import('@/features/wallet/screens/wallet-screen'));
+// biome-ignore lint/style/noRestrictedImports: home is the tab shell: it hosts each tab's screen and state holder
 const NotificationScreen = lazyScreen(() => import('@/features/notifications/notification-screen'));
+// biome-ignore lint/style/noRestrictedImports: home is the tab shell: it hosts each tab's screen and state holder
 const CategoryScreen = lazyScreen(() => import('@/features/catalog/screens/category-screen'));
 // Home opens on the catalogue: its code comes with the shell's.
 void CategoryScreen.preload();
+// biome-ignore lint/style/noRestrictedImports: home is the tab shell: it hosts each tab's screen and state holder
 const OrderScreen = lazyScreen(() => import('@/features/orders/screens/order-screen'));
 const ProfileScreen = lazyScreen(() =>
+  // biome-ignore lint/style/noRestrictedImports: home is the tab shell: it hosts each tab's screen and state holder
   import('@/features/profile/screens/profile-screen').then((m) => ({ default: m.ProfileScreen })),
 );
 

@@ -11,7 +11,9 @@ import { AdminMembershipModel, CategoryModel } from '@/features/catalog/models';
 import { FetchProductsCategoryById } from '@/features/catalog/product-events';
 import { OrderModel } from '@/features/orders/models';
 import { PaymentRequest } from '@/features/wallet/models';
+// biome-ignore lint/style/noRestrictedImports: approving a top-up runs through the wallet's state holder on the bus
 import type { WalletRepository } from '@/features/wallet/repository';
+// biome-ignore lint/style/noRestrictedImports: approving a top-up runs through the wallet's state holder on the bus
 import { WalletBloc } from '@/features/wallet/wallet-bloc';
 import { Deposit } from '@/features/wallet/wallet-events';
 import { AdminBloc } from './admin-bloc';

@@ -1,3 +1,4 @@
+// biome-ignore lint/style/noRestrictedImports: the suspended screen's support call is the settings state holder's
 import { SettingBloc } from '@/features/settings/setting-bloc';
 import { BaseAuthScreen, useAuthForm } from './auth-form';
 

@@ -4,6 +4,7 @@ import { BaseScreen } from '@/core/components/base-screen';
 import { PullToRefresh } from '@/core/components/pull-to-refresh';
 import { TextController } from '@/core/components/text-controller';
 import { Routes } from '@/core/navigation/navigation-service';
+// biome-ignore lint/style/noRestrictedImports: the administrator's additions are a lazy chunk this screen hosts
 import type { CategoryAdditionsHandle } from '@/features/admin/catalog/catalog-additions';
 import { usePageExtra } from '@/features/catalog/catalog-navigation';
 import { CategoryBloc, FetchCategoryById } from '@/features/catalog/category-bloc';

@@ -8,6 +8,7 @@ import { AppBar, BaseScreen, LOADING_TEXT } from '@/core/components/base-screen'
 import { NetworkImage } from '@/core/components/network-image';
 import { Routes } from '@/core/navigation/navigation-service';
 import { hapticTicks } from '@/core/platform/haptic-ticks';
+// biome-ignore lint/style/noRestrictedImports: the product screen reads who is signed in from the sign-in state holder
 import { AuthBloc } from '@/features/auth/auth-bloc';
 import { groupMembershipPrices } from '@/features/catalog/catalog-logic';
 import { usePageExtra } from '@/features/catalog/catalog-navigation';

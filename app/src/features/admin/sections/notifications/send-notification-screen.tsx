@@ -13,6 +13,7 @@ import {
   SendBroadcastNotification,
   SendUserNotification,
 } from '@/features/notifications/notification-events';
+// biome-ignore lint/style/noRestrictedImports: sending is the inbox state holder's job, shared with the notifications feature
 import { NotificationManagementBloc } from '@/features/notifications/notification-management-bloc';
 import {
   recipientMatches,

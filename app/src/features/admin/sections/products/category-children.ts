@@ -1,3 +1,4 @@
+// biome-ignore lint/style/noRestrictedImports: the product form walks the live category tree through the catalogue's own service
 import { CategoryApiService } from '@/features/catalog/api';
 import { CategoryModel } from '@/features/catalog/models';
 
