@@ -22,7 +22,7 @@ const screens: Record<string, ComponentType | LazyScreen<object>> = {
   [Routes.changePassword]: lazyScreen(() => import('@/features/auth/screens/change-password-screen')),
   [Routes.profile]: lazyScreen(() => import('@/features/profile/screens/profile-screen')),
   [Routes.updateProfile]: lazyScreen(() => import('@/features/profile/screens/edit-profile-screen')),
-  [Routes.notifications]: lazyScreen(() => import('@/features/notifications/notification-screen')),
+  [Routes.notifications]: lazyScreen(() => import('@/features/notifications/screens/notification-screen')),
   [Routes.walletScreen]: lazyScreen(() => import('@/features/wallet/screens/wallet-screen')),
   // Administrators only; never part of a customer's first load. Approving a top-up needs the wallet's
   // state holder on the bus, which the home shell creates: a panel opened by link or reload starts it too.

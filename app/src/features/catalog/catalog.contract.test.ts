@@ -3,11 +3,11 @@ import { AppDomain } from '@/core/api/app-domain';
 import { AuthException } from '@/core/api/exceptions';
 import { asObject } from '@/core/json/read';
 // biome-ignore lint/style/noRestrictedImports: the contract test drives the ads and orders repositories against the real service
-import { AdsRepository } from '@/features/ads/ads-bloc';
+import { AdsRepository } from '@/features/ads/repository';
 import { AuthStorage, AuthTokens } from '@/features/auth/models';
 import { AdminMembershipModel } from '@/features/catalog/models';
 // biome-ignore lint/style/noRestrictedImports: the contract test drives the ads and orders repositories against the real service
-import { OrderRepository } from '@/features/orders/api';
+import { OrderRepository } from '@/features/orders/repository';
 import { DEMO_EMAIL } from '../../../../server/src/db/seed';
 import { createSession } from '../../../../server/src/modules/auth/queries';
 import { startTestServer, type TestServer } from '../../../../server/src/testing';

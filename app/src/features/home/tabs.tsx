@@ -22,7 +22,7 @@ export interface HomeTab {
 // biome-ignore lint/style/noRestrictedImports: home is the tab shell: it hosts each tab's screen and state holder
 const WalletScreen = lazyScreen(() => import('@/features/wallet/screens/wallet-screen'));
 // biome-ignore lint/style/noRestrictedImports: home is the tab shell: it hosts each tab's screen and state holder
-const NotificationScreen = lazyScreen(() => import('@/features/notifications/notification-screen'));
+const NotificationScreen = lazyScreen(() => import('@/features/notifications/screens/notification-screen'));
 // biome-ignore lint/style/noRestrictedImports: home is the tab shell: it hosts each tab's screen and state holder
 const CategoryScreen = lazyScreen(() => import('@/features/catalog/screens/category-screen'));
 // Home opens on the catalogue: its code comes with the shell's.

@@ -13,7 +13,7 @@ import {
   SendBroadcastNotification,
   SendUserNotification,
 } from './notification-events';
-import { type NotificationRepository, NotificationRepositoryImpl } from './notification-repository';
+import { type NotificationRepository, NotificationRepositoryImpl } from './repository';
 
 export type NotificationManagementStatus =
   'initial' | 'loading' | 'loaded' | 'error' | 'markingAsRead' | 'markedAsRead' | 'sending' | 'sent';

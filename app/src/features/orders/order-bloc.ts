@@ -1,8 +1,8 @@
 import { AuthException } from '@/core/api/exceptions';
 import { AppEvent, BaseBloc } from '@/core/bloc/base-bloc';
 import { defineState } from '@/core/bloc/state-record';
-import { OrderRepository } from './api';
 import type { OrderModel } from './models';
+import { OrderRepository } from './repository';
 
 export class OrderState extends defineState({
   loading: false,

@@ -10,7 +10,7 @@ import { CategorySearchGrid } from './category-grid';
 // The carousel library is only needed once the catalogue shows; it comes in its own chunk, fetched
 // as soon as this screen's code is, so the band does not suspend when it first renders.
 // biome-ignore lint/style/noRestrictedImports: the catalogue's first screen hosts the ads band (a lazy chunk)
-const AdsScreen = lazyScreen(() => import('@/features/ads/ads-screen'));
+const AdsScreen = lazyScreen(() => import('@/features/ads/screens/ads-screen'));
 void AdsScreen.preload();
 
 /** The catalogue tab: the ads band, then the top-level categories with a search. */
