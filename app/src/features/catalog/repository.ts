@@ -64,7 +64,10 @@ export class CategoryRepository {
   }
 }
 
-/** One per product state holder; re-reads the stored tokens before every call. */
+/**
+ * One per product state holder; re-reads the stored tokens before every call. Not through guardRequest:
+ * its failures (the plain "No authentication tokens found" error among them) reach the caller unchanged.
+ */
 export class ProductRepository {
   tokens: AuthTokens | undefined;
 

@@ -85,6 +85,8 @@ export interface PushNotificationRepository {
   showLocalNotification(body: string, data: Record<string, unknown>, title: string): Promise<void>;
 }
 
+// Not through guardRequest: a failed permission or token lookup is a plain error with its own text
+// ("Failed to get FCM token: …"), which the sign-in logs and goes on without.
 export class FirebaseNotificationRepository implements PushNotificationRepository {
   async initialize(): Promise<void> {
     await localNotifications.initialize(NOTIFICATION_ICON);
