@@ -25,7 +25,7 @@ import {
   FirebaseNotificationRepository,
   type PushNotificationRepository,
   // biome-ignore lint/style/noRestrictedImports: sign-in sends the device's push token, which only the push side reads
-} from '@/features/notifications/repository';
+} from '@/features/notifications/push-repository';
 import type { User } from './models';
 import { AuthRepository } from './repository';
 

@@ -2,7 +2,7 @@ import { AppEvent, BaseBloc } from '@/core/bloc/base-bloc';
 import { EventBusService } from '@/core/bloc/event-bus';
 import { defineState } from '@/core/bloc/state-record';
 import { push } from '@/core/platform/push';
-import { FirebaseNotificationRepository, type PushNotificationRepository } from './repository';
+import { FirebaseNotificationRepository, type PushNotificationRepository } from './push-repository';
 import { LoadUnreadCount } from './unread-events';
 
 export type NotificationStatus = 'initial' | 'loading' | 'ready' | 'permissionDenied' | 'error';
