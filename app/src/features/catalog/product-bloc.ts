@@ -171,23 +171,24 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
   }
 
   private async _fetchProduct(productId: number): Promise<void> {
-    this.emit(this.state.copyWith({ loading: true }));
-    try {
-      const product = await this.repository.getProductById(productId);
-      this.currentProduct = product;
-      this.emit(this.state.copyWith({ loading: false, product }));
-      this._fillEditForm(product);
-      this.emit(
-        this.state.copyWith({
-          isProductActive: product.isActive === 1,
-          isPhoneRequired: product.phoneNumber === 1,
-          isGameIdRequired: product.gameId === 1,
-        }),
-      );
-    } catch (error) {
-      this.emit(this.state.copyWith({ loading: false }));
-      this.emitError(error);
-    }
+    const product = await this.track(
+      'loading',
+      async () => {
+        const found = await this.repository.getProductById(productId);
+        this.currentProduct = found;
+        return found;
+      },
+      (found) => ({ product: found }),
+    );
+    if (!product) return;
+    this._fillEditForm(product);
+    this.emit(
+      this.state.copyWith({
+        isProductActive: product.isActive === 1,
+        isPhoneRequired: product.phoneNumber === 1,
+        isGameIdRequired: product.gameId === 1,
+      }),
+    );
   }
 
   private _fillEditForm(product: ProductModel): void {
@@ -236,25 +237,23 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
   }
 
   private async _updateProduct(e: UpdateProduct): Promise<void> {
-    this.emit(this.state.copyWith({ loadingUpdate: true }));
-    try {
-      const { isImageChanged, selectedImage } = this.state;
-      const picture = isImageChanged && selectedImage ? selectedImage : undefined;
-      await this.repository.updateProduct(e.productId, e.data, picture);
-      const currencies = Array.isArray(e.data.currencies) ? (e.data.currencies as JsonMap[]) : [];
-      await this.repository.updateProductCurrencies(e.productId, currencies);
-      const product = await this.repository.getProductById(e.productId);
-      if (e.categoryId !== undefined) {
-        EventBusService.instance.emit(new FetchProductsCategoryById(e.categoryId));
-      }
-      this.emit(
-        this.state.copyWith({ loadingUpdate: false, isEditMode: false, product, isImageChanged: false }),
-      );
-      this.emitMessage(productUpdatedText);
-    } catch (error) {
-      this.emit(this.state.copyWith({ loadingUpdate: false }));
-      this.emitError(error);
-    }
+    const updated = await this.track(
+      'loadingUpdate',
+      async () => {
+        const { isImageChanged, selectedImage } = this.state;
+        const picture = isImageChanged && selectedImage ? selectedImage : undefined;
+        await this.repository.updateProduct(e.productId, e.data, picture);
+        const currencies = Array.isArray(e.data.currencies) ? (e.data.currencies as JsonMap[]) : [];
+        await this.repository.updateProductCurrencies(e.productId, currencies);
+        const product = await this.repository.getProductById(e.productId);
+        if (e.categoryId !== undefined) {
+          EventBusService.instance.emit(new FetchProductsCategoryById(e.categoryId));
+        }
+        return product;
+      },
+      (product) => ({ isEditMode: false, product, isImageChanged: false }),
+    );
+    if (updated) this.emitMessage(productUpdatedText);
   }
 
   private async _setMembershipPrices(e: SetMembershipPrices): Promise<void> {
