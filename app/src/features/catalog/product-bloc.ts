@@ -227,6 +227,8 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
       else delete body.phone_number;
       body.description = getParentsOfProduct(this.currentProduct) + this.orderNoteController.text;
 
+      // The product repository hands back the service's reply object as it came (that is its contract),
+      // so the confirmation's text is read here.
       const reply = await this.repository.orderProduct({ ...body }, this._orderKeys.keyFor(body));
       this._orderKeys.reset();
       const message = reply.message ?? '';
