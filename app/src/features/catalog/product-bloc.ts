@@ -107,6 +107,7 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
   constructor(
     readonly shouldRefresh = false,
     private readonly repository: ProductSource = new ProductRepository(),
+    /** The membership service under the repository (tests give a stand-in). */
     membershipService: MembershipSource = MembershipApiService.instance,
   ) {
     super(new ProductState());
