@@ -28,6 +28,7 @@ afterEach(() => setToastPresenter(undefined));
 
 class FakeRepository {
   sent: JsonMap[] = [];
+  keys: string[] = [];
   loaded: number[] = [];
   reply: JsonMap | Error = { message: 'تم إنشاء الطلب بنجاح' };
   product = new ProductModel({
@@ -55,8 +56,9 @@ class FakeRepository {
   async getProductById() {
     return this.product;
   }
-  async orderProduct(body: JsonMap) {
+  async orderProduct(body: JsonMap, key: string) {
     this.sent.push(body);
+    this.keys.push(key);
     if (this.reply instanceof Error) throw this.reply;
     return this.reply;
   }
@@ -127,6 +129,28 @@ describe('ProductBloc', () => {
     expect(closed()).toBe(1);
     expect(toasts).toEqual([expect.objectContaining({ text: 'تم إنشاء الطلب بنجاح', kind: 'success' })]);
     expect(bloc.state.loadingOrder).toBe(false);
+  });
+
+  it('the order key belongs to the open sheet: kept after a success, new for a changed body or another opening', async () => {
+    const { bloc, repo } = setup();
+    const order = async () => {
+      bloc.add(new OrderProduct(4));
+      await tick();
+    };
+    bloc.gameIdController.text = 'P-1';
+    await order();
+    // A tap that lands after the first order was answered, while the sheet is still on screen.
+    await order();
+    bloc.gameIdController.text = 'P-2';
+    await order();
+    const detach = bloc.attachOrderForm(() => {});
+    await order();
+    detach();
+    bloc.attachOrderForm(() => {});
+    await order();
+    const [first, late, changed, reopened, again] = repo.keys;
+    expect(late).toBe(first);
+    expect(new Set([first, changed, reopened, again]).size).toBe(4);
   });
 
   it('a second order with an emptied identifier carries no "game_id"', async () => {

@@ -143,11 +143,16 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
     });
   }
 
-  /** The order sheet registers how it closes; the returned function unregisters it. */
+  /**
+   * The order sheet registers how it closes when it opens; the returned function, called when it is gone,
+   * unregisters it. The order's key lives exactly that long (see RequestKeys).
+   */
   attachOrderForm(close: () => void): () => void {
     this.orderFormCloser = close;
+    this._orderKeys.reset();
     return () => {
       if (this.orderFormCloser === close) this.orderFormCloser = undefined;
+      this._orderKeys.reset();
     };
   }
 
@@ -231,7 +236,6 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
       // The product repository hands back the service's reply object as it came (that is its contract),
       // so the confirmation's text is read here.
       const reply = await this.repository.orderProduct({ ...body }, this._orderKeys.keyFor(body));
-      this._orderKeys.reset();
       const message = reply.message ?? '';
       if (typeof message !== 'string') throw new JsonFormatError('"message" must be text');
       this._closeOrderForm();

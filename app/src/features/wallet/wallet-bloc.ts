@@ -71,6 +71,7 @@ export class WalletBloc extends BaseBloc<WalletEvent, WalletState> {
   readonly topUpSheet = new TopUpSheetController();
   private readonly _filingKeys = new RequestKeys();
   private readonly _stopListening: () => void;
+  private readonly _stopWatchingSheet: () => void;
 
   constructor(private readonly _repository: WalletRepository) {
     super(new WalletState());
@@ -89,6 +90,8 @@ export class WalletBloc extends BaseBloc<WalletEvent, WalletState> {
     );
     // The administration side reaches the wallet only through the bus.
     this._stopListening = EventBusService.instance.on(Deposit, (event) => this.add(event));
+    // A filing's key lives while its sheet is open (see RequestKeys): the sheet opening or closing ends it.
+    this._stopWatchingSheet = this.topUpSheet.subscribe(() => this._filingKeys.reset());
   }
 
   onChangedCurrency(currency: Currency | undefined): void {
@@ -105,6 +108,7 @@ export class WalletBloc extends BaseBloc<WalletEvent, WalletState> {
 
   override close(): void {
     this._stopListening();
+    this._stopWatchingSheet();
     this.topUpSheet.close();
     super.close();
   }
@@ -146,7 +150,6 @@ export class WalletBloc extends BaseBloc<WalletEvent, WalletState> {
         transactionNumber,
         key,
       );
-      this._filingKeys.reset();
       this.emitMessage(typeof reply.message === 'string' ? reply.message : walletTexts.created);
       this.clearControllers();
       this.topUpSheet.close();
