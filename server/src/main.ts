@@ -59,7 +59,12 @@ async function start(config: Config): Promise<void> {
   const app = await buildApp(config, { db });
   let closing = false;
   const shutdown = async (signal: string) => {
-    if (closing) return;
+    // A terminal's Ctrl-C or a service manager's stop reaches every process of the group, and npm and
+    // the start script pass theirs on: the same stop arrives several times. Only the first one counts.
+    if (closing) {
+      app.log.info({ signal }, 'already shutting down');
+      return;
+    }
     closing = true;
     app.log.info({ signal, graceMs: config.shutdownGraceMs }, 'shutting down');
     // app.close() stops accepting, closes idle keep-alive connections and waits for requests in flight;
@@ -78,8 +83,8 @@ async function start(config: Config): Promise<void> {
       process.exit(1);
     }
   };
-  process.once('SIGTERM', () => void shutdown('SIGTERM'));
-  process.once('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+  process.on('SIGINT', () => void shutdown('SIGINT'));
 
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
