@@ -22,6 +22,8 @@ import { installStatic } from './http/static';
 import { validatorCompiler } from './http/validation';
 import { createMailer, type Mailer, mailsSent } from './mail/mailer';
 import { apiModules } from './modules/index';
+import { installOps } from './ops/index';
+import { requestId } from './ops/request-id';
 import { createPush, type Push } from './push/push';
 import { MAX_UPLOAD_BYTES, type PictureStore, Storage } from './storage/storage';
 
@@ -79,6 +81,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     },
     frameworkErrors,
     clientErrorHandler,
+    // The caller's well-formed X-Request-Id, or a new one; sent back on every reply (ops/request-id).
+    requestIdHeader: false,
+    genReqId: requestId,
+    // Requests arriving during a shutdown get the API's 503 from installOps instead of Fastify's.
+    return503OnClosing: false,
   });
 
   const db = opts.db ?? openDatabase(config);
@@ -158,6 +165,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   installForms(app, path.join(config.dataDir, 'tmp', 'uploads'));
 
+  await installOps(app);
   await app.register(
     async (api) => {
       // Replies are compressed for clients that accept it. Kept catalogue replies arrive compressed

@@ -43,6 +43,8 @@ export interface Config {
   shutdownGraceMs: number;
   /** A request whose body has not fully arrived by then is cut (a trickling client holds nothing). */
   requestTimeoutMs: number;
+  /** Bearer token that opens /metrics to callers other than loopback. */
+  metricsToken?: string;
   /** Clock; tests replace it to move time. */
   now: () => Date;
   /** Log destination; tests capture it. Unset = stdout. */
@@ -105,6 +107,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionMaxDays: positive(env.SESSION_MAX_DAYS, 180, 'SESSION_MAX_DAYS'),
     shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS, 10_000, 'SHUTDOWN_GRACE_MS'),
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 120_000, 'REQUEST_TIMEOUT_MS'),
+    metricsToken: optional(env.METRICS_TOKEN),
     now: () => new Date(),
   };
 }
