@@ -15,6 +15,8 @@ import { exclusively } from './db/dialect';
 import { ensureInitialAdmin, INITIAL_ADMIN_FILE, seedBaseline, seedDemo, upsertAdmin } from './db/seed';
 import { generatedPassword } from './lib/crypto';
 import { isCommonPassword } from './lib/passwords';
+import { restoreBackup, writeBackup } from './ops/backup';
+import { pictureStore } from './storage/picture-store';
 
 function prepareDataDir(config: Config): void {
   fs.mkdirSync(path.join(config.dataDir, 'storage'), { recursive: true });
@@ -143,6 +145,22 @@ async function seed(config: Config): Promise<void> {
   }
 }
 
+/** A consistent copy of the running shop (database and pictures) into BACKUP_DIR. */
+async function backup(config: Config): Promise<void> {
+  const file = await writeBackup(config, pictureStore(config));
+  console.log(`Backup written: ${file}`);
+}
+
+/** Restores a backup into an empty data folder or database; refuses a non-empty one. */
+async function restore(config: Config, argv: string[]): Promise<void> {
+  const { positionals } = parseArgs({ args: argv, allowPositionals: true, options: {} });
+  if (positionals.length !== 1) throw new Error('restore needs the backup file: npm run restore -- FILE');
+  const manifest = await restoreBackup(config, pictureStore(config), path.resolve(positionals[0]));
+  console.log(
+    `Restored the backup of ${manifest.created_at} (${manifest.database}, ${manifest.pictures} picture files) into ${describeDatabase(config)}`,
+  );
+}
+
 async function main(): Promise<void> {
   const [command = 'start', ...rest] = process.argv.slice(2);
   const config = loadConfig();
@@ -153,8 +171,12 @@ async function main(): Promise<void> {
       return createAdmin(config, rest);
     case 'seed':
       return seed(config);
+    case 'backup':
+      return backup(config);
+    case 'restore':
+      return restore(config, rest);
     default:
-      throw new Error(`unknown command "${command}" (use start, create-admin or seed)`);
+      throw new Error(`unknown command "${command}" (use start, create-admin, seed, backup or restore)`);
   }
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, messages } from '../http/errors';
+import { scheduleBackups } from './backup-schedule';
 import { healthRoutes } from './health';
 import { installMetrics } from './metrics';
 import { installRequestIdHeader } from './request-id';
@@ -30,4 +31,5 @@ export async function installOps(app: FastifyInstance): Promise<void> {
     { prefix: '/api' },
   );
   await installMetrics(app);
+  scheduleBackups(app);
 }

@@ -59,6 +59,21 @@ export interface PictureStore {
   saveImage(folder: string, input: Buffer | string): Promise<string>;
   /** Removes a stored picture; a missing one is ignored. */
   remove(relative: string | null | undefined): Promise<void>;
+  /** Copies every stored file (pictures and their copies) into `folder` by its relative path; the count. */
+  exportTo(folder: string): Promise<number>;
+  /** Stores every file under `folder` at its relative path (a restore); the count. */
+  importFrom(folder: string): Promise<number>;
+  /** True when nothing is stored (a restore goes only into an empty store). */
+  isEmpty(): Promise<boolean>;
+}
+
+/** Every file under `root`, as paths relative to it with "/" separators. */
+export async function filesUnder(root: string): Promise<string[]> {
+  if (!existsSync(root)) return [];
+  const entries = await fs.readdir(root, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((e) => e.isFile())
+    .map((e) => path.relative(root, path.join(e.parentPath, e.name)).split(path.sep).join('/'));
 }
 
 /** Pictures in DATA_DIR/storage, a folder that every instance of the service shares. */
@@ -144,6 +159,40 @@ export class Storage implements PictureStore {
       // a path outside storage: the static server refuses the original URL by itself
     }
     return `/storage/${m[1]}`;
+  }
+
+  /**
+   * Hard links where it can: a stored file never changes once written (new pictures get new names), so
+   * a link is a copy at this instant that costs nothing; another file system gets a real copy.
+   */
+  async exportTo(folder: string): Promise<number> {
+    const files = await filesUnder(this.root);
+    for (const rel of files) {
+      const target = path.join(folder, rel);
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      try {
+        await fs.link(this.resolve(rel), target);
+      } catch (err) {
+        const code = (err as NodeJS.ErrnoException).code;
+        if (code === 'ENOENT') continue; // removed (replaced) since it was listed
+        await fs.copyFile(this.resolve(rel), target);
+      }
+    }
+    return files.length;
+  }
+
+  async importFrom(folder: string): Promise<number> {
+    const files = await filesUnder(folder);
+    for (const rel of files) {
+      const target = this.resolve(rel);
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      await fs.copyFile(path.join(folder, rel), target);
+    }
+    return files.length;
+  }
+
+  async isEmpty(): Promise<boolean> {
+    return (await filesUnder(this.root)).length === 0;
   }
 
   /** Removes a stored file; a missing file or a path outside storage is ignored. */
