@@ -25,6 +25,8 @@ import { apiModules } from './modules/index';
 import { installOps } from './ops/index';
 import { requestId } from './ops/request-id';
 import { createPush, type Push } from './push/push';
+import { pictureStore } from './storage/picture-store';
+import { installS3Pictures, S3Storage } from './storage/s3';
 import { MAX_UPLOAD_BYTES, type PictureStore, Storage } from './storage/storage';
 
 // Secrets that may appear in bodies or headers; pino replaces them wherever a log line carries them.
@@ -60,7 +62,7 @@ export interface BuildOptions {
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const storage = opts.storage ?? new Storage(config.dataDir);
+  const storage = opts.storage ?? pictureStore(config);
   const app = Fastify({
     // "/storage/<picture>?w=300" is that picture's smaller copy (or the picture when it has none).
     rewriteUrl: (req) => (storage instanceof Storage ? storage.variantUrl(req.url ?? '/') : (req.url ?? '/')),
@@ -176,7 +178,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     { prefix: '/api' },
   );
 
-  await installStatic(app, { appDir: config.appDir, storageDir: path.join(config.dataDir, 'storage') });
+  if (storage instanceof S3Storage) await installS3Pictures(app, storage);
+  await installStatic(app, {
+    appDir: config.appDir,
+    storageDir: storage instanceof Storage ? path.join(config.dataDir, 'storage') : undefined,
+  });
   return app;
 }
 

@@ -48,6 +48,8 @@ export interface Config {
   /** Hours between scheduled backups in the running service; unset = none. */
   backupEveryHours?: number;
   backupKeep: number;
+  /** s3://bucket/prefix?endpoint=…&region=…: pictures in that bucket instead of DATA_DIR/storage. */
+  s3Url?: string;
   /** Bearer token that opens /metrics to callers other than loopback. */
   metricsToken?: string;
   /** Clock; tests replace it to move time. */
@@ -123,6 +125,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     backupDir: path.resolve(optional(env.BACKUP_DIR) ?? path.join(dataDir, 'backups')),
     backupEveryHours: positiveNumber(env.BACKUP_EVERY_HOURS, 'BACKUP_EVERY_HOURS'),
     backupKeep: positive(env.BACKUP_KEEP, 7, 'BACKUP_KEEP'),
+    s3Url: optional(env.S3_URL),
     metricsToken: optional(env.METRICS_TOKEN),
     now: () => new Date(),
   };

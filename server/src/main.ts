@@ -16,7 +16,7 @@ import { ensureInitialAdmin, INITIAL_ADMIN_FILE, seedBaseline, seedDemo, upsertA
 import { generatedPassword } from './lib/crypto';
 import { isCommonPassword } from './lib/passwords';
 import { restoreBackup, writeBackup } from './ops/backup';
-import { pictureStore } from './storage/picture-store';
+import { pictureStore, publishSeededPictures } from './storage/picture-store';
 
 function prepareDataDir(config: Config): void {
   fs.mkdirSync(path.join(config.dataDir, 'storage'), { recursive: true });
@@ -41,6 +41,7 @@ async function openPrepared(config: Config, more?: (db: Db) => Promise<void>): P
         const demo = await seedDemo(conn, config, now);
         if (demo.file) console.log(`Demo customer created; its sign-in is in ${demo.file}`);
         else if (demo.created) console.log('Demo customer created with DEMO_PASSWORD');
+        await publishSeededPictures(config);
       }
       await more?.(conn);
     });
@@ -137,6 +138,7 @@ async function seed(config: Config): Promise<void> {
     await exclusively(db, async (conn) => {
       await migrate(conn);
       const demo = await seedDemo(conn, config, config.now());
+      await publishSeededPictures(config);
       if (demo.file) console.log(`Demo customer created; its sign-in is in ${demo.file}`);
       else console.log(demo.created ? 'Demo customer created' : 'Demo data already present');
     });
