@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { createDatabase, dropDatabase } from '../db/database';
-import { addCategory, addProduct, fund } from '../modules/catalog/fixtures';
+import { addCategory, addProduct, fund } from '../fixtures';
 import { balanceOf, ledgerTotal } from '../modules/wallet/ledger';
 import { startTestServer, type TestServer, tempDataDir, testConfig, testPostgresUrl } from '../testing';
 import { listBackups } from './backup';

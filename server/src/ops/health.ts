@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { serializerCompiler } from 'fastify-type-provider-zod';
 import { sql } from 'kysely';
 import { z } from 'zod';
 import type { Db } from '../db/database';
@@ -35,7 +34,6 @@ async function databaseAnswers(db: Db): Promise<boolean> {
 export const healthRoutes =
   (isClosing: () => boolean): FastifyPluginAsyncZod =>
   async (app) => {
-    app.setSerializerCompiler(serializerCompiler);
     app.get('/health', { schema: { response: { 200: healthReply } } }, async () => ({
       status: 'ok' as const,
     }));

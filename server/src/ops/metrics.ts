@@ -1,6 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { serializerCompiler } from 'fastify-type-provider-zod';
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
 import { z } from 'zod';
 import { type Db, postgresPool } from '../db/database';
@@ -145,7 +144,6 @@ export async function installMetrics(app: FastifyInstance): Promise<void> {
   });
 
   await app.register(async (scope) => {
-    scope.setSerializerCompiler(serializerCompiler);
     scope.get(
       '/metrics',
       {

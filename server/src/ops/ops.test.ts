@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPostgres } from '../../../scripts/postgres.mjs';
-import { addCategory, addProduct, fund } from '../modules/catalog/fixtures';
+import { addCategory, addProduct, fund } from '../fixtures';
 import { startTestServer, type TestServer, testPostgresUrl } from '../testing';
 
 const UNAVAILABLE = 'الخدمة غير متاحة مؤقتًا، يرجى المحاولة بعد قليل';

@@ -13,7 +13,6 @@ import {
   S3ServiceException,
 } from '@aws-sdk/client-s3';
 import type { FastifyInstance } from 'fastify';
-import { serializerCompiler } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { messages } from '../http/errors';
 import { uuid } from '../lib/crypto';
@@ -190,7 +189,6 @@ export async function installS3Pictures(app: FastifyInstance, store: S3Storage):
   const notFound = { message: messages.notFound, code: 'NOT_FOUND' };
   app.addHook('onClose', async () => store.client.destroy());
   await app.register(async (scope) => {
-    scope.setSerializerCompiler(serializerCompiler);
     const schema = {
       response: {
         200: z.unknown().describe('the picture (JPEG, PNG or WebP)'),
