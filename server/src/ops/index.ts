@@ -3,13 +3,16 @@ import { HttpError, messages } from '../http/errors';
 import { scheduleBackups } from './backup-schedule';
 import { healthRoutes } from './health';
 import { installMetrics } from './metrics';
+import { installOpenApi } from './openapi';
 import { installRequestIdHeader } from './request-id';
 
 /**
- * What operators watch the service by: the request id on every reply, /api/health and /api/ready, and
- * /metrics. Installed before the API so its hooks see every route.
+ * What operators watch the service by: the request id on every reply, /api/health and /api/ready,
+ * /metrics, and the OpenAPI document. Installed before the API so its hooks see every route.
  */
 export async function installOps(app: FastifyInstance): Promise<void> {
+  // First: the document is made from the routes registered after it.
+  await installOpenApi(app);
   installRequestIdHeader(app);
 
   // From the first moment of a shutdown this instance is not ready, and a request that arrives on a
