@@ -5,25 +5,14 @@
 // SIGTERM to the group being gone. A measurement to read, not a test: nothing fails on a number.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from './postgres.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const RUNS = Number(process.env.MEASURE_RUNS ?? 3);
 const IDLE_MS = Number(process.env.MEASURE_IDLE_MS ?? 5000);
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /** The processes of a group: pid, command and resident memory. */
 function group(pgid) {

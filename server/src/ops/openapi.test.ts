@@ -1,13 +1,11 @@
 import { Validator } from '@seriousme/openapi-schema-validator';
-import Fastify, { type FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serializerCompiler } from '../http/replies';
-import { validatorCompiler } from '../http/validation';
 import { adminRoutes } from '../modules/admin/index';
 import { apiModules } from '../modules/index';
 import { startTestServer, type TestServer, tempDataDir, testConfig } from '../testing';
 import { healthRoutes } from './health';
-import { ADMIN_TAG } from './openapi';
+import { ADMIN_TAG, registeredRoutes } from './openapi';
 
 interface Route {
   method: string;
@@ -17,27 +15,17 @@ interface Route {
 
 /** Every route the plugins register, read from the plugins themselves so that a new one is held too. */
 async function routesOf(plugins: FastifyPluginAsync[]): Promise<Route[]> {
-  const probe = Fastify();
-  probe.decorate('config', testConfig(tempDataDir()));
-  probe.setValidatorCompiler(validatorCompiler);
-  probe.setSerializerCompiler(serializerCompiler);
-  const found: Route[] = [];
-  probe.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) {
-      if (method === 'HEAD') continue;
-      const success = Object.keys(route.schema?.response ?? {}).filter((code) => code.startsWith('2'));
-      found.push({ method: method.toLowerCase(), path: route.url.replace(/:(\w+)/g, '{$1}'), success });
-    }
-  });
-  await probe.register(
-    async (api) => {
-      for (const plugin of plugins) await api.register(plugin);
-    },
-    { prefix: '/api' },
+  const routes = await registeredRoutes(testConfig(tempDataDir()), plugins);
+  return routes.flatMap((route) =>
+    [route.method]
+      .flat()
+      .filter((method) => method !== 'HEAD')
+      .map((method) => ({
+        method: method.toLowerCase(),
+        path: route.url.replace(/:(\w+)/g, '{$1}'),
+        success: Object.keys(route.schema?.response ?? {}).filter((code) => code.startsWith('2')),
+      })),
   );
-  await probe.ready();
-  await probe.close();
-  return found;
 }
 
 describe('the OpenAPI document', () => {

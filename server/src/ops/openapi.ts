@@ -1,6 +1,6 @@
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
-import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type RouteOptions } from 'fastify';
 import { createJsonSchemaTransform, createJsonSchemaTransformObject } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { requireActiveVerified, requireAdmin, requireUser } from '../http/guards';
@@ -31,23 +31,39 @@ components.add(categoryRecord, { id: 'Category' });
 const hooksOf = (route: RouteOptions) => [route.onRequest, route.preHandler].flat().filter(Boolean);
 
 /**
- * The administrator's routes, as "METHOD /api/path": the admin module puts every one of them in a
- * single scope behind requireAdmin, a hook of the scope that a route's own options do not show, so they
- * are read by registering that module alone on a bare instance (no database: routes only).
+ * Every route the plugins register under /api/ (HEAD included), read by registering them alone on a
+ * bare instance: routes only, no database.
  */
-async function listAdminRoutes(config: FastifyInstance['config']): Promise<Set<string>> {
+export async function registeredRoutes(
+  config: FastifyInstance['config'],
+  plugins: FastifyPluginAsync[],
+): Promise<RouteOptions[]> {
   const probe = Fastify();
   probe.decorate('config', config);
   probe.setValidatorCompiler(validatorCompiler);
   probe.setSerializerCompiler(serializerCompiler);
-  const found = new Set<string>();
+  const found: RouteOptions[] = [];
   probe.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) found.add(`${method} ${route.url}`);
+    found.push(route);
   });
-  await probe.register(adminRoutes, { prefix: '/api' });
+  await probe.register(
+    async (api) => {
+      for (const plugin of plugins) await api.register(plugin);
+    },
+    { prefix: '/api' },
+  );
   await probe.ready();
   await probe.close();
   return found;
+}
+
+/**
+ * The administrator's routes, as "METHOD /api/path": the admin module puts every one of them in a
+ * single scope behind requireAdmin, a hook of the scope that a route's own options do not show.
+ */
+async function listAdminRoutes(config: FastifyInstance['config']): Promise<Set<string>> {
+  const routes = await registeredRoutes(config, [adminRoutes]);
+  return new Set(routes.flatMap((route) => [route.method].flat().map((method) => `${method} ${route.url}`)));
 }
 
 /**
