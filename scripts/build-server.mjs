@@ -2,7 +2,7 @@
 // Compiles the service ahead of time: server/src (TypeScript) into one ES module, server/dist/main.js,
 // with its source map, so production runs plain JavaScript in one Node process. Packages stay imports
 // of node_modules (native ones such as better-sqlite3 and sharp cannot be bundled anyway).
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 
@@ -26,9 +26,14 @@ export function serverStale() {
 }
 
 export async function buildServer() {
+  rmSync(join(server, 'dist'), { recursive: true, force: true });
   await build({
     entryPoints: [join(server, 'src', 'main.ts')],
-    outfile: serverEntry,
+    outdir: join(server, 'dist'),
+    entryNames: 'main',
+    // Modules loaded on demand (the S3 client) stay separate files, loaded only when used.
+    splitting: true,
+    chunkNames: 'chunks/[name]-[hash]',
     bundle: true,
     packages: 'external',
     platform: 'node',

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `npm run measure:start`: what `npm start` costs an operator. Runs it (in its own process group) on a
+// `npm run measure:start`: what `npm start` costs an operator (MEASURE_SCRIPT: another npm script). Runs it (in its own process group) on a
 // data folder made by a first start, several times, and prints the median time from the command to the
 // first answer, the processes in the group and their resident memory once idle, and the time from
 // SIGTERM to the group being gone. A measurement to read, not a test: nothing fails on a number.
@@ -12,6 +12,8 @@ import { freePort } from './postgres.mjs';
 const root = new URL('..', import.meta.url).pathname;
 const RUNS = Number(process.env.MEASURE_RUNS ?? 3);
 const IDLE_MS = Number(process.env.MEASURE_IDLE_MS ?? 5000);
+// Another npm script to measure the same way (e.g. an older start script, for a comparison).
+const SCRIPT = process.env.MEASURE_SCRIPT ?? 'start';
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /** The processes of a group: pid, command and resident memory. */
@@ -53,7 +55,7 @@ async function firstAnswer(url, child, deadline) {
 async function once(dataDir, { measure }) {
   const port = await freePort();
   const started = performance.now();
-  const child = spawn('npm', ['start'], {
+  const child = spawn('npm', ['run', SCRIPT], {
     cwd: root,
     detached: true,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -103,7 +105,7 @@ try {
   const runs = [];
   for (let i = 0; i < RUNS; i++) runs.push(await once(dataDir, { measure: true }));
   const last = runs.at(-1);
-  console.log(`npm start, ${RUNS} runs on an existing data folder (SQLite), median:`);
+  console.log(`npm run ${SCRIPT}, ${RUNS} runs on an existing data folder (SQLite), median:`);
   console.log(`  command to first answer   ${median(runs.map((r) => r.startMs)).toFixed(0)} ms`);
   console.log(`  processes in the group    ${median(runs.map((r) => r.processes))}`);
   console.log(`  resident memory, group    ${median(runs.map((r) => r.groupRssMb)).toFixed(1)} MB`);

@@ -27,7 +27,6 @@ import { installOps } from './ops/index';
 import { requestId } from './ops/request-id';
 import { createPush, type Push } from './push/push';
 import { pictureStore } from './storage/picture-store';
-import { installS3Pictures, S3Storage } from './storage/s3';
 import { MAX_UPLOAD_BYTES, type PictureStore, Storage } from './storage/storage';
 
 // Secrets that may appear in bodies or headers; pino replaces them wherever a log line carries them.
@@ -65,7 +64,7 @@ export interface BuildOptions {
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const storage = opts.storage ?? pictureStore(config);
+  const storage = opts.storage ?? (await pictureStore(config));
   const app = Fastify({
     // "/storage/<picture>?w=300" is that picture's smaller copy (or the picture when it has none).
     rewriteUrl: (req) => (storage instanceof Storage ? storage.variantUrl(req.url ?? '/') : (req.url ?? '/')),
@@ -183,10 +182,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     { prefix: '/api' },
   );
 
-  if (storage instanceof S3Storage) await installS3Pictures(app, storage);
+  if (storage.servePictures) await storage.servePictures(app);
   await installStatic(app, {
     appDir: config.appDir,
-    storageDir: storage instanceof Storage ? path.join(config.dataDir, 'storage') : undefined,
+    storageDir: storage.servePictures ? undefined : path.join(config.dataDir, 'storage'),
   });
   return app;
 }

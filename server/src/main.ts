@@ -149,15 +149,22 @@ async function seed(config: Config): Promise<void> {
 
 /** A consistent copy of the running shop (database and pictures) into BACKUP_DIR. */
 async function backup(config: Config): Promise<void> {
-  const file = await writeBackup(config, pictureStore(config));
-  console.log(`Backup written: ${file}`);
+  const store = await pictureStore(config);
+  try {
+    console.log(`Backup written: ${await writeBackup(config, store)}`);
+  } finally {
+    await store.close?.();
+  }
 }
 
 /** Restores a backup into an empty data folder or database; refuses a non-empty one. */
 async function restore(config: Config, argv: string[]): Promise<void> {
   const { positionals } = parseArgs({ args: argv, allowPositionals: true, options: {} });
   if (positionals.length !== 1) throw new Error('restore needs the backup file: npm run restore -- FILE');
-  const manifest = await restoreBackup(config, pictureStore(config), path.resolve(positionals[0]));
+  const store = await pictureStore(config);
+  const manifest = await restoreBackup(config, store, path.resolve(positionals[0])).finally(() =>
+    store.close?.(),
+  );
   console.log(
     `Restored the backup of ${manifest.created_at} (${manifest.database}, ${manifest.pictures} picture files) into ${describeDatabase(config)}`,
   );

@@ -77,6 +77,14 @@ export class S3Storage implements PictureStore {
     });
   }
 
+  servePictures(app: FastifyInstance): Promise<void> {
+    return installS3Pictures(app, this);
+  }
+
+  async close(): Promise<void> {
+    this.client.destroy();
+  }
+
   key(relative: string): string {
     return `${this.location.prefix}${relative}`;
   }

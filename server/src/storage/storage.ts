@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import sharp, { type Metadata } from 'sharp';
 import { HttpError } from '../http/errors';
 import { uuid } from '../lib/crypto';
@@ -65,6 +66,10 @@ export interface PictureStore {
   importFrom(folder: string): Promise<number>;
   /** True when nothing is stored (a restore goes only into an empty store). */
   isEmpty(): Promise<boolean>;
+  /** A store that answers /storage/ itself (a bucket); without it the folder is served as files. */
+  servePictures?(app: FastifyInstance): Promise<void>;
+  /** Lets go of connections (a bucket's client). */
+  close?(): Promise<void>;
 }
 
 /** Every file under `root`, as paths relative to it with "/" separators. */
