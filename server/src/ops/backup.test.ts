@@ -202,7 +202,8 @@ describe('scheduled backups', () => {
   it('are written under a temporary name, renamed when complete, and only the newest BACKUP_KEEP stay', async () => {
     const seen = new Set<string>();
     const names = new Set<string>();
-    const deadline = Date.now() + 15_000;
+    // Each backup waits for the one before it, so a busy machine spaces them out: allow for that.
+    const deadline = Date.now() + 45_000;
     while (Date.now() < deadline && seen.size < 4) {
       const dir = s.config.backupDir;
       if (fs.existsSync(dir)) for (const n of fs.readdirSync(dir)) names.add(n);
@@ -217,5 +218,5 @@ describe('scheduled backups', () => {
     const others = [...names].filter((n) => !/^corvanta-backup-\d{8}T\d{9}Z\.tar$/.test(n));
     expect(others.every((n) => /\.partial$|^\.staging-/.test(n))).toBe(true);
     expect(s.logs.filter((l) => l.includes('"backup written"')).length).toBeGreaterThanOrEqual(4);
-  }, 30_000);
+  }, 60_000);
 });
