@@ -7,3 +7,4 @@ export interface ScratchPostgres {
   stop(): void;
 }
 export function startPostgres(options?: { quiet?: boolean }): Promise<ScratchPostgres>;
+export function freePort(): Promise<number>;

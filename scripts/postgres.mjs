@@ -23,7 +23,8 @@ function binDir() {
   return join(base, versions[0], 'bin');
 }
 
-function freePort() {
+/** A port on 127.0.0.1 that nothing listens on right now. */
+export function freePort() {
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.once('error', reject);

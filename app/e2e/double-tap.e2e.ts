@@ -43,6 +43,22 @@ async function doubleTap(page: Page, testId: string) {
   );
 }
 
+/**
+ * Two real touch taps on a button, as a phone delivers them: the second lands ~60 ms after the first and
+ * only once the first request has been answered, so the sheet is still on screen but its work is done.
+ */
+async function touchDoubleTap(page: Page, testId: string, answered: RegExp) {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const reply = page.waitForResponse((r) => r.request().method() === 'POST' && answered.test(r.url()));
+  const started = Date.now();
+  await page.touchscreen.tap(x, y);
+  await reply;
+  await page.waitForTimeout(Math.max(30, 60 - (Date.now() - started)));
+  await page.touchscreen.tap(x, y);
+}
+
 describe('one tap, one request', () => {
   it('a double tap on "تأكيد الطلب" places one order and debits once; a top-up files once', async () => {
     const { page } = await shop.newPage();
@@ -100,5 +116,63 @@ describe('one tap, one request', () => {
     expect(filed).toHaveLength(1);
     const filings = sent.filter((s) => s.url.endsWith('/payment-requests'));
     for (const s of filings) expect(s.key).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('a touch double tap that lands after the first order was answered orders and files once', async () => {
+    const { id: userId } = await shop.server.createUser({
+      email: 'touch.tap@example.com',
+      password: PASSWORD,
+      firstName: 'لمى',
+      lastName: 'سالم',
+    });
+    await fund(shop.server.db, userId, 1, '20.00');
+    const { page } = await shop.newPage();
+    const keys: Record<string, (string | undefined)[]> = { order: [], topUp: [] };
+    page.on('request', (r) => {
+      if (r.method() !== 'POST') return;
+      if (r.url().endsWith('/api/order/store')) keys.order.push(r.headers()['idempotency-key']);
+      if (r.url().endsWith('/api/payment-requests')) keys.topUp.push(r.headers()['idempotency-key']);
+    });
+    await signInHome(page, 'touch.tap@example.com', PASSWORD);
+    await tile(page, 'category-tile', 'ألعاب').first().click();
+    await tile(page, 'category-tile', 'ألعاب الجوال').click();
+    await tile(page, 'category-tile', 'نجوم المجرة').click();
+    await tile(page, 'product-tile', '300 جوهرة').click();
+    await expectScreen(page, 'product-page');
+    await activePage(page).getByTestId('order-now').click();
+    const sheet = page.locator('ion-modal.order-sheet');
+    await sheet.getByTestId('order-price').click();
+    await chooseInPicker(page, 'دولار أمريكي');
+    await sheet.locator('input[name="game_id"]').fill('PLAYER-60');
+    await touchDoubleTap(page, 'confirm-order', /\/api\/order\/store$/);
+    await visible(toast(page, 'تم إنشاء الطلب بنجاح'));
+    await page.waitForTimeout(500);
+    const orders = await shop.server.db
+      .selectFrom('orders')
+      .select('id')
+      .where('user_id', '=', userId)
+      .execute();
+    expect(orders).toHaveLength(1);
+    expect(await balanceOf(shop.server.db, userId, 1)).toBe(2000 - 499);
+    expect(new Set(keys.order).size).toBe(1);
+
+    await page.goto('/walletScreen');
+    await expectScreen(page, 'wallet-screen');
+    await page.getByTestId('payment-method-card').filter({ hasText: DEMO_PAYMENT_METHODS[0].name }).click();
+    const topUp = page.locator('ion-modal.top-up-sheet');
+    await topUp.locator('input[name="amount"]').fill('30');
+    await topUp.getByTestId('top-up-currency').click();
+    await chooseInPicker(page, 'دولار أمريكي');
+    await topUp.locator('input[name="transaction_number"]').fill('TOUCH-60');
+    await touchDoubleTap(page, 'top-up-submit', /\/api\/payment-requests$/);
+    await visible(toast(page, 'تم استلام طلب الشحن، وسيُضاف المبلغ إلى محفظتك بعد مراجعته'));
+    await page.waitForTimeout(500);
+    const filed = await shop.server.db
+      .selectFrom('payment_requests')
+      .select('id')
+      .where('user_id', '=', userId)
+      .execute();
+    expect(filed).toHaveLength(1);
+    expect(new Set(keys.topUp).size).toBe(1);
   });
 });

@@ -25,7 +25,10 @@ import { installNulGuard, validatorCompiler } from './http/validation';
 import { WorkGate } from './lib/work-gate';
 import { createMailer, type Mailer, mailsSent } from './mail/mailer';
 import { apiModules } from './modules/index';
+import { installOps } from './ops/index';
+import { requestId } from './ops/request-id';
 import { createPush, type Push } from './push/push';
+import { pictureStore } from './storage/picture-store';
 import { MAX_UPLOAD_BYTES, type PictureStore, Storage } from './storage/storage';
 
 // Secrets that may appear in bodies or headers; pino replaces them wherever a log line carries them.
@@ -65,7 +68,7 @@ export interface BuildOptions {
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const storage = opts.storage ?? new Storage(config.dataDir);
+  const storage = opts.storage ?? (await pictureStore(config));
   const app = Fastify({
     // "/storage/<picture>?w=300" is that picture's smaller copy (or the picture when it has none).
     rewriteUrl: (req) => (storage instanceof Storage ? storage.variantUrl(req.url ?? '/') : (req.url ?? '/')),
@@ -86,6 +89,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     },
     frameworkErrors,
     clientErrorHandler,
+    // The caller's well-formed X-Request-Id, or a new one; sent back on every reply (ops/request-id).
+    requestIdHeader: false,
+    genReqId: requestId,
+    // Requests arriving during a shutdown get the API's 503 from installOps instead of Fastify's.
+    return503OnClosing: false,
   });
 
   const db = opts.db ?? openDatabase(config);
@@ -171,6 +179,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   installForms(app, path.join(config.dataDir, 'tmp', 'uploads'));
 
+  await installOps(app);
   await app.register(
     async (api) => {
       // Replies are compressed for clients that accept it. Kept catalogue replies arrive compressed
@@ -181,7 +190,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     { prefix: '/api' },
   );
 
-  await installStatic(app, { appDir: config.appDir, storageDir: path.join(config.dataDir, 'storage') });
+  if (storage.servePictures) await storage.servePictures(app);
+  await installStatic(app, {
+    appDir: config.appDir,
+    storageDir: storage.servePictures ? undefined : path.join(config.dataDir, 'storage'),
+  });
   return app;
 }
 

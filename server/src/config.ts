@@ -53,6 +53,15 @@ export interface Config {
   requestTimeoutMs: number;
   /** Bounds the password hashing (sign-in, sign-up, password changes) of the whole process. */
   hashing: HashingConfig;
+  /** Where `backup` and the scheduled backups write, and how many scheduled ones are kept. */
+  backupDir: string;
+  /** Hours between scheduled backups in the running service; unset = none. */
+  backupEveryHours?: number;
+  backupKeep: number;
+  /** s3://bucket/prefix?endpoint=…&region=…: pictures in that bucket instead of DATA_DIR/storage. */
+  s3Url?: string;
+  /** Bearer token that opens /metrics to callers other than loopback. */
+  metricsToken?: string;
   /** Clock; tests replace it to move time. */
   now: () => Date;
   /** Log destination; tests capture it. Unset = stdout. */
@@ -85,15 +94,23 @@ function positive(value: string | undefined, fallback: number, name: string): nu
   return n;
 }
 
+function positiveNumber(value: string | undefined, name: string): number | undefined {
+  if (optional(value) === undefined) return undefined;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number`);
+  return n;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const extraOrigins = (optional(env.CORS_ORIGINS) ?? '')
     .split(',')
     .map((o) => o.trim())
     .filter(Boolean);
+  const dataDir = path.resolve(optional(env.DATA_DIR) ?? './data');
   return {
     port: int(env.PORT, 8080, 'PORT'),
     host: optional(env.HOST) ?? '127.0.0.1',
-    dataDir: path.resolve(optional(env.DATA_DIR) ?? './data'),
+    dataDir,
     databaseUrl: optional(env.DATABASE_URL),
     pgPoolMax: Math.max(1, int(env.PG_POOL_MAX, 10, 'PG_POOL_MAX')),
     smtpUrl: optional(env.SMTP_URL),
@@ -116,6 +133,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS, 10_000, 'SHUTDOWN_GRACE_MS'),
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 120_000, 'REQUEST_TIMEOUT_MS'),
     hashing: defaultHashing(env),
+    backupDir: path.resolve(optional(env.BACKUP_DIR) ?? path.join(dataDir, 'backups')),
+    backupEveryHours: positiveNumber(env.BACKUP_EVERY_HOURS, 'BACKUP_EVERY_HOURS'),
+    backupKeep: positive(env.BACKUP_KEEP, 7, 'BACKUP_KEEP'),
+    s3Url: optional(env.S3_URL),
+    metricsToken: optional(env.METRICS_TOKEN),
     now: () => new Date(),
   };
 }

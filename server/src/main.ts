@@ -15,6 +15,8 @@ import { exclusively } from './db/dialect';
 import { ensureInitialAdmin, INITIAL_ADMIN_FILE, seedBaseline, seedDemo, upsertAdmin } from './db/seed';
 import { generatedPassword } from './lib/crypto';
 import { isCommonPassword } from './lib/passwords';
+import { restoreBackup, writeBackup } from './ops/backup';
+import { pictureStore, publishSeededPictures } from './storage/picture-store';
 
 function prepareDataDir(config: Config): void {
   fs.mkdirSync(path.join(config.dataDir, 'storage'), { recursive: true });
@@ -39,6 +41,7 @@ async function openPrepared(config: Config, more?: (db: Db) => Promise<void>): P
         const demo = await seedDemo(conn, config, now);
         if (demo.file) console.log(`Demo customer created; its sign-in is in ${demo.file}`);
         else if (demo.created) console.log('Demo customer created with DEMO_PASSWORD');
+        await publishSeededPictures(config);
       }
       await more?.(conn);
     });
@@ -59,7 +62,12 @@ async function start(config: Config): Promise<void> {
   const app = await buildApp(config, { db });
   let closing = false;
   const shutdown = async (signal: string) => {
-    if (closing) return;
+    // A terminal's Ctrl-C or a service manager's stop reaches every process of the group, and npm and
+    // the start script pass theirs on: the same stop arrives several times. Only the first one counts.
+    if (closing) {
+      app.log.info({ signal }, 'already shutting down');
+      return;
+    }
     closing = true;
     app.log.info({ signal, graceMs: config.shutdownGraceMs }, 'shutting down');
     // app.close() stops accepting, closes idle keep-alive connections and waits for requests in flight;
@@ -78,8 +86,8 @@ async function start(config: Config): Promise<void> {
       process.exit(1);
     }
   };
-  process.once('SIGTERM', () => void shutdown('SIGTERM'));
-  process.once('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+  process.on('SIGINT', () => void shutdown('SIGINT'));
 
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
@@ -130,12 +138,36 @@ async function seed(config: Config): Promise<void> {
     await exclusively(db, async (conn) => {
       await migrate(conn);
       const demo = await seedDemo(conn, config, config.now());
+      await publishSeededPictures(config);
       if (demo.file) console.log(`Demo customer created; its sign-in is in ${demo.file}`);
       else console.log(demo.created ? 'Demo customer created' : 'Demo data already present');
     });
   } finally {
     await db.destroy();
   }
+}
+
+/** A consistent copy of the running shop (database and pictures) into BACKUP_DIR. */
+async function backup(config: Config): Promise<void> {
+  const store = await pictureStore(config);
+  try {
+    console.log(`Backup written: ${await writeBackup(config, store)}`);
+  } finally {
+    await store.close?.();
+  }
+}
+
+/** Restores a backup into an empty data folder or database; refuses a non-empty one. */
+async function restore(config: Config, argv: string[]): Promise<void> {
+  const { positionals } = parseArgs({ args: argv, allowPositionals: true, options: {} });
+  if (positionals.length !== 1) throw new Error('restore needs the backup file: npm run restore -- FILE');
+  const store = await pictureStore(config);
+  const manifest = await restoreBackup(config, store, path.resolve(positionals[0])).finally(() =>
+    store.close?.(),
+  );
+  console.log(
+    `Restored the backup of ${manifest.created_at} (${manifest.database}, ${manifest.pictures} picture files) into ${describeDatabase(config)}`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -148,8 +180,12 @@ async function main(): Promise<void> {
       return createAdmin(config, rest);
     case 'seed':
       return seed(config);
+    case 'backup':
+      return backup(config);
+    case 'restore':
+      return restore(config, rest);
     default:
-      throw new Error(`unknown command "${command}" (use start, create-admin or seed)`);
+      throw new Error(`unknown command "${command}" (use start, create-admin, seed, backup or restore)`);
   }
 }
 

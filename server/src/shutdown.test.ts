@@ -13,6 +13,7 @@ import { balanceOf, ledgerTotal } from './modules/wallet/ledger';
 import { tempDataDir, testPostgresUrl } from './testing';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const repoRoot = path.resolve(serverDir, '..');
 const ORDERS = 30;
 const GRACE_MS = 3000;
 
@@ -41,16 +42,37 @@ interface Started {
   port: number;
   /** Resolves when `n` requests have been received (their headers logged) in all. */
   received(n: number): Promise<void>;
+  /** Sends the signal: to the service, or to every process of `npm start`'s group. */
+  stop(signal: NodeJS.Signals): void;
+  /** When the process (for `npm start`: every process of its group) is gone, and its exit code. */
   exited: Promise<{ code: number | null; at: number }>;
 }
 
+function groupAlive(pgid: number): boolean {
+  try {
+    process.kill(-pgid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The service from its TypeScript sources, or (`npmStart`) as an operator runs it: `npm start` in a
+ * process group of its own, as a terminal or a service manager starts it.
+ */
 async function startService(
   dataDir: string,
   databaseUrl: string | undefined,
   env: Record<string, string>,
+  npmStart = false,
 ): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'start'], {
-    cwd: serverDir,
+  const [command, args, cwd] = npmStart
+    ? ['npm', ['start'], repoRoot]
+    : [process.execPath, ['--import', 'tsx', 'src/main.ts', 'start'], serverDir];
+  const child = spawn(command, args, {
+    cwd,
+    detached: npmStart,
     env: {
       ...process.env,
       DATA_DIR: dataDir,
@@ -67,7 +89,11 @@ async function startService(
   let incoming = 0;
   const waiters: { n: number; resolve: () => void }[] = [];
   const exited = new Promise<{ code: number | null; at: number }>((resolve) =>
-    child.on('exit', (code) => resolve({ code, at: Date.now() })),
+    child.on('exit', async (code) => {
+      // npm may go before what it started: the stop is over when the whole group is.
+      while (npmStart && child.pid && groupAlive(child.pid)) await new Promise((r) => setTimeout(r, 20));
+      resolve({ code, at: Date.now() });
+    }),
   );
   child.stdout?.on('data', (chunk) => {
     const text = String(chunk);
@@ -79,7 +105,7 @@ async function startService(
     out += chunk;
   });
   const port = await new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 20_000);
+    const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 40_000);
     const look = () => {
       const m = /running at http:\/\/[^:]+:(\d+)\//.exec(out);
       if (m) {
@@ -94,6 +120,7 @@ async function startService(
     child,
     port,
     exited,
+    stop: (signal) => (npmStart && child.pid ? process.kill(-child.pid, signal) : child.kill(signal)),
     received: (n) =>
       new Promise((resolve) => {
         if (incoming >= n) resolve();
@@ -132,54 +159,70 @@ function splitRequest(port: number, token: string, body: string) {
 describe('graceful shutdown', () => {
   let child: ChildProcess | undefined;
   afterEach(() => {
-    if (child && child.exitCode === null) child.kill('SIGKILL');
+    if (child?.pid && groupAlive(child.pid)) process.kill(-child.pid, 'SIGKILL');
+    else if (child && child.exitCode === null) child.kill('SIGKILL');
   });
 
-  it('SIGTERM during 30 orders in flight: every order answered and stored, no reset, exit 0 within the grace period; a trickling client does not hold the exit', async () => {
-    const dataDir = tempDataDir();
-    const { token, product, userId, databaseUrl } = await prepareShop(dataDir);
-    const service = await startService(dataDir, databaseUrl, {
-      SHUTDOWN_GRACE_MS: String(GRACE_MS),
-      // Longer than the grace period: the shutdown itself must cut the trickler.
-      REQUEST_TIMEOUT_MS: '600000',
-    });
-    child = service.child;
+  // Through `npm start` the whole group is signalled, as Ctrl-C or a service manager's stop does: the
+  // service gets the signal more than once (directly, and passed on by npm and the start script).
+  it.each([
+    ['SIGTERM to the service', 'SIGTERM', false],
+    ["SIGTERM to npm start's process group", 'SIGTERM', true],
+    ["Ctrl-C (SIGINT) to npm start's process group", 'SIGINT', true],
+  ] as const)(
+    '%s during 30 orders in flight: every order answered and stored, no reset, exit 0 within the grace period; a trickling client does not hold the exit',
+    async (_name, signal, npmStart) => {
+      const dataDir = tempDataDir();
+      const { token, product, userId, databaseUrl } = await prepareShop(dataDir);
+      const service = await startService(
+        dataDir,
+        databaseUrl,
+        {
+          SHUTDOWN_GRACE_MS: String(GRACE_MS),
+          // Longer than the grace period: the shutdown itself must cut the trickler.
+          REQUEST_TIMEOUT_MS: '600000',
+        },
+        npmStart,
+      );
+      child = service.child;
 
-    const body = JSON.stringify({ product_id: product, currency_id: 1, amount: '1.00' });
-    const orders = Array.from({ length: ORDERS }, () => splitRequest(service.port, token, body));
-    const trickler = splitRequest(service.port, token, `${body}${' '.repeat(10_000)}`);
-    const drip = setInterval(() => trickler.socket.write(' '), 200);
-    await service.received(ORDERS + 1);
+      const body = JSON.stringify({ product_id: product, currency_id: 1, amount: '1.00' });
+      const orders = Array.from({ length: ORDERS }, () => splitRequest(service.port, token, body));
+      const trickler = splitRequest(service.port, token, `${body}${' '.repeat(10_000)}`);
+      const drip = setInterval(() => trickler.socket.write(' '), 200);
+      await service.received(ORDERS + 1);
 
-    const sentAt = Date.now();
-    service.child.kill('SIGTERM');
-    await new Promise((r) => setTimeout(r, 300));
-    for (const o of orders) o.finish();
+      const sentAt = Date.now();
+      service.stop(signal);
+      await new Promise((r) => setTimeout(r, 300));
+      for (const o of orders) o.finish();
 
-    const results = await Promise.all(orders.map((o) => o.result()));
-    const { code, at } = await service.exited;
-    clearInterval(drip);
-    await trickler.result();
+      const results = await Promise.all(orders.map((o) => o.result()));
+      const { code, at } = await service.exited;
+      clearInterval(drip);
+      await trickler.result();
 
-    expect(results.map((r) => r.error)).toEqual(Array(ORDERS).fill(undefined));
-    expect(results.map((r) => r.status)).toEqual(Array(ORDERS).fill(201));
-    expect(code).toBe(0);
-    expect(at - sentAt).toBeLessThan(GRACE_MS + 1500);
+      expect(results.map((r) => r.error)).toEqual(Array(ORDERS).fill(undefined));
+      expect(results.map((r) => r.status)).toEqual(Array(ORDERS).fill(201));
+      expect(code).toBe(0);
+      expect(at - sentAt).toBeLessThan(GRACE_MS + 1500);
 
-    const db = openDatabase({ dataDir, databaseUrl });
-    try {
-      const ids = results.map((r) => JSON.parse(r.reply.slice(r.reply.indexOf('\r\n\r\n') + 4)).data.id);
-      const stored = await db.selectFrom('orders').select('id').where('user_id', '=', userId).execute();
-      expect(stored.map((o) => o.id).sort()).toEqual([...ids].sort());
-      const balance = await balanceOf(db, userId, 1);
-      expect(balance).toBe(await ledgerTotal(db, userId, 1));
-      expect(balance).toBe(100_000 - ORDERS * 100);
-    } finally {
-      await db.destroy();
-      if (databaseUrl) await dropDatabase(databaseUrl);
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
-  }, 60_000);
+      const db = openDatabase({ dataDir, databaseUrl });
+      try {
+        const ids = results.map((r) => JSON.parse(r.reply.slice(r.reply.indexOf('\r\n\r\n') + 4)).data.id);
+        const stored = await db.selectFrom('orders').select('id').where('user_id', '=', userId).execute();
+        expect(stored.map((o) => o.id).sort()).toEqual([...ids].sort());
+        const balance = await balanceOf(db, userId, 1);
+        expect(balance).toBe(await ledgerTotal(db, userId, 1));
+        expect(balance).toBe(100_000 - ORDERS * 100);
+      } finally {
+        await db.destroy();
+        if (databaseUrl) await dropDatabase(databaseUrl);
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
 
   it('idle keep-alive connections do not hold the exit: SIGTERM ends the process at once', async () => {
     const dataDir = tempDataDir();

@@ -187,6 +187,7 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}, log
     ...base,
     dataDir,
     appDir: path.join(dataDir, 'no-app'),
+    backupDir: path.join(dataDir, 'backups'),
     port: 0,
     host: '127.0.0.1',
     logLevel: 'info',

@@ -61,8 +61,14 @@ function openPostgres(url: string, poolMax: number): Db {
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Database>({ dialect: new PortablePostgresDialect({ pool }) });
+  pools.set(db, pool);
   return db;
 }
+
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The connection pool behind a PostgreSQL handle (for the metrics); undefined on SQLite. */
+export const postgresPool = (db: Db): pg.Pool | undefined => pools.get(db);
 
 /** How many distinct statements stay prepared (lists of ids make a new text per length). */
 const STATEMENT_CACHE_SIZE = 500;

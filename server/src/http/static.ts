@@ -15,24 +15,29 @@ function isApiPath(url: string): boolean {
  * Pictures at /storage/ (random names, so cached for a year) and the built app at / with an SPA
  * fallback: any other GET that is not /api/ or /storage/ answers index.html so the app's router decides.
  */
-export async function installStatic(app: FastifyInstance, opts: { appDir: string; storageDir: string }) {
+export async function installStatic(
+  app: FastifyInstance,
+  // Without storageDir the pictures are served by their own store (a bucket).
+  opts: { appDir: string; storageDir?: string },
+) {
   const index = path.join(opts.appDir, 'index.html');
   const hasApp = fs.existsSync(index);
-  fs.mkdirSync(opts.storageDir, { recursive: true });
-
-  await app.register(fastifyStatic, {
-    root: opts.storageDir,
-    prefix: '/storage/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    setHeaders: (res) => {
-      res.header('Cache-Control', 'public, max-age=31536000, immutable');
-      // Pictures are data, never pages: no sniffing into HTML.
-      res.header('X-Content-Type-Options', 'nosniff');
-    },
-  });
+  if (opts.storageDir) {
+    fs.mkdirSync(opts.storageDir, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: opts.storageDir,
+      prefix: '/storage/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders: (res) => {
+        res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        // Pictures are data, never pages: no sniffing into HTML.
+        res.header('X-Content-Type-Options', 'nosniff');
+      },
+    });
+  }
 
   if (hasApp) {
     await app.register(fastifyStatic, {

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import sharp, { type Metadata } from 'sharp';
 import { HttpError } from '../http/errors';
 import { uuid } from '../lib/crypto';
@@ -59,6 +60,83 @@ export interface PictureStore {
   saveImage(folder: string, input: Buffer | string): Promise<string>;
   /** Removes a stored picture; a missing one is ignored. */
   remove(relative: string | null | undefined): Promise<void>;
+  /** Copies every stored file (pictures and their copies) into `folder` by its relative path; the count. */
+  exportTo(folder: string): Promise<number>;
+  /** Stores every file under `folder` at its relative path (a restore); the count. */
+  importFrom(folder: string): Promise<number>;
+  /** True when nothing is stored (a restore goes only into an empty store). */
+  isEmpty(): Promise<boolean>;
+  /** A store that answers /storage/ itself (a bucket); without it the folder is served as files. */
+  servePictures?(app: FastifyInstance): Promise<void>;
+  /** Lets go of connections (a bucket's client). */
+  close?(): Promise<void>;
+}
+
+/** Every file under `root`, as paths relative to it with "/" separators. */
+export async function filesUnder(root: string): Promise<string[]> {
+  if (!existsSync(root)) return [];
+  const entries = await fs.readdir(root, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((e) => e.isFile())
+    .map((e) => path.relative(root, path.join(e.parentPath, e.name)).split(path.sep).join('/'));
+}
+
+/** A checked, re-encoded picture and its smaller copies, ready to be stored under any name. */
+export interface PreparedPicture {
+  ext: 'jpg' | 'png' | 'webp';
+  contentType: string;
+  bytes: Buffer;
+  copies: { width: number; bytes: Buffer }[];
+}
+
+/**
+ * Checks the picture by its content (JPEG/PNG/WebP only) and its pixel count (from the header),
+ * re-encodes it without metadata, longest side ≤ 1920, and makes its smaller copies (WebP).
+ * `input` is the picture or the path of a file holding it (an upload's temporary file).
+ */
+export async function preparePicture(input: Buffer | string): Promise<PreparedPicture> {
+  const bytes = typeof input === 'string' ? (await fs.stat(input)).size : input.length;
+  if (bytes > MAX_UPLOAD_BYTES) throw new HttpError(413, 'حجم الصورة أكبر من 10 ميغابايت', 'FILE_TOO_LARGE');
+  let meta: Metadata | undefined;
+  try {
+    meta = await sharp(input).metadata();
+  } catch {
+    meta = undefined;
+  }
+  if (!meta?.format || !ACCEPTED.has(meta.format)) throw invalidImage();
+  const pixels = (meta.width ?? 0) * (meta.height ?? 0) * (meta.pages ?? 1);
+  if (!pixels || pixels > MAX_PIXELS) {
+    throw new HttpError(422, 'أبعاد الصورة كبيرة جدًا، الحد الأقصى 40 ميغابكسل', 'IMAGE_TOO_LARGE', {
+      errors: { image: ['أبعاد الصورة كبيرة جدًا، الحد الأقصى 40 ميغابكسل'] },
+    });
+  }
+  const format = meta.format;
+  const output = await oneOfFew(async () => {
+    const pipeline = sharp(input, { limitInputPixels: MAX_PIXELS, sequentialRead: true })
+      .rotate() // apply EXIF orientation before the metadata is dropped
+      .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
+    try {
+      if (format === 'png') return await pipeline.png({ compressionLevel: 9 }).toBuffer();
+      if (format === 'webp') return await pipeline.webp({ quality: 85 }).toBuffer();
+      return await pipeline.jpeg({ quality: 85, mozjpeg: true }).toBuffer();
+    } catch {
+      // A header that promised a picture over a body that is not one.
+      throw invalidImage();
+    }
+  });
+  const ext = format === 'png' ? 'png' : format === 'webp' ? 'webp' : 'jpg';
+  // The copies are made here, once, so serving one costs nothing. A picture no wider than a copy
+  // has none: its requests for that width get the picture itself.
+  const width = (await sharp(output).metadata()).width ?? 0;
+  const copies: PreparedPicture['copies'] = [];
+  for (const w of PICTURE_WIDTHS) {
+    if (width <= w) continue;
+    copies.push({
+      width: w,
+      bytes: await oneOfFew(() => sharp(output).resize({ width: w }).webp({ quality: 75 }).toBuffer()),
+    });
+  }
+  return { ext, contentType: ext === 'jpg' ? 'image/jpeg' : `image/${ext}`, bytes: output, copies };
 }
 
 /** Pictures in DATA_DIR/storage, a folder that every instance of the service shares. */
@@ -76,55 +154,14 @@ export class Storage implements PictureStore {
     return full;
   }
 
-  /**
-   * Checks the picture by its content (JPEG/PNG/WebP only) and its pixel count (from the header),
-   * re-encodes it without metadata, longest side ≤ 1920, and stores it under a random name in `folder`.
-   * `input` is the picture or the path of a file holding it (an upload's temporary file).
-   */
   async saveImage(folder: string, input: Buffer | string): Promise<string> {
-    const bytes = typeof input === 'string' ? (await fs.stat(input)).size : input.length;
-    if (bytes > MAX_UPLOAD_BYTES)
-      throw new HttpError(413, 'حجم الصورة أكبر من 10 ميغابايت', 'FILE_TOO_LARGE');
-    let meta: Metadata | undefined;
-    try {
-      meta = await sharp(input).metadata();
-    } catch {
-      meta = undefined;
-    }
-    if (!meta?.format || !ACCEPTED.has(meta.format)) throw invalidImage();
-    const pixels = (meta.width ?? 0) * (meta.height ?? 0) * (meta.pages ?? 1);
-    if (!pixels || pixels > MAX_PIXELS) {
-      throw new HttpError(422, 'أبعاد الصورة كبيرة جدًا، الحد الأقصى 40 ميغابكسل', 'IMAGE_TOO_LARGE', {
-        errors: { image: ['أبعاد الصورة كبيرة جدًا، الحد الأقصى 40 ميغابكسل'] },
-      });
-    }
-    const format = meta.format;
-    const output = await oneOfFew(async () => {
-      const pipeline = sharp(input, { limitInputPixels: MAX_PIXELS, sequentialRead: true })
-        .rotate() // apply EXIF orientation before the metadata is dropped
-        .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
-      try {
-        if (format === 'png') return await pipeline.png({ compressionLevel: 9 }).toBuffer();
-        if (format === 'webp') return await pipeline.webp({ quality: 85 }).toBuffer();
-        return await pipeline.jpeg({ quality: 85, mozjpeg: true }).toBuffer();
-      } catch {
-        // A header that promised a picture over a body that is not one.
-        throw invalidImage();
-      }
-    });
-    const ext = format === 'png' ? 'png' : format === 'webp' ? 'webp' : 'jpg';
-    const relative = `${folder}/${uuid()}.${ext}`;
+    const picture = await preparePicture(input);
+    const relative = `${folder}/${uuid()}.${picture.ext}`;
     const full = this.resolve(relative);
     await fs.mkdir(path.dirname(full), { recursive: true });
-    await fs.writeFile(full, output);
-    // The copies are made here, once, so serving one costs nothing. A picture no wider than a copy
-    // has none: its requests for that width get the picture itself.
-    const width = (await sharp(output).metadata()).width ?? 0;
-    for (const w of PICTURE_WIDTHS) {
-      if (width <= w) continue;
-      const copy = await oneOfFew(() => sharp(output).resize({ width: w }).webp({ quality: 75 }).toBuffer());
-      await fs.writeFile(this.resolve(variantPath(relative, w)), copy);
-    }
+    await fs.writeFile(full, picture.bytes);
+    for (const copy of picture.copies)
+      await fs.writeFile(this.resolve(variantPath(relative, copy.width)), copy.bytes);
     return relative;
   }
 
@@ -144,6 +181,40 @@ export class Storage implements PictureStore {
       // a path outside storage: the static server refuses the original URL by itself
     }
     return `/storage/${m[1]}`;
+  }
+
+  /**
+   * Hard links where it can: a stored file never changes once written (new pictures get new names), so
+   * a link is a copy at this instant that costs nothing; another file system gets a real copy.
+   */
+  async exportTo(folder: string): Promise<number> {
+    const files = await filesUnder(this.root);
+    for (const rel of files) {
+      const target = path.join(folder, rel);
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      try {
+        await fs.link(this.resolve(rel), target);
+      } catch (err) {
+        const code = (err as NodeJS.ErrnoException).code;
+        if (code === 'ENOENT') continue; // removed (replaced) since it was listed
+        await fs.copyFile(this.resolve(rel), target);
+      }
+    }
+    return files.length;
+  }
+
+  async importFrom(folder: string): Promise<number> {
+    const files = await filesUnder(folder);
+    for (const rel of files) {
+      const target = this.resolve(rel);
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      await fs.copyFile(path.join(folder, rel), target);
+    }
+    return files.length;
+  }
+
+  async isEmpty(): Promise<boolean> {
+    return (await filesUnder(this.root)).length === 0;
   }
 
   /** Removes a stored file; a missing file or a path outside storage is ignored. */

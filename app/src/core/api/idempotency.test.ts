@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RequestKeys } from './idempotency';
 
 describe('RequestKeys', () => {
-  it('keeps the key for the same body, makes a new one for another body and after a success', () => {
+  it('keeps the key for the same body, makes a new one for another body and after a reset', () => {
     let n = 0;
     const keys = new RequestKeys(() => `k${++n}`);
     const steps = [

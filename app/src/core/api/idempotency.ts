@@ -6,8 +6,11 @@ export function idempotencyHeaders(key: string | undefined): Record<string, stri
 }
 
 /**
- * One key per request the user confirms: the same body confirmed again (a second tap, a retry after a
- * lost reply) reuses it, so the service does the work once; another body gets a new key.
+ * The key of a form that moves money. It belongs to the form, not to one request: the same body confirmed
+ * again while the form is open (a second tap, a retry after a lost reply, a tap that lands after the first
+ * request has already succeeded but before the form is gone) reuses it, so the service does the work once;
+ * a changed body gets a new key. The owner resets it when its form opens and when it closes, never on
+ * success: a success that reset it would let a late second tap order again.
  */
 export class RequestKeys {
   private current: { body: string; key: string } | undefined;
@@ -20,7 +23,7 @@ export class RequestKeys {
     return this.current.key;
   }
 
-  /** After a request succeeded: the next one, even with the same body, is a new request. */
+  /** The form opened or closed: the next request, even with the same body, is a new one. */
   reset(): void {
     this.current = undefined;
   }

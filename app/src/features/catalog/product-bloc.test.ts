@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../core/api/base-api';
-import { NetworkException } from '../../core/api/exceptions';
-import { EventBusService } from '../../core/bloc/event-bus';
-import { setToastPresenter, type ToastRequest } from '../../core/navigation/toasts';
-import { AuthStorage, AuthTokens } from '../auth/models';
+import type { JsonMap } from '@/core/api/base-api';
+import { NetworkException } from '@/core/api/exceptions';
+import { EventBusService } from '@/core/bloc/event-bus';
+import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
+import { AuthStorage, AuthTokens } from '@/features/auth/models';
 import { CategoryModel, GeneralPriceModel, ProductModel } from './models';
+import { ProductBloc } from './product-bloc';
 import {
   FetchProductById,
   FetchProductsCategoryById,
   OrderProduct,
-  ProductBloc,
   SelectImage,
   SetMembershipPrices,
   ToggleEditMode,
   UpdateFormField,
   UpdateProduct,
-} from './product-bloc';
+} from './product-events';
 import { CategoryRepository } from './repository';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -28,6 +28,7 @@ afterEach(() => setToastPresenter(undefined));
 
 class FakeRepository {
   sent: JsonMap[] = [];
+  keys: string[] = [];
   loaded: number[] = [];
   reply: JsonMap | Error = { message: 'تم إنشاء الطلب بنجاح' };
   product = new ProductModel({
@@ -36,22 +37,17 @@ class FakeRepository {
     phoneNumber: 0,
     name: 'gems',
     generalPrices: [
-      new GeneralPriceModel(1, 1, 'دولار', 'USD', '5'),
-      new GeneralPriceModel(2, 3, 'سوري', 'SYP', '7'),
+      new GeneralPriceModel({ id: 1, currencyId: 1, currencyName: 'دولار', currencyCode: 'USD', price: '5' }),
+      new GeneralPriceModel({ id: 2, currencyId: 3, currencyName: 'سوري', currencyCode: 'SYP', price: '7' }),
     ],
-    category: new CategoryModel(
-      2,
-      'B',
-      undefined,
-      undefined,
-      undefined,
-      1,
-      0,
-      '1',
-      undefined,
-      undefined,
-      new CategoryModel(1, 'A'),
-    ),
+    category: new CategoryModel({
+      id: 2,
+      name: 'B',
+      isActive: 1,
+      hasChildren: 0,
+      parentId: '1',
+      parentRecursive: new CategoryModel({ id: 1, name: 'A' }),
+    }),
   });
   async getProductsByCategory(id: number) {
     this.loaded.push(id);
@@ -60,8 +56,9 @@ class FakeRepository {
   async getProductById() {
     return this.product;
   }
-  async orderProduct(body: JsonMap) {
+  async orderProduct(body: JsonMap, key: string) {
     this.sent.push(body);
+    this.keys.push(key);
     if (this.reply instanceof Error) throw this.reply;
     return this.reply;
   }
@@ -115,7 +112,9 @@ describe('ProductBloc', () => {
     const { bloc, repo, closed } = setup();
     bloc.add(new FetchProductById(4));
     await tick();
-    bloc.onChangeCurrencyAmount(new GeneralPriceModel(1, 1, 'دولار', 'USD', '5'));
+    bloc.onChangeCurrencyAmount(
+      new GeneralPriceModel({ id: 1, currencyId: 1, currencyName: 'دولار', currencyCode: 'USD', price: '5' }),
+    );
     bloc.gameIdController.text = ' P-1 ';
     bloc.orderNoteController.text = 'fast please';
     bloc.add(new OrderProduct(4));
@@ -130,6 +129,28 @@ describe('ProductBloc', () => {
     expect(closed()).toBe(1);
     expect(toasts).toEqual([expect.objectContaining({ text: 'تم إنشاء الطلب بنجاح', kind: 'success' })]);
     expect(bloc.state.loadingOrder).toBe(false);
+  });
+
+  it('the order key belongs to the open sheet: kept after a success, new for a changed body or another opening', async () => {
+    const { bloc, repo } = setup();
+    const order = async () => {
+      bloc.add(new OrderProduct(4));
+      await tick();
+    };
+    bloc.gameIdController.text = 'P-1';
+    await order();
+    // A tap that lands after the first order was answered, while the sheet is still on screen.
+    await order();
+    bloc.gameIdController.text = 'P-2';
+    await order();
+    const detach = bloc.attachOrderForm(() => {});
+    await order();
+    detach();
+    bloc.attachOrderForm(() => {});
+    await order();
+    const [first, late, changed, reopened, again] = repo.keys;
+    expect(late).toBe(first);
+    expect(new Set([first, changed, reopened, again]).size).toBe(4);
   });
 
   it('a second order with an emptied identifier carries no "game_id"', async () => {
@@ -264,7 +285,7 @@ describe('ProductBloc editing', () => {
 
 describe('CategoryRepository token check', () => {
   it('waits for the token load its creation started instead of failing a first fetch', async () => {
-    await new AuthStorage().saveTokens(new AuthTokens('t'));
+    await new AuthStorage().saveTokens(new AuthTokens({ accessToken: 't' }));
     let calls = 0;
     const api = {
       getAll: async () => {
@@ -286,7 +307,7 @@ describe('CategoryRepository token check', () => {
   ])('%s', async (_label, token, reply, message) => {
     const storage = new AuthStorage();
     await storage.clearAll();
-    if (token) await storage.saveTokens(new AuthTokens(token));
+    if (token) await storage.saveTokens(new AuthTokens({ accessToken: token }));
     const api = { getAll: async () => reply, getById: async () => reply };
     await expect(new CategoryRepository(api as never).fetchAllCategories()).rejects.toMatchObject({
       message: expect.stringContaining(message),

@@ -8,15 +8,15 @@ import {
   image as imageIcon,
   reader,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppDomain } from '../../../core/api/app-domain';
-import { useBlocState } from '../../../core/bloc/use-bloc-state';
-import { AppFilledButton } from '../../../core/components/app-filled-button';
-import { AppTextFormField } from '../../../core/components/app-text-form-field';
-import { DropdownSearchHelper } from '../../../core/components/dropdown-search';
-import { NetworkImage } from '../../../core/components/network-image';
-import { FormKey } from '../../../core/components/text-controller';
-import { hapticTicks } from '../../../core/platform/haptic-ticks';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppDomain } from '@/core/api/app-domain';
+import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { AppFilledButton } from '@/core/components/app-filled-button';
+import { AppTextFormField } from '@/core/components/app-text-form-field';
+import { DropdownSearchHelper } from '@/core/components/dropdown-search';
+import { NetworkImage } from '@/core/components/network-image';
+import { FormKey } from '@/core/components/text-controller';
+import { hapticTicks } from '@/core/platform/haptic-ticks';
 import {
   orderPriceList,
   orderTexts,
@@ -24,9 +24,15 @@ import {
   validateGameId,
   validatePhone,
   validatePrice,
-} from '../catalog-logic';
-import type { GeneralPriceModel, MembershipPriceModel, OrderPrice, ProductModel } from '../models';
-import { OrderProduct, type ProductBloc, type ProductState } from '../product-bloc';
+} from '@/features/catalog/catalog-logic';
+import type {
+  GeneralPriceModel,
+  MembershipPriceModel,
+  OrderPrice,
+  ProductModel,
+} from '@/features/catalog/models';
+import type { ProductBloc, ProductState } from '@/features/catalog/product-bloc';
+import { OrderProduct } from '@/features/catalog/product-events';
 
 interface Props {
   product: ProductModel;
@@ -65,7 +71,16 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
   const chosenRef = useRef(chosen);
   chosenRef.current = chosen;
 
-  useEffect(() => bloc.attachOrderForm(() => void modal.current?.dismiss()), [bloc]);
+  // From the first tap until the sheet is gone the confirm button takes no tap: an order that succeeds
+  // before a quick second tap lands would otherwise leave it live while the sheet slides away.
+  const [closing, setClosing] = useState(false);
+  const closingRef = useRef(false);
+  const dismiss = useCallback(() => {
+    closingRef.current = true;
+    setClosing(true);
+    void modal.current?.dismiss();
+  }, []);
+  useEffect(() => bloc.attachOrderForm(dismiss), [bloc, dismiss]);
   useEffect(
     () =>
       form.register(
@@ -101,7 +116,7 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
   );
 
   const confirm = () => {
-    if (!form.validate()) return;
+    if (closingRef.current || !form.validate()) return;
     void hapticTicks.medium();
     if (product.id !== undefined) bloc.add(new OrderProduct(product.id));
   };
@@ -126,7 +141,7 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
             <div style={{ fontWeight: 700, fontSize: 18 }}>طلب منتج</div>
             <div style={{ color: 'var(--text-secondary)', fontSize: 14 }}>{product.name ?? ''}</div>
           </div>
-          <IonButton fill="clear" aria-label="إغلاق" onClick={() => void modal.current?.dismiss()}>
+          <IonButton fill="clear" aria-label="إغلاق" onClick={dismiss}>
             <IonIcon slot="icon-only" icon={close} />
           </IonButton>
         </div>
@@ -181,7 +196,7 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
           <AppFilledButton
             label="تأكيد الطلب"
             onPress={confirm}
-            loading={state.loadingOrder}
+            loading={state.loadingOrder || closing}
             testId="confirm-order"
             height={60}
           />

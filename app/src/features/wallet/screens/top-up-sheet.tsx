@@ -1,15 +1,15 @@
 import { IonContent, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { cashOutline, chatboxEllipsesOutline, documentTextOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useBlocState } from '../../../core/bloc/use-bloc-state';
-import { AppFilledButton } from '../../../core/components/app-filled-button';
-import { AppTextFormField } from '../../../core/components/app-text-form-field';
-import { CopyTextIcon } from '../../../core/components/copy-text';
-import { DropdownSearch } from '../../../core/components/dropdown-search';
-import { FormKey } from '../../../core/components/text-controller';
-import type { Currency, PaymentMethod } from '../models';
-import type { WalletBloc } from '../wallet-bloc';
-import { PostPaymentRequests } from '../wallet-events';
+import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { AppFilledButton } from '@/core/components/app-filled-button';
+import { AppTextFormField } from '@/core/components/app-text-form-field';
+import { CopyTextIcon } from '@/core/components/copy-text';
+import { DropdownSearch } from '@/core/components/dropdown-search';
+import { FormKey } from '@/core/components/text-controller';
+import type { Currency, PaymentMethod } from '@/features/wallet/models';
+import type { WalletBloc } from '@/features/wallet/wallet-bloc';
+import { PostPaymentRequests } from '@/features/wallet/wallet-events';
 
 export const DEFAULT_INSTRUCTIONS = 'انسخ العنوان التالي، حوِّل المبلغ، ثم أرفق رقم الوصل المالي داخل الطلب';
 const CURRENCY_REQUIRED = 'اختبار العملة مطلوب';
@@ -17,7 +17,7 @@ const CURRENCY_REQUIRED = 'اختبار العملة مطلوب';
 const required = (message: string) => (value: string) => (value === '' ? message : undefined);
 
 /** The form inside the sheet; built afresh for every opening, so the currency pick starts empty. */
-function TopUpForm({ bloc, method }: { bloc: WalletBloc; method: PaymentMethod }) {
+function TopUpForm({ bloc, method, closing }: { bloc: WalletBloc; method: PaymentMethod; closing: boolean }) {
   const state = useBlocState(bloc);
   const form = useMemo(() => new FormKey(), []);
   const [currency, setCurrency] = useState<Currency | undefined>();
@@ -29,7 +29,8 @@ function TopUpForm({ bloc, method }: { bloc: WalletBloc; method: PaymentMethod }
   );
 
   const submit = () => {
-    if (!form.validate() || method.id === undefined) return;
+    // A closing sheet files nothing: its filing succeeded, or the customer put it away.
+    if (closing || !form.validate() || method.id === undefined) return;
     bloc.add(new PostPaymentRequests(method.id));
   };
 
@@ -86,7 +87,7 @@ function TopUpForm({ bloc, method }: { bloc: WalletBloc; method: PaymentMethod }
       <AppFilledButton
         label="طلب"
         onPress={submit}
-        loading={state.loadingPostPaymentRequests}
+        loading={state.loadingPostPaymentRequests || closing}
         testId="top-up-submit"
       />
     </div>
@@ -119,7 +120,9 @@ export function TopUpSheet(props: {
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        {props.method ? <TopUpForm key={key} bloc={props.bloc} method={props.method} /> : null}
+        {props.method ? (
+          <TopUpForm key={key} bloc={props.bloc} method={props.method} closing={!props.isOpen} />
+        ) : null}
       </IonContent>
     </IonModal>
   );
