@@ -1,5 +1,4 @@
 import path from 'node:path';
-import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -9,6 +8,8 @@ import { type CounterStore, counterStoreFor, DatabaseCounterStore } from './coun
 import { rateLimitStore } from './counters/rate-limit-store';
 import { type Db, migrate, openDatabase } from './db/database';
 import './http/context';
+import { installAfterReply } from './http/after-reply';
+import { installCompression } from './http/compression';
 import { installCors } from './http/cors';
 import {
   clientErrorHandler,
@@ -20,7 +21,8 @@ import {
 import { installForms } from './http/multipart';
 import { checkReplies, serializerCompiler } from './http/replies';
 import { installStatic } from './http/static';
-import { validatorCompiler } from './http/validation';
+import { installNulGuard, validatorCompiler } from './http/validation';
+import { WorkGate } from './lib/work-gate';
 import { createMailer, type Mailer, mailsSent } from './mail/mailer';
 import { apiModules } from './modules/index';
 import { installOps } from './ops/index';
@@ -59,6 +61,8 @@ export interface BuildOptions {
   accountCounters?: CounterStore;
   /** Picture store; by default the DATA_DIR/storage folder. */
   storage?: PictureStore;
+  /** Replies wait for the work they start with afterReply (tests read the outbox right after a reply). */
+  waitAfterReplyWork?: boolean;
   /** Tests: every success reply is checked against its route's declared schema (http/replies.ts). */
   checkReplies?: boolean;
 }
@@ -100,6 +104,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const counters = opts.counters ?? counterStoreFor(db);
   app.decorate('counters', counters);
   app.decorate('mailer', mailer);
+  app.decorate('hashGate', new WorkGate(config.hashing.concurrency, config.hashing.queue));
   app.decorate('push', opts.push ?? createPush(config));
   app.decorate('storage', storage);
   // Per-account limits (wrong passwords and codes, e-mail changes, uploads) are rare writes that must
@@ -107,6 +112,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate('accountCounters', opts.accountCounters ?? new DatabaseCounterStore(db));
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => {
+    await Promise.all([...app.afterReplyRunning]);
     await mailsSent();
     mailer.close();
     if (!opts.db) await db.destroy();
@@ -123,6 +129,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
 
   app.setValidatorCompiler(validatorCompiler);
+  installNulGuard(app);
+  installAfterReply(app, opts.waitAfterReplyWork ?? false);
   app.setSerializerCompiler(serializerCompiler);
   if (opts.checkReplies) checkReplies(app);
   installErrorHandling(app);
@@ -176,7 +184,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     async (api) => {
       // Replies are compressed for clients that accept it. Kept catalogue replies arrive compressed
       // already and pass through; static files are precompressed and live outside this scope.
-      await api.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+      installCompression(api);
       for (const mod of apiModules) await api.register(mod);
     },
     { prefix: '/api' },

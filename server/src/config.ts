@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +9,13 @@ export interface RateLimitConfig {
   /** Requests per window and client address, per rate-limited route (login, register, code routes). */
   max: number;
   windowMs: number;
+}
+
+export interface HashingConfig {
+  /** Password hashes computed at once in this process. */
+  concurrency: number;
+  /** Hashes that may wait for a turn; more are answered 503 at once. */
+  queue: number;
 }
 
 export interface Config {
@@ -43,6 +51,8 @@ export interface Config {
   shutdownGraceMs: number;
   /** A request whose body has not fully arrived by then is cut (a trickling client holds nothing). */
   requestTimeoutMs: number;
+  /** Bounds the password hashing (sign-in, sign-up, password changes) of the whole process. */
+  hashing: HashingConfig;
   /** Where `backup` and the scheduled backups write, and how many scheduled ones are kept. */
   backupDir: string;
   /** Hours between scheduled backups in the running service; unset = none. */
@@ -122,6 +132,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionMaxDays: positive(env.SESSION_MAX_DAYS, 180, 'SESSION_MAX_DAYS'),
     shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS, 10_000, 'SHUTDOWN_GRACE_MS'),
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 120_000, 'REQUEST_TIMEOUT_MS'),
+    hashing: defaultHashing(env),
     backupDir: path.resolve(optional(env.BACKUP_DIR) ?? path.join(dataDir, 'backups')),
     backupEveryHours: positiveNumber(env.BACKUP_EVERY_HOURS, 'BACKUP_EVERY_HOURS'),
     backupKeep: positive(env.BACKUP_KEEP, 7, 'BACKUP_KEEP'),
@@ -129,4 +140,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     metricsToken: optional(env.METRICS_TOKEN),
     now: () => new Date(),
   };
+}
+
+/**
+ * scrypt runs on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise), which file
+ * reads and compression share: one thread is left to them, and never more hashes than cores. Eight
+ * waiting per running hash is a wait of a few hundred milliseconds at ~50 ms a hash.
+ */
+function defaultHashing(env: NodeJS.ProcessEnv): HashingConfig {
+  const pool = int(env.UV_THREADPOOL_SIZE, 4, 'UV_THREADPOOL_SIZE') || 4;
+  const concurrency = Math.max(1, Math.min(availableParallelism(), pool) - 1);
+  return { concurrency, queue: 8 * concurrency };
 }

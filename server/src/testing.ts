@@ -7,7 +7,7 @@ import { buildApp } from './app';
 import { type Config, loadConfig } from './config';
 import { createDatabase, type Db, dropDatabase, isPostgresUrl, openDatabase } from './db/database';
 import { createAccount, seedBaseline, seedDemo } from './db/seed';
-import { OUTBOX_FILE } from './mail/mailer';
+import { type Mailer, OUTBOX_FILE } from './mail/mailer';
 import { createSession } from './modules/auth/queries';
 
 export interface OutboxMail {
@@ -154,6 +154,13 @@ export interface TestServerOptions {
   shareWith?: TestServer;
   /** PostgreSQL server to create this service's database on (default: DATABASE_URL's). */
   postgresUrl?: string;
+  /** Mail transport in place of the outbox file. */
+  mailer?: Mailer;
+  /**
+   * Replies wait for the mails they start after the reply (default), so the outbox holds them when the
+   * reply arrives; false sends replies as production does.
+   */
+  waitAfterReplyWork?: boolean;
 }
 
 /**
@@ -225,7 +232,12 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     opts.env?.logStream ? undefined : logs,
   );
   const db = openDatabase(config);
-  const app = await buildApp(config, { db, checkReplies: true });
+  const app = await buildApp(config, {
+    db,
+    mailer: opts.mailer,
+    checkReplies: true,
+    waitAfterReplyWork: opts.waitAfterReplyWork ?? true,
+  });
   const now = config.now();
   if (!shared) {
     await seedBaseline(db, now);

@@ -23,6 +23,13 @@ export const limits = {
     windowMs: 24 * 60 * MINUTE,
     message: 'غيّرت بريدك الإلكتروني عدة مرات مؤخرًا، يرجى المحاولة لاحقًا',
   },
+  /** Broadcasts per administrator: each one writes a row into every inbox. */
+  broadcast: {
+    name: 'broadcast',
+    max: 5,
+    windowMs: 60 * MINUTE,
+    message: 'أرسلت عددًا كبيرًا من الإشعارات العامة، يرجى المحاولة لاحقًا',
+  },
   upload: {
     name: 'upload',
     max: 10,
@@ -34,22 +41,24 @@ export const limits = {
 // Prefixed so they never meet the rate-limit keys in the shared counter table.
 const keyOf = (limit: Limit, subject: string) => `account:${limit.name}:${subject}`;
 
-/** Throws 429 (with wait_seconds until the window ends) when the subject has used up the limit. */
-export async function assertUnder(store: CounterStore, limit: Limit, subject: string, now: Date) {
-  const { count, resetAt } = await store.peek(keyOf(limit, subject), now);
-  if (count >= limit.max) throw tooManyRequests((resetAt - now.getTime()) / 1000, limit.message);
+/** Seconds until the window ends, never more than the window (a clock set back must not lock for days). */
+function waitOf(limit: Limit, resetAt: number, now: Date): number {
+  return Math.min(resetAt - now.getTime(), limit.windowMs) / 1000;
 }
 
-/** Counts one hit; returns whether it was still within the limit. */
-export async function countHit(store: CounterStore, limit: Limit, subject: string, now: Date) {
-  const { count } = await store.hit(keyOf(limit, subject), limit.windowMs, now);
-  return count <= limit.max;
-}
-
-/** Counts one hit and throws 429 when it goes over the limit (for actions limited per use). */
+/**
+ * Takes one try in a single counting step, or throws 429 when the limit is used up. The try is taken
+ * before the work it guards (e.g. the password hash), so simultaneous tries cannot all pass a check
+ * made before any of them was counted.
+ */
 export async function takeHit(store: CounterStore, limit: Limit, subject: string, now: Date) {
   const { count, resetAt } = await store.hit(keyOf(limit, subject), limit.windowMs, now);
-  if (count > limit.max) throw tooManyRequests((resetAt - now.getTime()) / 1000, limit.message);
+  if (count > limit.max) throw tooManyRequests(waitOf(limit, resetAt, now), limit.message);
+}
+
+/** Gives a taken try back (the guarded work turned out not to count, e.g. an expired code). */
+export async function giveBack(store: CounterStore, limit: Limit, subject: string, now: Date) {
+  await store.undo(keyOf(limit, subject), now);
 }
 
 export async function clearHits(store: CounterStore, limit: Limit, subject: string) {

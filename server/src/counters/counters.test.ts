@@ -59,6 +59,15 @@ describe.each(stores)('%s counters', (_name, make) => {
     expect(await store.hit(key, WINDOW, at(6))).toMatchObject({ count: 1 });
   });
 
+  it('start again when the window ends later than a new one would (the clock went back)', async () => {
+    key = nextKey();
+    const dayLater = 24 * 3600_000;
+    await store.hit(key, WINDOW, at(dayLater));
+    await store.hit(key, WINDOW, at(dayLater));
+    expect(await store.hit(key, WINDOW, at(0))).toEqual({ count: 1, resetAt: at(WINDOW).getTime() });
+    expect(await store.hit(key, WINDOW, at(1))).toMatchObject({ count: 2 });
+  });
+
   it('count every one of many simultaneous hits exactly once', async () => {
     key = nextKey();
     const counts = await Promise.all(Array.from({ length: 40 }, () => store.hit(key, WINDOW, at(0))));

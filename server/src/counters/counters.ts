@@ -32,7 +32,9 @@ export class MemoryCounterStore implements CounterStore {
 
   async hit(key: string, windowMs: number, now: Date): Promise<CounterWindow> {
     const t = now.getTime();
-    const live = this.live(key, t);
+    // A window ending later than a new one would was started before the clock went back: start again.
+    const stored = this.live(key, t);
+    const live = stored && stored.resetAt - t <= windowMs ? stored : undefined;
     const next = live
       ? { count: live.count + 1, resetAt: live.resetAt }
       : { count: 1, resetAt: t + windowMs };

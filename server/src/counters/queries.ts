@@ -7,7 +7,8 @@ export interface CounterRow {
 
 /**
  * Counts one event in one statement, so concurrent hits from several instances all count: a key
- * whose window has ended starts again at 1 with a new window.
+ * whose window has ended starts again at 1 with a new window, and so does one whose window ends later
+ * than a new one would (it was started before the clock went back).
  */
 export async function hitCounter(db: Db, key: string, now: Date, windowMs: number): Promise<CounterRow> {
   const at = now.toISOString();
@@ -16,20 +17,23 @@ export async function hitCounter(db: Db, key: string, now: Date, windowMs: numbe
     .insertInto('counters')
     .values({ key, count: 1, reset_at: resetAt })
     .onConflict((oc) =>
-      oc.column('key').doUpdateSet((eb) => ({
-        count: eb
-          .case()
-          .when('counters.reset_at', '<=', at)
-          .then(eb.lit(1))
-          .else(eb('counters.count', '+', 1))
-          .end(),
-        reset_at: eb
-          .case()
-          .when('counters.reset_at', '<=', at)
-          .then(eb.ref('excluded.reset_at'))
-          .else(eb.ref('counters.reset_at'))
-          .end(),
-      })),
+      oc.column('key').doUpdateSet((eb) => {
+        const restart = eb.or([eb('counters.reset_at', '<=', at), eb('counters.reset_at', '>', resetAt)]);
+        return {
+          count: eb
+            .case()
+            .when(restart)
+            .then(eb.lit(1))
+            .else(eb('counters.count', '+', 1))
+            .end(),
+          reset_at: eb
+            .case()
+            .when(restart)
+            .then(eb.ref('excluded.reset_at'))
+            .else(eb.ref('counters.reset_at'))
+            .end(),
+        };
+      }),
     )
     .returning(['count', 'reset_at'])
     .executeTakeFirstOrThrow();

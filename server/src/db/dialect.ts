@@ -129,7 +129,13 @@ export async function addInsertionOrder(db: Kysely<any>, table: string): Promise
 /** The column that orders rows of such a table by insertion (see addInsertionOrder). */
 // biome-ignore lint/suspicious/noExplicitAny: works for any schema
 export function insertionOrder(db: Kysely<any>) {
-  return sql.ref(dialectOf(db) === 'postgres' ? INSERTION_ORDER_COLUMN : 'rowid');
+  return sql.ref(insertionOrderColumn(db));
+}
+
+/** The column name behind insertionOrder, for queries that qualify it with a table alias. */
+// biome-ignore lint/suspicious/noExplicitAny: works for any schema
+export function insertionOrderColumn(db: Kysely<any>): string {
+  return dialectOf(db) === 'postgres' ? INSERTION_ORDER_COLUMN : 'rowid';
 }
 
 /** Any number: the key of the advisory lock that start-up work holds on PostgreSQL. */

@@ -132,6 +132,16 @@ export interface NotificationsTable {
   data: string | null;
   read_at: string | null;
   created_at: string;
+  /** A broadcast's shared text (notification_texts); then title, body and data here are empty. */
+  text_id: number | null;
+}
+
+export interface NotificationTextsTable {
+  id: Generated<number>;
+  title: string;
+  body: string;
+  data: string | null;
+  created_at: string;
 }
 
 export type PaymentRequestStatus = 'pending' | 'approved' | 'rejected' | 'cancelled';
@@ -157,8 +167,10 @@ export interface PaymentRequestsTable {
   currency_id: number;
   /** As the customer typed it. */
   transaction_number: string;
-  /** receiptKey(transaction_number): unique per payment method, so look-alike variants are one number. */
+  /** receiptKey(transaction_number) (with "#id" on a duplicate_of row): unique per payment method, so look-alike variants are one number. */
   transaction_key: string;
+  /** A request filed before its number's key was tightened, whose number now matches this earlier one's. */
+  duplicate_of: number | null;
   amount_minor: number;
   description: string | null;
   status: PaymentRequestStatus;
@@ -311,6 +323,7 @@ export interface Database {
   wallet_balances: WalletBalancesTable;
   wallet_ledger: WalletLedgerTable;
   notifications: NotificationsTable;
+  notification_texts: NotificationTextsTable;
   payment_methods: PaymentMethodsTable;
   payment_requests: PaymentRequestsTable;
   categories: CategoriesTable;

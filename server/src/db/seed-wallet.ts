@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { receiptKey } from '../lib/text';
 import { creditPaymentRequest } from '../modules/wallet/crediting';
 import { Storage } from '../storage/storage';
 import type { Db } from './database';
@@ -83,7 +84,7 @@ export async function seedDemoWallet(
       payment_method_id: methodIds[0],
       currency_id: 1,
       transaction_number: 'DEMO-100245',
-      transaction_key: 'demo-100245',
+      transaction_key: receiptKey('DEMO-100245'),
       amount_minor: 15_000,
       description: 'شحن أول للمحفظة',
       status: 'pending',
@@ -102,7 +103,7 @@ export async function seedDemoWallet(
       payment_method_id: methodIds[1],
       currency_id: 1,
       transaction_number: 'DEMO-100318',
-      transaction_key: 'demo-100318',
+      transaction_key: receiptKey('DEMO-100318'),
       amount_minor: 5_000,
       description: null,
       status: 'pending',

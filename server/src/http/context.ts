@@ -2,6 +2,7 @@ import type { Config } from '../config';
 import type { CounterStore } from '../counters/counters';
 import type { Db } from '../db/database';
 import type { MembershipRow, UserRow } from '../db/schema';
+import type { WorkGate } from '../lib/work-gate';
 import type { Mailer } from '../mail/mailer';
 import type { Push } from '../push/push';
 import type { PictureStore } from '../storage/storage';
@@ -24,6 +25,8 @@ declare module 'fastify' {
     /** Per-account limits; the database, so restarts and other instances see them. */
     accountCounters: CounterStore;
     mailer: Mailer;
+    /** Bounds the password hashing of this process (see Config.hashing). */
+    hashGate: WorkGate;
     push: Push;
     storage: PictureStore;
     /** Where multipart files are streamed while their request runs. */

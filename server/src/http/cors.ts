@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { addVary } from './vary';
 
 /**
  * The Android app (Capacitor WebView at https://localhost) and the dev server call the API from
@@ -10,7 +11,7 @@ export function installCors(app: FastifyInstance, origins: string[]): void {
     const origin = request.headers.origin;
     if (!origin || !allowed.has(origin)) return;
     reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
+    addVary(reply, 'Origin');
     reply.header('Access-Control-Expose-Headers', 'Retry-After');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply

@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isConnectionLost } from '../db/dialect';
+import { GateFull } from '../lib/work-gate';
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -45,6 +46,7 @@ export const messages = {
   server: 'حدث خطأ في الخادم، يرجى المحاولة لاحقًا',
   timeout: 'انتهت مهلة استلام الطلب، يرجى المحاولة مرة أخرى',
   unavailable: 'الخدمة غير متاحة مؤقتًا، يرجى المحاولة بعد قليل',
+  busy: 'الخدمة مشغولة الآن، يرجى المحاولة بعد ثوانٍ',
 } as const;
 
 /** 401 with the numeric code 401: the one reply on which the app signs the user out. */
@@ -94,6 +96,13 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if ('validation' in error && error.validation) {
       return reply.code(422).send(unprocessable(validationToFields(error)).toBody());
+    }
+    if (error instanceof GateFull) {
+      // Too many password hashes waiting: answered at once, so a flood costs no one a long wait.
+      return reply
+        .code(503)
+        .header('retry-after', String(error.retryAfterSeconds))
+        .send({ message: messages.busy, code: 'SERVER_BUSY' });
     }
     if (isConnectionLost(error)) {
       // The database is unreachable (restarting, network): not the request's fault, worth a retry.

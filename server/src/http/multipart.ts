@@ -7,6 +7,7 @@ import { limits, takeHit } from '../counters/account-limits';
 import { uuid } from '../lib/crypto';
 import { MAX_UPLOAD_BYTES } from '../storage/storage';
 import { HttpError, messages } from './errors';
+import { nulPath, refuseNul } from './validation';
 
 /** A file of a multipart form, streamed to a temporary file that is removed when the reply is sent. */
 export interface UploadedFile {
@@ -189,6 +190,10 @@ export async function parseMultipart(request: FastifyRequest): Promise<ParsedBod
       },
     })) {
       if (part.type === 'file') {
+        if (nulPath(part.filename)) {
+          part.file.resume();
+          refuseNul({ [part.fieldname]: part.filename });
+        }
         if (!rules.files.includes(part.fieldname) || files[part.fieldname]) {
           part.file.resume();
           throw new HttpError(422, formTexts.unexpectedFile, 'UNEXPECTED_FILE', {
@@ -223,6 +228,7 @@ export async function parseMultipart(request: FastifyRequest): Promise<ParsedBod
         const value = typeof part.value === 'string' ? part.value : String(part.value);
         textBytes += Buffer.byteLength(value) + Buffer.byteLength(part.fieldname);
         if (textBytes > MAX_TEXT_BYTES) throw new HttpError(413, messages.tooLarge, 'PAYLOAD_TOO_LARGE');
+        refuseNul({ [part.fieldname]: value });
         assignField(fields, part.fieldname, value);
       }
     }

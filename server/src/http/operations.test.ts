@@ -58,6 +58,17 @@ describe('receipt numbers count once per method in their normalised form', () =>
     ['with blanks around it', '  RCPT-7788 '],
     ['in Arabic-Indic digits', 'RCPT-\u0667\u0667\u0668\u0668'],
     ['in Eastern Arabic-Indic digits', 'rcpt-\u06F7\u06F7\u06F8\u06F8'],
+    ['with Cyrillic look-alike letters (С, Р, Т)', 'R\u0421\u0420\u0422-7788'],
+    ['with a Greek look-alike letter (Τ)', 'RCP\u03A4-7788'],
+    ['with a U+2010 hyphen', 'RCPT\u20107788'],
+    ['with a U+2212 minus', 'RCPT\u22127788'],
+    ['with an en dash', 'RCPT\u20137788'],
+    ['without the hyphen', 'RCPT7788'],
+    ['with an inner space', 'RCPT 77 88'],
+    ['with dots and slashes', 'RCPT.77/88'],
+    ['in Devanagari digits', 'RCPT-\u096D\u096D\u096E\u096E'],
+    ['in Bengali digits', 'RCPT-\u09ED\u09ED\u09EE\u09EE'],
+    ['in mathematical bold letters', '\u{1D411}\u{1D402}\u{1D40F}\u{1D413}-7788'],
   ])('refuses %s (422)', async (_name, variant) => {
     const res = await file(variant);
     expect(res.status).toBe(422);
@@ -71,6 +82,19 @@ describe('receipt numbers count once per method in their normalised form', () =>
     const res = await file(value);
     expect(res.status).toBe(422);
     expect(res.json.errors.transaction_number[0]).toMatch(ARABIC);
+  });
+
+  it.each([
+    ['another digit', 'RCPT-7789'],
+    ['another letter', 'RCPX-7788'],
+    ['a longer number', 'RCPT-77880'],
+  ])('takes a number with %s', async (_name, value) => {
+    expect((await file(value)).status).toBe(201);
+  });
+
+  it('Cyrillic "РСРТ" is the Latin "PCPT" it looks like', async () => {
+    expect((await file('PCPT-5150')).status).toBe(201);
+    expect((await file('\u0420\u0421\u0420\u0422-5150')).status).toBe(422);
   });
 
   it('keeps the number as typed', async () => {

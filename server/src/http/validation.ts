@@ -1,7 +1,7 @@
-import type { FastifySchemaCompiler } from 'fastify';
+import type { FastifyInstance, FastifySchemaCompiler } from 'fastify';
 import { z } from 'zod';
 import { isCommonPassword } from '../lib/passwords';
-import { isBlank } from '../lib/text';
+import { isBlank, withoutBidiControls } from '../lib/text';
 import { type FieldErrors, unprocessable } from './errors';
 import { parseFlag } from './multipart';
 
@@ -57,6 +57,10 @@ export function validate<S extends z.ZodType>(schema: S, data: unknown): z.outpu
   return result.data;
 }
 
+/** A name rule that first drops direction overrides and isolates from a text (see withoutBidiControls). */
+export const nameRule = <S extends z.ZodType>(schema: S) =>
+  z.preprocess((v) => (typeof v === 'string' ? withoutBidiControls(v) : v), schema);
+
 // Shared field schemas with their Arabic texts.
 export const fields = {
   email: () =>
@@ -84,11 +88,13 @@ export const fields = {
       .regex(/^\d{6}$/, { error: 'رمز التحقق يتكون من 6 أرقام' }),
   // Only invisible marks (zero-width, direction) is as blank as nothing.
   name: (missing: string) =>
-    z
-      .string({ error: missing })
-      .trim()
-      .max(100)
-      .refine((v) => !isBlank(v), { error: missing }),
+    nameRule(
+      z
+        .string({ error: missing })
+        .trim()
+        .max(100)
+        .refine((v) => !isBlank(v), { error: missing }),
+    ),
 };
 
 /** An id in a path: plain decimal digits only (no signs, exponents, hex or blanks). */
@@ -99,6 +105,55 @@ export const pathId = (message = 'المعرف غير صالح') =>
     .transform(Number)
     .pipe(z.number().int().positive({ error: message }));
 
+/**
+ * An integer id in a body: a JSON integer or a text of decimal digits (forms carry text), nothing
+ * else. No coercion: [14] is not 14, true is not 1, "1e3" and " 0x1f" are not ids.
+ */
+export const bodyId = (message = 'المعرف غير صالح') =>
+  z.preprocess(
+    (v) => (typeof v === 'string' && /^[0-9]{1,15}$/.test(v.trim()) ? Number(v.trim()) : v),
+    z
+      .number({ error: message })
+      .int({ error: message })
+      .positive({ error: message })
+      .max(Number.MAX_SAFE_INTEGER, { error: message }),
+  );
+
 /** A flag as forms send it ("1"/"0"/"true"/"false") or as JSON (true/false/1/0). */
 export const flag = (message = 'القيمة يجب أن تكون نعم أو لا') =>
   z.preprocess((v) => parseFlag(v) ?? v, z.boolean({ error: message }));
+
+export const nulText = 'النص يحتوي على محرف غير مسموح به';
+
+/**
+ * The dotted path of the first text (value or key) holding a NUL character, or undefined. PostgreSQL
+ * cannot store NUL in text, and no name, description or number needs one.
+ */
+export function nulPath(value: unknown, at: string[] = [], depth = 0): string | undefined {
+  if (typeof value === 'string') return value.includes('\u0000') ? at.join('.') || '_' : undefined;
+  if (typeof value !== 'object' || value === null || depth > 32) return undefined;
+  for (const [key, child] of Object.entries(value)) {
+    if (key.includes('\u0000')) return [...at, key.replaceAll('\u0000', '')].join('.') || '_';
+    const found = nulPath(child, [...at, key], depth + 1);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** 422 naming the field when the value carries a NUL anywhere. */
+export function refuseNul(value: unknown): void {
+  const at = nulPath(value);
+  if (at) throw unprocessable({ [at]: [nulText] }, 'INVALID_CHARACTER');
+}
+
+/**
+ * Refuses NUL at the door, the same on every database and every route: path and query parameters and
+ * JSON bodies here, before any schema; multipart fields where the form is read (parseMultipart).
+ */
+export function installNulGuard(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    refuseNul(request.params);
+    refuseNul(request.query);
+    refuseNul(request.body);
+  });
+}

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
+import type { WorkGate } from './work-gate';
 
 // scrypt cost: N=2^14, r=8, p=1 (16 MiB, ~50 ms); stored with the hash so it can be raised later.
 const SCRYPT_N = 16384;
@@ -14,25 +15,34 @@ function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: nu
   });
 }
 
-export async function hashPassword(password: string): Promise<string> {
+/** Request paths pass the process's gate (GateFull when it is full); start-up work hashes freely. */
+const gated = (gate: WorkGate | undefined, work: () => Promise<Buffer>) => (gate ? gate.run(work) : work());
+
+export async function hashPassword(password: string, gate?: WorkGate): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P);
+  const key = await gated(gate, () => scryptAsync(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P));
   return `scrypt$${SCRYPT_N}$${SCRYPT_R}$${SCRYPT_P}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
 // A fixed hash to compare against when the account does not exist, so both paths cost the same.
 let dummyHash: Promise<string> | undefined;
 
-export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string | undefined,
+  gate?: WorkGate,
+): Promise<boolean> {
   if (stored === undefined) {
     dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
-    await verifyPassword(password, await dummyHash);
+    await verifyPassword(password, await dummyHash, gate);
     return false;
   }
   const [scheme, n, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64');
-  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p));
+  const actual = await gated(gate, () =>
+    scryptAsync(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p)),
+  );
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 

@@ -1,6 +1,10 @@
 /** ISO-8601 UTC with milliseconds and "Z", or null. Stored dates are already ISO; this normalises them. */
+// What toISOString writes, and so what the service stores: passed through without a Date round trip.
+const ISO_UTC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+
 export function isoOrNull(value: string | null | undefined): string | null {
   if (!value) return null;
+  if (ISO_UTC.test(value)) return value;
   const d = new Date(value);
   return Number.isNaN(d.getTime()) ? null : d.toISOString();
 }

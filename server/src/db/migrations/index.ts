@@ -10,6 +10,8 @@ import * as counters from './008-counters';
 import * as receiptKeys from './009-receipt-keys';
 import * as catalogVersion from './010-catalog-version';
 import * as idempotency from './011-idempotency';
+import * as notificationTexts from './012-notification-texts';
+import * as receiptSkeletons from './013-receipt-skeletons';
 
 // One set of migrations serves SQLite and PostgreSQL. Write them with Kysely's schema builder in
 // SQLite's terms; db/dialect.ts maps them for PostgreSQL. Column types:
@@ -38,4 +40,6 @@ export const migrations: Record<string, Migration> = {
   '009_receipt_keys': receiptKeys,
   '010_catalog_version': catalogVersion,
   '011_idempotency': idempotency,
+  '012_notification_texts': notificationTexts,
+  '013_receipt_skeletons': receiptSkeletons,
 };

@@ -4,13 +4,13 @@ import type { AdRow, AdUpdate } from '../../db/schema';
 import { notFound } from '../../http/errors';
 import { takesForm } from '../../http/multipart';
 import { messageReply, savedReply } from '../../http/replies';
-import { validate } from '../../http/validation';
+import { nameRule, validate } from '../../http/validation';
 import { deleteAdRow, findAd, insertAd, toggleAdRow, updateAdRow } from '../ads/queries';
 import { adRecord, serializeAd } from '../ads/routes';
 import { idParams } from '../wallet/fields';
 import { audited, auditedToggle } from './audit';
 import { adminOf } from './context';
-import { optionalText, readForm, requiredText } from './forms';
+import { readForm, requiredText, webLink } from './forms';
 import { withPicture } from './pictures';
 
 const text = {
@@ -23,15 +23,9 @@ const text = {
   toggled: 'تم تغيير حالة الإعلان',
 };
 
-// The app opens the link; only web addresses, never javascript: or app-internal schemes.
 const adBody = z.object({
-  name: requiredText(text.nameRequired, 200),
-  link: optionalText(1000).pipe(
-    z
-      .string()
-      .regex(/^https?:\/\/\S+$/i, { error: text.link })
-      .nullish(),
-  ),
+  name: nameRule(requiredText(text.nameRequired, 200)),
+  link: webLink(1000, text.link),
 });
 
 /** The home carousel's ads (16:9 pictures). */

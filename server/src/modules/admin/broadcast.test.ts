@@ -53,10 +53,12 @@ describe('POST notifications/send-broadcast', () => {
     clearInterval(probe);
     expect(res.status).toBe(200);
 
+    // One copy of the text, which every inbox row refers to.
     const count = await s.db
-      .selectFrom('notifications')
-      .select((eb) => eb.fn.count<number>('user_id').distinct().as('n'))
-      .where('title', '=', 'إعلان')
+      .selectFrom('notifications as n')
+      .innerJoin('notification_texts as t', 't.id', 'n.text_id')
+      .select((eb) => eb.fn.count<number>('n.user_id').distinct().as('n'))
+      .where('t.title', '=', 'إعلان')
       .executeTakeFirstOrThrow();
     expect(Number(count.n)).toBe(USERS);
     const audit = await s.db

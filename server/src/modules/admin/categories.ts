@@ -4,7 +4,7 @@ import type { CategoryRow, CategoryUpdate } from '../../db/schema';
 import { conflict, notFound, unprocessable } from '../../http/errors';
 import { takesForm } from '../../http/multipart';
 import { messageReply, savedReply } from '../../http/replies';
-import { validate } from '../../http/validation';
+import { nameRule, validate } from '../../http/validation';
 import {
   ancestorIds,
   categoryContents,
@@ -45,7 +45,7 @@ const text = {
 const blankIsAbsent = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v);
 
 const categoryBody = z.object({
-  name: requiredText(text.nameRequired, 100),
+  name: nameRule(requiredText(text.nameRequired, 100)),
   description: optionalText(2000),
   parent_id: z.preprocess(blankIsAbsent, z.union([formId(text.parentMissing), z.null()]).optional()),
   membership_scope: z.preprocess(

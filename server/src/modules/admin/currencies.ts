@@ -5,7 +5,7 @@ import type { CurrencyRow, CurrencyUpdate } from '../../db/schema';
 import { conflict, notFound, unprocessable } from '../../http/errors';
 import { takesForm } from '../../http/multipart';
 import { dataReply, messageReply, savedReply } from '../../http/replies';
-import { validate } from '../../http/validation';
+import { nameRule, validate } from '../../http/validation';
 import { idParams } from '../wallet/fields';
 import type { Tx } from '../wallet/ledger';
 import {
@@ -43,7 +43,7 @@ const currencyBody = z.object({
   iso_code: requiredText(text.iso, 3)
     .pipe(z.string().regex(/^[A-Za-z]{3}$/, { error: text.isoFormat }))
     .transform((v) => v.toUpperCase()),
-  name: optionalText(100),
+  name: nameRule(optionalText(100)),
   symbol: optionalText(8),
   is_active: formFlag().optional(),
 });

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { assignField, type ParsedBody, parseFlag, readBody } from '../../http/multipart';
+import { bodyId } from '../../http/validation';
 import { parseMinor } from '../../lib/format';
 import { isBlank } from '../../lib/text';
 
@@ -31,6 +32,18 @@ export const optionalText = (max = 5000) =>
     return t === '' ? null : t;
   }, z.string().max(max).nullish());
 
+/**
+ * An optional link the app opens: web addresses only, never javascript:, data:, intent: or another
+ * scheme that would run or open something inside the app.
+ */
+export const webLink = (max: number, message = 'الرابط يجب أن يبدأ بـ http:// أو https://') =>
+  optionalText(max).pipe(
+    z
+      .string()
+      .regex(/^https?:\/\/\S+$/i, { error: message })
+      .nullish(),
+  );
+
 /** A 0/1 setting: "1"/"0"/"true"/"false"/"" (forms), booleans or 1/0 (JSON) → 1 or 0. */
 export const formFlag = () =>
   z.preprocess(
@@ -39,11 +52,7 @@ export const formFlag = () =>
   );
 
 /** An integer id as a JSON number or as form text. */
-export const formId = (missing = formTexts.id) =>
-  z.preprocess(
-    (v) => (typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v.trim()) : v),
-    z.number({ error: missing }).int({ error: missing }).positive({ error: missing }),
-  );
+export const formId = (missing = formTexts.id) => bodyId(missing);
 
 /** "membership_ids[]" as one text or a list of texts (ids are text UUIDs). */
 export const idList = () =>

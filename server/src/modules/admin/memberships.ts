@@ -4,7 +4,7 @@ import type { MembershipRow, MembershipUpdate } from '../../db/schema';
 import { conflict, notFound, unprocessable } from '../../http/errors';
 import { takesForm } from '../../http/multipart';
 import { messageReply, savedReply } from '../../http/replies';
-import { validate } from '../../http/validation';
+import { nameRule, validate } from '../../http/validation';
 import { uuid } from '../../lib/crypto';
 import { parseMinor } from '../../lib/format';
 import { findUserRow, isAdmin, setUserMembership } from '../auth/queries';
@@ -60,7 +60,7 @@ const discountField = z
   });
 
 const membershipBody = z.object({
-  name: requiredText(text.nameRequired, 100),
+  name: nameRule(requiredText(text.nameRequired, 100)),
   discount_percentage: discountField,
   description: optionalText(1000),
 });

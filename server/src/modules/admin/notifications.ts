@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { limits, takeHit } from '../../counters/account-limits';
 import { HttpError, unprocessable } from '../../http/errors';
 import { messageReply } from '../../http/replies';
 import { findUserRow } from '../auth/queries';
@@ -21,6 +22,8 @@ const text = {
     'الإشعارات الفورية غير مهيأة على الخادم (لا توجد بيانات اعتماد Firebase)؛ تصل الإشعارات إلى صندوق الوارد فقط',
 };
 
+export const BROADCAST_MAX_BODY = 1000;
+
 const content = { title: requiredText(text.title, 200), body: requiredText(text.body, 4000) };
 const toUserBody = z.object({
   user_id: z.preprocess(
@@ -29,7 +32,9 @@ const toUserBody = z.object({
   ),
   ...content,
 });
-const broadcastBody = z.object(content);
+// A broadcast reaches every inbox and device: shorter than a message to one user (push payloads are
+// small too), and a few per administrator per hour.
+const broadcastBody = z.object({ ...content, body: requiredText(text.body, BROADCAST_MAX_BODY) });
 
 /** Notifications written by an administrator: to one user or to everyone, inbox and push. */
 export const notificationAdminRoutes: FastifyPluginAsyncZod = async (app) => {
@@ -72,23 +77,32 @@ export const notificationAdminRoutes: FastifyPluginAsyncZod = async (app) => {
       const admin = adminOf(request);
       const { title, body } = request.body;
       const now = app.config.now();
+      await takeHit(app.accountCounters, limits.broadcast, admin.user.id, now);
       let sent = 0;
-      await notify(app, await allUserIds(app.db), title, body, { type: 'broadcast' }, (tx, recipients) => {
-        sent = recipients;
-        return writeAudit(
-          tx,
-          admin,
-          [
-            {
-              action: 'send',
-              recordType: 'notification',
-              recordId: 'all',
-              after: { title, body, recipients },
-            },
-          ],
-          now,
-        );
-      });
+      await notify(
+        app,
+        await allUserIds(app.db),
+        title,
+        body,
+        { type: 'broadcast' },
+        (tx, recipients) => {
+          sent = recipients;
+          return writeAudit(
+            tx,
+            admin,
+            [
+              {
+                action: 'send',
+                recordType: 'notification',
+                recordId: 'all',
+                after: { title, body, recipients },
+              },
+            ],
+            now,
+          );
+        },
+        { shared: true },
+      );
       return { message: text.sentAll(sent) };
     },
   );

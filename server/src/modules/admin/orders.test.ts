@@ -294,3 +294,44 @@ describe('DELETE payment-requests/{id} by an administrator', () => {
     expect(JSON.parse(row.after ?? '{}').status).toBe('rejected');
   });
 });
+
+describe('a refund into a currency switched off since', () => {
+  it('stays in the wallet overview, marked inactive, while it is not zero', async () => {
+    const created = await s.call('POST', 'currencies', {
+      token: admin.token,
+      body: { code: 'EURX', iso_code: 'EUR' },
+    });
+    const eur = created.json.data.id as number;
+    const root = await addCategory(s.db, { name: 'eur-root' });
+    const inEur = await addProduct(s.db, { name: 'eur card', categoryId: root, prices: { [eur]: '4.00' } });
+    const buyer = await s.createUser({ email: `buyer${++seq}@orders.test`, password: 'buyer-pass-1' });
+    await fund(s.db, buyer.id, eur, '4.00');
+    const placed = await s.call('POST', 'order/store', {
+      token: buyer.token,
+      body: { product_id: inEur, currency_id: eur },
+    });
+    expect(placed.status).toBe(201);
+    const overview = async () =>
+      (await s.call('GET', 'wallet/overview', { token: buyer.token })).json.data.balances as {
+        currency_id: number;
+        balance: string;
+        currency_active: boolean;
+      }[];
+    const switchOff = await s.call('PUT', `currencies/${eur}`, {
+      token: admin.token,
+      body: { code: 'EURX', iso_code: 'EUR', is_active: 0 },
+    });
+    expect(switchOff.status).toBe(200);
+    // Nothing in it: a switched-off currency is not listed.
+    expect((await overview()).map((b) => b.currency_id)).not.toContain(eur);
+
+    expect((await setStatus(placed.json.data.id, 'rejected')).status).toBe(200);
+    expect(await balanceOf(s.db, buyer.id, eur)).toBe(400);
+    const balances = await overview();
+    expect(balances.find((b) => b.currency_id === eur)).toMatchObject({
+      balance: '4.00',
+      currency_active: false,
+    });
+    expect(balances.filter((b) => b.currency_id !== eur).every((b) => b.currency_active)).toBe(true);
+  });
+});

@@ -4,7 +4,7 @@ import type { PaymentMethodRow } from '../../db/schema';
 import { notFound } from '../../http/errors';
 import { takesForm } from '../../http/multipart';
 import { messageReply, savedReply } from '../../http/replies';
-import { validate } from '../../http/validation';
+import { nameRule, validate } from '../../http/validation';
 import { idParams } from '../wallet/fields';
 import {
   deletePaymentMethodRow,
@@ -27,7 +27,7 @@ const text = {
 };
 
 const methodBody = z.object({
-  name: requiredText(text.name, 200),
+  name: nameRule(requiredText(text.name, 200)),
   iban: optionalText(100),
   description: optionalText(2000),
   is_active: formFlag().optional(),

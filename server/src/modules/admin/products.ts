@@ -5,7 +5,7 @@ import type { ProductRow, ProductUpdate } from '../../db/schema';
 import { notFound, unprocessable } from '../../http/errors';
 import { takesForm } from '../../http/multipart';
 import { messageReply, savedReply } from '../../http/replies';
-import { validate } from '../../http/validation';
+import { nameRule, validate } from '../../http/validation';
 import {
   activeCurrencyIds,
   allProducts,
@@ -47,7 +47,7 @@ const text = {
 };
 
 const createBody = z.object({
-  name: requiredText(text.nameRequired, 200),
+  name: nameRule(requiredText(text.nameRequired, 200)),
   description: optionalText(5000),
   description_2: optionalText(5000),
   category_id: formId(text.categoryRequired),
@@ -60,7 +60,7 @@ const createBody = z.object({
 
 // Both update forms: the detail page's (booleans, "description2", prices) and the panel's ("0"/"1").
 const updateBody = z.object({
-  name: requiredText(text.nameRequired, 200).optional(),
+  name: nameRule(requiredText(text.nameRequired, 200).optional()),
   description: optionalText(5000),
   description_2: optionalText(5000),
   description_phone_number: optionalText(255),

@@ -288,6 +288,40 @@ describe('currencies', () => {
 });
 
 describe('settings', () => {
+  const settingWith = (extra: Record<string, string>) =>
+    call('POST', 'settings', {
+      app_min_version: '1.0.0',
+      app_version: '1.0.0',
+      support_number: '1',
+      ...extra,
+    });
+
+  it.each([
+    ['link', 'javascript:alert(document.cookie)'],
+    ['link', 'JavaScript:alert(1)'],
+    ['google_play_link', 'data:text/html,<script>alert(1)</script>'],
+    ['app_store_link', 'intent://scan/#Intent;scheme=zxing;end'],
+    ['link', 'file:///etc/passwd'],
+    ['google_play_link', 'market://details?id=x'],
+  ])('refuses %s = %s (only http and https links; 422, nothing stored)', async (key, value) => {
+    const before = await s.db.selectFrom('settings').select('id').execute();
+    const res = await settingWith({ [key]: value });
+    expect(res.status).toBe(422);
+    expect(Object.keys(res.json.errors)).toEqual([key]);
+    expect(await s.db.selectFrom('settings').select('id').execute()).toHaveLength(before.length);
+  });
+
+  it('keeps http and https links in all three fields', async () => {
+    const links = {
+      link: 'http://corvanta.example/about',
+      google_play_link: 'https://play.google.com/store/apps/details?id=x',
+      app_store_link: 'HTTPS://apps.apple.com/app/id1',
+    };
+    const res = await settingWith(links);
+    expect(res.status).toBe(200);
+    expect(res.json.data).toMatchObject(links);
+  });
+
   it('the customer’s GET settings reads the latest changed record first; the last one cannot be deleted', async () => {
     const created = await call('POST', 'settings', {
       app_min_version: '1.2.0',

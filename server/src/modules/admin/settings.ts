@@ -14,7 +14,7 @@ import { serializeSetting, settingRecord } from '../settings/serializers';
 import { idParams } from '../wallet/fields';
 import { audited } from './audit';
 import { adminOf } from './context';
-import { optionalText, requiredText } from './forms';
+import { optionalText, requiredText, webLink } from './forms';
 
 const text = {
   minVersion: 'يرجى إدخال الحد الأدنى لإصدار التطبيق',
@@ -38,11 +38,11 @@ const settingBody = z.object({
   app_min_version: version(text.minVersion),
   app_version: version(text.version),
   support_number: requiredText(text.support, 64),
-  link: optionalText(500),
+  link: webLink(500),
   about_us: optionalText(20_000),
   privacy_policy: optionalText(50_000),
-  google_play_link: optionalText(500),
-  app_store_link: optionalText(500),
+  google_play_link: webLink(500),
+  app_store_link: webLink(500),
 });
 
 /** -1, 0 or 1 for dotted version numbers ("1.10" is above "1.9"). */

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { unprocessable } from '../../http/errors';
 import { messageReply } from '../../http/replies';
+import { bodyId } from '../../http/validation';
 import { creditPaymentRequest } from '../wallet/crediting';
 import { notifyDecision } from '../wallet/decisions';
 import { amountField, amountTexts, note } from '../wallet/fields';
@@ -19,9 +20,9 @@ const text = {
 };
 
 const depositBody = z.object({
-  payment_request_id: z.number().int().positive().nullish(),
+  payment_request_id: bodyId().nullish(),
   to_username: z.string().trim().max(100).nullish(),
-  currency_id: z.number().int().nullish(),
+  currency_id: bodyId().nullish(),
   // Checked only for a plain credit: crediting a payment request takes its stored amount, and the app
   // sends 0 there when the request has none.
   amount: z.unknown().optional(),

@@ -91,6 +91,14 @@ describe('taking over an account with a stolen token', () => {
     expect(s.lastCode(thief)).toMatch(/^\d{6}$/);
   });
 
+  it('an e-mail change signs the account out everywhere else; the session that made it stays', async () => {
+    const login = () => s.call('POST', 'login', { body: { email: owner, password: PASSWORD } });
+    const others = [(await login()).json.data.token, (await login()).json.data.token];
+    expect((await moveEmail({ current_password: PASSWORD })).status).toBe(200);
+    for (const other of others) expect((await profile(other)).status).toBe(401);
+    expect((await profile(token)).json.user.email).toBe(thief);
+  });
+
   it('keeps the other fields free of the password: unchanged e-mail needs none', async () => {
     const res = await s.call('POST', 'profile', {
       token,

@@ -11,8 +11,8 @@ vi.mock('../../lib/crypto', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../lib/crypto')>();
   return {
     ...actual,
-    hashPassword: async (password: string) => {
-      const hash = await actual.hashPassword(password);
+    hashPassword: async (...args: Parameters<typeof actual.hashPassword>) => {
+      const hash = await actual.hashPassword(...args);
       if (hashing.together > 0) {
         await new Promise<void>((resolve) => {
           hashing.waiting.push(resolve);

@@ -198,7 +198,8 @@ export async function resendWait(db: Db, email: string, purpose: CodePurpose, no
     .where('purpose', '=', purpose)
     .executeTakeFirst();
   if (!row) return 0;
-  const left = Date.parse(row.requested_at) + CODE_RESEND_MS - now.getTime();
+  // Capped at the interval: a clock set back must not make the next code wait for days.
+  const left = Math.min(Date.parse(row.requested_at) + CODE_RESEND_MS - now.getTime(), CODE_RESEND_MS);
   return left > 0 ? Math.ceil(left / 1000) : 0;
 }
 
@@ -220,7 +221,13 @@ export async function claimCodeRequest(
       oc
         .columns(['email', 'purpose'])
         .doUpdateSet({ requested_at: at })
-        .where('code_requests.requested_at', '<=', new Date(now.getTime() - CODE_RESEND_MS).toISOString()),
+        // A turn taken "in the future" was taken before the clock went back: it no longer holds.
+        .where((eb) =>
+          eb.or([
+            eb('code_requests.requested_at', '<=', new Date(now.getTime() - CODE_RESEND_MS).toISOString()),
+            eb('code_requests.requested_at', '>', at),
+          ]),
+        ),
     )
     .returning('requested_at')
     .executeTakeFirst();

@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { assertUnder, clearHits, countHit, limits } from '../../counters/account-limits';
+import { clearHits, giveBack, limits, takeHit } from '../../counters/account-limits';
 import { isUniqueViolation } from '../../db/dialect';
 import type { CodePurpose, NewUser, UserRow } from '../../db/schema';
+import { afterReply } from '../../http/after-reply';
 import { tooManyRequests, unprocessable } from '../../http/errors';
 import { authOf, requireUser } from '../../http/guards';
 import { messageReply, savedReply } from '../../http/replies';
 import { fields } from '../../http/validation';
 import { hashPassword, uuid, verifyPassword } from '../../lib/crypto';
+import { GateFull } from '../../lib/work-gate';
 import { sendLogged } from '../../mail/mailer';
 import { sendWelcome } from '../notifications/welcome';
 import { resetMail, verificationMail } from './mails';
@@ -138,11 +140,38 @@ async function checkAccountCode(
   now: Date,
 ): Promise<UserRow> {
   const subject = `${purpose}:${email}`;
-  await assertUnder(app.accountCounters, limits.wrongCode, subject, now);
+  // Taken before the check and given back unless the code was wrong, so only wrong codes count.
+  await takeHit(app.accountCounters, limits.wrongCode, subject, now);
   const result: CodeCheck = user ? await checkCode(app.db, user.id, purpose, otp, now) : 'invalid';
+  if (result !== 'invalid') await giveBack(app.accountCounters, limits.wrongCode, subject, now);
   if (user && result === 'ok') return user;
-  if (result === 'invalid') await countHit(app.accountCounters, limits.wrongCode, subject, now);
   throw await codeFailure(app, email, purpose, result);
+}
+
+/**
+ * Checks a password against the account's limit of wrong ones. The try is taken in one counting step
+ * before the hash, per address (known or not) whichever client address it comes from, so simultaneous
+ * guesses cannot all pass; a right password clears the count, and a try refused for a busy service
+ * (nothing was checked) is given back.
+ */
+async function passwordMatches(
+  app: FastifyInstance,
+  email: string,
+  given: string,
+  stored: string | undefined,
+) {
+  const now = app.config.now();
+  await takeHit(app.accountCounters, limits.wrongPassword, email, now);
+  let ok: boolean;
+  try {
+    // verifyPassword runs scrypt even without a stored hash, so timing does not tell unknown addresses apart.
+    ok = await verifyPassword(given, stored, app.hashGate);
+  } catch (err) {
+    if (err instanceof GateFull) await giveBack(app.accountCounters, limits.wrongPassword, email, now);
+    throw err;
+  }
+  if (ok) await clearHits(app.accountCounters, limits.wrongPassword, email);
+  return ok;
 }
 
 /**
@@ -150,11 +179,20 @@ async function checkAccountCode(
  * Wrong tries count with the sign-in ones for that account.
  */
 export async function checkCurrentPassword(app: FastifyInstance, user: UserRow, given: string | undefined) {
-  const now = app.config.now();
-  await assertUnder(app.accountCounters, limits.wrongPassword, user.email, now);
-  if (given && (await verifyPassword(given, user.password_hash))) return;
-  if (given) await countHit(app.accountCounters, limits.wrongPassword, user.email, now);
+  if (given && (await passwordMatches(app, user.email, given, user.password_hash))) return;
   throw unprocessable({ current_password: [text.wrongCurrent] }, 'INVALID_CURRENT_PASSWORD');
+}
+
+/**
+ * Code requests answer this long after they arrived, known address or not. Only a known address gets a
+ * code and a mail: that work runs beside the wait instead of before the reply, so neither the reply nor
+ * (while the work fits in the wait) the caller's next request takes longer for it.
+ */
+const CODE_REQUEST_REPLY_MS = 50;
+
+function replyFloor(): () => Promise<void> {
+  const due = performance.now() + CODE_REQUEST_REPLY_MS;
+  return () => new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())));
 }
 
 /** One code request per address and purpose per minute, known address or not. */
@@ -179,16 +217,10 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { body: loginBody, response: { 200: sessionReply } }, config: limited },
     async (request) => {
       const { email, password, fcm_token } = request.body;
-      await assertUnder(app.accountCounters, limits.wrongPassword, email, app.config.now());
       const user = await findUserByEmail(app.db, email);
-      // verifyPassword runs scrypt even for unknown addresses, so timing does not tell them apart.
-      const ok = await verifyPassword(password, user?.password_hash);
-      if (!user || !ok) {
-        // Counted per address, known or not, whichever client address the tries come from.
-        await countHit(app.accountCounters, limits.wrongPassword, email, app.config.now());
+      if (!(await passwordMatches(app, email, password, user?.password_hash)) || !user) {
         throw unprocessable({ email: [text.badCredentials] }, 'INVALID_CREDENTIALS');
       }
-      await clearHits(app.accountCounters, limits.wrongPassword, email);
       // Unverified and suspended accounts still sign in: the app routes them to their screens.
       const { token } = await createSession(app.db, user.id, app.config.now(), fcm_token);
       const membership = await findMembership(app.db, user.membership_id);
@@ -202,7 +234,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request, reply) => {
       const body = request.body;
       // Hashed before the look-up: a taken address answers no faster than a new one.
-      const passwordHash = await hashPassword(body.password);
+      const passwordHash = await hashPassword(body.password, app.hashGate);
       if (await findUserByEmail(app.db, body.email)) {
         throw unprocessable({ email: [text.emailTaken] }, 'EMAIL_TAKEN');
       }
@@ -232,9 +264,12 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { body: emailBody, response: ok }, config: limited },
     async (request) => {
       const { email } = request.body;
+      const floor = replyFloor();
       await throttleCodeRequest(app, email, 'verify');
       const user = await findUserByEmail(app.db, email);
-      if (user && user.email_verified_at === null) await sendVerificationCode(app, user, request.log);
+      if (user && user.email_verified_at === null)
+        afterReply(request, () => sendVerificationCode(app, user, request.log));
+      await floor();
       return { message: text.verificationSent };
     },
   );
@@ -263,12 +298,16 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { body: emailBody, response: ok }, config: limited },
     async (request) => {
       const { email } = request.body;
+      const floor = replyFloor();
       await throttleCodeRequest(app, email, 'reset');
       const user = await findUserByEmail(app.db, email);
       if (user) {
-        const code = await issueCode(app.db, user.id, 'reset', app.config.now());
-        await sendLogged(app.mailer, request.log, resetMail(user.email, code), 'reset');
+        afterReply(request, async () => {
+          const code = await issueCode(app.db, user.id, 'reset', app.config.now());
+          await sendLogged(app.mailer, request.log, resetMail(user.email, code), 'reset');
+        });
       }
+      await floor();
       return { message: text.resetSent };
     },
   );
@@ -289,7 +328,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
       );
       const at = now.toISOString();
       await updateUser(app.db, user.id, {
-        password_hash: await hashPassword(password),
+        password_hash: await hashPassword(password, app.hashGate),
         // The code arrived at this address, which proves it as well as a verification code would.
         email_verified_at: user.email_verified_at ?? at,
         updated_at: at,
@@ -309,7 +348,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
       await checkCurrentPassword(app, user, body.current_password);
       const at = app.config.now().toISOString();
       await updateUser(app.db, user.id, {
-        password_hash: await hashPassword(body.new_password),
+        password_hash: await hashPassword(body.new_password, app.hashGate),
         updated_at: at,
       });
       await deleteUserSessions(app.db, user.id, sessionId);

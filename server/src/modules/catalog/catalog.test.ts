@@ -248,3 +248,33 @@ describe('ads and memberships', () => {
     }
   });
 });
+
+describe('a switched-off membership gives nothing', () => {
+  it('its holders no longer see its categories or its prices, and cannot order there', async () => {
+    const db = server.db;
+    const bronze = await addMembership(db, 'Bronze');
+    const club = await addCategory(db, { name: 'bronze-club', scope: 'specific', memberships: [bronze] });
+    const inClub = await addProduct(db, { name: 'club card', categoryId: club, prices: { 1: '2.00' } });
+    const everywhere = await addProduct(db, {
+      name: 'bronze-priced',
+      categoryId: ids.games,
+      prices: { 1: '5.00' },
+      membershipPrices: { [bronze]: { 1: '3.00' } },
+    });
+    const holder = await signedIn('bronze@example.com', bronze);
+    const as = (path: string) => server.call('GET', path, { token: holder });
+    const membershipPrices = async () =>
+      (await as(`products/${everywhere}`)).json.data.membership_prices.map((p: { price: string }) => p.price);
+
+    expect(idsOf((await as('categories')).json)).toContain(club);
+    expect(await membershipPrices()).toEqual(['3.00']);
+
+    const off = await server.call('POST', `membership/${bronze}/toggle-active`, { token: tokens.admin });
+    expect(off.status).toBe(200);
+    expect(idsOf((await as('categories')).json)).not.toContain(club);
+    expect((await as(`categories/${club}`)).status).toBe(404);
+    expect((await as(`category/${club}/products`)).status).toBe(404);
+    expect((await as(`products/${inClub}`)).status).toBe(404);
+    expect(await membershipPrices()).toEqual([]);
+  });
+});

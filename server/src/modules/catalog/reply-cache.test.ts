@@ -5,10 +5,10 @@ import { openDatabase } from '../../db/database';
 import { dialectOf } from '../../db/dialect';
 import { createAccount } from '../../db/seed';
 import { addCategory, addMembership, addProduct } from '../../fixtures';
+import { preferredEncoding } from '../../http/compression';
 import { startTestServer, type TestServer } from '../../testing';
 import { createSession } from '../auth/queries';
 import { catalogVersion } from './queries';
-import { preferredEncoding } from './reply-cache';
 
 // Catalogue replies are kept per visibility class and catalogue version. These tests prime the cache,
 // change the catalogue (through the admin paths, or behind the service's back over a second database
@@ -254,6 +254,29 @@ describe('catalogue replies on the wire', () => {
     }
   });
 
+  it('keeps the CORS Vary: Origin next to its own on built, kept and 304 replies', async () => {
+    const origin = { origin: 'https://localhost', 'accept-encoding': 'gzip' };
+    const varyOf = (reply: { headers: Record<string, unknown> }) =>
+      String(reply.headers.vary)
+        .split(',')
+        .map((v) => v.trim().toLowerCase());
+    // A catalogue write first, so the first reply is built and the second one kept.
+    await addProduct(s.db, { name: 'vary filler', categoryId: leaf, prices: { 1: '2.00' } });
+    const built = await get('gold', `category/${leaf}/products`, origin);
+    const kept = await get('gold', `category/${leaf}/products`, origin);
+    const unchanged = await get('gold', `category/${leaf}/products`, {
+      ...origin,
+      'if-none-match': String(built.headers.etag),
+    });
+    expect(unchanged.status).toBe(304);
+    for (const reply of [built, kept, unchanged]) {
+      expect(reply.headers['access-control-allow-origin']).toBe('https://localhost');
+      const vary = varyOf(reply);
+      expect(vary).toEqual(expect.arrayContaining(['origin', 'accept-encoding', 'authorization']));
+      expect(new Set(vary).size).toBe(vary.length);
+    }
+  });
+
   it('compresses other API replies too', async () => {
     const reply = await s.call('GET', 'product/all', {
       token: token.admin,
@@ -262,6 +285,24 @@ describe('catalogue replies on the wire', () => {
     expect(reply.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(gunzipSync(reply.raw).toString()).orders.length).toBeGreaterThan(30);
   });
+
+  it.each([
+    ['gzip, deflate, br', 'gzip', gunzipSync],
+    ['br', 'br', brotliDecompressSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ] as const)(
+    'a reply built for one request, asked with "%s", goes as %s',
+    async (accept, encoding, decode) => {
+      const plain = await s.call('GET', 'product/all', { token: token.admin });
+      const reply = await s.call('GET', 'product/all', {
+        token: token.admin,
+        headers: { 'accept-encoding': accept },
+      });
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(String(reply.headers.vary).toLowerCase()).toContain('accept-encoding');
+      expect(decode(reply.raw).equals(plain.raw)).toBe(true);
+    },
+  );
 });
 
 describe('preferredEncoding', () => {

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { type Encoding, preferredEncoding } from '../../http/compression';
+import { addVary } from '../../http/vary';
 
 /**
  * Serialised catalogue replies, kept per catalogue version. A reply depends only on the catalogue tables
@@ -65,8 +67,6 @@ export class ReplyCache {
   }
 }
 
-type Encoding = 'br' | 'gzip';
-
 export class CachedReply {
   readonly body: Buffer;
   readonly etag: string;
@@ -97,9 +97,8 @@ export class CachedReply {
 
   /** Sends the reply: 304 when the client holds this content, else the body in the best accepted encoding. */
   send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-    reply
+    addVary(reply, 'accept-encoding', 'authorization')
       .header('etag', this.etag)
-      .header('vary', 'accept-encoding, authorization')
       // The app always asks again; a copy may be kept but must be revalidated.
       .header('cache-control', 'private, no-cache');
     if (matchesEtag(request.headers['if-none-match'], this.etag)) return reply.code(304).send();
@@ -116,21 +115,4 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
   if (!header) return false;
   if (header.trim() === '*') return true;
   return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
-}
-
-/** Brotli, else gzip, among the encodings the client accepts (q > 0); undefined for none. */
-export function preferredEncoding(header: string | string[] | undefined): Encoding | undefined {
-  if (!header) return undefined;
-  const accepted = new Map<string, number>();
-  for (const part of (Array.isArray(header) ? header.join(',') : header).split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    accepted.set(name, q === undefined ? 1 : Number(q));
-  }
-  const wildcard = accepted.get('*');
-  const ok = (name: Encoding) => (accepted.get(name) ?? (wildcard !== undefined ? wildcard : 0)) > 0;
-  if (ok('br')) return 'br';
-  if (ok('gzip')) return 'gzip';
-  return undefined;
 }

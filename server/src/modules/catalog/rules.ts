@@ -13,8 +13,14 @@ import { CategoryTree, type Viewer } from './visibility';
 // The catalogue's rules over its queries: who sees what, and the records its replies carry. Other
 // modules reach the catalogue through these, not through its SQL.
 
-export function viewerOf(auth: { isAdmin: boolean; user: { membership_id: string | null } }): Viewer {
-  return { isAdmin: auth.isAdmin, membershipId: auth.user.membership_id };
+/** A switched-off membership gives nothing: its holders see and pay what members of none do. */
+export function viewerOf(auth: {
+  isAdmin: boolean;
+  user: { membership_id: string | null };
+  membership: { is_active: number } | null;
+}): Viewer {
+  const membershipId = auth.membership?.is_active === 1 ? auth.user.membership_id : null;
+  return { isAdmin: auth.isAdmin, membershipId };
 }
 
 /** The category table with its membership scopes, for the viewer. */

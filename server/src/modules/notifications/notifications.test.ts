@@ -221,3 +221,66 @@ describe('welcome notification', () => {
     expect((await s.call('GET', 'notifications/my-notifications', { token })).json.data).toHaveLength(1);
   });
 });
+
+describe('broadcasts are bounded', () => {
+  let admin: string;
+  let users: { id: string; token: string }[];
+  const broadcast = (body: string, title = 'إعلان') =>
+    s.call('POST', 'notifications/send-broadcast', { token: admin, body: { title, body } });
+
+  beforeEach(async () => {
+    admin = (await s.createUser({ email: 'admin@example.com', password: 'admin-pass-1', admin: true })).token;
+    users = [];
+    for (const e of ['a', 'b', 'c'])
+      users.push(await s.createUser({ email: `${e}@example.com`, password: 'secret-pass-1' }));
+  });
+
+  it('stores one copy of the text for all recipients; every inbox answers exactly as before', async () => {
+    const text = 'نص طويل '.repeat(100).trim();
+    expect((await broadcast(text)).status).toBe(200);
+    tick();
+    await notify(s.app, [users[0].id], 'شخصي', 'لك وحدك', { order_id: 3 });
+    const copies = await s.db
+      .selectFrom('notifications')
+      .select('id')
+      .where('body', 'like', '%نص طويل%')
+      .execute();
+    const shared = await s.db.selectFrom('notification_texts').selectAll().execute();
+    expect(copies).toHaveLength(0);
+    expect(shared).toMatchObject([{ title: 'إعلان', body: text, data: '{"type":"broadcast"}' }]);
+    for (const u of users) {
+      const inbox = (await s.call('GET', 'notifications/my-notifications', { token: u.token })).json.data;
+      const own = u === users[0] ? [{ title: 'شخصي', body: 'لك وحدك', data: '{"order_id":3}' }] : [];
+      expect(inbox.map((n: Body) => ({ title: n.title, body: n.body, data: n.data }))).toEqual([
+        ...own,
+        { title: 'إعلان', body: text, data: '{"type":"broadcast"}' },
+      ]);
+      expect(Object.keys(inbox.at(-1))).toEqual(['id', 'title', 'body', 'data', 'created_at', 'read_at']);
+      const id = inbox.at(-1).id;
+      expect((await s.call('PUT', `notifications/mark-as-read/${id}`, { token: u.token })).status).toBe(200);
+      expect(
+        (await s.call('GET', 'notifications/unread-count', { token: u.token })).json.data.unread_count,
+      ).toBe(own.length);
+    }
+  });
+
+  it.each([
+    ['a body over 1,000 characters', 'x'.repeat(1001), 422],
+    ['a body of 1,000 characters', 'x'.repeat(1000), 200],
+  ])('%s: answered %s', async (_name, body, status) => {
+    expect((await broadcast(body)).status).toBe(status);
+  });
+
+  it('five broadcasts per administrator per hour; the sixth is 429 with the wait until the hour is over', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await broadcast(`رسالة ${i}`)).status).toBe(200);
+      tick(60_000);
+    }
+    const refused = await broadcast('واحدة أخرى');
+    expect(refused.status).toBe(429);
+    expect(refused.json.wait_seconds).toBe(3600 - 5 * 60);
+    expect(await s.db.selectFrom('notification_texts').select('id').execute()).toHaveLength(5);
+    tick((3600 - 5 * 60) * 1000);
+    expect((await broadcast('بعد ساعة')).status).toBe(200);
+  });
+});

@@ -30,6 +30,8 @@ export async function notify(
   data?: Record<string, unknown>,
   /** Runs inside the transaction that stores the inbox rows (an audit row), with the recipient count. */
   alongside?: InboxHook,
+  /** Store the text once for every recipient (broadcasts) instead of once per inbox row. */
+  opts: { shared?: boolean } = {},
 ): Promise<void> {
   const ids = [...new Set(userIds)].filter(Boolean);
   if (ids.length === 0) return;
@@ -38,7 +40,12 @@ export async function notify(
   // Users that no longer exist are skipped instead of failing the whole insert on the foreign key.
   const recipients = await existingUserIds(app.db, ids);
   if (recipients.length === 0) return;
-  await insertNotifications(app.db, recipients, { title, body, data: dataText, createdAt: now }, alongside);
+  await insertNotifications(
+    app.db,
+    recipients,
+    { title, body, data: dataText, createdAt: now, shared: opts.shared },
+    alongside,
+  );
 
   if (!app.push.enabled) return;
   try {

@@ -1,6 +1,6 @@
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { Db } from '../../db/database';
-import { insertionOrder } from '../../db/dialect';
+import { insertionOrderColumn } from '../../db/dialect';
 import type { Database, NotificationRow } from '../../db/schema';
 import { uuid } from '../../lib/crypto';
 
@@ -20,14 +20,29 @@ const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve)
 // Inbox rows per insert: one batch takes about 2 ms.
 const INSERT_BATCH = 200;
 
+/** The inbox rows of a user with a broadcast's shared text read in place of the row's empty one. */
+function inboxOf(db: Db, userId: string) {
+  return db
+    .selectFrom('notifications as n')
+    .leftJoin('notification_texts as t', 't.id', 'n.text_id')
+    .where('n.user_id', '=', userId)
+    .select((eb) => [
+      'n.id',
+      'n.user_id',
+      eb.fn.coalesce('t.title', 'n.title').as('title'),
+      eb.fn.coalesce('t.body', 'n.body').as('body'),
+      eb.fn.coalesce('t.data', 'n.data').as('data'),
+      'n.read_at',
+      'n.created_at',
+      'n.text_id',
+    ]);
+}
+
 /** The caller's inbox, newest first (insertion order breaks ties within one millisecond). */
 export function listForUser(db: Db, userId: string): Promise<NotificationRow[]> {
-  return db
-    .selectFrom('notifications')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy(insertionOrder(db), 'desc')
+  return inboxOf(db, userId)
+    .orderBy('n.created_at', 'desc')
+    .orderBy(sql.ref(`n.${insertionOrderColumn(db)}`), 'desc')
     .execute();
 }
 
@@ -80,15 +95,24 @@ export type InboxHook = (tx: Transaction<Database>, recipients: number) => Promi
 
 /**
  * One inbox row per user, all or none: batches of INSERT_BATCH rows inside one transaction, yielding between
- * batches so that a broadcast to every user never holds the event loop for more than one batch.
+ * batches so that a broadcast to every user never holds the event loop for more than one batch. With
+ * `shared` the text is stored once and every row refers to it.
  */
 export async function insertNotifications(
   db: Db,
   userIds: string[],
-  note: { title: string; body: string; data: string | null; createdAt: string },
+  note: { title: string; body: string; data: string | null; createdAt: string; shared?: boolean },
   alongside?: InboxHook,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    const shared = note.shared
+      ? await trx
+          .insertInto('notification_texts')
+          .values({ title: note.title, body: note.body, data: note.data, created_at: note.createdAt })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      : undefined;
+    const own = shared ? { title: '', body: '', data: null } : note;
     let first = true;
     for (const chunk of chunks(userIds, INSERT_BATCH)) {
       if (!first) await yieldToOthers();
@@ -99,9 +123,10 @@ export async function insertNotifications(
           chunk.map((userId) => ({
             id: uuid(),
             user_id: userId,
-            title: note.title,
-            body: note.body,
-            data: note.data,
+            title: own.title,
+            body: own.body,
+            data: own.data,
+            text_id: shared?.id ?? null,
             read_at: null,
             created_at: note.createdAt,
           })),
@@ -131,11 +156,8 @@ export async function deleteDeviceTokens(db: Db, tokens: string[]): Promise<void
 
 /** Whether the user already has a notification with exactly this data. */
 export async function hasNotificationWithData(db: Db, userId: string, data: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('notifications')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('data', '=', data)
+  const row = await inboxOf(db, userId)
+    .where((eb) => eb(eb.fn.coalesce('t.data', 'n.data'), '=', data))
     .executeTakeFirst();
   return row !== undefined;
 }

@@ -324,7 +324,40 @@ describe('decisions on an order move money only through "charged"', () => {
     }
     const listed = await server.call('GET', 'orders', { token: buyer.token });
     expect(listed.json.orders[0]).toMatchObject({ status: 'pending', status_updated_by: admin.id });
-    expect(listed.json.orders[0].status_updater).toMatchObject({ id: admin.id });
+    // The customer learns the deciding administrator's name only; administrators see the whole record.
+    expect(Object.keys(listed.json.orders[0].status_updater)).toEqual(['first_name', 'last_name']);
+    const all = await server.call('GET', 'orders', { token: admin.token });
+    expect(all.json.orders.find((o: { id: number }) => o.id === id).status_updater).toMatchObject({
+      id: admin.id,
+    });
+  });
+
+  it('a customer reads the deciding administrator’s display name, never the e-mail or the rest of the account', async () => {
+    const email = `decider${++seq}@example.com`;
+    const admin = await server.createUser({
+      email,
+      password: 'admin-pass-1',
+      admin: true,
+      firstName: 'سارة',
+      lastName: 'المدير',
+    });
+    const buyer = await customer();
+    await fund(server.db, buyer.id, 1, '10.00');
+    const id = (await order(buyer.token, { product_id: p.plain, currency_id: 1 })).json.data.id as number;
+    expect(
+      (await server.call('POST', `order/${id}/update`, { token: admin.token, body: { status: 'approved' } }))
+        .status,
+    ).toBe(200);
+    const mine = (await server.call('GET', 'orders', { token: buyer.token })).json.orders;
+    const seen = mine.find((o: { id: number }) => o.id === id);
+    expect(seen.status_updater).toEqual({ first_name: 'سارة', last_name: 'المدير' });
+    expect(JSON.stringify(mine)).not.toContain(email);
+    const all = (await server.call('GET', 'orders', { token: admin.token })).json.orders;
+    expect(all.find((o: { id: number }) => o.id === id).status_updater).toMatchObject({
+      id: admin.id,
+      email,
+      first_name: 'سارة',
+    });
   });
 
   it('a decision on an order that does not exist is a 404', async () => {
@@ -421,5 +454,38 @@ describe('order history', () => {
       .execute();
     const res = await server.call('GET', 'orders', { token: buyer.token });
     expect(res.json.orders[0].product).toMatchObject({ id: temp, name: 'soon-gone' });
+  });
+});
+
+describe('ids in a body are integers or decimal-digit texts, never coerced', () => {
+  it.each<[string, () => unknown]>([
+    ['a list holding the id', () => [p.plain]],
+    ['true', () => true],
+    ['false', () => false],
+    ['an exponent', () => '1e1'],
+    ['hexadecimal', () => '0x1'],
+    ['a fraction', () => 1.5],
+    ['a negative id', () => -1],
+    ['an object', () => ({ id: p.plain })],
+    ['Arabic-Indic digits', () => '١'],
+    ['an empty text', () => ''],
+  ])('product_id as %s is refused (422) and nothing is debited', async (_name, value) => {
+    const buyer = await customer();
+    await fund(server.db, buyer.id, 1, '50.00');
+    const res = await order(buyer.token, { product_id: value(), currency_id: 1 });
+    expect(res.status).toBe(422);
+    expect(Object.keys(res.json.errors)).toEqual(['product_id']);
+    expect(await balance(buyer.id)).toBe(5000);
+  });
+
+  it.each<[string, (id: number) => unknown]>([
+    ['a JSON integer', (id) => id],
+    ['a text of digits', (id) => String(id)],
+  ])('product_id as %s orders that product', async (_name, value) => {
+    const buyer = await customer();
+    await fund(server.db, buyer.id, 1, '50.00');
+    const res = await order(buyer.token, { product_id: value(p.plain), currency_id: '1' });
+    expect(res.status).toBe(201);
+    expect(res.json.data.product_id).toBe(p.plain);
   });
 });

@@ -4,20 +4,19 @@ import type { OrderRow } from '../../db/schema';
 import { notFound } from '../../http/errors';
 import { authOf, requireActiveVerified, requireUser } from '../../http/guards';
 import { savedReply } from '../../http/replies';
+import { bodyId } from '../../http/validation';
 import { idempotencyOf, once } from '../idempotency/idempotency';
 import { findOwnOrder } from './queries';
 import { orderJsons, orderTexts, placeOrder, visibleOrders } from './rules';
 import { orderRecord } from './serializers';
 
-const id = (missing: string) =>
-  z.coerce.number({ error: missing }).int({ error: missing }).positive({ error: missing });
 // The app sends what was typed as text; a number is taken as its text.
 const typed = (max: number) =>
   z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string().max(max).nullish());
 
 const orderBody = z.object({
-  product_id: id('المنتج مطلوب'),
-  currency_id: id('اختيار العملة مطلوب'),
+  product_id: bodyId('المنتج مطلوب'),
+  currency_id: bodyId('اختيار العملة مطلوب'),
   // Sent by the app and ignored: the service prices every order from its own tables.
   amount: z.unknown().optional(),
   description: z.string().max(4000).nullish(),

@@ -122,10 +122,16 @@ export async function orderJsons(db: Db, auth: AuthContext, orders: readonly Ord
   const productJson = await productJsons(db, products, viewerOf(auth));
   const productById = new Map<number, ProductJson>(productJson.map((p) => [p.id, p]));
   const currencyById = new Map(currencies.map((c) => [c.id, serializeCurrency(c)]));
+  const updaterOf = (id: string | null) => {
+    const updater = id ? userById.get(id) : undefined;
+    if (!updater) return null;
+    // A customer learns who decided by name, nothing more of the administrator's account.
+    return auth.isAdmin ? updater : { first_name: updater.first_name, last_name: updater.last_name };
+  };
   return orders.map((o) =>
     serializeOrder(o, {
       user: userById.get(o.user_id) ?? null,
-      statusUpdater: o.status_updated_by ? (userById.get(o.status_updated_by) ?? null) : null,
+      statusUpdater: updaterOf(o.status_updated_by),
       currency: currencyById.get(o.currency_id) ?? null,
       product: productById.get(o.product_id) ?? null,
     }),

@@ -11,10 +11,13 @@ import { currencyRecord } from '../wallet/serializers';
 
 export interface OrderRelations {
   user: UserJson | null;
-  statusUpdater: UserJson | null;
+  /** The whole record for administrators, the display name for customers. */
+  statusUpdater: UserJson | UpdaterName | null;
   currency: ReturnType<typeof serializeCurrency> | null;
   product: ProductJson | null;
 }
+
+export type UpdaterName = Pick<UserJson, 'first_name' | 'last_name'>;
 
 export function serializeOrder(row: OrderRow, rel: OrderRelations) {
   return {
@@ -52,7 +55,9 @@ export const orderRecord = z.object({
   created_at: timestamp,
   updated_at: timestamp,
   user: userRecord.nullable(),
-  status_updater: userRecord.nullable(),
+  status_updater: z
+    .union([userRecord, userRecord.pick({ first_name: true, last_name: true }).strict()])
+    .nullable(),
   currency: currencyRecord.nullable(),
   product: productRecord.nullable(),
   amount: z.string(),

@@ -7,11 +7,18 @@ import type { UserUpdate } from '../../db/schema';
 import { HttpError, unprocessable } from '../../http/errors';
 import { authOf, requireUser } from '../../http/guards';
 import { type ParsedBody, readBody, takesForm } from '../../http/multipart';
-import { fields, validate } from '../../http/validation';
+import { fields, nameRule, validate } from '../../http/validation';
 import { isBlank } from '../../lib/text';
 import { sendLogged } from '../../mail/mailer';
 import { emailChangedMail, verificationMail } from '../auth/mails';
-import { findUserByEmail, issueCode, loadUser, recordCodeRequest, updateUser } from '../auth/queries';
+import {
+  deleteUserSessions,
+  findUserByEmail,
+  issueCode,
+  loadUser,
+  recordCodeRequest,
+  updateUser,
+} from '../auth/queries';
 import { checkCurrentPassword } from '../auth/routes';
 import { serializeUser, userRecord } from '../auth/serializers';
 
@@ -35,12 +42,12 @@ const optionalText = (max: number) =>
  * customer can never activate, verify or promote itself.
  */
 const profileBody = z.object({
-  first_name: optionalText(100),
-  last_name: optionalText(100),
+  first_name: nameRule(optionalText(100)),
+  last_name: nameRule(optionalText(100)),
   email: fields.email().optional(),
   phone: optionalText(32),
   national_code: optionalText(64),
-  company_name: optionalText(200),
+  company_name: nameRule(optionalText(200)),
   // Needed only when the e-mail changes: a stolen token alone must not move the account to another address.
   current_password: z.string().max(128).optional(),
 });
@@ -83,7 +90,7 @@ export const profileRoutes: FastifyPluginAsyncZod = async (app) => {
       config: takesForm(['image']),
     },
     async (request) => {
-      const { user } = authOf(request);
+      const { user, sessionId } = authOf(request);
       const { fields: raw, files } = await readProfileBody(request);
       const body = validate(profileBody, raw);
 
@@ -117,6 +124,8 @@ export const profileRoutes: FastifyPluginAsyncZod = async (app) => {
       }
       if (stored && user.image && user.image !== stored) await app.storage.remove(user.image);
       if (emailChanged) {
+        // Whoever was signed in elsewhere signed in under the old address: only this session carries on.
+        await deleteUserSessions(app.db, user.id, sessionId);
         await sendLogged(
           app.mailer,
           request.log,

@@ -34,12 +34,13 @@ async function byIds<T extends { id: K }, K extends string | number>(
   return out;
 }
 
-export async function activeCurrencies(db: Db): Promise<CurrencyRow[]> {
-  return db.selectFrom('currencies').selectAll().where('is_active', '=', 1).orderBy('id').execute();
-}
-
 export async function currenciesById(db: Db): Promise<Map<number, CurrencyRow>> {
   return new Map((await db.selectFrom('currencies').selectAll().execute()).map((c) => [c.id, c]));
+}
+
+/** Every payment method, switched off and deleted ones too (requests keep naming them). */
+export async function paymentMethodsById(db: Db): Promise<Map<number, PaymentMethodRow>> {
+  return new Map((await db.selectFrom('payment_methods').selectAll().execute()).map((m) => [m.id, m]));
 }
 
 export async function findCurrency(db: Db, id: number): Promise<CurrencyRow | undefined> {

@@ -5,6 +5,7 @@ import type { PaymentRequestRow } from '../../db/schema';
 import { conflict, notFound, unprocessable } from '../../http/errors';
 import { authOf, requireActiveVerified, requireUser } from '../../http/guards';
 import { dataReply, messageReply, savedReply } from '../../http/replies';
+import { bodyId } from '../../http/validation';
 import { isBlank, receiptKey } from '../../lib/text';
 import { audited } from '../admin/audit';
 import { idempotencyOf, once } from '../idempotency/idempotency';
@@ -12,7 +13,6 @@ import { creditTexts } from './crediting';
 import { amountField, idParams, note } from './fields';
 import type { Tx } from './ledger';
 import {
-  activeCurrencies,
   cancelPendingRequest,
   currenciesById,
   findCurrency,
@@ -23,7 +23,7 @@ import {
   ledgerOf,
   listPaymentMethods,
 } from './queries';
-import { balancesOf, listPaymentRequests, serializeRequests } from './rules';
+import { listPaymentRequests, serializeRequests, walletOverview } from './rules';
 import {
   balanceRecord,
   currencyRecord,
@@ -53,12 +53,9 @@ const text = {
 /** One account cannot flood the approval queue. */
 const MAX_PENDING_REQUESTS = 5;
 
-const idField = (missing: string) =>
-  z.number({ error: missing }).int({ error: missing }).positive({ error: missing });
-
 const createBody = z.object({
-  payment_method_id: idField(text.methodRequired),
-  currency_id: idField(text.currencyRequired),
+  payment_method_id: bodyId(text.methodRequired),
+  currency_id: bodyId(text.currencyRequired),
   transaction_number: z
     .string({ error: text.transactionRequired })
     .trim()
@@ -85,19 +82,13 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
     '/wallet/overview',
     { schema: { response: { 200: overviewReply } }, onRequest: requireUser },
     async (request) => {
-      const { user } = authOf(request);
-      const [currencies, balances, paymentRequests, paymentMethods] = [
-        await activeCurrencies(app.db),
-        await balancesOf(app.db, user.id, app.config.now()),
-        await listPaymentRequests(app.db, user.id),
-        await listPaymentMethods(app.db, true),
-      ];
+      const overview = await walletOverview(app.db, authOf(request), app.config.now());
       return {
         data: {
-          currencies: currencies.map(serializeCurrency),
-          balances,
-          payment_requests: paymentRequests,
-          payment_methods: paymentMethods.map(serializePaymentMethod),
+          currencies: overview.currencies.map(serializeCurrency),
+          balances: overview.balances,
+          payment_requests: overview.payment_requests,
+          payment_methods: overview.payment_methods.map(serializePaymentMethod),
         },
       };
     },

@@ -151,6 +151,8 @@ export const balanceRecord = z.object({
   created_at: timestamp,
   updated_at: timestamp,
   currency: currencyRecord,
+  /** False for a currency the shop switched off: shown only while the balance is not zero. */
+  currency_active: z.boolean(),
 });
 
 export const paymentRequestRecord = z.object({
@@ -166,6 +168,8 @@ export const paymentRequestRecord = z.object({
   method: paymentMethodRecord.nullable(),
   currency: currencyRecord.nullable(),
   user: userRecord.nullable(),
+  /** Administrators only: the earlier request whose number this one's matches. */
+  duplicate_of: z.number().nullable().optional(),
 });
 
 export const ledgerRecord = z.object({

@@ -439,6 +439,24 @@ describe('the overview', () => {
     expect([...times].sort().reverse()).toEqual(times);
   });
 
+  it('reads each table once, however many requests and balances the caller has', async () => {
+    const busy = await server.createUser({ email: 'busy@wallet.test', password: 'busy-pass-1' });
+    for (let i = 0; i < 4; i++)
+      expect((await file(busy.token, { payment_method_id: i % 2 ? bank : card })).status).toBe(201);
+    // The first overview creates the zero balances; the one measured is a plain read.
+    expect((await server.call('GET', 'wallet/overview', { token: busy.token })).status).toBe(200);
+    // Statements the service runs for one overview, the sign-in check included.
+    const executor = server.db.getExecutor();
+    const run = vi.spyOn(executor, 'executeQuery');
+    const res = await server.call('GET', 'wallet/overview', { token: busy.token });
+    const statements = run.mock.calls.length;
+    run.mockRestore();
+    expect(res.status).toBe(200);
+    expect(res.json.data.payment_requests).toHaveLength(4);
+    // The session, currencies, payment methods, the caller's requests and balances.
+    expect(statements).toBeLessThanOrEqual(5);
+  });
+
   it('lists the caller’s ledger rows newest first', async () => {
     const res = await server.call('GET', 'wallet/transactions', { token: customer.token });
     const ids = res.json.data.map((r: Json) => r.id);
