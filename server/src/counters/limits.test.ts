@@ -1,0 +1,165 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { createDatabase, dropDatabase } from '../db/database';
+import { dialectOf } from '../db/dialect';
+import { seedBaseline } from '../db/seed';
+import {
+  caller,
+  startTestServer,
+  type TestServer,
+  tempDataDir,
+  testConfig,
+  testPostgresUrl,
+} from '../testing';
+import { type CounterStore, type CounterWindow, MemoryCounterStore } from './counters';
+
+const PASSWORD = 'right-pass-1';
+
+describe('a counter store that fails', () => {
+  let app: FastifyInstance | undefined;
+  let databaseUrl: string | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+    if (databaseUrl) await dropDatabase(databaseUrl);
+    databaseUrl = undefined;
+  });
+
+  it.each<[string, () => Promise<CounterWindow>]>([
+    [
+      'rejects',
+      async () => {
+        throw new Error('counters down');
+      },
+    ],
+    [
+      'throws at once',
+      () => {
+        throw new Error('counters down');
+      },
+    ],
+    ['answers nothing readable', async () => undefined as unknown as CounterWindow],
+  ])(
+    '(one that %s) makes a rate-limited route answer 503 at once, and leaves other routes alone',
+    async (_name, failing) => {
+      const counters: CounterStore = new MemoryCounterStore();
+      counters.hit = failing;
+      databaseUrl = testPostgresUrl && (await createDatabase(testPostgresUrl));
+      const logs: string[] = [];
+      const config = testConfig(tempDataDir(), { databaseUrl }, logs);
+      app = await buildApp(config, { counters });
+      await seedBaseline(app.db, config.now());
+      const call = caller(app);
+
+      const login = call('POST', 'login', { body: { email: 'x@example.com', password: PASSWORD } });
+      const reply = await Promise.race([
+        login,
+        new Promise<'no answer'>((resolve) => setTimeout(() => resolve('no answer'), 5000)),
+      ]);
+      expect(reply).not.toBe('no answer');
+      if (reply === 'no answer') return;
+      expect(reply.status).toBe(503);
+      expect(reply.json).toEqual({
+        message: 'الخدمة غير متاحة مؤقتًا، يرجى المحاولة بعد قليل',
+        code: 'SERVICE_UNAVAILABLE',
+      });
+      expect(logs.some((l) => l.includes('counters down') || l.includes('counters unavailable'))).toBe(true);
+      expect((await call('GET', 'settings')).status).toBe(200);
+    },
+  );
+});
+
+describe('account limits kept in the database', () => {
+  let s: TestServer;
+  let clock = new Date('2026-04-01T09:00:00.000Z');
+  const advance = (ms: number) => {
+    clock = new Date(clock.getTime() + ms);
+  };
+  const email = 'locked@example.com';
+  const login = (password: string) => s.call('POST', 'login', { body: { email, password } });
+  const counterKeys = async () =>
+    (await s.db.selectFrom('counters').select('key').execute())
+      .map((r) => r.key)
+      .filter((k) => k.startsWith('test:'));
+
+  beforeAll(async () => {
+    s = await startTestServer({ listen: false, env: { now: () => clock } });
+    await s.createUser({ email, password: PASSWORD });
+  });
+  afterAll(() => s?.close());
+
+  it('a purge of ended windows keeps live ones: a locked account stays locked', async () => {
+    for (let i = 0; i < 10; i++) expect((await login(`wrong-${i}-pass`)).status).toBe(422);
+    expect((await login(PASSWORD)).status).toBe(429);
+
+    const store = s.app.accountCounters;
+    await store.hit('test:ended', 60_000, clock);
+    await store.hit('test:ends-now', 60_000, new Date(clock.getTime() + 60_000));
+    await store.hit('test:live', 120_001, new Date(clock.getTime() + 60_000));
+    advance(120_000);
+    // Another 500 hits: the store clears ended windows on one of them.
+    for (let i = 0; i < 500; i++) await store.hit(`fill:${i}`, 1, clock);
+    expect(await counterKeys()).toEqual(['test:live']);
+
+    const still = await login(PASSWORD);
+    expect(still.status).toBe(429);
+    expect(still.json.wait_seconds).toBe(13 * 60);
+    advance(13 * 60_000);
+    expect((await login(PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('rate limits', () => {
+  let s: TestServer;
+  let token = '';
+  // Each case its own client address (TRUST_PROXY=1), so counts of one case never meet another's.
+  let address = 0;
+
+  beforeAll(async () => {
+    s = await startTestServer({
+      listen: false,
+      env: { trustProxy: 1, rateLimit: { max: 2, windowMs: 60_000 } },
+    });
+    token = (await s.createUser({ email: 'limited@example.com', password: PASSWORD })).token;
+  });
+  afterAll(() => s?.close());
+
+  // A new address in every body, so no per-address rule (one code a minute) answers 429 instead.
+  let n = 0;
+  const someone = () => `someone${++n}@example.com`;
+  const routes: [string, string, () => Record<string, unknown>][] = [
+    ['POST', 'login', () => ({ email: someone(), password: 'wrong-pass-1' })],
+    ['POST', 'register', () => ({ email: 'bad' })],
+    ['POST', 'email/send-verification', () => ({ email: someone() })],
+    ['POST', 'email/verify', () => ({ email: someone(), code: '000000' })],
+    ['POST', 'password/send-reset-otp', () => ({ email: someone() })],
+    ['POST', 'password/reset', () => ({ email: someone(), code: '000000', password: 'new-pass-123' })],
+    [
+      'PUT',
+      'profile/change-password',
+      () => ({ current_password: 'wrong-pass-1', password: 'new-pass-123' }),
+    ],
+  ];
+  const send = (from: string, [method, path, body]: (typeof routes)[number]) =>
+    s.call(method, path, { token, body: body(), headers: { 'x-forwarded-for': from } });
+
+  it.each(routes)('%s %s counts in a key space of its own', async (...route) => {
+    const from = `198.51.100.${++address}`;
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await send(from, route)).status);
+    expect(statuses.slice(0, 2)).not.toContain(429);
+    expect(statuses[2]).toBe(429);
+    // Every other limited route still lets this address in.
+    for (const other of routes.filter((r) => r[1] !== route[1])) {
+      expect((await send(from, other)).status, other[1]).not.toBe(429);
+    }
+    if (dialectOf(s.db) === 'postgres') {
+      const keys = (await s.db.selectFrom('counters').select(['key', 'count']).execute()).filter((k) =>
+        k.key.endsWith(`:${from}`),
+      );
+      expect(keys).toHaveLength(routes.length);
+      expect(keys.find((k) => k.key.includes(`/api/${route[1]}:`))?.count).toBe(3);
+    }
+  });
+});
