@@ -29,7 +29,8 @@ const TARGETS = [
   },
   {
     name: 'orders',
-    mutate: ['server/src/modules/orders/queries.ts'],
+    // The rules decide (price, debit, refund); the queries carry the price lookup and the guarded update.
+    mutate: ['server/src/modules/orders/rules.ts', 'server/src/modules/orders/queries.ts'],
     // Order decisions (refund, debit again) are administrator paths.
     tests: ['server/src/modules/orders/*.test.ts', 'server/src/modules/admin/*.test.ts'],
   },

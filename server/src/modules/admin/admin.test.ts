@@ -1,8 +1,8 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addCategory } from '../../fixtures';
 import { validatorCompiler } from '../../http/validation';
 import { startTestServer, type TestServer } from '../../testing';
-import { addCategory } from '../catalog/fixtures';
 import { adminRoutes } from './index';
 
 let s: TestServer;

@@ -12,11 +12,11 @@ import {
   findCategory,
   findMembershipRow,
   insertCategory,
-  loadCategoryTree,
   setCategoryMemberships,
   toggleCategoryRow,
   updateCategoryRow,
 } from '../catalog/queries';
+import { loadCategoryTree } from '../catalog/rules';
 import { serializeCategory } from '../catalog/serializers';
 import { idParams } from '../wallet/fields';
 import type { Tx } from '../wallet/ledger';

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { OrderRow, OrderStatus } from '../../db/schema';
 import { notify } from '../notifications/notify';
-import { changeOrderStatus, ORDER_STATUSES } from '../orders/queries';
+import { changeOrderStatus, ORDER_STATUSES } from '../orders/rules';
 import { idParams } from '../wallet/fields';
 import { audited } from './audit';
 import { adminOf } from './context';

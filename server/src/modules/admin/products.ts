@@ -14,13 +14,12 @@ import {
   generalPricesOf,
   insertProduct,
   membershipPricesOf,
-  productJsons,
-  replaceGeneralPrices,
-  replaceMembershipPrices,
+  replacePrices,
   softDeleteProduct,
   toggleProductRow,
   updateProductRow,
 } from '../catalog/queries';
+import { productJsons } from '../catalog/rules';
 import { idParams } from '../wallet/fields';
 import type { Tx } from '../wallet/ledger';
 import { audited, auditedToggle } from './audit';
@@ -147,7 +146,7 @@ export const productAdminRoutes: FastifyPluginAsyncZod = async (app) => {
           image: image ?? null,
           created_at: at,
         });
-        await replaceGeneralPrices(tx, created.id, prices, at);
+        await replacePrices(tx, created.id, null, prices, at);
         return {
           result: created,
           notes: [
@@ -200,7 +199,7 @@ export const productAdminRoutes: FastifyPluginAsyncZod = async (app) => {
           const after = (await updateProductRow(tx, id, changes)) as ProductRow;
           if (body.currencies) {
             await checkCurrencies(tx, body.currencies, 'currencies');
-            await replaceGeneralPrices(tx, id, body.currencies, at);
+            await replacePrices(tx, id, null, body.currencies, at);
           }
           if (image) replaced = before.image;
           return {
@@ -231,7 +230,7 @@ export const productAdminRoutes: FastifyPluginAsyncZod = async (app) => {
       if (!(await findProduct(tx, id))) throw notFound(text.notFound);
       await checkCurrencies(tx, body.currencies, 'currencies');
       const before = await generalPricesOf(tx, id);
-      await replaceGeneralPrices(tx, id, body.currencies, at);
+      await replacePrices(tx, id, null, body.currencies, at);
       const after = await generalPricesOf(tx, id);
       return {
         result: after,
@@ -259,7 +258,7 @@ export const productAdminRoutes: FastifyPluginAsyncZod = async (app) => {
         throw unprocessable({ membership_id: [text.membershipMissing] });
       await checkCurrencies(tx, body.items, 'items');
       const before = await membershipPricesOf(tx, body.product_id, body.membership_id);
-      await replaceMembershipPrices(tx, body.product_id, body.membership_id, body.items, at);
+      await replacePrices(tx, body.product_id, body.membership_id, body.items, at);
       const after = await membershipPricesOf(tx, body.product_id, body.membership_id);
       const recordId = `${body.product_id}:${body.membership_id}`;
       return {

@@ -1,8 +1,8 @@
 import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../db/database';
+import { addCategory, addProduct } from '../../fixtures';
 import { startTestServer, type TestServer } from '../../testing';
-import { addCategory, addProduct } from './fixtures';
 import { catalogVersion } from './queries';
 import { ReplyCache } from './reply-cache';
 

@@ -4,15 +4,9 @@ import { z } from 'zod';
 import { notFound } from '../../http/errors';
 import { authOf, requireUser } from '../../http/guards';
 import { pathId } from '../../http/validation';
-import {
-  findProduct,
-  listMemberships,
-  loadCategoryTree,
-  productJsons,
-  productsOfCategory,
-  viewerOf,
-} from './queries';
+import { listMemberships, productsOfCategory } from './queries';
 import { ReplyCache } from './reply-cache';
+import { findVisibleProduct, loadCategoryTree, productJsons, viewerOf } from './rules';
 import { serializeCategory, serializeMembership } from './serializers';
 import type { CategoryTree, Viewer } from './visibility';
 
@@ -105,8 +99,9 @@ export const catalogRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.get('/products/:id', { schema: { params: idParams }, onRequest: requireUser }, (request, reply) =>
     cached(request, reply, `product|${request.params.id}`, async (viewer, loadTree) => {
-      const [row, tree] = await Promise.all([findProduct(app.db, request.params.id), loadTree()]);
-      if (!row || !tree.isVisible(row.category_id)) throw notFound(catalogTexts.productNotFound);
+      const tree = await loadTree();
+      const row = await findVisibleProduct(app.db, request.params.id, viewer, tree);
+      if (!row) throw notFound(catalogTexts.productNotFound);
       const [product] = await productJsons(app.db, [row], viewer, tree);
       return { data: product };
     }),

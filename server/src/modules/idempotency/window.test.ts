@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addCategory, addProduct, fund } from '../../fixtures';
 import { startTestServer, type TestServer } from '../../testing';
-import { addCategory, addProduct, fund } from '../catalog/fixtures';
 import { balanceOf } from '../wallet/ledger';
 
 // The window a key is kept, in hours as the customer would count them: a retry the next morning is

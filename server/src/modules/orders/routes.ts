@@ -4,7 +4,8 @@ import type { OrderRow } from '../../db/schema';
 import { notFound } from '../../http/errors';
 import { authOf, requireActiveVerified, requireUser } from '../../http/guards';
 import { idempotencyOf, once } from '../idempotency/idempotency';
-import { findOwnOrder, listOrders, orderJsons, orderTexts, placeOrder } from './queries';
+import { findOwnOrder } from './queries';
+import { orderJsons, orderTexts, placeOrder, visibleOrders } from './rules';
 
 const id = (missing: string) =>
   z.coerce.number({ error: missing }).int({ error: missing }).positive({ error: missing });
@@ -25,7 +26,7 @@ const orderBody = z.object({
 export const orderRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get('/orders', { onRequest: requireUser }, async (request) => {
     const auth = authOf(request);
-    return { orders: await orderJsons(app.db, auth, await listOrders(app.db, auth)) };
+    return { orders: await orderJsons(app.db, auth, await visibleOrders(app.db, auth)) };
   });
 
   app.post(

@@ -12,7 +12,6 @@ import { amountField, idParams, note } from './fields';
 import type { Tx } from './ledger';
 import {
   activeCurrencies,
-  balancesOf,
   cancelPendingRequest,
   currenciesById,
   findCurrency,
@@ -22,9 +21,8 @@ import {
   insertPaymentRequestCapped,
   ledgerOf,
   listPaymentMethods,
-  listPaymentRequests,
-  serializeRequests,
 } from './queries';
+import { balancesOf, listPaymentRequests, serializeRequests } from './rules';
 import { serializeCurrency, serializeLedgerRow, serializePaymentMethod } from './serializers';
 
 const text = {
