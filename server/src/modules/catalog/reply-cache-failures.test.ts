@@ -1,15 +1,13 @@
-import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../db/database';
-import { addCategory, addProduct } from '../../fixtures';
+import { addCategory, addProduct, withoutTable } from '../../fixtures';
 import { startTestServer, type TestServer } from '../../testing';
 import { catalogVersion } from './queries';
 import { ReplyCache } from './reply-cache';
 
 // A reply that failed to build is never kept: a passing database error must not be replayed to every
 // caller of the class until the next catalogue write. The error is made by taking a table away behind
-// the service's back (a second connection renames it) and putting it back, which writes no catalogue
-// row, so the catalogue version stays where it was.
+// the service's back and putting it back, which writes no catalogue row, so the catalogue version stays
+// where it was.
 
 let s: TestServer;
 let token = '';
@@ -17,27 +15,12 @@ let root = 0;
 let product = 0;
 let writes = 0;
 
-async function secondConnection(statement: string) {
-  const other = openDatabase(s.config);
-  try {
-    await other.executeQuery(CompiledQuery.raw(statement));
-  } finally {
-    await other.destroy();
-  }
-}
-
 /** Runs `read` while `table` is missing, then once it is back; the catalogue version does not move. */
 async function whileMissing<T>(table: string, read: () => Promise<T>): Promise<[T, T]> {
   // A write first, so nothing of an earlier test is kept for this version.
   await addCategory(s.db, { name: `write ${++writes}` });
   const version = await catalogVersion(s.db);
-  await secondConnection(`alter table ${table} rename to ${table}_away`);
-  let during: T;
-  try {
-    during = await read();
-  } finally {
-    await secondConnection(`alter table ${table}_away rename to ${table}`);
-  }
+  const during = await withoutTable(s.config, table, read);
   expect(await catalogVersion(s.db)).toBe(version);
   return [during, await read()];
 }
