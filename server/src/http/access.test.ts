@@ -16,15 +16,22 @@ let app: FastifyInstance;
 let call: Call;
 let databaseUrl: string | undefined;
 const tokens = { customer: '', admin: '', suspendedAdmin: '' };
+let clock = new Date('2026-02-01T12:00:00.000Z');
+let seq = 0;
 
 async function tokenFor(email: string, opts: { admin?: boolean; active?: boolean } = {}) {
-  const id = await createAccount(app.db, { email, password: 'password-1', ...opts }, new Date());
-  return (await createSession(app.db, id, new Date())).token;
+  const id = await createAccount(app.db, { email, password: 'password-1', ...opts }, clock);
+  return (await createSession(app.db, id, clock)).token;
 }
 
 beforeAll(async () => {
   databaseUrl = testPostgresUrl && (await createDatabase(testPostgresUrl));
-  const config = testConfig(tempDataDir(), { databaseUrl });
+  const config = testConfig(tempDataDir(), {
+    databaseUrl,
+    now: () => clock,
+    sessionIdleDays: 30,
+    sessionMaxDays: 180,
+  });
   app = await buildApp(config);
   await seedBaseline(app.db, config.now());
   app.get('/api/test/no-guard', async (request) => ({ id: authOf(request).user.id }));
@@ -90,6 +97,7 @@ describe('the Authorization header', () => {
     ['lower-case scheme', (t: string) => `bearer ${t}`, 200],
     ['upper-case scheme', (t: string) => `BEARER ${t}`, 200],
     ['two spaces before the token', (t: string) => `Bearer  ${t}`, 200],
+    ['a space after the token', (t: string) => `Bearer ${t} `, 200],
     ['a tab before the token', (t: string) => `Bearer\t${t}`, 200],
     ['a prefix glued to the scheme', (t: string) => `xBearer ${t}`, 401],
     ['another scheme', (t: string) => `Basic ${t}`, 401],
@@ -110,5 +118,39 @@ describe('the Authorization header', () => {
     const reply = await call('GET', 'test/user');
     expect(reply.status).toBe(401);
     expect(reply.json).toEqual(unauthenticated);
+  });
+});
+
+describe('a session at the edges of its time', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const later = (ms: number) => {
+    clock = new Date(clock.getTime() + ms);
+  };
+  const lastUsed = async (token: string) => {
+    const reply = await call('GET', 'test/user', { token });
+    expect(reply.status).toBe(200);
+    const row = await app.db
+      .selectFrom('sessions')
+      .select('last_used_at')
+      .where('user_id', '=', reply.json.id)
+      .executeTakeFirstOrThrow();
+    return row.last_used_at;
+  };
+
+  it('unused for exactly 30 days is still accepted; a moment more is not', async () => {
+    const [a, b] = [await tokenFor(`idle${++seq}@access.test`), await tokenFor(`idle${++seq}@access.test`)];
+    later(30 * DAY);
+    expect((await call('GET', 'test/user', { token: a })).status).toBe(200);
+    later(1);
+    expect((await call('GET', 'test/user', { token: b })).status).toBe(401);
+  });
+
+  it('records its use once a full minute has passed, not before', async () => {
+    const token = await tokenFor(`touch${++seq}@access.test`);
+    const created = clock.toISOString();
+    later(59_999);
+    expect(await lastUsed(token)).toBe(created);
+    later(1);
+    expect(await lastUsed(token)).toBe(clock.toISOString());
   });
 });
