@@ -278,21 +278,29 @@ describe('deciding a payment request with PUT', () => {
     const reply = await decide(id, 'approved');
     expect(reply.status).toBe(200);
     expect(reply.json.message).toBe('طلب الشحن مقبول ومبلغه مودَع من قبل');
+    for (const other of ['rejected', 'pending', 'cancelled']) {
+      const refused = await decide(id, other);
+      expect([refused.status, refused.json.code, refused.json.message]).toEqual([
+        409,
+        'ALREADY_CREDITED',
+        'لا يمكن تغيير حالة طلب شحن أودِع مبلغه',
+      ]);
+    }
     expect(await trail()).toEqual(before);
     expect(await noticesOf(id)).toHaveLength(1);
   });
 
   it.each([
-    ['an unknown status', 'done'],
-    ['a blank status', '  '],
-    ['no status', undefined],
-    ['a number', 2],
-  ])('%s is refused with 422 naming the field, and changes nothing', async (_name, status) => {
+    ['an unknown status', 'done', 'الحالة غير معروفة'],
+    ['a blank status', '  ', 'الحالة غير معروفة'],
+    ['no status', undefined, 'الحالة مطلوبة'],
+    ['a number', 2, 'الحالة مطلوبة'],
+  ])('%s is refused with 422 naming the field, and changes nothing', async (_name, status, error) => {
     const id = await filed();
     const before = await trail();
     const reply = await decide(id, status);
     expect(reply.status).toBe(422);
-    expect(reply.json.errors).toHaveProperty('status');
+    expect(reply.json.errors).toEqual({ status: [error] });
     expect(await statusOf(id)).toBe('pending');
     expect(await trail()).toEqual(before);
     expect(await noticesOf(id)).toEqual([]);

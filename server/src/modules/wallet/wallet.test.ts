@@ -559,4 +559,30 @@ describe('refused credits', () => {
     expect(await ledgerRows(owner.id, `payment_request:${id}`)).toHaveLength(1);
     expect(await notificationsAbout(id)).toBe(1);
   });
+
+  it('a rejection racing a deposit is refused with 409: the deposit stands and the rejection leaves no trace', async () => {
+    const id = (await file(owner.token, { amount: 5 })).json.data.id as number;
+    const before = await balanceOf(server.db, owner.id, 1);
+    let deposited: CallReply | undefined;
+    raceWindow.afterRead = async () => {
+      deposited = await deposit(id);
+    };
+    const audit = async () =>
+      (
+        await server.db.selectFrom('audit_log').select('action').where('record_id', '=', String(id)).execute()
+      ).map((r) => r.action);
+    const rejected = await server.call('PUT', `payment-requests/${id}`, {
+      token: admin.token,
+      body: { status: 'rejected' },
+    });
+    expect(deposited?.status).toBe(200);
+    expect([rejected.status, rejected.json.code, rejected.json.message]).toEqual([
+      409,
+      'ALREADY_CREDITED',
+      'لا يمكن تغيير حالة طلب شحن أودِع مبلغه',
+    ]);
+    expect(await balanceOf(server.db, owner.id, 1)).toBe(before + 500);
+    expect(await audit()).toEqual(['credit']);
+    expect(await notificationsAbout(id)).toBe(1);
+  });
 });
