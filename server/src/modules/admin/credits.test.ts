@@ -108,8 +108,16 @@ describe('a plain credit', () => {
     });
   });
 
-  it('a credit without a note stores none', async () => {
-    expect((await deposit({ to_username: username, currency_id: 1, amount: 1 })).status).toBe(200);
+  it('a credit without a note stores none; a null payment request is a plain credit', async () => {
+    const before = await balanceOf(s.db, customer.id, 1);
+    const reply = await deposit({
+      payment_request_id: null,
+      to_username: username,
+      currency_id: 1,
+      amount: 1,
+    });
+    expect(reply.status).toBe(200);
+    expect(await balanceOf(s.db, customer.id, 1)).toBe(before + 100);
     expect((await ledgerOf(customer.id)).at(-1)?.description).toBeNull();
   });
 
