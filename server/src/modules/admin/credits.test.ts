@@ -163,18 +163,20 @@ describe('a plain credit', () => {
 
 describe('crediting a payment request', () => {
   it.each([
-    ['the deposit', (id: number) => deposit({ payment_request_id: id })],
+    ['the deposit', (id: number) => deposit({ payment_request_id: id }), 'تم إيداع المبلغ في المحفظة بنجاح'],
     [
       'a PUT "approved"',
       (id: number) =>
         s.call('PUT', `payment-requests/${id}`, { token: admin.token, body: { status: 'approved' } }),
+      'تم تحديث حالة طلب الشحن',
     ],
   ])(
     'through %s writes one top_up ledger row and one audit row from pending to approved',
-    async (_name, approve) => {
+    async (_name, approve, message) => {
       const id = await filed(12.5);
       const before = await trail();
-      expect((await approve(id)).status).toBe(200);
+      const reply = await approve(id);
+      expect([reply.status, reply.json.message]).toEqual([200, message]);
       expect(await balanceOf(s.db, customer.id, 1)).toBe(before.balance + 1250);
 
       const ledger = await ledgerOf(customer.id);
