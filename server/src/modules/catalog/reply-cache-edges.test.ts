@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addCategory, addProduct, withoutTable } from '../../fixtures';
 import { startTestServer, type TestServer } from '../../testing';
 import { catalogVersion } from './queries';
-import { ReplyCache } from './reply-cache';
+import { preferredEncoding, ReplyCache } from './reply-cache';
 
 // A reply that failed to build is never kept: a passing database error must not be replayed to every
 // caller of the class until the next catalogue write. The error is made by taking a table away behind
@@ -105,8 +105,8 @@ describe('ReplyCache', () => {
   it('builds a reply once per key and version, and again for a newer version', async () => {
     const cache = new ReplyCache();
     const { built, build } = counting();
-    expect(await text(cache.reply(1, 'k', build('a')))).toBe('"a"');
-    expect(await text(cache.reply(1, 'k', build('b')))).toBe('"a"');
+    expect(await text(cache.reply(0, 'k', build('a')))).toBe('"a"');
+    expect(await text(cache.reply(0, 'k', build('b')))).toBe('"a"');
     expect(await text(cache.reply(2, 'k', build('c')))).toBe('"c"');
     // A request that read an older version than one seen is answered without the cache.
     expect(await text(cache.reply(1, 'k', build('d')))).toBe('"d"');
@@ -137,14 +137,39 @@ describe('ReplyCache', () => {
     expect(await text(cache.reply(1, 'k', async () => 'ok'))).toBe('"ok"');
   });
 
+  it('a failure of an older version’s build leaves the newer kept reply alone', async () => {
+    const cache = new ReplyCache();
+    let fail: (e: Error) => void = () => {};
+    const older = cache.reply(1, 'k', () => new Promise((_, reject) => (fail = reject)));
+    const { built, build } = counting();
+    await cache.reply(2, 'k', build('newer'));
+    fail(new Error('db down'));
+    await expect(older).rejects.toThrow('db down');
+    expect(await text(cache.reply(2, 'k', build('again')))).toBe('"newer"');
+    expect(built).toEqual(['"newer"']);
+  });
+
   it('beyond its size starts afresh rather than growing', async () => {
     const cache = new ReplyCache(2);
     const { built, build } = counting();
-    await cache.reply(1, 'a', build('a'));
-    await cache.reply(1, 'b', build('b'));
-    await cache.reply(1, 'c', build('c'));
-    await cache.reply(1, 'c', build('c2'));
-    await cache.reply(1, 'a', build('a2'));
-    expect(built).toEqual(['"a"', '"b"', '"c"', '"a2"']);
+    for (const key of ['a', 'b', 'a', 'c', 'c', 'a'])
+      await cache.reply(1, key, build(`${key}${built.length}`));
+    expect(built).toEqual(['"a0"', '"b1"', '"c2"', '"a3"']);
+  });
+});
+
+describe('preferredEncoding, beyond the plain cases', () => {
+  it.each<[string | string[], string | undefined]>([
+    [['gzip', 'br'], 'br'],
+    [['gzip', 'br;q=0'], 'gzip'],
+    ['br;q=0.0, gzip', 'gzip'],
+    ['br; q=0 , gzip', 'gzip'],
+    ['br;x=1;q=0, gzip', 'gzip'],
+    ['br;q=0 ;x=1, gzip', 'gzip'],
+    ['br;xq=0, gzip', 'br'],
+    ['br;q=0abc, gzip', 'br'],
+    ['gzip;q=0.001', 'gzip'],
+  ])('%j → %s', (header, expected) => {
+    expect(preferredEncoding(header)).toBe(expected);
   });
 });
