@@ -15,6 +15,7 @@ const at = (hours: number) => {
 
 let s: TestServer;
 let product = 0;
+let other = 0;
 let seq = 0;
 
 async function customer() {
@@ -42,6 +43,7 @@ beforeAll(async () => {
   s = await startTestServer({ listen: false, env: { now: () => clock } });
   const root = await addCategory(s.db, { name: 'root' });
   product = await addProduct(s.db, { name: 'gems', categoryId: root, prices: { 1: '3.00' } });
+  other = await addProduct(s.db, { name: 'coins', categoryId: root, prices: { 1: '3.00' } });
 });
 afterAll(async () => {
   await s?.close();
@@ -115,6 +117,50 @@ describe('the day a key is kept', () => {
       body: { game_id: '42', description: 'x', currency_id: 1, product_id: product },
       headers: { 'Idempotency-Key': 'fields' },
     });
+    expect(again.json.data.id).toBe(first.json.data.id);
+    expect(await ordersOf(buyer.id)).toBe(1);
+  });
+});
+
+describe('what a key refuses', () => {
+  const invalid = { 'Idempotency-Key': ['مفتاح عدم التكرار غير صالح'] };
+  const reused = { 'Idempotency-Key': ['استُخدم مفتاح عدم التكرار هذا لطلب مختلف'] };
+
+  it('a malformed key and a key sent twice are refused with the field text, and order nothing', async () => {
+    at(0);
+    const buyer = await customer();
+    const sent = (key: string | string[]) =>
+      s.call('POST', 'order/store', {
+        token: buyer.token,
+        body: { product_id: product, currency_id: 1 },
+        headers: { 'Idempotency-Key': key as string },
+      });
+    for (const key of ['a b', ['k1', 'k2']]) {
+      const reply = await sent(key);
+      expect(reply.status, String(key)).toBe(422);
+      expect(reply.json).toMatchObject({ code: 'INVALID_IDEMPOTENCY_KEY', errors: invalid });
+    }
+    expect(await ordersOf(buyer.id)).toBe(0);
+  });
+
+  it.each([
+    ['another product', () => ({ product_id: other })],
+    ['another ignored amount', () => ({ amount: { value: 3, currency: 'USD' } })],
+  ])('the same key with %s is another request: refused with the field text', async (_name, patch) => {
+    at(0);
+    const buyer = await customer();
+    await order(buyer.token, 'once', { amount: { currency: 'USD', value: 2 } });
+    const again = await order(buyer.token, 'once', patch());
+    expect(again.status).toBe(422);
+    expect(again.json).toMatchObject({ code: 'IDEMPOTENCY_KEY_REUSED', errors: reused });
+    expect(await ordersOf(buyer.id)).toBe(1);
+  });
+
+  it('the same key and an ignored amount with its fields in another order is the same request', async () => {
+    at(0);
+    const buyer = await customer();
+    const first = await order(buyer.token, 'nested', { amount: { currency: 'USD', value: 2 } });
+    const again = await order(buyer.token, 'nested', { amount: { value: 2, currency: 'USD' } });
     expect(again.json.data.id).toBe(first.json.data.id);
     expect(await ordersOf(buyer.id)).toBe(1);
   });
