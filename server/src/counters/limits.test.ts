@@ -4,6 +4,7 @@ import { buildApp } from '../app';
 import { createDatabase, dropDatabase } from '../db/database';
 import { dialectOf } from '../db/dialect';
 import { seedBaseline } from '../db/seed';
+import { HttpError } from '../http/errors';
 import {
   caller,
   startTestServer,
@@ -12,7 +13,9 @@ import {
   testConfig,
   testPostgresUrl,
 } from '../testing';
+import { assertUnder, clearHits, countHit, limits, takeHit } from './account-limits';
 import { type CounterStore, type CounterWindow, MemoryCounterStore } from './counters';
+import { rateLimitStore } from './rate-limit-store';
 
 const PASSWORD = 'right-pass-1';
 
@@ -161,5 +164,106 @@ describe('rate limits', () => {
       expect(keys).toHaveLength(routes.length);
       expect(keys.find((k) => k.key.includes(`/api/${route[1]}:`))?.count).toBe(3);
     }
+  });
+});
+
+describe('the per-account limits', () => {
+  const t0 = new Date('2026-05-01T00:00:00.000Z');
+  const MINUTE = 60_000;
+  const cases = [
+    ['wrong passwords', limits.wrongPassword, 10, 15 * MINUTE, 'عدد كبير من المحاولات، يرجى المحاولة لاحقًا'],
+    ['wrong codes', limits.wrongCode, 10, 24 * 60 * MINUTE, 'عدد كبير من المحاولات، يرجى المحاولة لاحقًا'],
+    [
+      'e-mail changes',
+      limits.emailChange,
+      3,
+      24 * 60 * MINUTE,
+      'غيّرت بريدك الإلكتروني عدة مرات مؤخرًا، يرجى المحاولة لاحقًا',
+    ],
+    ['picture uploads', limits.upload, 10, MINUTE, 'رفعت عددًا كبيرًا من الصور، يرجى الانتظار قليلًا'],
+  ] as const;
+
+  it.each(cases)(
+    '%s: %i allowed per window, then 429 with its text and the wait; other limits untouched',
+    async (_name, limit, max, windowMs, message) => {
+      const store = new MemoryCounterStore();
+      for (let i = 0; i < max; i++) await takeHit(store, limit, 'subject', t0);
+      const refused = await takeHit(store, limit, 'subject', t0).catch((e: unknown) => e);
+      expect(refused).toBeInstanceOf(HttpError);
+      expect((refused as HttpError).toBody()).toEqual({
+        message,
+        code: 'TOO_MANY_REQUESTS',
+        wait_seconds: windowMs / 1000,
+      });
+      await expect(assertUnder(store, limit, 'subject', t0)).rejects.toThrow(message);
+      await expect(assertUnder(store, limit, 'someone else', t0)).resolves.toBeUndefined();
+      for (const [, other] of cases.filter(([, l]) => l !== limit)) {
+        await expect(assertUnder(store, other, 'subject', t0)).resolves.toBeUndefined();
+      }
+      // The window ends: allowed again.
+      await expect(
+        takeHit(store, limit, 'subject', new Date(t0.getTime() + windowMs)),
+      ).resolves.toBeUndefined();
+    },
+  );
+
+  it('assertUnder lets the last allowed try through and refuses once the limit is used up', async () => {
+    const store = new MemoryCounterStore();
+    for (let i = 0; i < 9; i++) await countHit(store, limits.wrongPassword, 'a', t0);
+    await expect(assertUnder(store, limits.wrongPassword, 'a', t0)).resolves.toBeUndefined();
+    await countHit(store, limits.wrongPassword, 'a', t0);
+    await expect(assertUnder(store, limits.wrongPassword, 'a', t0)).rejects.toBeInstanceOf(HttpError);
+    await clearHits(store, limits.wrongPassword, 'a');
+    await expect(assertUnder(store, limits.wrongPassword, 'a', t0)).resolves.toBeUndefined();
+  });
+});
+
+describe('the rate-limit store over the counters', () => {
+  type Answer = { current: number; ttl: number };
+  const ask = (call: (done: (error: Error | null, result?: Answer) => void) => void) =>
+    new Promise<Answer>((resolve, reject) =>
+      call((error, result) => (error ? reject(error) : resolve(result as Answer))),
+    );
+
+  it('counts with incr, reads without counting, takes one back with decr, per route', async () => {
+    const Store = rateLimitStore(new MemoryCounterStore());
+    const login = new Store({}).child({ routeInfo: { method: 'POST', url: '/api/login' } } as never);
+    const register = new Store({}).child({ routeInfo: { method: 'POST', url: '/api/register' } } as never);
+    expect((await ask((d) => login.incr('1.2.3.4', d, 60_000, 5))).current).toBe(1);
+    const second = await ask((d) => login.incr('1.2.3.4', d, 60_000, 5));
+    expect(second.current).toBe(2);
+    expect(second.ttl).toBeGreaterThan(59_000);
+    expect(second.ttl).toBeLessThanOrEqual(60_000);
+    expect((await ask((d) => login.read?.('1.2.3.4', d, 60_000, 5))).current).toBe(2);
+    expect((await ask((d) => login.decr?.('1.2.3.4', d, 60_000, 5))).current).toBe(1);
+    expect((await ask((d) => register.read?.('1.2.3.4', d, 60_000, 5))).current).toBe(0);
+    expect((await ask((d) => register.incr('1.2.3.4', d, 60_000, 5))).current).toBe(1);
+    expect((await ask((d) => login.read?.('1.2.3.4', d, 60_000, 5))).current).toBe(1);
+  });
+});
+
+describe('memory counters', () => {
+  const t0 = new Date('2026-05-01T00:00:00.000Z');
+
+  it('take back one of several hits, and nothing from a key never seen', async () => {
+    const store = new MemoryCounterStore();
+    await store.hit('k', 60_000, t0);
+    await store.hit('k', 60_000, t0);
+    expect(await store.undo('k', t0)).toEqual({ count: 1, resetAt: t0.getTime() + 60_000 });
+    expect(await store.undo('never', t0)).toEqual({ count: 0, resetAt: 0 });
+  });
+
+  it('keep at most 50,000 keys, forgetting the one hit longest ago first', async () => {
+    const store = new MemoryCounterStore();
+    await store.hit('first', 60_000, t0);
+    await store.hit('second', 60_000, t0);
+    for (let i = 0; i < 49_998; i++) await store.hit(`k${i}`, 60_000, t0);
+    // Hit again, "first" is the newest: the next new key pushes "second" out.
+    await store.hit('first', 60_000, t0);
+    await store.hit('one more', 60_000, t0);
+    expect((await store.peek('first', t0)).count).toBe(2);
+    expect((await store.peek('second', t0)).count).toBe(0);
+    expect((await store.peek('k0', t0)).count).toBe(1);
+    expect((await store.peek('one more', t0)).count).toBe(1);
   });
 });
