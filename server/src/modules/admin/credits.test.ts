@@ -275,7 +275,7 @@ describe('deciding a payment request with PUT', () => {
       const notices = await noticesOf(id);
       const before = (await auditRows()).length;
       const reply = await decide(id, status);
-      expect(reply.status).toBe(200);
+      expect([reply.status, reply.json.message]).toEqual([200, 'تم تحديث حالة طلب الشحن']);
       expect((await auditRows()).length).toBe(before);
       expect(await noticesOf(id)).toEqual(notices);
     },

@@ -87,7 +87,8 @@ describe('an order decision', () => {
     expect(reply.status).toBe(200);
     expect(reply.json.message).toBe('تم تحديث حالة الطلب');
     expect(await balanceOf(s.db, buyer, 1)).toBe(1000);
-    expect(s.logs.some((l) => l.includes('orders: notification failed'))).toBe(true);
+    const warning = s.logs.map((l) => JSON.parse(l)).find((l) => l.msg === 'orders: notification failed');
+    expect(warning?.err).toMatch(/notifications/);
     expect(await noticesOf(buyer)).toEqual([]);
   });
 });
