@@ -135,6 +135,7 @@ describe('a plain credit', () => {
     ['an unknown currency', { currency_id: 999 }, { currency_id: ['العملة غير متاحة'] }],
     ['no amount', { amount: undefined }, amountRequired],
     ['a null amount', { amount: null }, amountRequired],
+    ['an amount that is neither number nor text', { amount: true }, amountRequired],
     ['a blank amount', { amount: '' }, amountInvalid],
     ['an amount of 0', { amount: 0 }, amountInvalid],
     ['an amount of −1', { amount: -1 }, amountInvalid],
