@@ -188,3 +188,20 @@ export async function withoutTable<T>(config: Config, table: string, during: () 
     await run(`alter table ${table}_away rename to ${table}`);
   }
 }
+
+export async function addPaymentMethod(db: Db, name: string, active = true): Promise<number> {
+  const row = await db
+    .insertInto('payment_methods')
+    .values({
+      name,
+      image: null,
+      iban: `IBAN-${name}`,
+      description: null,
+      is_active: active ? 1 : 0,
+      created_at: at,
+      updated_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}

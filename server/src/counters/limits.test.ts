@@ -1,18 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
-import { createDatabase, dropDatabase } from '../db/database';
 import { dialectOf } from '../db/dialect';
-import { seedBaseline } from '../db/seed';
 import { HttpError } from '../http/errors';
-import {
-  caller,
-  startTestServer,
-  type TestServer,
-  tempDataDir,
-  testConfig,
-  testPostgresUrl,
-} from '../testing';
+import { buildTestApp, caller, startTestServer, type TestServer } from '../testing';
 import { assertUnder, clearHits, countHit, limits, takeHit } from './account-limits';
 import { type CounterStore, type CounterWindow, MemoryCounterStore } from './counters';
 import { rateLimitStore } from './rate-limit-store';
@@ -20,13 +9,10 @@ import { rateLimitStore } from './rate-limit-store';
 const PASSWORD = 'right-pass-1';
 
 describe('a counter store that fails', () => {
-  let app: FastifyInstance | undefined;
-  let databaseUrl: string | undefined;
+  let built: Awaited<ReturnType<typeof buildTestApp>> | undefined;
   afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    if (databaseUrl) await dropDatabase(databaseUrl);
-    databaseUrl = undefined;
+    await built?.close();
+    built = undefined;
   });
 
   it.each<[string, () => Promise<CounterWindow>]>([
@@ -48,12 +34,10 @@ describe('a counter store that fails', () => {
     async (_name, failing) => {
       const counters: CounterStore = new MemoryCounterStore();
       counters.hit = failing;
-      databaseUrl = testPostgresUrl && (await createDatabase(testPostgresUrl));
       const logs: string[] = [];
-      const config = testConfig(tempDataDir(), { databaseUrl }, logs);
-      app = await buildApp(config, { counters });
-      await seedBaseline(app.db, config.now());
-      const call = caller(app);
+      built = await buildTestApp({}, { counters }, logs);
+      await built.app.ready();
+      const call = caller(built.app);
 
       const login = call('POST', 'login', { body: { email: 'x@example.com', password: PASSWORD } });
       const reply = await Promise.race([

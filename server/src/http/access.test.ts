@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
-import { createDatabase, dropDatabase } from '../db/database';
-import { createAccount, seedBaseline } from '../db/seed';
+import { createAccount } from '../db/seed';
 import { adminOf } from '../modules/admin/context';
 import { createSession } from '../modules/auth/queries';
-import { type Call, caller, tempDataDir, testConfig, testPostgresUrl } from '../testing';
+import { buildTestApp, type Call, caller } from '../testing';
 import { authOf, requireUser } from './guards';
 
 // The second line of access control: a route that forgot its guard still refuses, because reading the
@@ -14,7 +12,7 @@ import { authOf, requireUser } from './guards';
 
 let app: FastifyInstance;
 let call: Call;
-let databaseUrl: string | undefined;
+let close: () => Promise<void>;
 const tokens = { customer: '', admin: '', suspendedAdmin: '' };
 let clock = new Date('2026-02-01T12:00:00.000Z');
 let seq = 0;
@@ -25,15 +23,7 @@ async function tokenFor(email: string, opts: { admin?: boolean; active?: boolean
 }
 
 beforeAll(async () => {
-  databaseUrl = testPostgresUrl && (await createDatabase(testPostgresUrl));
-  const config = testConfig(tempDataDir(), {
-    databaseUrl,
-    now: () => clock,
-    sessionIdleDays: 30,
-    sessionMaxDays: 180,
-  });
-  app = await buildApp(config);
-  await seedBaseline(app.db, config.now());
+  ({ app, close } = await buildTestApp({ now: () => clock, sessionIdleDays: 30, sessionMaxDays: 180 }));
   app.get('/api/test/no-guard', async (request) => ({ id: authOf(request).user.id }));
   app.get('/api/test/user-guard-admin-read', { onRequest: requireUser }, async (request) => ({
     id: adminOf(request).user.id,
@@ -46,10 +36,7 @@ beforeAll(async () => {
   tokens.admin = await tokenFor('admin@access.test', { admin: true });
   tokens.suspendedAdmin = await tokenFor('suspended@access.test', { admin: true, active: false });
 });
-afterAll(async () => {
-  await app?.close();
-  if (databaseUrl) await dropDatabase(databaseUrl);
-});
+afterAll(() => close?.());
 
 const unauthenticated = { message: 'انتهت صلاحية الجلسة، يرجى تسجيل الدخول مرة أخرى', code: 401 };
 const forbidden = { message: 'ليس لديك صلاحية للقيام بهذا الإجراء', code: 'FORBIDDEN' };

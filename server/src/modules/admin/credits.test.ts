@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { addPaymentMethod } from '../../fixtures';
 import { startTestServer, type TestServer } from '../../testing';
 import { balanceOf } from '../wallet/ledger';
 
@@ -19,6 +20,15 @@ const ledgerOf = (userId: string) =>
   s.db.selectFrom('wallet_ledger').selectAll().where('user_id', '=', userId).orderBy('id').execute();
 
 const auditRows = () => s.db.selectFrom('audit_log').selectAll().orderBy('id').execute();
+
+/** The one audit row a change added since `count` rows, written by the administrator. */
+async function newAuditRow(count: number) {
+  const audit = await auditRows();
+  expect(audit).toHaveLength(count + 1);
+  const note = audit[count];
+  expect(note?.admin_id).toBe(admin.id);
+  return { ...note, before: JSON.parse(note?.before ?? 'null'), after: JSON.parse(note?.after ?? 'null') };
+}
 
 /** What a change leaves behind: the customer's balance in currency 1, ledger rows and audit rows. */
 async function trail() {
@@ -48,20 +58,7 @@ beforeAll(async () => {
     .select('username')
     .where('id', '=', customer.id)
     .executeTakeFirstOrThrow());
-  const at = new Date().toISOString();
-  ({ id: method } = await s.db
-    .insertInto('payment_methods')
-    .values({
-      name: 'bank',
-      image: null,
-      iban: 'TR00',
-      description: null,
-      is_active: 1,
-      created_at: at,
-      updated_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow());
+  method = await addPaymentMethod(s.db, 'bank');
 });
 afterAll(async () => {
   await s?.close();
@@ -90,21 +87,17 @@ describe('a plain credit', () => {
       description: 'goodwill',
     });
 
-    const audit = await auditRows();
-    expect(audit).toHaveLength(before.audit + 1);
-    const note = audit.at(-1);
-    expect(note).toMatchObject({
-      admin_id: admin.id,
+    expect(await newAuditRow(before.audit)).toMatchObject({
       action: 'credit',
       record_type: 'wallet_balance',
       record_id: customer.id,
       before: null,
-    });
-    expect(JSON.parse(note?.after ?? 'null')).toEqual({
-      user_id: customer.id,
-      currency_id: 1,
-      credited_minor: 1234,
-      balance_minor: before.balance + 1234,
+      after: {
+        user_id: customer.id,
+        currency_id: 1,
+        credited_minor: 1234,
+        balance_minor: before.balance + 1234,
+      },
     });
   });
 
@@ -188,18 +181,15 @@ describe('crediting a payment request', () => {
         reference: `payment_request:${id}`,
       });
 
-      const audit = await auditRows();
-      expect(audit).toHaveLength(before.audit + 1);
-      const note = audit.at(-1);
+      const note = await newAuditRow(before.audit);
       expect(note).toMatchObject({
-        admin_id: admin.id,
         action: 'credit',
         record_type: 'payment_request',
         record_id: String(id),
+        before: { id, status: 'pending', credited_at: null },
+        after: { id, status: 'approved' },
       });
-      expect(JSON.parse(note?.before ?? 'null')).toMatchObject({ id, status: 'pending', credited_at: null });
-      expect(JSON.parse(note?.after ?? 'null')).toMatchObject({ id, status: 'approved' });
-      expect(JSON.parse(note?.after ?? 'null').credited_at).not.toBeNull();
+      expect(note.after.credited_at).not.toBeNull();
     },
   );
 });
@@ -244,10 +234,7 @@ describe('deciding a payment request with PUT', () => {
     expect(reply.json.message).toBe('تم تحديث حالة طلب الشحن');
     expect(await statusOf(id)).toBe(status.trim().toLowerCase());
     expect(await noticesOf(id)).toEqual(notices);
-    const audit = await auditRows();
-    expect(audit).toHaveLength(before + 1);
-    expect(audit.at(-1)).toMatchObject({
-      admin_id: admin.id,
+    expect(await newAuditRow(before)).toMatchObject({
       record_type: 'payment_request',
       record_id: String(id),
     });
@@ -260,12 +247,13 @@ describe('deciding a payment request with PUT', () => {
     expect((await decide(id, 'pending')).status).toBe(200);
     expect(await statusOf(id)).toBe('pending');
     expect(await noticesOf(id)).toEqual([{ title: 'تم رفض طلب الشحن', status: 'rejected' }]);
-    const audit = await auditRows();
-    expect(audit).toHaveLength(before + 1);
-    const note = audit.at(-1);
-    expect(note).toMatchObject({ action: 'status', record_type: 'payment_request', record_id: String(id) });
-    expect(JSON.parse(note?.before ?? '{}').status).toBe('rejected');
-    expect(JSON.parse(note?.after ?? '{}').status).toBe('pending');
+    expect(await newAuditRow(before)).toMatchObject({
+      action: 'status',
+      record_type: 'payment_request',
+      record_id: String(id),
+      before: { status: 'rejected' },
+      after: { status: 'pending' },
+    });
   });
 
   it.each(['pending', 'rejected'])(

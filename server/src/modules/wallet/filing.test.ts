@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { withoutTable } from '../../fixtures';
+import { addPaymentMethod, withoutTable } from '../../fixtures';
 import { startTestServer, type TestServer } from '../../testing';
 
 // Filing a top-up request: what is refused and with which words, the cap on pending requests, and a
@@ -9,24 +9,6 @@ let s: TestServer;
 let method = 0;
 let closed = 0;
 let seq = 0;
-
-async function addMethod(name: string, active: number) {
-  const at = new Date().toISOString();
-  const row = await s.db
-    .insertInto('payment_methods')
-    .values({
-      name,
-      image: null,
-      iban: `IBAN-${name}`,
-      description: null,
-      is_active: active,
-      created_at: at,
-      updated_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
 
 const customer = () => s.createUser({ email: `filer${++seq}@wallet.test`, password: 'filer-pass-1' });
 
@@ -48,8 +30,8 @@ const requestsOf = async (userId: string) =>
 
 beforeAll(async () => {
   s = await startTestServer({ listen: false });
-  method = await addMethod('bank', 1);
-  closed = await addMethod('closed', 0);
+  method = await addPaymentMethod(s.db, 'bank');
+  closed = await addPaymentMethod(s.db, 'closed', false);
   await s.db.updateTable('currencies').set({ is_active: 0 }).where('id', '=', 3).execute();
 });
 afterAll(() => s?.close());
