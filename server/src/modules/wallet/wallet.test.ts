@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_EMAIL } from '../../db/seed';
+import { addPaymentMethod } from '../../fixtures';
 import { type CallReply, startTestServer, type TestServer } from '../../testing';
 import { balanceOf, ledgerTotal } from './ledger';
 
@@ -33,23 +34,7 @@ let hidden: number;
 // biome-ignore lint/suspicious/noExplicitAny: replies are read loosely and checked by the assertions
 type Json = Record<string, any>;
 
-async function addMethod(name: string, active = 1): Promise<number> {
-  const at = new Date().toISOString();
-  const row = await server.db
-    .insertInto('payment_methods')
-    .values({
-      name,
-      image: null,
-      iban: `IBAN-${name}`,
-      description: null,
-      is_active: active,
-      created_at: at,
-      updated_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const addMethod = (name: string, active = 1) => addPaymentMethod(server.db, name, active === 1);
 
 let seq = 0;
 async function file(token: string, patch: Json = {}) {
