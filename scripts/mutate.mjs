@@ -197,35 +197,54 @@ function listedTests(target) {
   });
 }
 
-function run(target, mutate) {
+/**
+ * Runs Stryker on the target. Its first run of the tests says how many ran; fewer than `listed` means
+ * some test files did not load in its copy of the repository, and every mutant would "survive": the run
+ * is stopped there and resolves to a reason.
+ */
+function run(target, mutate, listed) {
   const configFile = join(out, `${target.name}.stryker.json`);
   writeFileSync(configFile, `${JSON.stringify(strykerConfig(target, mutate), null, 2)}\n`);
   rmSync(join(out, `${target.name}.json`), { force: true });
   return new Promise((resolve) => {
     const child = spawn('npx', ['stryker', 'run', relative(root, configFile)], {
       cwd: root,
-      stdio: 'inherit',
+      stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
       env: testsEnv(target),
     });
-    const timer = setTimeout(() => {
-      console.error(`${target.name}: over ${LIMIT_MIN} min, stopped`);
+    let failure;
+    const stop = (reason) => {
+      failure ??= reason;
       try {
         process.kill(-child.pid, 'SIGTERM');
       } catch {}
-    }, LIMIT_MIN * 60_000);
-    child.on('exit', (code) => {
+    };
+    const watch = (from, to) => {
+      from.on('data', (chunk) => {
+        to.write(chunk);
+        const ran = /Initial test run succeeded\. Ran (\d+) tests/.exec(chunk.toString());
+        if (ran && (listed === undefined || Number(ran[1]) < listed)) {
+          stop(`ran ${ran[1]} of ${listed ?? '?'} tests`);
+        }
+      });
+    };
+    watch(child.stdout, process.stdout);
+    watch(child.stderr, process.stderr);
+    const timer = setTimeout(() => stop(`over ${LIMIT_MIN} min, stopped`), LIMIT_MIN * 60_000);
+    child.on('exit', () => {
       clearTimeout(timer);
-      resolve(code);
+      if (failure) console.error(`${target.name}: ${failure}`);
+      resolve(failure);
     });
   });
 }
 
 // Stryker's score: killed and timed-out mutants over every mutant that ran (survived and uncovered
 // ones count against it; mutants that do not compile or run are left out). One row per mutated file.
-function summarize(target, listed) {
+function summarize(target, listed, failure) {
   const report = join(out, `${target.name}.json`);
-  if (!existsSync(report)) return [{ target, file: target.name, failed: 'run failed' }];
+  if (failure || !existsSync(report)) return [{ target, file: target.name, failed: failure ?? 'run failed' }];
   const json = JSON.parse(readFileSync(report, 'utf8'));
   // Test files that did not load, or a copy without some of their imports, leave every mutant alive.
   const ran = Object.values(json.testFiles ?? {}).reduce((n, f) => n + f.tests.length, 0);
@@ -266,8 +285,8 @@ for (const target of chosen) {
   const mutate = typeof target.mutate === 'function' ? target.mutate() : target.mutate;
   console.log(`\n== ${mutate.join(', ')} against ${target.tests.join(', ')}`);
   const listed = await listedTests(target);
-  await run(target, mutate);
-  results.push(...summarize(target, listed));
+  const failure = await run(target, mutate, listed);
+  results.push(...summarize(target, listed, failure));
 }
 
 const pct = (r) => (r.valid ? `${Math.round((100 * r.killed) / r.valid)} %` : '-');
