@@ -31,7 +31,7 @@ describe('a counter store that fails', () => {
     ['answers nothing readable', async () => undefined as unknown as CounterWindow],
   ])(
     '(one that %s) makes a rate-limited route answer 503 at once, and leaves other routes alone',
-    async (_name, failing) => {
+    async (name, failing) => {
       const counters: CounterStore = new MemoryCounterStore();
       counters.hit = failing;
       const logs: string[] = [];
@@ -51,7 +51,12 @@ describe('a counter store that fails', () => {
         message: 'الخدمة غير متاحة مؤقتًا، يرجى المحاولة بعد قليل',
         code: 'SERVICE_UNAVAILABLE',
       });
-      expect(logs.some((l) => l.includes('counters down') || l.includes('counters unavailable'))).toBe(true);
+      const warning = logs
+        .map((l) => JSON.parse(l))
+        .find((l) => l.msg === 'rate limit: counters unavailable');
+      expect(warning?.err.message).toEqual(
+        name === 'answers nothing readable' ? expect.any(String) : 'counters down',
+      );
       expect((await call('GET', 'settings')).status).toBe(200);
     },
   );
@@ -141,12 +146,15 @@ describe('rate limits', () => {
     for (const other of routes.filter((r) => r[1] !== route[1])) {
       expect((await send(from, other)).status, other[1]).not.toBe(429);
     }
+    // Instances sharing PostgreSQL share these counts, as rows; a lone SQLite process keeps them in memory.
+    const keys = (await s.db.selectFrom('counters').select(['key', 'count']).execute()).filter((k) =>
+      k.key.endsWith(`:${from}`),
+    );
     if (dialectOf(s.db) === 'postgres') {
-      const keys = (await s.db.selectFrom('counters').select(['key', 'count']).execute()).filter((k) =>
-        k.key.endsWith(`:${from}`),
-      );
       expect(keys).toHaveLength(routes.length);
       expect(keys.find((k) => k.key.includes(`/api/${route[1]}:`))?.count).toBe(3);
+    } else {
+      expect(keys).toEqual([]);
     }
   });
 });
