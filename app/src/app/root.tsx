@@ -1,23 +1,24 @@
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { startTransition, useEffect, useRef, useState } from 'react';
-import { ApiEndpoints } from '../core/api/api-endpoints';
-import { BaseApi } from '../core/api/base-api';
-import { connectivityBloc } from '../core/bloc/connectivity-bloc';
-import { AppLocalizationsAr } from '../core/l10n/app-localizations-ar';
-import { LocalizationService } from '../core/l10n/localization-service';
-import { closeTopLayer } from '../core/navigation/back-layers';
-import { NavigationService, Routes } from '../core/navigation/navigation-service';
-import { setToastPresenter, type ToastRequest } from '../core/navigation/toasts';
-import { handleBack } from '../core/platform/back-button';
-import { storedAccessToken } from '../core/services/storage-service';
-import { AppStarted, AuthBloc } from '../features/auth/auth-bloc';
+import { ApiEndpoints } from '@/core/api/api-endpoints';
+import { BaseApi } from '@/core/api/base-api';
+import { connectivityBloc } from '@/core/bloc/connectivity-bloc';
+import { AppLocalizationsAr } from '@/core/l10n/app-localizations-ar';
+import { LocalizationService } from '@/core/l10n/localization-service';
+import { closeTopLayer } from '@/core/navigation/back-layers';
+import { NavigationService, Routes } from '@/core/navigation/navigation-service';
+import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
+import { handleBack } from '@/core/platform/back-button';
+import { storedAccessToken } from '@/core/services/storage-service';
+import { AuthBloc } from '@/features/auth/auth-bloc';
+import { AppStarted } from '@/features/auth/auth-events';
 import {
   InitializeNotifications,
   NotificationBloc,
   RequestPermission,
-} from '../features/notifications/push-bloc';
-import { SettingBloc } from '../features/settings/setting-bloc';
+} from '@/features/notifications/push-bloc';
+import { SettingBloc } from '@/features/settings/setting-bloc';
 import { preloadScreen, routeElements } from './routes';
 import SplashScreen from './splash-screen';
 
@@ -26,7 +27,7 @@ import SplashScreen from './splash-screen';
 
 // The toast element and its controller load with the first toast, not with the first screen.
 const presentToast = (request: ToastRequest) =>
-  void import('../core/navigation/ionic-toasts').then((m) => m.presentIonicToast(request));
+  void import('@/core/navigation/ionic-toasts').then((m) => m.presentIonicToast(request));
 
 /** Hands Ionic's router to the navigation service once, so state holders can navigate. */
 function RouterBridge() {

@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { useEffect } from 'react';
-import { AppImages, assetUrl } from '../core/components/app-images';
-import { LocalizationService } from '../core/l10n/localization-service';
+import { AppImages, assetUrl } from '@/core/components/app-images';
+import { LocalizationService } from '@/core/l10n/localization-service';
 
 /** Stays until the sign-in state holder routes away; it starts nothing itself. */
 export default function SplashScreen() {

@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { StorageService } from '../services/storage-service';
+import { StorageService } from '@/core/services/storage-service';
 import { AppDomain } from './app-domain';
 import { BaseApi } from './base-api';
 import { AuthException, NetworkException, NoInternetException } from './exceptions';

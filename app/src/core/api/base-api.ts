@@ -1,4 +1,4 @@
-import { storedAccessToken, type TokenSource } from '../services/storage-service';
+import { storedAccessToken, type TokenSource } from '@/core/services/storage-service';
 import { AppDomain } from './app-domain';
 import { isDevBuild } from './env';
 import { AuthException, NetworkException, NoInternetException } from './exceptions';

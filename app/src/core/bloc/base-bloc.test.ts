@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthException, NetworkException, NoInternetException } from '../api/exceptions';
-import { setToastPresenter, type ToastRequest } from '../navigation/toasts';
+import { AuthException, NetworkException, NoInternetException } from '@/core/api/exceptions';
+import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
 import { AppEvent, BaseBloc, setSignOutHandler } from './base-bloc';
 import { EventBusService } from './event-bus';
 

@@ -1,7 +1,7 @@
 import { dequal } from 'dequal';
-import { isDevBuild } from '../api/env';
-import { AuthException, NetworkException, NoInternetException } from '../api/exceptions';
-import { showSnackBar, type ToastKind } from '../navigation/toasts';
+import { isDevBuild } from '@/core/api/env';
+import { AuthException, NetworkException, NoInternetException } from '@/core/api/exceptions';
+import { showSnackBar, type ToastKind } from '@/core/navigation/toasts';
 import type { StateMethods } from './state-record';
 
 /** Base of all events; equality by `props`, which is empty unless an event overrides it. */
@@ -120,8 +120,9 @@ export abstract class BaseBloc<E, S> implements StateSource<S> {
 
   /**
    * The usual handler: the flag on, the work, then its result published with the flag off in one state.
-   * On a failure the flag is cleared and the failure reported (`emitError`, or `onFailure` instead, e.g.
-   * for a notice). Resolves to the work's result, or undefined after a failure; never rejects.
+   * On a failure the flag is cleared, together with what `failed` returns (e.g. the failure's text), and
+   * the failure reported (`emitError`, or `onFailure` instead, e.g. for a notice). Resolves to the work's
+   * result, or undefined after a failure; never rejects.
    *
    * `this.on(FetchCoupons, () => this.track('loading', () => this.repo.coupons(), (coupons) => ({ coupons })));`
    */
@@ -131,6 +132,7 @@ export abstract class BaseBloc<E, S> implements StateSource<S> {
     work: () => Promise<T>,
     publish: (result: T) => Partial<S> = () => ({}),
     onFailure: (error: unknown) => void = (error) => this.emitError(error),
+    failed: (error: unknown) => Partial<S> = () => ({}),
   ): Promise<T | undefined> {
     const withFlag = (on: boolean, changes: Partial<S> = {}) =>
       this.emit(this.state.copyWith({ ...changes, [flag]: on } as Partial<S>) as S);
@@ -139,7 +141,7 @@ export abstract class BaseBloc<E, S> implements StateSource<S> {
     try {
       result = await work();
     } catch (error) {
-      withFlag(false);
+      withFlag(false, failed(error));
       onFailure(error);
       return undefined;
     }

@@ -1,4 +1,4 @@
-import { network } from '../platform/network';
+import { network } from '@/core/platform/network';
 import { BaseBloc, BaseBlocState } from './base-bloc';
 
 export type ConnectivityResult = 'wifi' | 'none';

@@ -1,5 +1,5 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { haptics } from '../platform/haptics';
+import { haptics } from '@/core/platform/haptics';
 
 interface Props {
   label: string;

@@ -11,10 +11,10 @@ import {
 } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { type ReactNode, useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { StateSource } from '../bloc/base-bloc';
-import { connectivityBloc } from '../bloc/connectivity-bloc';
-import { useBlocState } from '../bloc/use-bloc-state';
-import { NavigationService } from '../navigation/navigation-service';
+import type { StateSource } from '@/core/bloc/base-bloc';
+import { connectivityBloc } from '@/core/bloc/connectivity-bloc';
+import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { NavigationService } from '@/core/navigation/navigation-service';
 import { wifiOff } from './wifi-off-icon';
 
 export interface BaseScreenProps<S> {

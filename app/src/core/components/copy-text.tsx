@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
-import { showSnackBar } from '../navigation/toasts';
-import { clipboard } from '../platform/clipboard';
+import { showSnackBar } from '@/core/navigation/toasts';
+import { clipboard } from '@/core/platform/clipboard';
 
 export const AppCopyText = {
   async copyText(text: string): Promise<void> {

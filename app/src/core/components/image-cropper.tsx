@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import Cropper, { type Area, type MediaSize } from 'react-easy-crop';
-import type { CropSettings } from '../services/image-picker';
+import type { CropSettings } from '@/core/services/image-picker';
 import './image-cropper.css';
-import { pushBackLayer } from '../navigation/back-layers';
+import { pushBackLayer } from '@/core/navigation/back-layers';
 
 // The cropper screen: rectangle crop, starting square, the ratio fixed to the chosen
 // preset (no free-form crop), the result at most 1024×1024 as JPEG quality 85.

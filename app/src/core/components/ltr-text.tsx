@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ltrRuns } from '../format/bidi';
+import { ltrRuns } from '@/core/format/bidi';
 
 /**
  * A value that reads left to right (a phone number, an IBAN, a code, an amount), isolated so the

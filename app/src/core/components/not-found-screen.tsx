@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { NavigationService } from '../navigation/navigation-service';
+import { NavigationService } from '@/core/navigation/navigation-service';
 import { AppBar } from './base-screen';
 
 export function NotFoundScreen() {

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { Component, type ReactNode } from 'react';
-import { connectivityBloc } from '../bloc/connectivity-bloc';
+import { connectivityBloc } from '@/core/bloc/connectivity-bloc';
 import { AppBar, NoInternetWidget } from './base-screen';
 import { forgetFailedScreens } from './lazy-screen';
 

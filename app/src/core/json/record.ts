@@ -1,4 +1,4 @@
-import { asObject, type JsonObject } from './read';
+import { asObject, type JsonObject, optObject, optObjectList } from './read';
 
 /** Reads one key of a JSON object: the value, undefined when absent/null, or throws on a wrong type. */
 export type FieldReader<T> = (json: JsonObject, key: string) => T | undefined;
@@ -34,6 +34,41 @@ export function field<T>(
 export const writeRecord = (value: { toJson(): unknown }): unknown => value.toJson();
 export const writeRecords = (values: readonly { toJson(): unknown }[]): unknown =>
   values.map((v) => v.toJson());
+
+/** The text form of a list of records: `[a, b]`. */
+const listText = (values: readonly unknown[]): string => `[${values.map(String).join(', ')}]`;
+
+/**
+ * A field holding another record, read through `read` (usually `(v) => Other.fromJson(v)`, as a bare
+ * `fromJson` loses its class) and written through its own `toJson`.
+ */
+export function recordField<R extends { toJson(): unknown }>(
+  key: string,
+  read: (value: unknown) => R,
+  options: { text?: false | ((value: R) => string) } = {},
+): Field<R> {
+  return field(
+    key,
+    (json, k) => {
+      const value = optObject(json, k);
+      return value === undefined ? undefined : read(value);
+    },
+    { write: writeRecord, ...options },
+  );
+}
+
+/** A field holding a list of records; absent or null stays absent (not an empty list). */
+export function recordListField<R extends { toJson(): unknown }>(
+  key: string,
+  read: (value: unknown) => R,
+  options: { text?: false | ((value: readonly R[]) => string) } = {},
+): Field<readonly R[]> {
+  return field<readonly R[]>(key, (json, k) => optObjectList(json, k, read), {
+    write: writeRecords,
+    text: listText,
+    ...options,
+  });
+}
 
 // biome-ignore lint/suspicious/noExplicitAny: a table mixes fields of every value type
 export type FieldTable = Record<string, Field<any>>;

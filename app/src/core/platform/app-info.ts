@@ -1,4 +1,4 @@
-import { envString } from '../api/env';
+import { envString } from '@/core/api/env';
 import { isNative } from './native';
 
 export const appInfo = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CameraAdapter, DevicePermission, PermissionStatus } from '../platform/camera';
-import { apiLevelFromUserAgent } from '../platform/camera';
+import type { CameraAdapter, DevicePermission, PermissionStatus } from '@/core/platform/camera';
+import { apiLevelFromUserAgent } from '@/core/platform/camera';
 import {
   checkFileSize,
   formatFileSize,

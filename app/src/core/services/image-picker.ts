@@ -2,8 +2,8 @@ import { actionSheetController, alertController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { cameraOutline, closeCircleOutline, imagesOutline } from 'ionicons/icons';
-import { NavigationService } from '../navigation/navigation-service';
-import { type CameraAdapter, camera, type DevicePermission, type ImageSource } from '../platform/camera';
+import { NavigationService } from '@/core/navigation/navigation-service';
+import { type CameraAdapter, camera, type DevicePermission, type ImageSource } from '@/core/platform/camera';
 
 // a picture from the camera or the gallery, within the size limit, cropped square.
 // Every failure reaches the caller as an ImagePickerException; the texts are English only.
@@ -176,7 +176,7 @@ const defaultDevices: ImagePickerDevices = {
   chooseSource: ionicSourceSheet,
   askToOpenSettings: ionicPermissionDialog,
   // The cropper is its own chunk, loaded when first needed.
-  crop: async (file, settings) => (await import('../components/image-cropper')).cropImage(file, settings),
+  crop: async (file, settings) => (await import('@/core/components/image-cropper')).cropImage(file, settings),
 };
 
 export class ImagePickerHelper {

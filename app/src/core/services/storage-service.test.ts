@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { secureStorage } from '../platform/secure-storage';
+import { secureStorage } from '@/core/platform/secure-storage';
 import { type SessionCodecs, StorageService, storedAccessToken } from './storage-service';
 
 // A record type of this test's own: the store must work through the codecs alone.

@@ -1,4 +1,4 @@
-import { secureStorage } from '../platform/secure-storage';
+import { secureStorage } from '@/core/platform/secure-storage';
 
 const TOKENS_KEY = 'auth_tokens';
 const USER_KEY = 'user_data';

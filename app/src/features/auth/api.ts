@@ -1,6 +1,6 @@
-import { ApiEndpoints } from '../../core/api/api-endpoints';
-import { BaseApi } from '../../core/api/base-api';
-import type { JsonObject } from '../../core/json/read';
+import { ApiEndpoints } from '@/core/api/api-endpoints';
+import { BaseApi } from '@/core/api/base-api';
+import type { JsonObject } from '@/core/json/read';
 
 export class AuthApiService extends BaseApi {
   login(email: string, password: string, fcmToken?: string): Promise<JsonObject> {

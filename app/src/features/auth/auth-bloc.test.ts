@@ -1,25 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AuthException, NetworkException, NoInternetException } from '../../core/api/exceptions';
-import { EventBusService } from '../../core/bloc/event-bus';
-import { AppLocalizationsAr } from '../../core/l10n/app-localizations-ar';
-import { NavigationService, type RouterLike } from '../../core/navigation/navigation-service';
-import { setToastPresenter, type ToastRequest } from '../../core/navigation/toasts';
+import { AuthException, NetworkException, NoInternetException } from '@/core/api/exceptions';
+import { EventBusService } from '@/core/bloc/event-bus';
+import { AppLocalizationsAr } from '@/core/l10n/app-localizations-ar';
+import { NavigationService, type RouterLike } from '@/core/navigation/navigation-service';
+import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
 import type { AuthApiService } from './api';
+import { AuthBloc, CODE_RESEND_SECONDS, STARTUP_DELAY_MS } from './auth-bloc';
 import {
   AppStarted,
-  AuthBloc,
   type AuthEvent,
   ChangePasswordRequested,
-  CODE_RESEND_SECONDS,
   ForgotPasswordRequested,
   LoginRequested,
   LogoutRequested,
   ResetPasswordRequested,
   SendEmailVerificationRequested,
   SignUpRequested,
-  STARTUP_DELAY_MS,
   VerifyEmailRequested,
-} from './auth-bloc';
+} from './auth-events';
 import { AuthStorage, AuthTokens, User } from './models';
 import { AuthRepository } from './repository';
 
@@ -107,7 +105,7 @@ describe('AuthBloc start-up decision', () => {
     'with %s goes to %s after the splash, asking the service nothing',
     async (_name, target, stored, token, state) => {
       if (stored) await storage.saveUser(User.fromJson(stored));
-      if (token) await storage.saveTokens(new AuthTokens('tok'));
+      if (token) await storage.saveTokens(new AuthTokens({ accessToken: 'tok' }));
       const { api, calls } = fakeApi({});
       const bloc = blocWith(api);
       let decided = false;
@@ -126,9 +124,9 @@ describe('AuthBloc start-up decision', () => {
   );
 
   it('treats an unreadable stored user as signed out', async () => {
-    const { secureStorage } = await import('../../core/platform/secure-storage');
+    const { secureStorage } = await import('@/core/platform/secure-storage');
     await secureStorage.set('user_data', '{not json');
-    await storage.saveTokens(new AuthTokens('tok'));
+    await storage.saveTokens(new AuthTokens({ accessToken: 'tok' }));
     const bloc = blocWith(fakeApi({}).api);
     bloc.add(new AppStarted());
     await settle(STARTUP_DELAY_MS + 50);
@@ -290,7 +288,7 @@ describe('AuthBloc codes', () => {
 
 describe('AuthBloc sign-out', () => {
   it('still ends on sign-in with the warning toast when the service is unreachable', async () => {
-    await storage.saveTokens(new AuthTokens('tok'));
+    await storage.saveTokens(new AuthTokens({ accessToken: 'tok' }));
     await storage.saveUser(User.fromJson(userJson()));
     const { api, calls } = fakeApi({
       logout: async () => {
@@ -336,7 +334,7 @@ describe('AuthBloc sign-up and verification', () => {
     ['a suspended user goes to the suspended screen', false, {}, '/suspendedUser', 'تم تفعيل الحساب بنجاح'],
   ])('after verification %s', async (_name, active, reply, target, toast) => {
     await storage.saveUser(User.fromJson(userJson({ email_verified: false, is_active: active })));
-    await storage.saveTokens(new AuthTokens('tok'));
+    await storage.saveTokens(new AuthTokens({ accessToken: 'tok' }));
     const sent: unknown[][] = [];
     const { api } = fakeApi({
       verifyEmail: async (...args) => {
@@ -379,7 +377,7 @@ describe('AuthBloc while a request runs', () => {
     '%s is loading until the service answers, then shows the failure',
     async (_n, call, event) => {
       await storage.saveUser(User.fromJson(userJson()));
-      await storage.saveTokens(new AuthTokens('tok'));
+      await storage.saveTokens(new AuthTokens({ accessToken: 'tok' }));
       const loadingDuringCall: boolean[] = [];
       let answer: (() => void) | undefined;
       const { api } = fakeApi({
@@ -403,7 +401,7 @@ describe('AuthBloc while a request runs', () => {
   );
 
   it('sign-out is loading until it ends', async () => {
-    await storage.saveTokens(new AuthTokens('tok'));
+    await storage.saveTokens(new AuthTokens({ accessToken: 'tok' }));
     let loadingDuringCall: boolean | undefined;
     const { api } = fakeApi({
       logout: async () => {
@@ -445,7 +443,7 @@ describe('AuthBloc password change', () => {
     ['stays when there is nothing to go back to', false, []],
   ])('reports the change and %s', async (_name, pushed, expectedVisits) => {
     await storage.saveUser(User.fromJson(userJson()));
-    await storage.saveTokens(new AuthTokens('tok'));
+    await storage.saveTokens(new AuthTokens({ accessToken: 'tok' }));
     const sent: unknown[][] = [];
     const { api } = fakeApi({
       changePassword: async (...args) => {
@@ -523,7 +521,7 @@ describe('AuthBloc messaging token', () => {
 describe('AuthBloc forced sign-out', () => {
   it('after start-up, a sign-out published on the event bus signs out', async () => {
     await storage.saveUser(User.fromJson(userJson()));
-    await storage.saveTokens(new AuthTokens('tok'));
+    await storage.saveTokens(new AuthTokens({ accessToken: 'tok' }));
     const { api, calls } = fakeApi({ logout: async () => ({ message: 'ok' }) });
     const bloc = blocWith(api);
     bloc.add(new AppStarted());
@@ -543,7 +541,7 @@ describe('AuthBloc forced sign-out', () => {
 
   it('a request refused for a revoked session signs out and returns to sign-in', async () => {
     await storage.saveUser(User.fromJson(userJson()));
-    await storage.saveTokens(new AuthTokens('revoked'));
+    await storage.saveTokens(new AuthTokens({ accessToken: 'revoked' }));
     const { api } = fakeApi({
       changePassword: async () => {
         throw new AuthException('انتهت صلاحية الجلسة، يرجى تسجيل الدخول مرة أخرى', '401');

@@ -1,139 +1,44 @@
-import { AuthException } from '../../core/api/exceptions';
-import { AppEvent, BaseBloc, setSignOutHandler } from '../../core/bloc/base-bloc';
-import { EventBusService } from '../../core/bloc/event-bus';
-import type { AppLocalizations } from '../../core/l10n/app-localizations';
-import { LocalizationService } from '../../core/l10n/localization-service';
-import { NavigationService } from '../../core/navigation/navigation-service';
-import { haptics } from '../../core/platform/haptics';
+import { AuthException } from '@/core/api/exceptions';
+import { BaseBloc, setSignOutHandler } from '@/core/bloc/base-bloc';
+import { EventBusService } from '@/core/bloc/event-bus';
+import { defineState } from '@/core/bloc/state-record';
+import type { AppLocalizations } from '@/core/l10n/app-localizations';
+import { LocalizationService } from '@/core/l10n/localization-service';
+import { NavigationService } from '@/core/navigation/navigation-service';
+import { haptics } from '@/core/platform/haptics';
+import {
+  AppStarted,
+  type AuthEvent,
+  AuthStatusChanged,
+  ChangePasswordRequested,
+  ForgotPasswordRequested,
+  LoginRequested,
+  LogoutRequested,
+  ResetPasswordRequested,
+  SendEmailVerificationRequested,
+  SignUpRequested,
+  UserLoggedInEvent,
+  UserLoggedOutEvent,
+  VerifyEmailRequested,
+} from '@/features/auth/auth-events';
 import {
   FirebaseNotificationRepository,
   type PushNotificationRepository,
-} from '../notifications/push-repository';
+  // biome-ignore lint/style/noRestrictedImports: sign-in sends the device's push token, which only the push side reads
+} from '@/features/notifications/push-repository';
 import type { User } from './models';
 import { AuthRepository } from './repository';
 
-export class AuthState {
-  constructor(
-    readonly loading = false,
-    readonly authenticated = false,
-    readonly unverified = false,
-    readonly forgotPasswordLinkSent = false,
-    readonly user?: User,
-    readonly failureMessage?: string,
-    /** When the service will accept another code request (epoch ms), after it answered "too soon". */
-    readonly resendAvailableAt?: number,
-  ) {}
-
-  copyWith(c: Partial<AuthState>): AuthState {
-    return new AuthState(
-      c.loading ?? this.loading,
-      c.authenticated ?? this.authenticated,
-      c.unverified ?? this.unverified,
-      c.forgotPasswordLinkSent ?? this.forgotPasswordLinkSent,
-      c.user ?? this.user,
-      c.failureMessage ?? this.failureMessage,
-      'resendAvailableAt' in c ? c.resendAvailableAt : this.resendAvailableAt,
-    );
-  }
-}
-
-export abstract class AuthEvent extends AppEvent {}
-export class AppStarted extends AuthEvent {}
-export class LoginRequested extends AuthEvent {
-  constructor(
-    readonly email: string,
-    readonly password: string,
-    readonly fcmToken?: string,
-  ) {
-    super();
-  }
-  override get props() {
-    return [this.email, this.password, this.fcmToken ?? ''];
-  }
-}
-export class SignUpRequested extends AuthEvent {
-  constructor(
-    readonly email: string,
-    readonly password: string,
-    readonly passwordConfirmation: string,
-    readonly firstName: string,
-    readonly lastName: string,
-    readonly fcmToken?: string,
-  ) {
-    super();
-  }
-  override get props() {
-    return [
-      this.email,
-      this.password,
-      this.passwordConfirmation,
-      this.firstName,
-      this.lastName,
-      this.fcmToken ?? '',
-    ];
-  }
-}
-export class SendEmailVerificationRequested extends AuthEvent {
-  constructor(readonly email: string) {
-    super();
-  }
-  override get props() {
-    return [this.email];
-  }
-}
-export class VerifyEmailRequested extends AuthEvent {
-  constructor(readonly code: string) {
-    super();
-  }
-  override get props() {
-    return [this.code];
-  }
-}
-export class ForgotPasswordRequested extends AuthEvent {
-  constructor(readonly email: string) {
-    super();
-  }
-  override get props() {
-    return [this.email];
-  }
-}
-export class ResetPasswordRequested extends AuthEvent {
-  constructor(
-    readonly email: string,
-    readonly code: string,
-    readonly password: string,
-    readonly passwordConfirmation: string,
-  ) {
-    super();
-  }
-  override get props() {
-    return [this.code, this.password, this.passwordConfirmation, this.email];
-  }
-}
-export class ChangePasswordRequested extends AuthEvent {
-  constructor(
-    readonly currentPassword: string,
-    readonly newPassword: string,
-    readonly newPasswordConfirmation: string,
-  ) {
-    super();
-  }
-  override get props() {
-    return [this.currentPassword, this.newPassword, this.newPasswordConfirmation];
-  }
-}
-export class LogoutRequested extends AuthEvent {}
-export class AuthStatusChanged extends AuthEvent {
-  constructor(
-    readonly signedIn: boolean,
-    readonly user?: User,
-  ) {
-    super();
-  }
-  override get props() {
-    return [this.signedIn, this.user ?? ''];
-  }
-}
+export class AuthState extends defineState({
+  loading: false,
+  authenticated: false,
+  unverified: false,
+  forgotPasswordLinkSent: false,
+  user: undefined as User | undefined,
+  failureMessage: undefined as string | undefined,
+  /** When the service will accept another code request (epoch ms), after it answered "too soon". */
+  resendAvailableAt: undefined as number | undefined,
+}) {}
 
 export const STARTUP_DELAY_MS = 700;
 /** The service accepts one code request per address and purpose a minute. */
@@ -194,17 +99,14 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
   }
 
   /**
-   * Shows the failure and clears the busy flag. A code request's "too soon" answer also starts the
-   * resend countdown; any other rate limit (a sign-in) is about that request, not about codes.
+   * A code request's "too soon" answer also starts the resend countdown; any other rate limit (a
+   * sign-in) is about that request, not about codes.
    */
-  private fail(error: unknown, codeRequest = false): void {
-    this.emitError(error);
-    const waitSeconds = codeRequest && error instanceof AuthException ? error.waitSeconds : undefined;
-    this.publish(
-      waitSeconds !== undefined && waitSeconds > 0
-        ? { loading: false, resendAvailableAt: Date.now() + waitSeconds * 1000 }
-        : { loading: false },
-    );
+  private codeWait(error: unknown): Partial<AuthState> {
+    const waitSeconds = error instanceof AuthException ? error.waitSeconds : undefined;
+    return waitSeconds !== undefined && waitSeconds > 0
+      ? { resendAvailableAt: Date.now() + waitSeconds * 1000 }
+      : {};
   }
 
   private async messagingToken(given?: string): Promise<string | undefined> {
@@ -260,95 +162,106 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
   }
 
   private async onLogin(e: LoginRequested): Promise<void> {
-    this.publish({ loading: true });
-    try {
-      const token = await this.messagingToken(e.fcmToken);
-      const user = await this._authRepository.login(e.email, e.password, token);
-      EventBusService.instance.emit(new UserLoggedInEvent());
-      void haptics.vibrate();
-      if (user.emailVerified !== true) {
-        nav().goToVerifyEmail();
-      } else if (user.isActive !== true) {
-        nav().goToSuspendedUser();
-        this.emitError(this.texts.accountIsCurrentlyInactive);
-      } else {
-        this.emitMessage(this.texts.welcomeBack);
-        nav().goToHomeOrAskedFor();
-      }
-      this.publish({ loading: false, user });
-    } catch (error) {
-      this.fail(error);
-    }
+    await this.track(
+      'loading',
+      async () => {
+        const token = await this.messagingToken(e.fcmToken);
+        const user = await this._authRepository.login(e.email, e.password, token);
+        EventBusService.instance.emit(new UserLoggedInEvent());
+        void haptics.vibrate();
+        if (user.emailVerified !== true) {
+          nav().goToVerifyEmail();
+        } else if (user.isActive !== true) {
+          nav().goToSuspendedUser();
+          this.emitError(this.texts.accountIsCurrentlyInactive);
+        } else {
+          this.emitMessage(this.texts.welcomeBack);
+          nav().goToHomeOrAskedFor();
+        }
+        return user;
+      },
+      (user) => ({ user }),
+    );
   }
 
   private async onSignUp(e: SignUpRequested): Promise<void> {
-    this.publish({ loading: true });
-    try {
-      const token = await this.messagingToken(e.fcmToken);
-      const user = await this._authRepository.signUp(
-        e.email,
-        e.password,
-        e.passwordConfirmation,
-        e.firstName,
-        e.lastName,
-        token,
-      );
+    const user = await this.track(
+      'loading',
+      async () => {
+        const token = await this.messagingToken(e.fcmToken);
+        return this._authRepository.signUp(
+          e.email,
+          e.password,
+          e.passwordConfirmation,
+          e.firstName,
+          e.lastName,
+          token,
+        );
+      },
       // The sign-up sent the first code: the verification screen counts down from it.
-      this.publish({ loading: false, unverified: true, user, resendAvailableAt: nextCodeAt() });
-      nav().goToVerifyEmail();
-      this.emitMessage(this.texts.accountCreatedSuccessfully);
-    } catch (error) {
-      this.fail(error);
-    }
+      (user) => ({ unverified: true, user, resendAvailableAt: nextCodeAt() }),
+    );
+    if (!user) return;
+    nav().goToVerifyEmail();
+    this.emitMessage(this.texts.accountCreatedSuccessfully);
   }
 
   private async onResend(e: SendEmailVerificationRequested): Promise<void> {
-    this.publish({ loading: true });
-    try {
-      void this._authRepository.initialize();
-      const address = this._authRepository.user?.email ?? e.email;
-      const reply = await this._authRepository.resendVerification(address);
-      const message =
-        'message' in reply
-          ? (() => {
-              if (typeof reply.message !== 'string') throw new AuthException('حدث خطأ ما.', 'UNKNOWN_ERROR');
-              return reply.message;
-            })()
-          : this.texts.verificationCodeSentToEmail;
-      this.emitMessage(`${message} ${e.email}`);
-      this.publish({ loading: false, unverified: true, resendAvailableAt: nextCodeAt() });
-    } catch (error) {
-      this.fail(error, true);
-    }
+    await this.track(
+      'loading',
+      async () => {
+        void this._authRepository.initialize();
+        const address = this._authRepository.user?.email ?? e.email;
+        const reply = await this._authRepository.resendVerification(address);
+        const message =
+          'message' in reply
+            ? (() => {
+                if (typeof reply.message !== 'string')
+                  throw new AuthException('حدث خطأ ما.', 'UNKNOWN_ERROR');
+                return reply.message;
+              })()
+            : this.texts.verificationCodeSentToEmail;
+        this.emitMessage(`${message} ${e.email}`);
+      },
+      () => ({ unverified: true, resendAvailableAt: nextCodeAt() }),
+      undefined,
+      (error) => this.codeWait(error),
+    );
   }
 
   private async onVerify(e: VerifyEmailRequested): Promise<void> {
-    this.publish({ loading: true });
-    try {
-      await this._authRepository.initialize();
-      const user = this._authRepository.user;
-      const message = await this._authRepository.verifyEmail(e.code, user?.email ?? '');
-      if (user?.isActive === true) nav().goToHome();
-      else nav().goToSuspendedUser();
-      this.publish({ loading: false, unverified: false });
-      this.emitMessage(message ?? this.texts.accountSuccessfullyVerified);
-    } catch (error) {
-      this.fail(error);
-    }
+    const verified = await this.track(
+      'loading',
+      async () => {
+        await this._authRepository.initialize();
+        const user = this._authRepository.user;
+        const message = await this._authRepository.verifyEmail(e.code, user?.email ?? '');
+        if (user?.isActive === true) nav().goToHome();
+        else nav().goToSuspendedUser();
+        return { message };
+      },
+      () => ({ unverified: false }),
+    );
+    if (verified) this.emitMessage(verified.message ?? this.texts.accountSuccessfullyVerified);
   }
 
   private async onForgotPassword(e: ForgotPasswordRequested): Promise<void> {
-    this.publish({ loading: true });
-    try {
-      await this._authRepository.forgotPassword(e.email);
-      this.publish({ loading: false, forgotPasswordLinkSent: true });
-      nav().pushToForgetPasswordOtp(e.email);
-      this.emitMessage(this.texts.verificationCodeSentToEmail);
-    } catch (error) {
-      this.fail(error, true);
-    }
+    const sent = await this.track(
+      'loading',
+      async () => {
+        await this._authRepository.forgotPassword(e.email);
+        return true;
+      },
+      () => ({ forgotPasswordLinkSent: true }),
+      undefined,
+      (error) => this.codeWait(error),
+    );
+    if (!sent) return;
+    nav().pushToForgetPasswordOtp(e.email);
+    this.emitMessage(this.texts.verificationCodeSentToEmail);
   }
 
+  // Not through track: the flag stays on into the sign-in that follows, which clears it itself.
   private async onResetPassword(e: ResetPasswordRequested): Promise<void> {
     this.publish({ loading: true });
     try {
@@ -357,32 +270,37 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
       const token = await this.messagingToken();
       this.add(new LoginRequested(e.email, e.password, token));
     } catch (error) {
-      this.fail(error);
+      this.publish({ loading: false });
+      this.emitError(error);
     }
   }
 
   private async onChangePassword(e: ChangePasswordRequested): Promise<void> {
-    this.publish({ loading: true });
-    try {
-      await this._authRepository.changePassword(e.currentPassword, e.newPassword, e.newPasswordConfirmation);
-      this.emitMessage(this.texts.passwordChangedSuccessfully);
-      if (nav().canPop()) nav().goBack();
-      this.publish({ loading: false, forgotPasswordLinkSent: true });
-    } catch (error) {
-      this.fail(error);
-    }
+    await this.track(
+      'loading',
+      async () => {
+        await this._authRepository.changePassword(
+          e.currentPassword,
+          e.newPassword,
+          e.newPasswordConfirmation,
+        );
+        this.emitMessage(this.texts.passwordChangedSuccessfully);
+        if (nav().canPop()) nav().goBack();
+      },
+      () => ({ forgotPasswordLinkSent: true }),
+    );
   }
 
   private async onLogout(): Promise<void> {
-    this.publish({ loading: true });
-    try {
-      await this._authRepository.logout();
-      EventBusService.instance.emit(new UserLoggedOutEvent());
-      this.emitMessage(this.texts.logoutSuccessful, { kind: 'warning' });
-      this.publish({ loading: false, authenticated: false });
-    } catch (error) {
-      this.fail(error);
-    }
+    await this.track(
+      'loading',
+      async () => {
+        await this._authRepository.logout();
+        EventBusService.instance.emit(new UserLoggedOutEvent());
+        this.emitMessage(this.texts.logoutSuccessful, { kind: 'warning' });
+      },
+      () => ({ authenticated: false }),
+    );
   }
 
   private onStatusChanged(e: AuthStatusChanged): void {
@@ -401,9 +319,6 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
     super.close();
   }
 }
-
-export class UserLoggedInEvent extends AuthEvent {}
-export class UserLoggedOutEvent extends AuthEvent {}
 
 // An expired or revoked session anywhere in the app ends in a sign-out.
 setSignOutHandler(() => AuthBloc.instance.logout());

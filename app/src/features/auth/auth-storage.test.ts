@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { secureStorage } from '../../core/platform/secure-storage';
+import { secureStorage } from '@/core/platform/secure-storage';
 import { AuthStorage, AuthTokens, Membership, User } from './models';
 
 const storage = new AuthStorage();
@@ -15,9 +15,9 @@ describe('AuthStorage', () => {
       id: 'u-1',
       email: 'a@b.c',
       createdAt: new Date('2024-05-01T10:00:00.123Z'),
-      membership: new Membership('m-1', 'Super Admin'),
+      membership: new Membership({ id: 'm-1', name: 'Super Admin' }),
     });
-    await storage.saveTokens(new AuthTokens('abc'));
+    await storage.saveTokens(new AuthTokens({ accessToken: 'abc' }));
     await storage.saveUser(user);
     const other = new AuthStorage();
     expect(await other.getToken()).toBe('abc');
@@ -31,7 +31,7 @@ describe('AuthStorage', () => {
   });
 
   it('an empty access token reads back as empty text', async () => {
-    await storage.saveTokens(new AuthTokens(''));
+    await storage.saveTokens(new AuthTokens({ accessToken: '' }));
     expect(await storage.getToken()).toBe('');
   });
 
@@ -54,7 +54,7 @@ describe('AuthStorage', () => {
   });
 
   it('clearAll removes only its two keys', async () => {
-    await storage.saveTokens(new AuthTokens('abc'));
+    await storage.saveTokens(new AuthTokens({ accessToken: 'abc' }));
     await storage.saveUser(new User({ id: 'u' }));
     await secureStorage.set('other', 'kept');
     await storage.clearAll();

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppDomain } from '@/core/api/app-domain';
+import { AuthException } from '@/core/api/exceptions';
+// biome-ignore lint/style/noRestrictedImports: the contract test drives the settings repository against the real service
+import { SettingApiService, SettingRepository } from '@/features/settings/repository';
 import { startTestServer, type TestServer } from '../../../../server/src/testing';
-import { AppDomain } from '../../core/api/app-domain';
-import { AuthException } from '../../core/api/exceptions';
-import { SettingApiService, SettingRepository } from '../settings/repository';
 import { AuthApiService } from './api';
 import { AuthStorage, AuthTokens } from './models';
 import { AuthRepository } from './repository';
@@ -44,7 +45,7 @@ describe('the app against the real service: accounts', () => {
     await repo.logout();
     expect(await storage.getToken()).toBeUndefined();
     // The revoked token is refused with the code that signs the app out.
-    await storage.saveTokens(new AuthTokens(token));
+    await storage.saveTokens(new AuthTokens({ accessToken: token }));
     const error = await new AuthApiService().changePassword('a', 'b', 'b').catch((e) => e);
     expect(error).toBeInstanceOf(AuthException);
     expect(error.code).toBe('401');

@@ -1,127 +1,42 @@
+import { dateToJson, optBool, optDate, optString } from '@/core/json/read';
+import { defineRecord, field, recordField } from '@/core/json/record';
 import { type SessionCodecs, StorageService } from '@/core/services/storage-service';
-import {
-  asObject,
-  dateToJson,
-  type JsonObject,
-  optBool,
-  optDate,
-  optObject,
-  optString,
-} from '../../core/json/read';
 
-export class Membership {
-  constructor(
-    readonly id?: string,
-    readonly name?: string,
-    readonly description?: string,
-    readonly discountPercentage?: string,
-  ) {}
+const date = { write: dateToJson } as const;
 
-  static fromJson(value: unknown): Membership {
-    const json = asObject(value, 'membership');
-    return new Membership(
-      optString(json, 'id'),
-      optString(json, 'name'),
-      optString(json, 'description'),
-      optString(json, 'discount_percentage'),
-    );
-  }
+export class Membership extends defineRecord(
+  'Membership',
+  {
+    id: field('id', optString),
+    name: field('name', optString),
+    description: field('description', optString),
+    discountPercentage: field('discount_percentage', optString),
+  },
+  'membership',
+) {}
 
-  toJson(): JsonObject {
-    return {
-      id: this.id ?? null,
-      name: this.name ?? null,
-      description: this.description ?? null,
-      discount_percentage: this.discountPercentage ?? null,
-    };
-  }
-}
-
-export interface UserFields {
-  id?: string;
-  email?: string;
-  firstName?: string;
-  lastName?: string;
-  membershipId?: string;
-  createdAt?: Date;
-  emailVerified?: boolean;
-  emailVerifiedAt?: Date;
-  phone?: string;
-  nationalCode?: string;
-  companyName?: string;
-  image?: string;
-  isActive?: boolean;
-  updatedAt?: Date;
-  username?: string;
-  membership?: Membership;
-}
-
-export class User implements UserFields {
-  readonly id?: string;
-  readonly email?: string;
-  readonly firstName?: string;
-  readonly lastName?: string;
-  readonly membershipId?: string;
-  readonly createdAt?: Date;
-  readonly emailVerified?: boolean;
-  readonly emailVerifiedAt?: Date;
-  readonly phone?: string;
-  readonly nationalCode?: string;
-  readonly companyName?: string;
-  readonly image?: string;
-  readonly isActive?: boolean;
-  readonly updatedAt?: Date;
-  readonly username?: string;
-  readonly membership?: Membership;
-
-  constructor(fields: UserFields = {}) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(value: unknown): User {
-    const json = asObject(value, 'user');
-    const membership = optObject(json, 'membership');
-    return new User({
-      id: optString(json, 'id'),
-      email: optString(json, 'email'),
-      firstName: optString(json, 'first_name'),
-      lastName: optString(json, 'last_name'),
-      membershipId: optString(json, 'membership_id'),
-      createdAt: optDate(json, 'created_at'),
-      emailVerified: optBool(json, 'email_verified'),
-      emailVerifiedAt: optDate(json, 'email_verified_at'),
-      phone: optString(json, 'phone'),
-      nationalCode: optString(json, 'national_code'),
-      companyName: optString(json, 'company_name'),
-      image: optString(json, 'image'),
-      isActive: optBool(json, 'is_active'),
-      updatedAt: optDate(json, 'updated_at'),
-      username: optString(json, 'username'),
-      membership: membership ? Membership.fromJson(membership) : undefined,
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id ?? null,
-      email: this.email ?? null,
-      first_name: this.firstName ?? null,
-      last_name: this.lastName ?? null,
-      membership_id: this.membershipId ?? null,
-      created_at: dateToJson(this.createdAt),
-      email_verified: this.emailVerified ?? null,
-      email_verified_at: dateToJson(this.emailVerifiedAt),
-      phone: this.phone ?? null,
-      national_code: this.nationalCode ?? null,
-      company_name: this.companyName ?? null,
-      image: this.image ?? null,
-      is_active: this.isActive ?? null,
-      updated_at: dateToJson(this.updatedAt),
-      username: this.username ?? null,
-      membership: this.membership ? this.membership.toJson() : null,
-    };
-  }
-
+export class User extends defineRecord(
+  'User',
+  {
+    id: field('id', optString),
+    email: field('email', optString),
+    firstName: field('first_name', optString),
+    lastName: field('last_name', optString),
+    membershipId: field('membership_id', optString),
+    createdAt: field('created_at', optDate, date),
+    emailVerified: field('email_verified', optBool),
+    emailVerifiedAt: field('email_verified_at', optDate, date),
+    phone: field('phone', optString),
+    nationalCode: field('national_code', optString),
+    companyName: field('company_name', optString),
+    image: field('image', optString),
+    isActive: field('is_active', optBool),
+    updatedAt: field('updated_at', optDate, date),
+    username: field('username', optString),
+    membership: recordField('membership', (value) => Membership.fromJson(value)),
+  },
+  'user',
+) {
   get fullName(): string {
     return `${this.firstName ?? ''} ${this.lastName ?? ''}`;
   }
@@ -131,53 +46,40 @@ export class User implements UserFields {
     return name !== undefined && name.toLowerCase() === 'super admin';
   }
 
-  /** Only the fields a customer edits may change; identity, role and dates are carried over. */
-  copyWith(
-    changes: Partial<
-      Pick<
-        UserFields,
-        'email' | 'firstName' | 'lastName' | 'emailVerified' | 'phone' | 'nationalCode' | 'companyName'
-      >
-    >,
-  ): User {
-    const pick = <K extends keyof typeof changes>(k: K) => changes[k] ?? this[k];
-    return new User({
-      ...this,
-      email: pick('email'),
-      firstName: pick('firstName'),
-      lastName: pick('lastName'),
-      emailVerified: pick('emailVerified'),
-      phone: pick('phone'),
-      nationalCode: pick('nationalCode'),
-      companyName: pick('companyName'),
-    });
+  /**
+   * Only the fields a customer edits may change, and a change given as undefined keeps the old value;
+   * identity, role and dates are carried over.
+   */
+  override copyWith(changes: Partial<Pick<User, CustomerEditable>>): this {
+    const kept: Partial<Pick<User, CustomerEditable>> = {};
+    for (const key of CUSTOMER_EDITABLE) {
+      const value = changes[key];
+      if (value !== undefined) (kept as Record<string, unknown>)[key] = value;
+    }
+    return super.copyWith(kept);
   }
 }
 
-export class AuthTokens {
-  constructor(
-    readonly accessToken?: string,
-    readonly refreshToken?: string,
-    readonly expiresAt?: Date,
-  ) {}
+const CUSTOMER_EDITABLE = [
+  'email',
+  'firstName',
+  'lastName',
+  'emailVerified',
+  'phone',
+  'nationalCode',
+  'companyName',
+] as const;
+type CustomerEditable = (typeof CUSTOMER_EDITABLE)[number];
 
-  static fromJson(value: unknown): AuthTokens {
-    const json = asObject(value, 'tokens');
-    return new AuthTokens(
-      optString(json, 'access_token'),
-      optString(json, 'refresh_token'),
-      optDate(json, 'expires_at'),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      access_token: this.accessToken ?? null,
-      refresh_token: this.refreshToken ?? null,
-      expires_at: dateToJson(this.expiresAt),
-    };
-  }
-
+export class AuthTokens extends defineRecord(
+  'AuthTokens',
+  {
+    accessToken: field('access_token', optString),
+    refreshToken: field('refresh_token', optString),
+    expiresAt: field('expires_at', optDate, date),
+  },
+  'tokens',
+) {
   isExpired(now: Date = new Date()): boolean {
     if (!this.expiresAt) return true;
     return now.getTime() > this.expiresAt.getTime();
@@ -185,8 +87,8 @@ export class AuthTokens {
 }
 
 export const sessionCodecs: SessionCodecs<AuthTokens, User> = {
-  tokens: { toJson: (tokens) => tokens.toJson(), fromJson: AuthTokens.fromJson },
-  user: { toJson: (user) => user.toJson(), fromJson: User.fromJson },
+  tokens: { toJson: (tokens) => tokens.toJson(), fromJson: (json) => AuthTokens.fromJson(json) },
+  user: { toJson: (user) => user.toJson(), fromJson: (json) => User.fromJson(json) },
   accessToken: (tokens) => tokens.accessToken,
 };
 

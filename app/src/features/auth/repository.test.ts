@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AuthException } from '../../core/api/exceptions';
+import { AuthException } from '@/core/api/exceptions';
 import type { AuthApiService } from './api';
 import { AuthStorage, User } from './models';
 import { AuthRepository } from './repository';

@@ -1,6 +1,6 @@
+import { AuthException } from '@/core/api/exceptions';
 import { guardRequest, unknownFailure } from '@/core/api/guard';
-import { AuthException } from '../../core/api/exceptions';
-import { asObject, optString } from '../../core/json/read';
+import { asObject, optString } from '@/core/json/read';
 import { AuthApiService } from './api';
 import { AuthStorage, AuthTokens, User } from './models';
 
@@ -48,7 +48,7 @@ export class AuthRepository {
       const data = asObject(reply.data, 'data');
       const user = User.fromJson(data.user);
       const token = optString(data, 'token');
-      await this._saveAuthData(user, new AuthTokens(token));
+      await this._saveAuthData(user, new AuthTokens({ accessToken: token }));
       this.putStatus(true);
       return user;
     });
@@ -75,7 +75,7 @@ export class AuthRepository {
       const token = optString(data, 'token');
       const user = User.fromJson(data.user);
       // Only stored: the verification step reloads the tokens before it uses them.
-      await this._storageService.saveTokens(new AuthTokens(token));
+      await this._storageService.saveTokens(new AuthTokens({ accessToken: token }));
       this.user = user;
       await this._storageService.saveUser(user);
       return user;

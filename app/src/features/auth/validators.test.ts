@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn } from '../../core/l10n/app-localizations-en';
+import { AppLocalizationsEn } from '@/core/l10n/app-localizations-en';
 import { authValidators } from './validators';
 
 const v = authValidators(new AppLocalizationsEn());

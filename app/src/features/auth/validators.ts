@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../core/l10n/app-localizations';
+import type { AppLocalizations } from '@/core/l10n/app-localizations';
 
 // The address must begin with: name, one at sign, domain, a dot, more text (anything may follow).
 const EMAIL_START = /^[^@]+@[^@]+\.[^@]+/;

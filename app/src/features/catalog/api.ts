@@ -1,6 +1,6 @@
-import { ApiEndpoints } from '../../core/api/api-endpoints';
-import { BaseApi, type JsonMap } from '../../core/api/base-api';
-import { idempotencyHeaders } from '../../core/api/idempotency';
+import { ApiEndpoints } from '@/core/api/api-endpoints';
+import { BaseApi, type JsonMap } from '@/core/api/base-api';
+import { idempotencyHeaders } from '@/core/api/idempotency';
 
 /** The category screens' requests. */
 export class CategoryApiService extends BaseApi {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AdminMembershipModel } from '@/features/admin/records/admin-membership';
+import { AdminMembershipModel } from '@/features/catalog/models';
 import {
   canOpenProduct,
   filterCategories,
@@ -15,19 +15,7 @@ import {
 import { CategoryModel, GeneralPriceModel, MembershipPriceModel, ProductModel } from './models';
 
 const cat = (name?: string, parent?: CategoryModel, description?: string) =>
-  new CategoryModel(
-    1,
-    name,
-    undefined,
-    undefined,
-    description,
-    1,
-    0,
-    undefined,
-    undefined,
-    undefined,
-    parent,
-  );
+  new CategoryModel({ id: 1, name, description, isActive: 1, hasChildren: 0, parentRecursive: parent });
 
 describe('getParentsOfProduct', () => {
   it.each([
@@ -83,7 +71,7 @@ describe('search filters', () => {
 
 describe('membership price groups', () => {
   const mp = (membershipId: string | undefined, currencyName: string) =>
-    new MembershipPriceModel(undefined, 1, currencyName, 'USD', '1', membershipId);
+    new MembershipPriceModel({ currencyId: 1, currencyName, currencyCode: 'USD', price: '1', membershipId });
 
   it('groups by membership in order of first appearance, unknown ids named "غير معروف"', () => {
     const groups = groupMembershipPrices(
@@ -112,10 +100,19 @@ describe('membership price groups', () => {
 
 describe('order form', () => {
   const general = [
-    new GeneralPriceModel(1, 1, 'دولار', 'USD', '5'),
-    new GeneralPriceModel(2, 2, 'ليرة', 'TRY', '170'),
+    new GeneralPriceModel({ id: 1, currencyId: 1, currencyName: 'دولار', currencyCode: 'USD', price: '5' }),
+    new GeneralPriceModel({ id: 2, currencyId: 2, currencyName: 'ليرة', currencyCode: 'TRY', price: '170' }),
   ];
-  const member = [new MembershipPriceModel(9, 1, 'دولار', 'USD', '4', 'g')];
+  const member = [
+    new MembershipPriceModel({
+      id: 9,
+      currencyId: 1,
+      currencyName: 'دولار',
+      currencyCode: 'USD',
+      price: '4',
+      membershipId: 'g',
+    }),
+  ];
 
   it.each([
     [
@@ -143,7 +140,7 @@ describe('order form', () => {
 
   it.each([
     [undefined, 'اختيار العملة مطلوب'],
-    [new GeneralPriceModel(undefined, 1, 'دولار'), 'اختيار العملة مطلوب'],
+    [new GeneralPriceModel({ currencyId: 1, currencyName: 'دولار' }), 'اختيار العملة مطلوب'],
     [general[0], undefined],
   ])('price choice %#', (price, message) => {
     expect(validatePrice(price)).toBe(message);

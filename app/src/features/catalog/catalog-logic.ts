@@ -1,5 +1,5 @@
 import { NavigationService } from '@/core/navigation/navigation-service';
-import type { AdminMembershipModel } from '@/features/admin/records/admin-membership';
+import type { AdminMembershipModel } from '@/features/catalog/models';
 import type {
   CategoryModel,
   GeneralPriceModel,

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { idPath, NavigationService, Routes } from '../../core/navigation/navigation-service';
+import { idPath, NavigationService, Routes } from '@/core/navigation/navigation-service';
 
 export const catalogRoutes = {
   subCategoryScreen: `${Routes.subCategoryScreen}/:id`,

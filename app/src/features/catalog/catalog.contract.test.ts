@@ -1,14 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AdminMembershipModel } from '@/features/admin/records/admin-membership';
+import { AppDomain } from '@/core/api/app-domain';
+import { AuthException } from '@/core/api/exceptions';
+import { asObject } from '@/core/json/read';
+// biome-ignore lint/style/noRestrictedImports: the contract test drives the ads and orders repositories against the real service
+import { AdsRepository } from '@/features/ads/repository';
+import { AuthStorage, AuthTokens } from '@/features/auth/models';
+import { AdminMembershipModel } from '@/features/catalog/models';
+// biome-ignore lint/style/noRestrictedImports: the contract test drives the ads and orders repositories against the real service
+import { OrderRepository } from '@/features/orders/repository';
 import { DEMO_EMAIL } from '../../../../server/src/db/seed';
 import { createSession } from '../../../../server/src/modules/auth/queries';
 import { startTestServer, type TestServer } from '../../../../server/src/testing';
-import { AppDomain } from '../../core/api/app-domain';
-import { AuthException } from '../../core/api/exceptions';
-import { asObject } from '../../core/json/read';
-import { AdsRepository } from '../ads/ads-bloc';
-import { AuthStorage, AuthTokens } from '../auth/models';
-import { OrderRepository } from '../orders/api';
 import { MembershipApiService } from './api';
 import { getParentsOfProduct } from './catalog-logic';
 import type { CategoryModel } from './models';
@@ -26,7 +28,7 @@ beforeAll(async () => {
     .where('email', '=', DEMO_EMAIL)
     .executeTakeFirstOrThrow();
   const { token } = await createSession(server.db, demo.id, server.config.now());
-  await storage.saveTokens(new AuthTokens(token));
+  await storage.saveTokens(new AuthTokens({ accessToken: token }));
 });
 afterAll(() => server?.close());
 

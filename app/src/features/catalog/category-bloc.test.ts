@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NetworkException, NoInternetException } from '../../core/api/exceptions';
-import { NavigationService } from '../../core/navigation/navigation-service';
-import { setToastPresenter, type ToastRequest } from '../../core/navigation/toasts';
+import { NetworkException, NoInternetException } from '@/core/api/exceptions';
+import { NavigationService } from '@/core/navigation/navigation-service';
+import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
 import { openCategory } from './catalog-logic';
 import { CategoryBloc, FetchCategories, FetchCategoryById } from './category-bloc';
 import { CategoryModel } from './models';
@@ -31,7 +31,7 @@ function repositoryWith(replies: (() => Promise<CategoryModel[]>)[]) {
   return { repository, asked };
 }
 
-const games = [new CategoryModel(1, 'ألعاب'), new CategoryModel(2, 'بطاقات')];
+const games = [new CategoryModel({ id: 1, name: 'ألعاب' }), new CategoryModel({ id: 2, name: 'بطاقات' })];
 
 describe('CategoryBloc', () => {
   it.each([
@@ -57,7 +57,9 @@ describe('CategoryBloc', () => {
   });
 
   it('the children of a category come from that category', async () => {
-    const { repository, asked } = repositoryWith([async () => [new CategoryModel(5, 'ألعاب الجوال')]]);
+    const { repository, asked } = repositoryWith([
+      async () => [new CategoryModel({ id: 5, name: 'ألعاب الجوال' })],
+    ]);
     const bloc = new CategoryBloc(repository);
     bloc.add(new FetchCategoryById(1));
     await settle();
@@ -81,7 +83,7 @@ describe('opening a category', () => {
       canGoBack: () => false,
       currentPath: () => '/home',
     });
-    openCategory(new CategoryModel(4, 'ألعاب', undefined, undefined, undefined, undefined, hasChildren));
+    openCategory(new CategoryModel({ id: 4, name: 'ألعاب', hasChildren }));
     expect(visits).toEqual([visit]);
   });
 });

@@ -1,5 +1,5 @@
+import { AppEvent, BaseBloc } from '@/core/bloc/base-bloc';
 import { defineState } from '@/core/bloc/state-record';
-import { AppEvent, BaseBloc } from '../../core/bloc/base-bloc';
 import type { CategoryModel } from './models';
 import { CategoryRepository } from './repository';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AdsModel } from '../ads/models';
+import { AdsModel } from '@/features/ads/models';
 import { CategoryModel, GeneralPriceModel, MembershipPriceModel, ProductModel } from './models';
 
 const read = (fn: () => unknown) => {
@@ -124,7 +124,19 @@ describe('category and product readers', () => {
   });
 
   it('text forms print absent values as null and leave the membership name out', () => {
-    expect(String(new MembershipPriceModel(1, 2, 'USD', '$', '5', 'g', 'Gold'))).toBe(
+    expect(
+      String(
+        new MembershipPriceModel({
+          id: 1,
+          currencyId: 2,
+          currencyName: 'USD',
+          currencyCode: '$',
+          price: '5',
+          membershipId: 'g',
+          membershipName: 'Gold',
+        }),
+      ),
+    ).toBe(
       'MembershipPriceModel(id: 1, currencyId: 2, currencyName: USD, currencyCode: $, price: 5, membershipId: g)',
     );
     expect(String(new AdsModel({ id: 1, name: 'a' }))).toBe(

@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../core/api/base-api';
-import { NetworkException } from '../../core/api/exceptions';
-import { EventBusService } from '../../core/bloc/event-bus';
-import { setToastPresenter, type ToastRequest } from '../../core/navigation/toasts';
-import { AuthStorage, AuthTokens } from '../auth/models';
+import type { JsonMap } from '@/core/api/base-api';
+import { NetworkException } from '@/core/api/exceptions';
+import { EventBusService } from '@/core/bloc/event-bus';
+import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
+import { AuthStorage, AuthTokens } from '@/features/auth/models';
 import { CategoryModel, GeneralPriceModel, ProductModel } from './models';
+import { ProductBloc } from './product-bloc';
 import {
   FetchProductById,
   FetchProductsCategoryById,
   OrderProduct,
-  ProductBloc,
   SelectImage,
   SetMembershipPrices,
   ToggleEditMode,
   UpdateFormField,
   UpdateProduct,
-} from './product-bloc';
+} from './product-events';
 import { CategoryRepository } from './repository';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -36,22 +36,17 @@ class FakeRepository {
     phoneNumber: 0,
     name: 'gems',
     generalPrices: [
-      new GeneralPriceModel(1, 1, 'دولار', 'USD', '5'),
-      new GeneralPriceModel(2, 3, 'سوري', 'SYP', '7'),
+      new GeneralPriceModel({ id: 1, currencyId: 1, currencyName: 'دولار', currencyCode: 'USD', price: '5' }),
+      new GeneralPriceModel({ id: 2, currencyId: 3, currencyName: 'سوري', currencyCode: 'SYP', price: '7' }),
     ],
-    category: new CategoryModel(
-      2,
-      'B',
-      undefined,
-      undefined,
-      undefined,
-      1,
-      0,
-      '1',
-      undefined,
-      undefined,
-      new CategoryModel(1, 'A'),
-    ),
+    category: new CategoryModel({
+      id: 2,
+      name: 'B',
+      isActive: 1,
+      hasChildren: 0,
+      parentId: '1',
+      parentRecursive: new CategoryModel({ id: 1, name: 'A' }),
+    }),
   });
   async getProductsByCategory(id: number) {
     this.loaded.push(id);
@@ -115,7 +110,9 @@ describe('ProductBloc', () => {
     const { bloc, repo, closed } = setup();
     bloc.add(new FetchProductById(4));
     await tick();
-    bloc.onChangeCurrencyAmount(new GeneralPriceModel(1, 1, 'دولار', 'USD', '5'));
+    bloc.onChangeCurrencyAmount(
+      new GeneralPriceModel({ id: 1, currencyId: 1, currencyName: 'دولار', currencyCode: 'USD', price: '5' }),
+    );
     bloc.gameIdController.text = ' P-1 ';
     bloc.orderNoteController.text = 'fast please';
     bloc.add(new OrderProduct(4));
@@ -264,7 +261,7 @@ describe('ProductBloc editing', () => {
 
 describe('CategoryRepository token check', () => {
   it('waits for the token load its creation started instead of failing a first fetch', async () => {
-    await new AuthStorage().saveTokens(new AuthTokens('t'));
+    await new AuthStorage().saveTokens(new AuthTokens({ accessToken: 't' }));
     let calls = 0;
     const api = {
       getAll: async () => {
@@ -286,7 +283,7 @@ describe('CategoryRepository token check', () => {
   ])('%s', async (_label, token, reply, message) => {
     const storage = new AuthStorage();
     await storage.clearAll();
-    if (token) await storage.saveTokens(new AuthTokens(token));
+    if (token) await storage.saveTokens(new AuthTokens({ accessToken: token }));
     const api = { getAll: async () => reply, getById: async () => reply };
     await expect(new CategoryRepository(api as never).fetchAllCategories()).rejects.toMatchObject({
       message: expect.stringContaining(message),

@@ -1,17 +1,33 @@
+import type { JsonMap } from '@/core/api/base-api';
+import { RequestKeys } from '@/core/api/idempotency';
+import { BaseBloc } from '@/core/bloc/base-bloc';
+import { EventBusService } from '@/core/bloc/event-bus';
 import { defineState } from '@/core/bloc/state-record';
-import { AdminMembershipModel } from '@/features/admin/records/admin-membership';
-import type { JsonMap } from '../../core/api/base-api';
-import { RequestKeys } from '../../core/api/idempotency';
-import { AppEvent, BaseBloc } from '../../core/bloc/base-bloc';
-import { EventBusService } from '../../core/bloc/event-bus';
-import { TextController } from '../../core/components/text-controller';
-import { latinDigits } from '../../core/format/digits';
-import { asObject, JsonFormatError } from '../../core/json/read';
-import { NavigationService } from '../../core/navigation/navigation-service';
+import { TextController } from '@/core/components/text-controller';
+import { latinDigits } from '@/core/format/digits';
+import { JsonFormatError } from '@/core/json/read';
+import { NavigationService } from '@/core/navigation/navigation-service';
+import type { AdminMembershipModel } from '@/features/catalog/models';
+import {
+  CheckUserRole,
+  FetchMemberships,
+  FetchProductById,
+  FetchProductsCategoryById,
+  OrderProduct,
+  type ProductEvent,
+  SelectImage,
+  SetMembershipPrices,
+  ToggleEditMode,
+  UpdateFormField,
+  UpdateGameIdRequiredState,
+  UpdatePhoneRequiredState,
+  UpdateProduct,
+  UpdateProductActiveState,
+} from '@/features/catalog/product-events';
 import { MembershipApiService } from './api';
 import { getParentsOfProduct } from './catalog-logic';
 import type { GeneralPriceModel, MembershipPriceModel, ProductModel } from './models';
-import { ProductRepository } from './repository';
+import { MembershipRepository, type MembershipSource, ProductRepository } from './repository';
 
 export interface ProductStateFields {
   loading: boolean;
@@ -52,129 +68,6 @@ const initial: ProductStateFields = {
 /** A key given with undefined to `copyWith` clears that optional field; a missing key keeps it. */
 export class ProductState extends defineState<ProductStateFields>(initial) {}
 
-export abstract class ProductEvent extends AppEvent {}
-export class FetchProductsCategoryById extends ProductEvent {
-  constructor(readonly categoryId: number) {
-    super();
-  }
-  override get props() {
-    return [this.categoryId];
-  }
-}
-export class FetchProductById extends ProductEvent {
-  constructor(readonly productId: number) {
-    super();
-  }
-  override get props() {
-    return [this.productId];
-  }
-}
-export class CheckUserRole extends ProductEvent {
-  constructor(readonly isAdmin: boolean) {
-    super();
-  }
-  override get props() {
-    return [this.isAdmin];
-  }
-}
-export class FetchMemberships extends ProductEvent {}
-export class ToggleEditMode extends ProductEvent {
-  constructor(readonly isEditMode: boolean) {
-    super();
-  }
-  override get props() {
-    return [this.isEditMode];
-  }
-}
-export class UpdateFormField extends ProductEvent {
-  constructor(
-    readonly field: string,
-    readonly value?: string,
-  ) {
-    super();
-  }
-  override get props() {
-    return [this.field, this.value];
-  }
-}
-export class UpdateProductActiveState extends ProductEvent {
-  constructor(readonly isActive: boolean) {
-    super();
-  }
-  override get props() {
-    return [this.isActive];
-  }
-}
-export class UpdatePhoneRequiredState extends ProductEvent {
-  constructor(readonly isRequired: boolean) {
-    super();
-  }
-  override get props() {
-    return [this.isRequired];
-  }
-}
-export class UpdateGameIdRequiredState extends ProductEvent {
-  constructor(readonly isRequired: boolean) {
-    super();
-  }
-  override get props() {
-    return [this.isRequired];
-  }
-}
-export class SelectImage extends ProductEvent {
-  constructor(readonly image: File) {
-    super();
-  }
-  get imagePath(): string {
-    return this.image.name;
-  }
-  override get props() {
-    return [this.image];
-  }
-}
-export class UpdateProduct extends ProductEvent {
-  constructor(
-    readonly productId: number,
-    readonly categoryId: number | undefined,
-    readonly data: JsonMap,
-  ) {
-    super();
-  }
-  override get props() {
-    return [this.productId, this.categoryId, this.data];
-  }
-}
-/** A price of one membership: the currency slot and the price as a number. */
-export interface MembershipPriceItem {
-  currency_id: number;
-  price: number;
-}
-export class SetMembershipPrices extends ProductEvent {
-  constructor(
-    readonly productId: number,
-    readonly membershipId: string,
-    readonly items: readonly MembershipPriceItem[],
-  ) {
-    super();
-  }
-  override get props() {
-    return [this.productId, this.membershipId, this.items];
-  }
-}
-export class OrderProduct extends ProductEvent {
-  constructor(readonly productId: number) {
-    super();
-  }
-  override get props() {
-    return [this.productId];
-  }
-}
-
-interface MembershipSource {
-  getAllMemberships(): Promise<JsonMap>;
-  setMembershipPrices(items: readonly JsonMap[], membershipId: string, productId: number): Promise<JsonMap>;
-}
-
 type ProductSource = Pick<
   ProductRepository,
   'getProductsByCategory' | 'getProductById' | 'orderProduct' | 'updateProduct' | 'updateProductCurrencies'
@@ -207,15 +100,18 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
   readonly gameIdDescriptionController = new TextController();
 
   private readonly busSubscription: () => void;
+  private readonly membershipRepository: MembershipRepository;
   /** Set while the order form is open as a sheet: a successful order closes the sheet, not the page. */
   private orderFormCloser: (() => void) | undefined;
 
   constructor(
     readonly shouldRefresh = false,
     private readonly repository: ProductSource = new ProductRepository(),
-    private readonly membershipService: MembershipSource = MembershipApiService.instance,
+    /** The membership service under the repository (tests give a stand-in). */
+    membershipService: MembershipSource = MembershipApiService.instance,
   ) {
     super(new ProductState());
+    this.membershipRepository = new MembershipRepository(membershipService);
     this.on(FetchProductsCategoryById, (e) => this._fetchProducts(e.categoryId));
     this.on(FetchProductById, (e) => this._fetchProduct(e.productId));
     this.on(CheckUserRole, (e) => this.emit(this.state.copyWith({ isAdmin: e.isAdmin })));
@@ -276,23 +172,24 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
   }
 
   private async _fetchProduct(productId: number): Promise<void> {
-    this.emit(this.state.copyWith({ loading: true }));
-    try {
-      const product = await this.repository.getProductById(productId);
-      this.currentProduct = product;
-      this.emit(this.state.copyWith({ loading: false, product }));
-      this._fillEditForm(product);
-      this.emit(
-        this.state.copyWith({
-          isProductActive: product.isActive === 1,
-          isPhoneRequired: product.phoneNumber === 1,
-          isGameIdRequired: product.gameId === 1,
-        }),
-      );
-    } catch (error) {
-      this.emit(this.state.copyWith({ loading: false }));
-      this.emitError(error);
-    }
+    const product = await this.track(
+      'loading',
+      async () => {
+        const found = await this.repository.getProductById(productId);
+        this.currentProduct = found;
+        return found;
+      },
+      (found) => ({ product: found }),
+    );
+    if (!product) return;
+    this._fillEditForm(product);
+    this.emit(
+      this.state.copyWith({
+        isProductActive: product.isActive === 1,
+        isPhoneRequired: product.phoneNumber === 1,
+        isGameIdRequired: product.gameId === 1,
+      }),
+    );
   }
 
   private _fillEditForm(product: ProductModel): void {
@@ -312,12 +209,7 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
   private async _fetchMemberships(): Promise<void> {
     await this.track(
       'loadingMemberships',
-      async () => {
-        const reply = await this.membershipService.getAllMemberships();
-        const data = reply.data ?? [];
-        if (!Array.isArray(data)) throw new JsonFormatError('"data" must be a list');
-        return data.map((item) => AdminMembershipModel.fromJson(asObject(item, 'membership')));
-      },
+      () => this.membershipRepository.getAllMemberships(),
       (memberships) => ({ memberships }),
     );
   }
@@ -336,6 +228,8 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
       else delete body.phone_number;
       body.description = getParentsOfProduct(this.currentProduct) + this.orderNoteController.text;
 
+      // The product repository hands back the service's reply object as it came (that is its contract),
+      // so the confirmation's text is read here.
       const reply = await this.repository.orderProduct({ ...body }, this._orderKeys.keyFor(body));
       this._orderKeys.reset();
       const message = reply.message ?? '';
@@ -346,30 +240,28 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
   }
 
   private async _updateProduct(e: UpdateProduct): Promise<void> {
-    this.emit(this.state.copyWith({ loadingUpdate: true }));
-    try {
-      const { isImageChanged, selectedImage } = this.state;
-      const picture = isImageChanged && selectedImage ? selectedImage : undefined;
-      await this.repository.updateProduct(e.productId, e.data, picture);
-      const currencies = Array.isArray(e.data.currencies) ? (e.data.currencies as JsonMap[]) : [];
-      await this.repository.updateProductCurrencies(e.productId, currencies);
-      const product = await this.repository.getProductById(e.productId);
-      if (e.categoryId !== undefined) {
-        EventBusService.instance.emit(new FetchProductsCategoryById(e.categoryId));
-      }
-      this.emit(
-        this.state.copyWith({ loadingUpdate: false, isEditMode: false, product, isImageChanged: false }),
-      );
-      this.emitMessage(productUpdatedText);
-    } catch (error) {
-      this.emit(this.state.copyWith({ loadingUpdate: false }));
-      this.emitError(error);
-    }
+    const updated = await this.track(
+      'loadingUpdate',
+      async () => {
+        const { isImageChanged, selectedImage } = this.state;
+        const picture = isImageChanged && selectedImage ? selectedImage : undefined;
+        await this.repository.updateProduct(e.productId, e.data, picture);
+        const currencies = Array.isArray(e.data.currencies) ? (e.data.currencies as JsonMap[]) : [];
+        await this.repository.updateProductCurrencies(e.productId, currencies);
+        const product = await this.repository.getProductById(e.productId);
+        if (e.categoryId !== undefined) {
+          EventBusService.instance.emit(new FetchProductsCategoryById(e.categoryId));
+        }
+        return product;
+      },
+      (product) => ({ isEditMode: false, product, isImageChanged: false }),
+    );
+    if (updated) this.emitMessage(productUpdatedText);
   }
 
   private async _setMembershipPrices(e: SetMembershipPrices): Promise<void> {
     try {
-      await this.membershipService.setMembershipPrices(
+      await this.membershipRepository.setMembershipPrices(
         e.items.map((item) => ({ ...item })),
         e.membershipId,
         e.productId,

@@ -1,10 +1,10 @@
+import type { JsonMap } from '@/core/api/base-api';
+import { AuthException } from '@/core/api/exceptions';
 import { guardRequest } from '@/core/api/guard';
-import type { JsonMap } from '../../core/api/base-api';
-import { AuthException } from '../../core/api/exceptions';
-import { asObject, isObject, JsonFormatError } from '../../core/json/read';
-import { AuthStorage, type AuthTokens } from '../auth/models';
-import { CategoryApiService, ProductApiService } from './api';
-import { CategoryModel, ProductModel } from './models';
+import { asObject, isObject, JsonFormatError } from '@/core/json/read';
+import { AuthStorage, type AuthTokens } from '@/features/auth/models';
+import { CategoryApiService, MembershipApiService, ProductApiService } from './api';
+import { AdminMembershipModel, CategoryModel, ProductModel } from './models';
 
 export const NOT_AUTHENTICATED = 'Not authenticated';
 export const NO_TOKENS = 'No authentication tokens found';
@@ -64,7 +64,10 @@ export class CategoryRepository {
   }
 }
 
-/** One per product state holder; re-reads the stored tokens before every call. */
+/**
+ * One per product state holder; re-reads the stored tokens before every call. Not through guardRequest:
+ * its failures (the plain "No authentication tokens found" error among them) reach the caller unchanged.
+ */
 export class ProductRepository {
   tokens: AuthTokens | undefined;
 
@@ -105,5 +108,27 @@ export class ProductRepository {
   async orderProduct(data: JsonMap, idempotencyKey?: string): Promise<JsonMap> {
     await this._loadTokens();
     return this._apiService.orderProduct(data, idempotencyKey);
+  }
+}
+
+/** The membership calls of the product screen: the part of the membership service it uses. */
+export type MembershipSource = Pick<MembershipApiService, 'getAllMemberships' | 'setMembershipPrices'>;
+
+/** The membership levels a product is priced for, and setting a product's prices for one of them. */
+export class MembershipRepository {
+  constructor(private readonly _api: MembershipSource = MembershipApiService.instance) {}
+
+  getAllMemberships(): Promise<AdminMembershipModel[]> {
+    return guardRequest(async () => {
+      const data = (await this._api.getAllMemberships()).data ?? [];
+      if (!Array.isArray(data)) throw new JsonFormatError('"data" must be a list');
+      return data.map((item) => AdminMembershipModel.fromJson(asObject(item, 'membership')));
+    });
+  }
+
+  setMembershipPrices(items: readonly JsonMap[], membershipId: string, productId: number): Promise<void> {
+    return guardRequest(async () => {
+      await this._api.setMembershipPrices(items, membershipId, productId);
+    });
   }
 }

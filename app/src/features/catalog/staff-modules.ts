@@ -8,6 +8,7 @@ export type AdditionsModule = typeof import('@/features/admin/catalog/catalog-ad
 
 export const loadEditMode = (): Promise<EditModeModule> => import('./edit/product-edit-mode');
 export const loadAdditions = (): Promise<AdditionsModule> =>
+  // biome-ignore lint/style/noRestrictedImports: the administrator's additions are a lazy chunk the catalogue hosts
   import('@/features/admin/catalog/catalog-additions');
 
 /** The module once loaded while `enabled`; undefined before and whenever `enabled` is false. */

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AuthStorage, type User } from '../auth/models';
+import { AuthStorage, type User } from '@/features/auth/models';
 
 /** The signed-in user from storage; undefined until it has been read. */
 export function useStoredUser(): User | undefined {

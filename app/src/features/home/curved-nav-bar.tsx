@@ -1,4 +1,4 @@
-import { AppIcon } from '../../core/components/app-icon';
+import { AppIcon } from '@/core/components/app-icon';
 import './curved-nav-bar.css';
 
 export interface NavItem {

@@ -1,12 +1,14 @@
 import { IonPage, IonSpinner, StackContext } from '@ionic/react';
 import { Fragment, Suspense, useEffect, useState } from 'react';
-import { useBlocState } from '../../core/bloc/use-bloc-state';
-import { LOADING_TEXT } from '../../core/components/base-screen';
-import { ScreenBoundary } from '../../core/components/screen-boundary';
-import { onForeground } from '../../core/platform/foreground';
-import { LoadUnreadCount } from '../notifications/notification-events';
-import { NotificationManagementBloc } from '../notifications/notification-management-bloc';
-import { WalletBloc } from '../wallet/wallet-bloc';
+import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { LOADING_TEXT } from '@/core/components/base-screen';
+import { ScreenBoundary } from '@/core/components/screen-boundary';
+import { onForeground } from '@/core/platform/foreground';
+import { LoadUnreadCount } from '@/features/notifications/notification-events';
+// biome-ignore lint/style/noRestrictedImports: home is the tab shell: it keeps the tabs' state holders alive
+import { NotificationManagementBloc } from '@/features/notifications/notification-management-bloc';
+// biome-ignore lint/style/noRestrictedImports: home is the tab shell: it keeps the tabs' state holders alive
+import { WalletBloc } from '@/features/wallet/wallet-bloc';
 import { CurvedNavBar } from './curved-nav-bar';
 import { CATALOGUE_TAB, HomeTabBlocs, homeTabs, INBOX_TAB } from './tabs';
 import './home.css';

@@ -1,8 +1,10 @@
 import { cartOutline, home, notifications, personOutline, wallet } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { lazyScreen } from '../../core/components/lazy-screen';
-import { OrderBloc } from '../orders/order-bloc';
-import { ProfileBloc } from '../profile/profile-bloc';
+import { lazyScreen } from '@/core/components/lazy-screen';
+// biome-ignore lint/style/noRestrictedImports: home is the tab shell: it hosts each tab's screen and state holder
+import { OrderBloc } from '@/features/orders/order-bloc';
+// biome-ignore lint/style/noRestrictedImports: home is the tab shell: it hosts each tab's screen and state holder
+import { ProfileBloc } from '@/features/profile/profile-bloc';
 import type { NavItem } from './curved-nav-bar';
 
 interface Closable {
@@ -17,14 +19,19 @@ export interface HomeTab {
   render: (bloc: Closable | undefined) => ReactNode;
 }
 
-const WalletScreen = lazyScreen(() => import('../wallet/screens/wallet-screen'));
-const NotificationScreen = lazyScreen(() => import('../notifications/notification-screen'));
-const CategoryScreen = lazyScreen(() => import('../catalog/screens/category-screen'));
+// biome-ignore lint/style/noRestrictedImports: home is the tab shell: it hosts each tab's screen and state holder
+const WalletScreen = lazyScreen(() => import('@/features/wallet/screens/wallet-screen'));
+// biome-ignore lint/style/noRestrictedImports: home is the tab shell: it hosts each tab's screen and state holder
+const NotificationScreen = lazyScreen(() => import('@/features/notifications/screens/notification-screen'));
+// biome-ignore lint/style/noRestrictedImports: home is the tab shell: it hosts each tab's screen and state holder
+const CategoryScreen = lazyScreen(() => import('@/features/catalog/screens/category-screen'));
 // Home opens on the catalogue: its code comes with the shell's.
 void CategoryScreen.preload();
-const OrderScreen = lazyScreen(() => import('../orders/screens/order-screen'));
+// biome-ignore lint/style/noRestrictedImports: home is the tab shell: it hosts each tab's screen and state holder
+const OrderScreen = lazyScreen(() => import('@/features/orders/screens/order-screen'));
 const ProfileScreen = lazyScreen(() =>
-  import('../profile/screens/profile-screen').then((m) => ({ default: m.ProfileScreen })),
+  // biome-ignore lint/style/noRestrictedImports: home is the tab shell: it hosts each tab's screen and state holder
+  import('@/features/profile/screens/profile-screen').then((m) => ({ default: m.ProfileScreen })),
 );
 
 // In the order of the bar (index 0 to 4).

@@ -1,4 +1,5 @@
-import { isObject, JsonFormatError, type JsonObject, parseIsoDateTime } from '../../core/json/read';
+import { JsonFormatError, type JsonObject, parseIsoDateTime } from '@/core/json/read';
+import { defineRecord, type FieldReader, field } from '@/core/json/record';
 
 // The inbox records. Unlike most records their conversion is lenient: a value of another
 // JSON type is taken in its text form instead of failing.
@@ -16,79 +17,71 @@ export function parseIso8601(text: string): Date | undefined {
   return parseIsoDateTime(text);
 }
 
-export class NotificationModelItem {
-  constructor(
-    readonly id: string,
-    readonly title: string,
-    readonly body: string,
-    readonly createdAt: Date,
-    readonly isRead: boolean,
-    readonly data?: string,
-    readonly readAt?: Date,
-  ) {}
+const absent = (value: unknown): value is undefined | null => value === undefined || value === null;
 
-  static fromJson(value: unknown): NotificationModelItem {
-    if (!isObject(value)) throw new JsonFormatError('notification is not a JSON object');
-    const json = value;
-    const text = (key: string) => (json[key] === undefined || json[key] === null ? '' : textForm(json[key]));
-    const rawCreated = json.created_at;
-    let createdAt: Date;
-    if (rawCreated === undefined || rawCreated === null) {
-      createdAt = new Date();
-    } else {
-      const parsed = parseIso8601(textForm(rawCreated));
-      if (!parsed)
-        throw new JsonFormatError(`"created_at" is not an ISO-8601 date-time: ${textForm(rawCreated)}`);
-      createdAt = parsed;
-    }
-    const rawRead = json.read_at;
-    const readAt = rawRead === undefined || rawRead === null ? undefined : parseIso8601(textForm(rawRead));
-    return new NotificationModelItem(
-      text('id'),
-      text('title'),
-      text('body'),
-      createdAt,
-      rawRead !== undefined && rawRead !== null,
-      json.data === undefined || json.data === null ? undefined : textForm(json.data),
-      readAt,
-    );
-  }
+/** Any value in its text form; absent is empty text. */
+const readText: FieldReader<string> = (json, key) => (absent(json[key]) ? '' : textForm(json[key]));
 
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      title: this.title,
-      body: this.body,
-      data: this.data ?? null,
-      created_at: this.createdAt.toISOString(),
-      read_at: this.readAt ? this.readAt.toISOString() : null,
-      is_read: this.isRead,
-    };
-  }
+const isoText = { write: (d: Date) => d.toISOString(), text: (d: Date) => d.toISOString() };
+
+export class NotificationModelItem extends defineRecord(
+  'NotificationModelItem',
+  {
+    id: field('id', readText),
+    title: field('title', readText),
+    body: field('body', readText),
+    data: field('data', (json, key) => (absent(json[key]) ? undefined : textForm(json[key]))),
+    /** Absent means now; any other text than an ISO-8601 date-time fails the read. */
+    createdAt: field(
+      'created_at',
+      (json, key) => {
+        const raw = json[key];
+        if (absent(raw)) return new Date();
+        const parsed = parseIso8601(textForm(raw));
+        if (!parsed) throw new JsonFormatError(`"${key}" is not an ISO-8601 date-time: ${textForm(raw)}`);
+        return parsed;
+      },
+      isoText,
+    ),
+    /** An unreadable read time still marks the notification read, without a time. */
+    readAt: field(
+      'read_at',
+      (json, key) => (absent(json[key]) ? undefined : parseIso8601(textForm(json[key]))),
+      isoText,
+    ),
+    // Read from read_at: the service marks a notification read by giving it a read time.
+    isRead: field('is_read', (json) => !absent(json.read_at)),
+  },
+  'notification',
+) {
+  declare readonly id: string;
+  declare readonly title: string;
+  declare readonly body: string;
+  declare readonly createdAt: Date;
+  declare readonly isRead: boolean;
 
   /** The same notification, read at `now`. */
   markAsRead(now: Date = new Date()): NotificationModelItem {
-    return new NotificationModelItem(this.id, this.title, this.body, this.createdAt, true, this.data, now);
+    return this.copyWith({ isRead: true, readAt: now });
   }
 }
 
-export class NotificationCountModel {
-  constructor(readonly unreadCount: number = 0) {}
-
-  /** "unread_count" must be a JSON integer; missing or null is 0. */
-  static fromJson(value: unknown): NotificationCountModel {
-    if (!isObject(value)) throw new JsonFormatError('unread count is not a JSON object');
-    const raw = value.unread_count;
-    if (raw === undefined || raw === null) return new NotificationCountModel(0);
-    if (typeof raw !== 'number' || !Number.isInteger(raw)) {
-      throw new JsonFormatError('"unread_count" must be an integer');
-    }
-    return new NotificationCountModel(raw);
-  }
-
-  toJson(): JsonObject {
-    return { unread_count: this.unreadCount };
-  }
+export class NotificationCountModel extends defineRecord(
+  'NotificationCountModel',
+  {
+    /** Must be a JSON integer; missing or null is 0. */
+    unreadCount: field('unread_count', (json, key) => {
+      const raw = json[key];
+      if (absent(raw)) return 0;
+      if (typeof raw !== 'number' || !Number.isInteger(raw)) {
+        throw new JsonFormatError(`"${key}" must be an integer`);
+      }
+      return raw;
+    }),
+  },
+  'unread count',
+) {
+  declare readonly unreadCount: number;
 }
 
 /** A notification for one user, as the send-to-user request writes it. */

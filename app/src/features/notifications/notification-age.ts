@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { asReceived } from '../../core/format/dates';
+import { asReceived } from '@/core/format/dates';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

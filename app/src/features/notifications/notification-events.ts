@@ -1,4 +1,4 @@
-import { AppEvent } from '../../core/bloc/base-bloc';
+import { AppEvent } from '@/core/bloc/base-bloc';
 import type { BroadcastNotificationRequest, UserNotificationRequest } from './models';
 
 /** Events of the inbox's state holder. */

@@ -1,5 +1,6 @@
-import { BaseBloc } from '../../core/bloc/base-bloc';
-import { EventBusService } from '../../core/bloc/event-bus';
+import { BaseBloc } from '@/core/bloc/base-bloc';
+import { EventBusService } from '@/core/bloc/event-bus';
+import { defineState } from '@/core/bloc/state-record';
 import { NotificationCountModel, type NotificationModelItem } from './models';
 import {
   CheckFirebaseCredentials,
@@ -12,31 +13,16 @@ import {
   SendBroadcastNotification,
   SendUserNotification,
 } from './notification-events';
-import { type NotificationRepository, NotificationRepositoryImpl } from './notification-repository';
+import { type NotificationRepository, NotificationRepositoryImpl } from './repository';
 
 export type NotificationManagementStatus =
   'initial' | 'loading' | 'loaded' | 'error' | 'markingAsRead' | 'markedAsRead' | 'sending' | 'sent';
 
-export class NotificationManagementState {
-  constructor(
-    readonly status: NotificationManagementStatus = 'initial',
-    readonly notifications: readonly NotificationModelItem[] = [],
-    readonly unreadCount?: NotificationCountModel,
-  ) {}
-
-  /** A field not given keeps its value. */
-  copyWith(c: {
-    status?: NotificationManagementStatus;
-    notifications?: readonly NotificationModelItem[];
-    unreadCount?: NotificationCountModel;
-  }): NotificationManagementState {
-    return new NotificationManagementState(
-      c.status ?? this.status,
-      c.notifications ?? this.notifications,
-      c.unreadCount ?? this.unreadCount,
-    );
-  }
-}
+export class NotificationManagementState extends defineState({
+  status: 'initial' as NotificationManagementStatus,
+  notifications: [] as readonly NotificationModelItem[],
+  unreadCount: undefined as NotificationCountModel | undefined,
+}) {}
 
 export const texts = {
   allMarkedAsRead: 'تم تحديد جميع الإشعارات كمقروءة',
@@ -98,7 +84,7 @@ export class NotificationManagementBloc extends BaseBloc<
   ): NotificationCountModel | undefined {
     const unread = notifications.filter((n) => !n.isRead).length;
     const count = this.state.unreadCount?.unreadCount ?? 0;
-    return unread > count ? new NotificationCountModel(unread) : this.state.unreadCount;
+    return unread > count ? new NotificationCountModel({ unreadCount: unread }) : this.state.unreadCount;
   }
 
   private async onLoad(): Promise<void> {
@@ -126,7 +112,10 @@ export class NotificationManagementBloc extends BaseBloc<
       const unreadCount = await this.repository.getUnreadCount();
       const unread = this.state.notifications.filter((n) => !n.isRead).length;
       this.publish({
-        unreadCount: unread > unreadCount.unreadCount ? new NotificationCountModel(unread) : unreadCount,
+        unreadCount:
+          unread > unreadCount.unreadCount
+            ? new NotificationCountModel({ unreadCount: unread })
+            : unreadCount,
       });
     } catch (error) {
       this.emitError(error);
@@ -146,7 +135,7 @@ export class NotificationManagementBloc extends BaseBloc<
         current.copyWith({
           status: 'markedAsRead',
           notifications,
-          unreadCount: new NotificationCountModel(Math.max(left, previous - 1)),
+          unreadCount: new NotificationCountModel({ unreadCount: Math.max(left, previous - 1) }),
         }),
       );
       // The inbox changed: the service's own count follows (messages may have come meanwhile).
@@ -165,7 +154,7 @@ export class NotificationManagementBloc extends BaseBloc<
       this.publish({
         status: 'markedAsRead',
         notifications: this.state.notifications.map((n) => n.markAsRead(now)),
-        unreadCount: new NotificationCountModel(0),
+        unreadCount: new NotificationCountModel({ unreadCount: 0 }),
       });
       this.emitMessage(texts.allMarkedAsRead);
       this.add(new LoadUnreadCount());

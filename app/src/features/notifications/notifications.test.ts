@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../core/api/base-api';
-import { AuthException } from '../../core/api/exceptions';
-import { EventBusService } from '../../core/bloc/event-bus';
-import { setToastPresenter, type ToastRequest } from '../../core/navigation/toasts';
+import type { JsonMap } from '@/core/api/base-api';
+import { AuthException } from '@/core/api/exceptions';
+import { EventBusService } from '@/core/bloc/event-bus';
+import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
+import type { NotificationApiService } from './api';
 import {
   BroadcastNotificationRequest,
   NotificationCountModel,
@@ -10,7 +11,6 @@ import {
   UserNotificationRequest,
 } from './models';
 import { notificationAge } from './notification-age';
-import type { NotificationApiService } from './notification-api-service';
 import {
   LoadNotifications,
   LoadUnreadCount,
@@ -20,7 +20,7 @@ import {
   SendUserNotification,
 } from './notification-events';
 import { NotificationManagementBloc } from './notification-management-bloc';
-import { type NotificationRepository, NotificationRepositoryImpl } from './notification-repository';
+import { type NotificationRepository, NotificationRepositoryImpl } from './repository';
 import { LoadUnreadCount as PublishedLoadUnreadCount } from './unread-events';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));

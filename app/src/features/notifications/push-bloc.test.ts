@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { EventBusService } from '../../core/bloc/event-bus';
-import { type PushMessage, push } from '../../core/platform/push';
+import { EventBusService } from '@/core/bloc/event-bus';
+import { type PushMessage, push } from '@/core/platform/push';
 import { InitializeNotifications, NotificationBloc, RequestPermission } from './push-bloc';
 import type { PushNotificationRepository } from './push-repository';
 import { LoadUnreadCount } from './unread-events';

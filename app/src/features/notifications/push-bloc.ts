@@ -1,30 +1,19 @@
-import { AppEvent, BaseBloc } from '../../core/bloc/base-bloc';
-import { EventBusService } from '../../core/bloc/event-bus';
-import { push } from '../../core/platform/push';
+import { AppEvent, BaseBloc } from '@/core/bloc/base-bloc';
+import { EventBusService } from '@/core/bloc/event-bus';
+import { defineState } from '@/core/bloc/state-record';
+import { push } from '@/core/platform/push';
 import { FirebaseNotificationRepository, type PushNotificationRepository } from './push-repository';
 import { LoadUnreadCount } from './unread-events';
 
 export type NotificationStatus = 'initial' | 'loading' | 'ready' | 'permissionDenied' | 'error';
 
-export class NotificationState {
-  constructor(
-    readonly status: NotificationStatus = 'initial',
-    readonly fcmToken?: string,
-    readonly error?: string,
-    readonly lastNotificationData?: Record<string, unknown>,
-    readonly isPermissionGranted = false,
-  ) {}
-
-  copyWith(c: Partial<NotificationState>): NotificationState {
-    return new NotificationState(
-      c.status ?? this.status,
-      c.fcmToken ?? this.fcmToken,
-      c.error ?? this.error,
-      c.lastNotificationData ?? this.lastNotificationData,
-      c.isPermissionGranted ?? this.isPermissionGranted,
-    );
-  }
-}
+export class NotificationState extends defineState({
+  status: 'initial' as NotificationStatus,
+  fcmToken: undefined as string | undefined,
+  error: undefined as string | undefined,
+  lastNotificationData: undefined as Record<string, unknown> | undefined,
+  isPermissionGranted: false,
+}) {}
 
 export abstract class NotificationEvent extends AppEvent {}
 export class InitializeNotifications extends NotificationEvent {}
@@ -101,7 +90,13 @@ export class NotificationBloc extends BaseBloc<NotificationEvent, NotificationSt
     try {
       if (await this.repository.requestPermission()) {
         const token = await this.repository.getToken();
-        this.emit(this.state.copyWith({ status: 'ready', isPermissionGranted: true, fcmToken: token }));
+        this.emit(
+          this.state.copyWith({
+            status: 'ready',
+            isPermissionGranted: true,
+            fcmToken: token ?? this.state.fcmToken,
+          }),
+        );
       } else {
         this.emit(this.state.copyWith({ status: 'permissionDenied', isPermissionGranted: false }));
       }

@@ -1,5 +1,7 @@
-import { localNotifications } from '../../core/platform/local-notifications';
-import { push } from '../../core/platform/push';
+// The device's push side, apart from the inbox's repository.ts: sign-in loads it on the first screen,
+// and the inbox's records must not come along.
+import { localNotifications } from '@/core/platform/local-notifications';
+import { push } from '@/core/platform/push';
 
 export const NOTIFICATION_ICON = '@mipmap/notification_logo';
 export const DEFAULT_CHANNEL = {
@@ -21,6 +23,8 @@ export interface PushNotificationRepository {
   showLocalNotification(body: string, data: Record<string, unknown>, title: string): Promise<void>;
 }
 
+// Not through guardRequest: a failed permission or token lookup is a plain error with its own text
+// ("Failed to get FCM token: …"), which the sign-in logs and goes on without.
 export class FirebaseNotificationRepository implements PushNotificationRepository {
   async initialize(): Promise<void> {
     await localNotifications.initialize(NOTIFICATION_ICON);

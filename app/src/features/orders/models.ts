@@ -1,89 +1,49 @@
-import { asObject, type JsonObject, optObject, optString, optTruncInt, orNull } from '../../core/json/read';
-import { User } from '../auth/models';
-import { ProductModel } from '../catalog/models';
-import { Currency } from '../wallet/models';
+import { type JsonObject, optString, optTruncInt } from '@/core/json/read';
+import { defineRecord, type FieldReader, field, recordField } from '@/core/json/record';
+import { User } from '@/features/auth/models';
+import { ProductModel } from '@/features/catalog/models';
+import { Currency } from '@/features/wallet/models';
 
 export const PATH_NOTE_SEPARATOR = '|%';
 
+/** The description's pieces when it is text; a description of another type fails the read as usual. */
+const pieces = (json: JsonObject): string[] | undefined =>
+  typeof json.description === 'string' ? json.description.split(PATH_NOTE_SEPARATOR) : undefined;
+
+/** The customer's note: what follows the last "|%". */
+const readNote: FieldReader<string> = (json, key) => {
+  const split = pieces(json);
+  return split ? split[split.length - 1] : optString(json, key);
+};
+
+/** The category path: a line break followed by what precedes the first "|%". */
+const readPath: FieldReader<string> = (json, key) => {
+  const split = pieces(json);
+  return split ? `\n${split[0]}` : optString(json, key);
+};
+
 /** One order as the history shows it; the description carries the category path and the note. */
-export class OrderModel {
-  constructor(
-    readonly id?: number,
-    readonly name?: string,
-    readonly productId?: number,
-    readonly gameId?: string,
-    readonly currencyId?: number,
-    readonly phoneNumber?: string,
-    readonly status?: string,
-    readonly userId?: string,
-    readonly statusUpdatedBy?: string,
-    readonly createdAt?: string,
-    readonly updatedAt?: string,
-    readonly user?: User,
-    readonly statusUpdater?: User,
-    readonly currency?: Currency,
-    readonly product?: ProductModel,
-    readonly amount?: string,
-    /** The customer's note: what follows the last "|%". */
-    readonly description?: string,
-    /** The category path: a line break followed by what precedes the first "|%". */
-    readonly parent?: string,
-  ) {}
-
-  /** Splits the description before reading; works on a copy, the caller's object stays as it was. */
-  static fromJson(value: unknown): OrderModel {
-    const json: JsonObject = { ...asObject(value, 'order') };
-    if (typeof json.description === 'string') {
-      const pieces = json.description.split(PATH_NOTE_SEPARATOR);
-      json.parent = `\n${pieces[0]}`;
-      json.description = pieces[pieces.length - 1];
-    }
-    const user = optObject(json, 'user');
-    const updater = optObject(json, 'status_updater');
-    const currency = optObject(json, 'currency');
-    const product = optObject(json, 'product');
-    return new OrderModel(
-      optTruncInt(json, 'id'),
-      optString(json, 'name'),
-      optTruncInt(json, 'product_id'),
-      optString(json, 'game_id'),
-      optTruncInt(json, 'currency_id'),
-      optString(json, 'phone_number'),
-      optString(json, 'status'),
-      optString(json, 'user_id'),
-      optString(json, 'status_updated_by'),
-      optString(json, 'created_at'),
-      optString(json, 'updated_at'),
-      user ? User.fromJson(user) : undefined,
-      updater ? User.fromJson(updater) : undefined,
-      currency ? Currency.fromJson(currency) : undefined,
-      product ? ProductModel.fromJson(product) : undefined,
-      optString(json, 'amount'),
-      optString(json, 'description'),
-      optString(json, 'parent'),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: orNull(this.id),
-      name: orNull(this.name),
-      product_id: orNull(this.productId),
-      game_id: orNull(this.gameId),
-      currency_id: orNull(this.currencyId),
-      phone_number: orNull(this.phoneNumber),
-      status: orNull(this.status),
-      user_id: orNull(this.userId),
-      status_updated_by: orNull(this.statusUpdatedBy),
-      created_at: orNull(this.createdAt),
-      updated_at: orNull(this.updatedAt),
-      user: this.user ? this.user.toJson() : null,
-      status_updater: this.statusUpdater ? this.statusUpdater.toJson() : null,
-      currency: this.currency ? this.currency.toJson() : null,
-      product: this.product ? this.product.toJson() : null,
-      amount: orNull(this.amount),
-      description: orNull(this.description),
-      parent: orNull(this.parent),
-    };
-  }
-}
+export class OrderModel extends defineRecord(
+  'OrderModel',
+  {
+    id: field('id', optTruncInt),
+    name: field('name', optString),
+    productId: field('product_id', optTruncInt),
+    gameId: field('game_id', optString),
+    currencyId: field('currency_id', optTruncInt),
+    phoneNumber: field('phone_number', optString),
+    status: field('status', optString),
+    userId: field('user_id', optString),
+    statusUpdatedBy: field('status_updated_by', optString),
+    createdAt: field('created_at', optString),
+    updatedAt: field('updated_at', optString),
+    user: recordField('user', (value) => User.fromJson(value)),
+    statusUpdater: recordField('status_updater', (value) => User.fromJson(value)),
+    currency: recordField('currency', (value) => Currency.fromJson(value)),
+    product: recordField('product', (value) => ProductModel.fromJson(value)),
+    amount: field('amount', optString),
+    description: field('description', readNote),
+    parent: field('parent', readPath),
+  },
+  'order',
+) {}

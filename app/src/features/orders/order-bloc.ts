@@ -1,18 +1,13 @@
-import { AuthException } from '../../core/api/exceptions';
-import { AppEvent, BaseBloc } from '../../core/bloc/base-bloc';
-import { OrderRepository } from './api';
+import { AuthException } from '@/core/api/exceptions';
+import { AppEvent, BaseBloc } from '@/core/bloc/base-bloc';
+import { defineState } from '@/core/bloc/state-record';
 import type { OrderModel } from './models';
+import { OrderRepository } from './repository';
 
-export class OrderState {
-  constructor(
-    readonly loading = false,
-    readonly orders: readonly OrderModel[] = [],
-  ) {}
-
-  copyWith(c: Partial<OrderState>): OrderState {
-    return new OrderState(c.loading ?? this.loading, c.orders ?? this.orders);
-  }
-}
+export class OrderState extends defineState({
+  loading: false,
+  orders: [] as readonly OrderModel[],
+}) {}
 
 export abstract class OrderEvent extends AppEvent {}
 export class FetchOrders extends OrderEvent {}
@@ -21,18 +16,18 @@ export class FetchOrders extends OrderEvent {}
 export class OrderBloc extends BaseBloc<OrderEvent, OrderState> {
   constructor(private readonly repository: Pick<OrderRepository, 'getOrders'> = new OrderRepository()) {
     super(new OrderState());
-    this.on(FetchOrders, async () => {
-      this.emit(this.state.copyWith({ loading: true }));
-      try {
-        const orders = await this.repository.getOrders();
-        this.emit(this.state.copyWith({ loading: false, orders }));
-      } catch (error) {
+    this.on(FetchOrders, () =>
+      this.track(
+        'loading',
+        () => this.repository.getOrders(),
+        (orders) => ({ orders }),
         // A failed refresh keeps the cards that were shown, without a message; an ended session still
         // signs the user out, as everywhere else.
-        this.emit(this.state.copyWith({ loading: false }));
-        if (error instanceof AuthException && error.code === '401') this.emitError(error);
-      }
-    });
+        (error) => {
+          if (error instanceof AuthException && error.code === '401') this.emitError(error);
+        },
+      ),
+    );
     this.add(new FetchOrders());
   }
 }

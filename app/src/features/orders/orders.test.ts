@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AuthException, NetworkException } from '../../core/api/exceptions';
-import { setSignOutHandler } from '../../core/bloc/base-bloc';
+import { AuthException, NetworkException } from '@/core/api/exceptions';
+import { setSignOutHandler } from '@/core/bloc/base-bloc';
 import { OrderModel } from './models';
 import { FetchOrders, OrderBloc } from './order-bloc';
 import { relativeDate, statusLook } from './order-format';

@@ -1,6 +1,6 @@
-import { ApiEndpoints } from '../../core/api/api-endpoints';
-import { BaseApi, type JsonMap } from '../../core/api/base-api';
-import type { User } from '../auth/models';
+import { ApiEndpoints } from '@/core/api/api-endpoints';
+import { BaseApi, type JsonMap } from '@/core/api/base-api';
+import type { User } from '@/features/auth/models';
 
 /** One text field per value; nested objects as "key[sub]"; absent values as empty text. */
 function appendField(form: FormData, key: string, value: unknown): void {

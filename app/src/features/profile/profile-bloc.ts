@@ -1,11 +1,12 @@
-import type { JsonMap } from '../../core/api/base-api';
-import { AppEvent, BaseBloc } from '../../core/bloc/base-bloc';
-import { EventBusService } from '../../core/bloc/event-bus';
-import { FormKey, TextController } from '../../core/components/text-controller';
-import { latinDigits } from '../../core/format/digits';
-import { NavigationService } from '../../core/navigation/navigation-service';
-import { LogoutRequested } from '../auth/auth-bloc';
-import { AuthStorage, type AuthTokens, type User } from '../auth/models';
+import type { JsonMap } from '@/core/api/base-api';
+import { AppEvent, BaseBloc } from '@/core/bloc/base-bloc';
+import { EventBusService } from '@/core/bloc/event-bus';
+import { defineState } from '@/core/bloc/state-record';
+import { FormKey, TextController } from '@/core/components/text-controller';
+import { latinDigits } from '@/core/format/digits';
+import { NavigationService } from '@/core/navigation/navigation-service';
+import { LogoutRequested } from '@/features/auth/auth-events';
+import { AuthStorage, type AuthTokens, type User } from '@/features/auth/models';
 import { ProfileRepository } from './repository';
 
 export abstract class ProfileEvent extends AppEvent {}
@@ -28,37 +29,22 @@ export class UpdateProfileImageEvent extends ProfileEvent {
   }
 }
 
-export class ProfileState {
-  constructor(
-    readonly loading = false,
-    readonly loadingUpdateInfo = false,
-    readonly loadingUpdateImage = false,
-    readonly user?: User,
-    /** The current-password dialog is open (save with a changed e-mail). */
-    readonly askingCurrentPassword = false,
-  ) {}
-
-  copyWith(c: {
-    loading?: boolean;
-    loadingUpdateInfo?: boolean;
-    loadingUpdateImage?: boolean;
-    user?: User;
-    askingCurrentPassword?: boolean;
-  }): ProfileState {
-    return new ProfileState(
-      c.loading ?? this.loading,
-      c.loadingUpdateInfo ?? this.loadingUpdateInfo,
-      c.loadingUpdateImage ?? this.loadingUpdateImage,
-      c.user ?? this.user,
-      c.askingCurrentPassword ?? this.askingCurrentPassword,
-    );
-  }
-
+export class ProfileState extends defineState({
+  loading: false,
+  loadingUpdateInfo: false,
+  loadingUpdateImage: false,
+  user: undefined as User | undefined,
+  /** The current-password dialog is open (save with a changed e-mail). */
+  askingCurrentPassword: false,
+}) {
   /** Both profile screens show their loading display while any flag is set. */
   get isBusy(): boolean {
     return this.loading || this.loadingUpdateInfo || this.loadingUpdateImage;
   }
 }
+
+/** A fetched or saved user replaces the shown one; nothing fetched keeps it. */
+const withUser = (user: User | undefined) => (user ? { user } : {});
 
 export const profileTexts = { updated: 'تم تحديث المعلومات بنجاح' };
 
@@ -70,7 +56,7 @@ export interface ImageSourcePicker {
 /** Loads with its first use: it brings the action sheet, the alert and the camera adapters along. */
 const pickerOnDemand: ImageSourcePicker = {
   showImageSourceDialog: async () =>
-    (await import('../../core/services/image-picker')).ImagePickerHelper.instance.showImageSourceDialog(),
+    (await import('@/core/services/image-picker')).ImagePickerHelper.instance.showImageSourceDialog(),
 };
 
 export interface ProfileDependencies {
@@ -186,73 +172,63 @@ export class ProfileBloc extends BaseBloc<ProfileEvent, ProfileState> {
   }
 
   private async onLoadProfile(): Promise<void> {
-    this.emit(this.state.copyWith({ loading: true }));
-    await this.storedDataRead;
-    if (!this.accessToken) {
-      this.emit(this.state.copyWith({ loading: false }));
-      return;
-    }
-    try {
-      const user = await this.profileRepository.fetchUser();
-      this.emit(this.state.copyWith({ loading: false, user }));
-    } catch (error) {
-      this.emit(this.state.copyWith({ loading: false }));
-      this.emitError(error);
-    }
+    await this.track(
+      'loading',
+      async () => {
+        await this.storedDataRead;
+        return this.accessToken ? this.profileRepository.fetchUser() : undefined;
+      },
+      withUser,
+    );
   }
 
   private async onUpdateProfile(e: UpdateProfileEvent): Promise<void> {
-    this.emit(this.state.copyWith({ loadingUpdateInfo: true }));
-    await this.storedDataRead;
-    const stored = this.storedUser;
-    if (!this.accessToken || !stored) {
-      this.emit(this.state.copyWith({ loadingUpdateInfo: false }));
-      return;
-    }
-    // The inputs as they stand, empty texts included.
-    const edited = stored.copyWith({
-      firstName: this.firstNameController.text,
-      lastName: this.lastNameController.text,
-      email: this.emailController.text,
-      phone: latinDigits(this.phoneController.text),
-      nationalCode: this.nationalCodeController.text,
-      companyName: this.companyNameController.text,
-    });
-    const body: JsonMap = edited.toJson();
-    if (e.currentPassword !== undefined) body.current_password = e.currentPassword;
-    try {
-      const user = await this.profileRepository.updateUser(body);
-      // Only a saved change becomes the stored user: a refused e-mail change asks for the password again.
-      this.storedUser = user;
-      this.emit(this.state.copyWith({ loadingUpdateInfo: false, user }));
-      this.navigation.goBack();
-      this.bus.emit(new LoadProfileEvent());
-      this.emitMessage(profileTexts.updated);
-    } catch (error) {
-      this.emit(this.state.copyWith({ loadingUpdateInfo: false }));
-      this.emitError(error);
-    }
+    const user = await this.track(
+      'loadingUpdateInfo',
+      async () => {
+        await this.storedDataRead;
+        const stored = this.storedUser;
+        if (!this.accessToken || !stored) return undefined;
+        // The inputs as they stand, empty texts included.
+        const edited = stored.copyWith({
+          firstName: this.firstNameController.text,
+          lastName: this.lastNameController.text,
+          email: this.emailController.text,
+          phone: latinDigits(this.phoneController.text),
+          nationalCode: this.nationalCodeController.text,
+          companyName: this.companyNameController.text,
+        });
+        const body: JsonMap = edited.toJson();
+        if (e.currentPassword !== undefined) body.current_password = e.currentPassword;
+        const saved = await this.profileRepository.updateUser(body);
+        // Only a saved change becomes the stored user: a refused e-mail change asks for the password again.
+        this.storedUser = saved;
+        return saved;
+      },
+      withUser,
+    );
+    if (user) this.afterSave();
   }
 
   private async onUpdateImage(e: UpdateProfileImageEvent): Promise<void> {
-    this.emit(this.state.copyWith({ loadingUpdateImage: true }));
-    await this.storedDataRead;
-    const stored = this.storedUser;
-    if (!this.accessToken || !stored) {
-      this.emit(this.state.copyWith({ loadingUpdateImage: false }));
-      return;
-    }
-    try {
-      // The stored user's data travels with the picture, not the unsaved text of the inputs.
-      const user = await this.profileRepository.uploadProfileImage(stored, e.file);
-      this.emit(this.state.copyWith({ loadingUpdateImage: false, user }));
-      this.navigation.goBack();
-      this.bus.emit(new LoadProfileEvent());
-      this.emitMessage(profileTexts.updated);
-    } catch (error) {
-      this.emit(this.state.copyWith({ loadingUpdateImage: false }));
-      this.emitError(error);
-    }
+    const user = await this.track(
+      'loadingUpdateImage',
+      async () => {
+        await this.storedDataRead;
+        const stored = this.storedUser;
+        if (!this.accessToken || !stored) return undefined;
+        // The stored user's data travels with the picture, not the unsaved text of the inputs.
+        return this.profileRepository.uploadProfileImage(stored, e.file);
+      },
+      withUser,
+    );
+    if (user) this.afterSave();
+  }
+
+  private afterSave(): void {
+    this.navigation.goBack();
+    this.bus.emit(new LoadProfileEvent());
+    this.emitMessage(profileTexts.updated);
   }
 
   override close(): void {

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
-import { asReceived } from '../../core/format/dates';
-import type { User } from '../auth/models';
+import { asReceived } from '@/core/format/dates';
+import type { User } from '@/features/auth/models';
 
 export const NOT_AVAILABLE = 'غير متوفر';
 const DAY = 24 * 60 * 60 * 1000;

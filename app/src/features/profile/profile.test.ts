@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../core/api/base-api';
-import { AuthException } from '../../core/api/exceptions';
-import { EventBusService } from '../../core/bloc/event-bus';
-import { setToastPresenter, type ToastRequest } from '../../core/navigation/toasts';
-import { ImagePickerException } from '../../core/services/image-picker';
-import { LogoutRequested } from '../auth/auth-bloc';
-import { AuthStorage, AuthTokens, User } from '../auth/models';
+import type { JsonMap } from '@/core/api/base-api';
+import { AuthException } from '@/core/api/exceptions';
+import { EventBusService } from '@/core/bloc/event-bus';
+import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
+import { ImagePickerException } from '@/core/services/image-picker';
+import { LogoutRequested } from '@/features/auth/auth-events';
+import { AuthStorage, AuthTokens, User } from '@/features/auth/models';
 import { type ProfileApiService, profileImageForm } from './api';
 import { LoadProfileEvent, ProfileBloc, UpdateProfileEvent, UpdateProfileImageEvent } from './profile-bloc';
 import { initials, NOT_AVAILABLE, profileDate } from './profile-format';
@@ -61,7 +61,7 @@ function fakeApi(replies: Partial<Record<keyof ProfileApiService, (...a: unknown
 }
 
 async function signedIn(user = userJson()) {
-  await storage.saveTokens(new AuthTokens('token-1'));
+  await storage.saveTokens(new AuthTokens({ accessToken: 'token-1' }));
   await storage.saveUser(User.fromJson(user));
 }
 

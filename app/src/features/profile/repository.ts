@@ -1,6 +1,7 @@
-import type { JsonMap } from '../../core/api/base-api';
-import { JsonFormatError } from '../../core/json/read';
-import { AuthStorage, User } from '../auth/models';
+import type { JsonMap } from '@/core/api/base-api';
+import { guardRequest } from '@/core/api/guard';
+import { JsonFormatError } from '@/core/json/read';
+import { AuthStorage, User } from '@/features/auth/models';
 import { ProfileApiService } from './api';
 
 function userOf(reply: JsonMap): User {
@@ -28,24 +29,27 @@ export class ProfileRepository {
   ) {}
 
   /** GET profile; does not write storage. */
-  async fetchUser(): Promise<User> {
-    const user = userOf(await this.api.getProfile());
-    this.user = user;
-    return user;
+  fetchUser(): Promise<User> {
+    return guardRequest(async () => {
+      const user = userOf(await this.api.getProfile());
+      this.user = user;
+      return user;
+    });
   }
 
-  async updateUser(map: JsonMap): Promise<User> {
+  updateUser(map: JsonMap): Promise<User> {
     const { image: _image, ...body } = map;
-    const user = userOf(await this.api.updateProfile(body));
+    return guardRequest(async () => this.keep(userOf(await this.api.updateProfile(body))));
+  }
+
+  uploadProfileImage(user: User, file: Blob): Promise<User> {
+    return guardRequest(async () => this.keep(userOf(await this.api.uploadProfileImage(user, file))));
+  }
+
+  /** A changed user becomes the last one received and the stored one. */
+  private async keep(user: User): Promise<User> {
     this.user = user;
     await this.storage.saveUser(user);
     return user;
-  }
-
-  async uploadProfileImage(user: User, file: Blob): Promise<User> {
-    const updated = userOf(await this.api.uploadProfileImage(user, file));
-    this.user = updated;
-    await this.storage.saveUser(updated);
-    return updated;
   }
 }

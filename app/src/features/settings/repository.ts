@@ -1,7 +1,7 @@
+import { ApiEndpoints } from '@/core/api/api-endpoints';
+import { BaseApi } from '@/core/api/base-api';
 import { toRequestFailure, unknownFailure } from '@/core/api/guard';
-import { ApiEndpoints } from '../../core/api/api-endpoints';
-import { BaseApi } from '../../core/api/base-api';
-import type { JsonObject } from '../../core/json/read';
+import type { JsonObject } from '@/core/json/read';
 import { Setting } from './models';
 
 export class SettingApiService extends BaseApi {

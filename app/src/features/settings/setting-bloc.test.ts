@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLocalizationsAr } from '../../core/l10n/app-localizations-ar';
-import { LocalizationService } from '../../core/l10n/localization-service';
-import { NavigationService, type RouterLike } from '../../core/navigation/navigation-service';
-import { setToastPresenter, type ToastRequest } from '../../core/navigation/toasts';
-import { appInfo } from '../../core/platform/app-info';
-import { links } from '../../core/platform/links';
+import { AppLocalizationsAr } from '@/core/l10n/app-localizations-ar';
+import { LocalizationService } from '@/core/l10n/localization-service';
+import { NavigationService, type RouterLike } from '@/core/navigation/navigation-service';
+import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
+import { appInfo } from '@/core/platform/app-info';
+import { links } from '@/core/platform/links';
 import { type SettingApiService, SettingRepository } from './repository';
 import { SettingBloc } from './setting-bloc';
 

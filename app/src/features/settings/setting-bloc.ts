@@ -1,29 +1,19 @@
-import { AppEvent, BaseBloc } from '../../core/bloc/base-bloc';
-import { LocalizationService } from '../../core/l10n/localization-service';
-import { NavigationService, Routes } from '../../core/navigation/navigation-service';
-import { showSnackBar } from '../../core/navigation/toasts';
-import { appInfo } from '../../core/platform/app-info';
-import { links } from '../../core/platform/links';
+import { AppEvent, BaseBloc } from '@/core/bloc/base-bloc';
+import { defineState } from '@/core/bloc/state-record';
+import { LocalizationService } from '@/core/l10n/localization-service';
+import { NavigationService, Routes } from '@/core/navigation/navigation-service';
+import { showSnackBar } from '@/core/navigation/toasts';
+import { appInfo } from '@/core/platform/app-info';
+import { links } from '@/core/platform/links';
 import type { Setting } from './models';
 import { SettingRepository } from './repository';
 
-export class SettingState {
-  constructor(
-    readonly loading = false,
-    readonly shouldForceUpdate = false,
-    readonly setting?: Setting,
-    readonly error?: string,
-  ) {}
-
-  copyWith(c: Partial<SettingState>): SettingState {
-    return new SettingState(
-      c.loading ?? this.loading,
-      c.shouldForceUpdate ?? this.shouldForceUpdate,
-      c.setting ?? this.setting,
-      c.error ?? this.error,
-    );
-  }
-}
+export class SettingState extends defineState({
+  loading: false,
+  shouldForceUpdate: false,
+  setting: undefined as Setting | undefined,
+  error: undefined as string | undefined,
+}) {}
 
 export class FetchSetting extends AppEvent {}
 
@@ -54,18 +44,18 @@ export class SettingBloc extends BaseBloc<FetchSetting, SettingState> {
   }
 
   private async onFetch(): Promise<void> {
-    this.emit(this.state.copyWith({ loading: true }));
-    try {
-      this.setting = await this.repository.fetchSettings();
-      const installed = await appInfo.getVersion();
-      const valid = this.repository.isAppVersionValid(installed);
-      // While the installed version is too old, every "go" ends on the update screen.
-      NavigationService.instance.setGoOverride(valid ? undefined : Routes.appNeedUpdate);
-      this.emit(this.state.copyWith({ loading: false, shouldForceUpdate: !valid, setting: this.setting }));
-    } catch (error) {
-      this.emitError(error);
-      this.emit(this.state.copyWith({ loading: false }));
-    }
+    await this.track(
+      'loading',
+      async () => {
+        this.setting = await this.repository.fetchSettings();
+        const installed = await appInfo.getVersion();
+        const valid = this.repository.isAppVersionValid(installed);
+        // While the installed version is too old, every "go" ends on the update screen.
+        NavigationService.instance.setGoOverride(valid ? undefined : Routes.appNeedUpdate);
+        return valid;
+      },
+      (valid) => ({ shouldForceUpdate: !valid, setting: this.setting }),
+    );
   }
 
   private linkError(): void {

@@ -1,7 +1,7 @@
-import { ApiEndpoints } from '../../core/api/api-endpoints';
-import { BaseApi } from '../../core/api/base-api';
-import { idempotencyHeaders } from '../../core/api/idempotency';
-import type { JsonObject } from '../../core/json/read';
+import { ApiEndpoints } from '@/core/api/api-endpoints';
+import { BaseApi } from '@/core/api/base-api';
+import { idempotencyHeaders } from '@/core/api/idempotency';
+import type { JsonObject } from '@/core/json/read';
 
 /** Whole amounts are written with a fraction (100 → 100.0): amounts travel as floating-point numbers. */
 function floatText(value: number): string {

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 // The current locale is the fixed Arabic one: month names in Arabic.
 import { ar } from 'date-fns/locale';
-import { asReceived } from '../../core/format/dates';
+import { asReceived } from '@/core/format/dates';
 import { paymentRequestStatus } from './models';
 
 /** Lenient: an absent or unparsable amount shows as 0.00; otherwise exactly two decimals. */

@@ -1,185 +1,73 @@
-import {
-  asObject,
-  dateToJson,
-  JsonFormatError,
-  type JsonObject,
-  optDate,
-  optNumber,
-  optObject,
-  optString,
-} from '../../core/json/read';
-import { User } from '../auth/models';
+import { dateToJson, optDate, optString, optTruncInt } from '@/core/json/read';
+import { defineRecord, field, recordField, recordListField } from '@/core/json/record';
+import { User } from '@/features/auth/models';
 
 // Money records as the service sends them. Every field may be absent; integers accept any JSON
 // number (a fraction is cut off), amounts are decimal text, and a value of the wrong JSON type
 // fails the whole conversion.
 
-/** Any JSON number, truncated towards zero (12.9 → 12). */
-function optInt(json: JsonObject, key: string): number | undefined {
-  const v = optNumber(json, key);
-  return v === undefined ? undefined : Math.trunc(v);
-}
-
-/** A JSON array of objects, each converted; missing or null stays absent (not empty). */
-function optList<T>(json: JsonObject, key: string, convert: (value: unknown) => T): T[] | undefined {
-  const v = json[key];
-  if (v === undefined || v === null) return undefined;
-  if (!Array.isArray(v)) throw new JsonFormatError(`"${key}" must be a list`);
-  return v.map((item) => convert(asObject(item, `an item of "${key}"`)));
-}
-
-const orNull = <T>(v: T | undefined): T | null => (v === undefined ? null : v);
+const date = { write: dateToJson } as const;
 
 /** The product-to-currency link with its price, carried when a currency comes nested in a product. */
-export class Pivot {
-  constructor(
-    readonly productId?: number,
-    readonly currencyId?: number,
-    readonly price?: string,
-  ) {}
+export class Pivot extends defineRecord(
+  'Pivot',
+  {
+    productId: field('product_id', optTruncInt),
+    currencyId: field('currency_id', optTruncInt),
+    price: field('price', optString),
+  },
+  'pivot',
+) {}
 
-  static fromJson(value: unknown): Pivot {
-    const json = asObject(value, 'pivot');
-    return new Pivot(optInt(json, 'product_id'), optInt(json, 'currency_id'), optString(json, 'price'));
-  }
-
-  toJson(): JsonObject {
-    return {
-      product_id: orNull(this.productId),
-      currency_id: orNull(this.currencyId),
-      price: orNull(this.price),
-    };
-  }
-
-  toString(): string {
-    return `Pivot(productId: ${this.productId ?? null}, currencyId: ${this.currencyId ?? null}, price: ${this.price ?? null})`;
-  }
-}
-
-export class Currency {
-  constructor(
-    readonly id?: number,
-    readonly code?: string,
-    readonly name?: string,
-    readonly isoCode?: string,
+export class Currency extends defineRecord(
+  'Currency',
+  {
+    id: field('id', optTruncInt),
+    code: field('code', optString),
+    name: field('name', optString),
+    isoCode: field('iso_code', optString),
     /** The symbol written in front of amounts ("$"). */
-    readonly icon?: string,
-    readonly createdAt?: Date,
-    readonly updatedAt?: Date,
-    readonly pivot?: Pivot,
-  ) {}
+    icon: field('icon', optString),
+    createdAt: field('created_at', optDate, date),
+    updatedAt: field('updated_at', optDate, date),
+    pivot: recordField('pivot', (value) => Pivot.fromJson(value)),
+  },
+  'currency',
+) {}
 
-  static fromJson(value: unknown): Currency {
-    const json = asObject(value, 'currency');
-    const pivot = optObject(json, 'pivot');
-    return new Currency(
-      optInt(json, 'id'),
-      optString(json, 'code'),
-      optString(json, 'name'),
-      optString(json, 'iso_code'),
-      optString(json, 'icon'),
-      optDate(json, 'created_at'),
-      optDate(json, 'updated_at'),
-      pivot ? Pivot.fromJson(pivot) : undefined,
-    );
-  }
+export class CurrencyBalance extends defineRecord(
+  'CurrencyBalance',
+  {
+    id: field('id', optTruncInt),
+    userId: field('user_id', optString),
+    currencyId: field('currency_id', optTruncInt),
+    balance: field('balance', optString),
+    createdAt: field('created_at', optDate, date),
+    updatedAt: field('updated_at', optDate, date),
+    currency: recordField('currency', (value) => Currency.fromJson(value)),
+  },
+  'balance',
+) {}
 
-  toJson(): JsonObject {
-    return {
-      id: orNull(this.id),
-      code: orNull(this.code),
-      name: orNull(this.name),
-      iso_code: orNull(this.isoCode),
-      icon: orNull(this.icon),
-      created_at: dateToJson(this.createdAt),
-      updated_at: dateToJson(this.updatedAt),
-      pivot: this.pivot ? this.pivot.toJson() : null,
-    };
-  }
-}
-
-export class CurrencyBalance {
-  constructor(
-    readonly id?: number,
-    readonly userId?: string,
-    readonly currencyId?: number,
-    readonly balance?: string,
-    readonly createdAt?: Date,
-    readonly updatedAt?: Date,
-    readonly currency?: Currency,
-  ) {}
-
-  static fromJson(value: unknown): CurrencyBalance {
-    const json = asObject(value, 'balance');
-    const currency = optObject(json, 'currency');
-    return new CurrencyBalance(
-      optInt(json, 'id'),
-      optString(json, 'user_id'),
-      optInt(json, 'currency_id'),
-      optString(json, 'balance'),
-      optDate(json, 'created_at'),
-      optDate(json, 'updated_at'),
-      currency ? Currency.fromJson(currency) : undefined,
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: orNull(this.id),
-      user_id: orNull(this.userId),
-      currency_id: orNull(this.currencyId),
-      balance: orNull(this.balance),
-      created_at: dateToJson(this.createdAt),
-      updated_at: dateToJson(this.updatedAt),
-      currency: this.currency ? this.currency.toJson() : null,
-    };
-  }
-}
-
-export class PaymentMethod {
-  constructor(
-    readonly id?: number,
-    readonly name?: string,
+export class PaymentMethod extends defineRecord(
+  'PaymentMethod',
+  {
+    id: field('id', optTruncInt),
+    name: field('name', optString),
     /** Logo path relative to the service's storage root. */
-    readonly image?: string,
-    readonly iban?: string,
+    image: field('image', optString),
+    iban: field('iban', optString),
     /** 1 = active; anything else, or absent, is inactive. */
-    readonly isActive?: number,
+    isActive: field('is_active', optTruncInt),
     /** Kept as the raw text the service sent. */
-    readonly createdAt?: string,
-    readonly updatedAt?: string,
-    readonly description?: string,
-  ) {}
-
+    createdAt: field('created_at', optString),
+    updatedAt: field('updated_at', optString),
+    description: field('description', optString),
+  },
+  'payment method',
+) {
   get active(): boolean {
     return this.isActive === 1;
-  }
-
-  static fromJson(value: unknown): PaymentMethod {
-    const json = asObject(value, 'payment method');
-    return new PaymentMethod(
-      optInt(json, 'id'),
-      optString(json, 'name'),
-      optString(json, 'image'),
-      optString(json, 'iban'),
-      optInt(json, 'is_active'),
-      optString(json, 'created_at'),
-      optString(json, 'updated_at'),
-      optString(json, 'description'),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: orNull(this.id),
-      name: orNull(this.name),
-      image: orNull(this.image),
-      iban: orNull(this.iban),
-      is_active: orNull(this.isActive),
-      created_at: orNull(this.createdAt),
-      updated_at: orNull(this.updatedAt),
-      description: orNull(this.description),
-    };
   }
 }
 
@@ -193,90 +81,37 @@ export function paymentRequestStatus(status: string | undefined): PaymentRequest
   return s !== undefined && KNOWN_STATUSES.includes(s) ? (s as PaymentRequestStatus) : 'unknown';
 }
 
-export class PaymentRequest {
-  constructor(
-    readonly id?: number,
-    readonly paymentMethodId?: number,
-    readonly transactionNumber?: string,
-    readonly amount?: string,
-    readonly description?: string,
-    readonly status?: string,
-    readonly userId?: string,
-    readonly createdAt?: Date,
-    readonly updatedAt?: Date,
-    readonly method?: PaymentMethod,
-    readonly currency?: Currency,
-    readonly user?: User,
-  ) {}
-
+export class PaymentRequest extends defineRecord(
+  'PaymentRequest',
+  {
+    id: field('id', optTruncInt),
+    paymentMethodId: field('payment_method_id', optTruncInt),
+    transactionNumber: field('transaction_number', optString),
+    amount: field('amount', optString),
+    description: field('description', optString),
+    status: field('status', optString),
+    userId: field('user_id', optString),
+    createdAt: field('created_at', optDate, date),
+    updatedAt: field('updated_at', optDate, date),
+    method: recordField('method', (value) => PaymentMethod.fromJson(value)),
+    currency: recordField('currency', (value) => Currency.fromJson(value)),
+    user: recordField('user', (value) => User.fromJson(value)),
+  },
+  'payment request',
+) {
   get statusKind(): PaymentRequestStatus {
     return paymentRequestStatus(this.status);
-  }
-
-  static fromJson(value: unknown): PaymentRequest {
-    const json = asObject(value, 'payment request');
-    const method = optObject(json, 'method');
-    const currency = optObject(json, 'currency');
-    const user = optObject(json, 'user');
-    return new PaymentRequest(
-      optInt(json, 'id'),
-      optInt(json, 'payment_method_id'),
-      optString(json, 'transaction_number'),
-      optString(json, 'amount'),
-      optString(json, 'description'),
-      optString(json, 'status'),
-      optString(json, 'user_id'),
-      optDate(json, 'created_at'),
-      optDate(json, 'updated_at'),
-      method ? PaymentMethod.fromJson(method) : undefined,
-      currency ? Currency.fromJson(currency) : undefined,
-      user ? User.fromJson(user) : undefined,
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: orNull(this.id),
-      payment_method_id: orNull(this.paymentMethodId),
-      transaction_number: orNull(this.transactionNumber),
-      amount: orNull(this.amount),
-      description: orNull(this.description),
-      status: orNull(this.status),
-      user_id: orNull(this.userId),
-      created_at: dateToJson(this.createdAt),
-      updated_at: dateToJson(this.updatedAt),
-      method: this.method ? this.method.toJson() : null,
-      currency: this.currency ? this.currency.toJson() : null,
-      user: this.user ? this.user.toJson() : null,
-    };
   }
 }
 
 /** The wallet overview. An absent list is not an empty one: the screen hides absent sections. */
-export class WalletModel {
-  constructor(
-    readonly currencies?: readonly Currency[],
-    readonly balances?: readonly CurrencyBalance[],
-    readonly paymentRequests?: readonly PaymentRequest[],
-    readonly paymentMethods?: readonly PaymentMethod[],
-  ) {}
-
-  static fromJson(value: unknown): WalletModel {
-    const json = asObject(value, 'wallet');
-    return new WalletModel(
-      optList(json, 'currencies', Currency.fromJson),
-      optList(json, 'balances', CurrencyBalance.fromJson),
-      optList(json, 'payment_requests', PaymentRequest.fromJson),
-      optList(json, 'payment_methods', PaymentMethod.fromJson),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      currencies: this.currencies ? this.currencies.map((c) => c.toJson()) : null,
-      balances: this.balances ? this.balances.map((b) => b.toJson()) : null,
-      payment_requests: this.paymentRequests ? this.paymentRequests.map((r) => r.toJson()) : null,
-      payment_methods: this.paymentMethods ? this.paymentMethods.map((m) => m.toJson()) : null,
-    };
-  }
-}
+export class WalletModel extends defineRecord(
+  'WalletModel',
+  {
+    currencies: recordListField('currencies', (value) => Currency.fromJson(value)),
+    balances: recordListField('balances', (value) => CurrencyBalance.fromJson(value)),
+    paymentRequests: recordListField('payment_requests', (value) => PaymentRequest.fromJson(value)),
+    paymentMethods: recordListField('payment_methods', (value) => PaymentMethod.fromJson(value)),
+  },
+  'wallet',
+) {}

@@ -1,6 +1,6 @@
+import { NetworkException } from '@/core/api/exceptions';
 import { guardRequest, networkFailure } from '@/core/api/guard';
-import { NetworkException } from '../../core/api/exceptions';
-import { asObject, type JsonObject } from '../../core/json/read';
+import { asObject, type JsonObject } from '@/core/json/read';
 import { WalletApiService } from './api';
 import { PaymentMethod, PaymentRequest, WalletModel } from './models';
 
@@ -56,11 +56,15 @@ export class WalletRepositoryImpl implements WalletRepository {
   }
 
   getPaymentMethods(): Promise<PaymentMethod[]> {
-    return guard(async () => dataList(await this._api.getAllPaymentMethods()).map(PaymentMethod.fromJson));
+    return guard(async () =>
+      dataList(await this._api.getAllPaymentMethods()).map((row) => PaymentMethod.fromJson(row)),
+    );
   }
 
   getPaymentRequests(): Promise<PaymentRequest[]> {
-    return guard(async () => dataList(await this._api.getAllPaymentRequests()).map(PaymentRequest.fromJson));
+    return guard(async () =>
+      dataList(await this._api.getAllPaymentRequests()).map((row) => PaymentRequest.fromJson(row)),
+    );
   }
 
   deposit(

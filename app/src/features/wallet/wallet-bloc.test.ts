@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NetworkException } from '../../core/api/exceptions';
-import type { AppEvent } from '../../core/bloc/base-bloc';
-import { EventBusService } from '../../core/bloc/event-bus';
-import { setToastPresenter, type ToastRequest } from '../../core/navigation/toasts';
-import { UpdatePaymentRequest } from '../admin/bus-events';
+import { NetworkException } from '@/core/api/exceptions';
+import type { AppEvent } from '@/core/bloc/base-bloc';
+import { EventBusService } from '@/core/bloc/event-bus';
+import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
+import { UpdatePaymentRequest } from '@/features/admin/bus-events';
 import { Currency, PaymentMethod, PaymentRequest, WalletModel } from './models';
 import type { WalletRepository } from './repository';
 import { WalletBloc, type WalletState } from './wallet-bloc';
@@ -66,13 +66,13 @@ function blocWith(answers: Parameters<typeof fakeRepository>[0]) {
 
 function fillSheet(bloc: WalletBloc, amount: string) {
   bloc.amountController.text = amount;
-  bloc.onChangedCurrency(new Currency(2, 'TRY', 'ليرة تركية'));
+  bloc.onChangedCurrency(new Currency({ id: 2, code: 'TRY', name: 'ليرة تركية' }));
   bloc.transactionNumberController.text = 'RCPT-9';
   bloc.descriptionController.text = 'ملاحظة';
-  bloc.topUpSheet.open(new PaymentMethod(4, 'تحويل بنكي'), Symbol('screen'));
+  bloc.topUpSheet.open(new PaymentMethod({ id: 4, name: 'تحويل بنكي' }), Symbol('screen'));
 }
 
-const overview = new WalletModel([new Currency(1)], [], undefined, []);
+const overview = new WalletModel({ currencies: [new Currency({ id: 1 })], balances: [], paymentMethods: [] });
 
 describe('WalletBloc', () => {
   it('filing with a comma amount fails with the parse error, sends nothing and keeps the sheet and inputs', async () => {
@@ -268,7 +268,7 @@ describe('WalletBloc', () => {
 
   it('picking nothing keeps the currency input as it was', () => {
     const { bloc } = blocWith({});
-    bloc.onChangedCurrency(new Currency(3));
+    bloc.onChangedCurrency(new Currency({ id: 3 }));
     bloc.onChangedCurrency(undefined);
     expect(bloc.currencyIdController.text).toBe('3');
   });

@@ -1,11 +1,12 @@
-import { FormatException } from '../../core/api/base-api';
-import { RequestKeys } from '../../core/api/idempotency';
-import { BaseBloc } from '../../core/bloc/base-bloc';
-import { EventBusService } from '../../core/bloc/event-bus';
-import { TextController } from '../../core/components/text-controller';
-import { latinDigits } from '../../core/format/digits';
-import type { JsonObject } from '../../core/json/read';
-import { UpdatePaymentRequest } from '../admin/bus-events';
+import { FormatException } from '@/core/api/base-api';
+import { RequestKeys } from '@/core/api/idempotency';
+import { BaseBloc } from '@/core/bloc/base-bloc';
+import { EventBusService } from '@/core/bloc/event-bus';
+import { defineState } from '@/core/bloc/state-record';
+import { TextController } from '@/core/components/text-controller';
+import { latinDigits } from '@/core/format/digits';
+import type { JsonObject } from '@/core/json/read';
+import { UpdatePaymentRequest } from '@/features/admin/bus-events';
 import { DependencyInjection } from './dependency-injection';
 import { parseDecimal } from './formatting';
 import type { Currency, CurrencyBalance, PaymentMethod, PaymentRequest, WalletModel } from './models';
@@ -29,40 +30,18 @@ export const walletTexts = {
   deposited: (amount: string, fullName: string) => `تم إيداع مبلغ ${amount} للمستخدم ${fullName}`,
 };
 
-type StateFields = {
-  loading: boolean;
-  loadingPaymentMethods: boolean;
-  loadingPostPaymentRequests: boolean;
-  loadingCancelPaymentRequest: boolean;
-  wallet: WalletModel | undefined;
-  currencies: readonly Currency[] | undefined;
-  currenciesBalance: readonly CurrencyBalance[] | undefined;
-  paymentMethods: readonly PaymentMethod[] | undefined;
-  paymentRequests: readonly PaymentRequest[] | undefined;
-  transactions: readonly JsonObject[];
-};
-
-export class WalletState implements StateFields {
-  readonly loading: boolean = false;
-  readonly loadingPaymentMethods: boolean = false;
-  readonly loadingPostPaymentRequests: boolean = false;
-  readonly loadingCancelPaymentRequest: boolean = false;
-  readonly wallet: WalletModel | undefined = undefined;
-  readonly currencies: readonly Currency[] | undefined = [];
-  readonly currenciesBalance: readonly CurrencyBalance[] | undefined = [];
-  readonly paymentMethods: readonly PaymentMethod[] | undefined = [];
-  readonly paymentRequests: readonly PaymentRequest[] | undefined = [];
-  readonly transactions: readonly JsonObject[] = [];
-
-  constructor(fields: Partial<StateFields> = {}) {
-    Object.assign(this, fields);
-  }
-
-  /** A field named in `changes` takes its value, also an explicit undefined (a list that became absent). */
-  copyWith(changes: Partial<StateFields>): WalletState {
-    return new WalletState({ ...this, ...changes });
-  }
-}
+export class WalletState extends defineState({
+  loading: false,
+  loadingPaymentMethods: false,
+  loadingPostPaymentRequests: false,
+  loadingCancelPaymentRequest: false,
+  wallet: undefined as WalletModel | undefined,
+  currencies: [] as readonly Currency[] | undefined,
+  currenciesBalance: [] as readonly CurrencyBalance[] | undefined,
+  paymentMethods: [] as readonly PaymentMethod[] | undefined,
+  paymentRequests: [] as readonly PaymentRequest[] | undefined,
+  transactions: [] as readonly JsonObject[],
+}) {}
 
 /** Dart-style strict number reading: the text must be the whole number, or the filing fails with this. */
 function parseDouble(text: string): number {
@@ -112,10 +91,6 @@ export class WalletBloc extends BaseBloc<WalletEvent, WalletState> {
     this._stopListening = EventBusService.instance.on(Deposit, (event) => this.add(event));
   }
 
-  private _update(changes: Partial<StateFields>): void {
-    this.emit(this.state.copyWith(changes));
-  }
-
   onChangedCurrency(currency: Currency | undefined): void {
     if (!currency) return;
     this.currencyIdController.text = currency.id === undefined ? '' : String(currency.id);
@@ -135,28 +110,23 @@ export class WalletBloc extends BaseBloc<WalletEvent, WalletState> {
   }
 
   private async _fetchWallet(): Promise<void> {
-    this._update({ loading: true });
-    try {
-      const wallet = await this._repository.getWalletOverview();
-      this._update({
-        loading: false,
+    await this.track(
+      'loading',
+      () => this._repository.getWalletOverview(),
+      (wallet) => ({
         wallet,
         currencies: wallet.currencies,
         currenciesBalance: wallet.balances,
         paymentMethods: wallet.paymentMethods,
         paymentRequests: wallet.paymentRequests,
-      });
-    } catch (error) {
-      this._update({ loading: false });
-      this.emitError(error);
-    }
+      }),
+    );
   }
 
   private async _postPaymentRequest(event: PostPaymentRequests): Promise<void> {
     // A second tap while the first filing is on its way files nothing more.
     if (this.state.loadingPostPaymentRequests) return;
-    this._update({ loadingPostPaymentRequests: true });
-    try {
+    const filed = await this.track('loadingPostPaymentRequests', async () => {
       const currencyId = parseInteger(this.currencyIdController.text);
       const amount = parseDouble(this.amountController.text);
       const description = this.descriptionController.text;
@@ -180,59 +150,47 @@ export class WalletBloc extends BaseBloc<WalletEvent, WalletState> {
       this.emitMessage(typeof reply.message === 'string' ? reply.message : walletTexts.created);
       this.clearControllers();
       this.topUpSheet.close();
-      this._update({ loadingPostPaymentRequests: false });
-      this.add(new FetchWallet());
-    } catch (error) {
-      this._update({ loadingPostPaymentRequests: false });
-      this.emitError(error);
-    }
+      return true;
+    });
+    if (filed) this.add(new FetchWallet());
   }
 
   private async _cancelPaymentRequest(event: CancelPaymentRequest): Promise<void> {
-    this._update({ loadingCancelPaymentRequest: true });
-    try {
+    const cancelled = await this.track('loadingCancelPaymentRequest', async () => {
       await this._repository.deletePaymentRequest(event.id);
       this.emitMessage(walletTexts.cancelled);
-      this._update({ loadingCancelPaymentRequest: false });
-      this.add(new FetchWallet());
-    } catch (error) {
-      this._update({ loadingCancelPaymentRequest: false });
-      this.emitError(error);
-    }
+      return true;
+    });
+    if (cancelled) this.add(new FetchWallet());
   }
 
   /** The wallet's half of approving a top-up: credit it, then hand the status back to the administration. */
   private async _deposit(event: Deposit): Promise<void> {
     const request = event.paymentRequest;
-    this._update({ loading: true });
-    try {
-      const username = request.user?.username ?? '';
-      const currencyId = request.currency?.id ?? -1;
-      const amount = parseDouble(request.amount ?? '0');
-      await this._repository.deposit(amount, currencyId, '', username, request.id);
-      this.emitMessage(walletTexts.deposited(request.amount ?? '0', request.user?.fullName ?? ''));
-      EventBusService.instance.emit(new UpdatePaymentRequest('approved', true, request));
-      this._update({ loading: false });
-    } catch (error) {
-      this._update({ loading: false });
-      this.emitError(error);
-      // The administration side is waiting for the deposit; it must not wait for ever.
-      EventBusService.instance.emit(new DepositFailed(request));
-    }
+    await this.track(
+      'loading',
+      async () => {
+        const username = request.user?.username ?? '';
+        const currencyId = request.currency?.id ?? -1;
+        const amount = parseDouble(request.amount ?? '0');
+        await this._repository.deposit(amount, currencyId, '', username, request.id);
+        this.emitMessage(walletTexts.deposited(request.amount ?? '0', request.user?.fullName ?? ''));
+        EventBusService.instance.emit(new UpdatePaymentRequest('approved', true, request));
+      },
+      () => ({}),
+      (error) => {
+        this.emitError(error);
+        // The administration side is waiting for the deposit; it must not wait for ever.
+        EventBusService.instance.emit(new DepositFailed(request));
+      },
+    );
   }
 
   private async _fetchList<K extends 'paymentMethods' | 'paymentRequests' | 'transactions'>(
     flag: 'loading' | 'loadingPaymentMethods',
     key: K,
-    load: () => Promise<NonNullable<StateFields[K]>>,
+    load: () => Promise<NonNullable<WalletState[K]>>,
   ): Promise<void> {
-    this._update({ [flag]: true });
-    try {
-      const list = await load();
-      this._update({ [flag]: false, [key]: list });
-    } catch (error) {
-      this._update({ [flag]: false });
-      this.emitError(error);
-    }
+    await this.track(flag, load, (list) => ({ [key]: list }) as Partial<WalletState>);
   }
 }

@@ -1,4 +1,4 @@
-import { AppEvent } from '../../core/bloc/base-bloc';
+import { AppEvent } from '@/core/bloc/base-bloc';
 import type { PaymentRequest } from './models';
 
 export abstract class WalletEvent extends AppEvent {}

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppDomain } from '@/core/api/app-domain';
+import { AuthException } from '@/core/api/exceptions';
+import { AuthStorage, AuthTokens } from '@/features/auth/models';
 import { startTestServer, type TestServer } from '../../../../server/src/testing';
-import { AppDomain } from '../../core/api/app-domain';
-import { AuthException } from '../../core/api/exceptions';
-import { AuthStorage, AuthTokens } from '../auth/models';
 import { WalletApiService } from './api';
 import { WalletRepositoryImpl } from './repository';
 
@@ -13,7 +13,7 @@ let methodId: number;
 const storage = new AuthStorage();
 // A fresh service object per test: the tokens are read per request, the client per instance.
 const repository = () => new WalletRepositoryImpl(new WalletApiService(storage));
-const signInAs = (who: { token: string }) => storage.saveTokens(new AuthTokens(who.token));
+const signInAs = (who: { token: string }) => storage.saveTokens(new AuthTokens({ accessToken: who.token }));
 
 beforeAll(async () => {
   server = await startTestServer();

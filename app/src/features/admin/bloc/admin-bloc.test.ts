@@ -3,18 +3,19 @@ import { AuthException, NetworkException } from '@/core/api/exceptions';
 import { type AppEvent, setSignOutHandler } from '@/core/bloc/base-bloc';
 import { EventBusService } from '@/core/bloc/event-bus';
 import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
+import type { AdminRepository } from '@/features/admin/data/admin-repository';
+import { AdminDashboardModel, type DashboardList } from '@/features/admin/records/admin-dashboard';
+import { AdminUserModel, CurrencyProductModel } from '@/features/admin/records/admin-records';
 import { AdsModel } from '@/features/ads/models';
-import { CategoryModel } from '@/features/catalog/models';
-import { FetchProductsCategoryById } from '@/features/catalog/product-bloc';
+import { AdminMembershipModel, CategoryModel } from '@/features/catalog/models';
+import { FetchProductsCategoryById } from '@/features/catalog/product-events';
 import { OrderModel } from '@/features/orders/models';
 import { PaymentRequest } from '@/features/wallet/models';
+// biome-ignore lint/style/noRestrictedImports: approving a top-up runs through the wallet's state holder on the bus
 import type { WalletRepository } from '@/features/wallet/repository';
+// biome-ignore lint/style/noRestrictedImports: approving a top-up runs through the wallet's state holder on the bus
 import { WalletBloc } from '@/features/wallet/wallet-bloc';
 import { Deposit } from '@/features/wallet/wallet-events';
-import type { AdminRepository } from '../data/admin-repository';
-import { AdminDashboardModel, type DashboardList } from '../records/admin-dashboard';
-import { AdminMembershipModel } from '../records/admin-membership';
-import { AdminUserModel, CurrencyProductModel } from '../records/admin-records';
 import { AdminBloc } from './admin-bloc';
 import * as E from './admin-events';
 import type { AdminState, LoadingFlag } from './admin-state';
@@ -154,7 +155,7 @@ describe('AdminBloc: loading one list', () => {
   });
 
   it('LoadCategories before any bundle publishes only its flag and leaves it set', async () => {
-    const { bloc, states } = blocWith({ getAllCategories: () => [new CategoryModel(1)] });
+    const { bloc, states } = blocWith({ getAllCategories: () => [new CategoryModel({ id: 1 })] });
     bloc.add(new E.LoadCategories());
     await settle();
     expect(states).toHaveLength(1);
@@ -199,7 +200,7 @@ describe('AdminBloc: loading one list', () => {
 
 // The record changes: event, flag, operation with its arguments, success notice, reload, failure notice.
 const file = new Blob(['x']);
-const order = new OrderModel(12);
+const order = new OrderModel({ id: 12 });
 // biome-ignore format: one row per entry, as a table
 const changes: [
   E.AdminEvent,

@@ -1,9 +1,9 @@
 import { BaseBloc } from '@/core/bloc/base-bloc';
 import { EventBusService } from '@/core/bloc/event-bus';
-import { FetchProductsCategoryById } from '@/features/catalog/product-bloc';
+import { AdminRepository } from '@/features/admin/data/admin-repository';
+import { AdminDashboardModel, type DashboardLists } from '@/features/admin/records/admin-dashboard';
+import { FetchProductsCategoryById } from '@/features/catalog/product-events';
 import { Deposit, DepositFailed } from '@/features/wallet/wallet-events';
-import { AdminRepository } from '../data/admin-repository';
-import { AdminDashboardModel, type DashboardLists } from '../records/admin-dashboard';
 import {
   type AdminEvent,
   ClearMembershipSelection,
@@ -114,6 +114,7 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
     );
   }
 
+  // Not through track: without a bundle a list other than the memberships leaves its flag set.
   private async _loadList({ flag, operation, list, failure }: ListLoad): Promise<void> {
     this._update({ [flag]: true });
     try {
@@ -148,21 +149,19 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
 
   /** A new product belongs to the catalogue screens: their list is refreshed, not the panel's. */
   private async _createProduct(event: CreateProduct): Promise<void> {
-    const done: Partial<AdminStateFields> = {
-      isLoadingProducts: false,
-      enableGameId: false,
-      enablePhoneNumber: false,
-    };
-    this._update({ isLoadingProducts: true });
-    try {
-      await this._repository.createProduct(event);
-      this.emitMessage(adminTexts.productCreated);
-      this._update(done);
-      EventBusService.instance.emit(new FetchProductsCategoryById(event.categoryId));
-    } catch (error) {
-      this.emitError(error);
-      this._update(done);
-    }
+    const cleared: Partial<AdminStateFields> = { enableGameId: false, enablePhoneNumber: false };
+    const created = await this.track(
+      'isLoadingProducts',
+      async () => {
+        await this._repository.createProduct(event);
+        this.emitMessage(adminTexts.productCreated);
+        return true;
+      },
+      () => cleared,
+      undefined,
+      () => cleared,
+    );
+    if (created) EventBusService.instance.emit(new FetchProductsCategoryById(event.categoryId));
   }
 
   private async _updateOrderStatus(event: UpdateOrderStatus): Promise<void> {

@@ -1,4 +1,4 @@
-import { AdminEvent } from '../bus-events';
+import { AdminEvent } from '@/features/admin/bus-events';
 import type {
   AdInput,
   CategoryInput,
@@ -8,9 +8,9 @@ import type {
   ProductInput,
   ProductUpdateInput,
   SettingInput,
-} from '../data/admin-api-service';
+} from '@/features/admin/data/admin-api-service';
 
-export { AdminEvent, UpdateOrderStatus, UpdatePaymentRequest } from '../bus-events';
+export { AdminEvent, UpdateOrderStatus, UpdatePaymentRequest } from '@/features/admin/bus-events';
 
 /** An event that carries a form's fields as named values; equal when its fields are. */
 function formEvent<F extends object>() {

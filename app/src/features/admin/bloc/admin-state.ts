@@ -1,5 +1,5 @@
 import { defineState } from '@/core/bloc/state-record';
-import type { AdminDashboardModel } from '../records/admin-dashboard';
+import type { AdminDashboardModel } from '@/features/admin/records/admin-dashboard';
 
 export type LoadingFlag =
   | 'isLoadingCategories'

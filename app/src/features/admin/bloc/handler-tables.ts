@@ -1,5 +1,5 @@
-import type { AdminRepository } from '../data/admin-repository';
-import type { DashboardList } from '../records/admin-dashboard';
+import type { AdminRepository } from '@/features/admin/data/admin-repository';
+import type { DashboardList } from '@/features/admin/records/admin-dashboard';
 import {
   AdminUpdateProduct,
   AssignMembership,

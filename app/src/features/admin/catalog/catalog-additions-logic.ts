@@ -1,7 +1,7 @@
-import type { CreateProductFields } from '../bloc/admin-events';
-import type { CategoryInput, UploadFile } from '../data/admin-api-service';
-import { type Checked, fail, firstFailure, pass } from '../sections/checked';
-import { type PriceTexts, priceEntries } from '../sections/products/product-form';
+import type { CreateProductFields } from '@/features/admin/bloc/admin-events';
+import type { CategoryInput, UploadFile } from '@/features/admin/data/admin-api-service';
+import { type Checked, fail, firstFailure, pass } from '@/features/admin/sections/checked';
+import { type PriceTexts, priceEntries } from '@/features/admin/sections/products/product-form';
 
 // The rules of the two dialogs an administrator opens on the customer's catalogue screens.
 

@@ -6,15 +6,15 @@ import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { IonFab, IonFabButton } from '@/core/components/ionic/fab';
 import { IonToggle } from '@/core/components/ionic/toggle';
 import { TextController } from '@/core/components/text-controller';
-import { AdminBloc } from '../bloc/admin-bloc';
-import { CreateCategory, CreateProduct } from '../bloc/admin-events';
-import { showAdminError } from '../panel/admin-notice';
-import { DialogButtons } from '../panel/components/dialog-buttons';
-import { ImagePickerButton } from '../panel/components/image-selection';
-import { RecordDialog } from '../panel/components/record-dialog';
-import { PanelForm, usePanelValue } from '../panel/panel-form';
+import { AdminBloc } from '@/features/admin/bloc/admin-bloc';
+import { CreateCategory, CreateProduct } from '@/features/admin/bloc/admin-events';
+import { showAdminError } from '@/features/admin/panel/admin-notice';
+import { DialogButtons } from '@/features/admin/panel/components/dialog-buttons';
+import { ImagePickerButton } from '@/features/admin/panel/components/image-selection';
+import { RecordDialog } from '@/features/admin/panel/components/record-dialog';
+import { PanelForm, usePanelValue } from '@/features/admin/panel/panel-form';
 import { checkAddCategory, checkAddProduct, additionTexts as t } from './catalog-additions-logic';
-import '../panel/admin-panel.css';
+import '@/features/admin/panel/admin-panel.css';
 import './catalog-additions.css';
 
 // What an administrator adds straight from the customer's catalogue screens. The screens load this

@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/core/api/base-api';
-import { AdsModel } from '@/features/ads/models';
-import { CategoryModel, ProductModel } from '@/features/catalog/models';
-import { OrderModel } from '@/features/orders/models';
-import { PaymentRequest } from '@/features/wallet/models';
-import { AdminMembershipModel } from '../records/admin-membership';
 import {
   AdminCurrencyModel,
   AdminPaymentMethodModel,
@@ -12,7 +7,11 @@ import {
   AdminUserCurrencyBalanceModel,
   AdminUserModel,
   CurrencyProductModel,
-} from '../records/admin-records';
+} from '@/features/admin/records/admin-records';
+import { AdsModel } from '@/features/ads/models';
+import { AdminMembershipModel, CategoryModel, ProductModel } from '@/features/catalog/models';
+import { OrderModel } from '@/features/orders/models';
+import { PaymentRequest } from '@/features/wallet/models';
 import { AdminApiService } from './admin-api-service';
 import { AdminRepository } from './admin-repository';
 

@@ -1,10 +1,6 @@
 import type { JsonMap } from '@/core/api/base-api';
+import { guardRequest } from '@/core/api/guard';
 import { asObject, JsonFormatError } from '@/core/json/read';
-import { AdsModel } from '@/features/ads/models';
-import { CategoryModel, ProductModel } from '@/features/catalog/models';
-import { OrderModel } from '@/features/orders/models';
-import { PaymentRequest } from '@/features/wallet/models';
-import { AdminMembershipModel } from '../records/admin-membership';
 import {
   AdminCurrencyModel,
   AdminPaymentMethodModel,
@@ -12,7 +8,11 @@ import {
   AdminUserCurrencyBalanceModel,
   AdminUserModel,
   CurrencyProductModel,
-} from '../records/admin-records';
+} from '@/features/admin/records/admin-records';
+import { AdsModel } from '@/features/ads/models';
+import { AdminMembershipModel, CategoryModel, ProductModel } from '@/features/catalog/models';
+import { OrderModel } from '@/features/orders/models';
+import { PaymentRequest } from '@/features/wallet/models';
 import {
   type AdInput,
   AdminApiService,
@@ -48,78 +48,113 @@ const paymentMethod = (j: unknown) => AdminPaymentMethodModel.fromJson(j);
 const membership = (j: unknown) => AdminMembershipModel.fromJson(j);
 
 /**
- * Turns the panel's replies into records. No cache, no retry, nothing caught: request failures and
- * replies of the wrong shape reach the state holder as they are.
+ * Turns the panel's replies into records. No cache, no retry; a reply of the wrong shape fails as a
+ * request failure, like every other repository's.
  */
+/** The operation, failing only with a request failure. */
+const guarded =
+  <A extends unknown[], T>(operation: (...args: A) => Promise<T>) =>
+  (...args: A): Promise<T> =>
+    guardRequest(() => operation(...args));
+
 export class AdminRepository {
   constructor(private readonly api: AdminApiService = AdminApiService.instance) {}
 
   // Lists. The products come under "orders", like the orders themselves.
-  getAllCategories = async () => readList(await this.api.getAllCategories(), 'data', category);
-  getAllProducts = async () => readList(await this.api.getAllProducts(), 'orders', product);
-  getAllOrders = async () => readList(await this.api.getAllOrders(), 'orders', (j) => OrderModel.fromJson(j));
-  getAllAds = async () => readList(await this.api.getAllAds(), 'data', ad);
-  getAllPaymentRequests = async () =>
-    readList(await this.api.getAllPaymentRequests(), 'data', (j) => PaymentRequest.fromJson(j));
-  getAllCurrencies = async () => readList(await this.api.getAllCurrencies(), 'data', currency);
-  getAllUserCurrencyBalances = async () =>
+  getAllCategories = guarded(async () => readList(await this.api.getAllCategories(), 'data', category));
+  getAllProducts = guarded(async () => readList(await this.api.getAllProducts(), 'orders', product));
+  getAllOrders = guarded(async () =>
+    readList(await this.api.getAllOrders(), 'orders', (j) => OrderModel.fromJson(j)),
+  );
+  getAllAds = guarded(async () => readList(await this.api.getAllAds(), 'data', ad));
+  getAllPaymentRequests = guarded(async () =>
+    readList(await this.api.getAllPaymentRequests(), 'data', (j) => PaymentRequest.fromJson(j)),
+  );
+  getAllCurrencies = guarded(async () => readList(await this.api.getAllCurrencies(), 'data', currency));
+  getAllUserCurrencyBalances = guarded(async () =>
     readList(await this.api.getAllUserCurrencyBalances(), 'data', (j) =>
       AdminUserCurrencyBalanceModel.fromJson(j),
-    );
-  getAllSettings = async () => readList(await this.api.getAllSettings(), 'data', setting);
-  getAllPaymentMethods = async () => readList(await this.api.getAllPaymentMethods(), 'data', paymentMethod);
-  getAllMemberships = async () => readList(await this.api.getAllMemberships(), 'data', membership);
-  getAllUsers = async () => readList(await this.api.getAllUsers(), 'data', (j) => AdminUserModel.fromJson(j));
-  getAllCurrencyProducts = async () =>
-    readList(await this.api.getAllCurrencyProducts(), 'data', (j) => CurrencyProductModel.fromJson(j));
+    ),
+  );
+  getAllSettings = guarded(async () => readList(await this.api.getAllSettings(), 'data', setting));
+  getAllPaymentMethods = guarded(async () =>
+    readList(await this.api.getAllPaymentMethods(), 'data', paymentMethod),
+  );
+  getAllMemberships = guarded(async () => readList(await this.api.getAllMemberships(), 'data', membership));
+  getAllUsers = guarded(async () =>
+    readList(await this.api.getAllUsers(), 'data', (j) => AdminUserModel.fromJson(j)),
+  );
+  getAllCurrencyProducts = guarded(async () =>
+    readList(await this.api.getAllCurrencyProducts(), 'data', (j) => CurrencyProductModel.fromJson(j)),
+  );
+  getCategoryChildren = guarded(async (id: number) =>
+    readList(await this.api.getCategoryChildren(id), 'data', category),
+  );
 
   // Creates and updates return the stored record.
-  createCategory = async (input: CategoryInput) => readData(await this.api.createCategory(input), category);
-  updateCategory = async (id: number, input: CategoryInput) =>
-    readData(await this.api.updateCategory(id, input), category);
-  createProduct = async (input: ProductInput) => readData(await this.api.createProduct(input), product);
-  updateProduct = async (id: number, input: ProductUpdateInput) =>
-    readData(await this.api.updateProduct(id, input), product);
+  createCategory = guarded(async (input: CategoryInput) =>
+    readData(await this.api.createCategory(input), category),
+  );
+  updateCategory = guarded(async (id: number, input: CategoryInput) =>
+    readData(await this.api.updateCategory(id, input), category),
+  );
+  createProduct = guarded(async (input: ProductInput) =>
+    readData(await this.api.createProduct(input), product),
+  );
+  updateProduct = guarded(async (id: number, input: ProductUpdateInput) =>
+    readData(await this.api.updateProduct(id, input), product),
+  );
   /** Replaces the product's general prices; the reply is not read. */
-  updateProductCurrencies = async (id: number, currencies: readonly PriceEntry[]) => {
+  updateProductCurrencies = guarded(async (id: number, currencies: readonly PriceEntry[]) => {
     await this.api.updateProductCurrencies(id, currencies);
-  };
-  createAd = async (input: AdInput) => readData(await this.api.createAd(input), ad);
-  updateAd = async (id: number, input: AdInput) => readData(await this.api.updateAd(id, input), ad);
-  createCurrency = async (input: CurrencyInput) => readData(await this.api.createCurrency(input), currency);
-  updateCurrency = async (id: number, input: CurrencyInput) =>
-    readData(await this.api.updateCurrency(id, input), currency);
-  createSetting = async (input: SettingInput) => readData(await this.api.createSetting(input), setting);
-  updateSetting = async (id: number, input: SettingInput) =>
-    readData(await this.api.updateSetting(id, input), setting);
-  createPaymentMethod = async (input: PaymentMethodInput) =>
-    readData(await this.api.createPaymentMethod(input), paymentMethod);
-  updatePaymentMethod = async (id: number, input: Omit<PaymentMethodInput, 'image'>) =>
-    readData(await this.api.updatePaymentMethod(id, input), paymentMethod);
-  createMembership = async (input: MembershipInput) =>
-    readData(await this.api.createMembership(input), membership);
-  updateMembership = async (id: string, input: MembershipInput) =>
-    readData(await this.api.updateMembership(id, input), membership);
+  });
+  createAd = guarded(async (input: AdInput) => readData(await this.api.createAd(input), ad));
+  updateAd = guarded(async (id: number, input: AdInput) => readData(await this.api.updateAd(id, input), ad));
+  createCurrency = guarded(async (input: CurrencyInput) =>
+    readData(await this.api.createCurrency(input), currency),
+  );
+  updateCurrency = guarded(async (id: number, input: CurrencyInput) =>
+    readData(await this.api.updateCurrency(id, input), currency),
+  );
+  createSetting = guarded(async (input: SettingInput) =>
+    readData(await this.api.createSetting(input), setting),
+  );
+  updateSetting = guarded(async (id: number, input: SettingInput) =>
+    readData(await this.api.updateSetting(id, input), setting),
+  );
+  createPaymentMethod = guarded(async (input: PaymentMethodInput) =>
+    readData(await this.api.createPaymentMethod(input), paymentMethod),
+  );
+  updatePaymentMethod = guarded(async (id: number, input: Omit<PaymentMethodInput, 'image'>) =>
+    readData(await this.api.updatePaymentMethod(id, input), paymentMethod),
+  );
+  createMembership = guarded(async (input: MembershipInput) =>
+    readData(await this.api.createMembership(input), membership),
+  );
+  updateMembership = guarded(async (id: string, input: MembershipInput) =>
+    readData(await this.api.updateMembership(id, input), membership),
+  );
 
   // Status changes hand the reply back unread.
-  updateOrderStatus = (id: number, status: string) => this.api.updateOrderStatus(id, status);
-  updatePaymentRequest = (id: number, status: string) => this.api.updatePaymentRequest(id, status);
-  toggleCategoryActive = (id: number) => this.api.toggleCategoryActive(id);
-  toggleProductActive = (id: number) => this.api.toggleProductActive(id);
-  toggleAdActive = (id: number) => this.api.toggleAdActive(id);
-  toggleMembershipActive = (id: string) => this.api.toggleMembershipActive(id);
-  toggleUserActive = (id: string) => this.api.toggleUserActive(id);
-  assignMembership = (membershipId: string, userId: string) =>
-    this.api.assignMembership(membershipId, userId);
-  removeMembership = (userId: string) => this.api.removeMembership(userId);
+  updateOrderStatus = guarded((id: number, status: string) => this.api.updateOrderStatus(id, status));
+  updatePaymentRequest = guarded((id: number, status: string) => this.api.updatePaymentRequest(id, status));
+  toggleCategoryActive = guarded((id: number) => this.api.toggleCategoryActive(id));
+  toggleProductActive = guarded((id: number) => this.api.toggleProductActive(id));
+  toggleAdActive = guarded((id: number) => this.api.toggleAdActive(id));
+  toggleMembershipActive = guarded((id: string) => this.api.toggleMembershipActive(id));
+  toggleUserActive = guarded((id: string) => this.api.toggleUserActive(id));
+  assignMembership = guarded((membershipId: string, userId: string) =>
+    this.api.assignMembership(membershipId, userId),
+  );
+  removeMembership = guarded((userId: string) => this.api.removeMembership(userId));
 
   // Deletes return nothing.
-  deleteCategory = async (id: number) => void (await this.api.deleteCategory(id));
-  deleteProduct = async (id: number) => void (await this.api.deleteProduct(id));
-  deleteAd = async (id: number) => void (await this.api.deleteAd(id));
-  deletePaymentRequest = async (id: number) => void (await this.api.deletePaymentRequest(id));
-  deleteCurrency = async (id: number) => void (await this.api.deleteCurrency(id));
-  deleteSetting = async (id: number) => void (await this.api.deleteSetting(id));
-  deletePaymentMethod = async (id: number) => void (await this.api.deletePaymentMethod(id));
-  deleteMembership = async (id: string) => void (await this.api.deleteMembership(id));
+  deleteCategory = guarded(async (id: number) => void (await this.api.deleteCategory(id)));
+  deleteProduct = guarded(async (id: number) => void (await this.api.deleteProduct(id)));
+  deleteAd = guarded(async (id: number) => void (await this.api.deleteAd(id)));
+  deletePaymentRequest = guarded(async (id: number) => void (await this.api.deletePaymentRequest(id)));
+  deleteCurrency = guarded(async (id: number) => void (await this.api.deleteCurrency(id)));
+  deleteSetting = guarded(async (id: number) => void (await this.api.deleteSetting(id)));
+  deletePaymentMethod = guarded(async (id: number) => void (await this.api.deletePaymentMethod(id)));
+  deleteMembership = guarded(async (id: string) => void (await this.api.deleteMembership(id)));
 }

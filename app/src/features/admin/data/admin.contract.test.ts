@@ -17,7 +17,7 @@ let customer: { id: string; token: string };
 let picture: Blob;
 const storage = new AuthStorage();
 const repository = () => new AdminRepository(new AdminApiService(storage));
-const signInAs = (who: { token: string }) => storage.saveTokens(new AuthTokens(who.token));
+const signInAs = (who: { token: string }) => storage.saveTokens(new AuthTokens({ accessToken: who.token }));
 
 beforeAll(async () => {
   server = await startTestServer({ seedDemo: true });

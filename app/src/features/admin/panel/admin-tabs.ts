@@ -1,5 +1,5 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
-import type { AdminBloc } from '../bloc/admin-bloc';
+import type { AdminBloc } from '@/features/admin/bloc/admin-bloc';
 import type { PanelForm } from './panel-form';
 
 /** What every section is given: the process-wide state holder and the screen's shared form state. */
@@ -16,21 +16,33 @@ export interface AdminTab {
 
 // The tab row, in order. To add a section, see ../README.md.
 export const adminTabs: readonly AdminTab[] = [
-  { title: 'التصنيفات', Section: lazy(() => import('../sections/categories/categories-section')) },
-  { title: 'المنتجات', Section: lazy(() => import('../sections/products/products-section')) },
-  { title: 'الطلبات', Section: lazy(() => import('../sections/orders/orders-section')) },
-  { title: 'الإعلانات', Section: lazy(() => import('../sections/ads/ads-section')) },
+  {
+    title: 'التصنيفات',
+    Section: lazy(() => import('@/features/admin/sections/categories/categories-section')),
+  },
+  { title: 'المنتجات', Section: lazy(() => import('@/features/admin/sections/products/products-section')) },
+  { title: 'الطلبات', Section: lazy(() => import('@/features/admin/sections/orders/orders-section')) },
+  { title: 'الإعلانات', Section: lazy(() => import('@/features/admin/sections/ads/ads-section')) },
   {
     title: 'المدفوعات',
-    Section: lazy(() => import('../sections/payment-requests/payment-requests-section')),
+    Section: lazy(() => import('@/features/admin/sections/payment-requests/payment-requests-section')),
   },
-  { title: 'العملات', Section: lazy(() => import('../sections/currencies/currencies-section')) },
-  { title: 'الإعدادات', Section: lazy(() => import('../sections/settings/settings-section')) },
-  { title: 'طرق الدفع', Section: lazy(() => import('../sections/payment-methods/payment-methods-section')) },
-  { title: 'العضويات', Section: lazy(() => import('../sections/memberships/memberships-section')) },
-  { title: 'المستخدمين', Section: lazy(() => import('../sections/users/users-section')) },
+  {
+    title: 'العملات',
+    Section: lazy(() => import('@/features/admin/sections/currencies/currencies-section')),
+  },
+  { title: 'الإعدادات', Section: lazy(() => import('@/features/admin/sections/settings/settings-section')) },
+  {
+    title: 'طرق الدفع',
+    Section: lazy(() => import('@/features/admin/sections/payment-methods/payment-methods-section')),
+  },
+  {
+    title: 'العضويات',
+    Section: lazy(() => import('@/features/admin/sections/memberships/memberships-section')),
+  },
+  { title: 'المستخدمين', Section: lazy(() => import('@/features/admin/sections/users/users-section')) },
   {
     title: 'الإشعارات',
-    Section: lazy(() => import('../sections/notifications/send-notification-screen')),
+    Section: lazy(() => import('@/features/admin/sections/notifications/send-notification-screen')),
   },
 ];

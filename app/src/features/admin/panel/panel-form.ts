@@ -1,14 +1,14 @@
 import { useSyncExternalStore } from 'react';
 import { TextController } from '@/core/components/text-controller';
-import type { CategoryModel } from '@/features/catalog/models';
-import { AdminBloc } from '../bloc/admin-bloc';
+import { AdminBloc } from '@/features/admin/bloc/admin-bloc';
 import {
   ClearMembershipSelection,
   LoadCurrencyProducts,
   LoadDashboardData,
   LoadMemberships,
-} from '../bloc/admin-events';
-import { AdminRepository } from '../data/admin-repository';
+} from '@/features/admin/bloc/admin-events';
+import { AdminRepository } from '@/features/admin/data/admin-repository';
+import type { CategoryModel } from '@/features/catalog/models';
 
 /** One value of the panel's screen-local state that components can watch. */
 export class PanelValue<T> {

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
 import { ImagePickerException, type PickOverrides } from '@/core/services/image-picker';
-import { CategoryModel } from '@/features/catalog/models';
-import type { AdminBloc } from '../bloc/admin-bloc';
+import type { AdminBloc } from '@/features/admin/bloc/admin-bloc';
 import {
   ClearMembershipSelection,
   LoadCurrencyProducts,
   LoadDashboardData,
   LoadMemberships,
-} from '../bloc/admin-events';
-import { statusLook } from '../sections/statuses';
+} from '@/features/admin/bloc/admin-events';
+import { statusLook } from '@/features/admin/sections/statuses';
+import { CategoryModel } from '@/features/catalog/models';
 import { pickAndCropImage } from './components/image-selection';
 import { PanelForm } from './panel-form';
 
@@ -27,7 +27,7 @@ function formWith(loadCategories: () => Promise<readonly CategoryModel[]>) {
 }
 
 const category = (id: number, parentId?: string) =>
-  new CategoryModel(id, `c${id}`, undefined, undefined, undefined, 1, 0, parentId);
+  new CategoryModel({ id, name: `c${id}`, isActive: 1, hasChildren: 0, parentId });
 
 describe('the panel’s shared state', () => {
   it('loading sends the three loads in order and keeps only the root categories ("0" counts as none)', async () => {

@@ -1,8 +1,7 @@
 import type { AdsModel } from '@/features/ads/models';
-import type { CategoryModel, ProductModel } from '@/features/catalog/models';
+import type { AdminMembershipModel, CategoryModel, ProductModel } from '@/features/catalog/models';
 import type { OrderModel } from '@/features/orders/models';
 import type { PaymentRequest } from '@/features/wallet/models';
-import type { AdminMembershipModel } from './admin-membership';
 import type {
   AdminCurrencyModel,
   AdminPaymentMethodModel,

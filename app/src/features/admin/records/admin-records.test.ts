@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AdsModel } from '@/features/ads/models';
-import { CategoryModel } from '@/features/catalog/models';
+import { AdminMembershipModel, CategoryModel } from '@/features/catalog/models';
 import { AdminDashboardModel, type DashboardList } from './admin-dashboard';
-import { AdminMembershipModel } from './admin-membership';
 import {
   AdminCurrencyModel,
   AdminPaymentMethodModel,
@@ -151,7 +150,7 @@ describe('the dashboard bundle', () => {
 
   it('a copy with new users shares the other eleven lists with the old bundle', () => {
     const old = AdminDashboardModel.empty.copyWith({
-      categories: [new CategoryModel(1)],
+      categories: [new CategoryModel({ id: 1 })],
       ads: [new AdsModel({ id: 2 })],
     });
     const users = [new AdminUserModel({ id: 'u1' })];

@@ -35,23 +35,14 @@ describe('the order dialog’s details', () => {
   });
 
   it('an order without user name, phone, game id or description shows none of them; the category line stays', () => {
-    const order = new OrderModel(
-      8,
-      undefined,
-      undefined,
-      '',
-      undefined,
-      '',
-      'pending',
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      new User({}),
-      undefined,
-      undefined,
-      new ProductModel({}),
-    );
+    const order = new OrderModel({
+      id: 8,
+      gameId: '',
+      phoneNumber: '',
+      status: 'pending',
+      user: new User({}),
+      product: new ProductModel({}),
+    });
     expect(textOf(orderDetailLines(order))).toEqual([
       'طلب رقم #8',
       'اسم المنتج ',
@@ -66,20 +57,16 @@ describe('the payment dialog’s details', () => {
   it.each([
     [
       'a full request',
-      new PaymentRequest(
-        3,
-        1,
-        'T-9',
-        '25.00',
-        undefined,
-        'pending',
-        undefined,
-        undefined,
-        undefined,
-        new PaymentMethod(1, 'تحويل بنكي'),
-        new Currency(1, 'USD', 'دولار أمريكي'),
-        User.fromJson({ first_name: 'سلمى', last_name: 'ناصر' }),
-      ),
+      new PaymentRequest({
+        id: 3,
+        paymentMethodId: 1,
+        transactionNumber: 'T-9',
+        amount: '25.00',
+        status: 'pending',
+        method: new PaymentMethod({ id: 1, name: 'تحويل بنكي' }),
+        currency: new Currency({ id: 1, code: 'USD', name: 'دولار أمريكي' }),
+        user: User.fromJson({ first_name: 'سلمى', last_name: 'ناصر' }),
+      }),
       [
         'دفعة رقم #3',
         'المستخدم: سلمى ناصر',

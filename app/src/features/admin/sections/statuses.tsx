@@ -1,7 +1,7 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { adminPanelTexts } from '../panel/panel-texts';
+import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
 import { type DetailLine, DetailLines } from './detail-lines';
 
 // The statuses shared by orders and payment requests: label and colour of the chip, and the three

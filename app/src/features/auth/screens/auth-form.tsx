@@ -2,17 +2,16 @@ import { IonButton } from '@ionic/react';
 import { OTPInput, type SlotProps } from 'input-otp';
 import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import { AppFilledButton } from '../../../core/components/app-filled-button';
-import { AppImages, assetUrl } from '../../../core/components/app-images';
-import { AppTextFormField } from '../../../core/components/app-text-form-field';
-import { BaseScreen } from '../../../core/components/base-screen';
-import { FormKey, TextController, useText } from '../../../core/components/text-controller';
-import type { AppLocalizations } from '../../../core/l10n/app-localizations';
-import { LocalizationService } from '../../../core/l10n/localization-service';
-import { NavigationService } from '../../../core/navigation/navigation-service';
+import { AppFilledButton } from '@/core/components/app-filled-button';
+import { AppImages, assetUrl } from '@/core/components/app-images';
+import { AppTextFormField } from '@/core/components/app-text-form-field';
+import { BaseScreen } from '@/core/components/base-screen';
+import { FormKey, TextController, useText } from '@/core/components/text-controller';
+import type { AppLocalizations } from '@/core/l10n/app-localizations';
+import { LocalizationService } from '@/core/l10n/localization-service';
+import { NavigationService } from '@/core/navigation/navigation-service';
+import { AuthBloc, type AuthState } from '@/features/auth/auth-bloc';
 import {
-  AuthBloc,
-  type AuthState,
   ChangePasswordRequested,
   ForgotPasswordRequested,
   LoginRequested,
@@ -20,10 +19,10 @@ import {
   SendEmailVerificationRequested,
   SignUpRequested,
   VerifyEmailRequested,
-} from '../auth-bloc';
-import { authValidators } from '../validators';
+} from '@/features/auth/auth-events';
+import { authValidators } from '@/features/auth/validators';
 import './auth.css';
-import { ANY_DIGIT, latinDigits } from '../../../core/format/digits';
+import { ANY_DIGIT, latinDigits } from '@/core/format/digits';
 
 /** The inputs, form and actions every account screen shares. */
 export class AuthForm {

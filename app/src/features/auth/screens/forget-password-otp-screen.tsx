@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { NavigationService, Routes } from '../../../core/navigation/navigation-service';
+import { NavigationService, Routes } from '@/core/navigation/navigation-service';
 import { BaseAuthScreen, CodeField, ConfirmPasswordField, PasswordField, useAuthForm } from './auth-form';
 
 export default function ForgetPasswordOtpScreen() {

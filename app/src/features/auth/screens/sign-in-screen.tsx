@@ -1,4 +1,4 @@
-import { NavigationService } from '../../../core/navigation/navigation-service';
+import { NavigationService } from '@/core/navigation/navigation-service';
 import { BaseAuthScreen, EmailField, ForgotPasswordRow, PasswordField, useAuthForm } from './auth-form';
 
 export default function SignInScreen() {

@@ -1,4 +1,5 @@
-import { SettingBloc } from '../../settings/setting-bloc';
+// biome-ignore lint/style/noRestrictedImports: the suspended screen's support call is the settings state holder's
+import { SettingBloc } from '@/features/settings/setting-bloc';
 import { BaseAuthScreen, useAuthForm } from './auth-form';
 
 export default function SuspendedUserScreen() {

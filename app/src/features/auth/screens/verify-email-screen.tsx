@@ -1,4 +1,4 @@
-import { useBlocState } from '../../../core/bloc/use-bloc-state';
+import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { BaseAuthScreen, CodeField, useAuthForm, useSecondsUntil } from './auth-form';
 
 export default function VerifyEmailScreen() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CategoryModel, ProductModel } from '../models';
+import { CategoryModel, ProductModel } from '@/features/catalog/models';
 import {
   buildUpdateBody,
   membershipPriceItems,
@@ -22,7 +22,7 @@ const form = (changes: Partial<ProductEditForm> = {}): ProductEditForm => ({
 
 describe('product edit form', () => {
   it('builds the update body with texts as typed, switches as booleans and the prices that hold text', () => {
-    const product = new ProductModel({ id: 4, category: new CategoryModel(9) });
+    const product = new ProductModel({ id: 4, category: new CategoryModel({ id: 9 }) });
     expect(buildUpdateBody(product, form())).toEqual({
       name: ' Gems ',
       description: 'd',

@@ -1,7 +1,7 @@
 import type { JsonMap } from '@/core/api/base-api';
 import { numberOrNull } from '@/core/json/read';
-import type { ProductModel } from '../models';
-import type { MembershipPriceItem } from '../product-bloc';
+import type { ProductModel } from '@/features/catalog/models';
+import type { MembershipPriceItem } from '@/features/catalog/product-events';
 
 /** The texts and switches of the detail screen's edit form, as the product state holder keeps them. */
 export interface ProductEditForm {

@@ -7,11 +7,10 @@ import { LOADING_TEXT } from '@/core/components/base-screen';
 import { IonToggle } from '@/core/components/ionic/toggle';
 import { showSnackBar } from '@/core/navigation/toasts';
 import { hapticTicks } from '@/core/platform/haptic-ticks';
-import type { AdminMembershipModel } from '@/features/admin/records/admin-membership';
+import type { AdminMembershipModel } from '@/features/catalog/models';
+import type { ProductBloc, ProductState } from '@/features/catalog/product-bloc';
 import {
   FetchMemberships,
-  type ProductBloc,
-  type ProductState,
   SelectImage,
   SetMembershipPrices,
   ToggleEditMode,
@@ -20,7 +19,7 @@ import {
   UpdatePhoneRequiredState,
   UpdateProduct,
   UpdateProductActiveState,
-} from '../product-bloc';
+} from '@/features/catalog/product-events';
 import { pickSquarePicture } from './pick-picture';
 import './product-edit.css';
 import { buildUpdateBody, membershipPriceItems, type ProductEditForm } from './product-edit-logic';

@@ -1,20 +1,21 @@
 import { useRef, useState } from 'react';
+import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
+import { BaseScreen } from '@/core/components/base-screen';
+import { PullToRefresh } from '@/core/components/pull-to-refresh';
+import { TextController } from '@/core/components/text-controller';
+import { Routes } from '@/core/navigation/navigation-service';
+// biome-ignore lint/style/noRestrictedImports: the administrator's additions are a lazy chunk this screen hosts
 import type { CategoryAdditionsHandle } from '@/features/admin/catalog/catalog-additions';
-import { useScreenBloc } from '../../../core/bloc/use-screen-bloc';
-import { BaseScreen } from '../../../core/components/base-screen';
-import { PullToRefresh } from '../../../core/components/pull-to-refresh';
-import { TextController } from '../../../core/components/text-controller';
-import { Routes } from '../../../core/navigation/navigation-service';
-import { usePageExtra } from '../catalog-navigation';
-import { CategoryBloc, FetchCategoryById } from '../category-bloc';
-import { CategoryModel } from '../models';
-import { loadAdditions, useAdminModule } from '../staff-modules';
-import { useStoredUser } from '../use-signed-in-user';
+import { usePageExtra } from '@/features/catalog/catalog-navigation';
+import { CategoryBloc, FetchCategoryById } from '@/features/catalog/category-bloc';
+import { CategoryModel } from '@/features/catalog/models';
+import { loadAdditions, useAdminModule } from '@/features/catalog/staff-modules';
+import { useStoredUser } from '@/features/catalog/use-signed-in-user';
 import { CategorySearchGrid } from './category-grid';
 
 /** The children of one category; opened with the parent category. */
 export default function CategoryChildrenScreen() {
-  const parent = usePageExtra<CategoryModel>(Routes.subCategoryScreen, (id) => new CategoryModel(id));
+  const parent = usePageExtra<CategoryModel>(Routes.subCategoryScreen, (id) => new CategoryModel({ id }));
   const bloc = useScreenBloc(() => new CategoryBloc());
   const [query] = useState(() => new TextController());
   const additions = useAdminModule(useStoredUser()?.isAdmin === true, loadAdditions);

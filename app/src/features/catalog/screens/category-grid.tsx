@@ -1,10 +1,10 @@
 import { search } from 'ionicons/icons';
-import { AppDomain } from '../../../core/api/app-domain';
-import { AppTextFormField } from '../../../core/components/app-text-form-field';
-import { NetworkImage } from '../../../core/components/network-image';
-import { type TextController, useText } from '../../../core/components/text-controller';
-import { filterCategories, openCategory } from '../catalog-logic';
-import type { CategoryModel } from '../models';
+import { AppDomain } from '@/core/api/app-domain';
+import { AppTextFormField } from '@/core/components/app-text-form-field';
+import { NetworkImage } from '@/core/components/network-image';
+import { type TextController, useText } from '@/core/components/text-controller';
+import { filterCategories, openCategory } from '@/features/catalog/catalog-logic';
+import type { CategoryModel } from '@/features/catalog/models';
 import './catalog.css';
 
 export function CategoryTile({

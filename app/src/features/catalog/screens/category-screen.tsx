@@ -1,15 +1,16 @@
 import { Suspense, useState } from 'react';
-import { useScreenBloc } from '../../../core/bloc/use-screen-bloc';
-import { BaseScreen } from '../../../core/components/base-screen';
-import { lazyScreen } from '../../../core/components/lazy-screen';
-import { PullToRefresh } from '../../../core/components/pull-to-refresh';
-import { TextController } from '../../../core/components/text-controller';
-import { CategoryBloc, FetchCategories } from '../category-bloc';
+import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
+import { BaseScreen } from '@/core/components/base-screen';
+import { lazyScreen } from '@/core/components/lazy-screen';
+import { PullToRefresh } from '@/core/components/pull-to-refresh';
+import { TextController } from '@/core/components/text-controller';
+import { CategoryBloc, FetchCategories } from '@/features/catalog/category-bloc';
 import { CategorySearchGrid } from './category-grid';
 
 // The carousel library is only needed once the catalogue shows; it comes in its own chunk, fetched
 // as soon as this screen's code is, so the band does not suspend when it first renders.
-const AdsScreen = lazyScreen(() => import('../../ads/ads-screen'));
+// biome-ignore lint/style/noRestrictedImports: the catalogue's first screen hosts the ads band (a lazy chunk)
+const AdsScreen = lazyScreen(() => import('@/features/ads/screens/ads-screen'));
 void AdsScreen.preload();
 
 /** The catalogue tab: the ads band, then the top-level categories with a search. */

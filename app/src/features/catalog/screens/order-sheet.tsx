@@ -9,14 +9,14 @@ import {
   reader,
 } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppDomain } from '../../../core/api/app-domain';
-import { useBlocState } from '../../../core/bloc/use-bloc-state';
-import { AppFilledButton } from '../../../core/components/app-filled-button';
-import { AppTextFormField } from '../../../core/components/app-text-form-field';
-import { DropdownSearchHelper } from '../../../core/components/dropdown-search';
-import { NetworkImage } from '../../../core/components/network-image';
-import { FormKey } from '../../../core/components/text-controller';
-import { hapticTicks } from '../../../core/platform/haptic-ticks';
+import { AppDomain } from '@/core/api/app-domain';
+import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { AppFilledButton } from '@/core/components/app-filled-button';
+import { AppTextFormField } from '@/core/components/app-text-form-field';
+import { DropdownSearchHelper } from '@/core/components/dropdown-search';
+import { NetworkImage } from '@/core/components/network-image';
+import { FormKey } from '@/core/components/text-controller';
+import { hapticTicks } from '@/core/platform/haptic-ticks';
 import {
   orderPriceList,
   orderTexts,
@@ -24,9 +24,15 @@ import {
   validateGameId,
   validatePhone,
   validatePrice,
-} from '../catalog-logic';
-import type { GeneralPriceModel, MembershipPriceModel, OrderPrice, ProductModel } from '../models';
-import { OrderProduct, type ProductBloc, type ProductState } from '../product-bloc';
+} from '@/features/catalog/catalog-logic';
+import type {
+  GeneralPriceModel,
+  MembershipPriceModel,
+  OrderPrice,
+  ProductModel,
+} from '@/features/catalog/models';
+import type { ProductBloc, ProductState } from '@/features/catalog/product-bloc';
+import { OrderProduct } from '@/features/catalog/product-events';
 
 interface Props {
   product: ProductModel;

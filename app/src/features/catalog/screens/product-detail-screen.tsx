@@ -1,26 +1,21 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, cart, imageOutline, refresh, ribbonOutline } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
-import { AppDomain } from '../../../core/api/app-domain';
-import { useBlocState } from '../../../core/bloc/use-bloc-state';
-import { useScreenBloc } from '../../../core/bloc/use-screen-bloc';
-import { AppBar, BaseScreen, LOADING_TEXT } from '../../../core/components/base-screen';
-import { NetworkImage } from '../../../core/components/network-image';
-import { Routes } from '../../../core/navigation/navigation-service';
-import { hapticTicks } from '../../../core/platform/haptic-ticks';
-import { AuthBloc } from '../../auth/auth-bloc';
-import { groupMembershipPrices } from '../catalog-logic';
-import { usePageExtra } from '../catalog-navigation';
-import type { ProductModel } from '../models';
-import {
-  ProductBloc as Bloc,
-  CheckUserRole,
-  FetchMemberships,
-  FetchProductById,
-  type ProductBloc,
-  type ProductState,
-} from '../product-bloc';
-import { type EditModeModule, loadEditMode, useAdminModule } from '../staff-modules';
+import { AppDomain } from '@/core/api/app-domain';
+import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
+import { AppBar, BaseScreen, LOADING_TEXT } from '@/core/components/base-screen';
+import { NetworkImage } from '@/core/components/network-image';
+import { Routes } from '@/core/navigation/navigation-service';
+import { hapticTicks } from '@/core/platform/haptic-ticks';
+// biome-ignore lint/style/noRestrictedImports: the product screen reads who is signed in from the sign-in state holder
+import { AuthBloc } from '@/features/auth/auth-bloc';
+import { groupMembershipPrices } from '@/features/catalog/catalog-logic';
+import { usePageExtra } from '@/features/catalog/catalog-navigation';
+import type { ProductModel } from '@/features/catalog/models';
+import { ProductBloc as Bloc, type ProductBloc, type ProductState } from '@/features/catalog/product-bloc';
+import { CheckUserRole, FetchMemberships, FetchProductById } from '@/features/catalog/product-events';
+import { type EditModeModule, loadEditMode, useAdminModule } from '@/features/catalog/staff-modules';
 import { OrderSheet } from './order-sheet';
 import './catalog.css';
 

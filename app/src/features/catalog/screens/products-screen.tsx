@@ -1,20 +1,21 @@
 import { search } from 'ionicons/icons';
 import { useState } from 'react';
-import { AppDomain } from '../../../core/api/app-domain';
-import { AppTextFormField } from '../../../core/components/app-text-form-field';
-import { BaseScreen } from '../../../core/components/base-screen';
-import { NetworkImage } from '../../../core/components/network-image';
-import { TextController, useText } from '../../../core/components/text-controller';
-import { NavigationService, Routes } from '../../../core/navigation/navigation-service';
-import { canOpenProduct, filterProducts } from '../catalog-logic';
-import { usePageExtra } from '../catalog-navigation';
-import { CategoryModel, type ProductModel } from '../models';
-import { FetchProductsCategoryById, ProductBloc } from '../product-bloc';
-import { loadAdditions, useAdminModule } from '../staff-modules';
-import { useStoredUser } from '../use-signed-in-user';
+import { AppDomain } from '@/core/api/app-domain';
+import { AppTextFormField } from '@/core/components/app-text-form-field';
+import { BaseScreen } from '@/core/components/base-screen';
+import { NetworkImage } from '@/core/components/network-image';
+import { TextController, useText } from '@/core/components/text-controller';
+import { NavigationService, Routes } from '@/core/navigation/navigation-service';
+import { canOpenProduct, filterProducts } from '@/features/catalog/catalog-logic';
+import { usePageExtra } from '@/features/catalog/catalog-navigation';
+import { CategoryModel, type ProductModel } from '@/features/catalog/models';
+import { ProductBloc } from '@/features/catalog/product-bloc';
+import { FetchProductsCategoryById } from '@/features/catalog/product-events';
+import { loadAdditions, useAdminModule } from '@/features/catalog/staff-modules';
+import { useStoredUser } from '@/features/catalog/use-signed-in-user';
 import './catalog.css';
-import { useScreenBloc } from '../../../core/bloc/use-screen-bloc';
-import { PullToRefresh } from '../../../core/components/pull-to-refresh';
+import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
+import { PullToRefresh } from '@/core/components/pull-to-refresh';
 
 function ProductTile({ product, isAdmin }: { product: ProductModel; isAdmin: boolean }) {
   const open = () => {
@@ -91,7 +92,7 @@ function ProductGrid({
 
 /** The products of one category; opened with the category. Reloads on refresh requests from the bus. */
 export default function ProductsScreen() {
-  const category = usePageExtra<CategoryModel>(Routes.productScreen, (id) => new CategoryModel(id));
+  const category = usePageExtra<CategoryModel>(Routes.productScreen, (id) => new CategoryModel({ id }));
   const bloc = useScreenBloc(() => new ProductBloc(true));
   const [query] = useState(() => new TextController());
   const user = useStoredUser();

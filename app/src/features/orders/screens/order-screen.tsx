@@ -10,15 +10,15 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
+import { BaseScreen } from '@/core/components/base-screen';
+import { CopyTextIcon } from '@/core/components/copy-text';
 import { IonRefresher, IonRefresherContent } from '@/core/components/ionic/refresher';
-import { BaseScreen } from '../../../core/components/base-screen';
-import { CopyTextIcon } from '../../../core/components/copy-text';
-import type { OrderModel } from '../models';
-import { FetchOrders, type OrderBloc } from '../order-bloc';
-import { relativeDate, type StatusLook, statusLook } from '../order-format';
+import type { OrderModel } from '@/features/orders/models';
+import { FetchOrders, type OrderBloc } from '@/features/orders/order-bloc';
+import { relativeDate, type StatusLook, statusLook } from '@/features/orders/order-format';
 import './orders.css';
-import { textTone } from '../../../core/components/contrast';
-import { IsolatedText, Ltr } from '../../../core/components/ltr-text';
+import { textTone } from '@/core/components/contrast';
+import { IsolatedText, Ltr } from '@/core/components/ltr-text';
 
 const icons: Record<StatusLook['icon'], string> = {
   approved: checkmarkCircle,

@@ -1,7 +1,7 @@
 import { IonModal } from '@ionic/react';
-import { AppFilledButton } from '../../../core/components/app-filled-button';
-import { AppTextFormField } from '../../../core/components/app-text-form-field';
-import type { ProfileBloc } from '../profile-bloc';
+import { AppFilledButton } from '@/core/components/app-filled-button';
+import { AppTextFormField } from '@/core/components/app-text-form-field';
+import type { ProfileBloc } from '@/features/profile/profile-bloc';
 
 export const currentPasswordTexts = {
   title: 'تأكيد تغيير البريد الإلكتروني',

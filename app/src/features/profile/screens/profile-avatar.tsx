@@ -1,8 +1,8 @@
 import { IonSpinner } from '@ionic/react';
 import { useState } from 'react';
-import { AppDomain } from '../../../core/api/app-domain';
-import type { User } from '../../auth/models';
-import { initials } from '../profile-format';
+import { AppDomain } from '@/core/api/app-domain';
+import type { User } from '@/features/auth/models';
+import { initials } from '@/features/profile/profile-format';
 
 function Initials({ user }: { user: User }) {
   return (

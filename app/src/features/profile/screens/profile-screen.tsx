@@ -14,19 +14,19 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
+import { AppFilledButton } from '@/core/components/app-filled-button';
+import { BaseScreen } from '@/core/components/base-screen';
+import { CopyTextIcon } from '@/core/components/copy-text';
 import { IonRefresher, IonRefresherContent } from '@/core/components/ionic/refresher';
-import { useScreenBloc } from '../../../core/bloc/use-screen-bloc';
-import { AppFilledButton } from '../../../core/components/app-filled-button';
-import { BaseScreen } from '../../../core/components/base-screen';
-import { CopyTextIcon } from '../../../core/components/copy-text';
-import { LocalizationService } from '../../../core/l10n/localization-service';
-import { NavigationService } from '../../../core/navigation/navigation-service';
-import type { User } from '../../auth/models';
-import { ProfileBloc } from '../profile-bloc';
-import { NOT_AVAILABLE, profileDate } from '../profile-format';
+import { LocalizationService } from '@/core/l10n/localization-service';
+import { NavigationService } from '@/core/navigation/navigation-service';
+import type { User } from '@/features/auth/models';
+import { ProfileBloc } from '@/features/profile/profile-bloc';
+import { NOT_AVAILABLE, profileDate } from '@/features/profile/profile-format';
 import { ProfileAvatar } from './profile-avatar';
 import './profile.css';
-import { IsolatedText } from '../../../core/components/ltr-text';
+import { IsolatedText } from '@/core/components/ltr-text';
 
 /** A symbol, a label and the value below it; absent → no row, empty → "غير متوفر" dimmed. */
 function InfoRow({

@@ -1,8 +1,8 @@
-import { AppFilledButton } from '../../../core/components/app-filled-button';
-import { AppImages, assetUrl } from '../../../core/components/app-images';
-import { BaseScreen } from '../../../core/components/base-screen';
-import { LocalizationService } from '../../../core/l10n/localization-service';
-import { SettingBloc } from '../setting-bloc';
+import { AppFilledButton } from '@/core/components/app-filled-button';
+import { AppImages, assetUrl } from '@/core/components/app-images';
+import { BaseScreen } from '@/core/components/base-screen';
+import { LocalizationService } from '@/core/l10n/localization-service';
+import { SettingBloc } from '@/features/settings/setting-bloc';
 
 export default function AppNeedUpdateScreen() {
   const bloc = SettingBloc.instance;

@@ -1,6 +1,6 @@
-import { textTone } from '../../../core/components/contrast';
-import { currencyColor, moneyText, withOpacity } from '../formatting';
-import type { CurrencyBalance } from '../models';
+import { textTone } from '@/core/components/contrast';
+import { currencyColor, moneyText, withOpacity } from '@/features/wallet/formatting';
+import type { CurrencyBalance } from '@/features/wallet/models';
 
 /** One balance: the currency's name, the amount with its symbol, and the symbol in a tinted circle. */
 export function BalanceCard({ balance }: { balance: CurrencyBalance }) {

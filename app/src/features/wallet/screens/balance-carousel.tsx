@@ -2,8 +2,8 @@ import 'swiper/css';
 import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
-import { cardHeightFactor } from '../formatting';
-import type { CurrencyBalance } from '../models';
+import { cardHeightFactor } from '@/features/wallet/formatting';
+import type { CurrencyBalance } from '@/features/wallet/models';
 import { BalanceCard } from './balance-card';
 
 // Wrapping with a neighbour peeking in on both sides needs enough slides: a short list is repeated.

@@ -1,5 +1,5 @@
-import { AppDomain } from '../../../core/api/app-domain';
-import type { PaymentMethod } from '../models';
+import { AppDomain } from '@/core/api/app-domain';
+import type { PaymentMethod } from '@/features/wallet/models';
 import { CircleImage } from './network-image';
 
 /** An 80×80 tile: the method's round logo (a green dot when active) over its name. */

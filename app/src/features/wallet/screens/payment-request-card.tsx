@@ -8,9 +8,9 @@ import {
   informationCircle,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { AppDomain } from '../../../core/api/app-domain';
-import { textTone } from '../../../core/components/contrast';
-import { IsolatedText } from '../../../core/components/ltr-text';
+import { AppDomain } from '@/core/api/app-domain';
+import { textTone } from '@/core/components/contrast';
+import { IsolatedText } from '@/core/components/ltr-text';
 import {
   formatDateAsReceived,
   formatLocalDate,
@@ -18,8 +18,8 @@ import {
   type StatusLook,
   statusLook,
   withOpacity,
-} from '../formatting';
-import type { PaymentRequest } from '../models';
+} from '@/features/wallet/formatting';
+import type { PaymentRequest } from '@/features/wallet/models';
 import { CircleImage } from './network-image';
 
 const SYMBOLS: Record<StatusLook['symbol'], string> = {

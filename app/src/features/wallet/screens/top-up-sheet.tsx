@@ -1,15 +1,15 @@
 import { IonContent, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { cashOutline, chatboxEllipsesOutline, documentTextOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useBlocState } from '../../../core/bloc/use-bloc-state';
-import { AppFilledButton } from '../../../core/components/app-filled-button';
-import { AppTextFormField } from '../../../core/components/app-text-form-field';
-import { CopyTextIcon } from '../../../core/components/copy-text';
-import { DropdownSearch } from '../../../core/components/dropdown-search';
-import { FormKey } from '../../../core/components/text-controller';
-import type { Currency, PaymentMethod } from '../models';
-import type { WalletBloc } from '../wallet-bloc';
-import { PostPaymentRequests } from '../wallet-events';
+import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { AppFilledButton } from '@/core/components/app-filled-button';
+import { AppTextFormField } from '@/core/components/app-text-form-field';
+import { CopyTextIcon } from '@/core/components/copy-text';
+import { DropdownSearch } from '@/core/components/dropdown-search';
+import { FormKey } from '@/core/components/text-controller';
+import type { Currency, PaymentMethod } from '@/features/wallet/models';
+import type { WalletBloc } from '@/features/wallet/wallet-bloc';
+import { PostPaymentRequests } from '@/features/wallet/wallet-events';
 
 export const DEFAULT_INSTRUCTIONS = 'انسخ العنوان التالي، حوِّل المبلغ، ثم أرفق رقم الوصل المالي داخل الطلب';
 const CURRENCY_REQUIRED = 'اختبار العملة مطلوب';

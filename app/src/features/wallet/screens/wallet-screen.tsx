@@ -1,14 +1,14 @@
 import { lazy, type ReactNode, Suspense, useMemo, useRef } from 'react';
-import { BaseScreen } from '../../../core/components/base-screen';
-import type { PaymentMethod } from '../models';
-import { useOpenSheet } from '../top-up-sheet-controller';
-import { WalletBloc, type WalletState } from '../wallet-bloc';
-import { CancelPaymentRequest, FetchWallet } from '../wallet-events';
+import { BaseScreen } from '@/core/components/base-screen';
+import type { PaymentMethod } from '@/features/wallet/models';
+import { useOpenSheet } from '@/features/wallet/top-up-sheet-controller';
+import { WalletBloc, type WalletState } from '@/features/wallet/wallet-bloc';
+import { CancelPaymentRequest, FetchWallet } from '@/features/wallet/wallet-events';
 import { PaymentMethodCard } from './payment-method-card';
 import { PaymentRequestCard } from './payment-request-card';
 import { TopUpSheet } from './top-up-sheet';
 import './wallet.css';
-import { PullToRefresh } from '../../../core/components/pull-to-refresh';
+import { PullToRefresh } from '@/core/components/pull-to-refresh';
 
 // The carousel library is only needed once balances are shown.
 const BalanceCarousel = lazy(() => import('./balance-carousel'));

@@ -1,6 +1,6 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { adminPanelTexts as t } from '../panel-texts';
+import { adminPanelTexts as t } from '@/features/admin/panel/panel-texts';
 
 /** A question with "إلغاء" and a red confirming button; resolves true when confirmed. */
 export async function confirmAction(title: string, question: string, confirmLabel: string): Promise<boolean> {

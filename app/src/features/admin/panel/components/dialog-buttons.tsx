@@ -1,4 +1,4 @@
-import { adminPanelTexts as t } from '../panel-texts';
+import { adminPanelTexts as t } from '@/features/admin/panel/panel-texts';
 
 /** A dialog's "إلغاء" and its main button, side by side and of equal width. */
 export function DialogButtons({

@@ -2,9 +2,9 @@ import { IonIcon, IonModal } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { type CropSettings, ImagePickerHelper, type PickOverrides } from '@/core/services/image-picker';
-import { showAdminError } from '../admin-notice';
-import type { PanelForm } from '../panel-form';
-import { adminPanelTexts as t } from '../panel-texts';
+import { showAdminError } from '@/features/admin/panel/admin-notice';
+import type { PanelForm } from '@/features/admin/panel/panel-form';
+import { adminPanelTexts as t } from '@/features/admin/panel/panel-texts';
 import { DialogButtons } from './dialog-buttons';
 
 /** Square pictures everywhere; ads are 16:9. */

@@ -1,8 +1,8 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { ribbonOutline } from 'ionicons/icons';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
-import type { AdminBloc } from '../../bloc/admin-bloc';
-import { adminPanelTexts as t } from '../panel-texts';
+import type { AdminBloc } from '@/features/admin/bloc/admin-bloc';
+import { adminPanelTexts as t } from '@/features/admin/panel/panel-texts';
 
 /** The membership choice of the category and assignment dialogs, built from the current state. */
 export function MembershipDropdown({

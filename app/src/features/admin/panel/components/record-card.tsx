@@ -3,7 +3,7 @@ import { createOutline, toggle, toggleOutline, trashOutline } from 'ionicons/ico
 import type { ReactNode } from 'react';
 import { AppDomain } from '@/core/api/app-domain';
 import { NetworkImage } from '@/core/components/network-image';
-import { adminPanelTexts as t } from '../panel-texts';
+import { adminPanelTexts as t } from '@/features/admin/panel/panel-texts';
 
 /** A record's 60 × 60 picture from the service host; `placeholder` without one or while it fails. */
 export function RecordPicture({ image, placeholder }: { image?: string; placeholder: ReactNode }) {

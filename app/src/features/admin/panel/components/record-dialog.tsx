@@ -1,9 +1,9 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import type { PanelForm } from '../panel-form';
-import { usePanelValue } from '../panel-form';
-import { adminPanelTexts as t } from '../panel-texts';
+import type { PanelForm } from '@/features/admin/panel/panel-form';
+import { usePanelValue } from '@/features/admin/panel/panel-form';
+import { adminPanelTexts as t } from '@/features/admin/panel/panel-texts';
 import { DialogButtons } from './dialog-buttons';
 import { type ImageAspect, ImagePickerButton } from './image-selection';
 

@@ -1,5 +1,5 @@
-import type { AdInput } from '../../data/admin-api-service';
-import { type Checked, fail, optionalText, pass } from '../checked';
+import type { AdInput } from '@/features/admin/data/admin-api-service';
+import { type Checked, fail, optionalText, pass } from '@/features/admin/sections/checked';
 
 export const adTexts = {
   add: 'إضافة إعلان جديد',

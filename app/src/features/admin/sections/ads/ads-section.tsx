@@ -1,10 +1,10 @@
 import { imagesOutline, megaphoneOutline } from 'ionicons/icons';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
+import { CreateAd, DeleteAd, ToggleAdActive, UpdateAd } from '@/features/admin/bloc/admin-events';
+import type { SectionProps } from '@/features/admin/panel/admin-tabs';
+import { RecordSection } from '@/features/admin/sections/shared/record-section';
 import type { AdsModel } from '@/features/ads/models';
-import { CreateAd, DeleteAd, ToggleAdActive, UpdateAd } from '../../bloc/admin-events';
-import type { SectionProps } from '../../panel/admin-tabs';
-import { RecordSection } from '../shared/record-section';
 import { adSubtitle, checkAdForm, adTexts as t } from './ad-form';
 
 const NONE: readonly AdsModel[] = [];

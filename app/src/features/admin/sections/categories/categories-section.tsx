@@ -1,7 +1,6 @@
 import { addCircleOutline, folderOutline, layersOutline } from 'ionicons/icons';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
-import type { CategoryModel } from '@/features/catalog/models';
 import {
   CreateCategory,
   DeleteCategory,
@@ -10,12 +9,13 @@ import {
   UpdateCategory,
   UpdateMembershipIdForCategory,
   UpdateMembershipScope,
-} from '../../bloc/admin-events';
-import type { SectionProps } from '../../panel/admin-tabs';
-import { MembershipDropdown } from '../../panel/components/membership-dropdown';
-import { usePanelValue } from '../../panel/panel-form';
-import { LabelledSelect } from '../shared/labelled-select';
-import { RecordSection } from '../shared/record-section';
+} from '@/features/admin/bloc/admin-events';
+import type { SectionProps } from '@/features/admin/panel/admin-tabs';
+import { MembershipDropdown } from '@/features/admin/panel/components/membership-dropdown';
+import { usePanelValue } from '@/features/admin/panel/panel-form';
+import { LabelledSelect } from '@/features/admin/sections/shared/labelled-select';
+import { RecordSection } from '@/features/admin/sections/shared/record-section';
+import type { CategoryModel } from '@/features/catalog/models';
 import {
   checkCategoryForm,
   membershipScopes,

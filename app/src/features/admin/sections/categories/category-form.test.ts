@@ -49,15 +49,19 @@ describe('category form', () => {
 
   it.each([
     ['a new category', undefined, { scope: 'all', membershipId: undefined }],
-    ['a category without a scope', new CategoryModel(1, 'x'), { scope: 'all', membershipId: undefined }],
+    [
+      'a category without a scope',
+      new CategoryModel({ id: 1, name: 'x' }),
+      { scope: 'all', membershipId: undefined },
+    ],
     [
       'a category limited to one membership',
-      new CategoryModel(1, 'x', ...Array(9), 'specific', '5'),
+      new CategoryModel({ id: 1, name: 'x', membershipScope: 'specific', membershipId: '5' }),
       { scope: 'specific', membershipId: '5' },
     ],
     [
       'a category for nobody in particular',
-      new CategoryModel(1, 'x', ...Array(9), 'none'),
+      new CategoryModel({ id: 1, name: 'x', membershipScope: 'none' }),
       { scope: 'none', membershipId: undefined },
     ],
   ])('the dialog opens %s with its scope', (_, category, expected) => {

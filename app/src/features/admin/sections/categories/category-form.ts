@@ -1,6 +1,6 @@
+import type { CategoryInput } from '@/features/admin/data/admin-api-service';
+import { type Checked, fail, pass } from '@/features/admin/sections/checked';
 import type { CategoryModel } from '@/features/catalog/models';
-import type { CategoryInput } from '../../data/admin-api-service';
-import { type Checked, fail, pass } from '../checked';
 
 export type MembershipScope = 'none' | 'all' | 'specific';
 

@@ -1,10 +1,10 @@
 import { cashOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
-import { CreateCurrency, DeleteCurrency, UpdateCurrency } from '../../bloc/admin-events';
-import type { SectionProps } from '../../panel/admin-tabs';
-import type { AdminCurrencyModel } from '../../records/admin-records';
-import { RecordSection } from '../shared/record-section';
+import { CreateCurrency, DeleteCurrency, UpdateCurrency } from '@/features/admin/bloc/admin-events';
+import type { SectionProps } from '@/features/admin/panel/admin-tabs';
+import type { AdminCurrencyModel } from '@/features/admin/records/admin-records';
+import { RecordSection } from '@/features/admin/sections/shared/record-section';
 import { checkCurrencyForm, currencySubtitle, currencyTexts as t } from './currency-form';
 
 const NONE: readonly AdminCurrencyModel[] = [];

@@ -1,5 +1,5 @@
-import type { CurrencyInput } from '../../data/admin-api-service';
-import { type Checked, fail, firstFailure, pass } from '../checked';
+import type { CurrencyInput } from '@/features/admin/data/admin-api-service';
+import { type Checked, fail, firstFailure, pass } from '@/features/admin/sections/checked';
 
 export const currencyTexts = {
   add: 'إضافة عملة جديدة',

@@ -2,12 +2,12 @@ import { IonModal } from '@ionic/react';
 import { personOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
-import type { AdminBloc } from '../../bloc/admin-bloc';
-import { AssignMembership, LoadDashboardData } from '../../bloc/admin-events';
-import { DialogButtons } from '../../panel/components/dialog-buttons';
-import { MembershipDropdown } from '../../panel/components/membership-dropdown';
-import type { AdminUserModel } from '../../records/admin-records';
-import { LabelledSelect } from '../shared/labelled-select';
+import type { AdminBloc } from '@/features/admin/bloc/admin-bloc';
+import { AssignMembership, LoadDashboardData } from '@/features/admin/bloc/admin-events';
+import { DialogButtons } from '@/features/admin/panel/components/dialog-buttons';
+import { MembershipDropdown } from '@/features/admin/panel/components/membership-dropdown';
+import type { AdminUserModel } from '@/features/admin/records/admin-records';
+import { LabelledSelect } from '@/features/admin/sections/shared/labelled-select';
 import { assignment, membershipTexts as t, userChoiceLabel } from './membership-form';
 
 const NO_USERS: readonly AdminUserModel[] = [];

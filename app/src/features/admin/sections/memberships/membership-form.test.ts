@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AdminMembershipModel } from '../../records/admin-membership';
+import { AdminMembershipModel } from '@/features/catalog/models';
 import {
   assignment,
   checkMembershipForm,

@@ -1,5 +1,5 @@
-import type { MembershipInput } from '../../data/admin-api-service';
-import { type Checked, fail, firstFailure, pass } from '../checked';
+import type { MembershipInput } from '@/features/admin/data/admin-api-service';
+import { type Checked, fail, firstFailure, pass } from '@/features/admin/sections/checked';
 
 export const membershipTexts = {
   add: 'إضافة عضوية جديدة',

@@ -8,10 +8,10 @@ import {
   DeleteMembership,
   ToggleMembershipActive,
   UpdateMembership,
-} from '../../bloc/admin-events';
-import type { SectionProps } from '../../panel/admin-tabs';
-import type { AdminMembershipModel } from '../../records/admin-membership';
-import { RecordSection } from '../shared/record-section';
+} from '@/features/admin/bloc/admin-events';
+import type { SectionProps } from '@/features/admin/panel/admin-tabs';
+import { RecordSection } from '@/features/admin/sections/shared/record-section';
+import type { AdminMembershipModel } from '@/features/catalog/models';
 import { AssignMembershipDialog } from './assign-membership-dialog';
 import { checkMembershipForm, openingDiscount, membershipTexts as t } from './membership-form';
 

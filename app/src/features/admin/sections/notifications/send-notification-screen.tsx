@@ -6,14 +6,15 @@ import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { DropdownSearch } from '@/core/components/dropdown-search';
 import { FormKey, TextController } from '@/core/components/text-controller';
 import { showSnackBar } from '@/core/navigation/toasts';
+import { AdminBloc } from '@/features/admin/bloc/admin-bloc';
+import type { AdminUserModel } from '@/features/admin/records/admin-records';
 import { BroadcastNotificationRequest, UserNotificationRequest } from '@/features/notifications/models';
 import {
   SendBroadcastNotification,
   SendUserNotification,
 } from '@/features/notifications/notification-events';
+// biome-ignore lint/style/noRestrictedImports: sending is the inbox state holder's job, shared with the notifications feature
 import { NotificationManagementBloc } from '@/features/notifications/notification-management-bloc';
-import { AdminBloc } from '../../bloc/admin-bloc';
-import type { AdminUserModel } from '../../records/admin-records';
 import {
   recipientMatches,
   type SendMode,

@@ -1,6 +1,6 @@
 import { show } from '@/core/json/read';
+import type { DetailLine } from '@/features/admin/sections/detail-lines';
 import type { OrderModel } from '@/features/orders/models';
-import type { DetailLine } from '../detail-lines';
 
 export const orderTexts = {
   emptyTitle: 'لا توجد طلبات',

@@ -1,14 +1,14 @@
 import { cartOutline, createOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { UpdateOrderStatus } from '@/features/admin/bloc/admin-events';
+import { withValidId } from '@/features/admin/panel/admin-notice';
+import type { SectionProps } from '@/features/admin/panel/admin-tabs';
+import { IconAction } from '@/features/admin/panel/components/record-card';
+import { SectionList } from '@/features/admin/panel/components/section-list';
+import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
+import { StatusCard, StatusDialog } from '@/features/admin/sections/statuses';
 import type { OrderModel } from '@/features/orders/models';
-import { UpdateOrderStatus } from '../../bloc/admin-events';
-import { withValidId } from '../../panel/admin-notice';
-import type { SectionProps } from '../../panel/admin-tabs';
-import { IconAction } from '../../panel/components/record-card';
-import { SectionList } from '../../panel/components/section-list';
-import { adminPanelTexts } from '../../panel/panel-texts';
-import { StatusCard, StatusDialog } from '../statuses';
 import { orderDetailLines, orderTexts } from './order-lines';
 
 export default function OrdersSection({ bloc }: SectionProps) {

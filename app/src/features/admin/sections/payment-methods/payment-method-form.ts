@@ -1,5 +1,5 @@
-import type { PaymentMethodInput } from '../../data/admin-api-service';
-import { type Checked, fail, optionalText, pass } from '../checked';
+import type { PaymentMethodInput } from '@/features/admin/data/admin-api-service';
+import { type Checked, fail, optionalText, pass } from '@/features/admin/sections/checked';
 
 export const paymentMethodTexts = {
   add: 'إضافة طريقة دفع جديدة',

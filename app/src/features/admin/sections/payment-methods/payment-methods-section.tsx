@@ -1,10 +1,14 @@
 import { cardOutline, walletOutline } from 'ionicons/icons';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
-import { CreatePaymentMethod, DeletePaymentMethod, UpdatePaymentMethod } from '../../bloc/admin-events';
-import type { SectionProps } from '../../panel/admin-tabs';
-import type { AdminPaymentMethodModel } from '../../records/admin-records';
-import { RecordSection } from '../shared/record-section';
+import {
+  CreatePaymentMethod,
+  DeletePaymentMethod,
+  UpdatePaymentMethod,
+} from '@/features/admin/bloc/admin-events';
+import type { SectionProps } from '@/features/admin/panel/admin-tabs';
+import type { AdminPaymentMethodModel } from '@/features/admin/records/admin-records';
+import { RecordSection } from '@/features/admin/sections/shared/record-section';
 import {
   checkPaymentMethodForm,
   paymentMethodSubtitle,

@@ -1,6 +1,6 @@
 import { show } from '@/core/json/read';
+import type { DetailLine } from '@/features/admin/sections/detail-lines';
 import type { PaymentRequest } from '@/features/wallet/models';
-import type { DetailLine } from '../detail-lines';
 
 export const paymentTexts = {
   emptyTitle: 'لا توجد طلبات دفع',

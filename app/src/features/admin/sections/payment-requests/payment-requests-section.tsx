@@ -1,15 +1,15 @@
 import { cardOutline, createOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { DeletePaymentRequest, UpdatePaymentRequest } from '@/features/admin/bloc/admin-events';
+import { withValidId } from '@/features/admin/panel/admin-notice';
+import type { SectionProps } from '@/features/admin/panel/admin-tabs';
+import { confirmDelete } from '@/features/admin/panel/components/delete-confirmation';
+import { IconAction } from '@/features/admin/panel/components/record-card';
+import { SectionList } from '@/features/admin/panel/components/section-list';
+import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
+import { StatusCard, StatusDialog } from '@/features/admin/sections/statuses';
 import type { PaymentRequest } from '@/features/wallet/models';
-import { DeletePaymentRequest, UpdatePaymentRequest } from '../../bloc/admin-events';
-import { withValidId } from '../../panel/admin-notice';
-import type { SectionProps } from '../../panel/admin-tabs';
-import { confirmDelete } from '../../panel/components/delete-confirmation';
-import { IconAction } from '../../panel/components/record-card';
-import { SectionList } from '../../panel/components/section-list';
-import { adminPanelTexts } from '../../panel/panel-texts';
-import { StatusCard, StatusDialog } from '../statuses';
 import { paymentDetailLines, paymentTexts } from './payment-lines';
 
 export default function PaymentRequestsSection({ bloc }: SectionProps) {

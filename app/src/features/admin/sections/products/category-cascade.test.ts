@@ -13,7 +13,7 @@ import {
 } from './category-cascade';
 
 const cat = (id: number | undefined, hasChildren?: number, name = `c${id}`) =>
-  new CategoryModel(id, name, undefined, undefined, undefined, 1, hasChildren);
+  new CategoryModel({ id, name, isActive: 1, hasChildren });
 
 const a = cat(1, 1);
 const b = cat(2, 1);

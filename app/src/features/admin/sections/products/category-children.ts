@@ -1,10 +1,9 @@
-import { CategoryApiService } from '@/features/catalog/api';
-import { CategoryModel } from '@/features/catalog/models';
+import { AdminRepository } from '@/features/admin/data/admin-repository';
+import type { CategoryModel } from '@/features/catalog/models';
+
+const repository = new AdminRepository();
 
 /** The children of one category, for the next level of the product dialog's cascade. */
-export async function loadCategoryChildren(id: number): Promise<CategoryModel[]> {
-  const data = (await CategoryApiService.instance.getById(id)).data;
-  if (data === undefined || data === null) return [];
-  if (!Array.isArray(data)) throw new TypeError('"data" of the category children is not a list');
-  return data.map((item) => CategoryModel.fromJson(item));
+export function loadCategoryChildren(id: number): Promise<CategoryModel[]> {
+  return repository.getCategoryChildren(id);
 }

@@ -149,8 +149,14 @@ describe('product form', () => {
       'its general prices by id, whatever their order',
       new ProductModel({
         generalPrices: [
-          new GeneralPriceModel(1, 3, 'x', 'SYP', '7'),
-          new GeneralPriceModel(2, 1, 'y', 'USD', '5.50'),
+          new GeneralPriceModel({ id: 1, currencyId: 3, currencyName: 'x', currencyCode: 'SYP', price: '7' }),
+          new GeneralPriceModel({
+            id: 2,
+            currencyId: 1,
+            currencyName: 'y',
+            currencyCode: 'USD',
+            price: '5.50',
+          }),
         ],
       }),
       ['5.50', '', '7'],

@@ -1,7 +1,7 @@
 import { numberOrNull } from '@/core/json/read';
+import type { PriceEntry, ProductInput, ProductUpdateInput } from '@/features/admin/data/admin-api-service';
+import { type Checked, fail, optionalText, pass } from '@/features/admin/sections/checked';
 import type { ProductModel } from '@/features/catalog/models';
-import type { PriceEntry, ProductInput, ProductUpdateInput } from '../../data/admin-api-service';
-import { type Checked, fail, optionalText, pass } from '../checked';
 
 export const productTexts = {
   add: 'إضافة منتج جديد',

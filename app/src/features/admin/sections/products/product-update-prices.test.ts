@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/core/api/base-api';
 import { NetworkException } from '@/core/api/exceptions';
 import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
-import { AdminBloc } from '../../bloc/admin-bloc';
-import { AdminUpdateProduct } from '../../bloc/admin-events';
-import { AdminApiService } from '../../data/admin-api-service';
-import { AdminRepository } from '../../data/admin-repository';
+import { AdminBloc } from '@/features/admin/bloc/admin-bloc';
+import { AdminUpdateProduct } from '@/features/admin/bloc/admin-events';
+import { AdminApiService } from '@/features/admin/data/admin-api-service';
+import { AdminRepository } from '@/features/admin/data/admin-repository';
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));

@@ -4,23 +4,23 @@ import { useEffect, useMemo, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { DropdownSearch } from '@/core/components/dropdown-search';
-import type { CategoryModel, ProductModel } from '@/features/catalog/models';
 import {
   AdminUpdateProduct,
   CreateProduct,
   DeleteProduct,
   ToggleProductActive,
-} from '../../bloc/admin-events';
-import { showAdminError, withValidId } from '../../panel/admin-notice';
-import type { SectionProps } from '../../panel/admin-tabs';
-import { confirmDelete } from '../../panel/components/delete-confirmation';
-import { DialogButtons } from '../../panel/components/dialog-buttons';
-import { ImagePickerButton } from '../../panel/components/image-selection';
-import { RecordCard } from '../../panel/components/record-card';
-import { AddButton, SectionList } from '../../panel/components/section-list';
-import { type PanelForm, usePanelValue } from '../../panel/panel-form';
-import { adminPanelTexts } from '../../panel/panel-texts';
-import type { AdminCurrencyModel } from '../../records/admin-records';
+} from '@/features/admin/bloc/admin-events';
+import { showAdminError, withValidId } from '@/features/admin/panel/admin-notice';
+import type { SectionProps } from '@/features/admin/panel/admin-tabs';
+import { confirmDelete } from '@/features/admin/panel/components/delete-confirmation';
+import { DialogButtons } from '@/features/admin/panel/components/dialog-buttons';
+import { ImagePickerButton } from '@/features/admin/panel/components/image-selection';
+import { RecordCard } from '@/features/admin/panel/components/record-card';
+import { AddButton, SectionList } from '@/features/admin/panel/components/section-list';
+import { type PanelForm, usePanelValue } from '@/features/admin/panel/panel-form';
+import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
+import type { AdminCurrencyModel } from '@/features/admin/records/admin-records';
+import type { CategoryModel, ProductModel } from '@/features/catalog/models';
 import {
   type Cascade,
   CascadeController,
@@ -40,7 +40,7 @@ import {
   productFormError,
   productTexts as t,
 } from './product-form';
-import '../shared/sections.css';
+import '@/features/admin/sections/shared/sections.css';
 
 const NO_PRODUCTS: readonly ProductModel[] = [];
 const NO_CURRENCIES: readonly AdminCurrencyModel[] = [];

@@ -1,5 +1,5 @@
-import type { SettingInput } from '../../data/admin-api-service';
-import { type Checked, fail, firstFailure, optionalText, pass } from '../checked';
+import type { SettingInput } from '@/features/admin/data/admin-api-service';
+import { type Checked, fail, firstFailure, optionalText, pass } from '@/features/admin/sections/checked';
 
 export const settingTexts = {
   add: 'إضافة إعدادات جديدة',

@@ -1,10 +1,10 @@
 import { addCircleOutline, settingsOutline } from 'ionicons/icons';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
-import { CreateSetting, DeleteSetting, UpdateSetting } from '../../bloc/admin-events';
-import type { SectionProps } from '../../panel/admin-tabs';
-import type { AdminSettingModel } from '../../records/admin-records';
-import { RecordSection } from '../shared/record-section';
+import { CreateSetting, DeleteSetting, UpdateSetting } from '@/features/admin/bloc/admin-events';
+import type { SectionProps } from '@/features/admin/panel/admin-tabs';
+import type { AdminSettingModel } from '@/features/admin/records/admin-records';
+import { RecordSection } from '@/features/admin/sections/shared/record-section';
 import { checkSettingForm, settingSubtitle, settingTitle, settingTexts as t } from './setting-form';
 
 const NONE: readonly AdminSettingModel[] = [];

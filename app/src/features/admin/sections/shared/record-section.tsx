@@ -1,14 +1,14 @@
 import { type ReactNode, useState } from 'react';
-import type { AdminBloc } from '../../bloc/admin-bloc';
-import { showAdminError, withValidId } from '../../panel/admin-notice';
-import { confirmDelete } from '../../panel/components/delete-confirmation';
-import type { ImageAspect } from '../../panel/components/image-selection';
-import { RecordCard } from '../../panel/components/record-card';
-import { RecordDialog } from '../../panel/components/record-dialog';
-import { AddButton, SectionList } from '../../panel/components/section-list';
-import type { PanelForm } from '../../panel/panel-form';
-import { adminPanelTexts } from '../../panel/panel-texts';
-import type { Checked } from '../checked';
+import type { AdminBloc } from '@/features/admin/bloc/admin-bloc';
+import { showAdminError, withValidId } from '@/features/admin/panel/admin-notice';
+import { confirmDelete } from '@/features/admin/panel/components/delete-confirmation';
+import type { ImageAspect } from '@/features/admin/panel/components/image-selection';
+import { RecordCard } from '@/features/admin/panel/components/record-card';
+import { RecordDialog } from '@/features/admin/panel/components/record-dialog';
+import { AddButton, SectionList } from '@/features/admin/panel/components/section-list';
+import type { PanelForm } from '@/features/admin/panel/panel-form';
+import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
+import type { Checked } from '@/features/admin/sections/checked';
 import './sections.css';
 
 export interface SectionTexts {

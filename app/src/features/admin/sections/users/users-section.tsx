@@ -11,18 +11,18 @@ import {
 import { useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { CopyTextIcon } from '@/core/components/copy-text';
-import type { AdminBloc } from '../../bloc/admin-bloc';
-import { LoadDashboardData, RemoveMembership, ToggleUserActive } from '../../bloc/admin-events';
-import { withValidId } from '../../panel/admin-notice';
-import type { SectionProps } from '../../panel/admin-tabs';
-import { confirmAction } from '../../panel/components/delete-confirmation';
-import { RecordPicture } from '../../panel/components/record-card';
-import { SectionList } from '../../panel/components/section-list';
-import { usePanelValue } from '../../panel/panel-form';
-import type { AdminMembershipModel } from '../../records/admin-membership';
-import type { AdminUserModel } from '../../records/admin-records';
-import { AssignMembershipDialog } from '../memberships/assign-membership-dialog';
-import { LabelledSelect } from '../shared/labelled-select';
+import type { AdminBloc } from '@/features/admin/bloc/admin-bloc';
+import { LoadDashboardData, RemoveMembership, ToggleUserActive } from '@/features/admin/bloc/admin-events';
+import { withValidId } from '@/features/admin/panel/admin-notice';
+import type { SectionProps } from '@/features/admin/panel/admin-tabs';
+import { confirmAction } from '@/features/admin/panel/components/delete-confirmation';
+import { RecordPicture } from '@/features/admin/panel/components/record-card';
+import { SectionList } from '@/features/admin/panel/components/section-list';
+import { usePanelValue } from '@/features/admin/panel/panel-form';
+import type { AdminUserModel } from '@/features/admin/records/admin-records';
+import { AssignMembershipDialog } from '@/features/admin/sections/memberships/assign-membership-dialog';
+import { LabelledSelect } from '@/features/admin/sections/shared/labelled-select';
+import type { AdminMembershipModel } from '@/features/catalog/models';
 import {
   filterUsers,
   formatDate,
@@ -31,7 +31,7 @@ import {
   NO_MEMBERSHIP,
   userTexts as t,
 } from './users-logic';
-import '../shared/sections.css';
+import '@/features/admin/sections/shared/sections.css';
 import './users.css';
 
 const NO_USERS: readonly AdminUserModel[] = [];

@@ -1,12 +1,13 @@
-import type { JsonMap } from '../../core/api/base-api';
-import { isDevBuild } from '../../core/api/env';
+import type { JsonMap } from '@/core/api/base-api';
+import { isDevBuild } from '@/core/api/env';
+import { guardRequest } from '@/core/api/guard';
+import { NotificationApiService } from './api';
 import {
   type BroadcastNotificationRequest,
   NotificationCountModel,
   NotificationModelItem,
   type UserNotificationRequest,
 } from './models';
-import { NotificationApiService } from './notification-api-service';
 
 /** The inbox's repository (not the push side's `PushNotificationRepository`). */
 export interface NotificationRepository {
@@ -28,18 +29,21 @@ export class NotificationRepositoryImpl implements NotificationRepository {
 
   constructor(private readonly api: NotificationApiService = NotificationApiService.instance) {}
 
-  async getMyNotifications(): Promise<NotificationModelItem[]> {
-    const reply = await this.api.getMyNotifications();
-    const data = reply.data;
-    if (isDevBuild()) console.debug('[notifications]', data);
-    if (data === undefined || data === null) return [];
-    if (!Array.isArray(data)) throw new TypeError('"data" of my-notifications is not a list');
-    return data.map((item) => NotificationModelItem.fromJson(item));
+  getMyNotifications(): Promise<NotificationModelItem[]> {
+    return guardRequest(async () => {
+      const reply = await this.api.getMyNotifications();
+      const data = reply.data;
+      if (isDevBuild()) console.debug('[notifications]', data);
+      if (data === undefined || data === null) return [];
+      if (!Array.isArray(data)) throw new TypeError('"data" of my-notifications is not a list');
+      return data.map((item) => NotificationModelItem.fromJson(item));
+    });
   }
 
-  async getUnreadCount(): Promise<NotificationCountModel> {
-    const reply = await this.api.getUnreadCount();
-    return NotificationCountModel.fromJson(reply.data ?? {});
+  getUnreadCount(): Promise<NotificationCountModel> {
+    return guardRequest(async () =>
+      NotificationCountModel.fromJson((await this.api.getUnreadCount()).data ?? {}),
+    );
   }
 
   markAsRead(id: string): Promise<JsonMap> {

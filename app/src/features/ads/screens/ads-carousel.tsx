@@ -6,7 +6,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { pagesAround, swipeTurn } from './carousel-logic';
+import { pagesAround, swipeTurn } from '@/features/ads/carousel-logic';
 
 // A new page every 3 s, each turn taking 800 ms on the standard curve.
 const TURN_MS = 3000;

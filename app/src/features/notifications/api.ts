@@ -1,5 +1,5 @@
-import { ApiEndpoints } from '../../core/api/api-endpoints';
-import { BaseApi, type JsonMap } from '../../core/api/base-api';
+import { ApiEndpoints } from '@/core/api/api-endpoints';
+import { BaseApi, type JsonMap } from '@/core/api/base-api';
 import type { BroadcastNotificationRequest, UserNotificationRequest } from './models';
 
 /** The inbox's requests; failures pass through as the request layer's exceptions. */

@@ -1,14 +1,14 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { AppDomain } from '../../core/api/app-domain';
-import { useBlocState } from '../../core/bloc/use-bloc-state';
-import { useScreenBloc } from '../../core/bloc/use-screen-bloc';
-import { LOADING_TEXT } from '../../core/components/base-screen';
-import { NetworkImage } from '../../core/components/network-image';
-import { AdsBloc, FetchAllAds } from './ads-bloc';
+import { AppDomain } from '@/core/api/app-domain';
+import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
+import { LOADING_TEXT } from '@/core/components/base-screen';
+import { NetworkImage } from '@/core/components/network-image';
+import { AdsBloc, FetchAllAds } from '@/features/ads/ads-bloc';
+import type { AdsModel } from '@/features/ads/models';
 import { AdsCarousel } from './ads-carousel';
-import type { AdsModel } from './models';
 import './ads.css';
 
 export function AdCard({ ad }: { ad: AdsModel }) {

@@ -1,10 +1,14 @@
 import { IonIcon } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
+import { BaseScreen } from '@/core/components/base-screen';
 import { IonRefresher, IonRefresherContent } from '@/core/components/ionic/refresher';
-import { BaseScreen } from '../../core/components/base-screen';
-import { LoadNotifications, MarkAsRead, RefreshNotifications } from './notification-events';
+import {
+  LoadNotifications,
+  MarkAsRead,
+  RefreshNotifications,
+} from '@/features/notifications/notification-events';
+import { NotificationManagementBloc } from '@/features/notifications/notification-management-bloc';
 import { NotificationItem } from './notification-item';
-import { NotificationManagementBloc } from './notification-management-bloc';
 import './notifications.css';
 
 /** The inbox: the home shell's second tab and the "/notifications" route. */

@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { notifications, notificationsOutline } from 'ionicons/icons';
-import { IsolatedText } from '../../core/components/ltr-text';
-import type { NotificationModelItem } from './models';
-import { notificationAge } from './notification-age';
+import { IsolatedText } from '@/core/components/ltr-text';
+import type { NotificationModelItem } from '@/features/notifications/models';
+import { notificationAge } from '@/features/notifications/notification-age';
 
 const READ_COLOUR = '#4caf50';
 const UNREAD_COLOUR = 'var(--md-primary)';

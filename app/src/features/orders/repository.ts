@@ -1,0 +1,18 @@
+import { guardRequest } from '@/core/api/guard';
+import { JsonFormatError } from '@/core/json/read';
+import { OrderApiService } from './api';
+import { OrderModel } from './models';
+
+export class OrderRepository {
+  constructor(private readonly api: Pick<OrderApiService, 'getAllOrders'> = OrderApiService.instance) {}
+
+  /** The list sits under "orders", not "data"; none there means no orders. */
+  getOrders(): Promise<OrderModel[]> {
+    return guardRequest(async () => {
+      const reply = await this.api.getAllOrders();
+      const orders = reply.orders ?? [];
+      if (!Array.isArray(orders)) throw new JsonFormatError('"orders" must be a list');
+      return orders.map((o) => OrderModel.fromJson(o));
+    });
+  }
+}
