@@ -4,9 +4,10 @@ import { NetworkException } from '@/core/api/exceptions';
 import { EventBusService } from '@/core/bloc/event-bus';
 import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
 import { AuthStorage, AuthTokens } from '@/features/auth/models';
-import { CategoryModel, GeneralPriceModel, ProductModel } from './models';
+import { CategoryModel, GeneralPriceModel, MembershipPriceModel, ProductModel } from './models';
 import { ProductBloc } from './product-bloc';
 import {
+  CheckUserRole,
   FetchProductById,
   FetchProductsCategoryById,
   OrderProduct,
@@ -14,7 +15,10 @@ import {
   SetMembershipPrices,
   ToggleEditMode,
   UpdateFormField,
+  UpdateGameIdRequiredState,
+  UpdatePhoneRequiredState,
   UpdateProduct,
+  UpdateProductActiveState,
 } from './product-events';
 import { CategoryRepository } from './repository';
 
@@ -256,6 +260,131 @@ describe('ProductBloc editing', () => {
     expect(toasts).toEqual([
       expect.objectContaining({ text: 'تم تعيين أسعار العضوية بنجاح', kind: 'success' }),
     ]);
+  });
+});
+
+describe('ProductBloc edit state', () => {
+  it.each([
+    ['switched on', { isActive: 1, phoneNumber: 1, gameId: 1 }, [true, true, true]],
+    ['switched off', { isActive: 0, phoneNumber: 0, gameId: 0 }, [false, false, false]],
+    ['active, phone only', { isActive: 1, phoneNumber: 1, gameId: 0 }, [true, true, false]],
+    ['inactive, player id only', { isActive: 0, phoneNumber: 0, gameId: 1 }, [false, false, true]],
+  ])('a loaded product %s sets the three switches as it holds them', async (_name, flags, expected) => {
+    const { bloc, repo } = setup();
+    repo.product = new ProductModel({ id: 4, name: 'gems', ...flags });
+    bloc.add(new FetchProductById(4));
+    await tick();
+    expect([bloc.state.isProductActive, bloc.state.isPhoneRequired, bloc.state.isGameIdRequired]).toEqual(
+      expected,
+    );
+    expect(bloc.state.product).toBe(repo.product);
+    expect(bloc.currentProduct).toBe(repo.product);
+    expect(bloc.nameController.text).toBe('gems');
+  });
+
+  it('each switch turns either way from what was loaded', async () => {
+    const { bloc, repo } = setup();
+    repo.product = new ProductModel({ id: 4, isActive: 1, phoneNumber: 0, gameId: 1 });
+    bloc.add(new FetchProductById(4));
+    await tick();
+    const switches = () => [
+      bloc.state.isProductActive,
+      bloc.state.isPhoneRequired,
+      bloc.state.isGameIdRequired,
+    ];
+    bloc.add(new UpdateProductActiveState(false));
+    bloc.add(new UpdatePhoneRequiredState(true));
+    bloc.add(new UpdateGameIdRequiredState(false));
+    await tick();
+    expect(switches()).toEqual([false, true, false]);
+    bloc.add(new UpdateProductActiveState(true));
+    bloc.add(new UpdatePhoneRequiredState(false));
+    bloc.add(new UpdateGameIdRequiredState(true));
+    await tick();
+    expect(switches()).toEqual([true, false, true]);
+  });
+
+  it('an order carries the phone number in Latin digits, and none once it is emptied', async () => {
+    const { bloc, repo } = setup();
+    bloc.phoneController.text = '٠٥٥ ١٢٣';
+    bloc.add(new OrderProduct(4));
+    await tick();
+    bloc.phoneController.text = '';
+    bloc.add(new OrderProduct(4));
+    await tick();
+    expect(repo.sent.map((b) => b.phone_number)).toEqual(['055 123', undefined]);
+    expect(repo.sent.map((b) => 'phone_number' in b)).toEqual([true, false]);
+  });
+
+  it('choosing a membership price selects it and prices the order with it; clearing a choice clears both', async () => {
+    const { bloc, repo } = setup();
+    const price = new MembershipPriceModel({ id: 9, currencyId: 2, price: '4.50', membershipId: 'gold' });
+    bloc.onChangeCurrencyAmountMembership(price);
+    expect(bloc.state.selectedMembershipPrice).toBe(price);
+    bloc.add(new OrderProduct(4));
+    await tick();
+    expect(repo.sent[0]).toMatchObject({ currency_id: 2, amount: '4.50', product_id: 4 });
+
+    bloc.onChangeCurrencyAmountMembership(undefined);
+    expect(bloc.state.selectedMembershipPrice).toBeUndefined();
+    bloc.onChangeCurrencyAmount(undefined);
+    expect(bloc.state.selectedGeneralPrice).toBeUndefined();
+    bloc.add(new OrderProduct(4));
+    await tick();
+    expect(repo.sent[1]).toMatchObject({ currency_id: null, amount: null });
+  });
+
+  it('publishes the fetched product list of the category, busy while it loads', async () => {
+    const { bloc, repo } = setup();
+    const listed = [new ProductModel({ id: 1, name: 'a' }), new ProductModel({ id: 2, name: 'b' })];
+    let arrive: () => void = () => {};
+    repo.getProductsByCategory = async (id: number) => {
+      repo.loaded.push(id);
+      await new Promise<void>((resolve) => (arrive = resolve));
+      return listed;
+    };
+    bloc.add(new FetchProductsCategoryById(7));
+    await tick();
+    expect(bloc.state.loading).toBe(true);
+    expect(bloc.state.products).toEqual([]);
+    arrive();
+    await tick();
+    expect(repo.loaded).toEqual([7]);
+    expect(bloc.state.products).toEqual(listed);
+    expect(bloc.state.loading).toBe(false);
+  });
+
+  it('a failed product load shows its error and keeps the switches', async () => {
+    const { bloc, repo } = setup();
+    repo.getProductById = async () => {
+      throw new NetworkException('فشل الاتصال.');
+    };
+    bloc.add(new FetchProductById(4));
+    await tick();
+    expect(bloc.state).toMatchObject({ loading: false, isProductActive: true, isPhoneRequired: false });
+    expect(bloc.state.product).toBeUndefined();
+    expect(toasts).toEqual([expect.objectContaining({ text: 'فشل الاتصال.', kind: 'error' })]);
+  });
+
+  it('the role, the edit mode and a chosen picture are kept in the state', async () => {
+    const { bloc } = setup();
+    bloc.add(new CheckUserRole(true));
+    bloc.add(new ToggleEditMode(true));
+    await tick();
+    expect(bloc.state).toMatchObject({ isAdmin: true, isEditMode: true });
+    const file = new File([new Uint8Array([1])], 'p.jpg', { type: 'image/jpeg' });
+    bloc.add(new SelectImage(file));
+    bloc.add(new ToggleEditMode(false));
+    await tick();
+    expect(bloc.state).toMatchObject({
+      isEditMode: false,
+      selectedImage: file,
+      selectedImagePath: 'p.jpg',
+      isImageChanged: true,
+    });
+    bloc.add(new CheckUserRole(false));
+    await tick();
+    expect(bloc.state.isAdmin).toBe(false);
   });
 });
 
