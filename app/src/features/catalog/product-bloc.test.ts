@@ -52,7 +52,7 @@ class FakeRepository {
       parentRecursive: new CategoryModel({ id: 1, name: 'A' }),
     }),
   });
-  async getProductsByCategory(id: number) {
+  async getProductsByCategory(id: number): Promise<ProductModel[]> {
     this.loaded.push(id);
     return [];
   }
