@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { dialectOf } from '../db/dialect';
-import { HttpError } from '../http/errors';
+import type { HttpError } from '../http/errors';
 import { buildTestApp, caller, startTestServer, type TestServer } from '../testing';
-import { assertUnder, clearHits, countHit, limits, takeHit } from './account-limits';
+import { clearHits, limits, takeHit } from './account-limits';
 import { type CounterStore, type CounterWindow, MemoryCounterStore } from './counters';
 import { rateLimitStore } from './rate-limit-store';
 
@@ -174,39 +174,42 @@ describe('the per-account limits', () => {
     ],
     ['picture uploads', limits.upload, 10, MINUTE, 'رفعت عددًا كبيرًا من الصور، يرجى الانتظار قليلًا'],
   ] as const;
+  const refusal = (p: Promise<unknown>) =>
+    p.then(
+      () => undefined,
+      (e: unknown) => (e as HttpError).toBody(),
+    );
 
   it.each(cases)(
     '%s: %i allowed per window, then 429 with its text and the wait; other limits untouched',
     async (_name, limit, max, windowMs, message) => {
       const store = new MemoryCounterStore();
-      for (let i = 0; i < max; i++) await takeHit(store, limit, 'subject', t0);
-      const refused = await takeHit(store, limit, 'subject', t0).catch((e: unknown) => e);
-      expect(refused).toBeInstanceOf(HttpError);
-      expect((refused as HttpError).toBody()).toEqual({
+      for (let i = 0; i < max; i++)
+        expect(await refusal(takeHit(store, limit, 'subject', t0))).toBeUndefined();
+      expect(await refusal(takeHit(store, limit, 'subject', t0))).toEqual({
         message,
         code: 'TOO_MANY_REQUESTS',
         wait_seconds: windowMs / 1000,
       });
-      await expect(assertUnder(store, limit, 'subject', t0)).rejects.toThrow(message);
-      await expect(assertUnder(store, limit, 'someone else', t0)).resolves.toBeUndefined();
+      expect(await refusal(takeHit(store, limit, 'someone else', t0))).toBeUndefined();
       for (const [, other] of cases.filter(([, l]) => l !== limit)) {
-        await expect(assertUnder(store, other, 'subject', t0)).resolves.toBeUndefined();
+        expect(await refusal(takeHit(store, other, 'subject', t0))).toBeUndefined();
       }
       // The window ends: allowed again.
-      await expect(
-        takeHit(store, limit, 'subject', new Date(t0.getTime() + windowMs)),
-      ).resolves.toBeUndefined();
+      expect(
+        await refusal(takeHit(store, limit, 'subject', new Date(t0.getTime() + windowMs))),
+      ).toBeUndefined();
     },
   );
 
-  it('assertUnder lets the last allowed try through and refuses once the limit is used up', async () => {
+  it('a cleared limit allows again at once', async () => {
     const store = new MemoryCounterStore();
-    for (let i = 0; i < 9; i++) await countHit(store, limits.wrongPassword, 'a', t0);
-    await expect(assertUnder(store, limits.wrongPassword, 'a', t0)).resolves.toBeUndefined();
-    await countHit(store, limits.wrongPassword, 'a', t0);
-    await expect(assertUnder(store, limits.wrongPassword, 'a', t0)).rejects.toBeInstanceOf(HttpError);
-    await clearHits(store, limits.wrongPassword, 'a');
-    await expect(assertUnder(store, limits.wrongPassword, 'a', t0)).resolves.toBeUndefined();
+    for (let i = 0; i < 4; i++) await refusal(takeHit(store, limits.emailChange, 'a', t0));
+    expect(await refusal(takeHit(store, limits.emailChange, 'a', t0))).toMatchObject({
+      code: 'TOO_MANY_REQUESTS',
+    });
+    await clearHits(store, limits.emailChange, 'a');
+    expect(await refusal(takeHit(store, limits.emailChange, 'a', t0))).toBeUndefined();
   });
 });
 

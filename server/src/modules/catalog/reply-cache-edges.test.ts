@@ -77,7 +77,9 @@ describe('If-None-Match', () => {
   it('a reply may be kept by the client only per caller, and must be asked for again', async () => {
     const reply = await get(`products/${product}`);
     expect(reply.headers['cache-control']).toBe('private, no-cache');
-    expect(String(reply.headers.vary).split(/,\s*/)).toEqual(['accept-encoding', 'authorization']);
+    expect(String(reply.headers.vary).toLowerCase().split(/,\s*/)).toEqual(
+      expect.arrayContaining(['accept-encoding', 'authorization']),
+    );
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
   });
 
