@@ -28,6 +28,7 @@ describe('a counter store that fails', () => {
         throw new Error('counters down');
       },
     ],
+    ['rejects with nothing', () => Promise.reject(undefined)],
     ['answers nothing readable', async () => undefined as unknown as CounterWindow],
   ])(
     '(one that %s) makes a rate-limited route answer 503 at once, and leaves other routes alone',
@@ -54,8 +55,14 @@ describe('a counter store that fails', () => {
       const warning = logs
         .map((l) => JSON.parse(l))
         .find((l) => l.msg === 'rate limit: counters unavailable');
-      expect(warning?.err.message).toEqual(
-        name === 'answers nothing readable' ? expect.any(String) : 'counters down',
+      const cause = {
+        rejects: 'counters down',
+        'throws at once': 'counters down',
+        'rejects with nothing': undefined,
+      };
+      expect(warning).toBeDefined();
+      expect(warning.err.message).toEqual(
+        name in cause ? cause[name as keyof typeof cause] : expect.any(String),
       );
       expect((await call('GET', 'settings')).status).toBe(200);
     },

@@ -2,12 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/core/api/base-api';
 import { NetworkException } from '@/core/api/exceptions';
 import { EventBusService } from '@/core/bloc/event-bus';
+import { NavigationService } from '@/core/navigation/navigation-service';
 import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
 import { AuthStorage, AuthTokens } from '@/features/auth/models';
 import { CategoryModel, GeneralPriceModel, MembershipPriceModel, ProductModel } from './models';
 import { ProductBloc } from './product-bloc';
 import {
   CheckUserRole,
+  FetchMemberships,
   FetchProductById,
   FetchProductsCategoryById,
   OrderProduct,
@@ -385,6 +387,172 @@ describe('ProductBloc edit state', () => {
     bloc.add(new CheckUserRole(false));
     await tick();
     expect(bloc.state.isAdmin).toBe(false);
+  });
+});
+
+describe('ProductBloc busy flags and the order form', () => {
+  /** A repository call that answers only when told. */
+  function held<T>() {
+    let answer: (value: T) => void = () => {};
+    const promise = new Promise<T>((resolve) => (answer = resolve));
+    return { promise, answer: (value: T) => answer(value) };
+  }
+
+  it('a new holder shows nothing loading and no product, with a product active and nothing asked of the buyer', () => {
+    const bloc = new ProductBloc(undefined, new FakeRepository(), {
+      getAllMemberships: async () => ({ data: [] }),
+      setMembershipPrices: async () => ({ message: 'ok' }),
+    });
+    expect(bloc.shouldRefresh).toBe(false);
+    expect(bloc.state).toMatchObject({
+      loading: false,
+      loadingOrder: false,
+      loadingUpdate: false,
+      isEditMode: false,
+      isAdmin: false,
+      products: [],
+      memberships: [],
+      loadingMemberships: false,
+      isProductActive: true,
+      isPhoneRequired: false,
+      isGameIdRequired: false,
+    });
+    bloc.close();
+  });
+
+  it('loading a product, an order and a save each show their own flag while they run', async () => {
+    const { bloc, repo } = setup();
+    const product = held<ProductModel>();
+    repo.getProductById = () => product.promise;
+    bloc.add(new FetchProductById(4));
+    await tick();
+    expect(bloc.state.loading).toBe(true);
+    product.answer(repo.product);
+    await tick();
+    expect(bloc.state.loading).toBe(false);
+
+    const order = held<JsonMap>();
+    repo.orderProduct = async (body: JsonMap) => {
+      repo.sent.push(body);
+      return order.promise;
+    };
+    bloc.add(new OrderProduct(4));
+    await tick();
+    expect(bloc.state.loadingOrder).toBe(true);
+    // A second tap while the first order is on its way orders nothing more.
+    bloc.add(new OrderProduct(4));
+    await tick();
+    expect(repo.sent).toHaveLength(1);
+    order.answer({ message: 'تم' });
+    await tick();
+    expect(bloc.state.loadingOrder).toBe(false);
+
+    const saved = held<{ message: string }>();
+    repo.updateProduct = () => saved.promise;
+    bloc.add(new UpdateProduct(4, undefined, { name: 'x' }));
+    await tick();
+    expect(bloc.state.loadingUpdate).toBe(true);
+    saved.answer({ message: 'ok' });
+    await tick();
+    await tick();
+    expect(bloc.state.loadingUpdate).toBe(false);
+  });
+
+  it('an order confirmation that is not text is an error: the form stays open', async () => {
+    const { bloc, repo, closed } = setup();
+    repo.reply = { message: 5 };
+    bloc.add(new OrderProduct(4));
+    await tick();
+    expect(closed()).toBe(0);
+    expect(toasts.map((t) => t.kind)).toEqual(['error']);
+    expect(bloc.state.loadingOrder).toBe(false);
+  });
+
+  it('a detached order form is not closed again: a later order goes back instead', async () => {
+    const visits: string[] = [];
+    NavigationService.instance.attachRouter({
+      push: (path) => visits.push(`push ${path}`),
+      navigateRoot: (path) => visits.push(`go ${path}`),
+      goBack: () => visits.push('back'),
+      canGoBack: () => true,
+      currentPath: () => '/productScreen/4',
+    });
+    const { bloc, repo } = setup();
+    let sheet = 0;
+    const detach = bloc.attachOrderForm(() => sheet++);
+    const stale = bloc.attachOrderForm(() => sheet++);
+    // Detaching an older closer leaves the newer one in place.
+    detach();
+    bloc.add(new OrderProduct(4));
+    await tick();
+    expect([sheet, visits]).toEqual([1, []]);
+    stale();
+    bloc.add(new OrderProduct(4));
+    await tick();
+    expect([sheet, visits]).toEqual([1, ['back']]);
+    expect(repo.sent).toHaveLength(2);
+  });
+
+  it('picking a general price selects it', () => {
+    const { bloc } = setup();
+    const price = new GeneralPriceModel({ id: 1, currencyId: 1, price: '5' });
+    bloc.onChangeCurrencyAmount(price);
+    expect(bloc.state.selectedGeneralPrice).toBe(price);
+    expect(bloc.orderData).toMatchObject({ currency_id: 1, amount: '5' });
+  });
+
+  it('loading another product replaces every input of the edit form, emptied where it has nothing', async () => {
+    const { bloc, repo } = setup();
+    repo.product = new ProductModel({
+      id: 4,
+      name: 'gems',
+      description: 'd1',
+      description2: 'd2',
+      descriptionPhoneNumber: 'p',
+      descriptionGameId: 'g',
+      generalPrices: [new GeneralPriceModel({ currencyId: 2, price: '6' })],
+    });
+    bloc.add(new FetchProductById(4));
+    await tick();
+    const inputs = () => [
+      bloc.nameController.text,
+      bloc.descriptionController.text,
+      bloc.description2Controller.text,
+      bloc.phoneDescriptionController.text,
+      bloc.gameIdDescriptionController.text,
+      bloc.price1Controller.text,
+      bloc.price2Controller.text,
+      bloc.price3Controller.text,
+    ];
+    expect(inputs()).toEqual(['gems', 'd1', 'd2', 'p', 'g', '', '6', '']);
+    repo.product = new ProductModel({ id: 5, generalPrices: [new GeneralPriceModel({ currencyId: 1 })] });
+    bloc.add(new FetchProductById(5));
+    await tick();
+    expect(inputs()).toEqual(['', '', '', '', '', '', '', '']);
+  });
+
+  it('fetches the memberships for the price form, busy while it does', async () => {
+    const memberships = held<{ data: JsonMap[] }>();
+    const bloc = new ProductBloc(false, new FakeRepository(), {
+      getAllMemberships: () => memberships.promise,
+      setMembershipPrices: async () => ({ message: 'ok' }),
+    });
+    bloc.add(new FetchMemberships());
+    await tick();
+    expect(bloc.state.loadingMemberships).toBe(true);
+    memberships.answer({ data: [{ id: 'gold', name: 'Gold' }] });
+    await tick();
+    expect(bloc.state.loadingMemberships).toBe(false);
+    expect(bloc.state.memberships.map((m) => [m.id, m.name])).toEqual([['gold', 'Gold']]);
+    bloc.close();
+  });
+
+  it('a closed refreshing holder no longer follows refreshes on the bus', async () => {
+    const { bloc, repo } = setup(true);
+    bloc.close();
+    EventBusService.instance.emit(new FetchProductsCategoryById(3));
+    await tick();
+    expect(repo.loaded).toEqual([]);
   });
 });
 
