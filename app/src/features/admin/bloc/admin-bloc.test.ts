@@ -657,20 +657,9 @@ describe('AdminBloc: what a panel starts from and holds', () => {
     const { bloc } = blocWith(dashboardAnswers());
     bloc.add(new E.LoadDashboardData());
     await settle();
-    const lists: [DashboardList, keyof AdminRepository][] = [
-      ['ads', 'getAllAds'],
-      ['categories', 'getAllCategories'],
-      ['products', 'getAllProducts'],
-      ['orders', 'getAllOrders'],
-      ['paymentRequests', 'getAllPaymentRequests'],
-      ['currencies', 'getAllCurrencies'],
-      ['userCurrencyBalances', 'getAllUserCurrencyBalances'],
-      ['settings', 'getAllSettings'],
-      ['paymentMethods', 'getAllPaymentMethods'],
-      ['memberships', 'getAllMemberships'],
-      ['users', 'getAllUsers'],
-    ];
-    for (const [list, operation] of lists) {
+    // Each list is named after its request: getAllPaymentRequests fills paymentRequests.
+    for (const operation of DASHBOARD_LISTS) {
+      const list = `${operation[6].toLowerCase()}${operation.slice(7)}` as DashboardList;
       expect(bloc.state.dashboardData?.[list], list).toEqual([{ from: operation }]);
     }
   });
