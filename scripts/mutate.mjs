@@ -31,8 +31,12 @@ const TARGETS = [
     name: 'orders',
     // The rules decide (price, debit, refund); the queries carry the price lookup and the guarded update.
     mutate: ['server/src/modules/orders/rules.ts', 'server/src/modules/orders/queries.ts'],
-    // Order decisions (refund, debit again) are administrator paths.
-    tests: ['server/src/modules/orders/*.test.ts', 'server/src/modules/admin/*.test.ts'],
+    // Order decisions (refund, debit again) are administrator paths; a repeated order is read back.
+    tests: [
+      'server/src/modules/orders/*.test.ts',
+      'server/src/modules/admin/*.test.ts',
+      'server/src/modules/idempotency/*.test.ts',
+    ],
   },
   {
     name: 'auth-queries',
