@@ -172,7 +172,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   await app.register(rateLimit, {
     global: false,
-    store: rateLimitStore(counters),
+    store: rateLimitStore(counters, app.log),
     errorResponseBuilder: (_request, context) => tooManyRequests(context.ttl / 1000),
   });
   // Parts are read only by readBody on routes that declared a form (installForms refuses the rest).

@@ -1,4 +1,6 @@
-import type { Db } from './db/database';
+import { CompiledQuery } from 'kysely';
+import type { Config } from './config';
+import { type Db, openDatabase } from './db/database';
 import type { CategoryScope } from './db/schema';
 import { uuid } from './lib/crypto';
 import { parseMinor } from './lib/format';
@@ -163,4 +165,43 @@ export async function fund(db: Db, userId: string, currencyId: number, amount: s
       now: new Date(at),
     }),
   );
+}
+
+/**
+ * Runs `during` while `table` is missing, taken away and put back over a connection of its own (as
+ * another instance or an operator would): the service's next query on it fails as on a passing database
+ * error. Renaming writes no row, so no trigger (the catalogue version) moves.
+ */
+export async function withoutTable<T>(config: Config, table: string, during: () => Promise<T>): Promise<T> {
+  const run = async (statement: string) => {
+    const other = openDatabase(config);
+    try {
+      await other.executeQuery(CompiledQuery.raw(statement));
+    } finally {
+      await other.destroy();
+    }
+  };
+  await run(`alter table ${table} rename to ${table}_away`);
+  try {
+    return await during();
+  } finally {
+    await run(`alter table ${table}_away rename to ${table}`);
+  }
+}
+
+export async function addPaymentMethod(db: Db, name: string, active = true): Promise<number> {
+  const row = await db
+    .insertInto('payment_methods')
+    .values({
+      name,
+      image: null,
+      iban: `IBAN-${name}`,
+      description: null,
+      is_active: active ? 1 : 0,
+      created_at: at,
+      updated_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildApp } from './app';
+import { type BuildOptions, buildApp } from './app';
 import { type Config, loadConfig } from './config';
 import { createDatabase, type Db, dropDatabase, isPostgresUrl, openDatabase } from './db/database';
 import { createAccount, seedBaseline, seedDemo } from './db/seed';
@@ -209,6 +209,31 @@ export function readOutboxFile(dataDir: string): OutboxMail[] {
     .split('\n')
     .filter(Boolean)
     .map((line) => JSON.parse(line) as OutboxMail);
+}
+
+/**
+ * The service built over a fresh database (seeded like startTestServer's) but not made ready, for tests
+ * that mount routes or hand it stores of their own first; they call `app.ready()`. `close` also drops
+ * its PostgreSQL database and removes its data folder.
+ */
+export async function buildTestApp(
+  overrides: Partial<Config> = {},
+  opts: BuildOptions = {},
+  logs?: string[],
+) {
+  const databaseUrl = testPostgresUrl && (await createDatabase(testPostgresUrl));
+  const config = testConfig(tempDataDir(), { databaseUrl, ...overrides }, logs);
+  const app = await buildApp(config, opts);
+  await seedBaseline(app.db, config.now());
+  return {
+    app,
+    config,
+    async close() {
+      await app.close();
+      if (databaseUrl) await dropDatabase(databaseUrl);
+      fs.rmSync(config.dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /**

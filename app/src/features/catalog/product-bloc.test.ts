@@ -2,11 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/core/api/base-api';
 import { NetworkException } from '@/core/api/exceptions';
 import { EventBusService } from '@/core/bloc/event-bus';
+import { NavigationService } from '@/core/navigation/navigation-service';
 import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
 import { AuthStorage, AuthTokens } from '@/features/auth/models';
-import { CategoryModel, GeneralPriceModel, ProductModel } from './models';
+import { CategoryModel, GeneralPriceModel, MembershipPriceModel, ProductModel } from './models';
 import { ProductBloc } from './product-bloc';
 import {
+  CheckUserRole,
+  FetchMemberships,
   FetchProductById,
   FetchProductsCategoryById,
   OrderProduct,
@@ -14,7 +17,10 @@ import {
   SetMembershipPrices,
   ToggleEditMode,
   UpdateFormField,
+  UpdateGameIdRequiredState,
+  UpdatePhoneRequiredState,
   UpdateProduct,
+  UpdateProductActiveState,
 } from './product-events';
 import { CategoryRepository } from './repository';
 
@@ -49,7 +55,7 @@ class FakeRepository {
       parentRecursive: new CategoryModel({ id: 1, name: 'A' }),
     }),
   });
-  async getProductsByCategory(id: number) {
+  async getProductsByCategory(id: number): Promise<ProductModel[]> {
     this.loaded.push(id);
     return [];
   }
@@ -280,6 +286,297 @@ describe('ProductBloc editing', () => {
     expect(toasts).toEqual([
       expect.objectContaining({ text: 'تم تعيين أسعار العضوية بنجاح', kind: 'success' }),
     ]);
+  });
+});
+
+describe('ProductBloc edit state', () => {
+  it.each([
+    ['switched on', { isActive: 1, phoneNumber: 1, gameId: 1 }, [true, true, true]],
+    ['switched off', { isActive: 0, phoneNumber: 0, gameId: 0 }, [false, false, false]],
+    ['active, phone only', { isActive: 1, phoneNumber: 1, gameId: 0 }, [true, true, false]],
+    ['inactive, player id only', { isActive: 0, phoneNumber: 0, gameId: 1 }, [false, false, true]],
+  ])('a loaded product %s sets the three switches as it holds them', async (_name, flags, expected) => {
+    const { bloc, repo } = setup();
+    repo.product = new ProductModel({ id: 4, name: 'gems', ...flags });
+    bloc.add(new FetchProductById(4));
+    await tick();
+    expect([bloc.state.isProductActive, bloc.state.isPhoneRequired, bloc.state.isGameIdRequired]).toEqual(
+      expected,
+    );
+    expect(bloc.state.product).toBe(repo.product);
+    expect(bloc.currentProduct).toBe(repo.product);
+    expect(bloc.nameController.text).toBe('gems');
+  });
+
+  it('each switch turns either way from what was loaded', async () => {
+    const { bloc, repo } = setup();
+    repo.product = new ProductModel({ id: 4, isActive: 1, phoneNumber: 0, gameId: 1 });
+    bloc.add(new FetchProductById(4));
+    await tick();
+    const switches = () => [
+      bloc.state.isProductActive,
+      bloc.state.isPhoneRequired,
+      bloc.state.isGameIdRequired,
+    ];
+    bloc.add(new UpdateProductActiveState(false));
+    bloc.add(new UpdatePhoneRequiredState(true));
+    bloc.add(new UpdateGameIdRequiredState(false));
+    await tick();
+    expect(switches()).toEqual([false, true, false]);
+    bloc.add(new UpdateProductActiveState(true));
+    bloc.add(new UpdatePhoneRequiredState(false));
+    bloc.add(new UpdateGameIdRequiredState(true));
+    await tick();
+    expect(switches()).toEqual([true, false, true]);
+  });
+
+  it('an order carries the phone number in Latin digits, and none once it is emptied', async () => {
+    const { bloc, repo } = setup();
+    bloc.phoneController.text = '٠٥٥ ١٢٣';
+    bloc.add(new OrderProduct(4));
+    await tick();
+    bloc.phoneController.text = '';
+    bloc.add(new OrderProduct(4));
+    await tick();
+    expect(repo.sent.map((b) => b.phone_number)).toEqual(['055 123', undefined]);
+    expect(repo.sent.map((b) => 'phone_number' in b)).toEqual([true, false]);
+  });
+
+  it('choosing a membership price selects it and prices the order with it; clearing a choice clears both', async () => {
+    const { bloc, repo } = setup();
+    const price = new MembershipPriceModel({ id: 9, currencyId: 2, price: '4.50', membershipId: 'gold' });
+    bloc.onChangeCurrencyAmountMembership(price);
+    expect(bloc.state.selectedMembershipPrice).toBe(price);
+    bloc.add(new OrderProduct(4));
+    await tick();
+    expect(repo.sent[0]).toMatchObject({ currency_id: 2, amount: '4.50', product_id: 4 });
+
+    bloc.onChangeCurrencyAmountMembership(undefined);
+    expect(bloc.state.selectedMembershipPrice).toBeUndefined();
+    bloc.onChangeCurrencyAmount(undefined);
+    expect(bloc.state.selectedGeneralPrice).toBeUndefined();
+    bloc.add(new OrderProduct(4));
+    await tick();
+    expect(repo.sent[1]).toMatchObject({ currency_id: null, amount: null });
+  });
+
+  it('publishes the fetched product list of the category, busy while it loads', async () => {
+    const { bloc, repo } = setup();
+    const listed = [new ProductModel({ id: 1, name: 'a' }), new ProductModel({ id: 2, name: 'b' })];
+    let arrive: () => void = () => {};
+    repo.getProductsByCategory = async (id: number) => {
+      repo.loaded.push(id);
+      await new Promise<void>((resolve) => (arrive = resolve));
+      return listed;
+    };
+    bloc.add(new FetchProductsCategoryById(7));
+    await tick();
+    expect(bloc.state.loading).toBe(true);
+    expect(bloc.state.products).toEqual([]);
+    arrive();
+    await tick();
+    expect(repo.loaded).toEqual([7]);
+    expect(bloc.state.products).toEqual(listed);
+    expect(bloc.state.loading).toBe(false);
+  });
+
+  it('a failed product load shows its error and keeps the switches', async () => {
+    const { bloc, repo } = setup();
+    repo.getProductById = async () => {
+      throw new NetworkException('فشل الاتصال.');
+    };
+    bloc.add(new FetchProductById(4));
+    await tick();
+    expect(bloc.state).toMatchObject({ loading: false, isProductActive: true, isPhoneRequired: false });
+    expect(bloc.state.product).toBeUndefined();
+    expect(toasts).toEqual([expect.objectContaining({ text: 'فشل الاتصال.', kind: 'error' })]);
+  });
+
+  it('the role, the edit mode and a chosen picture are kept in the state', async () => {
+    const { bloc } = setup();
+    bloc.add(new CheckUserRole(true));
+    bloc.add(new ToggleEditMode(true));
+    await tick();
+    expect(bloc.state).toMatchObject({ isAdmin: true, isEditMode: true });
+    const file = new File([new Uint8Array([1])], 'p.jpg', { type: 'image/jpeg' });
+    bloc.add(new SelectImage(file));
+    bloc.add(new ToggleEditMode(false));
+    await tick();
+    expect(bloc.state).toMatchObject({
+      isEditMode: false,
+      selectedImage: file,
+      selectedImagePath: 'p.jpg',
+      isImageChanged: true,
+    });
+    bloc.add(new CheckUserRole(false));
+    await tick();
+    expect(bloc.state.isAdmin).toBe(false);
+  });
+});
+
+describe('ProductBloc busy flags and the order form', () => {
+  /** A repository call that answers only when told. */
+  function held<T>() {
+    let answer: (value: T) => void = () => {};
+    const promise = new Promise<T>((resolve) => (answer = resolve));
+    return { promise, answer: (value: T) => answer(value) };
+  }
+
+  it('a new holder shows nothing loading and no product, with a product active and nothing asked of the buyer', () => {
+    const bloc = new ProductBloc(undefined, new FakeRepository(), {
+      getAllMemberships: async () => ({ data: [] }),
+      setMembershipPrices: async () => ({ message: 'ok' }),
+    });
+    expect(bloc.shouldRefresh).toBe(false);
+    expect(bloc.state).toMatchObject({
+      loading: false,
+      loadingOrder: false,
+      loadingUpdate: false,
+      isEditMode: false,
+      isAdmin: false,
+      products: [],
+      memberships: [],
+      loadingMemberships: false,
+      isProductActive: true,
+      isPhoneRequired: false,
+      isGameIdRequired: false,
+    });
+    bloc.close();
+  });
+
+  it('loading a product, an order and a save each show their own flag while they run', async () => {
+    const { bloc, repo } = setup();
+    const product = held<ProductModel>();
+    repo.getProductById = () => product.promise;
+    bloc.add(new FetchProductById(4));
+    await tick();
+    expect(bloc.state.loading).toBe(true);
+    product.answer(repo.product);
+    await tick();
+    expect(bloc.state.loading).toBe(false);
+
+    const order = held<JsonMap>();
+    repo.orderProduct = async (body: JsonMap) => {
+      repo.sent.push(body);
+      return order.promise;
+    };
+    bloc.add(new OrderProduct(4));
+    await tick();
+    expect(bloc.state.loadingOrder).toBe(true);
+    // A second tap while the first order is on its way orders nothing more.
+    bloc.add(new OrderProduct(4));
+    await tick();
+    expect(repo.sent).toHaveLength(1);
+    order.answer({ message: 'تم' });
+    await tick();
+    expect(bloc.state.loadingOrder).toBe(false);
+
+    const saved = held<{ message: string }>();
+    repo.updateProduct = () => saved.promise;
+    bloc.add(new UpdateProduct(4, undefined, { name: 'x' }));
+    await tick();
+    expect(bloc.state.loadingUpdate).toBe(true);
+    saved.answer({ message: 'ok' });
+    await tick();
+    await tick();
+    expect(bloc.state.loadingUpdate).toBe(false);
+  });
+
+  it('an order confirmation that is not text is an error: the form stays open', async () => {
+    const { bloc, repo, closed } = setup();
+    repo.reply = { message: 5 };
+    bloc.add(new OrderProduct(4));
+    await tick();
+    expect(closed()).toBe(0);
+    expect(toasts.map((t) => t.kind)).toEqual(['error']);
+    expect(bloc.state.loadingOrder).toBe(false);
+  });
+
+  it('a detached order form is not closed again: a later order goes back instead', async () => {
+    const visits: string[] = [];
+    NavigationService.instance.attachRouter({
+      push: (path) => visits.push(`push ${path}`),
+      navigateRoot: (path) => visits.push(`go ${path}`),
+      goBack: () => visits.push('back'),
+      canGoBack: () => true,
+      currentPath: () => '/productScreen/4',
+    });
+    const { bloc, repo } = setup();
+    let sheet = 0;
+    const detach = bloc.attachOrderForm(() => sheet++);
+    const stale = bloc.attachOrderForm(() => sheet++);
+    // Detaching an older closer leaves the newer one in place.
+    detach();
+    bloc.add(new OrderProduct(4));
+    await tick();
+    expect([sheet, visits]).toEqual([1, []]);
+    stale();
+    bloc.add(new OrderProduct(4));
+    await tick();
+    expect([sheet, visits]).toEqual([1, ['back']]);
+    expect(repo.sent).toHaveLength(2);
+  });
+
+  it('picking a general price selects it', () => {
+    const { bloc } = setup();
+    const price = new GeneralPriceModel({ id: 1, currencyId: 1, price: '5' });
+    bloc.onChangeCurrencyAmount(price);
+    expect(bloc.state.selectedGeneralPrice).toBe(price);
+    expect(bloc.orderData).toMatchObject({ currency_id: 1, amount: '5' });
+  });
+
+  it('loading another product replaces every input of the edit form, emptied where it has nothing', async () => {
+    const { bloc, repo } = setup();
+    repo.product = new ProductModel({
+      id: 4,
+      name: 'gems',
+      description: 'd1',
+      description2: 'd2',
+      descriptionPhoneNumber: 'p',
+      descriptionGameId: 'g',
+      generalPrices: [new GeneralPriceModel({ currencyId: 2, price: '6' })],
+    });
+    bloc.add(new FetchProductById(4));
+    await tick();
+    const inputs = () => [
+      bloc.nameController.text,
+      bloc.descriptionController.text,
+      bloc.description2Controller.text,
+      bloc.phoneDescriptionController.text,
+      bloc.gameIdDescriptionController.text,
+      bloc.price1Controller.text,
+      bloc.price2Controller.text,
+      bloc.price3Controller.text,
+    ];
+    expect(inputs()).toEqual(['gems', 'd1', 'd2', 'p', 'g', '', '6', '']);
+    repo.product = new ProductModel({ id: 5, generalPrices: [new GeneralPriceModel({ currencyId: 1 })] });
+    bloc.add(new FetchProductById(5));
+    await tick();
+    expect(inputs()).toEqual(['', '', '', '', '', '', '', '']);
+  });
+
+  it('fetches the memberships for the price form, busy while it does', async () => {
+    const memberships = held<{ data: JsonMap[] }>();
+    const bloc = new ProductBloc(false, new FakeRepository(), {
+      getAllMemberships: () => memberships.promise,
+      setMembershipPrices: async () => ({ message: 'ok' }),
+    });
+    bloc.add(new FetchMemberships());
+    await tick();
+    expect(bloc.state.loadingMemberships).toBe(true);
+    memberships.answer({ data: [{ id: 'gold', name: 'Gold' }] });
+    await tick();
+    expect(bloc.state.loadingMemberships).toBe(false);
+    expect(bloc.state.memberships.map((m) => [m.id, m.name])).toEqual([['gold', 'Gold']]);
+    bloc.close();
+  });
+
+  it('a closed refreshing holder no longer follows refreshes on the bus', async () => {
+    const { bloc, repo } = setup(true);
+    bloc.close();
+    EventBusService.instance.emit(new FetchProductsCategoryById(3));
+    await tick();
+    expect(repo.loaded).toEqual([]);
   });
 });
 

@@ -36,35 +36,36 @@ export class ReplyCache {
 
   /**
    * The kept reply for `key` at `version`, or the one `build` makes (kept only if the version is still
-   * the newest seen). A failing build (e.g. not found) is not kept.
+   * the newest seen). A failing build (not found, or a passing database error) is never kept.
    */
   async reply(version: number, key: string, build: () => Promise<unknown>): Promise<CachedReply> {
     const make = () => build().then((body) => new CachedReply(JSON.stringify(body)));
     if (!this.advance(version)) return make();
     const kept = this.replies.get(key);
     if (kept) return kept;
-    const made = make();
     if (this.replies.size >= this.maxEntries) this.replies.clear();
-    this.replies.set(key, made);
-    made.catch(() => {
-      if (this.replies.get(key) === made) this.replies.delete(key);
-    });
-    return made;
+    return keptUnlessFailed(this.replies, key, make);
   }
 
   /** Any value derived from the catalogue (e.g. the category tree of one class), kept like replies. */
   async value<T>(version: number, key: string, make: () => Promise<T>): Promise<T> {
     if (!this.advance(version)) return make();
-    let kept = this.derived.get(key) as Promise<T> | undefined;
-    if (!kept) {
-      kept = make();
-      this.derived.set(key, kept);
-      kept.catch(() => {
-        if (this.derived.get(key) === kept) this.derived.delete(key);
-      });
-    }
-    return kept;
+    const kept = this.derived.get(key) as Promise<T> | undefined;
+    return kept ?? keptUnlessFailed(this.derived, key, make);
   }
+}
+
+/**
+ * Keeps what `make` is making under `key`, so callers meanwhile share it; a failure takes it out again
+ * before anyone is told of it, so no later caller is answered with a kept error.
+ */
+function keptUnlessFailed<T>(map: Map<string, unknown>, key: string, make: () => Promise<T>): Promise<T> {
+  const made: Promise<T> = make().catch((error: unknown) => {
+    if (map.get(key) === made) map.delete(key);
+    throw error;
+  });
+  map.set(key, made);
+  return made;
 }
 
 export class CachedReply {

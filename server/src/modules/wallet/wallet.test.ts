@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_EMAIL } from '../../db/seed';
+import { addPaymentMethod } from '../../fixtures';
 import { type CallReply, startTestServer, type TestServer } from '../../testing';
 import { balanceOf, ledgerTotal } from './ledger';
 
@@ -33,23 +34,7 @@ let hidden: number;
 // biome-ignore lint/suspicious/noExplicitAny: replies are read loosely and checked by the assertions
 type Json = Record<string, any>;
 
-async function addMethod(name: string, active = 1): Promise<number> {
-  const at = new Date().toISOString();
-  const row = await server.db
-    .insertInto('payment_methods')
-    .values({
-      name,
-      image: null,
-      iban: `IBAN-${name}`,
-      description: null,
-      is_active: active,
-      created_at: at,
-      updated_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const addMethod = (name: string, active = 1) => addPaymentMethod(server.db, name, active === 1);
 
 let seq = 0;
 async function file(token: string, patch: Json = {}) {
@@ -575,6 +560,32 @@ describe('refused credits', () => {
     expect([approved.status, approved.json.message]).toEqual([200, 'طلب الشحن مقبول ومبلغه مودَع من قبل']);
     expect(await balanceOf(server.db, owner.id, 1)).toBe(before + 600);
     expect(await ledgerRows(owner.id, `payment_request:${id}`)).toHaveLength(1);
+    expect(await notificationsAbout(id)).toBe(1);
+  });
+
+  it('a rejection racing a deposit is refused with 409: the deposit stands and the rejection leaves no trace', async () => {
+    const id = (await file(owner.token, { amount: 5 })).json.data.id as number;
+    const before = await balanceOf(server.db, owner.id, 1);
+    let deposited: CallReply | undefined;
+    raceWindow.afterRead = async () => {
+      deposited = await deposit(id);
+    };
+    const audit = async () =>
+      (
+        await server.db.selectFrom('audit_log').select('action').where('record_id', '=', String(id)).execute()
+      ).map((r) => r.action);
+    const rejected = await server.call('PUT', `payment-requests/${id}`, {
+      token: admin.token,
+      body: { status: 'rejected' },
+    });
+    expect(deposited?.status).toBe(200);
+    expect([rejected.status, rejected.json.code, rejected.json.message]).toEqual([
+      409,
+      'ALREADY_CREDITED',
+      'لا يمكن تغيير حالة طلب شحن أودِع مبلغه',
+    ]);
+    expect(await balanceOf(server.db, owner.id, 1)).toBe(before + 500);
+    expect(await audit()).toEqual(['credit']);
     expect(await notificationsAbout(id)).toBe(1);
   });
 });

@@ -637,3 +637,89 @@ describe('AdminBloc: one per process', () => {
     expect(AdminDashboardModel.empty.users).toEqual([]);
   });
 });
+
+describe('AdminBloc: what a panel starts from and holds', () => {
+  it('a new panel shows nothing loading, no membership choice and no bundle', () => {
+    const { bloc } = blocWith({});
+    const flags = Object.entries(bloc.state).filter(([name]) => name.startsWith('isLoading'));
+    expect(flags).toHaveLength(13);
+    expect(flags.filter(([, on]) => on !== false)).toEqual([]);
+    expect(bloc.state).toMatchObject({
+      enableGameId: false,
+      enablePhoneNumber: false,
+      selectedMembershipScope: 'none',
+      selectedMembershipIdForCategory: undefined,
+      dashboardData: undefined,
+    });
+  });
+
+  it('each list of the dashboard holds what its own request answered', async () => {
+    const { bloc } = blocWith(dashboardAnswers());
+    bloc.add(new E.LoadDashboardData());
+    await settle();
+    // Each list is named after its request: getAllPaymentRequests fills paymentRequests.
+    for (const operation of DASHBOARD_LISTS) {
+      const list = `${operation[6].toLowerCase()}${operation.slice(7)}` as DashboardList;
+      expect(bloc.state.dashboardData?.[list], list).toEqual([{ from: operation }]);
+    }
+  });
+
+  it('the phone switch of the add-product form publishes either way', () => {
+    const { bloc, states } = blocWith({});
+    bloc.onChangPhoneNumber(true);
+    bloc.onChangPhoneNumber(false);
+    expect(states.map((s) => s.enablePhoneNumber)).toEqual([true, false]);
+  });
+
+  it('a new product shows the products flag while it is saved', async () => {
+    const saved = gate<unknown>();
+    const { bloc } = await blocWithBundle({ createProduct: () => saved.promise });
+    bloc.add(newProduct());
+    await settle();
+    expect(bloc.state.isLoadingProducts).toBe(true);
+    saved.open({});
+    await settle();
+    expect(bloc.state.isLoadingProducts).toBe(false);
+  });
+});
+
+describe('admin events', () => {
+  // Equal when they carry the same fields: a repeated event is the same request.
+  it.each([
+    [
+      'a form',
+      new E.CreateCategory({ name: 'a' } as never),
+      new E.CreateCategory({ name: 'a' } as never),
+      new E.CreateCategory({ name: 'b' } as never),
+    ],
+    ['a record id', new E.DeleteCategory(1), new E.DeleteCategory(1), new E.DeleteCategory(2)],
+    ['a user id', new E.ToggleUserActive('u1'), new E.ToggleUserActive('u1'), new E.ToggleUserActive('u2')],
+    [
+      'a membership assignment',
+      new E.AssignMembership('u1', 'gold'),
+      new E.AssignMembership('u1', 'gold'),
+      new E.AssignMembership('u1', 'silver'),
+    ],
+    [
+      'a membership removal',
+      new E.RemoveMembership('u1'),
+      new E.RemoveMembership('u1'),
+      new E.RemoveMembership('u2'),
+    ],
+    [
+      'a membership scope',
+      new E.UpdateMembershipScope('all'),
+      new E.UpdateMembershipScope('all'),
+      new E.UpdateMembershipScope('specific'),
+    ],
+    [
+      'a category membership',
+      new E.UpdateMembershipIdForCategory('gold'),
+      new E.UpdateMembershipIdForCategory('gold'),
+      new E.UpdateMembershipIdForCategory(undefined),
+    ],
+  ])('with %s: equal to one with the same fields, not to another', (_name, event, same, other) => {
+    expect(event.equals(same)).toBe(true);
+    expect(event.equals(other)).toBe(false);
+  });
+});
