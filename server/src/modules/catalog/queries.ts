@@ -9,6 +9,7 @@ import type {
   ProductRow,
   ProductUpdate,
 } from '../../db/schema';
+import { productSearchKey } from '../../lib/search';
 import type { Tx } from '../wallet/ledger';
 import type { MembershipPriceView, PriceView, ProductPrices } from './serializers';
 import type { Viewer } from './visibility';
@@ -290,7 +291,7 @@ export interface NewProduct {
 export function insertProduct(tx: Tx, p: NewProduct): Promise<ProductRow> {
   return tx
     .insertInto('products')
-    .values({ ...p, is_active: 1, deleted_at: null, updated_at: p.created_at })
+    .values({ ...p, is_active: 1, deleted_at: null, updated_at: p.created_at, search: productSearchKey(p) })
     .returningAll()
     .executeTakeFirstOrThrow();
 }
@@ -302,7 +303,11 @@ export function updateProductRow(
 ): Promise<ProductRow | undefined> {
   return tx
     .updateTable('products')
-    .set(changes)
+    .set(
+      changes.name === undefined
+        ? changes
+        : { ...changes, search: productSearchKey({ name: String(changes.name) }) },
+    )
     .where('id', '=', id)
     .where('deleted_at', 'is', null)
     .returningAll()

@@ -9,6 +9,7 @@ import type {
   ProductRow,
   UserRow,
 } from '../../db/schema';
+import { orderSearchKey } from '../../lib/search';
 import type { Tx } from '../wallet/ledger';
 
 // Orders' SQL: rows in, rows out. The rules that choose what to write, refuse or reply are in rules.ts.
@@ -68,8 +69,12 @@ export function listOrders(db: Db, userId: string | undefined): Promise<OrderRow
   return query.execute();
 }
 
-export function insertOrder(tx: Tx, values: Insertable<OrdersTable>): Promise<OrderRow> {
-  return tx.insertInto('orders').values(values).returningAll().executeTakeFirstOrThrow();
+export function insertOrder(tx: Tx, values: Omit<Insertable<OrdersTable>, 'search'>): Promise<OrderRow> {
+  return tx
+    .insertInto('orders')
+    .values({ ...values, search: orderSearchKey(values) })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 /** The users, products, currencies and memberships that orders name, in a few batch queries. */

@@ -15,6 +15,7 @@ import type {
   PaymentRequestStatus,
   UserRow,
 } from '../../db/schema';
+import { paymentRequestSearchKey } from '../../lib/search';
 import { receiptKey } from '../../lib/text';
 import type { Tx } from './ledger';
 import { credit, type Movement } from './ledger';
@@ -142,13 +143,17 @@ export function ledgerOf(db: Db, userId: string): Promise<LedgerRow[]> {
 }
 
 /** Throws the unique violation of (method, transaction number), also between two simultaneous filings. */
-export type PaymentRequestInput = Omit<NewPaymentRequest, 'transaction_key'>;
+export type PaymentRequestInput = Omit<NewPaymentRequest, 'transaction_key' | 'search'>;
 
 /** Inserts with the normalised receipt key that the unique (method, key) index compares. */
 export function insertPaymentRequest(db: Db, values: PaymentRequestInput): Promise<PaymentRequestRow> {
   return db
     .insertInto('payment_requests')
-    .values({ ...values, transaction_key: receiptKey(values.transaction_number) })
+    .values({
+      ...values,
+      transaction_key: receiptKey(values.transaction_number),
+      search: paymentRequestSearchKey(values),
+    })
     .returningAll()
     .executeTakeFirstOrThrow();
 }

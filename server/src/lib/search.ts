@@ -1,0 +1,64 @@
+// Search keys: one stored, folded text per searchable row, compared with the folded query by substring.
+// Folding is done here, in the service, on every write and for every query, so SQLite and PostgreSQL
+// compare the same characters and neither needs collations or extensions (see lists/search.ts for why).
+
+// Harakat, superscript alef and Quranic marks, and the tatweel that only stretches a word.
+const ARABIC_MARKS = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06ED\u0640]/g;
+const ALEF_FORMS = /[\u0622\u0623\u0625\u0671]/g; // آ أ إ ٱ → ا
+const EASTERN_DIGIT = /[\u0660-\u0669\u06F0-\u06F9]/g;
+
+/** Separates the fields of one key; never left inside a field, so a query cannot match across two. */
+export const FIELD_SEPARATOR = '\u001f';
+
+/**
+ * Text as search compares it: lower-cased, Arabic diacritics and tatweel dropped, the alef forms as
+ * bare alef, ى as ي, ة as ه, Arabic digits as ASCII. Blanks are kept as typed: the users' search is
+ * untrimmed, so "علي " finds "علي محمد" and not "علي".
+ */
+export function foldSearch(value: string): string {
+  return value
+    .toLowerCase()
+    .replace(ARABIC_MARKS, '')
+    .replace(ALEF_FORMS, '\u0627')
+    .replace(/\u0649/g, '\u064A')
+    .replace(/\u0629/g, '\u0647')
+    .replace(EASTERN_DIGIT, (d) => String((d.codePointAt(0) as number) & 0xf));
+}
+
+/** The stored key of a row: its searchable fields folded, each kept apart from the others. */
+export function searchKey(fields: readonly (string | number | null | undefined)[]): string {
+  return fields
+    .map((f) => (f === null || f === undefined ? '' : foldSearch(String(f)).replaceAll(FIELD_SEPARATOR, '')))
+    .join(FIELD_SEPARATOR);
+}
+
+/** The LIKE pattern of a query: its folded text anywhere in one field, with LIKE's own marks escaped. */
+export function containsPattern(query: string): string | undefined {
+  const folded = foldSearch(query);
+  // A separator in the query would join two fields: nothing matches it.
+  if (folded.includes(FIELD_SEPARATOR)) return undefined;
+  return `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+// What each list's `q` looks through, one builder per table; every write of those fields stores it.
+
+type Text = string | null | undefined;
+
+/** As the users section searches: the full name (first and last joined by one blank), e-mail, phone, username. */
+export const userSearchKey = (u: {
+  first_name?: Text;
+  last_name?: Text;
+  email?: Text;
+  phone?: Text;
+  username?: Text;
+}) => searchKey([`${u.first_name ?? ''} ${u.last_name ?? ''}`, u.email, u.phone, u.username]);
+
+/** An order's own searchable fields: the player id and phone it was placed for. */
+export const orderSearchKey = (o: { game_id?: Text; phone_number?: Text }) =>
+  searchKey([o.game_id, o.phone_number]);
+
+/** A top-up's receipt (transaction) number. */
+export const paymentRequestSearchKey = (r: { transaction_number?: Text }) =>
+  searchKey([r.transaction_number]);
+
+export const productSearchKey = (p: { name?: Text }) => searchKey([p.name]);

@@ -1,0 +1,102 @@
+import { type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
+import { z } from 'zod';
+
+// Keyset paging: a page is "the next `limit` rows after the last one seen" in a fixed total order that
+// ends in a unique column, so a page costs the same at any depth and rows inserted meanwhile never shift
+// a page (no gap, no duplicate), unlike OFFSET. The cursor is the last row's sort key, opaque to clients.
+
+export type KeyType = 'string' | 'number';
+
+export interface SortColumn {
+  /** Column reference as SQL sees it ("o.created_at"). */
+  column: string;
+  dir: 'asc' | 'desc';
+  type: KeyType;
+}
+
+export type CursorValues = (string | number)[];
+
+export const pagingTexts = {
+  cursor: 'مؤشر الصفحة غير صالح، يرجى تحميل القائمة من بدايتها',
+  limit: 'عدد العناصر في الصفحة يجب أن يكون بين 1 و100',
+};
+
+export const DEFAULT_LIMIT = 30;
+export const MAX_LIMIT = 100;
+
+export function encodeCursor(values: CursorValues): string {
+  return Buffer.from(JSON.stringify(values), 'utf8').toString('base64url');
+}
+
+/** The values of a cursor made for `order`, or undefined when it is not one. */
+export function decodeCursor(text: string, order: readonly SortColumn[]): CursorValues | undefined {
+  if (!/^[A-Za-z0-9_-]{1,600}$/.test(text)) return undefined;
+  let values: unknown;
+  try {
+    values = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(values) || values.length !== order.length) return undefined;
+  const ok = values.every((v, i) =>
+    order[i].type === 'number' ? Number.isSafeInteger(v) : typeof v === 'string' && v.length <= 400,
+  );
+  return ok ? (values as CursorValues) : undefined;
+}
+
+/** A query field that turns a cursor of `order` into its values; anything else is a 422. */
+export function cursorField(order: readonly SortColumn[]) {
+  return z
+    .string()
+    .transform((text, ctx) => {
+      const values = decodeCursor(text, order);
+      if (!values) ctx.addIssue({ code: 'custom', message: pagingTexts.cursor });
+      return values ?? [];
+    })
+    .optional();
+}
+
+export const limitField = z.coerce
+  .number({ error: pagingTexts.limit })
+  .int({ error: pagingTexts.limit })
+  .min(1, { error: pagingTexts.limit })
+  .max(MAX_LIMIT, { error: pagingTexts.limit })
+  .optional();
+
+/** Rows strictly after `values` in `order`: (a, b) after (x, y) is a ≷ x or (a = x and b ≷ y). */
+// biome-ignore lint/suspicious/noExplicitAny: works for any table of any schema
+export function after(eb: ExpressionBuilder<any, any>, order: readonly SortColumn[], values: CursorValues) {
+  const step = (i: number): Expression<SqlBool> => {
+    const col = sql.ref(order[i].column);
+    const beyond = eb(col, order[i].dir === 'desc' ? '<' : '>', values[i]);
+    if (i === order.length - 1) return beyond;
+    return eb.or([beyond, eb.and([eb(col, '=', values[i]), step(i + 1)])]);
+  };
+  return step(0);
+}
+
+/** Orders the query by `order`, starts it after the cursor, and reads one row more than a page. */
+// biome-ignore lint/suspicious/noExplicitAny: works for any query
+export function pageQuery<Q extends SelectQueryBuilder<any, any, any>>(
+  query: Q,
+  order: readonly SortColumn[],
+  cursor: CursorValues | undefined,
+  limit: number,
+): Q {
+  let q = query;
+  if (cursor && cursor.length > 0) q = q.where((eb) => after(eb, order, cursor)) as Q;
+  for (const o of order) q = q.orderBy(sql.ref(o.column), o.dir) as Q;
+  return q.limit(limit + 1) as Q;
+}
+
+export interface Page<R> {
+  rows: R[];
+  next_cursor: string | null;
+}
+
+/** Cuts the extra row off; the cursor is the sort key of the page's last row (null on the last page). */
+export function toPage<R>(rows: R[], limit: number, keyOf: (row: R) => CursorValues): Page<R> {
+  if (rows.length <= limit) return { rows, next_cursor: null };
+  const kept = rows.slice(0, limit);
+  return { rows: kept, next_cursor: encodeCursor(keyOf(kept[kept.length - 1])) };
+}
