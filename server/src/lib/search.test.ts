@@ -33,9 +33,9 @@ describe('search keys', () => {
   });
 
   it('joins the user name as the users section shows it, blanks kept', () => {
-    expect(userSearchKey({ first_name: 'Ali', last_name: null, email: 'A@x.io', phone: null, username: 'u1' })).toBe(
-      ['ali ', 'a@x.io', '', 'u1'].join(FIELD_SEPARATOR),
-    );
+    expect(
+      userSearchKey({ first_name: 'Ali', last_name: null, email: 'A@x.io', phone: null, username: 'u1' }),
+    ).toBe(['ali ', 'a@x.io', '', 'u1'].join(FIELD_SEPARATOR));
   });
 
   it.each([

@@ -63,7 +63,11 @@ export const limitField = z.coerce
   .max(MAX_LIMIT, { error: pagingTexts.limit })
   .optional();
 
-/** Rows strictly after `values` in `order`: (a, b) after (x, y) is a ≷ x or (a = x and b ≷ y). */
+/**
+ * Rows strictly after `values` in `order`: (a, b) after (x, y) is a ≷ x or (a = x and b ≷ y). The
+ * first column's own bound (a ≤ x) is stated as well: both databases start the index range there, so a
+ * deep page reads no more rows than the first (an OR alone they would scan from the start).
+ */
 // biome-ignore lint/suspicious/noExplicitAny: works for any table of any schema
 export function after(eb: ExpressionBuilder<any, any>, order: readonly SortColumn[], values: CursorValues) {
   const step = (i: number): Expression<SqlBool> => {
@@ -72,7 +76,9 @@ export function after(eb: ExpressionBuilder<any, any>, order: readonly SortColum
     if (i === order.length - 1) return beyond;
     return eb.or([beyond, eb.and([eb(col, '=', values[i]), step(i + 1)])]);
   };
-  return step(0);
+  if (order.length === 1) return step(0);
+  const first = eb(sql.ref(order[0].column), order[0].dir === 'desc' ? '<=' : '>=', values[0]);
+  return eb.and([first, step(0)]);
 }
 
 /** Orders the query by `order`, starts it after the cursor, and reads one row more than a page. */

@@ -5,8 +5,10 @@ import { z } from 'zod';
 import type { AuditLogRow, Database } from '../../db/schema';
 import { notFound } from '../../http/errors';
 import { isoOrNull } from '../../lib/format';
+import { checkRange, dayField, isPaged, textIdFilter } from '../../lists/filters';
+import { cursorField, DEFAULT_LIMIT, toPage } from '../../lists/keyset';
 import type { AdminContext } from './context';
-import { insertAudit, listAudit } from './queries';
+import { AUDIT_ORDER, insertAudit, listAudit, pageAudit } from './queries';
 
 /** What one administrator change did to one record; before/after are the rows (null: none). */
 export interface AuditNote {
@@ -97,14 +99,38 @@ export function serializeAudit(row: AuditLogRow) {
   };
 }
 
-const listQuery = z.object({
-  limit: z.coerce.number().int().min(1).max(1000).default(200),
-  before_id: z.coerce.number().int().positive().optional(),
-});
+const listQuery = checkRange(
+  z.object({
+    // Older than the paged list: up to 1000 rows a call, 200 when not told.
+    limit: z.coerce.number().int().min(1).max(1000).optional(),
+    before_id: z.coerce.number().int().positive().optional(),
+    cursor: cursorField(AUDIT_ORDER),
+    admin_id: textIdFilter,
+    record_type: z.string().min(1).max(64).optional(),
+    record_id: z.string().min(1).max(64).optional(),
+    from: dayField,
+    to: dayField,
+  }),
+);
+const AUDIT_LIST_FIELDS = ['cursor', 'admin_id', 'record_type', 'record_id', 'from', 'to'];
 
 export const auditRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get('/audit-log', { schema: { querystring: listQuery } }, async (request) => {
-    const rows = await listAudit(app.db, request.query.limit, request.query.before_id);
-    return { data: rows.map(serializeAudit) };
+    const query = request.query;
+    if (!isPaged(query, AUDIT_LIST_FIELDS)) {
+      const limit = query.limit ?? 200;
+      const page = toPage(await listAudit(app.db, limit + 1, query.before_id), limit, (a) => [a.id]);
+      return { data: page.rows.map(serializeAudit), next_cursor: page.next_cursor };
+    }
+    const limit = query.limit ?? DEFAULT_LIMIT;
+    const filter = {
+      adminId: query.admin_id,
+      recordType: query.record_type,
+      recordId: query.record_id,
+      from: query.from,
+      to: query.to,
+    };
+    const page = toPage(await pageAudit(app.db, filter, query.cursor, limit), limit, (a) => [a.id]);
+    return { data: page.rows.map(serializeAudit), next_cursor: page.next_cursor };
   });
 };

@@ -5,6 +5,8 @@ import type { ProductRow, ProductUpdate } from '../../db/schema';
 import { notFound, unprocessable } from '../../http/errors';
 import { takesForm } from '../../http/multipart';
 import { validate } from '../../http/validation';
+import { flagFilter, idFilter, isPaged, searchField } from '../../lists/filters';
+import { cursorField, limitField } from '../../lists/keyset';
 import {
   activeCurrencyIds,
   allProducts,
@@ -14,12 +16,13 @@ import {
   generalPricesOf,
   insertProduct,
   membershipPricesOf,
+  PRODUCT_LIST_ORDER,
   replacePrices,
   softDeleteProduct,
   toggleProductRow,
   updateProductRow,
 } from '../catalog/queries';
-import { productJsons } from '../catalog/rules';
+import { productJsons, productPage } from '../catalog/rules';
 import { idParams } from '../wallet/fields';
 import type { Tx } from '../wallet/ledger';
 import { audited, auditedToggle } from './audit';
@@ -115,9 +118,20 @@ function productFields(fields: Record<string, unknown>): Record<string, unknown>
     : rest;
 }
 
+const productListQuery = z.object({
+  limit: limitField,
+  cursor: cursorField(PRODUCT_LIST_ORDER),
+  category_id: idFilter,
+  subcategories: flagFilter,
+  active: flagFilter,
+  q: searchField,
+});
+const PRODUCT_LIST_FIELDS = Object.keys(productListQuery.shape);
+
 /** Products, their general prices and their membership prices. */
 export const productAdminRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.get('/product/all', async () => {
+  app.get('/product/all', { schema: { querystring: productListQuery } }, async (request) => {
+    if (isPaged(request.query, PRODUCT_LIST_FIELDS)) return productPage(app.db, request.query);
     const rows = await allProducts(app.db);
     return {
       orders: await productJsons(app.db, rows, { isAdmin: true, membershipId: null }, undefined, 'all'),

@@ -1,3 +1,4 @@
+import type { Expression, SqlBool } from 'kysely';
 import { sql } from 'kysely';
 import { type Db, runCompiled } from '../../db/database';
 import type {
@@ -10,6 +11,8 @@ import type {
   ProductUpdate,
 } from '../../db/schema';
 import { productSearchKey } from '../../lib/search';
+import { searchMatch } from '../../lists/filters';
+import { type CursorValues, pageQuery, type SortColumn } from '../../lists/keyset';
 import type { Tx } from '../wallet/ledger';
 import type { MembershipPriceView, PriceView, ProductPrices } from './serializers';
 import type { Viewer } from './visibility';
@@ -495,4 +498,43 @@ export async function categoriesScopedTo(tx: Tx, membershipId: string): Promise<
 /** Removes a membership; its prices and category ties go with it (foreign keys cascade). */
 export async function deleteMembershipRow(tx: Tx, id: string): Promise<void> {
   await tx.deleteFrom('memberships').where('id', '=', id).execute();
+}
+
+// The administrators' paged product list ----------------------------------------------------------
+
+export interface ProductFilter {
+  /** Products in any of these categories. */
+  categoryIds?: number[];
+  active?: boolean;
+  q?: string;
+}
+
+/** As the whole list: by id. */
+export const PRODUCT_LIST_ORDER: SortColumn[] = [{ column: 'p.id', dir: 'asc', type: 'number' }];
+
+function filteredProducts(db: Db, f: ProductFilter) {
+  return db.selectFrom('products as p').where((eb) => {
+    const parts: Expression<SqlBool>[] = [eb('p.deleted_at', 'is', null)];
+    if (f.categoryIds !== undefined) parts.push(eb('p.category_id', 'in', f.categoryIds));
+    if (f.active !== undefined) parts.push(eb('p.is_active', '=', f.active ? 1 : 0));
+    const match = searchMatch('p.search', f.q);
+    if (match) parts.push(match);
+    return eb.and(parts);
+  });
+}
+
+export function pageProducts(
+  db: Db,
+  f: ProductFilter,
+  cursor: CursorValues | undefined,
+  limit: number,
+): Promise<ProductRow[]> {
+  return pageQuery(filteredProducts(db, f).selectAll('p'), PRODUCT_LIST_ORDER, cursor, limit).execute();
+}
+
+export async function countProducts(db: Db, f: ProductFilter): Promise<number> {
+  const row = await filteredProducts(db, f)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }

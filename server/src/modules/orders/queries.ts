@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely';
+import type { Expression, Insertable, SqlBool } from 'kysely';
 import type { Db } from '../../db/database';
 import type {
   CurrencyRow,
@@ -9,7 +9,9 @@ import type {
   ProductRow,
   UserRow,
 } from '../../db/schema';
-import { orderSearchKey } from '../../lib/search';
+import { foldSearch, orderSearchKey } from '../../lib/search';
+import { searchMatch, withinDays } from '../../lists/filters';
+import { type CursorValues, pageQuery, type SortColumn } from '../../lists/keyset';
 import type { Tx } from '../wallet/ledger';
 
 // Orders' SQL: rows in, rows out. The rules that choose what to write, refuse or reply are in rules.ts.
@@ -125,4 +127,76 @@ export function setOrderStatusIf(
     .where('charged', '=', before.charged)
     .returningAll()
     .executeTakeFirst();
+}
+
+// Paged lists ------------------------------------------------------------------------------------
+
+export interface OrderFilter {
+  userId?: string;
+  status?: OrderStatus;
+  productId?: number;
+  currencyId?: number;
+  from?: string;
+  to?: string;
+  q?: string;
+}
+
+/** Newest first, as the whole list; the id breaks ties within one millisecond. */
+export const ORDER_LIST_ORDER: SortColumn[] = [
+  { column: 'o.created_at', dir: 'desc', type: 'string' },
+  { column: 'o.id', dir: 'desc', type: 'number' },
+];
+
+/** "123" or "#123": an order number. */
+const ORDER_NUMBER = /^\s*#?(\d{1,15})\s*$/;
+
+function filteredOrders(db: Db, f: OrderFilter) {
+  return db.selectFrom('orders as o').where((eb) => {
+    const parts: Expression<SqlBool>[] = [];
+    if (f.userId !== undefined) parts.push(eb('o.user_id', '=', f.userId));
+    if (f.status !== undefined) parts.push(eb('o.status', '=', f.status));
+    if (f.productId !== undefined) parts.push(eb('o.product_id', '=', f.productId));
+    if (f.currencyId !== undefined) parts.push(eb('o.currency_id', '=', f.currencyId));
+    if (f.from || f.to) parts.push(withinDays(eb, 'o.created_at', f.from, f.to));
+    const own = searchMatch('o.search', f.q);
+    if (own) {
+      // The customer's name, e-mail, username and phone are the user's: matched there, not copied here.
+      const customers = eb
+        .selectFrom('users as su')
+        .select('su.id')
+        .where(searchMatch('su.search', f.q) as Expression<SqlBool>);
+      const any = [own, eb('o.user_id', 'in', customers)];
+      const number = ORDER_NUMBER.exec(foldSearch(f.q ?? ''));
+      if (number && Number.isSafeInteger(Number(number[1]))) any.push(eb('o.id', '=', Number(number[1])));
+      parts.push(eb.or(any));
+    }
+    return eb.and(parts);
+  });
+}
+
+/** One page of orders (one row more than `limit` when more follow). */
+export function pageOrders(db: Db, f: OrderFilter, cursor: CursorValues | undefined, limit: number) {
+  return pageQuery(filteredOrders(db, f).selectAll('o'), ORDER_LIST_ORDER, cursor, limit).execute();
+}
+
+export async function countOrders(db: Db, f: OrderFilter): Promise<number> {
+  const row = await filteredOrders(db, f)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** What a list row shows of the products and currencies its orders name. */
+export async function orderListRelations(db: Db, orders: readonly OrderRow[]) {
+  const productIds = [...new Set(orders.map((o) => o.product_id))];
+  const currencyIds = [...new Set(orders.map((o) => o.currency_id))];
+  const [products, currencies] = await Promise.all([
+    productIds.length === 0
+      ? []
+      : db.selectFrom('products').select(['id', 'name', 'image']).where('id', 'in', productIds).execute(),
+    currencyIds.length === 0
+      ? []
+      : db.selectFrom('currencies').selectAll().where('id', 'in', currencyIds).execute(),
+  ]);
+  return { products, currencies: currencies as CurrencyRow[] };
 }

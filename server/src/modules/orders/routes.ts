@@ -3,15 +3,32 @@ import { z } from 'zod';
 import type { OrderRow } from '../../db/schema';
 import { notFound } from '../../http/errors';
 import { authOf, requireActiveVerified, requireUser } from '../../http/guards';
+import { checkRange, dayField, idFilter, isPaged, searchField, textIdFilter } from '../../lists/filters';
+import { cursorField, limitField } from '../../lists/keyset';
 import { idempotencyOf, once } from '../idempotency/idempotency';
-import { findOwnOrder } from './queries';
-import { orderJsons, orderTexts, placeOrder, visibleOrders } from './rules';
+import { findOwnOrder, ORDER_LIST_ORDER } from './queries';
+import { ORDER_STATUSES, orderJsons, orderPage, orderTexts, placeOrder, visibleOrders } from './rules';
 
 const id = (missing: string) =>
   z.coerce.number({ error: missing }).int({ error: missing }).positive({ error: missing });
 // The app sends what was typed as text; a number is taken as its text.
 const typed = (max: number) =>
   z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string().max(max).nullish());
+
+export const orderListQuery = checkRange(
+  z.object({
+    limit: limitField,
+    cursor: cursorField(ORDER_LIST_ORDER),
+    status: z.enum(ORDER_STATUSES).optional(),
+    user_id: textIdFilter,
+    product_id: idFilter,
+    currency_id: idFilter,
+    from: dayField,
+    to: dayField,
+    q: searchField,
+  }),
+);
+const ORDER_LIST_FIELDS = Object.keys(orderListQuery.shape);
 
 const orderBody = z.object({
   product_id: id('المنتج مطلوب'),
@@ -24,8 +41,9 @@ const orderBody = z.object({
 });
 
 export const orderRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.get('/orders', { onRequest: requireUser }, async (request) => {
+  app.get('/orders', { schema: { querystring: orderListQuery }, onRequest: requireUser }, async (request) => {
     const auth = authOf(request);
+    if (isPaged(request.query, ORDER_LIST_FIELDS)) return orderPage(app.db, auth, request.query);
     return { orders: await orderJsons(app.db, auth, await visibleOrders(app.db, auth)) };
   });
 

@@ -1,5 +1,6 @@
 import type { OrderRow } from '../../db/schema';
 import { formatMinor, isoOrNull } from '../../lib/format';
+import type { PersonBrief } from '../../lists/queries';
 import type { UserJson } from '../auth/serializers';
 import type { ProductJson } from '../catalog/serializers';
 import type { serializeCurrency } from '../wallet/serializers';
@@ -31,5 +32,29 @@ export function serializeOrder(row: OrderRow, rel: OrderRelations) {
     amount: formatMinor(row.amount_minor),
     // As the app sent it: the category path, "|%" and the customer's note; the app splits it.
     description: row.description,
+  };
+}
+
+export interface ProductBrief {
+  id: number;
+  name: string;
+  image: string | null;
+}
+
+/** An order as a list row: the order's own keys, its currency, and brief product, customer and updater. */
+export function serializeOrderListItem(
+  row: OrderRow,
+  rel: {
+    user: PersonBrief | null;
+    statusUpdater: PersonBrief | null;
+    currency: OrderRelations['currency'];
+    product: ProductBrief | null;
+  },
+) {
+  return {
+    ...serializeOrder(row, { user: null, statusUpdater: null, currency: rel.currency, product: null }),
+    user: rel.user,
+    status_updater: rel.statusUpdater,
+    product: rel.product,
   };
 }

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { type Expression, type SqlBool, sql } from 'kysely';
 import type { Db } from '../../db/database';
 import { lockRow } from '../../db/dialect';
 import type {
@@ -17,6 +17,8 @@ import type {
 } from '../../db/schema';
 import { paymentRequestSearchKey } from '../../lib/search';
 import { receiptKey } from '../../lib/text';
+import { searchMatch, withinDays } from '../../lists/filters';
+import { type CursorValues, pageQuery, type SortColumn } from '../../lists/keyset';
 import type { Tx } from './ledger';
 import { credit, type Movement } from './ledger';
 import type { BalanceView } from './serializers';
@@ -417,4 +419,90 @@ export async function auditLedger(db: Db): Promise<LedgerAudit> {
     breaches,
     doubleCredits: doubleCredits.map((d) => ({ reference: d.reference, rows: Number(d.rows) })),
   };
+}
+
+// Paged top-up lists ----------------------------------------------------------------------------
+
+export interface PaymentRequestFilter {
+  userId?: string;
+  status?: PaymentRequestStatus;
+  paymentMethodId?: number;
+  currencyId?: number;
+  from?: string;
+  to?: string;
+  q?: string;
+}
+
+/** Newest first, as the whole list. */
+export const REQUEST_LIST_ORDER: SortColumn[] = [
+  { column: 'r.created_at', dir: 'desc', type: 'string' },
+  { column: 'r.id', dir: 'desc', type: 'number' },
+];
+
+/** The pending queue: the longest-waiting request first. */
+export const PENDING_QUEUE_ORDER: SortColumn[] = [
+  { column: 'r.created_at', dir: 'asc', type: 'string' },
+  { column: 'r.id', dir: 'asc', type: 'number' },
+];
+
+function filteredRequests(db: Db, f: PaymentRequestFilter) {
+  return db.selectFrom('payment_requests as r').where((eb) => {
+    const parts: Expression<SqlBool>[] = [eb('r.hidden_at', 'is', null)];
+    if (f.userId !== undefined) parts.push(eb('r.user_id', '=', f.userId));
+    if (f.status !== undefined) parts.push(eb('r.status', '=', f.status));
+    if (f.paymentMethodId !== undefined) parts.push(eb('r.payment_method_id', '=', f.paymentMethodId));
+    if (f.currencyId !== undefined) parts.push(eb('r.currency_id', '=', f.currencyId));
+    if (f.from || f.to) parts.push(withinDays(eb, 'r.created_at', f.from, f.to));
+    const own = searchMatch('r.search', f.q);
+    if (own) {
+      const customers = eb
+        .selectFrom('users as su')
+        .select('su.id')
+        .where(searchMatch('su.search', f.q) as Expression<SqlBool>);
+      parts.push(eb.or([own, eb('r.user_id', 'in', customers)]));
+    }
+    return eb.and(parts);
+  });
+}
+
+export function pageRequestRows(
+  db: Db,
+  f: PaymentRequestFilter,
+  order: readonly SortColumn[],
+  cursor: CursorValues | undefined,
+  limit: number,
+): Promise<PaymentRequestRow[]> {
+  return pageQuery(filteredRequests(db, f).selectAll('r'), order, cursor, limit).execute();
+}
+
+export async function countRequestRows(db: Db, f: PaymentRequestFilter): Promise<number> {
+  const row = await filteredRequests(db, f)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The methods and currencies that list rows name. */
+export async function requestListRelations(db: Db, rows: PaymentRequestRow[]) {
+  const methods = await byIds(
+    rows.map((r) => r.payment_method_id),
+    (ids) => db.selectFrom('payment_methods').selectAll().where('id', 'in', ids).execute(),
+  );
+  const currencies = await byIds(
+    rows.map((r) => r.currency_id),
+    (ids) => db.selectFrom('currencies').selectAll().where('id', 'in', ids).execute(),
+  );
+  return { methods, currencies };
+}
+
+/** One user's ledger page, newest first. */
+export const LEDGER_ORDER: SortColumn[] = [{ column: 'id', dir: 'desc', type: 'number' }];
+
+export function pageLedger(db: Db, userId: string, cursor: CursorValues | undefined, limit: number) {
+  return pageQuery(
+    db.selectFrom('wallet_ledger').selectAll().where('user_id', '=', userId),
+    LEDGER_ORDER,
+    cursor,
+    limit,
+  ).execute();
 }

@@ -7,6 +7,7 @@ import type {
   UserRow,
 } from '../../db/schema';
 import { formatMinor, isoOrNull } from '../../lib/format';
+import type { PersonBrief } from '../../lists/queries';
 import { serializeUser, type UserJson } from '../auth/serializers';
 
 /** The symbol written before amounts: the stored one, else what the ISO code's locale data says. */
@@ -112,5 +113,19 @@ export function serializeLedgerRow(row: LedgerRow, currency: CurrencyRow | undef
     description: row.description,
     created_at: isoOrNull(row.created_at),
     currency: currency ? serializeCurrency(currency) : null,
+  };
+}
+
+/** A request as a list row: its own keys, method and currency, a brief customer, and its age. */
+export function serializeRequestListItem(
+  row: PaymentRequestRow,
+  rel: { method: PaymentMethodRow | undefined; currency: CurrencyRow | undefined; user: PersonBrief | null },
+  now: Date,
+) {
+  return {
+    ...serializePaymentRequest(row, { method: rel.method, currency: rel.currency, user: undefined }),
+    user: rel.user,
+    /** Seconds since it was filed: how long it has been waiting while pending. */
+    age_seconds: Math.max(0, Math.floor((now.getTime() - Date.parse(row.created_at)) / 1000)),
   };
 }
