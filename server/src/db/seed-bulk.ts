@@ -88,14 +88,15 @@ async function insertAll<T extends keyof Database>(db: Db, table: T, rows: Inser
 
 /**
  * Writes the shop on top of seedBaseline (currencies 1–3, the Super Admin membership). Rows are dated
- * across the 365 days before `now`, several sharing one millisecond.
+ * on the hour across the 365 days before `now`, so many share one time.
  */
 export async function seedBulk(db: Db, counts: BulkCounts, now: Date, seed = 1): Promise<BulkShop> {
   const rnd = random(seed);
   const at = now.toISOString();
   const day = 86_400_000;
   // Fewer distinct times than rows: ties on created_at are what keyset paging must get right.
-  const when = () => new Date(now.getTime() - rnd.int((365 * day) / 1000) * 1000 - 1000).toISOString();
+  const hour = 3_600_000;
+  const when = () => new Date(now.getTime() - (1 + rnd.int((365 * day) / hour)) * hour).toISOString();
 
   const membershipIds = [uuid(), uuid()];
   await insertAll(
