@@ -62,8 +62,9 @@ const INDEXES: [string, string, string[]][] = [
   ['users_active_created', 'users', ['is_active', 'created_at desc', 'id']],
   ['products_category_list', 'products', ['category_id', 'id']],
   ['products_active_list', 'products', ['is_active', 'id']],
-  ['audit_log_admin', 'audit_log', ['admin_id', 'id']],
-  ['audit_log_record', 'audit_log', ['record_type', 'record_id', 'id']],
+  ['audit_log_created_id', 'audit_log', ['created_at', 'id']],
+  ['audit_log_admin', 'audit_log', ['admin_id', 'created_at', 'id']],
+  ['audit_log_record', 'audit_log', ['record_type', 'record_id', 'created_at', 'id']],
   ['wallet_ledger_user_id', 'wallet_ledger', ['user_id', 'id']],
 ];
 

@@ -119,7 +119,10 @@ export const auditRoutes: FastifyPluginAsyncZod = async (app) => {
     const query = request.query;
     if (!isPaged(query, AUDIT_LIST_FIELDS)) {
       const limit = query.limit ?? 200;
-      const page = toPage(await listAudit(app.db, limit + 1, query.before_id), limit, (a) => [a.id]);
+      const page = toPage(await listAudit(app.db, limit + 1, query.before_id), limit, (a) => [
+        a.created_at,
+        a.id,
+      ]);
       return { data: page.rows.map(serializeAudit), next_cursor: page.next_cursor };
     }
     const limit = query.limit ?? DEFAULT_LIMIT;
@@ -130,7 +133,10 @@ export const auditRoutes: FastifyPluginAsyncZod = async (app) => {
       from: query.from,
       to: query.to,
     };
-    const page = toPage(await pageAudit(app.db, filter, query.cursor, limit), limit, (a) => [a.id]);
+    const page = toPage(await pageAudit(app.db, filter, query.cursor, limit), limit, (a) => [
+      a.created_at,
+      a.id,
+    ]);
     return { data: page.rows.map(serializeAudit), next_cursor: page.next_cursor };
   });
 };

@@ -18,7 +18,8 @@ export async function insertAudit(tx: Tx, rows: NewAuditRow[]): Promise<void> {
 export function listAudit(db: Db, limit: number, beforeId?: number): Promise<AuditLogRow[]> {
   let q = db.selectFrom('audit_log').selectAll();
   if (beforeId !== undefined) q = q.where('id', '<', beforeId);
-  return q.orderBy('id', 'desc').limit(limit).execute();
+  // Rows are written in time order, so this is the id order, and the time serves the date filters.
+  return q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
 }
 
 /** Every user id, for a broadcast: read in pages, handing the event loop back between two. */
@@ -62,8 +63,12 @@ function filteredUsers(db: Db, f: UserFilter) {
   });
 }
 
+export function userPageQuery(db: Db, f: UserFilter, cursor: CursorValues | undefined, limit: number) {
+  return pageQuery(filteredUsers(db, f).selectAll('u'), USER_LIST_ORDER, cursor, limit);
+}
+
 export function pageUsers(db: Db, f: UserFilter, cursor: CursorValues | undefined, limit: number) {
-  return pageQuery(filteredUsers(db, f).selectAll('u'), USER_LIST_ORDER, cursor, limit).execute();
+  return userPageQuery(db, f, cursor, limit).execute();
 }
 
 export async function countUsers(db: Db, f: UserFilter): Promise<number> {
@@ -81,9 +86,16 @@ export interface AuditFilter {
   to?: string;
 }
 
-export const AUDIT_ORDER: SortColumn[] = [{ column: 'a.id', dir: 'desc', type: 'number' }];
+export const AUDIT_ORDER: SortColumn[] = [
+  { column: 'a.created_at', dir: 'desc', type: 'string' },
+  { column: 'a.id', dir: 'desc', type: 'number' },
+];
 
 export function pageAudit(db: Db, f: AuditFilter, cursor: CursorValues | undefined, limit: number) {
+  return auditPageQuery(db, f, cursor, limit).execute();
+}
+
+export function auditPageQuery(db: Db, f: AuditFilter, cursor: CursorValues | undefined, limit: number) {
   const q = db.selectFrom('audit_log as a').where((eb) => {
     const parts: Expression<SqlBool>[] = [];
     if (f.adminId !== undefined) parts.push(eb('a.admin_id', '=', f.adminId));
@@ -92,5 +104,5 @@ export function pageAudit(db: Db, f: AuditFilter, cursor: CursorValues | undefin
     if (f.from || f.to) parts.push(withinDays(eb, 'a.created_at', f.from, f.to));
     return eb.and(parts);
   });
-  return pageQuery(q.selectAll('a'), AUDIT_ORDER, cursor, limit).execute();
+  return pageQuery(q.selectAll('a'), AUDIT_ORDER, cursor, limit);
 }

@@ -523,13 +523,17 @@ function filteredProducts(db: Db, f: ProductFilter) {
   });
 }
 
+export function productPageQuery(db: Db, f: ProductFilter, cursor: CursorValues | undefined, limit: number) {
+  return pageQuery(filteredProducts(db, f).selectAll('p'), PRODUCT_LIST_ORDER, cursor, limit);
+}
+
 export function pageProducts(
   db: Db,
   f: ProductFilter,
   cursor: CursorValues | undefined,
   limit: number,
 ): Promise<ProductRow[]> {
-  return pageQuery(filteredProducts(db, f).selectAll('p'), PRODUCT_LIST_ORDER, cursor, limit).execute();
+  return productPageQuery(db, f, cursor, limit).execute();
 }
 
 export async function countProducts(db: Db, f: ProductFilter): Promise<number> {

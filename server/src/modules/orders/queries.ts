@@ -174,9 +174,13 @@ function filteredOrders(db: Db, f: OrderFilter) {
   });
 }
 
-/** One page of orders (one row more than `limit` when more follow). */
+/** One page of orders (one row more than `limit` when more follow); the query itself for plan checks. */
+export function orderPageQuery(db: Db, f: OrderFilter, cursor: CursorValues | undefined, limit: number) {
+  return pageQuery(filteredOrders(db, f).selectAll('o'), ORDER_LIST_ORDER, cursor, limit);
+}
+
 export function pageOrders(db: Db, f: OrderFilter, cursor: CursorValues | undefined, limit: number) {
-  return pageQuery(filteredOrders(db, f).selectAll('o'), ORDER_LIST_ORDER, cursor, limit).execute();
+  return orderPageQuery(db, f, cursor, limit).execute();
 }
 
 export async function countOrders(db: Db, f: OrderFilter): Promise<number> {

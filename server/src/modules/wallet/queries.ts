@@ -465,6 +465,16 @@ function filteredRequests(db: Db, f: PaymentRequestFilter) {
   });
 }
 
+export function requestPageQuery(
+  db: Db,
+  f: PaymentRequestFilter,
+  order: readonly SortColumn[],
+  cursor: CursorValues | undefined,
+  limit: number,
+) {
+  return pageQuery(filteredRequests(db, f).selectAll('r'), order, cursor, limit);
+}
+
 export function pageRequestRows(
   db: Db,
   f: PaymentRequestFilter,
@@ -472,7 +482,7 @@ export function pageRequestRows(
   cursor: CursorValues | undefined,
   limit: number,
 ): Promise<PaymentRequestRow[]> {
-  return pageQuery(filteredRequests(db, f).selectAll('r'), order, cursor, limit).execute();
+  return requestPageQuery(db, f, order, cursor, limit).execute();
 }
 
 export async function countRequestRows(db: Db, f: PaymentRequestFilter): Promise<number> {
