@@ -12,7 +12,17 @@ import { AUDIT_ORDER, insertAudit, listAudit, pageAudit } from './queries';
 
 /** What one administrator change did to one record; before/after are the rows (null: none). */
 export interface AuditNote {
-  action: 'create' | 'update' | 'delete' | 'toggle' | 'status' | 'assign' | 'remove' | 'credit' | 'send';
+  action:
+    | 'create'
+    | 'update'
+    | 'delete'
+    | 'toggle'
+    | 'status'
+    | 'assign'
+    | 'remove'
+    | 'credit'
+    | 'send'
+    | 'export';
   recordType: string;
   recordId: string | number;
   before?: unknown;

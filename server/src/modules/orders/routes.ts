@@ -15,19 +15,20 @@ const id = (missing: string) =>
 const typed = (max: number) =>
   z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string().max(max).nullish());
 
+const orderFilterFields = {
+  status: z.enum(ORDER_STATUSES).optional(),
+  user_id: textIdFilter,
+  product_id: idFilter,
+  currency_id: idFilter,
+  from: dayField,
+  to: dayField,
+  q: searchField,
+};
 export const orderListQuery = checkRange(
-  z.object({
-    limit: limitField,
-    cursor: cursorField(ORDER_LIST_ORDER),
-    status: z.enum(ORDER_STATUSES).optional(),
-    user_id: textIdFilter,
-    product_id: idFilter,
-    currency_id: idFilter,
-    from: dayField,
-    to: dayField,
-    q: searchField,
-  }),
+  z.object({ limit: limitField, cursor: cursorField(ORDER_LIST_ORDER), ...orderFilterFields }),
 );
+/** The list's filters without paging: what an export takes. */
+export const orderExportQuery = checkRange(z.object(orderFilterFields));
 const ORDER_LIST_FIELDS = Object.keys(orderListQuery.shape);
 
 const orderBody = z.object({

@@ -49,20 +49,25 @@ const requestOrderKeys = [
   { column: 'id', dir: 'desc', type: 'number' },
 ] as const;
 
+const requestFilterFields = {
+  status: z.enum(['pending', 'approved', 'rejected', 'cancelled']).optional(),
+  user_id: textIdFilter,
+  payment_method_id: idFilter,
+  currency_id: idFilter,
+  from: dayField,
+  to: dayField,
+  q: searchField,
+};
 export const requestListQuery = checkRange(
   z.object({
     limit: limitField,
     // Both list orders (newest first, or the pending queue) have this key shape.
     cursor: cursorField(requestOrderKeys),
-    status: z.enum(['pending', 'approved', 'rejected', 'cancelled']).optional(),
-    user_id: textIdFilter,
-    payment_method_id: idFilter,
-    currency_id: idFilter,
-    from: dayField,
-    to: dayField,
-    q: searchField,
+    ...requestFilterFields,
   }),
 );
+/** The list's filters without paging: what an export takes. */
+export const requestExportQuery = checkRange(z.object(requestFilterFields));
 const REQUEST_LIST_FIELDS = Object.keys(requestListQuery.shape);
 
 const ledgerQuery = z.object({ limit: limitField, cursor: cursorField(LEDGER_ORDER) });

@@ -1,0 +1,201 @@
+import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import type { CurrencyRow } from '../../db/schema';
+import { notFound } from '../../http/errors';
+import { authOf } from '../../http/guards';
+import { formatMinor, isoOrNull } from '../../lib/format';
+import { type Cell, csvLines, EXPORT_BATCH, sendCsv } from '../../lists/csv';
+import type { CursorValues } from '../../lists/keyset';
+import { personBriefs } from '../../lists/queries';
+import { findUserRow } from '../auth/queries';
+import { pageOrders } from '../orders/queries';
+import { orderExportQuery } from '../orders/routes';
+import { orderFilterOf } from '../orders/rules';
+import {
+  listCurrencies,
+  pageLedger,
+  pageRequestRows,
+  REQUEST_LIST_ORDER,
+  requestListRelations,
+} from '../wallet/queries';
+import { requestExportQuery } from '../wallet/routes';
+import { requestFilterOf } from '../wallet/rules';
+import { writeAudit } from './audit';
+import { type AdminContext, adminOf } from './context';
+
+// CSV exports of the administrators' lists, with the same filters as the lists. Amounts are in the
+// currency's units ("150.00") beside its code, dates ISO 8601 UTC. Each export is written to the audit
+// log (who, which list, which filters) before its first byte is sent.
+
+const text = { userNotFound: 'المستخدم غير موجود' };
+
+const ledgerExportQuery = z.object({ user_id: z.string({ error: 'المستخدم مطلوب' }).min(1).max(64) });
+
+const personName = (p: { first_name: string | null; last_name: string | null } | undefined) =>
+  p ? [p.first_name, p.last_name].filter(Boolean).join(' ') : null;
+
+async function currencyCodes(app: FastifyInstance): Promise<(id: number) => string | null> {
+  const byId = new Map<number, CurrencyRow>((await listCurrencies(app.db)).map((c) => [c.id, c]));
+  return (id) => {
+    const c = byId.get(id);
+    return c ? (c.iso_code ?? c.code) : null;
+  };
+}
+
+/** Reads one batch more than it keeps, so it knows whether another follows. */
+function cut<R>(rows: R[], keyOf: (row: R) => CursorValues) {
+  const kept = rows.slice(0, EXPORT_BATCH);
+  return { kept, next: rows.length > EXPORT_BATCH ? keyOf(kept[kept.length - 1]) : undefined };
+}
+
+async function auditExport(app: FastifyInstance, admin: AdminContext, list: string, filters: unknown) {
+  await app.db
+    .transaction()
+    .execute((tx) =>
+      writeAudit(
+        tx,
+        admin,
+        [{ action: 'export', recordType: list, recordId: '*', after: filters }],
+        app.config.now(),
+      ),
+    );
+}
+
+export const exportAdminRoutes: FastifyPluginAsyncZod = async (app) => {
+  app.get('/orders/export.csv', { schema: { querystring: orderExportQuery } }, async (request, reply) => {
+    const admin = adminOf(request);
+    const filter = orderFilterOf(authOf(request), request.query);
+    await auditExport(app, admin, 'orders', request.query);
+    const code = await currencyCodes(app);
+    const header = [
+      'رقم الطلب',
+      'التاريخ',
+      'الحالة',
+      'العميل',
+      'اسم المستخدم',
+      'المنتج',
+      'المبلغ',
+      'العملة',
+      'معرف اللاعب',
+      'رقم الهاتف',
+      'الوصف',
+    ];
+    const lines = csvLines<CursorValues>(header, async (cursor) => {
+      const { kept, next } = cut(await pageOrders(app.db, filter, cursor, EXPORT_BATCH), (o) => [
+        o.created_at,
+        o.id,
+      ]);
+      const people = await personBriefs(
+        app.db,
+        kept.map((o) => o.user_id),
+      );
+      const rows: Cell[][] = kept.map((o) => {
+        const who = people.get(o.user_id);
+        return [
+          o.id,
+          isoOrNull(o.created_at),
+          o.status,
+          personName(who),
+          who?.username,
+          o.name,
+          formatMinor(o.amount_minor),
+          code(o.currency_id),
+          o.game_id,
+          o.phone_number,
+          o.description,
+        ];
+      });
+      return { lines: rows, next };
+    });
+    return sendCsv(reply, 'orders', app.config.now(), lines);
+  });
+
+  app.get(
+    '/payment-requests/export.csv',
+    { schema: { querystring: requestExportQuery } },
+    async (request, reply) => {
+      const admin = adminOf(request);
+      const filter = requestFilterOf(authOf(request), request.query);
+      await auditExport(app, admin, 'payment_requests', request.query);
+      const code = await currencyCodes(app);
+      const header = [
+        'رقم الطلب',
+        'التاريخ',
+        'الحالة',
+        'العميل',
+        'اسم المستخدم',
+        'طريقة الدفع',
+        'رقم العملية',
+        'المبلغ',
+        'العملة',
+        'الوصف',
+      ];
+      const lines = csvLines<CursorValues>(header, async (cursor) => {
+        const page = await pageRequestRows(app.db, filter, REQUEST_LIST_ORDER, cursor, EXPORT_BATCH);
+        const { kept, next } = cut(page, (r) => [r.created_at, r.id]);
+        const [people, { methods }] = await Promise.all([
+          personBriefs(
+            app.db,
+            kept.map((r) => r.user_id),
+          ),
+          requestListRelations(app.db, kept),
+        ]);
+        const rows: Cell[][] = kept.map((r) => {
+          const who = people.get(r.user_id);
+          return [
+            r.id,
+            isoOrNull(r.created_at),
+            r.status,
+            personName(who),
+            who?.username,
+            methods.get(r.payment_method_id)?.name,
+            r.transaction_number,
+            formatMinor(r.amount_minor),
+            code(r.currency_id),
+            r.description,
+          ];
+        });
+        return { lines: rows, next };
+      });
+      return sendCsv(reply, 'payment-requests', app.config.now(), lines);
+    },
+  );
+
+  app.get(
+    '/wallet/transactions/export.csv',
+    { schema: { querystring: ledgerExportQuery } },
+    async (request, reply) => {
+      const admin = adminOf(request);
+      const user = await findUserRow(app.db, request.query.user_id);
+      if (!user) throw notFound(text.userNotFound);
+      await auditExport(app, admin, 'wallet_ledger', { user_id: user.id });
+      const code = await currencyCodes(app);
+      const header = [
+        'رقم الحركة',
+        'التاريخ',
+        'النوع',
+        'المبلغ',
+        'الرصيد بعدها',
+        'العملة',
+        'المرجع',
+        'الوصف',
+      ];
+      const lines = csvLines<CursorValues>(header, async (cursor) => {
+        const { kept, next } = cut(await pageLedger(app.db, user.id, cursor, EXPORT_BATCH), (l) => [l.id]);
+        const rows: Cell[][] = kept.map((l) => [
+          l.id,
+          isoOrNull(l.created_at),
+          l.kind,
+          formatMinor(l.amount_minor),
+          formatMinor(l.balance_after_minor),
+          code(l.currency_id),
+          l.reference,
+          l.description,
+        ]);
+        return { lines: rows, next };
+      });
+      return sendCsv(reply, `ledger-${user.username}`, app.config.now(), lines);
+    },
+  );
+};
