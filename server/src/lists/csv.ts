@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
+import { z } from 'zod';
 
 // CSV exports: UTF-8 with a byte-order mark (spreadsheet programs read Arabic right only with it), one
 // header line, CRLF line ends (RFC 4180), every cell quoted. A cell that a spreadsheet would run as a
@@ -8,6 +9,9 @@ import type { FastifyReply } from 'fastify';
 // memory holds one batch, whatever the number of rows.
 
 export const BOM = '\uFEFF';
+
+/** The reply schema of an export: CSV text (streamed; never through the JSON serializer). */
+export const csvReply = z.string().meta({ description: 'text/csv; charset=utf-8, with BOM' });
 export const EXPORT_BATCH = 1000;
 
 export type Cell = string | number | null | undefined;

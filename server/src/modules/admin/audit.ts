@@ -4,9 +4,11 @@ import type { Transaction } from 'kysely';
 import { z } from 'zod';
 import type { AuditLogRow, Database } from '../../db/schema';
 import { notFound } from '../../http/errors';
+import { dataReply, timestamp } from '../../http/replies';
 import { isoOrNull } from '../../lib/format';
 import { checkRange, dayField, isPaged, textIdFilter } from '../../lists/filters';
 import { cursorField, DEFAULT_LIMIT, toPage } from '../../lists/keyset';
+import { pagedReply } from '../../lists/replies';
 import type { AdminContext } from './context';
 import { AUDIT_ORDER, insertAudit, listAudit, pageAudit } from './queries';
 
@@ -109,6 +111,17 @@ export function serializeAudit(row: AuditLogRow) {
   };
 }
 
+const auditRecord = z.object({
+  id: z.number(),
+  admin_id: z.string().nullable(),
+  action: z.string(),
+  record_type: z.string(),
+  record_id: z.string().nullable(),
+  before: z.unknown(),
+  after: z.unknown(),
+  created_at: timestamp,
+});
+
 const listQuery = checkRange(
   z.object({
     // Older than the paged list: up to 1000 rows a call, 200 when not told.
@@ -125,28 +138,28 @@ const listQuery = checkRange(
 const AUDIT_LIST_FIELDS = ['cursor', 'admin_id', 'record_type', 'record_id', 'from', 'to'];
 
 export const auditRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.get('/audit-log', { schema: { querystring: listQuery } }, async (request) => {
-    const query = request.query;
-    if (!isPaged(query, AUDIT_LIST_FIELDS)) {
-      const limit = query.limit ?? 200;
-      const page = toPage(await listAudit(app.db, limit + 1, query.before_id), limit, (a) => [
-        a.created_at,
-        a.id,
-      ]);
+  app.get(
+    '/audit-log',
+    { schema: { querystring: listQuery, response: { 200: pagedReply('data', auditRecord) } } },
+    async (request) => {
+      const query = request.query;
+      const paged = isPaged(query, AUDIT_LIST_FIELDS);
+      const limit = query.limit ?? (paged ? DEFAULT_LIMIT : 200);
+      const keyOf = (a: AuditLogRow) => [a.created_at, a.id];
+      if (!paged) {
+        // The older form: newest first, `before_id` to go further back; next_cursor is added.
+        const page = toPage(await listAudit(app.db, limit + 1, query.before_id), limit, keyOf);
+        return { data: page.rows.map(serializeAudit), next_cursor: page.next_cursor };
+      }
+      const filter = {
+        adminId: query.admin_id,
+        recordType: query.record_type,
+        recordId: query.record_id,
+        from: query.from,
+        to: query.to,
+      };
+      const page = toPage(await pageAudit(app.db, filter, query.cursor, limit), limit, keyOf);
       return { data: page.rows.map(serializeAudit), next_cursor: page.next_cursor };
-    }
-    const limit = query.limit ?? DEFAULT_LIMIT;
-    const filter = {
-      adminId: query.admin_id,
-      recordType: query.record_type,
-      recordId: query.record_id,
-      from: query.from,
-      to: query.to,
-    };
-    const page = toPage(await pageAudit(app.db, filter, query.cursor, limit), limit, (a) => [
-      a.created_at,
-      a.id,
-    ]);
-    return { data: page.rows.map(serializeAudit), next_cursor: page.next_cursor };
-  });
+    },
+  );
 };

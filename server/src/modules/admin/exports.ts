@@ -5,7 +5,7 @@ import type { CurrencyRow } from '../../db/schema';
 import { notFound } from '../../http/errors';
 import { authOf } from '../../http/guards';
 import { formatMinor, isoOrNull } from '../../lib/format';
-import { type Cell, csvLines, EXPORT_BATCH, sendCsv } from '../../lists/csv';
+import { type Cell, csvLines, csvReply, EXPORT_BATCH, sendCsv } from '../../lists/csv';
 import type { CursorValues } from '../../lists/keyset';
 import { personBriefs } from '../../lists/queries';
 import { findUserRow } from '../auth/queries';
@@ -63,57 +63,61 @@ async function auditExport(app: FastifyInstance, admin: AdminContext, list: stri
 }
 
 export const exportAdminRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.get('/orders/export.csv', { schema: { querystring: orderExportQuery } }, async (request, reply) => {
-    const admin = adminOf(request);
-    const filter = orderFilterOf(authOf(request), request.query);
-    await auditExport(app, admin, 'orders', request.query);
-    const code = await currencyCodes(app);
-    const header = [
-      'رقم الطلب',
-      'التاريخ',
-      'الحالة',
-      'العميل',
-      'اسم المستخدم',
-      'المنتج',
-      'المبلغ',
-      'العملة',
-      'معرف اللاعب',
-      'رقم الهاتف',
-      'الوصف',
-    ];
-    const lines = csvLines<CursorValues>(header, async (cursor) => {
-      const { kept, next } = cut(await pageOrders(app.db, filter, cursor, EXPORT_BATCH), (o) => [
-        o.created_at,
-        o.id,
-      ]);
-      const people = await personBriefs(
-        app.db,
-        kept.map((o) => o.user_id),
-      );
-      const rows: Cell[][] = kept.map((o) => {
-        const who = people.get(o.user_id);
-        return [
+  app.get(
+    '/orders/export.csv',
+    { schema: { querystring: orderExportQuery, response: { 200: csvReply } } },
+    async (request, reply) => {
+      const admin = adminOf(request);
+      const filter = orderFilterOf(authOf(request), request.query);
+      await auditExport(app, admin, 'orders', request.query);
+      const code = await currencyCodes(app);
+      const header = [
+        'رقم الطلب',
+        'التاريخ',
+        'الحالة',
+        'العميل',
+        'اسم المستخدم',
+        'المنتج',
+        'المبلغ',
+        'العملة',
+        'معرف اللاعب',
+        'رقم الهاتف',
+        'الوصف',
+      ];
+      const lines = csvLines<CursorValues>(header, async (cursor) => {
+        const { kept, next } = cut(await pageOrders(app.db, filter, cursor, EXPORT_BATCH), (o) => [
+          o.created_at,
           o.id,
-          isoOrNull(o.created_at),
-          o.status,
-          personName(who),
-          who?.username,
-          o.name,
-          formatMinor(o.amount_minor),
-          code(o.currency_id),
-          o.game_id,
-          o.phone_number,
-          o.description,
-        ];
+        ]);
+        const people = await personBriefs(
+          app.db,
+          kept.map((o) => o.user_id),
+        );
+        const rows: Cell[][] = kept.map((o) => {
+          const who = people.get(o.user_id);
+          return [
+            o.id,
+            isoOrNull(o.created_at),
+            o.status,
+            personName(who),
+            who?.username,
+            o.name,
+            formatMinor(o.amount_minor),
+            code(o.currency_id),
+            o.game_id,
+            o.phone_number,
+            o.description,
+          ];
+        });
+        return { lines: rows, next };
       });
-      return { lines: rows, next };
-    });
-    return sendCsv(reply, 'orders', app.config.now(), lines);
-  });
+      return sendCsv(reply, 'orders', app.config.now(), lines);
+    },
+  );
 
   app.get(
     '/payment-requests/export.csv',
-    { schema: { querystring: requestExportQuery } },
+    { schema: { querystring: requestExportQuery, response: { 200: csvReply } } },
     async (request, reply) => {
       const admin = adminOf(request);
       const filter = requestFilterOf(authOf(request), request.query);
@@ -164,7 +168,7 @@ export const exportAdminRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/wallet/transactions/export.csv',
-    { schema: { querystring: ledgerExportQuery } },
+    { schema: { querystring: ledgerExportQuery, response: { 200: csvReply } } },
     async (request, reply) => {
       const admin = adminOf(request);
       const user = await findUserRow(app.db, request.query.user_id);

@@ -4,9 +4,11 @@ import { z } from 'zod';
 import type { ProductRow, ProductUpdate } from '../../db/schema';
 import { notFound, unprocessable } from '../../http/errors';
 import { takesForm } from '../../http/multipart';
+import { messageReply, savedReply } from '../../http/replies';
 import { validate } from '../../http/validation';
 import { flagFilter, idFilter, isPaged, searchField } from '../../lists/filters';
 import { cursorField, limitField } from '../../lists/keyset';
+import { pagedReply } from '../../lists/replies';
 import {
   activeCurrencyIds,
   allProducts,
@@ -23,6 +25,7 @@ import {
   updateProductRow,
 } from '../catalog/queries';
 import { productJsons, productPage } from '../catalog/rules';
+import { productListItemRecord, productRecord } from '../catalog/serializers';
 import { idParams } from '../wallet/fields';
 import type { Tx } from '../wallet/ledger';
 import { audited, auditedToggle } from './audit';
@@ -128,17 +131,33 @@ const productListQuery = z.object({
 });
 const PRODUCT_LIST_FIELDS = Object.keys(productListQuery.shape);
 
+const saved = { 200: savedReply(productRecord) };
+
 /** Products, their general prices and their membership prices. */
 export const productAdminRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.get('/product/all', { schema: { querystring: productListQuery } }, async (request) => {
-    if (isPaged(request.query, PRODUCT_LIST_FIELDS)) return productPage(app.db, request.query);
-    const rows = await allProducts(app.db);
-    return {
-      orders: await productJsons(app.db, rows, { isAdmin: true, membershipId: null }, undefined, 'all'),
-    };
-  });
+  app.get(
+    '/product/all',
+    {
+      schema: {
+        querystring: productListQuery,
+        response: {
+          200: z.union([
+            z.object({ orders: z.array(productRecord) }),
+            pagedReply('orders', productListItemRecord),
+          ]),
+        },
+      },
+    },
+    async (request) => {
+      if (isPaged(request.query, PRODUCT_LIST_FIELDS)) return productPage(app.db, request.query);
+      const rows = await allProducts(app.db);
+      return {
+        orders: await productJsons(app.db, rows, { isAdmin: true, membershipId: null }, undefined, 'all'),
+      };
+    },
+  );
 
-  app.post('/products', { config: takesForm(['image']) }, async (request) => {
+  app.post('/products', { schema: { response: saved }, config: takesForm(['image']) }, async (request) => {
     const admin = adminOf(request);
     const { fields, files } = await readForm(request);
     const body = validate(createBody, productFields(fields));
@@ -179,7 +198,7 @@ export const productAdminRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     '/products/:id',
-    { schema: { params: idParams }, config: takesForm(['image']) },
+    { schema: { params: idParams, response: saved }, config: takesForm(['image']) },
     async (request) => {
       const admin = adminOf(request);
       const id = request.params.id;
@@ -235,34 +254,38 @@ export const productAdminRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
-  app.post('/products/:id/currencies', { schema: { params: idParams } }, async (request) => {
-    const admin = adminOf(request);
-    const id = request.params.id;
-    const body = validate(currenciesBody, (request.body ?? {}) as Record<string, unknown>);
-    const at = app.config.now().toISOString();
-    await audited(app, admin, async (tx) => {
-      if (!(await findProduct(tx, id))) throw notFound(text.notFound);
-      await checkCurrencies(tx, body.currencies, 'currencies');
-      const before = await generalPricesOf(tx, id);
-      await replacePrices(tx, id, null, body.currencies, at);
-      const after = await generalPricesOf(tx, id);
-      return {
-        result: after,
-        notes: [
-          {
-            action: 'update',
-            recordType: 'product_prices',
-            recordId: id,
-            before: { prices: before },
-            after: { prices: after },
-          },
-        ],
-      };
-    });
-    return { message: text.pricesSaved };
-  });
+  app.post(
+    '/products/:id/currencies',
+    { schema: { params: idParams, response: { 200: messageReply } } },
+    async (request) => {
+      const admin = adminOf(request);
+      const id = request.params.id;
+      const body = validate(currenciesBody, (request.body ?? {}) as Record<string, unknown>);
+      const at = app.config.now().toISOString();
+      await audited(app, admin, async (tx) => {
+        if (!(await findProduct(tx, id))) throw notFound(text.notFound);
+        await checkCurrencies(tx, body.currencies, 'currencies');
+        const before = await generalPricesOf(tx, id);
+        await replacePrices(tx, id, null, body.currencies, at);
+        const after = await generalPricesOf(tx, id);
+        return {
+          result: after,
+          notes: [
+            {
+              action: 'update',
+              recordType: 'product_prices',
+              recordId: id,
+              before: { prices: before },
+              after: { prices: after },
+            },
+          ],
+        };
+      });
+      return { message: text.pricesSaved };
+    },
+  );
 
-  app.post('/product/membership-prices', async (request) => {
+  app.post('/product/membership-prices', { schema: { response: { 200: messageReply } } }, async (request) => {
     const admin = adminOf(request);
     const body = validate(membershipPricesBody, (request.body ?? {}) as Record<string, unknown>);
     const at = app.config.now().toISOString();
@@ -291,23 +314,38 @@ export const productAdminRoutes: FastifyPluginAsyncZod = async (app) => {
     return { message: text.membershipPricesSaved };
   });
 
-  app.delete('/products/:id', { schema: { params: idParams } }, async (request) => {
-    const admin = adminOf(request);
-    const id = request.params.id;
-    await audited(app, admin, async (tx) => {
-      const before = await findProduct(tx, id);
-      const after = await softDeleteProduct(tx, id, app.config.now().toISOString());
-      if (!before || !after) throw notFound(text.notFound);
-      return {
-        result: after,
-        notes: [{ action: 'delete', recordType: 'product', recordId: id, before, after }],
-      };
-    });
-    return { message: text.deleted };
-  });
+  app.delete(
+    '/products/:id',
+    { schema: { params: idParams, response: { 200: messageReply } } },
+    async (request) => {
+      const admin = adminOf(request);
+      const id = request.params.id;
+      await audited(app, admin, async (tx) => {
+        const before = await findProduct(tx, id);
+        const after = await softDeleteProduct(tx, id, app.config.now().toISOString());
+        if (!before || !after) throw notFound(text.notFound);
+        return {
+          result: after,
+          notes: [{ action: 'delete', recordType: 'product', recordId: id, before, after }],
+        };
+      });
+      return { message: text.deleted };
+    },
+  );
 
-  app.post('/product/:id/toggle-active', { schema: { params: idParams } }, async (request) => {
-    await auditedToggle(app, adminOf(request), 'product', request.params.id, toggleProductRow, text.notFound);
-    return { message: text.toggled };
-  });
+  app.post(
+    '/product/:id/toggle-active',
+    { schema: { params: idParams, response: { 200: messageReply } } },
+    async (request) => {
+      await auditedToggle(
+        app,
+        adminOf(request),
+        'product',
+        request.params.id,
+        toggleProductRow,
+        text.notFound,
+      );
+      return { message: text.toggled };
+    },
+  );
 };

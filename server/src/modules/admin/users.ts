@@ -2,13 +2,15 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { Db } from '../../db/database';
 import { conflict, notFound } from '../../http/errors';
+import { dataReply, messageReply } from '../../http/replies';
 import { flagFilter, isPaged, searchField, textIdFilter } from '../../lists/filters';
 import { cursorField, DEFAULT_LIMIT, limitField, toPage } from '../../lists/keyset';
+import { pagedReply } from '../../lists/replies';
 import { deleteUserSessions, findUserRow, listUsers, toggleUserRow } from '../auth/queries';
 import { audited } from './audit';
 import { adminOf } from './context';
 import { countUsers, pageUsers, USER_LIST_ORDER } from './queries';
-import { serializeAdminUser } from './serializers';
+import { adminUserRecord, serializeAdminUser } from './serializers';
 
 const text = {
   notFound: 'المستخدم غير موجود',
@@ -47,28 +49,44 @@ export async function userPage(db: Db, query: z.output<typeof userListQuery>) {
 
 /** Customer accounts: the list, and suspending or reactivating one. */
 export const userAdminRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.get('/users', { schema: { querystring: userListQuery } }, async (request) => {
-    if (!isPaged(request.query, USER_LIST_FIELDS))
-      return { data: (await listUsers(app.db)).map(serializeAdminUser) };
-    return userPage(app.db, request.query);
-  });
+  app.get(
+    '/users',
+    {
+      schema: {
+        querystring: userListQuery,
+        response: {
+          200: z.union([dataReply(z.array(adminUserRecord)), pagedReply('data', adminUserRecord)]),
+        },
+      },
+    },
+    async (request) => {
+      if (!isPaged(request.query, USER_LIST_FIELDS)) {
+        return { data: (await listUsers(app.db)).map(serializeAdminUser) };
+      }
+      return userPage(app.db, request.query);
+    },
+  );
 
-  app.post('/user/:id/toggle-active', { schema: { params: textParams } }, async (request) => {
-    const admin = adminOf(request);
-    const id = request.params.id;
-    const after = await audited(app, admin, async (tx) => {
-      const before = await findUserRow(tx, id);
-      if (!before) throw notFound(text.notFound);
-      if (before.id === admin.user.id) throw conflict(text.self, 'SELF_CHANGE');
-      const row = await toggleUserRow(tx, id, app.config.now().toISOString());
-      // Suspension takes effect at once: every session ends with it, so the next request is a 401 and
-      // the signed-out app lands, on its next sign-in, on the suspended-account screen.
-      if (row?.is_active === 0) await deleteUserSessions(tx, id);
-      return {
-        result: row,
-        notes: [{ action: 'toggle', recordType: 'user', recordId: id, before, after: row }],
-      };
-    });
-    return { message: after?.is_active === 1 ? text.reactivated : text.suspended };
-  });
+  app.post(
+    '/user/:id/toggle-active',
+    { schema: { params: textParams, response: { 200: messageReply } } },
+    async (request) => {
+      const admin = adminOf(request);
+      const id = request.params.id;
+      const after = await audited(app, admin, async (tx) => {
+        const before = await findUserRow(tx, id);
+        if (!before) throw notFound(text.notFound);
+        if (before.id === admin.user.id) throw conflict(text.self, 'SELF_CHANGE');
+        const row = await toggleUserRow(tx, id, app.config.now().toISOString());
+        // Suspension takes effect at once: every session ends with it, so the next request is a 401 and
+        // the signed-out app lands, on its next sign-in, on the suspended-account screen.
+        if (row?.is_active === 0) await deleteUserSessions(tx, id);
+        return {
+          result: row,
+          notes: [{ action: 'toggle', recordType: 'user', recordId: id, before, after: row }],
+        };
+      });
+      return { message: after?.is_active === 1 ? text.reactivated : text.suspended };
+    },
+  );
 };

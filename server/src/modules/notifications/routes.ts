@@ -2,10 +2,12 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { notFound } from '../../http/errors';
 import { authOf, requireUser } from '../../http/guards';
+import { dataReply, messageReply } from '../../http/replies';
 import { isPaged } from '../../lists/filters';
 import { cursorField, DEFAULT_LIMIT, limitField, toPage } from '../../lists/keyset';
+import { pagedReply } from '../../lists/replies';
 import { listForUser, markAllRead, markRead, pageForUser, unreadCount } from './queries';
-import { serializeNotification } from './serializers';
+import { notificationRecord, serializeNotification } from './serializers';
 
 const text = {
   marked: 'تم تحديد الإشعار كمقروء',
@@ -14,6 +16,7 @@ const text = {
 };
 
 const idParams = z.object({ id: z.string().min(1).max(64) });
+const unreadReply = dataReply(z.object({ unread_count: z.number() }));
 
 // Both databases' inbox orders have this key shape (time, then a number).
 const inboxQuery = z.object({
@@ -28,7 +31,15 @@ const inboxQuery = z.object({
 export const notificationRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/notifications/my-notifications',
-    { schema: { querystring: inboxQuery }, onRequest: requireUser },
+    {
+      schema: {
+        querystring: inboxQuery,
+        response: {
+          200: z.union([dataReply(z.array(notificationRecord)), pagedReply('data', notificationRecord)]),
+        },
+      },
+      onRequest: requireUser,
+    },
     async (request) => {
       const userId = authOf(request).user.id;
       if (!isPaged(request.query, ['limit', 'cursor'])) {
@@ -41,13 +52,17 @@ export const notificationRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
-  app.get('/notifications/unread-count', { onRequest: requireUser }, async (request) => ({
-    data: { unread_count: await unreadCount(app.db, authOf(request).user.id) },
-  }));
+  app.get(
+    '/notifications/unread-count',
+    { schema: { response: { 200: unreadReply } }, onRequest: requireUser },
+    async (request) => ({
+      data: { unread_count: await unreadCount(app.db, authOf(request).user.id) },
+    }),
+  );
 
   app.put(
     '/notifications/mark-as-read/:id',
-    { schema: { params: idParams }, onRequest: requireUser },
+    { schema: { params: idParams, response: { 200: messageReply } }, onRequest: requireUser },
     async (request) => {
       const ok = await markRead(
         app.db,
@@ -61,8 +76,12 @@ export const notificationRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
-  app.post('/notifications/mark-all-read', { onRequest: requireUser }, async (request) => {
-    await markAllRead(app.db, authOf(request).user.id, app.config.now().toISOString());
-    return { message: text.allMarked };
-  });
+  app.post(
+    '/notifications/mark-all-read',
+    { schema: { response: { 200: messageReply } }, onRequest: requireUser },
+    async (request) => {
+      await markAllRead(app.db, authOf(request).user.id, app.config.now().toISOString());
+      return { message: text.allMarked };
+    },
+  );
 };

@@ -3,11 +3,14 @@ import { z } from 'zod';
 import type { OrderRow } from '../../db/schema';
 import { notFound } from '../../http/errors';
 import { authOf, requireActiveVerified, requireUser } from '../../http/guards';
+import { savedReply } from '../../http/replies';
 import { checkRange, dayField, idFilter, isPaged, searchField, textIdFilter } from '../../lists/filters';
 import { cursorField, limitField } from '../../lists/keyset';
+import { pagedReply } from '../../lists/replies';
 import { idempotencyOf, once } from '../idempotency/idempotency';
 import { findOwnOrder, ORDER_LIST_ORDER } from './queries';
 import { ORDER_STATUSES, orderJsons, orderPage, orderTexts, placeOrder, visibleOrders } from './rules';
+import { orderListItemRecord, orderRecord } from './serializers';
 
 const id = (missing: string) =>
   z.coerce.number({ error: missing }).int({ error: missing }).positive({ error: missing });
@@ -42,15 +45,33 @@ const orderBody = z.object({
 });
 
 export const orderRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.get('/orders', { schema: { querystring: orderListQuery }, onRequest: requireUser }, async (request) => {
-    const auth = authOf(request);
-    if (isPaged(request.query, ORDER_LIST_FIELDS)) return orderPage(app.db, auth, request.query);
-    return { orders: await orderJsons(app.db, auth, await visibleOrders(app.db, auth)) };
-  });
+  app.get(
+    '/orders',
+    {
+      schema: {
+        querystring: orderListQuery,
+        response: {
+          200: z.union([
+            z.object({ orders: z.array(orderRecord) }),
+            pagedReply('orders', orderListItemRecord),
+          ]),
+        },
+      },
+      onRequest: requireUser,
+    },
+    async (request) => {
+      const auth = authOf(request);
+      if (isPaged(request.query, ORDER_LIST_FIELDS)) return orderPage(app.db, auth, request.query);
+      return { orders: await orderJsons(app.db, auth, await visibleOrders(app.db, auth)) };
+    },
+  );
 
   app.post(
     '/order/store',
-    { schema: { body: orderBody }, onRequest: requireActiveVerified },
+    {
+      schema: { body: orderBody, response: { 201: savedReply(orderRecord) } },
+      onRequest: requireActiveVerified,
+    },
     async (request, reply) => {
       const auth = authOf(request);
       const now = app.config.now();

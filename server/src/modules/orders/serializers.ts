@@ -1,9 +1,15 @@
+import { z } from 'zod';
 import type { OrderRow } from '../../db/schema';
+import { timestamp } from '../../http/replies';
 import { formatMinor, isoOrNull } from '../../lib/format';
 import type { PersonBrief } from '../../lists/queries';
+import { personBrief } from '../../lists/replies';
 import type { UserJson } from '../auth/serializers';
+import { userRecord } from '../auth/serializers';
 import type { ProductJson } from '../catalog/serializers';
+import { productRecord } from '../catalog/serializers';
 import type { serializeCurrency } from '../wallet/serializers';
+import { currencyRecord } from '../wallet/serializers';
 
 export interface OrderRelations {
   user: UserJson | null;
@@ -58,3 +64,31 @@ export function serializeOrderListItem(
     product: rel.product,
   };
 }
+export const orderRecord = z.object({
+  id: z.number(),
+  name: z.string(),
+  product_id: z.number(),
+  game_id: z.string().nullable(),
+  currency_id: z.number(),
+  phone_number: z.string().nullable(),
+  status: z.enum(['pending', 'approved', 'rejected', 'cancelled', 'completed']),
+  user_id: z.string(),
+  status_updated_by: z.string().nullable(),
+  created_at: timestamp,
+  updated_at: timestamp,
+  user: userRecord.nullable(),
+  status_updater: userRecord.nullable(),
+  currency: currencyRecord.nullable(),
+  product: productRecord.nullable(),
+  amount: z.string(),
+  description: z.string().nullable(),
+});
+
+export const productBrief = z.object({ id: z.number(), name: z.string(), image: z.string().nullable() });
+
+/** An order as a paged list shows it (see serializeOrderListItem). */
+export const orderListItemRecord = orderRecord.extend({
+  user: personBrief.nullable(),
+  status_updater: personBrief.nullable(),
+  product: productBrief.nullable(),
+});

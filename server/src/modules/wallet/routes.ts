@@ -4,9 +4,11 @@ import { isUniqueViolation } from '../../db/dialect';
 import type { LedgerRow, PaymentRequestRow } from '../../db/schema';
 import { conflict, notFound, unprocessable } from '../../http/errors';
 import { authOf, requireActiveVerified, requireUser } from '../../http/guards';
+import { dataReply, messageReply, savedReply } from '../../http/replies';
 import { isBlank, receiptKey } from '../../lib/text';
 import { checkRange, dayField, idFilter, isPaged, searchField, textIdFilter } from '../../lists/filters';
 import { cursorField, DEFAULT_LIMIT, limitField, toPage } from '../../lists/keyset';
+import { pagedReply } from '../../lists/replies';
 import { audited } from '../admin/audit';
 import { idempotencyOf, once } from '../idempotency/idempotency';
 import { creditTexts } from './crediting';
@@ -27,7 +29,17 @@ import {
   pageLedger,
 } from './queries';
 import { balancesOf, listPaymentRequests, requestPage, serializeRequests } from './rules';
-import { serializeCurrency, serializeLedgerRow, serializePaymentMethod } from './serializers';
+import {
+  balanceRecord,
+  currencyRecord,
+  ledgerRecord,
+  paymentMethodRecord,
+  paymentRequestRecord,
+  requestListItemRecord,
+  serializeCurrency,
+  serializeLedgerRow,
+  serializePaymentMethod,
+} from './serializers';
 
 const text = {
   created: 'تم استلام طلب الشحن، وسيُضاف المبلغ إلى محفظتك بعد مراجعته',
@@ -93,28 +105,47 @@ const createBody = z.object({
 });
 
 /** Balances, payment methods and top-up requests. Deciding and crediting are admin routes (modules/admin). */
+const overviewReply = dataReply(
+  z.object({
+    currencies: z.array(currencyRecord),
+    balances: z.array(balanceRecord),
+    payment_requests: z.array(paymentRequestRecord),
+    payment_methods: z.array(paymentMethodRecord),
+  }),
+);
+
 export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.get('/wallet/overview', { onRequest: requireUser }, async (request) => {
-    const { user } = authOf(request);
-    const [currencies, balances, paymentRequests, paymentMethods] = [
-      await activeCurrencies(app.db),
-      await balancesOf(app.db, user.id, app.config.now()),
-      await listPaymentRequests(app.db, user.id),
-      await listPaymentMethods(app.db, true),
-    ];
-    return {
-      data: {
-        currencies: currencies.map(serializeCurrency),
-        balances,
-        payment_requests: paymentRequests,
-        payment_methods: paymentMethods.map(serializePaymentMethod),
-      },
-    };
-  });
+  app.get(
+    '/wallet/overview',
+    { schema: { response: { 200: overviewReply } }, onRequest: requireUser },
+    async (request) => {
+      const { user } = authOf(request);
+      const [currencies, balances, paymentRequests, paymentMethods] = [
+        await activeCurrencies(app.db),
+        await balancesOf(app.db, user.id, app.config.now()),
+        await listPaymentRequests(app.db, user.id),
+        await listPaymentMethods(app.db, true),
+      ];
+      return {
+        data: {
+          currencies: currencies.map(serializeCurrency),
+          balances,
+          payment_requests: paymentRequests,
+          payment_methods: paymentMethods.map(serializePaymentMethod),
+        },
+      };
+    },
+  );
 
   app.get(
     '/wallet/transactions',
-    { schema: { querystring: ledgerQuery }, onRequest: requireUser },
+    {
+      schema: {
+        querystring: ledgerQuery,
+        response: { 200: z.union([dataReply(z.array(ledgerRecord)), pagedReply('data', ledgerRecord)]) },
+      },
+      onRequest: requireUser,
+    },
     async (request) => {
       const { user } = authOf(request);
       const currencies = await currenciesById(app.db);
@@ -131,13 +162,25 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
   );
 
   // Customers see the methods they can pay through; administrators manage every one.
-  app.get('/payment-methods', { onRequest: requireUser }, async (request) => ({
-    data: (await listPaymentMethods(app.db, !authOf(request).isAdmin)).map(serializePaymentMethod),
-  }));
+  app.get(
+    '/payment-methods',
+    { schema: { response: { 200: dataReply(z.array(paymentMethodRecord)) } }, onRequest: requireUser },
+    async (request) => ({
+      data: (await listPaymentMethods(app.db, !authOf(request).isAdmin)).map(serializePaymentMethod),
+    }),
+  );
 
   app.get(
     '/payment-requests',
-    { schema: { querystring: requestListQuery }, onRequest: requireUser },
+    {
+      schema: {
+        querystring: requestListQuery,
+        response: {
+          200: z.union([dataReply(z.array(paymentRequestRecord)), pagedReply('data', requestListItemRecord)]),
+        },
+      },
+      onRequest: requireUser,
+    },
     async (request) => {
       const auth = authOf(request);
       if (isPaged(request.query, REQUEST_LIST_FIELDS)) {
@@ -149,7 +192,10 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     '/payment-requests',
-    { schema: { body: createBody }, onRequest: requireActiveVerified },
+    {
+      schema: { body: createBody, response: { 201: savedReply(paymentRequestRecord) } },
+      onRequest: requireActiveVerified,
+    },
     async (request, reply) => {
       const { user } = authOf(request);
       const body = request.body;
@@ -209,7 +255,7 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.delete(
     '/payment-requests/:id',
-    { schema: { params: idParams }, onRequest: requireUser },
+    { schema: { params: idParams, response: { 200: messageReply } }, onRequest: requireUser },
     async (request) => {
       const auth = authOf(request);
       const id = request.params.id;
