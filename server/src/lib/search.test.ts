@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { containsPattern, FIELD_SEPARATOR, foldSearch, searchKey, userSearchKey } from './search';
+import { FIELD_SEPARATOR, foldSearch, searchKey, searchNeedle, userSearchKey } from './search';
 
 describe('foldSearch', () => {
   it.each([
@@ -29,7 +29,7 @@ describe('search keys', () => {
   it('keeps fields apart, so a query never matches across two', () => {
     const key = searchKey(['ab', `c${FIELD_SEPARATOR}d`, null]);
     expect(key.split(FIELD_SEPARATOR)).toEqual(['ab', 'cd', '']);
-    expect(containsPattern(`b${FIELD_SEPARATOR}c`)).toBeUndefined();
+    expect(searchNeedle(`b${FIELD_SEPARATOR}c`)).toBeUndefined();
   });
 
   it('joins the user name as the users section shows it, blanks kept', () => {
@@ -39,11 +39,10 @@ describe('search keys', () => {
   });
 
   it.each([
-    ['50%', '%50\\%%'],
-    ['a_b', '%a\\_b%'],
-    ['back\\slash', '%back\\\\slash%'],
-    ['فاطمة', '%فاطمه%'],
-  ])('the pattern of %j is %j', (q, pattern) => {
-    expect(containsPattern(q)).toBe(pattern);
+    ['50%', '50%'],
+    ['a_b', 'a_b'],
+    ['فاطمة ', 'فاطمه '],
+  ])('looks for %j as %j (no pattern marks, blanks kept)', (q, needle) => {
+    expect(searchNeedle(q)).toBe(needle);
   });
 });

@@ -32,12 +32,10 @@ export function searchKey(fields: readonly (string | number | null | undefined)[
     .join(FIELD_SEPARATOR);
 }
 
-/** The LIKE pattern of a query: its folded text anywhere in one field, with LIKE's own marks escaped. */
-export function containsPattern(query: string): string | undefined {
+/** What a stored key must contain to match the query; undefined when nothing can (it spans two fields). */
+export function searchNeedle(query: string): string | undefined {
   const folded = foldSearch(query);
-  // A separator in the query would join two fields: nothing matches it.
-  if (folded.includes(FIELD_SEPARATOR)) return undefined;
-  return `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return folded.includes(FIELD_SEPARATOR) ? undefined : folded;
 }
 
 // What each list's `q` looks through, one builder per table; every write of those fields stores it.

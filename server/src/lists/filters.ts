@@ -1,6 +1,7 @@
-import { type ExpressionBuilder, type RawBuilder, type SqlBool, sql } from 'kysely';
+import { type ExpressionBuilder, type Kysely, type RawBuilder, type SqlBool, sql } from 'kysely';
 import { z } from 'zod';
-import { containsPattern } from '../lib/search';
+import { containsText } from '../db/dialect';
+import { searchNeedle } from '../lib/search';
 
 // The query fields that every growing list shares, with their Arabic texts, and the SQL pieces that
 // apply them. A list answers as before (whole, in its old shape) unless one of its new fields is given.
@@ -57,11 +58,16 @@ export function isPaged(query: Record<string, unknown>, fields: readonly string[
 }
 
 /** `column` contains the folded query in one of its fields; undefined when there is nothing to look for. */
-export function searchMatch(column: string, q: string | undefined): RawBuilder<SqlBool> | undefined {
+// biome-ignore lint/suspicious/noExplicitAny: works for any schema
+export function searchMatch(
+  db: Kysely<any>,
+  column: string,
+  q: string | undefined,
+): RawBuilder<SqlBool> | undefined {
   if (q === undefined || q === '') return undefined;
-  const pattern = containsPattern(q);
-  if (pattern === undefined) return sql<SqlBool>`1 = 0`;
-  return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
+  const needle = searchNeedle(q);
+  if (needle === undefined) return sql<SqlBool>`1 = 0`;
+  return containsText(db, column, needle);
 }
 
 /** created_at within the day range. */

@@ -278,6 +278,7 @@ describe('filters equal the whole list filtered', () => {
     ['users', 'q: case', () => ({ q: 'ALI' }), (r, p) => customerMatch(p.q, r)],
     ['users', 'q: untrimmed', () => ({ q: 'أحمد ' }), (r, p) => customerMatch(p.q, r)],
     ['users', 'q: phone', () => ({ q: '+9055' }), (r, p) => customerMatch(p.q, r)],
+    ['users', 'q: a LIKE mark is a character', () => ({ q: '_' }), (r, p) => customerMatch(p.q, r)],
     [
       'users',
       'q: membership and name',
@@ -330,7 +331,7 @@ describe('filters equal the whole list filtered', () => {
       const n = all.filter((r) => keep(r, params())).length;
       if (n > 0 && n < all.length) some++;
     }
-    expect(some).toBeGreaterThanOrEqual(cases.length - 3);
+    expect(some).toBeGreaterThanOrEqual(cases.length - 4);
   });
 
   it.each([

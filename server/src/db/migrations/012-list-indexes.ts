@@ -47,17 +47,18 @@ async function backfill(
 
 // [index name, table, columns]; "x desc" where a list sorts one column against the other's direction.
 const INDEXES: [string, string, string[]][] = [
-  ['orders_created', 'orders', ['created_at', 'id']],
+  // A list's own order carries what a search reads, so a search's walk reads no table rows (SQLite).
+  ['orders_created', 'orders', ['created_at', 'id', 'user_id', 'search']],
   ['orders_user_created_id', 'orders', ['user_id', 'created_at', 'id']],
   ['orders_status_created', 'orders', ['status', 'created_at', 'id']],
   ['orders_product_created', 'orders', ['product_id', 'created_at', 'id']],
   ['orders_currency_created', 'orders', ['currency_id', 'created_at', 'id']],
-  ['payment_requests_created', 'payment_requests', ['created_at', 'id']],
+  ['payment_requests_created', 'payment_requests', ['created_at', 'id', 'user_id', 'search']],
   ['payment_requests_user_created_id', 'payment_requests', ['user_id', 'created_at', 'id']],
   ['payment_requests_status_created', 'payment_requests', ['status', 'created_at', 'id']],
   ['payment_requests_method_created', 'payment_requests', ['payment_method_id', 'created_at', 'id']],
   ['payment_requests_currency_created', 'payment_requests', ['currency_id', 'created_at', 'id']],
-  ['users_created', 'users', ['created_at desc', 'id']],
+  ['users_created', 'users', ['created_at desc', 'id', 'search']],
   ['users_membership_created', 'users', ['membership_id', 'created_at desc', 'id']],
   ['users_active_created', 'users', ['is_active', 'created_at desc', 'id']],
   ['products_category_list', 'products', ['category_id', 'id']],

@@ -57,7 +57,7 @@ function filteredUsers(db: Db, f: UserFilter) {
     if (f.membershipId === 'none') parts.push(eb('u.membership_id', 'is', null));
     else if (f.membershipId !== undefined) parts.push(eb('u.membership_id', '=', f.membershipId));
     if (f.active !== undefined) parts.push(eb('u.is_active', '=', f.active ? 1 : 0));
-    const match = searchMatch('u.search', f.q);
+    const match = searchMatch(db, 'u.search', f.q);
     if (match) parts.push(match);
     return eb.and(parts);
   });

@@ -517,7 +517,7 @@ function filteredProducts(db: Db, f: ProductFilter) {
     const parts: Expression<SqlBool>[] = [eb('p.deleted_at', 'is', null)];
     if (f.categoryIds !== undefined) parts.push(eb('p.category_id', 'in', f.categoryIds));
     if (f.active !== undefined) parts.push(eb('p.is_active', '=', f.active ? 1 : 0));
-    const match = searchMatch('p.search', f.q);
+    const match = searchMatch(db, 'p.search', f.q);
     if (match) parts.push(match);
     return eb.and(parts);
   });

@@ -158,13 +158,13 @@ function filteredOrders(db: Db, f: OrderFilter) {
     if (f.productId !== undefined) parts.push(eb('o.product_id', '=', f.productId));
     if (f.currencyId !== undefined) parts.push(eb('o.currency_id', '=', f.currencyId));
     if (f.from || f.to) parts.push(withinDays(eb, 'o.created_at', f.from, f.to));
-    const own = searchMatch('o.search', f.q);
+    const own = searchMatch(db, 'o.search', f.q);
     if (own) {
       // The customer's name, e-mail, username and phone are the user's: matched there, not copied here.
       const customers = eb
         .selectFrom('users as su')
         .select('su.id')
-        .where(searchMatch('su.search', f.q) as Expression<SqlBool>);
+        .where(searchMatch(db, 'su.search', f.q) as Expression<SqlBool>);
       const any = [own, eb('o.user_id', 'in', customers)];
       const number = ORDER_NUMBER.exec(foldSearch(f.q ?? ''));
       if (number && Number.isSafeInteger(Number(number[1]))) any.push(eb('o.id', '=', Number(number[1])));

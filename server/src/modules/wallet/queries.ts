@@ -453,12 +453,12 @@ function filteredRequests(db: Db, f: PaymentRequestFilter) {
     if (f.paymentMethodId !== undefined) parts.push(eb('r.payment_method_id', '=', f.paymentMethodId));
     if (f.currencyId !== undefined) parts.push(eb('r.currency_id', '=', f.currencyId));
     if (f.from || f.to) parts.push(withinDays(eb, 'r.created_at', f.from, f.to));
-    const own = searchMatch('r.search', f.q);
+    const own = searchMatch(db, 'r.search', f.q);
     if (own) {
       const customers = eb
         .selectFrom('users as su')
         .select('su.id')
-        .where(searchMatch('su.search', f.q) as Expression<SqlBool>);
+        .where(searchMatch(db, 'su.search', f.q) as Expression<SqlBool>);
       parts.push(eb.or([own, eb('r.user_id', 'in', customers)]));
     }
     return eb.and(parts);
