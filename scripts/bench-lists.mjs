@@ -80,6 +80,12 @@ async function prepare(name, dataDir) {
   };
 }
 
+/** CPU time the process has used (user + system), in ms: what a request costs, however busy the machine. */
+function cpuMsOf(pid) {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
 function rssOf(pid) {
   const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   return m ? Number(m[1]) * 1024 : 0;
@@ -175,13 +181,16 @@ async function benchShop(name) {
       const target = `${url}/api/${path}`;
       const first = await fetchRaw(target, headers);
       if (first.status !== 200) throw new Error(`${label}: HTTP ${first.status}`);
+      const cpuBefore = cpuMsOf(child.pid);
       const result = await load(target, headers);
+      const cpuPerRequest = (cpuMsOf(child.pid) - cpuBefore) / Math.max(1, result.requests.total);
       if (result.non2xx > 0 || result.errors > 0)
         throw new Error(`${label}: ${result.non2xx} non-2xx, ${result.errors} errors`);
       results.set(label, {
         p50: result.latency.p50,
         p99: result.latency.p99,
         rps: result.requests.average,
+        cpu: cpuPerRequest,
         bytes: first.bytes,
         encoding: first.encoding,
       });
@@ -223,17 +232,28 @@ console.log(`large shop seeded in ${large.seedMs} ms\n`);
 
 const pad = (text, n) => String(text).padEnd(n);
 const lpad = (text, n) => String(text).padStart(n);
-console.log(
-  `${pad('route', 34)}${lpad('p50', 7)}${lpad('p99', 7)}${lpad('p99 small', 11)}${lpad('growth', 8)}${lpad('reply (br)', 12)}${lpad('req/s', 8)}`,
-);
+const cols = ['p50', 'p99', 'p99 1k', 'growth', 'CPU/req', 'CPU 1k', 'growth', 'reply br', 'req/s'];
+console.log(`${pad('route', 32)}${cols.map((c) => lpad(c, 9)).join('')}`);
+const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : '—');
 for (const [label, big] of large.results) {
   const little = small.results.get(label);
-  const growth = little && little.p99 > 0 ? (big.p99 / little.p99).toFixed(2) : '—';
-  console.log(
-    `${pad(label, 34)}${lpad(`${big.p50}`, 7)}${lpad(`${big.p99}`, 7)}${lpad(little ? `${little.p99}` : '—', 11)}${lpad(growth, 8)}${lpad(`${kb(big.bytes)}${big.encoding === 'br' ? '' : ' raw'}`, 12)}${lpad(Math.round(big.rps), 8)}`,
-  );
+  const cells = [
+    big.p50,
+    big.p99,
+    little?.p99 ?? '—',
+    little ? ratio(big.p99, little.p99) : '—',
+    big.cpu.toFixed(2),
+    little ? little.cpu.toFixed(2) : '—',
+    little ? ratio(big.cpu, little.cpu) : '—',
+    `${kb(big.bytes)}${big.encoding === 'br' ? '' : '*'}`,
+    Math.round(big.rps),
+  ];
+  console.log(`${pad(label, 32)}${cells.map((c) => lpad(c, 9)).join('')}`);
 }
-console.log('(latencies in ms; growth = p99 at 100,000 rows / p99 at 1,000 rows)');
+console.log(
+  '(ms; "1k": the same route at 1,000 rows; growth: 100,000 rows over 1,000; CPU/req: service CPU per request,\n' +
+    ' which other load on the machine does not inflate the way it does latency; * under 1 KB, sent uncompressed)',
+);
 const { csv } = large;
 console.log(
   `\nCSV of ${SHOPS.large.orders.toLocaleString('en')} orders: ${mb(csv.bytes)} in ${csv.took} ms; service memory ${mb(csv.idle)} before, ${mb(csv.peak)} at peak (+${mb(csv.peak - csv.idle)})`,

@@ -1,5 +1,4 @@
 import path from 'node:path';
-import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -10,6 +9,7 @@ import { type CounterStore, counterStoreFor, DatabaseCounterStore } from './coun
 import { rateLimitStore } from './counters/rate-limit-store';
 import { type Db, migrate, openDatabase } from './db/database';
 import './http/context';
+import { compressSmallReplies } from './http/compress-small';
 import { installCors } from './http/cors';
 import {
   clientErrorHandler,
@@ -168,13 +168,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     async (api) => {
       // Replies are compressed for clients that accept it. Kept catalogue replies arrive compressed
       // already and pass through; static files are precompressed and live outside this scope.
-      // Brotli at quality 4, not zlib's default 11: a list page compressed at 11 cost ~3 ms of CPU on every
-      // request for a few per cent fewer bytes (kept catalogue replies are compressed once, at 9).
-      await api.register(compress, {
-        encodings: ['br', 'gzip'],
-        threshold: 1024,
-        brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-      });
+      // Small replies are compressed at once before it (http/compress-small.ts), larger ones by it.
+      api.addHook('onSend', compressSmallReplies);
+      await api.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
       for (const mod of apiModules) await api.register(mod);
     },
     { prefix: '/api' },

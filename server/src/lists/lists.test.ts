@@ -111,7 +111,8 @@ describe('pages joined', () => {
     expect(all.length).toBeGreaterThan(limit);
     const paged = await allPages(path, {}, { token, limit });
     expect(ids(paged.rows)).toEqual(ids(all));
-    if (paged.total !== undefined) expect(paged.total).toBe(all.length);
+    // Only the users list counts (its screen shows how many match).
+    expect(paged.total).toBe(path === 'users' ? all.length : undefined);
   });
 
   it('keep no gap and no duplicate while orders are placed between two pages', async () => {
@@ -320,7 +321,7 @@ describe('filters equal the whole list filtered', () => {
     const expected = (await whole(path)).filter((r) => keep(r, p));
     const paged = await allPages(path, p, { limit: 9 });
     expect(ids(paged.rows)).toEqual(ids(expected));
-    if (paged.total !== undefined) expect(paged.total).toBe(expected.length);
+    expect(paged.total).toBe(path === 'users' ? expected.length : undefined);
   });
 
   it('found something for every case worth finding', async () => {

@@ -8,7 +8,7 @@ export function pagedReply<K extends string, T extends z.ZodType>(key: K, item: 
     [key]: z.array(item),
     /** Null on the last page. */
     next_cursor: z.string().nullable(),
-    /** Every row the filters match; on the first page (no cursor) of lists whose screens count. */
+    /** Every row the filters match: on the first page (no cursor) of the users list, whose screen counts. */
     total: z.number().int().nonnegative().optional(),
   } as { [P in K]: z.ZodArray<T> } & {
     next_cursor: z.ZodNullable<z.ZodString>;

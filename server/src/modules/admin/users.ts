@@ -30,7 +30,10 @@ export const userListQuery = z.object({
 });
 const USER_LIST_FIELDS = Object.keys(userListQuery.shape);
 
-/** One page of accounts: `data`, `next_cursor`, and on the first page `total`. */
+/**
+ * One page of accounts: `data`, `next_cursor`, and on the first page `total`, every account the filters
+ * match (the users section shows "X of Y"; a count over the accounts, not the orders).
+ */
 export async function userPage(db: Db, query: z.output<typeof userListQuery>) {
   const limit = query.limit ?? DEFAULT_LIMIT;
   const filter = {

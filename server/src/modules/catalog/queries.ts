@@ -535,10 +535,3 @@ export function pageProducts(
 ): Promise<ProductRow[]> {
   return productPageQuery(db, f, cursor, limit).execute();
 }
-
-export async function countProducts(db: Db, f: ProductFilter): Promise<number> {
-  const row = await filteredProducts(db, f)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}

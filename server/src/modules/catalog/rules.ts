@@ -3,7 +3,6 @@ import type { ProductRow } from '../../db/schema';
 import { type CursorValues, DEFAULT_LIMIT, toPage } from '../../lists/keyset';
 import {
   categoryMembershipRows,
-  countProducts,
   findProduct,
   liveCategoryRows,
   loadPrices,
@@ -105,7 +104,6 @@ export async function productPage(db: Db, query: ProductListQuery) {
     q: query.q,
   };
   const page = toPage(await pageProducts(db, filter, query.cursor, limit), limit, (p) => [p.id]);
-  const total = query.cursor ? undefined : await countProducts(db, filter);
   const jsons = await productJsons(db, page.rows, viewer, tree, 'all');
   return {
     orders: jsons.map((p) => ({
@@ -113,6 +111,5 @@ export async function productPage(db: Db, query: ProductListQuery) {
       category: p.category && { id: p.category.id, name: p.category.name, parent_id: p.category.parent_id },
     })),
     next_cursor: page.next_cursor,
-    ...(total === undefined ? {} : { total }),
   };
 }

@@ -183,13 +183,6 @@ export function pageOrders(db: Db, f: OrderFilter, cursor: CursorValues | undefi
   return orderPageQuery(db, f, cursor, limit).execute();
 }
 
-export async function countOrders(db: Db, f: OrderFilter): Promise<number> {
-  const row = await filteredOrders(db, f)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
 /** What a list row shows of the products and currencies its orders name. */
 export async function orderListRelations(db: Db, orders: readonly OrderRow[]) {
   const productIds = [...new Set(orders.map((o) => o.product_id))];

@@ -10,7 +10,6 @@ import type { ProductJson } from '../catalog/serializers';
 import { credit, debit, type Tx } from '../wallet/ledger';
 import { serializeCurrency } from '../wallet/serializers';
 import {
-  countOrders,
   findOrderRow,
   insertOrder,
   listOrders,
@@ -246,15 +245,13 @@ export async function orderListJsons(db: Db, orders: readonly OrderRow[]) {
   );
 }
 
-/** One page: `orders`, `next_cursor`, and on the first page `total` (every match of the filters). */
+/**
+ * One page: `orders` and `next_cursor`. No `total`: no orders screen shows a count, and counting every
+ * match would make the first page cost grow with the shop.
+ */
 export async function orderPage(db: Db, auth: AuthContext, query: OrderListQuery) {
   const limit = query.limit ?? DEFAULT_LIMIT;
   const filter = orderFilterOf(auth, query);
   const page = toPage(await pageOrders(db, filter, query.cursor, limit), limit, (o) => [o.created_at, o.id]);
-  const total = query.cursor ? undefined : await countOrders(db, filter);
-  return {
-    orders: await orderListJsons(db, page.rows),
-    next_cursor: page.next_cursor,
-    ...(total === undefined ? {} : { total }),
-  };
+  return { orders: await orderListJsons(db, page.rows), next_cursor: page.next_cursor };
 }

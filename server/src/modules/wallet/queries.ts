@@ -485,13 +485,6 @@ export function pageRequestRows(
   return requestPageQuery(db, f, order, cursor, limit).execute();
 }
 
-export async function countRequestRows(db: Db, f: PaymentRequestFilter): Promise<number> {
-  const row = await filteredRequests(db, f)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
 /** The methods and currencies that list rows name. */
 export async function requestListRelations(db: Db, rows: PaymentRequestRow[]) {
   const methods = await byIds(

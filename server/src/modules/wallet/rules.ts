@@ -6,7 +6,6 @@ import { personBriefs } from '../../lists/queries';
 import {
   activeCurrencies,
   balanceRowsOf,
-  countRequestRows,
   listPaymentRequestRows,
   type PaymentRequestFilter,
   PENDING_QUEUE_ORDER,
@@ -103,16 +102,11 @@ export async function requestListJsons(db: Db, rows: PaymentRequestRow[], now: D
   );
 }
 
-/** One page: `data`, `next_cursor`, and on the first page `total`. */
+/** One page: `data` and `next_cursor` (no `total`, as for orders). */
 export async function requestPage(db: Db, auth: AuthContext, query: RequestListQuery, now: Date) {
   const limit = query.limit ?? DEFAULT_LIMIT;
   const filter = requestFilterOf(auth, query);
   const rows = await pageRequestRows(db, filter, requestOrderOf(query.status), query.cursor, limit);
   const page = toPage(rows, limit, (r) => [r.created_at, r.id]);
-  const total = query.cursor ? undefined : await countRequestRows(db, filter);
-  return {
-    data: await requestListJsons(db, page.rows, now),
-    next_cursor: page.next_cursor,
-    ...(total === undefined ? {} : { total }),
-  };
+  return { data: await requestListJsons(db, page.rows, now), next_cursor: page.next_cursor };
 }
