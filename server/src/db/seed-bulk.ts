@@ -77,10 +77,9 @@ const BATCH = 400;
 async function insertAll<T extends keyof Database>(db: Db, table: T, rows: Insertable<Database[T]>[]) {
   await db.transaction().execute(async (tx) => {
     for (let i = 0; i < rows.length; i += BATCH) {
-      // biome-ignore lint/suspicious/noExplicitAny: one helper for every table
       await tx
         .insertInto(table)
-        .values(rows.slice(i, i + BATCH) as any)
+        .values(rows.slice(i, i + BATCH) as never)
         .execute();
     }
   });

@@ -1,5 +1,6 @@
-import { type ExpressionBuilder, type Kysely, type RawBuilder, type SqlBool, sql } from 'kysely';
+import { type ExpressionBuilder, type RawBuilder, type SqlBool, sql } from 'kysely';
 import { z } from 'zod';
+import type { Db } from '../db/database';
 import { containsText } from '../db/dialect';
 import { searchNeedle } from '../lib/search';
 
@@ -58,12 +59,7 @@ export function isPaged(query: Record<string, unknown>, fields: readonly string[
 }
 
 /** `column` contains the folded query in one of its fields; undefined when there is nothing to look for. */
-// biome-ignore lint/suspicious/noExplicitAny: works for any schema
-export function searchMatch(
-  db: Kysely<any>,
-  column: string,
-  q: string | undefined,
-): RawBuilder<SqlBool> | undefined {
+export function searchMatch(db: Db, column: string, q: string | undefined): RawBuilder<SqlBool> | undefined {
   if (q === undefined || q === '') return undefined;
   const needle = searchNeedle(q);
   if (needle === undefined) return sql<SqlBool>`1 = 0`;

@@ -4,7 +4,7 @@ import type { Transaction } from 'kysely';
 import { z } from 'zod';
 import type { AuditLogRow, Database } from '../../db/schema';
 import { notFound } from '../../http/errors';
-import { dataReply, timestamp } from '../../http/replies';
+import { timestamp } from '../../http/replies';
 import { isoOrNull } from '../../lib/format';
 import { checkRange, dayField, isPaged, textIdFilter } from '../../lists/filters';
 import { cursorField, DEFAULT_LIMIT, toPage } from '../../lists/keyset';
@@ -140,14 +140,20 @@ const AUDIT_LIST_FIELDS = ['cursor', 'admin_id', 'record_type', 'record_id', 'fr
 export const auditRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/audit-log',
-    { schema: { querystring: listQuery, response: { 200: pagedReply('data', auditRecord) } } },
+    {
+      schema: {
+        querystring: listQuery,
+        response: { 200: pagedReply('data', auditRecord) },
+      },
+    },
     async (request) => {
       const query = request.query;
       const paged = isPaged(query, AUDIT_LIST_FIELDS);
       const limit = query.limit ?? (paged ? DEFAULT_LIMIT : 200);
       const keyOf = (a: AuditLogRow) => [a.created_at, a.id];
       if (!paged) {
-        // The older form: newest first, `before_id` to go further back; next_cursor is added.
+        // The older form (newest first, `before_id` to go further back) with next_cursor added, so a
+        // first page asked for with `limit` alone continues with `cursor`.
         const page = toPage(await listAudit(app.db, limit + 1, query.before_id), limit, keyOf);
         return { data: page.rows.map(serializeAudit), next_cursor: page.next_cursor };
       }
