@@ -106,3 +106,56 @@ export function toPage<R>(rows: R[], limit: number, keyOf: (row: R) => CursorVal
   const kept = rows.slice(0, limit);
   return { rows: kept, next_cursor: encodeCursor(keyOf(kept[kept.length - 1])) };
 }
+
+// A search cannot start an index range: it walks the list's order and tests each row. To keep a page's
+// cost bounded whatever the shop's size, a search page looks at most searchWindow.rows rows of the list; when
+// the window ends before a page is full, the page is shorter (even empty) and its cursor points past the
+// window, so the client reads on. Pages joined are still the whole filtered list.
+export const searchWindow = { rows: 10_000 };
+
+/**
+ * The sort key of the `window`-th row after the cursor in `order`, or undefined when fewer rows follow
+ * (the rest of the list fits in the window). Reads only the order's index.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: works for any query
+export async function windowEnd<Q extends SelectQueryBuilder<any, any, any>>(
+  query: Q,
+  order: readonly SortColumn[],
+  cursor: CursorValues | undefined,
+  window: number,
+): Promise<CursorValues | undefined> {
+  let q = query;
+  if (cursor && cursor.length > 0) q = q.where((eb) => after(eb, order, cursor)) as Q;
+  for (const o of order) q = q.orderBy(sql.ref(o.column), o.dir) as Q;
+  const row = (await q
+    .select(order.map((o, i) => sql.ref(o.column).as(`k${i}`)))
+    .offset(window - 1)
+    .limit(1)
+    .executeTakeFirst()) as Record<string, string | number> | undefined;
+  return row ? order.map((_, i) => row[`k${i}`]) : undefined;
+}
+
+/** Rows up to and including `values` in `order` (all that `after` leaves out), with the same index bound. */
+// biome-ignore lint/suspicious/noExplicitAny: works for any table of any schema
+export function through(eb: ExpressionBuilder<any, any>, order: readonly SortColumn[], values: CursorValues) {
+  const step = (i: number): Expression<SqlBool> => {
+    const col = sql.ref(order[i].column);
+    const desc = order[i].dir === 'desc';
+    if (i === order.length - 1) return eb(col, desc ? '>=' : '<=', values[i]);
+    return eb.or([eb(col, desc ? '>' : '<', values[i]), eb.and([eb(col, '=', values[i]), step(i + 1)])]);
+  };
+  if (order.length === 1) return step(0);
+  return eb.and([eb(sql.ref(order[0].column), order[0].dir === 'desc' ? '>=' : '<=', values[0]), step(0)]);
+}
+
+/** As toPage; a page that ended with its search window points past the window when not full. */
+export function toWindowPage<R>(
+  rows: R[],
+  limit: number,
+  keyOf: (row: R) => CursorValues,
+  end: CursorValues | undefined,
+): Page<R> {
+  const page = toPage(rows, limit, keyOf);
+  if (page.next_cursor === null && end) return { rows: page.rows, next_cursor: encodeCursor(end) };
+  return page;
+}

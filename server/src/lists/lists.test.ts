@@ -7,6 +7,7 @@ import { insertNotifications } from '../modules/notifications/queries';
 import { insertOrder } from '../modules/orders/queries';
 import { insertPaymentRequest } from '../modules/wallet/queries';
 import { startTestServer, type TestServer } from '../testing';
+import { searchWindow } from './keyset';
 
 // Paged lists against the whole lists they page: joined pages equal the whole list (also while rows
 // are inserted between two pages), and each filter equals the same filter applied to the whole list.
@@ -353,6 +354,52 @@ describe('filters equal the whole list filtered', () => {
     expect(paged.rows.length).toBeGreaterThan(0);
     expect(paged.rows.every((r: Json) => r.user_id === customer.id)).toBe(true);
   });
+});
+
+describe('searches through a bounded window', () => {
+  it.each<[string, Record<string, string>, (r: Json) => boolean]>([
+    ['orders', { q: 'فاطمة' }, (r: Json) => customerMatch('فاطمة', r.user)],
+    ['orders', { q: '#77' }, (r: Json) => r.id === 77],
+    [
+      'payment-requests',
+      { q: 'tx-00001' },
+      (r: Json) => has('tx-00001', r.transaction_number) || customerMatch('tx-00001', r.user),
+    ],
+    [
+      'payment-requests',
+      { q: 'tx-00001', status: 'pending' },
+      (r: Json) => r.status === 'pending' && has('tx-00001', r.transaction_number),
+    ],
+  ])(
+    '%s %j: short pages continue past the window, and pages joined are the whole result',
+    async (path, params, keep) => {
+      const expected = (await whole(path)).filter(keep);
+      const saved = searchWindow.rows;
+      searchWindow.rows = 23;
+      try {
+        let short = 0;
+        const rows: Json[] = [];
+        let cursor: string | null = null;
+        do {
+          const query = new URLSearchParams({ ...params, limit: '9', ...(cursor ? { cursor } : {}) });
+          const res = await s.call('GET', `${path}?${query}`, { token: admin });
+          expect(res.status).toBe(200);
+          const page = res.json[LIST_KEY[path]];
+          rows.push(...page);
+          cursor = res.json.next_cursor;
+          if (cursor && page.length < 9) short++;
+        } while (cursor);
+        const want =
+          path === 'payment-requests' && params.status === 'pending'
+            ? ids(expected).reverse()
+            : ids(expected);
+        expect(ids(rows)).toEqual(want);
+        expect(short).toBeGreaterThan(0);
+      } finally {
+        searchWindow.rows = saved;
+      }
+    },
+  );
 });
 
 describe('list rows and validation', () => {

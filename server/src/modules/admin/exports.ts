@@ -43,10 +43,13 @@ async function currencyCodes(app: FastifyInstance): Promise<(id: number) => stri
   };
 }
 
-/** Reads one batch more than it keeps, so it knows whether another follows. */
-function cut<R>(rows: R[], keyOf: (row: R) => CursorValues) {
+/**
+ * Reads one batch more than it keeps, so it knows whether another follows; a search's batch that ended
+ * with its window continues past the window.
+ */
+function cut<R>(rows: R[], keyOf: (row: R) => CursorValues, windowEnd?: CursorValues) {
   const kept = rows.slice(0, EXPORT_BATCH);
-  return { kept, next: rows.length > EXPORT_BATCH ? keyOf(kept[kept.length - 1]) : undefined };
+  return { kept, next: rows.length > EXPORT_BATCH ? keyOf(kept[kept.length - 1]) : windowEnd };
 }
 
 async function auditExport(app: FastifyInstance, admin: AdminContext, list: string, filters: unknown) {
@@ -85,10 +88,8 @@ export const exportAdminRoutes: FastifyPluginAsyncZod = async (app) => {
         'الوصف',
       ];
       const lines = csvLines<CursorValues>(header, async (cursor) => {
-        const { kept, next } = cut(await pageOrders(app.db, filter, cursor, EXPORT_BATCH), (o) => [
-          o.created_at,
-          o.id,
-        ]);
+        const batch = await pageOrders(app.db, filter, cursor, EXPORT_BATCH);
+        const { kept, next } = cut(batch.rows, (o) => [o.created_at, o.id], batch.windowEnd);
         const people = await personBriefs(
           app.db,
           kept.map((o) => o.user_id),
@@ -137,7 +138,7 @@ export const exportAdminRoutes: FastifyPluginAsyncZod = async (app) => {
       ];
       const lines = csvLines<CursorValues>(header, async (cursor) => {
         const page = await pageRequestRows(app.db, filter, REQUEST_LIST_ORDER, cursor, EXPORT_BATCH);
-        const { kept, next } = cut(page, (r) => [r.created_at, r.id]);
+        const { kept, next } = cut(page.rows, (r) => [r.created_at, r.id], page.windowEnd);
         const [people, { methods }] = await Promise.all([
           personBriefs(
             app.db,

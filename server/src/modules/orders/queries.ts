@@ -11,7 +11,14 @@ import type {
 } from '../../db/schema';
 import { foldSearch, orderSearchKey } from '../../lib/search';
 import { searchMatch, withinDays } from '../../lists/filters';
-import { type CursorValues, pageQuery, type SortColumn } from '../../lists/keyset';
+import {
+  type CursorValues,
+  pageQuery,
+  type SortColumn,
+  searchWindow,
+  through,
+  windowEnd,
+} from '../../lists/keyset';
 import type { Tx } from '../wallet/ledger';
 
 // Orders' SQL: rows in, rows out. The rules that choose what to write, refuse or reply are in rules.ts.
@@ -179,8 +186,21 @@ export function orderPageQuery(db: Db, f: OrderFilter, cursor: CursorValues | un
   return pageQuery(filteredOrders(db, f).selectAll('o'), ORDER_LIST_ORDER, cursor, limit);
 }
 
-export function pageOrders(db: Db, f: OrderFilter, cursor: CursorValues | undefined, limit: number) {
-  return orderPageQuery(db, f, cursor, limit).execute();
+/**
+ * One page of orders, and for a search the end of the window it looked through (see searchWindow):
+ * the rows are those of the page up to that end.
+ */
+export async function pageOrders(db: Db, f: OrderFilter, cursor: CursorValues | undefined, limit: number) {
+  if (!f.q) return { rows: await orderPageQuery(db, f, cursor, limit).execute(), windowEnd: undefined };
+  const end = await windowEnd(
+    filteredOrders(db, { ...f, q: undefined }),
+    ORDER_LIST_ORDER,
+    cursor,
+    searchWindow.rows,
+  );
+  let query = orderPageQuery(db, f, cursor, limit);
+  if (end) query = query.where((eb) => through(eb, ORDER_LIST_ORDER, end));
+  return { rows: await query.execute(), windowEnd: end };
 }
 
 /** What a list row shows of the products and currencies its orders name. */

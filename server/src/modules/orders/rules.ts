@@ -2,7 +2,7 @@ import type { Db } from '../../db/database';
 import type { OrderRow, OrderStatus } from '../../db/schema';
 import type { AuthContext } from '../../http/context';
 import { conflict, notFound, unprocessable } from '../../http/errors';
-import { type CursorValues, DEFAULT_LIMIT, toPage } from '../../lists/keyset';
+import { type CursorValues, DEFAULT_LIMIT, toWindowPage } from '../../lists/keyset';
 import { personBriefs } from '../../lists/queries';
 import { serializeUser } from '../auth/serializers';
 import { findVisibleProduct, productJsons, viewerOf } from '../catalog/rules';
@@ -252,6 +252,7 @@ export async function orderListJsons(db: Db, orders: readonly OrderRow[]) {
 export async function orderPage(db: Db, auth: AuthContext, query: OrderListQuery) {
   const limit = query.limit ?? DEFAULT_LIMIT;
   const filter = orderFilterOf(auth, query);
-  const page = toPage(await pageOrders(db, filter, query.cursor, limit), limit, (o) => [o.created_at, o.id]);
+  const { rows, windowEnd } = await pageOrders(db, filter, query.cursor, limit);
+  const page = toWindowPage(rows, limit, (o) => [o.created_at, o.id], windowEnd);
   return { orders: await orderListJsons(db, page.rows), next_cursor: page.next_cursor };
 }

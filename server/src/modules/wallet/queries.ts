@@ -18,7 +18,14 @@ import type {
 import { paymentRequestSearchKey } from '../../lib/search';
 import { receiptKey } from '../../lib/text';
 import { searchMatch, withinDays } from '../../lists/filters';
-import { type CursorValues, pageQuery, type SortColumn } from '../../lists/keyset';
+import {
+  type CursorValues,
+  pageQuery,
+  type SortColumn,
+  searchWindow,
+  through,
+  windowEnd,
+} from '../../lists/keyset';
 import type { Tx } from './ledger';
 import { credit, type Movement } from './ledger';
 import type { BalanceView } from './serializers';
@@ -475,14 +482,20 @@ export function requestPageQuery(
   return pageQuery(filteredRequests(db, f).selectAll('r'), order, cursor, limit);
 }
 
-export function pageRequestRows(
+/** One page of requests, and for a search the end of its window (as pageOrders). */
+export async function pageRequestRows(
   db: Db,
   f: PaymentRequestFilter,
   order: readonly SortColumn[],
   cursor: CursorValues | undefined,
   limit: number,
-): Promise<PaymentRequestRow[]> {
-  return requestPageQuery(db, f, order, cursor, limit).execute();
+): Promise<{ rows: PaymentRequestRow[]; windowEnd: CursorValues | undefined }> {
+  if (!f.q)
+    return { rows: await requestPageQuery(db, f, order, cursor, limit).execute(), windowEnd: undefined };
+  const end = await windowEnd(filteredRequests(db, { ...f, q: undefined }), order, cursor, searchWindow.rows);
+  let query = requestPageQuery(db, f, order, cursor, limit);
+  if (end) query = query.where((eb) => through(eb, order, end));
+  return { rows: await query.execute(), windowEnd: end };
 }
 
 /** The methods and currencies that list rows name. */

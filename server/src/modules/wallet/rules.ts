@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database';
 import type { PaymentRequestRow, PaymentRequestStatus } from '../../db/schema';
 import type { AuthContext } from '../../http/context';
-import { type CursorValues, DEFAULT_LIMIT, toPage } from '../../lists/keyset';
+import { type CursorValues, DEFAULT_LIMIT, toWindowPage } from '../../lists/keyset';
 import { personBriefs } from '../../lists/queries';
 import {
   activeCurrencies,
@@ -106,7 +106,13 @@ export async function requestListJsons(db: Db, rows: PaymentRequestRow[], now: D
 export async function requestPage(db: Db, auth: AuthContext, query: RequestListQuery, now: Date) {
   const limit = query.limit ?? DEFAULT_LIMIT;
   const filter = requestFilterOf(auth, query);
-  const rows = await pageRequestRows(db, filter, requestOrderOf(query.status), query.cursor, limit);
-  const page = toPage(rows, limit, (r) => [r.created_at, r.id]);
+  const { rows, windowEnd } = await pageRequestRows(
+    db,
+    filter,
+    requestOrderOf(query.status),
+    query.cursor,
+    limit,
+  );
+  const page = toWindowPage(rows, limit, (r) => [r.created_at, r.id], windowEnd);
   return { data: await requestListJsons(db, page.rows, now), next_cursor: page.next_cursor };
 }
