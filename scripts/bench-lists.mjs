@@ -10,13 +10,13 @@
 //
 // BENCH_SECONDS (default 5) per route, BENCH_CONNECTIONS (10). With DATABASE_URL set to a PostgreSQL
 // server (e.g. `node scripts/postgres.mjs -- npm run bench:lists`) both shops get a new database there.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { register } from 'tsx/esm/api';
+import { cpuMsOf, rssOf, startService } from './perf/service.mjs';
 
 register();
 const root = new URL('..', import.meta.url).pathname;
@@ -80,45 +80,6 @@ async function prepare(name, dataDir) {
   };
 }
 
-/** CPU time the process has used (user + system), in ms: what a request costs, however busy the machine. */
-function cpuMsOf(pid) {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return (Number(fields[11]) + Number(fields[12])) * 10;
-}
-
-function rssOf(pid) {
-  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return m ? Number(m[1]) * 1024 : 0;
-}
-
-async function startService(dataDir, databaseUrl) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'start'], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl ?? '',
-      PORT: '0',
-      LOG_LEVEL: 'warn',
-      SEED_DEMO: '0',
-      APP_DIR: join(dataDir, 'none'),
-      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
-      MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  const url = await new Promise((resolve, reject) => {
-    child.stdout.on('data', (c) => {
-      out += c;
-      const m = /running at (http:\/\/\S+)\//.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', () => reject(new Error(`service exited: ${out}`)));
-  });
-  return { child, url };
-}
-
 /** Body bytes as sent (no decoding), status, and the decoded JSON's row count. */
 function fetchRaw(url, headers) {
   return new Promise((resolve, reject) => {
@@ -172,7 +133,7 @@ function routes(ctx) {
 async function benchShop(name) {
   const dataDir = mkdtempSync(join(tmpdir(), `corvanta-bench-lists-${name}-`));
   const ctx = await prepare(name, dataDir);
-  const { child, url } = await startService(dataDir, ctx.databaseUrl);
+  const { child, url } = await startService(dataDir, { DATABASE_URL: ctx.databaseUrl ?? '' });
   const results = new Map();
   let csv;
   try {

@@ -66,6 +66,14 @@ export function searchMatch(db: Db, column: string, q: string | undefined): RawB
   return containsText(db, column, needle);
 }
 
+/** The ids of the users whose search key (name, e-mail, phone, username) contains the query. */
+export function customersMatching(db: Db, q: string | undefined) {
+  return db
+    .selectFrom('users as su')
+    .select('su.id')
+    .where(searchMatch(db, 'su.search', q) ?? sql<SqlBool>`1 = 1`);
+}
+
 /** created_at within the day range. */
 // biome-ignore lint/suspicious/noExplicitAny: works for any table with the column
 export function withinDays(eb: ExpressionBuilder<any, any>, column: string, from?: string, to?: string) {

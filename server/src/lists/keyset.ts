@@ -135,6 +135,23 @@ export async function windowEnd<Q extends SelectQueryBuilder<any, any, any>>(
   return row ? order.map((_, i) => row[`k${i}`]) : undefined;
 }
 
+/**
+ * Runs a page query; for a search (`unsearched`: the same list without its search) only up to the end of
+ * the search window after the cursor, which it returns with the rows.
+ */
+export async function windowedPage<R>(
+  // biome-ignore lint/suspicious/noExplicitAny: works for any query
+  page: SelectQueryBuilder<any, any, R>,
+  // biome-ignore lint/suspicious/noExplicitAny: works for any query
+  unsearched: SelectQueryBuilder<any, any, any> | undefined,
+  order: readonly SortColumn[],
+  cursor: CursorValues | undefined,
+): Promise<{ rows: R[]; windowEnd: CursorValues | undefined }> {
+  const end = unsearched && (await windowEnd(unsearched, order, cursor, searchWindow.rows));
+  const query = end ? page.where((eb) => through(eb, order, end)) : page;
+  return { rows: (await query.execute()) as R[], windowEnd: end };
+}
+
 /** Rows up to and including `values` in `order` (all that `after` leaves out), with the same index bound. */
 // biome-ignore lint/suspicious/noExplicitAny: works for any table of any schema
 export function through(eb: ExpressionBuilder<any, any>, order: readonly SortColumn[], values: CursorValues) {

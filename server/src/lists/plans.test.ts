@@ -213,6 +213,13 @@ const cases: PlanCase[] = [
   ],
   [
     'audit log',
+    'record type',
+    'audit_log_type',
+    'a',
+    (db) => auditPageQuery(db, { recordType: 'order' }, cursorAt, 30),
+  ],
+  [
+    'audit log',
     'record',
     'audit_log_record',
     'a',

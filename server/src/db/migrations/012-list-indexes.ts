@@ -65,6 +65,7 @@ const INDEXES: [string, string, string[]][] = [
   ['products_active_list', 'products', ['is_active', 'id']],
   ['audit_log_created_id', 'audit_log', ['created_at', 'id']],
   ['audit_log_admin', 'audit_log', ['admin_id', 'created_at', 'id']],
+  ['audit_log_type', 'audit_log', ['record_type', 'created_at', 'id']],
   ['audit_log_record', 'audit_log', ['record_type', 'record_id', 'created_at', 'id']],
   ['wallet_ledger_user_id', 'wallet_ledger', ['user_id', 'id']],
 ];

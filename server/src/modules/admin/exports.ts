@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { CurrencyRow } from '../../db/schema';
@@ -22,13 +22,49 @@ import {
 import { requestExportQuery } from '../wallet/routes';
 import { requestFilterOf } from '../wallet/rules';
 import { writeAudit } from './audit';
-import { type AdminContext, adminOf } from './context';
+import { adminOf } from './context';
 
 // CSV exports of the administrators' lists, with the same filters as the lists. Amounts are in the
 // currency's units ("150.00") beside its code, dates ISO 8601 UTC. Each export is written to the audit
 // log (who, which list, which filters) before its first byte is sent.
 
 const text = { userNotFound: 'المستخدم غير موجود' };
+
+const ORDER_HEADER = [
+  'رقم الطلب',
+  'التاريخ',
+  'الحالة',
+  'العميل',
+  'اسم المستخدم',
+  'المنتج',
+  'المبلغ',
+  'العملة',
+  'معرف اللاعب',
+  'رقم الهاتف',
+  'الوصف',
+];
+const REQUEST_HEADER = [
+  'رقم الطلب',
+  'التاريخ',
+  'الحالة',
+  'العميل',
+  'اسم المستخدم',
+  'طريقة الدفع',
+  'رقم العملية',
+  'المبلغ',
+  'العملة',
+  'الوصف',
+];
+const LEDGER_HEADER = [
+  'رقم الحركة',
+  'التاريخ',
+  'النوع',
+  'المبلغ',
+  'الرصيد بعدها',
+  'العملة',
+  'المرجع',
+  'الوصف',
+];
 
 const ledgerExportQuery = z.object({ user_id: z.string({ error: 'المستخدم مطلوب' }).min(1).max(64) });
 
@@ -52,17 +88,35 @@ function cut<R>(rows: R[], keyOf: (row: R) => CursorValues, windowEnd?: CursorVa
   return { kept, next: rows.length > EXPORT_BATCH ? keyOf(kept[kept.length - 1]) : windowEnd };
 }
 
-async function auditExport(app: FastifyInstance, admin: AdminContext, list: string, filters: unknown) {
+/** What one export needs: its file and audit names, its filters, its header and its batches. */
+interface CsvExport {
+  name: string;
+  list: string;
+  filters: unknown;
+  header: string[];
+  /** One batch after the cursor: its lines, and the cursor of the next batch (none: this was the last). */
+  batch: (
+    cursor: CursorValues | undefined,
+    code: (currencyId: number) => string | null,
+  ) => Promise<{ lines: Cell[][]; next: CursorValues | undefined }>;
+}
+
+/** Writes the export's audit row, then streams its lines. */
+async function exportCsv(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, e: CsvExport) {
+  const admin = adminOf(request);
+  const at = app.config.now();
   await app.db
     .transaction()
     .execute((tx) =>
-      writeAudit(
-        tx,
-        admin,
-        [{ action: 'export', recordType: list, recordId: '*', after: filters }],
-        app.config.now(),
-      ),
+      writeAudit(tx, admin, [{ action: 'export', recordType: e.list, recordId: '*', after: e.filters }], at),
     );
+  const code = await currencyCodes(app);
+  return sendCsv(
+    reply,
+    e.name,
+    at,
+    csvLines<CursorValues>(e.header, (cursor) => e.batch(cursor, code)),
+  );
 }
 
 export const exportAdminRoutes: FastifyPluginAsyncZod = async (app) => {
@@ -70,49 +124,38 @@ export const exportAdminRoutes: FastifyPluginAsyncZod = async (app) => {
     '/orders/export.csv',
     { schema: { querystring: orderExportQuery, response: { 200: csvReply } } },
     async (request, reply) => {
-      const admin = adminOf(request);
       const filter = orderFilterOf(authOf(request), request.query);
-      await auditExport(app, admin, 'orders', request.query);
-      const code = await currencyCodes(app);
-      const header = [
-        'رقم الطلب',
-        'التاريخ',
-        'الحالة',
-        'العميل',
-        'اسم المستخدم',
-        'المنتج',
-        'المبلغ',
-        'العملة',
-        'معرف اللاعب',
-        'رقم الهاتف',
-        'الوصف',
-      ];
-      const lines = csvLines<CursorValues>(header, async (cursor) => {
-        const batch = await pageOrders(app.db, filter, cursor, EXPORT_BATCH);
-        const { kept, next } = cut(batch.rows, (o) => [o.created_at, o.id], batch.windowEnd);
-        const people = await personBriefs(
-          app.db,
-          kept.map((o) => o.user_id),
-        );
-        const rows: Cell[][] = kept.map((o) => {
-          const who = people.get(o.user_id);
-          return [
-            o.id,
-            isoOrNull(o.created_at),
-            o.status,
-            personName(who),
-            who?.username,
-            o.name,
-            formatMinor(o.amount_minor),
-            code(o.currency_id),
-            o.game_id,
-            o.phone_number,
-            o.description,
-          ];
-        });
-        return { lines: rows, next };
+      return exportCsv(app, request, reply, {
+        name: 'orders',
+        list: 'orders',
+        filters: request.query,
+        header: ORDER_HEADER,
+        batch: async (cursor, code) => {
+          const batch = await pageOrders(app.db, filter, cursor, EXPORT_BATCH);
+          const { kept, next } = cut(batch.rows, (o) => [o.created_at, o.id], batch.windowEnd);
+          const people = await personBriefs(
+            app.db,
+            kept.map((o) => o.user_id),
+          );
+          const lines = kept.map((o): Cell[] => {
+            const who = people.get(o.user_id);
+            return [
+              o.id,
+              isoOrNull(o.created_at),
+              o.status,
+              personName(who),
+              who?.username,
+              o.name,
+              formatMinor(o.amount_minor),
+              code(o.currency_id),
+              o.game_id,
+              o.phone_number,
+              o.description,
+            ];
+          });
+          return { lines, next };
+        },
       });
-      return sendCsv(reply, 'orders', app.config.now(), lines);
     },
   );
 
@@ -120,50 +163,40 @@ export const exportAdminRoutes: FastifyPluginAsyncZod = async (app) => {
     '/payment-requests/export.csv',
     { schema: { querystring: requestExportQuery, response: { 200: csvReply } } },
     async (request, reply) => {
-      const admin = adminOf(request);
       const filter = requestFilterOf(authOf(request), request.query);
-      await auditExport(app, admin, 'payment_requests', request.query);
-      const code = await currencyCodes(app);
-      const header = [
-        'رقم الطلب',
-        'التاريخ',
-        'الحالة',
-        'العميل',
-        'اسم المستخدم',
-        'طريقة الدفع',
-        'رقم العملية',
-        'المبلغ',
-        'العملة',
-        'الوصف',
-      ];
-      const lines = csvLines<CursorValues>(header, async (cursor) => {
-        const page = await pageRequestRows(app.db, filter, REQUEST_LIST_ORDER, cursor, EXPORT_BATCH);
-        const { kept, next } = cut(page.rows, (r) => [r.created_at, r.id], page.windowEnd);
-        const [people, { methods }] = await Promise.all([
-          personBriefs(
-            app.db,
-            kept.map((r) => r.user_id),
-          ),
-          requestListRelations(app.db, kept),
-        ]);
-        const rows: Cell[][] = kept.map((r) => {
-          const who = people.get(r.user_id);
-          return [
-            r.id,
-            isoOrNull(r.created_at),
-            r.status,
-            personName(who),
-            who?.username,
-            methods.get(r.payment_method_id)?.name,
-            r.transaction_number,
-            formatMinor(r.amount_minor),
-            code(r.currency_id),
-            r.description,
-          ];
-        });
-        return { lines: rows, next };
+      return exportCsv(app, request, reply, {
+        name: 'payment-requests',
+        list: 'payment_requests',
+        filters: request.query,
+        header: REQUEST_HEADER,
+        batch: async (cursor, code) => {
+          const page = await pageRequestRows(app.db, filter, REQUEST_LIST_ORDER, cursor, EXPORT_BATCH);
+          const { kept, next } = cut(page.rows, (r) => [r.created_at, r.id], page.windowEnd);
+          const [people, { methods }] = await Promise.all([
+            personBriefs(
+              app.db,
+              kept.map((r) => r.user_id),
+            ),
+            requestListRelations(app.db, kept),
+          ]);
+          const lines = kept.map((r): Cell[] => {
+            const who = people.get(r.user_id);
+            return [
+              r.id,
+              isoOrNull(r.created_at),
+              r.status,
+              personName(who),
+              who?.username,
+              methods.get(r.payment_method_id)?.name,
+              r.transaction_number,
+              formatMinor(r.amount_minor),
+              code(r.currency_id),
+              r.description,
+            ];
+          });
+          return { lines, next };
+        },
       });
-      return sendCsv(reply, 'payment-requests', app.config.now(), lines);
     },
   );
 
@@ -171,36 +204,28 @@ export const exportAdminRoutes: FastifyPluginAsyncZod = async (app) => {
     '/wallet/transactions/export.csv',
     { schema: { querystring: ledgerExportQuery, response: { 200: csvReply } } },
     async (request, reply) => {
-      const admin = adminOf(request);
       const user = await findUserRow(app.db, request.query.user_id);
       if (!user) throw notFound(text.userNotFound);
-      await auditExport(app, admin, 'wallet_ledger', { user_id: user.id });
-      const code = await currencyCodes(app);
-      const header = [
-        'رقم الحركة',
-        'التاريخ',
-        'النوع',
-        'المبلغ',
-        'الرصيد بعدها',
-        'العملة',
-        'المرجع',
-        'الوصف',
-      ];
-      const lines = csvLines<CursorValues>(header, async (cursor) => {
-        const { kept, next } = cut(await pageLedger(app.db, user.id, cursor, EXPORT_BATCH), (l) => [l.id]);
-        const rows: Cell[][] = kept.map((l) => [
-          l.id,
-          isoOrNull(l.created_at),
-          l.kind,
-          formatMinor(l.amount_minor),
-          formatMinor(l.balance_after_minor),
-          code(l.currency_id),
-          l.reference,
-          l.description,
-        ]);
-        return { lines: rows, next };
+      return exportCsv(app, request, reply, {
+        name: `ledger-${user.username}`,
+        list: 'wallet_ledger',
+        filters: { user_id: user.id },
+        header: LEDGER_HEADER,
+        batch: async (cursor, code) => {
+          const { kept, next } = cut(await pageLedger(app.db, user.id, cursor, EXPORT_BATCH), (l) => [l.id]);
+          const lines = kept.map((l): Cell[] => [
+            l.id,
+            isoOrNull(l.created_at),
+            l.kind,
+            formatMinor(l.amount_minor),
+            formatMinor(l.balance_after_minor),
+            code(l.currency_id),
+            l.reference,
+            l.description,
+          ]);
+          return { lines, next };
+        },
       });
-      return sendCsv(reply, `ledger-${user.username}`, app.config.now(), lines);
     },
   );
 };

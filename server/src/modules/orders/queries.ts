@@ -10,15 +10,8 @@ import type {
   UserRow,
 } from '../../db/schema';
 import { foldSearch, orderSearchKey } from '../../lib/search';
-import { searchMatch, withinDays } from '../../lists/filters';
-import {
-  type CursorValues,
-  pageQuery,
-  type SortColumn,
-  searchWindow,
-  through,
-  windowEnd,
-} from '../../lists/keyset';
+import { customersMatching, searchMatch, withinDays } from '../../lists/filters';
+import { type CursorValues, pageQuery, type SortColumn, windowedPage } from '../../lists/keyset';
 import type { Tx } from '../wallet/ledger';
 
 // Orders' SQL: rows in, rows out. The rules that choose what to write, refuse or reply are in rules.ts.
@@ -168,11 +161,7 @@ function filteredOrders(db: Db, f: OrderFilter) {
     const own = searchMatch(db, 'o.search', f.q);
     if (own) {
       // The customer's name, e-mail, username and phone are the user's: matched there, not copied here.
-      const customers = eb
-        .selectFrom('users as su')
-        .select('su.id')
-        .where(searchMatch(db, 'su.search', f.q) as Expression<SqlBool>);
-      const any = [own, eb('o.user_id', 'in', customers)];
+      const any = [own, eb('o.user_id', 'in', customersMatching(db, f.q))];
       const number = ORDER_NUMBER.exec(foldSearch(f.q ?? ''));
       if (number && Number.isSafeInteger(Number(number[1]))) any.push(eb('o.id', '=', Number(number[1])));
       parts.push(eb.or(any));
@@ -190,17 +179,9 @@ export function orderPageQuery(db: Db, f: OrderFilter, cursor: CursorValues | un
  * One page of orders, and for a search the end of the window it looked through (see searchWindow):
  * the rows are those of the page up to that end.
  */
-export async function pageOrders(db: Db, f: OrderFilter, cursor: CursorValues | undefined, limit: number) {
-  if (!f.q) return { rows: await orderPageQuery(db, f, cursor, limit).execute(), windowEnd: undefined };
-  const end = await windowEnd(
-    filteredOrders(db, { ...f, q: undefined }),
-    ORDER_LIST_ORDER,
-    cursor,
-    searchWindow.rows,
-  );
-  let query = orderPageQuery(db, f, cursor, limit);
-  if (end) query = query.where((eb) => through(eb, ORDER_LIST_ORDER, end));
-  return { rows: await query.execute(), windowEnd: end };
+export function pageOrders(db: Db, f: OrderFilter, cursor: CursorValues | undefined, limit: number) {
+  const unsearched = f.q ? filteredOrders(db, { ...f, q: undefined }) : undefined;
+  return windowedPage(orderPageQuery(db, f, cursor, limit), unsearched, ORDER_LIST_ORDER, cursor);
 }
 
 /** What a list row shows of the products and currencies its orders name. */

@@ -17,15 +17,8 @@ import type {
 } from '../../db/schema';
 import { paymentRequestSearchKey } from '../../lib/search';
 import { receiptKey } from '../../lib/text';
-import { searchMatch, withinDays } from '../../lists/filters';
-import {
-  type CursorValues,
-  pageQuery,
-  type SortColumn,
-  searchWindow,
-  through,
-  windowEnd,
-} from '../../lists/keyset';
+import { customersMatching, searchMatch, withinDays } from '../../lists/filters';
+import { type CursorValues, pageQuery, type SortColumn, windowedPage } from '../../lists/keyset';
 import type { Tx } from './ledger';
 import { credit, type Movement } from './ledger';
 import type { BalanceView } from './serializers';
@@ -90,14 +83,7 @@ export function listPaymentRequestRows(db: Db, userId?: string): Promise<Payment
 
 /** The methods, currencies, users and users' memberships that requests name, by id. */
 export async function requestRelations(db: Db, rows: PaymentRequestRow[]) {
-  const methods = await byIds(
-    rows.map((r) => r.payment_method_id),
-    (ids) => db.selectFrom('payment_methods').selectAll().where('id', 'in', ids).execute(),
-  );
-  const currencies = await byIds(
-    rows.map((r) => r.currency_id),
-    (ids) => db.selectFrom('currencies').selectAll().where('id', 'in', ids).execute(),
-  );
+  const { methods, currencies } = await requestListRelations(db, rows);
   const users = await byIds<UserRow, string>(
     rows.map((r) => r.user_id),
     (ids) => db.selectFrom('users').selectAll().where('id', 'in', ids).execute(),
@@ -462,11 +448,7 @@ function filteredRequests(db: Db, f: PaymentRequestFilter) {
     if (f.from || f.to) parts.push(withinDays(eb, 'r.created_at', f.from, f.to));
     const own = searchMatch(db, 'r.search', f.q);
     if (own) {
-      const customers = eb
-        .selectFrom('users as su')
-        .select('su.id')
-        .where(searchMatch(db, 'su.search', f.q) as Expression<SqlBool>);
-      parts.push(eb.or([own, eb('r.user_id', 'in', customers)]));
+      parts.push(eb.or([own, eb('r.user_id', 'in', customersMatching(db, f.q))]));
     }
     return eb.and(parts);
   });
@@ -483,19 +465,15 @@ export function requestPageQuery(
 }
 
 /** One page of requests, and for a search the end of its window (as pageOrders). */
-export async function pageRequestRows(
+export function pageRequestRows(
   db: Db,
   f: PaymentRequestFilter,
   order: readonly SortColumn[],
   cursor: CursorValues | undefined,
   limit: number,
-): Promise<{ rows: PaymentRequestRow[]; windowEnd: CursorValues | undefined }> {
-  if (!f.q)
-    return { rows: await requestPageQuery(db, f, order, cursor, limit).execute(), windowEnd: undefined };
-  const end = await windowEnd(filteredRequests(db, { ...f, q: undefined }), order, cursor, searchWindow.rows);
-  let query = requestPageQuery(db, f, order, cursor, limit);
-  if (end) query = query.where((eb) => through(eb, order, end));
-  return { rows: await query.execute(), windowEnd: end };
+) {
+  const unsearched = f.q ? filteredRequests(db, { ...f, q: undefined }) : undefined;
+  return windowedPage(requestPageQuery(db, f, order, cursor, limit), unsearched, order, cursor);
 }
 
 /** The methods and currencies that list rows name. */
