@@ -1,6 +1,15 @@
 // Search keys: one stored, folded text per searchable row, compared with the folded query by substring.
-// Folding is done here, in the service, on every write and for every query, so SQLite and PostgreSQL
-// compare the same characters and neither needs collations or extensions (see lists/search.ts for why).
+//
+// Why this way. The lists search as the users section always did: anywhere in a field, case-insensitive,
+// untrimmed, and now Arabic-aware. No B-tree serves "contains"; PostgreSQL's pg_trgm would, but it is an
+// extension a managed server may not offer, and SQLite has no equivalent, so nothing here needs it.
+// Folding (below) is done in the service, on every write and for every query, so both databases compare
+// the same characters with no collation, extension or SQL-side normalisation. A search then walks the
+// list's own order index (it is already sorted as the page is) and stops at a page of matches or at the
+// search window's end (lists/keyset.ts). Measured on SQLite with 100,000 orders and a query matching one
+// row: LIKE '%…%' reading each table row 100–210 ms; the key inside the order index (no table reads)
+// 9.5 ms with LIKE, 6.4 ms with instr; a 10,000-row window a tenth of that per page. The customers a
+// search names are found by one pass over the users' keys (20,000 users: ~2.5 ms).
 
 // Harakat, superscript alef and Quranic marks, and the tatweel that only stretches a word.
 const ARABIC_MARKS = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06ED\u0640]/g;

@@ -13,7 +13,7 @@ import { startTestServer, type TestServer } from '../testing';
 // plan names an index for the listed table and sorts nothing itself; PostgreSQL, told to avoid
 // sequential scans (so a tiny test table does not hide a missing index), scans the table by an index.
 // A search (`q`) walks the list's ordered index and stops at a page of matches; the customers it may
-// name are found by one pass over the users' search keys (the "su" scan below, see lists/search.ts).
+// name are found by one pass over the users' search keys (the "su" scan below, see lib/search.ts).
 
 let s: TestServer;
 let shop: BulkShop;
