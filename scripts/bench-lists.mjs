@@ -108,6 +108,8 @@ function load(url, headers) {
 function routes(ctx) {
   const { shop } = ctx;
   return [
+    // The floor: a signed-in request for one small record, through the same auth and reply path.
+    ['baseline: GET profile', 'profile'],
     ['orders: first page', 'orders?limit=30'],
     ['orders: a page half-way down', `orders?limit=30&cursor=${ctx.deepCursor}`],
     ['orders: status', 'orders?status=pending'],

@@ -8,8 +8,9 @@
 // list's own order index (it is already sorted as the page is) and stops at a page of matches or at the
 // search window's end (lists/keyset.ts). Measured on SQLite with 100,000 orders and a query matching one
 // row: LIKE '%…%' reading each table row 100–210 ms; the key inside the order index (no table reads)
-// 9.5 ms with LIKE, 6.4 ms with instr; a 10,000-row window a tenth of that per page. The customers a
-// search names are found by one pass over the users' keys (20,000 users: ~2.5 ms).
+// 9.5 ms with LIKE, 6.4 ms with instr. A search page, the customers it names included (one pass over an
+// index of the users' keys), cost 5.8 ms with the whole list to walk, 4.0 ms with a 5,000-row window and
+// 3.2 ms with 2,000; 5,000 keeps a rare match over 100,000 orders to 20 pages.
 
 // Harakat, superscript alef and Quranic marks, and the tatweel that only stretches a word.
 const ARABIC_MARKS = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06ED\u0640]/g;

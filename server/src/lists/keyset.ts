@@ -111,7 +111,7 @@ export function toPage<R>(rows: R[], limit: number, keyOf: (row: R) => CursorVal
 // cost bounded whatever the shop's size, a search page looks at most searchWindow.rows rows of the list; when
 // the window ends before a page is full, the page is shorter (even empty) and its cursor points past the
 // window, so the client reads on. Pages joined are still the whole filtered list.
-export const searchWindow = { rows: 10_000 };
+export const searchWindow = { rows: 5000 };
 
 /**
  * The sort key of the `window`-th row after the cursor in `order`, or undefined when fewer rows follow

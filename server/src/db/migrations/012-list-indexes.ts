@@ -61,6 +61,8 @@ const INDEXES: [string, string, string[]][] = [
   ['users_created', 'users', ['created_at desc', 'id', 'search']],
   ['users_membership_created', 'users', ['membership_id', 'created_at desc', 'id']],
   ['users_active_created', 'users', ['is_active', 'created_at desc', 'id']],
+  // The customers a search of orders or top-ups names: one pass over this index, not over the users.
+  ['users_search', 'users', ['search', 'id']],
   ['products_category_list', 'products', ['category_id', 'id']],
   ['products_active_list', 'products', ['is_active', 'id']],
   ['audit_log_created_id', 'audit_log', ['created_at', 'id']],
