@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { register } from 'tsx/esm/api';
-import { startService } from './bench-service.mjs';
+import { startService } from './perf/service.mjs';
 
 register();
 const root = new URL('..', import.meta.url).pathname;

@@ -3,12 +3,12 @@
 // idle, at its peak while 20 clients each upload a 10 MB picture at once, and after they are done.
 // A benchmark to read, not a timed test: nothing here fails on a number.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { register } from 'tsx/esm/api';
-import { startService } from './bench-service.mjs';
+import { rssOf, startService } from './perf/service.mjs';
 
 register();
 const root = new URL('..', import.meta.url).pathname;
@@ -52,11 +52,6 @@ async function prepare(dataDir) {
   }
   await db.destroy();
   return tokens;
-}
-
-function rssOf(pid) {
-  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return m ? Number(m[1]) * 1024 : 0;
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'corvanta-bench-uploads-'));

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { register } from 'tsx/esm/api';
-import { startService } from './bench-service.mjs';
+import { startService } from './perf/service.mjs';
 
 register();
 const root = new URL('..', import.meta.url).pathname;

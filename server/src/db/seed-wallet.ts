@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { paymentRequestSearchKey } from '../lib/search';
 import { receiptKey } from '../lib/text';
 import { creditPaymentRequest } from '../modules/wallet/crediting';
 import { Storage } from '../storage/storage';
@@ -85,6 +86,7 @@ export async function seedDemoWallet(
       currency_id: 1,
       transaction_number: 'DEMO-100245',
       transaction_key: receiptKey('DEMO-100245'),
+      search: paymentRequestSearchKey({ transaction_number: 'DEMO-100245' }),
       amount_minor: 15_000,
       description: 'شحن أول للمحفظة',
       status: 'pending',
@@ -104,6 +106,7 @@ export async function seedDemoWallet(
       currency_id: 1,
       transaction_number: 'DEMO-100318',
       transaction_key: receiptKey('DEMO-100318'),
+      search: paymentRequestSearchKey({ transaction_number: 'DEMO-100318' }),
       amount_minor: 5_000,
       description: null,
       status: 'pending',

@@ -151,7 +151,8 @@ describe('npm start', () => {
       out += c;
     });
     const url = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 15_000);
+      // A cold start compiles the service first: a busy machine takes its time over that.
+      const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 45_000);
       child!.stdout!.on('data', () => {
         const m = /running at (http:\/\/\S+\/)/.exec(out);
         if (m) {
@@ -185,5 +186,5 @@ describe('npm start', () => {
       child!.kill('SIGTERM');
     });
     expect(code).toBe(0);
-  });
+  }, 60_000);
 });

@@ -12,6 +12,7 @@ import * as catalogVersion from './010-catalog-version';
 import * as idempotency from './011-idempotency';
 import * as notificationTexts from './012-notification-texts';
 import * as receiptSkeletons from './013-receipt-skeletons';
+import * as listIndexes from './014-list-indexes';
 
 // One set of migrations serves SQLite and PostgreSQL. Write them with Kysely's schema builder in
 // SQLite's terms; db/dialect.ts maps them for PostgreSQL. Column types:
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '011_idempotency': idempotency,
   '012_notification_texts': notificationTexts,
   '013_receipt_skeletons': receiptSkeletons,
+  '014_list_indexes': listIndexes,
 };

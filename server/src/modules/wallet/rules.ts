@@ -1,13 +1,27 @@
 import type { Db } from '../../db/database';
-import type { CurrencyRow, MembershipRow, PaymentRequestRow, UserRow } from '../../db/schema';
+import type {
+  CurrencyRow,
+  MembershipRow,
+  PaymentRequestRow,
+  PaymentRequestStatus,
+  UserRow,
+} from '../../db/schema';
+import type { AuthContext } from '../../http/context';
+import { type CursorValues, DEFAULT_LIMIT, toWindowPage } from '../../lists/keyset';
+import { personBriefs } from '../../lists/queries';
 import {
   balanceRowsOf,
   currenciesById,
   listPaymentRequestRows,
+  type PaymentRequestFilter,
+  PENDING_QUEUE_ORDER,
+  pageRequestRows,
   paymentMethodsById,
+  REQUEST_LIST_ORDER,
+  requestListRelations,
   requestRelations,
 } from './queries';
-import { serializeBalance, serializePaymentRequest } from './serializers';
+import { serializeBalance, serializePaymentRequest, serializeRequestListItem } from './serializers';
 
 // The wallet's records over its queries. Money moves themselves are in ledger.ts and crediting.ts.
 
@@ -89,4 +103,70 @@ export async function walletOverview(
     payment_requests: requestRecords(requestRows, relations, false),
     payment_methods: byId(methods).filter((m) => m.is_active === 1 && m.deleted_at === null),
   };
+}
+
+// Paged top-up list ---------------------------------------------------------------------------------
+
+export interface RequestListQuery {
+  limit?: number;
+  cursor?: CursorValues;
+  status?: PaymentRequestStatus;
+  user_id?: string;
+  payment_method_id?: number;
+  currency_id?: number;
+  from?: string;
+  to?: string;
+  q?: string;
+}
+
+export function requestFilterOf(auth: AuthContext, query: RequestListQuery): PaymentRequestFilter {
+  return {
+    userId: auth.isAdmin ? query.user_id : auth.user.id,
+    status: query.status,
+    paymentMethodId: query.payment_method_id,
+    currencyId: query.currency_id,
+    from: query.from,
+    to: query.to,
+    q: query.q,
+  };
+}
+
+/** The pending queue lists the longest-waiting first; every other view newest first. */
+export const requestOrderOf = (status: PaymentRequestStatus | undefined) =>
+  status === 'pending' ? PENDING_QUEUE_ORDER : REQUEST_LIST_ORDER;
+
+export async function requestListJsons(db: Db, rows: PaymentRequestRow[], now: Date) {
+  const [{ methods, currencies }, users] = await Promise.all([
+    requestListRelations(db, rows),
+    personBriefs(
+      db,
+      rows.map((r) => r.user_id),
+    ),
+  ]);
+  return rows.map((r) =>
+    serializeRequestListItem(
+      r,
+      {
+        method: methods.get(r.payment_method_id),
+        currency: currencies.get(r.currency_id),
+        user: users.get(r.user_id) ?? null,
+      },
+      now,
+    ),
+  );
+}
+
+/** One page: `data` and `next_cursor` (no `total`, as for orders). */
+export async function requestPage(db: Db, auth: AuthContext, query: RequestListQuery, now: Date) {
+  const limit = query.limit ?? DEFAULT_LIMIT;
+  const filter = requestFilterOf(auth, query);
+  const { rows, windowEnd } = await pageRequestRows(
+    db,
+    filter,
+    requestOrderOf(query.status),
+    query.cursor,
+    limit,
+  );
+  const page = toWindowPage(rows, limit, (r) => [r.created_at, r.id], windowEnd);
+  return { data: await requestListJsons(db, page.rows, now), next_cursor: page.next_cursor };
 }

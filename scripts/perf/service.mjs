@@ -1,10 +1,12 @@
-// The service as the benchmarks run it: its own process, as `npm start` runs it (SQLite in dataDir, no
-// demo data, no web app), on a free port. Resolves to the child process and its base URL.
+// The service in its own process, as `npm start` runs it, for the benchmarks that measure it from
+// outside: its URL, and its resident memory and CPU time read from /proc.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const root = new URL('..', import.meta.url).pathname;
+const root = new URL('../..', import.meta.url).pathname;
 
+/** Starts `server/src/main.ts start` over `dataDir` (no demo data, no app) on a free port. */
 export async function startService(dataDir, env = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'start'], {
     cwd: join(root, 'server'),
@@ -33,4 +35,15 @@ export async function startService(dataDir, env = {}) {
     child.on('exit', () => reject(new Error(`service exited: ${out}`)));
   });
   return { child, url };
+}
+
+export function rssOf(pid) {
+  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) * 1024 : 0;
+}
+
+/** CPU time the process has used (user + system), in ms: what requests cost, however busy the machine. */
+export function cpuMsOf(pid) {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
 }
