@@ -68,6 +68,14 @@ describe.each(stores)('%s counters', (_name, make) => {
     expect(await store.hit(key, WINDOW, at(1))).toMatchObject({ count: 2 });
   });
 
+  it('keep counting hits of one burst that read the clock a moment apart and arrive in any order', async () => {
+    key = nextKey();
+    await store.hit(key, WINDOW, at(10));
+    // Read the time 10 ms before the first hit did, and reached the store after it.
+    expect(await store.hit(key, WINDOW, at(0))).toMatchObject({ count: 2 });
+    expect(await store.hit(key, WINDOW, at(5))).toMatchObject({ count: 3 });
+  });
+
   it('count every one of many simultaneous hits exactly once', async () => {
     key = nextKey();
     const counts = await Promise.all(Array.from({ length: 40 }, () => store.hit(key, WINDOW, at(0))));

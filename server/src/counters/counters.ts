@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { dialectOf } from '../db/dialect';
+import { CLOCK_SKEW_MS } from '../lib/clock';
 import { deleteCounter, hitCounter, purgeCounters, readCounter, undoCounter } from './queries';
 
 /** One key's window: how many events it counted and when it ends (epoch ms). */
@@ -34,7 +35,7 @@ export class MemoryCounterStore implements CounterStore {
     const t = now.getTime();
     // A window ending later than a new one would was started before the clock went back: start again.
     const stored = this.live(key, t);
-    const live = stored && stored.resetAt - t <= windowMs ? stored : undefined;
+    const live = stored && stored.resetAt - t <= windowMs + CLOCK_SKEW_MS ? stored : undefined;
     const next = live
       ? { count: live.count + 1, resetAt: live.resetAt }
       : { count: 1, resetAt: t + windowMs };

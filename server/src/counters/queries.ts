@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { CLOCK_SKEW_MS } from '../lib/clock';
 
 export interface CounterRow {
   count: number;
@@ -7,18 +8,22 @@ export interface CounterRow {
 
 /**
  * Counts one event in one statement, so concurrent hits from several instances all count: a key
- * whose window has ended starts again at 1 with a new window, and so does one whose window ends later
- * than a new one would (it was started before the clock went back).
+ * whose window has ended starts again at 1 with a new window, and so does one whose window ends
+ * clearly later than a new one would (it was started before the clock went back).
  */
 export async function hitCounter(db: Db, key: string, now: Date, windowMs: number): Promise<CounterRow> {
   const at = now.toISOString();
   const resetAt = new Date(now.getTime() + windowMs).toISOString();
+  const fromTheFuture = new Date(now.getTime() + windowMs + CLOCK_SKEW_MS).toISOString();
   return db
     .insertInto('counters')
     .values({ key, count: 1, reset_at: resetAt })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet((eb) => {
-        const restart = eb.or([eb('counters.reset_at', '<=', at), eb('counters.reset_at', '>', resetAt)]);
+        const restart = eb.or([
+          eb('counters.reset_at', '<=', at),
+          eb('counters.reset_at', '>', fromTheFuture),
+        ]);
         return {
           count: eb
             .case()

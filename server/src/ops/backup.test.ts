@@ -211,7 +211,13 @@ describe('scheduled backups', () => {
       await new Promise((r) => setTimeout(r, 10));
     }
     expect(seen.size).toBeGreaterThanOrEqual(4);
-    const kept = listBackups(s.config.backupDir);
+    // A backup is renamed before the older ones are pruned, so for a moment a third one stands beside
+    // the two kept: look once that moment has passed.
+    let kept = listBackups(s.config.backupDir);
+    for (const until = Date.now() + 5_000; kept.length > 2 && Date.now() < until; ) {
+      await new Promise((r) => setTimeout(r, 10));
+      kept = listBackups(s.config.backupDir);
+    }
     expect(kept).toHaveLength(2);
     expect([...seen].slice(-2)).toEqual(kept);
     // Everything else that appeared in the folder was a backup being written.

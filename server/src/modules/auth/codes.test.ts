@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { caller, startTestServer, type TestServer } from '../../testing';
-import { CODE_MAX_ATTEMPTS, checkCode, issueCode } from './queries';
+import { CODE_MAX_ATTEMPTS, checkCode, claimCodeRequest, issueCode } from './queries';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -35,6 +35,12 @@ describe('simultaneous code checks', () => {
 });
 
 describe('simultaneous code requests', () => {
+  it('keep one turn when a request that read the clock a moment earlier arrives later', async () => {
+    const later = new Date(now.getTime() + 10);
+    expect(await claimCodeRequest(server.db, 'skew@codes.test', 'reset', later)).toBe(0);
+    expect(await claimCodeRequest(server.db, 'skew@codes.test', 'reset', now)).toBeGreaterThan(0);
+  });
+
   it('send one mail; the others are told to wait', async () => {
     await server.createUser({ email: 'burst@codes.test', password: 'burst-pass-1' });
     const call = caller(server.app);

@@ -1,6 +1,7 @@
 import { sql, type Transaction } from 'kysely';
 import { type Db, runCompiled } from '../../db/database';
 import type { CodePurpose, Database, MembershipRow, NewUser, UserRow, UserUpdate } from '../../db/schema';
+import { CLOCK_SKEW_MS } from '../../lib/clock';
 import { newToken, randomSalt, safeEqualHex, sha256, sixDigitCode, uuid } from '../../lib/crypto';
 import { userSearchKey } from '../../lib/search';
 
@@ -245,7 +246,7 @@ export async function claimCodeRequest(
         .where((eb) =>
           eb.or([
             eb('code_requests.requested_at', '<=', new Date(now.getTime() - CODE_RESEND_MS).toISOString()),
-            eb('code_requests.requested_at', '>', at),
+            eb('code_requests.requested_at', '>', new Date(now.getTime() + CLOCK_SKEW_MS).toISOString()),
           ]),
         ),
     )
