@@ -13,11 +13,11 @@ import {
   findCategory,
   findMembershipRow,
   insertCategory,
+  loadCategoryTree,
   setCategoryMemberships,
   toggleCategoryRow,
   updateCategoryRow,
-} from '../catalog/queries';
-import { loadCategoryTree } from '../catalog/rules';
+} from '../catalog/rules';
 import { categoryRecord, serializeCategory } from '../catalog/serializers';
 import { idParams } from '../wallet/fields';
 import type { Tx } from '../wallet/ledger';

@@ -16,7 +16,7 @@ import {
   insertCurrency,
   listCurrencies,
   updateCurrencyRow,
-} from '../wallet/queries';
+} from '../wallet/rules';
 import { audited } from './audit';
 import { adminOf } from './context';
 import { formFlag, optionalText, readForm, requiredText } from './forms';

@@ -8,19 +8,18 @@ import { formatMinor, isoOrNull } from '../../lib/format';
 import { type Cell, csvLines, csvReply, EXPORT_BATCH, sendCsv } from '../../lists/csv';
 import type { CursorValues } from '../../lists/keyset';
 import { personBriefs } from '../../lists/queries';
-import { findUserRow } from '../auth/queries';
-import { pageOrders } from '../orders/queries';
+import { findUserRow } from '../auth/rules';
 import { orderExportQuery } from '../orders/routes';
-import { orderFilterOf } from '../orders/rules';
+import { orderFilterOf, pageOrders } from '../orders/rules';
+import { requestExportQuery } from '../wallet/routes';
 import {
   listCurrencies,
   pageLedger,
   pageRequestRows,
   REQUEST_LIST_ORDER,
+  requestFilterOf,
   requestListRelations,
-} from '../wallet/queries';
-import { requestExportQuery } from '../wallet/routes';
-import { requestFilterOf } from '../wallet/rules';
+} from '../wallet/rules';
 import { writeAudit } from './audit';
 import { adminOf } from './context';
 

@@ -3,12 +3,11 @@ import { z } from 'zod';
 import type { CurrencyRow } from '../../db/schema';
 import { dataReply, timestamp } from '../../http/replies';
 import { formatMinor, isoOrNull } from '../../lib/format';
-import { listUsers } from '../auth/queries';
+import { listUsers } from '../auth/rules';
 import { serializeUser, userRecord } from '../auth/serializers';
-import { allProducts, listMemberships, membershipPriceRows } from '../catalog/queries';
-import { productJsons } from '../catalog/rules';
+import { allProducts, listMemberships, membershipPriceRows, productJsons } from '../catalog/rules';
 import { membershipRecord, productRecord, serializeMembership } from '../catalog/serializers';
-import { allBalances, currenciesById } from '../wallet/queries';
+import { allBalances, currenciesById } from '../wallet/rules';
 import { currencyRecord, serializeCurrency } from '../wallet/serializers';
 
 const allView = { isAdmin: true, membershipId: null };

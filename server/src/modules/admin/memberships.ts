@@ -7,7 +7,7 @@ import { messageReply, savedReply } from '../../http/replies';
 import { nameRule, validate } from '../../http/validation';
 import { uuid } from '../../lib/crypto';
 import { parseMinor } from '../../lib/format';
-import { findUserRow, isAdmin, setUserMembership } from '../auth/queries';
+import { findUserRow, isAdmin, setUserMembership } from '../auth/rules';
 import {
   categoriesScopedTo,
   deleteMembershipRow,
@@ -17,7 +17,7 @@ import {
   membershipNamed,
   toggleMembershipRow,
   updateMembershipRow,
-} from '../catalog/queries';
+} from '../catalog/rules';
 import { membershipRecord, serializeMembership } from '../catalog/serializers';
 import type { Tx } from '../wallet/ledger';
 import { audited } from './audit';

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { limits, takeHit } from '../../counters/account-limits';
 import { HttpError, unprocessable } from '../../http/errors';
 import { messageReply } from '../../http/replies';
-import { findUserRow } from '../auth/queries';
+import { findUserRow } from '../auth/rules';
 import { notify } from '../notifications/notify';
 import { writeAudit } from './audit';
 import { adminOf } from './context';

@@ -11,7 +11,7 @@ import {
   findPaymentMethod,
   insertPaymentMethod,
   updatePaymentMethodRow,
-} from '../wallet/queries';
+} from '../wallet/rules';
 import { paymentMethodRecord, serializePaymentMethod } from '../wallet/serializers';
 import { audited } from './audit';
 import { adminOf } from './context';

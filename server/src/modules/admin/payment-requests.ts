@@ -6,7 +6,7 @@ import { messageReply } from '../../http/replies';
 import { creditPaymentRequest, creditTexts } from '../wallet/crediting';
 import { notifyDecision } from '../wallet/decisions';
 import { idParams } from '../wallet/fields';
-import { findPaymentRequest, setUncreditedStatus } from '../wallet/queries';
+import { findPaymentRequest, setUncreditedStatus } from '../wallet/rules';
 import { audited, writeAudit } from './audit';
 import { adminOf } from './context';
 

@@ -19,12 +19,13 @@ import {
   insertProduct,
   membershipPricesOf,
   PRODUCT_LIST_ORDER,
+  productJsons,
+  productPage,
   replacePrices,
   softDeleteProduct,
   toggleProductRow,
   updateProductRow,
-} from '../catalog/queries';
-import { productJsons, productPage } from '../catalog/rules';
+} from '../catalog/rules';
 import { productListItemRecord, productRecord } from '../catalog/serializers';
 import { idParams } from '../wallet/fields';
 import type { Tx } from '../wallet/ledger';

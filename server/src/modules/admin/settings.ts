@@ -9,7 +9,7 @@ import {
   findSetting,
   insertSetting,
   updateSettingRow,
-} from '../settings/queries';
+} from '../settings/rules';
 import { serializeSetting, settingRecord } from '../settings/serializers';
 import { idParams } from '../wallet/fields';
 import { audited } from './audit';

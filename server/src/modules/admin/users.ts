@@ -6,7 +6,7 @@ import { dataReply, messageReply } from '../../http/replies';
 import { flagFilter, isPaged, searchField, textIdFilter } from '../../lists/filters';
 import { cursorField, DEFAULT_LIMIT, limitField, toPage } from '../../lists/keyset';
 import { pagedReply } from '../../lists/replies';
-import { deleteUserSessions, findUserRow, listUsers, toggleUserRow } from '../auth/queries';
+import { deleteUserSessions, findUserRow, listUsers, toggleUserRow } from '../auth/rules';
 import { audited } from './audit';
 import { adminOf } from './context';
 import { countUsers, pageUsers, USER_LIST_ORDER } from './queries';

@@ -7,7 +7,7 @@ import { creditPaymentRequest } from '../wallet/crediting';
 import { notifyDecision } from '../wallet/decisions';
 import { amountField, amountTexts, note } from '../wallet/fields';
 import { credit } from '../wallet/ledger';
-import { findCurrency, findPaymentRequest, findUserIdByUsername } from '../wallet/queries';
+import { findCurrency, findPaymentRequest, findUserIdByUsername } from '../wallet/rules';
 import { audited, writeAudit } from './audit';
 import { adminOf } from './context';
 

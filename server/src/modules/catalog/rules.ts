@@ -119,3 +119,38 @@ export async function productPage(db: Db, query: ProductListQuery) {
     next_cursor: page.next_cursor,
   };
 }
+
+// Reads and writes the admin module makes on the catalogue. They carry no rule of their own beyond
+// what the queries already do, so they are passed on as they are.
+export {
+  activeCurrencyIds,
+  allProducts,
+  ancestorIds,
+  categoriesScopedTo,
+  categoryContents,
+  categoryMembershipIds,
+  deleteEmptyCategory,
+  deleteMembershipRow,
+  findCategory,
+  findMembershipRow,
+  findProduct,
+  generalPricesOf,
+  insertCategory,
+  insertMembership,
+  insertProduct,
+  listMemberships,
+  membershipHolders,
+  membershipNamed,
+  membershipPriceRows,
+  membershipPricesOf,
+  PRODUCT_LIST_ORDER,
+  replacePrices,
+  setCategoryMemberships,
+  softDeleteProduct,
+  toggleCategoryRow,
+  toggleMembershipRow,
+  toggleProductRow,
+  updateCategoryRow,
+  updateMembershipRow,
+  updateProductRow,
+} from './queries';

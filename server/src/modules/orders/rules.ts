@@ -262,3 +262,6 @@ export async function orderPage(db: Db, auth: AuthContext, query: OrderListQuery
   const page = toWindowPage(rows, limit, (o) => [o.created_at, o.id], windowEnd);
   return { orders: await orderListJsons(db, page.rows), next_cursor: page.next_cursor };
 }
+
+// The admin export pages through orders with the same query the list uses.
+export { pageOrders } from './queries';

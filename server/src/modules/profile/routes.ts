@@ -11,6 +11,7 @@ import { fields, nameRule, validate } from '../../http/validation';
 import { isBlank } from '../../lib/text';
 import { sendLogged } from '../../mail/mailer';
 import { emailChangedMail, verificationMail } from '../auth/mails';
+import { checkCurrentPassword } from '../auth/routes';
 import {
   deleteUserSessions,
   findUserByEmail,
@@ -18,8 +19,7 @@ import {
   loadUser,
   recordCodeRequest,
   updateUser,
-} from '../auth/queries';
-import { checkCurrentPassword } from '../auth/routes';
+} from '../auth/rules';
 import { serializeUser, userRecord } from '../auth/serializers';
 
 const text = {

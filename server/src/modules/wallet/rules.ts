@@ -170,3 +170,29 @@ export async function requestPage(db: Db, auth: AuthContext, query: RequestListQ
   const page = toWindowPage(rows, limit, (r) => [r.created_at, r.id], windowEnd);
   return { data: await requestListJsons(db, page.rows, now), next_cursor: page.next_cursor };
 }
+
+// Reads and writes the admin module makes on currencies, payment methods, requests and the ledger.
+// The money code (crediting, the ledger, conditional status moves) stays where it is; these are
+// passed on as they are.
+export {
+  allBalances,
+  currenciesById,
+  currencyUses,
+  currencyWithCode,
+  deleteCurrencyRow,
+  deletePaymentMethodRow,
+  findCurrency,
+  findPaymentMethod,
+  findPaymentRequest,
+  findUserIdByUsername,
+  insertCurrency,
+  insertPaymentMethod,
+  listCurrencies,
+  pageLedger,
+  pageRequestRows,
+  REQUEST_LIST_ORDER,
+  requestListRelations,
+  setUncreditedStatus,
+  updateCurrencyRow,
+  updatePaymentMethodRow,
+} from './queries';
