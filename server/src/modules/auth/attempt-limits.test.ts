@@ -167,10 +167,11 @@ describe('code requests take the same time for known and unknown addresses', () 
   it.each(['password/send-reset-otp', 'email/send-verification'])('%s', async (route) => {
     clock = new Date('2026-03-01T10:00:00.000Z');
     const sent: string[] = [];
-    // A mail transport that takes 20 ms, as a slow disk or a local relay might.
+    // A mail transport that takes 200 ms, as a slow relay might: a reply that waited for it would stand
+    // out far beyond what a busy machine's noise does to a median.
     const mailer = {
       async send(mail: { to: string }) {
-        await new Promise((r) => setTimeout(r, 20));
+        await new Promise((r) => setTimeout(r, 200));
         sent.push(mail.to);
       },
       close() {},
@@ -197,6 +198,6 @@ describe('code requests take the same time for known and unknown addresses', () 
     const unknownMs = await median(Array.from({ length: 5 }, (_, i) => `ghost${i}@example.com`));
     await s.app.close();
     expect(sent).toEqual(known);
-    expect(Math.abs(knownMs - unknownMs)).toBeLessThan(10);
+    expect(Math.abs(knownMs - unknownMs)).toBeLessThan(100);
   });
 });
