@@ -2,7 +2,9 @@
 // route as the floor. Each is its own process, so its CPU time (from /proc) is its own and not the load
 // generator's.
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 const serverDir = new URL('../../server/', import.meta.url).pathname;
 
@@ -14,21 +16,35 @@ app.get('/hello', async () => ({ hello: 'world' }));
 app.listen({ port: 0, host: '127.0.0.1' }).then(() => console.log('running at http://127.0.0.1:' + app.server.address().port + '/ ('));
 `;
 
+/**
+ * Output goes to a file, as with `npm start > file`: a pipe read by this process, busy making the load,
+ * would fill up and hold the service's log writes back.
+ */
+function spawnLogged(args, options) {
+  const dir = mkdtempSync(join(tmpdir(), 'corvanta-bench-log-'));
+  const file = join(dir, 'out.log');
+  const fd = openSync(file, 'w');
+  const child = spawn(process.execPath, args, { ...options, stdio: ['ignore', fd, fd] });
+  closeSync(fd);
+  child.logDir = dir;
+  child.logFile = file;
+  return child;
+}
+
 function started(child, what) {
-  let out = '';
   return new Promise((resolve, reject) => {
-    const read = (chunk) => {
-      // Log lines keep arriving: only the start-up text is kept, the rest is drained.
-      if (out.length < 64 * 1024) out += chunk;
-      const m = /running at (http:\/\/\S+?)\/? \(/.exec(out);
-      if (m && !child.url) {
-        child.url = m[1];
-        resolve(handle(child));
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.on('exit', (code) => reject(new Error(`${what} exited with ${code}: ${out}`)));
+    const read = () => readFileSync(child.logFile, 'utf8').slice(0, 64 * 1024);
+    const timer = setInterval(() => {
+      const m = /running at (http:\/\/\S+?)\/? \(/.exec(read());
+      if (!m) return;
+      clearInterval(timer);
+      child.url = m[1];
+      resolve(handle(child));
+    }, 50);
+    child.on('exit', (code) => {
+      clearInterval(timer);
+      reject(new Error(`${what} exited with ${code}`));
+    });
   });
 }
 
@@ -44,10 +60,11 @@ function handle(child) {
       return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
     },
     close() {
+      const removeLog = () => rmSync(child.logDir, { recursive: true, force: true });
       return new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
+        if (child.exitCode !== null) return resolve(removeLog());
         child.removeAllListeners('exit');
-        child.on('exit', resolve);
+        child.on('exit', () => resolve(removeLog()));
         child.kill('SIGTERM');
       });
     },
@@ -59,7 +76,7 @@ const CLOCK_TICKS = 100;
 
 /** The service on an existing data folder (`npm start`'s process, no build step), logging at `logLevel`. */
 export function startService({ dataDir, appDir, logLevel }) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'start'], {
+  const child = spawnLogged(['--import', 'tsx', 'src/main.ts', 'start'], {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -72,17 +89,15 @@ export function startService({ dataDir, appDir, logLevel }) {
       MALLOC_ARENA_MAX: '2',
       MALLOC_MMAP_THRESHOLD_: '131072',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
   return started(child, 'the service');
 }
 
 /** A bare Fastify 5 service with one GET /hello route (no logger, no plugins). */
 export function startBareFastify() {
-  const child = spawn(process.execPath, ['-e', BARE], {
+  const child = spawnLogged(['-e', BARE], {
     cwd: serverDir,
     env: { ...process.env, NODE_ENV: 'production' },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
   return started(child, 'the bare Fastify service');
 }

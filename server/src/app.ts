@@ -18,7 +18,8 @@ import {
   tooManyRequests,
 } from './http/errors';
 import { installForms } from './http/multipart';
-import { installStatic } from './http/static';
+import { logDestination, RequestLog } from './http/request-log';
+import { installStatic, isApiPath } from './http/static';
 import { validatorCompiler } from './http/validation';
 import { createMailer, type Mailer, mailsSent } from './mail/mailer';
 import { apiModules } from './modules/index';
@@ -59,14 +60,16 @@ export interface BuildOptions {
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const storage = opts.storage ?? new Storage(config.dataDir);
+  const requestLog = new RequestLog();
   const app = Fastify({
     // "/storage/<picture>?w=300" is that picture's smaller copy (or the picture when it has none).
     rewriteUrl: (req) => (storage instanceof Storage ? storage.variantUrl(req.url ?? '/') : (req.url ?? '/')),
     logger: {
       level: config.logLevel,
       redact: { paths: REDACT_PATHS, censor: '[redacted]' },
-      ...(config.logStream ? { stream: config.logStream } : {}),
+      stream: logDestination(config.logStream),
     },
+    logController: requestLog,
     // A hop count: with 1 the address the one proxy appended counts, never what the client wrote.
     trustProxy: config.trustProxy > 0 ? (_address: string, hop: number) => hop < config.trustProxy : false,
     bodyLimit: 1024 * 1024,
@@ -81,6 +84,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     clientErrorHandler,
   });
 
+  requestLog.attach(app.log);
   const db = opts.db ?? openDatabase(config);
   await migrate(db);
   const mailer = opts.mailer ?? createMailer(config);

@@ -187,6 +187,24 @@ describe('logs', () => {
     }
   });
 
+  it('writes one line when a request arrives and one when it is answered, with the same request id', async () => {
+    const logs: string[] = [];
+    const a = await build({}, logs);
+    const token = await tokenFor(a, {});
+    expect((await caller(a)('GET', 'settings', { token })).status).toBe(200);
+    const lines = logs
+      .map((l) => JSON.parse(l))
+      .filter((l) => l.msg.startsWith('request') || l.msg.startsWith('incoming'));
+    const incoming = lines.find((l) => l.msg === 'incoming request' && l.req.url === '/api/settings');
+    expect(incoming.req).toMatchObject({ method: 'GET', remoteAddress: '127.0.0.1' });
+    expect(lines.find((l) => l.msg === 'request completed' && l.reqId === incoming.reqId)).toMatchObject({
+      level: 30,
+      res: { statusCode: 200 },
+      responseTime: expect.any(Number),
+    });
+    expect(logs.join('\n')).not.toContain(token);
+  });
+
   it('redacts secret keys and the Authorization header when a line carries them', async () => {
     const logs: string[] = [];
     const a = await build({}, logs);
