@@ -119,7 +119,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   installErrorHandling(app);
   installCors(app, config.corsOrigins);
 
-  // Built once: the security headers are the same for every reply.
+  // Built once: the security headers are the same for every page and picture.
   const securityHeaders = helmet({
     // The SPA uses inline styles (Ionic) and loads pictures from /storage/ and data: URLs.
     contentSecurityPolicy: {
@@ -140,7 +140,15 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     // The Android WebView (https://localhost) shows /storage/ pictures cross-origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+  // The page headers (CSP for scripts and styles, framing, referrer, isolation) matter to what a
+  // browser renders: the app's HTML and scripts and the pictures. A JSON reply is never rendered; it
+  // needs only to refuse sniffing and framing, and two fixed headers cost less than helmet's chain.
   app.addHook('onRequest', (request, reply, done) => {
+    if (isApiPath(request.url)) {
+      reply.raw.setHeader('X-Content-Type-Options', 'nosniff');
+      reply.raw.setHeader('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+      return done();
+    }
     securityHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined));
   });
 
