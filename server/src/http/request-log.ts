@@ -13,10 +13,11 @@ export function logDestination(stream: Writable | undefined) {
 }
 
 /**
- * Fastify's two lines per request ("incoming request", "request completed"), the same fields, written
- * through a child logger without redaction: Fastify's serializers reduce them to method, address,
- * host, client and status, never a body or a header, while walking the root logger's redaction paths
- * over each line was the dearest part of logging a request. Failed requests keep Fastify's error line.
+ * One line per answered request at info ("request completed": method, address, host, client, status,
+ * time, request id); "incoming request" is a debug line. Both go through a child logger without
+ * redaction: Fastify's serializers reduce them to those fields, never a body or a header, while walking
+ * the root logger's redaction paths over each line was the dearest part of logging a request. Failed
+ * requests keep Fastify's error line.
  */
 export class RequestLog extends LogController {
   private lines: FastifyBaseLogger | undefined;
@@ -26,18 +27,22 @@ export class RequestLog extends LogController {
     this.lines = root.child({}, { redact: [] });
   }
 
+  /** A route's own log level (request.log's) still decides. */
+  private enabled(request: FastifyRequest, level: 'debug' | 'info') {
+    return !this.isLogDisabled(request) && request.log.isLevelEnabled(level);
+  }
+
   override incomingRequest(request: FastifyRequest, reply: FastifyReply) {
     if (!this.lines) return super.incomingRequest(request, reply);
-    // A route's own log level (request.log's) still decides.
-    if (this.isLogDisabled(request) || !request.log.isLevelEnabled('info')) return;
-    this.lines.info({ [this.requestIdLogLabel]: request.id, req: request }, 'incoming request');
+    if (!this.enabled(request, 'debug')) return;
+    this.lines.debug({ [this.requestIdLogLabel]: request.id, req: request }, 'incoming request');
   }
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
     if (error || !this.lines) return super.requestCompleted(error, request, reply);
-    if (this.isLogDisabled(request) || !request.log.isLevelEnabled('info')) return;
+    if (!this.enabled(request, 'info')) return;
     this.lines.info(
-      { [this.requestIdLogLabel]: request.id, res: reply, responseTime: reply.elapsedTime },
+      { [this.requestIdLogLabel]: request.id, req: request, res: reply, responseTime: reply.elapsedTime },
       'request completed',
     );
   }
