@@ -140,7 +140,32 @@ export function openDatabase(config: DbConfig): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  sqliteHandles.set(db, { sqlite, statements: new Map() });
+  return db;
+}
+
+const sqliteHandles = new WeakMap<
+  Db,
+  { sqlite: SqliteDatabase.Database; statements: Map<string, SqliteDatabase.Statement> }
+>();
+
+/**
+ * SQLite: the first row of a small read (fixed text, no user input in it), run at once on the service's
+ * connection instead of behind the driver's promises, for a check on every request that costs less
+ * than those. Undefined on PostgreSQL, and while a transaction holds the connection: its snapshot may
+ * be older than another connection's latest commit, and the caller then reads through Kysely, which
+ * waits for the transaction to end.
+ */
+export function readAtOnce<R>(db: Db, text: string): R | undefined {
+  const handle = sqliteHandles.get(db);
+  if (!handle || handle.sqlite.inTransaction) return undefined;
+  let statement = handle.statements.get(text);
+  if (!statement) {
+    statement = handle.sqlite.prepare(text);
+    handle.statements.set(text, statement);
+  }
+  return statement.get() as R | undefined;
 }
 
 const compiledQueries = new WeakMap<Db, Map<string, CompiledQuery>>();

@@ -29,7 +29,7 @@ export class RequestLog extends LogController {
 
   /** A route's own log level (request.log's) still decides. */
   private enabled(request: FastifyRequest, level: 'debug' | 'info') {
-    return !this.isLogDisabled(request) && request.log.isLevelEnabled(level);
+    return !this.isLogDisabled(request) && (request.log as pino.Logger).isLevelEnabled(level);
   }
 
   override incomingRequest(request: FastifyRequest, reply: FastifyReply) {
