@@ -28,7 +28,7 @@ const TARGETS = [
   },
   {
     name: 'orders',
-    file: 'server/src/modules/orders/queries.ts',
+    file: 'server/src/modules/orders/rules.ts',
     // Order decisions (refund, debit again) are administrator paths.
     tests: ['server/src/modules/orders/*.test.ts', 'server/src/modules/admin/*.test.ts'],
   },

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, ensureInitialAdmin } from '../../server/src/db/seed';
 import { DEMO_PAYMENT_METHODS } from '../../server/src/db/seed-wallet';
-import { fund } from '../../server/src/modules/catalog/fixtures';
+import { fund } from '../../server/src/fixtures';
 import { balanceOf } from '../../server/src/modules/wallet/ledger';
 import {
   activePage,

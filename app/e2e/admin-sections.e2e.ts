@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { fund } from '../../server/src/modules/catalog/fixtures';
+import { fund } from '../../server/src/fixtures';
 import {
   activePage,
   chooseInPicker,

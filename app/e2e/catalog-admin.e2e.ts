@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { fund } from '../../server/src/modules/catalog/fixtures';
+import { fund } from '../../server/src/fixtures';
 import { balanceOf } from '../../server/src/modules/wallet/ledger';
 import {
   activePage,

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { fund } from '../../server/src/modules/catalog/fixtures';
+import { fund } from '../../server/src/fixtures';
 import { balanceOf } from '../../server/src/modules/wallet/ledger';
 import {
   activePage,

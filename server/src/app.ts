@@ -18,6 +18,7 @@ import {
   tooManyRequests,
 } from './http/errors';
 import { installForms } from './http/multipart';
+import { checkReplies, serializerCompiler } from './http/replies';
 import { logDestination, RequestLog } from './http/request-log';
 import { installStatic, isApiPath } from './http/static';
 import { validatorCompiler } from './http/validation';
@@ -56,6 +57,8 @@ export interface BuildOptions {
   accountCounters?: CounterStore;
   /** Picture store; by default the DATA_DIR/storage folder. */
   storage?: PictureStore;
+  /** Tests: every success reply is checked against its route's declared schema (http/replies.ts). */
+  checkReplies?: boolean;
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -116,6 +119,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
 
   app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  if (opts.checkReplies) checkReplies(app);
   installErrorHandling(app);
   installCors(app, config.corsOrigins);
 

@@ -7,8 +7,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from './config';
 import { createDatabase, dropDatabase, migrate, openDatabase } from './db/database';
 import { createAccount, seedBaseline } from './db/seed';
+import { addCategory, addProduct, fund } from './fixtures';
 import { createSession } from './modules/auth/queries';
-import { addCategory, addProduct, fund } from './modules/catalog/fixtures';
 import { balanceOf, ledgerTotal } from './modules/wallet/ledger';
 import { tempDataDir, testPostgresUrl } from './testing';
 

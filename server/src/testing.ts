@@ -224,7 +224,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     opts.env?.logStream ? undefined : logs,
   );
   const db = openDatabase(config);
-  const app = await buildApp(config, { db });
+  const app = await buildApp(config, { db, checkReplies: true });
   const now = config.now();
   if (!shared) {
     await seedBaseline(db, now);

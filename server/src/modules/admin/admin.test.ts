@@ -1,8 +1,9 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addCategory } from '../../fixtures';
+import { serializerCompiler } from '../../http/replies';
 import { validatorCompiler } from '../../http/validation';
 import { startTestServer, type TestServer } from '../../testing';
-import { addCategory } from '../catalog/fixtures';
 import { adminRoutes } from './index';
 
 let s: TestServer;
@@ -15,6 +16,7 @@ beforeAll(async () => {
   // Every route of the admin scope, read from the plugin itself so a new one is covered without listing it.
   const probe = Fastify();
   probe.setValidatorCompiler(validatorCompiler);
+  probe.setSerializerCompiler(serializerCompiler);
   probe.addHook('onRoute', (route) => {
     for (const method of [route.method].flat())
       if (method !== 'HEAD') routes.push({ method, url: route.url });

@@ -4,6 +4,7 @@ import type { Transaction } from 'kysely';
 import { z } from 'zod';
 import type { AuditLogRow, Database } from '../../db/schema';
 import { notFound } from '../../http/errors';
+import { dataReply, timestamp } from '../../http/replies';
 import { isoOrNull } from '../../lib/format';
 import type { AdminContext } from './context';
 import { insertAudit, listAudit } from './queries';
@@ -97,14 +98,29 @@ export function serializeAudit(row: AuditLogRow) {
   };
 }
 
+const auditRecord = z.object({
+  id: z.number(),
+  admin_id: z.string().nullable(),
+  action: z.string(),
+  record_type: z.string(),
+  record_id: z.string().nullable(),
+  before: z.unknown(),
+  after: z.unknown(),
+  created_at: timestamp,
+});
+
 const listQuery = z.object({
   limit: z.coerce.number().int().min(1).max(1000).default(200),
   before_id: z.coerce.number().int().positive().optional(),
 });
 
 export const auditRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.get('/audit-log', { schema: { querystring: listQuery } }, async (request) => {
-    const rows = await listAudit(app.db, request.query.limit, request.query.before_id);
-    return { data: rows.map(serializeAudit) };
-  });
+  app.get(
+    '/audit-log',
+    { schema: { querystring: listQuery, response: { 200: dataReply(z.array(auditRecord)) } } },
+    async (request) => {
+      const rows = await listAudit(app.db, request.query.limit, request.query.before_id);
+      return { data: rows.map(serializeAudit) };
+    },
+  );
 };

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addCategory, addMembership, addProduct, fund } from '../../fixtures';
 import { type CallOptions, type FormFile, startTestServer, type TestServer } from '../../testing';
-import { addCategory, addMembership, addProduct, fund } from '../catalog/fixtures';
 import { balanceOf } from '../wallet/ledger';
 
 let s: TestServer;

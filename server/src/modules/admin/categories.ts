@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { CategoryRow, CategoryUpdate } from '../../db/schema';
 import { conflict, notFound, unprocessable } from '../../http/errors';
 import { takesForm } from '../../http/multipart';
+import { messageReply, savedReply } from '../../http/replies';
 import { validate } from '../../http/validation';
 import {
   ancestorIds,
@@ -12,12 +13,12 @@ import {
   findCategory,
   findMembershipRow,
   insertCategory,
-  loadCategoryTree,
   setCategoryMemberships,
   toggleCategoryRow,
   updateCategoryRow,
 } from '../catalog/queries';
-import { serializeCategory } from '../catalog/serializers';
+import { loadCategoryTree } from '../catalog/rules';
+import { categoryRecord, serializeCategory } from '../catalog/serializers';
 import { idParams } from '../wallet/fields';
 import type { Tx } from '../wallet/ledger';
 import { audited, auditedToggle } from './audit';
@@ -95,9 +96,11 @@ async function categoryReply(app: Parameters<FastifyPluginAsyncZod>[0], row: Cat
   return serializeCategory(fresh, tree);
 }
 
+const saved = { 200: savedReply(categoryRecord) };
+
 /** The category tree: create, edit (parent, scope, picture), delete when empty, switch on and off. */
 export const categoryAdminRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.post('/categories', { config: takesForm(['image']) }, async (request) => {
+  app.post('/categories', { schema: { response: saved }, config: takesForm(['image']) }, async (request) => {
     const admin = adminOf(request);
     const { fields, files } = await readForm(request);
     const body: CategoryBody = validate(categoryBody, categoryFields(fields));
@@ -134,7 +137,7 @@ export const categoryAdminRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     '/categories/:id',
-    { schema: { params: idParams }, config: takesForm(['image']) },
+    { schema: { params: idParams, response: saved }, config: takesForm(['image']) },
     async (request) => {
       const admin = adminOf(request);
       const id = request.params.id;
@@ -177,37 +180,46 @@ export const categoryAdminRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
-  app.delete('/categories/:id', { schema: { params: idParams } }, async (request) => {
-    const admin = adminOf(request);
-    const id = request.params.id;
-    const at = app.config.now().toISOString();
-    const outcome = await audited(app, admin, async (tx) => {
-      const before = await findCategory(tx, id);
-      if (!before) throw notFound(text.notFound);
-      const contents = await categoryContents(tx, id);
-      if (contents.children > 0 || contents.products > 0) throw conflict(text.notEmpty, 'CATEGORY_NOT_EMPTY');
-      const memberships = await categoryMembershipIds(tx, id);
-      const how = await deleteEmptyCategory(tx, id, at);
-      return {
-        result: { how, image: before.image },
-        notes: [
-          { action: 'delete', recordType: 'category', recordId: id, before: view(before, memberships) },
-        ],
-      };
-    });
-    if (outcome.how === 'removed') await app.storage.remove(outcome.image);
-    return { message: text.deleted };
-  });
+  app.delete(
+    '/categories/:id',
+    { schema: { params: idParams, response: { 200: messageReply } } },
+    async (request) => {
+      const admin = adminOf(request);
+      const id = request.params.id;
+      const at = app.config.now().toISOString();
+      const outcome = await audited(app, admin, async (tx) => {
+        const before = await findCategory(tx, id);
+        if (!before) throw notFound(text.notFound);
+        const contents = await categoryContents(tx, id);
+        if (contents.children > 0 || contents.products > 0)
+          throw conflict(text.notEmpty, 'CATEGORY_NOT_EMPTY');
+        const memberships = await categoryMembershipIds(tx, id);
+        const how = await deleteEmptyCategory(tx, id, at);
+        return {
+          result: { how, image: before.image },
+          notes: [
+            { action: 'delete', recordType: 'category', recordId: id, before: view(before, memberships) },
+          ],
+        };
+      });
+      if (outcome.how === 'removed') await app.storage.remove(outcome.image);
+      return { message: text.deleted };
+    },
+  );
 
-  app.post('/category/:id/toggle-active', { schema: { params: idParams } }, async (request) => {
-    await auditedToggle(
-      app,
-      adminOf(request),
-      'category',
-      request.params.id,
-      toggleCategoryRow,
-      text.notFound,
-    );
-    return { message: text.toggled };
-  });
+  app.post(
+    '/category/:id/toggle-active',
+    { schema: { params: idParams, response: { 200: messageReply } } },
+    async (request) => {
+      await auditedToggle(
+        app,
+        adminOf(request),
+        'category',
+        request.params.id,
+        toggleCategoryRow,
+        text.notFound,
+      );
+      return { message: text.toggled };
+    },
+  );
 };

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { CurrencyRow, CurrencyUpdate } from '../../db/schema';
 import { conflict, notFound, unprocessable } from '../../http/errors';
 import { takesForm } from '../../http/multipart';
+import { dataReply, messageReply, savedReply } from '../../http/replies';
 import { validate } from '../../http/validation';
 import { idParams } from '../wallet/fields';
 import type { Tx } from '../wallet/ledger';
@@ -20,7 +21,7 @@ import { audited } from './audit';
 import { adminOf } from './context';
 import { formFlag, optionalText, readForm, requiredText } from './forms';
 import { withPicture } from './pictures';
-import { serializeAdminCurrency } from './serializers';
+import { adminCurrencyRecord, serializeAdminCurrency } from './serializers';
 
 const text = {
   code: 'يرجى إدخال رمز العملة',
@@ -52,10 +53,16 @@ async function checkCode(tx: Tx, code: string, exceptId?: number): Promise<void>
 }
 
 /** The shop's currencies; the icon is an uploaded picture under "icon". */
-export const currencyAdminRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.get('/currencies', async () => ({ data: (await listCurrencies(app.db)).map(serializeAdminCurrency) }));
+const saved = { 200: savedReply(adminCurrencyRecord) };
 
-  app.post('/currencies', { config: takesForm(['icon']) }, async (request) => {
+export const currencyAdminRoutes: FastifyPluginAsyncZod = async (app) => {
+  app.get(
+    '/currencies',
+    { schema: { response: { 200: dataReply(z.array(adminCurrencyRecord)) } } },
+    async () => ({ data: (await listCurrencies(app.db)).map(serializeAdminCurrency) }),
+  );
+
+  app.post('/currencies', { schema: { response: saved }, config: takesForm(['icon']) }, async (request) => {
     const admin = adminOf(request);
     const { fields, files } = await readForm(request);
     const body = validate(currencyBody, fields);
@@ -113,23 +120,35 @@ export const currencyAdminRoutes: FastifyPluginAsyncZod = async (app) => {
     });
     return { message: text.updated, data: serializeAdminCurrency(row) };
   };
-  app.put('/currencies/:id', { schema: { params: idParams }, config: takesForm(['icon']) }, update);
-  app.post('/currencies/:id', { schema: { params: idParams }, config: takesForm(['icon']) }, update);
+  app.put(
+    '/currencies/:id',
+    { schema: { params: idParams, response: saved }, config: takesForm(['icon']) },
+    update,
+  );
+  app.post(
+    '/currencies/:id',
+    { schema: { params: idParams, response: saved }, config: takesForm(['icon']) },
+    update,
+  );
 
-  app.delete('/currencies/:id', { schema: { params: idParams } }, async (request) => {
-    const admin = adminOf(request);
-    const id = request.params.id;
-    const icon = await audited(app, admin, async (tx) => {
-      const before = await findCurrency(tx, id);
-      if (!before) throw notFound(text.notFound);
-      if ((await currencyUses(tx, id)) > 0) throw conflict(text.inUse, 'CURRENCY_IN_USE');
-      await deleteCurrencyRow(tx, id);
-      return {
-        result: before.icon_path,
-        notes: [{ action: 'delete', recordType: 'currency', recordId: id, before }],
-      };
-    });
-    await app.storage.remove(icon);
-    return { message: text.deleted };
-  });
+  app.delete(
+    '/currencies/:id',
+    { schema: { params: idParams, response: { 200: messageReply } } },
+    async (request) => {
+      const admin = adminOf(request);
+      const id = request.params.id;
+      const icon = await audited(app, admin, async (tx) => {
+        const before = await findCurrency(tx, id);
+        if (!before) throw notFound(text.notFound);
+        if ((await currencyUses(tx, id)) > 0) throw conflict(text.inUse, 'CURRENCY_IN_USE');
+        await deleteCurrencyRow(tx, id);
+        return {
+          result: before.icon_path,
+          notes: [{ action: 'delete', recordType: 'currency', recordId: id, before }],
+        };
+      });
+      await app.storage.remove(icon);
+      return { message: text.deleted };
+    },
+  );
 };

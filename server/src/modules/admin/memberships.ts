@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { MembershipRow, MembershipUpdate } from '../../db/schema';
 import { conflict, notFound, unprocessable } from '../../http/errors';
 import { takesForm } from '../../http/multipart';
+import { messageReply, savedReply } from '../../http/replies';
 import { validate } from '../../http/validation';
 import { uuid } from '../../lib/crypto';
 import { parseMinor } from '../../lib/format';
@@ -17,7 +18,7 @@ import {
   toggleMembershipRow,
   updateMembershipRow,
 } from '../catalog/queries';
-import { serializeMembership } from '../catalog/serializers';
+import { membershipRecord, serializeMembership } from '../catalog/serializers';
 import type { Tx } from '../wallet/ledger';
 import { audited } from './audit';
 import { adminOf } from './context';
@@ -87,8 +88,10 @@ async function existing(tx: Tx, id: string): Promise<MembershipRow> {
 }
 
 /** Membership levels and who holds them. The administrators' own membership is protected: it is the role. */
+const saved = { 200: savedReply(membershipRecord) };
+
 export const membershipAdminRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.post('/memberships', { config: takesForm(['image']) }, async (request) => {
+  app.post('/memberships', { schema: { response: saved }, config: takesForm(['image']) }, async (request) => {
     const admin = adminOf(request);
     const { fields, files } = await readForm(request);
     const body = validate(membershipBody, fields);
@@ -118,7 +121,7 @@ export const membershipAdminRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     '/memberships/:id',
-    { schema: { params: textParams }, config: takesForm(['image']) },
+    { schema: { params: textParams, response: saved }, config: takesForm(['image']) },
     async (request) => {
       const admin = adminOf(request);
       const id = request.params.id;
@@ -155,75 +158,92 @@ export const membershipAdminRoutes: FastifyPluginAsyncZod = async (app) => {
   );
 
   // Refused while users hold it: deleting would silently take their prices and categories away.
-  app.delete('/memberships/:id', { schema: { params: textParams } }, async (request) => {
-    const admin = adminOf(request);
-    const id = request.params.id;
-    const image = await audited(app, admin, async (tx) => {
-      const before = await existing(tx, id);
-      if (isAdmin(before)) throw conflict(text.adminLocked, 'ADMIN_MEMBERSHIP');
-      const holders = await membershipHolders(tx, id);
-      if (holders > 0) throw conflict(text.inUse(holders), 'MEMBERSHIP_IN_USE');
-      // A category shown only to it would silently vanish for everyone.
-      if ((await categoriesScopedTo(tx, id)) > 0) throw conflict(text.scopedCategories, 'MEMBERSHIP_IN_USE');
-      await deleteMembershipRow(tx, id);
-      return {
-        result: before.image,
-        notes: [{ action: 'delete', recordType: 'membership', recordId: id, before }],
-      };
-    });
-    await app.storage.remove(image);
-    return { message: text.deleted };
-  });
+  app.delete(
+    '/memberships/:id',
+    { schema: { params: textParams, response: { 200: messageReply } } },
+    async (request) => {
+      const admin = adminOf(request);
+      const id = request.params.id;
+      const image = await audited(app, admin, async (tx) => {
+        const before = await existing(tx, id);
+        if (isAdmin(before)) throw conflict(text.adminLocked, 'ADMIN_MEMBERSHIP');
+        const holders = await membershipHolders(tx, id);
+        if (holders > 0) throw conflict(text.inUse(holders), 'MEMBERSHIP_IN_USE');
+        // A category shown only to it would silently vanish for everyone.
+        if ((await categoriesScopedTo(tx, id)) > 0)
+          throw conflict(text.scopedCategories, 'MEMBERSHIP_IN_USE');
+        await deleteMembershipRow(tx, id);
+        return {
+          result: before.image,
+          notes: [{ action: 'delete', recordType: 'membership', recordId: id, before }],
+        };
+      });
+      await app.storage.remove(image);
+      return { message: text.deleted };
+    },
+  );
 
-  app.post('/membership/:id/toggle-active', { schema: { params: textParams } }, async (request) => {
-    const admin = adminOf(request);
-    const id = request.params.id;
-    await audited(app, admin, async (tx) => {
-      const before = await existing(tx, id);
-      if (isAdmin(before)) throw conflict(text.adminLocked, 'ADMIN_MEMBERSHIP');
-      const after = (await toggleMembershipRow(tx, id, app.config.now().toISOString())) as MembershipRow;
-      return {
-        result: after,
-        notes: [{ action: 'toggle', recordType: 'membership', recordId: id, before, after }],
-      };
-    });
-    return { message: text.toggled };
-  });
+  app.post(
+    '/membership/:id/toggle-active',
+    { schema: { params: textParams, response: { 200: messageReply } } },
+    async (request) => {
+      const admin = adminOf(request);
+      const id = request.params.id;
+      await audited(app, admin, async (tx) => {
+        const before = await existing(tx, id);
+        if (isAdmin(before)) throw conflict(text.adminLocked, 'ADMIN_MEMBERSHIP');
+        const after = (await toggleMembershipRow(tx, id, app.config.now().toISOString())) as MembershipRow;
+        return {
+          result: after,
+          notes: [{ action: 'toggle', recordType: 'membership', recordId: id, before, after }],
+        };
+      });
+      return { message: text.toggled };
+    },
+  );
 
-  app.post('/assign-membership', { schema: { body: assignBody } }, async (request) => {
-    const admin = adminOf(request);
-    const { user_id, membership_id } = request.body;
-    const changed = await audited(app, admin, async (tx) => {
-      const before = await findUserRow(tx, user_id);
-      if (!before) throw unprocessable({ user_id: [text.userMissing] });
-      if (!(await findMembershipRow(tx, membership_id)))
-        throw unprocessable({ membership_id: [text.notFound] });
-      // Giving away one's own administrator membership could leave the shop without one.
-      if (before.id === admin.user.id) throw conflict(text.selfChange, 'SELF_CHANGE');
-      if (before.membership_id === membership_id) return { result: false, notes: [] };
-      const after = await setUserMembership(tx, user_id, membership_id, app.config.now().toISOString());
-      return {
-        result: true,
-        notes: [{ action: 'assign', recordType: 'user', recordId: user_id, before, after }],
-      };
-    });
-    return { message: changed ? text.assigned : text.unchanged };
-  });
+  app.post(
+    '/assign-membership',
+    { schema: { body: assignBody, response: { 200: messageReply } } },
+    async (request) => {
+      const admin = adminOf(request);
+      const { user_id, membership_id } = request.body;
+      const changed = await audited(app, admin, async (tx) => {
+        const before = await findUserRow(tx, user_id);
+        if (!before) throw unprocessable({ user_id: [text.userMissing] });
+        if (!(await findMembershipRow(tx, membership_id)))
+          throw unprocessable({ membership_id: [text.notFound] });
+        // Giving away one's own administrator membership could leave the shop without one.
+        if (before.id === admin.user.id) throw conflict(text.selfChange, 'SELF_CHANGE');
+        if (before.membership_id === membership_id) return { result: false, notes: [] };
+        const after = await setUserMembership(tx, user_id, membership_id, app.config.now().toISOString());
+        return {
+          result: true,
+          notes: [{ action: 'assign', recordType: 'user', recordId: user_id, before, after }],
+        };
+      });
+      return { message: changed ? text.assigned : text.unchanged };
+    },
+  );
 
-  app.delete('/remove-membership', { schema: { body: removeBody } }, async (request) => {
-    const admin = adminOf(request);
-    const { user_id } = request.body;
-    const changed = await audited(app, admin, async (tx) => {
-      const before = await findUserRow(tx, user_id);
-      if (!before) throw unprocessable({ user_id: [text.userMissing] });
-      if (before.id === admin.user.id) throw conflict(text.selfChange, 'SELF_CHANGE');
-      if (before.membership_id === null) return { result: false, notes: [] };
-      const after = await setUserMembership(tx, user_id, null, app.config.now().toISOString());
-      return {
-        result: true,
-        notes: [{ action: 'remove', recordType: 'user', recordId: user_id, before, after }],
-      };
-    });
-    return { message: changed ? text.removed : text.unchanged };
-  });
+  app.delete(
+    '/remove-membership',
+    { schema: { body: removeBody, response: { 200: messageReply } } },
+    async (request) => {
+      const admin = adminOf(request);
+      const { user_id } = request.body;
+      const changed = await audited(app, admin, async (tx) => {
+        const before = await findUserRow(tx, user_id);
+        if (!before) throw unprocessable({ user_id: [text.userMissing] });
+        if (before.id === admin.user.id) throw conflict(text.selfChange, 'SELF_CHANGE');
+        if (before.membership_id === null) return { result: false, notes: [] };
+        const after = await setUserMembership(tx, user_id, null, app.config.now().toISOString());
+        return {
+          result: true,
+          notes: [{ action: 'remove', recordType: 'user', recordId: user_id, before, after }],
+        };
+      });
+      return { message: changed ? text.removed : text.unchanged };
+    },
+  );
 };

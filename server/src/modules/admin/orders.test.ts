@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { addCategory, addMembership, addProduct, fund } from '../../fixtures';
 import { startTestServer, type TestServer } from '../../testing';
-import { addCategory, addMembership, addProduct, fund } from '../catalog/fixtures';
 import { balanceOf, ledgerTotal } from '../wallet/ledger';
 
 let s: TestServer;

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { OrderRow, OrderStatus } from '../../db/schema';
+import { messageReply } from '../../http/replies';
 import { notify } from '../notifications/notify';
-import { changeOrderStatus, ORDER_STATUSES } from '../orders/queries';
+import { changeOrderStatus, ORDER_STATUSES } from '../orders/rules';
 import { idParams } from '../wallet/fields';
 import { audited } from './audit';
 import { adminOf } from './context';
@@ -53,20 +54,24 @@ async function notifyStatus(app: FastifyInstance, order: OrderRow): Promise<void
 
 /** Order decisions: the wallet follows the status (see changeOrderStatus). */
 export const orderAdminRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.post('/order/:id/update', { schema: { params: idParams, body: statusBody } }, async (request) => {
-    const admin = adminOf(request);
-    const id = request.params.id;
-    const change = await audited(app, admin, async (tx) => {
-      const c = await changeOrderStatus(tx, id, request.body.status, admin.user.id, app.config.now());
-      return {
-        result: c,
-        notes: c.changed
-          ? [{ action: 'status', recordType: 'order', recordId: id, before: c.before, after: c.after }]
-          : [],
-      };
-    });
-    if (!change.changed) return { message: text.unchanged };
-    await notifyStatus(app, change.after);
-    return { message: text.saved };
-  });
+  app.post(
+    '/order/:id/update',
+    { schema: { params: idParams, body: statusBody, response: { 200: messageReply } } },
+    async (request) => {
+      const admin = adminOf(request);
+      const id = request.params.id;
+      const change = await audited(app, admin, async (tx) => {
+        const c = await changeOrderStatus(tx, id, request.body.status, admin.user.id, app.config.now());
+        return {
+          result: c,
+          notes: c.changed
+            ? [{ action: 'status', recordType: 'order', recordId: id, before: c.before, after: c.after }]
+            : [],
+        };
+      });
+      if (!change.changed) return { message: text.unchanged };
+      await notifyStatus(app, change.after);
+      return { message: text.saved };
+    },
+  );
 };

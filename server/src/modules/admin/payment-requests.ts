@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { PaymentRequestStatus } from '../../db/schema';
 import { conflict, HttpError, notFound } from '../../http/errors';
+import { messageReply } from '../../http/replies';
 import { creditPaymentRequest, creditTexts } from '../wallet/crediting';
 import { notifyDecision } from '../wallet/decisions';
 import { idParams } from '../wallet/fields';
@@ -27,50 +28,54 @@ const statusBody = z.object({
 
 /** Deciding on top-up requests; approval credits exactly once (see creditPaymentRequest). */
 export const paymentRequestAdminRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.put('/payment-requests/:id', { schema: { params: idParams, body: statusBody } }, async (request) => {
-    const id = request.params.id;
-    const status: PaymentRequestStatus = request.body.status;
-    const existing = await findPaymentRequest(app.db, id);
-    if (!existing) throw notFound(creditTexts.requestNotFound);
-    if (existing.credited_at !== null) {
-      // The deposit already approved it: saving "approved" again is the handshake's second step.
-      if (status === 'approved') return { message: text.alreadyApproved };
-      throw conflict(text.creditedLocked, 'ALREADY_CREDITED');
-    }
-    const now = app.config.now();
-    const admin = adminOf(request);
-    if (status === 'approved') {
-      // Approval always credits; "approved" never exists without its ledger row.
-      try {
-        const row = await creditPaymentRequest(app.db, id, now, (tx, after) =>
-          writeAudit(
-            tx,
-            admin,
-            [{ action: 'credit', recordType, recordId: id, before: existing, after }],
-            now,
-          ),
-        );
-        await notifyDecision(app, row, 'approved');
-      } catch (error) {
-        // A deposit credited it meanwhile: the request is approved, which is what was asked.
-        if (error instanceof HttpError && error.code === 'ALREADY_CREDITED')
-          return { message: text.alreadyApproved };
-        throw error;
+  app.put(
+    '/payment-requests/:id',
+    { schema: { params: idParams, body: statusBody, response: { 200: messageReply } } },
+    async (request) => {
+      const id = request.params.id;
+      const status: PaymentRequestStatus = request.body.status;
+      const existing = await findPaymentRequest(app.db, id);
+      if (!existing) throw notFound(creditTexts.requestNotFound);
+      if (existing.credited_at !== null) {
+        // The deposit already approved it: saving "approved" again is the handshake's second step.
+        if (status === 'approved') return { message: text.alreadyApproved };
+        throw conflict(text.creditedLocked, 'ALREADY_CREDITED');
       }
+      const now = app.config.now();
+      const admin = adminOf(request);
+      if (status === 'approved') {
+        // Approval always credits; "approved" never exists without its ledger row.
+        try {
+          const row = await creditPaymentRequest(app.db, id, now, (tx, after) =>
+            writeAudit(
+              tx,
+              admin,
+              [{ action: 'credit', recordType, recordId: id, before: existing, after }],
+              now,
+            ),
+          );
+          await notifyDecision(app, row, 'approved');
+        } catch (error) {
+          // A deposit credited it meanwhile: the request is approved, which is what was asked.
+          if (error instanceof HttpError && error.code === 'ALREADY_CREDITED')
+            return { message: text.alreadyApproved };
+          throw error;
+        }
+        return { message: text.statusSaved };
+      }
+      if (status === existing.status) return { message: text.statusSaved };
+      const changed = await audited(app, admin, async (tx) => {
+        const after = await setUncreditedStatus(tx, id, status, now.toISOString());
+        // Credited between the read and this update.
+        if (!after) throw conflict(text.creditedLocked, 'ALREADY_CREDITED');
+        return {
+          result: after,
+          notes: [{ action: 'status', recordType, recordId: id, before: existing, after }],
+        };
+      });
+      if (status === 'rejected' && existing.status !== 'rejected')
+        await notifyDecision(app, changed, 'rejected');
       return { message: text.statusSaved };
-    }
-    if (status === existing.status) return { message: text.statusSaved };
-    const changed = await audited(app, admin, async (tx) => {
-      const after = await setUncreditedStatus(tx, id, status, now.toISOString());
-      // Credited between the read and this update.
-      if (!after) throw conflict(text.creditedLocked, 'ALREADY_CREDITED');
-      return {
-        result: after,
-        notes: [{ action: 'status', recordType, recordId: id, before: existing, after }],
-      };
-    });
-    if (status === 'rejected' && existing.status !== 'rejected')
-      await notifyDecision(app, changed, 'rejected');
-    return { message: text.statusSaved };
-  });
+    },
+  );
 };

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { ProductRow, ProductUpdate } from '../../db/schema';
 import { notFound, unprocessable } from '../../http/errors';
 import { takesForm } from '../../http/multipart';
+import { messageReply, savedReply } from '../../http/replies';
 import { validate } from '../../http/validation';
 import {
   activeCurrencyIds,
@@ -14,13 +15,13 @@ import {
   generalPricesOf,
   insertProduct,
   membershipPricesOf,
-  productJsons,
-  replaceGeneralPrices,
-  replaceMembershipPrices,
+  replacePrices,
   softDeleteProduct,
   toggleProductRow,
   updateProductRow,
 } from '../catalog/queries';
+import { productJsons } from '../catalog/rules';
+import { productRecord } from '../catalog/serializers';
 import { idParams } from '../wallet/fields';
 import type { Tx } from '../wallet/ledger';
 import { audited, auditedToggle } from './audit';
@@ -116,16 +117,22 @@ function productFields(fields: Record<string, unknown>): Record<string, unknown>
     : rest;
 }
 
+const saved = { 200: savedReply(productRecord) };
+
 /** Products, their general prices and their membership prices. */
 export const productAdminRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.get('/product/all', async () => {
-    const rows = await allProducts(app.db);
-    return {
-      orders: await productJsons(app.db, rows, { isAdmin: true, membershipId: null }, undefined, 'all'),
-    };
-  });
+  app.get(
+    '/product/all',
+    { schema: { response: { 200: z.object({ orders: z.array(productRecord) }) } } },
+    async () => {
+      const rows = await allProducts(app.db);
+      return {
+        orders: await productJsons(app.db, rows, { isAdmin: true, membershipId: null }, undefined, 'all'),
+      };
+    },
+  );
 
-  app.post('/products', { config: takesForm(['image']) }, async (request) => {
+  app.post('/products', { schema: { response: saved }, config: takesForm(['image']) }, async (request) => {
     const admin = adminOf(request);
     const { fields, files } = await readForm(request);
     const body = validate(createBody, productFields(fields));
@@ -147,7 +154,7 @@ export const productAdminRoutes: FastifyPluginAsyncZod = async (app) => {
           image: image ?? null,
           created_at: at,
         });
-        await replaceGeneralPrices(tx, created.id, prices, at);
+        await replacePrices(tx, created.id, null, prices, at);
         return {
           result: created,
           notes: [
@@ -166,7 +173,7 @@ export const productAdminRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     '/products/:id',
-    { schema: { params: idParams }, config: takesForm(['image']) },
+    { schema: { params: idParams, response: saved }, config: takesForm(['image']) },
     async (request) => {
       const admin = adminOf(request);
       const id = request.params.id;
@@ -200,7 +207,7 @@ export const productAdminRoutes: FastifyPluginAsyncZod = async (app) => {
           const after = (await updateProductRow(tx, id, changes)) as ProductRow;
           if (body.currencies) {
             await checkCurrencies(tx, body.currencies, 'currencies');
-            await replaceGeneralPrices(tx, id, body.currencies, at);
+            await replacePrices(tx, id, null, body.currencies, at);
           }
           if (image) replaced = before.image;
           return {
@@ -222,34 +229,38 @@ export const productAdminRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
-  app.post('/products/:id/currencies', { schema: { params: idParams } }, async (request) => {
-    const admin = adminOf(request);
-    const id = request.params.id;
-    const body = validate(currenciesBody, (request.body ?? {}) as Record<string, unknown>);
-    const at = app.config.now().toISOString();
-    await audited(app, admin, async (tx) => {
-      if (!(await findProduct(tx, id))) throw notFound(text.notFound);
-      await checkCurrencies(tx, body.currencies, 'currencies');
-      const before = await generalPricesOf(tx, id);
-      await replaceGeneralPrices(tx, id, body.currencies, at);
-      const after = await generalPricesOf(tx, id);
-      return {
-        result: after,
-        notes: [
-          {
-            action: 'update',
-            recordType: 'product_prices',
-            recordId: id,
-            before: { prices: before },
-            after: { prices: after },
-          },
-        ],
-      };
-    });
-    return { message: text.pricesSaved };
-  });
+  app.post(
+    '/products/:id/currencies',
+    { schema: { params: idParams, response: { 200: messageReply } } },
+    async (request) => {
+      const admin = adminOf(request);
+      const id = request.params.id;
+      const body = validate(currenciesBody, (request.body ?? {}) as Record<string, unknown>);
+      const at = app.config.now().toISOString();
+      await audited(app, admin, async (tx) => {
+        if (!(await findProduct(tx, id))) throw notFound(text.notFound);
+        await checkCurrencies(tx, body.currencies, 'currencies');
+        const before = await generalPricesOf(tx, id);
+        await replacePrices(tx, id, null, body.currencies, at);
+        const after = await generalPricesOf(tx, id);
+        return {
+          result: after,
+          notes: [
+            {
+              action: 'update',
+              recordType: 'product_prices',
+              recordId: id,
+              before: { prices: before },
+              after: { prices: after },
+            },
+          ],
+        };
+      });
+      return { message: text.pricesSaved };
+    },
+  );
 
-  app.post('/product/membership-prices', async (request) => {
+  app.post('/product/membership-prices', { schema: { response: { 200: messageReply } } }, async (request) => {
     const admin = adminOf(request);
     const body = validate(membershipPricesBody, (request.body ?? {}) as Record<string, unknown>);
     const at = app.config.now().toISOString();
@@ -259,7 +270,7 @@ export const productAdminRoutes: FastifyPluginAsyncZod = async (app) => {
         throw unprocessable({ membership_id: [text.membershipMissing] });
       await checkCurrencies(tx, body.items, 'items');
       const before = await membershipPricesOf(tx, body.product_id, body.membership_id);
-      await replaceMembershipPrices(tx, body.product_id, body.membership_id, body.items, at);
+      await replacePrices(tx, body.product_id, body.membership_id, body.items, at);
       const after = await membershipPricesOf(tx, body.product_id, body.membership_id);
       const recordId = `${body.product_id}:${body.membership_id}`;
       return {
@@ -278,23 +289,38 @@ export const productAdminRoutes: FastifyPluginAsyncZod = async (app) => {
     return { message: text.membershipPricesSaved };
   });
 
-  app.delete('/products/:id', { schema: { params: idParams } }, async (request) => {
-    const admin = adminOf(request);
-    const id = request.params.id;
-    await audited(app, admin, async (tx) => {
-      const before = await findProduct(tx, id);
-      const after = await softDeleteProduct(tx, id, app.config.now().toISOString());
-      if (!before || !after) throw notFound(text.notFound);
-      return {
-        result: after,
-        notes: [{ action: 'delete', recordType: 'product', recordId: id, before, after }],
-      };
-    });
-    return { message: text.deleted };
-  });
+  app.delete(
+    '/products/:id',
+    { schema: { params: idParams, response: { 200: messageReply } } },
+    async (request) => {
+      const admin = adminOf(request);
+      const id = request.params.id;
+      await audited(app, admin, async (tx) => {
+        const before = await findProduct(tx, id);
+        const after = await softDeleteProduct(tx, id, app.config.now().toISOString());
+        if (!before || !after) throw notFound(text.notFound);
+        return {
+          result: after,
+          notes: [{ action: 'delete', recordType: 'product', recordId: id, before, after }],
+        };
+      });
+      return { message: text.deleted };
+    },
+  );
 
-  app.post('/product/:id/toggle-active', { schema: { params: idParams } }, async (request) => {
-    await auditedToggle(app, adminOf(request), 'product', request.params.id, toggleProductRow, text.notFound);
-    return { message: text.toggled };
-  });
+  app.post(
+    '/product/:id/toggle-active',
+    { schema: { params: idParams, response: { 200: messageReply } } },
+    async (request) => {
+      await auditedToggle(
+        app,
+        adminOf(request),
+        'product',
+        request.params.id,
+        toggleProductRow,
+        text.notFound,
+      );
+      return { message: text.toggled };
+    },
+  );
 };

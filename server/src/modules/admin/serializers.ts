@@ -1,4 +1,6 @@
+import { z } from 'zod';
 import type { CurrencyRow, UserRow } from '../../db/schema';
+import { timestamp } from '../../http/replies';
 import { isoOrNull } from '../../lib/format';
 
 /** A currency as the panel manages it: camelCase keys, "icon" = the uploaded icon picture's path. */
@@ -32,3 +34,31 @@ export function serializeAdminUser(row: UserRow) {
     membership_id: row.membership_id,
   };
 }
+
+// Reply records ---------------------------------------------------------------------------------
+
+export const adminCurrencyRecord = z.object({
+  id: z.number(),
+  code: z.string(),
+  name: z.string(),
+  isoCode: z.string().nullable(),
+  icon: z.string().nullable(),
+  isActive: z.boolean(),
+  createdAt: timestamp,
+  updatedAt: timestamp,
+});
+
+export const adminUserRecord = z.object({
+  id: z.string(),
+  first_name: z.string().nullable(),
+  last_name: z.string().nullable(),
+  email: z.string(),
+  phone: z.string().nullable(),
+  is_active: z.boolean(),
+  email_verified_at: timestamp,
+  created_at: timestamp,
+  updated_at: timestamp,
+  image: z.string().nullable(),
+  username: z.string(),
+  membership_id: z.string().nullable(),
+});

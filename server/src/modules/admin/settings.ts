@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { SettingRow } from '../../db/schema';
 import { conflict, notFound, unprocessable } from '../../http/errors';
+import { messageReply, savedReply } from '../../http/replies';
 import {
   countSettings,
   deleteSettingRow,
@@ -9,7 +10,7 @@ import {
   insertSetting,
   updateSettingRow,
 } from '../settings/queries';
-import { serializeSetting } from '../settings/serializers';
+import { serializeSetting, settingRecord } from '../settings/serializers';
 import { idParams } from '../wallet/fields';
 import { audited } from './audit';
 import { adminOf } from './context';
@@ -84,8 +85,10 @@ function editable(body: SettingBody, previous?: SettingRow) {
 }
 
 /** The app settings; the customer's GET settings reads the most recently changed record first. */
+const saved = { 200: savedReply(settingRecord) };
+
 export const settingsAdminRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.post('/settings', { schema: { body: settingBody } }, async (request) => {
+  app.post('/settings', { schema: { body: settingBody, response: saved } }, async (request) => {
     const admin = adminOf(request);
     checkVersions(request.body);
     const at = app.config.now().toISOString();
@@ -99,36 +102,44 @@ export const settingsAdminRoutes: FastifyPluginAsyncZod = async (app) => {
     return { message: text.created, data: serializeSetting(row) };
   });
 
-  app.put('/settings/:id', { schema: { params: idParams, body: settingBody } }, async (request) => {
-    const admin = adminOf(request);
-    checkVersions(request.body);
-    const id = request.params.id;
-    const at = app.config.now().toISOString();
-    const row = await audited(app, admin, async (tx) => {
-      const before = await findSetting(tx, id);
-      if (!before) throw notFound(text.notFound);
-      const after = (await updateSettingRow(tx, id, {
-        ...editable(request.body, before),
-        updated_at: at,
-      })) as SettingRow;
-      return {
-        result: after,
-        notes: [{ action: 'update', recordType: 'setting', recordId: id, before, after }],
-      };
-    });
-    return { message: text.updated, data: serializeSetting(row) };
-  });
+  app.put(
+    '/settings/:id',
+    { schema: { params: idParams, body: settingBody, response: saved } },
+    async (request) => {
+      const admin = adminOf(request);
+      checkVersions(request.body);
+      const id = request.params.id;
+      const at = app.config.now().toISOString();
+      const row = await audited(app, admin, async (tx) => {
+        const before = await findSetting(tx, id);
+        if (!before) throw notFound(text.notFound);
+        const after = (await updateSettingRow(tx, id, {
+          ...editable(request.body, before),
+          updated_at: at,
+        })) as SettingRow;
+        return {
+          result: after,
+          notes: [{ action: 'update', recordType: 'setting', recordId: id, before, after }],
+        };
+      });
+      return { message: text.updated, data: serializeSetting(row) };
+    },
+  );
 
-  app.delete('/settings/:id', { schema: { params: idParams } }, async (request) => {
-    const admin = adminOf(request);
-    const id = request.params.id;
-    await audited(app, admin, async (tx) => {
-      const before = await findSetting(tx, id);
-      if (!before) throw notFound(text.notFound);
-      if ((await countSettings(tx)) <= 1) throw conflict(text.lastOne, 'LAST_SETTING');
-      await deleteSettingRow(tx, id);
-      return { result: null, notes: [{ action: 'delete', recordType: 'setting', recordId: id, before }] };
-    });
-    return { message: text.deleted };
-  });
+  app.delete(
+    '/settings/:id',
+    { schema: { params: idParams, response: { 200: messageReply } } },
+    async (request) => {
+      const admin = adminOf(request);
+      const id = request.params.id;
+      await audited(app, admin, async (tx) => {
+        const before = await findSetting(tx, id);
+        if (!before) throw notFound(text.notFound);
+        if ((await countSettings(tx)) <= 1) throw conflict(text.lastOne, 'LAST_SETTING');
+        await deleteSettingRow(tx, id);
+        return { result: null, notes: [{ action: 'delete', recordType: 'setting', recordId: id, before }] };
+      });
+      return { message: text.deleted };
+    },
+  );
 };

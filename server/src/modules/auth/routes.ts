@@ -6,6 +6,7 @@ import { isUniqueViolation } from '../../db/dialect';
 import type { CodePurpose, NewUser, UserRow } from '../../db/schema';
 import { tooManyRequests, unprocessable } from '../../http/errors';
 import { authOf, requireUser } from '../../http/guards';
+import { messageReply, savedReply } from '../../http/replies';
 import { fields } from '../../http/validation';
 import { hashPassword, uuid, verifyPassword } from '../../lib/crypto';
 import { sendLogged } from '../../mail/mailer';
@@ -27,7 +28,7 @@ import {
   uniqueUsername,
   updateUser,
 } from './queries';
-import { serializeUser } from './serializers';
+import { serializeUser, userRecord } from './serializers';
 
 const text = {
   badCredentials: 'البريد الإلكتروني أو كلمة المرور غير صحيحة',
@@ -167,107 +168,141 @@ async function sendVerificationCode(app: FastifyInstance, user: UserRow, log: Fa
   await sendLogged(app.mailer, log, verificationMail(user.email, code), 'verify');
 }
 
+const sessionReply = savedReply(z.object({ user: userRecord, token: z.string() }));
+const ok = { 200: messageReply };
+
 export const authRoutes: FastifyPluginAsyncZod = async (app) => {
   const limited = { rateLimit: { max: app.config.rateLimit.max, timeWindow: app.config.rateLimit.windowMs } };
 
-  app.post('/login', { schema: { body: loginBody }, config: limited }, async (request) => {
-    const { email, password, fcm_token } = request.body;
-    await assertUnder(app.accountCounters, limits.wrongPassword, email, app.config.now());
-    const user = await findUserByEmail(app.db, email);
-    // verifyPassword runs scrypt even for unknown addresses, so timing does not tell them apart.
-    const ok = await verifyPassword(password, user?.password_hash);
-    if (!user || !ok) {
-      // Counted per address, known or not, whichever client address the tries come from.
-      await countHit(app.accountCounters, limits.wrongPassword, email, app.config.now());
-      throw unprocessable({ email: [text.badCredentials] }, 'INVALID_CREDENTIALS');
-    }
-    await clearHits(app.accountCounters, limits.wrongPassword, email);
-    // Unverified and suspended accounts still sign in: the app routes them to their screens.
-    const { token } = await createSession(app.db, user.id, app.config.now(), fcm_token);
-    const membership = await findMembership(app.db, user.membership_id);
-    return { message: text.loggedIn, data: { user: serializeUser(user, membership), token } };
-  });
+  app.post(
+    '/login',
+    { schema: { body: loginBody, response: { 200: sessionReply } }, config: limited },
+    async (request) => {
+      const { email, password, fcm_token } = request.body;
+      await assertUnder(app.accountCounters, limits.wrongPassword, email, app.config.now());
+      const user = await findUserByEmail(app.db, email);
+      // verifyPassword runs scrypt even for unknown addresses, so timing does not tell them apart.
+      const ok = await verifyPassword(password, user?.password_hash);
+      if (!user || !ok) {
+        // Counted per address, known or not, whichever client address the tries come from.
+        await countHit(app.accountCounters, limits.wrongPassword, email, app.config.now());
+        throw unprocessable({ email: [text.badCredentials] }, 'INVALID_CREDENTIALS');
+      }
+      await clearHits(app.accountCounters, limits.wrongPassword, email);
+      // Unverified and suspended accounts still sign in: the app routes them to their screens.
+      const { token } = await createSession(app.db, user.id, app.config.now(), fcm_token);
+      const membership = await findMembership(app.db, user.membership_id);
+      return { message: text.loggedIn, data: { user: serializeUser(user, membership), token } };
+    },
+  );
 
-  app.post('/register', { schema: { body: registerBody }, config: limited }, async (request, reply) => {
-    const body = request.body;
-    // Hashed before the look-up: a taken address answers no faster than a new one.
-    const passwordHash = await hashPassword(body.password);
-    if (await findUserByEmail(app.db, body.email)) {
-      throw unprocessable({ email: [text.emailTaken] }, 'EMAIL_TAKEN');
-    }
-    const now = app.config.now().toISOString();
-    const user = await insertNewUser(app, {
-      id: uuid(),
-      email: body.email,
-      password_hash: passwordHash,
-      first_name: body.first_name,
-      last_name: body.last_name,
-      membership_id: null,
-      email_verified_at: null,
-      is_active: 1,
-      created_at: now,
-      updated_at: now,
-    });
-    const { token } = await createSession(app.db, user.id, app.config.now(), body.fcm_token);
-    await recordCodeRequest(app.db, user.email, 'verify', app.config.now());
-    await sendVerificationCode(app, user, request.log);
-    reply.code(201);
-    return { message: text.registered, data: { user: serializeUser(user, null), token } };
-  });
+  app.post(
+    '/register',
+    { schema: { body: registerBody, response: { 201: sessionReply } }, config: limited },
+    async (request, reply) => {
+      const body = request.body;
+      // Hashed before the look-up: a taken address answers no faster than a new one.
+      const passwordHash = await hashPassword(body.password);
+      if (await findUserByEmail(app.db, body.email)) {
+        throw unprocessable({ email: [text.emailTaken] }, 'EMAIL_TAKEN');
+      }
+      const now = app.config.now().toISOString();
+      const user = await insertNewUser(app, {
+        id: uuid(),
+        email: body.email,
+        password_hash: passwordHash,
+        first_name: body.first_name,
+        last_name: body.last_name,
+        membership_id: null,
+        email_verified_at: null,
+        is_active: 1,
+        created_at: now,
+        updated_at: now,
+      });
+      const { token } = await createSession(app.db, user.id, app.config.now(), body.fcm_token);
+      await recordCodeRequest(app.db, user.email, 'verify', app.config.now());
+      await sendVerificationCode(app, user, request.log);
+      reply.code(201);
+      return { message: text.registered, data: { user: serializeUser(user, null), token } };
+    },
+  );
 
-  app.post('/email/send-verification', { schema: { body: emailBody }, config: limited }, async (request) => {
-    const { email } = request.body;
-    await throttleCodeRequest(app, email, 'verify');
-    const user = await findUserByEmail(app.db, email);
-    if (user && user.email_verified_at === null) await sendVerificationCode(app, user, request.log);
-    return { message: text.verificationSent };
-  });
+  app.post(
+    '/email/send-verification',
+    { schema: { body: emailBody, response: ok }, config: limited },
+    async (request) => {
+      const { email } = request.body;
+      await throttleCodeRequest(app, email, 'verify');
+      const user = await findUserByEmail(app.db, email);
+      if (user && user.email_verified_at === null) await sendVerificationCode(app, user, request.log);
+      return { message: text.verificationSent };
+    },
+  );
 
-  app.post('/email/verify', { schema: { body: verifyBody }, config: limited }, async (request) => {
-    const { email, otp } = request.body;
-    const now = app.config.now();
-    const user = await findUserByEmail(app.db, email);
-    // An unknown or already verified address answers exactly as a wrong code would.
-    const unverified = user && user.email_verified_at === null ? user : undefined;
-    const pending = await checkAccountCode(app, email, 'verify', unverified, otp, now);
-    await updateUser(app.db, pending.id, {
-      email_verified_at: now.toISOString(),
-      updated_at: now.toISOString(),
-    });
-    await sendWelcome(app, pending.id); // inbox row + push (modules/notifications); never throws
-    return { message: text.verified };
-  });
+  app.post(
+    '/email/verify',
+    { schema: { body: verifyBody, response: ok }, config: limited },
+    async (request) => {
+      const { email, otp } = request.body;
+      const now = app.config.now();
+      const user = await findUserByEmail(app.db, email);
+      // An unknown or already verified address answers exactly as a wrong code would.
+      const unverified = user && user.email_verified_at === null ? user : undefined;
+      const pending = await checkAccountCode(app, email, 'verify', unverified, otp, now);
+      await updateUser(app.db, pending.id, {
+        email_verified_at: now.toISOString(),
+        updated_at: now.toISOString(),
+      });
+      await sendWelcome(app, pending.id); // inbox row + push (modules/notifications); never throws
+      return { message: text.verified };
+    },
+  );
 
-  app.post('/password/send-reset-otp', { schema: { body: emailBody }, config: limited }, async (request) => {
-    const { email } = request.body;
-    await throttleCodeRequest(app, email, 'reset');
-    const user = await findUserByEmail(app.db, email);
-    if (user) {
-      const code = await issueCode(app.db, user.id, 'reset', app.config.now());
-      await sendLogged(app.mailer, request.log, resetMail(user.email, code), 'reset');
-    }
-    return { message: text.resetSent };
-  });
+  app.post(
+    '/password/send-reset-otp',
+    { schema: { body: emailBody, response: ok }, config: limited },
+    async (request) => {
+      const { email } = request.body;
+      await throttleCodeRequest(app, email, 'reset');
+      const user = await findUserByEmail(app.db, email);
+      if (user) {
+        const code = await issueCode(app.db, user.id, 'reset', app.config.now());
+        await sendLogged(app.mailer, request.log, resetMail(user.email, code), 'reset');
+      }
+      return { message: text.resetSent };
+    },
+  );
 
-  app.post('/password/reset', { schema: { body: resetBody }, config: limited }, async (request) => {
-    const { email, otp, password } = request.body;
-    const now = app.config.now();
-    const user = await checkAccountCode(app, email, 'reset', await findUserByEmail(app.db, email), otp, now);
-    const at = now.toISOString();
-    await updateUser(app.db, user.id, {
-      password_hash: await hashPassword(password),
-      // The code arrived at this address, which proves it as well as a verification code would.
-      email_verified_at: user.email_verified_at ?? at,
-      updated_at: at,
-    });
-    // Whoever knew the old password is signed out everywhere.
-    await deleteUserSessions(app.db, user.id);
-    return { message: text.passwordReset };
-  });
+  app.post(
+    '/password/reset',
+    { schema: { body: resetBody, response: ok }, config: limited },
+    async (request) => {
+      const { email, otp, password } = request.body;
+      const now = app.config.now();
+      const user = await checkAccountCode(
+        app,
+        email,
+        'reset',
+        await findUserByEmail(app.db, email),
+        otp,
+        now,
+      );
+      const at = now.toISOString();
+      await updateUser(app.db, user.id, {
+        password_hash: await hashPassword(password),
+        // The code arrived at this address, which proves it as well as a verification code would.
+        email_verified_at: user.email_verified_at ?? at,
+        updated_at: at,
+      });
+      // Whoever knew the old password is signed out everywhere.
+      await deleteUserSessions(app.db, user.id);
+      return { message: text.passwordReset };
+    },
+  );
 
   app.put(
     '/profile/change-password',
-    { schema: { body: changePasswordBody }, onRequest: requireUser, config: limited },
+    { schema: { body: changePasswordBody, response: ok }, onRequest: requireUser, config: limited },
     async (request) => {
       const { user, sessionId } = authOf(request);
       const body = request.body;
@@ -282,7 +317,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
-  app.post('/logout', { onRequest: requireUser }, async (request) => {
+  app.post('/logout', { schema: { response: ok }, onRequest: requireUser }, async (request) => {
     await deleteSession(app.db, authOf(request).sessionId);
     return { message: text.loggedOut };
   });

@@ -1,4 +1,6 @@
+import { z } from 'zod';
 import type { MembershipRow, UserRow } from '../../db/schema';
+import { timestamp } from '../../http/replies';
 import { formatMinor, isoOrNull } from '../../lib/format';
 
 export interface MembershipJson {
@@ -58,3 +60,31 @@ export function serializeUser(row: UserRow, membership: MembershipRow | null): U
     membership: membership ? serializeUserMembership(membership) : null,
   };
 }
+
+// Reply records ---------------------------------------------------------------------------------
+
+export const membershipOfUserRecord = z.object({
+  id: z.string(),
+  name: z.string(),
+  description: z.string().nullable(),
+  discount_percentage: z.string(),
+});
+
+export const userRecord = z.object({
+  id: z.string(),
+  email: z.string(),
+  first_name: z.string().nullable(),
+  last_name: z.string().nullable(),
+  membership_id: z.string().nullable(),
+  created_at: timestamp,
+  email_verified: z.boolean(),
+  email_verified_at: timestamp,
+  phone: z.string().nullable(),
+  national_code: z.string().nullable(),
+  company_name: z.string().nullable(),
+  image: z.string().nullable(),
+  is_active: z.boolean(),
+  updated_at: timestamp,
+  username: z.string(),
+  membership: membershipOfUserRecord.nullable(),
+});

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount } from '../../db/seed';
+import { addAd, addCategory, addMembership, addProduct } from '../../fixtures';
 import { startTestServer, type TestServer } from '../../testing';
 import { createSession } from '../auth/queries';
-import { addAd, addCategory, addMembership, addProduct } from './fixtures';
 
 let server: TestServer;
 const tokens: Record<'plain' | 'gold' | 'silver' | 'admin', string> = {

@@ -11,12 +11,7 @@ import type {
 } from '../../db/schema';
 import type { Tx } from '../wallet/ledger';
 import type { MembershipPriceView, PriceView, ProductPrices } from './serializers';
-import { type ProductJson, serializeProduct } from './serializers';
-import { CategoryTree, type Viewer } from './visibility';
-
-export function viewerOf(auth: { isAdmin: boolean; user: { membership_id: string | null } }): Viewer {
-  return { isAdmin: auth.isAdmin, membershipId: auth.user.membership_id };
-}
+import type { Viewer } from './visibility';
 
 /** The catalogue's version: every write to a catalogue table moves it (database triggers). */
 export async function catalogVersion(db: Db): Promise<number> {
@@ -31,19 +26,14 @@ export async function catalogVersion(db: Db): Promise<number> {
   return row.version;
 }
 
-/** The category table with its membership scopes, for the viewer. */
-export async function loadCategoryTree(db: Db, viewer: Viewer): Promise<CategoryTree> {
-  const [rows, members] = await Promise.all([
-    db.selectFrom('categories').selectAll().where('deleted_at', 'is', null).execute(),
-    db.selectFrom('category_memberships').selectAll().execute(),
-  ]);
-  const scopeMembers = new Map<number, string[]>();
-  for (const m of members) {
-    const list = scopeMembers.get(m.category_id) ?? [];
-    list.push(m.membership_id);
-    scopeMembers.set(m.category_id, list);
-  }
-  return new CategoryTree(new Map(rows.map((r) => [r.id, r])), scopeMembers, viewer);
+/** Live categories (every one; visibility is the caller's rule). */
+export function liveCategoryRows(db: Db): Promise<CategoryRow[]> {
+  return db.selectFrom('categories').selectAll().where('deleted_at', 'is', null).execute();
+}
+
+/** Which memberships each "specific" category is shown to. */
+export function categoryMembershipRows(db: Db): Promise<{ category_id: number; membership_id: string }[]> {
+  return db.selectFrom('category_memberships').select(['category_id', 'membership_id']).execute();
 }
 
 /** Memberships in creation order (all of them, or only the active ones). */
@@ -142,28 +132,6 @@ export async function loadPrices(
   for (const row of generalRows as PriceView[]) out.get(row.product_id)?.general.push(row);
   for (const row of membershipRows as MembershipPriceView[]) out.get(row.product_id)?.membership.push(row);
   return out;
-}
-
-/** Full product records (prices and category chain) for the viewer, in the order given. */
-export async function productJsons(
-  db: Db,
-  rows: readonly ProductRow[],
-  viewer: Viewer,
-  tree?: CategoryTree,
-  scope: PriceScope = 'buyer',
-): Promise<ProductJson[]> {
-  const [categories, prices] = await Promise.all([
-    tree ? Promise.resolve(tree) : loadCategoryTree(db, viewer),
-    loadPrices(
-      db,
-      rows.map((r) => r.id),
-      viewer,
-      scope,
-    ),
-  ]);
-  return rows.map((row) =>
-    serializeProduct(row, prices.get(row.id) ?? { general: [], membership: [] }, categories),
-  );
 }
 
 // Administrator writes --------------------------------------------------------------------------
@@ -401,63 +369,45 @@ export async function activeCurrencyIds(tx: Tx, ids: number[]): Promise<Set<numb
 const inactiveCurrencies = (tx: Tx) => tx.selectFrom('currencies').select('id').where('is_active', '=', 0);
 
 /**
- * Replaces a product's general prices in active currencies with `prices` (already checked to be in
- * active currencies). Prices in inactive currencies cannot be edited, so they are kept as they are.
+ * Replaces a product's prices in active currencies with `prices` (already checked to be in active
+ * currencies): its general prices when `membershipId` is null, else that membership's. Prices in
+ * inactive currencies cannot be edited, so they are kept as they are.
  */
-export async function replaceGeneralPrices(
+export async function replacePrices(
   tx: Tx,
   productId: number,
+  membershipId: string | null,
   prices: { currencyId: number; priceMinor: number }[],
   at: string,
 ): Promise<void> {
-  await tx
-    .deleteFrom('product_prices')
-    .where('product_id', '=', productId)
-    .where('currency_id', 'not in', inactiveCurrencies(tx))
-    .execute();
-  if (prices.length === 0) return;
-  await tx
-    .insertInto('product_prices')
-    .values(
-      prices.map((p) => ({
-        product_id: productId,
-        currency_id: p.currencyId,
-        price_minor: p.priceMinor,
-        created_at: at,
-        updated_at: at,
-      })),
-    )
-    .execute();
-}
-
-/** As replaceGeneralPrices, for one membership's prices of the product. */
-export async function replaceMembershipPrices(
-  tx: Tx,
-  productId: number,
-  membershipId: string,
-  prices: { currencyId: number; priceMinor: number }[],
-  at: string,
-): Promise<void> {
+  const rows = prices.map((p) => ({
+    product_id: productId,
+    currency_id: p.currencyId,
+    price_minor: p.priceMinor,
+    created_at: at,
+    updated_at: at,
+  }));
+  if (membershipId === null) {
+    await tx
+      .deleteFrom('product_prices')
+      .where('product_id', '=', productId)
+      .where('currency_id', 'not in', inactiveCurrencies(tx))
+      .execute();
+    if (rows.length > 0) await tx.insertInto('product_prices').values(rows).execute();
+    return;
+  }
   await tx
     .deleteFrom('membership_prices')
     .where('product_id', '=', productId)
     .where('membership_id', '=', membershipId)
     .where('currency_id', 'not in', inactiveCurrencies(tx))
     .execute();
-  if (prices.length === 0) return;
-  await tx
-    .insertInto('membership_prices')
-    .values(
-      prices.map((p) => ({
-        product_id: productId,
-        membership_id: membershipId,
-        currency_id: p.currencyId,
-        price_minor: p.priceMinor,
-        created_at: at,
-        updated_at: at,
-      })),
-    )
-    .execute();
+  if (rows.length > 0) {
+    await tx
+      .insertInto('membership_prices')
+      .values(rows.map((r) => ({ ...r, membership_id: membershipId })))
+      .execute();
+  }
 }
 
 /** Every (product, membership) pair with membership prices, for the admin's price table. */

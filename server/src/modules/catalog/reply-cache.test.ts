@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../db/database';
 import { dialectOf } from '../../db/dialect';
 import { createAccount } from '../../db/seed';
+import { addCategory, addMembership, addProduct } from '../../fixtures';
 import { startTestServer, type TestServer } from '../../testing';
 import { createSession } from '../auth/queries';
-import { addCategory, addMembership, addProduct } from './fixtures';
 import { catalogVersion } from './queries';
 import { preferredEncoding } from './reply-cache';
 

@@ -3,17 +3,18 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { notFound } from '../../http/errors';
 import { authOf, requireUser } from '../../http/guards';
+import { dataReply } from '../../http/replies';
 import { pathId } from '../../http/validation';
-import {
-  findProduct,
-  listMemberships,
-  loadCategoryTree,
-  productJsons,
-  productsOfCategory,
-  viewerOf,
-} from './queries';
+import { listMemberships, productsOfCategory } from './queries';
 import { ReplyCache } from './reply-cache';
-import { serializeCategory, serializeMembership } from './serializers';
+import { findVisibleProduct, loadCategoryTree, productJsons, viewerOf } from './rules';
+import {
+  categoryRecord,
+  membershipRecord,
+  productRecord,
+  serializeCategory,
+  serializeMembership,
+} from './serializers';
 import type { CategoryTree, Viewer } from './visibility';
 
 export const catalogTexts = {
@@ -33,6 +34,9 @@ const parentParams = z.object({
 const listQuery = z.object({
   parent_id: pathId().optional(),
 });
+
+// Declared for the contract and the tests; kept replies go out as the cache's buffers (http/replies.ts).
+const categoriesReply = { 200: dataReply(z.array(categoryRecord)) };
 
 /** The replies of one visibility class are the same for all its callers. */
 function classOf(viewer: Viewer): string {
@@ -70,18 +74,22 @@ export const catalogRoutes: FastifyPluginAsyncZod = async (app) => {
     return { data: tree.children(parentId).map((c) => serializeCategory(c, tree)) };
   }
 
-  app.get('/categories', { schema: { querystring: listQuery }, onRequest: requireUser }, (request, reply) => {
-    const parentId = request.query.parent_id;
-    return cached(request, reply, `categories|${parentId ?? ''}`, async (_viewer, loadTree) => {
-      const tree = await loadTree();
-      if (parentId !== undefined) return children(tree, parentId);
-      return { data: tree.topLevel().map((c) => serializeCategory(c, tree)) };
-    });
-  });
+  app.get(
+    '/categories',
+    { schema: { querystring: listQuery, response: categoriesReply }, onRequest: requireUser },
+    (request, reply) => {
+      const parentId = request.query.parent_id;
+      return cached(request, reply, `categories|${parentId ?? ''}`, async (_viewer, loadTree) => {
+        const tree = await loadTree();
+        if (parentId !== undefined) return children(tree, parentId);
+        return { data: tree.topLevel().map((c) => serializeCategory(c, tree)) };
+      });
+    },
+  );
 
   app.get(
     '/categories/:id',
-    { schema: { params: parentParams }, onRequest: requireUser },
+    { schema: { params: parentParams, response: categoriesReply }, onRequest: requireUser },
     (request, reply) =>
       request.params.id === 0
         ? { data: [] }
@@ -92,7 +100,10 @@ export const catalogRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/category/:id/products',
-    { schema: { params: idParams }, onRequest: requireUser },
+    {
+      schema: { params: idParams, response: { 200: dataReply(z.array(productRecord)) } },
+      onRequest: requireUser,
+    },
     (request, reply) =>
       cached(request, reply, `products-of|${request.params.id}`, async (viewer, loadTree) => {
         const tree = await loadTree();
@@ -103,19 +114,26 @@ export const catalogRoutes: FastifyPluginAsyncZod = async (app) => {
       }),
   );
 
-  app.get('/products/:id', { schema: { params: idParams }, onRequest: requireUser }, (request, reply) =>
-    cached(request, reply, `product|${request.params.id}`, async (viewer, loadTree) => {
-      const [row, tree] = await Promise.all([findProduct(app.db, request.params.id), loadTree()]);
-      if (!row || !tree.isVisible(row.category_id)) throw notFound(catalogTexts.productNotFound);
-      const [product] = await productJsons(app.db, [row], viewer, tree);
-      return { data: product };
-    }),
+  app.get(
+    '/products/:id',
+    { schema: { params: idParams, response: { 200: dataReply(productRecord) } }, onRequest: requireUser },
+    (request, reply) =>
+      cached(request, reply, `product|${request.params.id}`, async (viewer, loadTree) => {
+        const tree = await loadTree();
+        const row = await findVisibleProduct(app.db, request.params.id, viewer, tree);
+        if (!row) throw notFound(catalogTexts.productNotFound);
+        const [product] = await productJsons(app.db, [row], viewer, tree);
+        return { data: product };
+      }),
   );
 
-  app.get('/memberships', { onRequest: requireUser }, (request, reply) =>
-    cached(request, reply, 'memberships', async (viewer) => {
-      const rows = await listMemberships(app.db, !viewer.isAdmin);
-      return { data: rows.map(serializeMembership) };
-    }),
+  app.get(
+    '/memberships',
+    { schema: { response: { 200: dataReply(z.array(membershipRecord)) } }, onRequest: requireUser },
+    (request, reply) =>
+      cached(request, reply, 'memberships', async (viewer) => {
+        const rows = await listMemberships(app.db, !viewer.isAdmin);
+        return { data: rows.map(serializeMembership) };
+      }),
   );
 };

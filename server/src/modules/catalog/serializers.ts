@@ -1,4 +1,6 @@
+import { z } from 'zod';
 import type { CategoryRow, MembershipRow, ProductRow } from '../../db/schema';
+import { timestamp } from '../../http/replies';
 import { formatMinor, isoOrNull } from '../../lib/format';
 import type { CategoryTree } from './visibility';
 
@@ -122,3 +124,66 @@ export function serializeMembership(row: MembershipRow) {
     updated_at: isoOrNull(row.updated_at),
   };
 }
+
+// Reply records ---------------------------------------------------------------------------------
+
+const flag01 = z.number().int().min(0).max(1);
+
+export const categoryRecord: z.ZodType<CategoryJson> = z.object({
+  id: z.number(),
+  name: z.string(),
+  icon: z.string().nullable(),
+  image: z.string().nullable(),
+  description: z.string().nullable(),
+  is_active: flag01,
+  has_children: flag01,
+  parent_id: z.number().nullable(),
+  created_at: timestamp,
+  updated_at: timestamp,
+  get parent_recursive() {
+    return categoryRecord.nullable();
+  },
+  membership_scope: z.string(),
+  membership_id: z.string().nullable(),
+});
+
+const priceRecord = z.object({
+  id: z.number(),
+  currency_id: z.number(),
+  currency_name: z.string(),
+  currency_code: z.string(),
+  price: z.string(),
+});
+
+export const productRecord = z.object({
+  id: z.number(),
+  category_id: z.number(),
+  name: z.string(),
+  description: z.string().nullable(),
+  description_2: z.string().nullable(),
+  is_active: flag01,
+  game_id: flag01,
+  phone_number: flag01,
+  image: z.string().nullable(),
+  created_at: timestamp,
+  updated_at: timestamp,
+  general_prices: z.array(priceRecord),
+  membership_prices: z.array(priceRecord.extend({ membership_id: z.string(), membershipName: z.string() })),
+  category: categoryRecord.nullable(),
+  description_phone_number: z.string().nullable(),
+  description_game_id: z.string().nullable(),
+});
+
+export const membershipRecord = z.object({
+  id: z.string(),
+  name: z.string(),
+  image: z.string().nullable(),
+  description: z.string().nullable(),
+  discount_percentage: z.string(),
+  isActive: z.boolean(),
+  createdAt: timestamp,
+  updatedAt: timestamp,
+  is_active: z.boolean(),
+  created_at: timestamp,
+  updated_at: timestamp,
+});

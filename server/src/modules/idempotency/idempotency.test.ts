@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount } from '../../db/seed';
+import { addCategory, addProduct, fund } from '../../fixtures';
 import { type CallReply, startTestServer, type TestServer } from '../../testing';
 import { createSession } from '../auth/queries';
-import { addCategory, addProduct, fund } from '../catalog/fixtures';
 import { balanceOf } from '../wallet/ledger';
 import { KEEP_MS } from './idempotency';
 

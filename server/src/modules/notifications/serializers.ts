@@ -1,4 +1,6 @@
+import { z } from 'zod';
 import type { NotificationRow } from '../../db/schema';
+import { timestamp } from '../../http/replies';
 import { isoOrNull } from '../../lib/format';
 
 /** The contract's Notification: id text · title · body · data text or null · created_at · read_at or null. */
@@ -12,3 +14,12 @@ export function serializeNotification(row: NotificationRow) {
     read_at: isoOrNull(row.read_at),
   };
 }
+
+export const notificationRecord = z.object({
+  id: z.string(),
+  title: z.string(),
+  body: z.string(),
+  data: z.string().nullable(),
+  created_at: timestamp,
+  read_at: timestamp,
+});

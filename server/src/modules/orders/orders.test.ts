@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount } from '../../db/seed';
+import { addCategory, addMembership, addProduct, fund } from '../../fixtures';
 import { startTestServer, type TestServer } from '../../testing';
 import { createSession } from '../auth/queries';
-import { addCategory, addMembership, addProduct, fund } from '../catalog/fixtures';
 import { balanceOf, credit } from '../wallet/ledger';
 
 let server: TestServer;

@@ -3,8 +3,11 @@ import { z } from 'zod';
 import type { OrderRow } from '../../db/schema';
 import { notFound } from '../../http/errors';
 import { authOf, requireActiveVerified, requireUser } from '../../http/guards';
+import { savedReply } from '../../http/replies';
 import { idempotencyOf, once } from '../idempotency/idempotency';
-import { findOwnOrder, listOrders, orderJsons, orderTexts, placeOrder } from './queries';
+import { findOwnOrder } from './queries';
+import { orderJsons, orderTexts, placeOrder, visibleOrders } from './rules';
+import { orderRecord } from './serializers';
 
 const id = (missing: string) =>
   z.coerce.number({ error: missing }).int({ error: missing }).positive({ error: missing });
@@ -23,14 +26,21 @@ const orderBody = z.object({
 });
 
 export const orderRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.get('/orders', { onRequest: requireUser }, async (request) => {
-    const auth = authOf(request);
-    return { orders: await orderJsons(app.db, auth, await listOrders(app.db, auth)) };
-  });
+  app.get(
+    '/orders',
+    { schema: { response: { 200: z.object({ orders: z.array(orderRecord) }) } }, onRequest: requireUser },
+    async (request) => {
+      const auth = authOf(request);
+      return { orders: await orderJsons(app.db, auth, await visibleOrders(app.db, auth)) };
+    },
+  );
 
   app.post(
     '/order/store',
-    { schema: { body: orderBody }, onRequest: requireActiveVerified },
+    {
+      schema: { body: orderBody, response: { 201: savedReply(orderRecord) } },
+      onRequest: requireActiveVerified,
+    },
     async (request, reply) => {
       const auth = authOf(request);
       const now = app.config.now();

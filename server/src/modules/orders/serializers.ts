@@ -1,8 +1,13 @@
+import { z } from 'zod';
 import type { OrderRow } from '../../db/schema';
+import { timestamp } from '../../http/replies';
 import { formatMinor, isoOrNull } from '../../lib/format';
 import type { UserJson } from '../auth/serializers';
+import { userRecord } from '../auth/serializers';
 import type { ProductJson } from '../catalog/serializers';
+import { productRecord } from '../catalog/serializers';
 import type { serializeCurrency } from '../wallet/serializers';
+import { currencyRecord } from '../wallet/serializers';
 
 export interface OrderRelations {
   user: UserJson | null;
@@ -33,3 +38,23 @@ export function serializeOrder(row: OrderRow, rel: OrderRelations) {
     description: row.description,
   };
 }
+
+export const orderRecord = z.object({
+  id: z.number(),
+  name: z.string(),
+  product_id: z.number(),
+  game_id: z.string().nullable(),
+  currency_id: z.number(),
+  phone_number: z.string().nullable(),
+  status: z.enum(['pending', 'approved', 'rejected', 'cancelled', 'completed']),
+  user_id: z.string(),
+  status_updated_by: z.string().nullable(),
+  created_at: timestamp,
+  updated_at: timestamp,
+  user: userRecord.nullable(),
+  status_updater: userRecord.nullable(),
+  currency: currencyRecord.nullable(),
+  product: productRecord.nullable(),
+  amount: z.string(),
+  description: z.string().nullable(),
+});

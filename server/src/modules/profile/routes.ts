@@ -13,7 +13,7 @@ import { sendLogged } from '../../mail/mailer';
 import { emailChangedMail, verificationMail } from '../auth/mails';
 import { findUserByEmail, issueCode, loadUser, recordCodeRequest, updateUser } from '../auth/queries';
 import { checkCurrentPassword } from '../auth/routes';
-import { serializeUser } from '../auth/serializers';
+import { serializeUser, userRecord } from '../auth/serializers';
 
 const text = {
   updated: 'تم تحديث المعلومات بنجاح',
@@ -65,58 +65,70 @@ async function mailNewCode(app: FastifyInstance, request: FastifyRequest, userId
 }
 
 export const profileRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.get('/profile', { onRequest: requireUser }, async (request) => {
-    const { user, membership } = authOf(request);
-    return { user: serializeUser(user, membership) };
-  });
+  app.get(
+    '/profile',
+    { schema: { response: { 200: z.object({ user: userRecord }) } }, onRequest: requireUser },
+    async (request) => {
+      const { user, membership } = authOf(request);
+      return { user: serializeUser(user, membership) };
+    },
+  );
 
   // JSON or multipart with the file "image" (design.md §4 "Pictures").
-  app.post('/profile', { onRequest: requireUser, config: takesForm(['image']) }, async (request) => {
-    const { user } = authOf(request);
-    const { fields: raw, files } = await readProfileBody(request);
-    const body = validate(profileBody, raw);
+  app.post(
+    '/profile',
+    {
+      schema: { response: { 200: z.object({ message: z.string(), user: userRecord }) } },
+      onRequest: requireUser,
+      config: takesForm(['image']),
+    },
+    async (request) => {
+      const { user } = authOf(request);
+      const { fields: raw, files } = await readProfileBody(request);
+      const body = validate(profileBody, raw);
 
-    const changes: UserUpdate = {};
-    for (const key of ['first_name', 'last_name', 'phone', 'national_code', 'company_name'] as const) {
-      if (body[key] !== undefined) changes[key] = body[key];
-    }
-    const emailChanged = body.email !== undefined && body.email !== user.email;
-    if (emailChanged) {
-      await checkCurrentPassword(app, user, body.current_password);
-      const owner = await findUserByEmail(app.db, body.email as string);
-      if (owner && owner.id !== user.id) throw unprocessable({ email: [text.emailTaken] }, 'EMAIL_TAKEN');
-      await takeHit(app.accountCounters, limits.emailChange, user.id, app.config.now());
-      changes.email = body.email;
-      // The new address is unproven until its code is entered.
-      changes.email_verified_at = null;
-    }
+      const changes: UserUpdate = {};
+      for (const key of ['first_name', 'last_name', 'phone', 'national_code', 'company_name'] as const) {
+        if (body[key] !== undefined) changes[key] = body[key];
+      }
+      const emailChanged = body.email !== undefined && body.email !== user.email;
+      if (emailChanged) {
+        await checkCurrentPassword(app, user, body.current_password);
+        const owner = await findUserByEmail(app.db, body.email as string);
+        if (owner && owner.id !== user.id) throw unprocessable({ email: [text.emailTaken] }, 'EMAIL_TAKEN');
+        await takeHit(app.accountCounters, limits.emailChange, user.id, app.config.now());
+        changes.email = body.email;
+        // The new address is unproven until its code is entered.
+        changes.email_verified_at = null;
+      }
 
-    // Stored only after every check above passed; a refused picture (422) stores nothing.
-    const picture = files.image;
-    const stored = picture ? await app.storage.saveImage('users', picture.path) : undefined;
-    if (stored) changes.image = stored;
+      // Stored only after every check above passed; a refused picture (422) stores nothing.
+      const picture = files.image;
+      const stored = picture ? await app.storage.saveImage('users', picture.path) : undefined;
+      if (stored) changes.image = stored;
 
-    changes.updated_at = app.config.now().toISOString();
-    try {
-      await updateUser(app.db, user.id, changes);
-    } catch (err) {
-      await app.storage.remove(stored);
-      if (isUniqueViolation(err)) throw unprocessable({ email: [text.emailTaken] }, 'EMAIL_TAKEN');
-      throw err;
-    }
-    if (stored && user.image && user.image !== stored) await app.storage.remove(user.image);
-    if (emailChanged) {
-      await sendLogged(
-        app.mailer,
-        request.log,
-        emailChangedMail(user.email, body.email as string),
-        'email-changed',
-      );
-      await mailNewCode(app, request, user.id, body.email as string);
-    }
+      changes.updated_at = app.config.now().toISOString();
+      try {
+        await updateUser(app.db, user.id, changes);
+      } catch (err) {
+        await app.storage.remove(stored);
+        if (isUniqueViolation(err)) throw unprocessable({ email: [text.emailTaken] }, 'EMAIL_TAKEN');
+        throw err;
+      }
+      if (stored && user.image && user.image !== stored) await app.storage.remove(user.image);
+      if (emailChanged) {
+        await sendLogged(
+          app.mailer,
+          request.log,
+          emailChangedMail(user.email, body.email as string),
+          'email-changed',
+        );
+        await mailNewCode(app, request, user.id, body.email as string);
+      }
 
-    const fresh = await loadUser(app.db, user.id);
-    if (!fresh) throw new HttpError(404, 'المستخدم غير موجود', 'NOT_FOUND');
-    return { message: text.updated, user: serializeUser(fresh.user, fresh.membership) };
-  });
+      const fresh = await loadUser(app.db, user.id);
+      if (!fresh) throw new HttpError(404, 'المستخدم غير موجود', 'NOT_FOUND');
+      return { message: text.updated, user: serializeUser(fresh.user, fresh.membership) };
+    },
+  );
 };

@@ -1,4 +1,6 @@
+import { z } from 'zod';
 import type { SettingRow } from '../../db/schema';
+import { timestamp } from '../../http/replies';
 import { isoOrNull } from '../../lib/format';
 
 /** One object for both readers: snake_case texts for the customer app, camelCase for the admin panel. */
@@ -24,3 +26,26 @@ export function serializeSetting(row: SettingRow) {
     updatedAt: isoOrNull(row.updated_at),
   };
 }
+
+const text = z.string().nullable();
+
+export const settingRecord = z.object({
+  app_min_version: text,
+  app_version: text,
+  support_number: text,
+  link: text,
+  google_play_link: text,
+  app_store_link: text,
+  about_us: text,
+  privacy_policy: text,
+  id: z.number(),
+  appMinVersion: text,
+  appVersion: text,
+  supportNumber: text,
+  googlePlayLink: text,
+  appStoreLink: text,
+  aboutUs: text,
+  privacyPolicy: text,
+  createdAt: timestamp,
+  updatedAt: timestamp,
+});

@@ -18,7 +18,7 @@ import type {
 import { receiptKey } from '../../lib/text';
 import type { Tx } from './ledger';
 import { credit, type Movement } from './ledger';
-import { type BalanceView, serializeBalance, serializePaymentRequest } from './serializers';
+import type { BalanceView } from './serializers';
 
 const CHUNK = 500;
 
@@ -71,15 +71,15 @@ export async function findPaymentRequest(db: Db, id: number): Promise<PaymentReq
     .executeTakeFirst();
 }
 
-/** Requests newest first (all of them, or one user's), each with its method, currency and user. */
-export async function listPaymentRequests(db: Db, userId?: string) {
+/** Requests newest first (all of them, or one user's). */
+export function listPaymentRequestRows(db: Db, userId?: string): Promise<PaymentRequestRow[]> {
   let q = db.selectFrom('payment_requests').selectAll().where('hidden_at', 'is', null);
   if (userId !== undefined) q = q.where('user_id', '=', userId);
-  const rows = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
-  return serializeRequests(db, rows);
+  return q.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
 }
 
-export async function serializeRequests(db: Db, rows: PaymentRequestRow[]) {
+/** The methods, currencies, users and users' memberships that requests name, by id. */
+export async function requestRelations(db: Db, rows: PaymentRequestRow[]) {
   const methods = await byIds(
     rows.map((r) => r.payment_method_id),
     (ids) => db.selectFrom('payment_methods').selectAll().where('id', 'in', ids).execute(),
@@ -96,51 +96,39 @@ export async function serializeRequests(db: Db, rows: PaymentRequestRow[]) {
     [...users.values()].flatMap((u) => (u.membership_id ? [u.membership_id] : [])),
     (ids) => db.selectFrom('memberships').selectAll().where('id', 'in', ids).execute(),
   );
-  return rows.map((row) => {
-    const user = users.get(row.user_id);
-    return serializePaymentRequest(row, {
-      method: methods.get(row.payment_method_id),
-      currency: currencies.get(row.currency_id),
-      user: user
-        ? { user, membership: user.membership_id ? (memberships.get(user.membership_id) ?? null) : null }
-        : undefined,
-    });
-  });
+  return { methods, currencies, users, memberships };
 }
 
 /**
- * One balance per active currency, zero included. Missing balance rows are created (at zero) so that
- * every balance the app sees has a stable id.
+ * A user's balance rows for `currencies`; missing ones are created (at zero) so that every balance the
+ * app sees has a stable id.
  */
-export async function balancesOf(db: Db, userId: string, now: Date) {
-  const currencies = await activeCurrencies(db);
-  if (currencies.length === 0) return [];
+export async function balanceRowsOf(
+  db: Db,
+  userId: string,
+  currencies: readonly CurrencyRow[],
+  now: Date,
+): Promise<BalanceView[]> {
   const read = () => db.selectFrom('wallet_balances').selectAll().where('user_id', '=', userId).execute();
-  let rows: BalanceView[] = await read();
+  const rows: BalanceView[] = await read();
   // Written only when a currency has no row yet, so reading the wallet is no write on every call.
   const missing = currencies.filter((c) => !rows.some((r) => r.currency_id === c.id));
-  if (missing.length > 0) {
-    const at = now.toISOString();
-    await db
-      .insertInto('wallet_balances')
-      .values(
-        missing.map((c) => ({
-          user_id: userId,
-          currency_id: c.id,
-          balance_minor: 0,
-          created_at: at,
-          updated_at: at,
-        })),
-      )
-      .onConflict((oc) => oc.columns(['user_id', 'currency_id']).doNothing())
-      .execute();
-    rows = await read();
-  }
-  const byCurrency = new Map(rows.map((r) => [r.currency_id, r]));
-  return currencies.flatMap((c) => {
-    const row = byCurrency.get(c.id);
-    return row ? [serializeBalance(row, c)] : [];
-  });
+  if (missing.length === 0) return rows;
+  const at = now.toISOString();
+  await db
+    .insertInto('wallet_balances')
+    .values(
+      missing.map((c) => ({
+        user_id: userId,
+        currency_id: c.id,
+        balance_minor: 0,
+        created_at: at,
+        updated_at: at,
+      })),
+    )
+    .onConflict((oc) => oc.columns(['user_id', 'currency_id']).doNothing())
+    .execute();
+  return read();
 }
 
 /** A user's ledger, newest first. */

@@ -4,6 +4,7 @@ import { isUniqueViolation } from '../../db/dialect';
 import type { PaymentRequestRow } from '../../db/schema';
 import { conflict, notFound, unprocessable } from '../../http/errors';
 import { authOf, requireActiveVerified, requireUser } from '../../http/guards';
+import { dataReply, messageReply, savedReply } from '../../http/replies';
 import { isBlank, receiptKey } from '../../lib/text';
 import { audited } from '../admin/audit';
 import { idempotencyOf, once } from '../idempotency/idempotency';
@@ -12,7 +13,6 @@ import { amountField, idParams, note } from './fields';
 import type { Tx } from './ledger';
 import {
   activeCurrencies,
-  balancesOf,
   cancelPendingRequest,
   currenciesById,
   findCurrency,
@@ -22,10 +22,18 @@ import {
   insertPaymentRequestCapped,
   ledgerOf,
   listPaymentMethods,
-  listPaymentRequests,
-  serializeRequests,
 } from './queries';
-import { serializeCurrency, serializeLedgerRow, serializePaymentMethod } from './serializers';
+import { balancesOf, listPaymentRequests, serializeRequests } from './rules';
+import {
+  balanceRecord,
+  currencyRecord,
+  ledgerRecord,
+  paymentMethodRecord,
+  paymentRequestRecord,
+  serializeCurrency,
+  serializeLedgerRow,
+  serializePaymentMethod,
+} from './serializers';
 
 const text = {
   created: 'تم استلام طلب الشحن، وسيُضاف المبلغ إلى محفظتك بعد مراجعته',
@@ -63,45 +71,73 @@ const createBody = z.object({
 });
 
 /** Balances, payment methods and top-up requests. Deciding and crediting are admin routes (modules/admin). */
-export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.get('/wallet/overview', { onRequest: requireUser }, async (request) => {
-    const { user } = authOf(request);
-    const [currencies, balances, paymentRequests, paymentMethods] = [
-      await activeCurrencies(app.db),
-      await balancesOf(app.db, user.id, app.config.now()),
-      await listPaymentRequests(app.db, user.id),
-      await listPaymentMethods(app.db, true),
-    ];
-    return {
-      data: {
-        currencies: currencies.map(serializeCurrency),
-        balances,
-        payment_requests: paymentRequests,
-        payment_methods: paymentMethods.map(serializePaymentMethod),
-      },
-    };
-  });
+const overviewReply = dataReply(
+  z.object({
+    currencies: z.array(currencyRecord),
+    balances: z.array(balanceRecord),
+    payment_requests: z.array(paymentRequestRecord),
+    payment_methods: z.array(paymentMethodRecord),
+  }),
+);
 
-  app.get('/wallet/transactions', { onRequest: requireUser }, async (request) => {
-    const { user } = authOf(request);
-    const rows = await ledgerOf(app.db, user.id);
-    const currencies = await currenciesById(app.db);
-    return { data: rows.map((r) => serializeLedgerRow(r, currencies.get(r.currency_id))) };
-  });
+export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
+  app.get(
+    '/wallet/overview',
+    { schema: { response: { 200: overviewReply } }, onRequest: requireUser },
+    async (request) => {
+      const { user } = authOf(request);
+      const [currencies, balances, paymentRequests, paymentMethods] = [
+        await activeCurrencies(app.db),
+        await balancesOf(app.db, user.id, app.config.now()),
+        await listPaymentRequests(app.db, user.id),
+        await listPaymentMethods(app.db, true),
+      ];
+      return {
+        data: {
+          currencies: currencies.map(serializeCurrency),
+          balances,
+          payment_requests: paymentRequests,
+          payment_methods: paymentMethods.map(serializePaymentMethod),
+        },
+      };
+    },
+  );
+
+  app.get(
+    '/wallet/transactions',
+    { schema: { response: { 200: dataReply(z.array(ledgerRecord)) } }, onRequest: requireUser },
+    async (request) => {
+      const { user } = authOf(request);
+      const rows = await ledgerOf(app.db, user.id);
+      const currencies = await currenciesById(app.db);
+      return { data: rows.map((r) => serializeLedgerRow(r, currencies.get(r.currency_id))) };
+    },
+  );
 
   // Customers see the methods they can pay through; administrators manage every one.
-  app.get('/payment-methods', { onRequest: requireUser }, async (request) => ({
-    data: (await listPaymentMethods(app.db, !authOf(request).isAdmin)).map(serializePaymentMethod),
-  }));
+  app.get(
+    '/payment-methods',
+    { schema: { response: { 200: dataReply(z.array(paymentMethodRecord)) } }, onRequest: requireUser },
+    async (request) => ({
+      data: (await listPaymentMethods(app.db, !authOf(request).isAdmin)).map(serializePaymentMethod),
+    }),
+  );
 
-  app.get('/payment-requests', { onRequest: requireUser }, async (request) => {
-    const auth = authOf(request);
-    return { data: await listPaymentRequests(app.db, auth.isAdmin ? undefined : auth.user.id) };
-  });
+  app.get(
+    '/payment-requests',
+    { schema: { response: { 200: dataReply(z.array(paymentRequestRecord)) } }, onRequest: requireUser },
+    async (request) => {
+      const auth = authOf(request);
+      return { data: await listPaymentRequests(app.db, auth.isAdmin ? undefined : auth.user.id) };
+    },
+  );
 
   app.post(
     '/payment-requests',
-    { schema: { body: createBody }, onRequest: requireActiveVerified },
+    {
+      schema: { body: createBody, response: { 201: savedReply(paymentRequestRecord) } },
+      onRequest: requireActiveVerified,
+    },
     async (request, reply) => {
       const { user } = authOf(request);
       const body = request.body;
@@ -161,7 +197,7 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.delete(
     '/payment-requests/:id',
-    { schema: { params: idParams }, onRequest: requireUser },
+    { schema: { params: idParams, response: { 200: messageReply } }, onRequest: requireUser },
     async (request) => {
       const auth = authOf(request);
       const id = request.params.id;

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import type {
   CurrencyRow,
   LedgerRow,
@@ -6,8 +7,9 @@ import type {
   PaymentRequestRow,
   UserRow,
 } from '../../db/schema';
+import { timestamp } from '../../http/replies';
 import { formatMinor, isoOrNull } from '../../lib/format';
-import { serializeUser, type UserJson } from '../auth/serializers';
+import { serializeUser, type UserJson, userRecord } from '../auth/serializers';
 
 /** The symbol written before amounts: the stored one, else what the ISO code's locale data says. */
 export function currencySymbol(row: Pick<CurrencyRow, 'symbol' | 'iso_code' | 'code'>): string {
@@ -114,3 +116,67 @@ export function serializeLedgerRow(row: LedgerRow, currency: CurrencyRow | undef
     currency: currency ? serializeCurrency(currency) : null,
   };
 }
+
+// Reply records ---------------------------------------------------------------------------------
+
+export const currencyRecord = z.object({
+  id: z.number(),
+  code: z.string(),
+  name: z.string(),
+  iso_code: z.string().nullable(),
+  icon: z.string(),
+  created_at: timestamp,
+  updated_at: timestamp,
+});
+
+export const paymentMethodRecord = z.object({
+  id: z.number(),
+  name: z.string(),
+  image: z.string().nullable(),
+  iban: z.string().nullable(),
+  description: z.string().nullable(),
+  is_active: z.number().int().min(0).max(1),
+  created_at: timestamp,
+  updated_at: timestamp,
+  isActive: z.boolean(),
+  createdAt: timestamp,
+  updatedAt: timestamp,
+});
+
+export const balanceRecord = z.object({
+  id: z.number(),
+  user_id: z.string(),
+  currency_id: z.number(),
+  balance: z.string(),
+  created_at: timestamp,
+  updated_at: timestamp,
+  currency: currencyRecord,
+});
+
+export const paymentRequestRecord = z.object({
+  id: z.number(),
+  payment_method_id: z.number(),
+  transaction_number: z.string(),
+  amount: z.string(),
+  description: z.string().nullable(),
+  status: z.enum(['pending', 'approved', 'rejected', 'cancelled']),
+  user_id: z.string(),
+  created_at: timestamp,
+  updated_at: timestamp,
+  method: paymentMethodRecord.nullable(),
+  currency: currencyRecord.nullable(),
+  user: userRecord.nullable(),
+});
+
+export const ledgerRecord = z.object({
+  id: z.number(),
+  user_id: z.string(),
+  currency_id: z.number(),
+  amount: z.string(),
+  balance_after: z.string(),
+  kind: z.string(),
+  reference: z.string().nullable(),
+  description: z.string().nullable(),
+  created_at: timestamp,
+  currency: currencyRecord.nullable(),
+});

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppDomain } from '@/core/api/app-domain';
 import { AuthException } from '@/core/api/exceptions';
 import { AuthStorage, AuthTokens } from '@/features/auth/models';
-import { fund } from '../../../../../server/src/modules/catalog/fixtures';
+import { fund } from '../../../../../server/src/fixtures';
 import { balanceOf } from '../../../../../server/src/modules/wallet/ledger';
 import { startTestServer, type TestServer } from '../../../../../server/src/testing';
 import { AdminApiService } from './admin-api-service';

@@ -1,8 +1,8 @@
-import type { Db } from '../../db/database';
-import type { CategoryScope } from '../../db/schema';
-import { uuid } from '../../lib/crypto';
-import { parseMinor } from '../../lib/format';
-import { credit } from '../wallet/ledger';
+import type { Db } from './db/database';
+import type { CategoryScope } from './db/schema';
+import { uuid } from './lib/crypto';
+import { parseMinor } from './lib/format';
+import { credit } from './modules/wallet/ledger';
 
 // Small builders for tests and the benchmark: rows straight in the database, prices as decimal text.
 

@@ -1,0 +1,186 @@
+import type { Db } from '../../db/database';
+import type { OrderRow, OrderStatus } from '../../db/schema';
+import type { AuthContext } from '../../http/context';
+import { conflict, notFound, unprocessable } from '../../http/errors';
+import { serializeUser } from '../auth/serializers';
+import { findVisibleProduct, productJsons, viewerOf } from '../catalog/rules';
+import type { ProductJson } from '../catalog/serializers';
+import { credit, debit, type Tx } from '../wallet/ledger';
+import { serializeCurrency } from '../wallet/serializers';
+import { findOrderRow, insertOrder, listOrders, orderRelations, priceFor, setOrderStatusIf } from './queries';
+import { serializeOrder } from './serializers';
+
+// Orders' rules: what an order needs, what it costs, how its status moves money, and its records.
+
+export const orderTexts = {
+  created: 'تم إنشاء الطلب بنجاح',
+  productNotFound: 'المنتج غير موجود',
+  productInactive: 'هذا المنتج غير متاح حاليًا',
+  noPrice: 'لا يوجد سعر لهذا المنتج بهذه العملة',
+  required: (label: string) => `${label} مطلوب`,
+  gameIdLabel: 'معرف اللعبة',
+  phoneLabel: 'رقم الهاتف',
+  orderNotFound: 'الطلب غير موجود',
+  busy: 'يتغير هذا الطلب الآن، يرجى المحاولة مرة أخرى',
+};
+
+export const orderReference = (id: number) => `order:${id}`;
+
+export interface OrderInput {
+  product_id: number;
+  currency_id: number;
+  description?: string | null;
+  game_id?: string | null;
+  phone_number?: string | null;
+}
+
+// Blanks alone do not fill a required field, but a filled one is stored exactly as typed.
+const filled = (value: string | null | undefined): string | null => {
+  return value?.trim() ? value : null;
+};
+
+/**
+ * Places an order at the service's own price and debits the wallet: the order row, the balance change
+ * and its ledger row commit together or not at all, so a short balance leaves no order behind.
+ */
+export async function placeOrder(
+  db: Db,
+  auth: AuthContext,
+  input: OrderInput,
+  now: Date,
+  /** More writes that commit or fail together with the order (its idempotency key). */
+  alongside?: (tx: Tx, order: OrderRow) => Promise<void>,
+): Promise<OrderRow> {
+  const product = await findVisibleProduct(db, input.product_id, viewerOf(auth));
+  if (!product) throw notFound(orderTexts.productNotFound);
+  if (product.is_active !== 1) {
+    throw unprocessable({ product_id: [orderTexts.productInactive] }, 'PRODUCT_INACTIVE');
+  }
+
+  const gameId = filled(input.game_id);
+  const phone = filled(input.phone_number);
+  const missing: Record<string, string[]> = {};
+  if (product.game_id === 1 && !gameId) {
+    missing.game_id = [orderTexts.required(filled(product.description_game_id) ?? orderTexts.gameIdLabel)];
+  }
+  if (product.phone_number === 1 && !phone) {
+    missing.phone_number = [
+      orderTexts.required(filled(product.description_phone_number) ?? orderTexts.phoneLabel),
+    ];
+  }
+  if (Object.keys(missing).length > 0) throw unprocessable(missing, 'MISSING_FIELDS');
+
+  const amountMinor = await priceFor(db, product.id, input.currency_id, auth.user.membership_id);
+  if (amountMinor === undefined) throw unprocessable({ currency_id: [orderTexts.noPrice] }, 'NO_PRICE');
+
+  const at = now.toISOString();
+  return db.transaction().execute(async (tx) => {
+    const order = await insertOrder(tx, {
+      user_id: auth.user.id,
+      product_id: product.id,
+      name: product.name,
+      currency_id: input.currency_id,
+      amount_minor: amountMinor,
+      game_id: gameId,
+      phone_number: phone,
+      description: input.description ?? null,
+      status: 'pending',
+      status_updated_by: null,
+      charged: amountMinor > 0 ? 1 : 0,
+      created_at: at,
+      updated_at: at,
+    });
+    if (amountMinor > 0) {
+      await debit(tx, {
+        userId: auth.user.id,
+        currencyId: input.currency_id,
+        amountMinor,
+        kind: 'order',
+        reference: orderReference(order.id),
+        description: product.name,
+        now,
+      });
+    }
+    await alongside?.(tx, order);
+    return order;
+  });
+}
+
+/** Customers see their own orders, administrators every order. */
+export function visibleOrders(db: Db, auth: AuthContext): Promise<OrderRow[]> {
+  return listOrders(db, auth.isAdmin ? undefined : auth.user.id);
+}
+
+/** Order records with their user, updater, currency and product. */
+export async function orderJsons(db: Db, auth: AuthContext, orders: readonly OrderRow[]) {
+  if (orders.length === 0) return [];
+  const { users, products, currencies, memberships } = await orderRelations(db, orders);
+  const membershipById = new Map(memberships.map((m) => [m.id, m]));
+  const userById = new Map<string, ReturnType<typeof serializeUser>>(
+    users.map((u) => [u.id, serializeUser(u, membershipById.get(u.membership_id ?? '') ?? null)]),
+  );
+  const productJson = await productJsons(db, products, viewerOf(auth));
+  const productById = new Map<number, ProductJson>(productJson.map((p) => [p.id, p]));
+  const currencyById = new Map(currencies.map((c) => [c.id, serializeCurrency(c)]));
+  return orders.map((o) =>
+    serializeOrder(o, {
+      user: userById.get(o.user_id) ?? null,
+      statusUpdater: o.status_updated_by ? (userById.get(o.status_updated_by) ?? null) : null,
+      currency: currencyById.get(o.currency_id) ?? null,
+      product: productById.get(o.product_id) ?? null,
+    }),
+  );
+}
+
+export const ORDER_STATUSES = ['pending', 'approved', 'rejected', 'cancelled', 'completed'] as const;
+
+/** Statuses in which the order's amount is back in the buyer's wallet. */
+const REFUNDED_STATUSES: ReadonlySet<OrderStatus> = new Set(['rejected', 'cancelled']);
+
+export interface OrderStatusChange {
+  before: OrderRow;
+  after: OrderRow;
+  changed: boolean;
+}
+
+/**
+ * Sets an order's status with the money following it, inside the caller's transaction: entering
+ * "rejected"/"cancelled" refunds the amount once (the `charged` flag flips with the same conditional
+ * update that sets the status), leaving them debits it again, and a short balance throws 422 so the
+ * whole transaction, status included, is rolled back. The conditional update makes concurrent changes
+ * take turns: one that lost the race re-reads the order and starts over from its new status.
+ */
+export async function changeOrderStatus(
+  tx: Tx,
+  id: number,
+  status: OrderStatus,
+  adminId: string,
+  now: Date,
+): Promise<OrderStatusChange> {
+  const at = now.toISOString();
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const before = await findOrderRow(tx, id);
+    if (!before) throw notFound(orderTexts.orderNotFound);
+    if (before.status === status) return { before, after: before, changed: false };
+    const charged = before.amount_minor > 0 && !REFUNDED_STATUSES.has(status) ? 1 : 0;
+    const after = await setOrderStatusIf(tx, before, {
+      status,
+      status_updated_by: adminId,
+      charged,
+      updated_at: at,
+    });
+    if (!after) continue;
+    const movement = {
+      userId: before.user_id,
+      currencyId: before.currency_id,
+      amountMinor: before.amount_minor,
+      reference: orderReference(id),
+      description: before.name,
+      now,
+    };
+    if (before.charged === 1 && charged === 0) await credit(tx, { ...movement, kind: 'order_refund' });
+    if (before.charged === 0 && charged === 1) await debit(tx, { ...movement, kind: 'order' });
+    return { before, after, changed: true };
+  }
+  throw conflict(orderTexts.busy, 'ORDER_BUSY');
+}
