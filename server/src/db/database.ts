@@ -168,25 +168,23 @@ export function readAtOnce<R>(db: Db, text: string): R | undefined {
   return statement.get() as R | undefined;
 }
 
-const compiledQueries = new WeakMap<Db, Map<string, CompiledQuery>>();
+// The SQL text depends only on the dialect, so a query compiled once serves every handle and
+// transaction of that dialect.
+const compiledQueries = new Map<string, CompiledQuery>();
 
 /**
- * Runs a query that is built and compiled once per database, binding `parameters` by position in place
- * of the placeholder values `build` used. For the few queries that run on every request, where building
- * the query costs more than running it.
+ * Runs a query that is built and compiled once per dialect, binding `parameters` by position in place
+ * of the placeholder values `build` used. For the queries that run on every request (or every order
+ * and payment), where building the query costs more than running it. Works on a transaction too.
  */
 export async function runCompiled<R>(
-  db: Db,
+  db: Kysely<Database>,
   name: string,
   build: () => Compilable<R>,
   parameters: readonly unknown[],
 ): Promise<R[]> {
-  let byName = compiledQueries.get(db);
-  if (!byName) {
-    byName = new Map();
-    compiledQueries.set(db, byName);
-  }
-  let compiled = byName.get(name);
+  const key = `${dialectOf(db)}:${name}`;
+  let compiled = compiledQueries.get(key);
   if (!compiled) {
     compiled = build().compile();
     if (compiled.parameters.length !== parameters.length) {
@@ -194,7 +192,7 @@ export async function runCompiled<R>(
         `${name}: built with ${compiled.parameters.length} parameters, run with ${parameters.length}`,
       );
     }
-    byName.set(name, compiled);
+    compiledQueries.set(key, compiled);
   }
   const result = await db.executeQuery<R>({ ...compiled, parameters });
   return result.rows;
