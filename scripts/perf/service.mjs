@@ -17,14 +17,18 @@ app.listen({ port: 0, host: '127.0.0.1' }).then(() => console.log('running at ht
 `;
 
 /**
- * Output goes to a file, as with `npm start > file`: a pipe read by this process, busy making the load,
- * would fill up and hold the service's log writes back.
+ * Output goes through a pipe to a `cat` of its own that appends it to a file, as a service's output
+ * goes to journald or a container's log driver: read by another process, so neither the disk nor this
+ * process (busy making the load) holds the service's log writes back or adds to its CPU time.
  */
 function spawnLogged(args, options) {
   const dir = mkdtempSync(join(tmpdir(), 'corvanta-bench-log-'));
   const file = join(dir, 'out.log');
   const fd = openSync(file, 'w');
-  const child = spawn(process.execPath, args, { ...options, stdio: ['ignore', fd, fd] });
+  const child = spawn(process.execPath, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+  const drain = (stream) => spawn('cat', [], { stdio: [stream, fd, 'ignore'] });
+  drain(child.stdout);
+  drain(child.stderr);
   closeSync(fd);
   child.logDir = dir;
   child.logFile = file;
