@@ -158,23 +158,37 @@ async function serviceRows(service, bare, token, leaf) {
     ],
   ];
   const rows = [];
+  // One run of each first, not counted: the figures are of warmed-up code on both sides.
+  await load(floorUrl, {});
   for (const [label, url, headers] of routes) {
-    const pairs = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      const floor = await measure('bare Fastify', floorUrl, {}, bare);
-      const route = await measure(label, url, headers, service);
-      pairs.push({ floor, route, ratio: route.rps / floor.rps });
-    }
+    await load(url, headers);
+    const { route, base, ratio } = await paired(
+      () => measure('bare Fastify', floorUrl, {}, bare),
+      () => measure(label, url, headers, service),
+    );
     rows.push({
       label,
-      rps: median(pairs.map((p) => p.route.rps)),
-      cpuUs: median(pairs.map((p) => p.route.cpuUs)),
-      floorRps: median(pairs.map((p) => p.floor.rps)),
-      floorCpuUs: median(pairs.map((p) => p.floor.cpuUs)),
-      ratio: median(pairs.map((p) => p.ratio)),
+      rps: route.rps,
+      cpuUs: route.cpuUs,
+      floorRps: base.rps,
+      floorCpuUs: base.cpuUs,
+      ratio,
     });
   }
   return rows;
+}
+
+/** ROUNDS pairs of runs, the base right before the route; the medians of each figure and of the ratios. */
+async function paired(base, route) {
+  const pairs = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const b = await base();
+    const r = await route();
+    pairs.push({ base: b, route: r, ratio: r.rps / b.rps });
+  }
+  const medians = (side) =>
+    Object.fromEntries(Object.keys(pairs[0][side]).map((k) => [k, median(pairs.map((p) => p[side][k]))]));
+  return { base: medians('base'), route: medians('route'), ratio: median(pairs.map((p) => p.ratio)) };
 }
 
 /**
@@ -193,20 +207,11 @@ async function httpRows(service, token, leaf, productId) {
   ];
   const rows = [];
   for (const [label, url, headers] of routes) {
-    const pairs = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      const base = await measure('GET settings', settings, headers === auth ? {} : ACCEPT, service);
-      const route = await measure(label, url, headers, service);
-      pairs.push({ base, route, ratio: route.rps / base.rps });
-    }
-    rows.push({
-      label,
-      rps: median(pairs.map((p) => p.route.rps)),
-      p99: median(pairs.map((p) => p.route.p99)),
-      bytes: median(pairs.map((p) => p.route.bytes)),
-      baseRps: median(pairs.map((p) => p.base.rps)),
-      ratio: median(pairs.map((p) => p.ratio)),
-    });
+    const { route, base, ratio } = await paired(
+      () => measure('GET settings', settings, headers === auth ? {} : ACCEPT, service),
+      () => measure(label, url, headers, service),
+    );
+    rows.push({ label, rps: route.rps, p99: route.p99, bytes: route.bytes, baseRps: base.rps, ratio });
   }
   return rows;
 }
@@ -284,43 +289,38 @@ const kb = (n) => (n / 1024).toFixed(1);
 console.log(
   `\nthe service (LOG_LEVEL=${LOG_LEVEL}) against a bare Fastify 5 route: loopback, ${CONNECTIONS} connections, ${DURATION_S} s per run, median of ${ROUNDS} runs each paired with the bare route; CPU from /proc\n`,
 );
-console.log(
-  'route'.padEnd(40),
-  'req/s'.padStart(8),
-  'CPU µs'.padStart(7),
-  'bare req/s'.padStart(11),
-  'bare µs'.padStart(8),
-  'vs bare'.padStart(8),
-);
-for (const r of service) {
+/** One line of a table: the first cell left-aligned, the others right-aligned, to the given widths. */
+const line = (widths, ...cells) =>
   console.log(
-    r.label.padEnd(40),
-    r.rps.toFixed(0).padStart(8),
-    r.cpuUs.toFixed(0).padStart(7),
-    r.floorRps.toFixed(0).padStart(11),
-    r.floorCpuUs.toFixed(0).padStart(8),
-    `${r.ratio.toFixed(2)}x`.padStart(8),
+    ...cells.map((c, i) => (i === 0 ? String(c).padEnd(widths[0]) : String(c).padStart(widths[i]))),
+  );
+const serviceWidths = [40, 8, 7, 11, 8, 8];
+line(serviceWidths, 'route', 'req/s', 'CPU µs', 'bare req/s', 'bare µs', 'vs bare');
+for (const r of service) {
+  line(
+    serviceWidths,
+    r.label,
+    r.rps.toFixed(0),
+    r.cpuUs.toFixed(0),
+    r.floorRps.toFixed(0),
+    r.floorCpuUs.toFixed(0),
+    `${r.ratio.toFixed(2)}x`,
   );
 }
 console.log(
   `\nloopback, ${CONNECTIONS} connections, ${DURATION_S} s per run, median of ${ROUNDS} runs each paired with GET settings (autocannon)\n`,
 );
-console.log(
-  'route'.padEnd(36),
-  'req/s'.padStart(8),
-  'p99 ms'.padStart(7),
-  'KB/reply'.padStart(9),
-  'settings'.padStart(9),
-  'vs settings'.padStart(12),
-);
+const httpWidths = [36, 8, 7, 9, 9, 12];
+line(httpWidths, 'route', 'req/s', 'p99 ms', 'KB/reply', 'settings', 'vs settings');
 for (const r of http) {
-  console.log(
-    r.label.padEnd(36),
-    r.rps.toFixed(0).padStart(8),
-    String(r.p99).padStart(7),
-    kb(r.bytes).padStart(9),
-    r.baseRps.toFixed(0).padStart(9),
-    `${r.ratio.toFixed(2)}x`.padStart(12),
+  line(
+    httpWidths,
+    r.label,
+    r.rps.toFixed(0),
+    r.p99,
+    kb(r.bytes),
+    r.baseRps.toFixed(0),
+    `${r.ratio.toFixed(2)}x`,
   );
 }
 if (!BROWSER) process.exit(0);
