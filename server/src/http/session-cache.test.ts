@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { readAtOnce } from '../db/database';
+import { startTestServer, type TestServer, testPostgresUrl } from '../testing';
 
 // The sign-in check is kept in memory by each instance; whatever changes an account, a membership, a
 // session or the catalogue must show on the very next request, on the instance that made the change
@@ -152,5 +153,25 @@ describe('a kept session and time', () => {
     clock = new Date(Date.parse('2026-03-01T10:00:00.000Z') + maxDays * DAY + 1000);
     expect((await second.call('GET', 'profile', { token })).status).toBe(401);
     expect((await first.call('GET', 'profile', { token })).status).toBe(401);
+  });
+});
+
+describe('the versions read', () => {
+  const VERSION = 'select version from auth_version where id = 1';
+
+  it.runIf(!testPostgresUrl)(
+    'on SQLite is read at once, but never inside a transaction on the connection',
+    async () => {
+      expect(readAtOnce(first.db, VERSION)).toEqual({ version: expect.any(Number) });
+      await first.db.transaction().execute(async (trx) => {
+        await trx.selectFrom('users').select('id').execute();
+        // Its snapshot may predate another connection's commit: the caller must wait for the driver.
+        expect(readAtOnce(first.db, VERSION)).toBeUndefined();
+      });
+    },
+  );
+
+  it.runIf(testPostgresUrl)('on PostgreSQL always goes through the pool', () => {
+    expect(readAtOnce(first.db, VERSION)).toBeUndefined();
   });
 });
