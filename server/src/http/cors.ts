@@ -7,9 +7,10 @@ import { addVary } from './vary';
  */
 export function installCors(app: FastifyInstance, origins: string[]): void {
   const allowed = new Set(origins);
-  app.addHook('onRequest', async (request, reply) => {
+  // Callback style: on every request, and a promise per request costs more than this check.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (!origin || !allowed.has(origin)) return;
+    if (!origin || !allowed.has(origin)) return done();
     reply.header('Access-Control-Allow-Origin', origin);
     addVary(reply, 'Origin');
     reply.header('Access-Control-Expose-Headers', 'Retry-After');
@@ -20,7 +21,8 @@ export function installCors(app: FastifyInstance, origins: string[]): void {
         .header('Access-Control-Max-Age', '600')
         .code(204)
         .send();
-      return reply;
+      return;
     }
+    done();
   });
 }

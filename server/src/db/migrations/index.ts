@@ -13,6 +13,7 @@ import * as idempotency from './011-idempotency';
 import * as notificationTexts from './012-notification-texts';
 import * as receiptSkeletons from './013-receipt-skeletons';
 import * as listIndexes from './014-list-indexes';
+import * as authVersion from './015-auth-version';
 
 // One set of migrations serves SQLite and PostgreSQL. Write them with Kysely's schema builder in
 // SQLite's terms; db/dialect.ts maps them for PostgreSQL. Column types:
@@ -27,7 +28,8 @@ import * as listIndexes from './014-list-indexes';
 // currencies, memberships) carry triggers that move catalog_version with every write, in the writing
 // transaction (010, through onEveryWrite in db/dialect.ts). The catalogue's reply cache is keyed by that
 // version, so writes need no other step; a new table that catalogue replies read gets the same trigger
-// in its own migration.
+// in its own migration. Sessions (deletes), users and memberships (updates, deletes) move auth_version
+// the same way (014); the sign-in check keeps sessions in memory by it (http/session-cache.ts).
 // Ordered by key; a new one appends the next number and never edits a shipped one.
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -44,4 +46,5 @@ export const migrations: Record<string, Migration> = {
   '012_notification_texts': notificationTexts,
   '013_receipt_skeletons': receiptSkeletons,
   '014_list_indexes': listIndexes,
+  '015_auth_version': authVersion,
 };
