@@ -21,7 +21,12 @@ describe('health, readiness, request ids and metrics', () => {
     s = await startTestServer({
       seedDemo: true,
       listen: false,
-      env: { metricsToken: 'scrape-token-0123456789', rateLimit: { max: 3, windowMs: 60_000 } },
+      // At debug, so a request's arrival line is written too and each of its lines can be checked.
+      env: {
+        logLevel: 'debug',
+        metricsToken: 'scrape-token-0123456789',
+        rateLimit: { max: 3, windowMs: 60_000 },
+      },
     });
     customer = await s.createUser({ email: 'noor@ops.test', password: 'noor-pass-1' });
     await fund(s.db, customer.id, 1, '50.00');
