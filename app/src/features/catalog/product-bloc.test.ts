@@ -547,6 +547,19 @@ describe('ProductBloc busy flags and the order form', () => {
     bloc.close();
   });
 
+  it('membership prices that are refused show the refusal and confirm nothing', async () => {
+    const bloc = new ProductBloc(false, new FakeRepository(), {
+      getAllMemberships: async () => ({ data: [] }),
+      setMembershipPrices: async () => {
+        throw new NetworkException('السعر غير صالح');
+      },
+    });
+    bloc.add(new SetMembershipPrices(4, 'gold', [{ currency_id: 1, price: 4.5 }]));
+    await tick();
+    expect(toasts).toEqual([expect.objectContaining({ text: 'السعر غير صالح', kind: 'error' })]);
+    bloc.close();
+  });
+
   it('a closed refreshing holder no longer follows refreshes on the bus', async () => {
     const { bloc, repo } = setup(true);
     bloc.close();
