@@ -465,6 +465,7 @@ describe('ProductBloc busy flags and the order form', () => {
     await tick();
     expect(closed()).toBe(0);
     expect(toasts.map((t) => t.kind)).toEqual(['error']);
+    expect(toasts[0].text).toContain('"message" must be text');
     expect(bloc.state.loadingOrder).toBe(false);
   });
 
