@@ -489,6 +489,7 @@ describe('ProductBloc busy flags and the order form', () => {
     await tick();
     expect(closed()).toBe(0);
     expect(toasts.map((t) => t.kind)).toEqual(['error']);
+    expect(toasts[0].text).toContain('"message" must be text');
     expect(bloc.state.loadingOrder).toBe(false);
   });
 
@@ -568,6 +569,19 @@ describe('ProductBloc busy flags and the order form', () => {
     await tick();
     expect(bloc.state.loadingMemberships).toBe(false);
     expect(bloc.state.memberships.map((m) => [m.id, m.name])).toEqual([['gold', 'Gold']]);
+    bloc.close();
+  });
+
+  it('membership prices that are refused show the refusal and confirm nothing', async () => {
+    const bloc = new ProductBloc(false, new FakeRepository(), {
+      getAllMemberships: async () => ({ data: [] }),
+      setMembershipPrices: async () => {
+        throw new NetworkException('السعر غير صالح');
+      },
+    });
+    bloc.add(new SetMembershipPrices(4, 'gold', [{ currency_id: 1, price: 4.5 }]));
+    await tick();
+    expect(toasts).toEqual([expect.objectContaining({ text: 'السعر غير صالح', kind: 'error' })]);
     bloc.close();
   });
 
