@@ -1,5 +1,8 @@
 #!/usr/bin/env node
 // `npm run bench`: one run that measures, side by side,
+//  - the service (`npm start`'s process, LOG_LEVEL=info as shipped unless BENCH_LOG_LEVEL) against a bare
+//    Fastify 5 "hello" route started in the same run: req/s ratios and CPU µs per request (from /proc)
+//    for `GET settings` signed out and in, and the compressed 200-product category;
 //  - the catalogue's heaviest reads as ratios to the trivial `GET settings` of the same service
 //    (loopback, autocannon, 10 connections), with and without a client that accepts compression;
 //  - the gzipped JavaScript a browser fetches until the sign-in screen and the signed-in catalogue show,
@@ -16,6 +19,7 @@ import { register } from 'tsx/esm/api';
 import { findChromium } from './chromium.mjs';
 import { javascriptUntil, serveFolder } from './perf/first-load.mjs';
 import { buildFloor } from './perf/floor.mjs';
+import { startBareFastify, startService } from './perf/service.mjs';
 
 register();
 const root = new URL('..', import.meta.url).pathname;
@@ -24,6 +28,9 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 10;
 const PRODUCTS = 200;
 const LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== '0';
+// BENCH_BROWSER=0: the service's figures only (no app build, no browser).
+const BROWSER = process.env.BENCH_BROWSER !== '0';
+const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const EMAIL = 'bench@example.com';
 const PASSWORD = 'bench-pass-1';
@@ -99,7 +106,10 @@ async function prepare(appDir) {
     lastName: 'تجربة',
   });
   await db.updateTable('users').set({ membership_id: gold.id }).where('id', '=', id).execute();
-  return { server, token, leaf, productId };
+  // The data folder stays: the service process measured below runs on it.
+  await server.app.close();
+  await db.destroy();
+  return { dataDir: server.dataDir, token, leaf, productId };
 }
 
 function load(url, headers) {
@@ -113,38 +123,80 @@ function load(url, headers) {
 
 const median = (values) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
 
-async function measure(label, url, headers) {
+/** One load run; with `target` (a process from perf/service.mjs), also its CPU µs per request. */
+async function measure(label, url, headers, target) {
   const check = await fetch(url, { headers });
   if (!check.ok) throw new Error(`${label}: HTTP ${check.status}`);
+  await check.arrayBuffer();
+  const cpuBefore = target?.cpuSeconds();
   const result = await load(url, headers);
+  const cpu = target ? target.cpuSeconds() - cpuBefore : Number.NaN;
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${label}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
     bytes: result.throughput.average / result.requests.average,
+    cpuUs: (cpu / result.requests.total) * 1e6,
   };
+}
+
+/**
+ * The service's cheapest replies against the bare Fastify route, each run right after the floor, ROUNDS
+ * times; ratios and CPU figures are medians, so other work on the machine moves both sides of a pair alike.
+ */
+async function serviceRows(service, bare, token, leaf) {
+  const auth = { authorization: `Bearer ${token}` };
+  const floorUrl = `${bare.url}/hello`;
+  const routes = [
+    ['GET settings', `${service.url}/api/settings`, {}],
+    ['GET settings, signed in', `${service.url}/api/settings`, auth],
+    [
+      `category/{id}/products (${PRODUCTS}), gzip/br`,
+      `${service.url}/api/category/${leaf}/products`,
+      { ...auth, ...ACCEPT },
+    ],
+  ];
+  const rows = [];
+  for (const [label, url, headers] of routes) {
+    const pairs = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const floor = await measure('bare Fastify', floorUrl, {}, bare);
+      const route = await measure(label, url, headers, service);
+      pairs.push({ floor, route, ratio: route.rps / floor.rps });
+    }
+    rows.push({
+      label,
+      rps: median(pairs.map((p) => p.route.rps)),
+      cpuUs: median(pairs.map((p) => p.route.cpuUs)),
+      floorRps: median(pairs.map((p) => p.floor.rps)),
+      floorCpuUs: median(pairs.map((p) => p.floor.cpuUs)),
+      ratio: median(pairs.map((p) => p.ratio)),
+    });
+  }
+  return rows;
 }
 
 /**
  * Each route runs right after `GET settings` with the same headers, ROUNDS times; the ratio is the
  * median of those pairs, so a machine busy with other work moves both sides of a pair alike.
  */
-async function httpRows(server, token, leaf, productId) {
+async function httpRows(service, token, leaf, productId) {
   const auth = { authorization: `Bearer ${token}` };
-  const settings = `${server.apiUrl}settings`;
+  const api = `${service.url}/api/`;
+  const settings = `${api}settings`;
   const routes = [
-    [`category/{id}/products (${PRODUCTS})`, `${server.apiUrl}category/${leaf}/products`, auth],
-    [`category/{id}/products, gzip/br`, `${server.apiUrl}category/${leaf}/products`, { ...auth, ...ACCEPT }],
-    ['products/{id}', `${server.apiUrl}products/${productId}`, auth],
-    ['products/{id}, gzip/br', `${server.apiUrl}products/${productId}`, { ...auth, ...ACCEPT }],
+    [`category/{id}/products (${PRODUCTS})`, `${api}category/${leaf}/products`, auth],
+    [`category/{id}/products, gzip/br`, `${api}category/${leaf}/products`, { ...auth, ...ACCEPT }],
+    ['products/{id}', `${api}products/${productId}`, auth],
+    ['products/{id}, gzip/br', `${api}products/${productId}`, { ...auth, ...ACCEPT }],
   ];
   const rows = [];
   for (const [label, url, headers] of routes) {
     const pairs = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const base = await measure('GET settings', settings, headers === auth ? {} : ACCEPT);
-      const route = await measure(label, url, headers);
+      const base = await measure('GET settings', settings, headers === auth ? {} : ACCEPT, service);
+      const route = await measure(label, url, headers, service);
       pairs.push({ base, route, ratio: route.rps / base.rps });
     }
     rows.push({
@@ -190,17 +242,21 @@ async function browserRows(appUrl, floorUrl) {
   }
 }
 
-const appDir = buildApp();
-const floorDir = await buildFloor();
-const floorServer = await serveFolder(floorDir);
-const { server, token, leaf, productId } = await prepare(appDir);
+const appDir = BROWSER ? buildApp() : mkdtempSync(join(tmpdir(), 'corvanta-bench-no-app-'));
+const floorDir = BROWSER ? await buildFloor() : undefined;
+const floorServer = BROWSER ? await serveFolder(floorDir) : undefined;
+const { dataDir, token, leaf, productId } = await prepare(appDir);
+const server = await startService({ dataDir, appDir, logLevel: LOG_LEVEL });
+const bare = await startBareFastify();
+let service;
 let http;
 let js;
 const lighthouse = {};
 try {
+  service = await serviceRows(server, bare, token, leaf);
   http = await httpRows(server, token, leaf, productId);
-  js = await browserRows(server.url, floorServer.url);
-  if (LIGHTHOUSE) {
+  if (BROWSER) js = await browserRows(server.url, floorServer.url);
+  if (BROWSER && LIGHTHOUSE) {
     const { lighthouseRun } = await import('./perf/lighthouse.mjs');
     // Lighthouse scores swing with the machine's load: the run with the median performance score.
     const medianRun = async (prepare) => {
@@ -217,12 +273,35 @@ try {
   }
 } finally {
   await server.close();
-  await floorServer.close();
+  await bare.close();
+  await floorServer?.close();
+  rmSync(dataDir, { recursive: true, force: true });
   rmSync(appDir, { recursive: true, force: true });
-  rmSync(floorDir, { recursive: true, force: true });
+  if (floorDir) rmSync(floorDir, { recursive: true, force: true });
 }
 
 const kb = (n) => (n / 1024).toFixed(1);
+console.log(
+  `\nthe service (LOG_LEVEL=${LOG_LEVEL}) against a bare Fastify 5 route: loopback, ${CONNECTIONS} connections, ${DURATION_S} s per run, median of ${ROUNDS} runs each paired with the bare route; CPU from /proc\n`,
+);
+console.log(
+  'route'.padEnd(40),
+  'req/s'.padStart(8),
+  'CPU µs'.padStart(7),
+  'bare req/s'.padStart(11),
+  'bare µs'.padStart(8),
+  'vs bare'.padStart(8),
+);
+for (const r of service) {
+  console.log(
+    r.label.padEnd(40),
+    r.rps.toFixed(0).padStart(8),
+    r.cpuUs.toFixed(0).padStart(7),
+    r.floorRps.toFixed(0).padStart(11),
+    r.floorCpuUs.toFixed(0).padStart(8),
+    `${r.ratio.toFixed(2)}x`.padStart(8),
+  );
+}
 console.log(
   `\nloopback, ${CONNECTIONS} connections, ${DURATION_S} s per run, median of ${ROUNDS} runs each paired with GET settings (autocannon)\n`,
 );
@@ -244,6 +323,7 @@ for (const r of http) {
     `${r.ratio.toFixed(2)}x`.padStart(12),
   );
 }
+if (!BROWSER) process.exit(0);
 console.log('\nJavaScript fetched until the screen shows (gzip -9)\n');
 console.log(
   'screen'.padEnd(36),

@@ -19,7 +19,8 @@ import {
 } from './http/errors';
 import { installForms } from './http/multipart';
 import { checkReplies, serializerCompiler } from './http/replies';
-import { installStatic } from './http/static';
+import { logDestination, RequestLog } from './http/request-log';
+import { installStatic, isApiPath } from './http/static';
 import { validatorCompiler } from './http/validation';
 import { createMailer, type Mailer, mailsSent } from './mail/mailer';
 import { apiModules } from './modules/index';
@@ -62,14 +63,16 @@ export interface BuildOptions {
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const storage = opts.storage ?? new Storage(config.dataDir);
+  const requestLog = new RequestLog();
   const app = Fastify({
     // "/storage/<picture>?w=300" is that picture's smaller copy (or the picture when it has none).
     rewriteUrl: (req) => (storage instanceof Storage ? storage.variantUrl(req.url ?? '/') : (req.url ?? '/')),
     logger: {
       level: config.logLevel,
       redact: { paths: REDACT_PATHS, censor: '[redacted]' },
-      ...(config.logStream ? { stream: config.logStream } : {}),
+      stream: logDestination(config.logStream),
     },
+    logController: requestLog,
     // A hop count: with 1 the address the one proxy appended counts, never what the client wrote.
     trustProxy: config.trustProxy > 0 ? (_address: string, hop: number) => hop < config.trustProxy : false,
     bodyLimit: 1024 * 1024,
@@ -84,6 +87,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     clientErrorHandler,
   });
 
+  requestLog.attach(app.log);
   const db = opts.db ?? openDatabase(config);
   await migrate(db);
   const mailer = opts.mailer ?? createMailer(config);
@@ -120,7 +124,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   installErrorHandling(app);
   installCors(app, config.corsOrigins);
 
-  // Built once: the security headers are the same for every reply.
+  // Built once: the security headers are the same for every page and picture.
   const securityHeaders = helmet({
     // The SPA uses inline styles (Ionic) and loads pictures from /storage/ and data: URLs.
     contentSecurityPolicy: {
@@ -141,7 +145,15 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     // The Android WebView (https://localhost) shows /storage/ pictures cross-origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+  // The page headers (CSP for scripts and styles, framing, referrer, isolation) matter to what a
+  // browser renders: the app's HTML and scripts and the pictures. A JSON reply is never rendered; it
+  // needs only to refuse sniffing and framing, and two fixed headers cost less than helmet's chain.
   app.addHook('onRequest', (request, reply, done) => {
+    if (isApiPath(request.url)) {
+      reply.raw.setHeader('X-Content-Type-Options', 'nosniff');
+      reply.raw.setHeader('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+      return done();
+    }
     securityHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined));
   });
 

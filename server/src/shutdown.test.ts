@@ -56,7 +56,8 @@ async function startService(
       DATA_DIR: dataDir,
       DATABASE_URL: databaseUrl ?? '',
       PORT: '0',
-      LOG_LEVEL: 'info',
+      // "incoming request" lines (debug) tell when a request has arrived.
+      LOG_LEVEL: 'debug',
       SEED_DEMO: '0',
       APP_DIR: path.join(dataDir, 'none'),
       ...env,

@@ -140,28 +140,51 @@ export function openDatabase(config: DbConfig): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  sqliteHandles.set(db, { sqlite, statements: new Map() });
+  return db;
 }
 
-const compiledQueries = new WeakMap<Db, Map<string, CompiledQuery>>();
+const sqliteHandles = new WeakMap<
+  Db,
+  { sqlite: SqliteDatabase.Database; statements: Map<string, SqliteDatabase.Statement> }
+>();
 
 /**
- * Runs a query that is built and compiled once per database, binding `parameters` by position in place
- * of the placeholder values `build` used. For the few queries that run on every request, where building
- * the query costs more than running it.
+ * SQLite: the first row of a small read (fixed text, no user input in it), run at once on the service's
+ * connection instead of behind the driver's promises, for a check on every request that costs less
+ * than those. Undefined on PostgreSQL, and while a transaction holds the connection: its snapshot may
+ * be older than another connection's latest commit, and the caller then reads through Kysely, which
+ * waits for the transaction to end.
+ */
+export function readAtOnce<R>(db: Db, text: string): R | undefined {
+  const handle = sqliteHandles.get(db);
+  if (!handle || handle.sqlite.inTransaction) return undefined;
+  let statement = handle.statements.get(text);
+  if (!statement) {
+    statement = handle.sqlite.prepare(text);
+    handle.statements.set(text, statement);
+  }
+  return statement.get() as R | undefined;
+}
+
+// The SQL text depends only on the dialect, so a query compiled once serves every handle and
+// transaction of that dialect.
+const compiledQueries = new Map<string, CompiledQuery>();
+
+/**
+ * Runs a query that is built and compiled once per dialect, binding `parameters` by position in place
+ * of the placeholder values `build` used. For the queries that run on every request (or every order
+ * and payment), where building the query costs more than running it. Works on a transaction too.
  */
 export async function runCompiled<R>(
-  db: Db,
+  db: Kysely<Database>,
   name: string,
   build: () => Compilable<R>,
   parameters: readonly unknown[],
 ): Promise<R[]> {
-  let byName = compiledQueries.get(db);
-  if (!byName) {
-    byName = new Map();
-    compiledQueries.set(db, byName);
-  }
-  let compiled = byName.get(name);
+  const key = `${dialectOf(db)}:${name}`;
+  let compiled = compiledQueries.get(key);
   if (!compiled) {
     compiled = build().compile();
     if (compiled.parameters.length !== parameters.length) {
@@ -169,7 +192,7 @@ export async function runCompiled<R>(
         `${name}: built with ${compiled.parameters.length} parameters, run with ${parameters.length}`,
       );
     }
-    byName.set(name, compiled);
+    compiledQueries.set(key, compiled);
   }
   const result = await db.executeQuery<R>({ ...compiled, parameters });
   return result.rows;

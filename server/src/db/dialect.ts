@@ -152,22 +152,33 @@ export async function exclusively<DB, T>(db: Kysely<DB>, work: (db: Kysely<DB>) 
   });
 }
 
+type WriteEvent = 'insert' | 'update' | 'delete';
+const EVERY_WRITE: readonly WriteEvent[] = ['insert', 'update', 'delete'];
+
 /**
- * Runs `statement` (plain SQL both accept) after every insert, update and delete on `table`, inside the
- * writing transaction, whoever writes: a trigger per event on SQLite, one statement-level trigger (and
- * its function) on PostgreSQL. `name` must be unique in the database.
+ * Runs `statement` (plain SQL both accept) after every insert, update and delete on `table` (or only
+ * the `events` given; a delete includes a PostgreSQL truncate), inside the writing transaction, whoever
+ * writes: a trigger per event on SQLite, one statement-level trigger (and its function) on PostgreSQL.
+ * `name` must be unique in the database.
  */
-// biome-ignore lint/suspicious/noExplicitAny: migrations use Kysely<unknown>
-export async function onEveryWrite(db: Kysely<any>, table: string, name: string, statement: string) {
+export async function onEveryWrite(
+  // biome-ignore lint/suspicious/noExplicitAny: migrations use Kysely<unknown>
+  db: Kysely<any>,
+  table: string,
+  name: string,
+  statement: string,
+  events: readonly WriteEvent[] = EVERY_WRITE,
+) {
   if (dialectOf(db) === 'postgres') {
+    const on = [...events, ...(events.includes('delete') ? ['truncate'] : [])].join(' or ');
     await sql`create function ${sql.id(name)}() returns trigger language plpgsql as ${sql.lit(
       `begin ${statement}; return null; end`,
     )}`.execute(db);
-    await sql`create trigger ${sql.id(name)} after insert or update or delete or truncate on ${sql.table(table)}
+    await sql`create trigger ${sql.id(name)} after ${sql.raw(on)} on ${sql.table(table)}
       for each statement execute function ${sql.id(name)}()`.execute(db);
     return;
   }
-  for (const event of ['insert', 'update', 'delete']) {
+  for (const event of events) {
     await sql`create trigger ${sql.id(`${name}_${event}`)} after ${sql.raw(event)} on ${sql.table(table)}
       begin ${sql.raw(statement)}; end`.execute(db);
   }
@@ -181,7 +192,7 @@ export async function dropOnEveryWrite(db: Kysely<any>, table: string, name: str
     await sql`drop function if exists ${sql.id(name)}()`.execute(db);
     return;
   }
-  for (const event of ['insert', 'update', 'delete']) {
+  for (const event of EVERY_WRITE) {
     await sql`drop trigger if exists ${sql.id(`${name}_${event}`)}`.execute(db);
   }
 }

@@ -287,6 +287,11 @@ export interface CatalogVersionTable {
   version: number;
 }
 
+export interface AuthVersionTable {
+  id: number;
+  version: number;
+}
+
 /** A client's key for one money-moving request, kept a day: which result it produced, for which body. */
 export interface IdempotencyKeysTable {
   user_id: string;
@@ -323,6 +328,7 @@ export interface Database {
   audit_log: AuditLogTable;
   counters: CountersTable;
   catalog_version: CatalogVersionTable;
+  auth_version: AuthVersionTable;
   idempotency_keys: IdempotencyKeysTable;
 }
 

@@ -6,9 +6,10 @@ import type { FastifyInstance } from 'fastify';
  */
 export function installCors(app: FastifyInstance, origins: string[]): void {
   const allowed = new Set(origins);
-  app.addHook('onRequest', async (request, reply) => {
+  // Callback style: on every request, and a promise per request costs more than this check.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (!origin || !allowed.has(origin)) return;
+    if (!origin || !allowed.has(origin)) return done();
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
     reply.header('Access-Control-Expose-Headers', 'Retry-After');
@@ -19,7 +20,8 @@ export function installCors(app: FastifyInstance, origins: string[]): void {
         .header('Access-Control-Max-Age', '600')
         .code(204)
         .send();
-      return reply;
+      return;
     }
+    done();
   });
 }

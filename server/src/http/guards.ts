@@ -1,13 +1,18 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database';
+import { sha256 } from '../lib/crypto';
 import {
   deleteSession,
   findSessionUser,
   isAdmin,
+  readAuthVersions,
+  type SessionUser,
   type SessionView,
   touchSession,
 } from '../modules/auth/queries';
 import type { AuthContext } from './context';
 import { forbidden, unauthenticated } from './errors';
+import { sessionCacheOf } from './session-cache';
 
 function bearer(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
@@ -31,28 +36,49 @@ function expired(
   );
 }
 
+/**
+ * The kept sign-in check for this token (see http/session-cache.ts), when the database's versions still
+ * match it and its last-use stamp needs no write; otherwise undefined and the session is looked up.
+ */
+async function keptSession(db: Db, tokenHash: string, now: number): Promise<SessionUser | undefined> {
+  const cache = sessionCacheOf(db);
+  if (!cache.has(tokenHash)) return undefined;
+  const kept = cache.get(tokenHash, await readAuthVersions(db));
+  if (!kept || now - Date.parse(kept.session.lastUsedAt) >= TOUCH_EVERY_MS) return undefined;
+  return kept;
+}
+
 /** preHandler: any signed-in user. 401 (code 401) for a missing, unknown, expired or revoked token. */
 export async function requireUser(request: FastifyRequest, _reply?: FastifyReply): Promise<void> {
   const token = bearer(request);
   if (!token) throw unauthenticated();
   const { db, config } = request.server;
-  const loaded = await findSessionUser(db, token);
-  if (!loaded) throw unauthenticated();
-  const { session } = loaded;
   const now = config.now();
-  if (expired(session, now.getTime(), config)) {
-    await deleteSession(db, session.sessionId);
-    throw unauthenticated();
+  const tokenHash = sha256(token);
+  let loaded = await keptSession(db, tokenHash, now.getTime());
+  if (!loaded || expired(loaded.session, now.getTime(), config)) {
+    loaded = await findSessionUser(db, token);
+    if (!loaded) throw unauthenticated();
+    const { session } = loaded;
+    if (expired(session, now.getTime(), config)) {
+      sessionCacheOf(db).forget(tokenHash);
+      await deleteSession(db, session.sessionId);
+      throw unauthenticated();
+    }
+    if (now.getTime() - Date.parse(session.lastUsedAt) >= TOUCH_EVERY_MS) {
+      await touchSession(db, session.sessionId, now.toISOString());
+      loaded = { ...loaded, session: { ...session, lastUsedAt: now.toISOString() } };
+    }
+    sessionCacheOf(db).set(tokenHash, loaded);
   }
-  if (now.getTime() - Date.parse(session.lastUsedAt) >= TOUCH_EVERY_MS) {
-    await touchSession(db, session.sessionId, now.toISOString());
-  }
+  const { session } = loaded;
   request.auth = {
     sessionId: session.sessionId,
     user: loaded.user,
     membership: loaded.membership,
     // A suspended administrator is no administrator: every admin path and every role-dependent reply
-    // reads this one flag, and it is worked out afresh on each request from the stored account.
+    // reads this one flag, and it is worked out on each request from the stored account (a kept copy
+    // only while no account, membership or session has changed since: see session-cache.ts).
     isAdmin: isAdmin(loaded.membership) && loaded.user.is_active === 1,
     catalogVersion: loaded.catalogVersion,
   };

@@ -187,6 +187,29 @@ describe('logs', () => {
     }
   });
 
+  it.each([
+    ['info', ['request completed']],
+    ['debug', ['incoming request', 'request completed']],
+  ])('at %s, a request is logged as %j with its request id and no secret', async (logLevel, expected) => {
+    const logs: string[] = [];
+    const a = await build({ logLevel }, logs);
+    const token = await tokenFor(a, {});
+    expect((await caller(a)('GET', 'settings', { token })).status).toBe(200);
+    const lines = logs
+      .map((l) => JSON.parse(l))
+      .filter((l) => l.req?.url === '/api/settings' || l.res?.statusCode);
+    expect(lines.map((l) => l.msg)).toEqual(expected);
+    const reqIds = new Set(lines.map((l) => l.reqId));
+    expect(reqIds.size).toBe(1);
+    expect(lines.at(-1)).toMatchObject({
+      level: 30,
+      req: { method: 'GET', url: '/api/settings', remoteAddress: '127.0.0.1' },
+      res: { statusCode: 200 },
+      responseTime: expect.any(Number),
+    });
+    expect(logs.join('\n')).not.toContain(token);
+  });
+
   it('redacts secret keys and the Authorization header when a line carries them', async () => {
     const logs: string[] = [];
     const a = await build({}, logs);

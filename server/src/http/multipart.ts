@@ -135,18 +135,20 @@ export function installForms(app: FastifyInstance, uploadsRoot: string): void {
   app.addHook('onClose', async () => {
     await fsp.rm(uploadDir, { recursive: true, force: true });
   });
-  app.addHook('preValidation', async (request) => {
+  // Callback style: these run on every request, nearly always with nothing to do.
+  app.addHook('preValidation', (request, _reply, done) => {
     if (isMultipartType(request) && !request.is404 && !request.routeOptions.config.form) {
-      throw new HttpError(415, formTexts.unsupported, 'UNSUPPORTED_MEDIA_TYPE');
+      return done(new HttpError(415, formTexts.unsupported, 'UNSUPPORTED_MEDIA_TYPE'));
     }
+    done();
   });
-  const cleanup = async (request: FastifyRequest) => {
+  const cleanup = (request: FastifyRequest, done: (err?: Error) => void) => {
     const files = request.uploads;
-    if (!files?.length) return;
+    if (!files?.length) return done();
     request.uploads = [];
-    await Promise.all(files.map((f) => fsp.rm(f, { force: true })));
+    Promise.all(files.map((f) => fsp.rm(f, { force: true }))).then(() => done(), done);
   };
-  app.addHook('onResponse', cleanup);
+  app.addHook('onResponse', (request, _reply, done) => cleanup(request, done));
   app.addHook('onRequestAbort', cleanup);
 }
 

@@ -74,11 +74,27 @@ describe('the built app', () => {
     else expect(res.json.code).toBe('NOT_FOUND');
   });
 
-  it('sends security headers', async () => {
-    const res = await get('/');
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(String(res.headers['content-security-policy'])).toContain("default-src 'self'");
-  });
+  it.each(['/', '/assets/index-Ab3dE9_x.js', '/storage/users/pic.webp'])(
+    'sends the page security headers on %s',
+    async (url) => {
+      const res = await get(url);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(String(res.headers['content-security-policy'])).toContain("default-src 'self'");
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+    },
+  );
+
+  it.each(['/api/settings', '/api/nope'])(
+    'a JSON reply (%s) refuses sniffing and framing only',
+    async (url) => {
+      const res = await get(url);
+      expect(res.headers['content-type']).toMatch(/application\/json/);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+      expect(res.headers['referrer-policy']).toBeUndefined();
+    },
+  );
 
   it.each(['/api/nope', '/api/', '/api/login/extra'])('%s is a JSON 404, not the app', async (url) => {
     const res = await get(url);

@@ -10,6 +10,7 @@ import * as counters from './008-counters';
 import * as receiptKeys from './009-receipt-keys';
 import * as catalogVersion from './010-catalog-version';
 import * as idempotency from './011-idempotency';
+import * as authVersion from './012-auth-version';
 
 // One set of migrations serves SQLite and PostgreSQL. Write them with Kysely's schema builder in
 // SQLite's terms; db/dialect.ts maps them for PostgreSQL. Column types:
@@ -24,7 +25,8 @@ import * as idempotency from './011-idempotency';
 // currencies, memberships) carry triggers that move catalog_version with every write, in the writing
 // transaction (010, through onEveryWrite in db/dialect.ts). The catalogue's reply cache is keyed by that
 // version, so writes need no other step; a new table that catalogue replies read gets the same trigger
-// in its own migration.
+// in its own migration. Sessions (deletes), users and memberships (updates, deletes) move auth_version
+// the same way (012); the sign-in check keeps sessions in memory by it (http/session-cache.ts).
 // Ordered by key; a new one appends the next number and never edits a shipped one.
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -38,4 +40,5 @@ export const migrations: Record<string, Migration> = {
   '009_receipt_keys': receiptKeys,
   '010_catalog_version': catalogVersion,
   '011_idempotency': idempotency,
+  '012_auth_version': authVersion,
 };

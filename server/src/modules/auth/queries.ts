@@ -1,5 +1,5 @@
 import { sql, type Transaction } from 'kysely';
-import { type Db, runCompiled } from '../../db/database';
+import { type Db, readAtOnce, runCompiled } from '../../db/database';
 import type { CodePurpose, Database, MembershipRow, NewUser, UserRow, UserUpdate } from '../../db/schema';
 import { newToken, randomSalt, safeEqualHex, sha256, sixDigitCode, uuid } from '../../lib/crypto';
 
@@ -88,6 +88,13 @@ export async function saveFcmToken(db: Db, userId: string, sessionId: number, to
     .execute();
 }
 
+/** The signed-in caller as one lookup finds it, with the versions it was read at. */
+export interface SessionUser extends UserWithMembership {
+  session: SessionView;
+  catalogVersion: number;
+  authVersion: number;
+}
+
 export interface SessionView {
   sessionId: number;
   userId: string;
@@ -99,10 +106,7 @@ export interface SessionView {
  * The signed-in caller behind a bearer token in one query: the session, its user and the user's
  * membership (null when the user has none). Undefined for an unknown or revoked token.
  */
-export async function findSessionUser(
-  db: Db,
-  token: string,
-): Promise<(UserWithMembership & { session: SessionView; catalogVersion: number }) | undefined> {
+export async function findSessionUser(db: Db, token: string): Promise<SessionUser | undefined> {
   // Runs on every signed-in request: built and compiled once.
   const [row] = await runCompiled(
     db,
@@ -127,6 +131,8 @@ export async function findSessionUser(
           'm.updated_at as m_updated_at',
           // Taken here so that catalogue requests need no query of their own for it (see catalogVersion).
           sql<number>`(select version from catalog_version where id = 1)`.as('catalog_version'),
+          // What the session cache keeps this answer by (http/session-cache.ts).
+          sql<number>`(select version from auth_version where id = 1)`.as('auth_version'),
         ])
         .where('s.token_hash', '=', '?'),
     [sha256(token)],
@@ -145,6 +151,7 @@ export async function findSessionUser(
     m_created_at,
     m_updated_at,
     catalog_version,
+    auth_version,
     ...user
   } = row;
   const membership =
@@ -165,7 +172,26 @@ export async function findSessionUser(
     user,
     membership,
     catalogVersion: catalog_version,
+    authVersion: auth_version,
   };
+}
+
+export interface AuthVersions {
+  auth: number;
+  catalog: number;
+}
+
+const VERSIONS_SQL =
+  'select (select version from auth_version where id = 1) as auth, ' +
+  '(select version from catalog_version where id = 1) as catalog';
+
+/** The versions a kept sign-in check is valid for, read now (one statement, so one snapshot). */
+export async function readAuthVersions(db: Db): Promise<AuthVersions> {
+  const row =
+    readAtOnce<AuthVersions>(db, VERSIONS_SQL) ??
+    (await sql<AuthVersions>`${sql.raw(VERSIONS_SQL)}`.execute(db)).rows[0];
+  if (!row) throw new Error('auth_version or catalog_version has no row');
+  return { auth: Number(row.auth), catalog: Number(row.catalog) };
 }
 
 export async function touchSession(db: Db, sessionId: number, at: string): Promise<void> {

@@ -1,5 +1,5 @@
-import type { Insertable } from 'kysely';
-import type { Db } from '../../db/database';
+import { type Insertable, sql } from 'kysely';
+import { type Db, runCompiled } from '../../db/database';
 import type {
   CurrencyRow,
   MembershipRow,
@@ -16,6 +16,7 @@ import type { Tx } from '../wallet/ledger';
 /**
  * The price that applies to a buyer: their membership's price for that currency when the product has
  * one, else the general price. Undefined when the product has neither or the currency is not active.
+ * One statement, built and compiled once: it runs for every order.
  */
 export async function priceFor(
   db: Db,
@@ -23,32 +24,39 @@ export async function priceFor(
   currencyId: number,
   membershipId: string | null,
 ): Promise<number | undefined> {
-  const currency = await db
-    .selectFrom('currencies')
-    .select('id')
-    .where('id', '=', currencyId)
-    .where('is_active', '=', 1)
-    .executeTakeFirst();
-  if (!currency) return undefined;
-  if (membershipId) {
-    const member = await db
-      .selectFrom('membership_prices as p')
-      .innerJoin('memberships as m', 'm.id', 'p.membership_id')
-      .select('p.price_minor')
-      .where('p.product_id', '=', productId)
-      .where('p.currency_id', '=', currencyId)
-      .where('p.membership_id', '=', membershipId)
-      .where('m.is_active', '=', 1)
-      .executeTakeFirst();
-    if (member) return member.price_minor;
-  }
-  const general = await db
-    .selectFrom('product_prices')
-    .select('price_minor')
-    .where('product_id', '=', productId)
-    .where('currency_id', '=', currencyId)
-    .executeTakeFirst();
-  return general?.price_minor;
+  const [row] = await runCompiled(
+    db,
+    'order-price',
+    () =>
+      db.selectNoFrom((eb) => [
+        eb
+          .selectFrom('currencies')
+          .select('id')
+          .where('id', '=', 0)
+          .where('is_active', '=', sql.lit(1))
+          .as('currency'),
+        eb
+          .selectFrom('membership_prices as p')
+          .innerJoin('memberships as m', 'm.id', 'p.membership_id')
+          .select('p.price_minor')
+          .where('p.product_id', '=', 0)
+          .where('p.currency_id', '=', 0)
+          .where('p.membership_id', '=', '')
+          .where('m.is_active', '=', sql.lit(1))
+          .as('member'),
+        eb
+          .selectFrom('product_prices')
+          .select('price_minor')
+          .where('product_id', '=', 0)
+          .where('currency_id', '=', 0)
+          .as('general'),
+      ]),
+    // No membership: a membership id that matches no row.
+    [currencyId, productId, currencyId, membershipId ?? '', productId, currencyId],
+  );
+  if (row?.currency == null) return undefined;
+  const price = row.member ?? row.general;
+  return price == null ? undefined : Number(price);
 }
 
 /** One order of one customer. */

@@ -1,9 +1,15 @@
-import type { Db } from '../../db/database';
+import { type Db, runCompiled } from '../../db/database';
 import type { NewSetting, SettingRow, SettingUpdate } from '../../db/schema';
 
 /** The most recently changed record first: the app uses the first one (version check, support number). */
 export async function listSettings(db: Db): Promise<SettingRow[]> {
-  return db.selectFrom('settings').selectAll().orderBy('updated_at', 'desc').orderBy('id', 'desc').execute();
+  // Read before every sign-in and by each app start: built and compiled once.
+  return runCompiled(
+    db,
+    'settings',
+    () => db.selectFrom('settings').selectAll().orderBy('updated_at', 'desc').orderBy('id', 'desc'),
+    [],
+  );
 }
 
 export function findSetting(db: Db, id: number): Promise<SettingRow | undefined> {

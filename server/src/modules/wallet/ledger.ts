@@ -1,5 +1,6 @@
 // A query module like queries.ts: the only code that writes balances and ledger rows.
 import { type Kysely, sql, type Transaction } from 'kysely';
+import { runCompiled } from '../../db/database';
 import type { Database, LedgerKind } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 
@@ -19,28 +20,58 @@ export interface Movement {
   now: Date;
 }
 
+// Every order and payment runs these: each is built and compiled once (placeholders in the builders,
+// the values bound by position, in the order they appear in the statement).
+
 async function ensureBalanceRow(tx: Tx, userId: string, currencyId: number, at: string): Promise<void> {
-  await tx
-    .insertInto('wallet_balances')
-    .values({ user_id: userId, currency_id: currencyId, balance_minor: 0, created_at: at, updated_at: at })
-    .onConflict((oc) => oc.columns(['user_id', 'currency_id']).doNothing())
-    .execute();
+  await runCompiled(
+    tx,
+    'ledger-ensure-balance',
+    () =>
+      tx
+        .insertInto('wallet_balances')
+        .values({ user_id: '', currency_id: 0, balance_minor: 0, created_at: '', updated_at: '' })
+        .onConflict((oc) => oc.columns(['user_id', 'currency_id']).doNothing()),
+    [userId, currencyId, 0, at, at],
+  );
 }
 
 async function record(tx: Tx, m: Movement, signed: number, balanceAfter: number, at: string): Promise<void> {
-  await tx
-    .insertInto('wallet_ledger')
-    .values({
-      user_id: m.userId,
-      currency_id: m.currencyId,
-      amount_minor: signed,
-      balance_after_minor: balanceAfter,
-      kind: m.kind,
-      reference: m.reference ?? null,
-      description: m.description ?? null,
-      created_at: at,
-    })
-    .execute();
+  await runCompiled(
+    tx,
+    'ledger-record',
+    () =>
+      tx.insertInto('wallet_ledger').values({
+        user_id: '',
+        currency_id: 0,
+        amount_minor: 0,
+        balance_after_minor: 0,
+        kind: 'order',
+        reference: '',
+        description: '',
+        created_at: '',
+      }),
+    [m.userId, m.currencyId, signed, balanceAfter, m.kind, m.reference ?? null, m.description ?? null, at],
+  );
+}
+
+/** balance_minor ± amount for one balance; with `covered`, only when the balance covers the amount. */
+function moveBalance(tx: Tx, sign: '+' | '-', m: Movement, at: string) {
+  const covered = sign === '-';
+  return runCompiled(
+    tx,
+    covered ? 'ledger-debit' : 'ledger-credit',
+    () => {
+      let q = tx
+        .updateTable('wallet_balances')
+        .set((eb) => ({ balance_minor: eb('balance_minor', sign, 0), updated_at: '' }))
+        .where('user_id', '=', '')
+        .where('currency_id', '=', 0);
+      if (covered) q = q.where('balance_minor', '>=', 0);
+      return q.returning('balance_minor');
+    },
+    [m.amountMinor, at, m.userId, m.currencyId, ...(covered ? [m.amountMinor] : [])],
+  );
 }
 
 function checkAmount(amountMinor: number): void {
@@ -53,13 +84,8 @@ export async function credit(tx: Tx, m: Movement): Promise<number> {
   checkAmount(m.amountMinor);
   const at = m.now.toISOString();
   await ensureBalanceRow(tx, m.userId, m.currencyId, at);
-  const row = await tx
-    .updateTable('wallet_balances')
-    .set((eb) => ({ balance_minor: eb('balance_minor', '+', m.amountMinor), updated_at: at }))
-    .where('user_id', '=', m.userId)
-    .where('currency_id', '=', m.currencyId)
-    .returning('balance_minor')
-    .executeTakeFirstOrThrow();
+  const [row] = await moveBalance(tx, '+', m, at);
+  if (!row) throw new Error('no balance row after ensuring one');
   await record(tx, m, m.amountMinor, row.balance_minor, at);
   return row.balance_minor;
 }
@@ -71,14 +97,7 @@ export async function credit(tx: Tx, m: Movement): Promise<number> {
 export async function debit(tx: Tx, m: Movement): Promise<number> {
   checkAmount(m.amountMinor);
   const at = m.now.toISOString();
-  const row = await tx
-    .updateTable('wallet_balances')
-    .set((eb) => ({ balance_minor: eb('balance_minor', '-', m.amountMinor), updated_at: at }))
-    .where('user_id', '=', m.userId)
-    .where('currency_id', '=', m.currencyId)
-    .where('balance_minor', '>=', m.amountMinor)
-    .returning('balance_minor')
-    .executeTakeFirst();
+  const [row] = await moveBalance(tx, '-', m, at);
   if (!row) {
     throw new HttpError(422, INSUFFICIENT_BALANCE, 'INSUFFICIENT_BALANCE', {
       errors: { amount: [INSUFFICIENT_BALANCE] },

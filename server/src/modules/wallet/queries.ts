@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from '../../db/database';
+import { type Db, runCompiled } from '../../db/database';
 import { lockRow } from '../../db/dialect';
 import type {
   CurrencyRow,
@@ -34,8 +34,15 @@ async function byIds<T extends { id: K }, K extends string | number>(
   return out;
 }
 
+// The wallet's own reads run on every wallet screen and order: the fixed ones are compiled once.
+
 export async function activeCurrencies(db: Db): Promise<CurrencyRow[]> {
-  return db.selectFrom('currencies').selectAll().where('is_active', '=', 1).orderBy('id').execute();
+  return runCompiled(
+    db,
+    'active-currencies',
+    () => db.selectFrom('currencies').selectAll().where('is_active', '=', sql.lit(1)).orderBy('id'),
+    [],
+  );
 }
 
 export async function currenciesById(db: Db): Promise<Map<number, CurrencyRow>> {
@@ -47,9 +54,16 @@ export async function findCurrency(db: Db, id: number): Promise<CurrencyRow | un
 }
 
 export async function listPaymentMethods(db: Db, onlyActive: boolean): Promise<PaymentMethodRow[]> {
-  let q = db.selectFrom('payment_methods').selectAll().where('deleted_at', 'is', null);
-  if (onlyActive) q = q.where('is_active', '=', 1);
-  return q.orderBy('id').execute();
+  return runCompiled(
+    db,
+    onlyActive ? 'active-payment-methods' : 'payment-methods',
+    () => {
+      let q = db.selectFrom('payment_methods').selectAll().where('deleted_at', 'is', null);
+      if (onlyActive) q = q.where('is_active', '=', sql.lit(1));
+      return q.orderBy('id');
+    },
+    [],
+  );
 }
 
 export async function findPaymentMethod(db: Db, id: number): Promise<PaymentMethodRow | undefined> {
@@ -73,9 +87,16 @@ export async function findPaymentRequest(db: Db, id: number): Promise<PaymentReq
 
 /** Requests newest first (all of them, or one user's). */
 export function listPaymentRequestRows(db: Db, userId?: string): Promise<PaymentRequestRow[]> {
-  let q = db.selectFrom('payment_requests').selectAll().where('hidden_at', 'is', null);
-  if (userId !== undefined) q = q.where('user_id', '=', userId);
-  return q.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+  return runCompiled(
+    db,
+    userId === undefined ? 'payment-requests' : 'own-payment-requests',
+    () => {
+      let q = db.selectFrom('payment_requests').selectAll().where('hidden_at', 'is', null);
+      if (userId !== undefined) q = q.where('user_id', '=', '');
+      return q.orderBy('created_at', 'desc').orderBy('id', 'desc');
+    },
+    userId === undefined ? [] : [userId],
+  );
 }
 
 /** The methods, currencies, users and users' memberships that requests name, by id. */
@@ -109,7 +130,13 @@ export async function balanceRowsOf(
   currencies: readonly CurrencyRow[],
   now: Date,
 ): Promise<BalanceView[]> {
-  const read = () => db.selectFrom('wallet_balances').selectAll().where('user_id', '=', userId).execute();
+  const read = () =>
+    runCompiled(
+      db,
+      'balances-of',
+      () => db.selectFrom('wallet_balances').selectAll().where('user_id', '=', ''),
+      [userId],
+    );
   const rows: BalanceView[] = await read();
   // Written only when a currency has no row yet, so reading the wallet is no write on every call.
   const missing = currencies.filter((c) => !rows.some((r) => r.currency_id === c.id));
