@@ -69,6 +69,49 @@ function ionicPureClasses(): Plugin {
   };
 }
 
+// Two things @ionic/react does at load that the first screen never uses:
+//  - its tab and back-button classes are plain `class … extends React.Component` declarations, kept as
+//    possibly effectful; wrapped in a pure call, they go when nothing renders tabs or a back button;
+//  - `IonModal` defines ion-modal (with its gestures and animations) when the module is evaluated; here
+//    the element's code is loaded when the first modal is rendered, so it is a chunk of its own.
+const UNUSED_REACT_CLASSES = [
+  'IonTabsElement',
+  'IonTabs',
+  'IonTabButton',
+  'IonTabBarUnwrapped',
+  'IonBackButton',
+];
+function ionicReactLean(): Plugin {
+  return {
+    name: 'corvanta-ionic-react-lean',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      let out = code;
+      for (const name of UNUSED_REACT_CLASSES) {
+        const start = out.indexOf(`\nclass ${name} extends `);
+        const end = start < 0 ? -1 : out.indexOf('\n}\n', start);
+        if (end < 0) this.error(`@ionic/react: class ${name} not found`);
+        out = `${out.slice(0, start)}\nconst ${name} = /*@__PURE__*/ (() => ${out.slice(start + 1, end + 2)})();\n${out.slice(end + 3)}`;
+      }
+      // `React.memo` is named pure in the build options, but not once React is the CommonJS interop.
+      out = out.replaceAll('= React.memo(', '= /*@__PURE__*/ React.memo(');
+      const modal =
+        "const IonModal = /*@__PURE__*/ createInlineOverlayComponent('ion-modal', defineCustomElement$1c, true);";
+      if (!out.includes(modal)) this.error('@ionic/react: IonModal not found');
+      out = out.replace(
+        modal,
+        `const IonModalInline = /*@__PURE__*/ createInlineOverlayComponent('ion-modal', undefined, true);
+let ionModalDefined;
+const IonModal = /*@__PURE__*/ React.forwardRef((props, ref) => {
+  ionModalDefined ??= import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement());
+  return jsx(IonModalInline, { ...props, ref });
+});`,
+      );
+      return { code: out, map: null };
+    },
+  };
+}
+
 // The Arabic Cairo faces of the first paint (the splash tagline is bold, the sign-in form regular) are
 // fetched with the page instead of after the stylesheet that names them.
 function preloadFonts(): Plugin {
@@ -86,6 +129,39 @@ function preloadFonts(): Plugin {
             injectTo: 'head' as const,
           }));
       },
+    },
+  };
+}
+
+// Chunks only staff reach: everything not reachable from the entry without entering a module of the
+// panel or the catalogue's edit mode. The worker does not keep them (customers never run them).
+const STAFF_MODULE = /[\\/]src[\\/]features[\\/](admin|catalog[\\/]edit)[\\/]/;
+const staffOnly = new Set<string>();
+function staffOnlyChunks(): Plugin {
+  return {
+    name: 'corvanta-staff-only-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = new Map(
+        Object.values(bundle)
+          .filter((out) => out.type === 'chunk')
+          .map((chunk) => [chunk.fileName, chunk]),
+      );
+      const reached = new Set<string>();
+      const walk = (file: string) => {
+        const chunk = chunks.get(file);
+        if (!chunk || reached.has(file)) return;
+        if (chunk.facadeModuleId && STAFF_MODULE.test(chunk.facadeModuleId) && !chunk.isEntry) return;
+        reached.add(file);
+        for (const next of [...chunk.imports, ...chunk.dynamicImports]) walk(next);
+      };
+      for (const chunk of chunks.values()) if (chunk.isEntry) walk(chunk.fileName);
+      staffOnly.clear();
+      for (const [file, chunk] of chunks) {
+        if (reached.has(file)) continue;
+        staffOnly.add(file);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) staffOnly.add(css);
+      }
     },
   };
 }
@@ -145,9 +221,15 @@ const pwa = VitePWA({
     ],
   },
   workbox: {
-    // Administrators fetch their panel when they open it; customers never download it.
-    globIgnores: ['**/admin*'],
-    globPatterns: ['**/*.{js,css,html,woff2,png,webp,svg,webmanifest}'],
+    // Staff fetch their panel when they open it; customers never download it. Pictures are not kept:
+    // the page has them in its HTTP cache already, and the boot splash draws without them.
+    globIgnores: ['assets/images/**', 'icons/**'],
+    globPatterns: ['**/*.{js,css,html,woff2,svg,webmanifest}'],
+    manifestTransforms: [
+      async (entries) => ({
+        manifest: entries.filter((entry) => !staffOnly.has(entry.url.replace(/^\//, ''))),
+      }),
+    ],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/storage\//],
@@ -160,7 +242,16 @@ const pwa = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [iconsPerImporter(), ionicPureClasses(), react(), preloadFonts(), pwa, precompress()],
+  plugins: [
+    iconsPerImporter(),
+    ionicPureClasses(),
+    ionicReactLean(),
+    react(),
+    preloadFonts(),
+    staffOnlyChunks(),
+    pwa,
+    precompress(),
+  ],
   resolve: { alias: [srcAlias] },
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
