@@ -1,9 +1,10 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
+import subsetFont from 'subset-font';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -112,6 +113,70 @@ const IonModal = /*@__PURE__*/ React.forwardRef((props, ref) => {
   };
 }
 
+/** Every character the app's own files write, so the fonts keep what the interface shows. */
+function ownCharacters(): string {
+  const root = fileURLToPath(new URL('.', import.meta.url));
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? walk(path) : /\.(tsx?|css|html)$/.test(name) ? [path] : [];
+    });
+  const chars = new Set<string>();
+  for (const file of [...walk(join(root, 'src')), join(root, 'index.html')]) {
+    for (const ch of readFileSync(file, 'utf8')) chars.add(ch);
+  }
+  return [...chars].join('');
+}
+
+// The Arabic faces keep the Arabic block (what people type: names, product names) and the app's own
+// texts; the rest of what the face covers (presentation forms, other scripts' letters) is left to the
+// system's font. The subsets are written next to the packages and the stylesheets point at them, so
+// the build names them, and the stylesheets naming them, by their content as for any other file.
+function subsetArabicFaces(): Plugin {
+  let block = '\u200c\u200d\u200e\u200f';
+  for (let c = 0x600; c <= 0x6ff; c++) block += String.fromCodePoint(c);
+  const cache = fileURLToPath(new URL('./node_modules/.cache/corvanta-fonts/', import.meta.url));
+  const FACE = /url\(\.\/files\/(cairo-arabic-\d+-normal\.woff2)\)/g;
+  const made = new Map<string, Promise<string>>();
+  const subset = (dir: string, name: string) => {
+    const key = join(dir, name);
+    let done = made.get(key);
+    if (!done) {
+      done = (async () => {
+        const source = await subsetFont(readFileSync(key), block + ownCharacters(), {
+          targetFormat: 'woff2',
+        });
+        mkdirSync(cache, { recursive: true });
+        writeFileSync(join(cache, name), source);
+        return join(cache, name);
+      })();
+      made.set(key, done);
+    }
+    return done;
+  };
+  return {
+    name: 'corvanta-subset-arabic-faces',
+    apply: 'build',
+    enforce: 'pre',
+    async transform(code, id) {
+      if (!/[\\/]@fontsource[\\/]cairo[\\/][^\\/]+\.css$/.test(id)) return null;
+      const dir = join(dirname(id), 'files');
+      const names = [...code.matchAll(FACE)].map((m) => m[1]);
+      if (!names.length) return null;
+      const paths = new Map(
+        await Promise.all(names.map(async (name) => [name, await subset(dir, name)] as const)),
+      );
+      return {
+        code: code.replace(
+          FACE,
+          (_all, name: string) => `url(${relative(dirname(id), paths.get(name) ?? '')})`,
+        ),
+        map: null,
+      };
+    },
+  };
+}
+
 // The Arabic Cairo faces of the first paint (the splash tagline is bold, the sign-in form regular) are
 // fetched with the page instead of after the stylesheet that names them.
 function preloadFonts(): Plugin {
@@ -162,6 +227,36 @@ function staffOnlyChunks(): Plugin {
         staffOnly.add(file);
         for (const css of chunk.viteMetadata?.importedCss ?? []) staffOnly.add(css);
       }
+    },
+  };
+}
+
+// early-requests.js goes with the page as a hashed file of its own (the pages' CSP takes no inline
+// script). Only where the app talks to the origin that served it: a build for another service host
+// (the Android shell's) starts its requests from the app's code.
+function earlyRequests(): Plugin {
+  let sameOrigin = true;
+  let ref = '';
+  return {
+    name: 'corvanta-early-requests',
+    apply: 'build',
+    configResolved(config) {
+      sameOrigin = !config.env.VITE_API_HOST;
+    },
+    buildStart() {
+      if (!sameOrigin) return;
+      const source = readFileSync(fileURLToPath(new URL('./early-requests.js', import.meta.url)), 'utf8');
+      ref = this.emitFile({ type: 'asset', name: 'early-requests.js', source });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const file = Object.keys(ctx.bundle ?? {}).find((name) => /early-requests-[^/]*\.js$/.test(name));
+        if (!sameOrigin || !ref || !file) return [];
+        return [
+          { tag: 'script', attrs: { async: true, src: `/${file}` }, injectTo: 'head-prepend' as const },
+        ];
+      },
     },
   };
 }
@@ -247,7 +342,9 @@ export default defineConfig({
     ionicPureClasses(),
     ionicReactLean(),
     react(),
+    subsetArabicFaces(),
     preloadFonts(),
+    earlyRequests(),
     staffOnlyChunks(),
     pwa,
     precompress(),

@@ -278,6 +278,8 @@ async function slowRows(js) {
       for (let i = 0; i < runs; i++) {
         const s = await slowVisit(browser, `${app.url}/`, { until: 'signInUsable' });
         s.worker = await workerKept(s.page, 30_000);
+        // The worker registers after the form is usable: its mark is read once it is ready.
+        s.marks.workerRegistered = await s.page.evaluate(() => window.__perfMarks.workerRegistered);
         await s.context.close();
         signIns.push(s);
         const c = await slowVisit(browser, `${app.url}/`, {
