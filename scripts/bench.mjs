@@ -462,6 +462,17 @@ for (const [label, r] of [
 for (const row of js.rows) {
   console.log(`\ncustom elements on sign-in, ${row.app.label}: ${row.signIn.elements.join(' ')}`);
   console.log(`custom elements on catalogue, ${row.app.label}: ${row.catalogue.elements.join(' ')}`);
+  // BENCH_FILES=1: each screen's files, largest first (gzip KB).
+  if (process.env.BENCH_FILES === '1') {
+    for (const [name, r] of [
+      ['sign-in', row.signIn],
+      ['catalogue', row.catalogue],
+    ]) {
+      console.log(
+        `files until ${name}, ${row.app.label}: ${r.sizes.map((f) => `${f.file} ${kb(f.gz)}`).join(', ')}`,
+      );
+    }
+  }
 }
 const s1 = (ms) => (ms / 1000).toFixed(2);
 console.log(
