@@ -1,9 +1,10 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
+import subsetFont from 'subset-font';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -69,6 +70,113 @@ function ionicPureClasses(): Plugin {
   };
 }
 
+// Two things @ionic/react does at load that the first screen never uses:
+//  - its tab and back-button classes are plain `class … extends React.Component` declarations, kept as
+//    possibly effectful; wrapped in a pure call, they go when nothing renders tabs or a back button;
+//  - `IonModal` defines ion-modal (with its gestures and animations) when the module is evaluated; here
+//    the element's code is loaded when the first modal is rendered, so it is a chunk of its own.
+const UNUSED_REACT_CLASSES = [
+  'IonTabsElement',
+  'IonTabs',
+  'IonTabButton',
+  'IonTabBarUnwrapped',
+  'IonBackButton',
+];
+function ionicReactLean(): Plugin {
+  return {
+    name: 'corvanta-ionic-react-lean',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      let out = code;
+      for (const name of UNUSED_REACT_CLASSES) {
+        const start = out.indexOf(`\nclass ${name} extends `);
+        const end = start < 0 ? -1 : out.indexOf('\n}\n', start);
+        if (end < 0) this.error(`@ionic/react: class ${name} not found`);
+        out = `${out.slice(0, start)}\nconst ${name} = /*@__PURE__*/ (() => ${out.slice(start + 1, end + 2)})();\n${out.slice(end + 3)}`;
+      }
+      // `React.memo` is named pure in the build options, but not once React is the CommonJS interop.
+      out = out.replaceAll('= React.memo(', '= /*@__PURE__*/ React.memo(');
+      const modal =
+        "const IonModal = /*@__PURE__*/ createInlineOverlayComponent('ion-modal', defineCustomElement$1c, true);";
+      if (!out.includes(modal)) this.error('@ionic/react: IonModal not found');
+      out = out.replace(
+        modal,
+        `const IonModalInline = /*@__PURE__*/ createInlineOverlayComponent('ion-modal', undefined, true);
+let ionModalDefined;
+const IonModal = /*@__PURE__*/ React.forwardRef((props, ref) => {
+  ionModalDefined ??= import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement());
+  return jsx(IonModalInline, { ...props, ref });
+});`,
+      );
+      return { code: out, map: null };
+    },
+  };
+}
+
+/** Every character the app's own files write, so the fonts keep what the interface shows. */
+function ownCharacters(): string {
+  const root = fileURLToPath(new URL('.', import.meta.url));
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? walk(path) : /\.(tsx?|css|html)$/.test(name) ? [path] : [];
+    });
+  const chars = new Set<string>();
+  for (const file of [...walk(join(root, 'src')), join(root, 'index.html')]) {
+    for (const ch of readFileSync(file, 'utf8')) chars.add(ch);
+  }
+  return [...chars].join('');
+}
+
+// The Arabic faces keep the Arabic block (what people type: names, product names) and the app's own
+// texts; the rest of what the face covers (presentation forms, other scripts' letters) is left to the
+// system's font. The subsets are written next to the packages and the stylesheets point at them, so
+// the build names them, and the stylesheets naming them, by their content as for any other file.
+function subsetArabicFaces(): Plugin {
+  let block = '\u200c\u200d\u200e\u200f';
+  for (let c = 0x600; c <= 0x6ff; c++) block += String.fromCodePoint(c);
+  const cache = fileURLToPath(new URL('./node_modules/.cache/corvanta-fonts/', import.meta.url));
+  const FACE = /url\(\.\/files\/(cairo-arabic-\d+-normal\.woff2)\)/g;
+  const made = new Map<string, Promise<string>>();
+  const subset = (dir: string, name: string) => {
+    const key = join(dir, name);
+    let done = made.get(key);
+    if (!done) {
+      done = (async () => {
+        const source = await subsetFont(readFileSync(key), block + ownCharacters(), {
+          targetFormat: 'woff2',
+        });
+        mkdirSync(cache, { recursive: true });
+        writeFileSync(join(cache, name), source);
+        return join(cache, name);
+      })();
+      made.set(key, done);
+    }
+    return done;
+  };
+  return {
+    name: 'corvanta-subset-arabic-faces',
+    apply: 'build',
+    enforce: 'pre',
+    async transform(code, id) {
+      if (!/[\\/]@fontsource[\\/]cairo[\\/][^\\/]+\.css$/.test(id)) return null;
+      const dir = join(dirname(id), 'files');
+      const names = [...code.matchAll(FACE)].map((m) => m[1]);
+      if (!names.length) return null;
+      const paths = new Map(
+        await Promise.all(names.map(async (name) => [name, await subset(dir, name)] as const)),
+      );
+      return {
+        code: code.replace(
+          FACE,
+          (_all, name: string) => `url(${relative(dirname(id), paths.get(name) ?? '')})`,
+        ),
+        map: null,
+      };
+    },
+  };
+}
+
 // The Arabic Cairo faces of the first paint (the splash tagline is bold, the sign-in form regular) are
 // fetched with the page instead of after the stylesheet that names them.
 function preloadFonts(): Plugin {
@@ -85,6 +193,69 @@ function preloadFonts(): Plugin {
             attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
             injectTo: 'head' as const,
           }));
+      },
+    },
+  };
+}
+
+// Chunks only staff reach: everything not reachable from the entry without entering a module of the
+// panel or the catalogue's edit mode. The worker does not keep them (customers never run them).
+const STAFF_MODULE = /[\\/]src[\\/]features[\\/](admin|catalog[\\/]edit)[\\/]/;
+const staffOnly = new Set<string>();
+function staffOnlyChunks(): Plugin {
+  return {
+    name: 'corvanta-staff-only-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = new Map(
+        Object.values(bundle)
+          .filter((out) => out.type === 'chunk')
+          .map((chunk) => [chunk.fileName, chunk]),
+      );
+      const reached = new Set<string>();
+      const walk = (file: string) => {
+        const chunk = chunks.get(file);
+        if (!chunk || reached.has(file)) return;
+        if (chunk.facadeModuleId && STAFF_MODULE.test(chunk.facadeModuleId) && !chunk.isEntry) return;
+        reached.add(file);
+        for (const next of [...chunk.imports, ...chunk.dynamicImports]) walk(next);
+      };
+      for (const chunk of chunks.values()) if (chunk.isEntry) walk(chunk.fileName);
+      staffOnly.clear();
+      for (const [file, chunk] of chunks) {
+        if (reached.has(file)) continue;
+        staffOnly.add(file);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) staffOnly.add(css);
+      }
+    },
+  };
+}
+
+// early-requests.js goes with the page as a hashed file of its own (the pages' CSP takes no inline
+// script). Only where the app talks to the origin that served it: a build for another service host
+// (the Android shell's) starts its requests from the app's code.
+function earlyRequests(): Plugin {
+  let sameOrigin = true;
+  let ref = '';
+  return {
+    name: 'corvanta-early-requests',
+    apply: 'build',
+    configResolved(config) {
+      sameOrigin = !config.env.VITE_API_HOST;
+    },
+    buildStart() {
+      if (!sameOrigin) return;
+      const source = readFileSync(fileURLToPath(new URL('./early-requests.js', import.meta.url)), 'utf8');
+      ref = this.emitFile({ type: 'asset', name: 'early-requests.js', source });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const file = Object.keys(ctx.bundle ?? {}).find((name) => /early-requests-[^/]*\.js$/.test(name));
+        if (!sameOrigin || !ref || !file) return [];
+        return [
+          { tag: 'script', attrs: { async: true, src: `/${file}` }, injectTo: 'head-prepend' as const },
+        ];
       },
     },
   };
@@ -145,9 +316,15 @@ const pwa = VitePWA({
     ],
   },
   workbox: {
-    // Administrators fetch their panel when they open it; customers never download it.
-    globIgnores: ['**/admin*'],
-    globPatterns: ['**/*.{js,css,html,woff2,png,webp,svg,webmanifest}'],
+    // Staff fetch their panel when they open it; customers never download it. Pictures are not kept:
+    // the page has them in its HTTP cache already, and the boot splash draws without them.
+    globIgnores: ['assets/images/**', 'icons/**'],
+    globPatterns: ['**/*.{js,css,html,woff2,svg,webmanifest}'],
+    manifestTransforms: [
+      async (entries) => ({
+        manifest: entries.filter((entry) => !staffOnly.has(entry.url.replace(/^\//, ''))),
+      }),
+    ],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/storage\//],
@@ -160,7 +337,18 @@ const pwa = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [iconsPerImporter(), ionicPureClasses(), react(), preloadFonts(), pwa, precompress()],
+  plugins: [
+    iconsPerImporter(),
+    ionicPureClasses(),
+    ionicReactLean(),
+    react(),
+    subsetArabicFaces(),
+    preloadFonts(),
+    earlyRequests(),
+    staffOnlyChunks(),
+    pwa,
+    precompress(),
+  ],
   resolve: { alias: [srcAlias] },
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.npm_package_version ?? '1.0.0'),

@@ -7,7 +7,12 @@
 //    (loopback, autocannon, 10 connections), with and without a client that accepts compression;
 //  - the gzipped JavaScript a browser fetches until the sign-in screen and the signed-in catalogue show,
 //    next to a bare Ionic React + router page (the floor) built in the same run;
-//  - Lighthouse (mobile) on both screens (BENCH_LIGHTHOUSE=0 skips it).
+//  - a first visit on slow 3G (CDP emulation, cold cache, 390×844): when the sign-in form is usable and
+//    the bytes until then, when a signed-in customer's catalogue tiles and their pictures show;
+//  - Lighthouse (mobile) on both screens, BENCH_LIGHTHOUSE_RUNS (5) runs each while spinning processes
+//    keep half the cores busy (BENCH_LIGHTHOUSE=0 skips it).
+// BENCH_BASE=<git ref> builds that commit's app too and measures it beside this one in the same run;
+// BENCH_SERVICE=0 leaves out the service's figures.
 // A benchmark to read, not a timed test: nothing here fails on a number.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,9 +22,12 @@ import autocannon from 'autocannon';
 import { chromium } from 'playwright-core';
 import { register } from 'tsx/esm/api';
 import { findChromium } from './chromium.mjs';
+import { buildBaseApp } from './perf/base-app.mjs';
+import { startBusyLoad } from './perf/busy.mjs';
 import { javascriptUntil, serveFolder } from './perf/first-load.mjs';
 import { buildFloor } from './perf/floor.mjs';
 import { startBareFastify, startServiceLogged } from './perf/service.mjs';
+import { slowVisit, workerKept } from './perf/slow-network.mjs';
 
 register();
 const root = new URL('..', import.meta.url).pathname;
@@ -31,7 +39,9 @@ const LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== '0';
 // BENCH_BROWSER=0: the service's figures only (no app build, no browser).
 const BROWSER = process.env.BENCH_BROWSER !== '0';
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
-const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
+const SERVICE = process.env.BENCH_SERVICE !== '0';
+const BASE = BROWSER ? process.env.BENCH_BASE : undefined;
 const EMAIL = 'bench@example.com';
 const PASSWORD = 'bench-pass-1';
 const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' };
@@ -225,63 +235,165 @@ async function signIn(page) {
   await page.getByTestId('category-tile').first().waitFor({ state: 'visible', timeout: 30_000 });
 }
 
-async function browserRows(appUrl, floorUrl) {
-  const browser = await chromium.launch({
+const PHONE = { viewport: { width: 390, height: 844 }, locale: 'ar', isMobile: true, hasTouch: true };
+
+function launch() {
+  return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
   });
-  const phone = { viewport: { width: 390, height: 844 }, locale: 'ar', isMobile: true, hasTouch: true };
+}
+
+/** The floor's JavaScript, then for each app the JavaScript until sign-in and until the signed-in catalogue. */
+async function browserRows(apps, floorUrl) {
+  const browser = await launch();
   try {
-    const fresh = async () => (await browser.newContext(phone)).newPage();
+    const fresh = async () => (await browser.newContext(PHONE)).newPage();
     const floor = await javascriptUntil(await fresh(), `${floorUrl}/`, (p) => p.locator('#floor-ready'));
-    const signInPage = await fresh();
-    const signInJs = await javascriptUntil(signInPage, `${appUrl}/`, (p) => p.getByTestId('sign-in-screen'));
-    await signIn(signInPage);
-    const state = await signInPage.context().storageState();
-    const catalogue = await (await browser.newContext({ ...phone, storageState: state })).newPage();
-    const catalogueJs = await javascriptUntil(catalogue, `${appUrl}/`, (p) => p.getByTestId('category-tile'));
-    return { floor, signIn: signInJs, catalogue: catalogueJs };
+    const rows = [];
+    for (const app of apps) {
+      const signInPage = await fresh();
+      const signInJs = await javascriptUntil(signInPage, `${app.url}/`, (p) =>
+        p.getByTestId('sign-in-screen'),
+      );
+      await signIn(signInPage);
+      const state = await signInPage.context().storageState();
+      const catalogue = await (await browser.newContext({ ...PHONE, storageState: state })).newPage();
+      const catalogueJs = await javascriptUntil(catalogue, `${app.url}/`, (p) =>
+        p.getByTestId('category-tile'),
+      );
+      rows.push({ app, signIn: signInJs, catalogue: catalogueJs, state });
+    }
+    return { floor, rows };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Slow 3G from a cold cache, SLOW_RUNS times per app and screen; the medians of each mark. */
+async function slowRows(js) {
+  const runs = Number(process.env.BENCH_SLOW_RUNS ?? 3);
+  const browser = await launch();
+  try {
+    const rows = [];
+    for (const { app, state } of js.rows) {
+      const signIns = [];
+      const catalogues = [];
+      for (let i = 0; i < runs; i++) {
+        const s = await slowVisit(browser, `${app.url}/`, { until: 'signInUsable' });
+        s.worker = await workerKept(s.page, 30_000);
+        // The worker registers after the form is usable: its mark is read once it is ready.
+        s.marks.workerRegistered = await s.page.evaluate(() => window.__perfMarks.workerRegistered);
+        await s.context.close();
+        signIns.push(s);
+        const c = await slowVisit(browser, `${app.url}/`, {
+          until: 'tilePictures',
+          bytesAt: 'tiles',
+          storageState: state,
+        });
+        await c.context.close();
+        catalogues.push(c);
+      }
+      const mid = (list, pick) => median(list.map(pick));
+      const total = (b) => Object.values(b).reduce((x, y) => x + y, 0);
+      const first = signIns[0];
+      rows.push({
+        label: app.label,
+        signInMs: mid(signIns, (r) => r.marks.signInUsable),
+        signInLcpMs: mid(signIns, (r) => r.marks.lcp ?? Number.NaN),
+        bytes: Object.fromEntries(Object.keys(first.bytes).map((k) => [k, mid(signIns, (r) => r.bytes[k])])),
+        bytesTotal: mid(signIns, (r) => total(r.bytes)),
+        workerAtMs: mid(signIns, (r) => r.marks.workerRegistered ?? Number.NaN),
+        worker: first.worker,
+        tilesMs: mid(catalogues, (r) => r.marks.tiles),
+        picturesMs: mid(catalogues, (r) => r.marks.tilePictures),
+        catalogueBytes: mid(catalogues, (r) => total(r.bytes)),
+        spread: {
+          signIn: signIns.map((r) => r.marks.signInUsable),
+          tiles: catalogues.map((r) => r.marks.tiles),
+          pictures: catalogues.map((r) => r.marks.tilePictures),
+        },
+      });
+    }
+    return rows;
   } finally {
     await browser.close();
   }
 }
 
 const appDir = BROWSER ? buildApp() : mkdtempSync(join(tmpdir(), 'corvanta-bench-no-app-'));
+const baseDir = BASE ? buildBaseApp(BASE) : undefined;
 const floorDir = BROWSER ? await buildFloor() : undefined;
 const floorServer = BROWSER ? await serveFolder(floorDir) : undefined;
 const { dataDir, token, leaf, productId } = await prepare(appDir);
 const server = await startServiceLogged({ dataDir, appDir, logLevel: LOG_LEVEL });
+const baseServer = baseDir
+  ? await startServiceLogged({ dataDir, appDir: baseDir, logLevel: LOG_LEVEL })
+  : undefined;
 const bare = await startBareFastify();
-let service;
-let http;
+const apps = [
+  ...(baseServer ? [{ label: BASE, url: baseServer.url }] : []),
+  { label: 'this checkout', url: server.url },
+];
+let service = [];
+let http = [];
 let js;
-const lighthouse = {};
+let slow;
+const lighthouse = [];
 try {
-  service = await serviceRows(server, bare, token, leaf);
-  http = await httpRows(server, token, leaf, productId);
-  if (BROWSER) js = await browserRows(server.url, floorServer.url);
+  if (SERVICE) {
+    service = await serviceRows(server, bare, token, leaf);
+    http = await httpRows(server, token, leaf, productId);
+  }
+  if (BROWSER) js = await browserRows(apps, floorServer.url);
+  if (BROWSER) slow = await slowRows(js);
   if (BROWSER && LIGHTHOUSE) {
     const { lighthouseRun } = await import('./perf/lighthouse.mjs');
-    // Lighthouse scores swing with the machine's load: the run with the median performance score.
-    const medianRun = async (prepare) => {
-      const runs = [];
-      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseRun(`${server.url}/`, prepare));
-      runs.sort((a, b) => a.performance - b.performance);
-      return { ...runs[Math.floor(runs.length / 2)], all: runs.map((r) => r.performance) };
-    };
-    lighthouse.signIn = await medianRun();
-    lighthouse.catalogue = await medianRun(async (page) => {
-      await page.goto(`${server.url}/`);
-      await signIn(page);
-    });
+    // Lighthouse scores swing with the machine's load: the run with the median performance score, and
+    // the spread of all runs. The apps take turns run by run, so a change in other load hits each alike.
+    const busy = startBusyLoad();
+    try {
+      const screens = [
+        ['sign-in', undefined],
+        [
+          'catalogue (signed in)',
+          async (page, url) => {
+            await page.goto(url);
+            await signIn(page);
+          },
+        ],
+      ];
+      for (const [screen, prepare] of screens) {
+        const runs = apps.map(() => []);
+        for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+          for (const [n, app] of apps.entries()) {
+            const url = `${app.url}/`;
+            runs[n].push(await lighthouseRun(url, prepare && ((page) => prepare(page, url))));
+          }
+        }
+        for (const [n, app] of apps.entries()) {
+          const sorted = [...runs[n]].sort((a, b) => a.performance - b.performance);
+          lighthouse.push({
+            label: `${screen}, ${app.label}`,
+            ...sorted[Math.floor(sorted.length / 2)],
+            all: runs[n].map((r) => r.performance),
+          });
+        }
+      }
+    } finally {
+      await busy.stop();
+    }
+    lighthouse.busyProcesses = busy.processes;
   }
 } finally {
   await server.close();
+  await baseServer?.close();
   await bare.close();
   await floorServer?.close();
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(appDir, { recursive: true, force: true });
+  if (baseDir) rmSync(baseDir, { recursive: true, force: true });
   if (floorDir) rmSync(floorDir, { recursive: true, force: true });
 }
 
@@ -334,8 +446,10 @@ console.log(
 );
 for (const [label, r] of [
   ['floor: bare Ionic React + router', js.floor],
-  ['sign-in', js.signIn],
-  ['catalogue (signed in)', js.catalogue],
+  ...js.rows.flatMap((row) => [
+    [`sign-in, ${row.app.label}`, row.signIn],
+    [`catalogue (signed in), ${row.app.label}`, row.catalogue],
+  ]),
 ]) {
   console.log(
     label.padEnd(36),
@@ -345,24 +459,76 @@ for (const [label, r] of [
     `${(r.gz / js.floor.gz).toFixed(2)}x`.padStart(9),
   );
 }
-console.log(`\ncustom elements on sign-in: ${js.signIn.elements.join(' ')}`);
-console.log(`custom elements on catalogue: ${js.catalogue.elements.join(' ')}`);
-if (LIGHTHOUSE) {
-  console.log(`\nLighthouse mobile (the median of ${LIGHTHOUSE_RUNS} runs by performance)\n`);
+for (const row of js.rows) {
+  console.log(`\ncustom elements on sign-in, ${row.app.label}: ${row.signIn.elements.join(' ')}`);
+  console.log(`custom elements on catalogue, ${row.app.label}: ${row.catalogue.elements.join(' ')}`);
+  // BENCH_FILES=1: each screen's files, largest first (gzip KB).
+  if (process.env.BENCH_FILES === '1') {
+    for (const [name, r] of [
+      ['sign-in', row.signIn],
+      ['catalogue', row.catalogue],
+    ]) {
+      console.log(
+        `files until ${name}, ${row.app.label}: ${r.sizes.map((f) => `${f.file} ${kb(f.gz)}`).join(', ')}`,
+      );
+    }
+  }
+}
+const s1 = (ms) => (ms / 1000).toFixed(2);
+console.log(
+  `\nslow 3G (CDP: 400 kbps, 400 ms round trip), cold cache, 390×844; medians of ${process.env.BENCH_SLOW_RUNS ?? 3} runs; s since navigation, KB as sent\n`,
+);
+console.log(
+  'app'.padEnd(16),
+  'sign-in'.padStart(8),
+  'KB then'.padStart(8),
+  'js'.padStart(6),
+  'css'.padStart(6),
+  'font'.padStart(6),
+  'pict'.padStart(6),
+  'html'.padStart(6),
+  'api'.padStart(6),
+  'tiles'.padStart(6),
+  'pictures'.padStart(9),
+  'KB@tiles'.padStart(9),
+);
+for (const r of slow) {
   console.log(
-    'screen'.padEnd(24),
+    r.label.padEnd(16),
+    s1(r.signInMs).padStart(8),
+    kb(r.bytesTotal).padStart(8),
+    kb(r.bytes.js).padStart(6),
+    kb(r.bytes.css).padStart(6),
+    kb(r.bytes.font).padStart(6),
+    kb(r.bytes.picture).padStart(6),
+    kb(r.bytes.html).padStart(6),
+    kb(r.bytes.api).padStart(6),
+    s1(r.tilesMs).padStart(6),
+    s1(r.picturesMs).padStart(9),
+    kb(r.catalogueBytes).padStart(9),
+  );
+  console.log(
+    `  runs: sign-in ${r.spread.signIn.map(s1).join(' ')}; tiles ${r.spread.tiles.map(s1).join(' ')}; pictures ${r.spread.pictures.map(s1).join(' ')}`,
+  );
+  console.log(
+    `  worker registered at ${Number.isNaN(r.workerAtMs) ? 'never' : `${s1(r.workerAtMs)} s`}; kept ${r.worker ? `${r.worker.files} files, ${kb(r.worker.bytes)} KB (uncompressed)` : 'nothing'}`,
+  );
+}
+if (LIGHTHOUSE) {
+  console.log(
+    `\nLighthouse mobile, ${lighthouse.busyProcesses} spinning processes beside it: the median of ${LIGHTHOUSE_RUNS} runs by performance\n`,
+  );
+  console.log(
+    'screen'.padEnd(36),
     'perf'.padStart(5),
     'a11y'.padStart(5),
     'FCP ms'.padStart(7),
     'LCP ms'.padStart(7),
     'TBT ms'.padStart(7),
   );
-  for (const [label, r] of [
-    ['sign-in', lighthouse.signIn],
-    ['catalogue (signed in)', lighthouse.catalogue],
-  ]) {
+  for (const r of lighthouse) {
     console.log(
-      label.padEnd(24),
+      r.label.padEnd(36),
       String(r.performance).padStart(5),
       String(r.accessibility).padStart(5),
       r.fcp.toFixed(0).padStart(7),

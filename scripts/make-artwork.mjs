@@ -14,6 +14,9 @@ const logo = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
   <path d="M300 256l96-72-28 72 28 72z" fill="#fff"/>
 </svg>`;
 await sharp(Buffer.from(logo)).resize(512, 512).png().toFile(`${out}logo.png`);
+// The screens draw the logo as a mask: lossless WebP keeps every pixel at half the PNG's bytes (the
+// PNG stays for the page's icon).
+await sharp(Buffer.from(logo)).resize(512, 512).webp({ lossless: true, effort: 6 }).toFile(`${out}logo.webp`);
 
 const splash = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1080 1920">
   <defs>
@@ -32,12 +35,12 @@ const splash = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1080 1920">
     <path d="M120 360l120 70-120 70z"/><path d="M880 620h120M940 560v120"/>
   </g>
 </svg>`;
-// WebP: the splash is the first paint's largest picture, ~12 KB instead of ~128 KB as a PNG. Not much
-// smaller: Chrome takes a picture of too few bits per pixel for a placeholder and does not count it as
+// WebP: the splash is the first paint's largest picture, ~5 KB instead of ~128 KB as a PNG; drawn
+// behind a shade as a cover, 540×960 is enough for a phone. Not much smaller: Chrome takes a picture of too few bits per pixel for a placeholder and does not count it as
 // the largest paint, which then comes only with the first screen.
 await sharp(Buffer.from(splash))
-  .resize(720, 1280)
-  .webp({ quality: 88, effort: 6 })
+  .resize(540, 960)
+  .webp({ quality: 80, effort: 6 })
   .toFile(`${out}splash.webp`);
 
 // Android status-bar icon: white silhouette.

@@ -13,12 +13,15 @@ describe('a revoked session', () => {
       lastName: 'منصور',
     });
     const { page } = await shop.newPage();
+    // The inbox's count is asked once the catalogue has settled; the session goes only after that.
+    const inboxAsked = page.waitForResponse((r) => r.url().endsWith('/api/notifications/unread-count'));
     await page.goto('/');
     await signIn(page, email, 'revoked-pass-1');
     await expectScreen(page, 'home-screen');
     // The catalogue has made its own requests (the ads band's comes once the tiles are drawn).
     await visible(page.getByTestId('category-tile').first());
     await visible(page.getByTestId('ad-slide').first());
+    await inboxAsked;
 
     // Signed out elsewhere: the service no longer knows the session.
     await shop.server.db.deleteFrom('sessions').where('user_id', '=', id).execute();

@@ -48,15 +48,24 @@ export async function javascriptUntil(page, url, ready) {
   const shown = [...scripts];
   let raw = 0;
   let gz = 0;
+  const sizes = [];
   for (const response of shown) {
     const body = await response.body();
+    const packed = gzipSync(body, { level: 9 }).length;
     raw += body.length;
-    gz += gzipSync(body, { level: 9 }).length;
+    gz += packed;
+    sizes.push({ file: new URL(response.url()).pathname.split('/').pop(), gz: packed });
   }
   const elements = await page.evaluate(() =>
     [...new Set([...document.querySelectorAll('*')].map((e) => e.localName))].filter(
       (n) => n.includes('-') && customElements.get(n) !== undefined,
     ),
   );
-  return { files: shown.length, raw, gz, elements: elements.sort() };
+  return {
+    files: shown.length,
+    raw,
+    gz,
+    elements: elements.sort(),
+    sizes: sizes.sort((a, b) => b.gz - a.gz),
+  };
 }

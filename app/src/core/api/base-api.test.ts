@@ -425,6 +425,48 @@ describe('BaseApi.prefetch', () => {
   });
 });
 
+describe('BaseApi.prefetch of what the page started (early-requests.js)', () => {
+  const early = (auth: string, status: number, body: string) => {
+    (globalThis as { __earlyRequests?: unknown }).__earlyRequests = {
+      auth,
+      at: Date.now(),
+      replies: {
+        [`${AppDomain.apiRoot}categories`]: Promise.resolve(
+          new Response(body, { status, headers: { 'content-type': JSON_TYPE } }),
+        ),
+      },
+    };
+  };
+  afterAll(() => {
+    delete (globalThis as { __earlyRequests?: unknown }).__earlyRequests;
+  });
+
+  it("takes the page's reply once, without asking the service", async () => {
+    await storage.saveTokens(tokensOf('t1'));
+    early('Bearer t1', 200, '{"data":[7]}');
+    replies.set('categories', { status: 200, type: JSON_TYPE, body: '{"data":[1]}' });
+    new TestApi().prefetch('categories');
+    const api = new TestApi();
+    expect(await api.makeRequest('GET', 'categories')).toEqual({ data: [7] });
+    expect(received).toHaveLength(0);
+    new TestApi().prefetch('categories');
+    expect(await api.makeRequest('GET', 'categories')).toEqual({ data: [1] });
+    expect(received).toHaveLength(1);
+  });
+
+  it.each([
+    ['another token', 'Bearer someone-else', 200],
+    ['a failed reply', 'Bearer t1', 401],
+  ])('asks the service itself for %s', async (_case, auth, status) => {
+    await storage.saveTokens(tokensOf('t1'));
+    early(auth, status, '{"data":[7]}');
+    replies.set('categories', { status: 200, type: JSON_TYPE, body: '{"data":[1]}' });
+    new TestApi().prefetch('categories');
+    expect(await new TestApi().makeRequest('GET', 'categories')).toEqual({ data: [1] });
+    expect(received).toHaveLength(1);
+  });
+});
+
 describe('BaseApi.uploadFile', () => {
   it.each([null, undefined])('a missing file (%s) fails without sending', async (file) => {
     const error = await new TestApi()

@@ -163,6 +163,27 @@ const PREFETCH_TTL_MS = 10_000;
 /** GETs started ahead of need, by token and URL; the first request that matches takes one. */
 const prefetched = new Map<string, { at: number; reply: Promise<unknown> }>();
 
+/** What the page's early-requests.js started before the app's code ran, by absolute URL. */
+interface EarlyRequests {
+  auth: string;
+  at: number;
+  replies: Record<string, Promise<Response> | undefined>;
+}
+
+/** The page's early reply for this request (same URL and token), taken once; undefined if none. */
+function takeEarlyReply(request: HttpRequest): Promise<unknown> | undefined {
+  const early = (globalThis as { __earlyRequests?: EarlyRequests }).__earlyRequests;
+  if (!early || early.auth !== request.headers.get('Authorization')) return undefined;
+  if (Date.now() - early.at >= PREFETCH_TTL_MS) return undefined;
+  const response = early.replies[request.url];
+  if (!response) return undefined;
+  delete early.replies[request.url];
+  return response.then(async (reply) => {
+    if (!reply.ok) throw new Error(`early reply ${reply.status}`);
+    return decodeBody(await reply.text(), reply.headers.get('content-type'));
+  });
+}
+
 const prefetchKey = (request: HttpRequest) => `${request.headers.get('Authorization') ?? ''} ${request.url}`;
 
 /** One request as the hooks see it. */
@@ -259,7 +280,7 @@ export abstract class BaseApi {
         if (mode === 'ahead') {
           clearTimeout(timer);
           this.lifetime.signal.removeEventListener('abort', cancel);
-          const reply = this.exchange(method, path, body, headers, 'direct');
+          const reply = takeEarlyReply(ready) ?? this.exchange(method, path, body, headers, 'direct');
           prefetched.set(key, { at: Date.now(), reply });
           return await reply;
         }

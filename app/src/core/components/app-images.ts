@@ -1,5 +1,5 @@
 export const AppImages = {
-  logo: 'assets/images/logo.png',
+  logo: 'assets/images/logo.webp',
   splash: 'assets/images/splash.webp',
 } as const;
 

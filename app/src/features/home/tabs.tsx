@@ -2,9 +2,9 @@ import { cartOutline, home, notifications, personOutline, wallet } from 'ionicon
 import type { ReactNode } from 'react';
 import { lazyScreen } from '@/core/components/lazy-screen';
 // biome-ignore lint/style/noRestrictedImports: home is the tab shell: it hosts each tab's screen and state holder
-import { OrderBloc } from '@/features/orders/order-bloc';
+import type { OrderBloc } from '@/features/orders/order-bloc';
 // biome-ignore lint/style/noRestrictedImports: home is the tab shell: it hosts each tab's screen and state holder
-import { ProfileBloc } from '@/features/profile/profile-bloc';
+import type { ProfileBloc } from '@/features/profile/profile-bloc';
 import type { NavItem } from './curved-nav-bar';
 
 interface Closable {
@@ -13,8 +13,11 @@ interface Closable {
 
 export interface HomeTab {
   item: NavItem;
-  /** A state holder created once with the home shell, kept while tabs switch, closed with home. */
-  createBloc?: () => Closable;
+  /**
+   * A state holder created once with the home shell, kept while tabs switch, closed with home. Its code
+   * is a chunk of its own: the catalogue, which home opens on, is drawn without it.
+   */
+  createBloc?: () => Promise<Closable>;
   /** The tab's screen (a lazy chunk), given the tab's state holder when it has one. */
   render: (bloc: Closable | undefined) => ReactNode;
 }
@@ -41,12 +44,14 @@ export const homeTabs: HomeTab[] = [
   { item: { icon: home, size: 36, label: 'التصنيفات' }, render: () => <CategoryScreen /> },
   {
     item: { icon: cartOutline, size: 30, label: 'الطلبات' },
-    createBloc: () => new OrderBloc(),
+    // biome-ignore lint/style/noRestrictedImports: home is the tab shell: it hosts each tab's screen and state holder
+    createBloc: async () => new (await import('@/features/orders/order-bloc')).OrderBloc(),
     render: (bloc) => <OrderScreen bloc={bloc as OrderBloc} />,
   },
   {
     item: { icon: personOutline, size: 30, label: 'الملف الشخصي' },
-    createBloc: () => new ProfileBloc(),
+    // biome-ignore lint/style/noRestrictedImports: home is the tab shell: it hosts each tab's screen and state holder
+    createBloc: async () => new (await import('@/features/profile/profile-bloc')).ProfileBloc(),
     render: (bloc) => <ProfileScreen bloc={bloc as ProfileBloc} />,
   },
 ];
@@ -57,7 +62,12 @@ export const CATALOGUE_TAB = 2;
 
 /** The state holders of one home shell. */
 export class HomeTabBlocs {
-  readonly blocs: (Closable | undefined)[] = homeTabs.map((tab) => tab.createBloc?.());
+  private constructor(readonly blocs: (Closable | undefined)[]) {}
+
+  static async create(): Promise<HomeTabBlocs> {
+    return new HomeTabBlocs(await Promise.all(homeTabs.map((tab) => tab.createBloc?.())));
+  }
+
   close(): void {
     for (const bloc of this.blocs) bloc?.close();
   }

@@ -11,10 +11,14 @@ import type { AdsModel } from '@/features/ads/models';
 import { AdsCarousel } from './ads-carousel';
 import './ads.css';
 
-export function AdCard({ ad }: { ad: AdsModel }) {
+/** `priority`: the first ad is the catalogue's largest paint, so it is fetched at once, never lazily. */
+export function AdCard({ ad, priority = false }: { ad: AdsModel; priority?: boolean }) {
   return (
     <NetworkImage
       src={AppDomain.imageUrl(ad.image ?? '')}
+      srcSet={ad.image ? AppDomain.imageSrcSet(ad.image) : undefined}
+      sizes="100vw"
+      priority={priority}
       alt={ad.name}
       className="ad-card"
       style={{ width: '100%', height: '100%', borderRadius: 16 }}
@@ -47,7 +51,7 @@ export default function AdsScreen() {
   if (state.ads.length === 0) return <div style={{ height: '100%' }} data-testid="ads-band" />;
   return (
     <div className="ads-band" data-testid="ads-band">
-      <AdsCarousel items={state.ads} renderItem={(ad) => <AdCard ad={ad} />} />
+      <AdsCarousel items={state.ads} renderItem={(ad) => <AdCard ad={ad} priority={ad === state.ads[0]} />} />
     </div>
   );
 }

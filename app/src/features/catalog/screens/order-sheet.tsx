@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonLabel, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import {
   call,
   cart,
@@ -14,6 +14,7 @@ import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { AppFilledButton } from '@/core/components/app-filled-button';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { DropdownSearchHelper } from '@/core/components/dropdown-search';
+import { IonLabel } from '@/core/components/ionic/item';
 import { NetworkImage } from '@/core/components/network-image';
 import { FormKey } from '@/core/components/text-controller';
 import { hapticTicks } from '@/core/platform/haptic-ticks';
