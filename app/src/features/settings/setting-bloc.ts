@@ -5,12 +5,15 @@ import { NavigationService, Routes } from '@/core/navigation/navigation-service'
 import { showSnackBar } from '@/core/navigation/toasts';
 import { appInfo } from '@/core/platform/app-info';
 import { links } from '@/core/platform/links';
+import { AuthStorage } from '@/features/auth/models';
 import type { Setting } from './models';
 import { SettingRepository } from './repository';
 
 export class SettingState extends defineState({
   loading: false,
   shouldForceUpdate: false,
+  /** The installed version is older than the service asks for, but the user is an administrator. */
+  staffBehindVersion: false,
   setting: undefined as Setting | undefined,
   error: undefined as string | undefined,
 }) {}
@@ -33,7 +36,10 @@ export class SettingBloc extends BaseBloc<FetchSetting, SettingState> {
 
   setting: Setting | undefined;
 
-  constructor(private readonly repository: SettingRepository = SettingRepository.instance) {
+  constructor(
+    private readonly repository: SettingRepository = SettingRepository.instance,
+    private readonly users: Pick<AuthStorage, 'getUser'> = new AuthStorage(),
+  ) {
     super(new SettingState());
     this.on(FetchSetting, () => this.onFetch());
     this.loadSettings();
@@ -50,12 +56,26 @@ export class SettingBloc extends BaseBloc<FetchSetting, SettingState> {
         this.setting = await this.repository.fetchSettings();
         const installed = await appInfo.getVersion();
         const valid = this.repository.isAppVersionValid(installed);
+        // An administrator is never locked out by a version set too high: they can still undo it.
+        const staff = !valid && (await this.storedUserIsAdmin());
         // While the installed version is too old, every "go" ends on the update screen.
-        NavigationService.instance.setGoOverride(valid ? undefined : Routes.appNeedUpdate);
-        return valid;
+        NavigationService.instance.setGoOverride(valid || staff ? undefined : Routes.appNeedUpdate);
+        return { valid, staff };
       },
-      (valid) => ({ shouldForceUpdate: !valid, setting: this.setting }),
+      ({ valid, staff }) => ({
+        shouldForceUpdate: !valid && !staff,
+        staffBehindVersion: staff,
+        setting: this.setting,
+      }),
     );
+  }
+
+  private async storedUserIsAdmin(): Promise<boolean> {
+    try {
+      return (await this.users.getUser())?.isAdmin === true;
+    } catch {
+      return false;
+    }
   }
 
   private linkError(): void {
