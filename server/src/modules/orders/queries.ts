@@ -14,15 +14,15 @@ import type { Tx } from '../wallet/ledger';
 // Orders' SQL: rows in, rows out. The rules that choose what to write, refuse or reply are in rules.ts.
 
 /**
- * The price that applies to a buyer: their membership's price for that currency when the product has
- * one, else the general price. Undefined when the product has neither or the currency is not active.
+ * The prices a buyer may be charged in one currency: their active membership's own price, if the
+ * product has one, and the general price. Undefined when the currency is not active.
  */
-export async function priceFor(
+export async function pricesFor(
   db: Db,
   productId: number,
   currencyId: number,
   membershipId: string | null,
-): Promise<number | undefined> {
+): Promise<{ memberMinor?: number; generalMinor?: number } | undefined> {
   const currency = await db
     .selectFrom('currencies')
     .select('id')
@@ -40,7 +40,7 @@ export async function priceFor(
       .where('p.membership_id', '=', membershipId)
       .where('m.is_active', '=', 1)
       .executeTakeFirst();
-    if (member) return member.price_minor;
+    if (member) return { memberMinor: member.price_minor };
   }
   const general = await db
     .selectFrom('product_prices')
@@ -48,7 +48,7 @@ export async function priceFor(
     .where('product_id', '=', productId)
     .where('currency_id', '=', currencyId)
     .executeTakeFirst();
-  return general?.price_minor;
+  return { generalMinor: general?.price_minor };
 }
 
 /** One order of one customer. */

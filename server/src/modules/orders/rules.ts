@@ -3,11 +3,24 @@ import type { OrderRow, OrderStatus } from '../../db/schema';
 import type { AuthContext } from '../../http/context';
 import { conflict, notFound, unprocessable } from '../../http/errors';
 import { serializeUser } from '../auth/serializers';
-import { findVisibleProduct, productJsons, viewerOf } from '../catalog/rules';
+import {
+  discountedMinor,
+  discountMembership,
+  findVisibleProduct,
+  productJsons,
+  viewerOf,
+} from '../catalog/rules';
 import type { ProductJson } from '../catalog/serializers';
 import { credit, debit, type Tx } from '../wallet/ledger';
 import { serializeCurrency } from '../wallet/serializers';
-import { findOrderRow, insertOrder, listOrders, orderRelations, priceFor, setOrderStatusIf } from './queries';
+import {
+  findOrderRow,
+  insertOrder,
+  listOrders,
+  orderRelations,
+  pricesFor,
+  setOrderStatusIf,
+} from './queries';
 import { serializeOrder } from './serializers';
 
 // Orders' rules: what an order needs, what it costs, how its status moves money, and its records.
@@ -40,6 +53,23 @@ const filled = (value: string | null | undefined): string | null => {
 };
 
 /**
+ * What the buyer is charged, as the catalogue shows it: the membership's own price, else the general
+ * price less the membership's discount.
+ */
+export async function buyerPrice(
+  db: Db,
+  productId: number,
+  currencyId: number,
+  membershipId: string | null,
+): Promise<number | undefined> {
+  const prices = await pricesFor(db, productId, currencyId, membershipId);
+  if (prices?.memberMinor !== undefined) return prices.memberMinor;
+  if (prices?.generalMinor === undefined) return undefined;
+  const membership = await discountMembership(db, membershipId);
+  return discountedMinor(prices.generalMinor, membership?.discount_hundredths ?? 0);
+}
+
+/**
  * Places an order at the service's own price and debits the wallet: the order row, the balance change
  * and its ledger row commit together or not at all, so a short balance leaves no order behind.
  */
@@ -70,7 +100,7 @@ export async function placeOrder(
   }
   if (Object.keys(missing).length > 0) throw unprocessable(missing, 'MISSING_FIELDS');
 
-  const amountMinor = await priceFor(db, product.id, input.currency_id, auth.user.membership_id);
+  const amountMinor = await buyerPrice(db, product.id, input.currency_id, auth.user.membership_id);
   if (amountMinor === undefined) throw unprocessable({ currency_id: [orderTexts.noPrice] }, 'NO_PRICE');
 
   const at = now.toISOString();
