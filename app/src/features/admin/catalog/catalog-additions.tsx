@@ -11,7 +11,7 @@ import { CreateCategory, CreateProduct } from '@/features/admin/bloc/admin-event
 import { showAdminError } from '@/features/admin/panel/admin-notice';
 import { DialogButtons } from '@/features/admin/panel/components/dialog-buttons';
 import { ImagePickerButton } from '@/features/admin/panel/components/image-selection';
-import { RecordDialog } from '@/features/admin/panel/components/record-dialog';
+import { RecordDialog, useSubmitOnce } from '@/features/admin/panel/components/record-dialog';
 import { PanelForm, usePanelValue } from '@/features/admin/panel/panel-form';
 import { checkAddCategory, checkAddProduct, additionTexts as t } from './catalog-additions-logic';
 import '@/features/admin/panel/admin-panel.css';
@@ -39,10 +39,13 @@ export interface CategoryAdditionsHandle {
 export function CategoryAdditions({
   screenParentId,
   bind,
+  onCreated,
 }: {
   screenParentId: number | undefined;
   /** Receives the handle the screen's long press uses. */
   bind: (handle: CategoryAdditionsHandle) => void;
+  /** After the service accepted a new category: the screen shows its children again. */
+  onCreated?: () => void;
 }) {
   const panel = useMemo(() => new PanelForm(), []);
   const [open, setOpen] = useState(false);
@@ -57,7 +60,7 @@ export function CategoryAdditions({
   };
   bind({ open: start });
 
-  const create = () => {
+  const create = async (): Promise<boolean> => {
     const checked = checkAddCategory(
       {
         name: panel.name.text,
@@ -69,12 +72,15 @@ export function CategoryAdditions({
     );
     if (!checked.ok) {
       showAdminError(checked.error);
-      return;
+      return false;
     }
-    AdminBloc.instance.add(new CreateCategory(checked.value));
+    // The inputs stay until the service has the category, so a refused one can be corrected.
+    if (!(await AdminBloc.instance.submit(new CreateCategory(checked.value)))) return false;
     panel.name.clear();
     panel.description.clear();
     panel.selectedImage.value = undefined;
+    onCreated?.();
+    return true;
   };
 
   return (
@@ -134,7 +140,7 @@ export function ProductAdditions({ categoryId }: { categoryId: number }) {
     setOpen(true);
   };
 
-  const create = () => {
+  const create = async (): Promise<boolean> => {
     const checked = checkAddProduct(
       {
         name: panel.name.text,
@@ -152,10 +158,9 @@ export function ProductAdditions({ categoryId }: { categoryId: number }) {
     // Checked before closing: a refused form stays on screen with its message.
     if (!checked.ok) {
       showAdminError(checked.error);
-      return;
+      return false;
     }
-    setOpen(false);
-    bloc.add(new CreateProduct(checked.value));
+    if (!(await bloc.submit(new CreateProduct(checked.value)))) return false;
     for (const input of [
       panel.name,
       panel.description,
@@ -168,7 +173,9 @@ export function ProductAdditions({ categoryId }: { categoryId: number }) {
     flags.gameId = '0';
     flags.phone = '0';
     panel.selectedImage.value = undefined;
+    return true;
   };
+  const send = useSubmitOnce(create, () => setOpen(false));
 
   return (
     <>
@@ -242,7 +249,7 @@ export function ProductAdditions({ categoryId }: { categoryId: number }) {
           <DialogButtons
             onCancel={() => setOpen(false)}
             mainLabel={t.create}
-            onMain={create}
+            onMain={send}
             mainTestId="add-product-create"
           />
         </div>

@@ -21,6 +21,7 @@ import { adminTabs } from './admin-tabs';
 import { PendingSection } from './components/section-list';
 import { PanelForm } from './panel-form';
 import { adminPanelTexts as t } from './panel-texts';
+import { VersionBanner } from './running-version';
 import './admin-panel.css';
 
 function Loading() {
@@ -132,6 +133,7 @@ function AdminPanel() {
         >
           <IonRefresherContent />
         </IonRefresher>
+        <VersionBanner bloc={bloc} />
         {loading ? (
           <Loading />
         ) : (

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { parseTypedPrice } from '@/core/format/prices';
 import { CategoryModel, ProductModel } from '@/features/catalog/models';
 import { membershipPricesOf } from './membership-prices';
-import {
-  buildUpdateBody,
-  membershipPriceItems,
-  type ProductEditForm,
-  parseTypedPrice,
-} from './product-edit-logic';
+import { buildUpdateBody, membershipPriceItems, type ProductEditForm } from './product-edit-logic';
 
 const form = (changes: Partial<ProductEditForm> = {}): ProductEditForm => ({
   name: ' Gems ',

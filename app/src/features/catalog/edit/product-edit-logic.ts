@@ -1,5 +1,5 @@
 import type { JsonMap } from '@/core/api/base-api';
-import { latinDigits } from '@/core/format/digits';
+import { parseTypedPrice, priceText } from '@/core/format/prices';
 import type { ProductModel } from '@/features/catalog/models';
 import type { MembershipPriceItem } from '@/features/catalog/product-events';
 
@@ -18,21 +18,6 @@ export interface ProductEditForm {
 }
 
 const SLOTS = [1, 2, 3] as const;
-
-/**
- * A typed price as a number: Arabic-Indic digits, "٫" and a decimal comma are read too ("12,5" and
- * "١٢٫٥" are 12.5); undefined when it is not a plain decimal.
- */
-export function parseTypedPrice(text: string): number | undefined {
-  const plain = priceText(text);
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(plain)) return undefined;
-  return Number(plain);
-}
-
-/** A typed price in Latin digits with a decimal point, as the service reads it. */
-export function priceText(text: string): string {
-  return latinDigits(text).trim().replace(',', '.');
-}
 
 /** The update body of a product save: texts as typed, switches as booleans, prices that hold text. */
 export function buildUpdateBody(product: ProductModel, form: ProductEditForm): JsonMap {

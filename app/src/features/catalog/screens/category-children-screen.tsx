@@ -49,6 +49,7 @@ export default function CategoryChildrenScreen() {
             bind={(handle) => {
               dialog.current = handle;
             }}
+            onCreated={() => bloc.add(new FetchCategoryById(parent?.id ?? 0))}
           />
         ) : null
       }

@@ -40,8 +40,8 @@ export default function AdsSection({ bloc, panel }: SectionProps) {
         panel.link.text = ad?.link ?? '';
       }}
       check={check}
-      create={(value) => bloc.add(new CreateAd(value))}
-      update={(id, value) => bloc.add(new UpdateAd({ ...value, id }))}
+      create={(value) => new CreateAd(value)}
+      update={(id, value) => new UpdateAd({ ...value, id })}
       fields={
         <>
           <AppTextFormField controller={panel.name} hintText={t.name} name="ad_name" />

@@ -67,8 +67,8 @@ export default function CategoriesSection({ bloc, panel }: SectionProps) {
       toggle={{ isActive: (c) => c.isActive === 1, send: (id) => bloc.add(new ToggleCategoryActive(id)) }}
       fill={fill}
       check={check}
-      create={(value) => bloc.add(new CreateCategory(value))}
-      update={(id, value) => bloc.add(new UpdateCategory({ ...value, id }))}
+      create={(value) => new CreateCategory(value)}
+      update={(id, value) => new UpdateCategory({ ...value, id })}
       fields={<CategoryFields bloc={bloc} panel={panel} categories={categories} />}
       image="square"
       createLabel={t.submitNew}

@@ -39,8 +39,8 @@ export default function CurrenciesSection({ bloc, panel }: SectionProps) {
         panel.isoCode.text = c?.isoCode ?? '';
       }}
       check={check}
-      create={(value) => bloc.add(new CreateCurrency(value))}
-      update={(id, value) => bloc.add(new UpdateCurrency({ ...value, id }))}
+      create={(value) => new CreateCurrency(value)}
+      update={(id, value) => new UpdateCurrency({ ...value, id })}
       fields={
         <>
           <AppTextFormField controller={panel.currencyCode} hintText={t.code} name="currency_code" />

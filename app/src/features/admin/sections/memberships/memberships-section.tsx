@@ -53,8 +53,8 @@ export default function MembershipsSection({ bloc, panel }: SectionProps) {
           panel.discount.text = openingDiscount(m?.discountPercentage);
         }}
         check={check}
-        create={(value) => bloc.add(new CreateMembership(value))}
-        update={(id, value) => bloc.add(new UpdateMembership({ ...value, id }))}
+        create={(value) => new CreateMembership(value)}
+        update={(id, value) => new UpdateMembership({ ...value, id })}
         fields={
           <>
             <AppTextFormField

@@ -52,8 +52,8 @@ export default function PaymentMethodsSection({ bloc, panel }: SectionProps) {
         panel.paymentMethodDescription.text = m?.description ?? '';
       }}
       check={check}
-      create={(value) => bloc.add(new CreatePaymentMethod(value))}
-      update={(id, value) => bloc.add(new UpdatePaymentMethod({ ...value, id }))}
+      create={(value) => new CreatePaymentMethod(value)}
+      update={(id, value) => new UpdatePaymentMethod({ ...value, id })}
       fields={
         <>
           <AppTextFormField controller={panel.name} hintText={t.name} name="payment_method_name" />

@@ -15,6 +15,10 @@ export const paymentTexts = {
   transactionNumber: (number: string) => `رقم الحوالة: ${number}`,
   method: (method: string) => `طريقة التحويل: ${method}`,
   amountWithCurrency: (amount: string | undefined, currency: string) => `المبلغ: ${show(amount)} ${currency}`,
+  approveTitle: 'الموافقة على طلب الشحن',
+  approve: 'موافقة وإضافة الرصيد',
+  approveQuestion: (request: PaymentRequest) =>
+    `سيُضاف ${show(request.amount)} ${request.currency?.name ?? ''} إلى محفظة ${request.user?.fullName?.trim() || 'العميل'}. لا تتم الموافقة إلا بعد التأكد من وصول الحوالة. هل تريد المتابعة؟`,
 };
 
 export function paymentDetailLines(request: PaymentRequest): DetailLine[] {

@@ -4,7 +4,7 @@ import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { DeletePaymentRequest, UpdatePaymentRequest } from '@/features/admin/bloc/admin-events';
 import { withValidId } from '@/features/admin/panel/admin-notice';
 import type { SectionProps } from '@/features/admin/panel/admin-tabs';
-import { confirmDelete } from '@/features/admin/panel/components/delete-confirmation';
+import { confirmAction, confirmDelete } from '@/features/admin/panel/components/delete-confirmation';
 import { IconAction } from '@/features/admin/panel/components/record-card';
 import { SectionList } from '@/features/admin/panel/components/section-list';
 import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
@@ -17,8 +17,18 @@ export default function PaymentRequestsSection({ bloc }: SectionProps) {
   const requests = useBlocState(bloc, (s) => s.dashboardData?.paymentRequests) ?? [];
   const [open, setOpen] = useState<PaymentRequest | undefined>();
 
-  // "approved" first credits the wallet (the list shows its loading indicator until that is done).
-  const choose = (request: PaymentRequest, status: string) => {
+  // "approved" first credits the wallet (the list shows its loading indicator until that is done);
+  // money moves on that tap, so it is asked first, naming the amount and the customer.
+  const choose = async (request: PaymentRequest, status: string) => {
+    if (
+      status === 'approved' &&
+      !(await confirmAction(
+        paymentTexts.approveTitle,
+        paymentTexts.approveQuestion(request),
+        paymentTexts.approve,
+      ))
+    )
+      return;
     withValidId(request.id, paymentTexts.invalidId, () =>
       bloc.add(new UpdatePaymentRequest(status, false, request)),
     );
@@ -64,7 +74,7 @@ export default function PaymentRequestsSection({ bloc }: SectionProps) {
         lines={open ? paymentDetailLines(open) : []}
         current={open?.status}
         onClose={() => setOpen(undefined)}
-        onChoose={(status) => open && choose(open, status)}
+        onChoose={(status) => open && void choose(open, status)}
         testId="payment-dialog"
       />
     </section>

@@ -3,9 +3,17 @@ import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { CreateSetting, DeleteSetting, UpdateSetting } from '@/features/admin/bloc/admin-events';
 import type { SectionProps } from '@/features/admin/panel/admin-tabs';
+import { confirmAction } from '@/features/admin/panel/components/delete-confirmation';
+import { useRunningVersion } from '@/features/admin/panel/running-version';
 import type { AdminSettingModel } from '@/features/admin/records/admin-records';
 import { RecordSection } from '@/features/admin/sections/shared/record-section';
-import { checkSettingForm, settingSubtitle, settingTitle, settingTexts as t } from './setting-form';
+import {
+  checkSettingForm,
+  settingSubtitle,
+  settingTitle,
+  settingTexts as t,
+  versionWarning,
+} from './setting-form';
 
 const NONE: readonly AdminSettingModel[] = [];
 
@@ -13,6 +21,7 @@ const NONE: readonly AdminSettingModel[] = [];
 export default function SettingsSection({ bloc, panel }: SectionProps) {
   const loading = useBlocState(bloc, (s) => s.isLoadingSettings);
   const settings = useBlocState(bloc, (s) => s.dashboardData?.settings ?? NONE);
+  const running = useRunningVersion();
 
   const check = () =>
     checkSettingForm({
@@ -46,8 +55,12 @@ export default function SettingsSection({ bloc, panel }: SectionProps) {
         panel.privacyPolicy.text = s?.privacyPolicy ?? '';
       }}
       check={check}
-      create={(value) => bloc.add(new CreateSetting(value))}
-      update={(id, value) => bloc.add(new UpdateSetting({ ...value, id }))}
+      confirm={async (value) => {
+        const warning = running ? versionWarning(value, running) : undefined;
+        return warning === undefined || confirmAction(t.versionConfirmTitle, warning, t.versionConfirm);
+      }}
+      create={(value) => new CreateSetting(value)}
+      update={(id, value) => new UpdateSetting({ ...value, id })}
       tall
       fields={
         <>

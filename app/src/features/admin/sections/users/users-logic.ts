@@ -22,6 +22,10 @@ export const userTexts = {
   removeTitle: 'تأكيد إلغاء العضوية',
   removeQuestion: 'هل أنت متأكد من إلغاء عضوية هذا المستخدم؟',
   confirm: 'تأكيد',
+  suspendTitle: 'إيقاف الحساب',
+  suspendQuestion: (name: string) =>
+    `سيتم إيقاف حساب ${name.trim() || 'هذا المستخدم'}: لن يتمكن من استخدام التطبيق ولا من الطلب حتى تعيد تفعيله. هل تريد المتابعة؟`,
+  suspendConfirm: 'إيقاف الحساب',
 } as const;
 
 /** The filter value for users without a membership; any other value is a membership id. */

@@ -12,7 +12,7 @@ import { useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { CopyTextIcon } from '@/core/components/copy-text';
 import type { AdminBloc } from '@/features/admin/bloc/admin-bloc';
-import { LoadDashboardData, RemoveMembership, ToggleUserActive } from '@/features/admin/bloc/admin-events';
+import { LoadUsers, RemoveMembership, ToggleUserActive } from '@/features/admin/bloc/admin-events';
 import { withValidId } from '@/features/admin/panel/admin-notice';
 import type { SectionProps } from '@/features/admin/panel/admin-tabs';
 import { confirmAction } from '@/features/admin/panel/components/delete-confirmation';
@@ -140,8 +140,15 @@ function UserCard({
   const person = <IonIcon icon={personOutline} className="admin-user__person" />;
   const removeMembership = async () => {
     if (!(await confirmAction(t.removeTitle, t.removeQuestion, t.confirm))) return;
-    bloc.add(new RemoveMembership(user.id ?? ''));
-    bloc.add(new LoadDashboardData());
+    // Read again once the service has answered, not before.
+    if (await bloc.submit(new RemoveMembership(user.id ?? ''))) bloc.add(new LoadUsers());
+  };
+  const toggleActive = (id: string) => {
+    // Suspending locks the customer out of the app: asked first; switching back on is not.
+    if (!active) return bloc.add(new ToggleUserActive(id));
+    void confirmAction(t.suspendTitle, t.suspendQuestion(user.fullName), t.suspendConfirm).then(
+      (yes) => yes && bloc.add(new ToggleUserActive(id)),
+    );
   };
   return (
     <div className="admin-user" data-testid="admin-user-card">
@@ -171,7 +178,7 @@ function UserCard({
             onChange={(e) => {
               // The switch shows the service's value after the users reload, not the tap.
               e.preventDefault();
-              withValidId(user.id, t.invalidId, (id) => bloc.add(new ToggleUserActive(id)));
+              withValidId(user.id, t.invalidId, toggleActive);
             }}
           />
           <span>{t.switchCaption}</span>
