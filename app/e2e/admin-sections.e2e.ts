@@ -124,7 +124,11 @@ describe('running the shop from the administration panel', () => {
     await visible(toast(admin, 'يرجى إدخال اسم التصنيف'));
     // The refused dialog stays open with what was typed.
     await visible(form.getByText('إضافة تصنيف جديد'));
-    expect(await form.locator('input[name="category_description"], textarea[name="category_description"]').inputValue()).toBe('رموز جوجل');
+    expect(
+      await form
+        .locator('input[name="category_description"], textarea[name="category_description"]')
+        .inputValue(),
+    ).toBe('رموز جوجل');
     await typeInto(form, 'category_name', 'بطاقات جوجل');
     await form.getByTestId('category-parent').selectOption({ label: 'بطاقات' });
     await form.getByRole('button', { name: 'إضافة', exact: true }).click();
@@ -473,6 +477,7 @@ describe('running the shop from the administration panel', () => {
     const question = admin.locator('ion-alert');
     await visible(question.getByText(/الإصدار 9\.0\.0 أعلى من إصدار التطبيق الحالي/));
     await question.getByRole('button', { name: 'إلغاء' }).click();
+    await question.waitFor({ state: 'detached' });
     expect(await form.locator('input[name="app_version"]').inputValue()).toBe(' 9.0.0 ');
     await form.getByRole('button', { name: 'تحديث' }).click();
     await admin.locator('ion-alert').getByRole('button', { name: 'حفظ الإصدار' }).click();

@@ -638,6 +638,22 @@ describe('AdminBloc: the dashboard load', () => {
     expect(bloc.state.dashboardData).toBeUndefined();
   });
 
+  it.each([
+    [E.LoadCategories, 'getAllCategories', 'isLoadingCategories'],
+    [E.LoadCurrencyProducts, 'getAllCurrencyProducts', 'isLoadingCurrencyProducts'],
+  ] as const)(
+    'a flag %o left set without a bundle is cleared by the dashboard load',
+    async (Event, op, flag) => {
+      const { bloc } = blocWith({ ...dashboardAnswers(), [op]: () => [] });
+      bloc.add(new Event());
+      await settle();
+      expect(bloc.state[flag]).toBe(true);
+      bloc.add(new E.LoadDashboardData());
+      await settle();
+      expect([bloc.state[flag], bloc.state.dashboardData !== undefined]).toEqual([false, true]);
+    },
+  );
+
   it('overlapping loads keep each other’s lists', async () => {
     const ads = gate<unknown>();
     const { bloc } = await blocWithBundle({

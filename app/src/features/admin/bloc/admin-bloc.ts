@@ -28,6 +28,10 @@ import {
   type ListLoad,
 } from './handler-tables';
 
+const CLEARED_LIST_FLAGS = Object.fromEntries(
+  LIST_LOADS.map((l) => [l.flag, false]),
+) as Partial<AdminStateFields>;
+
 /**
  * The administration panel's state holder: the dashboard bundle with one loading flag per list. Every
  * change is confirmed with a notice and followed by a reload of the one list it changed. One per
@@ -134,7 +138,9 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
         this._retained = this._retained.copyWith(lists);
         return this._retained;
       },
-      (bundle) => ({ dashboardData: bundle }),
+      // A list load that ended with no bundle left its flag set; the bundle's arrival clears them all,
+      // so no tab stays on its spinner for good.
+      (bundle) => ({ dashboardData: bundle, ...CLEARED_LIST_FLAGS }),
       (error) => this.emitError(errorText(error)),
     );
   }

@@ -8,6 +8,7 @@ import { IonToggle } from '@/core/components/ionic/toggle';
 import { TextController } from '@/core/components/text-controller';
 import { showSnackBar } from '@/core/navigation/toasts';
 import { hapticTicks } from '@/core/platform/haptic-ticks';
+import { pickerErrorText } from '@/core/services/image-picker-errors';
 import type { AdminMembershipModel } from '@/features/catalog/models';
 import type { ProductBloc, ProductState } from '@/features/catalog/product-bloc';
 import {
@@ -131,7 +132,8 @@ export function CameraButton({ bloc }: { bloc: ProductBloc }) {
       const file = await pickSquarePicture({ quality: 90 });
       if (file) bloc.add(new SelectImage(file));
     } catch (error) {
-      showSnackBar(`خطأ في اختيار الصورة: ${error}`, 'error');
+      // Said in Arabic and kept long enough to read, never the exception's English text.
+      showSnackBar(`خطأ في اختيار الصورة: ${pickerErrorText(error)}`, 'error', 6000);
     }
   };
   return (

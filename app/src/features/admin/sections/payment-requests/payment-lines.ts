@@ -28,5 +28,6 @@ export function paymentDetailLines(request: PaymentRequest): DetailLine[] {
     { text: paymentTexts.transactionNumber(request.transactionNumber ?? '') },
     { text: paymentTexts.method(request.method?.name ?? '') },
     { text: paymentTexts.amountWithCurrency(request.amount, request.currency?.name ?? '') },
+    ...(request.description ? [{ text: `ملاحظة العميل: ${request.description}` }] : []),
   ];
 }

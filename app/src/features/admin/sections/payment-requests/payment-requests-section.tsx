@@ -8,6 +8,7 @@ import { confirmAction, confirmDelete } from '@/features/admin/panel/components/
 import { IconAction } from '@/features/admin/panel/components/record-card';
 import { SectionList } from '@/features/admin/panel/components/section-list';
 import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
+import { formatAmount, formatDateTime } from '@/features/admin/sections/orders/order-lines';
 import { StatusCard, StatusDialog } from '@/features/admin/sections/statuses';
 import type { PaymentRequest } from '@/features/wallet/models';
 import { paymentDetailLines, paymentTexts } from './payment-lines';
@@ -55,8 +56,16 @@ export default function PaymentRequestsSection({ bloc }: SectionProps) {
             status={request.status}
             icon={cardOutline}
             title={paymentTexts.title(request.id)}
-            subtitle={paymentTexts.amount(request.amount)}
+            subtitle={paymentTexts.amount(
+              [formatAmount(request.amount), request.currency?.code ?? ''].join(' ').trim(),
+            )}
             testId="payment-request-card"
+            fields={[
+              { label: 'العميل', value: request.user?.fullName.trim() ?? '' },
+              { label: 'الطريقة', value: request.method?.name ?? '' },
+              { label: 'ملاحظة العميل', value: request.description ?? '' },
+              { label: 'التاريخ', value: formatDateTime(request.createdAt?.toISOString()) },
+            ]}
           >
             <IconAction icon={createOutline} label={adminPanelTexts.edit} onPress={() => setOpen(request)} />
             <IconAction
