@@ -52,7 +52,7 @@ describe('SettingBloc', () => {
       NavigationService.instance.attachRouter(router);
       const bloc = blocReplying({ app_version: appVersion }, installed, role);
       await settle();
-      expect([bloc.state.shouldForceUpdate, bloc.state.staffBehindVersion]).toEqual([forced, banner]);
+      expect(bloc.state.shouldForceUpdate).toBe(forced);
       NavigationService.instance.goToHome();
       expect(visits.at(-1)).toBe(forced ? '/appNeedUpdate' : '/home');
     },

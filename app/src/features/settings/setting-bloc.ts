@@ -12,8 +12,6 @@ import { SettingRepository } from './repository';
 export class SettingState extends defineState({
   loading: false,
   shouldForceUpdate: false,
-  /** The installed version is older than the service asks for, but the user is an administrator. */
-  staffBehindVersion: false,
   setting: undefined as Setting | undefined,
   error: undefined as string | undefined,
 }) {}
@@ -56,26 +54,15 @@ export class SettingBloc extends BaseBloc<FetchSetting, SettingState> {
         this.setting = await this.repository.fetchSettings();
         const installed = await appInfo.getVersion();
         const valid = this.repository.isAppVersionValid(installed);
-        // An administrator is never locked out by a version set too high: they can still undo it.
-        const staff = !valid && (await this.storedUserIsAdmin());
+        // An administrator is never locked out by a version set too high, so they can undo it (the
+        // panel says what customers see instead).
+        const forced = !valid && (await this.users.getUser().catch(() => undefined))?.isAdmin !== true;
         // While the installed version is too old, every "go" ends on the update screen.
-        NavigationService.instance.setGoOverride(valid || staff ? undefined : Routes.appNeedUpdate);
-        return { valid, staff };
+        NavigationService.instance.setGoOverride(forced ? Routes.appNeedUpdate : undefined);
+        return forced;
       },
-      ({ valid, staff }) => ({
-        shouldForceUpdate: !valid && !staff,
-        staffBehindVersion: staff,
-        setting: this.setting,
-      }),
+      (forced) => ({ shouldForceUpdate: forced, setting: this.setting }),
     );
-  }
-
-  private async storedUserIsAdmin(): Promise<boolean> {
-    try {
-      return (await this.users.getUser())?.isAdmin === true;
-    } catch {
-      return false;
-    }
   }
 
   private linkError(): void {
