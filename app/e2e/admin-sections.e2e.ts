@@ -490,8 +490,9 @@ describe('running the shop from the administration panel', () => {
 
     // The administrator, started again, is not locked out: the panel says what customers see.
     await admin.reload();
-    await expectScreen(admin, 'home-screen');
-    await openPanel(admin);
+    // Reloaded where it was, the panel, not the update screen.
+    await expectScreen(admin, 'admin-panel-screen');
+    expect(await admin.getByTestId('app-need-update-screen').count()).toBe(0);
     await visible(panel(admin).getByTestId('admin-version-banner'));
     await openTab(admin, 'الإعدادات');
     await panel(admin).getByTestId('admin-record-card').getByRole('button', { name: 'تعديل' }).click();

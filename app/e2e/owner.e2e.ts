@@ -7,7 +7,12 @@ import { activePage, expectScreen, shopForFile, signInHome, toast, visible } fro
 // fails, or the panel is opened a second time.
 
 const ADMIN = { email: 'new.owner@example.com', password: 'new-owner-pass-1' };
-const BUYER = { email: 'first.buyer@example.com', password: 'first-buyer-pass-1' };
+const BUYER = {
+  email: 'first.buyer@example.com',
+  password: 'first-buyer-pass-1',
+  firstName: 'سارة',
+  lastName: 'يوسف',
+};
 
 const shop = shopForFile({ seedDemo: false });
 let admin: Page;
@@ -124,6 +129,7 @@ describe('a new owner in the panel', () => {
     await panel(page).getByRole('tab', { name: 'الطلبات', exact: true }).click();
     const cards = panel(page).getByTestId('order-card');
     await visible(cards.first());
+    await page.screenshot({ path: '.tmp/owner-orders-1280.png' });
     const inView = await cards.evaluateAll(
       (all) =>
         all.filter((c) => {
@@ -133,8 +139,8 @@ describe('a new owner in the panel', () => {
     );
     expect(inView).toBeGreaterThanOrEqual(10);
     const first = cards.first();
-    for (const text of ['جواهر', 'في الانتظار', '4.00 USD']) await visible(first.getByText(text));
+    for (const text of ['جواهر', 'سارة يوسف', 'في الانتظار', '4.00 USD'])
+      await visible(first.getByText(text));
     expect(await first.getByText(/\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}/).count()).toBe(1);
-    await page.screenshot({ path: '../.tmp/owner-orders-1280.png' });
   });
 });

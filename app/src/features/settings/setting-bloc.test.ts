@@ -32,31 +32,28 @@ const settle = () => new Promise((r) => setTimeout(r, 10));
 
 describe('SettingBloc', () => {
   it.each([
-    ['1.0.0', '1.2.0', undefined, true, false],
-    ['1.0.0', '1.2.0', 'Gold', true, false],
-    ['1.0.0', '2.0.0', 'Super Admin', false, true],
-    ['1.2.0', '1.2.0', 'Super Admin', false, false],
-    ['1.2.0', '1.2.0', undefined, false, false],
-    ['2.0.0', '1.9.9', undefined, false, false],
-  ])(
-    'installed %s against %s, role %s: forced %s, staff banner %s',
-    async (installed, appVersion, role, forced, banner) => {
-      const visits: string[] = [];
-      const router: RouterLike = {
-        push: () => {},
-        navigateRoot: (p) => visits.push(p),
-        goBack: () => {},
-        canGoBack: () => false,
-        currentPath: () => '/',
-      };
-      NavigationService.instance.attachRouter(router);
-      const bloc = blocReplying({ app_version: appVersion }, installed, role);
-      await settle();
-      expect(bloc.state.shouldForceUpdate).toBe(forced);
-      NavigationService.instance.goToHome();
-      expect(visits.at(-1)).toBe(forced ? '/appNeedUpdate' : '/home');
-    },
-  );
+    ['1.0.0', '1.2.0', undefined, true],
+    ['1.0.0', '1.2.0', 'Gold', true],
+    ['1.0.0', '2.0.0', 'Super Admin', false],
+    ['1.2.0', '1.2.0', 'Super Admin', false],
+    ['1.2.0', '1.2.0', undefined, false],
+    ['2.0.0', '1.9.9', undefined, false],
+  ])('installed %s against %s, role %s: forced %s', async (installed, appVersion, role, forced) => {
+    const visits: string[] = [];
+    const router: RouterLike = {
+      push: () => {},
+      navigateRoot: (p) => visits.push(p),
+      goBack: () => {},
+      canGoBack: () => false,
+      currentPath: () => '/',
+    };
+    NavigationService.instance.attachRouter(router);
+    const bloc = blocReplying({ app_version: appVersion }, installed, role);
+    await settle();
+    expect(bloc.state.shouldForceUpdate).toBe(forced);
+    NavigationService.instance.goToHome();
+    expect(visits.at(-1)).toBe(forced ? '/appNeedUpdate' : '/home');
+  });
 
   it('shows the link error when the store link is missing or cannot be opened', async () => {
     LocalizationService.setCurrent(new AppLocalizationsAr());

@@ -1,4 +1,5 @@
 import { addCircleOutline, folderOutline, layersOutline } from 'ionicons/icons';
+import { useMemo } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
 import {
@@ -22,6 +23,7 @@ import {
   openingMembership,
   scopeChange,
   categoryTexts as t,
+  treeOrder,
 } from './category-form';
 
 const NONE: readonly CategoryModel[] = [];
@@ -30,6 +32,7 @@ const NONE: readonly CategoryModel[] = [];
 export default function CategoriesSection({ bloc, panel }: SectionProps) {
   const loading = useBlocState(bloc, (s) => s.isLoadingCategories);
   const categories = useBlocState(bloc, (s) => s.dashboardData?.categories ?? NONE);
+  const tree = useMemo(() => treeOrder(categories), [categories]);
 
   const fill = (category: CategoryModel | null) => {
     const { scope, membershipId } = openingMembership(category ?? undefined);
@@ -60,9 +63,17 @@ export default function CategoriesSection({ bloc, panel }: SectionProps) {
       symbol={folderOutline}
       addIcon={addCircleOutline}
       loading={loading}
-      items={categories}
+      items={tree.map((n) => n.category)}
       idOf={(c) => c.id}
-      face={(c) => ({ title: c.name, subtitle: c.description, image: c.image })}
+      face={(c) => {
+        const node = tree.find((n) => n.category === c);
+        const depth = node?.depth ?? 0;
+        return {
+          title: `${'↳ '.repeat(depth)}${c.name ?? ''}`,
+          subtitle: node?.parent ? `ضمن: ${node.parent.name ?? ''}` : c.description,
+          image: c.image,
+        };
+      }}
       onDelete={(id) => bloc.add(new DeleteCategory(id))}
       toggle={{ isActive: (c) => c.isActive === 1, send: (id) => bloc.add(new ToggleCategoryActive(id)) }}
       fill={fill}

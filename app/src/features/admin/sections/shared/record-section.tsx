@@ -125,7 +125,10 @@ export function RecordSection<T, Id extends number | string, V>(props: RecordSec
               onEdit={() => open(record)}
               onDelete={() =>
                 withValidId(id, t.invalidId, async (valid) => {
-                  if (await confirmDelete(t.deleteTitle, t.deleteQuestion)) props.onDelete(valid);
+                  // The question names the record, so the right one is deleted.
+                  const name = props.face(record).title?.trim();
+                  const question = name ? `«${name}»\n${t.deleteQuestion}` : t.deleteQuestion;
+                  if (await confirmDelete(t.deleteTitle, question)) props.onDelete(valid);
                 })
               }
               active={toggle?.isActive(record)}
