@@ -4,8 +4,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { fund } from '../../server/src/fixtures';
 import {
   activePage,
+  adminDialog,
+  adminPanel,
   chooseInPicker,
   expectScreen,
+  openAdminPanel,
   shopForFile,
   signIn,
   signInHome,
@@ -42,8 +45,9 @@ async function signedIn(email: string, password: string): Promise<Page> {
   return page;
 }
 
-const panel = (page: Page) => page.getByTestId('admin-panel-screen');
-const dialog = (page: Page, testId: string) => page.locator(`ion-modal.show-modal[data-testid="${testId}"]`);
+const panel = adminPanel;
+const dialog = adminDialog;
+const openPanel = openAdminPanel;
 
 async function openTab(page: Page, title: string) {
   await panel(page).getByRole('tab', { name: title, exact: true }).click();
@@ -71,16 +75,6 @@ async function choosePicture(page: Page, scope: Locator, width: number, height: 
   await preview.getByRole('button', { name: 'موافق' }).click();
   await preview.waitFor({ state: 'detached' }).catch(() => {});
   await visible(scope.getByTestId('admin-image-chosen'));
-}
-
-async function openPanel(page: Page) {
-  await page.getByRole('button', { name: 'الملف الشخصي' }).click();
-  await activePage(page).getByTestId('admin-panel-button').click();
-  await visible(panel(page));
-  await panel(page)
-    .getByTestId('admin-loading')
-    .waitFor({ state: 'detached' })
-    .catch(() => {});
 }
 
 beforeAll(async () => {

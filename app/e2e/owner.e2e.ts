@@ -1,7 +1,17 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { addCategory, addProduct, fund } from '../../server/src/fixtures';
-import { activePage, expectScreen, shopForFile, signInHome, toast, visible } from './harness';
+import {
+  activePage,
+  adminDialog,
+  adminPanel,
+  expectScreen,
+  openAdminPanel,
+  shopForFile,
+  signInHome,
+  toast,
+  visible,
+} from './harness';
 
 // A new owner's shop from an empty catalogue: what breaks when a save is refused, a status change
 // fails, or the panel is opened a second time.
@@ -20,18 +30,9 @@ let buyer = { id: '', token: '' };
 let adminToken = '';
 let productId = 0;
 
-const panel = (page: Page) => page.getByTestId('admin-panel-screen');
-const dialog = (page: Page, testId: string) => page.locator(`ion-modal.show-modal[data-testid="${testId}"]`);
-
-async function openPanel(page: Page) {
-  await page.getByRole('button', { name: 'الملف الشخصي' }).click();
-  await activePage(page).getByTestId('admin-panel-button').click();
-  await expectScreen(page, 'admin-panel-screen');
-  await panel(page)
-    .getByTestId('admin-loading')
-    .waitFor({ state: 'detached' })
-    .catch(() => {});
-}
+const panel = adminPanel;
+const dialog = adminDialog;
+const openPanel = openAdminPanel;
 
 beforeAll(async () => {
   ({ token: adminToken } = await shop.server.createUser({ ...ADMIN, admin: true }));

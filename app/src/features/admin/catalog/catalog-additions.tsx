@@ -2,7 +2,6 @@ import { IonIcon, IonModal } from '@ionic/react';
 import { add, checkmarkCircle } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
-import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { IonFab, IonFabButton } from '@/core/components/ionic/fab';
 import { IonToggle } from '@/core/components/ionic/toggle';
 import { TextController } from '@/core/components/text-controller';
@@ -11,6 +10,7 @@ import { CreateCategory, CreateProduct } from '@/features/admin/bloc/admin-event
 import { showAdminError } from '@/features/admin/panel/admin-notice';
 import { DialogButtons } from '@/features/admin/panel/components/dialog-buttons';
 import { ImagePickerButton } from '@/features/admin/panel/components/image-selection';
+import { LabelledTextField } from '@/features/admin/panel/components/labelled-field';
 import { RecordDialog, useSubmitOnce } from '@/features/admin/panel/components/record-dialog';
 import { PanelForm, usePanelValue } from '@/features/admin/panel/panel-form';
 import { checkAddCategory, checkAddProduct, additionTexts as t } from './catalog-additions-logic';
@@ -96,8 +96,8 @@ export function CategoryAdditions({
         onSubmit={create}
         testId="add-category-dialog"
       >
-        <AppTextFormField controller={panel.name} hintText={t.categoryName} name="new_category_name" />
-        <AppTextFormField
+        <LabelledTextField controller={panel.name} hintText={t.categoryName} name="new_category_name" />
+        <LabelledTextField
           controller={panel.description}
           hintText={t.categoryDescription}
           lines={3}
@@ -189,14 +189,14 @@ export function ProductAdditions({ categoryId }: { categoryId: number }) {
         <div className="admin-dialog__body" style={{ overflowY: 'auto' }}>
           <h2 className="admin-dialog__title">{t.addProduct}</h2>
           <div className="admin-dialog__fields">
-            <AppTextFormField controller={panel.name} hintText={t.productName} name="new_product_name" />
-            <AppTextFormField
+            <LabelledTextField controller={panel.name} hintText={t.productName} name="new_product_name" />
+            <LabelledTextField
               controller={panel.description}
               hintText={t.productDescription}
               lines={3}
               name="new_product_description"
             />
-            <AppTextFormField
+            <LabelledTextField
               controller={internal}
               hintText={t.internalDescription}
               lines={3}
@@ -205,7 +205,7 @@ export function ProductAdditions({ categoryId }: { categoryId: number }) {
             <div className="admin-section__title">{t.prices}</div>
             <div className="admin-price-grid">
               {prices.map((controller, i) => (
-                <AppTextFormField
+                <LabelledTextField
                   key={t.badges[i]}
                   controller={controller}
                   hintText={t.hints[i]}
@@ -278,7 +278,7 @@ function OptionalField(props: {
         />
       </div>
       {props.on ? (
-        <AppTextFormField controller={props.controller} hintText={props.hint} name={props.name} />
+        <LabelledTextField controller={props.controller} hintText={props.hint} name={props.name} />
       ) : null}
     </>
   );

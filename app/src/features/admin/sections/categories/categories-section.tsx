@@ -1,7 +1,6 @@
 import { addCircleOutline, folderOutline, layersOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
-import { AppTextFormField } from '@/core/components/app-text-form-field';
 import {
   CreateCategory,
   DeleteCategory,
@@ -12,6 +11,7 @@ import {
   UpdateMembershipScope,
 } from '@/features/admin/bloc/admin-events';
 import type { SectionProps } from '@/features/admin/panel/admin-tabs';
+import { LabelledTextField } from '@/features/admin/panel/components/labelled-field';
 import { MembershipDropdown } from '@/features/admin/panel/components/membership-dropdown';
 import { usePanelValue } from '@/features/admin/panel/panel-form';
 import { LabelledSelect } from '@/features/admin/sections/shared/labelled-select';
@@ -97,8 +97,8 @@ function CategoryFields({
   const membershipId = useBlocState(bloc, (s) => s.selectedMembershipIdForCategory);
   return (
     <>
-      <AppTextFormField controller={panel.name} hintText={t.name} name="category_name" />
-      <AppTextFormField
+      <LabelledTextField controller={panel.name} hintText={t.name} name="category_name" />
+      <LabelledTextField
         controller={panel.description}
         hintText={t.description}
         name="category_description"

@@ -2,7 +2,6 @@ import { IonIcon, IonModal } from '@ionic/react';
 import { bagHandleOutline, cartOutline, checkmarkCircle } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
-import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { DropdownSearch } from '@/core/components/dropdown-search';
 import { IonToggle } from '@/core/components/ionic/toggle';
 import { type TextController, useText } from '@/core/components/text-controller';
@@ -17,6 +16,7 @@ import type { SectionProps } from '@/features/admin/panel/admin-tabs';
 import { confirmDelete } from '@/features/admin/panel/components/delete-confirmation';
 import { DialogButtons } from '@/features/admin/panel/components/dialog-buttons';
 import { ImagePickerButton } from '@/features/admin/panel/components/image-selection';
+import { LabelledTextField } from '@/features/admin/panel/components/labelled-field';
 import { RecordCard } from '@/features/admin/panel/components/record-card';
 import { useSubmitOnce } from '@/features/admin/panel/components/record-dialog';
 import { AddButton, SectionList } from '@/features/admin/panel/components/section-list';
@@ -193,8 +193,8 @@ function ProductFields({ bloc, panel, cascade }: SectionProps & { cascade: Casca
   const image = usePanelValue(panel.selectedImage);
   return (
     <>
-      <AppTextFormField controller={panel.name} hintText={t.name} name="product_name" />
-      <AppTextFormField
+      <LabelledTextField controller={panel.name} hintText={t.name} name="product_name" />
+      <LabelledTextField
         controller={panel.description}
         hintText={t.description}
         name="product_description"
@@ -203,42 +203,52 @@ function ProductFields({ bloc, panel, cascade }: SectionProps & { cascade: Casca
       <CategoryCascade panel={panel} cascade={cascade} />
       <h3 className="admin-dialog__heading">{t.prices}</h3>
       <div className="admin-row">
-        <AppTextFormField
+        <LabelledTextField
           controller={panel.priceUsd}
           hintText={labels[0]}
           name="price_1"
           inputMode="decimal"
         />
-        <AppTextFormField
+        <LabelledTextField
           controller={panel.priceEur}
           hintText={labels[1]}
           name="price_2"
           inputMode="decimal"
         />
       </div>
-      <AppTextFormField controller={panel.priceSar} hintText={labels[2]} name="price_3" inputMode="decimal" />
-      <OrderFieldSwitch
-        flag={panel.phoneNumber}
-        label={t.phone}
-        explanation={t.phoneExplanation}
-        testId="product-phone-switch"
+      <LabelledTextField
+        controller={panel.priceSar}
+        hintText={labels[2]}
+        name="price_3"
+        inputMode="decimal"
       />
-      <AppTextFormField
-        controller={panel.phoneNumberDescription}
-        hintText={t.phoneDescription}
-        name="product_phone_description"
-      />
-      <OrderFieldSwitch
-        flag={panel.gameId}
-        label={t.gameId}
-        explanation={t.gameIdExplanation}
-        testId="product-game-id-switch"
-      />
-      <AppTextFormField
-        controller={panel.gameIdDescription}
-        hintText={t.gameIdDescription}
-        name="product_game_id_description"
-      />
+      {(
+        [
+          [
+            panel.phoneNumber,
+            t.phone,
+            t.phoneExplanation,
+            'product-phone-switch',
+            panel.phoneNumberDescription,
+            t.phoneDescription,
+            'product_phone_description',
+          ],
+          [
+            panel.gameId,
+            t.gameId,
+            t.gameIdExplanation,
+            'product-game-id-switch',
+            panel.gameIdDescription,
+            t.gameIdDescription,
+            'product_game_id_description',
+          ],
+        ] as const
+      ).map(([flag, label, explanation, testId, description, hint, name]) => (
+        <div key={testId} className="admin-field">
+          <OrderFieldSwitch flag={flag} label={label} explanation={explanation} testId={testId} />
+          <LabelledTextField controller={description} hintText={hint} name={name} />
+        </div>
+      ))}
       <ImagePickerButton aspect="square" panel={panel} />
       {image ? (
         <div className="admin-dialog__chosen" data-testid="admin-image-chosen">

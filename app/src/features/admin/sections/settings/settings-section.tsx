@@ -1,9 +1,9 @@
 import { addCircleOutline, settingsOutline } from 'ionicons/icons';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
-import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { CreateSetting, DeleteSetting, UpdateSetting } from '@/features/admin/bloc/admin-events';
 import type { SectionProps } from '@/features/admin/panel/admin-tabs';
 import { confirmAction } from '@/features/admin/panel/components/delete-confirmation';
+import { LabelledTextField } from '@/features/admin/panel/components/labelled-field';
 import { useRunningVersion } from '@/features/admin/panel/running-version';
 import type { AdminSettingModel } from '@/features/admin/records/admin-records';
 import { RecordSection } from '@/features/admin/sections/shared/record-section';
@@ -64,26 +64,26 @@ export default function SettingsSection({ bloc, panel }: SectionProps) {
       tall
       fields={
         <>
-          <AppTextFormField
+          <LabelledTextField
             controller={panel.minVersion}
             hintText={t.appMinVersion}
             name="app_min_version"
             dir="ltr"
           />
-          <AppTextFormField
+          <LabelledTextField
             controller={panel.currentVersion}
             hintText={t.appVersion}
             name="app_version"
             dir="ltr"
           />
-          <AppTextFormField
+          <LabelledTextField
             controller={panel.supportNumber}
             hintText={t.supportNumber}
             name="support_number"
             type="tel"
             inputMode="tel"
           />
-          <AppTextFormField
+          <LabelledTextField
             controller={panel.link}
             hintText={t.link}
             name="settings_link"
@@ -91,8 +91,8 @@ export default function SettingsSection({ bloc, panel }: SectionProps) {
             inputMode="url"
             dir="ltr"
           />
-          <AppTextFormField controller={panel.aboutUs} hintText={t.aboutUs} name="about_us" lines={3} />
-          <AppTextFormField
+          <LabelledTextField controller={panel.aboutUs} hintText={t.aboutUs} name="about_us" lines={3} />
+          <LabelledTextField
             controller={panel.privacyPolicy}
             hintText={t.privacyPolicy}
             name="privacy_policy"
