@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { addCategory, addProduct, fund } from '../../server/src/fixtures';
@@ -143,5 +144,26 @@ describe('a new owner in the panel', () => {
     for (const text of ['جواهر', 'سارة يوسف', 'في الانتظار', '4.00 USD'])
       await visible(first.getByText(text));
     expect(await first.getByText(/\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}/).count()).toBe(1);
+  });
+
+  it('axe finds no serious or critical violation on any panel tab', async () => {
+    const found: string[] = [];
+    for (const tab of await panel(admin).getByRole('tab').allTextContents()) {
+      await panel(admin).getByRole('tab', { name: tab, exact: true }).click();
+      await admin.waitForTimeout(700);
+      const result = await new AxeBuilder({ page: admin })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa', 'best-practice'])
+        .analyze();
+      for (const v of result.violations) {
+        if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+        found.push(
+          `${tab}: ${v.id} (${v.nodes.length}) ${v.nodes
+            .map((n) => n.target.join(' '))
+            .slice(0, 3)
+            .join(' | ')}`,
+        );
+      }
+    }
+    expect(found).toEqual([]);
   });
 });
