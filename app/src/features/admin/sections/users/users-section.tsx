@@ -24,6 +24,7 @@ import { AssignMembershipDialog } from '@/features/admin/sections/memberships/as
 import { LabelledSelect } from '@/features/admin/sections/shared/labelled-select';
 import type { AdminMembershipModel } from '@/features/catalog/models';
 import {
+  customerTotals,
   filterUsers,
   formatDate,
   isFiltering,
@@ -36,6 +37,7 @@ import './users.css';
 
 const NO_USERS: readonly AdminUserModel[] = [];
 const NO_MEMBERSHIPS: readonly AdminMembershipModel[] = [];
+const NONE: readonly never[] = [];
 // The filter's "no filter" entry in the native select.
 const ALL = '';
 
@@ -44,6 +46,8 @@ export default function UsersSection({ bloc, panel }: SectionProps) {
   const loading = useBlocState(bloc, (s) => s.isLoadingUsers);
   const users = useBlocState(bloc, (s) => s.dashboardData?.users ?? NO_USERS);
   const memberships = useBlocState(bloc, (s) => s.dashboardData?.memberships ?? NO_MEMBERSHIPS);
+  const balances = useBlocState(bloc, (s) => s.dashboardData?.userCurrencyBalances ?? NONE);
+  const orders = useBlocState(bloc, (s) => s.dashboardData?.orders ?? NONE);
   const search = usePanelValue(panel.userSearchText);
   const filter = usePanelValue(panel.userMembershipFilter);
   const [assignTo, setAssignTo] = useState<string | undefined>();
@@ -109,6 +113,7 @@ export default function UsersSection({ bloc, panel }: SectionProps) {
             bloc={bloc}
             user={user}
             memberships={memberships}
+            totals={customerTotals(user.id, balances, orders)}
             onAssign={() => setAssignTo(user.id ?? '')}
           />
         )}
@@ -128,11 +133,13 @@ function UserCard({
   bloc,
   user,
   memberships,
+  totals,
   onAssign,
 }: {
   bloc: AdminBloc;
   user: AdminUserModel;
   memberships: readonly AdminMembershipModel[];
+  totals: { balances: string[]; orderCount: number };
   onAssign: () => void;
 }) {
   const chip = membershipChip(user.membershipId, memberships);
@@ -159,6 +166,10 @@ function UserCard({
         <div className="admin-user__identity">
           <div className="admin-user__name">{user.fullName}</div>
           <div className="admin-user__email">{user.email ?? t.unset}</div>
+          <div className="admin-user__totals" data-testid="user-totals">
+            <div>{t.balances(totals.balances)}</div>
+            <div>{t.orderCount(totals.orderCount)}</div>
+          </div>
           <div className="admin-user__chips">
             <span className={`admin-chip ${chip.hasMembership ? 'admin-chip--purple' : 'admin-chip--grey'}`}>
               {chip.text}
