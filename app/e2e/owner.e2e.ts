@@ -166,4 +166,19 @@ describe('a new owner in the panel', () => {
     }
     expect(found).toEqual([]);
   });
+
+  it('on a phone, a product opens on its own category with its order fields as switches', async () => {
+    await panel(admin).getByRole('tab', { name: 'المنتجات', exact: true }).click();
+    const card = panel(admin).getByTestId('admin-record-card').filter({ hasText: 'جواهر' });
+    await card.getByRole('button', { name: 'تعديل' }).click();
+    const form = dialog(admin, 'product-dialog');
+    await visible(form.getByTestId('product-category-0').getByText('ألعاب'));
+    // Filled inputs keep their names above them.
+    await visible(form.locator('.admin-field__label').filter({ hasText: 'اسم المنتج' }));
+    expect(await form.getByTestId('product-phone-switch').getAttribute('aria-checked')).not.toBe('true');
+    expect(await form.locator('input[name="product_phone_number"]').count()).toBe(0);
+    await admin.waitForTimeout(500);
+    await admin.screenshot({ path: '.tmp/owner-product-dialog-390.png' });
+    await form.getByRole('button', { name: 'إلغاء' }).click();
+  });
 });
