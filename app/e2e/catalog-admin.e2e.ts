@@ -131,6 +131,8 @@ describe('the product page in edit mode', () => {
     await tile(page, 'category-tile', 'ألعاب الجوال').click({ button: 'right' });
     const categoryDialog = page.getByTestId('add-category-dialog');
     await visible(categoryDialog.getByText('إضافة تصنيف جديد'));
+    // The dialog names the parent it adds to.
+    await visible(categoryDialog.getByTestId('add-category-parent').getByText('يُضاف ضمن: ألعاب الجوال'));
     await categoryDialog.locator('input[name="new_category_name"]').fill('  ألعاب الألغاز  ');
     await categoryDialog.getByRole('button', { name: 'إنشاء' }).click();
     const db = shop.server.db;

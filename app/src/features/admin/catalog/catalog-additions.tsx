@@ -32,16 +32,19 @@ function AddFab({ onPress, label }: { onPress: () => void; label: string }) {
 
 export interface CategoryAdditionsHandle {
   /** Opens the dialog for a new child of `parentId` (a long-pressed tile), or of the screen's category. */
-  open(parentId?: number): void;
+  open(parentId?: number, parentName?: string): void;
 }
 
 /** The add button and the add-category dialog of the child-category screen. */
 export function CategoryAdditions({
   screenParentId,
+  screenParentName,
   bind,
   onCreated,
 }: {
   screenParentId: number | undefined;
+  /** The screen's category, named in the dialog when a new category goes under it. */
+  screenParentName?: string;
   /** Receives the handle the screen's long press uses. */
   bind: (handle: CategoryAdditionsHandle) => void;
   /** After the service accepted a new category: the screen shows its children again. */
@@ -50,8 +53,10 @@ export function CategoryAdditions({
   const panel = useMemo(() => new PanelForm(), []);
   const [open, setOpen] = useState(false);
   const [remembered, setRemembered] = useState<number | undefined>();
+  const [parentName, setParentName] = useState<string | undefined>();
 
-  const start = (parentId?: number) => {
+  const start = (parentId?: number, name?: string) => {
+    setParentName(parentId === undefined ? screenParentName : name);
     panel.name.clear();
     panel.description.clear();
     panel.selectedImage.value = undefined;
@@ -96,6 +101,11 @@ export function CategoryAdditions({
         onSubmit={create}
         testId="add-category-dialog"
       >
+        {parentName ? (
+          <div className="admin-dialog__parent" data-testid="add-category-parent">
+            {t.under(parentName)}
+          </div>
+        ) : null}
         <LabelledTextField controller={panel.name} hintText={t.categoryName} name="new_category_name" />
         <LabelledTextField
           controller={panel.description}
