@@ -336,6 +336,13 @@ const pwa = VitePWA({
   },
 });
 
+function appPackageVersion(): string {
+  const file = fileURLToPath(new URL('./package.json', import.meta.url));
+  const version = (JSON.parse(readFileSync(file, 'utf8')) as { version?: unknown }).version;
+  if (typeof version !== 'string') throw new Error('app/package.json has no version');
+  return version;
+}
+
 export default defineConfig({
   plugins: [
     iconsPerImporter(),
@@ -351,7 +358,9 @@ export default defineConfig({
   ],
   resolve: { alias: [srcAlias] },
   define: {
-    'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
+    // The app's own version, however the build was started (npm sets npm_package_version only for
+    // its own scripts, and to the root package's from the workspace root).
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(appPackageVersion()),
   },
   server: {
     port: 5173,

@@ -131,6 +131,10 @@ describe('the administration panel’s two daily queues', () => {
       visible(toast(admin.page, 'تم تغيير حالة طلب الدفع')),
     ]);
     await paymentDialog.getByRole('radio', { name: 'موافق عليه' }).click();
+    // Money moves on this tap: asked first, naming the amount and the customer.
+    const question = admin.page.locator('ion-alert');
+    await visible(question.getByText(/25\.00 .*سلمى ناصر/));
+    await question.getByRole('button', { name: 'موافقة وإضافة الرصيد' }).click();
     await toasts;
     await visible(request.filter({ hasText: 'موافق عليه' }));
     expect(await usd()).toBe(3001);
@@ -199,6 +203,7 @@ describe('the administration panel’s two daily queues', () => {
       .filter({ hasText: 'في الانتظار' });
     await request.getByRole('button', { name: 'تعديل' }).click();
     await page.getByTestId('payment-dialog').getByRole('radio', { name: 'موافق عليه' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'موافقة وإضافة الرصيد' }).click();
     await visible(toast(page, 'تم تغيير حالة طلب الدفع'));
     await visible(
       panel
@@ -257,6 +262,7 @@ describe('the administration panel’s two daily queues', () => {
 
     await card.getByRole('button', { name: 'تعديل' }).click();
     await page.getByTestId('payment-dialog').getByRole('radio', { name: 'موافق عليه' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'موافقة وإضافة الرصيد' }).click();
     await visible(toast(page, 'تم إيداع مبلغ هذا الطلب من قبل'));
     // The list comes back (it is not left loading) and nothing was credited twice.
     await visible(card);

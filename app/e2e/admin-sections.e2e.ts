@@ -4,8 +4,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { fund } from '../../server/src/fixtures';
 import {
   activePage,
+  adminDialog,
+  adminPanel,
   chooseInPicker,
   expectScreen,
+  openAdminPanel,
   shopForFile,
   signIn,
   signInHome,
@@ -42,8 +45,9 @@ async function signedIn(email: string, password: string): Promise<Page> {
   return page;
 }
 
-const panel = (page: Page) => page.getByTestId('admin-panel-screen');
-const dialog = (page: Page, testId: string) => page.locator(`ion-modal.show-modal[data-testid="${testId}"]`);
+const panel = adminPanel;
+const dialog = adminDialog;
+const openPanel = openAdminPanel;
 
 async function openTab(page: Page, title: string) {
   await panel(page).getByRole('tab', { name: title, exact: true }).click();
@@ -71,16 +75,6 @@ async function choosePicture(page: Page, scope: Locator, width: number, height: 
   await preview.getByRole('button', { name: 'موافق' }).click();
   await preview.waitFor({ state: 'detached' }).catch(() => {});
   await visible(scope.getByTestId('admin-image-chosen'));
-}
-
-async function openPanel(page: Page) {
-  await page.getByRole('button', { name: 'الملف الشخصي' }).click();
-  await activePage(page).getByTestId('admin-panel-button').click();
-  await visible(panel(page));
-  await panel(page)
-    .getByTestId('admin-loading')
-    .waitFor({ state: 'detached' })
-    .catch(() => {});
 }
 
 beforeAll(async () => {
@@ -119,11 +113,16 @@ describe('running the shop from the administration panel', () => {
     await section.getByTestId('admin-add-button').click();
     form = dialog(admin, 'admin-categories-dialog');
     await typeInto(form, 'category_name', '   ');
+    await typeInto(form, 'category_description', 'رموز جوجل');
     await form.getByRole('button', { name: 'إضافة', exact: true }).click();
     await visible(toast(admin, 'يرجى إدخال اسم التصنيف'));
-    await section.getByTestId('admin-add-button').click();
-    form = dialog(admin, 'admin-categories-dialog');
-    expect(await form.locator('input[name="category_name"]').inputValue()).toBe('');
+    // The refused dialog stays open with what was typed.
+    await visible(form.getByText('إضافة تصنيف جديد'));
+    expect(
+      await form
+        .locator('input[name="category_description"], textarea[name="category_description"]')
+        .inputValue(),
+    ).toBe('رموز جوجل');
     await typeInto(form, 'category_name', 'بطاقات جوجل');
     await form.getByTestId('category-parent').selectOption({ label: 'بطاقات' });
     await form.getByRole('button', { name: 'إضافة', exact: true }).click();
@@ -153,10 +152,19 @@ describe('running the shop from the administration panel', () => {
     expect(await pform.locator('input[name="price_2"]').getAttribute('placeholder')).toBe('السعر (TRY)');
     await typeInto(pform, 'price_1', '10');
     await typeInto(pform, 'price_2', '350');
-    await typeInto(pform, 'product_game_id', '1');
+    // The order fields are switches; the phone stays off.
+    await pform.getByTestId('product-game-id-switch').click();
     await typeInto(pform, 'product_game_id_description', 'البريد الإلكتروني للحساب');
     await pform.getByRole('button', { name: 'إنشاء' }).click();
     await visible(toast(admin, 'تم إنشاء المنتج بنجاح'));
+    // It is in the panel's list at once, asking for the game id and not for a phone.
+    await visible(products.getByTestId('admin-record-card').filter({ hasText: 'بطاقة 10 دولار' }));
+    const created = await shop.server.db
+      .selectFrom('products')
+      .select(['phone_number', 'game_id'])
+      .where('name', '=', 'بطاقة 10 دولار')
+      .executeTakeFirstOrThrow();
+    expect([created.phone_number, created.game_id]).toEqual([0, 1]);
 
     // The customer finds it under the two categories and orders it.
     buyer = await signedIn(BUYER.email, BUYER.password);
@@ -191,14 +199,11 @@ describe('running the shop from the administration panel', () => {
     await visible(form.getByText('تعديل المنتج'));
     expect(Number(await form.locator('input[name="price_1"]').inputValue())).toBe(10);
     expect(Number(await form.locator('input[name="price_2"]').inputValue())).toBe(350);
-    await typeInto(form, 'price_1', '12');
-    // Its sub-category is not among the loaded levels: it has to be chosen again.
-    await form.getByRole('button', { name: 'تحديث' }).click();
-    await visible(toast(admin, 'يرجى اختيار التصنيف'));
-    await form.getByTestId('product-category-0').click();
-    await chooseInPicker(admin, 'بطاقات');
-    await form.getByTestId('product-category-1').click();
-    await chooseInPicker(admin, 'بطاقات جوجل');
+    // A decimal comma is read as a decimal point.
+    await typeInto(form, 'price_1', '12,5');
+    // The dialog opens on the product's own sub-category, its root chosen above it.
+    await visible(form.getByTestId('product-category-1').getByText('بطاقات جوجل'));
+    await visible(form.getByTestId('product-category-0').getByText('بطاقات', { exact: true }));
     await form.getByRole('button', { name: 'تحديث' }).click();
     await visible(toast(admin, 'تم تحديث المنتج بنجاح'));
     const product = await shop.server.db
@@ -219,7 +224,7 @@ describe('running the shop from the administration panel', () => {
           .sort(),
       )
       .toEqual([
-        [1, 12],
+        [1, 12.5],
         [2, 350],
       ]);
 
@@ -272,11 +277,9 @@ describe('running the shop from the administration panel', () => {
     await openTab(admin, 'طرق الدفع');
     const section = panel(admin).getByTestId('admin-payment-methods');
     await section.getByTestId('admin-add-button').click();
-    let form = dialog(admin, 'admin-payment-methods-dialog');
+    const form = dialog(admin, 'admin-payment-methods-dialog');
     await form.getByRole('button', { name: 'إنشاء' }).click();
     await visible(toast(admin, 'يرجى إدخال اسم طريقة الدفع'));
-    await section.getByTestId('admin-add-button').click();
-    form = dialog(admin, 'admin-payment-methods-dialog');
     await typeInto(form, 'payment_method_name', 'بنك زراعات');
     await typeInto(form, 'payment_method_iban', ' TR12 0006 4000 0011 2345 6789 01 ');
     await typeInto(form, 'payment_method_description', 'حوّل المبلغ ثم أرسل رقم العملية');
@@ -302,8 +305,8 @@ describe('running the shop from the administration panel', () => {
     await typeInto(form, 'membership_name', 'ذهبية');
     await form.getByRole('button', { name: 'إنشاء' }).click();
     await visible(toast(admin, 'يرجى إدخال نسبة الخصم'));
-    await section.getByTestId('admin-add-button').click();
-    await typeInto(form, 'membership_name', 'ذهبية');
+    // Still open, with the name typed.
+    expect(await form.locator('input[name="membership_name"]').inputValue()).toBe('ذهبية');
     await typeInto(form, 'membership_discount', '10');
     await form.getByRole('button', { name: 'إنشاء' }).click();
     await visible(toast(admin, 'تم إنشاء العضوية بنجاح'));
@@ -393,6 +396,8 @@ describe('running the shop from the administration panel', () => {
     const card = users.getByTestId('admin-user-card').filter({ hasText: BUYER.email });
     await visible(card.getByText('نشط', { exact: true }));
     await card.getByTestId('user-active-switch').click();
+    // Suspending is asked first.
+    await admin.locator('ion-alert').getByRole('button', { name: 'إيقاف الحساب' }).click();
     await visible(toast(admin, 'تم تغيير حالة المستخدم'));
     await visible(card.getByText('غير نشط'));
 
@@ -430,8 +435,7 @@ describe('running the shop from the administration panel', () => {
     await typeInto(form, 'currency_code', 'EURO');
     await form.getByRole('button', { name: 'إنشاء' }).click();
     await visible(toast(admin, 'يرجى إدخال رمز ISO'));
-    await section.getByTestId('admin-add-button').click();
-    await typeInto(form, 'currency_code', 'EURO');
+    expect(await form.locator('input[name="currency_code"]').inputValue()).toBe('EURO');
     await typeInto(form, 'currency_iso_code', 'EUR');
     await choosePicture(admin, form, 300, 300);
     await form.getByRole('button', { name: 'إنشاء' }).click();
@@ -462,12 +466,33 @@ describe('running the shop from the administration panel', () => {
     expect(await form.locator('input[name="support_number"]').inputValue()).toBe('+905000000000');
     await typeInto(form, 'app_version', ' 9.0.0 ');
     await form.getByRole('button', { name: 'تحديث' }).click();
+    // Above the running build (1.0.0): asked first, saying what customers will see; cancelling keeps
+    // the dialog as typed.
+    const question = admin.locator('ion-alert');
+    await visible(question.getByText(/الإصدار 9\.0\.0 أعلى من إصدار التطبيق الحالي/));
+    await question.getByRole('button', { name: 'إلغاء' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await form.locator('input[name="app_version"]').inputValue()).toBe(' 9.0.0 ');
+    await form.getByRole('button', { name: 'تحديث' }).click();
+    await admin.locator('ion-alert').getByRole('button', { name: 'حفظ الإصدار' }).click();
     await visible(toast(admin, 'تم تحديث الإعدادات بنجاح'));
     await visible(section.getByText('إصدار التطبيق: 9.0.0'));
 
     const { page } = await shop.newPage();
     await page.goto('/');
     await expectScreen(page, 'app-need-update-screen');
+
+    // The administrator, started again, is not locked out: the panel says what customers see.
+    await admin.reload();
+    // Reloaded where it was, the panel, not the update screen.
+    await expectScreen(admin, 'admin-panel-screen');
+    expect(await admin.getByTestId('app-need-update-screen').count()).toBe(0);
+    await visible(panel(admin).getByTestId('admin-version-banner'));
+    await openTab(admin, 'الإعدادات');
+    await panel(admin).getByTestId('admin-record-card').getByRole('button', { name: 'تعديل' }).click();
+    await typeInto(form, 'app_version', '1.0.0');
+    await form.getByRole('button', { name: 'تحديث' }).click();
+    await visible(toast(admin, 'تم تحديث الإعدادات بنجاح'));
   });
 });
 

@@ -68,13 +68,33 @@ describe('the product page in edit mode', () => {
       .executeTakeFirstOrThrow();
     expect([product.phone_number, product.description]).toEqual([1, 'الباقة الأكثر طلبًا.']);
 
-    // Gold prices: the membership editor shares the three price inputs.
+    // Gold prices: the membership editor has inputs of its own; the general ones are left alone.
     await detail.getByTestId('edit-toggle').click();
     await detail.getByTestId('membership-select').selectOption({ label: 'Gold' });
-    await detail.locator('input[name="membership_price1"]').fill('3.33');
-    expect(await detail.locator('input[name="general_price1"]').inputValue()).toBe('3.33');
+    await detail.locator('input[name="membership_price1"]').fill('3,33');
+    expect(await detail.locator('input[name="general_price1"]').inputValue()).toBe('5.25');
     await detail.getByTestId('save-membership-prices').click();
     await visible(toast(page, 'تم تعيين أسعار العضوية بنجاح'));
+    // Every membership's prices are listed; Gold's are read back from the service.
+    await visible(detail.getByTestId('membership-price-list').getByText(/Gold.*3\.33/));
+    // Saving the product afterwards keeps its general prices.
+    await detail.getByTestId('edit-toggle').click();
+    await visible(toast(page, 'تم تحديث المنتج بنجاح'));
+    const general = await shop.server.db
+      .selectFrom('product_prices')
+      .select(['currency_id', 'price_minor'])
+      .where('product_id', '=', product.id)
+      .where('currency_id', '=', 1)
+      .executeTakeFirstOrThrow();
+    expect(general.price_minor).toBe(525);
+    const plainCustomer = await shop.server.createUser({
+      email: 'plain.buyer@example.com',
+      password: 'plain-buyer-pass-1',
+    });
+    const seen = await shop.server.call('GET', `products/${product.id}`, { token: plainCustomer.token });
+    expect(seen.json.data.general_prices).toContainEqual(
+      expect.objectContaining({ currency_id: 1, price: '5.25' }),
+    );
 
     // The Gold customer sees the new membership price and is charged it.
     const customer = await shop.newPage();
@@ -111,6 +131,8 @@ describe('the product page in edit mode', () => {
     await tile(page, 'category-tile', 'ألعاب الجوال').click({ button: 'right' });
     const categoryDialog = page.getByTestId('add-category-dialog');
     await visible(categoryDialog.getByText('إضافة تصنيف جديد'));
+    // The dialog names the parent it adds to.
+    await visible(categoryDialog.getByTestId('add-category-parent').getByText('يُضاف ضمن: ألعاب الجوال'));
     await categoryDialog.locator('input[name="new_category_name"]').fill('  ألعاب الألغاز  ');
     await categoryDialog.getByRole('button', { name: 'إنشاء' }).click();
     const db = shop.server.db;

@@ -178,3 +178,21 @@ export async function chooseInPicker(page: Page, text: string) {
   }
   throw new Error(`the picker did not close after choosing "${text}"`);
 }
+
+/** The administration panel's page. */
+export const adminPanel = (page: Page) => page.getByTestId('admin-panel-screen');
+
+/** An open dialog of the panel, by its test id. */
+export const adminDialog = (page: Page, testId: string) =>
+  page.locator(`ion-modal.show-modal[data-testid="${testId}"]`);
+
+/** From the home screen: the profile tab, "لوحة التحكم", and the panel once its lists have loaded. */
+export async function openAdminPanel(page: Page) {
+  await page.getByRole('button', { name: 'الملف الشخصي' }).click();
+  await activePage(page).getByTestId('admin-panel-button').click();
+  await expectScreen(page, 'admin-panel-screen');
+  await adminPanel(page)
+    .getByTestId('admin-loading')
+    .waitFor({ state: 'detached' })
+    .catch(() => {});
+}

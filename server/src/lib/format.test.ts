@@ -22,6 +22,14 @@ describe('money as integer minor units', () => {
     ['1e3', null],
     ['abc', null],
     ['', null],
+    [1.1500000000000001, 115],
+    [0.1 + 0.2, 30],
+    [19.99, 1999],
+    [-12.5, -1250],
+    [1.15000001, null],
+    [1.155, null],
+    [Number.NaN, null],
+    [1e300, null],
   ])('parses %j as %s', (input, expected) => {
     expect(parseMinor(input)).toBe(expected);
   });

@@ -25,7 +25,8 @@ export function formatMinor(minor: number, scale = 2): string {
 
 /** Decimal text or number ("12.5", 12.5) → integer minor units, or null when not a plain decimal. */
 export function parseMinor(value: string | number, scale = 2): number | null {
-  const text = typeof value === 'number' ? value.toString() : value.trim();
+  if (typeof value === 'number') return numberToMinor(value, scale);
+  const text = value.trim();
   const m = /^(-?)(\d+)(?:\.(\d+))?$/.exec(text);
   if (!m) return null;
   const frac = m[3] ?? '';
@@ -33,4 +34,20 @@ export function parseMinor(value: string | number, scale = 2): number | null {
   const minor = Number(m[2]) * 10 ** scale + Number(frac.padEnd(scale, '0') || '0');
   if (!Number.isSafeInteger(minor)) return null;
   return m[1] ? -minor : minor;
+}
+
+/** How far a JSON number may sit from a whole minor unit and still be read as it: a billionth of one. */
+const FLOAT_TOLERANCE = 1e-9;
+
+/**
+ * A JSON number → minor units. Another client's arithmetic may send 1.1500000000000001 for 1.15: a
+ * number within a billionth of a minor unit of a whole one is read as that one; any other is refused.
+ */
+function numberToMinor(value: number, scale: number): number | null {
+  if (!Number.isFinite(value)) return null;
+  const scaled = value * 10 ** scale;
+  const minor = Math.round(scaled);
+  if (!Number.isSafeInteger(minor) || Math.abs(scaled - minor) > FLOAT_TOLERANCE) return null;
+  // Math.round gives -0 for small negatives; the text path never does.
+  return minor === 0 ? 0 : minor;
 }

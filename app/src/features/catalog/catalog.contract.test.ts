@@ -89,7 +89,12 @@ describe('the app against the real service: catalogue and orders', () => {
       description: `${getParentsOfProduct(full)}عاجل`,
     });
     expect(reply.message).toBe('تم إنشاء الطلب بنجاح');
-    expect(asObject(reply.data).amount).toBe(full.generalPrices?.[0].price);
+    // Charged what the page shows this Gold customer: Gold's price, here the general price less Gold's
+    // discount, since the product has no Gold price of its own.
+    const shown = full.membershipPrices?.find((m) => m.currencyId === 1)?.price;
+    expect(shown).toBeDefined();
+    expect(Number(shown)).toBeLessThan(Number(full.generalPrices?.[0].price));
+    expect(asObject(reply.data).amount).toBe(shown);
 
     const [order] = await new OrderRepository().getOrders();
     expect(order.phoneNumber).toBe('0944000000');

@@ -46,6 +46,8 @@ export interface ProductStateFields {
   memberships: readonly AdminMembershipModel[];
   loadingMemberships: boolean;
   selectedMembershipId?: string;
+  /** Counts the membership price sets the service accepted, so the editor reads the prices again. */
+  membershipPricesSaved: number;
   isProductActive: boolean;
   isPhoneRequired: boolean;
   isGameIdRequired: boolean;
@@ -60,6 +62,7 @@ const initial: ProductStateFields = {
   products: [],
   memberships: [],
   loadingMemberships: false,
+  membershipPricesSaved: 0,
   isProductActive: true,
   isPhoneRequired: false,
   isGameIdRequired: false,
@@ -270,6 +273,7 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
         e.membershipId,
         e.productId,
       );
+      this.emit(this.state.copyWith({ membershipPricesSaved: this.state.membershipPricesSaved + 1 }));
       this.emitMessage(membershipPricesSetText);
     } catch (error) {
       this.emitError(error);

@@ -5,6 +5,7 @@ import { NavigationService, type RouterLike } from '@/core/navigation/navigation
 import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
 import { appInfo } from '@/core/platform/app-info';
 import { links } from '@/core/platform/links';
+import { Membership, User } from '@/features/auth/models';
 import { type SettingApiService, SettingRepository } from './repository';
 import { SettingBloc } from './setting-bloc';
 
@@ -17,23 +18,27 @@ afterEach(() => {
   setToastPresenter(undefined);
 });
 
-function blocReplying(setting: Record<string, unknown>, installed: string) {
+function blocReplying(setting: Record<string, unknown>, installed: string, role?: string) {
   Object.assign(appInfo, { getVersion: async () => installed });
   const api = {
     fetchSettings: async () => ({ data: [setting] }),
     dispose() {},
   } as unknown as SettingApiService;
-  return new SettingBloc(new SettingRepository(api));
+  const user = role ? new User({ id: 'u1', membership: new Membership({ name: role }) }) : undefined;
+  return new SettingBloc(new SettingRepository(api), { getUser: async () => user });
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 10));
 
 describe('SettingBloc', () => {
   it.each([
-    ['1.0.0', '1.2.0', true],
-    ['1.2.0', '1.2.0', false],
-    ['2.0.0', '1.9.9', false],
-  ])('installed %s against %s forces an update: %s', async (installed, appVersion, forced) => {
+    ['1.0.0', '1.2.0', undefined, true],
+    ['1.0.0', '1.2.0', 'Gold', true],
+    ['1.0.0', '2.0.0', 'Super Admin', false],
+    ['1.2.0', '1.2.0', 'Super Admin', false],
+    ['1.2.0', '1.2.0', undefined, false],
+    ['2.0.0', '1.9.9', undefined, false],
+  ])('installed %s against %s, role %s: forced %s', async (installed, appVersion, role, forced) => {
     const visits: string[] = [];
     const router: RouterLike = {
       push: () => {},
@@ -43,7 +48,7 @@ describe('SettingBloc', () => {
       currentPath: () => '/',
     };
     NavigationService.instance.attachRouter(router);
-    const bloc = blocReplying({ app_version: appVersion }, installed);
+    const bloc = blocReplying({ app_version: appVersion }, installed, role);
     await settle();
     expect(bloc.state.shouldForceUpdate).toBe(forced);
     NavigationService.instance.goToHome();

@@ -5,6 +5,7 @@ import { NavigationService, Routes } from '@/core/navigation/navigation-service'
 import { showSnackBar } from '@/core/navigation/toasts';
 import { appInfo } from '@/core/platform/app-info';
 import { links } from '@/core/platform/links';
+import { AuthStorage } from '@/features/auth/models';
 import type { Setting } from './models';
 import { SettingRepository } from './repository';
 
@@ -33,7 +34,10 @@ export class SettingBloc extends BaseBloc<FetchSetting, SettingState> {
 
   setting: Setting | undefined;
 
-  constructor(private readonly repository: SettingRepository = SettingRepository.instance) {
+  constructor(
+    private readonly repository: SettingRepository = SettingRepository.instance,
+    private readonly users: Pick<AuthStorage, 'getUser'> = new AuthStorage(),
+  ) {
     super(new SettingState());
     this.on(FetchSetting, () => this.onFetch());
     this.loadSettings();
@@ -50,11 +54,14 @@ export class SettingBloc extends BaseBloc<FetchSetting, SettingState> {
         this.setting = await this.repository.fetchSettings();
         const installed = await appInfo.getVersion();
         const valid = this.repository.isAppVersionValid(installed);
+        // An administrator is never locked out by a version set too high, so they can undo it (the
+        // panel says what customers see instead).
+        const forced = !valid && (await this.users.getUser().catch(() => undefined))?.isAdmin !== true;
         // While the installed version is too old, every "go" ends on the update screen.
-        NavigationService.instance.setGoOverride(valid ? undefined : Routes.appNeedUpdate);
-        return valid;
+        NavigationService.instance.setGoOverride(forced ? Routes.appNeedUpdate : undefined);
+        return forced;
       },
-      (valid) => ({ shouldForceUpdate: !valid, setting: this.setting }),
+      (forced) => ({ shouldForceUpdate: forced, setting: this.setting }),
     );
   }
 

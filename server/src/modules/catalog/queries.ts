@@ -138,6 +138,19 @@ export async function loadPrices(
   return out;
 }
 
+/** An active membership's name and discount (hundredths of a percent); undefined when none applies. */
+export function findActiveMembership(
+  db: Db,
+  id: string,
+): Promise<{ id: string; name: string; discount_hundredths: number } | undefined> {
+  return db
+    .selectFrom('memberships')
+    .select(['id', 'name', 'discount_hundredths'])
+    .where('id', '=', id)
+    .where('is_active', '=', 1)
+    .executeTakeFirst();
+}
+
 // Administrator writes --------------------------------------------------------------------------
 
 export function findCategory(db: Tx, id: number): Promise<CategoryRow | undefined> {

@@ -3,13 +3,19 @@ import type { ProductRow } from '../../db/schema';
 import { type CursorValues, DEFAULT_LIMIT, toPage } from '../../lists/keyset';
 import {
   categoryMembershipRows,
+  findActiveMembership,
   findProduct,
   liveCategoryRows,
   loadPrices,
   type PriceScope,
   pageProducts,
 } from './queries';
-import { type ProductJson, serializeProduct } from './serializers';
+import {
+  type MembershipPriceView,
+  type ProductJson,
+  type ProductPrices,
+  serializeProduct,
+} from './serializers';
 import { CategoryTree, type Viewer } from './visibility';
 
 // The catalogue's rules over its queries: who sees what, and the records its replies carry. Other
@@ -51,6 +57,57 @@ export async function findVisibleProduct(
   return row && categories.isVisible(row.category_id) ? row : undefined;
 }
 
+/**
+ * A general price less a membership's discount (in hundredths of a percent: 1250 is 12.5 %), rounded
+ * half-up to the currency's minor unit (a cent). Integer arithmetic, so it is exact.
+ */
+export function discountedMinor(generalMinor: number, discountHundredths: number): number {
+  if (discountHundredths <= 0) return generalMinor;
+  const kept = 10_000 - Math.min(discountHundredths, 10_000);
+  return Math.floor((generalMinor * kept + 5_000) / 10_000);
+}
+
+export interface BuyerMembership {
+  id: string;
+  name: string;
+  discount_hundredths: number;
+}
+
+/** The buyer's membership when it is active and has a discount to apply. */
+export async function discountMembership(
+  db: Db,
+  membershipId: string | null,
+): Promise<BuyerMembership | undefined> {
+  if (!membershipId) return undefined;
+  const membership = await findActiveMembership(db, membershipId);
+  return membership && membership.discount_hundredths > 0 ? membership : undefined;
+}
+
+/**
+ * Where a product has no price of its own for the buyer's membership in a currency, the membership's
+ * discount applies to the general price: that price is added as the membership's, as it is charged.
+ */
+export function withMembershipDiscount(
+  prices: ProductPrices,
+  membership: BuyerMembership | undefined,
+): ProductPrices {
+  if (!membership) return prices;
+  const own = new Set(
+    prices.membership.filter((p) => p.membership_id === membership.id).map((p) => p.currency_id),
+  );
+  const derived: MembershipPriceView[] = prices.general
+    .filter((p) => !own.has(p.currency_id))
+    .map((p) => ({
+      ...p,
+      // No row of its own: a negative id keeps it apart from stored membership prices.
+      id: -p.id,
+      price_minor: discountedMinor(p.price_minor, membership.discount_hundredths),
+      membership_id: membership.id,
+      membership_name: membership.name,
+    }));
+  return { general: prices.general, membership: [...prices.membership, ...derived] };
+}
+
 /** Full product records (prices and category chain) for the viewer, in the order given. */
 export async function productJsons(
   db: Db,
@@ -59,7 +116,7 @@ export async function productJsons(
   tree?: CategoryTree,
   scope: PriceScope = 'buyer',
 ): Promise<ProductJson[]> {
-  const [categories, prices] = await Promise.all([
+  const [categories, prices, membership] = await Promise.all([
     tree ? Promise.resolve(tree) : loadCategoryTree(db, viewer),
     loadPrices(
       db,
@@ -67,9 +124,14 @@ export async function productJsons(
       viewer,
       scope,
     ),
+    scope === 'buyer' ? discountMembership(db, viewer.membershipId) : Promise.resolve(undefined),
   ]);
   return rows.map((row) =>
-    serializeProduct(row, prices.get(row.id) ?? { general: [], membership: [] }, categories),
+    serializeProduct(
+      row,
+      withMembershipDiscount(prices.get(row.id) ?? { general: [], membership: [] }, membership),
+      categories,
+    ),
   );
 }
 

@@ -17,19 +17,19 @@ import type { Tx } from '../wallet/ledger';
 // Orders' SQL: rows in, rows out. The rules that choose what to write, refuse or reply are in rules.ts.
 
 /**
- * The price that applies to a buyer: their membership's price for that currency when the product has
- * one, else the general price. Undefined when the product has neither or the currency is not active.
- * One statement, built and compiled once: it runs for every order.
+ * The prices a buyer may be charged in one currency: their active membership's own price, if the
+ * product has one, and the general price. Undefined when the currency is not active. One statement,
+ * built and compiled once: it runs for every order.
  */
-export async function priceFor(
+export async function pricesFor(
   db: Db,
   productId: number,
   currencyId: number,
   membershipId: string | null,
-): Promise<number | undefined> {
+): Promise<{ memberMinor?: number; generalMinor?: number } | undefined> {
   const [row] = await runCompiled(
     db,
-    'order-price',
+    'order-prices',
     () =>
       db.selectNoFrom((eb) => [
         eb
@@ -58,8 +58,8 @@ export async function priceFor(
     [currencyId, productId, currencyId, membershipId ?? '', productId, currencyId],
   );
   if (row?.currency == null) return undefined;
-  const price = row.member ?? row.general;
-  return price == null ? undefined : Number(price);
+  if (row.member != null) return { memberMinor: Number(row.member) };
+  return { generalMinor: row.general == null ? undefined : Number(row.general) };
 }
 
 /** One order of one customer. */

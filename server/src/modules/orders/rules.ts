@@ -5,7 +5,13 @@ import { conflict, notFound, unprocessable } from '../../http/errors';
 import { type CursorValues, DEFAULT_LIMIT, toWindowPage } from '../../lists/keyset';
 import { personBriefs } from '../../lists/queries';
 import { serializeUser } from '../auth/serializers';
-import { findVisibleProduct, productJsons, viewerOf } from '../catalog/rules';
+import {
+  discountedMinor,
+  discountMembership,
+  findVisibleProduct,
+  productJsons,
+  viewerOf,
+} from '../catalog/rules';
 import type { ProductJson } from '../catalog/serializers';
 import { credit, debit, type Tx } from '../wallet/ledger';
 import { serializeCurrency } from '../wallet/serializers';
@@ -17,7 +23,7 @@ import {
   orderListRelations,
   orderRelations,
   pageOrders,
-  priceFor,
+  pricesFor,
   setOrderStatusIf,
 } from './queries';
 import { serializeOrder, serializeOrderListItem } from './serializers';
@@ -52,6 +58,23 @@ const filled = (value: string | null | undefined): string | null => {
 };
 
 /**
+ * What the buyer is charged, as the catalogue shows it: the membership's own price, else the general
+ * price less the membership's discount.
+ */
+export async function buyerPrice(
+  db: Db,
+  productId: number,
+  currencyId: number,
+  membershipId: string | null,
+): Promise<number | undefined> {
+  const prices = await pricesFor(db, productId, currencyId, membershipId);
+  if (prices?.memberMinor !== undefined) return prices.memberMinor;
+  if (prices?.generalMinor === undefined) return undefined;
+  const membership = await discountMembership(db, membershipId);
+  return discountedMinor(prices.generalMinor, membership?.discount_hundredths ?? 0);
+}
+
+/**
  * Places an order at the service's own price and debits the wallet: the order row, the balance change
  * and its ledger row commit together or not at all, so a short balance leaves no order behind.
  */
@@ -82,7 +105,7 @@ export async function placeOrder(
   }
   if (Object.keys(missing).length > 0) throw unprocessable(missing, 'MISSING_FIELDS');
 
-  const amountMinor = await priceFor(db, product.id, input.currency_id, auth.user.membership_id);
+  const amountMinor = await buyerPrice(db, product.id, input.currency_id, auth.user.membership_id);
   if (amountMinor === undefined) throw unprocessable({ currency_id: [orderTexts.noPrice] }, 'NO_PRICE');
 
   const at = now.toISOString();

@@ -101,7 +101,8 @@ const boom = new NetworkException('boom');
 type Notice = 'failure' | 'failureText' | 'none';
 const noticeFor: Record<Notice, string[]> = {
   failure: ['boom'],
-  failureText: ['NetworkException: boom'],
+  // The text form shows the failure's message too, never the exception's name.
+  failureText: ['boom'],
   none: [],
 };
 
@@ -178,13 +179,7 @@ describe('AdminBloc: loading one list', () => {
 
   it.each([
     ['the failure itself signs out on an expired session', E.LoadUsers, 'getAllUsers', 1, []],
-    [
-      'the failure’s text does not sign out',
-      E.LoadCategories,
-      'getAllCategories',
-      0,
-      ['AuthException: انتهت الجلسة (Code: 401)'],
-    ],
+    ['the failure’s text does not sign out', E.LoadCategories, 'getAllCategories', 0, ['انتهت الجلسة']],
   ] as const)('%s', async (_label, Event, operation, expectedSignOuts, texts) => {
     const { bloc } = await blocWithBundle({
       [operation]: () => {
@@ -272,6 +267,20 @@ describe('AdminBloc: changing one record', () => {
     },
   );
 
+  it.each(changes.filter((_, i) => i % 4 === 0))(
+    'submit(%o) answers whether the service accepted it',
+    async (event, _f, operation, _a, _s, reload) => {
+      const ok = await blocWithBundle({ [operation]: () => ({}), [reload]: () => [] });
+      await expect(ok.bloc.submit(event)).resolves.toBe(true);
+      const refused = await blocWithBundle({
+        [operation]: () => {
+          throw boom;
+        },
+      });
+      await expect(refused.bloc.submit(event)).resolves.toBe(false);
+    },
+  );
+
   it('two changes on one list share its flag: the first to finish clears it', async () => {
     const slow = gate<unknown>();
     let first = true;
@@ -309,13 +318,13 @@ const newProduct = () =>
   });
 
 describe('AdminBloc: products from the catalogue screens', () => {
-  it('a new product clears both switches, refreshes the catalogue list and not the panel’s', async () => {
-    const { bloc, calls } = await blocWithBundle({ createProduct: () => ({}) });
+  it('a new product clears both switches, refreshes the catalogue list and the panel’s', async () => {
+    const { bloc, calls } = await blocWithBundle({ createProduct: () => ({}), getAllProducts: () => [] });
     bloc.onChangGameId(true);
     bloc.onChangPhoneNumber(true);
     bloc.add(newProduct());
     await settle();
-    expect(calls.map((c) => c.name)).toEqual(['createProduct']);
+    expect(calls.map((c) => c.name)).toEqual(['createProduct', 'getAllProducts']);
     expect(calls[0].args[0]).toMatchObject({ description2: '', categoryId: 7 });
     expect(toasts.map((t) => t.text)).toEqual(['تم إنشاء المنتج بنجاح']);
     expect([bloc.state.isLoadingProducts, bloc.state.enableGameId, bloc.state.enablePhoneNumber]).toEqual([
@@ -396,16 +405,32 @@ describe('AdminBloc: orders', () => {
     expect(states.map((s) => s.isLoadingOrders)).toEqual([true, false]);
   });
 
-  it('a failed status change clears the flag silently', async () => {
-    const { bloc, states } = await blocWithBundle({
+  it('a failed status change says why and reads the list again', async () => {
+    const short = new AuthException('الرصيد غير كافٍ', '422');
+    const { bloc, calls, states } = await blocWithBundle({
       updateOrderStatus: () => {
-        throw boom;
+        throw short;
       },
+      getAllOrders: () => [],
     });
     bloc.add(new E.UpdateOrderStatus('approved', order));
     await settle();
-    expect(states.map((s) => s.isLoadingOrders)).toEqual([true, false]);
-    expect(toasts).toEqual([]);
+    expect(states.map((s) => s.isLoadingOrders)).toEqual([true, false, true, false]);
+    expect(toasts.map((t) => [t.kind, t.text])).toEqual([['error', 'الرصيد غير كافٍ']]);
+    expect(calls.map((c) => c.name)).toEqual(['updateOrderStatus', 'getAllOrders']);
+  });
+
+  it('a failed payment request change says why and reads the list again', async () => {
+    const { bloc, calls } = await blocWithBundle({
+      updatePaymentRequest: () => {
+        throw new AuthException('تمت إضافة المبلغ لهذا الطلب من قبل', '409');
+      },
+      getAllPaymentRequests: () => [],
+    });
+    bloc.add(new E.UpdatePaymentRequest('rejected', false, request));
+    await settle();
+    expect(toasts.map((t) => t.text)).toEqual(['تمت إضافة المبلغ لهذا الطلب من قبل']);
+    expect(calls.map((c) => c.name)).toEqual(['updatePaymentRequest', 'getAllPaymentRequests']);
   });
 
   it('a status change published on the bus is handled as if sent here', async () => {
@@ -498,14 +523,14 @@ describe('AdminBloc: payment requests and the deposit handshake', () => {
     expect(bloc.state.isLoadingPayments).toBe(false);
   });
 
-  it('a failed deposit stores nothing, shows the deposit’s error and clears the payments flag', async () => {
+  it('a failed deposit stores nothing, shows the deposit’s error, clears the flag and reads the list again', async () => {
     walletWith(() => {
       throw new NetworkException('تم إيداع مبلغ هذا الطلب من قبل');
     });
-    const { bloc, calls } = await blocWithBundle({});
+    const { bloc, calls } = await blocWithBundle({ getAllPaymentRequests: () => [] });
     bloc.add(new E.UpdatePaymentRequest('approved', false, request));
     await settle();
-    expect(calls).toEqual([]);
+    expect(calls.map((c) => c.name)).toEqual(['getAllPaymentRequests']);
     expect(toasts.map((t) => t.text)).toEqual(['تم إيداع مبلغ هذا الطلب من قبل']);
     expect(bloc.state.isLoadingPayments).toBe(false);
   });
@@ -561,7 +586,7 @@ describe('AdminBloc: the dashboard load', () => {
       // up to and including the failing list
       DASHBOARD_LISTS.slice(0, DASHBOARD_LISTS.indexOf('getAllOrders') + 1),
     );
-    expect(toasts.map((t) => t.text)).toEqual(['NetworkException: boom']);
+    expect(toasts.map((t) => t.text)).toEqual(['boom']);
     expect(bloc.state.isLoading).toBe(false);
     expect(bloc.state.dashboardData).toBe(before);
   });
@@ -612,6 +637,22 @@ describe('AdminBloc: the dashboard load', () => {
     expect(bloc.state.isLoadingCurrencyProducts).toBe(true);
     expect(bloc.state.dashboardData).toBeUndefined();
   });
+
+  it.each([
+    [E.LoadCategories, 'getAllCategories', 'isLoadingCategories'],
+    [E.LoadCurrencyProducts, 'getAllCurrencyProducts', 'isLoadingCurrencyProducts'],
+  ] as const)(
+    'a flag %o left set without a bundle is cleared by the dashboard load',
+    async (Event, op, flag) => {
+      const { bloc } = blocWith({ ...dashboardAnswers(), [op]: () => [] });
+      bloc.add(new Event());
+      await settle();
+      expect(bloc.state[flag]).toBe(true);
+      bloc.add(new E.LoadDashboardData());
+      await settle();
+      expect([bloc.state[flag], bloc.state.dashboardData !== undefined]).toEqual([false, true]);
+    },
+  );
 
   it('overlapping loads keep each other’s lists', async () => {
     const ads = gate<unknown>();

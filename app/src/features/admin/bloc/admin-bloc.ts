@@ -1,4 +1,4 @@
-import { BaseBloc } from '@/core/bloc/base-bloc';
+import { BaseBloc, errorText } from '@/core/bloc/base-bloc';
 import { EventBusService } from '@/core/bloc/event-bus';
 import { AdminRepository } from '@/features/admin/data/admin-repository';
 import { AdminDashboardModel, type DashboardLists } from '@/features/admin/records/admin-dashboard';
@@ -11,6 +11,7 @@ import {
   LoadDashboardData,
   LoadOrders,
   LoadPaymentRequests,
+  LoadProducts,
   UpdateMembershipIdForCategory,
   UpdateMembershipScope,
   UpdateOrderStatus,
@@ -27,6 +28,10 @@ import {
   type ListLoad,
 } from './handler-tables';
 
+const CLEARED_LIST_FLAGS = Object.fromEntries(
+  LIST_LOADS.map((l) => [l.flag, false]),
+) as Partial<AdminStateFields>;
+
 /**
  * The administration panel's state holder: the dashboard bundle with one loading flag per list. Every
  * change is confirmed with a notice and followed by a reload of the one list it changed. One per
@@ -42,6 +47,8 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
   /** Replaced only by the dashboard load; its currency products are what that load publishes. */
   private _retained = AdminDashboardModel.empty;
   private readonly _stopListening: (() => void)[];
+  /** Dialogs waiting for the answer to the change they sent (`submit`). */
+  private readonly _waiting = new WeakMap<object, (accepted: boolean) => void>();
 
   constructor(private readonly _repository: AdminRepository = new AdminRepository()) {
     super(new AdminState());
@@ -63,7 +70,10 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
       bus.on(UpdatePaymentRequest, (e) => this.add(e)),
       bus.on(UpdateOrderStatus, (e) => this.add(e)),
       // The wallet has shown the deposit's failure; the approval is over.
-      bus.on(DepositFailed, () => this._update({ isLoadingPayments: false })),
+      bus.on(DepositFailed, () => {
+        this._update({ isLoadingPayments: false });
+        this.add(new LoadPaymentRequests());
+      }),
     ];
   }
 
@@ -82,6 +92,24 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
     this._update({ enablePhoneNumber: value });
   }
 
+  /**
+   * Sends a change and resolves whether the service accepted it, so a dialog stays open, with what was
+   * typed, when it was refused or never arrived.
+   */
+  submit(event: AdminEvent): Promise<boolean> {
+    return new Promise((resolve) => {
+      this._waiting.set(event, resolve);
+      this.add(event);
+    });
+  }
+
+  private _settle(event: unknown, accepted: boolean): void {
+    if (typeof event !== 'object' || event === null) return;
+    const resolve = this._waiting.get(event);
+    this._waiting.delete(event);
+    resolve?.(accepted);
+  }
+
   override close(): void {
     for (const stop of this._stopListening) stop();
     super.close();
@@ -92,9 +120,10 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
     this.emit(this.state.copyWith(changes));
   }
 
+  // The text form never signs out; it shows the failure's own message, never the exception's name.
   private _notice(form: FailureNotice, error: unknown): void {
     if (form === 'failure') this.emitError(error);
-    else if (form === 'failureText') this.emitError(String(error));
+    else if (form === 'failureText') this.emitError(errorText(error));
   }
 
   private async _loadDashboard(): Promise<void> {
@@ -109,8 +138,10 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
         this._retained = this._retained.copyWith(lists);
         return this._retained;
       },
-      (bundle) => ({ dashboardData: bundle }),
-      (error) => this.emitError(String(error)),
+      // A list load that ended with no bundle left its flag set; the bundle's arrival clears them all,
+      // so no tab stays on its spinner for good.
+      (bundle) => ({ dashboardData: bundle, ...CLEARED_LIST_FLAGS }),
+      (error) => this.emitError(errorText(error)),
     );
   }
 
@@ -144,10 +175,11 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
       undefined,
       (error) => this._notice(entry.failure, error),
     );
+    this._settle(event, done === true);
     if (done) this.add(new entry.reload() as AdminEvent);
   }
 
-  /** A new product belongs to the catalogue screens: their list is refreshed, not the panel's. */
+  /** A new product shows at once: in the panel's list and on its catalogue screen. */
   private async _createProduct(event: CreateProduct): Promise<void> {
     const cleared: Partial<AdminStateFields> = { enableGameId: false, enablePhoneNumber: false };
     const created = await this.track(
@@ -161,12 +193,15 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
       undefined,
       () => cleared,
     );
-    if (created) EventBusService.instance.emit(new FetchProductsCategoryById(event.categoryId));
+    this._settle(event, created === true);
+    if (!created) return;
+    EventBusService.instance.emit(new FetchProductsCategoryById(event.categoryId));
+    this.add(new LoadProducts());
   }
 
   private async _updateOrderStatus(event: UpdateOrderStatus): Promise<void> {
     const id = event.order.id;
-    const stored = await this.track(
+    const sent = await this.track(
       'isLoadingOrders',
       async () => {
         if (id === undefined) return false;
@@ -175,9 +210,12 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
         return true;
       },
       undefined,
-      () => {},
+      // A refused change (a short balance, a lost race) or one that never arrived is said, and the
+      // list shows the order as the service holds it.
+      (error) => this.emitError(error),
     );
-    if (stored) this.add(new LoadOrders());
+    // false: no id, nothing was sent; undefined: sent and failed.
+    if (sent !== false) this.add(new LoadOrders());
   }
 
   /**
@@ -199,10 +237,11 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
         return true;
       },
       undefined,
-      () => {},
+      // A request credited meanwhile (409) or a change that never arrived is said; the list is read again.
+      (error) => this.emitError(error),
     );
-    if (!stored) return;
-    this.emitMessage(adminTexts.paymentStatusChanged);
+    if (stored === false) return;
+    if (stored) this.emitMessage(adminTexts.paymentStatusChanged);
     this.add(new LoadPaymentRequests());
   }
 }

@@ -73,7 +73,7 @@ describe('add-product dialog', () => {
     });
   });
 
-  it('keeps typed field labels as typed and prices a decimal comma at 0', () => {
+  it('keeps typed field labels as typed and reads a decimal comma', () => {
     const checked = checkAddProduct(
       form({ prices: ['2,5', '', ''], gameIdDescription: ' معرف ', phoneDescription: 'جوال' }),
       4,
@@ -81,7 +81,7 @@ describe('add-product dialog', () => {
     expect(checked.ok && checked.value).toMatchObject({
       descriptionGameId: ' معرف ',
       descriptionPhoneNumber: 'جوال',
-      currencies: [{ currency_id: 1, price: 0 }],
+      currencies: [{ currency_id: 1, price: 2.5 }],
     });
   });
 });

@@ -6,6 +6,7 @@ import { type PriceTexts, priceEntries } from '@/features/admin/sections/product
 // The rules of the two dialogs an administrator opens on the customer's catalogue screens.
 
 export const additionTexts = {
+  under: (parent: string) => `يُضاف ضمن: ${parent}`,
   addCategory: 'إضافة تصنيف جديد',
   categoryName: 'اسم التصنيف',
   categoryDescription: 'وصف التصنيف',

@@ -2,7 +2,6 @@ import { IonIcon, IonModal } from '@ionic/react';
 import { add, checkmarkCircle } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
-import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { IonFab, IonFabButton } from '@/core/components/ionic/fab';
 import { IonToggle } from '@/core/components/ionic/toggle';
 import { TextController } from '@/core/components/text-controller';
@@ -11,7 +10,8 @@ import { CreateCategory, CreateProduct } from '@/features/admin/bloc/admin-event
 import { showAdminError } from '@/features/admin/panel/admin-notice';
 import { DialogButtons } from '@/features/admin/panel/components/dialog-buttons';
 import { ImagePickerButton } from '@/features/admin/panel/components/image-selection';
-import { RecordDialog } from '@/features/admin/panel/components/record-dialog';
+import { LabelledTextField } from '@/features/admin/panel/components/labelled-field';
+import { RecordDialog, useSubmitOnce } from '@/features/admin/panel/components/record-dialog';
 import { PanelForm, usePanelValue } from '@/features/admin/panel/panel-form';
 import { checkAddCategory, checkAddProduct, additionTexts as t } from './catalog-additions-logic';
 import '@/features/admin/panel/admin-panel.css';
@@ -32,23 +32,31 @@ function AddFab({ onPress, label }: { onPress: () => void; label: string }) {
 
 export interface CategoryAdditionsHandle {
   /** Opens the dialog for a new child of `parentId` (a long-pressed tile), or of the screen's category. */
-  open(parentId?: number): void;
+  open(parentId?: number, parentName?: string): void;
 }
 
 /** The add button and the add-category dialog of the child-category screen. */
 export function CategoryAdditions({
   screenParentId,
+  screenParentName,
   bind,
+  onCreated,
 }: {
   screenParentId: number | undefined;
+  /** The screen's category, named in the dialog when a new category goes under it. */
+  screenParentName?: string;
   /** Receives the handle the screen's long press uses. */
   bind: (handle: CategoryAdditionsHandle) => void;
+  /** After the service accepted a new category: the screen shows its children again. */
+  onCreated?: () => void;
 }) {
   const panel = useMemo(() => new PanelForm(), []);
   const [open, setOpen] = useState(false);
   const [remembered, setRemembered] = useState<number | undefined>();
+  const [parentName, setParentName] = useState<string | undefined>();
 
-  const start = (parentId?: number) => {
+  const start = (parentId?: number, name?: string) => {
+    setParentName(parentId === undefined ? screenParentName : name);
     panel.name.clear();
     panel.description.clear();
     panel.selectedImage.value = undefined;
@@ -57,7 +65,7 @@ export function CategoryAdditions({
   };
   bind({ open: start });
 
-  const create = () => {
+  const create = async (): Promise<boolean> => {
     const checked = checkAddCategory(
       {
         name: panel.name.text,
@@ -69,12 +77,15 @@ export function CategoryAdditions({
     );
     if (!checked.ok) {
       showAdminError(checked.error);
-      return;
+      return false;
     }
-    AdminBloc.instance.add(new CreateCategory(checked.value));
+    // The inputs stay until the service has the category, so a refused one can be corrected.
+    if (!(await AdminBloc.instance.submit(new CreateCategory(checked.value)))) return false;
     panel.name.clear();
     panel.description.clear();
     panel.selectedImage.value = undefined;
+    onCreated?.();
+    return true;
   };
 
   return (
@@ -90,8 +101,13 @@ export function CategoryAdditions({
         onSubmit={create}
         testId="add-category-dialog"
       >
-        <AppTextFormField controller={panel.name} hintText={t.categoryName} name="new_category_name" />
-        <AppTextFormField
+        {parentName ? (
+          <div className="admin-dialog__parent" data-testid="add-category-parent">
+            {t.under(parentName)}
+          </div>
+        ) : null}
+        <LabelledTextField controller={panel.name} hintText={t.categoryName} name="new_category_name" />
+        <LabelledTextField
           controller={panel.description}
           hintText={t.categoryDescription}
           lines={3}
@@ -134,7 +150,7 @@ export function ProductAdditions({ categoryId }: { categoryId: number }) {
     setOpen(true);
   };
 
-  const create = () => {
+  const create = async (): Promise<boolean> => {
     const checked = checkAddProduct(
       {
         name: panel.name.text,
@@ -152,10 +168,9 @@ export function ProductAdditions({ categoryId }: { categoryId: number }) {
     // Checked before closing: a refused form stays on screen with its message.
     if (!checked.ok) {
       showAdminError(checked.error);
-      return;
+      return false;
     }
-    setOpen(false);
-    bloc.add(new CreateProduct(checked.value));
+    if (!(await bloc.submit(new CreateProduct(checked.value)))) return false;
     for (const input of [
       panel.name,
       panel.description,
@@ -168,7 +183,9 @@ export function ProductAdditions({ categoryId }: { categoryId: number }) {
     flags.gameId = '0';
     flags.phone = '0';
     panel.selectedImage.value = undefined;
+    return true;
   };
+  const send = useSubmitOnce(create, () => setOpen(false));
 
   return (
     <>
@@ -182,14 +199,14 @@ export function ProductAdditions({ categoryId }: { categoryId: number }) {
         <div className="admin-dialog__body" style={{ overflowY: 'auto' }}>
           <h2 className="admin-dialog__title">{t.addProduct}</h2>
           <div className="admin-dialog__fields">
-            <AppTextFormField controller={panel.name} hintText={t.productName} name="new_product_name" />
-            <AppTextFormField
+            <LabelledTextField controller={panel.name} hintText={t.productName} name="new_product_name" />
+            <LabelledTextField
               controller={panel.description}
               hintText={t.productDescription}
               lines={3}
               name="new_product_description"
             />
-            <AppTextFormField
+            <LabelledTextField
               controller={internal}
               hintText={t.internalDescription}
               lines={3}
@@ -198,7 +215,7 @@ export function ProductAdditions({ categoryId }: { categoryId: number }) {
             <div className="admin-section__title">{t.prices}</div>
             <div className="admin-price-grid">
               {prices.map((controller, i) => (
-                <AppTextFormField
+                <LabelledTextField
                   key={t.badges[i]}
                   controller={controller}
                   hintText={t.hints[i]}
@@ -242,7 +259,7 @@ export function ProductAdditions({ categoryId }: { categoryId: number }) {
           <DialogButtons
             onCancel={() => setOpen(false)}
             mainLabel={t.create}
-            onMain={create}
+            onMain={send}
             mainTestId="add-product-create"
           />
         </div>
@@ -271,7 +288,7 @@ function OptionalField(props: {
         />
       </div>
       {props.on ? (
-        <AppTextFormField controller={props.controller} hintText={props.hint} name={props.name} />
+        <LabelledTextField controller={props.controller} hintText={props.hint} name={props.name} />
       ) : null}
     </>
   );

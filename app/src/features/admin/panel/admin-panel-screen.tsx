@@ -21,6 +21,7 @@ import { adminTabs } from './admin-tabs';
 import { PendingSection } from './components/section-list';
 import { PanelForm } from './panel-form';
 import { adminPanelTexts as t } from './panel-texts';
+import { VersionBanner } from './running-version';
 import './admin-panel.css';
 
 function Loading() {
@@ -63,15 +64,15 @@ function back(): void {
 /** The administrator's dashboard: a title bar, the row of section tabs, and the chosen section. */
 export default function AdminPanelScreen() {
   const allowed = useSignedInAdmin();
-  if (allowed === undefined) {
-    return (
-      <IonPage data-testid="admin-panel-checking">
-        <Loading />
-      </IonPage>
-    );
-  }
-  if (!allowed) return <IonPage data-testid="admin-panel-refused" />;
-  return <AdminPanel />;
+  // One page element through every state: the router reveals the element it mounted (it removes
+  // "ion-page-invisible" from that one), so a second page put in its place would stay invisible.
+  const testId =
+    allowed === undefined ? 'admin-panel-checking' : allowed ? 'admin-panel-screen' : 'admin-panel-refused';
+  return (
+    <IonPage data-testid={testId}>
+      {allowed === undefined ? <Loading /> : allowed ? <AdminPanel /> : null}
+    </IonPage>
+  );
 }
 
 /**
@@ -109,7 +110,7 @@ function AdminPanel() {
 
   const { Section, title } = adminTabs[tab];
   return (
-    <IonPage data-testid="admin-panel-screen">
+    <>
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
@@ -132,6 +133,7 @@ function AdminPanel() {
         >
           <IonRefresherContent />
         </IonRefresher>
+        <VersionBanner bloc={bloc} />
         {loading ? (
           <Loading />
         ) : (
@@ -140,6 +142,6 @@ function AdminPanel() {
           </Suspense>
         )}
       </IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -96,28 +96,22 @@ describe('choosing a picture', () => {
         asked.push(options);
         return cropped;
       });
-      expect(result).toBe(cropped);
+      expect(result).toEqual({ file: cropped });
       expect(asked.map((o) => [o.quality, o.crop?.lockedRatio, o.crop?.title])).toEqual([[80, ratio, title]]);
     },
   );
 
   it('nothing picked or cropped gives no picture and no notice', async () => {
-    expect(await pickAndCropImage('square', async () => undefined)).toBeUndefined();
+    expect(await pickAndCropImage('square', async () => undefined)).toEqual({ file: undefined });
     expect(toasts).toEqual([]);
   });
 
-  it('a failure shows "خطأ في اختيار الصورة: …" with the failure’s text', async () => {
+  it('a failure comes back as "خطأ في اختيار الصورة: …" in Arabic, for the dialog to keep shown', async () => {
     const result = await pickAndCropImage('square', async () => {
       throw new ImagePickerException('Failed to pick image from gallery', new Error('no gallery'));
     });
-    expect(result).toBeUndefined();
-    expect(toasts.map((t) => [t.kind, t.text, t.duration])).toEqual([
-      [
-        'error',
-        'خطأ في اختيار الصورة: ImagePickerException: Failed to pick image from gallery - Error: no gallery',
-        1500,
-      ],
-    ]);
+    expect(result).toEqual({ error: 'خطأ في اختيار الصورة: تعذر اختيار الصورة. يرجى المحاولة مرة أخرى.' });
+    expect(toasts).toEqual([]);
   });
 });
 

@@ -3,12 +3,45 @@ import { User } from '@/features/auth/models';
 import { ProductModel } from '@/features/catalog/models';
 import { OrderModel } from '@/features/orders/models';
 import { Currency, PaymentMethod, PaymentRequest } from '@/features/wallet/models';
-import { orderDetailLines } from './orders/order-lines';
+import { formatAmount, formatDateTime, orderDetailLines, orderSummary } from './orders/order-lines';
 import { paymentDetailLines } from './payment-requests/payment-lines';
 import { markedStatus } from './statuses';
 
 const textOf = (lines: { text: string; copy?: string; divider?: boolean }[]) =>
   lines.map((l) => (l.divider ? '---' : l.copy ? `${l.text} [${l.copy}]` : l.text));
+
+describe('what an order card shows', () => {
+  it.each([
+    ['1234.5', '1,234.50'],
+    ['25', '25.00'],
+    ['0.10', '0.10'],
+    ['1000000', '1,000,000.00'],
+    ['', ''],
+    [undefined, ''],
+    ['abc', 'abc'],
+  ])('the amount %j reads %j', (amount, shown) => {
+    expect(formatAmount(amount)).toBe(shown);
+  });
+
+  it('product, customer, amount with its currency and the date, each held left-to-right where it needs it', () => {
+    const order = OrderModel.fromJson({
+      id: 3,
+      amount: '1500',
+      created_at: '2026-12-21T09:05:00',
+      currency: { id: 1, code: 'USD', name: 'دولار' },
+      user: { first_name: 'رامي', last_name: 'حداد' },
+      product: { name: '300 جوهرة' },
+    });
+    expect(orderSummary(order)).toEqual({
+      product: '300 جوهرة',
+      customer: 'رامي حداد',
+      amount: '\u20661,500.00 USD\u2069',
+      when: formatDateTime('2026-12-21T09:05:00'),
+    });
+    expect(formatDateTime('2026-12-21T09:05:00')).toBe('\u20662026/12/21 09:05\u2069');
+    expect(formatDateTime('not a date')).toBe('');
+  });
+});
 
 describe('the order dialog’s details', () => {
   it('a full order shows every line, with copy buttons for user name, phone and game id', () => {

@@ -32,10 +32,14 @@ export function statusLook(status: string | undefined): StatusLook {
 }
 
 export const OFFERED_STATUSES = ['pending', 'approved', 'rejected'] as const;
+/** An order can also be marked done once delivered. */
+export const ORDER_STATUSES = [...OFFERED_STATUSES, 'completed'] as const;
 
 /** The option the dialog marks: the record's status when it is one of those offered, else none. */
-export const markedStatus = (current: string | undefined): string | undefined =>
-  OFFERED_STATUSES.find((status) => status === current);
+export const markedStatus = (
+  current: string | undefined,
+  offered: readonly string[] = OFFERED_STATUSES,
+): string | undefined => offered.find((status) => status === current);
 
 export const tint = (color: string, percent = 15) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
 
@@ -65,17 +69,19 @@ export function StatusSquare({ status, icon }: { status: string | undefined; ico
 export function StatusOptions({
   current,
   onChoose,
+  offered = OFFERED_STATUSES,
 }: {
   current: string | undefined;
   onChoose: (status: string) => void;
+  offered?: readonly string[];
 }) {
   return (
     <div>
       <div className="admin-options__label">اختر الحالة الجديدة:</div>
       <div className="admin-options" role="radiogroup">
-        {OFFERED_STATUSES.map((status) => {
+        {offered.map((status) => {
           const look = statusLook(status);
-          const marked = status === markedStatus(current);
+          const marked = status === markedStatus(current, offered);
           return (
             <button
               key={status}
@@ -108,6 +114,7 @@ export function StatusDialog({
   onClose,
   onChoose,
   testId,
+  offered,
 }: {
   open: boolean;
   title: string;
@@ -116,6 +123,7 @@ export function StatusDialog({
   onClose: () => void;
   onChoose: (status: string) => void;
   testId: string;
+  offered?: readonly string[];
 }) {
   return (
     <IonModal isOpen={open} onDidDismiss={onClose} className="admin-dialog" data-testid={testId}>
@@ -123,7 +131,7 @@ export function StatusDialog({
         <div className="admin-dialog__body">
           <h2 className="admin-dialog__title">{title}</h2>
           <DetailLines lines={lines} />
-          <StatusOptions current={current} onChoose={onChoose} />
+          <StatusOptions current={current} onChoose={onChoose} offered={offered} />
           <div className="admin-dialog__buttons">
             <button type="button" className="admin-button admin-button--text" onClick={onClose}>
               {adminPanelTexts.cancel}
@@ -143,6 +151,7 @@ export function StatusCard({
   subtitle,
   children,
   testId,
+  fields,
 }: {
   status: string | undefined;
   icon: string;
@@ -151,6 +160,8 @@ export function StatusCard({
   /** The trailing buttons. */
   children: ReactNode;
   testId: string;
+  /** Key fields, one per column on a wide screen. */
+  fields?: readonly { label: string; value: string }[];
 }) {
   return (
     <div className="admin-card" data-testid={testId}>
@@ -160,6 +171,16 @@ export function StatusCard({
         {subtitle !== undefined ? <div className="admin-card__subtitle">{subtitle}</div> : null}
         <StatusChip status={status} />
       </div>
+      {fields && fields.length > 0 ? (
+        <dl className="admin-card__fields">
+          {fields.map((f) => (
+            <div key={f.label} className="admin-card__field">
+              <dt>{f.label}</dt>
+              <dd>{f.value || '—'}</dd>
+            </div>
+          ))}
+        </dl>
+      ) : null}
       <div className="admin-card__actions">{children}</div>
     </div>
   );

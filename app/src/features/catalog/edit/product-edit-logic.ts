@@ -1,5 +1,5 @@
 import type { JsonMap } from '@/core/api/base-api';
-import { numberOrNull } from '@/core/json/read';
+import { parseTypedPrice, priceText } from '@/core/format/prices';
 import type { ProductModel } from '@/features/catalog/models';
 import type { MembershipPriceItem } from '@/features/catalog/product-events';
 
@@ -19,11 +19,6 @@ export interface ProductEditForm {
 
 const SLOTS = [1, 2, 3] as const;
 
-/** A number as typed, or 0: no thousands separators, no decimal comma (it reads as 0). */
-export function parsePriceOrZero(text: string): number {
-  return numberOrNull(text) ?? 0;
-}
-
 /** The update body of a product save: texts as typed, switches as booleans, prices that hold text. */
 export function buildUpdateBody(product: ProductModel, form: ProductEditForm): JsonMap {
   return {
@@ -37,14 +32,24 @@ export function buildUpdateBody(product: ProductModel, form: ProductEditForm): J
     game_id: form.isGameIdRequired,
     category_id: product.category?.id ?? null,
     currencies: SLOTS.flatMap((slot, i) =>
-      form.prices[i] !== '' ? [{ currency_id: slot, price: form.prices[i] }] : [],
+      form.prices[i] !== '' ? [{ currency_id: slot, price: priceText(form.prices[i]) }] : [],
     ),
   };
 }
 
-/** The prices of one membership: each price input that holds text, parsed, 0 when it does not parse. */
-export function membershipPriceItems(prices: readonly [string, string, string]): MembershipPriceItem[] {
-  return SLOTS.flatMap((slot, i) =>
-    prices[i] !== '' ? [{ currency_id: slot, price: parsePriceOrZero(prices[i]) }] : [],
-  );
+/**
+ * The prices of one membership: each price input that holds text, parsed; undefined when one of them
+ * is no price (it is refused rather than saved as 0).
+ */
+export function membershipPriceItems(
+  prices: readonly [string, string, string],
+): MembershipPriceItem[] | undefined {
+  const items: MembershipPriceItem[] = [];
+  for (const [i, slot] of SLOTS.entries()) {
+    if (prices[i].trim() === '') continue;
+    const price = parseTypedPrice(prices[i]);
+    if (price === undefined || price <= 0) return undefined;
+    items.push({ currency_id: slot, price });
+  }
+  return items;
 }

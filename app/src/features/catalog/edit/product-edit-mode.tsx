@@ -1,12 +1,14 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { camera, close, create, refresh, save } from 'ionicons/icons';
-import type { ComponentProps } from 'react';
+import { type ComponentProps, useCallback, useEffect, useMemo, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { LOADING_TEXT } from '@/core/components/base-screen';
 import { IonToggle } from '@/core/components/ionic/toggle';
+import { TextController } from '@/core/components/text-controller';
 import { showSnackBar } from '@/core/navigation/toasts';
 import { hapticTicks } from '@/core/platform/haptic-ticks';
+import { pickerErrorText } from '@/core/services/image-picker-errors';
 import type { AdminMembershipModel } from '@/features/catalog/models';
 import type { ProductBloc, ProductState } from '@/features/catalog/product-bloc';
 import {
@@ -20,6 +22,7 @@ import {
   UpdateProduct,
   UpdateProductActiveState,
 } from '@/features/catalog/product-events';
+import { fetchMembershipPrices, type PriceTexts } from './membership-prices';
 import { pickSquarePicture } from './pick-picture';
 import './product-edit.css';
 import { buildUpdateBody, membershipPriceItems, type ProductEditForm } from './product-edit-logic';
@@ -27,9 +30,7 @@ import { buildUpdateBody, membershipPriceItems, type ProductEditForm } from './p
 // The administrator's edit mode of the product page. Loaded only for administrators, so none of it
 // is in a customer's download.
 
-type Prices = readonly [string, string, string];
-
-function pricesOf(bloc: ProductBloc): Prices {
+function pricesOf(bloc: ProductBloc): PriceTexts {
   return [bloc.price1Controller.text, bloc.price2Controller.text, bloc.price3Controller.text];
 }
 
@@ -58,13 +59,30 @@ export function saveProduct(bloc: ProductBloc): void {
   );
 }
 
-/** Saves the typed prices for the chosen membership; nothing happens without prices or a membership. */
-export function saveMembershipPrices(bloc: ProductBloc): void {
+export const membershipPriceTexts = {
+  invalid: 'يرجى إدخال أسعار صحيحة أكبر من صفر',
+  chooseMembership: 'يرجى اختيار العضوية',
+  noPrices: 'لا توجد أسعار خاصة',
+} as const;
+
+/**
+ * Saves the membership editor's own prices for the chosen membership (never the general inputs);
+ * answers whether the request was sent.
+ */
+export function saveMembershipPrices(bloc: ProductBloc, prices: PriceTexts): boolean {
   const { product, selectedMembershipId } = bloc.state;
-  if (product?.id === undefined) return;
-  const items = membershipPriceItems(pricesOf(bloc));
-  if (items.length === 0 || !selectedMembershipId) return;
+  if (product?.id === undefined) return false;
+  if (!selectedMembershipId) {
+    showSnackBar(membershipPriceTexts.chooseMembership, 'error');
+    return false;
+  }
+  const items = membershipPriceItems(prices);
+  if (items === undefined) {
+    showSnackBar(membershipPriceTexts.invalid, 'error');
+    return false;
+  }
   bloc.add(new SetMembershipPrices(product.id, selectedMembershipId, items));
+  return true;
 }
 
 export function EditBarActions({ bloc }: { bloc: ProductBloc }) {
@@ -114,7 +132,8 @@ export function CameraButton({ bloc }: { bloc: ProductBloc }) {
       const file = await pickSquarePicture({ quality: 90 });
       if (file) bloc.add(new SelectImage(file));
     } catch (error) {
-      showSnackBar(`خطأ في اختيار الصورة: ${error}`, 'error');
+      // Said in Arabic and kept long enough to read, never the exception's English text.
+      showSnackBar(`خطأ في اختيار الصورة: ${pickerErrorText(error)}`, 'error', 6000);
     }
   };
   return (
@@ -176,13 +195,17 @@ export function EditInfoInputs({ bloc, state }: { bloc: ProductBloc; state: Prod
   );
 }
 
-/** The three price inputs; the price card and the membership editor share them. */
-export function PriceInputs({ bloc, prefix }: { bloc: ProductBloc; prefix: string }) {
-  const inputs = [
-    [bloc.price1Controller, 'السعر بالدولار الأمريكي'],
-    [bloc.price2Controller, 'السعر بالتركي'],
-    [bloc.price3Controller, 'السعر بالسوري'],
-  ] as const;
+const PRICE_LABELS = ['السعر بالدولار الأمريكي', 'السعر بالتركي', 'السعر بالسوري'] as const;
+
+/** Three price inputs: the price card's over the general prices, the membership editor's over its own. */
+export function PriceInputs({
+  controllers,
+  prefix,
+}: {
+  controllers: readonly [TextController, TextController, TextController];
+  prefix: string;
+}) {
+  const inputs = PRICE_LABELS.map((label, i) => [controllers[i], label] as const);
   return (
     <div className="product-edit-fields">
       {inputs.map(([controller, label], i) => (
@@ -248,8 +271,49 @@ export function SettingsCard({ bloc, state }: { bloc: ProductBloc; state: Produc
   );
 }
 
+/** The price card's inputs: the product's general prices. */
+export function generalPriceControllers(bloc: ProductBloc) {
+  return [bloc.price1Controller, bloc.price2Controller, bloc.price3Controller] as const;
+}
+
+function pricesLine(prices: PriceTexts): string {
+  const shown = prices.flatMap((p, i) =>
+    p === '' ? [] : [`${PRICE_LABELS[i].replace('السعر ', '')}: ${p}`],
+  );
+  return shown.length > 0 ? shown.join('، ') : membershipPriceTexts.noPrices;
+}
+
+/**
+ * The membership prices: inputs of their own, filled from the chosen membership's current prices,
+ * and every membership's prices listed; the general price inputs are never read or written here.
+ */
 export function MembershipPriceEditor({ bloc, state }: { bloc: ProductBloc; state: ProductState }) {
   const memberships: readonly AdminMembershipModel[] = state.memberships;
+  const controllers = useMemo(
+    () => [new TextController(), new TextController(), new TextController()] as const,
+    [],
+  );
+  const productId = state.product?.id;
+  const [table, setTable] = useState<Map<string, PriceTexts>>();
+  const reload = useCallback(() => {
+    if (productId === undefined) return;
+    fetchMembershipPrices(productId).then(setTable, (error) => bloc.emitError(error));
+  }, [bloc, productId]);
+  useEffect(reload, [reload]);
+  // Each accepted set is read back from the service.
+  const saved = useBlocState(bloc, (s) => s.membershipPricesSaved);
+  useEffect(() => {
+    if (saved > 0) reload();
+  }, [saved, reload]);
+
+  const selected = state.selectedMembershipId;
+  useEffect(() => {
+    const current = (selected && table?.get(selected)) || (['', '', ''] as const);
+    controllers.forEach((c, i) => {
+      c.text = current[i];
+    });
+  }, [selected, table, controllers]);
+
   return (
     <div className="product-card" data-testid="membership-price-editor">
       <h3>أسعار العضوية</h3>
@@ -259,7 +323,10 @@ export function MembershipPriceEditor({ bloc, state }: { bloc: ProductBloc; stat
           fill="clear"
           title="تحديث العضويات"
           aria-label="تحديث العضويات"
-          onClick={() => bloc.add(new FetchMemberships())}
+          onClick={() => {
+            bloc.add(new FetchMemberships());
+            reload();
+          }}
         >
           <IonIcon slot="icon-only" icon={refresh} />
         </IonButton>
@@ -267,31 +334,42 @@ export function MembershipPriceEditor({ bloc, state }: { bloc: ProductBloc; stat
       {state.loadingMemberships ? (
         <IonSpinner name="circular" style={{ width: 20, height: 20 }} aria-label={LOADING_TEXT} />
       ) : memberships.length > 0 ? (
-        <select
-          className="product-edit-select"
-          aria-label="اختر العضوية"
-          data-testid="membership-select"
-          value={state.selectedMembershipId ?? ''}
-          onChange={(e) => bloc.add(new UpdateFormField('selectedMembershipId', e.target.value))}
-        >
-          <option value="" disabled>
-            اختر العضوية
-          </option>
-          {memberships.map((m, i) => (
-            <option key={m.id ?? `m${i}`} value={m.id ?? ''}>
-              {m.name ?? 'Unknown Membership'}
+        <>
+          <select
+            className="product-edit-select"
+            aria-label="اختر العضوية"
+            data-testid="membership-select"
+            value={state.selectedMembershipId ?? ''}
+            onChange={(e) => bloc.add(new UpdateFormField('selectedMembershipId', e.target.value))}
+          >
+            <option value="" disabled>
+              اختر العضوية
             </option>
-          ))}
-        </select>
+            {memberships.map((m, i) => (
+              <option key={m.id ?? `m${i}`} value={m.id ?? ''}>
+                {m.name ?? 'Unknown Membership'}
+              </option>
+            ))}
+          </select>
+          <ul className="membership-price-list" data-testid="membership-price-list">
+            {memberships.map((m, i) => (
+              <li key={m.id ?? `m${i}`}>
+                <strong>{m.name ?? ''}</strong>: {pricesLine((m.id && table?.get(m.id)) || ['', '', ''])}
+              </li>
+            ))}
+          </ul>
+        </>
       ) : (
         <div className="product-edit-explanation">لا توجد عضويات متاحة</div>
       )}
       <div style={{ marginTop: 12 }}>الأسعار:</div>
-      <PriceInputs bloc={bloc} prefix="membership" />
+      <PriceInputs controllers={controllers} prefix="membership" />
       <IonButton
         expand="block"
         data-testid="save-membership-prices"
-        onClick={() => saveMembershipPrices(bloc)}
+        onClick={() =>
+          saveMembershipPrices(bloc, [controllers[0].text, controllers[1].text, controllers[2].text])
+        }
       >
         <IonIcon slot="start" icon={save} />
         حفظ أسعار العضوية

@@ -38,7 +38,7 @@ export default function CategoryChildrenScreen() {
             categories={state.categories}
             query={query}
             look={{ columns: 3, aspect: 0.75, side: 16, nameSize: 14 }}
-            onLongPress={additions ? (tile) => dialog.current?.open(tile.id) : undefined}
+            onLongPress={additions ? (tile) => dialog.current?.open(tile.id, tile.name) : undefined}
           />
         </>
       )}
@@ -46,9 +46,11 @@ export default function CategoryChildrenScreen() {
         additions ? (
           <additions.CategoryAdditions
             screenParentId={parent?.id}
+            screenParentName={parent?.name}
             bind={(handle) => {
               dialog.current = handle;
             }}
+            onCreated={() => bloc.add(new FetchCategoryById(parent?.id ?? 0))}
           />
         ) : null
       }

@@ -106,7 +106,9 @@ function ProductPage({
       {general.length > 0 || editing ? (
         <div className="product-card" data-testid="general-prices">
           <h3>الأسعار المتوفرة</h3>
-          {editing ? <editing.PriceInputs bloc={bloc} prefix="general" /> : null}
+          {editing ? (
+            <editing.PriceInputs controllers={editing.generalPriceControllers(bloc)} prefix="general" />
+          ) : null}
           {general.map((p, i) => (
             <div className="price-row" key={p.id ?? `g${i}`}>
               <div className="currency-badge">{p.currencyCode ?? '$'}</div>

@@ -2,7 +2,7 @@ import { IonIcon, IonModal } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { type CropSettings, ImagePickerHelper, type PickOverrides } from '@/core/services/image-picker';
-import { showAdminError } from '@/features/admin/panel/admin-notice';
+import { pickerErrorText } from '@/core/services/image-picker-errors';
 import type { PanelForm } from '@/features/admin/panel/panel-form';
 import { adminPanelTexts as t } from '@/features/admin/panel/panel-texts';
 import { DialogButtons } from './dialog-buttons';
@@ -27,24 +27,24 @@ export type PickImage = (options: PickOverrides) => Promise<File | undefined>;
 const galleryPicker: PickImage = (options) => ImagePickerHelper.instance.pickFromGallery(options);
 
 /**
- * Gallery at quality 80 → cropper at the section's locked ratio → the cropped file, or undefined when the
- * user picks or crops nothing. A failure is shown as the error notice and also gives undefined.
+ * Gallery at quality 80 → cropper at the section's locked ratio → the cropped file, or nothing when the
+ * user picks or crops nothing; a failure comes back as its Arabic text, for the dialog to keep on screen.
  */
 export async function pickAndCropImage(
   aspect: ImageAspect,
   pick: PickImage = galleryPicker,
-): Promise<File | undefined> {
+): Promise<{ file?: File; error?: string }> {
   try {
-    return (await pick({ quality: 80, crop: IMAGE_CHOICES[aspect].crop })) ?? undefined;
+    return { file: (await pick({ quality: 80, crop: IMAGE_CHOICES[aspect].crop })) ?? undefined };
   } catch (error) {
-    showAdminError(t.imageError(String(error)));
-    return undefined;
+    return { error: t.imageError(pickerErrorText(error)) };
   }
 }
 
 /** The image button of a dialog; a cropped picture is shown for confirmation before it is kept. */
 export function ImagePickerButton({ aspect, panel }: { aspect: ImageAspect; panel: PanelForm }) {
   const [preview, setPreview] = useState<File | undefined>();
+  const [failure, setFailure] = useState<string | undefined>();
   return (
     <>
       <button
@@ -52,7 +52,8 @@ export function ImagePickerButton({ aspect, panel }: { aspect: ImageAspect; pane
         className="admin-image-button"
         data-testid="admin-image-button"
         onClick={async () => {
-          const file = await pickAndCropImage(aspect);
+          const { file, error } = await pickAndCropImage(aspect);
+          setFailure(error);
           if (!file) return;
           panel.selectedImage.value = file;
           setPreview(file);
@@ -61,6 +62,11 @@ export function ImagePickerButton({ aspect, panel }: { aspect: ImageAspect; pane
         <IonIcon icon={imageOutline} />
         <span>{IMAGE_CHOICES[aspect].label}</span>
       </button>
+      {failure ? (
+        <div className="admin-field-error" role="alert" data-testid="admin-image-error">
+          {failure}
+        </div>
+      ) : null}
       <ImagePreview
         file={preview}
         onCancel={() => {

@@ -1,6 +1,6 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import type { PanelForm } from '@/features/admin/panel/panel-form';
 import { usePanelValue } from '@/features/admin/panel/panel-form';
 import { adminPanelTexts as t } from '@/features/admin/panel/panel-texts';
@@ -16,8 +16,11 @@ interface RecordDialogProps {
   /** "إنشاء"/"تحديث" unless the section names them otherwise. */
   mainLabel: string;
   onClose: () => void;
-  /** Runs after the dialog has closed: validates and sends. */
-  onSubmit: () => void;
+  /**
+   * Validates and sends with the dialog still open; it closes only when this answers true, so a
+   * refused or lost save keeps what was typed.
+   */
+  onSubmit: () => boolean | Promise<boolean>;
   children: ReactNode;
   testId?: string;
   /** Added to the dialog's class (e.g. `admin-dialog--tall`, 80 % of the screen high). */
@@ -38,6 +41,7 @@ export function RecordDialog({
   className,
 }: RecordDialogProps) {
   const selected = usePanelValue(panel.selectedImage);
+  const sending = useSubmitOnce(onSubmit, onClose);
   return (
     <IonModal
       isOpen={open}
@@ -55,15 +59,28 @@ export function RecordDialog({
             <span>{t.imageChosen}</span>
           </div>
         ) : null}
-        <DialogButtons
-          onCancel={onClose}
-          mainLabel={mainLabel}
-          onMain={() => {
-            onClose();
-            onSubmit();
-          }}
-        />
+        <DialogButtons onCancel={onClose} mainLabel={mainLabel} onMain={sending} />
       </div>
     </IonModal>
   );
+}
+
+/** The main button's action: one submission at a time; the dialog closes once it is accepted. */
+export function useSubmitOnce(submit: () => boolean | Promise<boolean>, close: () => void): () => void {
+  const busy = useRef(false);
+  return () => {
+    if (busy.current) return;
+    busy.current = true;
+    void Promise.resolve()
+      .then(submit)
+      .then(
+        (accepted) => {
+          if (accepted) close();
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        busy.current = false;
+      });
+  };
 }

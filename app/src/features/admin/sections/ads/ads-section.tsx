@@ -1,8 +1,8 @@
 import { imagesOutline, megaphoneOutline } from 'ionicons/icons';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
-import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { CreateAd, DeleteAd, ToggleAdActive, UpdateAd } from '@/features/admin/bloc/admin-events';
 import type { SectionProps } from '@/features/admin/panel/admin-tabs';
+import { LabelledTextField } from '@/features/admin/panel/components/labelled-field';
 import { RecordSection } from '@/features/admin/sections/shared/record-section';
 import type { AdsModel } from '@/features/ads/models';
 import { adSubtitle, checkAdForm, adTexts as t } from './ad-form';
@@ -40,12 +40,12 @@ export default function AdsSection({ bloc, panel }: SectionProps) {
         panel.link.text = ad?.link ?? '';
       }}
       check={check}
-      create={(value) => bloc.add(new CreateAd(value))}
-      update={(id, value) => bloc.add(new UpdateAd({ ...value, id }))}
+      create={(value) => new CreateAd(value)}
+      update={(id, value) => new UpdateAd({ ...value, id })}
       fields={
         <>
-          <AppTextFormField controller={panel.name} hintText={t.name} name="ad_name" />
-          <AppTextFormField
+          <LabelledTextField controller={panel.name} hintText={t.name} name="ad_name" />
+          <LabelledTextField
             controller={panel.link}
             hintText={t.link}
             name="ad_link"

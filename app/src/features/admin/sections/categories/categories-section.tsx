@@ -1,6 +1,6 @@
 import { addCircleOutline, folderOutline, layersOutline } from 'ionicons/icons';
+import { useMemo } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
-import { AppTextFormField } from '@/core/components/app-text-form-field';
 import {
   CreateCategory,
   DeleteCategory,
@@ -11,6 +11,7 @@ import {
   UpdateMembershipScope,
 } from '@/features/admin/bloc/admin-events';
 import type { SectionProps } from '@/features/admin/panel/admin-tabs';
+import { LabelledTextField } from '@/features/admin/panel/components/labelled-field';
 import { MembershipDropdown } from '@/features/admin/panel/components/membership-dropdown';
 import { usePanelValue } from '@/features/admin/panel/panel-form';
 import { LabelledSelect } from '@/features/admin/sections/shared/labelled-select';
@@ -22,6 +23,7 @@ import {
   openingMembership,
   scopeChange,
   categoryTexts as t,
+  treeOrder,
 } from './category-form';
 
 const NONE: readonly CategoryModel[] = [];
@@ -30,6 +32,7 @@ const NONE: readonly CategoryModel[] = [];
 export default function CategoriesSection({ bloc, panel }: SectionProps) {
   const loading = useBlocState(bloc, (s) => s.isLoadingCategories);
   const categories = useBlocState(bloc, (s) => s.dashboardData?.categories ?? NONE);
+  const tree = useMemo(() => treeOrder(categories), [categories]);
 
   const fill = (category: CategoryModel | null) => {
     const { scope, membershipId } = openingMembership(category ?? undefined);
@@ -60,15 +63,23 @@ export default function CategoriesSection({ bloc, panel }: SectionProps) {
       symbol={folderOutline}
       addIcon={addCircleOutline}
       loading={loading}
-      items={categories}
+      items={tree.map((n) => n.category)}
       idOf={(c) => c.id}
-      face={(c) => ({ title: c.name, subtitle: c.description, image: c.image })}
+      face={(c) => {
+        const node = tree.find((n) => n.category === c);
+        const depth = node?.depth ?? 0;
+        return {
+          title: `${'↳ '.repeat(depth)}${c.name ?? ''}`,
+          subtitle: node?.parent ? `ضمن: ${node.parent.name ?? ''}` : c.description,
+          image: c.image,
+        };
+      }}
       onDelete={(id) => bloc.add(new DeleteCategory(id))}
       toggle={{ isActive: (c) => c.isActive === 1, send: (id) => bloc.add(new ToggleCategoryActive(id)) }}
       fill={fill}
       check={check}
-      create={(value) => bloc.add(new CreateCategory(value))}
-      update={(id, value) => bloc.add(new UpdateCategory({ ...value, id }))}
+      create={(value) => new CreateCategory(value)}
+      update={(id, value) => new UpdateCategory({ ...value, id })}
       fields={<CategoryFields bloc={bloc} panel={panel} categories={categories} />}
       image="square"
       createLabel={t.submitNew}
@@ -86,8 +97,8 @@ function CategoryFields({
   const membershipId = useBlocState(bloc, (s) => s.selectedMembershipIdForCategory);
   return (
     <>
-      <AppTextFormField controller={panel.name} hintText={t.name} name="category_name" />
-      <AppTextFormField
+      <LabelledTextField controller={panel.name} hintText={t.name} name="category_name" />
+      <LabelledTextField
         controller={panel.description}
         hintText={t.description}
         name="category_description"

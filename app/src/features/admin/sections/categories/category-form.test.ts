@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CategoryModel } from '@/features/catalog/models';
-import { checkCategoryForm, openingMembership, scopeChange } from './category-form';
+import { checkCategoryForm, openingMembership, scopeChange, treeOrder } from './category-form';
 
 const image = new Blob(['x']);
 const base = {
@@ -74,5 +74,35 @@ describe('category form', () => {
     ['specific', false],
   ])('choosing the scope "%s" clears the membership: %s', (scope, clears) => {
     expect(scopeChange(scope)).toEqual({ scope, clearMembership: clears });
+  });
+});
+
+describe('the categories as a tree', () => {
+  it('lists each category under its parent, depth first, and a missing parent as a root', () => {
+    const c = (id: number, parentId?: number) => ({
+      id,
+      parentId: parentId === undefined ? undefined : String(parentId),
+    });
+    const list = [c(3, 1), c(1), c(4, 3), c(2), c(5, 2), c(6, 99)];
+    expect(treeOrder(list).map((n) => [n.category.id, n.depth, n.parent?.id])).toEqual([
+      [1, 0, undefined],
+      [3, 1, 1],
+      [4, 2, 3],
+      [2, 0, undefined],
+      [5, 1, 2],
+      [6, 0, undefined],
+    ]);
+  });
+
+  it('a cycle loses no record', () => {
+    const list = [
+      { id: 1, parentId: '2' },
+      { id: 2, parentId: '1' },
+    ];
+    expect(
+      treeOrder(list)
+        .map((n) => n.category.id)
+        .sort(),
+    ).toEqual([1, 2]);
   });
 });

@@ -63,3 +63,34 @@ export function checkCategoryForm(form: CategoryForm): Checked<CategoryInput> {
     parentId: form.parentId,
   });
 }
+
+/**
+ * The categories as their tree, depth first: each under its parent, in the list's order; one whose
+ * parent is missing from the list is shown as a root.
+ */
+export function treeOrder<C extends { id?: number; parentId?: string }>(
+  categories: readonly C[],
+): { category: C; depth: number; parent?: C }[] {
+  const ids = new Set(categories.map((c) => String(c.id)));
+  const parentOf = (c: C) => (c.parentId && ids.has(c.parentId) ? c.parentId : undefined);
+  const children = new Map<string | undefined, C[]>();
+  for (const c of categories) {
+    const key = parentOf(c);
+    children.set(key, [...(children.get(key) ?? []), c]);
+  }
+  const byId = new Map(categories.map((c) => [String(c.id), c]));
+  const out: { category: C; depth: number; parent?: C }[] = [];
+  const seen = new Set<C>();
+  const walk = (key: string | undefined, depth: number) => {
+    for (const c of children.get(key) ?? []) {
+      if (seen.has(c)) continue;
+      seen.add(c);
+      out.push({ category: c, depth, parent: key === undefined ? undefined : byId.get(key) });
+      walk(String(c.id), depth + 1);
+    }
+  };
+  walk(undefined, 0);
+  // A cycle leaves records unreached: they are listed at the end rather than lost.
+  for (const c of categories) if (!seen.has(c)) out.push({ category: c, depth: 0 });
+  return out;
+}

@@ -1,8 +1,8 @@
 import { cashOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
-import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { CreateCurrency, DeleteCurrency, UpdateCurrency } from '@/features/admin/bloc/admin-events';
 import type { SectionProps } from '@/features/admin/panel/admin-tabs';
+import { LabelledTextField } from '@/features/admin/panel/components/labelled-field';
 import type { AdminCurrencyModel } from '@/features/admin/records/admin-records';
 import { RecordSection } from '@/features/admin/sections/shared/record-section';
 import { checkCurrencyForm, currencySubtitle, currencyTexts as t } from './currency-form';
@@ -39,12 +39,12 @@ export default function CurrenciesSection({ bloc, panel }: SectionProps) {
         panel.isoCode.text = c?.isoCode ?? '';
       }}
       check={check}
-      create={(value) => bloc.add(new CreateCurrency(value))}
-      update={(id, value) => bloc.add(new UpdateCurrency({ ...value, id }))}
+      create={(value) => new CreateCurrency(value)}
+      update={(id, value) => new UpdateCurrency({ ...value, id })}
       fields={
         <>
-          <AppTextFormField controller={panel.currencyCode} hintText={t.code} name="currency_code" />
-          <AppTextFormField
+          <LabelledTextField controller={panel.currencyCode} hintText={t.code} name="currency_code" />
+          <LabelledTextField
             controller={panel.isoCode}
             hintText={t.isoCode}
             name="currency_iso_code"

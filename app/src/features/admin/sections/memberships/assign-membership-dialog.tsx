@@ -3,12 +3,13 @@ import { personOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import type { AdminBloc } from '@/features/admin/bloc/admin-bloc';
-import { AssignMembership, LoadDashboardData } from '@/features/admin/bloc/admin-events';
+import { AssignMembership, LoadUsers } from '@/features/admin/bloc/admin-events';
+import { confirmAction } from '@/features/admin/panel/components/delete-confirmation';
 import { DialogButtons } from '@/features/admin/panel/components/dialog-buttons';
 import { MembershipDropdown } from '@/features/admin/panel/components/membership-dropdown';
 import type { AdminUserModel } from '@/features/admin/records/admin-records';
 import { LabelledSelect } from '@/features/admin/sections/shared/labelled-select';
-import { assignment, membershipTexts as t, userChoiceLabel } from './membership-form';
+import { assignment, isAdminMembership, membershipTexts as t, userChoiceLabel } from './membership-form';
 
 const NO_USERS: readonly AdminUserModel[] = [];
 
@@ -25,6 +26,7 @@ interface Props {
 export function AssignMembershipDialog({ bloc, open, onClose, userId, testId }: Props) {
   const fromCard = userId !== undefined;
   const users = useBlocState(bloc, (s) => s.dashboardData?.users ?? NO_USERS);
+  const memberships = useBlocState(bloc, (s) => s.dashboardData?.memberships);
   const [chosenUser, setChosenUser] = useState<string | undefined>();
   const [membershipId, setMembershipId] = useState<string | undefined>();
 
@@ -34,13 +36,20 @@ export function AssignMembershipDialog({ bloc, open, onClose, userId, testId }: 
     setMembershipId(undefined);
   }, [open]);
 
-  const assign = () => {
+  const assign = async () => {
     const chosen = assignment(fromCard ? userId : chosenUser, membershipId);
     if (!chosen) return;
+    // Making someone an administrator hands them the whole shop: asked, with what it means.
+    const membership = memberships?.find((m) => m.id === chosen.membershipId);
+    if (
+      isAdminMembership(membership) &&
+      !(await confirmAction(t.adminTitle, t.adminQuestion, t.adminConfirm))
+    )
+      return;
     onClose();
-    bloc.add(new AssignMembership(chosen.userId, chosen.membershipId));
-    // The user list shows the new membership after a full reload; it does not wait for the assignment.
-    bloc.add(new LoadDashboardData());
+    // The users are read again once the service has answered, so their cards show the new membership.
+    if (await bloc.submit(new AssignMembership(chosen.userId, chosen.membershipId)))
+      bloc.add(new LoadUsers());
   };
 
   return (
@@ -60,7 +69,7 @@ export function AssignMembershipDialog({ bloc, open, onClose, userId, testId }: 
           )}
           <MembershipDropdown bloc={bloc} value={membershipId} onChange={setMembershipId} />
         </div>
-        <DialogButtons onCancel={onClose} mainLabel={t.assignButton} onMain={assign} />
+        <DialogButtons onCancel={onClose} mainLabel={t.assignButton} onMain={() => void assign()} />
       </div>
     </IonModal>
   );

@@ -19,16 +19,16 @@ describe('membership form', () => {
       { ok: true, value: { name: 'ذهبية', discountPercentage: 15 } },
     ],
     [
-      'a fractional discount is 0',
+      'a fractional discount is kept',
       'ذهبية',
       '12.5',
-      { ok: true, value: { name: 'ذهبية', discountPercentage: 0 } },
+      { ok: true, value: { name: 'ذهبية', discountPercentage: 12.5 } },
     ],
     [
-      'a discount that is not a number is 0',
+      'a discount that is not a number is refused',
       'ذهبية',
       'abc',
-      { ok: true, value: { name: 'ذهبية', discountPercentage: 0 } },
+      { ok: false, error: 'نسبة الخصم يجب أن تكون رقمًا من 0 إلى 100، بمنزلتين عشريتين على الأكثر' },
     ],
   ])('%s', (_, name, discount, expected) => {
     expect(checkMembershipForm({ name, discount, image: undefined })).toEqual(expected);
@@ -36,12 +36,18 @@ describe('membership form', () => {
 
   it.each([
     ['7', 7],
-    ['+7', 7],
-    ['-3', -3],
     ['007', 7],
-    ['1e2', 0],
-    ['', 0],
-  ])('discount "%s" reads as %i', (text, value) => {
+    ['12.5', 12.5],
+    ['12,25', 12.25],
+    ['١٢٫٥', 12.5],
+    ['100', 100],
+    ['0', 0],
+    ['100.5', undefined],
+    ['12.345', undefined],
+    ['-3', undefined],
+    ['1e2', undefined],
+    ['', undefined],
+  ])('discount "%s" reads as %s', (text, value) => {
     expect(discountOf(text)).toBe(value);
   });
 

@@ -1,3 +1,4 @@
+import { parseTypedPrice } from '@/core/format/prices';
 import type { MembershipInput } from '@/features/admin/data/admin-api-service';
 import { type Checked, fail, firstFailure, pass } from '@/features/admin/sections/checked';
 
@@ -14,18 +15,30 @@ export const membershipTexts = {
   discount: 'نسبة الخصم (%)',
   nameRequired: 'يرجى إدخال اسم العضوية',
   discountRequired: 'يرجى إدخال نسبة الخصم',
+  discountInvalid: 'نسبة الخصم يجب أن تكون رقمًا من 0 إلى 100، بمنزلتين عشريتين على الأكثر',
   assignTitle: 'تعيين عضوية للمستخدم',
   chooseUser: 'اختر المستخدم',
   assignButton: 'تعيين',
   unset: 'غير محدد',
+  adminTitle: 'منح صلاحيات المدير',
+  adminQuestion:
+    'عضوية "Super Admin" تجعل هذا المستخدم مديرًا: يفتح لوحة التحكم ويستطيع تغيير كل شيء في المتجر، من المنتجات والأسعار إلى الطلبات وأرصدة العملاء. هل تريد منحه هذه الصلاحيات؟',
+  adminConfirm: 'منح الصلاحيات',
 } as const;
 
-const INTEGER = /^[+-]?\d+$/;
+/** The administrators' membership: holding it makes an account an administrator. */
+export function isAdminMembership(membership: { name?: string } | undefined): boolean {
+  return membership?.name?.trim().toLowerCase() === 'super admin';
+}
 
-/** The discount as an integer; anything else (12.5, "abc") is 0. */
-export function discountOf(text: string): number {
-  const trimmed = text.trim();
-  return INTEGER.test(trimmed) ? Number.parseInt(trimmed, 10) : 0;
+/**
+ * The discount as typed: 0 to 100 with at most two decimals ("12.5", "12,5" and "١٢٫٥" are 12.5);
+ * undefined for anything else, which is refused rather than sent as 0.
+ */
+export function discountOf(text: string): number | undefined {
+  const value = parseTypedPrice(text);
+  if (value === undefined || value > 100 || Math.round(value * 100) !== value * 100) return undefined;
+  return value;
 }
 
 /** What the discount input opens with: the membership's discount when the service sent one. */
@@ -46,11 +59,15 @@ export interface MembershipForm {
 export function checkMembershipForm(form: MembershipForm): Checked<MembershipInput> {
   const name = form.name.trim();
   const discount = form.discount.trim();
+  const percentage = discountOf(discount);
   const error = firstFailure([
     [name === '', membershipTexts.nameRequired],
     [discount === '', membershipTexts.discountRequired],
+    [percentage === undefined, membershipTexts.discountInvalid],
   ]);
-  return error ? fail(error) : pass({ name, discountPercentage: discountOf(discount), image: form.image });
+  return error || percentage === undefined
+    ? fail(error ?? membershipTexts.discountInvalid)
+    : pass({ name, discountPercentage: percentage, image: form.image });
 }
 
 /** "{fullName} ({email})" with "غير محدد" for an absent e-mail. */

@@ -2,7 +2,6 @@ import { IonIcon } from '@ionic/react';
 import { personAddOutline, pricetagOutline, ribbonOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
-import { AppTextFormField } from '@/core/components/app-text-form-field';
 import {
   CreateMembership,
   DeleteMembership,
@@ -10,6 +9,7 @@ import {
   UpdateMembership,
 } from '@/features/admin/bloc/admin-events';
 import type { SectionProps } from '@/features/admin/panel/admin-tabs';
+import { LabelledTextField } from '@/features/admin/panel/components/labelled-field';
 import { RecordSection } from '@/features/admin/sections/shared/record-section';
 import type { AdminMembershipModel } from '@/features/catalog/models';
 import { AssignMembershipDialog } from './assign-membership-dialog';
@@ -53,17 +53,17 @@ export default function MembershipsSection({ bloc, panel }: SectionProps) {
           panel.discount.text = openingDiscount(m?.discountPercentage);
         }}
         check={check}
-        create={(value) => bloc.add(new CreateMembership(value))}
-        update={(id, value) => bloc.add(new UpdateMembership({ ...value, id }))}
+        create={(value) => new CreateMembership(value)}
+        update={(id, value) => new UpdateMembership({ ...value, id })}
         fields={
           <>
-            <AppTextFormField
+            <LabelledTextField
               controller={panel.name}
               hintText={t.name}
               name="membership_name"
               suffixIcon={ribbonOutline}
             />
-            <AppTextFormField
+            <LabelledTextField
               controller={panel.discount}
               hintText={t.discount}
               name="membership_discount"

@@ -22,6 +22,10 @@ export const sendNotificationTexts = {
     '• تأكد من صحة المحتوى قبل الإرسال',
   ],
   chooseUserFirst: 'يرجى اختيار مستخدم لإرسال الإشعار إليه',
+  broadcastTitle: 'إرسال إلى جميع المستخدمين',
+  broadcastQuestion: (count: number) =>
+    `سيصل هذا الإشعار إلى جميع المستخدمين (${count.toLocaleString('ar')} مستخدم) ولا يمكن سحبه بعد الإرسال. هل تريد الإرسال؟`,
+  broadcastConfirm: 'إرسال للجميع',
 } as const;
 
 export type SendMode = 'user' | 'all';

@@ -7,6 +7,7 @@ import { DropdownSearch } from '@/core/components/dropdown-search';
 import { FormKey, TextController } from '@/core/components/text-controller';
 import { showSnackBar } from '@/core/navigation/toasts';
 import { AdminBloc } from '@/features/admin/bloc/admin-bloc';
+import { confirmAction } from '@/features/admin/panel/components/delete-confirmation';
 import type { AdminUserModel } from '@/features/admin/records/admin-records';
 import { BroadcastNotificationRequest, UserNotificationRequest } from '@/features/notifications/models';
 import {
@@ -46,7 +47,7 @@ export default function SendNotificationScreen() {
     [form, mode, user],
   );
 
-  const send = () => {
+  const send = async () => {
     if (isSending) return;
     const valid = form.validate();
     const outcome = sending({ mode, user, title: title.text, body: body.text });
@@ -57,6 +58,9 @@ export default function SendNotificationScreen() {
       return;
     }
     if (outcome.kind === 'broadcast') {
+      // Everybody's phone rings on this tap: asked first, with how many it reaches.
+      if (!(await confirmAction(t.broadcastTitle, t.broadcastQuestion(users.length), t.broadcastConfirm)))
+        return;
       bloc.add(new SendBroadcastNotification(new BroadcastNotificationRequest(outcome.title, outcome.body)));
     } else {
       bloc.add(
@@ -148,7 +152,7 @@ export default function SendNotificationScreen() {
         expand="block"
         className="send-notification__send"
         disabled={isSending}
-        onClick={send}
+        onClick={() => void send()}
         data-testid="send-notification-button"
       >
         {isSending ? (

@@ -15,7 +15,47 @@ export const orderTexts = {
   description: (description: string) => `الوصف: ${description}`,
   categories: (parent: string) => `التصانيف التابعة للمنتج: ${parent}`,
   invalidId: 'معرف الطلب غير صالح',
+  amount: (amount: string) => `المبلغ: ${amount}`,
+  date: (when: string) => `التاريخ: ${when}`,
 };
+
+/** "1234.5" → "1,234.50": Latin digits, thousands separators, two decimals; the text itself otherwise. */
+export function formatAmount(amount: string | undefined): string {
+  if (amount === undefined || amount.trim() === '') return '';
+  const value = Number(amount);
+  if (!Number.isFinite(value)) return amount;
+  return value.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+}
+
+/** An amount with its currency, held left-to-right as one run ("25.00 USD"). */
+export function amountWithCurrency(amount: string | undefined, currency: string | undefined): string {
+  const shown = [formatAmount(amount), currency ?? ''].filter((p) => p !== '').join(' ');
+  return shown === '' ? '' : `\u2066${shown}\u2069`;
+}
+
+/** Date and time in Latin digits ("2026/12/21 09:05"), or "" without a readable date. */
+export function formatDateTime(iso: string | undefined): string {
+  if (!iso) return '';
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return '';
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `\u2066${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}\u2069`;
+}
+
+/** What an order's card shows beside its status: product, customer, amount with currency, when. */
+export function orderSummary(order: OrderModel): {
+  product: string;
+  customer: string;
+  amount: string;
+  when: string;
+} {
+  return {
+    product: order.product?.name ?? order.name ?? '',
+    customer: order.user?.fullName.trim() ?? '',
+    amount: amountWithCurrency(order.amount, order.currency?.code ?? order.currency?.name),
+    when: formatDateTime(order.createdAt),
+  };
+}
 
 /** What the administrator needs to carry out the order; optional lines only when the order has them. */
 export function orderDetailLines(order: OrderModel): DetailLine[] {
@@ -25,6 +65,10 @@ export function orderDetailLines(order: OrderModel): DetailLine[] {
     { text: orderTexts.product(order.product?.name ?? order.name ?? '') },
     { text: orderTexts.user(order.user?.fullName ?? '') },
   ];
+  const amount = amountWithCurrency(order.amount, order.currency?.code ?? order.currency?.name);
+  if (amount) lines.push({ text: orderTexts.amount(amount) });
+  const when = formatDateTime(order.createdAt);
+  if (when) lines.push({ text: orderTexts.date(when) });
   if (username) lines.push({ text: orderTexts.username(username), copy: username });
   if (order.phoneNumber) lines.push({ text: orderTexts.phone(order.phoneNumber), copy: order.phoneNumber });
   if (order.gameId) lines.push({ text: orderTexts.gameId(order.gameId), copy: order.gameId });

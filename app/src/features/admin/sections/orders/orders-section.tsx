@@ -7,9 +7,11 @@ import type { SectionProps } from '@/features/admin/panel/admin-tabs';
 import { IconAction } from '@/features/admin/panel/components/record-card';
 import { SectionList } from '@/features/admin/panel/components/section-list';
 import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
-import { StatusCard, StatusDialog } from '@/features/admin/sections/statuses';
+import { ORDER_STATUSES, StatusCard, StatusDialog } from '@/features/admin/sections/statuses';
 import type { OrderModel } from '@/features/orders/models';
-import { orderDetailLines, orderTexts } from './order-lines';
+import { orderDetailLines, orderSummary, orderTexts } from './order-lines';
+
+const FIELD_LABELS = { product: 'المنتج', customer: 'العميل', amount: 'المبلغ', when: 'التاريخ' } as const;
 
 export default function OrdersSection({ bloc }: SectionProps) {
   const loading = useBlocState(bloc, (s) => s.isLoadingOrders);
@@ -35,6 +37,10 @@ export default function OrdersSection({ bloc }: SectionProps) {
             icon={cartOutline}
             title={orderTexts.title(order.id)}
             testId="order-card"
+            fields={Object.entries(orderSummary(order)).map(([key, value]) => ({
+              label: FIELD_LABELS[key as keyof typeof FIELD_LABELS],
+              value,
+            }))}
           >
             <IconAction icon={createOutline} label={adminPanelTexts.edit} onPress={() => setOpen(order)} />
           </StatusCard>
@@ -48,6 +54,7 @@ export default function OrdersSection({ bloc }: SectionProps) {
         onClose={() => setOpen(undefined)}
         onChoose={(status) => open && choose(open, status)}
         testId="order-dialog"
+        offered={ORDER_STATUSES}
       />
     </section>
   );

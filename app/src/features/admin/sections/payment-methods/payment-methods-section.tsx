@@ -1,12 +1,12 @@
 import { cardOutline, walletOutline } from 'ionicons/icons';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
-import { AppTextFormField } from '@/core/components/app-text-form-field';
 import {
   CreatePaymentMethod,
   DeletePaymentMethod,
   UpdatePaymentMethod,
 } from '@/features/admin/bloc/admin-events';
 import type { SectionProps } from '@/features/admin/panel/admin-tabs';
+import { LabelledTextField } from '@/features/admin/panel/components/labelled-field';
 import type { AdminPaymentMethodModel } from '@/features/admin/records/admin-records';
 import { RecordSection } from '@/features/admin/sections/shared/record-section';
 import {
@@ -52,13 +52,13 @@ export default function PaymentMethodsSection({ bloc, panel }: SectionProps) {
         panel.paymentMethodDescription.text = m?.description ?? '';
       }}
       check={check}
-      create={(value) => bloc.add(new CreatePaymentMethod(value))}
-      update={(id, value) => bloc.add(new UpdatePaymentMethod({ ...value, id }))}
+      create={(value) => new CreatePaymentMethod(value)}
+      update={(id, value) => new UpdatePaymentMethod({ ...value, id })}
       fields={
         <>
-          <AppTextFormField controller={panel.name} hintText={t.name} name="payment_method_name" />
-          <AppTextFormField controller={panel.iban} hintText={t.iban} name="payment_method_iban" dir="ltr" />
-          <AppTextFormField
+          <LabelledTextField controller={panel.name} hintText={t.name} name="payment_method_name" />
+          <LabelledTextField controller={panel.iban} hintText={t.iban} name="payment_method_iban" dir="ltr" />
+          <LabelledTextField
             controller={panel.paymentMethodDescription}
             hintText={t.description}
             name="payment_method_description"

@@ -15,6 +15,10 @@ export const paymentTexts = {
   transactionNumber: (number: string) => `رقم الحوالة: ${number}`,
   method: (method: string) => `طريقة التحويل: ${method}`,
   amountWithCurrency: (amount: string | undefined, currency: string) => `المبلغ: ${show(amount)} ${currency}`,
+  approveTitle: 'الموافقة على طلب الشحن',
+  approve: 'موافقة وإضافة الرصيد',
+  approveQuestion: (request: PaymentRequest) =>
+    `سيُضاف ${show(request.amount)} ${request.currency?.name ?? ''} إلى محفظة ${request.user?.fullName?.trim() || 'العميل'}. لا تتم الموافقة إلا بعد التأكد من وصول الحوالة. هل تريد المتابعة؟`,
 };
 
 export function paymentDetailLines(request: PaymentRequest): DetailLine[] {
@@ -24,5 +28,6 @@ export function paymentDetailLines(request: PaymentRequest): DetailLine[] {
     { text: paymentTexts.transactionNumber(request.transactionNumber ?? '') },
     { text: paymentTexts.method(request.method?.name ?? '') },
     { text: paymentTexts.amountWithCurrency(request.amount, request.currency?.name ?? '') },
+    ...(request.description ? [{ text: `ملاحظة العميل: ${request.description}` }] : []),
   ];
 }

@@ -4,10 +4,11 @@ import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { DeletePaymentRequest, UpdatePaymentRequest } from '@/features/admin/bloc/admin-events';
 import { withValidId } from '@/features/admin/panel/admin-notice';
 import type { SectionProps } from '@/features/admin/panel/admin-tabs';
-import { confirmDelete } from '@/features/admin/panel/components/delete-confirmation';
+import { confirmAction, confirmDelete } from '@/features/admin/panel/components/delete-confirmation';
 import { IconAction } from '@/features/admin/panel/components/record-card';
 import { SectionList } from '@/features/admin/panel/components/section-list';
 import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
+import { formatAmount, formatDateTime } from '@/features/admin/sections/orders/order-lines';
 import { StatusCard, StatusDialog } from '@/features/admin/sections/statuses';
 import type { PaymentRequest } from '@/features/wallet/models';
 import { paymentDetailLines, paymentTexts } from './payment-lines';
@@ -17,8 +18,18 @@ export default function PaymentRequestsSection({ bloc }: SectionProps) {
   const requests = useBlocState(bloc, (s) => s.dashboardData?.paymentRequests) ?? [];
   const [open, setOpen] = useState<PaymentRequest | undefined>();
 
-  // "approved" first credits the wallet (the list shows its loading indicator until that is done).
-  const choose = (request: PaymentRequest, status: string) => {
+  // "approved" first credits the wallet (the list shows its loading indicator until that is done);
+  // money moves on that tap, so it is asked first, naming the amount and the customer.
+  const choose = async (request: PaymentRequest, status: string) => {
+    if (
+      status === 'approved' &&
+      !(await confirmAction(
+        paymentTexts.approveTitle,
+        paymentTexts.approveQuestion(request),
+        paymentTexts.approve,
+      ))
+    )
+      return;
     withValidId(request.id, paymentTexts.invalidId, () =>
       bloc.add(new UpdatePaymentRequest(status, false, request)),
     );
@@ -45,8 +56,16 @@ export default function PaymentRequestsSection({ bloc }: SectionProps) {
             status={request.status}
             icon={cardOutline}
             title={paymentTexts.title(request.id)}
-            subtitle={paymentTexts.amount(request.amount)}
+            subtitle={paymentTexts.amount(
+              [formatAmount(request.amount), request.currency?.code ?? ''].join(' ').trim(),
+            )}
             testId="payment-request-card"
+            fields={[
+              { label: 'العميل', value: request.user?.fullName.trim() ?? '' },
+              { label: 'الطريقة', value: request.method?.name ?? '' },
+              { label: 'ملاحظة العميل', value: request.description ?? '' },
+              { label: 'التاريخ', value: formatDateTime(request.createdAt?.toISOString()) },
+            ]}
           >
             <IconAction icon={createOutline} label={adminPanelTexts.edit} onPress={() => setOpen(request)} />
             <IconAction
@@ -64,7 +83,7 @@ export default function PaymentRequestsSection({ bloc }: SectionProps) {
         lines={open ? paymentDetailLines(open) : []}
         current={open?.status}
         onClose={() => setOpen(undefined)}
-        onChoose={(status) => open && choose(open, status)}
+        onChoose={(status) => open && void choose(open, status)}
         testId="payment-dialog"
       />
     </section>

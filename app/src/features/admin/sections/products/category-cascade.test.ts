@@ -3,6 +3,7 @@ import { CategoryModel } from '@/features/catalog/models';
 import {
   type Cascade,
   CascadeController,
+  chainOf,
   deepestSelection,
   emptyCascade,
   levelName,
@@ -145,6 +146,33 @@ describe('category cascade', () => {
       expect(asked).toEqual(loads ? [5] : []);
       expect(shownSubLevels(c.cascade)).toEqual(loads ? [1] : []);
     });
+
+    it.each([
+      ['a root', a, { levels: [[], [11, 12]], selected: [1] }, 1],
+      [
+        'a sub-sub-category',
+        new CategoryModel({ ...a11, parentRecursive: new CategoryModel({ ...a1, parentRecursive: a }) }),
+        { levels: [[], [11, 12], [111]], selected: [1, 11, 111] },
+        111,
+      ],
+      [
+        'one the tree no longer holds',
+        new CategoryModel({ id: 99, parentRecursive: a }),
+        { levels: [[], [11, 12]], selected: [1] },
+        1,
+      ],
+    ])(
+      'opens on %s with its whole path chosen, from an empty cascade',
+      async (_, category, expected, deepest) => {
+        const tree: Record<number, CategoryModel[]> = { 1: [a1, a2], 11: [a11] };
+        const { c } = controller(async (id) => tree[id] ?? []);
+        // An earlier dialog's choices are gone.
+        await c.choose(0, b);
+        await c.openAt([a, b], chainOf(category));
+        expect(ids(c.cascade)).toEqual(expected);
+        expect(deepestSelection(c.cascade)?.id).toBe(deepest);
+      },
+    );
 
     it('a failed load shows no further level', async () => {
       const { c } = controller(async () => {

@@ -83,6 +83,17 @@ export function preselect(cascade: Cascade, roots: readonly CategoryModel[], cat
   return cascade;
 }
 
+/** A category's chain from its root down to itself, read from its nested parents. */
+export function chainOf(category: CategoryModel): CategoryModel[] {
+  const chain: CategoryModel[] = [];
+  const seen = new Set<unknown>();
+  for (let c: CategoryModel | undefined = category; c && !seen.has(c.id); c = c.parentRecursive) {
+    seen.add(c.id);
+    chain.unshift(c);
+  }
+  return chain;
+}
+
 /** Where the cascade lives (the panel keeps it with the rest of its screen-local state). */
 export interface CascadeStore {
   get(): Cascade;
@@ -101,6 +112,22 @@ export class CascadeController {
 
   get cascade(): Cascade {
     return this.store.get();
+  }
+
+  /**
+   * Starts empty, then walks down to an edited product's own category: each link of its chain chosen
+   * at its level among the roots or the loaded children (a sub-category's product opens with its
+   * whole path chosen). Stops where the tree no longer holds the chain or another choice was made.
+   */
+  async openAt(roots: readonly CategoryModel[], chain: readonly CategoryModel[]): Promise<void> {
+    this.store.set(emptyCascade);
+    for (const [k, link] of chain.entries()) {
+      const list = k === 0 ? roots : (this.store.get().levels[k] ?? []);
+      const match = list.find((c) => c.id === link.id);
+      if (!match) return;
+      if (k > 0 && this.store.get().selected[k - 1]?.id !== chain[k - 1].id) return;
+      await this.choose(k, match);
+    }
   }
 
   async choose(k: number, c: CategoryModel): Promise<void> {

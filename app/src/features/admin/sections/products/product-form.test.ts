@@ -34,6 +34,8 @@ describe('product form', () => {
     ['a category without id', { category: {} }, 'يرجى اختيار التصنيف'],
     ['category before prices', { category: undefined, prices: ['', '', ''] }, 'يرجى اختيار التصنيف'],
     ['no price', { prices: [' ', '', '  '] }, 'يرجى إدخال سعر واحد على الأقل'],
+    ['a price that is no number', { prices: ['5', 'abc', ''] }, 'يرجى إدخال سعر صحيح أكبر من صفر'],
+    ['a zero price', { prices: ['0', '', ''] }, 'يرجى إدخال سعر صحيح أكبر من صفر'],
   ])('refuses %s', (_, changes, error) => {
     const f = { ...form, ...changes } as ProductForm;
     expect(checkProductCreation(f)).toEqual({ ok: false, error });
@@ -50,7 +52,8 @@ describe('product form', () => {
         { currency_id: 3, price: 7 },
       ],
     ],
-    ['a third price that is not a number', ['', '', 'abc'], [{ currency_id: 3, price: 0 }]],
+    ['a decimal comma', ['12,5', '', ''], [{ currency_id: 1, price: 12.5 }]],
+    ['Arabic-Indic digits and separator', ['', '١٢٫٥', ''], [{ currency_id: 2, price: 12.5 }]],
     ['all three', ['1', '2', '3'], [1, 2, 3].map((id) => ({ currency_id: id, price: id }))],
   ])('price entries: %s', (_, prices, entries) => {
     expect(priceEntries(prices as unknown as PriceTexts)).toEqual(entries);

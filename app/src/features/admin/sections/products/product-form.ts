@@ -1,4 +1,4 @@
-import { numberOrNull } from '@/core/json/read';
+import { parseTypedPrice } from '@/core/format/prices';
 import type { PriceEntry, ProductInput, ProductUpdateInput } from '@/features/admin/data/admin-api-service';
 import { type Checked, fail, optionalText, pass } from '@/features/admin/sections/checked';
 import type { ProductModel } from '@/features/catalog/models';
@@ -16,6 +16,8 @@ export const productTexts = {
   prices: 'الأسعار',
   phone: 'رقم الهاتف (اختياري)',
   gameId: 'معرف اللعبة (اختياري)',
+  phoneExplanation: 'طلب رقم الهاتف عند الطلب',
+  gameIdExplanation: 'طلب معرف اللاعب عند الطلب',
   phoneDescription: 'وصف حقل رقم الهاتف',
   gameIdDescription: 'وصف حقل معرف اللعبة',
   rootHint: 'اختر التصنيف الرئيسي',
@@ -27,6 +29,7 @@ export const productTexts = {
   nameRequired: 'يرجى إدخال اسم المنتج',
   categoryRequired: 'يرجى اختيار التصنيف',
   priceRequired: 'يرجى إدخال سعر واحد على الأقل',
+  priceInvalid: 'يرجى إدخال سعر صحيح أكبر من صفر',
 } as const;
 
 /** The three price inputs address these currency ids, in this order. */
@@ -56,16 +59,25 @@ export function openingPrices(product: ProductModel | undefined): PriceTexts {
   return [of(1), of(2), of(3)];
 }
 
-/** One entry per filled input, in id order; a text that is not a decimal number is priced 0. */
+/**
+ * One entry per filled input, in id order; "12,5" and "١٢٫٥" are 12.5 (a text that is no price is
+ * refused by `productFormError` before this runs).
+ */
 export function priceEntries(prices: PriceTexts): PriceEntry[] {
   const entries: PriceEntry[] = [];
   PRICE_SLOTS.forEach((slot, i) => {
     const text = prices[i].trim();
     if (text === '') return;
-    entries.push({ currency_id: slot.id, price: numberOrNull(text) ?? 0 });
+    entries.push({ currency_id: slot.id, price: parseTypedPrice(text) ?? 0 });
   });
   return entries;
 }
+
+const isBadPrice = (text: string) => {
+  if (text.trim() === '') return false;
+  const price = parseTypedPrice(text);
+  return price === undefined || price <= 0;
+};
 
 export interface ProductForm {
   name: string;
@@ -87,6 +99,7 @@ export function productFormError(
   if (form.name.trim() === '') return productTexts.nameRequired;
   if (form.category?.id === undefined) return productTexts.categoryRequired;
   if (form.prices.every((p) => p.trim() === '')) return productTexts.priceRequired;
+  if (form.prices.some(isBadPrice)) return productTexts.priceInvalid;
   return undefined;
 }
 

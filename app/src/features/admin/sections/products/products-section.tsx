@@ -2,8 +2,9 @@ import { IonIcon, IonModal } from '@ionic/react';
 import { bagHandleOutline, cartOutline, checkmarkCircle } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
-import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { DropdownSearch } from '@/core/components/dropdown-search';
+import { IonToggle } from '@/core/components/ionic/toggle';
+import { type TextController, useText } from '@/core/components/text-controller';
 import {
   AdminUpdateProduct,
   CreateProduct,
@@ -15,18 +16,21 @@ import type { SectionProps } from '@/features/admin/panel/admin-tabs';
 import { confirmDelete } from '@/features/admin/panel/components/delete-confirmation';
 import { DialogButtons } from '@/features/admin/panel/components/dialog-buttons';
 import { ImagePickerButton } from '@/features/admin/panel/components/image-selection';
+import { LabelledTextField } from '@/features/admin/panel/components/labelled-field';
 import { RecordCard } from '@/features/admin/panel/components/record-card';
+import { useSubmitOnce } from '@/features/admin/panel/components/record-dialog';
 import { AddButton, SectionList } from '@/features/admin/panel/components/section-list';
 import { type PanelForm, usePanelValue } from '@/features/admin/panel/panel-form';
 import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
 import type { AdminCurrencyModel } from '@/features/admin/records/admin-records';
-import type { CategoryModel, ProductModel } from '@/features/catalog/models';
+import { CategoryModel, type ProductModel } from '@/features/catalog/models';
 import {
   type Cascade,
   CascadeController,
+  chainOf,
   deepestSelection,
+  emptyCascade,
   levelName,
-  preselect,
   shownSubLevels,
 } from './category-cascade';
 import { loadCategoryChildren } from './category-children';
@@ -91,40 +95,47 @@ export default function ProductsSection({ bloc, panel }: SectionProps) {
     panel.name.text = product?.name ?? '';
     panel.description.text = product?.description ?? '';
     [panel.priceUsd.text, panel.priceEur.text, panel.priceSar.text] = prices;
-    panel.phoneNumber.text = product?.phoneNumber === undefined ? '' : String(product.phoneNumber);
-    panel.gameId.text = product?.gameId === undefined ? '' : String(product.gameId);
+    // The order fields are switches: "1" asks the buyer for it, "0" does not.
+    panel.phoneNumber.text = product?.phoneNumber === 1 ? '1' : '0';
+    panel.gameId.text = product?.gameId === 1 ? '1' : '0';
     panel.phoneNumberDescription.text = product?.descriptionPhoneNumber ?? '';
     panel.gameIdDescription.text = product?.descriptionGameId ?? '';
     panel.selectedImage.value = undefined;
-    const store = cascadeStore(panel);
-    if (product?.categoryId === undefined) store.set({ levels: [], selected: [] });
-    else store.set(preselect(store.get(), panel.rootCategories.value, product.categoryId));
+    // Every opening starts from an empty cascade, then walks down to the product's own category.
+    cascadeStore(panel).set(emptyCascade);
+    const own =
+      product?.category ??
+      (product?.categoryId === undefined ? undefined : new CategoryModel({ id: product.categoryId }));
+    if (own) void cascade.openAt(panel.rootCategories.value, chainOf(own));
     setOpenedWith(prices);
     setEditing(product);
     setOpen(true);
   };
 
-  const submit = () => {
+  // Checked with the dialog open; it closes, and the form is cleared, only once the service has the
+  // product, so a refused or lost save keeps everything that was typed and chosen.
+  const submit = async (): Promise<boolean> => {
     const form = readForm(panel);
-    // This dialog checks before it closes, so a refused form stays on screen.
     const error = productFormError(form);
     if (error !== undefined) {
       showAdminError(error);
-      return;
+      return false;
     }
+    let accepted = false;
     if (editing === null) {
       const result = checkProductCreation(form);
-      if (result.ok) bloc.add(new CreateProduct(result.value));
+      if (result.ok) accepted = await bloc.submit(new CreateProduct(result.value));
     } else if (editing.id === undefined) {
       showAdminError(t.invalidId);
-      return;
+      return false;
     } else {
       const result = checkProductUpdate(editing.id, form, openedWith);
-      if (result.ok) bloc.add(new AdminUpdateProduct(result.value));
+      if (result.ok) accepted = await bloc.submit(new AdminUpdateProduct(result.value));
     }
-    setOpen(false);
-    panel.clearForm();
+    if (accepted) panel.clearForm();
+    return accepted;
   };
+  const send = useSubmitOnce(submit, () => setOpen(false));
 
   return (
     <section className="admin-section" data-testid="admin-products">
@@ -168,7 +179,7 @@ export default function ProductsSection({ bloc, panel }: SectionProps) {
           <DialogButtons
             onCancel={() => setOpen(false)}
             mainLabel={editing === null ? adminPanelTexts.create : adminPanelTexts.update}
-            onMain={submit}
+            onMain={send}
           />
         </div>
       </IonModal>
@@ -182,8 +193,8 @@ function ProductFields({ bloc, panel, cascade }: SectionProps & { cascade: Casca
   const image = usePanelValue(panel.selectedImage);
   return (
     <>
-      <AppTextFormField controller={panel.name} hintText={t.name} name="product_name" />
-      <AppTextFormField
+      <LabelledTextField controller={panel.name} hintText={t.name} name="product_name" />
+      <LabelledTextField
         controller={panel.description}
         hintText={t.description}
         name="product_description"
@@ -192,38 +203,52 @@ function ProductFields({ bloc, panel, cascade }: SectionProps & { cascade: Casca
       <CategoryCascade panel={panel} cascade={cascade} />
       <h3 className="admin-dialog__heading">{t.prices}</h3>
       <div className="admin-row">
-        <AppTextFormField
+        <LabelledTextField
           controller={panel.priceUsd}
           hintText={labels[0]}
           name="price_1"
           inputMode="decimal"
         />
-        <AppTextFormField
+        <LabelledTextField
           controller={panel.priceEur}
           hintText={labels[1]}
           name="price_2"
           inputMode="decimal"
         />
       </div>
-      <AppTextFormField controller={panel.priceSar} hintText={labels[2]} name="price_3" inputMode="decimal" />
-      <AppTextFormField
-        controller={panel.phoneNumber}
-        hintText={t.phone}
-        name="product_phone_number"
-        type="tel"
-        inputMode="tel"
+      <LabelledTextField
+        controller={panel.priceSar}
+        hintText={labels[2]}
+        name="price_3"
+        inputMode="decimal"
       />
-      <AppTextFormField controller={panel.gameId} hintText={t.gameId} name="product_game_id" />
-      <AppTextFormField
-        controller={panel.phoneNumberDescription}
-        hintText={t.phoneDescription}
-        name="product_phone_description"
-      />
-      <AppTextFormField
-        controller={panel.gameIdDescription}
-        hintText={t.gameIdDescription}
-        name="product_game_id_description"
-      />
+      {(
+        [
+          [
+            panel.phoneNumber,
+            t.phone,
+            t.phoneExplanation,
+            'product-phone-switch',
+            panel.phoneNumberDescription,
+            t.phoneDescription,
+            'product_phone_description',
+          ],
+          [
+            panel.gameId,
+            t.gameId,
+            t.gameIdExplanation,
+            'product-game-id-switch',
+            panel.gameIdDescription,
+            t.gameIdDescription,
+            'product_game_id_description',
+          ],
+        ] as const
+      ).map(([flag, label, explanation, testId, description, hint, name]) => (
+        <div key={testId} className="admin-field">
+          <OrderFieldSwitch flag={flag} label={label} explanation={explanation} testId={testId} />
+          <LabelledTextField controller={description} hintText={hint} name={name} />
+        </div>
+      ))}
       <ImagePickerButton aspect="square" panel={panel} />
       {image ? (
         <div className="admin-dialog__chosen" data-testid="admin-image-chosen">
@@ -232,6 +257,32 @@ function ProductFields({ bloc, panel, cascade }: SectionProps & { cascade: Casca
         </div>
       ) : null}
     </>
+  );
+}
+
+/** An order field the buyer is asked for, as a switch over the form's "0"/"1" text. */
+function OrderFieldSwitch(props: {
+  flag: TextController;
+  label: string;
+  explanation: string;
+  testId: string;
+}) {
+  const on = useText(props.flag) === '1';
+  return (
+    <div className="admin-switch-row">
+      <div>
+        <div>{props.label}</div>
+        <div className="admin-switch-row__explanation">{props.explanation}</div>
+      </div>
+      <IonToggle
+        aria-label={props.label}
+        data-testid={props.testId}
+        checked={on}
+        onIonChange={(e) => {
+          props.flag.text = e.detail.checked ? '1' : '0';
+        }}
+      />
+    </div>
   );
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkSettingForm, settingSubtitle, settingTitle } from './setting-form';
+import { checkSettingForm, settingSubtitle, settingTitle, versionWarning } from './setting-form';
 
 const full = {
   appMinVersion: '1.0.0',
@@ -56,5 +56,20 @@ describe('settings form', () => {
   ])('card texts of %o', (s, title, subtitle) => {
     expect(settingTitle(s)).toBe(title);
     expect(settingSubtitle(s)).toBe(subtitle);
+  });
+
+  it.each([
+    ['1.0.0', '1.0.0', undefined],
+    ['0.9.0', '1.0.0', undefined],
+    ['1.0.0', '2.0.0', '2.0.0'],
+    ['2.0.0', '2.0.0', '2.0.0'],
+    ['1.5.0', '1.2.0', '1.5.0'],
+  ])('minimum %s and current %s against a running 1.0.0 asks about %s', (min, current, asked) => {
+    const warning = versionWarning({ appMinVersion: min, appVersion: current }, '1.0.0');
+    if (asked === undefined) expect(warning).toBeUndefined();
+    else {
+      expect(warning).toContain(`الإصدار ${asked} أعلى`);
+      expect(warning).toContain('يجب تحديث التطبيق');
+    }
   });
 });

@@ -1,11 +1,19 @@
 import { addCircleOutline, settingsOutline } from 'ionicons/icons';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
-import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { CreateSetting, DeleteSetting, UpdateSetting } from '@/features/admin/bloc/admin-events';
 import type { SectionProps } from '@/features/admin/panel/admin-tabs';
+import { confirmAction } from '@/features/admin/panel/components/delete-confirmation';
+import { LabelledTextField } from '@/features/admin/panel/components/labelled-field';
+import { useRunningVersion } from '@/features/admin/panel/running-version';
 import type { AdminSettingModel } from '@/features/admin/records/admin-records';
 import { RecordSection } from '@/features/admin/sections/shared/record-section';
-import { checkSettingForm, settingSubtitle, settingTitle, settingTexts as t } from './setting-form';
+import {
+  checkSettingForm,
+  settingSubtitle,
+  settingTitle,
+  settingTexts as t,
+  versionWarning,
+} from './setting-form';
 
 const NONE: readonly AdminSettingModel[] = [];
 
@@ -13,6 +21,7 @@ const NONE: readonly AdminSettingModel[] = [];
 export default function SettingsSection({ bloc, panel }: SectionProps) {
   const loading = useBlocState(bloc, (s) => s.isLoadingSettings);
   const settings = useBlocState(bloc, (s) => s.dashboardData?.settings ?? NONE);
+  const running = useRunningVersion();
 
   const check = () =>
     checkSettingForm({
@@ -46,31 +55,35 @@ export default function SettingsSection({ bloc, panel }: SectionProps) {
         panel.privacyPolicy.text = s?.privacyPolicy ?? '';
       }}
       check={check}
-      create={(value) => bloc.add(new CreateSetting(value))}
-      update={(id, value) => bloc.add(new UpdateSetting({ ...value, id }))}
+      confirm={async (value) => {
+        const warning = running ? versionWarning(value, running) : undefined;
+        return warning === undefined || confirmAction(t.versionConfirmTitle, warning, t.versionConfirm);
+      }}
+      create={(value) => new CreateSetting(value)}
+      update={(id, value) => new UpdateSetting({ ...value, id })}
       tall
       fields={
         <>
-          <AppTextFormField
+          <LabelledTextField
             controller={panel.minVersion}
             hintText={t.appMinVersion}
             name="app_min_version"
             dir="ltr"
           />
-          <AppTextFormField
+          <LabelledTextField
             controller={panel.currentVersion}
             hintText={t.appVersion}
             name="app_version"
             dir="ltr"
           />
-          <AppTextFormField
+          <LabelledTextField
             controller={panel.supportNumber}
             hintText={t.supportNumber}
             name="support_number"
             type="tel"
             inputMode="tel"
           />
-          <AppTextFormField
+          <LabelledTextField
             controller={panel.link}
             hintText={t.link}
             name="settings_link"
@@ -78,8 +91,8 @@ export default function SettingsSection({ bloc, panel }: SectionProps) {
             inputMode="url"
             dir="ltr"
           />
-          <AppTextFormField controller={panel.aboutUs} hintText={t.aboutUs} name="about_us" lines={3} />
-          <AppTextFormField
+          <LabelledTextField controller={panel.aboutUs} hintText={t.aboutUs} name="about_us" lines={3} />
+          <LabelledTextField
             controller={panel.privacyPolicy}
             hintText={t.privacyPolicy}
             name="privacy_policy"

@@ -1,5 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import type { AdminBloc } from '@/features/admin/bloc/admin-bloc';
+import type { AdminEvent } from '@/features/admin/bloc/admin-events';
 import { showAdminError, withValidId } from '@/features/admin/panel/admin-notice';
 import { confirmDelete } from '@/features/admin/panel/components/delete-confirmation';
 import type { ImageAspect } from '@/features/admin/panel/components/image-selection';
@@ -44,10 +45,12 @@ interface RecordSectionProps<T, Id extends number | string, V> {
   toggle?: { isActive: (record: T) => boolean; send: (id: Id) => void };
   /** Fills the inputs for the record (null: a new one), before the dialog shows. */
   fill: (record: T | null) => void;
-  /** After the dialog closed: the inputs checked for the record (null: a new one). */
+  /** With the dialog open: the inputs checked for the record (null: a new one). */
   check: (record: T | null) => Checked<V>;
-  create: (value: V) => void;
-  update: (id: Id, value: V) => void;
+  /** Asked after the checks pass, before sending (settings: a version above the running build). */
+  confirm?: (value: V) => Promise<boolean>;
+  create: (value: V) => AdminEvent;
+  update: (id: Id, value: V) => AdminEvent;
   fields: ReactNode;
   image?: ImageAspect;
   tall?: boolean;
@@ -71,17 +74,28 @@ export function RecordSection<T, Id extends number | string, V>(props: RecordSec
     setOpen(true);
   };
 
-  // Sends the checked inputs, or shows the first failing rule; the form is cleared only once sent.
-  const submit = (record: T | null) => {
+  // Sends the checked inputs, or shows the first failing rule; the form is cleared only once the
+  // service accepted it, and otherwise the dialog stays open with what was typed.
+  const submit = async (record: T | null): Promise<boolean> => {
     const result = props.check(record);
-    if (!result.ok) return showAdminError(result.error);
-    if (record === null) props.create(result.value);
+    if (!result.ok) {
+      showAdminError(result.error);
+      return false;
+    }
+    let event: AdminEvent;
+    if (record === null) event = props.create(result.value);
     else {
       const id = idOf(record);
-      if (id === undefined) return showAdminError(t.invalidId);
-      props.update(id, result.value);
+      if (id === undefined) {
+        showAdminError(t.invalidId);
+        return false;
+      }
+      event = props.update(id, result.value);
     }
-    panel.clearForm();
+    if (props.confirm && !(await props.confirm(result.value))) return false;
+    const accepted = await props.bloc.submit(event);
+    if (accepted) panel.clearForm();
+    return accepted;
   };
 
   const add = <AddButton label={t.add} icon={props.addIcon} onPress={() => open(null)} />;
@@ -111,7 +125,10 @@ export function RecordSection<T, Id extends number | string, V>(props: RecordSec
               onEdit={() => open(record)}
               onDelete={() =>
                 withValidId(id, t.invalidId, async (valid) => {
-                  if (await confirmDelete(t.deleteTitle, t.deleteQuestion)) props.onDelete(valid);
+                  // The question names the record, so the right one is deleted.
+                  const name = props.face(record).title?.trim();
+                  const question = name ? `«${name}»\n${t.deleteQuestion}` : t.deleteQuestion;
+                  if (await confirmDelete(t.deleteTitle, question)) props.onDelete(valid);
                 })
               }
               active={toggle?.isActive(record)}

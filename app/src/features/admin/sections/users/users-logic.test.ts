@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { filterUsers, formatDate, isFiltering, membershipChip, NO_MEMBERSHIP } from './users-logic';
+import {
+  customerTotals,
+  filterUsers,
+  formatDate,
+  isFiltering,
+  membershipChip,
+  NO_MEMBERSHIP,
+} from './users-logic';
 
 const u = (id: string, fullName: string, email?: string, phone?: string, membershipId?: string) => ({
   id,
@@ -74,5 +81,23 @@ describe('membership chip', () => {
     ['nameless', { text: 'العضوية: غير محدد', hasMembership: true }],
   ])('membership %s', (id, chip) => {
     expect(membershipChip(id, memberships)).toEqual(chip);
+  });
+});
+
+describe('a customer card’s balances and orders', () => {
+  const balances = [
+    { userId: 'u1', balance: '1250.5', currency: { code: 'USD' } },
+    { userId: 'u1', balance: '0', currency: { code: 'TRY' } },
+    { userId: 'u2', balance: '9', currency: { code: 'USD' } },
+  ];
+  const orders = [{ userId: 'u1' }, { user: { id: 'u1' } }, { userId: 'u2' }];
+
+  it.each([
+    ['u1', ['\u20661,250.50 USD\u2069', '\u20660.00 TRY\u2069'], 2],
+    ['u2', ['\u20669.00 USD\u2069'], 1],
+    ['u3', [], 0],
+    [undefined, [], 0],
+  ])('%s holds %j and placed %i orders', (id, shown, count) => {
+    expect(customerTotals(id, balances, orders)).toEqual({ balances: shown, orderCount: count });
   });
 });

@@ -22,6 +22,12 @@ export const userTexts = {
   removeTitle: 'تأكيد إلغاء العضوية',
   removeQuestion: 'هل أنت متأكد من إلغاء عضوية هذا المستخدم؟',
   confirm: 'تأكيد',
+  balances: (list: readonly string[]) => `الأرصدة: ${list.length > 0 ? list.join('، ') : 'لا يوجد رصيد'}`,
+  orderCount: (n: number) => `عدد الطلبات: ${n}`,
+  suspendTitle: 'إيقاف الحساب',
+  suspendQuestion: (name: string) =>
+    `سيتم إيقاف حساب ${name.trim() || 'هذا المستخدم'}: لن يتمكن من استخدام التطبيق ولا من الطلب حتى تعيد تفعيله. هل تريد المتابعة؟`,
+  suspendConfirm: 'إيقاف الحساب',
 } as const;
 
 /** The filter value for users without a membership; any other value is a membership id. */
@@ -105,4 +111,28 @@ export function membershipChip(
   if (membershipId === undefined) return { text: userTexts.noMembership, hasMembership: false };
   const name = memberships.find((m) => m.id === membershipId)?.name;
   return { text: userTexts.membershipChip(name ?? userTexts.unset), hasMembership: true };
+}
+
+/**
+ * What a customer's card adds: each balance with its currency code ("12.50 USD"), and how many orders
+ * they placed.
+ */
+export function customerTotals(
+  userId: string | undefined,
+  balances: readonly { userId?: string; balance?: string; currency?: Record<string, unknown> }[],
+  orders: readonly { userId?: string; user?: { id?: string } }[],
+): { balances: string[]; orderCount: number } {
+  if (userId === undefined) return { balances: [], orderCount: 0 };
+  const shown = balances
+    .filter((b) => b.userId === userId && b.balance !== undefined)
+    .map((b) => {
+      const code = typeof b.currency?.code === 'string' ? b.currency.code : '';
+      const value = Number(b.balance);
+      const amount = Number.isFinite(value)
+        ? value.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
+        : (b.balance ?? '');
+      return `\u2066${amount} ${code}\u2069`.replace(' \u2069', '\u2069');
+    });
+  const orderCount = orders.filter((o) => (o.userId ?? o.user?.id) === userId).length;
+  return { balances: shown, orderCount };
 }

@@ -12,7 +12,7 @@ import { useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { CopyTextIcon } from '@/core/components/copy-text';
 import type { AdminBloc } from '@/features/admin/bloc/admin-bloc';
-import { LoadDashboardData, RemoveMembership, ToggleUserActive } from '@/features/admin/bloc/admin-events';
+import { LoadUsers, RemoveMembership, ToggleUserActive } from '@/features/admin/bloc/admin-events';
 import { withValidId } from '@/features/admin/panel/admin-notice';
 import type { SectionProps } from '@/features/admin/panel/admin-tabs';
 import { confirmAction } from '@/features/admin/panel/components/delete-confirmation';
@@ -24,6 +24,7 @@ import { AssignMembershipDialog } from '@/features/admin/sections/memberships/as
 import { LabelledSelect } from '@/features/admin/sections/shared/labelled-select';
 import type { AdminMembershipModel } from '@/features/catalog/models';
 import {
+  customerTotals,
   filterUsers,
   formatDate,
   isFiltering,
@@ -36,6 +37,7 @@ import './users.css';
 
 const NO_USERS: readonly AdminUserModel[] = [];
 const NO_MEMBERSHIPS: readonly AdminMembershipModel[] = [];
+const NONE: readonly never[] = [];
 // The filter's "no filter" entry in the native select.
 const ALL = '';
 
@@ -44,6 +46,8 @@ export default function UsersSection({ bloc, panel }: SectionProps) {
   const loading = useBlocState(bloc, (s) => s.isLoadingUsers);
   const users = useBlocState(bloc, (s) => s.dashboardData?.users ?? NO_USERS);
   const memberships = useBlocState(bloc, (s) => s.dashboardData?.memberships ?? NO_MEMBERSHIPS);
+  const balances = useBlocState(bloc, (s) => s.dashboardData?.userCurrencyBalances ?? NONE);
+  const orders = useBlocState(bloc, (s) => s.dashboardData?.orders ?? NONE);
   const search = usePanelValue(panel.userSearchText);
   const filter = usePanelValue(panel.userMembershipFilter);
   const [assignTo, setAssignTo] = useState<string | undefined>();
@@ -109,6 +113,7 @@ export default function UsersSection({ bloc, panel }: SectionProps) {
             bloc={bloc}
             user={user}
             memberships={memberships}
+            totals={customerTotals(user.id, balances, orders)}
             onAssign={() => setAssignTo(user.id ?? '')}
           />
         )}
@@ -128,11 +133,13 @@ function UserCard({
   bloc,
   user,
   memberships,
+  totals,
   onAssign,
 }: {
   bloc: AdminBloc;
   user: AdminUserModel;
   memberships: readonly AdminMembershipModel[];
+  totals: { balances: string[]; orderCount: number };
   onAssign: () => void;
 }) {
   const chip = membershipChip(user.membershipId, memberships);
@@ -140,8 +147,15 @@ function UserCard({
   const person = <IonIcon icon={personOutline} className="admin-user__person" />;
   const removeMembership = async () => {
     if (!(await confirmAction(t.removeTitle, t.removeQuestion, t.confirm))) return;
-    bloc.add(new RemoveMembership(user.id ?? ''));
-    bloc.add(new LoadDashboardData());
+    // Read again once the service has answered, not before.
+    if (await bloc.submit(new RemoveMembership(user.id ?? ''))) bloc.add(new LoadUsers());
+  };
+  const toggleActive = (id: string) => {
+    // Suspending locks the customer out of the app: asked first; switching back on is not.
+    if (!active) return bloc.add(new ToggleUserActive(id));
+    void confirmAction(t.suspendTitle, t.suspendQuestion(user.fullName), t.suspendConfirm).then(
+      (yes) => yes && bloc.add(new ToggleUserActive(id)),
+    );
   };
   return (
     <div className="admin-user" data-testid="admin-user-card">
@@ -152,6 +166,10 @@ function UserCard({
         <div className="admin-user__identity">
           <div className="admin-user__name">{user.fullName}</div>
           <div className="admin-user__email">{user.email ?? t.unset}</div>
+          <div className="admin-user__totals" data-testid="user-totals">
+            <div>{t.balances(totals.balances)}</div>
+            <div>{t.orderCount(totals.orderCount)}</div>
+          </div>
           <div className="admin-user__chips">
             <span className={`admin-chip ${chip.hasMembership ? 'admin-chip--purple' : 'admin-chip--grey'}`}>
               {chip.text}
@@ -171,7 +189,7 @@ function UserCard({
             onChange={(e) => {
               // The switch shows the service's value after the users reload, not the tap.
               e.preventDefault();
-              withValidId(user.id, t.invalidId, (id) => bloc.add(new ToggleUserActive(id)));
+              withValidId(user.id, t.invalidId, toggleActive);
             }}
           />
           <span>{t.switchCaption}</span>
