@@ -59,6 +59,32 @@ async function touchDoubleTap(page: Page, testId: string, answered: RegExp) {
   await page.touchscreen.tap(x, y);
 }
 
+/** From the catalogue to the order sheet of "300 جوهرة" with its dollar price chosen. */
+async function openOrderSheet(page: Page) {
+  await tile(page, 'category-tile', 'ألعاب').first().click();
+  await tile(page, 'category-tile', 'ألعاب الجوال').click();
+  await tile(page, 'category-tile', 'نجوم المجرة').click();
+  await tile(page, 'product-tile', '300 جوهرة').click();
+  await expectScreen(page, 'product-page');
+  await activePage(page).getByTestId('order-now').click();
+  const sheet = page.locator('ion-modal.order-sheet');
+  await sheet.getByTestId('order-price').click();
+  await chooseInPicker(page, 'دولار أمريكي');
+  return sheet;
+}
+
+/** The wallet's top-up sheet of the first payment method, with the amount and the dollar chosen. */
+async function openTopUpSheet(page: Page, amount: string) {
+  await page.goto('/walletScreen');
+  await expectScreen(page, 'wallet-screen');
+  await page.getByTestId('payment-method-card').filter({ hasText: DEMO_PAYMENT_METHODS[0].name }).click();
+  const topUp = page.locator('ion-modal.top-up-sheet');
+  await topUp.locator('input[name="amount"]').fill(amount);
+  await topUp.getByTestId('top-up-currency').click();
+  await chooseInPicker(page, 'دولار أمريكي');
+  return topUp;
+}
+
 describe('one tap, one request', () => {
   it('a double tap on "تأكيد الطلب" places one order and debits once; a top-up files once', async () => {
     const { page } = await shop.newPage();
@@ -68,15 +94,7 @@ describe('one tap, one request', () => {
         sent.push({ url: r.url(), key: r.headers()['idempotency-key'] });
     });
     await signInHome(page, EMAIL, PASSWORD);
-    await tile(page, 'category-tile', 'ألعاب').first().click();
-    await tile(page, 'category-tile', 'ألعاب الجوال').click();
-    await tile(page, 'category-tile', 'نجوم المجرة').click();
-    await tile(page, 'product-tile', '300 جوهرة').click();
-    await expectScreen(page, 'product-page');
-    await activePage(page).getByTestId('order-now').click();
-    const sheet = page.locator('ion-modal.order-sheet');
-    await sheet.getByTestId('order-price').click();
-    await chooseInPicker(page, 'دولار أمريكي');
+    const sheet = await openOrderSheet(page);
     await sheet.locator('input[name="game_id"]').fill('PLAYER-15');
     const confirm = sheet.getByTestId('confirm-order');
     expect((await confirm.boundingBox())?.height).toBe(60);
@@ -97,13 +115,7 @@ describe('one tap, one request', () => {
     expect(new Set(orderPosts.map((s) => s.key)).size).toBe(1);
 
     // The top-up sheet: the same.
-    await page.goto('/walletScreen');
-    await expectScreen(page, 'wallet-screen');
-    await page.getByTestId('payment-method-card').filter({ hasText: DEMO_PAYMENT_METHODS[0].name }).click();
-    const topUp = page.locator('ion-modal.top-up-sheet');
-    await topUp.locator('input[name="amount"]').fill('30');
-    await topUp.getByTestId('top-up-currency').click();
-    await chooseInPicker(page, 'دولار أمريكي');
+    const topUp = await openTopUpSheet(page, '30');
     await topUp.locator('input[name="transaction_number"]').fill('DBL-15');
     await doubleTap(page, 'top-up-submit');
     await visible(toast(page, 'تم استلام طلب الشحن، وسيُضاف المبلغ إلى محفظتك بعد مراجعته'));
@@ -134,15 +146,7 @@ describe('one tap, one request', () => {
       if (r.url().endsWith('/api/payment-requests')) keys.topUp.push(r.headers()['idempotency-key']);
     });
     await signInHome(page, 'touch.tap@example.com', PASSWORD);
-    await tile(page, 'category-tile', 'ألعاب').first().click();
-    await tile(page, 'category-tile', 'ألعاب الجوال').click();
-    await tile(page, 'category-tile', 'نجوم المجرة').click();
-    await tile(page, 'product-tile', '300 جوهرة').click();
-    await expectScreen(page, 'product-page');
-    await activePage(page).getByTestId('order-now').click();
-    const sheet = page.locator('ion-modal.order-sheet');
-    await sheet.getByTestId('order-price').click();
-    await chooseInPicker(page, 'دولار أمريكي');
+    const sheet = await openOrderSheet(page);
     await sheet.locator('input[name="game_id"]').fill('PLAYER-60');
     await touchDoubleTap(page, 'confirm-order', /\/api\/order\/store$/);
     await visible(toast(page, 'تم إنشاء الطلب بنجاح'));
@@ -156,13 +160,7 @@ describe('one tap, one request', () => {
     expect(await balanceOf(shop.server.db, userId, 1)).toBe(2000 - 499);
     expect(new Set(keys.order).size).toBe(1);
 
-    await page.goto('/walletScreen');
-    await expectScreen(page, 'wallet-screen');
-    await page.getByTestId('payment-method-card').filter({ hasText: DEMO_PAYMENT_METHODS[0].name }).click();
-    const topUp = page.locator('ion-modal.top-up-sheet');
-    await topUp.locator('input[name="amount"]').fill('30');
-    await topUp.getByTestId('top-up-currency').click();
-    await chooseInPicker(page, 'دولار أمريكي');
+    const topUp = await openTopUpSheet(page, '30');
     await topUp.locator('input[name="transaction_number"]').fill('TOUCH-60');
     await touchDoubleTap(page, 'top-up-submit', /\/api\/payment-requests$/);
     await visible(toast(page, 'تم استلام طلب الشحن، وسيُضاف المبلغ إلى محفظتك بعد مراجعته'));
