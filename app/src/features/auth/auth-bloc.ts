@@ -6,6 +6,9 @@ import type { AppLocalizations } from '@/core/l10n/app-localizations';
 import { LocalizationService } from '@/core/l10n/localization-service';
 import { NavigationService } from '@/core/navigation/navigation-service';
 import { haptics } from '@/core/platform/haptics';
+import { onStorageChangedElsewhere } from '@/core/platform/secure-storage';
+import { restartApp, sessionNotice } from '@/core/platform/session-notice';
+import { StorageService } from '@/core/services/storage-service';
 import {
   AppStarted,
   type AuthEvent,
@@ -38,6 +41,8 @@ export class AuthState extends defineState({
   failureMessage: undefined as string | undefined,
   /** When the service will accept another code request (epoch ms), after it answered "too soon". */
   resendAvailableAt: undefined as number | undefined,
+  /** When the service will accept another sign-in (epoch ms), after too many attempts. */
+  signInAvailableAt: undefined as number | undefined,
 }) {}
 
 export const STARTUP_DELAY_MS = 700;
@@ -64,6 +69,7 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
   /** The current text catalogue, handed over by the root view. */
   localizations: AppLocalizations | undefined;
   private busSubscription: (() => void) | undefined;
+  private otherTabs: (() => void) | undefined;
   private readonly statusSubscription: () => void;
 
   constructor(
@@ -92,6 +98,23 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
 
   logout(): void {
     this.add(new LogoutRequested());
+  }
+
+  /** The service refused the session (expired or revoked): signed out, and the sign-in screen says why. */
+  sessionEnded(): void {
+    if (this._authRepository.tokens) sessionNotice.set('expired');
+    this.logout();
+  }
+
+  /**
+   * Another tab signed out or in as someone else: this tab starts over as whatever is stored now, before
+   * it sends anything more with the session it shows.
+   */
+  private followOtherTabs(): void {
+    this.otherTabs ??= onStorageChangedElsewhere([StorageService.tokensKey], () => {
+      if (this._authRepository.tokens) sessionNotice.set('elsewhere');
+      restartApp();
+    });
   }
 
   private publish(changes: Partial<AuthState>): void {
@@ -146,8 +169,10 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
         nav().goToSignIn();
         this.publish({ authenticated: false });
       } else if (asked !== undefined && user.emailVerified === true && user.isActive === true) {
+        sessionNotice.clear();
         this.publish({ authenticated: true, user });
       } else {
+        sessionNotice.clear();
         this.routeSignedIn(user);
       }
     } catch (error) {
@@ -157,6 +182,7 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
       this.emitError(error);
     } finally {
       this.busSubscription ??= EventBusService.instance.on(LogoutRequested, (event) => this.add(event));
+      this.followOtherTabs();
       this.markStarted();
     }
   }
@@ -167,6 +193,7 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
       async () => {
         const token = await this.messagingToken(e.fcmToken);
         const user = await this._authRepository.login(e.email, e.password, token);
+        sessionNotice.clear();
         EventBusService.instance.emit(new UserLoggedInEvent());
         void haptics.vibrate();
         if (user.emailVerified !== true) {
@@ -180,7 +207,12 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
         }
         return user;
       },
-      (user) => ({ user }),
+      (user) => ({ user, signInAvailableAt: undefined }),
+      undefined,
+      (error) => {
+        const at = this.codeWait(error).resendAvailableAt;
+        return at === undefined ? {} : { signInAvailableAt: at };
+      },
     );
   }
 
@@ -315,10 +347,11 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
   override close(): void {
     this.statusSubscription();
     this.busSubscription?.();
+    this.otherTabs?.();
     this._authRepository.dispose();
     super.close();
   }
 }
 
 // An expired or revoked session anywhere in the app ends in a sign-out.
-setSignOutHandler(() => AuthBloc.instance.logout());
+setSignOutHandler(() => AuthBloc.instance.sessionEnded());

@@ -220,6 +220,8 @@ interface AuthScreenProps {
   form: AuthForm;
   appBarTitle: string;
   description?: string;
+  /** A notice above the form (why the session ended, how long to wait). */
+  notice?: ReactNode;
   fields: ReactNode;
   buttonText: string;
   onPressButton: () => void;
@@ -250,6 +252,7 @@ export function BaseAuthScreen(props: AuthScreenProps) {
           />
           <div className="auth-scroll">
             {props.description ? <div className="auth-description">{props.description}</div> : null}
+            {props.notice}
             <form
               className="auth-form"
               noValidate

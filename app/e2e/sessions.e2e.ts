@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { expectScreen, shopForFile, signIn, signInHome, visible } from './harness';
+
+const shop = shopForFile({ seedDemo: true });
+
+const nav = (page: import('playwright-core').Page) => page.locator('nav.curved-nav');
+
+describe('several tabs of one browser', () => {
+  it('a tab follows a sign-out and an account switch in another; no request carries a token it does not show', async () => {
+    const a = { email: 'tabs.a@example.com', password: 'tabs-a-pass-1' };
+    const b = { email: 'tabs.b@example.com', password: 'tabs-b-pass-1' };
+    for (const [who, name] of [
+      [a, 'أمل'],
+      [b, 'باسل'],
+    ] as const) {
+      await shop.server.createUser({ ...who, firstName: name, lastName: 'تجربة' });
+    }
+    const { page: first, context } = await shop.newPage();
+    await signInHome(first, a.email, a.password);
+    const firstToken = await first.evaluate(
+      () => JSON.parse(localStorage.getItem('auth_tokens') ?? '{}').access_token,
+    );
+
+    // Every token the first tab sends, in order.
+    const sent: string[] = [];
+    first.on('request', (r) => {
+      const auth = r.headers().authorization;
+      if (auth && r.url().includes('/api/')) sent.push(auth.replace('Bearer ', ''));
+    });
+
+    const second = await context.newPage();
+    await second.goto('/');
+    await expectScreen(second, 'home-screen');
+    await nav(second).getByRole('button', { name: 'الملف الشخصي' }).click();
+    await expectScreen(second, 'profile-screen');
+    await second.getByTestId('logout-button').click();
+    await expectScreen(second, 'sign-in-screen');
+
+    // The first tab goes to sign-in at once and says why.
+    await expectScreen(first, 'sign-in-screen');
+    await visible(first.getByTestId('session-ended'));
+    expect(await first.getByTestId('session-ended').innerText()).toContain('نافذة أخرى');
+
+    // Signed in as B in the other tab: this one reloads as B.
+    await signIn(second, b.email, b.password);
+    await expectScreen(second, 'home-screen');
+    await expectScreen(first, 'home-screen');
+    await nav(first).getByRole('button', { name: 'الملف الشخصي' }).click();
+    await visible(first.getByText(b.email));
+    const tokenB = await second.evaluate(
+      () => JSON.parse(localStorage.getItem('auth_tokens') ?? '{}').access_token,
+    );
+    expect(tokenB).not.toBe(firstToken);
+    // After the switch the first tab has sent B's token only, and before it A's only.
+    const switchedAt = sent.indexOf(tokenB);
+    expect(switchedAt).toBeGreaterThanOrEqual(0);
+    expect(sent.slice(switchedAt).every((t) => t === tokenB)).toBe(true);
+    expect(sent.slice(0, switchedAt).every((t) => t !== tokenB)).toBe(true);
+  });
+
+  it('too many sign-ins: the screen says how long to wait', async () => {
+    const { page } = await shop.newPage();
+    await page.goto('/');
+    await expectScreen(page, 'sign-in-screen');
+    expect(await page.getByTestId('session-ended').count()).toBe(0);
+    let status = 0;
+    for (let i = 0; i < 12 && status !== 429; i++) {
+      const reply = page.waitForResponse((r) => r.url().endsWith('/api/login'));
+      await signIn(page, 'tabs.a@example.com', `wrong-pass-${i}`);
+      status = (await reply).status();
+    }
+    expect(status).toBe(429);
+    await visible(page.getByTestId('sign-in-wait'));
+    expect(await page.getByTestId('sign-in-wait').innerText()).toMatch(/حاول مجددًا بعد \d+ (ثانية|دقيقة)/);
+  });
+});
