@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { expectScreen, shopForFile, signIn, signInHome, visible } from './harness';
+import {
+  activePage,
+  expectScreen,
+  fill,
+  pressMain,
+  shopForFile,
+  signIn,
+  signInHome,
+  typeCode,
+  visible,
+} from './harness';
 
 const shop = shopForFile({ seedDemo: true });
 
@@ -72,5 +82,48 @@ describe('several tabs of one browser', () => {
     expect(status).toBe(429);
     await visible(page.getByTestId('sign-in-wait'));
     expect(await page.getByTestId('sign-in-wait').innerText()).toMatch(/حاول مجددًا بعد \d+ (ثانية|دقيقة)/);
+  });
+
+  it('the verification screen names the address, leads back to sign-up to change it, and signs out', async () => {
+    const { page } = await shop.newPage({ viewport: { width: 360, height: 640 } });
+    await page.goto('/');
+    await expectScreen(page, 'sign-in-screen');
+    await activePage(page).getByRole('button', { name: 'إنشاء حساب' }).click();
+    await expectScreen(page, 'sign-up-screen');
+    const typed = { first_name: 'سلمى', last_name: 'نادر', email: 'salma.typo@exmaple.com' };
+    for (const [name, value] of Object.entries(typed)) await fill(page, name, value);
+    await fill(page, 'password', 'salma-pass-12');
+    await fill(page, 'password_confirmation', 'salma-pass-12');
+    await pressMain(page);
+    await expectScreen(page, 'verify-email-screen');
+    expect(await page.getByTestId('verify-address').innerText()).toContain(typed.email);
+    // A reload keeps the screen, and still says where the code went.
+    await page.reload();
+    await expectScreen(page, 'verify-email-screen');
+    await visible(page.getByTestId('verify-address').getByText(typed.email));
+
+    await activePage(page).getByTestId('change-sign-up-email').click();
+    await expectScreen(page, 'sign-up-screen');
+    for (const [name, value] of Object.entries(typed)) {
+      expect(await activePage(page).locator(`input[name="${name}"]`).inputValue()).toBe(value);
+    }
+    const fixed = 'salma.fixed@example.com';
+    await fill(page, 'email', fixed);
+    await fill(page, 'password', 'salma-pass-12');
+    await fill(page, 'password_confirmation', 'salma-pass-12');
+    await pressMain(page);
+    await expectScreen(page, 'verify-email-screen');
+    await visible(page.getByTestId('verify-address').getByText(fixed));
+
+    await activePage(page).getByTestId('verify-sign-out').click();
+    await expectScreen(page, 'sign-in-screen');
+    await page.reload();
+    await expectScreen(page, 'sign-in-screen');
+    // The corrected address verifies as usual.
+    await signIn(page, fixed, 'salma-pass-12');
+    await expectScreen(page, 'verify-email-screen');
+    await typeCode(page, shop.server.lastCode(fixed)!);
+    await pressMain(page);
+    await expectScreen(page, 'home-screen');
   });
 });

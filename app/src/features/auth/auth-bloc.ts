@@ -14,6 +14,7 @@ import {
   type AuthEvent,
   AuthStatusChanged,
   ChangePasswordRequested,
+  ChangeSignUpEmailRequested,
   ForgotPasswordRequested,
   LoginRequested,
   LogoutRequested,
@@ -43,6 +44,8 @@ export class AuthState extends defineState({
   resendAvailableAt: undefined as number | undefined,
   /** When the service will accept another sign-in (epoch ms), after too many attempts. */
   signInAvailableAt: undefined as number | undefined,
+  /** The unverified account being left to sign up again: the sign-up screen starts from its fields. */
+  signUpDraft: undefined as User | undefined,
 }) {}
 
 export const STARTUP_DELAY_MS = 700;
@@ -86,6 +89,7 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
     this.on(ResetPasswordRequested, (e) => this.onResetPassword(e));
     this.on(ChangePasswordRequested, (e) => this.onChangePassword(e));
     this.on(LogoutRequested, () => this.onLogout());
+    this.on(ChangeSignUpEmailRequested, () => this.onChangeSignUpEmail());
     this.on(AuthStatusChanged, (e) => this.onStatusChanged(e));
     this.statusSubscription = _authRepository.onStatus((signedIn) =>
       this.add(new AuthStatusChanged(signedIn, _authRepository.user)),
@@ -333,6 +337,25 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
       },
       () => ({ authenticated: false }),
     );
+  }
+
+  // Leaves the unverified session (nothing of it is usable) and starts the sign-up again from its fields.
+  private async onChangeSignUpEmail(): Promise<void> {
+    const draft = this.state.user ?? this._authRepository.user;
+    const left = await this.track(
+      'loading',
+      async () => {
+        await this._authRepository.logout();
+        return true;
+      },
+      () => ({ authenticated: false, unverified: false, signUpDraft: draft, user: undefined }),
+    );
+    if (left) nav().goToSignUp();
+  }
+
+  /** The sign-up screen has taken the draft's fields. */
+  clearSignUpDraft(): void {
+    if (this.state.signUpDraft) this.publish({ signUpDraft: undefined });
   }
 
   private onStatusChanged(e: AuthStatusChanged): void {

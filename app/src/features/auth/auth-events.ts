@@ -102,3 +102,6 @@ export class AuthStatusChanged extends AuthEvent {
 /** Published on the bus after a sign-in and a sign-out. */
 export class UserLoggedInEvent extends AuthEvent {}
 export class UserLoggedOutEvent extends AuthEvent {}
+
+/** On the verification screen: the address was mistyped; back to sign-up with the fields filled in. */
+export class ChangeSignUpEmailRequested extends AuthEvent {}

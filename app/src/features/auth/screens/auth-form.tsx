@@ -13,6 +13,7 @@ import { NavigationService } from '@/core/navigation/navigation-service';
 import { AuthBloc, type AuthState } from '@/features/auth/auth-bloc';
 import {
   ChangePasswordRequested,
+  ChangeSignUpEmailRequested,
   ForgotPasswordRequested,
   LoginRequested,
   ResetPasswordRequested,
@@ -51,6 +52,7 @@ export class AuthForm {
     );
   sendEmailVerification = () => this.authBloc.add(new SendEmailVerificationRequested(this.email.text));
   verifyEmail = () => this.authBloc.add(new VerifyEmailRequested(this.code.text));
+  changeSignUpEmail = () => this.authBloc.add(new ChangeSignUpEmailRequested());
   forgotPassword = () => this.authBloc.add(new ForgotPasswordRequested(this.email.text));
   resetPassword = () =>
     this.authBloc.add(
@@ -226,6 +228,8 @@ interface AuthScreenProps {
   buttonText: string;
   onPressButton: () => void;
   question?: { text: string; answer: string; onPress: () => void; enabled?: (state: AuthState) => boolean };
+  /** Under the main button and its countdown. */
+  footer?: (state: AuthState) => ReactNode;
   testId?: string;
 }
 
@@ -276,6 +280,7 @@ export function BaseAuthScreen(props: AuthScreenProps) {
               <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
               <div style={{ height: 8 }} />
               <CountDown state={state} t={form.t} />
+              {props.footer?.(state)}
             </form>
           </div>
         </div>
