@@ -260,6 +260,14 @@ describe('changing the e-mail in the browser', () => {
     await passwordInput.fill(password);
     await dialog.getByTestId('current-password-confirm').click();
     await expect.poll(async () => (await stored()).email, { timeout: 10_000 }).toBe('moved@example.com');
-    await expectScreen(p, 'profile-screen');
+    // The new address is unverified: its verification follows at once, without a restart.
+    await expectScreen(p, 'verify-email-screen');
+    await visible(p.getByTestId('verify-address').getByText('moved@example.com'));
+    const verify = p.getByTestId('verify-email-screen');
+    await verify
+      .locator('input[autocomplete="one-time-code"]')
+      .fill(shop.server.lastCode('moved@example.com') as string);
+    await verify.getByTestId('auth-main-button').click();
+    await expectScreen(p, 'home-screen');
   });
 });

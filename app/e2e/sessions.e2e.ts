@@ -126,4 +126,62 @@ describe('several tabs of one browser', () => {
     await pressMain(page);
     await expectScreen(page, 'home-screen');
   });
+
+  it('the suspended screen calls support, signs out, and lets a re-activated customer in on return', async () => {
+    const who = { email: 'paused@example.com', password: 'paused-pass-1' };
+    const { id } = await shop.server.createUser({ ...who, active: false });
+    const { support_number } = await shop.server.db
+      .selectFrom('settings')
+      .select('support_number')
+      .executeTakeFirstOrThrow();
+    const digits = String(support_number).replace(/\D/g, '');
+    const { page } = await shop.newPage({ viewport: { width: 412, height: 915 } });
+    // Links the page follows (a dialled number leaves no page to look at).
+    await page.addInitScript(() => {
+      const followed: string[] = [];
+      (window as unknown as { followed: string[] }).followed = followed;
+      document.addEventListener(
+        'click',
+        (e) => {
+          const a = (e.target as Element | null)?.closest?.('a');
+          if (a?.href.startsWith('tel:')) {
+            followed.push(a.href);
+            e.preventDefault();
+          }
+        },
+        true,
+      );
+    });
+    await page.goto('/');
+    await signIn(page, who.email, who.password);
+    await expectScreen(page, 'suspended-user-screen');
+    await pressMain(page);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { followed: string[] }).followed))
+      .toEqual([expect.stringContaining(digits)]);
+    expect(await activePage(page).getByTestId('support-whatsapp').getAttribute('href')).toBe(
+      `https://wa.me/${digits}`,
+    );
+
+    await activePage(page).getByTestId('suspended-sign-out').click();
+    await expectScreen(page, 'sign-in-screen');
+    await signIn(page, who.email, who.password);
+    await expectScreen(page, 'suspended-user-screen');
+
+    // Re-activated meanwhile: back in the foreground, the app reads the account and goes home.
+    await shop.server.db.updateTable('users').set({ is_active: 1 }).where('id', '=', id).execute();
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expectScreen(page, 'home-screen');
+    // Suspended again: a reload starts on the suspended screen from the stored account, and that
+    // screen's own reading of the account, once re-activated, lets the customer in.
+    await shop.server.db.updateTable('users').set({ is_active: 0 }).where('id', '=', id).execute();
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'user_data',
+        JSON.stringify({ ...JSON.parse(localStorage.getItem('user_data') ?? '{}'), is_active: false }),
+      ),
+    );
+    await page.reload();
+    await expectScreen(page, 'suspended-user-screen');
+  });
 });

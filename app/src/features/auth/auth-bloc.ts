@@ -10,6 +10,8 @@ import { onStorageChangedElsewhere } from '@/core/platform/secure-storage';
 import { restartApp, sessionNotice } from '@/core/platform/session-notice';
 import { StorageService } from '@/core/services/storage-service';
 import {
+  AccountRecheckRequested,
+  AccountUpdated,
   AppStarted,
   type AuthEvent,
   AuthStatusChanged,
@@ -90,6 +92,8 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
     this.on(ChangePasswordRequested, (e) => this.onChangePassword(e));
     this.on(LogoutRequested, () => this.onLogout());
     this.on(ChangeSignUpEmailRequested, () => this.onChangeSignUpEmail());
+    this.on(AccountUpdated, (e) => this.onAccountUpdated(e));
+    this.on(AccountRecheckRequested, () => this.onRecheck());
     this.on(AuthStatusChanged, (e) => this.onStatusChanged(e));
     this.statusSubscription = _authRepository.onStatus((signedIn) =>
       this.add(new AuthStatusChanged(signedIn, _authRepository.user)),
@@ -185,7 +189,16 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
       nav().goToSignIn();
       this.emitError(error);
     } finally {
-      this.busSubscription ??= EventBusService.instance.on(LogoutRequested, (event) => this.add(event));
+      if (!this.busSubscription) {
+        const bus = EventBusService.instance;
+        const stops = [
+          bus.on(LogoutRequested, (event) => this.add(event)),
+          bus.on(AccountUpdated, (event) => this.add(event)),
+        ];
+        this.busSubscription = () => {
+          for (const stop of stops) stop();
+        };
+      }
       this.followOtherTabs();
       this.markStarted();
     }
@@ -337,6 +350,26 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
       },
       () => ({ authenticated: false }),
     );
+  }
+
+  // An e-mail change leaves the account unverified: the verification step follows at once, with the
+  // code the service has just sent to the new address.
+  private async onAccountUpdated(e: AccountUpdated): Promise<void> {
+    await this._authRepository.keepUser(e.user);
+    if (e.user.emailVerified !== true) this.publish({ resendAvailableAt: nextCodeAt() });
+    if (e.user.emailVerified !== true || e.user.isActive !== true) this.routeSignedIn(e.user);
+    else this.publish({ user: e.user });
+  }
+
+  // Quietly: a failure leaves the screen as it is (it is read again on the next return).
+  private async onRecheck(): Promise<void> {
+    if (!this._authRepository.tokens) return;
+    try {
+      const user = await this._authRepository.refreshUser();
+      this.routeSignedIn(user);
+    } catch (error) {
+      if (error instanceof AuthException && error.code === '401') this.emitError(error);
+    }
   }
 
   // Leaves the unverified session (nothing of it is usable) and starts the sign-up again from its fields.

@@ -105,3 +105,16 @@ export class UserLoggedOutEvent extends AuthEvent {}
 
 /** On the verification screen: the address was mistyped; back to sign-up with the fields filled in. */
 export class ChangeSignUpEmailRequested extends AuthEvent {}
+
+/** The account as the service now has it, saved elsewhere (an e-mail change): routed like a sign-in. */
+export class AccountUpdated extends AuthEvent {
+  constructor(readonly user: User) {
+    super();
+  }
+  override get props() {
+    return [this.user];
+  }
+}
+
+/** Read the account again (the suspended screen, on opening and on return to the foreground). */
+export class AccountRecheckRequested extends AuthEvent {}

@@ -1,10 +1,31 @@
+import { IonButton } from '@ionic/react';
+import { useEffect } from 'react';
+import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { onForeground } from '@/core/platform/foreground';
+import { AccountRecheckRequested } from '@/features/auth/auth-events';
 // biome-ignore lint/style/noRestrictedImports: the suspended screen's support call is the settings state holder's
 import { SettingBloc } from '@/features/settings/setting-bloc';
 import { BaseAuthScreen, useAuthForm } from './auth-form';
 
+/** The support number as dialled (digits and a leading +) and as a WhatsApp chat (digits only). */
+export function supportLinks(number: string | undefined): { tel: string; whatsapp: string } | undefined {
+  const dialled = (number ?? '').replace(/[^\d+]/g, '').replace(/(?!^)\+/g, '');
+  const digits = dialled.replace(/\D/g, '');
+  if (digits.length < 3) return undefined;
+  return { tel: `tel:${dialled}`, whatsapp: `https://wa.me/${digits}` };
+}
+
 export default function SuspendedUserScreen() {
   const form = useAuthForm();
   const { t } = form;
+  const settings = useBlocState(SettingBloc.instance);
+  const support = supportLinks(settings.setting?.supportNumber);
+  // A re-activated account leaves this screen when the app opens it or comes back to the foreground.
+  useEffect(() => {
+    const recheck = () => form.authBloc.add(new AccountRecheckRequested());
+    recheck();
+    return onForeground(recheck);
+  }, [form]);
   return (
     <BaseAuthScreen
       form={form}
@@ -14,6 +35,31 @@ export default function SuspendedUserScreen() {
       fields={null}
       buttonText={t.contactSupport}
       onPressButton={() => SettingBloc.instance.callSupport()}
+      footer={(s) => (
+        <div className="auth-actions">
+          {support ? (
+            <a
+              className="auth-support-link"
+              href={support.whatsapp}
+              target="_blank"
+              rel="noopener noreferrer"
+              data-testid="support-whatsapp"
+            >
+              مراسلة الدعم عبر واتساب
+            </a>
+          ) : null}
+          <IonButton
+            fill="clear"
+            size="small"
+            color="danger"
+            disabled={s.loading}
+            data-testid="suspended-sign-out"
+            onClick={() => form.authBloc.logout()}
+          >
+            {t.logout}
+          </IonButton>
+        </div>
+      )}
     />
   );
 }
