@@ -16,14 +16,14 @@ export type AmountReading = { value: number; message?: undefined } | { value?: u
 const GROUPED = /^\d{1,3}(?:,\d{3})+$/;
 
 /**
- * An amount as people type it: Arabic-Indic digits, "٫" or "," as the decimal mark ("12,50", "١٢٫٥"),
+ * An amount as people type it: Arabic-Indic digits, "٫", "," or "،" as the decimal mark ("12,50", "١٢٫٥"),
  * and "," or "٬" between thousands where that cannot be read otherwise ("1,234.56", "1,234"). With
  * at most two decimals, three digits after a lone comma can only be thousands. Anything else reads
  * as a message for the field.
  */
 export function readAmount(text: string): AmountReading {
   const t = latinDigits(text)
-    .replace(/\u066C/g, ',')
+    .replace(/[\u066C\u060C]/g, ',')
     .replace(/[\s\u00A0\u202F\u200E\u200F]/g, '');
   if (t === '') return { message: amountMessages.required };
   if (!/^[\d.,]+$/.test(t))
