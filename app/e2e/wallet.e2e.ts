@@ -48,10 +48,12 @@ describe('the wallet in the browser', () => {
     const wallet = await openWallet(page);
     await visible(wallet.getByText('محفظتي'));
 
-    // Every balance shows with its symbol and two decimals, the approved demo top-up included.
+    // Every balance shows with its symbol, thousands grouped and two decimals, the approved demo
+    // top-up included.
     const cards = wallet.getByTestId('balance-card');
+    const grouped = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2 });
     for (const [symbol, minor] of await demoBalances()) {
-      await visible(cards.filter({ hasText: `${symbol}${(minor / 100).toFixed(2)}` }));
+      await visible(cards.filter({ hasText: `${symbol}${grouped.format(minor / 100)}` }));
     }
     await visible(wallet.getByText('طرق الشحن المتوفرة'));
     for (const m of DEMO_PAYMENT_METHODS)

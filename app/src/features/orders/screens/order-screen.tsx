@@ -13,9 +13,10 @@ import { useState } from 'react';
 import { BaseScreen } from '@/core/components/base-screen';
 import { CopyTextIcon } from '@/core/components/copy-text';
 import { IonRefresher, IonRefresherContent } from '@/core/components/ionic/refresher';
+import { moneyLabel } from '@/core/format/money';
 import type { OrderModel } from '@/features/orders/models';
 import { FetchOrders, type OrderBloc } from '@/features/orders/order-bloc';
-import { relativeDate, type StatusLook, statusLook } from '@/features/orders/order-format';
+import { isRefunded, relativeDate, type StatusLook, statusLook } from '@/features/orders/order-format';
 import './orders.css';
 import { textTone } from '@/core/components/contrast';
 import { IsolatedText, Ltr } from '@/core/components/ltr-text';
@@ -46,6 +47,8 @@ function OrderCard({ order }: { order: OrderModel }) {
   const [open, setOpen] = useState(false);
   const look = statusLook(order.status);
   const product = order.product;
+  const paid = order.amount !== undefined ? moneyLabel(order.amount, order.currency) : undefined;
+  const note = order.description?.trim() || undefined;
   return (
     <div className="order-card" style={{ borderColor: tint(look.color, 60) }} data-testid="order-card">
       <button
@@ -68,6 +71,21 @@ function OrderCard({ order }: { order: OrderModel }) {
           {order.createdAt !== undefined ? (
             <span className="order-age">{relativeDate(order.createdAt)}</span>
           ) : null}
+          {paid ? (
+            <span className="order-paid" data-testid="order-paid">
+              <Ltr>{paid}</Ltr>
+            </span>
+          ) : null}
+          {note ? (
+            <span className="order-note" data-testid="order-note">
+              ملاحظتك: <IsolatedText text={note} />
+            </span>
+          ) : null}
+          {paid && isRefunded(order.status) ? (
+            <span className="order-refund" data-testid="order-refund">
+              أُعيد المبلغ <Ltr>{paid}</Ltr> إلى محفظتك
+            </span>
+          ) : null}
         </span>
         <IonIcon icon={open ? chevronUp : chevronDown} />
       </button>
@@ -80,6 +98,7 @@ function OrderCard({ order }: { order: OrderModel }) {
           <Row label="اسم المستخدم" value={order.user?.fullName} />
           <Row label="تم التحديث بواسطة" value={order.statusUpdater?.fullName} />
           <Row label="العملة" value={order.currency?.name} />
+          <Row label="المبلغ المدفوع" value={paid} />
           <div className="order-dates-head">
             <IonIcon icon={timeOutline} /> التواريخ
           </div>
