@@ -86,3 +86,10 @@ export class MembershipApiService extends BaseApi {
     });
   }
 }
+
+/** The wallet's balances, read by the order sheet to show what the order leaves. */
+export class OrderWalletApiService extends BaseApi {
+  overview(): Promise<JsonMap> {
+    return this.makeRequest('GET', ApiEndpoints.walletOverview);
+  }
+}

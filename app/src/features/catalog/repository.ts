@@ -3,7 +3,8 @@ import { AuthException } from '@/core/api/exceptions';
 import { guardRequest } from '@/core/api/guard';
 import { asObject, isObject, JsonFormatError } from '@/core/json/read';
 import { AuthStorage, type AuthTokens } from '@/features/auth/models';
-import { CategoryApiService, MembershipApiService, ProductApiService } from './api';
+import { type CurrencyBalance, WalletModel } from '@/features/wallet/models';
+import { CategoryApiService, MembershipApiService, OrderWalletApiService, ProductApiService } from './api';
 import { AdminMembershipModel, CategoryModel, ProductModel } from './models';
 
 export const NOT_AUTHENTICATED = 'Not authenticated';
@@ -129,6 +130,18 @@ export class MembershipRepository {
   setMembershipPrices(items: readonly JsonMap[], membershipId: string, productId: number): Promise<void> {
     return guardRequest(async () => {
       await this._api.setMembershipPrices(items, membershipId, productId);
+    });
+  }
+}
+
+/** The customer's balances for the order sheet. */
+export class OrderWalletRepository {
+  constructor(private readonly api = new OrderWalletApiService()) {}
+
+  balances(): Promise<readonly CurrencyBalance[]> {
+    return guardRequest(async () => {
+      const reply = await this.api.overview();
+      return WalletModel.fromJson(asObject(reply.data, '"data"')).balances ?? [];
     });
   }
 }

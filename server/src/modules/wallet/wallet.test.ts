@@ -411,7 +411,9 @@ describe('filing a request', () => {
     expect(filed.status).toBe(201);
     // Withdrawn again: the customer's pending requests are capped.
     const id = filed.json.data.id as number;
-    expect((await server.call('DELETE', `payment-requests/${id}`, { token: customer.token })).status).toBe(200);
+    expect((await server.call('DELETE', `payment-requests/${id}`, { token: customer.token })).status).toBe(
+      200,
+    );
   });
 
   it('stores the amount exactly and replies with the nested record', async () => {
