@@ -2,13 +2,13 @@
 // `npm run bench:uploads`: resident memory of the service (its own process, as `npm start` runs it)
 // idle, at its peak while 20 clients each upload a 10 MB picture at once, and after they are done.
 // A benchmark to read, not a timed test: nothing here fails on a number.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { register } from 'tsx/esm/api';
+import { rssOf, startService } from './perf/service.mjs';
 
 register();
 const root = new URL('..', import.meta.url).pathname;
@@ -52,40 +52,6 @@ async function prepare(dataDir) {
   }
   await db.destroy();
   return tokens;
-}
-
-function rssOf(pid) {
-  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return m ? Number(m[1]) * 1024 : 0;
-}
-
-async function startService(dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'start'], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      PORT: '0',
-      LOG_LEVEL: 'warn',
-      SEED_DEMO: '0',
-      APP_DIR: join(dataDir, 'none'),
-      // As `npm start` sets it (scripts/start.mjs).
-      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
-      MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  const url = await new Promise((resolve, reject) => {
-    child.stdout.on('data', (c) => {
-      out += c;
-      const m = /running at (http:\/\/\S+)\//.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', () => reject(new Error(`service exited: ${out}`)));
-  });
-  return { child, url };
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'corvanta-bench-uploads-'));

@@ -1,6 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL } from '../../server/src/db/seed';
+import { orderSearchKey } from '../../server/src/lib/search';
 import { insertNotifications } from '../../server/src/modules/notifications/queries';
 import { activePage, expectScreen, shopForFile, signIn, visible } from './harness';
 
@@ -39,6 +40,7 @@ beforeAll(async () => {
       charged: 1,
       created_at: at,
       updated_at: at,
+      search: orderSearchKey({ game_id: '77 12 9', phone_number: PHONE }),
     })
     .execute();
   await insertNotifications(db, [user.id], {

@@ -9,6 +9,7 @@ import { type CounterStore, counterStoreFor, DatabaseCounterStore } from './coun
 import { rateLimitStore } from './counters/rate-limit-store';
 import { type Db, migrate, openDatabase } from './db/database';
 import './http/context';
+import { compressSmallReplies } from './http/compress-small';
 import { installCors } from './http/cors';
 import {
   clientErrorHandler,
@@ -167,6 +168,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     async (api) => {
       // Replies are compressed for clients that accept it. Kept catalogue replies arrive compressed
       // already and pass through; static files are precompressed and live outside this scope.
+      // Small replies are compressed at once before it (http/compress-small.ts), larger ones by it.
+      api.addHook('onSend', compressSmallReplies);
       await api.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
       for (const mod of apiModules) await api.register(mod);
     },

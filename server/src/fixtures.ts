@@ -2,6 +2,7 @@ import type { Db } from './db/database';
 import type { CategoryScope } from './db/schema';
 import { uuid } from './lib/crypto';
 import { parseMinor } from './lib/format';
+import { productSearchKey } from './lib/search';
 import { credit } from './modules/wallet/ledger';
 
 // Small builders for tests and the benchmark: rows straight in the database, prices as decimal text.
@@ -89,6 +90,7 @@ export async function addProduct(db: Db, p: FixtureProduct): Promise<number> {
     .values({
       category_id: p.categoryId,
       name: p.name,
+      search: productSearchKey(p),
       description: `${p.name} description`,
       description_2: `${p.name} internal`,
       is_active: p.active === false ? 0 : 1,

@@ -4,6 +4,7 @@ import {
   PostgresAdapter,
   PostgresDialect,
   PostgresQueryCompiler,
+  type SqlBool,
   sql,
 } from 'kysely';
 
@@ -60,6 +61,17 @@ export function pgTypeParser(oid: number): ((text: string) => unknown) | undefin
   if (oid === INT8) return toSafeInteger;
   if (oid === NUMERIC) return (text) => (/^-?\d+$/.test(text) ? toSafeInteger(text) : text);
   return undefined;
+}
+
+/**
+ * `column` contains `text` (plain characters, no pattern): instr on SQLite, strpos on PostgreSQL, both
+ * a byte search that needs no escaping and is cheaper than LIKE '%…%'.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: works for any schema
+export function containsText(db: Kysely<any>, column: string, text: string) {
+  return dialectOf(db) === 'postgres'
+    ? sql<SqlBool>`strpos(${sql.ref(column)}, ${text}) > 0`
+    : sql<SqlBool>`instr(${sql.ref(column)}, ${text}) > 0`;
 }
 
 /** A unique or primary-key constraint refused the write. */

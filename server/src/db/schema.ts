@@ -31,6 +31,8 @@ export interface UsersTable {
   is_active: number;
   created_at: string;
   updated_at: string;
+  /** Folded search key (lib/search.ts), written with the row. */
+  search: string;
 }
 
 export interface SessionsTable {
@@ -168,6 +170,8 @@ export interface PaymentRequestsTable {
   hidden_at: string | null;
   created_at: string;
   updated_at: string;
+  /** Folded search key (lib/search.ts), written with the row. */
+  search: string;
 }
 
 export type CategoryScope = 'none' | 'all' | 'specific';
@@ -210,6 +214,8 @@ export interface ProductsTable {
   deleted_at: string | null;
   created_at: string;
   updated_at: string;
+  /** Folded search key (lib/search.ts), written with the row. */
+  search: string;
 }
 
 export interface ProductPricesTable {
@@ -259,6 +265,8 @@ export interface OrdersTable {
   charged: number;
   created_at: string;
   updated_at: string;
+  /** Folded search key (lib/search.ts), written with the row. */
+  search: string;
 }
 
 /** One administrator change: who, which record, the record before and after (JSON text), when. */

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { parseMinor } from '../lib/format';
+import { productSearchKey } from '../lib/search';
 import { balanceOf, credit } from '../modules/wallet/ledger';
 import { Storage } from '../storage/storage';
 import type { Db } from './database';
@@ -330,6 +331,7 @@ export async function seedDemoCatalog(db: Db, opts: DemoCatalogOptions, now: Dat
       .values({
         category_id: categoryId,
         name: p.name,
+        search: productSearchKey(p),
         description: p.description,
         description_2: p.internal,
         is_active: p.inactive ? 0 : 1,

@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { paymentRequestSearchKey } from '../lib/search';
 import { creditPaymentRequest } from '../modules/wallet/crediting';
 import { Storage } from '../storage/storage';
 import type { Db } from './database';
@@ -84,6 +85,7 @@ export async function seedDemoWallet(
       currency_id: 1,
       transaction_number: 'DEMO-100245',
       transaction_key: 'demo-100245',
+      search: paymentRequestSearchKey({ transaction_number: 'DEMO-100245' }),
       amount_minor: 15_000,
       description: 'شحن أول للمحفظة',
       status: 'pending',
@@ -103,6 +105,7 @@ export async function seedDemoWallet(
       currency_id: 1,
       transaction_number: 'DEMO-100318',
       transaction_key: 'demo-100318',
+      search: paymentRequestSearchKey({ transaction_number: 'DEMO-100318' }),
       amount_minor: 5_000,
       description: null,
       status: 'pending',

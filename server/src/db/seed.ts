@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { generatedPassword, hashPassword, uuid } from '../lib/crypto';
+import { userSearchKey } from '../lib/search';
 import { findUserByEmail, SUPER_ADMIN, uniqueUsername } from '../modules/auth/queries';
 import type { Db } from './database';
 import { seedDemoCatalog } from './seed-catalog';
@@ -98,15 +99,17 @@ export async function createAccount(db: Db, account: NewAccount, now: Date): Pro
     ? await ensureMembership(db, 'Super Admin', 'إدارة المتجر', 0, now)
     : (account.membershipId ?? null);
   const id = uuid();
+  const username = await uniqueUsername(db, email);
+  const names = { first_name: account.firstName ?? null, last_name: account.lastName ?? null };
   await db
     .insertInto('users')
     .values({
       id,
       email,
       password_hash: await hashPassword(account.password),
-      first_name: account.firstName ?? null,
-      last_name: account.lastName ?? null,
-      username: await uniqueUsername(db, email),
+      ...names,
+      username,
+      search: userSearchKey({ ...names, email, phone: null, username }),
       membership_id: membershipId,
       email_verified_at: account.verified === false ? null : at,
       is_active: account.active === false ? 0 : 1,

@@ -10,6 +10,7 @@ import * as counters from './008-counters';
 import * as receiptKeys from './009-receipt-keys';
 import * as catalogVersion from './010-catalog-version';
 import * as idempotency from './011-idempotency';
+import * as listIndexes from './012-list-indexes';
 
 // One set of migrations serves SQLite and PostgreSQL. Write them with Kysely's schema builder in
 // SQLite's terms; db/dialect.ts maps them for PostgreSQL. Column types:
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '009_receipt_keys': receiptKeys,
   '010_catalog_version': catalogVersion,
   '011_idempotency': idempotency,
+  '012_list_indexes': listIndexes,
 };

@@ -4,14 +4,27 @@ import type { Transaction } from 'kysely';
 import { z } from 'zod';
 import type { AuditLogRow, Database } from '../../db/schema';
 import { notFound } from '../../http/errors';
-import { dataReply, timestamp } from '../../http/replies';
+import { timestamp } from '../../http/replies';
 import { isoOrNull } from '../../lib/format';
+import { checkRange, dayField, isPaged, textIdFilter } from '../../lists/filters';
+import { cursorField, DEFAULT_LIMIT, toPage } from '../../lists/keyset';
+import { pagedReply } from '../../lists/replies';
 import type { AdminContext } from './context';
-import { insertAudit, listAudit } from './queries';
+import { AUDIT_ORDER, insertAudit, listAudit, pageAudit } from './queries';
 
 /** What one administrator change did to one record; before/after are the rows (null: none). */
 export interface AuditNote {
-  action: 'create' | 'update' | 'delete' | 'toggle' | 'status' | 'assign' | 'remove' | 'credit' | 'send';
+  action:
+    | 'create'
+    | 'update'
+    | 'delete'
+    | 'toggle'
+    | 'status'
+    | 'assign'
+    | 'remove'
+    | 'credit'
+    | 'send'
+    | 'export';
   recordType: string;
   recordId: string | number;
   before?: unknown;
@@ -109,18 +122,50 @@ const auditRecord = z.object({
   created_at: timestamp,
 });
 
-const listQuery = z.object({
-  limit: z.coerce.number().int().min(1).max(1000).default(200),
-  before_id: z.coerce.number().int().positive().optional(),
-});
+const listQuery = checkRange(
+  z.object({
+    // Older than the paged list: up to 1000 rows a call, 200 when not told.
+    limit: z.coerce.number().int().min(1).max(1000).optional(),
+    before_id: z.coerce.number().int().positive().optional(),
+    cursor: cursorField(AUDIT_ORDER),
+    admin_id: textIdFilter,
+    record_type: z.string().min(1).max(64).optional(),
+    record_id: z.string().min(1).max(64).optional(),
+    from: dayField,
+    to: dayField,
+  }),
+);
+const AUDIT_LIST_FIELDS = ['cursor', 'admin_id', 'record_type', 'record_id', 'from', 'to'];
 
 export const auditRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/audit-log',
-    { schema: { querystring: listQuery, response: { 200: dataReply(z.array(auditRecord)) } } },
+    {
+      schema: {
+        querystring: listQuery,
+        response: { 200: pagedReply('data', auditRecord) },
+      },
+    },
     async (request) => {
-      const rows = await listAudit(app.db, request.query.limit, request.query.before_id);
-      return { data: rows.map(serializeAudit) };
+      const query = request.query;
+      const paged = isPaged(query, AUDIT_LIST_FIELDS);
+      const limit = query.limit ?? (paged ? DEFAULT_LIMIT : 200);
+      const keyOf = (a: AuditLogRow) => [a.created_at, a.id];
+      if (!paged) {
+        // The older form (newest first, `before_id` to go further back) with next_cursor added, so a
+        // first page asked for with `limit` alone continues with `cursor`.
+        const page = toPage(await listAudit(app.db, limit + 1, query.before_id), limit, keyOf);
+        return { data: page.rows.map(serializeAudit), next_cursor: page.next_cursor };
+      }
+      const filter = {
+        adminId: query.admin_id,
+        recordType: query.record_type,
+        recordId: query.record_id,
+        from: query.from,
+        to: query.to,
+      };
+      const page = toPage(await pageAudit(app.db, filter, query.cursor, limit), limit, keyOf);
+      return { data: page.rows.map(serializeAudit), next_cursor: page.next_cursor };
     },
   );
 };

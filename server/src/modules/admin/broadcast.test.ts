@@ -19,6 +19,7 @@ beforeAll(async () => {
     is_active: 1,
     created_at: at,
     updated_at: at,
+    search: '',
   }));
   for (let i = 0; i < rows.length; i += 500)
     await s.db

@@ -4,6 +4,7 @@ import { adAdminRoutes } from './ads';
 import { auditRoutes } from './audit';
 import { categoryAdminRoutes } from './categories';
 import { currencyAdminRoutes } from './currencies';
+import { exportAdminRoutes } from './exports';
 import { listAdminRoutes } from './lists';
 import { membershipAdminRoutes } from './memberships';
 import { notificationAdminRoutes } from './notifications';
@@ -31,6 +32,7 @@ const areas: FastifyPluginAsync[] = [
   walletAdminRoutes,
   orderAdminRoutes,
   auditRoutes,
+  exportAdminRoutes,
   listAdminRoutes,
   categoryAdminRoutes,
   productAdminRoutes,

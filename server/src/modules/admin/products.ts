@@ -6,6 +6,9 @@ import { notFound, unprocessable } from '../../http/errors';
 import { takesForm } from '../../http/multipart';
 import { messageReply, savedReply } from '../../http/replies';
 import { validate } from '../../http/validation';
+import { flagFilter, idFilter, isPaged, searchField } from '../../lists/filters';
+import { cursorField, limitField } from '../../lists/keyset';
+import { pagedReply } from '../../lists/replies';
 import {
   activeCurrencyIds,
   allProducts,
@@ -15,13 +18,14 @@ import {
   generalPricesOf,
   insertProduct,
   membershipPricesOf,
+  PRODUCT_LIST_ORDER,
   replacePrices,
   softDeleteProduct,
   toggleProductRow,
   updateProductRow,
 } from '../catalog/queries';
-import { productJsons } from '../catalog/rules';
-import { productRecord } from '../catalog/serializers';
+import { productJsons, productPage } from '../catalog/rules';
+import { productListItemRecord, productRecord } from '../catalog/serializers';
 import { idParams } from '../wallet/fields';
 import type { Tx } from '../wallet/ledger';
 import { audited, auditedToggle } from './audit';
@@ -117,14 +121,35 @@ function productFields(fields: Record<string, unknown>): Record<string, unknown>
     : rest;
 }
 
+const productListQuery = z.object({
+  limit: limitField,
+  cursor: cursorField(PRODUCT_LIST_ORDER),
+  category_id: idFilter,
+  subcategories: flagFilter,
+  active: flagFilter,
+  q: searchField,
+});
+const PRODUCT_LIST_FIELDS = Object.keys(productListQuery.shape);
+
 const saved = { 200: savedReply(productRecord) };
 
 /** Products, their general prices and their membership prices. */
 export const productAdminRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/product/all',
-    { schema: { response: { 200: z.object({ orders: z.array(productRecord) }) } } },
-    async () => {
+    {
+      schema: {
+        querystring: productListQuery,
+        response: {
+          200: z.union([
+            z.object({ orders: z.array(productRecord) }),
+            pagedReply('orders', productListItemRecord),
+          ]),
+        },
+      },
+    },
+    async (request) => {
+      if (isPaged(request.query, PRODUCT_LIST_FIELDS)) return productPage(app.db, request.query);
       const rows = await allProducts(app.db);
       return {
         orders: await productJsons(app.db, rows, { isAdmin: true, membershipId: null }, undefined, 'all'),

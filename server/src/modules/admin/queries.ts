@@ -1,5 +1,8 @@
+import type { Expression, SqlBool } from 'kysely';
 import type { Db } from '../../db/database';
 import type { AuditLogRow } from '../../db/schema';
+import { searchMatch, withinDays } from '../../lists/filters';
+import { type CursorValues, pageQuery, type SortColumn } from '../../lists/keyset';
 import type { Tx } from '../wallet/ledger';
 
 // SQL of the administrator paths that belongs to no customer module.
@@ -15,7 +18,8 @@ export async function insertAudit(tx: Tx, rows: NewAuditRow[]): Promise<void> {
 export function listAudit(db: Db, limit: number, beforeId?: number): Promise<AuditLogRow[]> {
   let q = db.selectFrom('audit_log').selectAll();
   if (beforeId !== undefined) q = q.where('id', '<', beforeId);
-  return q.orderBy('id', 'desc').limit(limit).execute();
+  // Rows are written in time order, so this is the id order, and the time serves the date filters.
+  return q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
 }
 
 /** Every user id, for a broadcast: read in pages, handing the event loop back between two. */
@@ -30,4 +34,75 @@ export async function allUserIds(db: Db, page = 2000): Promise<string[]> {
     if (rows.length < page) return ids;
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
+}
+
+// Paged administrator lists -------------------------------------------------------------------------
+
+export interface UserFilter {
+  /** A membership id, or "none" for accounts without one. */
+  membershipId?: string;
+  active?: boolean;
+  q?: string;
+}
+
+/** As the whole list: newest first, ties by id. */
+export const USER_LIST_ORDER: SortColumn[] = [
+  { column: 'u.created_at', dir: 'desc', type: 'string' },
+  { column: 'u.id', dir: 'asc', type: 'string' },
+];
+
+function filteredUsers(db: Db, f: UserFilter) {
+  return db.selectFrom('users as u').where((eb) => {
+    const parts: Expression<SqlBool>[] = [];
+    if (f.membershipId === 'none') parts.push(eb('u.membership_id', 'is', null));
+    else if (f.membershipId !== undefined) parts.push(eb('u.membership_id', '=', f.membershipId));
+    if (f.active !== undefined) parts.push(eb('u.is_active', '=', f.active ? 1 : 0));
+    const match = searchMatch(db, 'u.search', f.q);
+    if (match) parts.push(match);
+    return eb.and(parts);
+  });
+}
+
+export function userPageQuery(db: Db, f: UserFilter, cursor: CursorValues | undefined, limit: number) {
+  return pageQuery(filteredUsers(db, f).selectAll('u'), USER_LIST_ORDER, cursor, limit);
+}
+
+export function pageUsers(db: Db, f: UserFilter, cursor: CursorValues | undefined, limit: number) {
+  return userPageQuery(db, f, cursor, limit).execute();
+}
+
+export async function countUsers(db: Db, f: UserFilter): Promise<number> {
+  const row = await filteredUsers(db, f)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export interface AuditFilter {
+  adminId?: string;
+  recordType?: string;
+  recordId?: string;
+  from?: string;
+  to?: string;
+}
+
+export const AUDIT_ORDER: SortColumn[] = [
+  { column: 'a.created_at', dir: 'desc', type: 'string' },
+  { column: 'a.id', dir: 'desc', type: 'number' },
+];
+
+export function pageAudit(db: Db, f: AuditFilter, cursor: CursorValues | undefined, limit: number) {
+  return auditPageQuery(db, f, cursor, limit).execute();
+}
+
+export function auditPageQuery(db: Db, f: AuditFilter, cursor: CursorValues | undefined, limit: number) {
+  const q = db.selectFrom('audit_log as a').where((eb) => {
+    const parts: Expression<SqlBool>[] = [];
+    if (f.adminId !== undefined) parts.push(eb('a.admin_id', '=', f.adminId));
+    if (f.recordType !== undefined) parts.push(eb('a.record_type', '=', f.recordType));
+    if (f.recordId !== undefined) parts.push(eb('a.record_id', '=', f.recordId));
+    if (f.from || f.to) parts.push(withinDays(eb, 'a.created_at', f.from, f.to));
+    return eb.and(parts);
+  });
+  return pageQuery(q.selectAll('a'), AUDIT_ORDER, cursor, limit);
 }

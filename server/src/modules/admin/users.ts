@@ -1,10 +1,15 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import type { Db } from '../../db/database';
 import { conflict, notFound } from '../../http/errors';
 import { dataReply, messageReply } from '../../http/replies';
+import { flagFilter, isPaged, searchField, textIdFilter } from '../../lists/filters';
+import { cursorField, DEFAULT_LIMIT, limitField, toPage } from '../../lists/keyset';
+import { pagedReply } from '../../lists/replies';
 import { deleteUserSessions, findUserRow, listUsers, toggleUserRow } from '../auth/queries';
 import { audited } from './audit';
 import { adminOf } from './context';
+import { countUsers, pageUsers, USER_LIST_ORDER } from './queries';
 import { adminUserRecord, serializeAdminUser } from './serializers';
 
 const text = {
@@ -16,11 +21,54 @@ const text = {
 
 const textParams = z.object({ id: z.string().min(1).max(64) });
 
+export const userListQuery = z.object({
+  limit: limitField,
+  cursor: cursorField(USER_LIST_ORDER),
+  membership_id: textIdFilter,
+  active: flagFilter,
+  q: searchField,
+});
+const USER_LIST_FIELDS = Object.keys(userListQuery.shape);
+
+/**
+ * One page of accounts: `data`, `next_cursor`, and on the first page `total`, every account the filters
+ * match (the users section shows "X of Y"; a count over the accounts, not the orders).
+ */
+export async function userPage(db: Db, query: z.output<typeof userListQuery>) {
+  const limit = query.limit ?? DEFAULT_LIMIT;
+  const filter = {
+    membershipId: query.membership_id,
+    active: query.active === undefined ? undefined : query.active === '1',
+    q: query.q,
+  };
+  const page = toPage(await pageUsers(db, filter, query.cursor, limit), limit, (u) => [u.created_at, u.id]);
+  const total = query.cursor ? undefined : await countUsers(db, filter);
+  return {
+    data: page.rows.map(serializeAdminUser),
+    next_cursor: page.next_cursor,
+    ...(total === undefined ? {} : { total }),
+  };
+}
+
 /** Customer accounts: the list, and suspending or reactivating one. */
 export const userAdminRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.get('/users', { schema: { response: { 200: dataReply(z.array(adminUserRecord)) } } }, async () => ({
-    data: (await listUsers(app.db)).map(serializeAdminUser),
-  }));
+  app.get(
+    '/users',
+    {
+      schema: {
+        querystring: userListQuery,
+        response: {
+          200: z.union([dataReply(z.array(adminUserRecord)), pagedReply('data', adminUserRecord)]),
+        },
+      },
+    },
+    async (request) => {
+      if (!isPaged(request.query, USER_LIST_FIELDS)) {
+        return { data: (await listUsers(app.db)).map(serializeAdminUser) };
+      }
+      return userPage(app.db, request.query);
+    },
+  );
 
   app.post(
     '/user/:id/toggle-active',

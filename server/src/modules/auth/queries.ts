@@ -2,6 +2,7 @@ import { sql, type Transaction } from 'kysely';
 import { type Db, runCompiled } from '../../db/database';
 import type { CodePurpose, Database, MembershipRow, NewUser, UserRow, UserUpdate } from '../../db/schema';
 import { newToken, randomSalt, safeEqualHex, sha256, sixDigitCode, uuid } from '../../lib/crypto';
+import { userSearchKey } from '../../lib/search';
 
 export const SUPER_ADMIN = 'super admin';
 
@@ -29,12 +30,31 @@ export async function loadUser(db: Db, id: string): Promise<UserWithMembership |
   return { user, membership: await findMembership(db, user.membership_id) };
 }
 
-export async function insertUser(db: Db, user: NewUser): Promise<UserRow> {
-  return db.insertInto('users').values(user).returningAll().executeTakeFirstOrThrow();
+export async function insertUser(db: Db, user: Omit<NewUser, 'search'>): Promise<UserRow> {
+  return db
+    .insertInto('users')
+    .values({ ...user, search: userSearchKey(user) })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
+const SEARCHED: readonly (keyof UserUpdate)[] = ['first_name', 'last_name', 'email', 'phone', 'username'];
+
 export async function updateUser(db: Db, id: string, changes: UserUpdate): Promise<void> {
-  await db.updateTable('users').set(changes).where('id', '=', id).execute();
+  const row = await db
+    .updateTable('users')
+    .set(changes)
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
+  // The users list searches these: its stored key follows them.
+  if (row && SEARCHED.some((k) => k in changes)) {
+    await db
+      .updateTable('users')
+      .set({ search: userSearchKey(row) })
+      .where('id', '=', id)
+      .execute();
+  }
 }
 
 /** A unique username derived from the address ("demo" → "demo4821"); the wallet credits by it. */

@@ -100,7 +100,10 @@ const USERNAME_DRAWS = 5;
  * Inserts a new account under a freshly drawn username. Sign-ups at the same moment are decided by the
  * unique indexes: the same address is "taken"; the same drawn username is only bad luck and is drawn again.
  */
-async function insertNewUser(app: FastifyInstance, values: Omit<NewUser, 'username'>): Promise<UserRow> {
+async function insertNewUser(
+  app: FastifyInstance,
+  values: Omit<NewUser, 'username' | 'search'>,
+): Promise<UserRow> {
   for (let draw = 1; ; draw++) {
     try {
       return await insertUser(app.db, { ...values, username: await uniqueUsername(app.db, values.email) });

@@ -1,3 +1,4 @@
+import type { Expression, SqlBool } from 'kysely';
 import { sql } from 'kysely';
 import { type Db, runCompiled } from '../../db/database';
 import type {
@@ -9,6 +10,9 @@ import type {
   ProductRow,
   ProductUpdate,
 } from '../../db/schema';
+import { productSearchKey } from '../../lib/search';
+import { searchMatch } from '../../lists/filters';
+import { type CursorValues, pageQuery, type SortColumn } from '../../lists/keyset';
 import type { Tx } from '../wallet/ledger';
 import type { MembershipPriceView, PriceView, ProductPrices } from './serializers';
 import type { Viewer } from './visibility';
@@ -290,7 +294,7 @@ export interface NewProduct {
 export function insertProduct(tx: Tx, p: NewProduct): Promise<ProductRow> {
   return tx
     .insertInto('products')
-    .values({ ...p, is_active: 1, deleted_at: null, updated_at: p.created_at })
+    .values({ ...p, is_active: 1, deleted_at: null, updated_at: p.created_at, search: productSearchKey(p) })
     .returningAll()
     .executeTakeFirstOrThrow();
 }
@@ -302,7 +306,11 @@ export function updateProductRow(
 ): Promise<ProductRow | undefined> {
   return tx
     .updateTable('products')
-    .set(changes)
+    .set(
+      changes.name === undefined
+        ? changes
+        : { ...changes, search: productSearchKey({ name: String(changes.name) }) },
+    )
     .where('id', '=', id)
     .where('deleted_at', 'is', null)
     .returningAll()
@@ -490,4 +498,40 @@ export async function categoriesScopedTo(tx: Tx, membershipId: string): Promise<
 /** Removes a membership; its prices and category ties go with it (foreign keys cascade). */
 export async function deleteMembershipRow(tx: Tx, id: string): Promise<void> {
   await tx.deleteFrom('memberships').where('id', '=', id).execute();
+}
+
+// The administrators' paged product list ----------------------------------------------------------
+
+export interface ProductFilter {
+  /** Products in any of these categories. */
+  categoryIds?: number[];
+  active?: boolean;
+  q?: string;
+}
+
+/** As the whole list: by id. */
+export const PRODUCT_LIST_ORDER: SortColumn[] = [{ column: 'p.id', dir: 'asc', type: 'number' }];
+
+function filteredProducts(db: Db, f: ProductFilter) {
+  return db.selectFrom('products as p').where((eb) => {
+    const parts: Expression<SqlBool>[] = [eb('p.deleted_at', 'is', null)];
+    if (f.categoryIds !== undefined) parts.push(eb('p.category_id', 'in', f.categoryIds));
+    if (f.active !== undefined) parts.push(eb('p.is_active', '=', f.active ? 1 : 0));
+    const match = searchMatch(db, 'p.search', f.q);
+    if (match) parts.push(match);
+    return eb.and(parts);
+  });
+}
+
+export function productPageQuery(db: Db, f: ProductFilter, cursor: CursorValues | undefined, limit: number) {
+  return pageQuery(filteredProducts(db, f).selectAll('p'), PRODUCT_LIST_ORDER, cursor, limit);
+}
+
+export function pageProducts(
+  db: Db,
+  f: ProductFilter,
+  cursor: CursorValues | undefined,
+  limit: number,
+): Promise<ProductRow[]> {
+  return productPageQuery(db, f, cursor, limit).execute();
 }

@@ -1,11 +1,13 @@
 import type { Db } from '../../db/database';
 import type { ProductRow } from '../../db/schema';
+import { type CursorValues, DEFAULT_LIMIT, toPage } from '../../lists/keyset';
 import {
   categoryMembershipRows,
   findProduct,
   liveCategoryRows,
   loadPrices,
   type PriceScope,
+  pageProducts,
 } from './queries';
 import { type ProductJson, serializeProduct } from './serializers';
 import { CategoryTree, type Viewer } from './visibility';
@@ -63,4 +65,51 @@ export async function productJsons(
   return rows.map((row) =>
     serializeProduct(row, prices.get(row.id) ?? { general: [], membership: [] }, categories),
   );
+}
+
+export interface ProductListQuery {
+  limit?: number;
+  cursor?: CursorValues;
+  category_id?: number;
+  /** "1": the category's sub-categories too, at any depth. */
+  subcategories?: '1' | '0';
+  active?: '1' | '0';
+  q?: string;
+}
+
+/** A category and, when asked, every category below it. */
+function categoriesUnder(tree: CategoryTree, id: number, deep: boolean): number[] {
+  const ids = [id];
+  if (!deep) return ids;
+  for (let i = 0; i < ids.length; i++) {
+    for (const child of tree.children(ids[i])) if (!ids.includes(child.id)) ids.push(child.id);
+  }
+  return ids;
+}
+
+/**
+ * One page of the administrators' product list (key "orders", as the whole list): each product with
+ * its prices and only its own category (id, name, parent_id), not the chain up to the root.
+ */
+export async function productPage(db: Db, query: ProductListQuery) {
+  const limit = query.limit ?? DEFAULT_LIMIT;
+  const viewer = { isAdmin: true, membershipId: null };
+  const tree = await loadCategoryTree(db, viewer);
+  const filter = {
+    categoryIds:
+      query.category_id === undefined
+        ? undefined
+        : categoriesUnder(tree, query.category_id, query.subcategories === '1'),
+    active: query.active === undefined ? undefined : query.active === '1',
+    q: query.q,
+  };
+  const page = toPage(await pageProducts(db, filter, query.cursor, limit), limit, (p) => [p.id]);
+  const jsons = await productJsons(db, page.rows, viewer, tree, 'all');
+  return {
+    orders: jsons.map((p) => ({
+      ...p,
+      category: p.category && { id: p.category.id, name: p.category.name, parent_id: p.category.parent_id },
+    })),
+    next_cursor: page.next_cursor,
+  };
 }

@@ -174,6 +174,11 @@ export const productRecord = z.object({
   description_game_id: z.string().nullable(),
 });
 
+/** A product as the paged administrators' list shows it: its own category only, not the chain. */
+export const productListItemRecord = productRecord.extend({
+  category: z.object({ id: z.number(), name: z.string(), parent_id: z.number().nullable() }).nullable(),
+});
+
 export const membershipRecord = z.object({
   id: z.string(),
   name: z.string(),

@@ -1,8 +1,9 @@
 import type { Transaction } from 'kysely';
 import type { Db } from '../../db/database';
-import { insertionOrder } from '../../db/dialect';
+import { dialectOf, insertionOrder } from '../../db/dialect';
 import type { Database, NotificationRow } from '../../db/schema';
 import { uuid } from '../../lib/crypto';
+import { type CursorValues, pageQuery, type SortColumn } from '../../lists/keyset';
 
 // Lists are cut in chunks so each statement stays well below SQLite's limit on bound values.
 const CHUNK = 500;
@@ -138,4 +139,26 @@ export async function hasNotificationWithData(db: Db, userId: string, data: stri
     .where('data', '=', data)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** The inbox's order, newest first; the insertion order (rowid, or insert_seq) ends it. */
+export function inboxOrder(db: Db): SortColumn[] {
+  return [
+    { column: 'created_at', dir: 'desc', type: 'string' },
+    { column: dialectOf(db) === 'postgres' ? 'insert_seq' : 'rowid', dir: 'desc', type: 'number' },
+  ];
+}
+
+/** One page of the caller's inbox, each row with its place in the order (`seq`) for the cursor. */
+export function pageForUser(db: Db, userId: string, cursor: CursorValues | undefined, limit: number) {
+  return pageQuery(
+    db
+      .selectFrom('notifications')
+      .selectAll()
+      .select(insertionOrder(db).as('seq'))
+      .where('user_id', '=', userId),
+    inboxOrder(db),
+    cursor,
+    limit,
+  ).execute() as Promise<(NotificationRow & { seq: number })[]>;
 }

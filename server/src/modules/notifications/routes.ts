@@ -3,7 +3,10 @@ import { z } from 'zod';
 import { notFound } from '../../http/errors';
 import { authOf, requireUser } from '../../http/guards';
 import { dataReply, messageReply } from '../../http/replies';
-import { listForUser, markAllRead, markRead, unreadCount } from './queries';
+import { isPaged } from '../../lists/filters';
+import { cursorField, DEFAULT_LIMIT, limitField, toPage } from '../../lists/keyset';
+import { pagedReply } from '../../lists/replies';
+import { listForUser, markAllRead, markRead, pageForUser, unreadCount } from './queries';
 import { notificationRecord, serializeNotification } from './serializers';
 
 const text = {
@@ -15,14 +18,37 @@ const text = {
 const idParams = z.object({ id: z.string().min(1).max(64) });
 const unreadReply = dataReply(z.object({ unread_count: z.number() }));
 
+// Both databases' inbox orders have this key shape (time, then a number).
+const inboxQuery = z.object({
+  limit: limitField,
+  cursor: cursorField([
+    { column: 'created_at', dir: 'desc', type: 'string' },
+    { column: 'seq', dir: 'desc', type: 'number' },
+  ]),
+});
+
 /** The signed-in user's inbox. Sending goes through notify(). */
 export const notificationRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/notifications/my-notifications',
-    { schema: { response: { 200: dataReply(z.array(notificationRecord)) } }, onRequest: requireUser },
+    {
+      schema: {
+        querystring: inboxQuery,
+        response: {
+          200: z.union([dataReply(z.array(notificationRecord)), pagedReply('data', notificationRecord)]),
+        },
+      },
+      onRequest: requireUser,
+    },
     async (request) => {
-      const rows = await listForUser(app.db, authOf(request).user.id);
-      return { data: rows.map(serializeNotification) };
+      const userId = authOf(request).user.id;
+      if (!isPaged(request.query, ['limit', 'cursor'])) {
+        return { data: (await listForUser(app.db, userId)).map(serializeNotification) };
+      }
+      const limit = request.query.limit ?? DEFAULT_LIMIT;
+      const rows = await pageForUser(app.db, userId, request.query.cursor, limit);
+      const page = toPage(rows, limit, (n) => [n.created_at, n.seq]);
+      return { data: page.rows.map(serializeNotification), next_cursor: page.next_cursor };
     },
   );
 

@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely';
+import type { Expression, Insertable, SqlBool } from 'kysely';
 import type { Db } from '../../db/database';
 import type {
   CurrencyRow,
@@ -9,6 +9,9 @@ import type {
   ProductRow,
   UserRow,
 } from '../../db/schema';
+import { foldSearch, orderSearchKey } from '../../lib/search';
+import { customersMatching, searchMatch, withinDays } from '../../lists/filters';
+import { type CursorValues, pageQuery, type SortColumn, windowedPage } from '../../lists/keyset';
 import type { Tx } from '../wallet/ledger';
 
 // Orders' SQL: rows in, rows out. The rules that choose what to write, refuse or reply are in rules.ts.
@@ -68,8 +71,12 @@ export function listOrders(db: Db, userId: string | undefined): Promise<OrderRow
   return query.execute();
 }
 
-export function insertOrder(tx: Tx, values: Insertable<OrdersTable>): Promise<OrderRow> {
-  return tx.insertInto('orders').values(values).returningAll().executeTakeFirstOrThrow();
+export function insertOrder(tx: Tx, values: Omit<Insertable<OrdersTable>, 'search'>): Promise<OrderRow> {
+  return tx
+    .insertInto('orders')
+    .values({ ...values, search: orderSearchKey(values) })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 /** The users, products, currencies and memberships that orders name, in a few batch queries. */
@@ -120,4 +127,74 @@ export function setOrderStatusIf(
     .where('charged', '=', before.charged)
     .returningAll()
     .executeTakeFirst();
+}
+
+// Paged lists ------------------------------------------------------------------------------------
+
+export interface OrderFilter {
+  userId?: string;
+  status?: OrderStatus;
+  productId?: number;
+  currencyId?: number;
+  from?: string;
+  to?: string;
+  q?: string;
+}
+
+/** Newest first, as the whole list; the id breaks ties within one millisecond. */
+export const ORDER_LIST_ORDER: SortColumn[] = [
+  { column: 'o.created_at', dir: 'desc', type: 'string' },
+  { column: 'o.id', dir: 'desc', type: 'number' },
+];
+
+/** "123" or "#123": an order number. */
+const ORDER_NUMBER = /^\s*#?(\d{1,15})\s*$/;
+
+function filteredOrders(db: Db, f: OrderFilter) {
+  return db.selectFrom('orders as o').where((eb) => {
+    const parts: Expression<SqlBool>[] = [];
+    if (f.userId !== undefined) parts.push(eb('o.user_id', '=', f.userId));
+    if (f.status !== undefined) parts.push(eb('o.status', '=', f.status));
+    if (f.productId !== undefined) parts.push(eb('o.product_id', '=', f.productId));
+    if (f.currencyId !== undefined) parts.push(eb('o.currency_id', '=', f.currencyId));
+    if (f.from || f.to) parts.push(withinDays(eb, 'o.created_at', f.from, f.to));
+    const own = searchMatch(db, 'o.search', f.q);
+    if (own) {
+      // The customer's name, e-mail, username and phone are the user's: matched there, not copied here.
+      const any = [own, eb('o.user_id', 'in', customersMatching(db, f.q))];
+      const number = ORDER_NUMBER.exec(foldSearch(f.q ?? ''));
+      if (number && Number.isSafeInteger(Number(number[1]))) any.push(eb('o.id', '=', Number(number[1])));
+      parts.push(eb.or(any));
+    }
+    return eb.and(parts);
+  });
+}
+
+/** One page of orders (one row more than `limit` when more follow); the query itself for plan checks. */
+export function orderPageQuery(db: Db, f: OrderFilter, cursor: CursorValues | undefined, limit: number) {
+  return pageQuery(filteredOrders(db, f).selectAll('o'), ORDER_LIST_ORDER, cursor, limit);
+}
+
+/**
+ * One page of orders, and for a search the end of the window it looked through (see searchWindow):
+ * the rows are those of the page up to that end.
+ */
+export function pageOrders(db: Db, f: OrderFilter, cursor: CursorValues | undefined, limit: number) {
+  const unsearched = f.q ? filteredOrders(db, { ...f, q: undefined }) : undefined;
+  return windowedPage(orderPageQuery(db, f, cursor, limit), unsearched, ORDER_LIST_ORDER, cursor);
+}
+
+/** What a list row shows of the products and currencies its orders name. */
+export async function orderListRelations(db: Db, orders: readonly OrderRow[]) {
+  const productIds = [...new Set(orders.map((o) => o.product_id))];
+  const currencyIds = [...new Set(orders.map((o) => o.currency_id))];
+  const [products, currencies] = await Promise.all([
+    productIds.length === 0
+      ? []
+      : db.selectFrom('products').select(['id', 'name', 'image']).where('id', 'in', productIds).execute(),
+    currencyIds.length === 0
+      ? []
+      : db.selectFrom('currencies').selectAll().where('id', 'in', currencyIds).execute(),
+  ]);
+  return { products, currencies: currencies as CurrencyRow[] };
 }

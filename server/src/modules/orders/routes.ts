@@ -4,16 +4,35 @@ import type { OrderRow } from '../../db/schema';
 import { notFound } from '../../http/errors';
 import { authOf, requireActiveVerified, requireUser } from '../../http/guards';
 import { savedReply } from '../../http/replies';
+import { checkRange, dayField, idFilter, isPaged, searchField, textIdFilter } from '../../lists/filters';
+import { cursorField, limitField } from '../../lists/keyset';
+import { pagedReply } from '../../lists/replies';
 import { idempotencyOf, once } from '../idempotency/idempotency';
-import { findOwnOrder } from './queries';
-import { orderJsons, orderTexts, placeOrder, visibleOrders } from './rules';
-import { orderRecord } from './serializers';
+import { findOwnOrder, ORDER_LIST_ORDER } from './queries';
+import { ORDER_STATUSES, orderJsons, orderPage, orderTexts, placeOrder, visibleOrders } from './rules';
+import { orderListItemRecord, orderRecord } from './serializers';
 
 const id = (missing: string) =>
   z.coerce.number({ error: missing }).int({ error: missing }).positive({ error: missing });
 // The app sends what was typed as text; a number is taken as its text.
 const typed = (max: number) =>
   z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string().max(max).nullish());
+
+const orderFilterFields = {
+  status: z.enum(ORDER_STATUSES).optional(),
+  user_id: textIdFilter,
+  product_id: idFilter,
+  currency_id: idFilter,
+  from: dayField,
+  to: dayField,
+  q: searchField,
+};
+export const orderListQuery = checkRange(
+  z.object({ limit: limitField, cursor: cursorField(ORDER_LIST_ORDER), ...orderFilterFields }),
+);
+/** The list's filters without paging: what an export takes. */
+export const orderExportQuery = checkRange(z.object(orderFilterFields));
+const ORDER_LIST_FIELDS = Object.keys(orderListQuery.shape);
 
 const orderBody = z.object({
   product_id: id('المنتج مطلوب'),
@@ -28,9 +47,21 @@ const orderBody = z.object({
 export const orderRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/orders',
-    { schema: { response: { 200: z.object({ orders: z.array(orderRecord) }) } }, onRequest: requireUser },
+    {
+      schema: {
+        querystring: orderListQuery,
+        response: {
+          200: z.union([
+            z.object({ orders: z.array(orderRecord) }),
+            pagedReply('orders', orderListItemRecord),
+          ]),
+        },
+      },
+      onRequest: requireUser,
+    },
     async (request) => {
       const auth = authOf(request);
+      if (isPaged(request.query, ORDER_LIST_FIELDS)) return orderPage(app.db, auth, request.query);
       return { orders: await orderJsons(app.db, auth, await visibleOrders(app.db, auth)) };
     },
   );

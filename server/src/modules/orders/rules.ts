@@ -2,13 +2,25 @@ import type { Db } from '../../db/database';
 import type { OrderRow, OrderStatus } from '../../db/schema';
 import type { AuthContext } from '../../http/context';
 import { conflict, notFound, unprocessable } from '../../http/errors';
+import { type CursorValues, DEFAULT_LIMIT, toWindowPage } from '../../lists/keyset';
+import { personBriefs } from '../../lists/queries';
 import { serializeUser } from '../auth/serializers';
 import { findVisibleProduct, productJsons, viewerOf } from '../catalog/rules';
 import type { ProductJson } from '../catalog/serializers';
 import { credit, debit, type Tx } from '../wallet/ledger';
 import { serializeCurrency } from '../wallet/serializers';
-import { findOrderRow, insertOrder, listOrders, orderRelations, priceFor, setOrderStatusIf } from './queries';
-import { serializeOrder } from './serializers';
+import {
+  findOrderRow,
+  insertOrder,
+  listOrders,
+  type OrderFilter,
+  orderListRelations,
+  orderRelations,
+  pageOrders,
+  priceFor,
+  setOrderStatusIf,
+} from './queries';
+import { serializeOrder, serializeOrderListItem } from './serializers';
 
 // Orders' rules: what an order needs, what it costs, how its status moves money, and its records.
 
@@ -183,4 +195,64 @@ export async function changeOrderStatus(
     return { before, after, changed: true };
   }
   throw conflict(orderTexts.busy, 'ORDER_BUSY');
+}
+
+// Paged list ---------------------------------------------------------------------------------------
+
+export interface OrderListQuery {
+  limit?: number;
+  cursor?: CursorValues;
+  status?: OrderStatus;
+  user_id?: string;
+  product_id?: number;
+  currency_id?: number;
+  from?: string;
+  to?: string;
+  q?: string;
+}
+
+/** The list's filters; a customer's list is always their own, whatever `user_id` says. */
+export function orderFilterOf(auth: AuthContext, query: OrderListQuery): OrderFilter {
+  return {
+    userId: auth.isAdmin ? query.user_id : auth.user.id,
+    status: query.status,
+    productId: query.product_id,
+    currencyId: query.currency_id,
+    from: query.from,
+    to: query.to,
+    q: query.q,
+  };
+}
+
+/** List rows with brief relations (see serializeOrderListItem). */
+export async function orderListJsons(db: Db, orders: readonly OrderRow[]) {
+  const [{ products, currencies }, userById] = await Promise.all([
+    orderListRelations(db, orders),
+    personBriefs(
+      db,
+      orders.flatMap((o) => [o.user_id, o.status_updated_by]),
+    ),
+  ]);
+  const productById = new Map(products.map((p) => [p.id, p]));
+  const currencyById = new Map(currencies.map((c) => [c.id, serializeCurrency(c)]));
+  return orders.map((o) =>
+    serializeOrderListItem(o, {
+      user: userById.get(o.user_id) ?? null,
+      statusUpdater: o.status_updated_by ? (userById.get(o.status_updated_by) ?? null) : null,
+      currency: currencyById.get(o.currency_id) ?? null,
+      product: productById.get(o.product_id) ?? null,
+    }),
+  );
+}
+
+/**
+ * One page: `orders` and `next_cursor`. No `total`: no orders screen shows a count, and counting every
+ * match would make the first page cost grow with the shop.
+ */
+export async function orderPage(db: Db, auth: AuthContext, query: OrderListQuery) {
+  const limit = query.limit ?? DEFAULT_LIMIT;
+  const filter = orderFilterOf(auth, query);
+  const { rows, windowEnd } = await pageOrders(db, filter, query.cursor, limit);
+  const page = toWindowPage(rows, limit, (o) => [o.created_at, o.id], windowEnd);
+  return { orders: await orderListJsons(db, page.rows), next_cursor: page.next_cursor };
 }

@@ -2,6 +2,8 @@ import { z } from 'zod';
 import type { OrderRow } from '../../db/schema';
 import { timestamp } from '../../http/replies';
 import { formatMinor, isoOrNull } from '../../lib/format';
+import type { PersonBrief } from '../../lists/queries';
+import { personBrief } from '../../lists/replies';
 import type { UserJson } from '../auth/serializers';
 import { userRecord } from '../auth/serializers';
 import type { ProductJson } from '../catalog/serializers';
@@ -39,6 +41,29 @@ export function serializeOrder(row: OrderRow, rel: OrderRelations) {
   };
 }
 
+export interface ProductBrief {
+  id: number;
+  name: string;
+  image: string | null;
+}
+
+/** An order as a list row: the order's own keys, its currency, and brief product, customer and updater. */
+export function serializeOrderListItem(
+  row: OrderRow,
+  rel: {
+    user: PersonBrief | null;
+    statusUpdater: PersonBrief | null;
+    currency: OrderRelations['currency'];
+    product: ProductBrief | null;
+  },
+) {
+  return {
+    ...serializeOrder(row, { user: null, statusUpdater: null, currency: rel.currency, product: null }),
+    user: rel.user,
+    status_updater: rel.statusUpdater,
+    product: rel.product,
+  };
+}
 export const orderRecord = z.object({
   id: z.number(),
   name: z.string(),
@@ -57,4 +82,13 @@ export const orderRecord = z.object({
   product: productRecord.nullable(),
   amount: z.string(),
   description: z.string().nullable(),
+});
+
+export const productBrief = z.object({ id: z.number(), name: z.string(), image: z.string().nullable() });
+
+/** An order as a paged list shows it (see serializeOrderListItem). */
+export const orderListItemRecord = orderRecord.extend({
+  user: personBrief.nullable(),
+  status_updater: personBrief.nullable(),
+  product: productBrief.nullable(),
 });

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { type Expression, type SqlBool, sql } from 'kysely';
 import type { Db } from '../../db/database';
 import { lockRow } from '../../db/dialect';
 import type {
@@ -15,7 +15,10 @@ import type {
   PaymentRequestStatus,
   UserRow,
 } from '../../db/schema';
+import { paymentRequestSearchKey } from '../../lib/search';
 import { receiptKey } from '../../lib/text';
+import { customersMatching, searchMatch, withinDays } from '../../lists/filters';
+import { type CursorValues, pageQuery, type SortColumn, windowedPage } from '../../lists/keyset';
 import type { Tx } from './ledger';
 import { credit, type Movement } from './ledger';
 import type { BalanceView } from './serializers';
@@ -80,14 +83,7 @@ export function listPaymentRequestRows(db: Db, userId?: string): Promise<Payment
 
 /** The methods, currencies, users and users' memberships that requests name, by id. */
 export async function requestRelations(db: Db, rows: PaymentRequestRow[]) {
-  const methods = await byIds(
-    rows.map((r) => r.payment_method_id),
-    (ids) => db.selectFrom('payment_methods').selectAll().where('id', 'in', ids).execute(),
-  );
-  const currencies = await byIds(
-    rows.map((r) => r.currency_id),
-    (ids) => db.selectFrom('currencies').selectAll().where('id', 'in', ids).execute(),
-  );
+  const { methods, currencies } = await requestListRelations(db, rows);
   const users = await byIds<UserRow, string>(
     rows.map((r) => r.user_id),
     (ids) => db.selectFrom('users').selectAll().where('id', 'in', ids).execute(),
@@ -142,13 +138,17 @@ export function ledgerOf(db: Db, userId: string): Promise<LedgerRow[]> {
 }
 
 /** Throws the unique violation of (method, transaction number), also between two simultaneous filings. */
-export type PaymentRequestInput = Omit<NewPaymentRequest, 'transaction_key'>;
+export type PaymentRequestInput = Omit<NewPaymentRequest, 'transaction_key' | 'search'>;
 
 /** Inserts with the normalised receipt key that the unique (method, key) index compares. */
 export function insertPaymentRequest(db: Db, values: PaymentRequestInput): Promise<PaymentRequestRow> {
   return db
     .insertInto('payment_requests')
-    .values({ ...values, transaction_key: receiptKey(values.transaction_number) })
+    .values({
+      ...values,
+      transaction_key: receiptKey(values.transaction_number),
+      search: paymentRequestSearchKey(values),
+    })
     .returningAll()
     .executeTakeFirstOrThrow();
 }
@@ -412,4 +412,91 @@ export async function auditLedger(db: Db): Promise<LedgerAudit> {
     breaches,
     doubleCredits: doubleCredits.map((d) => ({ reference: d.reference, rows: Number(d.rows) })),
   };
+}
+
+// Paged top-up lists ----------------------------------------------------------------------------
+
+export interface PaymentRequestFilter {
+  userId?: string;
+  status?: PaymentRequestStatus;
+  paymentMethodId?: number;
+  currencyId?: number;
+  from?: string;
+  to?: string;
+  q?: string;
+}
+
+/** Newest first, as the whole list. */
+export const REQUEST_LIST_ORDER: SortColumn[] = [
+  { column: 'r.created_at', dir: 'desc', type: 'string' },
+  { column: 'r.id', dir: 'desc', type: 'number' },
+];
+
+/** The pending queue: the longest-waiting request first. */
+export const PENDING_QUEUE_ORDER: SortColumn[] = [
+  { column: 'r.created_at', dir: 'asc', type: 'string' },
+  { column: 'r.id', dir: 'asc', type: 'number' },
+];
+
+function filteredRequests(db: Db, f: PaymentRequestFilter) {
+  return db.selectFrom('payment_requests as r').where((eb) => {
+    const parts: Expression<SqlBool>[] = [eb('r.hidden_at', 'is', null)];
+    if (f.userId !== undefined) parts.push(eb('r.user_id', '=', f.userId));
+    if (f.status !== undefined) parts.push(eb('r.status', '=', f.status));
+    if (f.paymentMethodId !== undefined) parts.push(eb('r.payment_method_id', '=', f.paymentMethodId));
+    if (f.currencyId !== undefined) parts.push(eb('r.currency_id', '=', f.currencyId));
+    if (f.from || f.to) parts.push(withinDays(eb, 'r.created_at', f.from, f.to));
+    const own = searchMatch(db, 'r.search', f.q);
+    if (own) {
+      parts.push(eb.or([own, eb('r.user_id', 'in', customersMatching(db, f.q))]));
+    }
+    return eb.and(parts);
+  });
+}
+
+export function requestPageQuery(
+  db: Db,
+  f: PaymentRequestFilter,
+  order: readonly SortColumn[],
+  cursor: CursorValues | undefined,
+  limit: number,
+) {
+  return pageQuery(filteredRequests(db, f).selectAll('r'), order, cursor, limit);
+}
+
+/** One page of requests, and for a search the end of its window (as pageOrders). */
+export function pageRequestRows(
+  db: Db,
+  f: PaymentRequestFilter,
+  order: readonly SortColumn[],
+  cursor: CursorValues | undefined,
+  limit: number,
+) {
+  const unsearched = f.q ? filteredRequests(db, { ...f, q: undefined }) : undefined;
+  return windowedPage(requestPageQuery(db, f, order, cursor, limit), unsearched, order, cursor);
+}
+
+/** The methods and currencies that list rows name. */
+export async function requestListRelations(db: Db, rows: PaymentRequestRow[]) {
+  const methods = await byIds(
+    rows.map((r) => r.payment_method_id),
+    (ids) => db.selectFrom('payment_methods').selectAll().where('id', 'in', ids).execute(),
+  );
+  const currencies = await byIds(
+    rows.map((r) => r.currency_id),
+    (ids) => db.selectFrom('currencies').selectAll().where('id', 'in', ids).execute(),
+  );
+  return { methods, currencies };
+}
+
+/** One user's ledger page, newest first. */
+export const LEDGER_ORDER: SortColumn[] = [{ column: 'id', dir: 'desc', type: 'number' }];
+
+export function pageLedger(db: Db, userId: string, cursor: CursorValues | undefined, limit: number) {
+  return pageQuery(
+    db.selectFrom('wallet_ledger').selectAll().where('user_id', '=', userId),
+    LEDGER_ORDER,
+    cursor,
+    limit,
+  ).execute();
 }

@@ -1,11 +1,14 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { isUniqueViolation } from '../../db/dialect';
-import type { PaymentRequestRow } from '../../db/schema';
+import type { LedgerRow, PaymentRequestRow } from '../../db/schema';
 import { conflict, notFound, unprocessable } from '../../http/errors';
 import { authOf, requireActiveVerified, requireUser } from '../../http/guards';
 import { dataReply, messageReply, savedReply } from '../../http/replies';
 import { isBlank, receiptKey } from '../../lib/text';
+import { checkRange, dayField, idFilter, isPaged, searchField, textIdFilter } from '../../lists/filters';
+import { cursorField, DEFAULT_LIMIT, limitField, toPage } from '../../lists/keyset';
+import { pagedReply } from '../../lists/replies';
 import { audited } from '../admin/audit';
 import { idempotencyOf, once } from '../idempotency/idempotency';
 import { creditTexts } from './crediting';
@@ -20,16 +23,19 @@ import {
   findPaymentRequest,
   hideRequest,
   insertPaymentRequestCapped,
+  LEDGER_ORDER,
   ledgerOf,
   listPaymentMethods,
+  pageLedger,
 } from './queries';
-import { balancesOf, listPaymentRequests, serializeRequests } from './rules';
+import { balancesOf, listPaymentRequests, requestPage, serializeRequests } from './rules';
 import {
   balanceRecord,
   currencyRecord,
   ledgerRecord,
   paymentMethodRecord,
   paymentRequestRecord,
+  requestListItemRecord,
   serializeCurrency,
   serializeLedgerRow,
   serializePaymentMethod,
@@ -49,6 +55,34 @@ const text = {
   tooManyPending: 'لديك 5 طلبات شحن قيد المراجعة، انتظر مراجعتها أو ألغِ أحدها قبل إرسال طلب جديد',
   notCancellable: 'لا يمكن إلغاء طلب شحن ليس معلقًا',
 };
+
+const requestOrderKeys = [
+  { column: 'created_at', dir: 'desc', type: 'string' },
+  { column: 'id', dir: 'desc', type: 'number' },
+] as const;
+
+const requestFilterFields = {
+  status: z.enum(['pending', 'approved', 'rejected', 'cancelled']).optional(),
+  user_id: textIdFilter,
+  payment_method_id: idFilter,
+  currency_id: idFilter,
+  from: dayField,
+  to: dayField,
+  q: searchField,
+};
+export const requestListQuery = checkRange(
+  z.object({
+    limit: limitField,
+    // Both list orders (newest first, or the pending queue) have this key shape.
+    cursor: cursorField(requestOrderKeys),
+    ...requestFilterFields,
+  }),
+);
+/** The list's filters without paging: what an export takes. */
+export const requestExportQuery = checkRange(z.object(requestFilterFields));
+const REQUEST_LIST_FIELDS = Object.keys(requestListQuery.shape);
+
+const ledgerQuery = z.object({ limit: limitField, cursor: cursorField(LEDGER_ORDER) });
 
 /** One account cannot flood the approval queue. */
 const MAX_PENDING_REQUESTS = 5;
@@ -105,12 +139,25 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/wallet/transactions',
-    { schema: { response: { 200: dataReply(z.array(ledgerRecord)) } }, onRequest: requireUser },
+    {
+      schema: {
+        querystring: ledgerQuery,
+        response: { 200: z.union([dataReply(z.array(ledgerRecord)), pagedReply('data', ledgerRecord)]) },
+      },
+      onRequest: requireUser,
+    },
     async (request) => {
       const { user } = authOf(request);
-      const rows = await ledgerOf(app.db, user.id);
       const currencies = await currenciesById(app.db);
-      return { data: rows.map((r) => serializeLedgerRow(r, currencies.get(r.currency_id))) };
+      const json = (rows: LedgerRow[]) =>
+        rows.map((r) => serializeLedgerRow(r, currencies.get(r.currency_id)));
+      if (!isPaged(request.query, ['limit', 'cursor']))
+        return { data: json(await ledgerOf(app.db, user.id)) };
+      const limit = request.query.limit ?? DEFAULT_LIMIT;
+      const page = toPage(await pageLedger(app.db, user.id, request.query.cursor, limit), limit, (r) => [
+        r.id,
+      ]);
+      return { data: json(page.rows), next_cursor: page.next_cursor };
     },
   );
 
@@ -125,9 +172,20 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/payment-requests',
-    { schema: { response: { 200: dataReply(z.array(paymentRequestRecord)) } }, onRequest: requireUser },
+    {
+      schema: {
+        querystring: requestListQuery,
+        response: {
+          200: z.union([dataReply(z.array(paymentRequestRecord)), pagedReply('data', requestListItemRecord)]),
+        },
+      },
+      onRequest: requireUser,
+    },
     async (request) => {
       const auth = authOf(request);
+      if (isPaged(request.query, REQUEST_LIST_FIELDS)) {
+        return requestPage(app.db, auth, request.query, app.config.now());
+      }
       return { data: await listPaymentRequests(app.db, auth.isAdmin ? undefined : auth.user.id) };
     },
   );

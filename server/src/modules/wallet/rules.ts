@@ -1,7 +1,20 @@
 import type { Db } from '../../db/database';
-import type { PaymentRequestRow } from '../../db/schema';
-import { activeCurrencies, balanceRowsOf, listPaymentRequestRows, requestRelations } from './queries';
-import { serializeBalance, serializePaymentRequest } from './serializers';
+import type { PaymentRequestRow, PaymentRequestStatus } from '../../db/schema';
+import type { AuthContext } from '../../http/context';
+import { type CursorValues, DEFAULT_LIMIT, toWindowPage } from '../../lists/keyset';
+import { personBriefs } from '../../lists/queries';
+import {
+  activeCurrencies,
+  balanceRowsOf,
+  listPaymentRequestRows,
+  type PaymentRequestFilter,
+  PENDING_QUEUE_ORDER,
+  pageRequestRows,
+  REQUEST_LIST_ORDER,
+  requestListRelations,
+  requestRelations,
+} from './queries';
+import { serializeBalance, serializePaymentRequest, serializeRequestListItem } from './serializers';
 
 // The wallet's records over its queries. Money moves themselves are in ledger.ts and crediting.ts.
 
@@ -36,4 +49,70 @@ export async function balancesOf(db: Db, userId: string, now: Date) {
     const row = byCurrency.get(c.id);
     return row ? [serializeBalance(row, c)] : [];
   });
+}
+
+// Paged top-up list ---------------------------------------------------------------------------------
+
+export interface RequestListQuery {
+  limit?: number;
+  cursor?: CursorValues;
+  status?: PaymentRequestStatus;
+  user_id?: string;
+  payment_method_id?: number;
+  currency_id?: number;
+  from?: string;
+  to?: string;
+  q?: string;
+}
+
+export function requestFilterOf(auth: AuthContext, query: RequestListQuery): PaymentRequestFilter {
+  return {
+    userId: auth.isAdmin ? query.user_id : auth.user.id,
+    status: query.status,
+    paymentMethodId: query.payment_method_id,
+    currencyId: query.currency_id,
+    from: query.from,
+    to: query.to,
+    q: query.q,
+  };
+}
+
+/** The pending queue lists the longest-waiting first; every other view newest first. */
+export const requestOrderOf = (status: PaymentRequestStatus | undefined) =>
+  status === 'pending' ? PENDING_QUEUE_ORDER : REQUEST_LIST_ORDER;
+
+export async function requestListJsons(db: Db, rows: PaymentRequestRow[], now: Date) {
+  const [{ methods, currencies }, users] = await Promise.all([
+    requestListRelations(db, rows),
+    personBriefs(
+      db,
+      rows.map((r) => r.user_id),
+    ),
+  ]);
+  return rows.map((r) =>
+    serializeRequestListItem(
+      r,
+      {
+        method: methods.get(r.payment_method_id),
+        currency: currencies.get(r.currency_id),
+        user: users.get(r.user_id) ?? null,
+      },
+      now,
+    ),
+  );
+}
+
+/** One page: `data` and `next_cursor` (no `total`, as for orders). */
+export async function requestPage(db: Db, auth: AuthContext, query: RequestListQuery, now: Date) {
+  const limit = query.limit ?? DEFAULT_LIMIT;
+  const filter = requestFilterOf(auth, query);
+  const { rows, windowEnd } = await pageRequestRows(
+    db,
+    filter,
+    requestOrderOf(query.status),
+    query.cursor,
+    limit,
+  );
+  const page = toWindowPage(rows, limit, (r) => [r.created_at, r.id], windowEnd);
+  return { data: await requestListJsons(db, page.rows, now), next_cursor: page.next_cursor };
 }

@@ -9,6 +9,8 @@ import type {
 } from '../../db/schema';
 import { timestamp } from '../../http/replies';
 import { formatMinor, isoOrNull } from '../../lib/format';
+import type { PersonBrief } from '../../lists/queries';
+import { personBrief } from '../../lists/replies';
 import { serializeUser, type UserJson, userRecord } from '../auth/serializers';
 
 /** The symbol written before amounts: the stored one, else what the ISO code's locale data says. */
@@ -117,6 +119,19 @@ export function serializeLedgerRow(row: LedgerRow, currency: CurrencyRow | undef
   };
 }
 
+/** A request as a list row: its own keys, method and currency, a brief customer, and its age. */
+export function serializeRequestListItem(
+  row: PaymentRequestRow,
+  rel: { method: PaymentMethodRow | undefined; currency: CurrencyRow | undefined; user: PersonBrief | null },
+  now: Date,
+) {
+  return {
+    ...serializePaymentRequest(row, { method: rel.method, currency: rel.currency, user: undefined }),
+    user: rel.user,
+    /** Seconds since it was filed: how long it has been waiting while pending. */
+    age_seconds: Math.max(0, Math.floor((now.getTime() - Date.parse(row.created_at)) / 1000)),
+  };
+}
 // Reply records ---------------------------------------------------------------------------------
 
 export const currencyRecord = z.object({
@@ -179,4 +194,10 @@ export const ledgerRecord = z.object({
   description: z.string().nullable(),
   created_at: timestamp,
   currency: currencyRecord.nullable(),
+});
+
+/** A request as a paged list shows it (see serializeRequestListItem). */
+export const requestListItemRecord = paymentRequestRecord.extend({
+  user: personBrief.nullable(),
+  age_seconds: z.number().int().nonnegative(),
 });
