@@ -40,4 +40,39 @@ describe('order history shows the money', () => {
     expect(await card(refused).getByTestId('order-note').innerText()).toContain('هدية لأخي');
     expect(await card(refused).getByTestId('order-refund').innerText()).toContain('$1,500.00');
   });
+
+  it('the wallet shows its history from the ledger, newest first, a page at a time', async () => {
+    const who = { email: 'ledger.pages@example.com', password: 'ledger-pages-1' };
+    const { id, token } = await shop.server.createUser(who);
+    const db = shop.server.db;
+    const categoryId = await addCategory(db, { name: 'بطاقات السجل' });
+    const productId = await addProduct(db, { name: 'بطاقة صغيرة', categoryId, prices: { 1: '1.25' } });
+    await fund(db, id, 1, '1000.00');
+    const ids: number[] = [];
+    for (let i = 0; i < 21; i++) {
+      const res = await shop.server.call('POST', 'order/store', {
+        token,
+        body: { product_id: productId, currency_id: 1, amount: '1.25', description: `\nسجل|%${i}` },
+      });
+      expect(res.status).toBe(201);
+      ids.push(res.json.data.id as number);
+    }
+    const { page } = await shop.newPage({ viewport: { width: 412, height: 915 } });
+    await signInHome(page, who.email, who.password);
+    await page.locator('nav.curved-nav').getByRole('button', { name: 'المحفظة' }).click();
+    await expectScreen(page, 'wallet-screen');
+    const rows = page.getByTestId('wallet-history').getByTestId('ledger-row');
+    await visible(rows.first());
+    // Newest first: the last order on top, with its amount, currency and date.
+    expect(await rows.first().innerText()).toContain(`طلب #${ids[20]} — بطاقة صغيرة`);
+    expect(await rows.first().innerText()).toContain('−$1.25');
+    expect(await rows.first().innerText()).toMatch(/\d{1,2} [\u0600-\u06FF]+ \d{4}، \d{2}:\d{2}/);
+    expect(await rows.count()).toBe(20);
+    await page.getByTestId('ledger-more').click();
+    await expect.poll(() => rows.count()).toBe(22);
+    // The oldest row is the credit that funded the wallet.
+    expect(await rows.last().innerText()).toContain('إيداع من الإدارة');
+    expect(await rows.last().innerText()).toContain('+$1,000.00');
+    expect(await page.getByTestId('ledger-more').count()).toBe(0);
+  });
 });

@@ -7,6 +7,7 @@ import { CancelPaymentRequest, FetchWallet } from '@/features/wallet/wallet-even
 import { PaymentMethodCard } from './payment-method-card';
 import { PaymentRequestCard } from './payment-request-card';
 import { TopUpSheet } from './top-up-sheet';
+import { WalletHistory } from './wallet-history';
 import './wallet.css';
 import { PullToRefresh } from '@/core/components/pull-to-refresh';
 
@@ -65,6 +66,7 @@ function WalletBody({ bloc, state, owner }: { bloc: WalletBloc; state: WalletSta
           </div>
         </section>
       ) : null}
+      <WalletHistory version={state.wallet} />
     </div>
   );
 }
