@@ -93,3 +93,10 @@ export class OrderWalletApiService extends BaseApi {
     return this.makeRequest('GET', ApiEndpoints.walletOverview);
   }
 }
+
+/** The catalogue-wide search. */
+export class CatalogSearchApiService extends BaseApi {
+  search(query: string): Promise<JsonMap> {
+    return this.makeRequest('GET', `${ApiEndpoints.catalogSearch}?${new URLSearchParams({ q: query })}`);
+  }
+}
