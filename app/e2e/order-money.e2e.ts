@@ -39,6 +39,27 @@ describe('order history shows the money', () => {
     await visible(card(refused).getByText('مرفوضة'));
     expect(await card(refused).getByTestId('order-note').innerText()).toContain('هدية لأخي');
     expect(await card(refused).getByTestId('order-refund').innerText()).toContain('$1,500.00');
+
+    // Support about this very order: the chat's first message names it.
+    await card(done).locator('.order-card-head').click();
+    const support = card(done).getByTestId('order-support');
+    await visible(support);
+    const href = new URL((await support.getAttribute('href')) ?? '');
+    expect(href.origin).toBe('https://wa.me');
+    expect(href.searchParams.get('text')).toContain(`#${done}`);
+
+    // The profile tab: support, about us and privacy policy from the service's settings.
+    const settings = await db.selectFrom('settings').selectAll().executeTakeFirstOrThrow();
+    await page.locator('nav.curved-nav').getByRole('button', { name: 'الملف الشخصي' }).click();
+    await expectScreen(page, 'profile-screen');
+    const card2 = page.getByTestId('support-card');
+    await visible(card2);
+    const digits = String(settings.support_number).replace(/\D/g, '');
+    expect(await card2.getByTestId('support-call').getAttribute('href')).toContain(digits);
+    await card2.getByTestId('about-us').locator('summary').click();
+    await visible(card2.getByText(String(settings.about_us)));
+    await card2.getByTestId('privacy-policy').locator('summary').click();
+    await visible(card2.getByText(String(settings.privacy_policy)));
   });
 
   it('the wallet shows its history from the ledger, newest first, a page at a time', async () => {

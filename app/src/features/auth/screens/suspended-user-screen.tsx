@@ -3,17 +3,10 @@ import { useEffect } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { onForeground } from '@/core/platform/foreground';
 import { AccountRecheckRequested } from '@/features/auth/auth-events';
+import { supportLinks } from '@/features/settings/models';
 // biome-ignore lint/style/noRestrictedImports: the suspended screen's support call is the settings state holder's
 import { SettingBloc } from '@/features/settings/setting-bloc';
 import { BaseAuthScreen, useAuthForm } from './auth-form';
-
-/** The support number as dialled (digits and a leading +) and as a WhatsApp chat (digits only). */
-export function supportLinks(number: string | undefined): { tel: string; whatsapp: string } | undefined {
-  const dialled = (number ?? '').replace(/[^\d+]/g, '').replace(/(?!^)\+/g, '');
-  const digits = dialled.replace(/\D/g, '');
-  if (digits.length < 3) return undefined;
-  return { tel: `tel:${dialled}`, whatsapp: `https://wa.me/${digits}` };
-}
 
 export default function SuspendedUserScreen() {
   const form = useAuthForm();

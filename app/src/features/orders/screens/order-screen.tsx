@@ -10,6 +10,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
+import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { BaseScreen } from '@/core/components/base-screen';
 import { CopyTextIcon } from '@/core/components/copy-text';
 import { IonRefresher, IonRefresherContent } from '@/core/components/ionic/refresher';
@@ -17,6 +18,9 @@ import { moneyLabel } from '@/core/format/money';
 import type { OrderModel } from '@/features/orders/models';
 import { FetchOrders, type OrderBloc } from '@/features/orders/order-bloc';
 import { isRefunded, relativeDate, type StatusLook, statusLook } from '@/features/orders/order-format';
+import { supportLinks } from '@/features/settings/models';
+// biome-ignore lint/style/noRestrictedImports: the support number is the settings state holder's
+import { SettingBloc } from '@/features/settings/setting-bloc';
 import './orders.css';
 import { textTone } from '@/core/components/contrast';
 import { IsolatedText, Ltr } from '@/core/components/ltr-text';
@@ -40,6 +44,24 @@ function Row({ label, value, copy }: { label: string; value: string | undefined;
       </span>
       {copy ? <CopyTextIcon text={value} /> : null}
     </div>
+  );
+}
+
+/** A WhatsApp chat with support whose first message names the order. */
+function OrderSupportLink({ orderId }: { orderId: number | undefined }) {
+  const { setting } = useBlocState(SettingBloc.instance);
+  const links = supportLinks(setting?.supportNumber, `استفسار بخصوص الطلب رقم #${orderId ?? ''}`);
+  if (!links || orderId === undefined) return null;
+  return (
+    <a
+      className="order-support"
+      href={links.whatsapp}
+      target="_blank"
+      rel="noopener noreferrer"
+      data-testid="order-support"
+    >
+      التواصل مع الدعم بخصوص هذا الطلب
+    </a>
   );
 }
 
@@ -104,6 +126,7 @@ function OrderCard({ order }: { order: OrderModel }) {
           </div>
           <Row label="تاريخ الإنشاء" value={relativeDate(order.createdAt)} />
           <Row label="آخر تحديث" value={relativeDate(order.updatedAt)} />
+          <OrderSupportLink orderId={order.id} />
         </div>
       ) : null}
     </div>
