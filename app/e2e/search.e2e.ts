@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { addCategory, addProduct } from '../../server/src/fixtures';
 import { activePage, expectScreen, shopForFile, signInHome, visible } from './harness';
 
 const shop = shopForFile({ seedDemo: true });
@@ -37,5 +38,21 @@ describe('the catalogue search from home', () => {
       .getByRole('button', { name: /300 جوهرة/ })
       .click();
     await expectScreen(page, 'product-page');
+  });
+
+  it('a product without a picture shows the picture symbol, never an error sign', async () => {
+    const db = shop.server.db;
+    const categoryId = await addCategory(db, { name: 'بلا صور' });
+    const id = await addProduct(db, { name: 'منتج بلا صورة', categoryId, prices: { 1: '2' } });
+    await db.updateTable('products').set({ image: null }).where('id', '=', id).execute();
+    const who = { email: 'no.picture@example.com', password: 'no-picture-1' };
+    await shop.server.createUser(who);
+    const { page } = await shop.newPage({ viewport: { width: 360, height: 640 } });
+    await signInHome(page, who.email, who.password);
+    await activePage(page).getByTestId('category-tile').filter({ hasText: 'بلا صور' }).click();
+    await expectScreen(page, 'products-screen');
+    const productTile = activePage(page).getByTestId('product-tile').filter({ hasText: 'منتج بلا صورة' });
+    await visible(productTile.locator('[data-picture="none"]'));
+    expect(await productTile.locator('img').count()).toBe(0);
   });
 });

@@ -18,6 +18,9 @@ export const LEDGER_PAGE = 20;
 
 /** The wallet's history, newest first, a page at a time. */
 export class LedgerBloc extends BaseBloc<AppEvent, LedgerState> {
+  /** The wallet reading the history was last asked for (the screen's to set). */
+  readFor: unknown;
+
   constructor(private readonly repository = new LedgerRepository()) {
     super(new LedgerState());
     this.on(LoadLedger, () =>

@@ -1,19 +1,22 @@
 import { IonButton } from '@ionic/react';
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { Ltr } from '@/core/components/ltr-text';
-import { LedgerBloc, LoadLedger, LoadMoreLedger } from '@/features/wallet/ledger-bloc';
+import { type LedgerBloc, LoadLedger, LoadMoreLedger } from '@/features/wallet/ledger-bloc';
 import { ledgerRow } from '@/features/wallet/ledger-format';
 
 /**
  * The wallet's history from the service's ledger: order debits, refunds and credited top-ups, newest
  * first, a page at a time. `version` changes when the wallet is read again (pull to refresh, a filing).
+ * The state holder belongs to the wallet screen, so a rebuilt body keeps the pages read.
  */
-export function WalletHistory({ version }: { version: unknown }) {
-  const bloc = useMemo(() => new LedgerBloc(), []);
-  useEffect(() => () => bloc.close(), [bloc]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: read again whenever the wallet is
-  useEffect(() => bloc.add(new LoadLedger()), [bloc, version]);
+export function WalletHistory({ bloc, version }: { bloc: LedgerBloc; version: unknown }) {
+  // Once per reading of the wallet: the body built again (after the offline notice) asks nothing.
+  useEffect(() => {
+    if (bloc.readFor === version) return;
+    bloc.readFor = version;
+    bloc.add(new LoadLedger());
+  }, [bloc, version]);
   const state = useBlocState(bloc);
   if (!state.loaded) return null;
   return (

@@ -1,5 +1,7 @@
 import { lazy, type ReactNode, Suspense, useMemo, useRef } from 'react';
+import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
 import { BaseScreen } from '@/core/components/base-screen';
+import { LedgerBloc } from '@/features/wallet/ledger-bloc';
 import type { PaymentMethod } from '@/features/wallet/models';
 import { useOpenSheet } from '@/features/wallet/top-up-sheet-controller';
 import { WalletBloc, type WalletState } from '@/features/wallet/wallet-bloc';
@@ -28,7 +30,17 @@ export function showModalToPaymentRequest(bloc: WalletBloc, method: PaymentMetho
   bloc.topUpSheet.open(method, owner);
 }
 
-function WalletBody({ bloc, state, owner }: { bloc: WalletBloc; state: WalletState; owner: symbol }) {
+function WalletBody({
+  bloc,
+  state,
+  owner,
+  ledger,
+}: {
+  bloc: WalletBloc;
+  state: WalletState;
+  owner: symbol;
+  ledger: LedgerBloc;
+}) {
   const balances = state.currenciesBalance ?? [];
   return (
     <div className="wallet-body">
@@ -66,7 +78,7 @@ function WalletBody({ bloc, state, owner }: { bloc: WalletBloc; state: WalletSta
           </div>
         </section>
       ) : null}
-      <WalletHistory version={state.wallet} />
+      <WalletHistory bloc={ledger} version={state.wallet} />
     </div>
   );
 }
@@ -75,6 +87,7 @@ function WalletBody({ bloc, state, owner }: { bloc: WalletBloc; state: WalletSta
 export default function WalletScreen() {
   const bloc = WalletBloc.instance;
   const owner = useMemo(() => Symbol('wallet-screen'), []);
+  const ledger = useScreenBloc(() => new LedgerBloc());
   const open = useOpenSheet(bloc.topUpSheet);
   const mine = open?.owner === owner ? open : undefined;
   // Keeps the sheet's content while it slides away after closing.
@@ -95,7 +108,7 @@ export default function WalletScreen() {
         buildScreen={(state) => (
           <>
             <PullToRefresh onRefresh={() => bloc.add(new FetchWallet())} />
-            <WalletBody bloc={bloc} state={state} owner={owner} />
+            <WalletBody bloc={bloc} state={state} owner={owner} ledger={ledger} />
           </>
         )}
       />
