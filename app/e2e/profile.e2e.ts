@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { DEMO_EMAIL } from '../../server/src/db/seed';
-import { WELCOME_TITLE } from '../../server/src/modules/notifications/welcome';
+import { WELCOME_BODY, WELCOME_TITLE } from '../../server/src/modules/notifications/welcome';
 import {
   activePage,
   expectScreen,
@@ -196,6 +196,8 @@ describe('profile and inbox in the browser', () => {
     await visible(item);
     expect(await item.count()).toBe(1);
     await visible(item.getByText(WELCOME_TITLE));
+    // Its name carries the body as well as the title.
+    expect(await item.getAttribute('aria-label')).toBe(`${WELCOME_TITLE}: ${WELCOME_BODY}`);
     expect(await item.getAttribute('data-read')).toBe('false');
     await visible(item.getByText('الآن'));
 

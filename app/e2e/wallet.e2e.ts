@@ -73,6 +73,9 @@ describe('the wallet in the browser', () => {
     await visible(toast(page, `تم نسخ ${BANK.iban}`));
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(BANK.iban);
 
+    // The currency field is named once, by its label.
+    expect(await sheet(page).getByText('اختر العملة', { exact: true }).count()).toBe(1);
+
     // Submitting empty shows the three messages at once and sends nothing.
     await sheet(page).getByTestId('top-up-submit').click();
     await visible(fieldError(page, 'المبلغ مطلوب'));

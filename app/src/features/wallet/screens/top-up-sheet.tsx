@@ -56,7 +56,8 @@ function TopUpForm({ bloc, method }: { bloc: WalletBloc; method: PaymentMethod }
       />
       <DropdownSearch<Currency>
         compare={(a, b) => a.name === b.name}
-        hintText="اختر العملة"
+        // The label names the field; the empty value says only that nothing is chosen yet.
+        hintText="—"
         labelText="اختر العملة"
         itemAsString={(c) => c.name ?? ''}
         items={state.currencies ?? []}
