@@ -4,14 +4,32 @@ import { expectScreen, shopForFile, signInHome, visible } from './harness';
 
 const shop = shopForFile({ seedDemo: true });
 
+/** A signed-up customer with funds and one product priced in dollars, in a category of its own. */
+async function buyerWithProduct(
+  email: string,
+  category: string,
+  product: string,
+  price: string,
+  funds: string,
+) {
+  const who = { email, password: `${email.split('@')[0]}-pass-1` };
+  const { id, token } = await shop.server.createUser(who);
+  const db = shop.server.db;
+  const categoryId = await addCategory(db, { name: category });
+  const productId = await addProduct(db, { name: product, categoryId, prices: { 1: price } });
+  await fund(db, id, 1, funds);
+  return { who, token, db, productId };
+}
+
 describe('order history shows the money', () => {
   it('each card has the amount paid with its currency and the note; completed and refunded orders say so', async () => {
-    const who = { email: 'orders.money@example.com', password: 'orders-money-1' };
-    const { id, token } = await shop.server.createUser(who);
-    const db = shop.server.db;
-    const categoryId = await addCategory(db, { name: 'بطاقات المال' });
-    const productId = await addProduct(db, { name: 'بطاقة كبيرة', categoryId, prices: { 1: '1500.00' } });
-    await fund(db, id, 1, '5000.00');
+    const { who, token, db, productId } = await buyerWithProduct(
+      'orders.money@example.com',
+      'بطاقات المال',
+      'بطاقة كبيرة',
+      '1500.00',
+      '5000.00',
+    );
     const place = async (note: string) => {
       const res = await shop.server.call('POST', 'order/store', {
         token,
@@ -63,12 +81,13 @@ describe('order history shows the money', () => {
   });
 
   it('the wallet shows its history from the ledger, newest first, a page at a time', async () => {
-    const who = { email: 'ledger.pages@example.com', password: 'ledger-pages-1' };
-    const { id, token } = await shop.server.createUser(who);
-    const db = shop.server.db;
-    const categoryId = await addCategory(db, { name: 'بطاقات السجل' });
-    const productId = await addProduct(db, { name: 'بطاقة صغيرة', categoryId, prices: { 1: '1.25' } });
-    await fund(db, id, 1, '1000.00');
+    const { who, token, productId } = await buyerWithProduct(
+      'ledger.pages@example.com',
+      'بطاقات السجل',
+      'بطاقة صغيرة',
+      '1.25',
+      '1000.00',
+    );
     const ids: number[] = [];
     for (let i = 0; i < 21; i++) {
       const res = await shop.server.call('POST', 'order/store', {

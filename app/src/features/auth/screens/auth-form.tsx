@@ -328,3 +328,19 @@ export function ForgotPasswordRow({ form }: { form: AuthForm }) {
     </div>
   );
 }
+
+/** Sign-out from an account screen that is otherwise a dead end (verification, suspended account). */
+export function SignOutButton({ form, state, testId }: { form: AuthForm; state: AuthState; testId: string }) {
+  return (
+    <IonButton
+      fill="clear"
+      size="small"
+      color="danger"
+      disabled={state.loading}
+      data-testid={testId}
+      onClick={() => form.authBloc.logout()}
+    >
+      {form.t.logout}
+    </IonButton>
+  );
+}

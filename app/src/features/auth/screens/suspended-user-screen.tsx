@@ -1,4 +1,3 @@
-import { IonButton } from '@ionic/react';
 import { useEffect } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { onForeground } from '@/core/platform/foreground';
@@ -6,7 +5,7 @@ import { AccountRecheckRequested } from '@/features/auth/auth-events';
 import { supportLinks } from '@/features/settings/models';
 // biome-ignore lint/style/noRestrictedImports: the suspended screen's support call is the settings state holder's
 import { SettingBloc } from '@/features/settings/setting-bloc';
-import { BaseAuthScreen, useAuthForm } from './auth-form';
+import { BaseAuthScreen, SignOutButton, useAuthForm } from './auth-form';
 
 export default function SuspendedUserScreen() {
   const form = useAuthForm();
@@ -41,16 +40,7 @@ export default function SuspendedUserScreen() {
               مراسلة الدعم عبر واتساب
             </a>
           ) : null}
-          <IonButton
-            fill="clear"
-            size="small"
-            color="danger"
-            disabled={s.loading}
-            data-testid="suspended-sign-out"
-            onClick={() => form.authBloc.logout()}
-          >
-            {t.logout}
-          </IonButton>
+          <SignOutButton form={form} state={s} testId="suspended-sign-out" />
         </div>
       )}
     />

@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
-import { BaseAuthScreen, CodeField, useAuthForm, useSecondsUntil } from './auth-form';
+import { BaseAuthScreen, CodeField, SignOutButton, useAuthForm, useSecondsUntil } from './auth-form';
 
 export default function VerifyEmailScreen() {
   const form = useAuthForm();
@@ -42,16 +42,7 @@ export default function VerifyEmailScreen() {
           >
             تغيير البريد الإلكتروني
           </IonButton>
-          <IonButton
-            fill="clear"
-            size="small"
-            color="danger"
-            disabled={s.loading}
-            data-testid="verify-sign-out"
-            onClick={() => form.authBloc.logout()}
-          >
-            {t.logout}
-          </IonButton>
+          <SignOutButton form={form} state={s} testId="verify-sign-out" />
         </div>
       )}
     />
