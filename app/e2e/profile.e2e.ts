@@ -246,6 +246,11 @@ describe('changing the e-mail in the browser', () => {
     await fill(p, 'email', 'moved@example.com');
     await save();
     await visible(passwordInput);
+    // Named by its title, with the focus in its field.
+    await visible(p.getByRole('dialog', { name: 'تأكيد تغيير البريد الإلكتروني' }));
+    await expect
+      .poll(() => p.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name))
+      .toBe('current_password');
     await passwordInput.fill('not-my-password');
     await dialog.getByTestId('current-password-confirm').click();
     await visible(toast(p, 'كلمة المرور الحالية غير صحيحة'));
