@@ -93,6 +93,10 @@ describe('accessibility', () => {
 
     await page.goto('/home');
     await expectScreen(page, 'home-screen');
+    await activePage(page).locator('input[name="category-search"]').fill('جوهرة');
+    await visible(page.getByTestId('catalog-search-results'));
+    await check(page, 'catalogue search results');
+    await activePage(page).locator('input[name="category-search"]').fill('');
     await tile(page, 'category-tile', 'ألعاب').first().click();
     await expectScreen(page, 'category-children-screen');
     await check(page, 'sub-categories');
@@ -115,6 +119,19 @@ describe('accessibility', () => {
       await expectScreen(page, screen);
       await check(page, screen);
     }
+    // A suspended account's screen, with its support link and sign-out.
+    await shop.server.db.updateTable('users').set({ is_active: 0 }).where('email', '=', DEMO_EMAIL).execute();
+    await page.evaluate(() => {
+      const user = JSON.parse(localStorage.getItem('user_data') ?? '{}');
+      localStorage.setItem('user_data', JSON.stringify({ ...user, is_active: false }));
+    });
+    await page.goto('/');
+    await expectScreen(page, 'suspended-user-screen');
+    await check(page, 'suspended');
+    await shop.server.db.updateTable('users').set({ is_active: 1 }).where('email', '=', DEMO_EMAIL).execute();
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expectScreen(page, 'home-screen');
+
     await page.goto('/no/such/page');
     await visible(page.getByText('الصفحة ليست متوفرة'));
     await check(page, 'not found');

@@ -49,6 +49,12 @@ beforeAll(async () => {
     data: null,
     createdAt: at,
   });
+  await insertNotifications(db, [user.id], {
+    title: 'تم الشحن',
+    body: 'أُضيف المبلغ إلى محفظتك (رقم العملية TX-9)',
+    data: null,
+    createdAt: at,
+  });
   await db
     .updateTable('payment_requests')
     .set({ transaction_number: TRANSFER })
@@ -113,6 +119,10 @@ describe('left-to-right values inside right-to-left text', () => {
     await visible(note);
     expect(await readsLeftToRight(note, PHONE)).toBe(true);
     expect(await readsLeftToRight(note, '48 21')).toBe(true);
+    // The sentence's closing bracket stays with the Arabic, outside the code's left-to-right part.
+    const credited = page.getByTestId('notification-item').filter({ hasText: 'TX-9' });
+    await visible(credited);
+    expect(await credited.locator('bdi').allInnerTexts()).toEqual(['TX-9']);
 
     await nav.getByRole('button', { name: 'المحفظة' }).click();
     await expectScreen(page, 'wallet-screen');

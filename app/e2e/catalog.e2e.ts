@@ -99,6 +99,10 @@ describe('catalogue, ordering and order history in the browser', () => {
     expect(orders).toEqual([]);
 
     await chooseUsd(page);
+    // The chosen price, the balance in its currency and what the order leaves.
+    const money = sheet(page).getByTestId('order-money');
+    await visible(money.getByText('$4.49'));
+    expect(await money.innerText()).toMatch(/رصيدك\s*\$10\.00[\s\S]*الرصيد بعد الطلب\s*\$5\.51/);
     await sheet(page).locator('input[name="game_id"]').fill('PLAYER-777');
     await sheet(page).getByTestId('confirm-order').click();
     await visible(toast(page, 'تم إنشاء الطلب بنجاح'));
@@ -112,6 +116,10 @@ describe('catalogue, ordering and order history in the browser', () => {
     await openProduct(page, '1200 جوهرة');
     await activePage(page).getByTestId('order-now').click();
     await chooseUsd(page);
+    // Short before the tap: the sheet says by how much and offers the top-up.
+    await visible(sheet(page).getByTestId('order-missing'));
+    expect(await sheet(page).getByTestId('order-missing').innerText()).toMatch(/ينقصك \$[\d,]+\.\d\d/);
+    await visible(sheet(page).getByTestId('order-top-up'));
     await sheet(page).locator('input[name="game_id"]').fill('PLAYER-777');
     await sheet(page).getByTestId('confirm-order').click();
     await visible(toast(page, 'الرصيد غير كافٍ'));

@@ -51,13 +51,15 @@ describe('Arabic and Persian digits', () => {
     const sheet = page.locator('ion-modal.top-up-sheet');
     await visible(sheet.getByText('طلب شحن'));
 
-    // The comma keeps its own message and sends nothing.
-    await sheet.locator('input[name="amount"]').fill('١٢,٥');
+    // What is no amount gets the field's Arabic message and sends nothing.
+    await sheet.locator('input[name="amount"]').fill('١٢,٥,٣');
     await sheet.getByTestId('top-up-currency').click();
     await chooseInPicker(page, 'دولار أمريكي');
     await sheet.locator('input[name="transaction_number"]').fill('AR-٢٠٢٦');
     await sheet.getByTestId('top-up-submit').click();
-    await visible(toast(page, 'FormatException: Invalid double: ١٢,٥'));
+    await visible(
+      sheet.locator('.error-text').filter({ hasText: 'أدخل المبلغ أرقامًا فقط، مثل 12.50 أو 12,50' }),
+    );
     expect(filings).toEqual([]);
 
     // Persian digits with the Arabic decimal separator.

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { DEMO_EMAIL } from '../../server/src/db/seed';
-import { WELCOME_TITLE } from '../../server/src/modules/notifications/welcome';
+import { WELCOME_BODY, WELCOME_TITLE } from '../../server/src/modules/notifications/welcome';
 import {
   activePage,
   expectScreen,
@@ -196,6 +196,8 @@ describe('profile and inbox in the browser', () => {
     await visible(item);
     expect(await item.count()).toBe(1);
     await visible(item.getByText(WELCOME_TITLE));
+    // Its name carries the body as well as the title.
+    expect(await item.getAttribute('aria-label')).toBe(`${WELCOME_TITLE}: ${WELCOME_BODY}`);
     expect(await item.getAttribute('data-read')).toBe('false');
     await visible(item.getByText('الآن'));
 
@@ -244,6 +246,11 @@ describe('changing the e-mail in the browser', () => {
     await fill(p, 'email', 'moved@example.com');
     await save();
     await visible(passwordInput);
+    // Named by its title, with the focus in its field.
+    await visible(p.getByRole('dialog', { name: 'تأكيد تغيير البريد الإلكتروني' }));
+    await expect
+      .poll(() => p.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name))
+      .toBe('current_password');
     await passwordInput.fill('not-my-password');
     await dialog.getByTestId('current-password-confirm').click();
     await visible(toast(p, 'كلمة المرور الحالية غير صحيحة'));
@@ -260,6 +267,14 @@ describe('changing the e-mail in the browser', () => {
     await passwordInput.fill(password);
     await dialog.getByTestId('current-password-confirm').click();
     await expect.poll(async () => (await stored()).email, { timeout: 10_000 }).toBe('moved@example.com');
-    await expectScreen(p, 'profile-screen');
+    // The new address is unverified: its verification follows at once, without a restart.
+    await expectScreen(p, 'verify-email-screen');
+    await visible(p.getByTestId('verify-address').getByText('moved@example.com'));
+    const verify = p.getByTestId('verify-email-screen');
+    await verify
+      .locator('input[autocomplete="one-time-code"]')
+      .fill(shop.server.lastCode('moved@example.com') as string);
+    await verify.getByTestId('auth-main-button').click();
+    await expectScreen(p, 'home-screen');
   });
 });

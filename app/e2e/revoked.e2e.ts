@@ -31,6 +31,8 @@ describe('a revoked session', () => {
     });
     await page.locator('nav.curved-nav').getByRole('button', { name: 'الطلبات' }).click();
     await expectScreen(page, 'sign-in-screen');
+    // It says why the user is there.
+    await visible(page.getByTestId('session-ended'));
     // The test hears of the reply on its own channel, which may trail the page's.
     await expect.poll(() => statuses).toContain(401);
     // The stored session is gone too: a reload stays signed out.

@@ -48,10 +48,12 @@ describe('the wallet in the browser', () => {
     const wallet = await openWallet(page);
     await visible(wallet.getByText('محفظتي'));
 
-    // Every balance shows with its symbol and two decimals, the approved demo top-up included.
+    // Every balance shows with its symbol, thousands grouped and two decimals, the approved demo
+    // top-up included.
     const cards = wallet.getByTestId('balance-card');
+    const grouped = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2 });
     for (const [symbol, minor] of await demoBalances()) {
-      await visible(cards.filter({ hasText: `${symbol}${(minor / 100).toFixed(2)}` }));
+      await visible(cards.filter({ hasText: `${symbol}${grouped.format(minor / 100)}` }));
     }
     await visible(wallet.getByText('طرق الشحن المتوفرة'));
     for (const m of DEMO_PAYMENT_METHODS)
@@ -71,6 +73,9 @@ describe('the wallet in the browser', () => {
     await visible(toast(page, `تم نسخ ${BANK.iban}`));
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(BANK.iban);
 
+    // The currency field is named once, by its label.
+    expect(await sheet(page).getByText('اختر العملة', { exact: true }).count()).toBe(1);
+
     // Submitting empty shows the three messages at once and sends nothing.
     await sheet(page).getByTestId('top-up-submit').click();
     await visible(fieldError(page, 'المبلغ مطلوب'));
@@ -78,8 +83,28 @@ describe('the wallet in the browser', () => {
     await visible(fieldError(page, 'رقم العملية'));
     expect(filings).toEqual([]);
 
-    // A valid request closes the sheet with the service's message and appears as pending.
-    await sheet(page).locator('input[name="amount"]').fill('25');
+    // Amounts are read as people type them; what is no amount gets its message on the field.
+    const amount = sheet(page).locator('input[name="amount"]');
+    for (const [typed, message] of [
+      ['12..5', 'أدخل المبلغ أرقامًا فقط، مثل 12.50 أو 12,50'],
+      ['200000000', 'المبلغ أكبر من الحد الأقصى (100,000,000)'],
+      ['1.555', 'المبلغ يقبل منزلتين عشريتين على الأكثر'],
+    ]) {
+      await amount.fill(typed);
+      // The copy toast still covers the button's place in the sheet; the tap itself is not under test.
+      await sheet(page).getByTestId('top-up-submit').dispatchEvent('click');
+      await visible(fieldError(page, message));
+    }
+    expect(
+      await sheet(page)
+        .getByText(/FormatException|Invalid/)
+        .count(),
+    ).toBe(0);
+    expect(filings).toEqual([]);
+
+    // A valid request closes the sheet with the service's message and appears as pending; "٢٥,٠٠"
+    // is 25.
+    await amount.fill('٢٥,٠٠');
     await sheet(page).getByTestId('top-up-currency').click();
     // The picker traps the focus until it has gone.
     await chooseInPicker(page, 'دولار أمريكي');

@@ -43,6 +43,7 @@ export const ApiEndpoints = {
 
   // Catalog
   categories: 'categories',
+  catalogSearch: 'catalog/search',
   products: 'products',
   productAll: 'product/all',
   orderStore: 'order/store',

@@ -1,5 +1,5 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { alertCircleOutline } from 'ionicons/icons';
+import { imageOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 
 interface Props {
@@ -7,7 +7,7 @@ interface Props {
   alt?: string;
   /** Shown while the picture loads; a small progress indicator by default. */
   placeholder?: ReactNode;
-  /** Shown when it fails to load; an error icon by default. */
+  /** Shown when there is no picture or it fails to load; the picture symbol by default. */
   errorWidget?: ReactNode;
   fit?: 'cover' | 'contain';
   style?: CSSProperties;
@@ -43,16 +43,18 @@ export function NetworkImage({
     setShown(src);
     setStatus('loading');
   }
+  // A record without a picture names only the storage folder: nothing to fetch.
+  const missing = src === '' || src.endsWith('/');
   return (
     <div
       className={className}
       data-testid={testId}
       style={{ position: 'relative', overflow: 'hidden', ...style }}
     >
-      {status === 'failed' ? (
-        <div className="center-column" style={{ position: 'absolute', inset: 0 }}>
+      {status === 'failed' || missing ? (
+        <div className="center-column" style={{ position: 'absolute', inset: 0 }} data-picture="none">
           {errorWidget ?? (
-            <IonIcon icon={alertCircleOutline} style={{ fontSize: 32, color: 'var(--md-error)' }} />
+            <IonIcon icon={imageOutline} aria-hidden="true" style={{ fontSize: 32, color: '#6b6b6b' }} />
           )}
         </div>
       ) : (
@@ -76,7 +78,7 @@ export function NetworkImage({
           }}
         />
       )}
-      {status === 'loading' ? (
+      {status === 'loading' && !missing ? (
         // The picture's own text names it; its loading sign is decoration.
         <div className="center-column" style={{ position: 'absolute', inset: 0 }} aria-hidden="true">
           {placeholder ?? <IonSpinner name="circular" style={{ width: 20, height: 20 }} aria-hidden="true" />}

@@ -205,6 +205,7 @@ export class NavigationService {
   pushToChangePassword = () => this.push(Routes.changePassword);
   pushToUpdateProfile = () => this.push(Routes.updateProfile);
   pushToAdminPanel = () => this.push(Routes.adminPanel);
+  pushToWallet = () => this.push(Routes.walletScreen);
   pushToCategoryChildren = (category: { id?: number }) =>
     this.push(idPath(Routes.subCategoryScreen, category.id), category);
   pushToProductScreen = (category: { id?: number }) =>

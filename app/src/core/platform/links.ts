@@ -40,7 +40,13 @@ export const links = {
     }
     if (!isWebOpenable(url) || typeof window === 'undefined') return false;
     if (url.startsWith('tel:')) {
-      window.location.href = url;
+      // A link followed like one the user tapped: the browser hands it to the phone's dialler.
+      const link = document.createElement('a');
+      link.href = url;
+      link.hidden = true;
+      document.body.append(link);
+      link.click();
+      link.remove();
       return true;
     }
     // Not the 'noopener' feature: with it browsers return null even on success.

@@ -61,6 +61,10 @@ export class AuthApiService extends BaseApi {
     });
   }
 
+  profile(): Promise<JsonObject> {
+    return this.makeRequest('GET', ApiEndpoints.profile);
+  }
+
   logout(): Promise<JsonObject> {
     return this.makeRequest('POST', ApiEndpoints.logout);
   }

@@ -6,11 +6,17 @@ import type { AppLocalizations } from '@/core/l10n/app-localizations';
 import { LocalizationService } from '@/core/l10n/localization-service';
 import { NavigationService } from '@/core/navigation/navigation-service';
 import { haptics } from '@/core/platform/haptics';
+import { onStorageChangedElsewhere } from '@/core/platform/secure-storage';
+import { restartApp, sessionNotice } from '@/core/platform/session-notice';
+import { StorageService } from '@/core/services/storage-service';
 import {
+  AccountRecheckRequested,
+  AccountUpdated,
   AppStarted,
   type AuthEvent,
   AuthStatusChanged,
   ChangePasswordRequested,
+  ChangeSignUpEmailRequested,
   ForgotPasswordRequested,
   LoginRequested,
   LogoutRequested,
@@ -38,6 +44,10 @@ export class AuthState extends defineState({
   failureMessage: undefined as string | undefined,
   /** When the service will accept another code request (epoch ms), after it answered "too soon". */
   resendAvailableAt: undefined as number | undefined,
+  /** When the service will accept another sign-in (epoch ms), after too many attempts. */
+  signInAvailableAt: undefined as number | undefined,
+  /** The unverified account being left to sign up again: the sign-up screen starts from its fields. */
+  signUpDraft: undefined as User | undefined,
 }) {}
 
 export const STARTUP_DELAY_MS = 700;
@@ -64,6 +74,7 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
   /** The current text catalogue, handed over by the root view. */
   localizations: AppLocalizations | undefined;
   private busSubscription: (() => void) | undefined;
+  private otherTabs: (() => void) | undefined;
   private readonly statusSubscription: () => void;
 
   constructor(
@@ -80,6 +91,9 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
     this.on(ResetPasswordRequested, (e) => this.onResetPassword(e));
     this.on(ChangePasswordRequested, (e) => this.onChangePassword(e));
     this.on(LogoutRequested, () => this.onLogout());
+    this.on(ChangeSignUpEmailRequested, () => this.onChangeSignUpEmail());
+    this.on(AccountUpdated, (e) => this.onAccountUpdated(e));
+    this.on(AccountRecheckRequested, () => this.onRecheck());
     this.on(AuthStatusChanged, (e) => this.onStatusChanged(e));
     this.statusSubscription = _authRepository.onStatus((signedIn) =>
       this.add(new AuthStatusChanged(signedIn, _authRepository.user)),
@@ -92,6 +106,23 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
 
   logout(): void {
     this.add(new LogoutRequested());
+  }
+
+  /** The service refused the session (expired or revoked): signed out, and the sign-in screen says why. */
+  sessionEnded(): void {
+    if (this._authRepository.tokens) sessionNotice.set('expired');
+    this.logout();
+  }
+
+  /**
+   * Another tab signed out or in as someone else: this tab starts over as whatever is stored now, before
+   * it sends anything more with the session it shows.
+   */
+  private followOtherTabs(): void {
+    this.otherTabs ??= onStorageChangedElsewhere([StorageService.tokensKey], () => {
+      if (this._authRepository.tokens) sessionNotice.set('elsewhere');
+      restartApp();
+    });
   }
 
   private publish(changes: Partial<AuthState>): void {
@@ -146,8 +177,10 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
         nav().goToSignIn();
         this.publish({ authenticated: false });
       } else if (asked !== undefined && user.emailVerified === true && user.isActive === true) {
+        sessionNotice.clear();
         this.publish({ authenticated: true, user });
       } else {
+        sessionNotice.clear();
         this.routeSignedIn(user);
       }
     } catch (error) {
@@ -156,7 +189,17 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
       nav().goToSignIn();
       this.emitError(error);
     } finally {
-      this.busSubscription ??= EventBusService.instance.on(LogoutRequested, (event) => this.add(event));
+      if (!this.busSubscription) {
+        const bus = EventBusService.instance;
+        const stops = [
+          bus.on(LogoutRequested, (event) => this.add(event)),
+          bus.on(AccountUpdated, (event) => this.add(event)),
+        ];
+        this.busSubscription = () => {
+          for (const stop of stops) stop();
+        };
+      }
+      this.followOtherTabs();
       this.markStarted();
     }
   }
@@ -167,6 +210,7 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
       async () => {
         const token = await this.messagingToken(e.fcmToken);
         const user = await this._authRepository.login(e.email, e.password, token);
+        sessionNotice.clear();
         EventBusService.instance.emit(new UserLoggedInEvent());
         void haptics.vibrate();
         if (user.emailVerified !== true) {
@@ -180,7 +224,12 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
         }
         return user;
       },
-      (user) => ({ user }),
+      (user) => ({ user, signInAvailableAt: undefined }),
+      undefined,
+      (error) => {
+        const at = this.codeWait(error).resendAvailableAt;
+        return at === undefined ? {} : { signInAvailableAt: at };
+      },
     );
   }
 
@@ -303,6 +352,45 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
     );
   }
 
+  // An e-mail change leaves the account unverified: the verification step follows at once, with the
+  // code the service has just sent to the new address.
+  private async onAccountUpdated(e: AccountUpdated): Promise<void> {
+    await this._authRepository.keepUser(e.user);
+    if (e.user.emailVerified !== true) this.publish({ resendAvailableAt: nextCodeAt() });
+    if (e.user.emailVerified !== true || e.user.isActive !== true) this.routeSignedIn(e.user);
+    else this.publish({ user: e.user });
+  }
+
+  // Quietly: a failure leaves the screen as it is (it is read again on the next return).
+  private async onRecheck(): Promise<void> {
+    if (!this._authRepository.tokens) return;
+    try {
+      const user = await this._authRepository.refreshUser();
+      this.routeSignedIn(user);
+    } catch (error) {
+      if (error instanceof AuthException && error.code === '401') this.emitError(error);
+    }
+  }
+
+  // Leaves the unverified session (nothing of it is usable) and starts the sign-up again from its fields.
+  private async onChangeSignUpEmail(): Promise<void> {
+    const draft = this.state.user ?? this._authRepository.user;
+    const left = await this.track(
+      'loading',
+      async () => {
+        await this._authRepository.logout();
+        return true;
+      },
+      () => ({ authenticated: false, unverified: false, signUpDraft: draft, user: undefined }),
+    );
+    if (left) nav().goToSignUp();
+  }
+
+  /** The sign-up screen has taken the draft's fields. */
+  clearSignUpDraft(): void {
+    if (this.state.signUpDraft) this.publish({ signUpDraft: undefined });
+  }
+
   private onStatusChanged(e: AuthStatusChanged): void {
     if (e.signedIn && e.user) {
       this.routeSignedIn(e.user);
@@ -315,10 +403,11 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
   override close(): void {
     this.statusSubscription();
     this.busSubscription?.();
+    this.otherTabs?.();
     this._authRepository.dispose();
     super.close();
   }
 }
 
 // An expired or revoked session anywhere in the app ends in a sign-out.
-setSignOutHandler(() => AuthBloc.instance.logout());
+setSignOutHandler(() => AuthBloc.instance.sessionEnded());

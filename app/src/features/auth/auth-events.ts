@@ -102,3 +102,19 @@ export class AuthStatusChanged extends AuthEvent {
 /** Published on the bus after a sign-in and a sign-out. */
 export class UserLoggedInEvent extends AuthEvent {}
 export class UserLoggedOutEvent extends AuthEvent {}
+
+/** On the verification screen: the address was mistyped; back to sign-up with the fields filled in. */
+export class ChangeSignUpEmailRequested extends AuthEvent {}
+
+/** The account as the service now has it, saved elsewhere (an e-mail change): routed like a sign-in. */
+export class AccountUpdated extends AuthEvent {
+  constructor(readonly user: User) {
+    super();
+  }
+  override get props() {
+    return [this.user];
+  }
+}
+
+/** Read the account again (the suspended screen, on opening and on return to the foreground). */
+export class AccountRecheckRequested extends AuthEvent {}

@@ -110,6 +110,22 @@ export class AuthRepository {
     return guard(() => this._apiService.changePassword(currentPassword, newPassword, confirmation));
   }
 
+  /** The account as the service has it now, kept as the stored user. */
+  refreshUser(): Promise<User> {
+    return guard(async () => {
+      const reply = await this._apiService.profile();
+      const user = User.fromJson(asObject(reply.user, 'user'));
+      await this.keepUser(user);
+      return user;
+    });
+  }
+
+  /** A user saved by another request becomes this session's. */
+  async keepUser(user: User): Promise<void> {
+    this.user = user;
+    await this._storageService.saveUser(user);
+  }
+
   /** Never fails because of the service: the local session ends either way. */
   async logout(): Promise<void> {
     if (this.tokens?.accessToken) {

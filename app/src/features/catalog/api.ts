@@ -86,3 +86,17 @@ export class MembershipApiService extends BaseApi {
     });
   }
 }
+
+/** The wallet's balances, read by the order sheet to show what the order leaves. */
+export class OrderWalletApiService extends BaseApi {
+  overview(): Promise<JsonMap> {
+    return this.makeRequest('GET', ApiEndpoints.walletOverview);
+  }
+}
+
+/** The catalogue-wide search. */
+export class CatalogSearchApiService extends BaseApi {
+  search(query: string): Promise<JsonMap> {
+    return this.makeRequest('GET', `${ApiEndpoints.catalogSearch}?${new URLSearchParams({ q: query })}`);
+  }
+}

@@ -3,7 +3,14 @@ import { AuthException } from '@/core/api/exceptions';
 import { guardRequest } from '@/core/api/guard';
 import { asObject, isObject, JsonFormatError } from '@/core/json/read';
 import { AuthStorage, type AuthTokens } from '@/features/auth/models';
-import { CategoryApiService, MembershipApiService, ProductApiService } from './api';
+import { type CurrencyBalance, WalletModel } from '@/features/wallet/models';
+import {
+  CatalogSearchApiService,
+  CategoryApiService,
+  MembershipApiService,
+  OrderWalletApiService,
+  ProductApiService,
+} from './api';
 import { AdminMembershipModel, CategoryModel, ProductModel } from './models';
 
 export const NOT_AUTHENTICATED = 'Not authenticated';
@@ -129,6 +136,39 @@ export class MembershipRepository {
   setMembershipPrices(items: readonly JsonMap[], membershipId: string, productId: number): Promise<void> {
     return guardRequest(async () => {
       await this._api.setMembershipPrices(items, membershipId, productId);
+    });
+  }
+}
+
+/** The customer's balances for the order sheet. */
+export class OrderWalletRepository {
+  constructor(private readonly api = new OrderWalletApiService()) {}
+
+  balances(): Promise<readonly CurrencyBalance[]> {
+    return guardRequest(async () => {
+      const reply = await this.api.overview();
+      return WalletModel.fromJson(asObject(reply.data, '"data"')).balances ?? [];
+    });
+  }
+}
+
+export interface CatalogSearchResult {
+  categories: CategoryModel[];
+  products: ProductModel[];
+}
+
+/** Categories at every level and products whose names match, as the service folds Arabic spellings. */
+export class CatalogSearchRepository {
+  constructor(private readonly api = new CatalogSearchApiService()) {}
+
+  search(query: string): Promise<CatalogSearchResult> {
+    return guardRequest(async () => {
+      const data = asObject((await this.api.search(query)).data, '"data"');
+      const list = (key: string) => (Array.isArray(data[key]) ? (data[key] as unknown[]) : []);
+      return {
+        categories: list('categories').map((c) => CategoryModel.fromJson(asObject(c, 'category'))),
+        products: list('products').map((p) => ProductModel.fromJson(asObject(p, 'product'))),
+      };
     });
   }
 }

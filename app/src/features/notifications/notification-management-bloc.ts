@@ -1,6 +1,7 @@
 import { BaseBloc } from '@/core/bloc/base-bloc';
 import { EventBusService } from '@/core/bloc/event-bus';
 import { defineState } from '@/core/bloc/state-record';
+import { UserLoggedInEvent, UserLoggedOutEvent } from '@/features/auth/auth-events';
 import { NotificationCountModel, type NotificationModelItem } from './models';
 import {
   CheckFirebaseCredentials,
@@ -46,6 +47,8 @@ export class NotificationManagementBloc extends BaseBloc<
   }
 
   private readonly busSubscription: () => void;
+  /** Raised at each change of account: a reply asked for before it is dropped. */
+  private generation = 0;
 
   constructor(
     private readonly repository: NotificationRepository = NotificationRepositoryImpl.instance,
@@ -65,10 +68,26 @@ export class NotificationManagementBloc extends BaseBloc<
       this.onSend(() => this.repository.sendBroadcastNotification(e.request), texts.sentToAll),
     );
     // A push message refreshes both the count and the list; they run side by side.
-    this.busSubscription = bus.on(LoadUnreadCount, (event) => {
-      this.add(event);
-      this.add(new RefreshNotifications());
-    });
+    const stops = [
+      bus.on(LoadUnreadCount, (event) => {
+        this.add(event);
+        this.add(new RefreshNotifications());
+      }),
+      // Another account's inbox starts empty: neither its rows nor its count are the previous one's.
+      bus.on(UserLoggedOutEvent, () => this.forgetAccount()),
+      bus.on(UserLoggedInEvent, () => {
+        this.forgetAccount();
+        this.add(new LoadUnreadCount());
+      }),
+    ];
+    this.busSubscription = () => {
+      for (const stop of stops) stop();
+    };
+  }
+
+  private forgetAccount(): void {
+    this.generation++;
+    this.emit(new NotificationManagementState());
   }
 
   private publish(changes: Parameters<NotificationManagementState['copyWith']>[0]): void {
@@ -89,8 +108,10 @@ export class NotificationManagementBloc extends BaseBloc<
 
   private async onLoad(): Promise<void> {
     this.publish({ status: 'loading' });
+    const asked = this.generation;
     try {
       const notifications = await this.repository.getMyNotifications();
+      if (asked !== this.generation) return;
       this.publish({ status: 'loaded', notifications, unreadCount: this.atLeastUnreadOf(notifications) });
     } catch (error) {
       this.emitError(error);
@@ -99,8 +120,10 @@ export class NotificationManagementBloc extends BaseBloc<
   }
 
   private async onRefresh(): Promise<void> {
+    const asked = this.generation;
     try {
       const notifications = await this.repository.getMyNotifications();
+      if (asked !== this.generation) return;
       this.publish({ notifications, unreadCount: this.atLeastUnreadOf(notifications) });
     } catch (error) {
       this.emitError(error);
@@ -108,8 +131,10 @@ export class NotificationManagementBloc extends BaseBloc<
   }
 
   private async onLoadUnreadCount(): Promise<void> {
+    const asked = this.generation;
     try {
       const unreadCount = await this.repository.getUnreadCount();
+      if (asked !== this.generation) return;
       const unread = this.state.notifications.filter((n) => !n.isRead).length;
       this.publish({
         unreadCount:

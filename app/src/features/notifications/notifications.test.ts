@@ -3,6 +3,7 @@ import type { JsonMap } from '@/core/api/base-api';
 import { AuthException } from '@/core/api/exceptions';
 import { EventBusService } from '@/core/bloc/event-bus';
 import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
+import { UserLoggedInEvent, UserLoggedOutEvent } from '@/features/auth/auth-events';
 import type { NotificationApiService } from './api';
 import {
   BroadcastNotificationRequest,
@@ -120,7 +121,7 @@ describe('notification ages', () => {
 
 /** A repository over a fake service, so the replies are the service's own shapes. */
 function repositoryOver(
-  replies: Partial<Record<keyof NotificationApiService, (...a: unknown[]) => JsonMap>>,
+  replies: Partial<Record<keyof NotificationApiService, (...a: unknown[]) => JsonMap | Promise<JsonMap>>>,
 ) {
   const calls: string[] = [];
   const api = new Proxy(
@@ -191,6 +192,40 @@ describe('NotificationManagementBloc', () => {
     expect(calls).toContain('markAsRead(15)');
     expect(bloc.state.status).toBe('markedAsRead');
     expect(bloc.state.notifications[0].isRead).toBe(true);
+    expect(bloc.state.unreadCount?.unreadCount).toBe(0);
+  });
+
+  it('another account starts with its own inbox: the previous rows and count go, a late reply is dropped', async () => {
+    let account = 'a';
+    let answer: (() => void) | undefined;
+    const { repo } = repositoryOver({
+      getMyNotifications: listReply,
+      getUnreadCount: async () => {
+        if (account === 'late') await new Promise<void>((resolve) => (answer = resolve));
+        return { data: { unread_count: account === 'b' ? 0 : 7 } };
+      },
+    });
+    const { bloc, bus } = blocOver(repo);
+    bloc.add(new LoadNotifications());
+    bloc.add(new LoadUnreadCount());
+    await settle();
+    expect(bloc.state.unreadCount?.unreadCount).toBe(7);
+
+    // A's count is still on its way when A signs out.
+    account = 'late';
+    bloc.add(new LoadUnreadCount());
+    await settle();
+    bus.emit(new UserLoggedOutEvent());
+    await settle();
+    expect(bloc.state.notifications).toEqual([]);
+    expect(bloc.state.unreadCount).toBeUndefined();
+    answer?.();
+    await settle();
+    expect(bloc.state.unreadCount).toBeUndefined();
+
+    account = 'b';
+    bus.emit(new UserLoggedInEvent());
+    await settle();
     expect(bloc.state.unreadCount?.unreadCount).toBe(0);
   });
 

@@ -40,7 +40,14 @@ const looks: Record<string, StatusLook> = {
   pending: { label: 'معلقة', color: '#FF9800', icon: 'pending' },
   rejected: { label: 'مرفوضة', color: '#F44336', icon: 'rejected' },
   cancelled: { label: 'ملغية', color: '#9E9E9E', icon: 'cancelled' },
+  completed: { label: 'مكتملة', color: '#2196F3', icon: 'approved' },
 };
+
+/** Rejected and cancelled orders have their amount back in the wallet (the service refunds them). */
+export function isRefunded(status: string | undefined): boolean {
+  const s = status?.toLowerCase();
+  return s === 'rejected' || s === 'cancelled';
+}
 const unknownLook: StatusLook = { label: 'غير معرف', color: '#607D8B', icon: 'unknown' };
 
 export function statusLook(status: string | undefined): StatusLook {

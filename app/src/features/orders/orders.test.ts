@@ -54,7 +54,8 @@ describe('status badges', () => {
     ['Pending', 'معلقة'],
     ['REJECTED', 'مرفوضة'],
     ['cancelled', 'ملغية'],
-    ['completed', 'غير معرف'],
+    ['completed', 'مكتملة'],
+    ['shipped', 'غير معرف'],
     [undefined, 'غير معرف'],
   ])('%s → %s', (status, label) => {
     expect(statusLook(status).label).toBe(label);

@@ -5,7 +5,7 @@ import { defineState } from '@/core/bloc/state-record';
 import { FormKey, TextController } from '@/core/components/text-controller';
 import { latinDigits } from '@/core/format/digits';
 import { NavigationService } from '@/core/navigation/navigation-service';
-import { LogoutRequested } from '@/features/auth/auth-events';
+import { AccountUpdated, LogoutRequested } from '@/features/auth/auth-events';
 import { AuthStorage, type AuthTokens, type User } from '@/features/auth/models';
 import { ProfileRepository } from './repository';
 
@@ -207,7 +207,14 @@ export class ProfileBloc extends BaseBloc<ProfileEvent, ProfileState> {
       },
       withUser,
     );
-    if (user) this.afterSave();
+    if (!user) return;
+    if (user.emailVerified !== true) {
+      // A new address is unverified: the verification screen takes over, with the code just sent.
+      this.emitMessage(profileTexts.updated);
+      this.bus.emit(new AccountUpdated(user));
+      return;
+    }
+    this.afterSave();
   }
 
   private async onUpdateImage(e: UpdateProfileImageEvent): Promise<void> {

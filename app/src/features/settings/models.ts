@@ -15,3 +15,18 @@ export class Setting extends defineRecord(
   },
   'setting',
 ) {}
+
+/**
+ * The support number as dialled (digits and a leading +) and as a WhatsApp chat (digits only), with a
+ * first message when given; undefined when the settings hold no usable number.
+ */
+export function supportLinks(
+  number: string | undefined,
+  message?: string,
+): { tel: string; whatsapp: string } | undefined {
+  const dialled = (number ?? '').replace(/[^\d+]/g, '').replace(/(?!^)\+/g, '');
+  const digits = dialled.replace(/\D/g, '');
+  if (digits.length < 3) return undefined;
+  const text = message ? `?${new URLSearchParams({ text: message })}` : '';
+  return { tel: `tel:${dialled}`, whatsapp: `https://wa.me/${digits}${text}` };
+}

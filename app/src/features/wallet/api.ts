@@ -34,6 +34,13 @@ export class WalletApiService extends BaseApi {
     return this.makeRequest('GET', ApiEndpoints.walletTransactions);
   }
 
+  /** One page of the wallet's movements, newest first. */
+  getLedgerPage(limit: number, cursor?: string): Promise<JsonObject> {
+    const query = new URLSearchParams({ limit: String(limit) });
+    if (cursor) query.set('cursor', cursor);
+    return this.makeRequest('GET', `${ApiEndpoints.walletTransactions}?${query}`);
+  }
+
   getAllPaymentMethods(): Promise<JsonObject> {
     return this.makeRequest('GET', ApiEndpoints.paymentMethods);
   }

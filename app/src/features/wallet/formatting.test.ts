@@ -24,6 +24,7 @@ describe('wallet formatting', () => {
 
   it.each([
     ['$', '12.5', '$12.50'],
+    ['$', '1212.5', '$1,212.50'],
     [undefined, '7', '7.00'],
   ])('symbol %s before %s gives %s', (icon, amount, shown) => {
     expect(moneyText(icon, amount)).toBe(shown);

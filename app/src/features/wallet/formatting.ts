@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 // The current locale is the fixed Arabic one: month names in Arabic.
 import { ar } from 'date-fns/locale';
 import { asReceived } from '@/core/format/dates';
+import { moneyLabel } from '@/core/format/money';
 import { paymentRequestStatus } from './models';
 
 /** Lenient: an absent or unparsable amount shows as 0.00; otherwise exactly two decimals. */
@@ -20,9 +21,9 @@ export function parseDecimal(text: string): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
-/** The currency symbol written straight in front of the amount ("$12.50"). */
+/** The currency symbol written straight in front of the amount, thousands grouped ("$1,212.50"). */
 export function moneyText(icon: string | undefined, amount: string | undefined): string {
-  return `${icon ?? ''}${formatAmount(amount)}`;
+  return moneyLabel(amount, { icon });
 }
 
 const CURRENCY_COLORS: Record<string, string> = {

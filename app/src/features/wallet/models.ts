@@ -115,3 +115,22 @@ export class WalletModel extends defineRecord(
   },
   'wallet',
 ) {}
+
+/** One movement of the wallet (GET wallet/transactions): signed amount, what it was for, when. */
+export class LedgerEntry extends defineRecord(
+  'LedgerEntry',
+  {
+    id: field('id', optTruncInt),
+    currencyId: field('currency_id', optTruncInt),
+    /** Signed decimal text: negative for an order's debit. */
+    amount: field('amount', optString),
+    /** "order", "order_refund", "top_up" or "admin_credit". */
+    kind: field('kind', optString),
+    /** "order:12", "payment-request:5", … */
+    reference: field('reference', optString),
+    description: field('description', optString),
+    createdAt: field('created_at', optString),
+    currency: recordField('currency', (value) => Currency.fromJson(value)),
+  },
+  'ledger entry',
+) {}

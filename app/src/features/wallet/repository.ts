@@ -2,7 +2,13 @@ import { NetworkException } from '@/core/api/exceptions';
 import { guardRequest, networkFailure } from '@/core/api/guard';
 import { asObject, type JsonObject } from '@/core/json/read';
 import { WalletApiService } from './api';
-import { PaymentMethod, PaymentRequest, WalletModel } from './models';
+import { LedgerEntry, PaymentMethod, PaymentRequest, WalletModel } from './models';
+
+export interface LedgerPage {
+  entries: LedgerEntry[];
+  /** Where the next page starts; absent on the last one. */
+  nextCursor?: string;
+}
 
 export interface WalletRepository {
   getWalletOverview(): Promise<WalletModel>;
@@ -99,5 +105,19 @@ export class WalletRepositoryImpl implements WalletRepository {
 
   async deletePaymentRequest(id: number): Promise<void> {
     await guard(() => this._api.deletePaymentRequest(id));
+  }
+}
+
+/** The wallet's history, read a page at a time. */
+export class LedgerRepository {
+  constructor(private readonly _api: WalletApiService = WalletApiService.instance) {}
+
+  page(limit: number, cursor?: string): Promise<LedgerPage> {
+    return guard(async () => {
+      const reply = await this._api.getLedgerPage(limit, cursor);
+      const entries = dataList(reply).map((row) => LedgerEntry.fromJson(row));
+      const next = reply.next_cursor;
+      return typeof next === 'string' && next ? { entries, nextCursor: next } : { entries };
+    });
   }
 }

@@ -75,15 +75,17 @@ function fillSheet(bloc: WalletBloc, amount: string) {
 const overview = new WalletModel({ currencies: [new Currency({ id: 1 })], balances: [], paymentMethods: [] });
 
 describe('WalletBloc', () => {
-  it('filing with a comma amount fails with the parse error, sends nothing and keeps the sheet and inputs', async () => {
+  it('filing an amount that is no number fails with the Arabic field message, sends nothing and keeps the sheet and inputs', async () => {
     const { bloc, calls, states } = blocWith({});
-    fillSheet(bloc, '12,5');
+    fillSheet(bloc, '12..5');
     bloc.add(new PostPaymentRequests(4));
     await settle();
     expect(calls).toEqual([]);
-    expect(toasts.map((t) => [t.kind, t.text])).toEqual([['error', 'FormatException: Invalid double: 12,5']]);
+    expect(toasts.map((t) => [t.kind, t.text])).toEqual([
+      ['error', 'أدخل المبلغ أرقامًا فقط، مثل 12.50 أو 12,50'],
+    ]);
     expect(states.map((s) => s.loadingPostPaymentRequests)).toEqual([true, false]);
-    expect(bloc.amountController.text).toBe('12,5');
+    expect(bloc.amountController.text).toBe('12..5');
     expect(bloc.transactionNumberController.text).toBe('RCPT-9');
     expect(bloc.topUpSheet.current?.method.id).toBe(4);
   });
@@ -93,6 +95,9 @@ describe('WalletBloc', () => {
     ['Persian digits', '۲۵', 25],
     ['the Arabic decimal separator', '١٢٫٥', 12.5],
     ['Latin digits', '12.5', 12.5],
+    ['a decimal comma', '12,5', 12.5],
+    ['the Arabic comma', '١٢،٥', 12.5],
+    ['thousands separators', '1,234.56', 1234.56],
   ])('an amount in %s is the same number', async (_n, typed, amount) => {
     const { bloc, calls } = blocWith({ createPaymentRequest: () => ({}), getWalletOverview: () => overview });
     fillSheet(bloc, typed);
@@ -130,15 +135,6 @@ describe('WalletBloc', () => {
     await settle();
     const next = calls.filter((c) => c.name === 'createPaymentRequest')[2];
     expect(next.args[5]).not.toBe(filings[0].args[5]);
-  });
-
-  it('an amount with an Arabic comma fails with the text as typed', async () => {
-    const { bloc, calls } = blocWith({});
-    fillSheet(bloc, '١٢،٥');
-    bloc.add(new PostPaymentRequests(4));
-    await settle();
-    expect(calls).toEqual([]);
-    expect(toasts.map((t) => t.text)).toEqual(['FormatException: Invalid double: ١٢،٥']);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { BaseBloc } from '@/core/bloc/base-bloc';
 import { EventBusService } from '@/core/bloc/event-bus';
 import { defineState } from '@/core/bloc/state-record';
 import { TextController } from '@/core/components/text-controller';
+import { readAmount } from '@/core/format/amount';
 import { latinDigits } from '@/core/format/digits';
 import type { JsonObject } from '@/core/json/read';
 import { UpdatePaymentRequest } from '@/features/admin/bus-events';
@@ -48,6 +49,13 @@ function parseDouble(text: string): number {
   const value = parseDecimal(latinDigits(text));
   if (value === undefined) throw new FormatException(`Invalid double: ${text}`);
   return value;
+}
+
+/** A typed amount; a text that is none fails with the field's own Arabic message (shown as it is). */
+function typedAmount(text: string): number {
+  const reading = readAmount(text);
+  if (reading.value === undefined) throw reading.message;
+  return reading.value;
 }
 
 function parseInteger(text: string): number {
@@ -132,7 +140,7 @@ export class WalletBloc extends BaseBloc<WalletEvent, WalletState> {
     if (this.state.loadingPostPaymentRequests) return;
     const filed = await this.track('loadingPostPaymentRequests', async () => {
       const currencyId = parseInteger(this.currencyIdController.text);
-      const amount = parseDouble(this.amountController.text);
+      const amount = typedAmount(this.amountController.text);
       const description = this.descriptionController.text;
       const transactionNumber = this.transactionNumberController.text;
       const key = this._filingKeys.keyFor([

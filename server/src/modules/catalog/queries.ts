@@ -1,6 +1,7 @@
 import type { Expression, SqlBool } from 'kysely';
 import { sql } from 'kysely';
 import { type Db, runCompiled } from '../../db/database';
+import { containsText } from '../../db/dialect';
 import type {
   CategoryRow,
   CategoryScope,
@@ -55,6 +56,18 @@ export async function findProduct(db: Db, id: number): Promise<ProductRow | unde
     .where('id', '=', id)
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
+}
+
+/** Products not deleted whose folded search key contains `needle` (lib/search.ts), oldest first. */
+export function productsMatching(db: Db, needle: string, limit: number): Promise<ProductRow[]> {
+  return db
+    .selectFrom('products')
+    .selectAll()
+    .where('deleted_at', 'is', null)
+    .where(containsText(db, 'search', needle))
+    .orderBy('id')
+    .limit(limit)
+    .execute();
 }
 
 export async function productsOfCategory(db: Db, categoryId: number): Promise<ProductRow[]> {

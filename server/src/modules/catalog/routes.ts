@@ -7,7 +7,7 @@ import { dataReply } from '../../http/replies';
 import { pathId } from '../../http/validation';
 import { listMemberships, productsOfCategory } from './queries';
 import { ReplyCache } from './reply-cache';
-import { findVisibleProduct, loadCategoryTree, productJsons, viewerOf } from './rules';
+import { findVisibleProduct, loadCategoryTree, productJsons, searchCatalog, viewerOf } from './rules';
 import {
   categoryRecord,
   membershipRecord,
@@ -31,6 +31,13 @@ const parentParams = z.object({
     .regex(/^[0-9]{1,15}$/, { error: 'المعرف غير صالح' })
     .transform(Number),
 });
+const searchQuery = z.object({
+  q: z.string({ error: 'نص البحث مطلوب' }).max(100, { error: 'نص البحث طويل جدًا' }),
+});
+const searchReply = {
+  200: dataReply(z.object({ categories: z.array(categoryRecord), products: z.array(productRecord) })),
+};
+
 const listQuery = z.object({
   parent_id: pathId().optional(),
 });
@@ -84,6 +91,17 @@ export const catalogRoutes: FastifyPluginAsyncZod = async (app) => {
         if (parentId !== undefined) return children(tree, parentId);
         return { data: tree.topLevel().map((c) => serializeCategory(c, tree)) };
       });
+    },
+  );
+
+  // Not kept in the reply cache: the queries are as many as the customers type.
+  app.get(
+    '/catalog/search',
+    { schema: { querystring: searchQuery, response: searchReply }, onRequest: requireUser },
+    async (request) => {
+      const viewer = viewerOf(authOf(request));
+      const tree = await loadCategoryTree(app.db, viewer);
+      return { data: await searchCatalog(app.db, viewer, tree, request.query.q) };
     },
   );
 

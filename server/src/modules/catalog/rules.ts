@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database';
 import type { ProductRow } from '../../db/schema';
+import { foldSearch, searchNeedle } from '../../lib/search';
 import { type CursorValues, DEFAULT_LIMIT, toPage } from '../../lists/keyset';
 import {
   categoryMembershipRows,
@@ -9,11 +10,13 @@ import {
   loadPrices,
   type PriceScope,
   pageProducts,
+  productsMatching,
 } from './queries';
 import {
   type MembershipPriceView,
   type ProductJson,
   type ProductPrices,
+  serializeCategory,
   serializeProduct,
 } from './serializers';
 import { CategoryTree, type Viewer } from './visibility';
@@ -216,3 +219,28 @@ export {
   updateMembershipRow,
   updateProductRow,
 } from './queries';
+
+/** At most this many of each kind in one search reply. */
+export const SEARCH_LIMIT = 20;
+
+/**
+ * One search over the whole catalogue the viewer may see: categories at every level by name and active
+ * products by name, both folded the same way (lib/search.ts), so diacritics and the alef, yeh and teh
+ * marbuta spellings do not matter.
+ */
+export async function searchCatalog(db: Db, viewer: Viewer, tree: CategoryTree, query: string) {
+  const needle = searchNeedle(query.trim());
+  if (!needle) return { categories: [], products: [] };
+  const categories = [...tree.byId.values()]
+    .filter((c) => tree.isVisible(c.id) && foldSearch(c.name).includes(needle))
+    .sort((a, b) => a.sort_order - b.sort_order || a.id - b.id)
+    .slice(0, SEARCH_LIMIT);
+  // Read past the limit: some matches sit in categories the viewer may not see.
+  const rows = (await productsMatching(db, needle, SEARCH_LIMIT * 5))
+    .filter((p) => p.is_active === 1 && tree.isVisible(p.category_id))
+    .slice(0, SEARCH_LIMIT);
+  return {
+    categories: categories.map((c) => serializeCategory(c, tree)),
+    products: await productJsons(db, rows, viewer, tree),
+  };
+}

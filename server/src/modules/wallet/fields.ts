@@ -6,6 +6,7 @@ import { parseMinor } from '../../lib/format';
 export const amountTexts = {
   amount: 'المبلغ يجب أن يكون رقمًا أكبر من صفر بمنزلتين عشريتين على الأكثر',
   amountRequired: 'المبلغ مطلوب',
+  amountTooLarge: 'المبلغ أكبر من الحد الأقصى (100,000,000)',
 };
 
 // Large enough for any real transfer, small enough that balances stay exact integers.
@@ -16,7 +17,11 @@ export const amountField = z
   .union([z.number(), z.string()], { error: amountTexts.amountRequired })
   .transform((value, ctx) => {
     const minor = parseMinor(value);
-    if (minor === null || minor <= 0 || minor > MAX_AMOUNT_MINOR) {
+    if (minor !== null && minor > MAX_AMOUNT_MINOR) {
+      ctx.addIssue({ code: 'custom', message: amountTexts.amountTooLarge });
+      return z.NEVER;
+    }
+    if (minor === null || minor <= 0) {
       ctx.addIssue({ code: 'custom', message: amountTexts.amount });
       return z.NEVER;
     }

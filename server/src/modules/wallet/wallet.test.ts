@@ -382,6 +382,25 @@ describe('filing a request', () => {
     expect(res.json.message).toMatch(/[\u0600-\u06FF]/);
   });
 
+  it.each([
+    [100_000_000.01, 'المبلغ أكبر من الحد الأقصى (100,000,000)'],
+    [12.345, 'المبلغ يجب أن يكون رقمًا أكبر من صفر بمنزلتين عشريتين على الأكثر'],
+  ])('the amount %d is refused with its own message on the field', async (amount, message) => {
+    const res = await file(customer.token, { amount });
+    expect(res.status).toBe(422);
+    expect(res.json.errors.amount).toEqual([message]);
+  });
+
+  it('takes the largest amount itself', async () => {
+    const filed = await file(customer.token, { amount: 100_000_000 });
+    expect(filed.status).toBe(201);
+    // Withdrawn again: the customer's pending requests are capped.
+    const id = filed.json.data.id as number;
+    expect((await server.call('DELETE', `payment-requests/${id}`, { token: customer.token })).status).toBe(
+      200,
+    );
+  });
+
   it('stores the amount exactly and replies with the nested record', async () => {
     const res = await file(customer.token, { amount: 100.1, description: 'دفعة' });
     expect(res.status).toBe(201);

@@ -13,6 +13,7 @@ import { NavigationService } from '@/core/navigation/navigation-service';
 import { AuthBloc, type AuthState } from '@/features/auth/auth-bloc';
 import {
   ChangePasswordRequested,
+  ChangeSignUpEmailRequested,
   ForgotPasswordRequested,
   LoginRequested,
   ResetPasswordRequested,
@@ -51,6 +52,7 @@ export class AuthForm {
     );
   sendEmailVerification = () => this.authBloc.add(new SendEmailVerificationRequested(this.email.text));
   verifyEmail = () => this.authBloc.add(new VerifyEmailRequested(this.code.text));
+  changeSignUpEmail = () => this.authBloc.add(new ChangeSignUpEmailRequested());
   forgotPassword = () => this.authBloc.add(new ForgotPasswordRequested(this.email.text));
   resetPassword = () =>
     this.authBloc.add(
@@ -220,10 +222,14 @@ interface AuthScreenProps {
   form: AuthForm;
   appBarTitle: string;
   description?: string;
+  /** A notice above the form (why the session ended, how long to wait). */
+  notice?: ReactNode;
   fields: ReactNode;
   buttonText: string;
   onPressButton: () => void;
   question?: { text: string; answer: string; onPress: () => void; enabled?: (state: AuthState) => boolean };
+  /** Under the main button and its countdown. */
+  footer?: (state: AuthState) => ReactNode;
   testId?: string;
 }
 
@@ -250,6 +256,7 @@ export function BaseAuthScreen(props: AuthScreenProps) {
           />
           <div className="auth-scroll">
             {props.description ? <div className="auth-description">{props.description}</div> : null}
+            {props.notice}
             <form
               className="auth-form"
               noValidate
@@ -273,6 +280,7 @@ export function BaseAuthScreen(props: AuthScreenProps) {
               <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
               <div style={{ height: 8 }} />
               <CountDown state={state} t={form.t} />
+              {props.footer?.(state)}
             </form>
           </div>
         </div>
@@ -318,5 +326,21 @@ export function ForgotPasswordRow({ form }: { form: AuthForm }) {
         {form.t.resetPassword}
       </IonButton>
     </div>
+  );
+}
+
+/** Sign-out from an account screen that is otherwise a dead end (verification, suspended account). */
+export function SignOutButton({ form, state, testId }: { form: AuthForm; state: AuthState; testId: string }) {
+  return (
+    <IonButton
+      fill="clear"
+      size="small"
+      color="danger"
+      disabled={state.loading}
+      data-testid={testId}
+      onClick={() => form.authBloc.logout()}
+    >
+      {form.t.logout}
+    </IonButton>
   );
 }

@@ -1,3 +1,4 @@
+import { useEffect, useMemo } from 'react';
 import { NavigationService } from '@/core/navigation/navigation-service';
 import {
   BaseAuthScreen,
@@ -11,6 +12,15 @@ import {
 export default function SignUpScreen() {
   const form = useAuthForm();
   const { t } = form;
+  // Back from the verification screen to correct the address: the fields start as they were.
+  useMemo(() => {
+    const draft = form.authBloc.state.signUpDraft;
+    if (!draft) return;
+    form.firstName.text = draft.firstName ?? '';
+    form.lastName.text = draft.lastName ?? '';
+    form.email.text = draft.email ?? '';
+  }, [form]);
+  useEffect(() => form.authBloc.clearSignUpDraft(), [form]);
   return (
     <BaseAuthScreen
       form={form}

@@ -1,17 +1,26 @@
+import { IonButton } from '@ionic/react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
-import { BaseAuthScreen, CodeField, useAuthForm, useSecondsUntil } from './auth-form';
+import { BaseAuthScreen, CodeField, SignOutButton, useAuthForm, useSecondsUntil } from './auth-form';
 
 export default function VerifyEmailScreen() {
   const form = useAuthForm();
   const { t } = form;
   const state = useBlocState(form.authBloc);
   const wait = useSecondsUntil(state.resendAvailableAt);
+  const address = state.user?.email;
   return (
     <BaseAuthScreen
       form={form}
       testId="verify-email-screen"
       appBarTitle={t.verifyYourAccount}
       description={t.verificationCodeSentEnterBelow}
+      notice={
+        address ? (
+          <div className="auth-notice" data-testid="verify-address">
+            أُرسل الرمز إلى: <span className="auth-address">{address}</span>
+          </div>
+        ) : null
+      }
       fields={<CodeField form={form} />}
       buttonText={t.verify}
       onPressButton={form.verifyEmail}
@@ -22,6 +31,20 @@ export default function VerifyEmailScreen() {
         // Not while a request runs, nor before the service accepts another code.
         enabled: (s) => !s.loading && wait <= 0,
       }}
+      footer={(s) => (
+        <div className="auth-actions">
+          <IonButton
+            fill="outline"
+            size="small"
+            disabled={s.loading}
+            data-testid="change-sign-up-email"
+            onClick={form.changeSignUpEmail}
+          >
+            تغيير البريد الإلكتروني
+          </IonButton>
+          <SignOutButton form={form} state={s} testId="verify-sign-out" />
+        </div>
+      )}
     />
   );
 }

@@ -1,4 +1,5 @@
 import { search } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { AppDomain } from '@/core/api/app-domain';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { NetworkImage } from '@/core/components/network-image';
@@ -71,26 +72,34 @@ export function CategorySearchGrid({
   query,
   look,
   onLongPress,
+  hint = 'بحث ضمن التصنيفات',
+  results,
 }: {
   categories: readonly CategoryModel[];
   query: TextController;
   look: GridLook;
   onLongPress?: (category: CategoryModel) => void;
+  hint?: string;
+  /** What a typed query shows instead of the filtered grid (the home screen's catalogue-wide search). */
+  results?: (text: string) => ReactNode;
 }) {
   const text = useText(query);
   const shown = filterCategories(categories, text);
+  const searched = text.trim() !== '' ? results?.(text) : undefined;
   return (
     <>
       <div className="catalog-search">
         <AppTextFormField
           controller={query}
-          hintText="بحث ضمن التصنيفات"
+          hintText={hint}
           suffixIcon={search}
           type="text"
           name="category-search"
         />
       </div>
-      {shown.length === 0 ? (
+      {searched !== undefined ? (
+        searched
+      ) : shown.length === 0 ? (
         <div className="catalog-empty">{text !== '' ? 'لا توجد نتائج للبحث.' : 'لا توجد تصنيفات.'}</div>
       ) : (
         <div

@@ -1,4 +1,4 @@
-import { Suspense, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
 import { BaseScreen } from '@/core/components/base-screen';
 import { lazyScreen } from '@/core/components/lazy-screen';
@@ -12,6 +12,9 @@ import { CategorySearchGrid } from './category-grid';
 // biome-ignore lint/style/noRestrictedImports: the catalogue's first screen hosts the ads band (a lazy chunk)
 const AdsScreen = lazyScreen(() => import('@/features/ads/screens/ads-screen'));
 void AdsScreen.preload();
+
+// Only a typed query loads the search's code.
+const CatalogSearchResults = lazy(() => import('./catalog-search-results'));
 
 /** The catalogue tab: the ads band, then the top-level categories with a search. */
 export default function CategoryScreen() {
@@ -42,6 +45,12 @@ export default function CategoryScreen() {
             categories={state.categories}
             query={query}
             look={{ columns: 2, aspect: 0.8, side: 8, nameSize: 16 }}
+            hint="ابحث عن لعبة أو منتج"
+            results={(text) => (
+              <Suspense fallback={null}>
+                <CatalogSearchResults query={text} />
+              </Suspense>
+            )}
           />
         </>
       )}

@@ -34,6 +34,7 @@ import type {
 } from '@/features/catalog/models';
 import type { ProductBloc, ProductState } from '@/features/catalog/product-bloc';
 import { OrderProduct } from '@/features/catalog/product-events';
+import { OrderMoneySummary, topUpFromOrder } from './order-money-summary';
 
 interface Props {
   product: ProductModel;
@@ -165,6 +166,7 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
             </div>
           </div>
           {dropdown}
+          <OrderMoneySummary price={chosen} onTopUp={topUpFromOrder(() => void modal.current?.dismiss())} />
           {product.phoneNumber === 1 ? (
             <AppTextFormField
               controller={bloc.phoneController}

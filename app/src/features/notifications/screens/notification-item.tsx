@@ -28,7 +28,10 @@ export function NotificationItem({
       className="notification-item"
       data-testid="notification-item"
       data-read={isRead ? 'true' : 'false'}
-      aria-label={notification.title}
+      // The row's name carries its body: a title alone rarely says what happened.
+      aria-label={
+        notification.body ? `${notification.title ?? ''}: ${notification.body}` : notification.title
+      }
       style={{ background: tint(colour, 20) }}
       onClick={() => {
         if (!isRead) onMarkAsRead(notification.id);

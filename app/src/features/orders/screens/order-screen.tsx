@@ -10,12 +10,17 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
+import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { BaseScreen } from '@/core/components/base-screen';
 import { CopyTextIcon } from '@/core/components/copy-text';
 import { IonRefresher, IonRefresherContent } from '@/core/components/ionic/refresher';
+import { moneyLabel } from '@/core/format/money';
 import type { OrderModel } from '@/features/orders/models';
 import { FetchOrders, type OrderBloc } from '@/features/orders/order-bloc';
-import { relativeDate, type StatusLook, statusLook } from '@/features/orders/order-format';
+import { isRefunded, relativeDate, type StatusLook, statusLook } from '@/features/orders/order-format';
+import { supportLinks } from '@/features/settings/models';
+// biome-ignore lint/style/noRestrictedImports: the support number is the settings state holder's
+import { SettingBloc } from '@/features/settings/setting-bloc';
 import './orders.css';
 import { textTone } from '@/core/components/contrast';
 import { IsolatedText, Ltr } from '@/core/components/ltr-text';
@@ -42,10 +47,30 @@ function Row({ label, value, copy }: { label: string; value: string | undefined;
   );
 }
 
+/** A WhatsApp chat with support whose first message names the order. */
+function OrderSupportLink({ orderId }: { orderId: number | undefined }) {
+  const { setting } = useBlocState(SettingBloc.instance);
+  const links = supportLinks(setting?.supportNumber, `استفسار بخصوص الطلب رقم #${orderId ?? ''}`);
+  if (!links || orderId === undefined) return null;
+  return (
+    <a
+      className="order-support"
+      href={links.whatsapp}
+      target="_blank"
+      rel="noopener noreferrer"
+      data-testid="order-support"
+    >
+      التواصل مع الدعم بخصوص هذا الطلب
+    </a>
+  );
+}
+
 function OrderCard({ order }: { order: OrderModel }) {
   const [open, setOpen] = useState(false);
   const look = statusLook(order.status);
   const product = order.product;
+  const paid = order.amount !== undefined ? moneyLabel(order.amount, order.currency) : undefined;
+  const note = order.description?.trim() || undefined;
   return (
     <div className="order-card" style={{ borderColor: tint(look.color, 60) }} data-testid="order-card">
       <button
@@ -68,6 +93,21 @@ function OrderCard({ order }: { order: OrderModel }) {
           {order.createdAt !== undefined ? (
             <span className="order-age">{relativeDate(order.createdAt)}</span>
           ) : null}
+          {paid ? (
+            <span className="order-paid" data-testid="order-paid">
+              <Ltr>{paid}</Ltr>
+            </span>
+          ) : null}
+          {note ? (
+            <span className="order-note" data-testid="order-note">
+              ملاحظتك: <IsolatedText text={note} />
+            </span>
+          ) : null}
+          {paid && isRefunded(order.status) ? (
+            <span className="order-refund" data-testid="order-refund">
+              أُعيد المبلغ <Ltr>{paid}</Ltr> إلى محفظتك
+            </span>
+          ) : null}
         </span>
         <IonIcon icon={open ? chevronUp : chevronDown} />
       </button>
@@ -80,11 +120,13 @@ function OrderCard({ order }: { order: OrderModel }) {
           <Row label="اسم المستخدم" value={order.user?.fullName} />
           <Row label="تم التحديث بواسطة" value={order.statusUpdater?.fullName} />
           <Row label="العملة" value={order.currency?.name} />
+          <Row label="المبلغ المدفوع" value={paid} />
           <div className="order-dates-head">
             <IonIcon icon={timeOutline} /> التواريخ
           </div>
           <Row label="تاريخ الإنشاء" value={relativeDate(order.createdAt)} />
           <Row label="آخر تحديث" value={relativeDate(order.updatedAt)} />
+          <OrderSupportLink orderId={order.id} />
         </div>
       ) : null}
     </div>

@@ -21,6 +21,12 @@ export function CurrentPasswordDialog({ bloc, open }: { bloc: ProfileBloc; open:
       onDidDismiss={() => bloc.cancelCurrentPassword()}
       className="current-password-dialog"
       data-testid="current-password-dialog"
+      // Named on the host: the modal hands aria-label to its dialog inside the shadow root.
+      aria-label={t.title}
+      // The one thing to do here is to type the password.
+      onDidPresent={(e) =>
+        (e.target as HTMLElement).querySelector<HTMLInputElement>('input[name="current_password"]')?.focus()
+      }
     >
       <form
         className="current-password-dialog__body"

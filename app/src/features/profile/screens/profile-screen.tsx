@@ -25,6 +25,7 @@ import type { User } from '@/features/auth/models';
 import { ProfileBloc } from '@/features/profile/profile-bloc';
 import { NOT_AVAILABLE, profileDate } from '@/features/profile/profile-format';
 import { ProfileAvatar } from './profile-avatar';
+import { SupportCard } from './support-card';
 import './profile.css';
 import { IsolatedText } from '@/core/components/ltr-text';
 
@@ -129,6 +130,8 @@ function ProfileContent({ bloc, user }: { bloc: ProfileBloc; user: User }) {
         <InfoRow icon={calendarOutline} label="تاريخ الإنشاء" value={profileDate(user.createdAt)} />
         <InfoRow icon={timeOutline} label="آخر تحديث" value={profileDate(user.updatedAt)} />
       </Card>
+
+      <SupportCard />
 
       <div className="profile-buttons">
         {user.isAdmin ? (

@@ -7,6 +7,7 @@ import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { CopyTextIcon } from '@/core/components/copy-text';
 import { DropdownSearch } from '@/core/components/dropdown-search';
 import { FormKey } from '@/core/components/text-controller';
+import { readAmount } from '@/core/format/amount';
 import type { Currency, PaymentMethod } from '@/features/wallet/models';
 import type { WalletBloc } from '@/features/wallet/wallet-bloc';
 import { PostPaymentRequests } from '@/features/wallet/wallet-events';
@@ -52,11 +53,12 @@ function TopUpForm({ bloc, method, closing }: { bloc: WalletBloc; method: Paymen
         form={form}
         inputMode="decimal"
         suffixIcon={cashOutline}
-        validator={required('المبلغ مطلوب')}
+        validator={(value) => readAmount(value).message}
       />
       <DropdownSearch<Currency>
         compare={(a, b) => a.name === b.name}
-        hintText="اختر العملة"
+        // The label names the field; the empty value says only that nothing is chosen yet.
+        hintText="—"
         labelText="اختر العملة"
         itemAsString={(c) => c.name ?? ''}
         items={state.currencies ?? []}

@@ -1,5 +1,7 @@
 import { lazy, type ReactNode, Suspense, useMemo, useRef } from 'react';
+import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
 import { BaseScreen } from '@/core/components/base-screen';
+import { LedgerBloc } from '@/features/wallet/ledger-bloc';
 import type { PaymentMethod } from '@/features/wallet/models';
 import { useOpenSheet } from '@/features/wallet/top-up-sheet-controller';
 import { WalletBloc, type WalletState } from '@/features/wallet/wallet-bloc';
@@ -7,6 +9,7 @@ import { CancelPaymentRequest, FetchWallet } from '@/features/wallet/wallet-even
 import { PaymentMethodCard } from './payment-method-card';
 import { PaymentRequestCard } from './payment-request-card';
 import { TopUpSheet } from './top-up-sheet';
+import { WalletHistory } from './wallet-history';
 import './wallet.css';
 import { PullToRefresh } from '@/core/components/pull-to-refresh';
 
@@ -27,7 +30,17 @@ export function showModalToPaymentRequest(bloc: WalletBloc, method: PaymentMetho
   bloc.topUpSheet.open(method, owner);
 }
 
-function WalletBody({ bloc, state, owner }: { bloc: WalletBloc; state: WalletState; owner: symbol }) {
+function WalletBody({
+  bloc,
+  state,
+  owner,
+  ledger,
+}: {
+  bloc: WalletBloc;
+  state: WalletState;
+  owner: symbol;
+  ledger: LedgerBloc;
+}) {
   const balances = state.currenciesBalance ?? [];
   return (
     <div className="wallet-body">
@@ -65,6 +78,7 @@ function WalletBody({ bloc, state, owner }: { bloc: WalletBloc; state: WalletSta
           </div>
         </section>
       ) : null}
+      <WalletHistory bloc={ledger} version={state.wallet} />
     </div>
   );
 }
@@ -73,6 +87,7 @@ function WalletBody({ bloc, state, owner }: { bloc: WalletBloc; state: WalletSta
 export default function WalletScreen() {
   const bloc = WalletBloc.instance;
   const owner = useMemo(() => Symbol('wallet-screen'), []);
+  const ledger = useScreenBloc(() => new LedgerBloc());
   const open = useOpenSheet(bloc.topUpSheet);
   const mine = open?.owner === owner ? open : undefined;
   // Keeps the sheet's content while it slides away after closing.
@@ -93,7 +108,7 @@ export default function WalletScreen() {
         buildScreen={(state) => (
           <>
             <PullToRefresh onRefresh={() => bloc.add(new FetchWallet())} />
-            <WalletBody bloc={bloc} state={state} owner={owner} />
+            <WalletBody bloc={bloc} state={state} owner={owner} ledger={ledger} />
           </>
         )}
       />
