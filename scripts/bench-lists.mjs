@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { register } from 'tsx/esm/api';
-import { cpuMsOf, rssOf, startService } from './perf/service.mjs';
+import { cpuMsOf, peakRssWhile, rssOf, startService } from './perf/service.mjs';
 
 register();
 const root = new URL('..', import.meta.url).pathname;
@@ -174,14 +174,10 @@ async function measureCsv(url, token, pid) {
   await fetchRaw(`${url}/api/orders/export.csv?status=completed`, headers);
   await sleep(1000);
   const idle = rssOf(pid);
-  let peak = idle;
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, rssOf(pid));
-  }, 20);
-  const started = Date.now();
-  const { bytes, status } = await fetchRaw(`${url}/api/orders/export.csv`, headers);
-  const took = Date.now() - started;
-  clearInterval(sampler);
+  const { result, peak, took } = await peakRssWhile(pid, () =>
+    fetchRaw(`${url}/api/orders/export.csv`, headers),
+  );
+  const { bytes, status } = result;
   if (status !== 200) throw new Error(`CSV: HTTP ${status}`);
   return { idle, peak, bytes, took };
 }

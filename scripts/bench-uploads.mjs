@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { register } from 'tsx/esm/api';
-import { rssOf, startService } from './perf/service.mjs';
+import { peakRssWhile, rssOf, startService } from './perf/service.mjs';
 
 register();
 const root = new URL('..', import.meta.url).pathname;
@@ -77,16 +77,11 @@ try {
   await upload(tokens.at(-1));
   await sleep(2000);
   const idle = rssOf(pid);
-
-  let peak = idle;
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, rssOf(pid));
-  }, 20);
-  const started = Date.now();
-  const statuses = await Promise.all(tokens.slice(0, UPLOADS).map(upload));
-  const took = Date.now() - started;
-  clearInterval(sampler);
-  peak = Math.max(peak, rssOf(pid));
+  const {
+    result: statuses,
+    peak,
+    took,
+  } = await peakRssWhile(pid, () => Promise.all(tokens.slice(0, UPLOADS).map(upload)));
 
   const after = [];
   for (const wait of [1000, 5000, 10000]) {

@@ -45,6 +45,21 @@ export function rssOf(pid) {
   return m ? Number(m[1]) * 1024 : 0;
 }
 
+/** Runs `work` while sampling the process's resident memory every 20 ms: its result, peak and time. */
+export async function peakRssWhile(pid, work) {
+  let peak = rssOf(pid);
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, rssOf(pid));
+  }, 20);
+  const started = Date.now();
+  try {
+    const result = await work();
+    return { result, peak: Math.max(peak, rssOf(pid)), took: Date.now() - started };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
 /** CPU time the process has used (user + system), in ms: what requests cost, however busy the machine. */
 export function cpuMsOf(pid) {
   const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
