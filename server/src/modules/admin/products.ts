@@ -28,7 +28,7 @@ import {
 } from '../catalog/rules';
 import { productListItemRecord, productRecord } from '../catalog/serializers';
 import { recipientSettings } from '../recipients/product-fields';
-import { ruleInput } from '../recipients/rule';
+import { ruleInput } from '../recipients/rules';
 import { idParams } from '../wallet/fields';
 import type { Tx } from '../wallet/ledger';
 import { audited, auditedToggle } from './audit';

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { CategoryRow, MembershipRow, ProductRow } from '../../db/schema';
 import { timestamp } from '../../http/replies';
 import { formatMinor, isoOrNull } from '../../lib/format';
-import { parseStoredRule, RECIPIENT_KINDS } from '../recipients/rule';
+import { parseStoredRule, RECIPIENT_KINDS } from '../recipients/rules';
 import type { CategoryTree } from './visibility';
 
 export interface CategoryJson {

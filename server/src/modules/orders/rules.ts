@@ -13,8 +13,7 @@ import {
   viewerOf,
 } from '../catalog/rules';
 import type { ProductJson } from '../catalog/serializers';
-import { rememberRecipient } from '../recipients/queries';
-import { checkRecipient, parseStoredRule, ruleField } from '../recipients/rule';
+import { checkRecipient, parseStoredRule, rememberRecipient, ruleField } from '../recipients/rules';
 import { credit, debit, type Tx } from '../wallet/ledger';
 import { serializeCurrency } from '../wallet/serializers';
 import {

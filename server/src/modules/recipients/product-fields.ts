@@ -1,6 +1,6 @@
 import { unprocessable } from '../../http/errors';
 import { lookupUrlProblem } from './lookup';
-import { type RecipientRule, ruleField, storedRule } from './rule';
+import { type RecipientRule, ruleField, storedRule } from './rules';
 
 export interface RecipientBody {
   recipient_rule?: RecipientRule | null;

@@ -8,7 +8,7 @@ import { findVisibleProduct, viewerOf } from '../catalog/rules';
 import { idParams } from '../wallet/fields';
 import { lookupPlayer, lookupTexts } from './lookup';
 import { forgetRecipient, savedRecipients } from './queries';
-import { checkRecipient, parseStoredRule } from './rule';
+import { checkRecipient, parseStoredRule } from './rules';
 
 const texts = {
   productRequired: 'المنتج مطلوب',

@@ -2,6 +2,9 @@ import { electronicFormatIBAN, isValidIBAN } from 'ibantools';
 import { type CountryCode, isSupportedCountry, parsePhoneNumberFromString } from 'libphonenumber-js/max';
 import { z } from 'zod';
 
+// Saved recipients are written by the order that uses them, in its transaction.
+export { rememberRecipient } from './queries';
+
 // What a product accepts as its recipient, and the one check an order's recipient passes before any
 // money moves. A wrong player id, IBAN or phone cannot be taken back once delivered.
 
