@@ -11,6 +11,7 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppDomain } from '@/core/api/app-domain';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
 import { AppFilledButton } from '@/core/components/app-filled-button';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { DropdownSearchHelper } from '@/core/components/dropdown-search';
@@ -34,7 +35,15 @@ import type {
 } from '@/features/catalog/models';
 import type { ProductBloc, ProductState } from '@/features/catalog/product-bloc';
 import { OrderProduct } from '@/features/catalog/product-events';
+import {
+  FetchSavedRecipients,
+  LookupPlayer,
+  RecipientBloc,
+  RemoveSavedRecipient,
+} from '@/features/catalog/recipient-bloc';
+import { checkRecipient, recipientProblem, ruleField } from '@/features/catalog/recipient-check';
 import { OrderMoneySummary, topUpFromOrder } from './order-money-summary';
+import { RecipientReview, SavedRecipients } from './recipient-parts';
 
 interface Props {
   product: ProductModel;
@@ -72,6 +81,16 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
     initialChoice;
   const chosenRef = useRef(chosen);
   chosenRef.current = chosen;
+
+  // The recipient rule's field is confirmed in a second step, in the form the order will carry.
+  const rule = product.recipientRule;
+  const field = ruleField(rule);
+  const recipients = useScreenBloc(() => new RecipientBloc(product.id ?? 0));
+  const recipientState = useBlocState(recipients);
+  const [review, setReview] = useState<{ value: string; display: string } | undefined>();
+  useEffect(() => recipients.add(new FetchSavedRecipients()), [recipients]);
+  const typedRecipient = () =>
+    field === 'phone_number' ? bloc.phoneController.text : bloc.gameIdController.text;
 
   // From the first tap until the sheet is gone the confirm button takes no tap: an order that succeeds
   // before a quick second tap lands would otherwise leave it live while the sheet slides away.
@@ -117,11 +136,36 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
     [list.prices, list.kind, chosen, priceError, bloc],
   );
 
-  const confirm = () => {
-    if (closingRef.current || !form.validate()) return;
+  const placeOrder = () => {
     void hapticTicks.medium();
     if (product.id !== undefined) bloc.add(new OrderProduct(product.id));
   };
+
+  const startReview = (value: string, display: string) => {
+    setReview({ value, display });
+    if (rule?.lookup && field === 'game_id') recipients.add(new LookupPlayer(value));
+  };
+
+  const confirm = () => {
+    if (closingRef.current || !form.validate()) return;
+    const checked = rule && field ? checkRecipient(rule, typedRecipient()) : undefined;
+    if (checked?.ok) startReview(checked.value, checked.display);
+    else placeOrder();
+  };
+
+  const confirmRecipient = () => {
+    if (closingRef.current || !review || !rule || !form.validate()) return;
+    // Changed since the review opened: review the new one first.
+    const checked = checkRecipient(rule, typedRecipient());
+    if (checked.ok && checked.value !== review.value) startReview(checked.value, checked.display);
+    else if (checked.ok) placeOrder();
+    else setReview(undefined);
+  };
+
+  const recipientLabel =
+    field === 'phone_number'
+      ? (product.descriptionPhoneNumber ?? orderTexts.phoneLabel)
+      : (product.descriptionGameId ?? orderTexts.gameIdLabel);
 
   return (
     <IonModal
@@ -167,6 +211,18 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
           </div>
           {dropdown}
           <OrderMoneySummary price={chosen} onTopUp={topUpFromOrder(() => void modal.current?.dismiss())} />
+          {product.phoneNumber === 1 || product.gameId === 1 ? (
+            <SavedRecipients
+              rule={rule}
+              saved={recipientState.saved}
+              onPick={(r) => {
+                setReview(undefined);
+                if (product.gameId === 1) bloc.gameIdController.text = r.gameId ?? '';
+                if (product.phoneNumber === 1) bloc.phoneController.text = r.phoneNumber ?? '';
+              }}
+              onRemove={(id) => recipients.add(new RemoveSavedRecipient(id))}
+            />
+          ) : null}
           {product.phoneNumber === 1 ? (
             <AppTextFormField
               controller={bloc.phoneController}
@@ -176,7 +232,9 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
               type="tel"
               inputMode="tel"
               suffixIcon={call}
-              validator={(text) => validatePhone(product, text)}
+              validator={(text) =>
+                validatePhone(product, text) ?? recipientProblem(rule, 'phone_number', text)
+              }
             />
           ) : null}
           {product.gameId === 1 ? (
@@ -186,7 +244,7 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
               name="game_id"
               hintText={product.descriptionGameId ?? orderTexts.gameIdLabel}
               suffixIcon={reader}
-              validator={(text) => validateGameId(product, text)}
+              validator={(text) => validateGameId(product, text) ?? recipientProblem(rule, 'game_id', text)}
             />
           ) : null}
           <AppTextFormField
@@ -196,13 +254,25 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
             lines={3}
             suffixIcon={documentTextOutline}
           />
-          <AppFilledButton
-            label="تأكيد الطلب"
-            onPress={confirm}
-            loading={state.loadingOrder || closing}
-            testId="confirm-order"
-            height={60}
-          />
+          {review ? (
+            <RecipientReview
+              label={recipientLabel}
+              display={review.display}
+              lookup={!!rule?.lookup && field === 'game_id'}
+              state={recipientState}
+              onConfirm={confirmRecipient}
+              onEdit={() => setReview(undefined)}
+              busy={state.loadingOrder || closing}
+            />
+          ) : (
+            <AppFilledButton
+              label="تأكيد الطلب"
+              onPress={confirm}
+              loading={state.loadingOrder || closing}
+              testId="confirm-order"
+              height={60}
+            />
+          )}
         </div>
       </IonContent>
     </IonModal>
