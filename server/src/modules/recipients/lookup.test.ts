@@ -1,73 +1,25 @@
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import https from 'node:https';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount } from '../../db/seed';
 import { addCategory, addProduct } from '../../fixtures';
+import { type LookupServer, selfSignedCert, startLookupServer } from '../../lookup-fixture';
 import { startTestServer, type TestServer } from '../../testing';
 import { createSession } from '../auth/queries';
 import { lookupPlayer } from './lookup';
 
-// A lookup service of the test's own: https on loopback with a certificate made for it, trusted by the
-// service through its lookup CA setting, so the https-only rule holds in the test as in production.
-
-let lookup: https.Server;
+let lookup: LookupServer;
 let base = '';
 let ca = '';
-const hits: string[] = [];
+let hits: string[] = [];
 let server: TestServer;
 let admin = '';
 let customer = '';
 let root = 0;
 
-function selfSigned() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lookup-cert-'));
-  const key = path.join(dir, 'key.pem');
-  const cert = path.join(dir, 'cert.pem');
-  execFileSync(
-    'openssl',
-    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1'].concat([
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1,DNS:localhost',
-    ]),
-    { stdio: 'ignore' },
-  );
-  const pems = { key: fs.readFileSync(key, 'utf8'), cert: fs.readFileSync(cert, 'utf8') };
-  fs.rmSync(dir, { recursive: true, force: true });
-  return pems;
-}
-
 beforeAll(async () => {
-  const pems = selfSigned();
+  const pems = selfSignedCert();
   ca = pems.cert;
-  lookup = https.createServer(pems, (req, res) => {
-    const url = new URL(req.url ?? '/', 'https://127.0.0.1');
-    hits.push(url.pathname + url.search);
-    const id = url.searchParams.get('id') ?? '';
-    switch (url.pathname) {
-      case '/player':
-        if (id === '404') return res.writeHead(404).end();
-        res.writeHead(200, { 'content-type': 'application/json' });
-        return res.end(JSON.stringify({ data: { name: `لاعب ${id}` } }));
-      case '/html':
-        res.writeHead(200, { 'content-type': 'text/html' });
-        return res.end('<html>not json</html>');
-      case '/redirect':
-        res.writeHead(302, { location: `${base}/player?id=${id}` });
-        return res.end();
-      case '/slow':
-        // Never answers; the service must give up by itself.
-        return;
-    }
-    res.writeHead(500).end();
-  });
-  await new Promise<void>((resolve) => lookup.listen(0, '127.0.0.1', resolve));
-  base = `https://127.0.0.1:${(lookup.address() as AddressInfo).port}`;
+  lookup = await startLookupServer(pems);
+  ({ base, hits } = lookup);
 
   server = await startTestServer({ listen: false, env: { lookupHosts: ['127.0.0.1'], lookupCa: ca } });
   const now = server.config.now();
@@ -88,8 +40,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server?.close();
-  lookup?.closeAllConnections();
-  await new Promise((resolve) => lookup?.close(resolve));
+  await lookup?.close();
 });
 
 async function productWithLookup(route: string) {
