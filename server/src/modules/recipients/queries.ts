@@ -25,8 +25,8 @@ export async function rememberRecipient(
       user_id: userId,
       product_id: productId,
       ...fields,
-      // NUL never occurs in a stored text, so the two fields cannot run into each other.
-      recipient_key: `${fields.game_id ?? ''}\u0000${fields.phone_number ?? ''}`,
+      // As JSON the two fields cannot run into each other (PostgreSQL text holds no NUL to split on).
+      recipient_key: JSON.stringify([fields.game_id, fields.phone_number]),
       used_at: at,
     })
     .onConflict((oc) => oc.columns(['user_id', 'product_id', 'recipient_key']).doUpdateSet({ used_at: at }))

@@ -65,6 +65,8 @@ export const recipientRoutes: FastifyPluginAsyncZod = async (app) => {
         querystring: lookupQuery,
         response: { 200: dataReply(z.object({ game_id: z.string(), name: z.string() })) },
       },
+      // Each lookup asks someone else's service: a caller gets as many as a sign-in form does.
+      config: { rateLimit: { max: app.config.rateLimit.max, timeWindow: app.config.rateLimit.windowMs } },
       onRequest: requireUser,
     },
     async (request) => {
