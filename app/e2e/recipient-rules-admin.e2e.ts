@@ -19,10 +19,11 @@ import {
 const ADMIN = { email: 'rules.admin@example.com', password: 'rules-admin-pass-1' };
 const shop = shopForFile();
 let productId = 0;
+let categoryId = 0;
 
 beforeAll(async () => {
   await shop.server.createUser({ ...ADMIN, admin: true });
-  const categoryId = await addCategory(shop.server.db, { name: 'قواعد' });
+  categoryId = await addCategory(shop.server.db, { name: 'قواعد' });
   productId = await addProduct(shop.server.db, { name: 'شحن الهاتف', categoryId, prices: { 1: '2.00' } });
 });
 
@@ -98,5 +99,25 @@ describe('recipient rules as the administrator sets them', () => {
         prefix: 'PL',
       });
     expect((await storedRule()).game_id).toBe(1);
+  });
+
+  it("the catalogue's add-product dialog: an IBAN", async () => {
+    const page = await signedInAdmin();
+    await page.goto(`/productScreen/${categoryId}`);
+    await expectScreen(page, 'products-screen', 20_000);
+    await activePage(page).getByTestId('catalog-add').click();
+    const dialog = page.getByTestId('add-product-dialog');
+    await visible(dialog.getByText('إضافة منتج جديد'));
+    await dialog.locator('input[name="new_product_name"]').fill('تحويل بنكي');
+    await dialog.locator('input[name="new_product_price1"]').fill('5');
+    await dialog.getByTestId('new-product-rule-kind').selectOption('iban');
+    await dialog.getByTestId('add-product-create').click();
+    await visible(toast(page, 'تم إنشاء المنتج بنجاح'), 20_000);
+    const created = await shop.server.db
+      .selectFrom('products')
+      .select(['recipient_rule', 'game_id'])
+      .where('name', '=', 'تحويل بنكي')
+      .executeTakeFirstOrThrow();
+    expect([JSON.parse(created.recipient_rule ?? 'null')?.kind, created.game_id]).toEqual(['iban', 1]);
   });
 });

@@ -85,4 +85,10 @@ export class RecipientRuleForm {
     }
     return { recipient_rule: rule, lookup_url: kind === 'player_id' ? this.lookupUrl.text.trim() : '' };
   }
+
+  /** The same for the panel's product forms, which may travel as multipart (text only). */
+  inputFields(): { recipientRule: string; lookupUrl: string } {
+    const body = this.body();
+    return { recipientRule: JSON.stringify(body.recipient_rule), lookupUrl: body.lookup_url };
+  }
 }

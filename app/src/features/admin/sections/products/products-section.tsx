@@ -127,8 +127,7 @@ export default function ProductsSection({ bloc, panel }: SectionProps) {
       showAdminError(error);
       return false;
     }
-    const rule = ruleForm.body();
-    const recipient = { recipientRule: JSON.stringify(rule.recipient_rule), lookupUrl: rule.lookup_url };
+    const recipient = ruleForm.inputFields();
     let accepted = false;
     if (editing === null) {
       const result = checkProductCreation(form);
