@@ -97,6 +97,21 @@ export class RecipientRuleModel extends defineRecord(
   'recipient rule',
 ) {}
 
+export type RecipientField = 'game_id' | 'phone_number';
+
+/** The order field a rule checks; undefined for no rule. */
+export function ruleField(rule: RecipientRuleModel | undefined): RecipientField | undefined {
+  switch (rule?.kind) {
+    case 'phone':
+      return 'phone_number';
+    case 'iban':
+    case 'player_id':
+      return 'game_id';
+    default:
+      return undefined;
+  }
+}
+
 export class ProductModel extends defineRecord(
   'ProductModel',
   {

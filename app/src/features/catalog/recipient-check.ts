@@ -1,12 +1,11 @@
 import { electronicFormatIBAN, friendlyFormatIBAN, isValidIBAN } from 'ibantools';
 import { type CountryCode, isSupportedCountry, parsePhoneNumberFromString } from 'libphonenumber-js/max';
 import { latinDigits } from '@/core/format/digits';
-import type { RecipientRuleModel } from './models';
+import { type RecipientField, type RecipientRuleModel, ruleField } from './models';
 
 // The order sheet's copy of the service's recipient check, with the same libraries, so the customer
-// learns of a wrong number while typing; the service checks again before it charges.
-
-export type RecipientField = 'game_id' | 'phone_number';
+// learns of a wrong number while typing; the service checks again before it charges. The libraries'
+// data is large: the sheet loads this module only for a product with a rule.
 
 export const recipientTexts = {
   phone: 'رقم الهاتف غير صحيح',
@@ -23,19 +22,6 @@ const MAX_ID_LENGTH = 64;
 
 /** ASCII digits, no spaces or separators, as the service stores it. */
 export const normaliseRecipient = (text: string) => latinDigits(text).replace(SEPARATORS, '');
-
-/** The order field a rule checks; undefined for no rule. */
-export function ruleField(rule: RecipientRuleModel | undefined): RecipientField | undefined {
-  switch (rule?.kind) {
-    case 'phone':
-      return 'phone_number';
-    case 'iban':
-    case 'player_id':
-      return 'game_id';
-    default:
-      return undefined;
-  }
-}
 
 export type RecipientCheck = { ok: true; value: string; display: string } | { ok: false; error: string };
 

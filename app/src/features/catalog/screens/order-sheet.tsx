@@ -18,6 +18,7 @@ import { DropdownSearchHelper } from '@/core/components/dropdown-search';
 import { IonLabel } from '@/core/components/ionic/item';
 import { NetworkImage } from '@/core/components/network-image';
 import { FormKey } from '@/core/components/text-controller';
+import { showSnackBar } from '@/core/navigation/toasts';
 import { hapticTicks } from '@/core/platform/haptic-ticks';
 import {
   orderPriceList,
@@ -27,11 +28,12 @@ import {
   validatePhone,
   validatePrice,
 } from '@/features/catalog/catalog-logic';
-import type {
-  GeneralPriceModel,
-  MembershipPriceModel,
-  OrderPrice,
-  ProductModel,
+import {
+  type GeneralPriceModel,
+  type MembershipPriceModel,
+  type OrderPrice,
+  type ProductModel,
+  ruleField,
 } from '@/features/catalog/models';
 import type { ProductBloc, ProductState } from '@/features/catalog/product-bloc';
 import { OrderProduct } from '@/features/catalog/product-events';
@@ -41,9 +43,28 @@ import {
   RecipientBloc,
   RemoveSavedRecipient,
 } from '@/features/catalog/recipient-bloc';
-import { checkRecipient, recipientProblem, ruleField } from '@/features/catalog/recipient-check';
 import { OrderMoneySummary, topUpFromOrder } from './order-money-summary';
 import { RecipientReview, SavedRecipients } from './recipient-parts';
+
+type RecipientChecks = typeof import('@/features/catalog/recipient-check');
+const loadRecipientChecks = (): Promise<RecipientChecks> => import('@/features/catalog/recipient-check');
+
+/** The recipient check, loaded (once) only when `needed`: its phone and IBAN data are large. */
+function useRecipientChecks(needed: boolean): RecipientChecks | undefined {
+  const [checks, setChecks] = useState<RecipientChecks>();
+  useEffect(() => {
+    if (!needed || checks) return;
+    let live = true;
+    loadRecipientChecks().then(
+      (m) => live && setChecks(m),
+      () => undefined, // offline: the service still checks before it charges
+    );
+    return () => {
+      live = false;
+    };
+  }, [needed, checks]);
+  return checks;
+}
 
 interface Props {
   product: ProductModel;
@@ -85,6 +106,7 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
   // The recipient rule's field is confirmed in a second step, in the form the order will carry.
   const rule = product.recipientRule;
   const field = ruleField(rule);
+  const checks = useRecipientChecks(field !== undefined);
   const recipients = useScreenBloc(() => new RecipientBloc(product.id ?? 0));
   const recipientState = useBlocState(recipients);
   const [review, setReview] = useState<{ value: string; display: string } | undefined>();
@@ -146,17 +168,23 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
     if (rule?.lookup && field === 'game_id') recipients.add(new LookupPlayer(value));
   };
 
-  const confirm = () => {
-    if (closingRef.current || !form.validate()) return;
-    const checked = rule && field ? checkRecipient(rule, typedRecipient()) : undefined;
+  const confirm = async () => {
+    if (closingRef.current) return;
+    // A product with a rule waits for its check to load (without a rule nothing is awaited, so a
+    // double tap meets the guards above at once); if it cannot load, the service's check remains.
+    const loaded = field ? (checks ?? (await loadRecipientChecks().catch(() => undefined))) : undefined;
+    if (!form.validate()) return;
+    const checked = rule && loaded ? loaded.checkRecipient(rule, typedRecipient()) : undefined;
     if (checked?.ok) startReview(checked.value, checked.display);
+    // Pressed before the check had loaded, so the field could not say it yet.
+    else if (checked) showSnackBar(checked.error, 'error');
     else placeOrder();
   };
 
   const confirmRecipient = () => {
-    if (closingRef.current || !review || !rule || !form.validate()) return;
+    if (closingRef.current || !review || !rule || !checks || !form.validate()) return;
     // Changed since the review opened: review the new one first.
-    const checked = checkRecipient(rule, typedRecipient());
+    const checked = checks.checkRecipient(rule, typedRecipient());
     if (checked.ok && checked.value !== review.value) startReview(checked.value, checked.display);
     else if (checked.ok) placeOrder();
     else setReview(undefined);
@@ -214,6 +242,7 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
           {product.phoneNumber === 1 || product.gameId === 1 ? (
             <SavedRecipients
               rule={rule}
+              display={checks && rule ? (value) => checks.recipientDisplay(rule, value) : undefined}
               saved={recipientState.saved}
               onPick={(r) => {
                 setReview(undefined);
@@ -233,7 +262,7 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
               inputMode="tel"
               suffixIcon={call}
               validator={(text) =>
-                validatePhone(product, text) ?? recipientProblem(rule, 'phone_number', text)
+                validatePhone(product, text) ?? checks?.recipientProblem(rule, 'phone_number', text)
               }
             />
           ) : null}
@@ -244,7 +273,9 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
               name="game_id"
               hintText={product.descriptionGameId ?? orderTexts.gameIdLabel}
               suffixIcon={reader}
-              validator={(text) => validateGameId(product, text) ?? recipientProblem(rule, 'game_id', text)}
+              validator={(text) =>
+                validateGameId(product, text) ?? checks?.recipientProblem(rule, 'game_id', text)
+              }
             />
           ) : null}
           <AppTextFormField
@@ -267,7 +298,7 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
           ) : (
             <AppFilledButton
               label="تأكيد الطلب"
-              onPress={confirm}
+              onPress={() => void confirm()}
               loading={state.loadingOrder || closing}
               testId="confirm-order"
               height={60}

@@ -1,18 +1,25 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { closeCircle, personCircleOutline } from 'ionicons/icons';
 import { Ltr } from '@/core/components/ltr-text';
-import type { RecipientRuleModel, SavedRecipientModel } from '@/features/catalog/models';
+import {
+  type RecipientField,
+  type RecipientRuleModel,
+  ruleField,
+  type SavedRecipientModel,
+} from '@/features/catalog/models';
 import type { RecipientState } from '@/features/catalog/recipient-bloc';
-import { type RecipientField, recipientDisplay, ruleField } from '@/features/catalog/recipient-check';
 
 /** The recipients used before for this product; a tap fills them in, the cross forgets one. */
 export function SavedRecipients({
   rule,
+  display,
   saved,
   onPick,
   onRemove,
 }: {
   rule: RecipientRuleModel | undefined;
+  /** How the rule's field reads back (groups of four, international form), once the check is loaded. */
+  display?: (value: string) => string;
   saved: readonly SavedRecipientModel[];
   onPick: (recipient: SavedRecipientModel) => void;
   onRemove: (id: number) => void;
@@ -20,7 +27,7 @@ export function SavedRecipients({
   if (saved.length === 0) return null;
   const field = ruleField(rule);
   const shown = (value: string | undefined, f: RecipientField) =>
-    value && (f === field ? recipientDisplay(rule, value) : value);
+    value && (f === field && display ? display(value) : value);
   return (
     <div className="saved-recipients" data-testid="saved-recipients">
       <div className="saved-recipients-title">المستلمون السابقون</div>
