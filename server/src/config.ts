@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
@@ -62,6 +63,10 @@ export interface Config {
   s3Url?: string;
   /** Bearer token that opens /metrics to callers other than loopback. */
   metricsToken?: string;
+  /** Hosts a player lookup address may name (LOOKUP_HOSTS, comma-separated); empty = no lookups. */
+  lookupHosts: string[];
+  /** Extra trusted certificate authority (PEM) for lookups, for a lookup service on a private CA. */
+  lookupCa?: string;
   /** Clock; tests replace it to move time. */
   now: () => Date;
   /** Log destination; tests capture it. Unset = stdout. */
@@ -138,6 +143,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     backupKeep: positive(env.BACKUP_KEEP, 7, 'BACKUP_KEEP'),
     s3Url: optional(env.S3_URL),
     metricsToken: optional(env.METRICS_TOKEN),
+    lookupHosts: (optional(env.LOOKUP_HOSTS) ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
+    lookupCa: optional(env.LOOKUP_CA_FILE) && readFileSync(optional(env.LOOKUP_CA_FILE) as string, 'utf8'),
     now: () => new Date(),
   };
 }

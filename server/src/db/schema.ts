@@ -228,6 +228,21 @@ export interface ProductsTable {
   updated_at: string;
   /** Folded search key (lib/search.ts), written with the row. */
   search: string;
+  /** JSON text of the recipient rule (modules/recipients/rule.ts); null = none. */
+  recipient_rule: string | null;
+  /** https address template of the player lookup; administrators only. */
+  lookup_url: string | null;
+}
+
+export interface SavedRecipientsTable {
+  id: Generated<number>;
+  user_id: string;
+  product_id: number;
+  game_id: string | null;
+  phone_number: string | null;
+  /** Both recipient fields in one text, unique per customer and product. */
+  recipient_key: string;
+  used_at: string;
 }
 
 export interface ProductPricesTable {
@@ -351,6 +366,7 @@ export interface Database {
   catalog_version: CatalogVersionTable;
   auth_version: AuthVersionTable;
   idempotency_keys: IdempotencyKeysTable;
+  saved_recipients: SavedRecipientsTable;
 }
 
 export type MembershipRow = Selectable<MembershipsTable>;

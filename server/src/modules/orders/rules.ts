@@ -13,6 +13,7 @@ import {
   viewerOf,
 } from '../catalog/rules';
 import type { ProductJson } from '../catalog/serializers';
+import { checkRecipient, parseStoredRule, rememberRecipient, ruleField } from '../recipients/rules';
 import { credit, debit, type Tx } from '../wallet/ledger';
 import { serializeCurrency } from '../wallet/serializers';
 import {
@@ -92,18 +93,27 @@ export async function placeOrder(
     throw unprocessable({ product_id: [orderTexts.productInactive] }, 'PRODUCT_INACTIVE');
   }
 
-  const gameId = filled(input.game_id);
-  const phone = filled(input.phone_number);
+  const recipient = { game_id: filled(input.game_id), phone_number: filled(input.phone_number) };
   const missing: Record<string, string[]> = {};
-  if (product.game_id === 1 && !gameId) {
+  if (product.game_id === 1 && !recipient.game_id) {
     missing.game_id = [orderTexts.required(filled(product.description_game_id) ?? orderTexts.gameIdLabel)];
   }
-  if (product.phone_number === 1 && !phone) {
+  if (product.phone_number === 1 && !recipient.phone_number) {
     missing.phone_number = [
       orderTexts.required(filled(product.description_phone_number) ?? orderTexts.phoneLabel),
     ];
   }
   if (Object.keys(missing).length > 0) throw unprocessable(missing, 'MISSING_FIELDS');
+
+  // The product's recipient rule, before any money moves; the order keeps the normalised form.
+  const rule = parseStoredRule(product.recipient_rule);
+  const field = ruleField(rule.kind);
+  const typed = field && recipient[field];
+  if (field && typed) {
+    const checked = checkRecipient(rule, typed);
+    if (!checked.ok) throw unprocessable({ [field]: [checked.error] }, 'INVALID_RECIPIENT');
+    recipient[field] = checked.value;
+  }
 
   const amountMinor = await buyerPrice(db, product.id, input.currency_id, auth.user.membership_id);
   if (amountMinor === undefined) throw unprocessable({ currency_id: [orderTexts.noPrice] }, 'NO_PRICE');
@@ -116,8 +126,8 @@ export async function placeOrder(
       name: product.name,
       currency_id: input.currency_id,
       amount_minor: amountMinor,
-      game_id: gameId,
-      phone_number: phone,
+      game_id: recipient.game_id,
+      phone_number: recipient.phone_number,
       description: input.description ?? null,
       status: 'pending',
       status_updated_by: null,
@@ -136,6 +146,7 @@ export async function placeOrder(
         now,
       });
     }
+    await rememberRecipient(tx, auth.user.id, product.id, recipient, at);
     await alongside?.(tx, order);
     return order;
   });

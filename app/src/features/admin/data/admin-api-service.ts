@@ -30,6 +30,9 @@ export interface ProductInput {
   descriptionGameId: string;
   image?: UploadFile;
   currencies: readonly PriceEntry[];
+  /** The recipient rule as JSON text (a multipart form carries text). */
+  recipientRule?: string;
+  lookupUrl?: string;
 }
 
 export interface ProductUpdateInput {
@@ -41,6 +44,8 @@ export interface ProductUpdateInput {
   image?: UploadFile;
   /** New general prices; sent after the update to the product's prices path, which replaces them. */
   currencies?: readonly PriceEntry[];
+  recipientRule?: string;
+  lookupUrl?: string;
 }
 
 export interface AdInput {
@@ -122,6 +127,8 @@ function productBody(input: ProductInput): Entries {
     ...always('phone_number', input.phoneNumber),
     ...always('description_phone_number', input.descriptionPhoneNumber),
     ...always('description_game_id', input.descriptionGameId),
+    ...given('recipient_rule', input.recipientRule),
+    ...given('lookup_url', input.lookupUrl),
     ...input.currencies.flatMap(
       (entry, i): Entries => [
         [`currencies[${i}][id]`, entry.currency_id],
@@ -138,6 +145,8 @@ const productUpdateBody = (input: ProductUpdateInput): Entries => [
   ...always('category_id', input.categoryId),
   ...always('game_id', input.gameId ?? '0'),
   ...always('phone_number', input.phoneNumber ?? '1'),
+  ...given('recipient_rule', input.recipientRule),
+  ...given('lookup_url', input.lookupUrl),
 ];
 
 const adBody = (input: AdInput): Entries => [...always('name', input.name), ...given('link', input.link)];

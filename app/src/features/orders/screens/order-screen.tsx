@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import {
   ban,
   checkmarkCircle,
@@ -7,6 +7,7 @@ import {
   clipboard,
   closeCircleOutline,
   informationCircle,
+  repeat,
   timeOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
@@ -15,6 +16,7 @@ import { BaseScreen } from '@/core/components/base-screen';
 import { CopyTextIcon } from '@/core/components/copy-text';
 import { IonRefresher, IonRefresherContent } from '@/core/components/ionic/refresher';
 import { moneyLabel } from '@/core/format/money';
+import { NavigationService } from '@/core/navigation/navigation-service';
 import type { OrderModel } from '@/features/orders/models';
 import { FetchOrders, type OrderBloc } from '@/features/orders/order-bloc';
 import { isRefunded, relativeDate, type StatusLook, statusLook } from '@/features/orders/order-format';
@@ -62,6 +64,30 @@ function OrderSupportLink({ orderId }: { orderId: number | undefined }) {
     >
       التواصل مع الدعم بخصوص هذا الطلب
     </a>
+  );
+}
+
+/** Opens the product's order sheet with this order's currency and recipient; the price is today's. */
+function OrderAgainButton({ order }: { order: OrderModel }) {
+  const productId = order.productId;
+  if (productId === undefined) return null;
+  return (
+    <IonButton
+      fill="outline"
+      size="small"
+      data-testid="order-again"
+      onClick={() =>
+        NavigationService.instance.pushToOrderAgain({
+          productId,
+          currencyId: order.currencyId,
+          gameId: order.gameId,
+          phoneNumber: order.phoneNumber,
+        })
+      }
+    >
+      <IonIcon slot="start" icon={repeat} aria-hidden="true" />
+      اطلب مرة أخرى
+    </IonButton>
   );
 }
 
@@ -126,6 +152,7 @@ function OrderCard({ order }: { order: OrderModel }) {
           </div>
           <Row label="تاريخ الإنشاء" value={relativeDate(order.createdAt)} />
           <Row label="آخر تحديث" value={relativeDate(order.updatedAt)} />
+          <OrderAgainButton order={order} />
           <OrderSupportLink orderId={order.id} />
         </div>
       ) : null}
