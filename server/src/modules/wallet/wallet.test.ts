@@ -145,7 +145,7 @@ describe('crediting a payment request', () => {
     for (const status of ['rejected', 'pending', 'cancelled']) {
       const res = await server.call('PUT', `payment-requests/${id}`, {
         token: admin.token,
-        body: { status },
+        body: { status, reason: 'الحوالة لم تصل' },
       });
       expect(res.status, status).toBe(409);
     }
@@ -186,7 +186,7 @@ describe('crediting a payment request', () => {
       (
         await server.call('PUT', `payment-requests/${rejectedId}`, {
           token: admin.token,
-          body: { status: 'rejected' },
+          body: { status: 'rejected', reason: 'الحوالة لم تصل' },
         })
       ).status,
     ).toBe(200);
@@ -207,7 +207,7 @@ describe('crediting a payment request', () => {
     });
     await server.call('PUT', `payment-requests/${rejectedId}`, {
       token: admin.token,
-      body: { status: 'rejected' },
+      body: { status: 'rejected', reason: 'الحوالة لم تصل' },
     });
     const rows = await server.db
       .selectFrom('notifications')
@@ -518,7 +518,10 @@ describe('refused credits', () => {
   const setups = {
     credited: (id: number) => deposit(id),
     rejected: (id: number) =>
-      server.call('PUT', `payment-requests/${id}`, { token: admin.token, body: { status: 'rejected' } }),
+      server.call('PUT', `payment-requests/${id}`, {
+        token: admin.token,
+        body: { status: 'rejected', reason: 'الحوالة لم تصل' },
+      }),
     cancelled: (id: number) => server.call('DELETE', `payment-requests/${id}`, { token: owner.token }),
   };
   const alreadyCredited = 'تم إيداع مبلغ هذا الطلب من قبل';
@@ -595,7 +598,7 @@ describe('refused credits', () => {
       ).map((r) => r.action);
     const rejected = await server.call('PUT', `payment-requests/${id}`, {
       token: admin.token,
-      body: { status: 'rejected' },
+      body: { status: 'rejected', reason: 'الحوالة لم تصل' },
     });
     expect(deposited?.status).toBe(200);
     expect([rejected.status, rejected.json.code, rejected.json.message]).toEqual([
