@@ -42,19 +42,20 @@ export const paymentRequestAdminRoutes: FastifyPluginAsyncZod = async (app) => {
       const status: PaymentRequestStatus = request.body.status;
       const existing = await findPaymentRequest(app.db, id);
       if (!existing) throw notFound(creditTexts.requestNotFound);
+      const corrects = (stored: number) =>
+        request.body.amount !== undefined && request.body.amount !== stored;
       if (existing.credited_at !== null) {
-        // The deposit already approved it: saving "approved" again is the handshake's second step.
-        if (status === 'approved') return { message: text.alreadyApproved };
+        // The deposit already approved it: saving "approved" again is the handshake's second step. An
+        // approval of another amount than the one credited is not what was asked, so it is refused.
+        if (status === 'approved' && !corrects(existing.amount_minor))
+          return { message: text.alreadyApproved };
         throw conflict(text.creditedLocked, 'ALREADY_CREDITED');
       }
       const now = app.config.now();
       const admin = adminOf(request);
       const { reason } = request.body;
       if (status === 'approved') {
-        const corrected =
-          request.body.amount !== undefined && request.body.amount !== existing.amount_minor
-            ? request.body.amount
-            : undefined;
+        const corrected = corrects(existing.amount_minor) ? request.body.amount : undefined;
         if (corrected !== undefined && !reason)
           throw unprocessable({ reason: [reasonTexts.correctionRequired] }, 'REASON_REQUIRED');
         // Approval always credits; "approved" never exists without its ledger row.
@@ -75,7 +76,7 @@ export const paymentRequestAdminRoutes: FastifyPluginAsyncZod = async (app) => {
           await notifyDecision(app, row, 'approved');
         } catch (error) {
           // A deposit credited it meanwhile: the request is approved, which is what was asked.
-          if (error instanceof HttpError && error.code === 'ALREADY_CREDITED')
+          if (error instanceof HttpError && error.code === 'ALREADY_CREDITED' && corrected === undefined)
             return { message: text.alreadyApproved };
           throw error;
         }
