@@ -35,6 +35,8 @@ export class OrderModel extends defineRecord(
     status: field('status', optString),
     userId: field('user_id', optString),
     statusUpdatedBy: field('status_updated_by', optString),
+    /** Why the latest change was made, as the customer was told. */
+    statusReason: field('status_reason', optString),
     createdAt: field('created_at', optString),
     updatedAt: field('updated_at', optString),
     user: recordField('user', (value) => User.fromJson(value)),

@@ -71,6 +71,7 @@ describe('OrderBloc', () => {
         if (fail) throw new Error('down');
         return first;
       },
+      getHistory: async () => [],
     });
     await new Promise((r) => setTimeout(r, 0));
     expect(bloc.state.orders).toEqual(first);
@@ -90,6 +91,7 @@ describe('OrderBloc', () => {
       getOrders: async () => {
         throw failure;
       },
+      getHistory: async () => [],
     });
     await new Promise((r) => setTimeout(r, 0));
     expect(count).toBe(signOuts);
