@@ -6,7 +6,10 @@ import { OrderModel } from './models';
 
 export class OrderRepository {
   constructor(
-    private readonly api: Pick<OrderApiService, 'getAllOrders' | 'getOrderHistory'> = OrderApiService.instance,
+    private readonly api: Pick<
+      OrderApiService,
+      'getAllOrders' | 'getOrderHistory'
+    > = OrderApiService.instance,
   ) {}
 
   /** An order's timeline, oldest first, under "data". */

@@ -1,6 +1,7 @@
 import type { JsonMap } from '@/core/api/base-api';
 import { guardRequest } from '@/core/api/guard';
 import { asObject, JsonFormatError } from '@/core/json/read';
+import type { Decision } from '@/features/admin/bus-events';
 import {
   AdminCurrencyModel,
   AdminPaymentMethodModel,
@@ -136,8 +137,12 @@ export class AdminRepository {
   );
 
   // Status changes hand the reply back unread.
-  updateOrderStatus = guarded((id: number, status: string) => this.api.updateOrderStatus(id, status));
-  updatePaymentRequest = guarded((id: number, status: string) => this.api.updatePaymentRequest(id, status));
+  updateOrderStatus = guarded((id: number, status: string, decision?: Decision) =>
+    this.api.updateOrderStatus(id, status, decision),
+  );
+  updatePaymentRequest = guarded((id: number, status: string, decision?: Decision) =>
+    this.api.updatePaymentRequest(id, status, decision),
+  );
   toggleCategoryActive = guarded((id: number) => this.api.toggleCategoryActive(id));
   toggleProductActive = guarded((id: number) => this.api.toggleProductActive(id));
   toggleAdActive = guarded((id: number) => this.api.toggleAdActive(id));

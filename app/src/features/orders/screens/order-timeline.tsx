@@ -1,4 +1,4 @@
-import { Ltr } from '@/core/components/ltr-text';
+import { IsolatedText, Ltr } from '@/core/components/ltr-text';
 import { moneyLabel } from '@/core/format/money';
 import type { OrderHistoryEntry } from '@/features/orders/history';
 import { relativeDate, statusLook } from '@/features/orders/order-format';
@@ -14,16 +14,24 @@ export function OrderTimeline({
   if (entries.length === 0) return null;
   return (
     <ol className="order-timeline" data-testid="order-timeline" aria-label="سجل الطلب">
-      {entries.map((entry, i) => {
+      {entries.map((entry) => {
         const look = statusLook(entry.to);
         const refunded = entry.refunded;
         return (
-          <li key={`${entry.at ?? ''}-${i}`} className="order-timeline__step" data-testid="order-timeline-step">
+          <li
+            key={`${entry.at ?? ''}-${entry.from ?? ''}-${entry.to ?? ''}`}
+            className="order-timeline__step"
+            data-testid="order-timeline-step"
+          >
             <span className="order-timeline__dot" style={{ background: look.color }} aria-hidden="true" />
             <span className="order-timeline__text">
               <strong>{entry.from === undefined ? 'تم إنشاء الطلب' : look.label}</strong>
               <span className="order-timeline__when">{relativeDate(entry.at)}</span>
-              {entry.reason ? <span className="order-timeline__reason">السبب: {entry.reason}</span> : null}
+              {entry.reason ? (
+                <span className="order-timeline__reason">
+                  السبب: <IsolatedText text={entry.reason} />
+                </span>
+              ) : null}
               {refunded ? (
                 <span className="order-refund">
                   أُعيد <Ltr>{moneyLabel(refunded, currency)}</Ltr> إلى محفظتك

@@ -2,6 +2,7 @@ import { cartOutline, createOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { UpdateOrderStatus } from '@/features/admin/bloc/admin-events';
+import type { Decision } from '@/features/admin/bus-events';
 import { withValidId } from '@/features/admin/panel/admin-notice';
 import type { SectionProps } from '@/features/admin/panel/admin-tabs';
 import { IconAction } from '@/features/admin/panel/components/record-card';
@@ -18,8 +19,10 @@ export default function OrdersSection({ bloc }: SectionProps) {
   const orders = useBlocState(bloc, (s) => s.dashboardData?.orders) ?? [];
   const [open, setOpen] = useState<OrderModel | undefined>();
 
-  const choose = (order: OrderModel, status: string) => {
-    withValidId(order.id, orderTexts.invalidId, () => bloc.add(new UpdateOrderStatus(status, order)));
+  const choose = (order: OrderModel, status: string, decision: Decision) => {
+    withValidId(order.id, orderTexts.invalidId, () =>
+      bloc.add(new UpdateOrderStatus(status, order, decision)),
+    );
     setOpen(undefined);
   };
 
@@ -52,9 +55,10 @@ export default function OrdersSection({ bloc }: SectionProps) {
         lines={open ? orderDetailLines(open) : []}
         current={open?.status}
         onClose={() => setOpen(undefined)}
-        onChoose={(status) => open && choose(open, status)}
+        onChoose={(status, decision) => open && choose(open, status, decision)}
         testId="order-dialog"
         offered={ORDER_STATUSES}
+        fields={['reason', 'note']}
       />
     </section>
   );

@@ -17,8 +17,9 @@ export const paymentTexts = {
   amountWithCurrency: (amount: string | undefined, currency: string) => `المبلغ: ${show(amount)} ${currency}`,
   approveTitle: 'الموافقة على طلب الشحن',
   approve: 'موافقة وإضافة الرصيد',
-  approveQuestion: (request: PaymentRequest) =>
-    `سيُضاف ${show(request.amount)} ${request.currency?.name ?? ''} إلى محفظة ${request.user?.fullName?.trim() || 'العميل'}. لا تتم الموافقة إلا بعد التأكد من وصول الحوالة. هل تريد المتابعة؟`,
+  /** With `amount`, the one really received replaces the typed one. */
+  approveQuestion: (request: PaymentRequest, amount?: string) =>
+    `سيُضاف ${show(amount ?? request.amount)} ${request.currency?.name ?? ''} إلى محفظة ${request.user?.fullName?.trim() || 'العميل'}. لا تتم الموافقة إلا بعد التأكد من وصول الحوالة. هل تريد المتابعة؟`,
 };
 
 export function paymentDetailLines(request: PaymentRequest): DetailLine[] {
