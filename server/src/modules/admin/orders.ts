@@ -9,7 +9,7 @@ import { withReason } from '../wallet/decisions';
 import { idParams } from '../wallet/fields';
 import { audited } from './audit';
 import { adminOf } from './context';
-import { decisionNote, decisionReason, reasonRequiredFor } from './reasons';
+import { decisionNote, decisionReason, decisionStatus, reasonRequiredFor } from './reasons';
 
 const text = {
   saved: 'تم تحديث حالة الطلب',
@@ -28,11 +28,7 @@ export const orderStatusLabels: Record<OrderStatus, string> = {
 
 const statusBody = z
   .object({
-    status: z
-      .string({ error: 'الحالة مطلوبة' })
-      .trim()
-      .toLowerCase()
-      .pipe(z.enum(ORDER_STATUSES, { error: 'الحالة غير معروفة' })),
+    status: decisionStatus(ORDER_STATUSES),
     reason: decisionReason,
     note: decisionNote,
   })

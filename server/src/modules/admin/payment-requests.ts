@@ -9,7 +9,7 @@ import { amountField, idParams } from '../wallet/fields';
 import { findPaymentRequest, setUncreditedStatus } from '../wallet/rules';
 import { audited, writeAudit } from './audit';
 import { adminOf } from './context';
-import { decisionReason, reasonRequiredFor, reasonTexts } from './reasons';
+import { decisionReason, decisionStatus, reasonRequiredFor, reasonTexts } from './reasons';
 
 const text = {
   statusSaved: 'تم تحديث حالة طلب الشحن',
@@ -21,11 +21,7 @@ const recordType = 'payment_request';
 
 const statusBody = z
   .object({
-    status: z
-      .string({ error: 'الحالة مطلوبة' })
-      .trim()
-      .toLowerCase()
-      .pipe(z.enum(['pending', 'approved', 'rejected', 'cancelled'], { error: 'الحالة غير معروفة' })),
+    status: decisionStatus(['pending', 'approved', 'rejected', 'cancelled']),
     reason: decisionReason,
     /** Approving only: the amount really received, when it is not the one typed. */
     amount: amountField.optional(),

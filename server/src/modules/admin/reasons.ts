@@ -9,6 +9,14 @@ export const reasonTexts = {
   noteTooLong: 'الملاحظة طويلة جدًا',
 };
 
+/** A decision's status as typed: any case, spaces around it. */
+export const decisionStatus = <const T extends readonly [string, ...string[]]>(statuses: T) =>
+  z
+    .string({ error: 'الحالة مطلوبة' })
+    .trim()
+    .toLowerCase()
+    .pipe(z.enum(statuses, { error: 'الحالة غير معروفة' }));
+
 /** Blank is no reason. */
 const optionalText = (max: number, tooLong: string) =>
   z

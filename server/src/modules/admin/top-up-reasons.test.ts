@@ -2,26 +2,18 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { addPaymentMethod } from '../../fixtures';
 import { type CallReply, startTestServer, type TestServer } from '../../testing';
 import { balanceOf, ledgerTotal } from '../wallet/ledger';
+import { raceWindow } from '../wallet/race-window';
 
 // A top-up's decision with its reason: a rejection says why; an approval of another amount than the
 // customer typed says why, tells both amounts and credits the approved one once, through the one
 // crediting path.
 
 // Lets a test act after a decision has read the request and before it credits it.
-const raceWindow = vi.hoisted(() => ({ afterRead: undefined as (() => Promise<void>) | undefined }));
-vi.mock('../wallet/queries', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../wallet/queries')>();
-  return {
-    ...actual,
-    findPaymentRequest: async (...args: Parameters<typeof actual.findPaymentRequest>) => {
-      const row = await actual.findPaymentRequest(...args);
-      const step = raceWindow.afterRead;
-      raceWindow.afterRead = undefined;
-      await step?.();
-      return row;
-    },
-  };
-});
+vi.mock('../wallet/queries', async (original) =>
+  (await import('../wallet/race-window')).withRaceWindow(
+    await original<typeof import('../wallet/queries')>(),
+  ),
+);
 
 let s: TestServer;
 let admin: { id: string; token: string };

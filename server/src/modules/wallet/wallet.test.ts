@@ -5,23 +5,13 @@ import { DEMO_EMAIL } from '../../db/seed';
 import { addPaymentMethod } from '../../fixtures';
 import { type CallReply, startTestServer, type TestServer } from '../../testing';
 import { balanceOf, ledgerTotal } from './ledger';
+import { raceWindow } from './race-window';
 
 // Lets a test act after an approval has read a request and before it credits it: the race window
 // between a status change and a deposit.
-const raceWindow = vi.hoisted(() => ({ afterRead: undefined as (() => Promise<void>) | undefined }));
-vi.mock('./queries', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./queries')>();
-  return {
-    ...actual,
-    findPaymentRequest: async (...args: Parameters<typeof actual.findPaymentRequest>) => {
-      const row = await actual.findPaymentRequest(...args);
-      const step = raceWindow.afterRead;
-      raceWindow.afterRead = undefined;
-      await step?.();
-      return row;
-    },
-  };
-});
+vi.mock('./queries', async (original) =>
+  (await import('./race-window')).withRaceWindow(await original<typeof import('./queries')>()),
+);
 
 let server: TestServer;
 let admin: { id: string; token: string };
