@@ -196,4 +196,27 @@ describe('an order history', () => {
       { from: 'pending', to: 'approved', reason: null, ledger_entry: null },
     ]);
   });
+
+  it('of an order written without one (bulk data) is built on reading, the same way', async () => {
+    const { buyer, id } = await placed();
+    await decide(id, { status: 'rejected', reason: 'gone' });
+    await s.db.deleteFrom('order_history').where('order_id', '=', id).execute();
+    const ledger = await ledgerOf(id);
+    const reply = await historyOf(id, buyer.token);
+    expect(reply.json.data).toMatchObject([
+      {
+        from: null,
+        to: 'pending',
+        reason: null,
+        ledger_entry: { id: ledger[0][0], kind: 'order', amount: '-3.00' },
+      },
+      {
+        from: 'pending',
+        to: 'rejected',
+        reason: null,
+        ledger_entry: { id: ledger[1][0], kind: 'order_refund' },
+      },
+    ]);
+    expect((await historyOf(id)).json.data[1].by).toMatchObject({ id: admin.id });
+  });
 });

@@ -169,6 +169,16 @@ export function orderHistory(db: Db, orderId: number) {
     .execute();
 }
 
+/** An order's ledger rows, oldest first. */
+export function orderLedgerRows(db: Db, reference: string) {
+  return db
+    .selectFrom('wallet_ledger')
+    .select(['id', 'kind', 'amount_minor', 'balance_after_minor', 'currency_id', 'created_at'])
+    .where('reference', '=', reference)
+    .orderBy('id')
+    .execute();
+}
+
 export type OrderHistoryItem = OrderHistoryRow & {
   ledger_kind: string | null;
   ledger_amount_minor: number | null;

@@ -21,7 +21,9 @@ import {
   insertOrderHistory,
   listOrders,
   type OrderFilter,
+  type OrderHistoryItem,
   orderHistory,
+  orderLedgerRows,
   orderListRelations,
   orderRelations,
   pageOrders,
@@ -254,13 +256,58 @@ export async function changeOrderStatus(
 }
 
 /**
+ * The history of an order that has none kept (written straight into the table, as bulk data is): what
+ * is known of it, as the migration builds it for older orders: its placing and its current status.
+ */
+async function knownHistory(db: Db, order: OrderRow): Promise<OrderHistoryItem[]> {
+  const ledger = await orderLedgerRows(db, orderReference(order.id));
+  const step = (
+    n: number,
+    from: OrderStatus | null,
+    to: OrderStatus,
+    by: string | null,
+    at: string,
+    entry: (typeof ledger)[number] | undefined,
+  ): OrderHistoryItem => ({
+    id: n,
+    order_id: order.id,
+    from_status: from,
+    to_status: to,
+    reason: null,
+    note: null,
+    by_user_id: by,
+    ledger_entry_id: entry?.id ?? null,
+    created_at: at,
+    ledger_kind: entry?.kind ?? null,
+    ledger_amount_minor: entry?.amount_minor ?? null,
+    ledger_balance_after_minor: entry?.balance_after_minor ?? null,
+    ledger_currency_id: entry?.currency_id ?? null,
+    ledger_created_at: entry?.created_at ?? null,
+  });
+  const placed = step(
+    1,
+    null,
+    'pending',
+    order.user_id,
+    order.created_at,
+    ledger.find((l) => l.kind === 'order'),
+  );
+  if (order.status === 'pending') return [placed];
+  const refund = REFUNDED_STATUSES.has(order.status)
+    ? ledger.findLast((l) => l.kind === 'order_refund')
+    : undefined;
+  return [placed, step(2, 'pending', order.status, order.status_updated_by, order.updated_at, refund)];
+}
+
+/**
  * An order's changes, oldest first: administrators see every order's, with who and the internal note;
  * a customer only their own order's, without either.
  */
 export async function orderHistoryJsons(db: Db, auth: AuthContext, id: number) {
   const order = await findOrderRow(db, id);
   if (!order || (!auth.isAdmin && order.user_id !== auth.user.id)) throw notFound(orderTexts.orderNotFound);
-  const rows = await orderHistory(db, id);
+  const kept = await orderHistory(db, id);
+  const rows = kept.length > 0 ? kept : await knownHistory(db, order);
   if (!auth.isAdmin) return rows.map((r) => serializeOrderHistory(r, undefined));
   const people = await personBriefs(
     db,
