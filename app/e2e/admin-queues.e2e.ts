@@ -160,8 +160,17 @@ describe('the administration panel’s two daily queues', () => {
     await orderDialog.locator('textarea[name="note"]').fill('checked with the publisher');
     await orderDialog.getByRole('radio', { name: 'مرفوض' }).click();
     await visible(toast(admin.page, 'تم تعديل حالة الطلب'));
-    await visible(panel.getByTestId('order-card').filter({ hasText: 'مرفوض' }));
+    const rejectedCard = panel.getByTestId('order-card').filter({ hasText: 'مرفوض' });
+    await visible(rejectedCard);
     expect(await usd()).toBe(3500);
+    // Opened again, the dialog shows who rejected it, why, and the internal note.
+    await rejectedCard.getByRole('button', { name: 'تعديل' }).click();
+    const history = orderDialog.getByTestId('order-history-step');
+    await expect.poll(() => history.count(), { timeout: 15_000 }).toBe(2);
+    await visible(history.nth(1).getByText('السبب: رقم اللاعب غير موجود'));
+    await visible(history.nth(1).getByText('ملاحظة داخلية: checked with the publisher'));
+    await orderDialog.getByRole('button', { name: 'إلغاء' }).click();
+    await orderDialog.waitFor({ state: 'hidden' });
     // Back where the panel was opened from.
     await panel.getByRole('button', { name: 'رجوع' }).click();
     await expectScreen(admin.page, 'profile-screen');

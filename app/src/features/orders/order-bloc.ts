@@ -1,8 +1,7 @@
 import { AuthException } from '@/core/api/exceptions';
 import { AppEvent, BaseBloc } from '@/core/bloc/base-bloc';
 import { defineState } from '@/core/bloc/state-record';
-import type { OrderHistoryEntry } from './history';
-import type { OrderModel } from './models';
+import type { OrderHistoryEntry, OrderModel } from './models';
 import { OrderRepository } from './repository';
 
 export class OrderState extends defineState({

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AuthException, NetworkException } from '@/core/api/exceptions';
 import { setSignOutHandler } from '@/core/bloc/base-bloc';
-import { OrderHistoryEntry } from './history';
-import { OrderModel } from './models';
+import { OrderHistoryEntry, OrderModel } from './models';
 import { FetchOrderHistory, FetchOrders, OrderBloc } from './order-bloc';
 import { relativeDate, statusLook } from './order-format';
 

@@ -1,8 +1,7 @@
 import { guardRequest } from '@/core/api/guard';
 import { JsonFormatError } from '@/core/json/read';
 import { OrderApiService } from './api';
-import { OrderHistoryEntry } from './history';
-import { OrderModel } from './models';
+import { OrderHistoryEntry, OrderModel } from './models';
 
 export class OrderRepository {
   constructor(

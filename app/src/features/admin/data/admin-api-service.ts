@@ -204,6 +204,7 @@ export class AdminApiService extends BaseApi {
 
   // Lists
   getAllCategories = () => this.list(ApiEndpoints.categories);
+  getOrderHistory = (id: number) => this.list(ApiEndpoints.getOrderHistory(id));
   getAllProducts = () => this.list(ApiEndpoints.productAll);
   getAllOrders = () => this.list(ApiEndpoints.orders);
   getAllAds = () => this.list(ApiEndpoints.ads);

@@ -10,6 +10,7 @@ import {
   AdminUserModel,
   CurrencyProductModel,
 } from '@/features/admin/records/admin-records';
+import { AdminOrderHistoryEntry } from '@/features/admin/records/order-history';
 import { AdsModel } from '@/features/ads/models';
 import { AdminMembershipModel, CategoryModel, ProductModel } from '@/features/catalog/models';
 import { OrderModel } from '@/features/orders/models';
@@ -68,6 +69,9 @@ export class AdminRepository {
     readList(await this.api.getAllOrders(), 'orders', (j) => OrderModel.fromJson(j)),
   );
   getAllAds = guarded(async () => readList(await this.api.getAllAds(), 'data', ad));
+  getOrderHistory = guarded(async (id: number) =>
+    readList(await this.api.getOrderHistory(id), 'data', (j) => AdminOrderHistoryEntry.fromJson(j)),
+  );
   getAllPaymentRequests = guarded(async () =>
     readList(await this.api.getAllPaymentRequests(), 'data', (j) => PaymentRequest.fromJson(j)),
   );

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppDomain } from '@/core/api/app-domain';
 import { AuthException } from '@/core/api/exceptions';
 import { AuthStorage, AuthTokens } from '@/features/auth/models';
+// biome-ignore lint/style/noRestrictedImports: the contract test reads what the buyer's own repository reads
 import { OrderRepository } from '@/features/orders/repository';
 import { fund } from '../../../../../server/src/fixtures';
 import { balanceOf } from '../../../../../server/src/modules/wallet/ledger';

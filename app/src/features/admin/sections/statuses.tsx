@@ -122,6 +122,7 @@ export function StatusDialog({
   offered,
   fields = ['reason'],
   typedAmount,
+  children,
 }: {
   open: boolean;
   title: string;
@@ -134,6 +135,8 @@ export function StatusDialog({
   fields?: readonly DecisionField[];
   /** The customer's amount of a top-up: approving another one needs a reason. */
   typedAmount?: string;
+  /** Shown under the details (the order's history). */
+  children?: ReactNode;
 }) {
   const inputs = useDecisionInputs();
   const [error, setError] = useState<string | undefined>();
@@ -155,6 +158,7 @@ export function StatusDialog({
         <div className="admin-dialog__body">
           <h2 className="admin-dialog__title">{title}</h2>
           <DetailLines lines={lines} />
+          {children}
           <DecisionFields fields={fields} controllers={inputs.controllers} error={error} />
           <StatusOptions current={current} onChoose={choose} offered={offered} />
           <div className="admin-dialog__buttons">

@@ -1,6 +1,6 @@
 import { IsolatedText, Ltr } from '@/core/components/ltr-text';
 import { moneyLabel } from '@/core/format/money';
-import type { OrderHistoryEntry } from '@/features/orders/history';
+import type { OrderHistoryEntry } from '@/features/orders/models';
 import { relativeDate, statusLook } from '@/features/orders/order-format';
 
 /** The order's steps, oldest first: placed, then each status with its time, reason and refund. */

@@ -15,6 +15,8 @@ export const paymentTexts = {
   transactionNumber: (number: string) => `رقم الحوالة: ${number}`,
   method: (method: string) => `طريقة التحويل: ${method}`,
   amountWithCurrency: (amount: string | undefined, currency: string) => `المبلغ: ${show(amount)} ${currency}`,
+  requested: (amount: string) => `المبلغ الذي كتبه العميل: ${amount}`,
+  reason: (reason: string) => `سبب القرار: ${reason}`,
   approveTitle: 'الموافقة على طلب الشحن',
   approve: 'موافقة وإضافة الرصيد',
   /** With `amount`, the one really received replaces the typed one. */
@@ -30,5 +32,7 @@ export function paymentDetailLines(request: PaymentRequest): DetailLine[] {
     { text: paymentTexts.method(request.method?.name ?? '') },
     { text: paymentTexts.amountWithCurrency(request.amount, request.currency?.name ?? '') },
     ...(request.description ? [{ text: `ملاحظة العميل: ${request.description}` }] : []),
+    ...(request.requestedAmount ? [{ text: paymentTexts.requested(request.requestedAmount) }] : []),
+    ...(request.reason ? [{ text: paymentTexts.reason(request.reason) }] : []),
   ];
 }
