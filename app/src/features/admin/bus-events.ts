@@ -34,9 +34,12 @@ export class UpdatePaymentRequest extends AdminEvent {
     return [this.status, this.isDepositDone, this.paymentRequest, this.decision];
   }
 
-  /** An approval of another amount than the typed one: stored with its amount, not deposited first. */
-  get isCorrected(): boolean {
-    return this.status === 'approved' && this.decision.amount !== undefined;
+  /**
+   * An approval with a reason or another amount than the typed one: stored with them in one step (the
+   * service credits it there), not deposited first.
+   */
+  get isDecidedHere(): boolean {
+    return this.status === 'approved' && (this.decision.amount !== undefined || !!this.decision.reason);
   }
 }
 

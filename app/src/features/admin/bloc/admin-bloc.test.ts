@@ -488,12 +488,14 @@ describe('AdminBloc: payment requests and the deposit handshake', () => {
     expect(bloc.state.isLoadingPayments).toBe(false);
   });
 
-  it('"approved" with another amount is stored with it at once: no deposit of the typed amount first', async () => {
+  it.each([
+    ['another amount', { amount: '80', reason: 'وصل 80 فقط' }],
+    ['a reason', { reason: 'تم التحقق هاتفيًا' }],
+  ])('"approved" with %s is stored with it at once: no deposit first', async (_name, decision) => {
     const { bloc, calls } = await blocWithBundle({
       updatePaymentRequest: () => ({}),
       getAllPaymentRequests: () => [],
     });
-    const decision = { amount: '80', reason: 'وصل 80 فقط' };
     bloc.add(new E.UpdatePaymentRequest('approved', false, request, decision));
     await settle();
     expect(calls.map((c) => [c.name, ...c.args])).toEqual([

@@ -223,7 +223,7 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
    * amount (the flag stays set until the wallet answers); the status is stored once the deposit is done.
    */
   private async _updatePaymentRequest(event: UpdatePaymentRequest): Promise<void> {
-    if (event.status === 'approved' && !event.isDepositDone && !event.isCorrected) {
+    if (event.status === 'approved' && !event.isDepositDone && !event.isDecidedHere) {
       this._update({ isLoadingPayments: true });
       EventBusService.instance.emit(new Deposit(event.paymentRequest));
       return;
