@@ -71,7 +71,8 @@ export const paymentRequestAdminRoutes: FastifyPluginAsyncZod = async (app) => {
           );
           await notifyDecision(app, row, 'approved');
         } catch (error) {
-          // A deposit credited it meanwhile: the request is approved, which is what was asked.
+          // A deposit credited it meanwhile: the request is approved, which is what was asked, unless
+          // another amount was: that one was not credited, so it is refused.
           if (error instanceof HttpError && error.code === 'ALREADY_CREDITED' && corrected === undefined)
             return { message: text.alreadyApproved };
           throw error;
