@@ -11,6 +11,7 @@ export const historyTexts = {
   by: (name: string) => `بواسطة ${name}`,
   reason: (reason: string) => `السبب: ${reason}`,
   note: (note: string) => `ملاحظة داخلية: ${note}`,
+  wallet: 'حركة المحفظة: ',
 };
 
 /** Oldest first: each change with its time, who made it, the reason, the note and the money moved. */
@@ -31,6 +32,7 @@ export function OrderHistoryLines({ bloc }: { bloc: OrderHistoryBloc }) {
             {e.note ? <div className="admin-history__note">{historyTexts.note(e.note)}</div> : null}
             {e.ledgerEntry?.amount ? (
               <div>
+                {historyTexts.wallet}
                 <Ltr>{e.ledgerEntry.amount}</Ltr>
               </div>
             ) : null}
