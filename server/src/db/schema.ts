@@ -176,6 +176,10 @@ export interface PaymentRequestsTable {
   amount_minor: number;
   description: string | null;
   status: PaymentRequestStatus;
+  /** Why it was rejected, or why another amount than the typed one was approved. */
+  reason: string | null;
+  /** The amount the customer typed, kept when the approval credited another one (amount_minor). */
+  requested_amount_minor: number | null;
   /** When the amount reached the wallet; set once, in the transaction that wrote the ledger row. */
   credited_at: string | null;
   /** Hidden from every list by an administrator; kept for the ledger and the audit log. */
@@ -288,12 +292,29 @@ export interface OrdersTable {
   description: string | null;
   status: OrderStatus;
   status_updated_by: string | null;
+  /** The reason given with the latest status change, shown to the customer. */
+  status_reason: string | null;
   /** 1 while the amount is held from the wallet. */
   charged: number;
   created_at: string;
   updated_at: string;
   /** Folded search key (lib/search.ts), written with the row. */
   search: string;
+}
+
+/** One status change of an order (the first row is its placing, from null to "pending"). */
+export interface OrderHistoryTable {
+  id: Generated<number>;
+  order_id: number;
+  from_status: OrderStatus | null;
+  to_status: OrderStatus;
+  reason: string | null;
+  /** Administrators only. */
+  note: string | null;
+  by_user_id: string | null;
+  /** The refund or debit the change wrote. */
+  ledger_entry_id: number | null;
+  created_at: string;
 }
 
 /** One administrator change: who, which record, the record before and after (JSON text), when. */
@@ -361,6 +382,7 @@ export interface Database {
   membership_prices: MembershipPricesTable;
   ads: AdsTable;
   orders: OrdersTable;
+  order_history: OrderHistoryTable;
   audit_log: AuditLogTable;
   counters: CountersTable;
   catalog_version: CatalogVersionTable;
@@ -385,6 +407,7 @@ export type CategoryRow = Selectable<CategoriesTable>;
 export type ProductRow = Selectable<ProductsTable>;
 export type AdRow = Selectable<AdsTable>;
 export type OrderRow = Selectable<OrdersTable>;
+export type OrderHistoryRow = Selectable<OrderHistoryTable>;
 export type AuditLogRow = Selectable<AuditLogTable>;
 export type MembershipUpdate = Updateable<MembershipsTable>;
 export type CategoryUpdate = Updateable<CategoriesTable>;

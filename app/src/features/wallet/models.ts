@@ -96,6 +96,10 @@ export class PaymentRequest extends defineRecord(
     method: recordField('method', (value) => PaymentMethod.fromJson(value)),
     currency: recordField('currency', (value) => Currency.fromJson(value)),
     user: recordField('user', (value) => User.fromJson(value)),
+    /** Why it was rejected, or why another amount than the typed one was credited. */
+    reason: field('reason', optString),
+    /** The typed amount when the credited one differs from it. */
+    requestedAmount: field('requested_amount', optString),
   },
   'payment request',
 ) {

@@ -95,6 +95,10 @@ export function serializePaymentRequest(row: PaymentRequestRow, rel: RequestRela
     amount: formatMinor(row.amount_minor),
     description: row.description,
     status: row.status,
+    /** Why it was rejected, or why another amount than the typed one was credited. */
+    reason: row.reason,
+    /** The typed amount when the credited one (amount) differs from it, else null. */
+    requested_amount: row.requested_amount_minor === null ? null : formatMinor(row.requested_amount_minor),
     user_id: row.user_id,
     created_at: isoOrNull(row.created_at),
     updated_at: isoOrNull(row.updated_at),
@@ -177,6 +181,8 @@ export const paymentRequestRecord = z.object({
   amount: z.string(),
   description: z.string().nullable(),
   status: z.enum(['pending', 'approved', 'rejected', 'cancelled']),
+  reason: z.string().nullable(),
+  requested_amount: z.string().nullable(),
   user_id: z.string(),
   created_at: timestamp,
   updated_at: timestamp,

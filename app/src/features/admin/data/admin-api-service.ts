@@ -1,5 +1,10 @@
 import { ApiEndpoints } from '@/core/api/api-endpoints';
 import { BaseApi, type JsonMap } from '@/core/api/base-api';
+import type { Decision } from '@/features/admin/bus-events';
+
+/** The decision's fields that were filled in; blanks are not sent. */
+const filledDecision = (decision: Decision): Decision =>
+  Object.fromEntries(Object.entries(decision).filter(([, v]) => typeof v === 'string' && v.trim() !== ''));
 
 /** A picture chosen in the panel; uploaded as the named form file. */
 export type UploadFile = Blob | File;
@@ -208,6 +213,7 @@ export class AdminApiService extends BaseApi {
 
   // Lists
   getAllCategories = () => this.list(ApiEndpoints.categories);
+  getOrderHistory = (id: number) => this.list(ApiEndpoints.getOrderHistory(id));
   getAllProducts = () => this.list(ApiEndpoints.productAll);
   getAllOrders = () => this.list(ApiEndpoints.orders);
   getAllAds = () => this.list(ApiEndpoints.ads);
@@ -290,12 +296,15 @@ export class AdminApiService extends BaseApi {
   }
 
   // Statuses
-  updateOrderStatus(id: number, status: string): Promise<JsonMap> {
-    return this.makeRequest('POST', ApiEndpoints.getOrderUpdate(id), { status });
+  updateOrderStatus(id: number, status: string, decision: Decision = {}): Promise<JsonMap> {
+    return this.makeRequest('POST', ApiEndpoints.getOrderUpdate(id), { status, ...filledDecision(decision) });
   }
 
-  updatePaymentRequest(id: number, status: string): Promise<JsonMap> {
-    return this.makeRequest('PUT', ApiEndpoints.getPaymentRequestById(id), { status });
+  updatePaymentRequest(id: number, status: string, decision: Decision = {}): Promise<JsonMap> {
+    return this.makeRequest('PUT', ApiEndpoints.getPaymentRequestById(id), {
+      status,
+      ...filledDecision(decision),
+    });
   }
 
   // The toggles carry no state: the service flips the flag.

@@ -18,7 +18,7 @@ import { IonRefresher, IonRefresherContent } from '@/core/components/ionic/refre
 import { moneyLabel } from '@/core/format/money';
 import { NavigationService } from '@/core/navigation/navigation-service';
 import type { OrderModel } from '@/features/orders/models';
-import { FetchOrders, type OrderBloc } from '@/features/orders/order-bloc';
+import { FetchOrderHistory, FetchOrders, type OrderBloc } from '@/features/orders/order-bloc';
 import { isRefunded, relativeDate, type StatusLook, statusLook } from '@/features/orders/order-format';
 import { supportLinks } from '@/features/settings/models';
 // biome-ignore lint/style/noRestrictedImports: the support number is the settings state holder's
@@ -26,6 +26,7 @@ import { SettingBloc } from '@/features/settings/setting-bloc';
 import './orders.css';
 import { textTone } from '@/core/components/contrast';
 import { IsolatedText, Ltr } from '@/core/components/ltr-text';
+import { OrderTimeline } from './order-timeline';
 
 const icons: Record<StatusLook['icon'], string> = {
   approved: checkmarkCircle,
@@ -91,8 +92,10 @@ function OrderAgainButton({ order }: { order: OrderModel }) {
   );
 }
 
-function OrderCard({ order }: { order: OrderModel }) {
+function OrderCard({ order, bloc }: { order: OrderModel; bloc: OrderBloc }) {
   const [open, setOpen] = useState(false);
+  const history = useBlocState(bloc, (s) => (order.id === undefined ? undefined : s.histories[order.id]));
+  const reason = order.statusReason?.trim() || undefined;
   const look = statusLook(order.status);
   const product = order.product;
   const paid = order.amount !== undefined ? moneyLabel(order.amount, order.currency) : undefined;
@@ -102,7 +105,11 @@ function OrderCard({ order }: { order: OrderModel }) {
       <button
         type="button"
         className="order-card-head"
-        onClick={() => setOpen((v) => !v)}
+        onClick={() => {
+          // The timeline is read each time the card opens, so it follows the latest decision.
+          if (!open && order.id !== undefined) bloc.add(new FetchOrderHistory(order.id));
+          setOpen((v) => !v);
+        }}
         aria-expanded={open}
       >
         <span
@@ -129,6 +136,11 @@ function OrderCard({ order }: { order: OrderModel }) {
               ملاحظتك: <IsolatedText text={note} />
             </span>
           ) : null}
+          {reason ? (
+            <span className="order-reason" data-testid="order-reason">
+              السبب: <IsolatedText text={reason} />
+            </span>
+          ) : null}
           {paid && isRefunded(order.status) ? (
             <span className="order-refund" data-testid="order-refund">
               أُعيد المبلغ <Ltr>{paid}</Ltr> إلى محفظتك
@@ -152,6 +164,7 @@ function OrderCard({ order }: { order: OrderModel }) {
           </div>
           <Row label="تاريخ الإنشاء" value={relativeDate(order.createdAt)} />
           <Row label="آخر تحديث" value={relativeDate(order.updatedAt)} />
+          {history ? <OrderTimeline entries={history} currency={order.currency} /> : null}
           <OrderAgainButton order={order} />
           <OrderSupportLink orderId={order.id} />
         </div>
@@ -196,7 +209,7 @@ export default function OrderScreen({ bloc }: { bloc: OrderBloc }) {
           ) : (
             <div className="order-list">
               {state.orders.map((o, i) => (
-                <OrderCard key={o.id ?? `i${i}`} order={o} />
+                <OrderCard key={o.id ?? `i${i}`} order={o} bloc={bloc} />
               ))}
             </div>
           )}

@@ -2,6 +2,7 @@ import { cardOutline, createOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { DeletePaymentRequest, UpdatePaymentRequest } from '@/features/admin/bloc/admin-events';
+import type { Decision } from '@/features/admin/bus-events';
 import { withValidId } from '@/features/admin/panel/admin-notice';
 import type { SectionProps } from '@/features/admin/panel/admin-tabs';
 import { confirmAction, confirmDelete } from '@/features/admin/panel/components/delete-confirmation';
@@ -20,18 +21,18 @@ export default function PaymentRequestsSection({ bloc }: SectionProps) {
 
   // "approved" first credits the wallet (the list shows its loading indicator until that is done);
   // money moves on that tap, so it is asked first, naming the amount and the customer.
-  const choose = async (request: PaymentRequest, status: string) => {
+  const choose = async (request: PaymentRequest, status: string, decision: Decision) => {
     if (
       status === 'approved' &&
       !(await confirmAction(
         paymentTexts.approveTitle,
-        paymentTexts.approveQuestion(request),
+        paymentTexts.approveQuestion(request, decision.amount),
         paymentTexts.approve,
       ))
     )
       return;
     withValidId(request.id, paymentTexts.invalidId, () =>
-      bloc.add(new UpdatePaymentRequest(status, false, request)),
+      bloc.add(new UpdatePaymentRequest(status, false, request, decision)),
     );
     setOpen(undefined);
   };
@@ -83,8 +84,10 @@ export default function PaymentRequestsSection({ bloc }: SectionProps) {
         lines={open ? paymentDetailLines(open) : []}
         current={open?.status}
         onClose={() => setOpen(undefined)}
-        onChoose={(status) => open && void choose(open, status)}
+        onChoose={(status, decision) => open && void choose(open, status, decision)}
         testId="payment-dialog"
+        fields={['reason', 'amount']}
+        typedAmount={open?.amount}
       />
     </section>
   );
