@@ -38,7 +38,16 @@ function requestRecords(rows: PaymentRequestRow[], rel: Relations, forAdmin: boo
         ? { user, membership: user.membership_id ? (memberships.get(user.membership_id) ?? null) : null }
         : undefined,
     });
-    return forAdmin ? { ...record, duplicate_of: row.duplicate_of } : record;
+    if (!forAdmin) return record;
+    const receiptMatch =
+      row.receipt_duplicate_of !== null && row.receipt_match
+        ? { id: row.receipt_duplicate_of, kind: row.receipt_match }
+        : null;
+    return {
+      ...record,
+      duplicate_of: row.duplicate_of ?? receiptMatch?.id ?? null,
+      receipt_match: receiptMatch,
+    };
   });
 }
 
