@@ -14,6 +14,7 @@ import { pagedReply } from '../../lists/replies';
 import { audited } from '../admin/audit';
 import { idempotencyOf, once } from '../idempotency/idempotency';
 import { creditTexts } from './crediting';
+import { scheduleExpiry } from './expiry';
 import { amountField, idParams, note } from './fields';
 import type { Tx } from './ledger';
 import {
@@ -122,6 +123,7 @@ const overviewReply = dataReply(
 
 export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
   await app.register(receiptRoutes);
+  scheduleExpiry(app);
 
   app.get(
     '/wallet/overview',
