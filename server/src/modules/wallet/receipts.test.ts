@@ -151,6 +151,16 @@ describe('filing with a receipt', () => {
       receipt_match: { id: firstId, kind },
     });
     expect(await adminView(firstId)).toMatchObject({ duplicate_of: null, receipt_match: null });
+    // One request on its own says the same, to administrators only.
+    const one = (token: string) => s.call('GET', `payment-requests/${secondId}`, { token });
+    expect((await one(admin.token)).json.data).toMatchObject({
+      id: secondId,
+      receipt_match: { id: firstId, kind },
+    });
+    const own = await one(stranger.token);
+    expect([own.status, own.json.data.receipt_image]).toEqual([200, `payment-requests/${secondId}/receipt`]);
+    expect(own.json.data).not.toHaveProperty('receipt_match');
+    expect((await one(owner.token)).status).toBe(404);
   });
 
   it('another receipt of the same layout is not flagged', async () => {

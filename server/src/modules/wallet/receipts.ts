@@ -8,10 +8,13 @@ import type { Db } from '../../db/database';
 import type { PaymentRequestRow } from '../../db/schema';
 import { notFound } from '../../http/errors';
 import { authOf, requireUser } from '../../http/guards';
+import { dataReply } from '../../http/replies';
 import { MAX_PIXELS, oneOfFew, PRIVATE_FOLDER } from '../../storage/storage';
 import { creditTexts } from './crediting';
 import { idParams } from './fields';
 import { findPaymentRequest } from './queries';
+import { serializeRequests } from './rules';
+import { paymentRequestRecord } from './serializers';
 
 // Receipt pictures of top-ups: who may read them, and whether one was used before.
 //
@@ -131,6 +134,24 @@ export const receiptPath = (row: Pick<PaymentRequestRow, 'id' | 'receipt_image'>
 
 /** A request's receipt, for its owner and administrators; to anyone else it does not exist. */
 export const receiptRoutes: FastifyPluginAsyncZod = async (app) => {
+  // One request as its list shows it (an administrator's with the receipt's match), for a dialog that
+  // opens it on its own.
+  app.get(
+    '/payment-requests/:id',
+    {
+      schema: { params: idParams, response: { 200: dataReply(paymentRequestRecord) } },
+      onRequest: requireUser,
+    },
+    async (request) => {
+      const auth = authOf(request);
+      const row = await findPaymentRequest(app.db, request.params.id);
+      if (!row || (!auth.isAdmin && row.user_id !== auth.user.id))
+        throw notFound(creditTexts.requestNotFound);
+      const [data] = await serializeRequests(app.db, [row], auth.isAdmin);
+      return { data };
+    },
+  );
+
   app.get(
     '/payment-requests/:id/receipt',
     {
