@@ -9,6 +9,7 @@ import {
   AdminUserModel,
   CurrencyProductModel,
 } from '@/features/admin/records/admin-records';
+import { PaymentReceiptModel } from '@/features/admin/records/payment-receipt';
 import { AdsModel } from '@/features/ads/models';
 import { AdminMembershipModel, CategoryModel, ProductModel } from '@/features/catalog/models';
 import { OrderModel } from '@/features/orders/models';
@@ -67,6 +68,12 @@ export class AdminRepository {
     readList(await this.api.getAllOrders(), 'orders', (j) => OrderModel.fromJson(j)),
   );
   getAllAds = guarded(async () => readList(await this.api.getAllAds(), 'data', ad));
+  /** One request's receipt details, and the picture itself (undefined when it has none). */
+  getPaymentReceipt = guarded(async (id: number) => {
+    const details = readData(await this.api.getPaymentRequest(id), (j) => PaymentReceiptModel.fromJson(j));
+    const picture = details.receiptImage ? await this.api.getReceipt(details.receiptImage) : undefined;
+    return { details, picture };
+  });
   getAllPaymentRequests = guarded(async () =>
     readList(await this.api.getAllPaymentRequests(), 'data', (j) => PaymentRequest.fromJson(j)),
   );

@@ -115,10 +115,13 @@ export function StatusDialog({
   onChoose,
   testId,
   offered,
+  children,
 }: {
   open: boolean;
   title: string;
   lines: readonly DetailLine[];
+  /** More about the record, under its lines (a top-up's receipt). */
+  children?: ReactNode;
   current: string | undefined;
   onClose: () => void;
   onChoose: (status: string) => void;
@@ -131,6 +134,7 @@ export function StatusDialog({
         <div className="admin-dialog__body">
           <h2 className="admin-dialog__title">{title}</h2>
           <DetailLines lines={lines} />
+          {children}
           <StatusOptions current={current} onChoose={onChoose} offered={offered} />
           <div className="admin-dialog__buttons">
             <button type="button" className="admin-button admin-button--text" onClick={onClose}>
