@@ -116,6 +116,8 @@ export function TopUpSheet(props: {
       onDidDismiss={props.onClose}
       breakpoints={[0, 0.75]}
       initialBreakpoint={0.75}
+      // The content scrolls within the sheet's height: the receipt row can push the button below it.
+      expandToScroll={false}
       className="top-up-sheet"
       data-testid="top-up-sheet"
     >
