@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ensureInitialAdmin } from '../../server/src/db/seed';
 import { DEMO_PAYMENT_METHODS } from '../../server/src/db/seed-wallet';
+import { receiptPicture } from '../../server/src/fixtures';
 import { chooseInPicker, expectScreen, openAdminPanel, shopForFile, signInHome, visible } from './harness';
 
 // A customer attaches the picture of a receipt to a top-up, then the same picture to a second one; the
@@ -22,17 +22,6 @@ beforeAll(async () => {
   );
   await shop.server.createUser({ ...CUSTOMER, firstName: 'ليلى', lastName: 'حداد' });
 });
-
-/** A receipt-like picture: a white page with dark rows and a red stamp. */
-async function receiptPng(): Promise<Buffer> {
-  const rows = Array.from(
-    { length: 14 },
-    (_, i) =>
-      `<rect x="${30 + ((i * 41) % 90)}" y="${30 + i * 34}" width="${160 + ((i * 67) % 150)}" height="12" fill="#222"/>`,
-  ).join('');
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="560"><rect width="100%" height="100%" fill="#fff"/>${rows}<circle cx="300" cy="480" r="50" fill="#b00"/></svg>`;
-  return sharp(Buffer.from(svg)).png().toBuffer();
-}
 
 const sheet = (page: Page) => page.locator('ion-modal.top-up-sheet');
 
@@ -69,7 +58,7 @@ describe('receipt pictures on top-ups', () => {
     await signInHome(customer.page, CUSTOMER.email, CUSTOMER.password);
     await customer.page.locator('nav.curved-nav').getByRole('button', { name: 'المحفظة' }).click();
     await expectScreen(customer.page, 'wallet-screen');
-    const picture = await receiptPng();
+    const picture = await receiptPicture(1, 400);
     const first = await fileWithReceipt(customer.page, 'RCPT-1001', picture);
     const second = await fileWithReceipt(customer.page, 'RCPT-1002', picture);
 

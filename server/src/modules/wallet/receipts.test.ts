@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addPaymentMethod } from '../../fixtures';
+import { addPaymentMethod, receiptPicture } from '../../fixtures';
 import { type FormValue, startTestServer, type TestServer } from '../../testing';
 import { hashDistance, MAX_DISTANCE, packHash } from './receipts';
 
@@ -17,17 +17,7 @@ let bank = 0;
 let strict = 0;
 let seq = 0;
 
-/** A receipt-like picture: rows of "text" and a stamp; `layout` changes where they are. */
-async function receipt(layout: number, format: 'png' | 'jpeg' = 'png', width = 600): Promise<Buffer> {
-  const rows = Array.from(
-    { length: 24 },
-    (_, i) =>
-      `<rect x="${40 + ((i * 37 * layout) % 200)}" y="${40 + i * 36}" width="${150 + ((i * 53 * layout) % 300)}" height="12" fill="#222"/>`,
-  ).join('');
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="900"><rect width="100%" height="100%" fill="#fff"/>${rows}<circle cx="450" cy="760" r="${60 + layout * 8}" fill="#b00"/></svg>`;
-  const image = sharp(Buffer.from(svg)).resize(width);
-  return format === 'png' ? image.png().toBuffer() : image.jpeg({ quality: 60 }).toBuffer();
-}
+const receipt = (layout: number) => receiptPicture(layout);
 
 const picture = (file: Buffer, name = 'receipt.png'): FormValue => ({
   file,

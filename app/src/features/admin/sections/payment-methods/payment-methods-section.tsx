@@ -1,6 +1,5 @@
 import { cardOutline, walletOutline } from 'ionicons/icons';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
-import { IonToggle } from '@/core/components/ionic/toggle';
 import {
   CreatePaymentMethod,
   DeletePaymentMethod,
@@ -8,6 +7,7 @@ import {
 } from '@/features/admin/bloc/admin-events';
 import type { SectionProps } from '@/features/admin/panel/admin-tabs';
 import { LabelledTextField } from '@/features/admin/panel/components/labelled-field';
+import { SwitchRow } from '@/features/admin/panel/components/switch-row';
 import { type PanelForm, usePanelValue } from '@/features/admin/panel/panel-form';
 import type { AdminPaymentMethodModel } from '@/features/admin/records/admin-records';
 import { RecordSection } from '@/features/admin/sections/shared/record-section';
@@ -78,19 +78,14 @@ export default function PaymentMethodsSection({ bloc, panel }: SectionProps) {
 function ReceiptSwitch({ panel }: { panel: PanelForm }) {
   const on = usePanelValue(panel.receiptRequired);
   return (
-    <div className="admin-switch-row">
-      <div>
-        <div>{t.receiptRequired}</div>
-        <div className="admin-switch-row__explanation">{t.receiptExplanation}</div>
-      </div>
-      <IonToggle
-        aria-label={t.receiptRequired}
-        data-testid="payment-method-receipt-required"
-        checked={on}
-        onIonChange={(e) => {
-          panel.receiptRequired.value = e.detail.checked;
-        }}
-      />
-    </div>
+    <SwitchRow
+      label={t.receiptRequired}
+      explanation={t.receiptExplanation}
+      testId="payment-method-receipt-required"
+      checked={on}
+      onChange={(checked) => {
+        panel.receiptRequired.value = checked;
+      }}
+    />
   );
 }

@@ -24,10 +24,10 @@ export function PaymentReceipt(props: { holder: PaymentReceiptHolder; onShowRequ
           {match.kind === 'similar' ? <div className="admin-receipt__note">{t.similar}</div> : null}
           <button
             type="button"
-            className="admin-button admin-button--text"
+            className="admin-receipt__link"
             onClick={() => match.id !== undefined && props.onShowRequest(match.id)}
           >
-            {t.showRequest(match.id)}
+            {t.showRequest} <bdi dir="ltr">#{match.id}</bdi>
           </button>
         </div>
       ) : null}
@@ -51,7 +51,7 @@ export function PaymentReceipt(props: { holder: PaymentReceiptHolder; onShowRequ
       >
         <div className="admin-receipt-full__body">
           <img src={view.pictureUrl} alt={t.picture} />
-          <button type="button" className="admin-button" onClick={() => setFull(false)}>
+          <button type="button" className="admin-receipt-full__close" onClick={() => setFull(false)}>
             {t.close}
           </button>
         </div>

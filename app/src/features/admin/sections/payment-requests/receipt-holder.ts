@@ -21,7 +21,7 @@ export const receiptViewTexts = {
   close: 'إغلاق',
   usedElsewhere: 'هذه الصورة استُخدمت في طلب آخر',
   similar: 'صورة شبه مطابقة لإيصال طلب آخر',
-  showRequest: (id: number) => `عرض الطلب #${id}`,
+  showRequest: 'عرض الطلب',
 } as const;
 
 /**
