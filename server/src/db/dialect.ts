@@ -177,16 +177,17 @@ export async function exclusively<DB, T>(db: Kysely<DB>, work: (db: Kysely<DB>) 
 export async function unlessBusy<DB, T>(
   db: Kysely<DB>,
   lock: number,
-  work: () => Promise<T>,
+  /** Gets the connection that holds the lock: the work needs no second one from the pool. */
+  work: (db: Kysely<DB>) => Promise<T>,
 ): Promise<T | 'busy'> {
-  if (dialectOf(db) !== 'postgres') return work();
+  if (dialectOf(db) !== 'postgres') return work(db);
   return db.connection().execute(async (conn) => {
     const { rows } = await sql<{
       taken: boolean;
     }>`select pg_try_advisory_lock(${sql.lit(lock)}) as taken`.execute(conn);
     if (!rows[0]?.taken) return 'busy';
     try {
-      return await work();
+      return await work(conn);
     } finally {
       await sql`select pg_advisory_unlock(${sql.lit(lock)})`.execute(conn);
     }

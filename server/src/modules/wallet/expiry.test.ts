@@ -239,4 +239,23 @@ describe.skipIf(!testPostgresUrl)('top-up expiry on PostgreSQL', () => {
     });
     expect(await sweep()).toBe(1);
   });
+
+  it('sweeps through the one connection that holds the lock (a pool of one does not wait on itself)', async () => {
+    const single = await startTestServer({
+      listen: false,
+      env: { topUpExpiryHours: 1, pgPoolMax: 1, now: () => new Date(clock) },
+    });
+    try {
+      const method = await addPaymentMethod(single.db, 'bank');
+      const user = await single.createUser({ email: 'single@expiry.test', password: 'expiry-pass-1' });
+      const filed = await single.call('POST', 'payment-requests', {
+        token: user.token,
+        body: { payment_method_id: method, currency_id: 1, transaction_number: 'S-1', amount: 4 },
+      });
+      expect(filed.status).toBe(201);
+      expect(await expirePendingRequests(single.app, new Date(clock + 2 * HOUR))).toBe(1);
+    } finally {
+      await single.close();
+    }
+  });
 });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../../db/database';
 import { unlessBusy } from '../../db/dialect';
 import type { PaymentRequestRow } from '../../db/schema';
 import { formatMinor } from '../../lib/format';
@@ -38,13 +39,9 @@ async function tellOwner(app: FastifyInstance, row: PaymentRequestRow): Promise<
 }
 
 /** Cancels one due request with its audit row, unless something else decided on it first. */
-async function expireOne(
-  app: FastifyInstance,
-  id: number,
-  now: Date,
-): Promise<PaymentRequestRow | undefined> {
+async function expireOne(db: Db, id: number, now: Date): Promise<PaymentRequestRow | undefined> {
   const at = now.toISOString();
-  return app.db.transaction().execute(async (tx) => {
+  return db.transaction().execute(async (tx) => {
     const before = await tx
       .selectFrom('payment_requests')
       .selectAll()
@@ -69,28 +66,31 @@ async function expireOne(
 
 /**
  * One sweep: every request pending for longer than the setting is cancelled. Returns how many, or
- * 'busy' when another instance is sweeping (PostgreSQL), or 0 with the setting off.
+ * 'busy' when another instance is sweeping (PostgreSQL), or 0 with the setting off. The owners are
+ * told once the sweep has let go of its lock and connection.
  */
 export async function expirePendingRequests(app: FastifyInstance, now: Date): Promise<number | 'busy'> {
   const hours = app.config.topUpExpiryHours;
   if (!hours) return 0;
   const cutoff = new Date(now.getTime() - hours * 3_600_000).toISOString();
-  return unlessBusy(app.db, EXPIRY_LOCK, async () => {
-    let cancelled = 0;
+  const expired = await unlessBusy(app.db, EXPIRY_LOCK, async (db) => {
+    const cancelled: PaymentRequestRow[] = [];
     for (;;) {
-      const due = await dueRequestIds(app.db, cutoff, BATCH);
+      const due = await dueRequestIds(db, cutoff, BATCH);
       let moved = 0;
       for (const id of due) {
-        const row = await expireOne(app, id, now);
+        const row = await expireOne(db, id, now);
         if (!row) continue; // approved, refused or withdrawn meanwhile
         moved++;
-        await tellOwner(app, row);
+        cancelled.push(row);
       }
-      cancelled += moved;
       // A full batch may have more behind it; one where nothing moved would only repeat itself.
       if (due.length < BATCH || moved === 0) return cancelled;
     }
   });
+  if (expired === 'busy') return 'busy';
+  for (const row of expired) await tellOwner(app, row);
+  return expired.length;
 }
 
 /** The sweep on a timer while the service runs (setting on); it stops, and is waited for, on close. */
