@@ -164,7 +164,11 @@ describe('filing with a receipt', () => {
     const res = await file(owner.token, {
       receipt: { file: Buffer.from('%PDF-1.4 not a picture'), filename: 'r.png', contentType: 'image/png' },
     });
-    expect([res.status, res.json.code]).toEqual([422, 'INVALID_IMAGE']);
+    expect([res.status, res.json.code, Object.keys(res.json.errors)]).toEqual([
+      422,
+      'INVALID_IMAGE',
+      ['receipt'],
+    ]);
     expect(await s.db.selectFrom('payment_requests').select('id').execute()).toEqual(before);
   });
 

@@ -6,10 +6,10 @@ import phash from 'sharp-phash';
 import { z } from 'zod';
 import type { Db } from '../../db/database';
 import type { PaymentRequestRow } from '../../db/schema';
-import { notFound } from '../../http/errors';
+import { HttpError, notFound } from '../../http/errors';
 import { authOf, requireUser } from '../../http/guards';
 import { dataReply } from '../../http/replies';
-import { MAX_PIXELS, oneOfFew, PRIVATE_FOLDER } from '../../storage/storage';
+import { MAX_PIXELS, oneOfFew, type PictureStore, PRIVATE_FOLDER } from '../../storage/storage';
 import { creditTexts } from './crediting';
 import { idParams } from './fields';
 import { findPaymentRequest } from './queries';
@@ -111,6 +111,21 @@ export async function findReceiptMatch(db: Db, print: ReceiptFingerprint): Promi
     if (distance <= MAX_DISTANCE && (!best || distance < best.distance)) best = { id: c.id, distance };
   }
   return best && { id: best.id, kind: 'similar' };
+}
+
+/**
+ * Checks and stores the receipt's picture like every upload; a refusal names the form's own field.
+ */
+export async function storeReceipt(store: PictureStore, file: string): Promise<string> {
+  try {
+    return await store.saveImage(RECEIPT_FOLDER, file);
+  } catch (error) {
+    if (error instanceof HttpError && error.errors?.image)
+      throw new HttpError(error.statusCode, error.message, error.code, {
+        errors: { receipt: error.errors.image },
+      });
+    throw error;
+  }
 }
 
 /** The columns a filed request keeps about its receipt. */

@@ -33,10 +33,10 @@ import {
 import {
   findReceiptMatch,
   fingerprintReceipt,
-  RECEIPT_FOLDER,
   receiptColumns,
   receiptRoutes,
   receiptTexts,
+  storeReceipt,
 } from './receipts';
 import { listPaymentRequests, requestPage, serializeRequests, walletOverview } from './rules';
 import {
@@ -213,7 +213,7 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
       if (currency?.is_active !== 1) throw unprocessable({ currency_id: [text.currencyUnavailable] });
       if (method.receipt_required === 1 && !upload) throw unprocessable({ receipt: [receiptTexts.required] });
       // Checked and stored before the filing; removed again when no new request keeps it.
-      const receipt = upload && (await app.storage.saveImage(RECEIPT_FOLDER, upload.path));
+      const receipt = upload && (await storeReceipt(app.storage, upload.path));
       let kept = false;
       const receiptFields =
         upload && receipt
