@@ -141,6 +141,12 @@ describe('filing with a receipt', () => {
       receipt_match: { id: firstId, kind },
     });
     expect(await adminView(firstId)).toMatchObject({ duplicate_of: null, receipt_match: null });
+    // A page of the list says it too, to administrators only.
+    const page = (token: string) => s.call('GET', 'payment-requests?limit=100', { token });
+    const listed = (await page(admin.token)).json.data.find((r: { id: number }) => r.id === secondId);
+    expect(listed).toMatchObject({ duplicate_of: firstId, receipt_match: { id: firstId, kind } });
+    const ownPage = (await page(stranger.token)).json.data.find((r: { id: number }) => r.id === secondId);
+    expect(ownPage).not.toHaveProperty('receipt_match');
     // One request on its own says the same, to administrators only.
     const one = (token: string) => s.call('GET', `payment-requests/${secondId}`, { token });
     expect((await one(admin.token)).json.data).toMatchObject({
