@@ -3,7 +3,16 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { ensureInitialAdmin } from '../../server/src/db/seed';
 import { DEMO_PAYMENT_METHODS } from '../../server/src/db/seed-wallet';
 import { receiptPicture } from '../../server/src/fixtures';
-import { chooseInPicker, expectScreen, openAdminPanel, shopForFile, signInHome, visible } from './harness';
+import {
+  adminDialog,
+  chooseInPicker,
+  expectScreen,
+  openAdminPanel,
+  shopForFile,
+  signInHome,
+  toast,
+  visible,
+} from './harness';
 
 // A customer attaches the picture of a receipt to a top-up, then the same picture to a second one; the
 // administrator sees the receipt full screen and the second request flagged, with a link to the first.
@@ -109,5 +118,52 @@ describe('receipt pictures on top-ups', () => {
     await visible(dialog.getByText('رقم الحوالة: RCPT-1001'));
     await visible(dialog.getByTestId('payment-receipt-thumb'));
     expect(await dialog.getByTestId('payment-receipt-duplicate').count()).toBe(0);
+  });
+
+  it('a payment method switched to require a receipt refuses, in the sheet, a top-up without one', async () => {
+    const admin = await shop.newPage();
+    await signInHome(admin.page, ADMIN.email, ADMIN.password);
+    await openAdminPanel(admin.page);
+    const panel = admin.page.getByTestId('admin-panel-screen');
+    await admin.page.getByTestId('admin-loading').waitFor({ state: 'detached', timeout: 15_000 });
+    await panel.getByRole('tab', { name: 'طرق الدفع', exact: true }).click();
+    const section = panel.getByTestId('admin-payment-methods');
+    await section
+      .getByTestId('admin-record-card')
+      .filter({ hasText: BANK.name })
+      .getByRole('button', { name: 'تعديل' })
+      .click();
+    const form = adminDialog(admin.page, 'admin-payment-methods-dialog');
+    const toggle = form.getByTestId('payment-method-receipt-required');
+    await visible(form.getByText('صورة الإيصال مطلوبة'));
+    expect(await toggle.getAttribute('aria-checked')).toBe('false');
+    await toggle.click();
+    await form.getByRole('button', { name: 'تحديث' }).click();
+    await visible(toast(admin.page, 'تم تحديث طريقة الدفع بنجاح'));
+    const stored = await shop.server.db
+      .selectFrom('payment_methods')
+      .select('receipt_required')
+      .where('name', '=', BANK.name)
+      .executeTakeFirstOrThrow();
+    expect(stored.receipt_required).toBe(1);
+
+    const customer = await shop.newPage();
+    const posts: string[] = [];
+    customer.page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/api/payment-requests')) posts.push(r.url());
+    });
+    await signInHome(customer.page, CUSTOMER.email, CUSTOMER.password);
+    await customer.page.locator('nav.curved-nav').getByRole('button', { name: 'المحفظة' }).click();
+    await expectScreen(customer.page, 'wallet-screen');
+    await customer.page.getByTestId('payment-method-card').filter({ hasText: BANK.name }).click();
+    await sheet(customer.page).locator('input[name="amount"]').fill('15');
+    await sheet(customer.page).getByTestId('top-up-currency').click();
+    await chooseInPicker(customer.page, 'دولار أمريكي');
+    await sheet(customer.page).locator('input[name="transaction_number"]').fill('RCPT-2001');
+    await visible(sheet(customer.page).getByText('إرفاق صورة الإيصال'));
+    await sheet(customer.page).getByTestId('top-up-submit').click();
+    await visible(sheet(customer.page).getByText('صورة الإيصال مطلوبة لطريقة الدفع هذه'));
+    await customer.page.waitForTimeout(500);
+    expect(posts).toEqual([]);
   });
 });
