@@ -156,6 +156,8 @@ export interface PaymentMethodsTable {
   iban: string | null;
   description: string | null;
   is_active: number;
+  /** 1: a top-up through this method needs a receipt picture. */
+  receipt_required: Generated<number>;
   /** Deleted while requests still refer to it: hidden everywhere instead of removed. */
   deleted_at: string | null;
   created_at: string;
@@ -188,6 +190,18 @@ export interface PaymentRequestsTable {
   updated_at: string;
   /** Folded search key (lib/search.ts), written with the row. */
   search: string;
+  /** Store path of the receipt picture (private: served only through the request). */
+  receipt_image: string | null;
+  /** SHA-256 (hex) of the uploaded file, and its 64-bit perceptual hash (hex) with that hash's 16-bit bands. */
+  receipt_sha256: string | null;
+  receipt_phash: string | null;
+  receipt_band0: number | null;
+  receipt_band1: number | null;
+  receipt_band2: number | null;
+  receipt_band3: number | null;
+  /** The earlier request whose receipt this one's repeats: the same file ("same") or a near copy ("similar"). */
+  receipt_duplicate_of: number | null;
+  receipt_match: 'same' | 'similar' | null;
 }
 
 export type CategoryScope = 'none' | 'all' | 'specific';

@@ -63,11 +63,17 @@ export class PaymentMethod extends defineRecord(
     createdAt: field('created_at', optString),
     updatedAt: field('updated_at', optString),
     description: field('description', optString),
+    /** 1 = a top-up through this method needs a receipt picture. */
+    receiptRequired: field('receipt_required', optTruncInt),
   },
   'payment method',
 ) {
   get active(): boolean {
     return this.isActive === 1;
+  }
+
+  get needsReceipt(): boolean {
+    return this.receiptRequired === 1;
   }
 }
 

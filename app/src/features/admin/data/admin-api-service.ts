@@ -79,6 +79,8 @@ export interface PaymentMethodInput {
   image?: UploadFile;
   iban?: string;
   description?: string;
+  /** Top-ups through it need a receipt picture. */
+  receiptRequired?: boolean;
 }
 
 export interface MembershipInput {
@@ -174,6 +176,10 @@ const paymentMethodBody = (input: Omit<PaymentMethodInput, 'image'>): Entries =>
   ...always('name', input.name),
   ...given('iban', input.iban),
   ...given('description', input.description),
+  ...given(
+    'receipt_required',
+    input.receiptRequired === undefined ? undefined : Number(input.receiptRequired),
+  ),
 ];
 
 const membershipBody = (input: MembershipInput): Entries => [
@@ -201,6 +207,16 @@ export class AdminApiService extends BaseApi {
   private send(method: 'POST' | 'PUT', path: string, entries: Entries, file?: FilePart): Promise<JsonMap> {
     if (file?.value) return this.uploadFile(formFieldsOf(entries), path, file.field, file.value);
     return this.makeRequest(method, path, jsonOf(entries));
+  }
+
+  /** One top-up request with its receipt's details. */
+  getPaymentRequest(id: number): Promise<JsonMap> {
+    return this.makeRequest('GET', ApiEndpoints.getPaymentRequestById(id));
+  }
+
+  /** A receipt picture (`path` as the request names it). */
+  getReceipt(path: string): Promise<Blob> {
+    return this.getBlob(path);
   }
 
   private list(path: string): Promise<JsonMap> {

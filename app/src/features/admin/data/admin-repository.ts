@@ -11,6 +11,7 @@ import {
   CurrencyProductModel,
 } from '@/features/admin/records/admin-records';
 import { AdminOrderHistoryEntry } from '@/features/admin/records/order-history';
+import { PaymentReceiptModel } from '@/features/admin/records/payment-receipt';
 import { AdsModel } from '@/features/ads/models';
 import { AdminMembershipModel, CategoryModel, ProductModel } from '@/features/catalog/models';
 import { OrderModel } from '@/features/orders/models';
@@ -72,6 +73,12 @@ export class AdminRepository {
   getOrderHistory = guarded(async (id: number) =>
     readList(await this.api.getOrderHistory(id), 'data', (j) => AdminOrderHistoryEntry.fromJson(j)),
   );
+  /** One request's receipt details, and the picture itself (undefined when it has none). */
+  getPaymentReceipt = guarded(async (id: number) => {
+    const details = readData(await this.api.getPaymentRequest(id), (j) => PaymentReceiptModel.fromJson(j));
+    const picture = details.receiptImage ? await this.api.getReceipt(details.receiptImage) : undefined;
+    return { details, picture };
+  });
   getAllPaymentRequests = guarded(async () =>
     readList(await this.api.getAllPaymentRequests(), 'data', (j) => PaymentRequest.fromJson(j)),
   );

@@ -135,7 +135,7 @@ export function StatusDialog({
   fields?: readonly DecisionField[];
   /** The customer's amount of a top-up: approving another one needs a reason. */
   typedAmount?: string;
-  /** Shown under the details (the order's history). */
+  /** Shown under the details (an order's history, a top-up's receipt). */
   children?: ReactNode;
 }) {
   const inputs = useDecisionInputs();

@@ -1,5 +1,5 @@
 import { cardOutline, createOutline, trashOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { DeletePaymentRequest, UpdatePaymentRequest } from '@/features/admin/bloc/admin-events';
 import type { Decision } from '@/features/admin/bus-events';
@@ -13,11 +13,20 @@ import { formatAmount, formatDateTime } from '@/features/admin/sections/orders/o
 import { StatusCard, StatusDialog } from '@/features/admin/sections/statuses';
 import type { PaymentRequest } from '@/features/wallet/models';
 import { paymentDetailLines, paymentTexts } from './payment-lines';
+import { PaymentReceipt } from './payment-receipt';
+import { PaymentReceiptHolder } from './receipt-holder';
 
 export default function PaymentRequestsSection({ bloc }: SectionProps) {
   const loading = useBlocState(bloc, (s) => s.isLoadingPayments);
   const requests = useBlocState(bloc, (s) => s.dashboardData?.paymentRequests) ?? [];
   const [open, setOpen] = useState<PaymentRequest | undefined>();
+  const receipt = useMemo(() => new PaymentReceiptHolder(), []);
+  const openId = open?.id;
+  useEffect(() => {
+    if (openId === undefined) return;
+    void receipt.open(openId);
+    return () => receipt.close();
+  }, [receipt, openId]);
 
   // "approved" first credits the wallet (the list shows its loading indicator until that is done);
   // money moves on that tap, so it is asked first, naming the amount and the customer.
@@ -88,7 +97,12 @@ export default function PaymentRequestsSection({ bloc }: SectionProps) {
         testId="payment-dialog"
         fields={['reason', 'amount']}
         typedAmount={open?.amount}
-      />
+      >
+        <PaymentReceipt
+          holder={receipt}
+          onShowRequest={(id) => setOpen(requests.find((r) => r.id === id) ?? open)}
+        />
+      </StatusDialog>
     </section>
   );
 }

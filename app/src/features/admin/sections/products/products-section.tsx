@@ -3,7 +3,6 @@ import { bagHandleOutline, cartOutline, checkmarkCircle } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { DropdownSearch } from '@/core/components/dropdown-search';
-import { IonToggle } from '@/core/components/ionic/toggle';
 import { type TextController, useText } from '@/core/components/text-controller';
 import {
   AdminUpdateProduct,
@@ -20,6 +19,7 @@ import { LabelledTextField } from '@/features/admin/panel/components/labelled-fi
 import { RecordCard } from '@/features/admin/panel/components/record-card';
 import { useSubmitOnce } from '@/features/admin/panel/components/record-dialog';
 import { AddButton, SectionList } from '@/features/admin/panel/components/section-list';
+import { SwitchRow } from '@/features/admin/panel/components/switch-row';
 import { type PanelForm, usePanelValue } from '@/features/admin/panel/panel-form';
 import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
 import type { AdminCurrencyModel } from '@/features/admin/records/admin-records';
@@ -277,20 +277,15 @@ function OrderFieldSwitch(props: {
 }) {
   const on = useText(props.flag) === '1';
   return (
-    <div className="admin-switch-row">
-      <div>
-        <div>{props.label}</div>
-        <div className="admin-switch-row__explanation">{props.explanation}</div>
-      </div>
-      <IonToggle
-        aria-label={props.label}
-        data-testid={props.testId}
-        checked={on}
-        onIonChange={(e) => {
-          props.flag.text = e.detail.checked ? '1' : '0';
-        }}
-      />
-    </div>
+    <SwitchRow
+      label={props.label}
+      explanation={props.explanation}
+      testId={props.testId}
+      checked={on}
+      onChange={(checked) => {
+        props.flag.text = checked ? '1' : '0';
+      }}
+    />
   );
 }
 
