@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { isTimeZone } from './lib/zoned-days';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -62,6 +63,8 @@ export interface Config {
   s3Url?: string;
   /** Bearer token that opens /metrics to callers other than loopback. */
   metricsToken?: string;
+  /** IANA time zone whose calendar days the administrators' figures count by. */
+  shopTimeZone: string;
   /** Clock; tests replace it to move time. */
   now: () => Date;
   /** Log destination; tests capture it. Unset = stdout. */
@@ -101,6 +104,12 @@ function positiveNumber(value: string | undefined, name: string): number | undef
   return n;
 }
 
+function timeZone(value: string | undefined, fallback: string, name: string): string {
+  const zone = optional(value) ?? fallback;
+  if (!isTimeZone(zone)) throw new Error(`${name} must be an IANA time zone, e.g. Asia/Damascus`);
+  return zone;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const extraOrigins = (optional(env.CORS_ORIGINS) ?? '')
     .split(',')
@@ -138,6 +147,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     backupKeep: positive(env.BACKUP_KEEP, 7, 'BACKUP_KEEP'),
     s3Url: optional(env.S3_URL),
     metricsToken: optional(env.METRICS_TOKEN),
+    shopTimeZone: timeZone(env.SHOP_TIME_ZONE, 'Asia/Damascus', 'SHOP_TIME_ZONE'),
     now: () => new Date(),
   };
 }
