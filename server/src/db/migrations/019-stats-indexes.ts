@@ -5,11 +5,12 @@ type AnyDb = Kysely<any>;
 
 // The administrators' figures (GET admin/stats) are aggregates over a range of days. Each reads one
 // index range that carries every column it sums or groups by, so no table row is read: sales and
-// top-ups from the ledger by kind and time, best sellers from the orders by time, approvals from the
-// audit rows by kind of record, action and time. Orders per status use orders_status_created (014).
+// top-ups from the ledger by kind and time, best sellers and orders per status from the orders by time
+// (or per status through orders_status_created, 014), approvals from the audit rows by kind of record,
+// action and time.
 const INDEXES: [string, string, string[]][] = [
   ['wallet_ledger_kind_created', 'wallet_ledger', ['kind', 'created_at', 'currency_id', 'amount_minor']],
-  ['orders_created_sold', 'orders', ['created_at', 'charged', 'product_id']],
+  ['orders_created_sold', 'orders', ['created_at', 'charged', 'product_id', 'status']],
   ['audit_log_action_created', 'audit_log', ['record_type', 'action', 'created_at', 'admin_id']],
 ];
 

@@ -19,6 +19,7 @@ export interface DayAmountRow {
 }
 
 function days(ranges: DayRange[]): RawBuilder<unknown> {
+  // An empty list is no VALUES clause; callers ask for at least one day.
   return sql`(values ${sql.join(ranges.map((r) => sql`(${r.day}, ${r.start}, ${r.end})`))})`;
 }
 
@@ -28,6 +29,8 @@ export function ledgerByDayQuery(db: Db, ranges: DayRange[], kinds: LedgerKind[]
     from ${days(ranges)} as d
     join wallet_ledger as l on l.kind in (${sql.join(kinds)})
       and l.created_at >= d.column2 and l.created_at < d.column3
+    -- The whole range once more: one bounded index range whichever side the planner loops over.
+    where l.created_at >= ${ranges[0].start} and l.created_at < ${ranges[ranges.length - 1].end}
     group by d.column1, l.currency_id
     order by d.column1, l.currency_id`.compile(db);
 }
