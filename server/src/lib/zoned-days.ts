@@ -62,8 +62,24 @@ export function addDays(day: string, days: number): string {
   return new Date(Date.parse(`${day}T00:00:00.000Z`) + days * DAY).toISOString().slice(0, 10);
 }
 
+// A day's start never changes (short of a new zone database, which comes with a restart), and finding
+// it costs a few Intl calls: a year of days took ~15 ms. Kept per zone and day, bounded.
+const starts = new Map<string, number>();
+const KEPT_STARTS = 20_000;
+
 /** The first instant (ms) whose calendar day in the zone is `day`. */
 export function startOfDay(day: string, timeZone: string): number {
+  const key = `${timeZone} ${day}`;
+  let start = starts.get(key);
+  if (start === undefined) {
+    start = findStartOfDay(day, timeZone);
+    if (starts.size >= KEPT_STARTS) starts.clear();
+    starts.set(key, start);
+  }
+  return start;
+}
+
+function findStartOfDay(day: string, timeZone: string): number {
   const midnight = Date.parse(`${day}T00:00:00.000Z`);
   // Wall time minus the offset in force, twice: the second pass takes the offset at the first guess,
   // which is right on both sides of a change.

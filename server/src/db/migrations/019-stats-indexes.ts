@@ -11,6 +11,8 @@ type AnyDb = Kysely<any>;
 const INDEXES: [string, string, string[]][] = [
   ['wallet_ledger_kind_created', 'wallet_ledger', ['kind', 'created_at', 'currency_id', 'amount_minor']],
   ['orders_created_sold', 'orders', ['created_at', 'charged', 'product_id', 'status']],
+  // The approval queue's length and its oldest request, hidden ones left out, without reading a row.
+  ['payment_requests_queue', 'payment_requests', ['status', 'hidden_at', 'created_at']],
   ['audit_log_action_created', 'audit_log', ['record_type', 'action', 'created_at', 'admin_id']],
 ];
 

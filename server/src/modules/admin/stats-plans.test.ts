@@ -83,7 +83,7 @@ const cases: [string, string, string, (db: Db) => CompiledQuery][] = [
   [
     'pending top-ups',
     'payment_requests',
-    'payment_requests_status_created',
+    'payment_requests_queue',
     (db) => built(pendingTopUpsQuery(db)),
   ],
   ['pending orders', 'orders', 'orders_status_created', (db) => built(pendingOrdersQuery(db))],
@@ -96,10 +96,8 @@ describe('the figures are served by indexes', () => {
     if (dialectOf(s.db) === 'sqlite') {
       const reads = plan.filter((l) => new RegExp(`^(SCAN|SEARCH) (${table}|l)\\b`).test(l));
       expect(reads.length, text).toBeGreaterThan(0);
-      // Sums over days read no table row; the pending top-ups look at each one's hidden flag.
-      const covering = table === 'payment_requests' ? '(COVERING )?' : 'COVERING ';
       for (const line of reads)
-        expect(line, text).toMatch(new RegExp(`^SEARCH .*USING ${covering}INDEX (${index}) `));
+        expect(line, text).toMatch(new RegExp(`^SEARCH .*USING COVERING INDEX (${index}) `));
     } else {
       expect(text).not.toMatch(new RegExp(`Seq Scan on ${table}`));
       expect(text).toMatch(

@@ -1,5 +1,6 @@
 import { type RawBuilder, sql } from 'kysely';
 import type { Db } from '../../db/database';
+import { dialectOf } from '../../db/dialect';
 import type { LedgerKind, OrderStatus } from '../../db/schema';
 import type { DayRange } from '../../lib/zoned-days';
 
@@ -23,14 +24,21 @@ function days(ranges: DayRange[]): RawBuilder<unknown> {
   return sql`(values ${sql.join(ranges.map((r) => sql`(${r.day}, ${r.start}, ${r.end})`))})`;
 }
 
+// PostgreSQL may loop over the ledger rather than over the days; the whole range bounds that loop, and
+// its B-tree keeps the tighter of the two bounds at each step. SQLite would search every day by the
+// whole range instead of the day's own, so it is given none (it loops over the days).
+function wholeRange(db: Db, ranges: DayRange[]) {
+  if (dialectOf(db) === 'sqlite') return sql``;
+  return sql`where l.created_at >= ${ranges[0].start} and l.created_at < ${ranges[ranges.length - 1].end}`;
+}
+
 /** The ledger's signed sum per day and currency, over the given kinds of movement. */
 export function ledgerByDayQuery(db: Db, ranges: DayRange[], kinds: LedgerKind[]) {
   return sql<DayAmountRow>`select d.column1 as day, l.currency_id as currency_id, sum(l.amount_minor) as amount
     from ${days(ranges)} as d
     join wallet_ledger as l on l.kind in (${sql.join(kinds)})
       and l.created_at >= d.column2 and l.created_at < d.column3
-    -- The whole range once more: one bounded index range whichever side the planner loops over.
-    where l.created_at >= ${ranges[0].start} and l.created_at < ${ranges[ranges.length - 1].end}
+    ${wholeRange(db, ranges)}
     group by d.column1, l.currency_id
     order by d.column1, l.currency_id`.compile(db);
 }
