@@ -80,12 +80,7 @@ const cases: [string, string, string, (db: Db) => CompiledQuery][] = [
     'audit_log_action_created',
     (db) => built(approvalsByAdminQuery(db, start, end)),
   ],
-  [
-    'pending top-ups',
-    'payment_requests',
-    'payment_requests_queue',
-    (db) => built(pendingTopUpsQuery(db)),
-  ],
+  ['pending top-ups', 'payment_requests', 'payment_requests_queue', (db) => built(pendingTopUpsQuery(db))],
   ['pending orders', 'orders', 'orders_status_created', (db) => built(pendingOrdersQuery(db))],
 ];
 
