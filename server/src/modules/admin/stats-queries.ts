@@ -170,3 +170,14 @@ export async function pendingQueues(db: Db) {
     oldestTopUp: topUps?.oldest ? String(topUps.oldest) : undefined,
   };
 }
+
+/** The currencies the figures name, for their labels. */
+export function currenciesOf(db: Db, ids: number[]) {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('currencies')
+    .select(['id', 'code', 'symbol', 'iso_code'])
+    .where('id', 'in', ids)
+    .orderBy('id')
+    .execute();
+}

@@ -4,9 +4,11 @@ import { unprocessable } from '../../http/errors';
 import { formatMinor } from '../../lib/format';
 import { addDays, dayAt, dayRanges, isTimeZone } from '../../lib/zoned-days';
 import { checkRange, dayField } from '../../lists/filters';
+import { currencySymbol } from '../wallet/serializers';
 import {
   approvalsByAdmin,
   bestSellers,
+  currenciesOf,
   type DayAmountRow,
   ledgerByDay,
   ORDER_STATUSES,
@@ -54,6 +56,7 @@ const statsReply = z.object({
     best_sellers: z.array(
       z.object({ product_id: z.number().int(), name: z.string(), orders: z.number().int() }),
     ),
+    currencies: z.array(z.object({ id: z.number().int(), code: z.string(), symbol: z.string() })),
     approvals_by_admin: z.array(
       z.object({
         admin_id: z.string(),
@@ -101,6 +104,8 @@ export const statsAdminRoutes: FastifyPluginAsyncZod = async (app) => {
         approvalsByAdmin(app.db, start, end),
         pendingQueues(app.db),
       ]);
+      const named = [...new Set([...sales, ...topUps].map((r) => r.currency_id))];
+      const currencies = await currenciesOf(app.db, named);
       return {
         data: {
           from,
@@ -118,6 +123,8 @@ export const statsAdminRoutes: FastifyPluginAsyncZod = async (app) => {
           },
           best_sellers: sellers,
           approvals_by_admin: approvals,
+          // The currencies named above, so a screen can label them without another request.
+          currencies: currencies.map((c) => ({ id: c.id, code: c.code, symbol: currencySymbol(c) })),
         },
       };
     },
