@@ -66,12 +66,15 @@ describe('the dashboard figures', () => {
 
   it.each([
     [undefined, undefined],
+    [0, { value: 0, unit: 'ثانية' }],
+    [5, { value: 5, unit: 'ثوانٍ' }],
     [42, { value: 42, unit: 'ثانية' }],
     [60, { value: 1, unit: 'دقيقة' }],
+    [2 * 60 + 30, { value: 2, unit: 'دقيقتين' }],
     [5 * 60 + 59, { value: 5, unit: 'دقائق' }],
     [3 * 3600, { value: 3, unit: 'ساعات' }],
     [26 * 3600, { value: 1, unit: 'يوم' }],
-    [12 * 86_400, { value: 12, unit: 'يوم' }],
+    [12 * 86_400, { value: 12, unit: 'يومًا' }],
   ])('tells an age of %s seconds as %j', (seconds, parts) => {
     expect(ageParts(seconds)).toEqual(parts);
   });

@@ -121,19 +121,21 @@ export function dayAmounts(
     });
 }
 
-/** How long the oldest of a queue has waited, in Arabic words around a number: "3 ساعات". */
+// Arabic counts its nouns: one, two (dual), three to ten (plural), eleven and more (singular again,
+// "يومًا" for days).
+const UNITS: [number, [string, string, string, string]][] = [
+  [86_400, ['يوم', 'يومين', 'أيام', 'يومًا']],
+  [3600, ['ساعة', 'ساعتين', 'ساعات', 'ساعة']],
+  [60, ['دقيقة', 'دقيقتين', 'دقائق', 'دقيقة']],
+  [1, ['ثانية', 'ثانيتين', 'ثوانٍ', 'ثانية']],
+];
+
+/** How long the oldest of a queue has waited, as a number and its Arabic unit: 3 → "ساعات". */
 export function ageParts(seconds: number | undefined): { value: number; unit: string } | undefined {
   if (seconds === undefined) return undefined;
-  const units: [number, string, string][] = [
-    [86_400, 'يوم', 'أيام'],
-    [3600, 'ساعة', 'ساعات'],
-    [60, 'دقيقة', 'دقائق'],
-  ];
-  for (const [size, one, many] of units) {
-    if (seconds >= size) {
-      const value = Math.floor(seconds / size);
-      return { value, unit: value >= 3 && value <= 10 ? many : one };
-    }
-  }
-  return { value: Math.max(0, Math.floor(seconds)), unit: 'ثانية' };
+  const whole = Math.max(0, Math.floor(seconds));
+  const [size, forms] = UNITS.find(([size]) => whole >= size) ?? UNITS[UNITS.length - 1];
+  const value = Math.floor(whole / size);
+  const form = value === 1 ? 0 : value === 2 ? 1 : value >= 3 && value <= 10 ? 2 : 3;
+  return { value, unit: forms[form] };
 }

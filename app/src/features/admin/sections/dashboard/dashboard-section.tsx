@@ -57,7 +57,7 @@ function TodayCards({ today }: { today: AdminStatsModel | undefined }) {
   return (
     <>
       <h2 className="dash-heading">
-        {t.today} {day ? <Ltr testId="dashboard-day">{dayLabel(day)}</Ltr> : null}
+        {t.today} {day ? <span data-testid="dashboard-day">{dayLabel(day)}</span> : null}
       </h2>
       <div className="dash-cards">
         <Card title={t.salesToday} testId="dashboard-sales-today">
