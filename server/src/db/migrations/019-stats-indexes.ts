@@ -7,12 +7,11 @@ type AnyDb = Kysely<any>;
 // index range that carries every column it sums or groups by, so no table row is read: sales and
 // top-ups from the ledger by kind and time, best sellers and orders per status from the orders by time
 // (or per status through orders_status_created, 014), approvals from the audit rows by kind of record,
-// action and time.
+// action and time. The queues are counted on the lists' own status indexes (014); a pending top-up's
+// row is read for its hidden flag, which a queue of a few thousand pays in well under a millisecond.
 const INDEXES: [string, string, string[]][] = [
   ['wallet_ledger_kind_created', 'wallet_ledger', ['kind', 'created_at', 'currency_id', 'amount_minor']],
   ['orders_created_sold', 'orders', ['created_at', 'charged', 'product_id', 'status']],
-  // The approval queue's length and its oldest request, hidden ones left out, without reading a row.
-  ['payment_requests_queue', 'payment_requests', ['status', 'hidden_at', 'created_at']],
   ['audit_log_action_created', 'audit_log', ['record_type', 'action', 'created_at', 'admin_id']],
 ];
 

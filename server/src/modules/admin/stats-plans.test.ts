@@ -1,7 +1,8 @@
-import { type Compilable, CompiledQuery as Compiled, type CompiledQuery, sql } from 'kysely';
+import { type Compilable, type CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../db/database';
 import { dialectOf } from '../../db/dialect';
+import { planOf } from '../../db/query-plan';
 import { seedBulk } from '../../db/seed-bulk';
 import { dayRanges } from '../../lib/zoned-days';
 import { startTestServer, type TestServer } from '../../testing';
@@ -34,23 +35,6 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => s?.close());
 
-async function planOf(db: Db, query: CompiledQuery): Promise<string[]> {
-  if (dialectOf(db) === 'sqlite') {
-    const res = await db.executeQuery<{ detail: string }>(
-      Compiled.raw(`explain query plan ${query.sql}`, [...query.parameters]),
-    );
-    return res.rows.map((r) => r.detail);
-  }
-  return db.connection().execute(async (conn) => {
-    await sql`set enable_seqscan = off`.execute(conn);
-    const res = await conn.executeQuery<{ 'QUERY PLAN': string }>(
-      Compiled.raw(`explain ${query.sql}`, [...query.parameters]),
-    );
-    await sql`reset enable_seqscan`.execute(conn);
-    return res.rows.map((r) => r['QUERY PLAN']);
-  });
-}
-
 const ranges = dayRanges('2026-05-01', '2026-05-30', 'Asia/Damascus');
 const start = ranges[0].start;
 const end = ranges[ranges.length - 1].end;
@@ -80,7 +64,12 @@ const cases: [string, string, string, (db: Db) => CompiledQuery][] = [
     'audit_log_action_created',
     (db) => built(approvalsByAdminQuery(db, start, end)),
   ],
-  ['pending top-ups', 'payment_requests', 'payment_requests_queue', (db) => built(pendingTopUpsQuery(db))],
+  [
+    'pending top-ups',
+    'payment_requests',
+    'payment_requests_status_created',
+    (db) => built(pendingTopUpsQuery(db)),
+  ],
   ['pending orders', 'orders', 'orders_status_created', (db) => built(pendingOrdersQuery(db))],
 ];
 
@@ -91,8 +80,10 @@ describe('the figures are served by indexes', () => {
     if (dialectOf(s.db) === 'sqlite') {
       const reads = plan.filter((l) => new RegExp(`^(SCAN|SEARCH) (${table}|l)\\b`).test(l));
       expect(reads.length, text).toBeGreaterThan(0);
+      // Sums over days read no table row; the pending top-ups look at each one's hidden flag.
+      const covering = table === 'payment_requests' ? '(COVERING )?' : 'COVERING ';
       for (const line of reads)
-        expect(line, text).toMatch(new RegExp(`^SEARCH .*USING COVERING INDEX (${index}) `));
+        expect(line, text).toMatch(new RegExp(`^SEARCH .*USING ${covering}INDEX (${index}) `));
     } else {
       expect(text).not.toMatch(new RegExp(`Seq Scan on ${table}`));
       expect(text).toMatch(

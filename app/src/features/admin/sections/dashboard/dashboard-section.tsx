@@ -139,37 +139,52 @@ function Queues({ month }: { month: AdminStatsModel | undefined }) {
   );
 }
 
+interface Ranked {
+  key: string;
+  label: string | undefined;
+  count: number | undefined;
+}
+
+function RankingCard(props: { title: string; rows: Ranked[]; unit?: string; testId: string }) {
+  return (
+    <div className="dash-card" data-testid={props.testId}>
+      <div className="dash-card__title">{props.title}</div>
+      {props.rows.length === 0 ? <div className="dash-card__none">{t.none}</div> : null}
+      <ol className="dash-list">
+        {props.rows.map((row) => (
+          <li key={row.key}>
+            <span>{row.label}</span>
+            <span>
+              <Ltr>{row.count ?? 0}</Ltr>
+              {props.unit ? ` ${props.unit}` : null}
+            </span>
+          </li>
+        ))}
+      </ol>
+    </div>
+  );
+}
+
 function Rankings({ month }: { month: AdminStatsModel | undefined }) {
-  const sellers = month?.bestSellers ?? [];
-  const approvals = month?.approvalsByAdmin ?? [];
+  const sellers = (month?.bestSellers ?? []).map((p) => ({
+    key: String(p.productId),
+    label: p.name,
+    count: p.orders,
+  }));
+  const approvals = (month?.approvalsByAdmin ?? []).map((a) => ({
+    key: a.adminId ?? '',
+    label: [a.firstName, a.lastName].filter(Boolean).join(' ') || a.username,
+    count: a.count,
+  }));
   return (
     <div className="dash-rankings">
-      <div className="dash-card" data-testid="dashboard-best-sellers">
-        <div className="dash-card__title">{t.bestSellers}</div>
-        {sellers.length === 0 ? <div className="dash-card__none">{t.none}</div> : null}
-        <ol className="dash-list">
-          {sellers.map((p) => (
-            <li key={p.productId}>
-              <span>{p.name}</span>
-              <span>
-                <Ltr>{p.orders ?? 0}</Ltr> {t.ordersCount}
-              </span>
-            </li>
-          ))}
-        </ol>
-      </div>
-      <div className="dash-card" data-testid="dashboard-approvals">
-        <div className="dash-card__title">{t.approvals}</div>
-        {approvals.length === 0 ? <div className="dash-card__none">{t.none}</div> : null}
-        <ol className="dash-list">
-          {approvals.map((a) => (
-            <li key={a.adminId}>
-              <span>{[a.firstName, a.lastName].filter(Boolean).join(' ') || a.username}</span>
-              <Ltr>{a.count ?? 0}</Ltr>
-            </li>
-          ))}
-        </ol>
-      </div>
+      <RankingCard
+        title={t.bestSellers}
+        rows={sellers}
+        unit={t.ordersCount}
+        testId="dashboard-best-sellers"
+      />
+      <RankingCard title={t.approvals} rows={approvals} testId="dashboard-approvals" />
     </div>
   );
 }
