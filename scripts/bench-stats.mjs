@@ -73,7 +73,9 @@ async function prepare(dataDir) {
     now,
   );
   await addMoneyTrail(db, shop.adminId);
-  if (databaseUrl) await sql`analyze`.execute(db);
+  // What autovacuum does to a table soon after a bulk load: statistics, and the visibility map that lets
+  // an index-only scan skip the table (without it every row of a covering index is read twice).
+  if (databaseUrl) await sql`vacuum analyze`.execute(db);
   const seedMs = Date.now() - started;
   const { token } = await createSession(db, shop.adminId, now);
   const ledger = await db
@@ -146,7 +148,7 @@ for (const r of results) {
     r.connections,
     r.p50,
     r.p99,
-    (r.p99 / Math.max(1, floor.p99)).toFixed(1),
+    r === floor ? '1.0' : (r.p99 / Math.max(1, floor.p99)).toFixed(1),
     r.cpu.toFixed(2),
     Math.round(r.rps),
     r === floor ? '—' : r.p99 <= GOAL_P99_MS ? 'yes' : 'no',
