@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../config';
 import { addDays, dayAt, dayRanges, isTimeZone, startOfDay } from './zoned-days';
 
 const hours = (r: { start: string; end: string }) => (Date.parse(r.end) - Date.parse(r.start)) / 3_600_000;
@@ -46,5 +47,20 @@ describe('calendar days of a time zone', () => {
     ['../../etc/passwd', false],
   ])('knows %j as a zone: %s', (zone, known) => {
     expect(isTimeZone(zone)).toBe(known);
+  });
+});
+
+describe('the shop time zone setting', () => {
+  it.each([
+    [undefined, 'Asia/Damascus'],
+    ['  Europe/Istanbul ', 'Europe/Istanbul'],
+  ])('SHOP_TIME_ZONE=%j counts days in %s', (value, zone) => {
+    expect(loadConfig({ SHOP_TIME_ZONE: value }).shopTimeZone).toBe(zone);
+  });
+
+  it('refuses to start with a zone it does not know', () => {
+    expect(() => loadConfig({ SHOP_TIME_ZONE: 'Asia/Atlantis' })).toThrow(
+      /SHOP_TIME_ZONE must be an IANA time zone/,
+    );
   });
 });
