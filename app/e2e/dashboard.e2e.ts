@@ -170,7 +170,7 @@ describe('the dashboard', () => {
     for (const [currency, cents] of expected.sales30) {
       await expect
         .poll(() => section.getByTestId(`sales-total-${currency}`).textContent(), { timeout: 15_000 })
-        .toBe((cents / 100).toFixed(2));
+        .toBe(text(cents));
     }
     // uPlot drew each currency's chart (its chunk arrives with the chart).
     await visible(section.getByTestId('sales-chart').first().locator('canvas'), 30_000);

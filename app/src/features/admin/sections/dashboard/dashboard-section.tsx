@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
+import { groupedAmount } from '@/core/format/money';
 import type { SectionProps } from '@/features/admin/panel/admin-tabs';
 import { LIST_TABS, openTabFiltered } from '@/features/admin/panel/tab-request';
 import type { AdminStatsModel } from '@/features/admin/records/admin-stats';
@@ -221,11 +222,11 @@ export default function DashboardSection(_props: SectionProps) {
           <div className="dash-chart__head">
             <span>{s.label}</span>
             <span>
-              {t.chartTotal} <Ltr testId={`sales-total-${s.currencyId}`}>{s.total.toFixed(2)}</Ltr>
+              {t.chartTotal} <Ltr testId={`sales-total-${s.currencyId}`}>{groupedAmount(s.total)}</Ltr>
             </span>
           </div>
           <Suspense fallback={<div className="dash-chart__space" />}>
-            <SalesChart days={days} series={s} />
+            <SalesChart days={days} series={s} label={`${t.chart}: ${s.label}`} />
           </Suspense>
         </div>
       ))}

@@ -7,7 +7,8 @@ import { type CurrencySeries, dayLabel } from './dashboard-figures';
 const HEIGHT = 180;
 
 /** One currency's sales per day as a line; days run left to right, their labels in Arabic. */
-export default function SalesChart({ days, series }: { days: string[]; series: CurrencySeries }) {
+export default function SalesChart(props: { days: string[]; series: CurrencySeries; label: string }) {
+  const { days, series, label: name } = props;
   const box = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -53,5 +54,5 @@ export default function SalesChart({ days, series }: { days: string[]; series: C
   }, [days, series]);
 
   // The canvas is drawn left to right whatever the page's direction.
-  return <div ref={box} dir="ltr" className="dash-chart__plot" role="img" aria-label={series.label} />;
+  return <div ref={box} dir="ltr" className="dash-chart__plot" role="img" aria-label={name} />;
 }
