@@ -184,6 +184,28 @@ describe('the dashboard', () => {
       .toBe(String(expected.pendingOrders));
     expect(await section.getByTestId('queue-top-ups-age').textContent()).toContain('أقدمها منذ');
 
+    // Today is the shop's day, with its Arabic month name.
+    const [year, month, dayOfMonth] = dayIn(new Date().toISOString(), shop.server.config.shopTimeZone).split(
+      '-',
+    );
+    expect(year).toMatch(/^\d{4}$/);
+    const months = [
+      'يناير',
+      'فبراير',
+      'مارس',
+      'أبريل',
+      'مايو',
+      'يونيو',
+      'يوليو',
+      'أغسطس',
+      'سبتمبر',
+      'أكتوبر',
+      'نوفمبر',
+      'ديسمبر',
+    ];
+    expect(await section.getByTestId('dashboard-day').textContent()).toBe(
+      `${Number(dayOfMonth)} ${months[Number(month) - 1]}`,
+    );
     // Right to left, numbers left to right, nothing wider than the screen.
     expect(await section.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
     expect(await section.getByTestId('queue-orders-count').getAttribute('dir')).toBe('ltr');
