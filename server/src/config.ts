@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { isTimeZone } from './lib/zoned-days';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -71,6 +72,8 @@ export interface Config {
   lookupHosts: string[];
   /** Extra trusted certificate authority (PEM) for lookups, for a lookup service on a private CA. */
   lookupCa?: string;
+  /** IANA time zone whose calendar days the administrators' figures count by. */
+  shopTimeZone: string;
   /** Clock; tests replace it to move time. */
   now: () => Date;
   /** Log destination; tests capture it. Unset = stdout. */
@@ -108,6 +111,12 @@ function positiveNumber(value: string | undefined, name: string): number | undef
   const n = Number(value);
   if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number`);
   return n;
+}
+
+function timeZone(value: string | undefined, fallback: string, name: string): string {
+  const zone = optional(value) ?? fallback;
+  if (!isTimeZone(zone)) throw new Error(`${name} must be an IANA time zone, e.g. Asia/Damascus`);
+  return zone;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -154,6 +163,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((h) => h.trim().toLowerCase())
       .filter(Boolean),
     lookupCa: optional(env.LOOKUP_CA_FILE) && readFileSync(optional(env.LOOKUP_CA_FILE) as string, 'utf8'),
+    shopTimeZone: timeZone(env.SHOP_TIME_ZONE, 'Asia/Damascus', 'SHOP_TIME_ZONE'),
     now: () => new Date(),
   };
 }

@@ -60,6 +60,7 @@ export const ApiEndpoints = {
   walletDeposit: 'wallet/deposit',
   paymentMethods: 'payment-methods',
   paymentRequests: 'payment-requests',
+  adminStats: 'admin/stats',
 
   // Notifications
   myNotifications: 'notifications/my-notifications',

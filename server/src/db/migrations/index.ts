@@ -17,6 +17,7 @@ import * as authVersion from './015-auth-version';
 import * as recipients from './016-recipients';
 import * as orderHistory from './017-order-history';
 import * as receipts from './018-receipts';
+import * as statsIndexes from './019-stats-indexes';
 
 // One set of migrations serves SQLite and PostgreSQL. Write them with Kysely's schema builder in
 // SQLite's terms; db/dialect.ts maps them for PostgreSQL. Column types:
@@ -53,4 +54,5 @@ export const migrations: Record<string, Migration> = {
   '016_recipients': recipients,
   '017_order_history': orderHistory,
   '018_receipts': receipts,
+  '019_stats_indexes': statsIndexes,
 };

@@ -45,12 +45,29 @@ export const markedStatus = (
 
 export const tint = (color: string, percent = 15) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
 
+/**
+ * The chip's text: its colour at 60% of each channel, which reads at 5:1 or more on the chip's own
+ * tint (the bright colour itself reached only 2–3.4:1, below the 4.5:1 small text needs).
+ */
+export function chipText(color: string): string {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  if (!m) return color;
+  return `#${m
+    .slice(1)
+    .map((h) =>
+      Math.floor(Number.parseInt(h, 16) * 0.6)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
+}
+
 export function StatusChip({ status }: { status: string | undefined }) {
   const look = statusLook(status);
   return (
     <span
       className="admin-chip"
-      style={{ color: look.color, background: tint(look.color) }}
+      style={{ color: chipText(look.color), background: tint(look.color) }}
       data-testid="status-chip"
     >
       {look.label}

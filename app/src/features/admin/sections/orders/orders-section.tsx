@@ -8,6 +8,7 @@ import type { SectionProps } from '@/features/admin/panel/admin-tabs';
 import { IconAction } from '@/features/admin/panel/components/record-card';
 import { SectionList } from '@/features/admin/panel/components/section-list';
 import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
+import { byListFilter, LIST_TABS, useTabFilter } from '@/features/admin/panel/tab-request';
 import { ORDER_STATUSES, StatusCard, StatusDialog } from '@/features/admin/sections/statuses';
 import type { OrderModel } from '@/features/orders/models';
 import { LoadOrderHistory, OrderHistoryBloc } from './order-history-bloc';
@@ -18,7 +19,10 @@ const FIELD_LABELS = { product: 'المنتج', customer: 'العميل', amount
 
 export default function OrdersSection({ bloc }: SectionProps) {
   const loading = useBlocState(bloc, (s) => s.isLoadingOrders);
-  const orders = useBlocState(bloc, (s) => s.dashboardData?.orders) ?? [];
+  const orders = byListFilter(
+    useBlocState(bloc, (s) => s.dashboardData?.orders) ?? [],
+    useTabFilter(LIST_TABS.orders),
+  );
   const [open, setOpen] = useState<OrderModel | undefined>();
   const [history] = useState(() => new OrderHistoryBloc());
   useEffect(() => () => history.close(), [history]);

@@ -9,6 +9,7 @@ import { confirmAction, confirmDelete } from '@/features/admin/panel/components/
 import { IconAction } from '@/features/admin/panel/components/record-card';
 import { SectionList } from '@/features/admin/panel/components/section-list';
 import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
+import { byListFilter, LIST_TABS, useTabFilter } from '@/features/admin/panel/tab-request';
 import { formatAmount, formatDateTime } from '@/features/admin/sections/orders/order-lines';
 import { StatusCard, StatusDialog } from '@/features/admin/sections/statuses';
 import type { PaymentRequest } from '@/features/wallet/models';
@@ -18,7 +19,10 @@ import { PaymentReceiptHolder } from './receipt-holder';
 
 export default function PaymentRequestsSection({ bloc }: SectionProps) {
   const loading = useBlocState(bloc, (s) => s.isLoadingPayments);
-  const requests = useBlocState(bloc, (s) => s.dashboardData?.paymentRequests) ?? [];
+  const requests = byListFilter(
+    useBlocState(bloc, (s) => s.dashboardData?.paymentRequests) ?? [],
+    useTabFilter(LIST_TABS.paymentRequests),
+  );
   const [open, setOpen] = useState<PaymentRequest | undefined>();
   const receipt = useMemo(() => new PaymentReceiptHolder(), []);
   const openId = open?.id;
