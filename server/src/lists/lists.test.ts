@@ -116,6 +116,14 @@ describe('pages joined', () => {
     expect(paged.total).toBe(path === 'users' ? all.length : undefined);
   });
 
+  it("a page's accounts say how many orders each placed", async () => {
+    const orders = await whole('orders');
+    const paged = await allPages('users', {}, { limit: 25 });
+    const placed = (id: unknown) => orders.filter((o) => o.user_id === id).length;
+    expect(paged.rows.map((u: Json) => u.orders_count)).toEqual(paged.rows.map((u: Json) => placed(u.id)));
+    expect(paged.rows.some((u: Json) => u.orders_count > 0)).toBe(true);
+  });
+
   it('keep no gap and no duplicate while orders are placed between two pages', async () => {
     const before = ids(await whole('orders'));
     let n = 0;

@@ -78,6 +78,8 @@ export const ApiEndpoints = {
   assignMembership: 'assign-membership',
   removeMembership: 'remove-membership',
   users: 'users',
+  ordersExport: 'orders/export.csv',
+  paymentRequestsExport: 'payment-requests/export.csv',
 
   templates,
 

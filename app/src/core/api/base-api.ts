@@ -329,7 +329,9 @@ export abstract class BaseApi {
 
   /** `GET path` that the caller may cancel; never shares a prefetched reply. */
   async getCancellable(path: string, signal: AbortSignal): Promise<JsonMap> {
-    return this.mapped(async () => this._parseResponse(await this.exchange('GET', path, undefined, {}, 'direct', signal)));
+    return this.mapped(async () =>
+      this._parseResponse(await this.exchange('GET', path, undefined, {}, 'direct', signal)),
+    );
   }
 
   /** `GET path` as text (a file the service streams, e.g. a CSV export). */

@@ -133,7 +133,7 @@ describe('PagedList', () => {
 
   it('reloads the first page with the same filters, replacing the rows', async () => {
     const { fetch, calls } = fakeService(range(6));
-    const list = new PagedList(fetch, { q: '', status: 'done' }, { key: (r) => r.id });
+    const list = new PagedList<Row, Filters>(fetch, { q: '', status: 'done' }, { key: (r) => r.id });
     await list.reload();
     await list.loadMore();
     expect(ids(list)).toHaveLength(6);

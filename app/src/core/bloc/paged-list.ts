@@ -9,7 +9,11 @@ export interface Page<T> {
   total?: number;
 }
 
-export type PageFetch<T, F> = (filters: F, cursor: string | undefined, signal: AbortSignal) => Promise<Page<T>>;
+export type PageFetch<T, F> = (
+  filters: F,
+  cursor: string | undefined,
+  signal: AbortSignal,
+) => Promise<Page<T>>;
 
 export interface PagedState<T, F> {
   readonly items: readonly T[];
@@ -95,7 +99,13 @@ export class PagedList<T, F extends object> implements StateSource<PagedState<T,
   setFilters(changes: Partial<F>, { debounce = false }: { debounce?: boolean } = {}): void {
     this.cancel();
     // Rows of the previous filters never show under the new ones.
-    this.publish({ filters: { ...this._state.filters, ...changes }, items: [], total: undefined, loading: true, firstLoad: true });
+    this.publish({
+      filters: { ...this._state.filters, ...changes },
+      items: [],
+      total: undefined,
+      loading: true,
+      firstLoad: true,
+    });
     if (debounce) {
       this.timer = setTimeout(() => {
         this.timer = undefined;

@@ -5,17 +5,24 @@ import { UpdateOrderStatus } from '@/features/admin/bloc/admin-events';
 import { withValidId } from '@/features/admin/panel/admin-notice';
 import type { SectionProps } from '@/features/admin/panel/admin-tabs';
 import { IconAction } from '@/features/admin/panel/components/record-card';
-import { SectionList } from '@/features/admin/panel/components/section-list';
 import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
+import {
+  DateRange,
+  ExportButton,
+  ListSearch,
+  PagedRecords,
+  StatusChips,
+} from '@/features/admin/sections/shared/paged-records';
 import { ORDER_STATUSES, StatusCard, StatusDialog } from '@/features/admin/sections/statuses';
 import type { OrderModel } from '@/features/orders/models';
 import { orderDetailLines, orderSummary, orderTexts } from './order-lines';
 
 const FIELD_LABELS = { product: 'المنتج', customer: 'العميل', amount: 'المبلغ', when: 'التاريخ' } as const;
+const SEARCH_HINT = 'رقم الطلب، العميل، البريد، معرف اللاعب أو الهاتف';
 
 export default function OrdersSection({ bloc }: SectionProps) {
   const loading = useBlocState(bloc, (s) => s.isLoadingOrders);
-  const orders = useBlocState(bloc, (s) => s.dashboardData?.orders) ?? [];
+  const list = bloc.pages.orders;
   const [open, setOpen] = useState<OrderModel | undefined>();
 
   const choose = (order: OrderModel, status: string) => {
@@ -25,9 +32,21 @@ export default function OrdersSection({ bloc }: SectionProps) {
 
   return (
     <section className="admin-section" data-testid="orders-section">
-      <SectionList
-        loading={loading}
-        items={orders}
+      <div className="paged-tools">
+        <ListSearch list={list} hint={SEARCH_HINT} testId="orders-search" />
+        <StatusChips list={list} statuses={ORDER_STATUSES} testId="orders-status" />
+        <DateRange list={list} testId="orders-dates" />
+        <ExportButton
+          fileName="orders.csv"
+          load={() => bloc.pages.source.exportCsv('orders', list.state.filters)}
+        />
+      </div>
+      <PagedRecords
+        list={list}
+        busy={loading}
+        estimate={150}
+        keyOf={(order, index) => order.id ?? `i${index}`}
+        testId="orders-list"
         emptyTitle={orderTexts.emptyTitle}
         emptySubtitle={orderTexts.emptySubtitle}
         renderItem={(order, index) => (

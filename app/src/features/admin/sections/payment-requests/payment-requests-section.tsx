@@ -6,16 +6,24 @@ import { withValidId } from '@/features/admin/panel/admin-notice';
 import type { SectionProps } from '@/features/admin/panel/admin-tabs';
 import { confirmAction, confirmDelete } from '@/features/admin/panel/components/delete-confirmation';
 import { IconAction } from '@/features/admin/panel/components/record-card';
-import { SectionList } from '@/features/admin/panel/components/section-list';
 import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
 import { formatAmount, formatDateTime } from '@/features/admin/sections/orders/order-lines';
-import { StatusCard, StatusDialog } from '@/features/admin/sections/statuses';
+import {
+  DateRange,
+  ExportButton,
+  ListSearch,
+  PagedRecords,
+  StatusChips,
+} from '@/features/admin/sections/shared/paged-records';
+import { OFFERED_STATUSES, StatusCard, StatusDialog } from '@/features/admin/sections/statuses';
 import type { PaymentRequest } from '@/features/wallet/models';
 import { paymentDetailLines, paymentTexts } from './payment-lines';
 
+const SEARCH_HINT = 'رقم الإيصال أو العميل';
+
 export default function PaymentRequestsSection({ bloc }: SectionProps) {
   const loading = useBlocState(bloc, (s) => s.isLoadingPayments);
-  const requests = useBlocState(bloc, (s) => s.dashboardData?.paymentRequests) ?? [];
+  const list = bloc.pages.paymentRequests;
   const [open, setOpen] = useState<PaymentRequest | undefined>();
 
   // "approved" first credits the wallet (the list shows its loading indicator until that is done);
@@ -45,9 +53,21 @@ export default function PaymentRequestsSection({ bloc }: SectionProps) {
 
   return (
     <section className="admin-section" data-testid="payment-requests-section">
-      <SectionList
-        loading={loading}
-        items={requests}
+      <div className="paged-tools">
+        <ListSearch list={list} hint={SEARCH_HINT} testId="payments-search" />
+        <StatusChips list={list} statuses={OFFERED_STATUSES} testId="payments-status" />
+        <DateRange list={list} testId="payments-dates" />
+        <ExportButton
+          fileName="payment-requests.csv"
+          load={() => bloc.pages.source.exportCsv('paymentRequests', list.state.filters)}
+        />
+      </div>
+      <PagedRecords
+        list={list}
+        busy={loading}
+        estimate={190}
+        keyOf={(request, index) => request.id ?? `i${index}`}
+        testId="payments-list"
         emptyTitle={paymentTexts.emptyTitle}
         emptySubtitle={paymentTexts.emptySubtitle}
         renderItem={(request, index) => (
