@@ -78,8 +78,6 @@ export const ApiEndpoints = {
   assignMembership: 'assign-membership',
   removeMembership: 'remove-membership',
   users: 'users',
-  ordersExport: 'orders/export.csv',
-  paymentRequestsExport: 'payment-requests/export.csv',
 
   templates,
 

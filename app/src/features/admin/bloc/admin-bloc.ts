@@ -1,5 +1,7 @@
+import { AuthException } from '@/core/api/exceptions';
 import { BaseBloc, errorText } from '@/core/bloc/base-bloc';
 import { EventBusService } from '@/core/bloc/event-bus';
+import type { AdminListPages } from '@/features/admin/data/admin-list-pages';
 import { AdminRepository } from '@/features/admin/data/admin-repository';
 import { AdminDashboardModel, type DashboardLists } from '@/features/admin/records/admin-dashboard';
 import { FetchProductsCategoryById } from '@/features/catalog/product-events';
@@ -57,10 +59,13 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
 
   constructor(
     private readonly _repository: AdminRepository = new AdminRepository(),
-    pages?: AdminPages,
+    pagesSource?: AdminListPages,
   ) {
     super(new AdminState());
-    this.pages = pages ?? new AdminPages(undefined, (error) => this.emitError(error));
+    // A failed page shows its retry in the list; only an ended session is said (it signs out).
+    this.pages = new AdminPages(pagesSource, (error) => {
+      if (error instanceof AuthException && error.code === '401') this.emitError(error);
+    });
     this.on(LoadDashboardData, () => this._loadDashboard());
     for (const load of LIST_LOADS) this.on(load.event as never, () => this._loadList(load));
     for (const { event, list } of PAGED_RELOADS) this.on(event as never, () => this.pages[list].reload());

@@ -77,7 +77,7 @@ export class AdminListPages {
   exportCsv = (list: 'orders' | 'paymentRequests', filters: Filters): Promise<string> =>
     guardRequest(() =>
       this.api.exportCsv(
-        list === 'orders' ? ApiEndpoints.ordersExport : ApiEndpoints.paymentRequestsExport,
+        `${list === 'orders' ? ApiEndpoints.orders : ApiEndpoints.paymentRequests}/export.csv`,
         filters as ListQuery,
       ),
     );
