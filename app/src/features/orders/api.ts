@@ -11,4 +11,11 @@ export class OrderApiService extends BaseApi {
   getAllOrders(): Promise<JsonMap> {
     return this.makeRequest('GET', ApiEndpoints.orders);
   }
+
+  /** One page of the caller's orders. */
+  getOrdersPage(limit: number, cursor?: string): Promise<JsonMap> {
+    const query = new URLSearchParams({ limit: String(limit) });
+    if (cursor !== undefined) query.set('cursor', cursor);
+    return this.makeRequest('GET', `${ApiEndpoints.orders}?${query}`);
+  }
 }

@@ -6,7 +6,7 @@ import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
 import type { AdminListPages } from '@/features/admin/data/admin-list-pages';
 import type { AdminRepository } from '@/features/admin/data/admin-repository';
 import { AdminDashboardModel, type DashboardList } from '@/features/admin/records/admin-dashboard';
-import { AdminUserModel, CurrencyProductModel } from '@/features/admin/records/admin-records';
+import { CurrencyProductModel } from '@/features/admin/records/admin-records';
 import { AdsModel } from '@/features/ads/models';
 import { AdminMembershipModel, CategoryModel } from '@/features/catalog/models';
 import { FetchProductsCategoryById } from '@/features/catalog/product-events';
