@@ -167,12 +167,12 @@ const listReply = () => ({
 
 describe('the inbox read page by page', () => {
   it('asks for one page, appends the next ones to the end without a duplicate, and keeps the badge', async () => {
-    const pages: Record<string, unknown> = {
+    const pages: Record<string, JsonMap> = {
       first: { data: [{ id: 3 }, { id: 2 }], next_cursor: 'p2' },
       p2: { data: [{ id: 2 }, { id: 1 }], next_cursor: null },
     };
     const { repo, calls } = repositoryOver({
-      getMyNotifications: (_limit: unknown, cursor: unknown) => pages[(cursor as string) ?? 'first'],
+      getMyNotifications: (...args: unknown[]) => pages[(args[1] as string | undefined) ?? 'first'],
       getUnreadCount: () => ({ data: { unread_count: 40 } }),
     });
     const { bloc } = blocOver(repo);
