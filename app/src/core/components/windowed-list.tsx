@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { LOADING_TEXT } from './base-screen';
 import './windowed-list.css';
 
@@ -22,10 +22,33 @@ export interface WindowedListProps<T> {
   onMore: () => void;
   onRetry: () => void;
   testId?: string;
+  /** Whatever else a row shows beyond its item (e.g. the memberships a user card names): rows draw again when it changes. */
+  rowDeps?: unknown;
 }
 
+interface RowProps<T> {
+  item: T;
+  index: number;
+  rowKey: string | number;
+  deps: unknown;
+  render: { current: (item: T, index: number) => ReactNode };
+}
+
+// A drawn row renders again only when its item, place or the list's row dependencies change: a page
+// arriving or the window moving does not redraw the rows already on screen.
+const Row = memo(
+  function Row<T>({ item, index, rowKey, render }: RowProps<T>) {
+    return (
+      <div className="windowed-list__row" data-row-key={rowKey} data-row-index={index}>
+        {render.current(item, index)}
+      </div>
+    );
+  },
+  (a, b) => a.item === b.item && a.index === b.index && a.rowKey === b.rowKey && a.deps === b.deps,
+) as <T>(props: RowProps<T>) => ReactNode;
+
 // Rows drawn beyond the screen's edges, so a fling does not show blanks.
-const OVERSCAN_PX = 900;
+const OVERSCAN_PX = 600;
 // Asking for the next page this far before the end is reached.
 const AHEAD_PX = 1200;
 
@@ -66,7 +89,10 @@ export function WindowedList<T>({
   onMore,
   onRetry,
   testId,
+  rowDeps,
 }: WindowedListProps<T>) {
+  const render = useRef(renderItem);
+  render.current = renderItem;
   const root = useRef<HTMLDivElement>(null);
   const scroller = useRef<Scroller | undefined>(undefined);
   const heights = useRef(new Map<string | number, number>());
@@ -74,9 +100,12 @@ export function WindowedList<T>({
   const latest = useRef({ items, keyOf, estimate, loading, end, failed, onMore });
   latest.current = { items, keyOf, estimate, loading, end, failed, onMore };
 
+  // Rows not drawn yet count as the average of those measured so far (the estimate before any).
+  const measured = useRef({ sum: 0, count: 0 });
   const heightOf = useCallback((item: T, index: number): number => {
     const l = latest.current;
-    return heights.current.get(l.keyOf(item, index)) ?? l.estimate;
+    const m = measured.current;
+    return heights.current.get(l.keyOf(item, index)) ?? (m.count > 0 ? m.sum / m.count : l.estimate);
   }, []);
 
   const compute = useCallback(() => {
@@ -146,13 +175,20 @@ export function WindowedList<T>({
       const index = Number(row.dataset.rowIndex);
       const id = keyOf(items[index], index);
       const h = row.offsetHeight;
-      if (String(id) === key && h > 0 && heights.current.get(id) !== h) {
+      const before = heights.current.get(id);
+      if (String(id) === key && h > 0 && before !== h) {
         heights.current.set(id, h);
+        measured.current.sum += h - (before ?? 0);
+        if (before === undefined) measured.current.count++;
         changed = true;
       }
     }
-    if (changed || scroller.current) compute();
+    if (changed) compute();
   });
+
+  // A new page or a new list: the window and whether to ask for more are found again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the list's rows change
+  useEffect(() => compute(), [items, compute]);
 
   const start = Math.min(range.start, items.length);
   const stop = Math.min(Math.max(range.end, start), items.length);
@@ -168,11 +204,7 @@ export function WindowedList<T>({
         {items.slice(start, stop).map((item, offset) => {
           const index = start + offset;
           const key = keyOf(item, index);
-          return (
-            <div key={key} className="windowed-list__row" data-row-key={key} data-row-index={index}>
-              {renderItem(item, index)}
-            </div>
-          );
+          return <Row key={key} item={item} index={index} rowKey={key} deps={rowDeps} render={render} />;
         })}
         <div style={{ height: after }} aria-hidden="true" />
       </div>

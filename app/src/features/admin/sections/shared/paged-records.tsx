@@ -178,8 +178,11 @@ export function PagedRecords<T, F extends object>({
   emptyTitle,
   emptySubtitle,
   testId,
+  rowDeps,
 }: {
   list: PagedList<T, F>;
+  /** What a card shows beyond its record: cards draw again when it changes. */
+  rowDeps?: unknown;
   /** A change on this list is being stored. */
   busy?: boolean;
   estimate: number;
@@ -226,6 +229,7 @@ export function PagedRecords<T, F extends object>({
       onMore={() => void list.loadMore()}
       onRetry={() => void list.retry()}
       testId={testId}
+      rowDeps={rowDeps}
     />
   );
 }

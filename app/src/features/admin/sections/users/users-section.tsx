@@ -7,7 +7,7 @@ import {
   removeOutline,
   ribbonOutline,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { CopyTextIcon } from '@/core/components/copy-text';
 import type { AdminBloc } from '@/features/admin/bloc/admin-bloc';
@@ -53,6 +53,7 @@ export default function UsersSection({ bloc }: SectionProps) {
   const [assignTo, setAssignTo] = useState<string | undefined>();
   const filtering = isFiltering(filter, search);
   const allUsers = useUserCount(bloc, filtering ? undefined : state.total);
+  const cardDeps = useMemo(() => [memberships, balances], [memberships, balances]);
 
   return (
     <section className="admin-section admin-users" data-testid="admin-users">
@@ -91,6 +92,7 @@ export default function UsersSection({ bloc }: SectionProps) {
         estimate={260}
         keyOf={(user, i) => user.id ?? `i${i}`}
         testId="users-list"
+        rowDeps={cardDeps}
         emptyTitle={t.emptyTitle}
         emptySubtitle={t.emptySubtitle}
         renderItem={(user) => (
