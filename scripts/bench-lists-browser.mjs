@@ -80,6 +80,13 @@ async function measure(browser, appDir, orders) {
     // The tab's own chunk is loaded once before timing: a phone keeps it cached after the first visit.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await cdp.send('Performance.enable');
+    // Every live node of the page as Chromium counts them (text and shadow nodes too), after a collection.
+    const liveNodes = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'Nodes')?.value ?? Number.NaN;
+    };
     const homeOrders = orderRequests.length;
 
     const opened = await page.evaluate(async () => {
@@ -101,6 +108,7 @@ async function measure(browser, appDir, orders) {
       return { ms, longest: Math.max(0, ...longTasks), nodes: document.querySelectorAll('*').length };
     });
 
+    opened.live = await liveNodes();
     let scrolled = { longest: 0, nodes: opened.nodes, rows: 0, maxCards: 0 };
     if (orders > 0) {
       scrolled = await page.evaluate(async (rows) => {
@@ -126,6 +134,7 @@ async function measure(browser, appDir, orders) {
         };
       }, ROWS);
     }
+    scrolled.live = orders > 0 ? await liveNodes() : opened.live;
     await context.close();
     return { orders, homeOrders, requests: orderRequests.length - homeOrders, opened, scrolled };
   } finally {
@@ -157,11 +166,11 @@ console.log(
   `\nOrders tab, Chromium 390×844, CPU ×${THROTTLE}; scrolled through ${ROWS} orders (floor: empty shop)\n`,
 );
 console.log(
-  '| orders | tap → cards ms | longest task opening ms | longest task scrolling ms | DOM elements at cards | DOM elements after scroll | cards drawn at most | rows reached | order requests (home / tab) |',
+  '| orders | tap → cards ms | longest task opening ms | longest task scrolling ms | DOM elements at cards | DOM elements after scroll | DOM nodes (CDP) at cards / after scroll | cards drawn at most | rows reached | order requests (home / tab) |',
 );
-console.log('|---|---|---|---|---|---|---|---|---|');
+console.log('|---|---|---|---|---|---|---|---|---|---|');
 for (const r of results) {
   console.log(
-    `| ${r.orders === 0 ? '0 (floor)' : n(r.orders)} | ${n(r.opened.ms)} | ${n(r.opened.longest)} | ${n(r.scrolled.longest)} | ${n(r.opened.nodes)} | ${n(r.scrolled.nodes)} | ${r.scrolled.maxCards} | ${r.scrolled.rows} | ${r.homeOrders} / ${r.requests} |`,
+    `| ${r.orders === 0 ? '0 (floor)' : n(r.orders)} | ${n(r.opened.ms)} | ${n(r.opened.longest)} | ${n(r.scrolled.longest)} | ${n(r.opened.nodes)} | ${n(r.scrolled.nodes)} | ${n(r.opened.live)} / ${n(r.scrolled.live)} | ${r.scrolled.maxCards} | ${r.scrolled.rows} | ${r.homeOrders} / ${r.requests} |`,
   );
 }

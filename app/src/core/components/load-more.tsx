@@ -1,8 +1,14 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { LOADING_TEXT } from './base-screen';
-import { windowedListTexts as t } from './windowed-list';
 import './windowed-list.css';
+
+export const listFootTexts = {
+  end: 'لا يوجد المزيد',
+  failed: 'تعذر تحميل المزيد',
+  retry: 'إعادة المحاولة',
+};
+const t = listFootTexts;
 
 /**
  * The foot of a list read page by page: asks for the next page when it scrolls into view (and again
@@ -52,22 +58,43 @@ export function LoadMore({
 
   return (
     <div ref={foot} className="windowed-list__foot" data-testid="list-foot">
-      {loading ? (
-        <div className="windowed-list__more center-column" data-testid="list-loading-more">
-          <IonSpinner name="circular" color="primary" aria-label={LOADING_TEXT} />
-        </div>
-      ) : failed ? (
-        <div className="windowed-list__more center-column" data-testid="list-failed">
-          <span>{t.failed}</span>
-          <button type="button" className="windowed-list__retry" onClick={onMore} data-testid="list-retry">
-            {t.retry}
-          </button>
-        </div>
-      ) : !hasMore && shown > 0 ? (
-        <div className="windowed-list__end" data-testid="list-end">
-          {t.end}
-        </div>
-      ) : null}
+      <ListFoot loading={loading} failed={failed} end={!hasMore && shown > 0} onRetry={onMore} />
     </div>
   );
+}
+
+/** A paged list's last line: a spinner while a page comes, a retry after a failure, or its end. */
+export function ListFoot({
+  loading,
+  failed,
+  end,
+  onRetry,
+}: {
+  loading: boolean;
+  failed: boolean;
+  end: boolean;
+  onRetry: () => void;
+}) {
+  if (loading) {
+    return (
+      <div className="windowed-list__more center-column" data-testid="list-loading-more">
+        <IonSpinner name="circular" color="primary" aria-label={LOADING_TEXT} />
+      </div>
+    );
+  }
+  if (failed) {
+    return (
+      <div className="windowed-list__more center-column" data-testid="list-failed">
+        <span>{t.failed}</span>
+        <button type="button" className="windowed-list__retry" onClick={onRetry} data-testid="list-retry">
+          {t.retry}
+        </button>
+      </div>
+    );
+  }
+  return end ? (
+    <div className="windowed-list__end" data-testid="list-end">
+      {t.end}
+    </div>
+  ) : null;
 }

@@ -1,13 +1,6 @@
-import { IonSpinner } from '@ionic/react';
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { LOADING_TEXT } from './base-screen';
+import { ListFoot } from './load-more';
 import './windowed-list.css';
-
-export const windowedListTexts = {
-  end: 'لا يوجد المزيد',
-  failed: 'تعذر تحميل المزيد',
-  retry: 'إعادة المحاولة',
-};
 
 export interface WindowedListProps<T> {
   items: readonly T[];
@@ -208,22 +201,7 @@ export function WindowedList<T>({
         })}
         <div style={{ height: after }} aria-hidden="true" />
       </div>
-      {loading ? (
-        <div className="windowed-list__more center-column" data-testid="list-loading-more">
-          <IonSpinner name="circular" color="primary" aria-label={LOADING_TEXT} />
-        </div>
-      ) : failed ? (
-        <div className="windowed-list__more center-column" data-testid="list-failed">
-          <span>{windowedListTexts.failed}</span>
-          <button type="button" className="windowed-list__retry" onClick={onRetry} data-testid="list-retry">
-            {windowedListTexts.retry}
-          </button>
-        </div>
-      ) : end && items.length > 0 ? (
-        <div className="windowed-list__end" data-testid="list-end">
-          {windowedListTexts.end}
-        </div>
-      ) : null}
+      <ListFoot loading={loading} failed={failed} end={end && items.length > 0} onRetry={onRetry} />
     </div>
   );
 }

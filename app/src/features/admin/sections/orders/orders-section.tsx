@@ -6,13 +6,7 @@ import { withValidId } from '@/features/admin/panel/admin-notice';
 import type { SectionProps } from '@/features/admin/panel/admin-tabs';
 import { IconAction } from '@/features/admin/panel/components/record-card';
 import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
-import {
-  DateRange,
-  ExportButton,
-  ListSearch,
-  PagedRecords,
-  StatusChips,
-} from '@/features/admin/sections/shared/paged-records';
+import { PagedRecords, StatusListTools } from '@/features/admin/sections/shared/paged-records';
 import { ORDER_STATUSES, StatusCard, StatusDialog } from '@/features/admin/sections/statuses';
 import type { OrderModel } from '@/features/orders/models';
 import { orderDetailLines, orderSummary, orderTexts } from './order-lines';
@@ -32,15 +26,14 @@ export default function OrdersSection({ bloc }: SectionProps) {
 
   return (
     <section className="admin-section" data-testid="orders-section">
-      <div className="paged-tools">
-        <ListSearch list={list} hint={SEARCH_HINT} testId="orders-search" />
-        <StatusChips list={list} statuses={ORDER_STATUSES} testId="orders-status" />
-        <DateRange list={list} testId="orders-dates" />
-        <ExportButton
-          fileName="orders.csv"
-          load={() => bloc.pages.source.exportCsv('orders', list.state.filters)}
-        />
-      </div>
+      <StatusListTools
+        list={list}
+        hint={SEARCH_HINT}
+        statuses={ORDER_STATUSES}
+        testId="orders"
+        fileName="orders.csv"
+        exportCsv={(filters) => bloc.pages.source.exportCsv('orders', filters)}
+      />
       <PagedRecords
         list={list}
         busy={loading}

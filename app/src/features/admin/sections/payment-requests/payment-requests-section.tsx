@@ -8,13 +8,7 @@ import { confirmAction, confirmDelete } from '@/features/admin/panel/components/
 import { IconAction } from '@/features/admin/panel/components/record-card';
 import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
 import { formatAmount, formatDateTime } from '@/features/admin/sections/orders/order-lines';
-import {
-  DateRange,
-  ExportButton,
-  ListSearch,
-  PagedRecords,
-  StatusChips,
-} from '@/features/admin/sections/shared/paged-records';
+import { PagedRecords, StatusListTools } from '@/features/admin/sections/shared/paged-records';
 import { OFFERED_STATUSES, StatusCard, StatusDialog } from '@/features/admin/sections/statuses';
 import type { PaymentRequest } from '@/features/wallet/models';
 import { paymentDetailLines, paymentTexts } from './payment-lines';
@@ -53,15 +47,14 @@ export default function PaymentRequestsSection({ bloc }: SectionProps) {
 
   return (
     <section className="admin-section" data-testid="payment-requests-section">
-      <div className="paged-tools">
-        <ListSearch list={list} hint={SEARCH_HINT} testId="payments-search" />
-        <StatusChips list={list} statuses={OFFERED_STATUSES} testId="payments-status" />
-        <DateRange list={list} testId="payments-dates" />
-        <ExportButton
-          fileName="payment-requests.csv"
-          load={() => bloc.pages.source.exportCsv('paymentRequests', list.state.filters)}
-        />
-      </div>
+      <StatusListTools
+        list={list}
+        hint={SEARCH_HINT}
+        statuses={OFFERED_STATUSES}
+        testId="payments"
+        fileName="payment-requests.csv"
+        exportCsv={(filters) => bloc.pages.source.exportCsv('paymentRequests', filters)}
+      />
       <PagedRecords
         list={list}
         busy={loading}

@@ -136,6 +136,36 @@ export function DateRange<T, F extends { from?: string; to?: string }>({
   );
 }
 
+/**
+ * The tools over a list of orders or payment requests: the search, the status chips, the days and
+ * the CSV of every row under those filters.
+ */
+export function StatusListTools<T, F extends { q: string; status?: string; from?: string; to?: string }>({
+  list,
+  hint,
+  statuses,
+  testId,
+  fileName,
+  exportCsv,
+}: {
+  list: PagedList<T, F>;
+  hint: string;
+  statuses: readonly string[];
+  /** The prefix of the tools' test ids ("orders" → "orders-search", "orders-status", …). */
+  testId: string;
+  fileName: string;
+  exportCsv: (filters: F) => Promise<string>;
+}) {
+  return (
+    <div className="paged-tools">
+      <ListSearch list={list} hint={hint} testId={`${testId}-search`} />
+      <StatusChips list={list} statuses={statuses} testId={`${testId}-status`} />
+      <DateRange list={list} testId={`${testId}-dates`} />
+      <ExportButton fileName={fileName} load={() => exportCsv(list.state.filters)} />
+    </div>
+  );
+}
+
 /** Saves the CSV of every row under the current filters. */
 export function ExportButton({ fileName, load }: { fileName: string; load: () => Promise<string> }) {
   const [busy, setBusy] = useState(false);
