@@ -37,7 +37,7 @@ export const isRootCategory = (category: CategoryModel): boolean =>
 
 /**
  * The panel's screen-local state, shared by every section and lost when the screen closes: the dialog
- * inputs, the chosen picture, the product dialog's category choice and the users section's filters.
+ * inputs, the chosen picture and the product dialog's category choice (a paged list keeps its own filters).
  */
 export class PanelForm {
   // The general inputs, cleared by the form reset.
@@ -68,8 +68,6 @@ export class PanelForm {
   readonly rootCategories = new PanelValue<readonly CategoryModel[]>([]);
   readonly categoryLevels = new PanelValue<readonly (readonly CategoryModel[])[]>([]);
   readonly selectedCategories = new PanelValue<readonly (CategoryModel | undefined)[]>([]);
-  readonly userSearchText = new PanelValue('');
-  readonly userMembershipFilter = new PanelValue<string | undefined>(undefined);
 
   constructor(
     private readonly bloc: AdminBloc = AdminBloc.instance,
