@@ -7,6 +7,9 @@ import { adminPanel, openAdminPanel, shopForFile, signInHome, visible } from './
 // draws only the rows near the screen, and sends its search to the service.
 
 const ADMIN = { email: 'lists.owner@example.com', password: 'lists-owner-pass-1' };
+const BUYER = { email: 'lists.buyer@example.com', password: 'lists-buyer-pass-1' };
+/** The buyer's own orders: more than one page. */
+const BUYER_ORDERS = 45;
 const ORDERS = 140;
 
 const shop = shopForFile({ seedDemo: false });
@@ -32,6 +35,13 @@ beforeAll(async () => {
     .orderBy('id', 'desc')
     .execute();
   expected = rows.map((r) => r.id);
+  // Some of the shop's orders become the buyer's.
+  const { id: buyerId } = await shop.server.createUser(BUYER);
+  await shop.server.db
+    .updateTable('orders')
+    .set({ user_id: buyerId })
+    .where('id', 'in', expected.slice(0, BUYER_ORDERS))
+    .execute();
   ({ page: admin } = await shop.newPage());
   admin.on('request', (r) => {
     if (r.url().includes('/api/orders')) requests.push(r.url());
@@ -116,5 +126,34 @@ describe('the orders tab of a large shop', () => {
     await expect.poll(() => requests.length, { timeout: 20_000 }).toBeGreaterThan(0);
     const chip = new URL(requests[0]).searchParams;
     expect([chip.get('status'), chip.get('q')]).toEqual(['completed', `#${target}`]);
+  });
+});
+
+describe("the customer's orders tab", () => {
+  it('reads one page, then the next ones as its foot scrolls in, each order once, to the end', async () => {
+    const { page } = await shop.newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/api/orders')) asked.push(r.url());
+    });
+    await signInHome(page, BUYER.email, BUYER.password);
+    await page.locator('nav.curved-nav').getByRole('button', { name: 'الطلبات' }).click();
+    const screen = page.getByTestId('order-screen');
+    await visible(screen.getByTestId('order-card').first());
+    for (let i = 0; i < 40 && !(await screen.getByTestId('list-end').isVisible()); i++) {
+      await screen.getByTestId('list-foot').scrollIntoViewIfNeeded();
+      await page.waitForTimeout(200);
+    }
+    await visible(screen.getByTestId('list-end'));
+    const shown = await screen
+      .getByTestId('order-card')
+      .evaluateAll((cards) =>
+        cards.map((c) => Number(c.querySelector('.order-card-title bdi')?.textContent?.replace('#', ''))),
+      );
+    expect(shown).toEqual(expected.slice(0, BUYER_ORDERS));
+    // The start and the tab's own first load may each ask for the first page; then one request per page.
+    const cursors = asked.map((u) => new URL(u).searchParams.get('cursor')).filter((c) => c !== null);
+    expect(cursors).toHaveLength(Math.ceil(BUYER_ORDERS / 30) - 1);
+    expect(asked.every((u) => new URL(u).searchParams.get('limit') === '30')).toBe(true);
   });
 });
