@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import type { PagedList } from '@/core/bloc/paged-list';
 import { PanelValue, usePanelValue } from './panel-form';
 
@@ -54,12 +54,17 @@ export function followTabFilter<T, F extends { status?: string }>(
   return undefined;
 }
 
+// The status each list was given by a request, kept with the list: a section is unmounted while
+// another tab shows, and the list (with its filters) outlives it.
+const appliedTo = new WeakMap<object, string>();
+
 /** The filter the tab titled `title` was opened with, on its paged list. */
 export function useTabFilterOn<T, F extends { status?: string }>(list: PagedList<T, F>, title: string): void {
   const status = useTabFilter(title)?.status;
-  const applied = useRef<string | undefined>(undefined);
   useEffect(() => {
-    applied.current = followTabFilter(list, status, applied.current);
+    const applied = followTabFilter(list, status, appliedTo.get(list));
+    if (applied === undefined) appliedTo.delete(list);
+    else appliedTo.set(list, applied);
   }, [list, status]);
 }
 
