@@ -1,6 +1,11 @@
 import type { AnimationBuilder } from '@ionic/react';
 import { pageTransition, TransitionType } from './transitions';
 
+/** How the wallet page was asked for. */
+export interface WalletOpening {
+  topUp?: boolean;
+}
+
 /** The part of Ionic's router the app uses; captured once by a bridge component under the router. */
 export interface RouterLike {
   push(
@@ -152,6 +157,13 @@ export class NavigationService {
     return this.extras.get(path) as T | undefined;
   }
 
+  /** Like `extraFor`, once: a second page mounted at the same path (a tab) does not act on it again. */
+  takeExtraFor<T>(path: string): T | undefined {
+    const extra = this.extras.get(path) as T | undefined;
+    this.extras.delete(path);
+    return extra;
+  }
+
   goBack(): void {
     this.depth = Math.max(0, this.depth - 1);
     this.ownBackUntil = Date.now() + 1000;
@@ -206,6 +218,8 @@ export class NavigationService {
   pushToUpdateProfile = () => this.push(Routes.updateProfile);
   pushToAdminPanel = () => this.push(Routes.adminPanel);
   pushToWallet = () => this.push(Routes.walletScreen);
+  /** The wallet with its top-up sheet open (for a balance found short elsewhere). */
+  pushToWalletTopUp = () => this.push(Routes.walletScreen, { topUp: true } satisfies WalletOpening);
   pushToCategoryChildren = (category: { id?: number }) =>
     this.push(idPath(Routes.subCategoryScreen, category.id), category);
   pushToProductScreen = (category: { id?: number }) =>

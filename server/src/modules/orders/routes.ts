@@ -3,13 +3,13 @@ import { z } from 'zod';
 import type { OrderRow } from '../../db/schema';
 import { notFound } from '../../http/errors';
 import { authOf, requireActiveVerified, requireUser } from '../../http/guards';
-import { savedReply } from '../../http/replies';
-import { bodyId } from '../../http/validation';
+import { dataReply, savedReply } from '../../http/replies';
+import { bodyId, pathId } from '../../http/validation';
 import { checkRange, dayField, idFilter, isPaged, searchField, textIdFilter } from '../../lists/filters';
 import { cursorField, limitField } from '../../lists/keyset';
 import { pagedReply } from '../../lists/replies';
 import { idempotencyOf, once } from '../idempotency/idempotency';
-import { findOwnOrder, ORDER_LIST_ORDER } from './queries';
+import { findOrderRow, findOwnOrder, ORDER_LIST_ORDER } from './queries';
 import { ORDER_STATUSES, orderJsons, orderPage, orderTexts, placeOrder, visibleOrders } from './rules';
 import { orderListItemRecord, orderRecord } from './serializers';
 
@@ -62,6 +62,25 @@ export const orderRoutes: FastifyPluginAsyncZod = async (app) => {
       const auth = authOf(request);
       if (isPaged(request.query, ORDER_LIST_FIELDS)) return orderPage(app.db, auth, request.query);
       return { orders: await orderJsons(app.db, auth, await visibleOrders(app.db, auth)) };
+    },
+  );
+
+  // One order, for the page a placed order or a notification opens: a customer's own only.
+  app.get(
+    '/order/:id',
+    {
+      schema: { params: z.object({ id: pathId() }), response: { 200: dataReply(orderRecord) } },
+      onRequest: requireUser,
+    },
+    async (request) => {
+      const auth = authOf(request);
+      const { id } = request.params;
+      const order = auth.isAdmin
+        ? await findOrderRow(app.db, id)
+        : await findOwnOrder(app.db, id, auth.user.id);
+      if (!order) throw notFound(orderTexts.orderNotFound);
+      const [data] = await orderJsons(app.db, auth, [order]);
+      return { data };
     },
   );
 

@@ -1,6 +1,8 @@
-import { lazy, type ReactNode, Suspense, useMemo, useRef } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useMemo, useRef } from 'react';
+import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
 import { BaseScreen } from '@/core/components/base-screen';
+import { NavigationService, Routes, type WalletOpening } from '@/core/navigation/navigation-service';
 import { LedgerBloc } from '@/features/wallet/ledger-bloc';
 import type { PaymentMethod } from '@/features/wallet/models';
 import { useOpenSheet } from '@/features/wallet/top-up-sheet-controller';
@@ -83,6 +85,22 @@ function WalletBody({
   );
 }
 
+/**
+ * Opened to top up (a short balance on the order sheet): the sheet opens on the first payment method as
+ * soon as the methods are known, once per opening of the page.
+ */
+function useTopUpOnArrival(bloc: WalletBloc, owner: symbol): void {
+  const asked = useRef<boolean | undefined>(undefined);
+  asked.current ??= NavigationService.instance.takeExtraFor<WalletOpening>(Routes.walletScreen)?.topUp === true;
+  const methods = useBlocState(bloc).paymentMethods;
+  useEffect(() => {
+    const first = methods?.find((m) => m.active) ?? methods?.[0];
+    if (!asked.current || !first) return;
+    asked.current = false;
+    showModalToPaymentRequest(bloc, first, owner);
+  }, [bloc, methods, owner]);
+}
+
 /** The customer's wallet: balances, payment methods and recent top-ups, over the one wallet state holder. */
 export default function WalletScreen() {
   const bloc = WalletBloc.instance;
@@ -93,6 +111,7 @@ export default function WalletScreen() {
   // Keeps the sheet's content while it slides away after closing.
   const shown = useRef<PaymentMethod | undefined>(undefined);
   if (mine) shown.current = mine.method;
+  useTopUpOnArrival(bloc, owner);
 
   return (
     <>
