@@ -14,7 +14,7 @@ import { type ReactNode, useDeferredValue, useEffect, useRef, useState, useSyncE
 import type { StateSource } from '@/core/bloc/base-bloc';
 import { connectivityBloc } from '@/core/bloc/connectivity-bloc';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
-import { NavigationService } from '@/core/navigation/navigation-service';
+import { NavigationService, parentOf } from '@/core/navigation/navigation-service';
 import { wifiOff } from './wifi-off-icon';
 
 export interface BaseScreenProps<S> {
@@ -38,6 +38,8 @@ export interface BaseScreenProps<S> {
   testId?: string;
   /** Kept on screen whatever the state (floating buttons and their dialogs), never replaced while loading. */
   persistent?: ReactNode;
+  /** See `AppBar`. */
+  parentPath?: string;
 }
 
 /** Rebuilds only when being offline starts or ends, not on every connectivity report. */
@@ -77,15 +79,30 @@ export function LoadingWidget() {
   );
 }
 
-export function AppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+export function AppBar({
+  title,
+  actions,
+  parentPath,
+}: {
+  title: string;
+  actions?: ReactNode;
+  /** Where back leads when the page is the first of the stack (a link or a reload); home by default. */
+  parentPath?: string;
+}) {
   // Decided once, when the screen is first attached: a root page never gets a back arrow later.
   const [canGoBack] = useState(() => NavigationService.instance.canPop());
+  const [ownPath] = useState(() => NavigationService.instance.currentPath());
+  const up = canGoBack ? undefined : parentOf(ownPath) && (parentPath ?? parentOf(ownPath));
+  const back = () => {
+    if (up) NavigationService.instance.go(up);
+    else NavigationService.instance.goBack();
+  };
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar>
-        {canGoBack ? (
+        {canGoBack || up ? (
           <IonButtons slot="start">
-            <IonButton aria-label="رجوع" onClick={() => NavigationService.instance.goBack()}>
+            <IonButton aria-label="رجوع" onClick={back}>
               <IonIcon slot="icon-only" icon={chevronBack} flipRtl />
             </IonButton>
           </IonButtons>
@@ -135,7 +152,9 @@ export function BaseScreen<S>(props: BaseScreenProps<S>) {
 
   return (
     <IonPage data-testid={props.testId}>
-      {props.appBarTitle !== undefined ? (props.customAppBar ?? <AppBar title={props.appBarTitle} />) : null}
+      {props.appBarTitle !== undefined
+        ? (props.customAppBar ?? <AppBar title={props.appBarTitle} parentPath={props.parentPath} />)
+        : null}
       <IonContent className={props.contentClassName}>
         {body}
         {props.persistent}

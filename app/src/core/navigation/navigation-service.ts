@@ -40,6 +40,7 @@ export const Routes = {
   productDetail: '/productDetail',
   adminPanel: '/admin-panel',
   notifications: '/notifications',
+  orderDetail: '/order',
 } as const;
 
 // Screens of the start-up and account flows: the start-up decision routes to them itself.
@@ -54,6 +55,19 @@ const startAndAccountPaths: readonly string[] = [
   Routes.suspendedUser,
   Routes.appNeedUpdate,
 ];
+
+const pageBases: ReadonlySet<string> = new Set(Object.values(Routes));
+
+/**
+ * Where the back arrow of a page leads when nothing of the app is beneath it (opened by a link or a
+ * reload): home, whose tab bar leads everywhere else. None for home, the start and account screens and
+ * paths that are no page of the app.
+ */
+export function parentOf(path: string): string | undefined {
+  const base = `/${path.split('?')[0].split('/')[1] ?? ''}`;
+  if (!pageBases.has(base) || startAndAccountPaths.includes(base)) return undefined;
+  return Routes.home;
+}
 
 /** Transition of each page; "/admin-panel" uses the platform's standard page transition. */
 export const routeTransitions: Record<string, TransitionType | undefined> = {
@@ -170,6 +184,11 @@ export class NavigationService {
     this.run((router) => router.goBack(transitionFor(router.currentPath())));
   }
 
+  /** The path of the page on top, as the router has it (where the app was opened before it has one). */
+  currentPath(): string {
+    return this.router?.currentPath() ?? this.launchPath;
+  }
+
   canPop(): boolean {
     return this.depth > 0 && (this.router?.canGoBack() ?? false);
   }
@@ -225,4 +244,5 @@ export class NavigationService {
   pushToProductScreen = (category: { id?: number }) =>
     this.push(idPath(Routes.productScreen, category.id), category);
   pushToProductDetail = (productId: number) => this.push(idPath(Routes.productDetail, productId), productId);
+  pushToOrder = (orderId: number) => this.push(idPath(Routes.orderDetail, orderId), orderId);
 }

@@ -189,6 +189,33 @@ describe('ProductBloc', () => {
     expect(bloc.state.loadingOrder).toBe(false);
   });
 
+  it.each([
+    [
+      'with the new order: its number in the message, then its page',
+      { id: 57 },
+      'تم إنشاء الطلب بنجاح رقم الطلب #57',
+      ['push /order/57'],
+    ],
+    ['without an id: the message alone, no page', { status: 'pending' }, 'تم إنشاء الطلب بنجاح', []],
+    ['with an id that is no order id', { id: '57' }, 'تم إنشاء الطلب بنجاح', []],
+  ] as const)('a placed order %s', async (_label, data, text, pages) => {
+    const visits: string[] = [];
+    NavigationService.instance.attachRouter({
+      push: (path) => visits.push(`push ${path}`),
+      navigateRoot: (path) => visits.push(`go ${path}`),
+      goBack: () => visits.push('back'),
+      canGoBack: () => true,
+      currentPath: () => '/productDetail/4',
+    });
+    const { bloc, repo, closed } = setup();
+    repo.reply = { message: 'تم إنشاء الطلب بنجاح', data };
+    bloc.add(new OrderProduct(4));
+    await tick();
+    expect(closed()).toBe(1);
+    expect(toasts).toEqual([expect.objectContaining({ text, kind: 'success' })]);
+    expect(visits).toEqual(pages);
+  });
+
   it('a refresh on the bus reloads the named category only in a refreshing holder', async () => {
     const list = setup(true);
     const detail = setup(false);

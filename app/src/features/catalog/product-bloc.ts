@@ -68,6 +68,13 @@ const initial: ProductStateFields = {
   isGameIdRequired: false,
 };
 
+/** The new order's id in the service's reply, when it carries one. */
+function placedOrderId(reply: JsonMap): number | undefined {
+  const data = reply.data;
+  const id = data && typeof data === 'object' ? (data as JsonMap).id : undefined;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
+
 /** A key given with undefined to `copyWith` clears that optional field; a missing key keeps it. */
 export class ProductState extends defineState<ProductStateFields>(initial) {}
 
@@ -241,8 +248,15 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
       const reply = await this.repository.orderProduct({ ...body }, this._orderKeys.keyFor(body));
       const message = reply.message ?? '';
       if (typeof message !== 'string') throw new JsonFormatError('"message" must be text');
+      const orderId = placedOrderId(reply);
       this._closeOrderForm();
-      this.emitMessage(message);
+      if (orderId === undefined) {
+        this.emitMessage(message);
+        return;
+      }
+      // The number to quote to support, and the order itself, where its status will change.
+      this.emitMessage(`${message} رقم الطلب #${orderId}`);
+      NavigationService.instance.pushToOrder(orderId);
     });
   }
 

@@ -1,10 +1,12 @@
 import { guardRequest } from '@/core/api/guard';
-import { JsonFormatError } from '@/core/json/read';
+import { asObject, JsonFormatError } from '@/core/json/read';
 import { OrderApiService } from './api';
 import { OrderModel } from './models';
 
 export class OrderRepository {
-  constructor(private readonly api: Pick<OrderApiService, 'getAllOrders'> = OrderApiService.instance) {}
+  constructor(
+    private readonly api: Pick<OrderApiService, 'getAllOrders' | 'getOrder'> = OrderApiService.instance,
+  ) {}
 
   /** The list sits under "orders", not "data"; none there means no orders. */
   getOrders(): Promise<OrderModel[]> {
@@ -13,6 +15,14 @@ export class OrderRepository {
       const orders = reply.orders ?? [];
       if (!Array.isArray(orders)) throw new JsonFormatError('"orders" must be a list');
       return orders.map((o) => OrderModel.fromJson(o));
+    });
+  }
+
+  /** One order, under "data". */
+  getOrder(id: number): Promise<OrderModel> {
+    return guardRequest(async () => {
+      const reply = await this.api.getOrder(id);
+      return OrderModel.fromJson(asObject(reply.data, '"data"'));
     });
   }
 }

@@ -6,7 +6,7 @@ import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
 import { AppBar, BaseScreen, LOADING_TEXT } from '@/core/components/base-screen';
 import { NetworkImage } from '@/core/components/network-image';
-import { Routes } from '@/core/navigation/navigation-service';
+import { idPath, Routes } from '@/core/navigation/navigation-service';
 import { hapticTicks } from '@/core/platform/haptic-ticks';
 // biome-ignore lint/style/noRestrictedImports: the product screen reads who is signed in from the sign-in state holder
 import { AuthBloc } from '@/features/auth/auth-bloc';
@@ -182,6 +182,8 @@ export default function ProductDetailScreen() {
   const [orderFrom, setOrderFrom] = useState<ProductState | undefined>();
   const isAdmin = useBlocState(bloc, (s) => s.isAdmin);
   const edit = useAdminModule(isAdmin, loadEditMode);
+  const categoryId = useBlocState(bloc, (s) => s.product?.categoryId);
+  const productParent = categoryId ? idPath(Routes.productScreen, categoryId) : undefined;
 
   const start = () => {
     const user = AuthBloc.instance.state.user;
@@ -197,7 +199,11 @@ export default function ProductDetailScreen() {
       appBarTitle=""
       customAppBar={
         <div className="product-detail-bar">
-          <AppBar title="" actions={edit ? <edit.EditBarActions bloc={bloc} /> : undefined} />
+          <AppBar
+            title=""
+            actions={edit ? <edit.EditBarActions bloc={bloc} /> : undefined}
+            parentPath={productParent}
+          />
         </div>
       }
       keepContentWhileLoading

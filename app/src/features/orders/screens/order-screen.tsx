@@ -65,8 +65,8 @@ function OrderSupportLink({ orderId }: { orderId: number | undefined }) {
   );
 }
 
-function OrderCard({ order }: { order: OrderModel }) {
-  const [open, setOpen] = useState(false);
+export function OrderCard({ order, startOpen = false }: { order: OrderModel; startOpen?: boolean }) {
+  const [open, setOpen] = useState(startOpen);
   const look = statusLook(order.status);
   const product = order.product;
   const paid = order.amount !== undefined ? moneyLabel(order.amount, order.currency) : undefined;
