@@ -91,7 +91,8 @@ function WalletBody({
  */
 function useTopUpOnArrival(bloc: WalletBloc, owner: symbol): void {
   const asked = useRef<boolean | undefined>(undefined);
-  asked.current ??= NavigationService.instance.takeExtraFor<WalletOpening>(Routes.walletScreen)?.topUp === true;
+  asked.current ??=
+    NavigationService.instance.takeExtraFor<WalletOpening>(Routes.walletScreen)?.topUp === true;
   const methods = useBlocState(bloc).paymentMethods;
   useEffect(() => {
     const first = methods?.find((m) => m.active) ?? methods?.[0];
