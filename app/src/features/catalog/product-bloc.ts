@@ -157,6 +157,8 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
    * The order sheet registers how it closes when it opens; the returned function, called when it is gone,
    * unregisters it. The order's key lives exactly that long (see RequestKeys).
    */
+  private openedOrderId: number | undefined;
+
   attachOrderForm(close: () => void): () => void {
     this.orderFormCloser = close;
     this._orderKeys.reset();
@@ -256,6 +258,9 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
       }
       // The number to quote to support, and the order itself, where its status will change.
       this.emitMessage(`${message} رقم الطلب #${orderId}`);
+      // A late second tap is answered with the same order (same key): its page is open already.
+      if (this.openedOrderId === orderId) return;
+      this.openedOrderId = orderId;
       NavigationService.instance.pushToOrder(orderId);
     });
   }

@@ -90,14 +90,13 @@ function WalletBody({
  * soon as the methods are known, once per opening of the page.
  */
 function useTopUpOnArrival(bloc: WalletBloc, owner: symbol): void {
-  const asked = useRef<boolean | undefined>(undefined);
-  asked.current ??=
-    NavigationService.instance.takeExtraFor<WalletOpening>(Routes.walletScreen)?.topUp === true;
   const methods = useBlocState(bloc).paymentMethods;
   useEffect(() => {
+    const nav = NavigationService.instance;
     const first = methods?.find((m) => m.active) ?? methods?.[0];
-    if (!asked.current || !first) return;
-    asked.current = false;
+    if (!first || nav.extraFor<WalletOpening>(Routes.walletScreen)?.topUp !== true) return;
+    // Taken once: the wallet tab, or this page shown again, opens no sheet by itself.
+    nav.takeExtraFor(Routes.walletScreen);
     showModalToPaymentRequest(bloc, first, owner);
   }, [bloc, methods, owner]);
 }
