@@ -32,7 +32,11 @@ async function customer(funds?: string) {
   if (funds) await fund(shop.server.db, id, 1, funds);
   const { page } = await shop.newPage();
   await signInHome(page, who.email, who.password);
-  return { id, page };
+  // The browser's own session: what the page sends is what the service gave it at sign-in.
+  const token = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('auth_tokens') ?? '{}').access_token,
+  );
+  return { id, page, token: String(token) };
 }
 
 const title = (page: Page) => activePage(page).locator('ion-header ion-title');
@@ -118,5 +122,65 @@ describe('where the app starts and leads', () => {
     await back(page).click();
     await expectScreen(page, 'home-screen');
     await visible(page.locator('nav.curved-nav'));
+  });
+
+  it('a notification opens its order or its top-up request; the badge follows on return to the foreground', async () => {
+    const { token, page } = await customer('50.00');
+    const admin = await shop.server.createUser({
+      email: `routes.admin.${users}@example.com`,
+      password: 'routes-admin-pass-1',
+      admin: true,
+    });
+    const call = (method: 'POST' | 'PUT', path: string, who: string, body: Record<string, unknown>) =>
+      shop.server.call(method, path, { token: who, body });
+    const placed = await call('POST', 'order/store', token, {
+      product_id: ids.gems,
+      currency_id: 1,
+      game_id: 'P-42',
+      description: '\nألعاب|%',
+    });
+    expect(placed.status).toBe(201);
+    const orderId = placed.json.data.id as number;
+    const method = await shop.server.db.selectFrom('payment_methods').select('id').executeTakeFirstOrThrow();
+    const filed = await call('POST', 'payment-requests', token, {
+      payment_method_id: method.id,
+      currency_id: 1,
+      amount: '25',
+      transaction_number: 'TX-ROUTES-1',
+    });
+    expect(filed.status).toBe(201);
+    const requestId = filed.json.data.id as number;
+
+    // Both decisions arrive while the app is in the background; back in front, the badge says so.
+    expect((await call('POST', `order/${orderId}/update`, admin.token, { status: 'approved' })).status).toBe(
+      200,
+    );
+    expect(
+      (await call('PUT', `payment-requests/${requestId}`, admin.token, { status: 'approved' })).status,
+    ).toBe(200);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => page.getByTestId('unread-badge').textContent(), { timeout: 15_000 }).toBe('2');
+
+    await page
+      .locator('nav.curved-nav')
+      .getByRole('button', { name: /الإشعارات/ })
+      .click();
+    await expectScreen(page, 'notification-screen');
+    const row = (text: string) => page.getByTestId('notification-item').filter({ hasText: text });
+    await row(`#${orderId}`).click();
+    await expectScreen(page, 'order-detail-screen');
+    await visible(activePage(page).getByTestId('order-card').getByText('مقبولة'));
+    await visible(activePage(page).getByText('معرف اللاعب: P-42'));
+    await back(page).click();
+    await expectScreen(page, 'home-screen');
+
+    await row('TX-ROUTES-1').click();
+    await expectScreen(page, 'wallet-screen');
+    const asked = activePage(page).getByTestId('asked-request');
+    await visible(asked);
+    expect(await asked.getAttribute('data-request-id')).toBe(String(requestId));
+    await back(page).click();
+    await expectScreen(page, 'home-screen');
+    await expect.poll(() => page.getByTestId('unread-badge').count()).toBe(0);
   });
 });

@@ -4,6 +4,8 @@ import { pageTransition, TransitionType } from './transitions';
 /** How the wallet page was asked for. */
 export interface WalletOpening {
   topUp?: boolean;
+  /** A top-up request to bring into view (a notification about it). */
+  paymentRequestId?: number;
 }
 
 /** The part of Ionic's router the app uses; captured once by a bridge component under the router. */
@@ -239,6 +241,8 @@ export class NavigationService {
   pushToWallet = () => this.push(Routes.walletScreen);
   /** The wallet with its top-up sheet open (for a balance found short elsewhere). */
   pushToWalletTopUp = () => this.push(Routes.walletScreen, { topUp: true } satisfies WalletOpening);
+  pushToWalletRequest = (paymentRequestId: number) =>
+    this.push(Routes.walletScreen, { paymentRequestId } satisfies WalletOpening);
   pushToCategoryChildren = (category: { id?: number }) =>
     this.push(idPath(Routes.subCategoryScreen, category.id), category);
   pushToProductScreen = (category: { id?: number }) =>

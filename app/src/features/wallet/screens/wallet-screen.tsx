@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useEffect, useMemo, useRef } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
 import { BaseScreen } from '@/core/components/base-screen';
@@ -37,11 +37,14 @@ function WalletBody({
   state,
   owner,
   ledger,
+  asked,
 }: {
   bloc: WalletBloc;
   state: WalletState;
   owner: symbol;
   ledger: LedgerBloc;
+  /** The top-up request the page was opened for (a notification about it). */
+  asked?: number;
 }) {
   const balances = state.currenciesBalance ?? [];
   return (
@@ -68,14 +71,20 @@ function WalletBody({
           <SectionTitle>عمليات الشحن الاخيرة</SectionTitle>
           <div className="wallet-requests__list">
             {state.paymentRequests.map((request, i) => (
-              <PaymentRequestCard
+              <div
                 key={request.id ?? `request-${i}`}
-                request={request}
-                busy={state.loadingCancelPaymentRequest}
-                onCancel={() => {
-                  if (request.id !== undefined) bloc.add(new CancelPaymentRequest(request.id));
-                }}
-              />
+                className={request.id === asked ? 'wallet-request wallet-request--asked' : 'wallet-request'}
+                data-request-id={request.id}
+                data-testid={request.id === asked ? 'asked-request' : undefined}
+              >
+                <PaymentRequestCard
+                  request={request}
+                  busy={state.loadingCancelPaymentRequest}
+                  onCancel={() => {
+                    if (request.id !== undefined) bloc.add(new CancelPaymentRequest(request.id));
+                  }}
+                />
+              </div>
             ))}
           </div>
         </section>
@@ -101,6 +110,24 @@ function useTopUpOnArrival(bloc: WalletBloc, owner: symbol): void {
   }, [bloc, methods, owner]);
 }
 
+/**
+ * Opened for one top-up request (a notification about it): that request's card is brought into view
+ * and marked once the list holds it.
+ */
+function useAskedRequest(requests: WalletState['paymentRequests']): number | undefined {
+  const [asked] = useState(
+    () => NavigationService.instance.extraFor<WalletOpening>(Routes.walletScreen)?.paymentRequestId,
+  );
+  const held = asked !== undefined && requests?.some((r) => r.id === asked) === true;
+  useEffect(() => {
+    if (!held) return;
+    document
+      .querySelector(`.wallet-request[data-request-id="${asked}"]`)
+      ?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  }, [held, asked]);
+  return asked;
+}
+
 /** The customer's wallet: balances, payment methods and recent top-ups, over the one wallet state holder. */
 export default function WalletScreen() {
   const bloc = WalletBloc.instance;
@@ -112,6 +139,7 @@ export default function WalletScreen() {
   const shown = useRef<PaymentMethod | undefined>(undefined);
   if (mine) shown.current = mine.method;
   useTopUpOnArrival(bloc, owner);
+  const asked = useAskedRequest(useBlocState(bloc).paymentRequests);
 
   return (
     <>
@@ -127,7 +155,7 @@ export default function WalletScreen() {
         buildScreen={(state) => (
           <>
             <PullToRefresh onRefresh={() => bloc.add(new FetchWallet())} />
-            <WalletBody bloc={bloc} state={state} owner={owner} ledger={ledger} />
+            <WalletBody bloc={bloc} state={state} owner={owner} ledger={ledger} asked={asked} />
           </>
         )}
       />
