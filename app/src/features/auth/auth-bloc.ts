@@ -1,7 +1,8 @@
 import { AuthException } from '@/core/api/exceptions';
-import { BaseBloc, setSignOutHandler } from '@/core/bloc/base-bloc';
+import { BaseBloc, errorText, setSignOutHandler } from '@/core/bloc/base-bloc';
 import { EventBusService } from '@/core/bloc/event-bus';
 import { defineState } from '@/core/bloc/state-record';
+import { fieldErrorsOf } from '@/core/components/field-errors';
 import type { AppLocalizations } from '@/core/l10n/app-localizations';
 import { LocalizationService } from '@/core/l10n/localization-service';
 import { NavigationService } from '@/core/navigation/navigation-service';
@@ -256,7 +257,8 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
         return user;
       },
       (user) => ({ user, signInAvailableAt: undefined }),
-      undefined,
+      // Wrong credentials are about the pair, not the e-mail field the service names: a toast, as before.
+      (error) => this.emitError(fieldErrorsOf(error) ? errorText(error) : error),
       (error) => {
         const at = this.codeWait(error).resendAvailableAt;
         return at === undefined ? {} : { signInAvailableAt: at };
