@@ -94,8 +94,9 @@ export function AppTextFormField(props: Props) {
     <>
       {props.prefix ? <div slot="start">{props.prefix}</div> : null}
       {obscureText && !props.prefix ? (
+        // After the input, so the tab order reaches the field before its show/hide control.
         <IonButton
-          slot="start"
+          slot="end"
           fill="clear"
           className="app-field__reveal"
           aria-label={shown ? 'إخفاء كلمة المرور' : 'إظهار كلمة المرور'}

@@ -13,6 +13,7 @@ import { AppDomain } from '@/core/api/app-domain';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { AppFilledButton } from '@/core/components/app-filled-button';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
+import { useDisconnected } from '@/core/components/base-screen';
 import { DropdownSearchHelper } from '@/core/components/dropdown-search';
 import { IonLabel } from '@/core/components/ionic/item';
 import { NetworkImage } from '@/core/components/network-image';
@@ -58,8 +59,12 @@ function PriceEntry({ price, selected }: { price: OrderPrice; selected: boolean 
 }
 
 /** The bottom sheet in which the customer orders the product of the detail screen. */
+const ORDER_NEEDS_CONNECTION = 'لا يوجد اتصال بالإنترنت: سيحتاج تأكيد الطلب إلى الاتصال، وما كتبته باقٍ هنا.';
+
 export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
   const state = useBlocState(bloc);
+  // Offline the sheet stays as it is, but an order needs the service: it says so and waits.
+  const offline = useDisconnected();
   const modal = useRef<HTMLIonModalElement>(null);
   const [form] = useState(() => new FormKey());
   const [priceError, setPriceError] = useState<string | undefined>();
@@ -118,7 +123,7 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
   );
 
   const confirm = () => {
-    if (closingRef.current || !form.validate()) return;
+    if (offline || closingRef.current || !form.validate()) return;
     void hapticTicks.medium();
     if (product.id !== undefined) bloc.add(new OrderProduct(product.id));
   };
@@ -196,10 +201,16 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
             lines={3}
             suffixIcon={documentTextOutline}
           />
+          {offline ? (
+            <div className="order-offline" role="status" data-testid="order-offline">
+              {ORDER_NEEDS_CONNECTION}
+            </div>
+          ) : null}
           <AppFilledButton
             label="تأكيد الطلب"
             onPress={confirm}
             loading={state.loadingOrder || closing}
+            enabled={!offline}
             testId="confirm-order"
             height={60}
           />

@@ -183,6 +183,7 @@ export default function ProductDetailScreen() {
   const isAdmin = useBlocState(bloc, (s) => s.isAdmin);
   const edit = useAdminModule(isAdmin, loadEditMode);
   const categoryId = useBlocState(bloc, (s) => s.product?.categoryId);
+  const productName = useBlocState(bloc, (s) => s.product?.name);
   const productParent = categoryId ? idPath(Routes.productScreen, categoryId) : undefined;
 
   const start = () => {
@@ -197,6 +198,7 @@ export default function ProductDetailScreen() {
       bloc={bloc}
       testId="product-detail-screen"
       appBarTitle=""
+      pageTitle={productName}
       customAppBar={
         <div className="product-detail-bar">
           <AppBar
@@ -208,6 +210,7 @@ export default function ProductDetailScreen() {
       }
       keepContentWhileLoading
       isLoadingState={(s) => s.loading}
+      offlineReadable={(s) => s.product !== undefined}
       initState={start}
       buildScreen={(state) => {
         if (state.loading && !state.product) return <LoadingPage />;

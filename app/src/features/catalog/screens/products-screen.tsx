@@ -31,7 +31,8 @@ function ProductTile({ product, isAdmin }: { product: ProductModel; isAdmin: boo
       data-testid="product-tile"
       onClick={open}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') open();
+        if (e.key === ' ') e.preventDefault();
+        if (e.key === 'Enter' || e.key === ' ') open();
       }}
     >
       <div className="catalog-tile-card">
@@ -39,7 +40,8 @@ function ProductTile({ product, isAdmin }: { product: ProductModel; isAdmin: boo
           src={AppDomain.imageUrl(product.image ?? '')}
           srcSet={product.image ? AppDomain.imageSrcSet(product.image) : undefined}
           sizes="34vw"
-          alt={product.name}
+          // The tile's name is its text below: the picture adds nothing to read out twice.
+          alt=""
           style={{ height: '100%' }}
         />
         {product.isActive !== 1 ? <span className="inactive-badge">غير فعال</span> : null}

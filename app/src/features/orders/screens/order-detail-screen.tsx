@@ -18,6 +18,7 @@ export default function OrderDetailScreen() {
       testId="order-detail-screen"
       appBarTitle={`طلب #${orderId}`}
       isLoadingState={(s) => s.loading && !s.order}
+      offlineReadable={(s) => s.order !== undefined}
       initState={load}
       onReconnected={(s) => {
         if (!s.order) load();

@@ -145,6 +145,7 @@ export default function OrderScreen({ bloc }: { bloc: OrderBloc }) {
       testId="order-screen"
       appBarTitle="الطلبات"
       isLoadingState={(s) => s.loading}
+      offlineReadable={(s) => s.orders.length > 0}
       initState={() => {
         if (!bloc.state.loading) bloc.add(new FetchOrders());
       }}

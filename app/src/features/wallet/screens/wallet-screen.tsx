@@ -148,6 +148,7 @@ export default function WalletScreen() {
         appBarTitle="محفظتي"
         testId="wallet-screen"
         isLoadingState={(s) => s.loading}
+        offlineReadable={(s) => s.wallet !== undefined}
         initState={() => bloc.add(new FetchWallet())}
         onReconnected={(s) => {
           if (!s.wallet) bloc.add(new FetchWallet());
