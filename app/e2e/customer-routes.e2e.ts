@@ -6,6 +6,7 @@ import {
   chooseInPicker,
   expectScreen,
   openDemoProduct,
+  placeDemoOrder,
   shopForFile,
   signInHome,
   visible,
@@ -133,14 +134,7 @@ describe('where the app starts and leads', () => {
     });
     const call = (method: 'POST' | 'PUT', path: string, who: string, body: Record<string, unknown>) =>
       shop.server.call(method, path, { token: who, body });
-    const placed = await call('POST', 'order/store', token, {
-      product_id: ids.gems,
-      currency_id: 1,
-      game_id: 'P-42',
-      description: '\nألعاب|%',
-    });
-    expect(placed.status).toBe(201);
-    const orderId = placed.json.data.id as number;
+    const orderId = await placeDemoOrder(shop.server, token, 'P-42');
     const method = await shop.server.db.selectFrom('payment_methods').select('id').executeTakeFirstOrThrow();
     const filed = await call('POST', 'payment-requests', token, {
       payment_method_id: method.id,

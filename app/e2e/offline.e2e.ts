@@ -6,6 +6,7 @@ import {
   chooseInPicker,
   expectScreen,
   openDemoProduct,
+  placeDemoOrder,
   shopForFile,
   signIn,
   visible,
@@ -151,16 +152,7 @@ describe('offline', () => {
     const email = `offline.${++users}@example.com`;
     const { id, token } = await shop.server.createUser({ email, password: 'offline-pass-1' });
     await fund(shop.server.db, id, 1, '40.00');
-    const product = await shop.server.db
-      .selectFrom('products')
-      .select('id')
-      .where('name', '=', '300 جوهرة')
-      .executeTakeFirstOrThrow();
-    const placed = await shop.server.call('POST', 'order/store', {
-      token,
-      body: { product_id: product.id, currency_id: 1, game_id: 'OFF-1', description: '\nألعاب|%' },
-    });
-    expect(placed.status).toBe(201);
+    const orderId = await placeDemoOrder(shop.server, token, 'OFF-1');
     const { page, context } = await shop.newPage();
     await page.goto('/');
     await signIn(page, email, 'offline-pass-1');
@@ -180,7 +172,7 @@ describe('offline', () => {
     expect(await banner.getByTestId('offline-age').innerText()).toMatch(/تعرض آخر بيانات حُمّلت (الآن|منذ )/);
     await visible(banner.getByTestId('offline-retry'));
     // The order is still there, to read only: its card does not unfold.
-    await visible(card.getByText(`#${placed.json.data.id}`));
+    await visible(card.getByText(`#${orderId}`));
     expect(await card.locator('.order-card-head').isEnabled()).toBe(false);
     await card.locator('.order-card-head').click({ force: true });
     await page.waitForTimeout(300);

@@ -30,6 +30,10 @@ interface Props {
 /** Rendered and not hidden (a page under the top one, a closed sheet). */
 function isOnScreen(element: HTMLElement | null): boolean {
   if (!element?.isConnected) return false;
+  // A sheet or dialog already told to close is still drawn while it slides away: a text put there
+  // would leave with it.
+  const modal = element.closest('ion-modal') as (HTMLElement & { isOpen?: boolean }) | null;
+  if (modal && modal.isOpen !== true) return false;
   if (typeof element.checkVisibility === 'function')
     return element.checkVisibility({ visibilityProperty: true });
   return element.offsetParent !== null;

@@ -82,6 +82,19 @@ class FakeRepository {
   }
 }
 
+/** Routes the app's navigation into a list of "push …", "go …" and "back" for the test to read. */
+function recordVisits(currentPath: string): string[] {
+  const visits: string[] = [];
+  NavigationService.instance.attachRouter({
+    push: (path) => visits.push(`push ${path}`),
+    navigateRoot: (path) => visits.push(`go ${path}`),
+    goBack: () => visits.push('back'),
+    canGoBack: () => true,
+    currentPath: () => currentPath,
+  });
+  return visits;
+}
+
 function setup(shouldRefresh = false) {
   const repo = new FakeRepository();
   const membershipPrices: unknown[][] = [];
@@ -199,14 +212,7 @@ describe('ProductBloc', () => {
     ['without an id: the message alone, no page', { status: 'pending' }, 'تم إنشاء الطلب بنجاح', []],
     ['with an id that is no order id', { id: '57' }, 'تم إنشاء الطلب بنجاح', []],
   ] as const)('a placed order %s', async (_label, data, text, pages) => {
-    const visits: string[] = [];
-    NavigationService.instance.attachRouter({
-      push: (path) => visits.push(`push ${path}`),
-      navigateRoot: (path) => visits.push(`go ${path}`),
-      goBack: () => visits.push('back'),
-      canGoBack: () => true,
-      currentPath: () => '/productDetail/4',
-    });
+    const visits = recordVisits('/productDetail/4');
     const { bloc, repo, closed } = setup();
     repo.reply = { message: 'تم إنشاء الطلب بنجاح', data };
     bloc.add(new OrderProduct(4));
@@ -521,14 +527,7 @@ describe('ProductBloc busy flags and the order form', () => {
   });
 
   it('a detached order form is not closed again: a later order goes back instead', async () => {
-    const visits: string[] = [];
-    NavigationService.instance.attachRouter({
-      push: (path) => visits.push(`push ${path}`),
-      navigateRoot: (path) => visits.push(`go ${path}`),
-      goBack: () => visits.push('back'),
-      canGoBack: () => true,
-      currentPath: () => '/productScreen/4',
-    });
+    const visits = recordVisits('/productScreen/4');
     const { bloc, repo } = setup();
     let sheet = 0;
     const detach = bloc.attachOrderForm(() => sheet++);
