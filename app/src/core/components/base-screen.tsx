@@ -93,7 +93,8 @@ function RetryButton() {
   );
 }
 
-export function NoInternetWidget() {
+/** `withRetry` false where the whole notice is already the retry (a screen whose code failed to load). */
+export function NoInternetWidget({ withRetry = true }: { withRetry?: boolean }) {
   return (
     <div className="center-column" style={{ height: '100%', textAlign: 'center' }} data-testid="no-internet">
       <IonIcon
@@ -112,8 +113,12 @@ export function NoInternetWidget() {
           <div>{OFFLINE_TEXTS.fallbackHint}</div>
         </div>
       </div>
-      <div style={{ height: 16 }} />
-      <RetryButton />
+      {withRetry ? (
+        <>
+          <div style={{ height: 16 }} />
+          <RetryButton />
+        </>
+      ) : null}
     </div>
   );
 }

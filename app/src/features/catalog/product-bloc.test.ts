@@ -213,12 +213,24 @@ describe('ProductBloc', () => {
     ['with an id that is no order id', { id: '57' }, 'تم إنشاء الطلب بنجاح', []],
   ] as const)('a placed order %s', async (_label, data, text, pages) => {
     const visits = recordVisits('/productDetail/4');
-    const { bloc, repo, closed } = setup();
+    const { bloc, repo } = setup();
     repo.reply = { message: 'تم إنشاء الطلب بنجاح', data };
+    // The sheet goes a moment after it is told to close; the order's page opens only then.
+    let gone: () => void = () => {};
+    const detach = bloc.attachOrderForm(() => {
+      gone = detach;
+    });
     bloc.add(new OrderProduct(4));
     await tick();
-    expect(closed()).toBe(1);
-    expect(toasts).toEqual([expect.objectContaining({ text, kind: 'success' })]);
+    // A late second tap while the sheet goes, answered with the same order: one page all the same.
+    bloc.add(new OrderProduct(4));
+    await tick();
+    expect(toasts.map((t) => [t.text, t.kind])).toEqual([
+      [text, 'success'],
+      [text, 'success'],
+    ]);
+    expect(visits).toEqual([]);
+    gone();
     expect(visits).toEqual(pages);
   });
 

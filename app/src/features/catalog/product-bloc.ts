@@ -159,12 +159,18 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
    */
   private openedOrderId: number | undefined;
 
+  /** What to do once the closing order sheet has gone (open the placed order). */
+  private afterOrderForm: (() => void) | undefined;
+
   attachOrderForm(close: () => void): () => void {
     this.orderFormCloser = close;
     this._orderKeys.reset();
     return () => {
       if (this.orderFormCloser === close) this.orderFormCloser = undefined;
       this._orderKeys.reset();
+      const next = this.afterOrderForm;
+      this.afterOrderForm = undefined;
+      next?.();
     };
   }
 
@@ -251,17 +257,21 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
       const message = reply.message ?? '';
       if (typeof message !== 'string') throw new JsonFormatError('"message" must be text');
       const orderId = placedOrderId(reply);
-      this._closeOrderForm();
       if (orderId === undefined) {
+        this._closeOrderForm();
         this.emitMessage(message);
         return;
       }
-      // The number to quote to support, and the order itself, where its status will change.
-      this.emitMessage(`${message} رقم الطلب #${orderId}`);
-      // A late second tap is answered with the same order (same key): its page is open already.
-      if (this.openedOrderId === orderId) return;
+      // The number to quote to support, and the order itself, where its status will change. A late
+      // second tap is answered with the same order (same key): its page is on its way already.
+      const open = this.openedOrderId !== orderId;
       this.openedOrderId = orderId;
-      NavigationService.instance.pushToOrder(orderId);
+      const openOrder = () => NavigationService.instance.pushToOrder(orderId);
+      // Its page slides in once the sheet has gone: two transitions at once can leave a page half shown.
+      if (open && this.orderFormCloser) this.afterOrderForm = openOrder;
+      this._closeOrderForm();
+      this.emitMessage(`${message} رقم الطلب #${orderId}`);
+      if (open && !this.afterOrderForm) openOrder();
     });
   }
 
