@@ -15,4 +15,8 @@ export class OrderApiService extends BaseApi {
   getOrder(id: number): Promise<JsonMap> {
     return this.makeRequest('GET', ApiEndpoints.orderPath(id));
   }
+
+  getOrderHistory(id: number): Promise<JsonMap> {
+    return this.makeRequest('GET', ApiEndpoints.getOrderHistory(id));
+  }
 }

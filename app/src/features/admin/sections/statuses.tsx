@@ -1,7 +1,9 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
+import type { Decision } from '@/features/admin/bus-events';
 import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
+import { checkDecision, type DecisionField, DecisionFields, useDecisionInputs } from './decision-fields';
 import { type DetailLine, DetailLines } from './detail-lines';
 
 // The statuses shared by orders and payment requests: label and colour of the chip, and the three
@@ -105,7 +107,10 @@ export function StatusOptions({
   );
 }
 
-/** The status dialog of orders and payment requests: the record's details, the options, "إلغاء". */
+/**
+ * The status dialog of orders and payment requests: the record's details, the decision's inputs, the
+ * options, "إلغاء". A status is chosen only once its inputs are complete (a rejection needs a reason).
+ */
 export function StatusDialog({
   open,
   title,
@@ -115,25 +120,49 @@ export function StatusDialog({
   onChoose,
   testId,
   offered,
+  fields = ['reason'],
+  typedAmount,
+  children,
 }: {
   open: boolean;
   title: string;
   lines: readonly DetailLine[];
   current: string | undefined;
   onClose: () => void;
-  onChoose: (status: string) => void;
+  onChoose: (status: string, decision: Decision) => void;
   testId: string;
   offered?: readonly string[];
+  fields?: readonly DecisionField[];
+  /** The customer's amount of a top-up: approving another one needs a reason. */
+  typedAmount?: string;
+  /** Shown under the details (an order's history, a top-up's receipt). */
+  children?: ReactNode;
 }) {
+  const inputs = useDecisionInputs();
+  const [error, setError] = useState<string | undefined>();
+  const close = () => {
+    inputs.clear();
+    setError(undefined);
+    onClose();
+  };
+  const choose = (status: string) => {
+    const checked = checkDecision(status, inputs.values(), typedAmount);
+    if ('error' in checked) return setError(checked.error);
+    inputs.clear();
+    setError(undefined);
+    onChoose(status, checked.decision);
+  };
   return (
-    <IonModal isOpen={open} onDidDismiss={onClose} className="admin-dialog" data-testid={testId}>
+    <IonModal isOpen={open} onDidDismiss={close} className="admin-dialog" data-testid={testId}>
       {open ? (
         <div className="admin-dialog__body">
           <h2 className="admin-dialog__title">{title}</h2>
           <DetailLines lines={lines} />
-          <StatusOptions current={current} onChoose={onChoose} offered={offered} />
+          {children}
+          <DecisionFields fields={fields} controllers={inputs.controllers} error={error} />
+          <StatusOptions current={current} onChoose={choose} offered={offered} />
           <div className="admin-dialog__buttons">
-            <button type="button" className="admin-button admin-button--text" onClick={onClose}>
+            <button type="button" className="admin-button admin-button--text" onClick={close}>
               {adminPanelTexts.cancel}
             </button>
           </div>

@@ -1,12 +1,12 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, cart, imageOutline, refresh, ribbonOutline } from 'ionicons/icons';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { AppDomain } from '@/core/api/app-domain';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
 import { AppBar, BaseScreen, LOADING_TEXT } from '@/core/components/base-screen';
 import { NetworkImage } from '@/core/components/network-image';
-import { idPath, Routes } from '@/core/navigation/navigation-service';
+import { idPath, type OrderAgainExtra, Routes } from '@/core/navigation/navigation-service';
 import { hapticTicks } from '@/core/platform/haptic-ticks';
 // biome-ignore lint/style/noRestrictedImports: the product screen reads who is signed in from the sign-in state holder
 import { AuthBloc } from '@/features/auth/auth-bloc';
@@ -177,14 +177,25 @@ function Requirement({ text }: { text: string }) {
 
 /** One product with its prices; the bar at the bottom opens the order sheet. */
 export default function ProductDetailScreen() {
-  const productId = usePageExtra<number>(Routes.productDetail, (id) => id);
+  const extra = usePageExtra<number | OrderAgainExtra>(Routes.productDetail, (id) => id);
+  const productId = typeof extra === 'number' ? extra : extra.productId;
   const bloc = useScreenBloc<ProductBloc>(() => new Bloc());
   const [orderFrom, setOrderFrom] = useState<ProductState | undefined>();
   const isAdmin = useBlocState(bloc, (s) => s.isAdmin);
+  const loaded = useBlocState(bloc, (s) => s.product !== undefined && !s.loading);
   const edit = useAdminModule(isAdmin, loadEditMode);
   const categoryId = useBlocState(bloc, (s) => s.product?.categoryId);
   const productName = useBlocState(bloc, (s) => s.product?.name);
   const productParent = categoryId ? idPath(Routes.productScreen, categoryId) : undefined;
+
+  // "Order again": the sheet opens once, as soon as the product is here, filled as the old order was.
+  const [againPending, setAgainPending] = useState(typeof extra !== 'number');
+  useEffect(() => {
+    if (!againPending || !loaded || typeof extra === 'number') return;
+    setAgainPending(false);
+    bloc.prefillOrder(extra);
+    setOrderFrom(bloc.state);
+  }, [againPending, loaded, extra, bloc]);
 
   const start = () => {
     const user = AuthBloc.instance.state.user;

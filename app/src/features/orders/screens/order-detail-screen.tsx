@@ -2,38 +2,46 @@ import { IonButton } from '@ionic/react';
 import { useParams } from 'react-router-dom';
 import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
 import { BaseScreen } from '@/core/components/base-screen';
-import { FetchOrder, OrderDetailBloc } from '@/features/orders/order-detail-bloc';
+import { FetchOrders, OrderBloc } from '@/features/orders/order-bloc';
+import { OrderRepository } from '@/features/orders/repository';
 import { OrderCard } from './order-screen';
 import './orders.css';
 
-/** One order, unfolded: where a placed order and a notification about an order lead. */
+/**
+ * One order, unfolded: where a placed order and a notification about an order lead. The orders' state
+ * holder over a list of just this order, read by its id; its timeline as on the orders tab.
+ */
 export default function OrderDetailScreen() {
   const { id } = useParams();
   const orderId = Number(id) || 0;
-  const bloc = useScreenBloc(() => new OrderDetailBloc());
-  const load = () => bloc.add(new FetchOrder(orderId));
+  const bloc = useScreenBloc(() => {
+    const repository = new OrderRepository();
+    return new OrderBloc({
+      getOrders: async () => [await repository.getOrder(orderId)],
+      getHistory: (order) => repository.getHistory(order),
+    });
+  });
   return (
     <BaseScreen
       bloc={bloc}
       testId="order-detail-screen"
       appBarTitle={`طلب #${orderId}`}
-      isLoadingState={(s) => s.loading && !s.order}
-      offlineReadable={(s) => s.order !== undefined}
-      initState={load}
+      isLoadingState={(s) => s.loading && s.orders.length === 0}
+      offlineReadable={(s) => s.orders.length > 0}
       onReconnected={(s) => {
-        if (!s.order) load();
+        if (s.orders.length === 0) bloc.add(new FetchOrders());
       }}
       buildScreen={(state) =>
-        state.order ? (
+        state.orders[0] ? (
           <div className="order-list">
-            <OrderCard order={state.order} startOpen />
+            <OrderCard order={state.orders[0]} bloc={bloc} startOpen />
           </div>
-        ) : state.failed ? (
+        ) : (
           <div className="center-column" style={{ height: '100%', gap: 12 }}>
             <div>تعذر تحميل الطلب</div>
-            <IonButton onClick={load}>إعادة المحاولة</IonButton>
+            <IonButton onClick={() => bloc.add(new FetchOrders())}>إعادة المحاولة</IonButton>
           </div>
-        ) : null
+        )
       }
     />
   );
