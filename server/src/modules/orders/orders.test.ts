@@ -430,10 +430,13 @@ describe('order history', () => {
     await fund(server.db, owner.id, 1, '20.00');
     const placed = (await order(owner.token, { product_id: p.game, currency_id: 1, game_id: 'G-7' })).json
       .data;
-    const [listed] = (await server.call('GET', 'orders', { token: owner.token })).json.orders;
     const read = (token: string | undefined, id: number | string = placed.id) =>
       server.call('GET', `order/${id}`, { token });
+    // Each reads it as their own list shows it (an administrator's carries the fields only they see).
     for (const token of [owner.token, admin.token]) {
+      const listed = (await server.call('GET', 'orders', { token })).json.orders.find(
+        (o: { id: number }) => o.id === placed.id,
+      );
       const res = await read(token);
       expect(res.status).toBe(200);
       expect(res.json.data).toEqual(listed);
