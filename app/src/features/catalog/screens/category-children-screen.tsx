@@ -6,16 +6,15 @@ import { TextController } from '@/core/components/text-controller';
 import { Routes } from '@/core/navigation/navigation-service';
 // biome-ignore lint/style/noRestrictedImports: the administrator's additions are a lazy chunk this screen hosts
 import type { CategoryAdditionsHandle } from '@/features/admin/catalog/catalog-additions';
-import { usePageExtra } from '@/features/catalog/catalog-navigation';
 import { CategoryBloc, FetchCategoryById } from '@/features/catalog/category-bloc';
-import { CategoryModel } from '@/features/catalog/models';
+import { listingPage, usePageCategory } from '@/features/catalog/page-category';
 import { loadAdditions, useAdminModule } from '@/features/catalog/staff-modules';
 import { useStoredUser } from '@/features/catalog/use-signed-in-user';
 import { CategorySearchGrid } from './category-grid';
 
 /** The children of one category; opened with the parent category. */
 export default function CategoryChildrenScreen() {
-  const parent = usePageExtra<CategoryModel>(Routes.subCategoryScreen, (id) => new CategoryModel({ id }));
+  const parent = usePageCategory(Routes.subCategoryScreen);
   const bloc = useScreenBloc(() => new CategoryBloc());
   const [query] = useState(() => new TextController());
   const additions = useAdminModule(useStoredUser()?.isAdmin === true, loadAdditions);
@@ -26,6 +25,7 @@ export default function CategoryChildrenScreen() {
       bloc={bloc}
       testId="category-children-screen"
       appBarTitle={parent?.name ?? ''}
+      parentPath={listingPage(parent)}
       isLoadingState={(s) => s.loading}
       initState={() => bloc.add(new FetchCategoryById(parent?.id ?? 0))}
       onReconnected={(s) => {

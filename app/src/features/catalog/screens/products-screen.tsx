@@ -7,8 +7,8 @@ import { NetworkImage } from '@/core/components/network-image';
 import { TextController, useText } from '@/core/components/text-controller';
 import { NavigationService, Routes } from '@/core/navigation/navigation-service';
 import { canOpenProduct, filterProducts } from '@/features/catalog/catalog-logic';
-import { usePageExtra } from '@/features/catalog/catalog-navigation';
-import { CategoryModel, type ProductModel } from '@/features/catalog/models';
+import type { ProductModel } from '@/features/catalog/models';
+import { listingPage, usePageCategory } from '@/features/catalog/page-category';
 import { ProductBloc } from '@/features/catalog/product-bloc';
 import { FetchProductsCategoryById } from '@/features/catalog/product-events';
 import { loadAdditions, useAdminModule } from '@/features/catalog/staff-modules';
@@ -31,7 +31,8 @@ function ProductTile({ product, isAdmin }: { product: ProductModel; isAdmin: boo
       data-testid="product-tile"
       onClick={open}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') open();
+        if (e.key === ' ') e.preventDefault();
+        if (e.key === 'Enter' || e.key === ' ') open();
       }}
     >
       <div className="catalog-tile-card">
@@ -39,7 +40,8 @@ function ProductTile({ product, isAdmin }: { product: ProductModel; isAdmin: boo
           src={AppDomain.imageUrl(product.image ?? '')}
           srcSet={product.image ? AppDomain.imageSrcSet(product.image) : undefined}
           sizes="34vw"
-          alt={product.name}
+          // The tile's name is its text below: the picture adds nothing to read out twice.
+          alt=""
           style={{ height: '100%' }}
         />
         {product.isActive !== 1 ? <span className="inactive-badge">غير فعال</span> : null}
@@ -92,7 +94,7 @@ function ProductGrid({
 
 /** The products of one category; opened with the category. Reloads on refresh requests from the bus. */
 export default function ProductsScreen() {
-  const category = usePageExtra<CategoryModel>(Routes.productScreen, (id) => new CategoryModel({ id }));
+  const category = usePageCategory(Routes.productScreen);
   const bloc = useScreenBloc(() => new ProductBloc(true));
   const [query] = useState(() => new TextController());
   const user = useStoredUser();
@@ -103,6 +105,7 @@ export default function ProductsScreen() {
       bloc={bloc}
       testId="products-screen"
       appBarTitle={category?.name ?? ''}
+      parentPath={listingPage(category)}
       isLoadingState={(s) => s.loading}
       initState={() => bloc.add(new FetchProductsCategoryById(category?.id ?? 0))}
       onReconnected={(s) => {
