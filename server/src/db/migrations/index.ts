@@ -14,6 +14,7 @@ import * as notificationTexts from './012-notification-texts';
 import * as receiptSkeletons from './013-receipt-skeletons';
 import * as listIndexes from './014-list-indexes';
 import * as authVersion from './015-auth-version';
+import * as keptReplies from './020-kept-replies';
 
 // One set of migrations serves SQLite and PostgreSQL. Write them with Kysely's schema builder in
 // SQLite's terms; db/dialect.ts maps them for PostgreSQL. Column types:
@@ -47,4 +48,5 @@ export const migrations: Record<string, Migration> = {
   '013_receipt_skeletons': receiptSkeletons,
   '014_list_indexes': listIndexes,
   '015_auth_version': authVersion,
+  '020_kept_replies': keptReplies,
 };
