@@ -16,6 +16,7 @@ type Reply = {
   type?: string;
   delayMs?: number;
   location?: string;
+  retryAfter?: string;
   /** Close the connection without answering. */
   hangUp?: boolean;
 };
@@ -45,6 +46,7 @@ beforeAll(async () => {
         }
         if (reply.type) res.setHeader('Content-Type', reply.type);
         if (reply.location) res.setHeader('Location', reply.location);
+        if (reply.retryAfter) res.setHeader('Retry-After', reply.retryAfter);
         res.statusCode = reply.status;
         res.end(reply.body ?? '');
       };
@@ -92,7 +94,13 @@ const TEXT_TYPE = 'text/plain; charset=utf-8';
 
 type Outcome =
   | { result: Record<string, unknown> }
-  | { error: typeof NetworkException | typeof AuthException; message: string; code?: string; wait?: number };
+  | {
+      error: typeof NetworkException | typeof AuthException;
+      message: string;
+      code?: string;
+      wait?: number;
+      retryAfter?: number;
+    };
 
 const replyCases: [string, Reply, Outcome][] = [
   [
@@ -151,6 +159,26 @@ const replyCases: [string, Reply, Outcome][] = [
     '429 carries wait_seconds',
     { status: 429, type: JSON_TYPE, body: '{"message":"انتظر","code":"TOO_MANY","wait_seconds":42}' },
     { error: AuthException, message: 'انتظر', code: 'TOO_MANY', wait: 42 },
+  ],
+  [
+    '503 busy carries Retry-After in seconds',
+    { status: 503, type: JSON_TYPE, body: '{"message":"مشغولة","code":"SERVER_BUSY"}', retryAfter: '2' },
+    { error: AuthException, message: 'مشغولة', code: 'SERVER_BUSY', retryAfter: 2 },
+  ],
+  [
+    '503 with a Retry-After date → none',
+    {
+      status: 503,
+      type: JSON_TYPE,
+      body: '{"message":"مشغولة","code":"SERVER_BUSY"}',
+      retryAfter: 'Wed, 21 Oct 2026 07:28:00 GMT',
+    },
+    { error: AuthException, message: 'مشغولة', code: 'SERVER_BUSY', retryAfter: undefined },
+  ],
+  [
+    'Retry-After on another status → none',
+    { status: 429, type: JSON_TYPE, body: '{"message":"انتظر","code":"TOO_MANY"}', retryAfter: '2' },
+    { error: AuthException, message: 'انتظر', code: 'TOO_MANY', retryAfter: undefined },
   ],
   [
     'message that is an object → parse error',
@@ -237,6 +265,7 @@ describe('BaseApi replies', () => {
       const auth = error as AuthException;
       expect(auth.code).toBe(outcome.code);
       expect(auth.waitSeconds).toBe(outcome.wait);
+      expect(auth.retryAfterSeconds).toBe(outcome.retryAfter);
     }
   });
 });

@@ -72,7 +72,11 @@ function decodeBody(data: string, contentTypeHeader: string | null): unknown {
 }
 
 /** Turns a failed reply's body into the exception shown to the user. */
-function exceptionForBadStatus(status: number, body: unknown): NetworkException | AuthException {
+function exceptionForBadStatus(
+  status: number,
+  body: unknown,
+  retryAfter?: string | null,
+): NetworkException | AuthException {
   if (isJsonObject(body)) {
     const rawMessage = body.message;
     const rawWait = body.wait_seconds;
@@ -84,7 +88,12 @@ function exceptionForBadStatus(status: number, body: unknown): NetworkException 
     const message = typeof rawMessage === 'string' ? rawMessage : SOMETHING_WENT_WRONG;
     const rawCode = body.code ?? body.error_code;
     const code = rawCode === undefined || rawCode === null ? '' : String(rawCode);
-    return new AuthException(message, code, typeof rawWait === 'number' ? rawWait : undefined);
+    return new AuthException(
+      message,
+      code,
+      typeof rawWait === 'number' ? rawWait : undefined,
+      status === 503 ? retryAfterSeconds(retryAfter) : undefined,
+    );
   }
   if (typeof body === 'string' && body !== '') {
     return new NetworkException(`خطأ سيرفر: ${status} - ${body}`);
@@ -92,11 +101,17 @@ function exceptionForBadStatus(status: number, body: unknown): NetworkException 
   return new NetworkException(` خطأ غير متوقع (Status: ${status})`);
 }
 
+/** Retry-After in its seconds form; the date form (never sent by the service) counts as absent. */
+function retryAfterSeconds(header: string | null | undefined): number | undefined {
+  if (!header || !/^\s*\d+\s*$/.test(header)) return undefined;
+  return Number(header);
+}
+
 /** What went wrong under the reply rules: a reply with a failing status, or no usable reply at all. */
 export type TransportFailure =
   | { kind: 'cancelled' }
   | { kind: 'timeout' }
-  | { kind: 'status'; status: number; body: unknown }
+  | { kind: 'status'; status: number; body: unknown; retryAfter?: string | null }
   | { kind: 'network'; error: unknown };
 
 const codeOf = (error: unknown): string => {
@@ -113,7 +128,7 @@ export function mapTransportError(failure: TransportFailure): NetworkException |
       return new NoInternetException();
     case 'status':
       try {
-        return exceptionForBadStatus(failure.status, failure.body);
+        return exceptionForBadStatus(failure.status, failure.body, failure.retryAfter);
       } catch {
         return new NetworkException(`خطأ في تحليل استجابة الخطأ (Status: ${failure.status})`);
       }
@@ -297,6 +312,7 @@ export abstract class BaseApi {
       }
       let status: number;
       let decoded: unknown;
+      let retryAfter: string | null = null;
       try {
         const response = await fetch(ready.url, {
           method: ready.method,
@@ -305,6 +321,7 @@ export abstract class BaseApi {
           signal: abort.signal,
         });
         status = response.status;
+        retryAfter = response.headers.get('retry-after');
         decoded = decodeBody(await response.text(), response.headers.get('content-type'));
       } catch (error) {
         const failure: TransportFailure = abort.signal.aborted
@@ -313,7 +330,7 @@ export abstract class BaseApi {
         throw new MappedFailure(this.onFailure(ready, failure));
       }
       if (status < 200 || status >= 300) {
-        throw new MappedFailure(this.onFailure(ready, { kind: 'status', status, body: decoded }));
+        throw new MappedFailure(this.onFailure(ready, { kind: 'status', status, body: decoded, retryAfter }));
       }
       this.afterReceive(ready, status, decoded);
       return decoded;

@@ -27,12 +27,15 @@ export class AuthException extends Error {
   readonly code: string;
   /** Seconds until the service accepts the request again (a 429 reply's "wait_seconds"). */
   readonly waitSeconds?: number;
+  /** A busy service's "ask again in N seconds" (a 503 reply's Retry-After): nothing was done. */
+  readonly retryAfterSeconds?: number;
 
-  constructor(message: string, code = '', waitSeconds?: number) {
+  constructor(message: string, code = '', waitSeconds?: number, retryAfterSeconds?: number) {
     super(message);
     this.name = 'AuthException';
     this.code = code;
     if (waitSeconds !== undefined) this.waitSeconds = waitSeconds;
+    if (retryAfterSeconds !== undefined) this.retryAfterSeconds = retryAfterSeconds;
     Object.setPrototypeOf(this, new.target.prototype);
   }
 
