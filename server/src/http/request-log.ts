@@ -5,12 +5,12 @@ import pino from 'pino';
 
 /**
  * Where log lines go: the given stream (tests), else stdout through pino's asynchronous destination.
- * A line is handed to the kernel as soon as no write is in flight, and lines that pile up meanwhile go
- * out in one write, so a busy service makes a write per batch instead of one blocking write per line.
- * Whatever is still buffered is flushed when the process exits.
+ * Lines are gathered to 4 KB, or for at most a quarter of a second, and handed to the kernel in one
+ * write: a busy service makes a write per batch instead of one per request line (each one a system
+ * call on the thread pool). Whatever is still buffered is flushed when the process exits.
  */
 export function logDestination(stream: Writable | undefined) {
-  return stream ?? pino.destination({ dest: 1, sync: false });
+  return stream ?? pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 250 });
 }
 
 type Bindings = pino.Bindings;
