@@ -5,9 +5,10 @@
 // soon as the replies name them, with the candidates and sizes their <img> uses, so the page's own
 // request for them finds them on the way.
 (() => {
-  // What the catalogue tab shows first: the ads band across the width, tiles two to a row.
-  const FIRST = { ads: [1, '100vw'], categories: [2, '50vw'] };
-  const preload = (path, sizes) => {
+  // What the catalogue tab shows first: the ads band across the width (its largest paint, so ahead of
+  // the rest), tiles two to a row (behind the app's code, which draws them).
+  const FIRST = { ads: [1, '100vw', 'high'], categories: [2, '50vw', 'auto'] };
+  const preload = (path, sizes, priority) => {
     const url = `${location.origin}/storage/${path}`;
     const link = document.createElement('link');
     link.rel = 'preload';
@@ -15,7 +16,7 @@
     link.href = url;
     link.setAttribute('imagesrcset', `${url}?w=300 300w, ${url}?w=600 600w, ${url} 1920w`);
     link.setAttribute('imagesizes', sizes);
-    link.setAttribute('fetchpriority', 'high');
+    link.setAttribute('fetchpriority', priority);
     document.head.appendChild(link);
   };
   try {
@@ -27,14 +28,14 @@
     for (const path of ['categories', 'ads']) {
       const url = `${location.origin}/api/${path}`;
       replies[url] = fetch(url, { headers: { Accept: 'application/json', Authorization: auth } });
-      const [count, sizes] = FIRST[path];
+      const [count, sizes, priority] = FIRST[path];
       replies[url]
         .then((reply) => (reply.ok ? reply.clone().json() : undefined))
         .then((body) => {
           const list = Array.isArray(body?.data) ? body.data : [];
           for (const item of list.slice(0, count)) {
             if (typeof item?.image === 'string' && item.image !== '' && !item.image.endsWith('/')) {
-              preload(item.image, sizes);
+              preload(item.image, sizes, priority);
             }
           }
         })
