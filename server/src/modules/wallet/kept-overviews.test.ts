@@ -86,6 +86,21 @@ describe('the wallet overview', () => {
     expect(build).not.toHaveBeenCalled();
   });
 
+  it('is built once for requests that arrive together, and a failed build is not kept', async () => {
+    const build = vi.mocked(walletOverview);
+    await overviewOn(first);
+    await fund(first.db, customer.id, 1, '1.00');
+    build.mockClear();
+    const together = await Promise.all([1, 2, 3, 4, 5].map(() => overviewOn(first)));
+    expect(new Set(together.map((o) => balance(o, 1)))).toEqual(new Set(['11.00']));
+    expect(build).toHaveBeenCalledTimes(1);
+
+    await fund(first.db, customer.id, 1, '1.00');
+    build.mockRejectedValueOnce(new Error('database went away'));
+    expect((await first.call('GET', 'wallet/overview', { token: customer.token })).status).toBe(500);
+    expect(balance(await overviewOn(first), 1)).toBe('12.00');
+  });
+
   const changes: [string, () => Promise<unknown>, (o: Json) => unknown, unknown][] = [
     [
       'a deposit through the panel',

@@ -8,20 +8,26 @@ import type { CachedReply } from '../catalog/reply-cache';
  * so a reply is used only while nothing it was made from has changed, whichever instance wrote.
  */
 export class KeptOverviews {
-  private readonly entries = new Map<string, { key: string; reply: CachedReply }>();
+  private readonly entries = new Map<string, { key: string; reply: Promise<CachedReply> }>();
 
   constructor(private readonly maxEntries = 5_000) {}
 
-  get(userId: string, key: string): CachedReply | undefined {
+  /**
+   * The reply kept for this user at `key`, or the one `build` makes. Requests meanwhile share that
+   * build (a wallet opened on several devices at once is read once); a failed one is never kept.
+   */
+  reply(userId: string, key: string, build: () => Promise<CachedReply>): Promise<CachedReply> {
     const entry = this.entries.get(userId);
-    return entry?.key === key ? entry.reply : undefined;
-  }
-
-  set(userId: string, key: string, reply: CachedReply): void {
+    if (entry?.key === key) return entry.reply;
     // The oldest customer kept makes room: replies are a few kilobytes, so the bound is in megabytes.
-    if (!this.entries.has(userId) && this.entries.size >= this.maxEntries) {
+    if (!entry && this.entries.size >= this.maxEntries) {
       this.entries.delete(this.entries.keys().next().value as string);
     }
-    this.entries.set(userId, { key, reply });
+    const made = build().catch((error: unknown) => {
+      if (this.entries.get(userId)?.reply === made) this.entries.delete(userId);
+      throw error;
+    });
+    this.entries.set(userId, { key, reply: made });
+    return made;
   }
 }

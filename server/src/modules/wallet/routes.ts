@@ -126,21 +126,20 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
       const { wallet, methods } = await readWalletVersions(app.db, auth.user.id);
       // The caller's versions were read by the sign-in check, these just now: all before the build.
       const key = `${auth.authVersion}|${auth.catalogVersion}|${wallet}|${methods}`;
-      const kept = overviews.get(auth.user.id, key);
-      if (kept) return kept.sendBody(request, reply);
-      const overview = await walletOverview(app.db, auth, app.config.now());
-      const made = new CachedReply(
-        JSON.stringify({
-          data: {
-            currencies: overview.currencies.map(serializeCurrency),
-            balances: overview.balances,
-            payment_requests: overview.payment_requests,
-            payment_methods: overview.payment_methods.map(serializePaymentMethod),
-          },
-        }),
-      );
-      overviews.set(auth.user.id, key, made);
-      return made.sendBody(request, reply);
+      const kept = await overviews.reply(auth.user.id, key, async () => {
+        const overview = await walletOverview(app.db, auth, app.config.now());
+        return new CachedReply(
+          JSON.stringify({
+            data: {
+              currencies: overview.currencies.map(serializeCurrency),
+              balances: overview.balances,
+              payment_requests: overview.payment_requests,
+              payment_methods: overview.payment_methods.map(serializePaymentMethod),
+            },
+          }),
+        );
+      });
+      return kept.sendBody(request, reply);
     },
   );
 
