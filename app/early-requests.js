@@ -5,9 +5,10 @@
 // soon as the replies name them, with the candidates and sizes their <img> uses, so the page's own
 // request for them finds them on the way.
 (() => {
-  // What the catalogue tab shows first: the ads band across the width (its largest paint, so ahead of
-  // the rest), tiles two to a row (behind the app's code, which draws them).
-  const FIRST = { ads: [1, '100vw', 'high'], categories: [2, '50vw', 'auto'] };
+  // What the catalogue tab shows first: the ads band across the width, its largest paint. The tiles'
+  // pictures are not asked for early: on a slow link that only puts them before the app's code, which
+  // draws the tiles (measured: the tiles later by as much as their pictures came sooner).
+  const FIRST = { ads: [1, '100vw', 'high'], categories: [0, '50vw', 'auto'] };
   const preload = (path, sizes, priority) => {
     const url = `${location.origin}/storage/${path}`;
     const link = document.createElement('link');
