@@ -233,6 +233,61 @@ describe('AuthBloc sign-in', () => {
     expect(visits).toEqual([]);
   });
 
+  const BUSY = 'الخدمة مشغولة الآن، يرجى المحاولة بعد ثوانٍ';
+  const busy = (retryAfter?: number) =>
+    new AuthException(BUSY, 'SERVER_BUSY', undefined, undefined, retryAfter);
+
+  it.each([
+    ['busy twice, then signed in', 2, [2, 3], ['مرحباً بعودتك'], ['go /home']],
+    ['busy on every try: the message after the third', 3, [2, 3], [BUSY], []],
+  ])(
+    'a sign-in answered "busy, ask again" is tried again by itself: %s',
+    async (_name, busyTries, shown, texts, went) => {
+      let calls = 0;
+      const { api } = fakeApi({
+        login: async () => {
+          calls += 1;
+          // Retry-After 0: the shortest wait the app takes between tries.
+          if (calls <= busyTries) throw busy(0);
+          return { data: { user: userJson(), token: 'tok-busy' } };
+        },
+      });
+      const bloc = blocWith(api);
+      const tries: number[] = [];
+      bloc.subscribe((state) => {
+        const attempt = state.signInRetry?.attempt;
+        if (attempt !== undefined && tries.at(-1) !== attempt) tries.push(attempt);
+      });
+      bloc.add(new LoginRequested('lina@example.com', 'secret-123'));
+      await settle(1_400);
+      expect(calls).toBe(3);
+      expect(tries).toEqual(shown);
+      expect(toasts.map((t) => t.text)).toEqual(texts);
+      expect(visits).toEqual(went);
+      expect(bloc.state).toMatchObject({ loading: false, signInRetry: undefined });
+    },
+  );
+
+  it.each([
+    ['a busy reply without Retry-After', busy()],
+    [
+      'wrong credentials',
+      new AuthException('البريد الإلكتروني أو كلمة المرور غير صحيحة', 'INVALID_CREDENTIALS'),
+    ],
+    ['no connection', new NoInternetException()],
+  ])('%s is not tried again', async (_name, failure) => {
+    const { api, calls } = fakeApi({
+      login: async () => {
+        throw failure;
+      },
+    });
+    const bloc = blocWith(api);
+    bloc.add(new LoginRequested('lina@example.com', 'secret-123'));
+    await settle(700);
+    expect(calls).toEqual(['login']);
+    expect(toasts.map((t) => t.text)).toEqual([failure.message]);
+  });
+
   it('a reply without a user object fails as UNKNOWN_ERROR and stores nothing', async () => {
     const { api } = fakeApi({ login: async () => ({ data: { token: 'x' } }) });
     const bloc = blocWith(api);

@@ -1,3 +1,4 @@
+import { retryWhileBusy } from '@/core/api/busy-retry';
 import { AuthException } from '@/core/api/exceptions';
 import { BaseBloc, errorText, setSignOutHandler } from '@/core/bloc/base-bloc';
 import { EventBusService } from '@/core/bloc/event-bus';
@@ -47,6 +48,8 @@ export class AuthState extends defineState({
   resendAvailableAt: undefined as number | undefined,
   /** When the service will accept another sign-in (epoch ms), after too many attempts. */
   signInAvailableAt: undefined as number | undefined,
+  /** The sign-in being tried again by itself while the service answers "busy": which try, of how many. */
+  signInRetry: undefined as { attempt: number; of: number } | undefined,
   /** The unverified account being left to sign up again: the sign-up screen starts from its fields. */
   signUpDraft: undefined as User | undefined,
 }) {}
@@ -241,7 +244,9 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
       'loading',
       async () => {
         const token = await this.messagingToken(e.fcmToken);
-        const user = await this._authRepository.login(e.email, e.password, token);
+        const user = await retryWhileBusy(() => this._authRepository.login(e.email, e.password, token), {
+          onRetry: (attempt, of) => this.publish({ signInRetry: { attempt, of } }),
+        });
         sessionNotice.clear();
         EventBusService.instance.emit(new UserLoggedInEvent());
         void haptics.vibrate();
@@ -256,12 +261,14 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
         }
         return user;
       },
-      (user) => ({ user, signInAvailableAt: undefined }),
+      (user) => ({ user, signInAvailableAt: undefined, signInRetry: undefined }),
       // Wrong credentials are about the pair, not the e-mail field the service names: a toast, as before.
       (error) => this.emitError(fieldErrorsOf(error) ? errorText(error) : error),
       (error) => {
         const at = this.codeWait(error).resendAvailableAt;
-        return at === undefined ? {} : { signInAvailableAt: at };
+        return at === undefined
+          ? { signInRetry: undefined }
+          : { signInAvailableAt: at, signInRetry: undefined };
       },
     );
   }
