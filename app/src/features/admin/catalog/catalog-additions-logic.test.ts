@@ -62,7 +62,7 @@ describe('add-product dialog', () => {
         categoryId: 4,
         gameId: '1',
         phoneNumber: '0',
-        descriptionGameId: 'رقم الايبان',
+        descriptionGameId: 'معرف اللاعب',
         descriptionPhoneNumber: 'رقم الهاتف',
         image: undefined,
         currencies: [

@@ -13,6 +13,7 @@ import { ImagePickerButton } from '@/features/admin/panel/components/image-selec
 import { LabelledTextField } from '@/features/admin/panel/components/labelled-field';
 import { RecordDialog, useSubmitOnce } from '@/features/admin/panel/components/record-dialog';
 import { PanelForm, usePanelValue } from '@/features/admin/panel/panel-form';
+import { usePriceLabels } from '@/features/admin/sections/products/product-labels';
 import { checkAddCategory, checkAddProduct, additionTexts as t } from './catalog-additions-logic';
 import '@/features/admin/panel/admin-panel.css';
 import './catalog-additions.css';
@@ -130,6 +131,7 @@ export function ProductAdditions({ categoryId }: { categoryId: number }) {
   const enablePhoneNumber = useBlocState(bloc, (s) => s.enablePhoneNumber);
   const chosen = usePanelValue(panel.selectedImage);
   const prices = [panel.priceUsd, panel.priceEur, panel.priceSar] as const;
+  const priceTexts = usePriceLabels();
 
   const start = () => {
     for (const input of [
@@ -214,17 +216,22 @@ export function ProductAdditions({ categoryId }: { categoryId: number }) {
             />
             <div className="admin-section__title">{t.prices}</div>
             <div className="admin-price-grid">
-              {prices.map((controller, i) => (
-                <LabelledTextField
-                  key={t.badges[i]}
-                  controller={controller}
-                  hintText={t.hints[i]}
-                  inputMode="decimal"
-                  dir="ltr"
-                  prefix={<span className="admin-price-badge">{t.badges[i]}</span>}
-                  name={`new_product_price${i + 1}`}
-                />
-              ))}
+              {prices
+                .map((controller, i) => ({
+                  controller,
+                  name: `new_product_price${i + 1}`,
+                  hint: priceTexts[i],
+                }))
+                .map(({ controller, name, hint }) => (
+                  <LabelledTextField
+                    key={name}
+                    controller={controller}
+                    hintText={hint}
+                    inputMode="decimal"
+                    dir="ltr"
+                    name={name}
+                  />
+                ))}
             </div>
             <OptionalField
               label={t.gameIdSwitch}
