@@ -45,6 +45,13 @@ export function setSignOutHandler(handler: () => void): void {
   signOutHandler = handler;
 }
 
+// Read the account again when the service refused a request for the role it asks (the auth feature
+// registers it, as for the sign-out).
+let roleRecheckHandler: (() => void) | undefined;
+export function setRoleRecheckHandler(handler: () => void): void {
+  roleRecheckHandler = handler;
+}
+
 /** The text shown for a failure: the request layer's messages are already written for the user. */
 export function errorText(error: unknown): string {
   if (typeof error === 'string') return error;
@@ -60,6 +67,16 @@ export function errorText(error: unknown): string {
 
 function isUnauthorized(error: unknown): boolean {
   return error instanceof AuthException && error.code === '401';
+}
+
+/** The service's "not an administrator" and "this administrator is suspended" refusals. */
+export function refusesRole(error: unknown): boolean {
+  return error instanceof AuthException && (error.code === 'FORBIDDEN' || error.code === 'ACCOUNT_SUSPENDED');
+}
+
+/** After such a refusal the account is read again; any other failure changes nothing. */
+export function recheckRoleAfter(error: unknown): void {
+  if (refusesRole(error)) roleRecheckHandler?.();
 }
 
 /**
@@ -159,6 +176,7 @@ export abstract class BaseBloc<E, S> implements StateSource<S> {
       signOutHandler?.();
       return;
     }
+    recheckRoleAfter(error);
     showSnackBar(errorText(error));
   }
 

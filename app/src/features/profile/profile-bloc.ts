@@ -172,7 +172,7 @@ export class ProfileBloc extends BaseBloc<ProfileEvent, ProfileState> {
   }
 
   private async onLoadProfile(): Promise<void> {
-    await this.track(
+    const user = await this.track(
       'loading',
       async () => {
         await this.storedDataRead;
@@ -180,6 +180,12 @@ export class ProfileBloc extends BaseBloc<ProfileEvent, ProfileState> {
       },
       withUser,
     );
+    // Made or unmade an administrator since the sign-in: the stored user follows, and with it every
+    // screen's administrator controls.
+    if (user && this.storedUser && user.isAdmin !== this.storedUser.isAdmin) {
+      this.storedUser = user;
+      this.bus.emit(new AccountUpdated(user));
+    }
   }
 
   private async onUpdateProfile(e: UpdateProfileEvent): Promise<void> {

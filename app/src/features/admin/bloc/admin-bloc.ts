@@ -1,4 +1,4 @@
-import { BaseBloc, errorText } from '@/core/bloc/base-bloc';
+import { BaseBloc, errorText, recheckRoleAfter } from '@/core/bloc/base-bloc';
 import { EventBusService } from '@/core/bloc/event-bus';
 import { AdminRepository } from '@/features/admin/data/admin-repository';
 import { AdminDashboardModel, type DashboardLists } from '@/features/admin/records/admin-dashboard';
@@ -124,6 +124,8 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
   private _notice(form: FailureNotice, error: unknown): void {
     if (form === 'failure') this.emitError(error);
     else if (form === 'failureText') this.emitError(errorText(error));
+    // Even a failure shown as text, or not shown, may say this account is no longer an administrator.
+    if (form !== 'failure') recheckRoleAfter(error);
   }
 
   private async _loadDashboard(): Promise<void> {
@@ -141,7 +143,10 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
       // A list load that ended with no bundle left its flag set; the bundle's arrival clears them all,
       // so no tab stays on its spinner for good.
       (bundle) => ({ dashboardData: bundle, ...CLEARED_LIST_FLAGS }),
-      (error) => this.emitError(errorText(error)),
+      (error) => {
+        recheckRoleAfter(error);
+        this.emitError(errorText(error));
+      },
     );
   }
 
