@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { fund } from '../../server/src/fixtures';
 import {
   activePage,
   adminDialog,
@@ -15,12 +16,20 @@ import {
 // What an owner reads on the catalogue and in the panel: one name per product field in every form.
 
 const ADMIN = { email: 'owner.views@example.com', password: 'owner-views-pass-1' };
+const BUYER = {
+  email: 'phone.buyer@example.com',
+  password: 'phone-buyer-pass-1',
+  phone: '+90 555 123 45 67',
+};
+const DEMOTED = { email: 'former.admin@example.com', password: 'former-admin-pass-1' };
 
 const shop = shopForFile({ seedDemo: true });
 let codes: string[] = [];
+let demotedId = '';
 
 beforeAll(async () => {
   await shop.server.createUser({ ...ADMIN, admin: true });
+  ({ id: demotedId } = await shop.server.createUser({ ...DEMOTED, admin: true }));
   const rows = await shop.server.db
     .selectFrom('currencies')
     .select(['id', 'code'])
@@ -98,5 +107,110 @@ describe('the three product forms', () => {
     await expect.poll(() => placeholders(form, ['price_1', 'price_2', 'price_3'])).toEqual(labels);
     await visible(form.getByText('يتطلب معرف اللاعب'));
     await expectNoIban(form);
+  });
+});
+
+describe('an administrator unmade while signed in', () => {
+  it('loses the add button and the panel as soon as the service refuses them', async () => {
+    const { page } = await shop.newPage();
+    await signInHome(page, DEMOTED.email, DEMOTED.password);
+    await expectScreen(page, 'category-screen');
+    await tile(page, 'category-tile', 'ألعاب').first().click();
+    await expectScreen(page, 'category-children-screen');
+    await visible(activePage(page).getByTestId('catalog-add'));
+
+    // Another administrator takes the role away; this browser still holds the old stored user.
+    await shop.server.db
+      .updateTable('users')
+      .set({ membership_id: null })
+      .where('id', '=', demotedId)
+      .execute();
+    await activePage(page).getByTestId('catalog-add').click();
+    const dialog = page.getByTestId('add-category-dialog');
+    await dialog.locator('input[name="new_category_name"]').fill('تصنيف لن يُضاف');
+    await dialog.getByRole('button', { name: 'إنشاء' }).click();
+    await visible(page.locator('ion-toast').filter({ hasText: 'ليس لديك صلاحية' }), 20_000);
+
+    // The stored user follows the service: home, no add button, no panel button.
+    await expectScreen(page, 'home-screen', 20_000);
+    await expectScreen(page, 'category-screen');
+    await tile(page, 'category-tile', 'ألعاب').first().click();
+    await expectScreen(page, 'category-children-screen');
+    await page.waitForTimeout(1000);
+    expect(await activePage(page).getByTestId('catalog-add').count()).toBe(0);
+    await activePage(page).getByRole('button', { name: 'رجوع' }).click();
+    await expectScreen(page, 'category-screen');
+    await page.getByRole('button', { name: 'الملف الشخصي' }).click();
+    await expectScreen(page, 'profile-screen');
+    await page.waitForTimeout(500);
+    expect(await activePage(page).getByTestId('admin-panel-button').count()).toBe(0);
+    const created = await shop.server.db
+      .selectFrom('categories')
+      .select('id')
+      .where('name', '=', 'تصنيف لن يُضاف')
+      .executeTakeFirst();
+    expect(created).toBeUndefined();
+  });
+});
+
+describe('numbers in the panel', () => {
+  it('keep ids, phone numbers and versions left to right', async () => {
+    const db = shop.server.db;
+    const buyer = await shop.server.createUser(BUYER);
+    await fund(db, buyer.id, 1, '100.00');
+    const product = await db
+      .selectFrom('products')
+      .select('id')
+      .where('name', '=', '300 جوهرة')
+      .executeTakeFirstOrThrow();
+    const ordered = await shop.server.call('POST', 'order/store', {
+      token: buyer.token,
+      body: {
+        product_id: product.id,
+        currency_id: 1,
+        game_id: 'P-77',
+        phone_number: BUYER.phone,
+        description: '',
+      },
+    });
+    expect(ordered.status).toBe(201);
+    const orderId = ordered.json.data.id as number;
+
+    const { page } = await shop.newPage();
+    await signInHome(page, ADMIN.email, ADMIN.password);
+    await openAdminPanel(page);
+    const panel = adminPanel(page);
+    await panel.getByRole('tab', { name: 'الطلبات', exact: true }).click();
+    const card = panel.getByTestId('order-card').filter({ hasText: `#${orderId}` });
+    await visible(card);
+    // The id is one left-to-right run with its sign: "#3", never "3#".
+    expect(await card.locator('bdi[dir="ltr"]').allInnerTexts()).toContain(`#${orderId}`);
+    await card.getByRole('button', { name: 'تعديل' }).click();
+    const dialog = page.getByTestId('order-dialog');
+    await visible(dialog.getByText('معرف اللاعب: P-77'));
+    const runs = await dialog.locator('bdi[dir="ltr"]').allInnerTexts();
+    expect(runs).toEqual(expect.arrayContaining([`#${orderId}`, BUYER.phone, 'P-77']));
+    // Laid out left to right: the "+" is the leftmost sign of the phone number.
+    const phone = dialog.locator('bdi[dir="ltr"]').filter({ hasText: BUYER.phone });
+    const order = await phone.evaluate((el) => {
+      const range = document.createRange();
+      const text = el.firstChild as Text;
+      range.setStart(text, 0);
+      range.setEnd(text, 1);
+      const plus = range.getBoundingClientRect().left;
+      range.setStart(text, text.length - 1);
+      range.setEnd(text, text.length);
+      return plus < range.getBoundingClientRect().left;
+    });
+    expect(order).toBe(true);
+    await dialog.getByRole('button', { name: 'إلغاء' }).click();
+
+    // Versions and the support number are typed left to right.
+    await panel.getByRole('tab', { name: 'الإعدادات', exact: true }).click();
+    await panel.getByTestId('admin-record-card').first().getByRole('button', { name: 'تعديل' }).click();
+    for (const name of ['app_min_version', 'app_version', 'support_number']) {
+      const input = page.locator(`ion-modal.show-modal input[name="${name}"]`);
+      expect(await input.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+    }
   });
 });

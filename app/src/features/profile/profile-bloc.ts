@@ -5,7 +5,7 @@ import { defineState } from '@/core/bloc/state-record';
 import { FormKey, TextController } from '@/core/components/text-controller';
 import { latinDigits } from '@/core/format/digits';
 import { NavigationService } from '@/core/navigation/navigation-service';
-import { AccountUpdated, LogoutRequested } from '@/features/auth/auth-events';
+import { AccountUpdated, LogoutRequested, SignedInRoleChanged } from '@/features/auth/auth-events';
 import { AuthStorage, type AuthTokens, type User } from '@/features/auth/models';
 import { ProfileRepository } from './repository';
 
@@ -105,7 +105,17 @@ export class ProfileBloc extends BaseBloc<ProfileEvent, ProfileState> {
     this.on(LoadProfileEvent, () => this.onLoadProfile());
     this.on(UpdateProfileEvent, (e) => this.onUpdateProfile(e));
     this.on(UpdateProfileImageEvent, (e) => this.onUpdateImage(e));
-    this.busSubscription = this.bus.on(LoadProfileEvent, () => this.refreshProfile());
+    const stops = [
+      this.bus.on(LoadProfileEvent, () => this.refreshProfile()),
+      // A role changed elsewhere: the shown account (and its panel button) follows at once.
+      this.bus.on(SignedInRoleChanged, (e) => {
+        this.storedUser = e.user;
+        this.emit(this.state.copyWith({ user: e.user }));
+      }),
+    ];
+    this.busSubscription = () => {
+      for (const stop of stops) stop();
+    };
   }
 
   private async readStoredData(storage: AuthStorage): Promise<void> {

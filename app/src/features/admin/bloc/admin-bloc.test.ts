@@ -517,7 +517,7 @@ describe('AdminBloc: payment requests and the deposit handshake', () => {
       ['getAllPaymentRequests'],
     ]);
     expect(toasts.map((t) => t.text)).toEqual([
-      'تم إيداع مبلغ 100 للمستخدم رامي حداد',
+      'تم إيداع مبلغ \u2066100.00\u2069 للمستخدم رامي حداد',
       'تم تغيير حالة طلب الدفع',
     ]);
     expect(bloc.state.isLoadingPayments).toBe(false);

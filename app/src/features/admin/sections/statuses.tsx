@@ -1,6 +1,7 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { IsolatedText } from '@/core/components/ltr-text';
 import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
 import { type DetailLine, DetailLines } from './detail-lines';
 
@@ -167,8 +168,14 @@ export function StatusCard({
     <div className="admin-card" data-testid={testId}>
       <StatusSquare status={status} icon={icon} />
       <div className="admin-card__text">
-        <div className="admin-card__title">{title}</div>
-        {subtitle !== undefined ? <div className="admin-card__subtitle">{subtitle}</div> : null}
+        <div className="admin-card__title">
+          <IsolatedText text={title} />
+        </div>
+        {subtitle !== undefined ? (
+          <div className="admin-card__subtitle">
+            <IsolatedText text={subtitle} />
+          </div>
+        ) : null}
         <StatusChip status={status} />
       </div>
       {fields && fields.length > 0 ? (
@@ -176,7 +183,7 @@ export function StatusCard({
           {fields.map((f) => (
             <div key={f.label} className="admin-card__field">
               <dt>{f.label}</dt>
-              <dd>{f.value || '—'}</dd>
+              <dd>{f.value ? <IsolatedText text={f.value} /> : '—'}</dd>
             </div>
           ))}
         </dl>

@@ -11,7 +11,7 @@ export const orderTexts = {
   user: (name: string) => `اسم المستخدم ${name}`,
   username: (username: string) => `اليوزر: ${username}`,
   phone: (phone: string) => `رقم الهاتف: ${phone}`,
-  gameId: (gameId: string) => `ايبان اللعبة: ${gameId}`,
+  gameId: (gameId: string) => `معرف اللاعب: ${gameId}`,
   description: (description: string) => `الوصف: ${description}`,
   categories: (parent: string) => `التصانيف التابعة للمنتج: ${parent}`,
   invalidId: 'معرف الطلب غير صالح',
