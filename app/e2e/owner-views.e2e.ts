@@ -214,3 +214,68 @@ describe('numbers in the panel', () => {
     }
   });
 });
+
+describe("the administrator's catalogue", () => {
+  it('marks what customers do not see, switches to their view, and warns before products are stranded', async () => {
+    const db = shop.server.db;
+    await db.updateTable('categories').set({ is_active: 0 }).where('name', '=', 'بطاقات رقمية').execute();
+    const { page } = await shop.newPage();
+    await signInHome(page, ADMIN.email, ADMIN.password);
+    await expectScreen(page, 'category-screen');
+    const marks = (name: string) => tile(page, 'category-tile', name).getByTestId('category-marks');
+
+    // Every category reaches an administrator's first screen: the ones customers do not see are marked.
+    await visible(marks('ألعاب الجوال').getByText('تصنيف فرعي'));
+    await visible(marks('بطاقات رقمية').first().getByText('غير مفعل'));
+    const switchRow = activePage(page).getByTestId('customer-view-switch');
+    await switchRow.getByRole('switch').click();
+    await expect.poll(() => tile(page, 'category-tile', 'ألعاب الجوال').count()).toBe(0);
+    expect(await tile(page, 'category-tile', 'بطاقات رقمية').count()).toBe(0);
+    await visible(tile(page, 'category-tile', 'ألعاب'));
+    expect(await activePage(page).getByTestId('category-marks').count()).toBe(0);
+    await switchRow.getByRole('switch').click();
+    await visible(marks('ألعاب الجوال'));
+
+    // A sub-category under a category that holds products: asked first, naming what customers lose.
+    await tile(page, 'category-tile', 'ألعاب').first().click();
+    await expectScreen(page, 'category-children-screen');
+    await tile(page, 'category-tile', 'ألعاب الجوال').click();
+    await expectScreen(page, 'category-children-screen');
+    await visible(activePage(page).getByTestId('catalog-add'));
+    await tile(page, 'category-tile', 'نجوم المجرة').click({ button: 'right' });
+    const dialog = page.getByTestId('add-category-dialog');
+    await dialog.locator('input[name="new_category_name"]').fill('عروض النجوم');
+    await dialog.getByRole('button', { name: 'إنشاء' }).click();
+    const question = page.locator('ion-alert');
+    await visible(question.getByText(/يحتوي «نجوم المجرة» على \d+ منتجات?.*لن يصل العملاء إلى هذه المنتجات/));
+    await question.getByRole('button', { name: 'إلغاء' }).click();
+    await question.waitFor({ state: 'detached' });
+    const added = () =>
+      db.selectFrom('categories').select('id').where('name', '=', 'عروض النجوم').executeTakeFirst();
+    expect(await added()).toBeUndefined();
+    await dialog.getByRole('button', { name: 'إنشاء' }).click();
+    // The screen reads its children again once the service has the new one.
+    const reread = page.waitForResponse(
+      (r) => r.request().method() === 'GET' && /\/api\/categories\/\d+/.test(r.url()),
+      { timeout: 30_000 },
+    );
+    await question.getByRole('button', { name: 'إضافة على أي حال' }).click();
+    await expect.poll(added, { timeout: 20_000 }).toBeDefined();
+    await reread;
+
+    // The category now shows both its sub-category and the products it still holds.
+    await tile(page, 'category-tile', 'نجوم المجرة').click();
+    // A children screen again (the earlier ones stay hidden in the stack).
+    await visible(page.getByTestId('held-products'), 20_000);
+    const screen = activePage(page);
+    expect(await screen.getAttribute('data-testid')).toBe('category-children-screen');
+    await visible(tile(page, 'category-tile', 'عروض النجوم'), 20_000);
+    await visible(
+      screen.getByTestId('held-products').getByTestId('product-tile').filter({ hasText: '300 جوهرة' }),
+    );
+    // As a customer sees it: the products are out of reach, and so are the add controls.
+    await screen.getByTestId('customer-view-switch').getByRole('switch').click();
+    await expect.poll(() => screen.getByTestId('held-products').count()).toBe(0);
+    expect(await screen.getByTestId('catalog-add').count()).toBe(0);
+  });
+});

@@ -15,6 +15,11 @@ export const additionTexts = {
   categoryName: 'اسم التصنيف',
   categoryDescription: 'وصف التصنيف',
   categoryNameRequired: 'يرجى إدخال اسم التصنيف',
+  holdsProductsTitle: 'هذا التصنيف يحتوي على منتجات',
+  holdsProducts: (count: number, parent: string | undefined) =>
+    `${parent ? `يحتوي «${parent}»` : 'يحتوي هذا التصنيف'} على ${count === 1 ? 'منتج واحد' : `${count} منتجات`}. ` +
+    'بعد إضافة تصنيف فرعي إليه لن يصل العملاء إلى هذه المنتجات، إلا إذا نقلتها إلى تصنيف فرعي.',
+  addAnyway: 'إضافة على أي حال',
   pictureChosen: 'تم اختيار الصورة',
   create: 'إنشاء',
   addProduct: 'إضافة منتج جديد',

@@ -8,6 +8,7 @@ import { TextController } from '@/core/components/text-controller';
 import { AdminBloc } from '@/features/admin/bloc/admin-bloc';
 import { CreateCategory, CreateProduct } from '@/features/admin/bloc/admin-events';
 import { showAdminError } from '@/features/admin/panel/admin-notice';
+import { confirmAction } from '@/features/admin/panel/components/delete-confirmation';
 import { DialogButtons } from '@/features/admin/panel/components/dialog-buttons';
 import { ImagePickerButton } from '@/features/admin/panel/components/image-selection';
 import { LabelledTextField } from '@/features/admin/panel/components/labelled-field';
@@ -42,8 +43,11 @@ export function CategoryAdditions({
   screenParentName,
   bind,
   onCreated,
+  productCount,
 }: {
   screenParentId: number | undefined;
+  /** How many products a category holds (inactive ones included), to warn before it gets a child. */
+  productCount?: (categoryId: number) => Promise<number>;
   /** The screen's category, named in the dialog when a new category goes under it. */
   screenParentName?: string;
   /** Receives the handle the screen's long press uses. */
@@ -79,6 +83,14 @@ export function CategoryAdditions({
     if (!checked.ok) {
       showAdminError(checked.error);
       return false;
+    }
+    // Customers are taken to a category's children, never to its own products: said before it happens.
+    const parent = checked.value.parentId;
+    const held = parent === undefined || !productCount ? 0 : await productCount(parent).catch(() => 0);
+    if (held > 0) {
+      const name = remembered === undefined ? screenParentName : parentName;
+      if (!(await confirmAction(t.holdsProductsTitle, t.holdsProducts(held, name), t.addAnyway)))
+        return false;
     }
     // The inputs stay until the service has the category, so a refused one can be corrected.
     if (!(await AdminBloc.instance.submit(new CreateCategory(checked.value)))) return false;

@@ -3,7 +3,13 @@ import { User } from '@/features/auth/models';
 import { ProductModel } from '@/features/catalog/models';
 import { OrderModel } from '@/features/orders/models';
 import { Currency, PaymentMethod, PaymentRequest } from '@/features/wallet/models';
-import { formatAmount, formatDateTime, orderDetailLines, orderSummary } from './orders/order-lines';
+import {
+  categoryChain,
+  formatAmount,
+  formatDateTime,
+  orderDetailLines,
+  orderSummary,
+} from './orders/order-lines';
 import { paymentDetailLines } from './payment-requests/payment-lines';
 import { markedStatus } from './statuses';
 
@@ -63,7 +69,7 @@ describe('the order dialog’s details', () => {
       'معرف اللاعب: P-1 [P-1]',
       'الوصف: اشحن بسرعة',
       '---',
-      'التصانيف التابعة للمنتج: \nألعاب',
+      'التصانيف التابعة للمنتج: ألعاب',
     ]);
   });
 
@@ -83,6 +89,20 @@ describe('the order dialog’s details', () => {
       '---',
       'التصانيف التابعة للمنتج: ',
     ]);
+  });
+});
+
+describe('the category chain of an order', () => {
+  // As the app writes it in front of the note: the root first, bars between, one bar too many.
+  it.each([
+    ['\n  ألعاب |   ألعاب الجوال  |   نجوم المجرة  | \n ', 'ألعاب | ألعاب الجوال | نجوم المجرة'],
+    ['\n  ألعاب | \n ', 'ألعاب'],
+    ['\nألعاب', 'ألعاب'],
+    ['ألعاب|%', 'ألعاب'],
+    ['', ''],
+    [undefined, ''],
+  ])('%j reads %j', (path, chain) => {
+    expect(categoryChain(path)).toBe(chain);
   });
 });
 

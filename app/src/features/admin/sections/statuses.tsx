@@ -1,6 +1,7 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { textTone } from '@/core/components/contrast';
 import { IsolatedText } from '@/core/components/ltr-text';
 import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
 import { type DetailLine, DetailLines } from './detail-lines';
@@ -49,7 +50,8 @@ export function StatusChip({ status }: { status: string | undefined }) {
   return (
     <span
       className="admin-chip"
-      style={{ color: look.color, background: tint(look.color) }}
+      // The text in a darker tone of the status colour: the pale orange of "pending" reads at 4.5:1.
+      style={{ color: textTone(look.color), background: tint(look.color) }}
       data-testid="status-chip"
     >
       {look.label}

@@ -137,7 +137,8 @@ function ProfileContent({ bloc, user }: { bloc: ProfileBloc; user: User }) {
         {user.isAdmin ? (
           <AppFilledButton
             label="لوحة التحكم"
-            color="#ff9800"
+            // The orange of the administrator's controls, dark enough for white text (5:1).
+            color="#b45309"
             testId="admin-panel-button"
             // Once the current frame has been drawn.
             onPress={() => requestAnimationFrame(() => nav.pushToAdminPanel())}
