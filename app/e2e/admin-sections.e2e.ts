@@ -365,7 +365,7 @@ describe('running the shop from the administration panel', () => {
     await openTab(admin, 'الإشعارات');
     const screen = panel(admin).getByTestId('send-notification-screen');
     await screen.getByTestId('send-notification-button').click();
-    await visible(screen.getByText('اختبار المستخدم مطلوب'));
+    await visible(screen.getByText('اختيار المستخدم مطلوب'));
     await visible(screen.getByText('يرجى إدخال عنوان الإشعار'));
     await screen.getByTestId('send-notification-user').click();
     await chooseInPicker(admin, 'ليلى حسن');

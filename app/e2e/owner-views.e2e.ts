@@ -279,3 +279,43 @@ describe("the administrator's catalogue", () => {
     expect(await screen.getByTestId('catalog-add').count()).toBe(0);
   });
 });
+
+describe("the product page's controls", () => {
+  it('never cover each other in edit mode, on a phone and on a laptop', async () => {
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      const { page } = await shop.newPage({ viewport, isMobile: viewport.width < 500 });
+      await signInHome(page, ADMIN.email, ADMIN.password);
+      await expectScreen(page, 'category-screen');
+      await tile(page, 'category-tile', 'ألعاب الجوال').first().click();
+      await tile(page, 'category-tile', 'معركة الصحراء').click();
+      await expectScreen(page, 'products-screen');
+      await tile(page, 'product-tile', '100 عملة ذهبية').click();
+      await expectScreen(page, 'product-page');
+      const detail = activePage(page);
+      await detail.getByTestId('edit-toggle').click();
+      await visible(detail.getByTestId('edit-picture'));
+      const boxes = await Promise.all(
+        [
+          detail.getByRole('button', { name: 'رجوع' }),
+          detail.getByTestId('edit-toggle'),
+          detail.getByTestId('edit-close'),
+          detail.getByTestId('edit-picture'),
+          detail.getByTestId('availability'),
+        ].map(async (l) => {
+          const box = await l.first().boundingBox();
+          if (!box) throw new Error('a control is not on screen');
+          return box;
+        }),
+      );
+      const overlap = (a: (typeof boxes)[number], b: (typeof boxes)[number]) =>
+        a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+      for (let i = 0; i < boxes.length; i++) {
+        for (let j = i + 1; j < boxes.length; j++)
+          expect(overlap(boxes[i], boxes[j]), `${i} × ${j}`).toBe(false);
+      }
+    }
+  });
+});
