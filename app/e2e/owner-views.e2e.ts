@@ -1,10 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { fund } from '../../server/src/fixtures';
+import { addCategory, fund } from '../../server/src/fixtures';
 import {
   activePage,
   adminDialog,
   adminPanel,
+  chooseInPicker,
   expectScreen,
   openAdminPanel,
   shopForFile,
@@ -317,5 +319,53 @@ describe("the product page's controls", () => {
           expect(overlap(boxes[i], boxes[j]), `${i} × ${j}`).toBe(false);
       }
     }
+  });
+});
+
+describe('the picture of a record', () => {
+  it('is cropped in Arabic with the app colours and previewed above the record dialog, not inside it', async () => {
+    const { page } = await shop.newPage();
+    await signInHome(page, ADMIN.email, ADMIN.password);
+    const form = await openPanelProductDialog(page);
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByTestId('admin-image-button').click();
+    const png = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#3366cc' } })
+      .png()
+      .toBuffer();
+    await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: png });
+    const cropper = page.getByTestId('image-cropper');
+    await visible(cropper);
+    expect(await cropper.getByRole('radio', { name: 'مربع' }).getAttribute('aria-checked')).toBe('true');
+    await visible(cropper.getByRole('radio', { name: 'الأصلية' }));
+    await visible(cropper.getByRole('button', { name: 'إلغاء' }));
+    const toolbar = cropper.locator('.image-cropper__toolbar');
+    expect(await toolbar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 77, 155)');
+    const done = cropper.getByRole('button', { name: 'تم' });
+    await expect.poll(() => done.isEnabled()).toBe(true);
+    await done.click();
+    const preview = page.locator('ion-modal.show-modal[data-testid="admin-image-preview"]');
+    await visible(preview.getByText('معاينة الصورة'));
+    expect(await preview.evaluate((el) => el.closest('[data-testid="product-dialog"]') === null)).toBe(true);
+    await preview.getByRole('button', { name: 'موافق' }).click();
+    await visible(form.getByTestId('admin-image-chosen'));
+  });
+});
+
+describe('the category picker of the product dialog', () => {
+  it('shows a long chosen name in full', async () => {
+    const long = 'بطاقات هدايا المتاجر الإلكترونية العالمية للألعاب والتطبيقات';
+    await addCategory(shop.server.db, { name: long });
+    const { page } = await shop.newPage();
+    await signInHome(page, ADMIN.email, ADMIN.password);
+    const form = await openPanelProductDialog(page);
+    await form.getByTestId('product-category-0').click();
+    await chooseInPicker(page, long);
+    const label = form.getByTestId('product-category-0-label');
+    await visible(label.getByText(long));
+    const fits = await label.evaluate((el) =>
+      [...el.querySelectorAll('span')].every((span) => span.scrollWidth <= el.clientWidth + 1),
+    );
+    expect(fits).toBe(true);
+    expect(await label.evaluate((el) => getComputedStyle(el).whiteSpace)).not.toBe('nowrap');
   });
 });

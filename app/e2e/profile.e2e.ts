@@ -113,7 +113,7 @@ describe('profile and inbox in the browser', () => {
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await testPng() });
     await visible(page.getByTestId('image-cropper'));
     await visible(page.getByText('Crop Your Image'));
-    expect(await page.getByRole('radio', { name: 'Square' }).getAttribute('aria-checked')).toBe('true');
+    expect(await page.getByRole('radio', { name: 'مربع' }).getAttribute('aria-checked')).toBe('true');
     const done = page.getByTestId('crop-done');
     await expect.poll(() => done.isEnabled()).toBe(true);
     const uploaded = page.waitForRequest((r) => r.url().endsWith('/api/profile') && r.method() === 'POST');

@@ -67,7 +67,8 @@ export function DropdownSearch<T>(props: Props<T>) {
           } as React.CSSProperties
         }
       >
-        <IonLabel>
+        {/* Wrapped, not cut: a long chosen name stays readable in full. */}
+        <IonLabel className="ion-text-wrap" data-testid={props.testId ? `${props.testId}-label` : undefined}>
           {props.labelText ? <p style={{ fontSize: 12, margin: 0 }}>{props.labelText}</p> : null}
           <span style={{ color: selectedItem ? undefined : 'var(--text-secondary)' }}>
             {selectedItem ? itemAsString(selectedItem) : props.hintText}

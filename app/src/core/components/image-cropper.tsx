@@ -8,6 +8,8 @@ import { pushBackLayer } from '@/core/navigation/back-layers';
 // The cropper screen: rectangle crop, starting square, the ratio fixed to the chosen
 // preset (no free-form crop), the result at most 1024×1024 as JPEG quality 85.
 
+export const cropperTexts = { cancel: 'إلغاء', done: 'تم', ratios: 'نسبة الأبعاد' } as const;
+
 export interface AspectPreset {
   label: string;
   /** undefined = the picture's own ratio */
@@ -15,8 +17,8 @@ export interface AspectPreset {
 }
 
 export const ASPECT_PRESETS: readonly AspectPreset[] = [
-  { label: 'Original' },
-  { label: 'Square', ratio: 1 },
+  { label: 'الأصلية' },
+  { label: 'مربع', ratio: 1 },
   { label: '3:2', ratio: 3 / 2 },
   { label: '4:3', ratio: 4 / 3 },
   { label: '16:9', ratio: 16 / 9 },
@@ -95,12 +97,13 @@ export function ImageCropper({ file, settings, onDone }: Props) {
   };
 
   return (
-    <div className="image-cropper" data-testid="image-cropper" dir="ltr">
+    // Right to left like the app; the crop stage itself has no direction.
+    <div className="image-cropper" data-testid="image-cropper" dir="rtl">
       <div className="image-cropper__toolbar">
         <button
           type="button"
           className="image-cropper__tool"
-          aria-label="Cancel"
+          aria-label={cropperTexts.cancel}
           data-testid="crop-cancel"
           onClick={() => onDone(undefined)}
         >
@@ -110,7 +113,7 @@ export function ImageCropper({ file, settings, onDone }: Props) {
         <button
           type="button"
           className="image-cropper__tool"
-          aria-label="Done"
+          aria-label={cropperTexts.done}
           data-testid="crop-done"
           disabled={!area || busy}
           onClick={() => void finish()}
@@ -118,7 +121,7 @@ export function ImageCropper({ file, settings, onDone }: Props) {
           ✓
         </button>
       </div>
-      <div className="image-cropper__stage">
+      <div className="image-cropper__stage" dir="ltr">
         <Cropper
           image={url}
           crop={crop}
@@ -132,7 +135,7 @@ export function ImageCropper({ file, settings, onDone }: Props) {
           onMediaLoaded={onMediaLoaded}
         />
       </div>
-      <div className="image-cropper__presets" role="radiogroup" aria-label="Aspect ratio">
+      <div className="image-cropper__presets" role="radiogroup" aria-label={cropperTexts.ratios}>
         {ASPECT_PRESETS.map((p, i) => (
           <button
             key={p.label}
