@@ -346,6 +346,19 @@ describe('the picture of a record', () => {
     const preview = page.locator('ion-modal.show-modal[data-testid="admin-image-preview"]');
     await visible(preview.getByText('معاينة الصورة'));
     expect(await preview.evaluate((el) => el.closest('[data-testid="product-dialog"]') === null)).toBe(true);
+    // It dims the record dialog behind it and casts its own shadow, as a dialog of its own.
+    await expect
+      .poll(() =>
+        preview.evaluate((el) => {
+          const backdrop = el.shadowRoot?.querySelector('ion-backdrop');
+          const wrapper = el.shadowRoot?.querySelector('.modal-wrapper');
+          return [
+            Number(backdrop ? getComputedStyle(backdrop).opacity : 0) > 0.3,
+            wrapper ? getComputedStyle(wrapper).boxShadow !== 'none' : false,
+          ];
+        }),
+      )
+      .toEqual([true, true]);
     await preview.getByRole('button', { name: 'موافق' }).click();
     await visible(form.getByTestId('admin-image-chosen'));
   });
@@ -362,10 +375,12 @@ describe('the category picker of the product dialog', () => {
     await chooseInPicker(page, long);
     const label = form.getByTestId('product-category-0-label');
     await visible(label.getByText(long));
-    const fits = await label.evaluate((el) =>
-      [...el.querySelectorAll('span')].every((span) => span.scrollWidth <= el.clientWidth + 1),
-    );
+    // Nothing of it is cut at the side, and the whole label stays inside the field.
+    const fits = await label.evaluate((el) => {
+      const field = el.closest('ion-item')?.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return el.scrollWidth <= el.clientWidth + 1 && field !== undefined && box.bottom <= field.bottom;
+    });
     expect(fits).toBe(true);
-    expect(await label.evaluate((el) => getComputedStyle(el).whiteSpace)).not.toBe('nowrap');
   });
 });

@@ -64,6 +64,8 @@ export function DropdownSearch<T>(props: Props<T>) {
             '--padding-start': '12px',
             '--inner-padding-end': '12px',
             minHeight: 48,
+            // In a scrolling column of fields it keeps the height its wrapped name needs.
+            flexShrink: 0,
           } as React.CSSProperties
         }
       >

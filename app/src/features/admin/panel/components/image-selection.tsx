@@ -96,7 +96,7 @@ function ImagePreview({
     <IonModal
       isOpen={file !== undefined}
       onDidDismiss={onAccept}
-      className="admin-dialog"
+      className="admin-dialog admin-preview-dialog"
       data-testid="admin-image-preview"
     >
       <div className="admin-dialog__body">
