@@ -384,3 +384,37 @@ describe('the category picker of the product dialog', () => {
     expect(fits).toBe(true);
   });
 });
+
+describe('records without a picture', () => {
+  it('show the section symbol and never ask the storage for a nameless file, in any panel tab', async () => {
+    const db = shop.server.db;
+    await db.updateTable('products').set({ image: null }).where('name', '=', '60 جوهرة').execute();
+    await db.updateTable('categories').set({ image: null }).where('name', '=', 'ألعاب الحاسوب').execute();
+    const { page } = await shop.newPage();
+    const nameless: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/\/storage\/(undefined|null)?$/.test(path)) nameless.push(path);
+    });
+    await signInHome(page, ADMIN.email, ADMIN.password);
+    await openAdminPanel(page);
+    const panel = adminPanel(page);
+    for (const title of [
+      'التصنيفات',
+      'المنتجات',
+      'الإعلانات',
+      'العملات',
+      'طرق الدفع',
+      'العضويات',
+      'المستخدمين',
+    ]) {
+      await panel.getByRole('tab', { name: title, exact: true }).click();
+      await page.waitForTimeout(300);
+    }
+    await panel.getByRole('tab', { name: 'المنتجات', exact: true }).click();
+    const card = panel.getByTestId('admin-record-card').filter({ hasText: '60 جوهرة' });
+    await visible(card.locator('.admin-card__symbol'));
+    expect(await card.locator('img').count()).toBe(0);
+    expect(nameless).toEqual([]);
+  });
+});
