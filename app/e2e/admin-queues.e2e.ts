@@ -152,10 +152,25 @@ describe('the administration panel’s two daily queues', () => {
     const orderDialog = admin.page.getByTestId('order-dialog');
     await visible(orderDialog.getByText('اسم المستخدم سلمى ناصر'));
     await visible(orderDialog.getByText('معرف اللاعب: PLAYER-4242'));
+    // A rejection is not sent without the reason the customer will read.
+    await orderDialog.getByRole('radio', { name: 'مرفوض' }).click();
+    await visible(orderDialog.getByTestId('decision-error').getByText('سبب الرفض مطلوب'));
+    expect(await usd()).toBe(3001);
+    await orderDialog.locator('textarea[name="reason"]').fill('رقم اللاعب غير موجود');
+    await orderDialog.locator('textarea[name="note"]').fill('checked with the publisher');
     await orderDialog.getByRole('radio', { name: 'مرفوض' }).click();
     await visible(toast(admin.page, 'تم تعديل حالة الطلب'));
-    await visible(panel.getByTestId('order-card').filter({ hasText: 'مرفوض' }));
+    const rejectedCard = panel.getByTestId('order-card').filter({ hasText: 'مرفوض' });
+    await visible(rejectedCard);
     expect(await usd()).toBe(3500);
+    // Opened again, the dialog shows who rejected it, why, and the internal note.
+    await rejectedCard.getByRole('button', { name: 'تعديل' }).click();
+    const history = orderDialog.getByTestId('order-history-step');
+    await expect.poll(() => history.count(), { timeout: 15_000 }).toBe(2);
+    await visible(history.nth(1).getByText('السبب: رقم اللاعب غير موجود'));
+    await visible(history.nth(1).getByText('ملاحظة داخلية: checked with the publisher'));
+    await orderDialog.getByRole('button', { name: 'إلغاء' }).click();
+    await orderDialog.waitFor({ state: 'hidden' });
     // Back where the panel was opened from.
     await panel.getByRole('button', { name: 'رجوع' }).click();
     await expectScreen(admin.page, 'profile-screen');
@@ -164,10 +179,26 @@ describe('the administration panel’s two daily queues', () => {
     const page = customer.page;
     await navButton(page, 'الطلبات').click();
     await expectScreen(page, 'order-screen');
-    await visible(page.getByTestId('order-card').filter({ hasText: 'مرفوضة' }));
+    const card = page.getByTestId('order-card').filter({ hasText: 'مرفوضة' });
+    await visible(card.getByTestId('order-reason').getByText('رقم اللاعب غير موجود'));
+    // Opened, the card shows the timeline: placed, then rejected with its reason and the refund;
+    // never the administrator's note.
+    await card.locator('.order-card-head').click();
+    const steps = card.getByTestId('order-timeline-step');
+    await expect.poll(() => steps.count(), { timeout: 15_000 }).toBe(2);
+    await visible(steps.nth(0).getByText('تم إنشاء الطلب'));
+    await visible(steps.nth(1).getByText('مرفوضة'));
+    await visible(steps.nth(1).getByText('رقم اللاعب غير موجود'));
+    await visible(steps.nth(1).getByText(/أُعيد .*4\.99/));
+    expect(await card.textContent()).not.toContain('checked with the publisher');
     await navButton(page, 'الإشعارات').click();
     await expectScreen(page, 'notification-screen');
-    await visible(page.getByTestId('notification-item').filter({ hasText: 'مرفوضة' }));
+    await visible(
+      page
+        .getByTestId('notification-item')
+        .filter({ hasText: 'مرفوضة' })
+        .filter({ hasText: 'رقم اللاعب غير موجود' }),
+    );
 
     // The panel's link leads a customer home, without asking for any admin list.
     const adminLists: string[] = [];

@@ -48,6 +48,8 @@ async function doubleTap(page: Page, testId: string) {
  * only once the first request has been answered, so the sheet is still on screen but its work is done.
  */
 async function touchDoubleTap(page: Page, testId: string, answered: RegExp) {
+  // A sheet's content scrolls within its height (the top-up sheet's button can sit below its fold).
+  await page.getByTestId(testId).scrollIntoViewIfNeeded();
   const box = await page.getByTestId(testId).boundingBox();
   if (!box) throw new Error(`${testId} is not on screen`);
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];

@@ -55,7 +55,7 @@ beforeAll(async () => {
   expect(ordered.status).toBe(201);
   const rejected = await shop.server.call('POST', `order/${ordered.json.data.id}/update`, {
     token: adminToken,
-    body: { status: 'rejected' },
+    body: { status: 'rejected', reason: 'رقم اللاعب غير صحيح' },
   });
   expect(rejected.status).toBe(200);
   expect((await order()).status).toBe(201);

@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { isTimeZone } from './lib/zoned-days';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -58,10 +60,20 @@ export interface Config {
   /** Hours between scheduled backups in the running service; unset = none. */
   backupEveryHours?: number;
   backupKeep: number;
+  /** A pending top-up nobody decided on is cancelled after this many hours; unset = never. */
+  topUpExpiryHours?: number;
+  /** How often the service looks for such top-ups. */
+  topUpExpirySweepMs: number;
   /** s3://bucket/prefix?endpoint=…&region=…: pictures in that bucket instead of DATA_DIR/storage. */
   s3Url?: string;
   /** Bearer token that opens /metrics to callers other than loopback. */
   metricsToken?: string;
+  /** Hosts a player lookup address may name (LOOKUP_HOSTS, comma-separated); empty = no lookups. */
+  lookupHosts: string[];
+  /** Extra trusted certificate authority (PEM) for lookups, for a lookup service on a private CA. */
+  lookupCa?: string;
+  /** IANA time zone whose calendar days the administrators' figures count by. */
+  shopTimeZone: string;
   /** Clock; tests replace it to move time. */
   now: () => Date;
   /** Log destination; tests capture it. Unset = stdout. */
@@ -101,6 +113,12 @@ function positiveNumber(value: string | undefined, name: string): number | undef
   return n;
 }
 
+function timeZone(value: string | undefined, fallback: string, name: string): string {
+  const zone = optional(value) ?? fallback;
+  if (!isTimeZone(zone)) throw new Error(`${name} must be an IANA time zone, e.g. Asia/Damascus`);
+  return zone;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const extraOrigins = (optional(env.CORS_ORIGINS) ?? '')
     .split(',')
@@ -136,8 +154,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     backupDir: path.resolve(optional(env.BACKUP_DIR) ?? path.join(dataDir, 'backups')),
     backupEveryHours: positiveNumber(env.BACKUP_EVERY_HOURS, 'BACKUP_EVERY_HOURS'),
     backupKeep: positive(env.BACKUP_KEEP, 7, 'BACKUP_KEEP'),
+    topUpExpiryHours: positiveNumber(env.TOP_UP_EXPIRY_HOURS, 'TOP_UP_EXPIRY_HOURS'),
+    topUpExpirySweepMs: 60_000,
     s3Url: optional(env.S3_URL),
     metricsToken: optional(env.METRICS_TOKEN),
+    lookupHosts: (optional(env.LOOKUP_HOSTS) ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
+    lookupCa: optional(env.LOOKUP_CA_FILE) && readFileSync(optional(env.LOOKUP_CA_FILE) as string, 'utf8'),
+    shopTimeZone: timeZone(env.SHOP_TIME_ZONE, 'Asia/Damascus', 'SHOP_TIME_ZONE'),
     now: () => new Date(),
   };
 }

@@ -1,4 +1,5 @@
 import { CompiledQuery } from 'kysely';
+import sharp from 'sharp';
 import type { Config } from './config';
 import { type Db, openDatabase } from './db/database';
 import type { CategoryScope } from './db/schema';
@@ -206,4 +207,18 @@ export async function addPaymentMethod(db: Db, name: string, active = true): Pro
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/**
+ * A receipt-like picture (PNG): a white page, rows of dark "text" and a red stamp; `layout` moves them,
+ * so two layouts are two different receipts of the same kind.
+ */
+export async function receiptPicture(layout = 1, width = 600): Promise<Buffer> {
+  const rows = Array.from(
+    { length: 24 },
+    (_, i) =>
+      `<rect x="${40 + ((i * 37 * layout) % 200)}" y="${40 + i * 36}" width="${150 + ((i * 53 * layout) % 300)}" height="12" fill="#222"/>`,
+  ).join('');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="900"><rect width="100%" height="100%" fill="#fff"/>${rows}<circle cx="450" cy="760" r="${60 + layout * 8}" fill="#b00"/></svg>`;
+  return sharp(Buffer.from(svg)).resize(width).png().toBuffer();
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { statusLook } from '@/features/admin/sections/statuses';
+import { chipText, statusLook } from '@/features/admin/sections/statuses';
 import { ADMIN_PANEL_BUTTON_COLOR } from '@/features/profile/profile-format';
 
 // Text on the app's coloured surfaces reads at 4.5:1 or more (WCAG AA for normal text).
@@ -24,7 +24,6 @@ const ratio = (a: Rgb, b: Rgb) => {
 /** color-mix(in srgb, a p%, b) */
 const mix = (a: Rgb, p: number, b: Rgb): Rgb => a.map((v, i) => v * p + b[i] * (1 - p)) as Rgb;
 const WHITE: Rgb = [255, 255, 255];
-const BLACK: Rgb = [0, 0, 0];
 
 const theme = readFileSync(new URL('./theme.css', import.meta.url), 'utf8');
 const toastBackground = (kind: string) => {
@@ -44,9 +43,9 @@ describe('contrast of text on colour', () => {
     expect(ratio(rgb(ADMIN_PANEL_BUTTON_COLOR), WHITE)).toBeGreaterThanOrEqual(4.5);
   });
 
-  // The chip: its text in the status colour darkened (textTone), on a 15 % tint of it over white.
+  // The chip: its text in the status colour darkened, on a 15 % tint of it over white.
   it.each(['pending', 'approved', 'rejected', 'completed', 'cancelled'])('the %s status chip', (status) => {
-    const color = rgb(statusLook(status).color);
-    expect(ratio(mix(color, 0.55, BLACK), mix(color, 0.15, WHITE))).toBeGreaterThanOrEqual(4.5);
+    const { color } = statusLook(status);
+    expect(ratio(rgb(chipText(color)), mix(rgb(color), 0.15, WHITE))).toBeGreaterThanOrEqual(4.5);
   });
 });

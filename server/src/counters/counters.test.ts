@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CLOCK_SKEW_MS } from '../lib/clock';
 import { startTestServer, type TestServer } from '../testing';
 import { type CounterStore, DatabaseCounterStore, MemoryCounterStore } from './counters';
 
@@ -68,6 +69,16 @@ describe.each(stores)('%s counters', (_name, make) => {
     expect(await store.hit(key, WINDOW, at(1))).toMatchObject({ count: 2 });
   });
 
+  it('keep a window whose end is as far off as the clock skew allows, and no further', async () => {
+    key = nextKey();
+    // Started by an instance whose clock is CLOCK_SKEW_MS ahead: still the same window.
+    await store.hit(key, WINDOW, at(CLOCK_SKEW_MS));
+    expect(await store.hit(key, WINDOW, at(0))).toMatchObject({ count: 2 });
+    const other = nextKey();
+    await store.hit(other, WINDOW, at(CLOCK_SKEW_MS + 1));
+    expect(await store.hit(other, WINDOW, at(0))).toMatchObject({ count: 1 });
+  });
+
   it('keep counting hits of one burst that read the clock a moment apart and arrive in any order', async () => {
     key = nextKey();
     await store.hit(key, WINDOW, at(10));
@@ -82,5 +93,20 @@ describe.each(stores)('%s counters', (_name, make) => {
     expect(counts.map((c) => c.count).sort((a, b) => a - b)).toEqual(
       Array.from({ length: 40 }, (_, i) => i + 1),
     );
+  });
+});
+
+describe('database counters', () => {
+  const rows = async (key: string) =>
+    (await server.db.selectFrom('counters').select('key').where('key', '=', key).execute()).length;
+
+  it('clear ended windows from the table every 500th hit of an instance, not before', async () => {
+    const store = new DatabaseCounterStore(server.db);
+    await store.hit('purge:ended', 1, at(0));
+    for (let i = 0; i < 498; i++) await store.hit('purge:busy', WINDOW, at(10));
+    expect(await rows('purge:ended')).toBe(1);
+    await store.hit('purge:busy', WINDOW, at(10));
+    expect(await rows('purge:ended')).toBe(0);
+    expect(await rows('purge:busy')).toBe(1);
   });
 });

@@ -41,10 +41,8 @@ export class MemoryCounterStore implements CounterStore {
       : { count: 1, resetAt: t + windowMs };
     this.windows.delete(key);
     this.windows.set(key, next);
-    if (this.windows.size > MEMORY_LIMIT) {
-      const oldest = this.windows.keys().next().value;
-      if (oldest !== undefined) this.windows.delete(oldest);
-    }
+    // The map is not empty here: its first key is the one hit longest ago.
+    if (this.windows.size > MEMORY_LIMIT) this.windows.delete(this.windows.keys().next().value as string);
     return { ...next };
   }
 
@@ -67,7 +65,7 @@ export class MemoryCounterStore implements CounterStore {
   private live(key: string, t: number): CounterWindow | undefined {
     const w = this.windows.get(key);
     if (w && w.resetAt > t) return w;
-    if (w) this.windows.delete(key);
+    this.windows.delete(key);
     return undefined;
   }
 }

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { dialectOf } from '../db/dialect';
 import type { HttpError } from '../http/errors';
 import { buildTestApp, caller, startTestServer, type TestServer } from '../testing';
-import { clearHits, limits, takeHit } from './account-limits';
+import { clearHits, giveBack, limits, takeHit } from './account-limits';
 import { type CounterStore, type CounterWindow, MemoryCounterStore } from './counters';
 import { rateLimitStore } from './rate-limit-store';
 
@@ -169,17 +169,42 @@ describe('rate limits', () => {
 describe('the per-account limits', () => {
   const t0 = new Date('2026-05-01T00:00:00.000Z');
   const MINUTE = 60_000;
+  // The last column is the key's stored name: windows outlive a restart in the shared counter table,
+  // so a renamed limit would quietly start every running window again.
   const cases = [
-    ['wrong passwords', limits.wrongPassword, 10, 15 * MINUTE, 'عدد كبير من المحاولات، يرجى المحاولة لاحقًا'],
-    ['wrong codes', limits.wrongCode, 10, 24 * 60 * MINUTE, 'عدد كبير من المحاولات، يرجى المحاولة لاحقًا'],
+    [
+      'wrong passwords',
+      limits.wrongPassword,
+      10,
+      15 * MINUTE,
+      'عدد كبير من المحاولات، يرجى المحاولة لاحقًا',
+      'password',
+    ],
+    [
+      'wrong codes',
+      limits.wrongCode,
+      10,
+      24 * 60 * MINUTE,
+      'عدد كبير من المحاولات، يرجى المحاولة لاحقًا',
+      'code',
+    ],
     [
       'e-mail changes',
       limits.emailChange,
       3,
       24 * 60 * MINUTE,
       'غيّرت بريدك الإلكتروني عدة مرات مؤخرًا، يرجى المحاولة لاحقًا',
+      'email-change',
     ],
-    ['picture uploads', limits.upload, 10, MINUTE, 'رفعت عددًا كبيرًا من الصور، يرجى الانتظار قليلًا'],
+    [
+      'broadcasts',
+      limits.broadcast,
+      5,
+      60 * MINUTE,
+      'أرسلت عددًا كبيرًا من الإشعارات العامة، يرجى المحاولة لاحقًا',
+      'broadcast',
+    ],
+    ['picture uploads', limits.upload, 10, MINUTE, 'رفعت عددًا كبيرًا من الصور، يرجى الانتظار قليلًا', 'upload'],
   ] as const;
   const refusal = (p: Promise<unknown>) =>
     p.then(
@@ -189,7 +214,7 @@ describe('the per-account limits', () => {
 
   it.each(cases)(
     '%s: %i allowed per window, then 429 with its text and the wait; other limits untouched',
-    async (_name, limit, max, windowMs, message) => {
+    async (_name, limit, max, windowMs, message, stored) => {
       const store = new MemoryCounterStore();
       for (let i = 0; i < max; i++)
         expect(await refusal(takeHit(store, limit, 'subject', t0))).toBeUndefined();
@@ -198,6 +223,7 @@ describe('the per-account limits', () => {
         code: 'TOO_MANY_REQUESTS',
         wait_seconds: windowMs / 1000,
       });
+      expect((await store.peek(`account:${stored}:subject`, t0)).count).toBe(max + 1);
       expect(await refusal(takeHit(store, limit, 'someone else', t0))).toBeUndefined();
       for (const [, other] of cases.filter(([, l]) => l !== limit)) {
         expect(await refusal(takeHit(store, other, 'subject', t0))).toBeUndefined();
@@ -208,6 +234,16 @@ describe('the per-account limits', () => {
       ).toBeUndefined();
     },
   );
+
+  it('a try given back can be taken again, once', async () => {
+    const store = new MemoryCounterStore();
+    for (let i = 0; i < 10; i++) await takeHit(store, limits.wrongCode, 'a', t0);
+    await giveBack(store, limits.wrongCode, 'a', t0);
+    expect(await refusal(takeHit(store, limits.wrongCode, 'a', t0))).toBeUndefined();
+    expect(await refusal(takeHit(store, limits.wrongCode, 'a', t0))).toMatchObject({
+      code: 'TOO_MANY_REQUESTS',
+    });
+  });
 
   it('a cleared limit allows again at once', async () => {
     const store = new MemoryCounterStore();
@@ -241,6 +277,38 @@ describe('the rate-limit store over the counters', () => {
     expect((await ask((d) => register.read?.('1.2.3.4', d, 60_000, 5))).current).toBe(0);
     expect((await ask((d) => register.incr('1.2.3.4', d, 60_000, 5))).current).toBe(1);
     expect((await ask((d) => login.read?.('1.2.3.4', d, 60_000, 5))).current).toBe(1);
+  });
+});
+
+describe('the rate-limit store keys', () => {
+  type Answer = { current: number; ttl: number };
+  const incr = (
+    store: { incr: (k: string, d: (e: Error | null, r?: Answer) => void, w: number, m: number) => void },
+    key: string,
+  ) => new Promise<Error | null>((resolve) => store.incr(key, (error) => resolve(error), 60_000, 5));
+  const t = () => new Date();
+
+  it.each<[string, unknown, string]>([
+    ['the root store', undefined, 'rate:1.2.3.4'],
+    ['a route', { routeInfo: { method: 'GET', url: '/api/a' } }, 'rate:GET:/api/a:1.2.3.4'],
+    ['a route without its details', {}, 'rate:::1.2.3.4'],
+  ])('%s counts under its own key', async (_name, childOptions, expected) => {
+    const counters = new MemoryCounterStore();
+    const Store = rateLimitStore(counters);
+    const root = new Store({});
+    const store = childOptions === undefined ? root : root.child(childOptions as never);
+    expect(await incr(store, '1.2.3.4')).toBeNull();
+    expect((await counters.peek(expected, t())).count).toBe(1);
+  });
+
+  it('answers 503 when the counters fail, with no logger given', async () => {
+    const counters = new MemoryCounterStore();
+    counters.hit = async () => {
+      throw new Error('counters down');
+    };
+    const Store = rateLimitStore(counters);
+    const error = await incr(new Store({}), '1.2.3.4');
+    expect((error as HttpError | null)?.statusCode).toBe(503);
   });
 });
 

@@ -170,6 +170,30 @@ export async function exclusively<DB, T>(db: Kysely<DB>, work: (db: Kysely<DB>) 
   });
 }
 
+/**
+ * Runs `work` unless another instance is running work under the same `lock` (PostgreSQL: a session
+ * advisory lock, tried, never waited for); 'busy' when it was. SQLite serves one process: it just runs.
+ */
+export async function unlessBusy<DB, T>(
+  db: Kysely<DB>,
+  lock: number,
+  /** Gets the connection that holds the lock: the work needs no second one from the pool. */
+  work: (db: Kysely<DB>) => Promise<T>,
+): Promise<T | 'busy'> {
+  if (dialectOf(db) !== 'postgres') return work(db);
+  return db.connection().execute(async (conn) => {
+    const { rows } = await sql<{
+      taken: boolean;
+    }>`select pg_try_advisory_lock(${sql.lit(lock)}) as taken`.execute(conn);
+    if (!rows[0]?.taken) return 'busy';
+    try {
+      return await work(conn);
+    } finally {
+      await sql`select pg_advisory_unlock(${sql.lit(lock)})`.execute(conn);
+    }
+  });
+}
+
 type WriteEvent = 'insert' | 'update' | 'delete';
 const EVERY_WRITE: readonly WriteEvent[] = ['insert', 'update', 'delete'];
 

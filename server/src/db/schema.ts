@@ -156,6 +156,8 @@ export interface PaymentMethodsTable {
   iban: string | null;
   description: string | null;
   is_active: number;
+  /** 1: a top-up through this method needs a receipt picture. */
+  receipt_required: Generated<number>;
   /** Deleted while requests still refer to it: hidden everywhere instead of removed. */
   deleted_at: string | null;
   created_at: string;
@@ -176,6 +178,10 @@ export interface PaymentRequestsTable {
   amount_minor: number;
   description: string | null;
   status: PaymentRequestStatus;
+  /** Why it was rejected, or why another amount than the typed one was approved. */
+  reason: string | null;
+  /** The amount the customer typed, kept when the approval credited another one (amount_minor). */
+  requested_amount_minor: number | null;
   /** When the amount reached the wallet; set once, in the transaction that wrote the ledger row. */
   credited_at: string | null;
   /** Hidden from every list by an administrator; kept for the ledger and the audit log. */
@@ -184,6 +190,18 @@ export interface PaymentRequestsTable {
   updated_at: string;
   /** Folded search key (lib/search.ts), written with the row. */
   search: string;
+  /** Store path of the receipt picture (private: served only through the request). */
+  receipt_image: string | null;
+  /** SHA-256 (hex) of the uploaded file, and its 64-bit perceptual hash (hex) with that hash's 16-bit bands. */
+  receipt_sha256: string | null;
+  receipt_phash: string | null;
+  receipt_band0: number | null;
+  receipt_band1: number | null;
+  receipt_band2: number | null;
+  receipt_band3: number | null;
+  /** The earlier request whose receipt this one's repeats: the same file ("same") or a near copy ("similar"). */
+  receipt_duplicate_of: number | null;
+  receipt_match: 'same' | 'similar' | null;
 }
 
 export type CategoryScope = 'none' | 'all' | 'specific';
@@ -228,6 +246,21 @@ export interface ProductsTable {
   updated_at: string;
   /** Folded search key (lib/search.ts), written with the row. */
   search: string;
+  /** JSON text of the recipient rule (modules/recipients/rule.ts); null = none. */
+  recipient_rule: string | null;
+  /** https address template of the player lookup; administrators only. */
+  lookup_url: string | null;
+}
+
+export interface SavedRecipientsTable {
+  id: Generated<number>;
+  user_id: string;
+  product_id: number;
+  game_id: string | null;
+  phone_number: string | null;
+  /** Both recipient fields in one text, unique per customer and product. */
+  recipient_key: string;
+  used_at: string;
 }
 
 export interface ProductPricesTable {
@@ -273,12 +306,29 @@ export interface OrdersTable {
   description: string | null;
   status: OrderStatus;
   status_updated_by: string | null;
+  /** The reason given with the latest status change, shown to the customer. */
+  status_reason: string | null;
   /** 1 while the amount is held from the wallet. */
   charged: number;
   created_at: string;
   updated_at: string;
   /** Folded search key (lib/search.ts), written with the row. */
   search: string;
+}
+
+/** One status change of an order (the first row is its placing, from null to "pending"). */
+export interface OrderHistoryTable {
+  id: Generated<number>;
+  order_id: number;
+  from_status: OrderStatus | null;
+  to_status: OrderStatus;
+  reason: string | null;
+  /** Administrators only. */
+  note: string | null;
+  by_user_id: string | null;
+  /** The refund or debit the change wrote. */
+  ledger_entry_id: number | null;
+  created_at: string;
 }
 
 /** One administrator change: who, which record, the record before and after (JSON text), when. */
@@ -346,11 +396,13 @@ export interface Database {
   membership_prices: MembershipPricesTable;
   ads: AdsTable;
   orders: OrdersTable;
+  order_history: OrderHistoryTable;
   audit_log: AuditLogTable;
   counters: CountersTable;
   catalog_version: CatalogVersionTable;
   auth_version: AuthVersionTable;
   idempotency_keys: IdempotencyKeysTable;
+  saved_recipients: SavedRecipientsTable;
 }
 
 export type MembershipRow = Selectable<MembershipsTable>;
@@ -369,6 +421,7 @@ export type CategoryRow = Selectable<CategoriesTable>;
 export type ProductRow = Selectable<ProductsTable>;
 export type AdRow = Selectable<AdsTable>;
 export type OrderRow = Selectable<OrdersTable>;
+export type OrderHistoryRow = Selectable<OrderHistoryTable>;
 export type AuditLogRow = Selectable<AuditLogTable>;
 export type MembershipUpdate = Updateable<MembershipsTable>;
 export type CategoryUpdate = Updateable<CategoriesTable>;

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { isPrivatePath } from '../storage/storage';
 import { messages } from './errors';
 
 // Vite names built files "name-<8 char hash>.ext" directly in /assets/; those never change content.
@@ -30,6 +31,8 @@ export async function installStatic(
       decorateReply: false,
       index: false,
       dotfiles: 'deny',
+      // Receipts live in the same folder but are read through their request only.
+      allowedPath: (pathName) => !isPrivatePath(pathName),
       cacheControl: false,
       setHeaders: (res) => {
         res.header('Cache-Control', 'public, max-age=31536000, immutable');

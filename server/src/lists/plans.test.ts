@@ -1,7 +1,8 @@
-import { type Compilable, CompiledQuery, sql } from 'kysely';
+import { type Compilable, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/database';
 import { dialectOf } from '../db/dialect';
+import { planOf as plan } from '../db/query-plan';
 import { type BulkShop, seedBulk } from '../db/seed-bulk';
 import { auditPageQuery, userPageQuery } from '../modules/admin/queries';
 import { productPageQuery } from '../modules/catalog/queries';
@@ -30,23 +31,7 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => s?.close());
 
-async function planOf(db: Db, query: Compilable): Promise<string[]> {
-  const c = query.compile();
-  if (dialectOf(db) === 'sqlite') {
-    const res = await db.executeQuery<{ detail: string }>(
-      CompiledQuery.raw(`explain query plan ${c.sql}`, [...c.parameters]),
-    );
-    return res.rows.map((r) => r.detail);
-  }
-  return db.connection().execute(async (conn) => {
-    await sql`set enable_seqscan = off`.execute(conn);
-    const res = await conn.executeQuery<{ 'QUERY PLAN': string }>(
-      CompiledQuery.raw(`explain ${c.sql}`, [...c.parameters]),
-    );
-    await sql`reset enable_seqscan`.execute(conn);
-    return res.rows.map((r) => r['QUERY PLAN']);
-  });
-}
+const planOf = (db: Db, query: Compilable) => plan(db, query.compile());
 
 const cursorAt = ['2026-06-01T10:00:00.000Z', 50] as (string | number)[];
 

@@ -6,6 +6,7 @@ import { catalogRoutes } from './catalog/routes';
 import { notificationRoutes } from './notifications/routes';
 import { orderRoutes } from './orders/routes';
 import { profileRoutes } from './profile/routes';
+import { recipientRoutes } from './recipients/routes';
 import { settingsRoutes } from './settings/routes';
 import { walletRoutes } from './wallet/routes';
 
@@ -18,6 +19,7 @@ export const apiModules: FastifyPluginAsync[] = [
   walletRoutes,
   catalogRoutes,
   orderRoutes,
+  recipientRoutes,
   adsRoutes,
   // Last: its own scope with the requireAdmin hook; see admin/index.ts.
   adminRoutes,

@@ -16,7 +16,16 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { messages } from '../http/errors';
 import { uuid } from '../lib/crypto';
-import { filesUnder, PICTURE_WIDTHS, type PictureStore, preparePicture, variantPath } from './storage';
+import {
+  filesUnder,
+  isPrivatePath,
+  PICTURE_WIDTHS,
+  type PictureStore,
+  pictureType,
+  preparePicture,
+  type StoredFile,
+  variantPath,
+} from './storage';
 
 export interface S3Location {
   bucket: string;
@@ -111,6 +120,17 @@ export class S3Storage implements PictureStore {
     return relative;
   }
 
+  async open(relative: string): Promise<StoredFile | undefined> {
+    if (!SAFE_PATH.test(relative)) return undefined;
+    const object = await this.get(relative);
+    if (!object || object === 'not-modified') return undefined;
+    return {
+      body: object.Body as Readable,
+      contentType: object.ContentType ?? pictureType(relative),
+      size: object.ContentLength,
+    };
+  }
+
   async remove(relative: string | null | undefined): Promise<void> {
     if (!relative || !SAFE_PATH.test(relative)) return;
     const keys = [relative, ...PICTURE_WIDTHS.map((w) => variantPath(relative, w))].map((r) => ({
@@ -157,9 +177,7 @@ export class S3Storage implements PictureStore {
   async importFrom(folder: string): Promise<number> {
     const files = await filesUnder(folder);
     for (const relative of files) {
-      const ext = path.extname(relative).slice(1);
-      const type = ext === 'jpg' ? 'image/jpeg' : `image/${ext || 'webp'}`;
-      await this.put(relative, await fs.readFile(path.join(folder, relative)), type);
+      await this.put(relative, await fs.readFile(path.join(folder, relative)), pictureType(relative));
     }
     return files.length;
   }
@@ -211,7 +229,8 @@ export async function installS3Pictures(app: FastifyInstance, store: S3Storage):
       } catch {
         return reply.code(404).send(notFound);
       }
-      if (!SAFE_PATH.test(relative)) return reply.code(404).send(notFound);
+      // Receipts are read through their request only.
+      if (!SAFE_PATH.test(relative) || isPrivatePath(relative)) return reply.code(404).send(notFound);
       const width = Number((request.query as { w?: string }).w);
       const ifNoneMatch = request.headers['if-none-match'];
       let object = (PICTURE_WIDTHS as readonly number[]).includes(width)

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -23,7 +23,7 @@ sharp.cache(false);
 let decoding = 0;
 const waiting: (() => void)[] = [];
 
-async function oneOfFew<T>(work: () => Promise<T>): Promise<T> {
+export async function oneOfFew<T>(work: () => Promise<T>): Promise<T> {
   if (decoding >= MAX_DECODING) await new Promise<void>((resolve) => waiting.push(resolve));
   else decoding++;
   try {
@@ -39,6 +39,30 @@ const invalidImage = () =>
   new HttpError(422, 'يجب أن تكون الصورة بصيغة JPEG أو PNG أو WebP', 'INVALID_IMAGE', {
     errors: { image: ['يجب أن تكون الصورة بصيغة JPEG أو PNG أو WebP'] },
   });
+
+/**
+ * Receipts of top-ups: stored (and backed up) with the other pictures, but never answered under
+ * /storage/; only their request's owner and administrators read them, through the request.
+ */
+export const PRIVATE_FOLDER = 'receipts';
+
+/** True for a relative store path ("receipts/x.jpg", "/receipts/x.jpg") in the private folder. */
+export function isPrivatePath(relative: string): boolean {
+  return relative.replace(/^\/+/, '').split('/')[0] === PRIVATE_FOLDER;
+}
+
+/** A stored file opened for reading. */
+export interface StoredFile {
+  body: NodeJS.ReadableStream;
+  contentType: string;
+  size?: number;
+}
+
+/** The content type of a stored picture, from the extension the store gave it. */
+export function pictureType(relative: string): string {
+  const ext = path.extname(relative).slice(1).toLowerCase();
+  return ext === 'jpg' ? 'image/jpeg' : `image/${ext || 'webp'}`;
+}
 
 /** Smaller copies made of every stored picture, by width in pixels, for screens that show it small. */
 export const PICTURE_WIDTHS = [300, 600] as const;
@@ -58,6 +82,8 @@ export interface PictureStore {
    * a new random name in `folder`; resolves to its relative path.
    */
   saveImage(folder: string, input: Buffer | string): Promise<string>;
+  /** Opens a stored file for the service's own authorised routes; undefined when there is none. */
+  open(relative: string): Promise<StoredFile | undefined>;
   /** Removes a stored picture; a missing one is ignored. */
   remove(relative: string | null | undefined): Promise<void>;
   /** Copies every stored file (pictures and their copies) into `folder` by its relative path; the count. */
@@ -163,6 +189,18 @@ export class Storage implements PictureStore {
     for (const copy of picture.copies)
       await fs.writeFile(this.resolve(variantPath(relative, copy.width)), copy.bytes);
     return relative;
+  }
+
+  async open(relative: string): Promise<StoredFile | undefined> {
+    let full: string;
+    try {
+      full = this.resolve(relative);
+      const stat = await fs.stat(full);
+      if (!stat.isFile()) return undefined;
+      return { body: createReadStream(full), contentType: pictureType(relative), size: stat.size };
+    } catch {
+      return undefined;
+    }
   }
 
   /**

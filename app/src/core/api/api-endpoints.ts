@@ -14,6 +14,7 @@ const templates = {
   categoryToggleActive: 'category/{id}/toggle-active',
   productToggleActive: 'product/{id}/toggle-active',
   orderUpdate: 'order/{id}/update',
+  orderHistory: 'order/{id}/history',
   adById: 'ads/{id}',
   adToggleActive: 'ad/{id}/toggle-active',
   paymentRequestById: 'payment-requests/{id}',
@@ -59,6 +60,7 @@ export const ApiEndpoints = {
   walletDeposit: 'wallet/deposit',
   paymentMethods: 'payment-methods',
   paymentRequests: 'payment-requests',
+  adminStats: 'admin/stats',
 
   // Notifications
   myNotifications: 'notifications/my-notifications',
@@ -88,6 +90,7 @@ export const ApiEndpoints = {
   getCategoryToggleActive: (id: Id) => fill(templates.categoryToggleActive, id),
   getProductToggleActive: (id: Id) => fill(templates.productToggleActive, id),
   getOrderUpdate: (id: Id) => fill(templates.orderUpdate, id),
+  getOrderHistory: (id: Id) => fill(templates.orderHistory, id),
   getAdById: (id: Id) => fill(templates.adById, id),
   getAdToggleActive: (id: Id) => fill(templates.adToggleActive, id),
   getPaymentRequestById: (id: Id) => fill(templates.paymentRequestById, id),

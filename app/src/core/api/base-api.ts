@@ -351,6 +351,29 @@ export abstract class BaseApi {
     }
   }
 
+  /** A binary reply (a private picture) fetched with the token; failures map as every request's do. */
+  async getBlob(path: string): Promise<Blob> {
+    const ready = await this.beforeSend({
+      method: 'GET',
+      url: `${this.baseUrl}${path}`,
+      headers: new Headers(),
+    });
+    let response: Response;
+    try {
+      response = await fetch(ready.url, {
+        headers: ready.headers,
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
+    } catch (error) {
+      throw this.onFailure(ready, { kind: 'network', error });
+    }
+    if (!response.ok) {
+      const body = decodeBody(await response.text(), response.headers.get('content-type'));
+      throw this.onFailure(ready, { kind: 'status', status: response.status, body });
+    }
+    return response.blob();
+  }
+
   async uploadFile(
     fields: Record<string, string>,
     path: string,

@@ -78,6 +78,14 @@ function transitionFor(path: string): AnimationBuilder | undefined {
  * Moves between screens without a screen context. "go" replaces the whole stack; "push" puts a page
  * on top. Extra values travel beside the router, keyed by path, and are read by the page when it opens.
  */
+/** What "order again" fills into a product's order sheet; the price is always read afresh. */
+export interface OrderAgainExtra {
+  productId: number;
+  currencyId?: number;
+  gameId?: string;
+  phoneNumber?: string;
+}
+
 export class NavigationService {
   private static _instance: NavigationService | undefined;
   static get instance(): NavigationService {
@@ -239,4 +247,7 @@ export class NavigationService {
   pushToProductScreen = (category: { id?: number }) =>
     this.push(idPath(Routes.productScreen, category.id), category);
   pushToProductDetail = (productId: number) => this.push(idPath(Routes.productDetail, productId), productId);
+  /** The product's page with its order sheet open and filled as an earlier order was. */
+  pushToOrderAgain = (again: OrderAgainExtra) =>
+    this.push(idPath(Routes.productDetail, again.productId), again);
 }

@@ -120,6 +120,17 @@ describe('ImagePickerHelper', () => {
   });
 
   it.each([
+    ['camera', 'check camera'],
+    ['gallery', 'check photos'],
+  ] as const)('uncropped from the %s: the picture as picked, no cropper', async (source, check) => {
+    const { h, log } = helper({ source, file: photo, apiLevel: 33 });
+    const result = await h.showImageSourceDialog({ uncropped: true });
+    expect(result).toBe(photo);
+    expect(log[0]).toBe(check);
+    expect(log.some((line) => line.startsWith('crop'))).toBe(false);
+  });
+
+  it.each([
     ['a PDF', new File(['%PDF-1.7'], 'bill.pdf', { type: 'application/pdf' })],
     ['a text', new File(['hello'], 'notes.txt', { type: 'text/plain' })],
   ])('%s is refused as no picture, before any cropper', async (_name, file) => {

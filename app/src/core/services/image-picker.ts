@@ -111,6 +111,8 @@ export interface CropSettings {
 export interface PickOverrides {
   quality?: number;
   crop?: Partial<CropSettings>;
+  /** The picture as picked, without the cropper. */
+  uncropped?: boolean;
 }
 
 /** What the helper asks of the screen and the device; tests replace them. */
@@ -191,16 +193,22 @@ export class ImagePickerHelper {
   formatFileSize = formatFileSize;
 
   /** Sheet → source → permission → picture → size check → crop. Undefined when the user cancels. */
-  async showImageSourceDialog(): Promise<File | undefined> {
+  async showImageSourceDialog(options: PickOverrides = {}): Promise<File | undefined> {
     if (!this.devices.hasPage()) return undefined;
     const source = await this.devices.chooseSource();
-    if (source === 'camera') return this.pickFromCamera();
-    if (source === 'gallery') return this.pickFromGallery();
+    if (source === 'camera') return this.pickFromCamera(options);
+    if (source === 'gallery') return this.pickFromGallery(options);
     return undefined;
   }
 
-  pickFromCamera(): Promise<File | undefined> {
-    return this.pick('camera', 'camera', imagePickerTexts.cameraDenied, imagePickerTexts.cameraFailed);
+  pickFromCamera(options: PickOverrides = {}): Promise<File | undefined> {
+    return this.pick(
+      'camera',
+      'camera',
+      imagePickerTexts.cameraDenied,
+      imagePickerTexts.cameraFailed,
+      options,
+    );
   }
 
   /** The gallery only; `options` changes the picture quality and the cropper (title, locked ratio). */
@@ -234,6 +242,8 @@ export class ImagePickerHelper {
       if (!file) return undefined;
       if (!(await isPicture(file))) throw new ImagePickerNotAPicture(imagePickerTexts.notAPicture);
       checkFileSize(file.size);
+      // A document (a receipt) is kept whole: cropping could cut off what a reviewer must read.
+      if (options.uncropped) return file;
       let cropped: File | undefined;
       try {
         cropped = await this.devices.crop(file, {

@@ -100,3 +100,21 @@ export class CatalogSearchApiService extends BaseApi {
     return this.makeRequest('GET', `${ApiEndpoints.catalogSearch}?${new URLSearchParams({ q: query })}`);
   }
 }
+
+/** The customer's saved recipients of a product, and the player lookup of the order sheet. */
+export class RecipientApiService extends BaseApi {
+  saved(productId: number): Promise<JsonMap> {
+    return this.makeRequest('GET', `recipients?${new URLSearchParams({ product_id: String(productId) })}`);
+  }
+
+  remove(id: number): Promise<JsonMap> {
+    return this.makeRequest('DELETE', `recipients/${id}`);
+  }
+
+  lookup(productId: number, gameId: string): Promise<JsonMap> {
+    return this.makeRequest(
+      'GET',
+      `${ApiEndpoints.getProductById(productId)}/lookup?${new URLSearchParams({ game_id: gameId })}`,
+    );
+  }
+}

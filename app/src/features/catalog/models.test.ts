@@ -114,7 +114,10 @@ describe('category and product readers', () => {
     const written = new ProductModel({ id: 1 }).toJson();
     expect(written.general_prices).toBeNull();
     expect(written.membership_prices).toBeNull();
-    expect(Object.keys(written)).toHaveLength(16);
+    // The sixteen keys of the record, and the recipient rule with its lookup address.
+    expect(written.recipient_rule).toBeNull();
+    expect(written.lookup_url).toBeNull();
+    expect(Object.keys(written)).toHaveLength(18);
   });
 
   it('an ad writes every key, absent ones as null, and reads its own JSON back', () => {

@@ -79,6 +79,39 @@ const optLenientInt: FieldReader<number> = (json, key) => {
   return value === null ? undefined : Math.trunc(value);
 };
 
+/**
+ * What a product accepts as its recipient: a phone number of a default country, an IBAN, or a player id
+ * by pattern. `lookup` says the service can name the player of an id.
+ */
+export class RecipientRuleModel extends defineRecord(
+  'RecipientRuleModel',
+  {
+    kind: field('kind', optString),
+    country: field('country', optString),
+    pattern: field('pattern', optString),
+    minLength: field('min_length', optLenientInt),
+    maxLength: field('max_length', optLenientInt),
+    prefix: field('prefix', optString),
+    lookup: field('lookup', optBool),
+  },
+  'recipient rule',
+) {}
+
+export type RecipientField = 'game_id' | 'phone_number';
+
+/** The order field a rule checks; undefined for no rule. */
+export function ruleField(rule: RecipientRuleModel | undefined): RecipientField | undefined {
+  switch (rule?.kind) {
+    case 'phone':
+      return 'phone_number';
+    case 'iban':
+    case 'player_id':
+      return 'game_id';
+    default:
+      return undefined;
+  }
+}
+
 export class ProductModel extends defineRecord(
   'ProductModel',
   {
@@ -98,6 +131,11 @@ export class ProductModel extends defineRecord(
     category: recordField('category', (value) => CategoryModel.fromJson(value)),
     descriptionPhoneNumber: field('description_phone_number', optString, { text: false }),
     descriptionGameId: field('description_game_id', optString, { text: false }),
+    recipientRule: recordField('recipient_rule', (value) => RecipientRuleModel.fromJson(value), {
+      text: false,
+    }),
+    /** Administrators only: where the player lookup asks. */
+    lookupUrl: field('lookup_url', optString, { text: false }),
   },
   'product',
 ) {}
@@ -122,6 +160,19 @@ export const PRICE_SLOTS = [
   { id: 2, fallback: 'السعر (EUR)' },
   { id: 3, fallback: 'السعر (SAR)' },
 ] as const;
+
+/** A recipient this customer ordered the product for before. */
+export class SavedRecipientModel extends defineRecord(
+  'SavedRecipientModel',
+  {
+    id: field('id', optTruncInt),
+    productId: field('product_id', optTruncInt),
+    gameId: field('game_id', optString),
+    phoneNumber: field('phone_number', optString),
+    usedAt: field('used_at', optString),
+  },
+  'saved recipient',
+) {}
 
 export type PriceTexts = readonly [string, string, string];
 

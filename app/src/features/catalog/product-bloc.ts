@@ -25,8 +25,9 @@ import {
   UpdateProductActiveState,
 } from '@/features/catalog/product-events';
 import { MembershipApiService } from './api';
-import { getParentsOfProduct } from './catalog-logic';
+import { getParentsOfProduct, orderPriceList } from './catalog-logic';
 import type { GeneralPriceModel, MembershipPriceModel, ProductModel } from './models';
+import { RecipientRuleForm } from './recipient-rule-form';
 import { MembershipRepository, type MembershipSource, ProductRepository } from './repository';
 
 export interface ProductStateFields {
@@ -101,6 +102,8 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
   readonly gameIdController = new TextController();
   readonly phoneDescriptionController = new TextController();
   readonly gameIdDescriptionController = new TextController();
+  /** The edit form's recipient rule inputs. */
+  readonly recipientRuleForm = new RecipientRuleForm();
 
   private readonly busSubscription: () => void;
   private readonly membershipRepository: MembershipRepository;
@@ -171,6 +174,23 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
     this.emit(this.state.copyWith({ selectedMembershipPrice: price }));
   }
 
+  /**
+   * Fills the order form as an earlier order was: its recipient and its currency at today's price (the
+   * price entry is taken from the product as just read, never from the old order).
+   */
+  prefillOrder(again: { currencyId?: number; gameId?: string; phoneNumber?: string }): void {
+    const product = this.state.product;
+    if (!product) return;
+    if (again.gameId !== undefined && product.gameId === 1) this.gameIdController.text = again.gameId;
+    if (again.phoneNumber !== undefined && product.phoneNumber === 1)
+      this.phoneController.text = again.phoneNumber;
+    const list = orderPriceList(product, product);
+    const price = list.prices.find((p) => p.currencyId === again.currencyId);
+    if (!price) return;
+    if (list.kind === 'membership') this.onChangeCurrencyAmountMembership(price as MembershipPriceModel);
+    else this.onChangeCurrencyAmount(price as GeneralPriceModel);
+  }
+
   private async _fetchProducts(categoryId: number): Promise<void> {
     await this.track(
       'loading',
@@ -212,6 +232,7 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
     this.price1Controller.text = priceOf(1);
     this.price2Controller.text = priceOf(2);
     this.price3Controller.text = priceOf(3);
+    this.recipientRuleForm.fill(product);
   }
 
   private async _fetchMemberships(): Promise<void> {

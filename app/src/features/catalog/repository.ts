@@ -10,8 +10,9 @@ import {
   MembershipApiService,
   OrderWalletApiService,
   ProductApiService,
+  RecipientApiService,
 } from './api';
-import { AdminMembershipModel, CategoryModel, ProductModel } from './models';
+import { AdminMembershipModel, CategoryModel, ProductModel, SavedRecipientModel } from './models';
 
 export const NOT_AUTHENTICATED = 'Not authenticated';
 export const NO_TOKENS = 'No authentication tokens found';
@@ -169,6 +170,33 @@ export class CatalogSearchRepository {
         categories: list('categories').map((c) => CategoryModel.fromJson(asObject(c, 'category'))),
         products: list('products').map((p) => ProductModel.fromJson(asObject(p, 'product'))),
       };
+    });
+  }
+}
+
+export class RecipientRepository {
+  constructor(private readonly api = new RecipientApiService()) {}
+
+  saved(productId: number): Promise<SavedRecipientModel[]> {
+    return guardRequest(async () => {
+      const data = (await this.api.saved(productId)).data;
+      if (!Array.isArray(data)) throw new JsonFormatError('"data" must be a list');
+      return data.map((r) => SavedRecipientModel.fromJson(asObject(r, 'recipient')));
+    });
+  }
+
+  remove(id: number): Promise<void> {
+    return guardRequest(async () => {
+      await this.api.remove(id);
+    });
+  }
+
+  /** The display name of the player with this id. */
+  lookup(productId: number, gameId: string): Promise<string> {
+    return guardRequest(async () => {
+      const data = asObject((await this.api.lookup(productId, gameId)).data, '"data"');
+      if (typeof data.name !== 'string') throw new JsonFormatError('"name" must be text');
+      return data.name;
     });
   }
 }

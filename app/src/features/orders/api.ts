@@ -11,4 +11,8 @@ export class OrderApiService extends BaseApi {
   getAllOrders(): Promise<JsonMap> {
     return this.makeRequest('GET', ApiEndpoints.orders);
   }
+
+  getOrderHistory(id: number): Promise<JsonMap> {
+    return this.makeRequest('GET', ApiEndpoints.getOrderHistory(id));
+  }
 }

@@ -35,6 +35,8 @@ export class OrderModel extends defineRecord(
     status: field('status', optString),
     userId: field('user_id', optString),
     statusUpdatedBy: field('status_updated_by', optString),
+    /** Why the latest change was made, as the customer was told. */
+    statusReason: field('status_reason', optString),
     createdAt: field('created_at', optString),
     updatedAt: field('updated_at', optString),
     user: recordField('user', (value) => User.fromJson(value)),
@@ -47,3 +49,38 @@ export class OrderModel extends defineRecord(
   },
   'order',
 ) {}
+
+// An order's history ------------------------------------------------------------------------------
+
+/** The money a change moved: a refund (positive amount) or a debit (negative). */
+export class HistoryLedgerEntry extends defineRecord(
+  'HistoryLedgerEntry',
+  {
+    id: field('id', optTruncInt),
+    kind: field('kind', optString),
+    amount: field('amount', optString),
+    currencyId: field('currency_id', optTruncInt),
+  },
+  'ledger entry',
+) {}
+
+/** The keys of one step, as both the customer's timeline and the administrator's history read them. */
+export const historyFields = {
+  from: field('from', optString),
+  to: field('to', optString),
+  reason: field('reason', optString),
+  at: field('at', optString),
+  ledgerEntry: recordField('ledger_entry', (value) => HistoryLedgerEntry.fromJson(value)),
+};
+
+/** One step of an order's timeline: the placing (no `from`) or a status change with its reason. */
+export class OrderHistoryEntry extends defineRecord(
+  'OrderHistoryEntry',
+  historyFields,
+  'order history entry',
+) {
+  /** The amount this step gave back to the wallet, when it was a refund. */
+  get refunded(): string | undefined {
+    return this.ledgerEntry?.kind === 'order_refund' ? this.ledgerEntry.amount : undefined;
+  }
+}

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AuthException, NetworkException } from '@/core/api/exceptions';
 import { setSignOutHandler } from '@/core/bloc/base-bloc';
-import { OrderModel } from './models';
-import { FetchOrders, OrderBloc } from './order-bloc';
+import { OrderHistoryEntry, OrderModel } from './models';
+import { FetchOrderHistory, FetchOrders, OrderBloc } from './order-bloc';
 import { relativeDate, statusLook } from './order-format';
 
 describe('OrderModel description split', () => {
@@ -71,6 +71,7 @@ describe('OrderBloc', () => {
         if (fail) throw new Error('down');
         return first;
       },
+      getHistory: async () => [],
     });
     await new Promise((r) => setTimeout(r, 0));
     expect(bloc.state.orders).toEqual(first);
@@ -90,8 +91,45 @@ describe('OrderBloc', () => {
       getOrders: async () => {
         throw failure;
       },
+      getHistory: async () => [],
     });
     await new Promise((r) => setTimeout(r, 0));
     expect(count).toBe(signOuts);
+  });
+});
+
+describe('OrderBloc: a timeline', () => {
+  it('is read for the opened order and kept by its id; a failed read leaves it absent', async () => {
+    const entries = [OrderHistoryEntry.fromJson({ to: 'pending', at: '2026-12-20T08:00:00.000Z' })];
+    const asked: number[] = [];
+    const bloc = new OrderBloc({
+      getOrders: async () => [],
+      getHistory: async (id) => {
+        asked.push(id);
+        if (id === 9) throw new NetworkException('خطأ سيرفر: 500 - x');
+        return entries;
+      },
+    });
+    bloc.add(new FetchOrderHistory(4));
+    bloc.add(new FetchOrderHistory(9));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked).toEqual([4, 9]);
+    expect(bloc.state.histories).toEqual({ 4: entries });
+  });
+
+  it('names the refunded amount of a refund step only', () => {
+    const refund = OrderHistoryEntry.fromJson({
+      to: 'rejected',
+      ledger_entry: { kind: 'order_refund', amount: '3.00' },
+    });
+    const debit = OrderHistoryEntry.fromJson({
+      to: 'pending',
+      ledger_entry: { kind: 'order', amount: '-3.00' },
+    });
+    expect([
+      refund.refunded,
+      debit.refunded,
+      OrderHistoryEntry.fromJson({ to: 'approved' }).refunded,
+    ]).toEqual(['3.00', undefined, undefined]);
   });
 });

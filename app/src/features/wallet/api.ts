@@ -73,7 +73,19 @@ export class WalletApiService extends BaseApi {
     paymentMethodId: number,
     transactionNumber: string,
     idempotencyKey?: string,
+    /** The receipt's picture: the filing goes as a multipart form instead of JSON. */
+    receipt?: Blob,
   ): Promise<JsonObject> {
+    if (receipt) {
+      const form = new FormData();
+      form.append('payment_method_id', String(paymentMethodId));
+      form.append('currency_id', String(currencyId));
+      form.append('transaction_number', transactionNumber);
+      form.append('amount', String(amount));
+      form.append('description', description);
+      form.append('receipt', receipt, receipt instanceof File && receipt.name ? receipt.name : 'receipt.jpg');
+      return this.makeRequest('POST', ApiEndpoints.paymentRequests, form, idempotencyHeaders(idempotencyKey));
+    }
     const body = jsonWithFloats(
       [
         ['payment_method_id', paymentMethodId],

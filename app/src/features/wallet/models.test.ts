@@ -91,6 +91,8 @@ describe('wallet records', () => {
       'method',
       'currency',
       'user',
+      'reason',
+      'requested_amount',
     ]);
     expect(json.method).toBeNull();
     expect((json.currency as Record<string, unknown>).pivot).toEqual({

@@ -63,11 +63,17 @@ export class PaymentMethod extends defineRecord(
     createdAt: field('created_at', optString),
     updatedAt: field('updated_at', optString),
     description: field('description', optString),
+    /** 1 = a top-up through this method needs a receipt picture. */
+    receiptRequired: field('receipt_required', optTruncInt),
   },
   'payment method',
 ) {
   get active(): boolean {
     return this.isActive === 1;
+  }
+
+  get needsReceipt(): boolean {
+    return this.receiptRequired === 1;
   }
 }
 
@@ -96,6 +102,10 @@ export class PaymentRequest extends defineRecord(
     method: recordField('method', (value) => PaymentMethod.fromJson(value)),
     currency: recordField('currency', (value) => Currency.fromJson(value)),
     user: recordField('user', (value) => User.fromJson(value)),
+    /** Why it was rejected, or why another amount than the typed one was credited. */
+    reason: field('reason', optString),
+    /** The typed amount when the credited one differs from it. */
+    requestedAmount: field('requested_amount', optString),
   },
   'payment request',
 ) {

@@ -30,6 +30,7 @@ export interface WalletRepository {
     paymentMethodId: number,
     transactionNumber: string,
     idempotencyKey?: string,
+    receipt?: Blob,
   ): Promise<JsonObject>;
   deletePaymentRequest(id: number): Promise<void>;
 }
@@ -90,6 +91,7 @@ export class WalletRepositoryImpl implements WalletRepository {
     paymentMethodId: number,
     transactionNumber: string,
     idempotencyKey?: string,
+    receipt?: Blob,
   ): Promise<JsonObject> {
     return guard(() =>
       this._api.createPaymentRequest(
@@ -99,6 +101,7 @@ export class WalletRepositoryImpl implements WalletRepository {
         paymentMethodId,
         transactionNumber,
         idempotencyKey,
+        receipt,
       ),
     );
   }

@@ -156,15 +156,20 @@ export class WalletBloc extends BaseBloc<WalletEvent, WalletState> {
         description,
         event.paymentMethodId,
         transactionNumber,
+        ...receiptKeyParts(event.receipt),
       ]);
-      const reply = await this._repository.createPaymentRequest(
+      const filing = [
         amount,
         currencyId,
         description,
         event.paymentMethodId,
         transactionNumber,
         key,
-      );
+      ] as const;
+      // Without a picture the filing is the JSON one it always was.
+      const reply = event.receipt
+        ? await this._repository.createPaymentRequest(...filing, event.receipt)
+        : await this._repository.createPaymentRequest(...filing);
       this.emitMessage(typeof reply.message === 'string' ? reply.message : walletTexts.created);
       this.clearControllers();
       this.topUpSheet.close();
@@ -214,4 +219,14 @@ export class WalletBloc extends BaseBloc<WalletEvent, WalletState> {
   ): Promise<void> {
     await this.track(flag, load, (list) => ({ [key]: list }) as Partial<WalletState>);
   }
+}
+
+/** What tells one attached picture from another for the repeat key: a new picture is a new filing. */
+function receiptKeyParts(receipt: Blob | undefined): unknown[] {
+  if (!receipt) return [];
+  return [
+    receipt.size,
+    receipt.type,
+    receipt instanceof File ? `${receipt.name}:${receipt.lastModified}` : '',
+  ];
 }

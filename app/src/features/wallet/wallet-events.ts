@@ -9,11 +9,15 @@ export class FetchPaymentRequests extends WalletEvent {}
 export class FetchTransactions extends WalletEvent {}
 
 export class PostPaymentRequests extends WalletEvent {
-  constructor(readonly paymentMethodId: number) {
+  constructor(
+    readonly paymentMethodId: number,
+    /** The receipt's picture, when the customer attached one. */
+    readonly receipt?: Blob,
+  ) {
     super();
   }
   override get props() {
-    return [this.paymentMethodId];
+    return [this.paymentMethodId, this.receipt];
   }
 }
 

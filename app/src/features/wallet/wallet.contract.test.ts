@@ -100,6 +100,45 @@ describe('the wallet repository against the real service', () => {
     expect(transactions[0]).toMatchObject({ amount: '100.00', reference: `payment_request:${first.id}` });
   });
 
+  it('files a top-up with a receipt picture as a multipart form, a repeat of it once', async () => {
+    await signInAs(customer);
+    const png = new Uint8Array(
+      await (await import('sharp'))
+        .default({ create: { width: 64, height: 48, channels: 3, background: '#c33' } })
+        .png()
+        .toBuffer(),
+    );
+    const receipt = new File([png], 'receipt.png', { type: 'image/png' });
+    const filed = await repository().createPaymentRequest(
+      9,
+      1,
+      '',
+      methodId,
+      'RCPT-PIC',
+      'key-pic-1',
+      receipt,
+    );
+    const again = await repository().createPaymentRequest(
+      9,
+      1,
+      '',
+      methodId,
+      'RCPT-PIC',
+      'key-pic-1',
+      receipt,
+    );
+    const id = (filed.data as { id: number }).id;
+    expect((again.data as { id: number }).id).toBe(id);
+    expect((filed.data as { receipt_image: string }).receipt_image).toBe(`payment-requests/${id}/receipt`);
+    const rows = await server.db
+      .selectFrom('payment_requests')
+      .select('receipt_sha256')
+      .where('id', '=', id)
+      .execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0].receipt_sha256).toMatch(/^[0-9a-f]{64}$/);
+  });
+
   it('a customer’s deposit is refused and every method list is readable', async () => {
     await signInAs(customer);
     const refused = await repository()

@@ -14,6 +14,10 @@ import * as notificationTexts from './012-notification-texts';
 import * as receiptSkeletons from './013-receipt-skeletons';
 import * as listIndexes from './014-list-indexes';
 import * as authVersion from './015-auth-version';
+import * as recipients from './016-recipients';
+import * as orderHistory from './017-order-history';
+import * as receipts from './018-receipts';
+import * as statsIndexes from './019-stats-indexes';
 
 // One set of migrations serves SQLite and PostgreSQL. Write them with Kysely's schema builder in
 // SQLite's terms; db/dialect.ts maps them for PostgreSQL. Column types:
@@ -47,4 +51,8 @@ export const migrations: Record<string, Migration> = {
   '013_receipt_skeletons': receiptSkeletons,
   '014_list_indexes': listIndexes,
   '015_auth_version': authVersion,
+  '016_recipients': recipients,
+  '017_order_history': orderHistory,
+  '018_receipts': receipts,
+  '019_stats_indexes': statsIndexes,
 };

@@ -207,7 +207,8 @@ describe('deciding a payment request with PUT', () => {
   const decide = (id: number, status: unknown) =>
     s.call('PUT', `payment-requests/${id}`, {
       token: admin.token,
-      body: status === undefined ? {} : { status },
+      // A rejection is given with its reason.
+      body: status === undefined ? {} : { status, reason: 'الحوالة لم تصل' },
     });
   const noticesOf = async (id: number) =>
     (await s.db.selectFrom('notifications').selectAll().where('user_id', '=', customer.id).execute())

@@ -13,6 +13,7 @@ import { paymentMethodAdminRoutes } from './payment-methods';
 import { paymentRequestAdminRoutes } from './payment-requests';
 import { productAdminRoutes } from './products';
 import { settingsAdminRoutes } from './settings';
+import { statsAdminRoutes } from './stats';
 import { userAdminRoutes } from './users';
 import { walletAdminRoutes } from './wallet';
 
@@ -43,6 +44,7 @@ const areas: FastifyPluginAsync[] = [
   membershipAdminRoutes,
   userAdminRoutes,
   notificationAdminRoutes,
+  statsAdminRoutes,
 ];
 
 export const adminRoutes: FastifyPluginAsync = async (app) => {

@@ -42,32 +42,36 @@ afterAll(() => s?.close());
 
 describe('an order decision', () => {
   it.each([
-    [' APPROVED ', 'approved', 'مقبولة'],
-    ['rejected', 'rejected', 'مرفوضة'],
-    ['cancelled', 'cancelled', 'ملغية'],
-    ['completed', 'completed', 'مكتملة'],
-  ])('"%s" is saved and tells the customer the status in Arabic', async (sent, status, label) => {
-    const { buyer, id } = await placed();
-    const reply = await decide(id, { status: sent });
-    expect(reply.status).toBe(200);
-    expect(reply.json.message).toBe('تم تحديث حالة الطلب');
-    expect(await noticesOf(buyer)).toEqual([
-      {
-        title: 'تحديث حالة الطلب',
-        body: `أصبحت حالة طلبك رقم #${id} (card): ${label}`,
-        data: { type: 'order', order_id: id, status },
-      },
-    ]);
-  });
+    [' APPROVED ', undefined, 'approved', 'مقبولة'],
+    ['rejected', 'الرقم خاطئ', 'rejected', 'مرفوضة — السبب: الرقم خاطئ'],
+    ['cancelled', undefined, 'cancelled', 'ملغية'],
+    ['cancelled', ' نفد المخزون ', 'cancelled', 'ملغية — السبب: نفد المخزون'],
+    ['completed', undefined, 'completed', 'مكتملة'],
+  ])(
+    '"%s" (reason %s) is saved and tells the customer the status in Arabic',
+    async (sent, reason, status, label) => {
+      const { buyer, id } = await placed();
+      const reply = await decide(id, { status: sent, reason });
+      expect(reply.status).toBe(200);
+      expect(reply.json.message).toBe('تم تحديث حالة الطلب');
+      expect(await noticesOf(buyer)).toEqual([
+        {
+          title: 'تحديث حالة الطلب',
+          body: `أصبحت حالة طلبك رقم #${id} (card): ${label}`,
+          data: { type: 'order', order_id: id, status, ...(reason ? { reason: reason.trim() } : {}) },
+        },
+      ]);
+    },
+  );
 
   it('back to pending is told as "معلقة"; the same status again is answered as unchanged and told nothing', async () => {
     const { buyer, id } = await placed();
-    await decide(id, { status: 'rejected' });
+    await decide(id, { status: 'rejected', reason: 'الرقم خاطئ' });
     expect((await decide(id, { status: 'pending' })).json.message).toBe('تم تحديث حالة الطلب');
     const unchanged = await decide(id, { status: 'pending' });
     expect(unchanged.status).toBe(200);
     expect(unchanged.json.message).toBe('حالة الطلب كما هي');
-    expect((await noticesOf(buyer)).map((n) => n.body.split(': ')[1])).toEqual(['مرفوضة', 'معلقة']);
+    expect((await noticesOf(buyer)).map((n) => n.body.split(': ')[1])).toEqual(['مرفوضة — السبب', 'معلقة']);
   });
 
   it.each([
@@ -81,9 +85,29 @@ describe('an order decision', () => {
     expect(reply.json.errors).toEqual({ status: [text] });
   });
 
+  it.each([
+    ['no reason', {}],
+    ['a blank reason', { reason: '   ' }],
+    ['a null reason', { reason: null }],
+  ])(
+    '"rejected" with %s is refused naming the reason; nothing moves and nobody is told',
+    async (_n, extra) => {
+      const { buyer, id } = await placed();
+      const reply = await decide(id, { status: 'rejected', ...extra });
+      expect(reply.status).toBe(422);
+      expect(reply.json.errors).toEqual({ reason: ['سبب الرفض مطلوب'] });
+      const row = await s.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+      expect(row).toMatchObject({ status: 'pending', charged: 1 });
+      expect(await balanceOf(s.db, buyer, 1)).toBe(700);
+      expect(await noticesOf(buyer)).toEqual([]);
+    },
+  );
+
   it('stays decided when the notice cannot be written: the refund is kept and the failure logged', async () => {
     const { buyer, id } = await placed();
-    const reply = await withoutTable(s.config, 'notifications', () => decide(id, { status: 'rejected' }));
+    const reply = await withoutTable(s.config, 'notifications', () =>
+      decide(id, { status: 'rejected', reason: 'الرقم خاطئ' }),
+    );
     expect(reply.status).toBe(200);
     expect(reply.json.message).toBe('تم تحديث حالة الطلب');
     expect(await balanceOf(s.db, buyer, 1)).toBe(1000);

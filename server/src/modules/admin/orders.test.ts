@@ -21,8 +21,12 @@ async function order(token: string, productId = product) {
   return res.json.data.id as number;
 }
 
+// A rejection is given with its reason.
 const setStatus = (id: number, status: string) =>
-  s.call('POST', `order/${id}/update`, { token: admin.token, body: { status } });
+  s.call('POST', `order/${id}/update`, {
+    token: admin.token,
+    body: status === 'rejected' ? { status, reason: 'الحساب غير صحيح' } : { status },
+  });
 
 const money = async (userId: string) => ({
   balance: await balanceOf(s.db, userId, 1),
@@ -284,7 +288,7 @@ describe('DELETE payment-requests/{id} by an administrator', () => {
     const id = await topUp(buyer.token);
     const res = await s.call('PUT', `payment-requests/${id}`, {
       token: admin.token,
-      body: { status: 'rejected' },
+      body: { status: 'rejected', reason: 'الحوالة لم تصل' },
     });
     expect(res.status).toBe(200);
     expect((await stored(id)).status).toBe('rejected');

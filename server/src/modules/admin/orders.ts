@@ -5,9 +5,11 @@ import type { OrderRow, OrderStatus } from '../../db/schema';
 import { messageReply } from '../../http/replies';
 import { notify } from '../notifications/notify';
 import { changeOrderStatus, ORDER_STATUSES } from '../orders/rules';
+import { withReason } from '../wallet/decisions';
 import { idParams } from '../wallet/fields';
 import { audited } from './audit';
 import { adminOf } from './context';
+import { decisionNote, decisionReason, decisionStatus, reasonRequiredFor } from './reasons';
 
 const text = {
   saved: 'تم تحديث حالة الطلب',
@@ -24,27 +26,29 @@ export const orderStatusLabels: Record<OrderStatus, string> = {
   completed: 'مكتملة',
 };
 
-const statusBody = z.object({
-  status: z
-    .string({ error: 'الحالة مطلوبة' })
-    .trim()
-    .toLowerCase()
-    .pipe(z.enum(ORDER_STATUSES, { error: 'الحالة غير معروفة' })),
-});
+const statusBody = z
+  .object({
+    status: decisionStatus(ORDER_STATUSES),
+    reason: decisionReason,
+    note: decisionNote,
+  })
+  .superRefine(reasonRequiredFor('rejected'));
 
 /** The change is committed; a failed notification is only logged. */
 async function notifyStatus(app: FastifyInstance, order: OrderRow): Promise<void> {
   try {
     const label = orderStatusLabels[order.status];
+    const reason = order.status_reason;
     await notify(
       app,
       [order.user_id],
       text.title,
-      `أصبحت حالة طلبك رقم #${order.id} (${order.name}): ${label}`,
+      `أصبحت حالة طلبك رقم #${order.id} (${order.name}): ${label}${withReason(reason)}`,
       {
         type: 'order',
         order_id: order.id,
         status: order.status,
+        ...(reason ? { reason } : {}),
       },
     );
   } catch (err) {
@@ -61,7 +65,8 @@ export const orderAdminRoutes: FastifyPluginAsyncZod = async (app) => {
       const admin = adminOf(request);
       const id = request.params.id;
       const change = await audited(app, admin, async (tx) => {
-        const c = await changeOrderStatus(tx, id, request.body.status, admin.user.id, app.config.now());
+        const { status, reason, note } = request.body;
+        const c = await changeOrderStatus(tx, id, status, admin.user.id, app.config.now(), { reason, note });
         return {
           result: c,
           notes: c.changed

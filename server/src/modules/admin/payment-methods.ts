@@ -31,6 +31,8 @@ const methodBody = z.object({
   iban: optionalText(100),
   description: optionalText(2000),
   is_active: formFlag().optional(),
+  /** 1: customers attach a receipt picture to every top-up through this method. */
+  receipt_required: formFlag().optional(),
 });
 
 /** The ways customers pay for a top-up. Updates are JSON and keep the picture (the panel sends none). */
@@ -53,6 +55,7 @@ export const paymentMethodAdminRoutes: FastifyPluginAsyncZod = async (app) => {
             description: body.description ?? null,
             image: image ?? null,
             is_active: body.is_active ?? 1,
+            receipt_required: body.receipt_required ?? 0,
             deleted_at: null,
             created_at: at,
             updated_at: at,
@@ -84,6 +87,7 @@ export const paymentMethodAdminRoutes: FastifyPluginAsyncZod = async (app) => {
           iban: body.iban ?? null,
           description: body.description ?? null,
           ...(body.is_active === undefined ? {} : { is_active: body.is_active }),
+          ...(body.receipt_required === undefined ? {} : { receipt_required: body.receipt_required }),
           updated_at: at,
         })) as PaymentMethodRow;
         return {

@@ -27,6 +27,8 @@ import {
   updateProductRow,
 } from '../catalog/rules';
 import { productListItemRecord, productRecord } from '../catalog/serializers';
+import { recipientSettings } from '../recipients/product-fields';
+import { ruleInput } from '../recipients/rules';
 import { idParams } from '../wallet/fields';
 import type { Tx } from '../wallet/ledger';
 import { audited, auditedToggle } from './audit';
@@ -61,6 +63,8 @@ const createBody = z.object({
   description_phone_number: optionalText(255),
   description_game_id: optionalText(255),
   currencies: priceList('currencies').optional(),
+  recipient_rule: ruleInput.optional(),
+  lookup_url: optionalText(500),
 });
 
 // Both update forms: the detail page's (booleans, "description2", prices) and the panel's ("0"/"1").
@@ -79,6 +83,8 @@ const updateBody = z.object({
     z.union([formId(text.categoryMissing), z.null()]).optional(),
   ),
   currencies: priceList('currencies').optional(),
+  recipient_rule: ruleInput.optional(),
+  lookup_url: optionalText(500),
 });
 
 const currenciesBody = z.object({ currencies: priceList('currencies') });
@@ -168,6 +174,7 @@ export const productAdminRoutes: FastifyPluginAsyncZod = async (app) => {
         await checkCategory(tx, body.category_id);
         const prices = body.currencies ?? [];
         await checkCurrencies(tx, prices, 'currencies');
+        const recipient = recipientSettings(body, app.config.lookupHosts);
         const created = await insertProduct(tx, {
           category_id: body.category_id,
           name: body.name,
@@ -175,6 +182,7 @@ export const productAdminRoutes: FastifyPluginAsyncZod = async (app) => {
           description_2: body.description_2 ?? null,
           game_id: body.game_id ?? 0,
           phone_number: body.phone_number ?? 0,
+          ...recipient,
           description_game_id: body.description_game_id ?? null,
           description_phone_number: body.description_phone_number ?? null,
           image: image ?? null,
@@ -229,6 +237,7 @@ export const productAdminRoutes: FastifyPluginAsyncZod = async (app) => {
             await checkCategory(tx, body.category_id);
             changes.category_id = body.category_id;
           }
+          Object.assign(changes, recipientSettings(body, app.config.lookupHosts));
           if (image) changes.image = image;
           const after = (await updateProductRow(tx, id, changes)) as ProductRow;
           if (body.currencies) {

@@ -315,6 +315,8 @@ export interface NewProduct {
   description_phone_number: string | null;
   image: string | null;
   created_at: string;
+  recipient_rule?: string | null;
+  lookup_url?: string | null;
 }
 
 export function insertProduct(tx: Tx, p: NewProduct): Promise<ProductRow> {

@@ -134,6 +134,7 @@ export async function productJsons(
       row,
       withMembershipDiscount(prices.get(row.id) ?? { general: [], membership: [] }, membership),
       categories,
+      viewer.isAdmin,
     ),
   );
 }

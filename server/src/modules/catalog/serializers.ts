@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { CategoryRow, MembershipRow, ProductRow } from '../../db/schema';
 import { timestamp } from '../../http/replies';
 import { formatMinor, isoOrNull } from '../../lib/format';
+import { parseStoredRule, RECIPIENT_KINDS } from '../recipients/rules';
 import type { CategoryTree } from './visibility';
 
 export interface CategoryJson {
@@ -84,7 +85,18 @@ export interface ProductPrices {
   membership: MembershipPriceView[];
 }
 
-export function serializeProduct(row: ProductRow, prices: ProductPrices, tree: CategoryTree) {
+/** The recipient rule as every caller reads it; `lookup` says a player lookup exists, not where. */
+export function serializeRecipientRule(row: Pick<ProductRow, 'recipient_rule' | 'lookup_url'>) {
+  const rule = parseStoredRule(row.recipient_rule);
+  return { ...rule, lookup: rule.kind === 'player_id' && !!row.lookup_url };
+}
+
+export function serializeProduct(
+  row: ProductRow,
+  prices: ProductPrices,
+  tree: CategoryTree,
+  isAdmin = false,
+) {
   const category = tree.byId.get(row.category_id);
   return {
     id: row.id,
@@ -103,6 +115,9 @@ export function serializeProduct(row: ProductRow, prices: ProductPrices, tree: C
     category: category ? serializeCategory(category, tree) : null,
     description_phone_number: row.description_phone_number,
     description_game_id: row.description_game_id,
+    recipient_rule: serializeRecipientRule(row),
+    // Where the lookup goes is the administrators' business only.
+    ...(isAdmin ? { lookup_url: row.lookup_url } : {}),
   };
 }
 
@@ -172,6 +187,16 @@ export const productRecord = z.object({
   category: categoryRecord.nullable(),
   description_phone_number: z.string().nullable(),
   description_game_id: z.string().nullable(),
+  recipient_rule: z.object({
+    kind: z.enum(RECIPIENT_KINDS),
+    country: z.string().nullable(),
+    pattern: z.enum(['digits', 'alphanumeric']).nullable(),
+    min_length: z.number().nullable(),
+    max_length: z.number().nullable(),
+    prefix: z.string().nullable(),
+    lookup: z.boolean(),
+  }),
+  lookup_url: z.string().nullable().optional(),
 });
 
 /** A product as the paged administrators' list shows it: its own category only, not the chain. */

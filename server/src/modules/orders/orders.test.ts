@@ -307,7 +307,7 @@ describe('decisions on an order move money only through "charged"', () => {
     for (const step of steps) {
       const res = await server.call('POST', `order/${id}/update`, {
         token: admin.token,
-        body: { status: step.status },
+        body: { status: step.status, reason: 'سبب القرار' },
       });
       expect(res.status, step.status).toBe(200);
       const row = await server.db
@@ -364,7 +364,7 @@ describe('decisions on an order move money only through "charged"', () => {
     const admin = await customer({ admin: true });
     const res = await server.call('POST', 'order/987654/update', {
       token: admin.token,
-      body: { status: 'rejected' },
+      body: { status: 'rejected', reason: 'الطلب مكرر' },
     });
     expect([res.status, res.json.code, res.json.message]).toEqual([404, 'NOT_FOUND', 'الطلب غير موجود']);
   });

@@ -3,6 +3,8 @@ import { type Db, runCompiled } from '../../db/database';
 import type {
   CurrencyRow,
   MembershipRow,
+  OrderHistoryRow,
+  OrderHistoryTable,
   OrderRow,
   OrderStatus,
   OrdersTable,
@@ -125,7 +127,13 @@ export function findOrderRow(tx: Tx, id: number): Promise<OrderRow | undefined> 
 export function setOrderStatusIf(
   tx: Tx,
   before: OrderRow,
-  changes: { status: OrderStatus; status_updated_by: string; charged: number; updated_at: string },
+  changes: {
+    status: OrderStatus;
+    status_updated_by: string;
+    status_reason: string | null;
+    charged: number;
+    updated_at: string;
+  },
 ): Promise<OrderRow | undefined> {
   return tx
     .updateTable('orders')
@@ -136,6 +144,48 @@ export function setOrderStatusIf(
     .returningAll()
     .executeTakeFirst();
 }
+
+// History ------------------------------------------------------------------------------------------
+
+export function insertOrderHistory(tx: Tx, values: Insertable<OrderHistoryTable>): Promise<unknown> {
+  return tx.insertInto('order_history').values(values).execute();
+}
+
+/** One order's status changes, oldest first, each with the ledger row it wrote (when it wrote one). */
+export function orderHistory(db: Db, orderId: number) {
+  return db
+    .selectFrom('order_history as h')
+    .leftJoin('wallet_ledger as l', 'l.id', 'h.ledger_entry_id')
+    .selectAll('h')
+    .select([
+      'l.kind as ledger_kind',
+      'l.amount_minor as ledger_amount_minor',
+      'l.balance_after_minor as ledger_balance_after_minor',
+      'l.currency_id as ledger_currency_id',
+      'l.created_at as ledger_created_at',
+    ])
+    .where('h.order_id', '=', orderId)
+    .orderBy('h.id')
+    .execute();
+}
+
+/** An order's ledger rows, oldest first. */
+export function orderLedgerRows(db: Db, reference: string) {
+  return db
+    .selectFrom('wallet_ledger')
+    .select(['id', 'kind', 'amount_minor', 'balance_after_minor', 'currency_id', 'created_at'])
+    .where('reference', '=', reference)
+    .orderBy('id')
+    .execute();
+}
+
+export type OrderHistoryItem = OrderHistoryRow & {
+  ledger_kind: string | null;
+  ledger_amount_minor: number | null;
+  ledger_balance_after_minor: number | null;
+  ledger_currency_id: number | null;
+  ledger_created_at: string | null;
+};
 
 // Paged lists ------------------------------------------------------------------------------------
 

@@ -3,15 +3,24 @@ import { z } from 'zod';
 import type { OrderRow } from '../../db/schema';
 import { notFound } from '../../http/errors';
 import { authOf, requireActiveVerified, requireUser } from '../../http/guards';
-import { savedReply } from '../../http/replies';
+import { dataReply, savedReply } from '../../http/replies';
 import { bodyId } from '../../http/validation';
 import { checkRange, dayField, idFilter, isPaged, searchField, textIdFilter } from '../../lists/filters';
 import { cursorField, limitField } from '../../lists/keyset';
 import { pagedReply } from '../../lists/replies';
 import { idempotencyOf, once } from '../idempotency/idempotency';
+import { idParams } from '../wallet/fields';
 import { findOwnOrder, ORDER_LIST_ORDER } from './queries';
-import { ORDER_STATUSES, orderJsons, orderPage, orderTexts, placeOrder, visibleOrders } from './rules';
-import { orderListItemRecord, orderRecord } from './serializers';
+import {
+  ORDER_STATUSES,
+  orderHistoryJsons,
+  orderJsons,
+  orderPage,
+  orderTexts,
+  placeOrder,
+  visibleOrders,
+} from './rules';
+import { adminOrderHistoryRecord, orderHistoryRecord, orderListItemRecord, orderRecord } from './serializers';
 
 // The app sends what was typed as text; a number is taken as its text.
 const typed = (max: number) =>
@@ -94,5 +103,18 @@ export const orderRoutes: FastifyPluginAsyncZod = async (app) => {
       );
       return reply.code(201).send(body);
     },
+  );
+
+  app.get(
+    '/order/:id/history',
+    {
+      schema: {
+        params: idParams,
+        // Administrators' rows carry who and the note; the union keeps a customer's without them.
+        response: { 200: dataReply(z.array(z.union([adminOrderHistoryRecord, orderHistoryRecord]))) },
+      },
+      onRequest: requireUser,
+    },
+    async (request) => ({ data: await orderHistoryJsons(app.db, authOf(request), request.params.id) }),
   );
 };

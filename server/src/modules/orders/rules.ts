@@ -13,20 +13,25 @@ import {
   viewerOf,
 } from '../catalog/rules';
 import type { ProductJson } from '../catalog/serializers';
-import { credit, debit, type Tx } from '../wallet/ledger';
+import { checkRecipient, parseStoredRule, rememberRecipient, ruleField } from '../recipients/rules';
+import { creditEntry, debitEntry, type Tx } from '../wallet/ledger';
 import { serializeCurrency } from '../wallet/serializers';
 import {
   findOrderRow,
   insertOrder,
+  insertOrderHistory,
   listOrders,
   type OrderFilter,
+  type OrderHistoryItem,
+  orderHistory,
+  orderLedgerRows,
   orderListRelations,
   orderRelations,
   pageOrders,
   pricesFor,
   setOrderStatusIf,
 } from './queries';
-import { serializeOrder, serializeOrderListItem } from './serializers';
+import { serializeOrder, serializeOrderHistory, serializeOrderListItem } from './serializers';
 
 // Orders' rules: what an order needs, what it costs, how its status moves money, and its records.
 
@@ -92,18 +97,27 @@ export async function placeOrder(
     throw unprocessable({ product_id: [orderTexts.productInactive] }, 'PRODUCT_INACTIVE');
   }
 
-  const gameId = filled(input.game_id);
-  const phone = filled(input.phone_number);
+  const recipient = { game_id: filled(input.game_id), phone_number: filled(input.phone_number) };
   const missing: Record<string, string[]> = {};
-  if (product.game_id === 1 && !gameId) {
+  if (product.game_id === 1 && !recipient.game_id) {
     missing.game_id = [orderTexts.required(filled(product.description_game_id) ?? orderTexts.gameIdLabel)];
   }
-  if (product.phone_number === 1 && !phone) {
+  if (product.phone_number === 1 && !recipient.phone_number) {
     missing.phone_number = [
       orderTexts.required(filled(product.description_phone_number) ?? orderTexts.phoneLabel),
     ];
   }
   if (Object.keys(missing).length > 0) throw unprocessable(missing, 'MISSING_FIELDS');
+
+  // The product's recipient rule, before any money moves; the order keeps the normalised form.
+  const rule = parseStoredRule(product.recipient_rule);
+  const field = ruleField(rule.kind);
+  const typed = field && recipient[field];
+  if (field && typed) {
+    const checked = checkRecipient(rule, typed);
+    if (!checked.ok) throw unprocessable({ [field]: [checked.error] }, 'INVALID_RECIPIENT');
+    recipient[field] = checked.value;
+  }
 
   const amountMinor = await buyerPrice(db, product.id, input.currency_id, auth.user.membership_id);
   if (amountMinor === undefined) throw unprocessable({ currency_id: [orderTexts.noPrice] }, 'NO_PRICE');
@@ -116,26 +130,37 @@ export async function placeOrder(
       name: product.name,
       currency_id: input.currency_id,
       amount_minor: amountMinor,
-      game_id: gameId,
-      phone_number: phone,
+      game_id: recipient.game_id,
+      phone_number: recipient.phone_number,
       description: input.description ?? null,
       status: 'pending',
       status_updated_by: null,
+      status_reason: null,
       charged: amountMinor > 0 ? 1 : 0,
       created_at: at,
       updated_at: at,
     });
-    if (amountMinor > 0) {
-      await debit(tx, {
-        userId: auth.user.id,
-        currencyId: input.currency_id,
-        amountMinor,
-        kind: 'order',
-        reference: orderReference(order.id),
-        description: product.name,
-        now,
-      });
-    }
+    const charge =
+      amountMinor > 0
+        ? await debitEntry(tx, {
+            userId: auth.user.id,
+            currencyId: input.currency_id,
+            amountMinor,
+            kind: 'order',
+            reference: orderReference(order.id),
+            description: product.name,
+            now,
+          })
+        : undefined;
+    await insertOrderHistory(tx, {
+      order_id: order.id,
+      from_status: null,
+      to_status: 'pending',
+      by_user_id: auth.user.id,
+      ledger_entry_id: charge?.entryId ?? null,
+      created_at: at,
+    });
+    await rememberRecipient(tx, auth.user.id, product.id, recipient, at);
     await alongside?.(tx, order);
     return order;
   });
@@ -197,6 +222,8 @@ export async function changeOrderStatus(
   status: OrderStatus,
   adminId: string,
   now: Date,
+  /** Why (shown to the customer) and an administrators' note; kept in the order's history. */
+  why: { reason?: string | null; note?: string | null } = {},
 ): Promise<OrderStatusChange> {
   const at = now.toISOString();
   for (let attempt = 0; attempt < 20; attempt++) {
@@ -207,6 +234,7 @@ export async function changeOrderStatus(
     const after = await setOrderStatusIf(tx, before, {
       status,
       status_updated_by: adminId,
+      status_reason: why.reason ?? null,
       charged,
       updated_at: at,
     });
@@ -219,11 +247,84 @@ export async function changeOrderStatus(
       description: before.name,
       now,
     };
-    if (before.charged === 1 && charged === 0) await credit(tx, { ...movement, kind: 'order_refund' });
-    if (before.charged === 0 && charged === 1) await debit(tx, { ...movement, kind: 'order' });
+    let entry: { entryId: number } | undefined;
+    if (before.charged === 1 && charged === 0)
+      entry = await creditEntry(tx, { ...movement, kind: 'order_refund' });
+    if (before.charged === 0 && charged === 1) entry = await debitEntry(tx, { ...movement, kind: 'order' });
+    await insertOrderHistory(tx, {
+      order_id: id,
+      from_status: before.status,
+      to_status: status,
+      reason: why.reason ?? null,
+      note: why.note ?? null,
+      by_user_id: adminId,
+      ledger_entry_id: entry?.entryId ?? null,
+      created_at: at,
+    });
     return { before, after, changed: true };
   }
   throw conflict(orderTexts.busy, 'ORDER_BUSY');
+}
+
+/**
+ * The history of an order that has none kept (written straight into the table, as bulk data is): what
+ * is known of it, as the migration builds it for older orders: its placing and its current status.
+ */
+async function knownHistory(db: Db, order: OrderRow): Promise<OrderHistoryItem[]> {
+  const ledger = await orderLedgerRows(db, orderReference(order.id));
+  const step = (
+    n: number,
+    from: OrderStatus | null,
+    to: OrderStatus,
+    by: string | null,
+    at: string,
+    entry: (typeof ledger)[number] | undefined,
+  ): OrderHistoryItem => ({
+    id: n,
+    order_id: order.id,
+    from_status: from,
+    to_status: to,
+    reason: null,
+    note: null,
+    by_user_id: by,
+    ledger_entry_id: entry?.id ?? null,
+    created_at: at,
+    ledger_kind: entry?.kind ?? null,
+    ledger_amount_minor: entry?.amount_minor ?? null,
+    ledger_balance_after_minor: entry?.balance_after_minor ?? null,
+    ledger_currency_id: entry?.currency_id ?? null,
+    ledger_created_at: entry?.created_at ?? null,
+  });
+  const placed = step(
+    1,
+    null,
+    'pending',
+    order.user_id,
+    order.created_at,
+    ledger.find((l) => l.kind === 'order'),
+  );
+  if (order.status === 'pending') return [placed];
+  const refund = REFUNDED_STATUSES.has(order.status)
+    ? ledger.findLast((l) => l.kind === 'order_refund')
+    : undefined;
+  return [placed, step(2, 'pending', order.status, order.status_updated_by, order.updated_at, refund)];
+}
+
+/**
+ * An order's changes, oldest first: administrators see every order's, with who and the internal note;
+ * a customer only their own order's, without either.
+ */
+export async function orderHistoryJsons(db: Db, auth: AuthContext, id: number) {
+  const order = await findOrderRow(db, id);
+  if (!order || (!auth.isAdmin && order.user_id !== auth.user.id)) throw notFound(orderTexts.orderNotFound);
+  const kept = await orderHistory(db, id);
+  const rows = kept.length > 0 ? kept : await knownHistory(db, order);
+  if (!auth.isAdmin) return rows.map((r) => serializeOrderHistory(r, undefined));
+  const people = await personBriefs(
+    db,
+    rows.map((r) => r.by_user_id),
+  );
+  return rows.map((r) => serializeOrderHistory(r, { by: people.get(r.by_user_id ?? '') ?? null }));
 }
 
 // Paged list ---------------------------------------------------------------------------------------

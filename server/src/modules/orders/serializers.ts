@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { OrderRow } from '../../db/schema';
+import type { OrderRow, OrderStatus } from '../../db/schema';
 import { timestamp } from '../../http/replies';
 import { formatMinor, isoOrNull } from '../../lib/format';
 import type { PersonBrief } from '../../lists/queries';
@@ -10,6 +10,7 @@ import type { ProductJson } from '../catalog/serializers';
 import { productRecord } from '../catalog/serializers';
 import type { serializeCurrency } from '../wallet/serializers';
 import { currencyRecord } from '../wallet/serializers';
+import type { OrderHistoryItem } from './queries';
 
 export interface OrderRelations {
   user: UserJson | null;
@@ -32,6 +33,8 @@ export function serializeOrder(row: OrderRow, rel: OrderRelations) {
     status: row.status,
     user_id: row.user_id,
     status_updated_by: row.status_updated_by,
+    /** Why the latest change was made, as the customer was told. */
+    status_reason: row.status_reason,
     created_at: isoOrNull(row.created_at),
     updated_at: isoOrNull(row.updated_at),
     user: rel.user,
@@ -77,6 +80,7 @@ export const orderRecord = z.object({
   status: z.enum(['pending', 'approved', 'rejected', 'cancelled', 'completed']),
   user_id: z.string(),
   status_updated_by: z.string().nullable(),
+  status_reason: z.string().nullable(),
   created_at: timestamp,
   updated_at: timestamp,
   user: userRecord.nullable(),
@@ -97,3 +101,51 @@ export const orderListItemRecord = orderRecord.extend({
   status_updater: personBrief.nullable(),
   product: productBrief.nullable(),
 });
+
+// History ------------------------------------------------------------------------------------------
+
+const ORDER_STATUS_ENUM = z.enum(['pending', 'approved', 'rejected', 'cancelled', 'completed']);
+
+/** The money a change moved: the refund (positive) or the debit (negative) it wrote. */
+export const historyLedgerRecord = z.object({
+  id: z.number(),
+  kind: z.string(),
+  amount: z.string(),
+  currency_id: z.number(),
+  created_at: timestamp,
+});
+
+/** A customer's view of one change: what and when, never who decided or the internal note. */
+export const orderHistoryRecord = z.object({
+  from: ORDER_STATUS_ENUM.nullable(),
+  to: ORDER_STATUS_ENUM,
+  reason: z.string().nullable(),
+  at: timestamp,
+  ledger_entry: historyLedgerRecord.nullable(),
+});
+
+export const adminOrderHistoryRecord = orderHistoryRecord.extend({
+  note: z.string().nullable(),
+  by: personBrief.nullable(),
+});
+
+export function serializeOrderHistory(row: OrderHistoryItem, admin: { by: PersonBrief | null } | undefined) {
+  const entry =
+    row.ledger_entry_id !== null && row.ledger_amount_minor !== null
+      ? {
+          id: row.ledger_entry_id,
+          kind: row.ledger_kind ?? '',
+          amount: formatMinor(row.ledger_amount_minor),
+          currency_id: Number(row.ledger_currency_id),
+          created_at: isoOrNull(row.ledger_created_at),
+        }
+      : null;
+  const change = {
+    from: row.from_status as OrderStatus | null,
+    to: row.to_status as OrderStatus,
+    reason: row.reason,
+    at: isoOrNull(row.created_at),
+    ledger_entry: entry,
+  };
+  return admin ? { ...change, note: row.note, by: admin.by } : change;
+}

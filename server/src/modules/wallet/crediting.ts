@@ -25,12 +25,24 @@ export async function creditPaymentRequest(
   now: Date,
   /** Runs in the same transaction after the credit (the audit row of the approval). */
   alongside?: (tx: Transaction<Database>, approved: PaymentRequestRow) => Promise<void>,
+  /** Another amount than the typed one (the transfer really received), and why; the typed one is kept. */
+  approval: { amountMinor?: number; reason?: string | null } = {},
 ): Promise<PaymentRequestRow> {
   const at = now.toISOString();
+  const corrected = approval.amountMinor;
   return db.transaction().execute(async (tx) => {
     const claimed = await tx
       .updateTable('payment_requests')
-      .set({ status: 'approved', credited_at: at, updated_at: at })
+      .set((eb) => ({
+        status: 'approved',
+        credited_at: at,
+        updated_at: at,
+        reason: approval.reason ?? null,
+        // The same statement that claims the request: the amount credited below is the one stored.
+        ...(corrected === undefined
+          ? {}
+          : { requested_amount_minor: eb.ref('amount_minor'), amount_minor: corrected }),
+      }))
       .where('id', '=', id)
       .where('status', '=', 'pending')
       .where('credited_at', 'is', null)

@@ -36,23 +36,33 @@ async function ensureBalanceRow(tx: Tx, userId: string, currencyId: number, at: 
   );
 }
 
-async function record(tx: Tx, m: Movement, signed: number, balanceAfter: number, at: string): Promise<void> {
-  await runCompiled(
+async function record(
+  tx: Tx,
+  m: Movement,
+  signed: number,
+  balanceAfter: number,
+  at: string,
+): Promise<number> {
+  const [row] = await runCompiled(
     tx,
-    'ledger-record',
+    'ledger-record-id',
     () =>
-      tx.insertInto('wallet_ledger').values({
-        user_id: '',
-        currency_id: 0,
-        amount_minor: 0,
-        balance_after_minor: 0,
-        kind: 'order',
-        reference: '',
-        description: '',
-        created_at: '',
-      }),
+      tx
+        .insertInto('wallet_ledger')
+        .values({
+          user_id: '',
+          currency_id: 0,
+          amount_minor: 0,
+          balance_after_minor: 0,
+          kind: 'order',
+          reference: '',
+          description: '',
+          created_at: '',
+        })
+        .returning('id'),
     [m.userId, m.currencyId, signed, balanceAfter, m.kind, m.reference ?? null, m.description ?? null, at],
   );
+  return Number(row?.id);
 }
 
 /** balance_minor ± amount for one balance; with `covered`, only when the balance covers the amount. */
@@ -79,22 +89,33 @@ function checkAmount(amountMinor: number): void {
     throw new Error('amount must be a positive integer');
 }
 
-/** Adds to a balance and writes the ledger row; returns the new balance. Call inside a transaction. */
-export async function credit(tx: Tx, m: Movement): Promise<number> {
+/** A balance after a movement, and the ledger row that recorded it. */
+export interface Entry {
+  balanceMinor: number;
+  entryId: number;
+}
+
+/** Adds to a balance and writes the ledger row. Call inside a transaction. */
+export async function creditEntry(tx: Tx, m: Movement): Promise<Entry> {
   checkAmount(m.amountMinor);
   const at = m.now.toISOString();
   await ensureBalanceRow(tx, m.userId, m.currencyId, at);
   const [row] = await moveBalance(tx, '+', m, at);
   if (!row) throw new Error('no balance row after ensuring one');
-  await record(tx, m, m.amountMinor, row.balance_minor, at);
-  return row.balance_minor;
+  const entryId = await record(tx, m, m.amountMinor, row.balance_minor, at);
+  return { balanceMinor: row.balance_minor, entryId };
+}
+
+/** creditEntry's new balance. */
+export async function credit(tx: Tx, m: Movement): Promise<number> {
+  return (await creditEntry(tx, m)).balanceMinor;
 }
 
 /**
  * Takes from a balance only when it covers the amount (one conditional update, so concurrent
  * debits cannot both pass the check); otherwise 422 "الرصيد غير كافٍ". Call inside a transaction.
  */
-export async function debit(tx: Tx, m: Movement): Promise<number> {
+export async function debitEntry(tx: Tx, m: Movement): Promise<Entry> {
   checkAmount(m.amountMinor);
   const at = m.now.toISOString();
   const [row] = await moveBalance(tx, '-', m, at);
@@ -103,8 +124,13 @@ export async function debit(tx: Tx, m: Movement): Promise<number> {
       errors: { amount: [INSUFFICIENT_BALANCE] },
     });
   }
-  await record(tx, { ...m }, -m.amountMinor, row.balance_minor, at);
-  return row.balance_minor;
+  const entryId = await record(tx, { ...m }, -m.amountMinor, row.balance_minor, at);
+  return { balanceMinor: row.balance_minor, entryId };
+}
+
+/** debitEntry's new balance. */
+export async function debit(tx: Tx, m: Movement): Promise<number> {
+  return (await debitEntry(tx, m)).balanceMinor;
 }
 
 /** Current balance in minor units (0 when the user never had one in that currency). */

@@ -250,10 +250,12 @@ export function setUncreditedStatus(
   id: number,
   status: PaymentRequestStatus,
   at: string,
+  /** The decision's reason, told to the customer; replaces an earlier one. */
+  reason: string | null = null,
 ): Promise<PaymentRequestRow | undefined> {
   return db
     .updateTable('payment_requests')
-    .set({ status, updated_at: at })
+    .set({ status, updated_at: at, reason })
     .where('id', '=', id)
     .where('credited_at', 'is', null)
     .where('hidden_at', 'is', null)

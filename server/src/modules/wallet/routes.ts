@@ -4,8 +4,9 @@ import { isUniqueViolation } from '../../db/dialect';
 import type { LedgerRow, PaymentRequestRow } from '../../db/schema';
 import { conflict, notFound, unprocessable } from '../../http/errors';
 import { authOf, requireActiveVerified, requireUser } from '../../http/guards';
+import { readBody, takesForm } from '../../http/multipart';
 import { dataReply, messageReply, savedReply } from '../../http/replies';
-import { bodyId } from '../../http/validation';
+import { bodyId, validate } from '../../http/validation';
 import { isBlank, receiptKey } from '../../lib/text';
 import { checkRange, dayField, idFilter, isPaged, searchField, textIdFilter } from '../../lists/filters';
 import { cursorField, DEFAULT_LIMIT, limitField, toPage } from '../../lists/keyset';
@@ -13,6 +14,7 @@ import { pagedReply } from '../../lists/replies';
 import { audited } from '../admin/audit';
 import { idempotencyOf, once } from '../idempotency/idempotency';
 import { creditTexts } from './crediting';
+import { scheduleExpiry } from './expiry';
 import { amountField, idParams, note } from './fields';
 import type { Tx } from './ledger';
 import {
@@ -28,6 +30,14 @@ import {
   listPaymentMethods,
   pageLedger,
 } from './queries';
+import {
+  findReceiptMatch,
+  fingerprintReceipt,
+  receiptColumns,
+  receiptRoutes,
+  receiptTexts,
+  storeReceipt,
+} from './receipts';
 import { listPaymentRequests, requestPage, serializeRequests, walletOverview } from './rules';
 import {
   balanceRecord,
@@ -112,6 +122,9 @@ const overviewReply = dataReply(
 );
 
 export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
+  await app.register(receiptRoutes);
+  scheduleExpiry(app);
+
   app.get(
     '/wallet/overview',
     { schema: { response: { 200: overviewReply } }, onRequest: requireUser },
@@ -184,20 +197,36 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post(
     '/payment-requests',
     {
-      schema: { body: createBody, response: { 201: savedReply(paymentRequestRecord) } },
+      // JSON as before, or a multipart form that may carry the receipt's picture.
+      schema: { response: { 201: savedReply(paymentRequestRecord) } },
+      config: takesForm(['receipt']),
       onRequest: requireActiveVerified,
     },
     async (request, reply) => {
       const { user } = authOf(request);
-      const body = request.body;
+      const form = await readBody(request);
+      const body = validate(createBody, form.fields);
+      const upload = form.files.receipt;
       const method = await findPaymentMethod(app.db, body.payment_method_id);
       if (method?.is_active !== 1) throw unprocessable({ payment_method_id: [text.methodUnavailable] });
       const currency = await findCurrency(app.db, body.currency_id);
       if (currency?.is_active !== 1) throw unprocessable({ currency_id: [text.currencyUnavailable] });
+      if (method.receipt_required === 1 && !upload) throw unprocessable({ receipt: [receiptTexts.required] });
+      // Checked and stored before the filing; removed again when no new request keeps it.
+      const receipt = upload && (await storeReceipt(app.storage, upload.path));
+      let kept = false;
+      const receiptFields =
+        upload && receipt
+          ? async () => {
+              const print = await fingerprintReceipt(upload.path);
+              return receiptColumns(receipt, print, await findReceiptMatch(app.db, print));
+            }
+          : async () => ({});
       const now = app.config.now();
       const at = now.toISOString();
       const file = async (remember?: (tx: Tx, id: number) => Promise<void>) => {
         let row: PaymentRequestRow;
+        const receiptValues = await receiptFields();
         try {
           // The unique (method, transaction number) index decides, also between two simultaneous filings.
           const filed = await insertPaymentRequestCapped(
@@ -213,6 +242,7 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
               credited_at: null,
               created_at: at,
               updated_at: at,
+              ...receiptValues,
             },
             MAX_PENDING_REQUESTS,
             remember && ((tx, r) => remember(tx, r.id)),
@@ -220,6 +250,7 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
           if (filed === 'too-many-pending')
             throw unprocessable({ _: [text.tooManyPending] }, 'TOO_MANY_PENDING');
           row = filed;
+          kept = true;
         } catch (error) {
           if (isUniqueViolation(error)) throw unprocessable({ transaction_number: [text.transactionTaken] });
           throw error;
@@ -238,7 +269,9 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
           const [data] = await serializeRequests(app.db, [row]);
           return { message: text.created, data };
         },
-      );
+      ).finally(async () => {
+        if (receipt && !kept) await app.storage.remove(receipt);
+      });
       reply.code(201);
       return answer;
     },

@@ -38,8 +38,20 @@ function requestRecords(rows: PaymentRequestRow[], rel: Relations, forAdmin: boo
         ? { user, membership: user.membership_id ? (memberships.get(user.membership_id) ?? null) : null }
         : undefined,
     });
-    return forAdmin ? { ...record, duplicate_of: row.duplicate_of } : record;
+    return forAdmin ? { ...record, ...duplicateFields(row) } : record;
   });
+}
+
+/**
+ * What only administrators read: the earlier request this one repeats, by its number first, else by
+ * its receipt picture (the same file or a near copy).
+ */
+function duplicateFields(row: PaymentRequestRow) {
+  const receiptMatch =
+    row.receipt_duplicate_of !== null && row.receipt_match
+      ? { id: row.receipt_duplicate_of, kind: row.receipt_match }
+      : null;
+  return { duplicate_of: row.duplicate_of ?? receiptMatch?.id ?? null, receipt_match: receiptMatch };
 }
 
 /**
@@ -135,7 +147,7 @@ export function requestFilterOf(auth: AuthContext, query: RequestListQuery): Pay
 export const requestOrderOf = (status: PaymentRequestStatus | undefined) =>
   status === 'pending' ? PENDING_QUEUE_ORDER : REQUEST_LIST_ORDER;
 
-export async function requestListJsons(db: Db, rows: PaymentRequestRow[], now: Date) {
+export async function requestListJsons(db: Db, rows: PaymentRequestRow[], now: Date, forAdmin = false) {
   const [{ methods, currencies }, users] = await Promise.all([
     requestListRelations(db, rows),
     personBriefs(
@@ -143,8 +155,8 @@ export async function requestListJsons(db: Db, rows: PaymentRequestRow[], now: D
       rows.map((r) => r.user_id),
     ),
   ]);
-  return rows.map((r) =>
-    serializeRequestListItem(
+  return rows.map((r) => {
+    const item = serializeRequestListItem(
       r,
       {
         method: methods.get(r.payment_method_id),
@@ -152,8 +164,9 @@ export async function requestListJsons(db: Db, rows: PaymentRequestRow[], now: D
         user: users.get(r.user_id) ?? null,
       },
       now,
-    ),
-  );
+    );
+    return forAdmin ? { ...item, ...duplicateFields(r) } : item;
+  });
 }
 
 /** One page: `data` and `next_cursor` (no `total`, as for orders). */
@@ -168,7 +181,7 @@ export async function requestPage(db: Db, auth: AuthContext, query: RequestListQ
     limit,
   );
   const page = toWindowPage(rows, limit, (r) => [r.created_at, r.id], windowEnd);
-  return { data: await requestListJsons(db, page.rows, now), next_cursor: page.next_cursor };
+  return { data: await requestListJsons(db, page.rows, now, auth.isAdmin), next_cursor: page.next_cursor };
 }
 
 // Reads and writes the admin module makes on currencies, payment methods, requests and the ledger.

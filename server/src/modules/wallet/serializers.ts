@@ -12,6 +12,7 @@ import { formatMinor, isoOrNull } from '../../lib/format';
 import type { PersonBrief } from '../../lists/queries';
 import { personBrief } from '../../lists/replies';
 import { serializeUser, type UserJson, userRecord } from '../auth/serializers';
+import { receiptPath } from './receipts';
 
 /** The symbol written before amounts: the stored one, else what the ISO code's locale data says. */
 export function currencySymbol(row: Pick<CurrencyRow, 'symbol' | 'iso_code' | 'code'>): string {
@@ -51,9 +52,11 @@ export function serializePaymentMethod(row: PaymentMethodRow) {
     iban: row.iban,
     description: row.description,
     is_active: row.is_active === 1 ? 1 : 0,
+    receipt_required: row.receipt_required === 1 ? 1 : 0,
     created_at: isoOrNull(row.created_at),
     updated_at: isoOrNull(row.updated_at),
     isActive: row.is_active === 1,
+    receiptRequired: row.receipt_required === 1,
     createdAt: isoOrNull(row.created_at),
     updatedAt: isoOrNull(row.updated_at),
   };
@@ -95,12 +98,17 @@ export function serializePaymentRequest(row: PaymentRequestRow, rel: RequestRela
     amount: formatMinor(row.amount_minor),
     description: row.description,
     status: row.status,
+    /** Why it was rejected, or why another amount than the typed one was credited. */
+    reason: row.reason,
+    /** The typed amount when the credited one (amount) differs from it, else null. */
+    requested_amount: row.requested_amount_minor === null ? null : formatMinor(row.requested_amount_minor),
     user_id: row.user_id,
     created_at: isoOrNull(row.created_at),
     updated_at: isoOrNull(row.updated_at),
     method: rel.method ? serializePaymentMethod(rel.method) : null,
     currency: rel.currency ? serializeCurrency(rel.currency) : null,
     user,
+    receipt_image: receiptPath(row),
   };
 }
 
@@ -151,9 +159,12 @@ export const paymentMethodRecord = z.object({
   iban: z.string().nullable(),
   description: z.string().nullable(),
   is_active: z.number().int().min(0).max(1),
+  /** 1: a top-up through it needs a receipt picture. */
+  receipt_required: z.number().int().min(0).max(1),
   created_at: timestamp,
   updated_at: timestamp,
   isActive: z.boolean(),
+  receiptRequired: z.boolean(),
   createdAt: timestamp,
   updatedAt: timestamp,
 });
@@ -177,14 +188,23 @@ export const paymentRequestRecord = z.object({
   amount: z.string(),
   description: z.string().nullable(),
   status: z.enum(['pending', 'approved', 'rejected', 'cancelled']),
+  reason: z.string().nullable(),
+  requested_amount: z.string().nullable(),
   user_id: z.string(),
   created_at: timestamp,
   updated_at: timestamp,
   method: paymentMethodRecord.nullable(),
   currency: currencyRecord.nullable(),
   user: userRecord.nullable(),
-  /** Administrators only: the earlier request whose number this one's matches. */
+  /** Administrators only: the earlier request whose number (else whose receipt picture) this one's matches. */
   duplicate_of: z.number().nullable().optional(),
+  /** Where the owner and administrators read the receipt picture (an API path), or null. */
+  receipt_image: z.string().nullable(),
+  /** Administrators only: the receipt is the same file as another request's, or a near copy of it. */
+  receipt_match: z
+    .object({ id: z.number(), kind: z.enum(['same', 'similar']) })
+    .nullable()
+    .optional(),
 });
 
 export const ledgerRecord = z.object({

@@ -5,23 +5,13 @@ import { DEMO_EMAIL } from '../../db/seed';
 import { addPaymentMethod } from '../../fixtures';
 import { type CallReply, startTestServer, type TestServer } from '../../testing';
 import { balanceOf, ledgerTotal } from './ledger';
+import { raceWindow } from './race-window';
 
 // Lets a test act after an approval has read a request and before it credits it: the race window
 // between a status change and a deposit.
-const raceWindow = vi.hoisted(() => ({ afterRead: undefined as (() => Promise<void>) | undefined }));
-vi.mock('./queries', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./queries')>();
-  return {
-    ...actual,
-    findPaymentRequest: async (...args: Parameters<typeof actual.findPaymentRequest>) => {
-      const row = await actual.findPaymentRequest(...args);
-      const step = raceWindow.afterRead;
-      raceWindow.afterRead = undefined;
-      await step?.();
-      return row;
-    },
-  };
-});
+vi.mock('./queries', async (original) =>
+  (await import('./race-window')).withRaceWindow(await original<typeof import('./queries')>()),
+);
 
 let server: TestServer;
 let admin: { id: string; token: string };
@@ -145,7 +135,7 @@ describe('crediting a payment request', () => {
     for (const status of ['rejected', 'pending', 'cancelled']) {
       const res = await server.call('PUT', `payment-requests/${id}`, {
         token: admin.token,
-        body: { status },
+        body: { status, reason: 'الحوالة لم تصل' },
       });
       expect(res.status, status).toBe(409);
     }
@@ -186,7 +176,7 @@ describe('crediting a payment request', () => {
       (
         await server.call('PUT', `payment-requests/${rejectedId}`, {
           token: admin.token,
-          body: { status: 'rejected' },
+          body: { status: 'rejected', reason: 'الحوالة لم تصل' },
         })
       ).status,
     ).toBe(200);
@@ -207,7 +197,7 @@ describe('crediting a payment request', () => {
     });
     await server.call('PUT', `payment-requests/${rejectedId}`, {
       token: admin.token,
-      body: { status: 'rejected' },
+      body: { status: 'rejected', reason: 'الحوالة لم تصل' },
     });
     const rows = await server.db
       .selectFrom('notifications')
@@ -518,7 +508,10 @@ describe('refused credits', () => {
   const setups = {
     credited: (id: number) => deposit(id),
     rejected: (id: number) =>
-      server.call('PUT', `payment-requests/${id}`, { token: admin.token, body: { status: 'rejected' } }),
+      server.call('PUT', `payment-requests/${id}`, {
+        token: admin.token,
+        body: { status: 'rejected', reason: 'الحوالة لم تصل' },
+      }),
     cancelled: (id: number) => server.call('DELETE', `payment-requests/${id}`, { token: owner.token }),
   };
   const alreadyCredited = 'تم إيداع مبلغ هذا الطلب من قبل';
@@ -595,7 +588,7 @@ describe('refused credits', () => {
       ).map((r) => r.action);
     const rejected = await server.call('PUT', `payment-requests/${id}`, {
       token: admin.token,
-      body: { status: 'rejected' },
+      body: { status: 'rejected', reason: 'الحوالة لم تصل' },
     });
     expect(deposited?.status).toBe(200);
     expect([rejected.status, rejected.json.code, rejected.json.message]).toEqual([

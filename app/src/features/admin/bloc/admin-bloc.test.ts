@@ -388,10 +388,10 @@ describe('AdminBloc: the category form’s membership choice', () => {
 describe('AdminBloc: orders', () => {
   it('a status change is stored, confirmed and the orders reload', async () => {
     const { bloc, calls } = await blocWithBundle({ updateOrderStatus: () => ({}), getAllOrders: () => [] });
-    bloc.add(new E.UpdateOrderStatus('rejected', order));
+    bloc.add(new E.UpdateOrderStatus('rejected', order, { reason: 'رقم خاطئ', note: 'checked' }));
     await settle();
     expect(calls).toEqual([
-      { name: 'updateOrderStatus', args: [12, 'rejected'] },
+      { name: 'updateOrderStatus', args: [12, 'rejected', { reason: 'رقم خاطئ', note: 'checked' }] },
       { name: 'getAllOrders', args: [] },
     ]);
     expect(toasts.map((t) => t.text)).toEqual(['تم تعديل حالة الطلب']);
@@ -437,7 +437,7 @@ describe('AdminBloc: orders', () => {
     const { calls } = await blocWithBundle({ updateOrderStatus: () => ({}), getAllOrders: () => [] });
     EventBusService.instance.emit(new E.UpdateOrderStatus('pending', order));
     await settle();
-    expect(calls[0]).toEqual({ name: 'updateOrderStatus', args: [12, 'pending'] });
+    expect(calls[0]).toEqual({ name: 'updateOrderStatus', args: [12, 'pending', {}] });
   });
 });
 
@@ -455,10 +455,10 @@ describe('AdminBloc: payment requests and the deposit handshake', () => {
       updatePaymentRequest: () => ({}),
       getAllPaymentRequests: () => [],
     });
-    bloc.add(new E.UpdatePaymentRequest(status, false, request));
+    bloc.add(new E.UpdatePaymentRequest(status, false, request, { reason: 'لم تصل' }));
     await settle();
     expect(calls).toEqual([
-      { name: 'updatePaymentRequest', args: [31, status] },
+      { name: 'updatePaymentRequest', args: [31, status, { reason: 'لم تصل' }] },
       { name: 'getAllPaymentRequests', args: [] },
     ]);
     expect(published.some((e) => e instanceof Deposit)).toBe(false);
@@ -482,9 +482,27 @@ describe('AdminBloc: payment requests and the deposit handshake', () => {
     EventBusService.instance.emit(new E.UpdatePaymentRequest('approved', true, request));
     await settle();
     expect(calls.map((c) => [c.name, ...c.args])).toEqual([
-      ['updatePaymentRequest', 31, 'approved'],
+      ['updatePaymentRequest', 31, 'approved', {}],
       ['getAllPaymentRequests'],
     ]);
+    expect(bloc.state.isLoadingPayments).toBe(false);
+  });
+
+  it.each([
+    ['another amount', { amount: '80', reason: 'وصل 80 فقط' }],
+    ['a reason', { reason: 'تم التحقق هاتفيًا' }],
+  ])('"approved" with %s is stored with it at once: no deposit first', async (_name, decision) => {
+    const { bloc, calls } = await blocWithBundle({
+      updatePaymentRequest: () => ({}),
+      getAllPaymentRequests: () => [],
+    });
+    bloc.add(new E.UpdatePaymentRequest('approved', false, request, decision));
+    await settle();
+    expect(calls.map((c) => [c.name, ...c.args])).toEqual([
+      ['updatePaymentRequest', 31, 'approved', decision],
+      ['getAllPaymentRequests'],
+    ]);
+    expect(published.some((e) => e instanceof Deposit)).toBe(false);
     expect(bloc.state.isLoadingPayments).toBe(false);
   });
 
@@ -513,7 +531,7 @@ describe('AdminBloc: payment requests and the deposit handshake', () => {
     await settle();
     expect(walletCalls).toEqual([{ name: 'deposit', args: [100, 2, '', 'rami1234', 31] }]);
     expect(calls.map((c) => [c.name, ...c.args])).toEqual([
-      ['updatePaymentRequest', 31, 'approved'],
+      ['updatePaymentRequest', 31, 'approved', {}],
       ['getAllPaymentRequests'],
     ]);
     expect(toasts.map((t) => t.text)).toEqual([

@@ -210,7 +210,7 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
       'isLoadingOrders',
       async () => {
         if (id === undefined) return false;
-        await this._repository.updateOrderStatus(id, event.status);
+        await this._repository.updateOrderStatus(id, event.status, event.decision);
         this.emitMessage(adminTexts.orderStatusChanged);
         return true;
       },
@@ -228,7 +228,7 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
    * amount (the flag stays set until the wallet answers); the status is stored once the deposit is done.
    */
   private async _updatePaymentRequest(event: UpdatePaymentRequest): Promise<void> {
-    if (event.status === 'approved' && !event.isDepositDone) {
+    if (event.status === 'approved' && !event.isDepositDone && !event.isDecidedHere) {
       this._update({ isLoadingPayments: true });
       EventBusService.instance.emit(new Deposit(event.paymentRequest));
       return;
@@ -238,7 +238,7 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
       'isLoadingPayments',
       async () => {
         if (id === undefined) return false;
-        await this._repository.updatePaymentRequest(id, event.status);
+        await this._repository.updatePaymentRequest(id, event.status, event.decision);
         return true;
       },
       undefined,

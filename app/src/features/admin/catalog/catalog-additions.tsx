@@ -15,6 +15,10 @@ import { LabelledTextField } from '@/features/admin/panel/components/labelled-fi
 import { RecordDialog, useSubmitOnce } from '@/features/admin/panel/components/record-dialog';
 import { PanelForm, usePanelValue } from '@/features/admin/panel/panel-form';
 import { usePriceLabels } from '@/features/admin/sections/products/product-labels';
+// biome-ignore lint/style/noRestrictedImports: the recipient rule inputs are the catalogue's, shared with its edit page
+import { RecipientRuleFields } from '@/features/catalog/edit/recipient-rule-fields';
+// biome-ignore lint/style/noRestrictedImports: the recipient rule inputs are the catalogue's, shared with its edit page
+import { RecipientRuleForm } from '@/features/catalog/recipient-rule-form';
 import { checkAddCategory, checkAddProduct, additionTexts as t } from './catalog-additions-logic';
 import '@/features/admin/panel/admin-panel.css';
 import './catalog-additions.css';
@@ -138,6 +142,7 @@ export function ProductAdditions({ categoryId }: { categoryId: number }) {
   // The internal description and both flag texts belong to this dialog alone.
   const [internal] = useState(() => new TextController());
   const [flags] = useState(() => ({ gameId: '0', phone: '0' }));
+  const [ruleForm] = useState(() => new RecipientRuleForm());
   const [open, setOpen] = useState(false);
   const enableGameId = useBlocState(bloc, (s) => s.enableGameId);
   const enablePhoneNumber = useBlocState(bloc, (s) => s.enablePhoneNumber);
@@ -160,6 +165,7 @@ export function ProductAdditions({ categoryId }: { categoryId: number }) {
     bloc.onChangGameId(false);
     bloc.onChangPhoneNumber(false);
     panel.selectedImage.value = undefined;
+    ruleForm.fill(undefined);
     // The prices keep what they held; they are emptied only after a product was created.
     setOpen(true);
   };
@@ -180,11 +186,13 @@ export function ProductAdditions({ categoryId }: { categoryId: number }) {
       categoryId,
     );
     // Checked before closing: a refused form stays on screen with its message.
-    if (!checked.ok) {
-      showAdminError(checked.error);
+    const error = checked.ok ? ruleForm.error() : checked.error;
+    if (error !== undefined || !checked.ok) {
+      if (error !== undefined) showAdminError(error);
       return false;
     }
-    if (!(await bloc.submit(new CreateProduct(checked.value)))) return false;
+    if (!(await bloc.submit(new CreateProduct({ ...checked.value, ...ruleForm.inputFields() }))))
+      return false;
     for (const input of [
       panel.name,
       panel.description,
@@ -267,6 +275,7 @@ export function ProductAdditions({ categoryId }: { categoryId: number }) {
               hint={t.phoneDescription}
               name="new_product_phone_description"
             />
+            <RecipientRuleFields form={ruleForm} name="new-product" />
           </div>
           <ImagePickerButton aspect="square" panel={panel} />
           {chosen ? (

@@ -1,5 +1,10 @@
 import { ApiEndpoints } from '@/core/api/api-endpoints';
 import { BaseApi, type JsonMap } from '@/core/api/base-api';
+import type { Decision } from '@/features/admin/bus-events';
+
+/** The decision's fields that were filled in; blanks are not sent. */
+const filledDecision = (decision: Decision): Decision =>
+  Object.fromEntries(Object.entries(decision).filter(([, v]) => typeof v === 'string' && v.trim() !== ''));
 
 /** A picture chosen in the panel; uploaded as the named form file. */
 export type UploadFile = Blob | File;
@@ -30,6 +35,9 @@ export interface ProductInput {
   descriptionGameId: string;
   image?: UploadFile;
   currencies: readonly PriceEntry[];
+  /** The recipient rule as JSON text (a multipart form carries text). */
+  recipientRule?: string;
+  lookupUrl?: string;
 }
 
 export interface ProductUpdateInput {
@@ -41,6 +49,8 @@ export interface ProductUpdateInput {
   image?: UploadFile;
   /** New general prices; sent after the update to the product's prices path, which replaces them. */
   currencies?: readonly PriceEntry[];
+  recipientRule?: string;
+  lookupUrl?: string;
 }
 
 export interface AdInput {
@@ -69,6 +79,8 @@ export interface PaymentMethodInput {
   image?: UploadFile;
   iban?: string;
   description?: string;
+  /** Top-ups through it need a receipt picture. */
+  receiptRequired?: boolean;
 }
 
 export interface MembershipInput {
@@ -122,6 +134,8 @@ function productBody(input: ProductInput): Entries {
     ...always('phone_number', input.phoneNumber),
     ...always('description_phone_number', input.descriptionPhoneNumber),
     ...always('description_game_id', input.descriptionGameId),
+    ...given('recipient_rule', input.recipientRule),
+    ...given('lookup_url', input.lookupUrl),
     ...input.currencies.flatMap(
       (entry, i): Entries => [
         [`currencies[${i}][id]`, entry.currency_id],
@@ -138,6 +152,8 @@ const productUpdateBody = (input: ProductUpdateInput): Entries => [
   ...always('category_id', input.categoryId),
   ...always('game_id', input.gameId ?? '0'),
   ...always('phone_number', input.phoneNumber ?? '1'),
+  ...given('recipient_rule', input.recipientRule),
+  ...given('lookup_url', input.lookupUrl),
 ];
 
 const adBody = (input: AdInput): Entries => [...always('name', input.name), ...given('link', input.link)];
@@ -160,6 +176,10 @@ const paymentMethodBody = (input: Omit<PaymentMethodInput, 'image'>): Entries =>
   ...always('name', input.name),
   ...given('iban', input.iban),
   ...given('description', input.description),
+  ...given(
+    'receipt_required',
+    input.receiptRequired === undefined ? undefined : Number(input.receiptRequired),
+  ),
 ];
 
 const membershipBody = (input: MembershipInput): Entries => [
@@ -189,6 +209,16 @@ export class AdminApiService extends BaseApi {
     return this.makeRequest(method, path, jsonOf(entries));
   }
 
+  /** One top-up request with its receipt's details. */
+  getPaymentRequest(id: number): Promise<JsonMap> {
+    return this.makeRequest('GET', ApiEndpoints.getPaymentRequestById(id));
+  }
+
+  /** A receipt picture (`path` as the request names it). */
+  getReceipt(path: string): Promise<Blob> {
+    return this.getBlob(path);
+  }
+
   private list(path: string): Promise<JsonMap> {
     return this.makeRequest('GET', path);
   }
@@ -199,6 +229,7 @@ export class AdminApiService extends BaseApi {
 
   // Lists
   getAllCategories = () => this.list(ApiEndpoints.categories);
+  getOrderHistory = (id: number) => this.list(ApiEndpoints.getOrderHistory(id));
   getAllProducts = () => this.list(ApiEndpoints.productAll);
   getAllOrders = () => this.list(ApiEndpoints.orders);
   getAllAds = () => this.list(ApiEndpoints.ads);
@@ -281,12 +312,15 @@ export class AdminApiService extends BaseApi {
   }
 
   // Statuses
-  updateOrderStatus(id: number, status: string): Promise<JsonMap> {
-    return this.makeRequest('POST', ApiEndpoints.getOrderUpdate(id), { status });
+  updateOrderStatus(id: number, status: string, decision: Decision = {}): Promise<JsonMap> {
+    return this.makeRequest('POST', ApiEndpoints.getOrderUpdate(id), { status, ...filledDecision(decision) });
   }
 
-  updatePaymentRequest(id: number, status: string): Promise<JsonMap> {
-    return this.makeRequest('PUT', ApiEndpoints.getPaymentRequestById(id), { status });
+  updatePaymentRequest(id: number, status: string, decision: Decision = {}): Promise<JsonMap> {
+    return this.makeRequest('PUT', ApiEndpoints.getPaymentRequestById(id), {
+      status,
+      ...filledDecision(decision),
+    });
   }
 
   // The toggles carry no state: the service flips the flag.

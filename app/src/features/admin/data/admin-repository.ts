@@ -1,6 +1,7 @@
 import type { JsonMap } from '@/core/api/base-api';
 import { guardRequest } from '@/core/api/guard';
 import { asObject, JsonFormatError } from '@/core/json/read';
+import type { Decision } from '@/features/admin/bus-events';
 import {
   AdminCurrencyModel,
   AdminPaymentMethodModel,
@@ -9,6 +10,8 @@ import {
   AdminUserModel,
   CurrencyProductModel,
 } from '@/features/admin/records/admin-records';
+import { AdminOrderHistoryEntry } from '@/features/admin/records/order-history';
+import { PaymentReceiptModel } from '@/features/admin/records/payment-receipt';
 import { AdsModel } from '@/features/ads/models';
 import { AdminMembershipModel, CategoryModel, ProductModel } from '@/features/catalog/models';
 import { OrderModel } from '@/features/orders/models';
@@ -67,6 +70,15 @@ export class AdminRepository {
     readList(await this.api.getAllOrders(), 'orders', (j) => OrderModel.fromJson(j)),
   );
   getAllAds = guarded(async () => readList(await this.api.getAllAds(), 'data', ad));
+  getOrderHistory = guarded(async (id: number) =>
+    readList(await this.api.getOrderHistory(id), 'data', (j) => AdminOrderHistoryEntry.fromJson(j)),
+  );
+  /** One request's receipt details, and the picture itself (undefined when it has none). */
+  getPaymentReceipt = guarded(async (id: number) => {
+    const details = readData(await this.api.getPaymentRequest(id), (j) => PaymentReceiptModel.fromJson(j));
+    const picture = details.receiptImage ? await this.api.getReceipt(details.receiptImage) : undefined;
+    return { details, picture };
+  });
   getAllPaymentRequests = guarded(async () =>
     readList(await this.api.getAllPaymentRequests(), 'data', (j) => PaymentRequest.fromJson(j)),
   );
@@ -136,8 +148,12 @@ export class AdminRepository {
   );
 
   // Status changes hand the reply back unread.
-  updateOrderStatus = guarded((id: number, status: string) => this.api.updateOrderStatus(id, status));
-  updatePaymentRequest = guarded((id: number, status: string) => this.api.updatePaymentRequest(id, status));
+  updateOrderStatus = guarded((id: number, status: string, decision?: Decision) =>
+    this.api.updateOrderStatus(id, status, decision),
+  );
+  updatePaymentRequest = guarded((id: number, status: string, decision?: Decision) =>
+    this.api.updatePaymentRequest(id, status, decision),
+  );
   toggleCategoryActive = guarded((id: number) => this.api.toggleCategoryActive(id));
   toggleProductActive = guarded((id: number) => this.api.toggleProductActive(id));
   toggleAdActive = guarded((id: number) => this.api.toggleAdActive(id));

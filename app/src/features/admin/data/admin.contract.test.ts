@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppDomain } from '@/core/api/app-domain';
 import { AuthException } from '@/core/api/exceptions';
 import { AuthStorage, AuthTokens } from '@/features/auth/models';
+// biome-ignore lint/style/noRestrictedImports: the contract test reads what the buyer's own repository reads
+import { OrderRepository } from '@/features/orders/repository';
 import { fund } from '../../../../../server/src/fixtures';
 import { balanceOf } from '../../../../../server/src/modules/wallet/ledger';
 import { startTestServer, type TestServer } from '../../../../../server/src/testing';
@@ -226,9 +228,20 @@ describe('the admin repository against the real service', () => {
     const repo = repository();
     const order = (await repo.getAllOrders()).find((o) => o.user?.id === customer.id)!;
     expect([order.status, order.parent, order.description]).toEqual(['pending', '\nx', 'y']);
-    await repo.updateOrderStatus(order.id!, 'rejected');
+    await repo.updateOrderStatus(order.id!, 'rejected', { reason: 'المعرف غير موجود', note: 'internal' });
     expect((await repo.getAllOrders()).find((o) => o.id === order.id)?.status).toBe('rejected');
     expect((await balanceOf(db, customer.id, 1)) - before).toBe(Math.round(Number(order.amount) * 100));
+
+    // The buyer reads the reason on the order and a timeline without the administrator's note.
+    await signInAs(customer);
+    const own = new OrderRepository();
+    expect((await own.getOrders()).find((o) => o.id === order.id)?.statusReason).toBe('المعرف غير موجود');
+    const timeline = await own.getHistory(order.id!);
+    expect(timeline.map((e) => [e.from, e.to, e.reason, e.refunded])).toEqual([
+      [undefined, 'pending', undefined, undefined],
+      ['pending', 'rejected', 'المعرف غير موجود', order.amount],
+    ]);
+    await signInAs(admin);
 
     const methodId = (await repo.getAllPaymentMethods())[0].id!;
     const filed = await server.call('POST', 'payment-requests', {
@@ -243,9 +256,35 @@ describe('the admin repository against the real service', () => {
     });
     expect(filed.status).toBeLessThan(300);
     const request = (await repo.getAllPaymentRequests()).find((r) => r.transactionNumber === 'PANEL-1')!;
-    await repo.updatePaymentRequest(request.id!, 'rejected');
-    expect((await repo.getAllPaymentRequests()).find((r) => r.id === request.id)?.status).toBe('rejected');
+    await repo.updatePaymentRequest(request.id!, 'rejected', { reason: 'لم تصل الحوالة' });
+    const rejected = (await repo.getAllPaymentRequests()).find((r) => r.id === request.id);
+    expect([rejected?.status, rejected?.reason]).toEqual(['rejected', 'لم تصل الحوالة']);
     await repo.deletePaymentRequest(request.id!);
     expect((await repo.getAllPaymentRequests()).some((r) => r.id === request.id)).toBe(false);
+  });
+
+  it('a top-up approved with the amount really received credits that amount once, both amounts kept', async () => {
+    const db = server.db;
+    await signInAs(admin);
+    const repo = repository();
+    const methodId = (await repo.getAllPaymentMethods())[0].id!;
+    const filed = await server.call('POST', 'payment-requests', {
+      token: customer.token,
+      body: { payment_method_id: methodId, currency_id: 1, transaction_number: 'PANEL-2', amount: 9 },
+    });
+    expect(filed.status).toBe(201);
+    const before = await balanceOf(db, customer.id, 1);
+    await repo.updatePaymentRequest(filed.json.data.id, 'approved', {
+      amount: '7.5',
+      reason: 'رسوم التحويل',
+    });
+    const approved = (await repo.getAllPaymentRequests()).find((r) => r.id === filed.json.data.id);
+    expect([approved?.status, approved?.amount, approved?.requestedAmount, approved?.reason]).toEqual([
+      'approved',
+      '7.50',
+      '9.00',
+      'رسوم التحويل',
+    ]);
+    expect((await balanceOf(db, customer.id, 1)) - before).toBe(750);
   });
 });

@@ -24,6 +24,7 @@ import { PendingSection } from './components/section-list';
 import { PanelForm } from './panel-form';
 import { adminPanelTexts as t } from './panel-texts';
 import { VersionBanner } from './running-version';
+import { clearTabFilter, useTabRequests } from './tab-request';
 import './admin-panel.css';
 
 function Loading() {
@@ -105,11 +106,14 @@ function useSignedInAdmin(): boolean | undefined {
   return allowed;
 }
 
+const TAB_TITLES = adminTabs.map((tab) => tab.title);
+
 function AdminPanel() {
   const bloc = AdminBloc.instance;
   const [panel] = useState(() => new PanelForm(bloc));
   const [tab, setTab] = useState(0);
   const loading = useBlocState(bloc, (s) => s.isLoading);
+  useTabRequests(TAB_TITLES, setTab);
 
   useEffect(() => {
     void panel.loadData();
@@ -127,7 +131,13 @@ function AdminPanel() {
           </IonButtons>
           <IonTitle>{t.title}</IonTitle>
         </IonToolbar>
-        <TabRow value={tab} onChange={setTab} />
+        <TabRow
+          value={tab}
+          onChange={(index) => {
+            clearTabFilter();
+            setTab(index);
+          }}
+        />
       </IonHeader>
       <IonContent className="admin-content">
         <IonRefresher

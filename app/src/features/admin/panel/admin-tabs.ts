@@ -17,6 +17,10 @@ export interface AdminTab {
 // The tab row, in order. To add a section, see ../README.md.
 export const adminTabs: readonly AdminTab[] = [
   {
+    title: 'لوحة المعلومات',
+    Section: lazy(() => import('@/features/admin/sections/dashboard/dashboard-section')),
+  },
+  {
     title: 'التصنيفات',
     Section: lazy(() => import('@/features/admin/sections/categories/categories-section')),
   },

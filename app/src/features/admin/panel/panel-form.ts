@@ -65,6 +65,8 @@ export class PanelForm {
   readonly privacyPolicy = new TextController();
   readonly iban = new TextController();
   readonly paymentMethodDescription = new TextController();
+  /** The payment method's "a receipt picture is required" switch; filled when its dialog opens. */
+  readonly receiptRequired = new PanelValue(false);
   readonly discount = new TextController();
 
   readonly selectedImage = new PanelValue<File | undefined>(undefined);

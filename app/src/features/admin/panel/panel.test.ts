@@ -8,7 +8,7 @@ import {
   LoadDashboardData,
   LoadMemberships,
 } from '@/features/admin/bloc/admin-events';
-import { statusLook } from '@/features/admin/sections/statuses';
+import { chipText, statusLook } from '@/features/admin/sections/statuses';
 import { CategoryModel } from '@/features/catalog/models';
 import { pickAndCropImage } from './components/image-selection';
 import { PanelForm } from './panel-form';
@@ -126,5 +126,14 @@ describe('status chips', () => {
     [undefined, '', '#9e9e9e'],
   ])('%s shows %j', (status, label, color) => {
     expect(statusLook(status)).toEqual({ label, color });
+  });
+
+  it.each([
+    ['#fb8c00', '#965400'],
+    ['#e53935', '#89221f'],
+    ['#9e9e9e', '#5e5e5e'],
+    ['red', 'red'],
+  ])('writes a chip of %s in %s, dark enough to read on its tint', (color, text) => {
+    expect(chipText(color)).toBe(text);
   });
 });

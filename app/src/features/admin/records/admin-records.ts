@@ -38,6 +38,7 @@ export class AdminPaymentMethodModel extends defineRecord(
     createdAt: field('createdAt', optString),
     updatedAt: field('updatedAt', optString),
     description: field('description', optString),
+    receiptRequired: field('receiptRequired', optBool),
   },
   'payment method',
 ) {}

@@ -129,6 +129,25 @@ describe('the payment dialog’s details', () => {
       ],
     ],
     [
+      'a request approved with another amount, and why',
+      new PaymentRequest({
+        id: 4,
+        amount: '20.00',
+        requestedAmount: '25.00',
+        reason: 'رسوم التحويل',
+        currency: new Currency({ id: 1, name: 'دولار أمريكي' }),
+      }),
+      [
+        'دفعة رقم #4',
+        'المستخدم: ',
+        'رقم الحوالة: ',
+        'طريقة التحويل: ',
+        'المبلغ: 20.00 دولار أمريكي',
+        'المبلغ الذي كتبه العميل: 25.00',
+        'سبب القرار: رسوم التحويل',
+      ],
+    ],
+    [
       'an empty request',
       new PaymentRequest(),
       ['دفعة رقم #null', 'المستخدم: ', 'رقم الحوالة: ', 'طريقة التحويل: ', 'المبلغ: null '],

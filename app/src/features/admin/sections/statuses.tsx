@@ -1,9 +1,10 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
-import type { ReactNode } from 'react';
-import { textTone } from '@/core/components/contrast';
+import { type ReactNode, useState } from 'react';
 import { IsolatedText } from '@/core/components/ltr-text';
+import type { Decision } from '@/features/admin/bus-events';
 import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
+import { checkDecision, type DecisionField, DecisionFields, useDecisionInputs } from './decision-fields';
 import { type DetailLine, DetailLines } from './detail-lines';
 
 // The statuses shared by orders and payment requests: label and colour of the chip, and the three
@@ -45,13 +46,29 @@ export const markedStatus = (
 
 export const tint = (color: string, percent = 15) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
 
+/**
+ * The chip's text: its colour at 60% of each channel, which reads at 5:1 or more on the chip's own
+ * tint (the bright colour itself reached only 2–3.4:1, below the 4.5:1 small text needs).
+ */
+export function chipText(color: string): string {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  if (!m) return color;
+  return `#${m
+    .slice(1)
+    .map((h) =>
+      Math.floor(Number.parseInt(h, 16) * 0.6)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
+}
+
 export function StatusChip({ status }: { status: string | undefined }) {
   const look = statusLook(status);
   return (
     <span
       className="admin-chip"
-      // The text in a darker tone of the status colour: the pale orange of "pending" reads at 4.5:1.
-      style={{ color: textTone(look.color), background: tint(look.color) }}
+      style={{ color: chipText(look.color), background: tint(look.color) }}
       data-testid="status-chip"
     >
       {look.label}
@@ -108,7 +125,10 @@ export function StatusOptions({
   );
 }
 
-/** The status dialog of orders and payment requests: the record's details, the options, "إلغاء". */
+/**
+ * The status dialog of orders and payment requests: the record's details, the decision's inputs, the
+ * options, "إلغاء". A status is chosen only once its inputs are complete (a rejection needs a reason).
+ */
 export function StatusDialog({
   open,
   title,
@@ -118,25 +138,49 @@ export function StatusDialog({
   onChoose,
   testId,
   offered,
+  fields = ['reason'],
+  typedAmount,
+  children,
 }: {
   open: boolean;
   title: string;
   lines: readonly DetailLine[];
   current: string | undefined;
   onClose: () => void;
-  onChoose: (status: string) => void;
+  onChoose: (status: string, decision: Decision) => void;
   testId: string;
   offered?: readonly string[];
+  fields?: readonly DecisionField[];
+  /** The customer's amount of a top-up: approving another one needs a reason. */
+  typedAmount?: string;
+  /** Shown under the details (an order's history, a top-up's receipt). */
+  children?: ReactNode;
 }) {
+  const inputs = useDecisionInputs();
+  const [error, setError] = useState<string | undefined>();
+  const close = () => {
+    inputs.clear();
+    setError(undefined);
+    onClose();
+  };
+  const choose = (status: string) => {
+    const checked = checkDecision(status, inputs.values(), typedAmount);
+    if ('error' in checked) return setError(checked.error);
+    inputs.clear();
+    setError(undefined);
+    onChoose(status, checked.decision);
+  };
   return (
-    <IonModal isOpen={open} onDidDismiss={onClose} className="admin-dialog" data-testid={testId}>
+    <IonModal isOpen={open} onDidDismiss={close} className="admin-dialog" data-testid={testId}>
       {open ? (
         <div className="admin-dialog__body">
           <h2 className="admin-dialog__title">{title}</h2>
           <DetailLines lines={lines} />
-          <StatusOptions current={current} onChoose={onChoose} offered={offered} />
+          {children}
+          <DecisionFields fields={fields} controllers={inputs.controllers} error={error} />
+          <StatusOptions current={current} onChoose={choose} offered={offered} />
           <div className="admin-dialog__buttons">
-            <button type="button" className="admin-button admin-button--text" onClick={onClose}>
+            <button type="button" className="admin-button admin-button--text" onClick={close}>
               {adminPanelTexts.cancel}
             </button>
           </div>

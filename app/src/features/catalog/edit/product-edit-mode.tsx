@@ -25,6 +25,7 @@ import {
 import { fetchMembershipPrices, type PriceTexts } from './membership-prices';
 import { pickSquarePicture } from './pick-picture';
 import { usePriceLabels } from './price-labels';
+import { RecipientRuleFields } from './recipient-rule-fields';
 import './product-edit.css';
 import { buildUpdateBody, membershipPriceItems, type ProductEditForm } from './product-edit-logic';
 
@@ -55,9 +56,13 @@ export function saveProduct(bloc: ProductBloc): void {
   const state = bloc.state;
   const product = state.product;
   if (!product || product.id === undefined) return;
-  bloc.add(
-    new UpdateProduct(product.id, product.category?.id, buildUpdateBody(product, formOf(bloc, state))),
-  );
+  const ruleError = bloc.recipientRuleForm.error();
+  if (ruleError) {
+    showSnackBar(ruleError, 'error');
+    return;
+  }
+  const body = { ...buildUpdateBody(product, formOf(bloc, state)), ...bloc.recipientRuleForm.body() };
+  bloc.add(new UpdateProduct(product.id, product.category?.id, body));
 }
 
 export const membershipPriceTexts = {
@@ -271,6 +276,7 @@ export function SettingsCard({ bloc, state }: { bloc: ProductBloc; state: Produc
           />
         </div>
       ))}
+      <RecipientRuleFields form={bloc.recipientRuleForm} name="edit" />
     </div>
   );
 }

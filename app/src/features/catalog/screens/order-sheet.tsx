@@ -11,12 +11,14 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppDomain } from '@/core/api/app-domain';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
 import { AppFilledButton } from '@/core/components/app-filled-button';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { DropdownSearchHelper } from '@/core/components/dropdown-search';
 import { IonLabel } from '@/core/components/ionic/item';
 import { NetworkImage } from '@/core/components/network-image';
 import { FormKey } from '@/core/components/text-controller';
+import { showSnackBar } from '@/core/navigation/toasts';
 import { hapticTicks } from '@/core/platform/haptic-ticks';
 import {
   orderPriceList,
@@ -26,15 +28,43 @@ import {
   validatePhone,
   validatePrice,
 } from '@/features/catalog/catalog-logic';
-import type {
-  GeneralPriceModel,
-  MembershipPriceModel,
-  OrderPrice,
-  ProductModel,
+import {
+  type GeneralPriceModel,
+  type MembershipPriceModel,
+  type OrderPrice,
+  type ProductModel,
+  ruleField,
 } from '@/features/catalog/models';
 import type { ProductBloc, ProductState } from '@/features/catalog/product-bloc';
 import { OrderProduct } from '@/features/catalog/product-events';
+import {
+  FetchSavedRecipients,
+  LookupPlayer,
+  RecipientBloc,
+  RemoveSavedRecipient,
+} from '@/features/catalog/recipient-bloc';
 import { OrderMoneySummary, topUpFromOrder } from './order-money-summary';
+import { RecipientReview, SavedRecipients } from './recipient-parts';
+
+type RecipientChecks = typeof import('@/features/catalog/recipient-check');
+const loadRecipientChecks = (): Promise<RecipientChecks> => import('@/features/catalog/recipient-check');
+
+/** The recipient check, loaded (once) only when `needed`: its phone and IBAN data are large. */
+function useRecipientChecks(needed: boolean): RecipientChecks | undefined {
+  const [checks, setChecks] = useState<RecipientChecks>();
+  useEffect(() => {
+    if (!needed || checks) return;
+    let live = true;
+    loadRecipientChecks().then(
+      (m) => live && setChecks(m),
+      () => undefined, // offline: the service still checks before it charges
+    );
+    return () => {
+      live = false;
+    };
+  }, [needed, checks]);
+  return checks;
+}
 
 interface Props {
   product: ProductModel;
@@ -72,6 +102,17 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
     initialChoice;
   const chosenRef = useRef(chosen);
   chosenRef.current = chosen;
+
+  // The recipient rule's field is confirmed in a second step, in the form the order will carry.
+  const rule = product.recipientRule;
+  const field = ruleField(rule);
+  const checks = useRecipientChecks(field !== undefined);
+  const recipients = useScreenBloc(() => new RecipientBloc(product.id ?? 0));
+  const recipientState = useBlocState(recipients);
+  const [review, setReview] = useState<{ value: string; display: string } | undefined>();
+  useEffect(() => recipients.add(new FetchSavedRecipients()), [recipients]);
+  const typedRecipient = () =>
+    field === 'phone_number' ? bloc.phoneController.text : bloc.gameIdController.text;
 
   // From the first tap until the sheet is gone the confirm button takes no tap: an order that succeeds
   // before a quick second tap lands would otherwise leave it live while the sheet slides away.
@@ -117,11 +158,42 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
     [list.prices, list.kind, chosen, priceError, bloc],
   );
 
-  const confirm = () => {
-    if (closingRef.current || !form.validate()) return;
+  const placeOrder = () => {
     void hapticTicks.medium();
     if (product.id !== undefined) bloc.add(new OrderProduct(product.id));
   };
+
+  const startReview = (value: string, display: string) => {
+    setReview({ value, display });
+    if (rule?.lookup && field === 'game_id') recipients.add(new LookupPlayer(value));
+  };
+
+  const confirm = async () => {
+    if (closingRef.current) return;
+    // A product with a rule waits for its check to load (without a rule nothing is awaited, so a
+    // double tap meets the guards above at once); if it cannot load, the service's check remains.
+    const loaded = field ? (checks ?? (await loadRecipientChecks().catch(() => undefined))) : undefined;
+    if (!form.validate()) return;
+    const checked = rule && loaded ? loaded.checkRecipient(rule, typedRecipient()) : undefined;
+    if (checked?.ok) startReview(checked.value, checked.display);
+    // Pressed before the check had loaded, so the field could not say it yet.
+    else if (checked) showSnackBar(checked.error, 'error');
+    else placeOrder();
+  };
+
+  const confirmRecipient = () => {
+    if (closingRef.current || !review || !rule || !checks || !form.validate()) return;
+    // Changed since the review opened: review the new one first.
+    const checked = checks.checkRecipient(rule, typedRecipient());
+    if (checked.ok && checked.value !== review.value) startReview(checked.value, checked.display);
+    else if (checked.ok) placeOrder();
+    else setReview(undefined);
+  };
+
+  const recipientLabel =
+    field === 'phone_number'
+      ? (product.descriptionPhoneNumber ?? orderTexts.phoneLabel)
+      : (product.descriptionGameId ?? orderTexts.gameIdLabel);
 
   return (
     <IonModal
@@ -167,6 +239,19 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
           </div>
           {dropdown}
           <OrderMoneySummary price={chosen} onTopUp={topUpFromOrder(() => void modal.current?.dismiss())} />
+          {product.phoneNumber === 1 || product.gameId === 1 ? (
+            <SavedRecipients
+              rule={rule}
+              display={checks && rule ? (value) => checks.recipientDisplay(rule, value) : undefined}
+              saved={recipientState.saved}
+              onPick={(r) => {
+                setReview(undefined);
+                if (product.gameId === 1) bloc.gameIdController.text = r.gameId ?? '';
+                if (product.phoneNumber === 1) bloc.phoneController.text = r.phoneNumber ?? '';
+              }}
+              onRemove={(id) => recipients.add(new RemoveSavedRecipient(id))}
+            />
+          ) : null}
           {product.phoneNumber === 1 ? (
             <AppTextFormField
               controller={bloc.phoneController}
@@ -176,7 +261,9 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
               type="tel"
               inputMode="tel"
               suffixIcon={call}
-              validator={(text) => validatePhone(product, text)}
+              validator={(text) =>
+                validatePhone(product, text) ?? checks?.recipientProblem(rule, 'phone_number', text)
+              }
             />
           ) : null}
           {product.gameId === 1 ? (
@@ -186,7 +273,9 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
               name="game_id"
               hintText={product.descriptionGameId ?? orderTexts.gameIdLabel}
               suffixIcon={reader}
-              validator={(text) => validateGameId(product, text)}
+              validator={(text) =>
+                validateGameId(product, text) ?? checks?.recipientProblem(rule, 'game_id', text)
+              }
             />
           ) : null}
           <AppTextFormField
@@ -196,13 +285,25 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
             lines={3}
             suffixIcon={documentTextOutline}
           />
-          <AppFilledButton
-            label="تأكيد الطلب"
-            onPress={confirm}
-            loading={state.loadingOrder || closing}
-            testId="confirm-order"
-            height={60}
-          />
+          {review ? (
+            <RecipientReview
+              label={recipientLabel}
+              display={review.display}
+              lookup={!!rule?.lookup && field === 'game_id'}
+              state={recipientState}
+              onConfirm={confirmRecipient}
+              onEdit={() => setReview(undefined)}
+              busy={state.loadingOrder || closing}
+            />
+          ) : (
+            <AppFilledButton
+              label="تأكيد الطلب"
+              onPress={() => void confirm()}
+              loading={state.loadingOrder || closing}
+              testId="confirm-order"
+              height={60}
+            />
+          )}
         </div>
       </IonContent>
     </IonModal>

@@ -7,7 +7,7 @@ import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
 import { AppBar, BaseScreen, LOADING_TEXT } from '@/core/components/base-screen';
 import { NetworkImage } from '@/core/components/network-image';
-import { Routes } from '@/core/navigation/navigation-service';
+import { type OrderAgainExtra, Routes } from '@/core/navigation/navigation-service';
 import { hapticTicks } from '@/core/platform/haptic-ticks';
 // biome-ignore lint/style/noRestrictedImports: the product screen reads who is signed in from the sign-in state holder
 import { AuthBloc } from '@/features/auth/auth-bloc';
@@ -179,10 +179,12 @@ function Requirement({ text }: { text: string }) {
 
 /** One product with its prices; the bar at the bottom opens the order sheet. */
 export default function ProductDetailScreen() {
-  const productId = usePageExtra<number>(Routes.productDetail, (id) => id);
+  const extra = usePageExtra<number | OrderAgainExtra>(Routes.productDetail, (id) => id);
+  const productId = typeof extra === 'number' ? extra : extra.productId;
   const bloc = useScreenBloc<ProductBloc>(() => new Bloc());
   const [orderFrom, setOrderFrom] = useState<ProductState | undefined>();
   const isAdmin = useBlocState(bloc, (s) => s.isAdmin);
+  const loaded = useBlocState(bloc, (s) => s.product !== undefined && !s.loading);
   const edit = useAdminModule(isAdmin, loadEditMode);
   // A demoted administrator loses the edit mode at once.
   useEffect(
@@ -190,6 +192,15 @@ export default function ProductDetailScreen() {
       EventBusService.instance.on(SignedInRoleChanged, (e) => bloc.add(new CheckUserRole(e.user.isAdmin))),
     [bloc],
   );
+
+  // "Order again": the sheet opens once, as soon as the product is here, filled as the old order was.
+  const [againPending, setAgainPending] = useState(typeof extra !== 'number');
+  useEffect(() => {
+    if (!againPending || !loaded || typeof extra === 'number') return;
+    setAgainPending(false);
+    bloc.prefillOrder(extra);
+    setOrderFrom(bloc.state);
+  }, [againPending, loaded, extra, bloc]);
 
   const start = () => {
     const user = AuthBloc.instance.state.user;

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import {
   ban,
   checkmarkCircle,
@@ -7,6 +7,7 @@ import {
   clipboard,
   closeCircleOutline,
   informationCircle,
+  repeat,
   timeOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
@@ -15,8 +16,9 @@ import { BaseScreen } from '@/core/components/base-screen';
 import { CopyTextIcon } from '@/core/components/copy-text';
 import { IonRefresher, IonRefresherContent } from '@/core/components/ionic/refresher';
 import { moneyLabel } from '@/core/format/money';
+import { NavigationService } from '@/core/navigation/navigation-service';
 import type { OrderModel } from '@/features/orders/models';
-import { FetchOrders, type OrderBloc } from '@/features/orders/order-bloc';
+import { FetchOrderHistory, FetchOrders, type OrderBloc } from '@/features/orders/order-bloc';
 import { isRefunded, relativeDate, type StatusLook, statusLook } from '@/features/orders/order-format';
 import { supportLinks } from '@/features/settings/models';
 // biome-ignore lint/style/noRestrictedImports: the support number is the settings state holder's
@@ -24,6 +26,7 @@ import { SettingBloc } from '@/features/settings/setting-bloc';
 import './orders.css';
 import { textTone } from '@/core/components/contrast';
 import { IsolatedText, Ltr } from '@/core/components/ltr-text';
+import { OrderTimeline } from './order-timeline';
 
 const icons: Record<StatusLook['icon'], string> = {
   approved: checkmarkCircle,
@@ -65,8 +68,34 @@ function OrderSupportLink({ orderId }: { orderId: number | undefined }) {
   );
 }
 
-function OrderCard({ order }: { order: OrderModel }) {
+/** Opens the product's order sheet with this order's currency and recipient; the price is today's. */
+function OrderAgainButton({ order }: { order: OrderModel }) {
+  const productId = order.productId;
+  if (productId === undefined) return null;
+  return (
+    <IonButton
+      fill="outline"
+      size="small"
+      data-testid="order-again"
+      onClick={() =>
+        NavigationService.instance.pushToOrderAgain({
+          productId,
+          currencyId: order.currencyId,
+          gameId: order.gameId,
+          phoneNumber: order.phoneNumber,
+        })
+      }
+    >
+      <IonIcon slot="start" icon={repeat} aria-hidden="true" />
+      اطلب مرة أخرى
+    </IonButton>
+  );
+}
+
+function OrderCard({ order, bloc }: { order: OrderModel; bloc: OrderBloc }) {
   const [open, setOpen] = useState(false);
+  const history = useBlocState(bloc, (s) => (order.id === undefined ? undefined : s.histories[order.id]));
+  const reason = order.statusReason?.trim() || undefined;
   const look = statusLook(order.status);
   const product = order.product;
   const paid = order.amount !== undefined ? moneyLabel(order.amount, order.currency) : undefined;
@@ -76,7 +105,11 @@ function OrderCard({ order }: { order: OrderModel }) {
       <button
         type="button"
         className="order-card-head"
-        onClick={() => setOpen((v) => !v)}
+        onClick={() => {
+          // The timeline is read each time the card opens, so it follows the latest decision.
+          if (!open && order.id !== undefined) bloc.add(new FetchOrderHistory(order.id));
+          setOpen((v) => !v);
+        }}
         aria-expanded={open}
       >
         <span
@@ -103,6 +136,11 @@ function OrderCard({ order }: { order: OrderModel }) {
               ملاحظتك: <IsolatedText text={note} />
             </span>
           ) : null}
+          {reason ? (
+            <span className="order-reason" data-testid="order-reason">
+              السبب: <IsolatedText text={reason} />
+            </span>
+          ) : null}
           {paid && isRefunded(order.status) ? (
             <span className="order-refund" data-testid="order-refund">
               أُعيد المبلغ <Ltr>{paid}</Ltr> إلى محفظتك
@@ -126,6 +164,8 @@ function OrderCard({ order }: { order: OrderModel }) {
           </div>
           <Row label="تاريخ الإنشاء" value={relativeDate(order.createdAt)} />
           <Row label="آخر تحديث" value={relativeDate(order.updatedAt)} />
+          {history ? <OrderTimeline entries={history} currency={order.currency} /> : null}
+          <OrderAgainButton order={order} />
           <OrderSupportLink orderId={order.id} />
         </div>
       ) : null}
@@ -169,7 +209,7 @@ export default function OrderScreen({ bloc }: { bloc: OrderBloc }) {
           ) : (
             <div className="order-list">
               {state.orders.map((o, i) => (
-                <OrderCard key={o.id ?? `i${i}`} order={o} />
+                <OrderCard key={o.id ?? `i${i}`} order={o} bloc={bloc} />
               ))}
             </div>
           )}

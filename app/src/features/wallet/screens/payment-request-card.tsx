@@ -36,6 +36,30 @@ interface Props {
   busy: boolean;
 }
 
+/** Why the request was decided as it was, and the amount typed when another one was credited. */
+function DecisionLines({ request }: { request: PaymentRequest }) {
+  const reason = request.reason?.trim();
+  if (!reason && !request.requestedAmount) return null;
+  return (
+    <div className="payment-request-card__decision" data-testid="payment-request-reason">
+      {request.requestedAmount ? (
+        <span>
+          <span className="wallet-muted">المبلغ المطلوب </span>
+          <span dir="ltr">{moneyText(request.currency?.icon, request.requestedAmount)}</span>
+          <span className="wallet-muted"> · المبلغ المعتمد </span>
+          <span dir="ltr">{moneyText(request.currency?.icon, request.amount)}</span>
+        </span>
+      ) : null}
+      {reason ? (
+        <span>
+          <span className="wallet-muted">السبب: </span>
+          <IsolatedText text={reason} />
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
 /** A top-up request that folds open: amount and status, then its details and, while pending, a cancel control. */
 export function PaymentRequestCard({ request, onCancel, busy }: Props) {
   const [open, setOpen] = useState(false);
@@ -78,6 +102,7 @@ export function PaymentRequestCard({ request, onCancel, busy }: Props) {
           aria-hidden="true"
         />
       </button>
+      <DecisionLines request={request} />
       {open ? (
         <div className="payment-request-card__body">
           <hr />

@@ -11,6 +11,7 @@ import { readAmount } from '@/core/format/amount';
 import type { Currency, PaymentMethod } from '@/features/wallet/models';
 import type { WalletBloc } from '@/features/wallet/wallet-bloc';
 import { PostPaymentRequests } from '@/features/wallet/wallet-events';
+import { ReceiptField } from './receipt-field';
 
 export const DEFAULT_INSTRUCTIONS = 'انسخ العنوان التالي، حوِّل المبلغ، ثم أرفق رقم الوصل المالي داخل الطلب';
 const CURRENCY_REQUIRED = 'اختبار العملة مطلوب';
@@ -23,6 +24,7 @@ function TopUpForm({ bloc, method, closing }: { bloc: WalletBloc; method: Paymen
   const form = useMemo(() => new FormKey(), []);
   const [currency, setCurrency] = useState<Currency | undefined>();
   const [currencyError, setCurrencyError] = useState<string | undefined>();
+  const [receipt, setReceipt] = useState<File | undefined>();
 
   useEffect(
     () => form.register(() => (currency?.id === undefined ? CURRENCY_REQUIRED : undefined), setCurrencyError),
@@ -32,7 +34,7 @@ function TopUpForm({ bloc, method, closing }: { bloc: WalletBloc; method: Paymen
   const submit = () => {
     // A closing sheet files nothing: its filing succeeded, or the customer put it away.
     if (closing || !form.validate() || method.id === undefined) return;
-    bloc.add(new PostPaymentRequests(method.id));
+    bloc.add(new PostPaymentRequests(method.id, receipt));
   };
 
   return (
@@ -86,6 +88,7 @@ function TopUpForm({ bloc, method, closing }: { bloc: WalletBloc; method: Paymen
         name="description"
         suffixIcon={chatboxEllipsesOutline}
       />
+      <ReceiptField form={form} required={method.needsReceipt} value={receipt} onChange={setReceipt} />
       <AppFilledButton
         label="طلب"
         onPress={submit}
@@ -113,6 +116,8 @@ export function TopUpSheet(props: {
       onDidDismiss={props.onClose}
       breakpoints={[0, 0.75]}
       initialBreakpoint={0.75}
+      // The content scrolls within the sheet's height: the receipt row can push the button below it.
+      expandToScroll={false}
       className="top-up-sheet"
       data-testid="top-up-sheet"
     >

@@ -1,25 +1,40 @@
 import { cartOutline, createOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { UpdateOrderStatus } from '@/features/admin/bloc/admin-events';
+import type { Decision } from '@/features/admin/bus-events';
 import { withValidId } from '@/features/admin/panel/admin-notice';
 import type { SectionProps } from '@/features/admin/panel/admin-tabs';
 import { IconAction } from '@/features/admin/panel/components/record-card';
 import { SectionList } from '@/features/admin/panel/components/section-list';
 import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
+import { byListFilter, LIST_TABS, useTabFilter } from '@/features/admin/panel/tab-request';
 import { ORDER_STATUSES, StatusCard, StatusDialog } from '@/features/admin/sections/statuses';
 import type { OrderModel } from '@/features/orders/models';
+import { LoadOrderHistory, OrderHistoryBloc } from './order-history-bloc';
+import { OrderHistoryLines } from './order-history-lines';
 import { orderDetailLines, orderSummary, orderTexts } from './order-lines';
 
 const FIELD_LABELS = { product: 'المنتج', customer: 'العميل', amount: 'المبلغ', when: 'التاريخ' } as const;
 
 export default function OrdersSection({ bloc }: SectionProps) {
   const loading = useBlocState(bloc, (s) => s.isLoadingOrders);
-  const orders = useBlocState(bloc, (s) => s.dashboardData?.orders) ?? [];
+  const orders = byListFilter(
+    useBlocState(bloc, (s) => s.dashboardData?.orders) ?? [],
+    useTabFilter(LIST_TABS.orders),
+  );
   const [open, setOpen] = useState<OrderModel | undefined>();
+  const [history] = useState(() => new OrderHistoryBloc());
+  useEffect(() => () => history.close(), [history]);
+  const show = (order: OrderModel) => {
+    if (order.id !== undefined) history.add(new LoadOrderHistory(order.id));
+    setOpen(order);
+  };
 
-  const choose = (order: OrderModel, status: string) => {
-    withValidId(order.id, orderTexts.invalidId, () => bloc.add(new UpdateOrderStatus(status, order)));
+  const choose = (order: OrderModel, status: string, decision: Decision) => {
+    withValidId(order.id, orderTexts.invalidId, () =>
+      bloc.add(new UpdateOrderStatus(status, order, decision)),
+    );
     setOpen(undefined);
   };
 
@@ -42,7 +57,7 @@ export default function OrdersSection({ bloc }: SectionProps) {
               value,
             }))}
           >
-            <IconAction icon={createOutline} label={adminPanelTexts.edit} onPress={() => setOpen(order)} />
+            <IconAction icon={createOutline} label={adminPanelTexts.edit} onPress={() => show(order)} />
           </StatusCard>
         )}
       />
@@ -52,10 +67,13 @@ export default function OrdersSection({ bloc }: SectionProps) {
         lines={open ? orderDetailLines(open) : []}
         current={open?.status}
         onClose={() => setOpen(undefined)}
-        onChoose={(status) => open && choose(open, status)}
+        onChoose={(status, decision) => open && choose(open, status, decision)}
         testId="order-dialog"
         offered={ORDER_STATUSES}
-      />
+        fields={['reason', 'note']}
+      >
+        <OrderHistoryLines bloc={history} />
+      </StatusDialog>
     </section>
   );
 }

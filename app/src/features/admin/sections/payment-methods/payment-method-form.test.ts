@@ -20,6 +20,18 @@ describe('payment method form', () => {
       true,
       { ok: true, value: { name: 'بنك' } },
     ],
+    [
+      'a new method that asks for a receipt picture',
+      { name: 'بنك', receiptRequired: true },
+      false,
+      { ok: true, value: { name: 'بنك', image, receiptRequired: true } },
+    ],
+    [
+      'an update that stops asking for it',
+      { name: 'بنك', receiptRequired: false },
+      true,
+      { ok: true, value: { name: 'بنك', receiptRequired: false } },
+    ],
   ])('%s', (_, changes, isUpdate, expected) => {
     const result = checkPaymentMethodForm({ iban: '', description: '', image, ...changes }, isUpdate);
     expect(result).toEqual(expected);

@@ -14,6 +14,8 @@ export const paymentMethodTexts = {
   iban: 'رقم IBAN (اختياري)',
   description: 'وصف طريقة الدفع',
   nameRequired: 'يرجى إدخال اسم طريقة الدفع',
+  receiptRequired: 'صورة الإيصال مطلوبة',
+  receiptExplanation: 'لا يُقبل طلب شحن بهذه الطريقة دون صورة الإيصال',
 } as const;
 
 export const paymentMethodSubtitle = (iban: string | undefined): string =>
@@ -24,6 +26,7 @@ export interface PaymentMethodForm {
   iban: string;
   description: string;
   image: Blob | undefined;
+  receiptRequired?: boolean;
 }
 
 /** An update carries no picture: the service's update path takes none. */
@@ -33,6 +36,11 @@ export function checkPaymentMethodForm(
 ): Checked<PaymentMethodInput> {
   const name = form.name.trim();
   if (name === '') return fail(paymentMethodTexts.nameRequired);
-  const fields = { name, iban: optionalText(form.iban), description: optionalText(form.description) };
+  const fields = {
+    name,
+    iban: optionalText(form.iban),
+    description: optionalText(form.description),
+    ...(form.receiptRequired === undefined ? {} : { receiptRequired: form.receiptRequired }),
+  };
   return pass(isUpdate ? fields : { ...fields, image: form.image });
 }

@@ -7,6 +7,8 @@ import {
 } from '@/features/admin/bloc/admin-events';
 import type { SectionProps } from '@/features/admin/panel/admin-tabs';
 import { LabelledTextField } from '@/features/admin/panel/components/labelled-field';
+import { SwitchRow } from '@/features/admin/panel/components/switch-row';
+import { type PanelForm, usePanelValue } from '@/features/admin/panel/panel-form';
 import type { AdminPaymentMethodModel } from '@/features/admin/records/admin-records';
 import { RecordSection } from '@/features/admin/sections/shared/record-section';
 import {
@@ -29,6 +31,7 @@ export default function PaymentMethodsSection({ bloc, panel }: SectionProps) {
         iban: panel.iban.text,
         description: panel.paymentMethodDescription.text,
         image: panel.selectedImage.value,
+        receiptRequired: panel.receiptRequired.value,
       },
       method !== null,
     );
@@ -50,6 +53,7 @@ export default function PaymentMethodsSection({ bloc, panel }: SectionProps) {
         panel.name.text = m?.name ?? '';
         panel.iban.text = m?.iban ?? '';
         panel.paymentMethodDescription.text = m?.description ?? '';
+        panel.receiptRequired.value = m?.receiptRequired ?? false;
       }}
       check={check}
       create={(value) => new CreatePaymentMethod(value)}
@@ -63,9 +67,25 @@ export default function PaymentMethodsSection({ bloc, panel }: SectionProps) {
             hintText={t.description}
             name="payment_method_description"
           />
+          <ReceiptSwitch panel={panel} />
         </>
       }
       image="square"
+    />
+  );
+}
+
+function ReceiptSwitch({ panel }: { panel: PanelForm }) {
+  const on = usePanelValue(panel.receiptRequired);
+  return (
+    <SwitchRow
+      label={t.receiptRequired}
+      explanation={t.receiptExplanation}
+      testId="payment-method-receipt-required"
+      checked={on}
+      onChange={(checked) => {
+        panel.receiptRequired.value = checked;
+      }}
     />
   );
 }

@@ -15,10 +15,13 @@ export const paymentTexts = {
   transactionNumber: (number: string) => `رقم الحوالة: ${number}`,
   method: (method: string) => `طريقة التحويل: ${method}`,
   amountWithCurrency: (amount: string | undefined, currency: string) => `المبلغ: ${show(amount)} ${currency}`,
+  requested: (amount: string) => `المبلغ الذي كتبه العميل: ${amount}`,
+  reason: (reason: string) => `سبب القرار: ${reason}`,
   approveTitle: 'الموافقة على طلب الشحن',
   approve: 'موافقة وإضافة الرصيد',
-  approveQuestion: (request: PaymentRequest) =>
-    `سيُضاف ${show(request.amount)} ${request.currency?.name ?? ''} إلى محفظة ${request.user?.fullName?.trim() || 'العميل'}. لا تتم الموافقة إلا بعد التأكد من وصول الحوالة. هل تريد المتابعة؟`,
+  /** With `amount`, the one really received replaces the typed one. */
+  approveQuestion: (request: PaymentRequest, amount?: string) =>
+    `سيُضاف ${show(amount ?? request.amount)} ${request.currency?.name ?? ''} إلى محفظة ${request.user?.fullName?.trim() || 'العميل'}. لا تتم الموافقة إلا بعد التأكد من وصول الحوالة. هل تريد المتابعة؟`,
 };
 
 export function paymentDetailLines(request: PaymentRequest): DetailLine[] {
@@ -29,5 +32,7 @@ export function paymentDetailLines(request: PaymentRequest): DetailLine[] {
     { text: paymentTexts.method(request.method?.name ?? '') },
     { text: paymentTexts.amountWithCurrency(request.amount, request.currency?.name ?? '') },
     ...(request.description ? [{ text: `ملاحظة العميل: ${request.description}` }] : []),
+    ...(request.requestedAmount ? [{ text: paymentTexts.requested(request.requestedAmount) }] : []),
+    ...(request.reason ? [{ text: paymentTexts.reason(request.reason) }] : []),
   ];
 }

@@ -1,37 +1,51 @@
 import { cardOutline, createOutline, trashOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { DeletePaymentRequest, UpdatePaymentRequest } from '@/features/admin/bloc/admin-events';
+import type { Decision } from '@/features/admin/bus-events';
 import { withValidId } from '@/features/admin/panel/admin-notice';
 import type { SectionProps } from '@/features/admin/panel/admin-tabs';
 import { confirmAction, confirmDelete } from '@/features/admin/panel/components/delete-confirmation';
 import { IconAction } from '@/features/admin/panel/components/record-card';
 import { SectionList } from '@/features/admin/panel/components/section-list';
 import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
+import { byListFilter, LIST_TABS, useTabFilter } from '@/features/admin/panel/tab-request';
 import { formatAmount, formatDateTime } from '@/features/admin/sections/orders/order-lines';
 import { StatusCard, StatusDialog } from '@/features/admin/sections/statuses';
 import type { PaymentRequest } from '@/features/wallet/models';
 import { paymentDetailLines, paymentTexts } from './payment-lines';
+import { PaymentReceipt } from './payment-receipt';
+import { PaymentReceiptHolder } from './receipt-holder';
 
 export default function PaymentRequestsSection({ bloc }: SectionProps) {
   const loading = useBlocState(bloc, (s) => s.isLoadingPayments);
-  const requests = useBlocState(bloc, (s) => s.dashboardData?.paymentRequests) ?? [];
+  const requests = byListFilter(
+    useBlocState(bloc, (s) => s.dashboardData?.paymentRequests) ?? [],
+    useTabFilter(LIST_TABS.paymentRequests),
+  );
   const [open, setOpen] = useState<PaymentRequest | undefined>();
+  const receipt = useMemo(() => new PaymentReceiptHolder(), []);
+  const openId = open?.id;
+  useEffect(() => {
+    if (openId === undefined) return;
+    void receipt.open(openId);
+    return () => receipt.close();
+  }, [receipt, openId]);
 
   // "approved" first credits the wallet (the list shows its loading indicator until that is done);
   // money moves on that tap, so it is asked first, naming the amount and the customer.
-  const choose = async (request: PaymentRequest, status: string) => {
+  const choose = async (request: PaymentRequest, status: string, decision: Decision) => {
     if (
       status === 'approved' &&
       !(await confirmAction(
         paymentTexts.approveTitle,
-        paymentTexts.approveQuestion(request),
+        paymentTexts.approveQuestion(request, decision.amount),
         paymentTexts.approve,
       ))
     )
       return;
     withValidId(request.id, paymentTexts.invalidId, () =>
-      bloc.add(new UpdatePaymentRequest(status, false, request)),
+      bloc.add(new UpdatePaymentRequest(status, false, request, decision)),
     );
     setOpen(undefined);
   };
@@ -83,9 +97,16 @@ export default function PaymentRequestsSection({ bloc }: SectionProps) {
         lines={open ? paymentDetailLines(open) : []}
         current={open?.status}
         onClose={() => setOpen(undefined)}
-        onChoose={(status) => open && void choose(open, status)}
+        onChoose={(status, decision) => open && void choose(open, status, decision)}
         testId="payment-dialog"
-      />
+        fields={['reason', 'amount']}
+        typedAmount={open?.amount}
+      >
+        <PaymentReceipt
+          holder={receipt}
+          onShowRequest={(id) => setOpen(requests.find((r) => r.id === id) ?? open)}
+        />
+      </StatusDialog>
     </section>
   );
 }

@@ -3,7 +3,6 @@ import { bagHandleOutline, cartOutline, checkmarkCircle } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { DropdownSearch } from '@/core/components/dropdown-search';
-import { IonToggle } from '@/core/components/ionic/toggle';
 import { type TextController, useText } from '@/core/components/text-controller';
 import {
   AdminUpdateProduct,
@@ -20,10 +19,15 @@ import { LabelledTextField } from '@/features/admin/panel/components/labelled-fi
 import { RecordCard } from '@/features/admin/panel/components/record-card';
 import { useSubmitOnce } from '@/features/admin/panel/components/record-dialog';
 import { AddButton, SectionList } from '@/features/admin/panel/components/section-list';
+import { SwitchRow } from '@/features/admin/panel/components/switch-row';
 import { type PanelForm, usePanelValue } from '@/features/admin/panel/panel-form';
 import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
 import type { AdminCurrencyModel } from '@/features/admin/records/admin-records';
+// biome-ignore lint/style/noRestrictedImports: the recipient rule inputs are the catalogue's, shared with its edit page
+import { RecipientRuleFields } from '@/features/catalog/edit/recipient-rule-fields';
 import { CategoryModel, type ProductModel } from '@/features/catalog/models';
+// biome-ignore lint/style/noRestrictedImports: the recipient rule inputs are the catalogue's, shared with its edit page
+import { RecipientRuleForm } from '@/features/catalog/recipient-rule-form';
 import {
   type Cascade,
   CascadeController,
@@ -83,6 +87,7 @@ export default function ProductsSection({ bloc, panel }: SectionProps) {
   const [openedWith, setOpenedWith] = useState<PriceTexts>(['', '', '']);
   const cascade = useMemo(() => new CascadeController(loadCategoryChildren, cascadeStore(panel)), [panel]);
   const categories = useBlocState(bloc, (s) => s.dashboardData?.categories);
+  const [ruleForm] = useState(() => new RecipientRuleForm());
 
   // The roots are fetched again whenever this tab shows and whenever the category list changed, so
   // a category added a moment ago can be chosen without pulling to refresh first.
@@ -101,6 +106,7 @@ export default function ProductsSection({ bloc, panel }: SectionProps) {
     panel.phoneNumberDescription.text = product?.descriptionPhoneNumber ?? '';
     panel.gameIdDescription.text = product?.descriptionGameId ?? '';
     panel.selectedImage.value = undefined;
+    ruleForm.fill(product ?? undefined);
     // Every opening starts from an empty cascade, then walks down to the product's own category.
     cascadeStore(panel).set(emptyCascade);
     const own =
@@ -116,21 +122,22 @@ export default function ProductsSection({ bloc, panel }: SectionProps) {
   // product, so a refused or lost save keeps everything that was typed and chosen.
   const submit = async (): Promise<boolean> => {
     const form = readForm(panel);
-    const error = productFormError(form);
+    const error = productFormError(form) ?? ruleForm.error();
     if (error !== undefined) {
       showAdminError(error);
       return false;
     }
+    const recipient = ruleForm.inputFields();
     let accepted = false;
     if (editing === null) {
       const result = checkProductCreation(form);
-      if (result.ok) accepted = await bloc.submit(new CreateProduct(result.value));
+      if (result.ok) accepted = await bloc.submit(new CreateProduct({ ...result.value, ...recipient }));
     } else if (editing.id === undefined) {
       showAdminError(t.invalidId);
       return false;
     } else {
       const result = checkProductUpdate(editing.id, form, openedWith);
-      if (result.ok) accepted = await bloc.submit(new AdminUpdateProduct(result.value));
+      if (result.ok) accepted = await bloc.submit(new AdminUpdateProduct({ ...result.value, ...recipient }));
     }
     if (accepted) panel.clearForm();
     return accepted;
@@ -175,6 +182,7 @@ export default function ProductsSection({ bloc, panel }: SectionProps) {
           <h2 className="admin-dialog__title">{editing === null ? t.add : t.edit}</h2>
           <div className="admin-dialog__fields">
             <ProductFields {...{ bloc, panel }} cascade={cascade} />
+            <RecipientRuleFields form={ruleForm} name="product" />
           </div>
           <DialogButtons
             onCancel={() => setOpen(false)}
@@ -269,20 +277,15 @@ function OrderFieldSwitch(props: {
 }) {
   const on = useText(props.flag) === '1';
   return (
-    <div className="admin-switch-row">
-      <div>
-        <div>{props.label}</div>
-        <div className="admin-switch-row__explanation">{props.explanation}</div>
-      </div>
-      <IonToggle
-        aria-label={props.label}
-        data-testid={props.testId}
-        checked={on}
-        onIonChange={(e) => {
-          props.flag.text = e.detail.checked ? '1' : '0';
-        }}
-      />
-    </div>
+    <SwitchRow
+      label={props.label}
+      explanation={props.explanation}
+      testId={props.testId}
+      checked={on}
+      onChange={(checked) => {
+        props.flag.text = checked ? '1' : '0';
+      }}
+    />
   );
 }
 
