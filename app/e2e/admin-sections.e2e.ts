@@ -320,7 +320,9 @@ describe('running the shop from the administration panel', () => {
     // Assigning needs both choices; with the user only, nothing happens.
     await section.getByTestId('membership-assign-button').click();
     const assign = dialog(admin, 'membership-assign-dialog');
-    await assign.getByTestId('assign-user').selectOption({ label: `ليلى حسن (${BUYER.email})` });
+    // The user is searched on the service.
+    await assign.getByTestId('assign-user').click();
+    await chooseInPicker(admin, 'ليلى حسن');
     await assign.getByRole('button', { name: 'تعيين', exact: true }).click();
     await visible(assign.getByText('تعيين عضوية للمستخدم'));
     await assign.locator('select[aria-label="اختر العضوية"]').selectOption({ label: 'ذهبية' });

@@ -27,7 +27,8 @@ describe('a revoked session', () => {
     await shop.server.db.deleteFrom('sessions').where('user_id', '=', id).execute();
     const statuses: number[] = [];
     page.on('response', (r) => {
-      if (r.url().endsWith('/api/orders')) statuses.push(r.status());
+      // The orders tab asks for a page of them (`orders?limit=…`).
+      if (new URL(r.url()).pathname.endsWith('/api/orders')) statuses.push(r.status());
     });
     await page.locator('nav.curved-nav').getByRole('button', { name: 'الطلبات' }).click();
     await expectScreen(page, 'sign-in-screen');

@@ -116,6 +116,29 @@ describe('pages joined', () => {
     expect(paged.total).toBe(path === 'users' ? all.length : undefined);
   });
 
+  it("an order row's product carries what a card shows of it, as the whole list has it", async () => {
+    const all = new Map((await whole('orders')).map((o) => [o.id, o.product]));
+    const paged = await allPages('orders', {}, { limit: 50 });
+    for (const row of paged.rows) {
+      const full = all.get(row.id);
+      expect(row.product).toEqual({
+        id: full.id,
+        name: full.name,
+        image: full.image,
+        description_game_id: full.description_game_id,
+        description_phone_number: full.description_phone_number,
+      });
+    }
+  });
+
+  it("a page's accounts say how many orders each placed", async () => {
+    const orders = await whole('orders');
+    const paged = await allPages('users', {}, { limit: 25 });
+    const placed = (id: unknown) => orders.filter((o) => o.user_id === id).length;
+    expect(paged.rows.map((u: Json) => u.orders_count)).toEqual(paged.rows.map((u: Json) => placed(u.id)));
+    expect(paged.rows.some((u: Json) => u.orders_count > 0)).toBe(true);
+  });
+
   it('keep no gap and no duplicate while orders are placed between two pages', async () => {
     const before = ids(await whole('orders'));
     let n = 0;
@@ -405,7 +428,13 @@ describe('searches through a bounded window', () => {
 describe('list rows and validation', () => {
   it('carries brief product and customer in a paged order, the whole records without paging', async () => {
     const [row] = (await s.call('GET', 'orders?limit=1', { token: admin })).json.orders;
-    expect(Object.keys(row.product).sort()).toEqual(['id', 'image', 'name']);
+    expect(Object.keys(row.product).sort()).toEqual([
+      'description_game_id',
+      'description_phone_number',
+      'id',
+      'image',
+      'name',
+    ]);
     expect(Object.keys(row.user).sort()).toEqual(['first_name', 'id', 'last_name', 'username']);
     const res = await s.call('GET', 'orders', { token: admin });
     expect(Object.keys(res.json)).toEqual(['orders']);

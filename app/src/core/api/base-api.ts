@@ -246,6 +246,8 @@ export abstract class BaseApi {
     headers: Record<string, string>,
     /** "ahead": a prefetch; "direct": its own request, which must not wait for itself. */
     mode: 'normal' | 'ahead' | 'direct' = 'normal',
+    /** The caller's own cancel (a list whose filters changed). */
+    signal?: AbortSignal,
   ): Promise<unknown> {
     const request: HttpRequest = {
       method,
@@ -267,8 +269,9 @@ export abstract class BaseApi {
     const abort = new AbortController();
     let timedOut = false;
     const cancel = () => abort.abort();
-    if (this.lifetime.signal.aborted) cancel();
+    if (this.lifetime.signal.aborted || signal?.aborted) cancel();
     else this.lifetime.signal.addEventListener('abort', cancel, { once: true });
+    signal?.addEventListener('abort', cancel, { once: true });
     const timer = setTimeout(() => {
       timedOut = true;
       abort.abort();
@@ -320,6 +323,32 @@ export abstract class BaseApi {
     } finally {
       clearTimeout(timer);
       this.lifetime.signal.removeEventListener('abort', cancel);
+      signal?.removeEventListener('abort', cancel);
+    }
+  }
+
+  /** `GET path` that the caller may cancel; never shares a prefetched reply. */
+  async getCancellable(path: string, signal: AbortSignal): Promise<JsonMap> {
+    return this.mapped(async () =>
+      this._parseResponse(await this.exchange('GET', path, undefined, {}, 'direct', signal)),
+    );
+  }
+
+  /** `GET path` as text (a file the service streams, e.g. a CSV export). */
+  async getText(path: string): Promise<string> {
+    return this.mapped(async () => {
+      const body = await this.exchange('GET', path, undefined, {}, 'direct');
+      return typeof body === 'string' ? body : JSON.stringify(body ?? '');
+    });
+  }
+
+  private async mapped<T>(run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (error) {
+      if (error instanceof MappedFailure) throw error.exception;
+      if (error instanceof NetworkException || error instanceof AuthException) throw error;
+      throw new NetworkException(`Unexpected error: ${String(error)}`);
     }
   }
 

@@ -15,6 +15,11 @@ export interface DropdownOptions<T> {
   validator?: (item: T | undefined) => string | undefined;
   errorText?: string;
   testId?: string;
+  /**
+   * The search goes to the caller (which asks the service and passes the answer as `items`) instead of
+   * filtering `items` here; called with the text once typing pauses, and with '' when the sheet opens.
+   */
+  onSearch?: (query: string) => void;
 }
 
 interface Props<T> extends DropdownOptions<T> {
@@ -40,12 +45,17 @@ export function DropdownSearch<T>(props: Props<T>) {
     return () => clearTimeout(timer);
   }, [typed]);
 
+  const { onSearch } = props;
+  useEffect(() => {
+    if (open) onSearch?.(query);
+  }, [open, query, onSearch]);
+
   const shown = useMemo(() => {
-    if (!query) return items;
+    if (!query || onSearch) return items;
     const filter =
       props.filter ?? ((item: T, q: string) => itemAsString(item).toLowerCase().includes(q.toLowerCase()));
     return items.filter((item) => filter(item, query));
-  }, [items, query, props.filter, itemAsString]);
+  }, [items, query, props.filter, itemAsString, onSearch]);
 
   return (
     <>

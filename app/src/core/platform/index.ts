@@ -1,6 +1,7 @@
 export { appInfo } from './app-info';
 export { type BackDecisions, handleBack } from './back-button';
 export { clipboard } from './clipboard';
+export { downloads } from './downloads';
 export { onForeground } from './foreground';
 export { haptics } from './haptics';
 export { links } from './links';

@@ -10,8 +10,11 @@ export class NotificationApiService extends BaseApi {
     return NotificationApiService._instance;
   }
 
-  getMyNotifications(): Promise<JsonMap> {
-    return this.makeRequest('GET', ApiEndpoints.myNotifications);
+  /** One page of the inbox, newest first; `cursor` is the previous page's `next_cursor`. */
+  getMyNotifications(limit: number, cursor?: string): Promise<JsonMap> {
+    const query = new URLSearchParams({ limit: String(limit) });
+    if (cursor !== undefined) query.set('cursor', cursor);
+    return this.makeRequest('GET', `${ApiEndpoints.myNotifications}?${query}`);
   }
 
   getUnreadCount(): Promise<JsonMap> {

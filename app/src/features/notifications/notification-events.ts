@@ -6,6 +6,8 @@ export abstract class NotificationManagementEvent extends AppEvent {}
 
 export class LoadNotifications extends NotificationManagementEvent {}
 export class RefreshNotifications extends NotificationManagementEvent {}
+/** The inbox's next page, as the list's foot scrolls in. */
+export class LoadMoreNotifications extends NotificationManagementEvent {}
 /**
  * Fetch the unread count. Sent directly by home when it starts, and published on the event bus by the
  * push side for every incoming or opened push message (push-bloc.ts imports it from unread-events.ts).

@@ -1,3 +1,4 @@
+import { AuthException } from '@/core/api/exceptions';
 import { BaseBloc } from '@/core/bloc/base-bloc';
 import { EventBusService } from '@/core/bloc/event-bus';
 import { defineState } from '@/core/bloc/state-record';
@@ -5,6 +6,7 @@ import { UserLoggedInEvent, UserLoggedOutEvent } from '@/features/auth/auth-even
 import { NotificationCountModel, type NotificationModelItem } from './models';
 import {
   CheckFirebaseCredentials,
+  LoadMoreNotifications,
   LoadNotifications,
   LoadUnreadCount,
   MarkAllAsRead,
@@ -23,6 +25,10 @@ export class NotificationManagementState extends defineState({
   status: 'initial' as NotificationManagementStatus,
   notifications: [] as readonly NotificationModelItem[],
   unreadCount: undefined as NotificationCountModel | undefined,
+  /** Where the next page of the inbox starts; null once its last page is shown. */
+  nextCursor: null as string | null,
+  loadingMore: false,
+  moreFailed: false,
 }) {}
 
 export const texts = {
@@ -57,6 +63,7 @@ export class NotificationManagementBloc extends BaseBloc<
     super(new NotificationManagementState());
     this.on(LoadNotifications, () => this.onLoad());
     this.on(RefreshNotifications, () => this.onRefresh());
+    this.on(LoadMoreNotifications, () => this.onLoadMore());
     this.on(LoadUnreadCount, () => this.onLoadUnreadCount());
     this.on(MarkAsRead, (e) => this.onMarkAsRead(e));
     this.on(MarkAllAsRead, () => this.onMarkAllAsRead());
@@ -110,21 +117,57 @@ export class NotificationManagementBloc extends BaseBloc<
     this.publish({ status: 'loading' });
     const asked = this.generation;
     try {
-      const notifications = await this.repository.getMyNotifications();
+      const page = await this.repository.getMyNotifications();
       if (asked !== this.generation) return;
-      this.publish({ status: 'loaded', notifications, unreadCount: this.atLeastUnreadOf(notifications) });
+      const notifications = page.items;
+      this.publish({
+        status: 'loaded',
+        notifications,
+        nextCursor: page.nextCursor,
+        moreFailed: false,
+        unreadCount: this.atLeastUnreadOf(notifications),
+      });
     } catch (error) {
       this.emitError(error);
       this.publish({ status: 'error' });
     }
   }
 
+  /** The next page, appended; the badge keeps its own count (the service's), never this list's. */
+  private async onLoadMore(): Promise<void> {
+    const { nextCursor, loadingMore } = this.state;
+    if (nextCursor === null || loadingMore) return;
+    const asked = this.generation;
+    this.publish({ loadingMore: true, moreFailed: false });
+    try {
+      const page = await this.repository.getMyNotifications(nextCursor);
+      // Another account, or a refresh that started the list over meanwhile.
+      if (asked !== this.generation || this.state.nextCursor !== nextCursor) return;
+      const shown = new Set(this.state.notifications.map((n) => n.id));
+      this.publish({
+        notifications: [...this.state.notifications, ...page.items.filter((n) => !shown.has(n.id))],
+        nextCursor: page.nextCursor,
+        loadingMore: false,
+      });
+    } catch (error) {
+      if (asked !== this.generation) return;
+      this.publish({ loadingMore: false, moreFailed: true });
+      if (error instanceof AuthException && error.code === '401') this.emitError(error);
+    }
+  }
+
   private async onRefresh(): Promise<void> {
     const asked = this.generation;
     try {
-      const notifications = await this.repository.getMyNotifications();
+      const page = await this.repository.getMyNotifications();
       if (asked !== this.generation) return;
-      this.publish({ notifications, unreadCount: this.atLeastUnreadOf(notifications) });
+      const notifications = page.items;
+      this.publish({
+        notifications,
+        nextCursor: page.nextCursor,
+        moreFailed: false,
+        unreadCount: this.atLeastUnreadOf(notifications),
+      });
     } catch (error) {
       this.emitError(error);
     }

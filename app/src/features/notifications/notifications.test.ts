@@ -13,6 +13,7 @@ import {
 } from './models';
 import { notificationAge } from './notification-age';
 import {
+  LoadMoreNotifications,
   LoadNotifications,
   LoadUnreadCount,
   MarkAllAsRead,
@@ -146,10 +147,10 @@ describe('NotificationRepositoryImpl', () => {
       getMyNotifications: () => ({ data: [{ id: 1, title: 'a', created_at: '2025-01-01T00:00:00Z' }] }),
       getUnreadCount: () => ({}),
     });
-    expect((await repo.getMyNotifications()).map((n) => n.id)).toEqual(['1']);
+    expect((await repo.getMyNotifications()).items.map((n) => n.id)).toEqual(['1']);
     expect((await repo.getUnreadCount()).unreadCount).toBe(0);
     const empty = repositoryOver({ getMyNotifications: () => ({ data: null }) });
-    expect(await empty.repo.getMyNotifications()).toEqual([]);
+    expect(await empty.repo.getMyNotifications()).toEqual({ items: [], nextCursor: null });
   });
 });
 
@@ -162,6 +163,36 @@ const listReply = () => ({
     { id: 15, title: 'a', body: 'x', created_at: '2025-01-01T00:00:00Z', read_at: null },
     { id: 'b', title: 'b', body: 'y', created_at: '2025-01-01T00:00:00Z', read_at: '2025-01-02T00:00:00Z' },
   ],
+});
+
+describe('the inbox read page by page', () => {
+  it('asks for one page, appends the next ones to the end without a duplicate, and keeps the badge', async () => {
+    const pages: Record<string, JsonMap> = {
+      first: { data: [{ id: 3 }, { id: 2 }], next_cursor: 'p2' },
+      p2: { data: [{ id: 2 }, { id: 1 }], next_cursor: null },
+    };
+    const { repo, calls } = repositoryOver({
+      getMyNotifications: (...args: unknown[]) => pages[(args[1] as string | undefined) ?? 'first'],
+      getUnreadCount: () => ({ data: { unread_count: 40 } }),
+    });
+    const { bloc } = blocOver(repo);
+    bloc.add(new LoadNotifications());
+    bloc.add(new LoadUnreadCount());
+    await settle();
+    bloc.add(new LoadMoreNotifications());
+    bloc.add(new LoadMoreNotifications());
+    await settle();
+    bloc.add(new LoadMoreNotifications());
+    await settle();
+    expect(bloc.state.notifications.map((n) => n.id)).toEqual(['3', '2', '1']);
+    expect(bloc.state.nextCursor).toBeNull();
+    expect(calls.filter((c) => c.startsWith('getMyNotifications'))).toEqual([
+      'getMyNotifications(30,)',
+      'getMyNotifications(30,p2)',
+    ]);
+    // The badge is the service's count, not the rows on hand.
+    expect(bloc.state.unreadCount?.unreadCount).toBe(40);
+  });
 });
 
 describe('NotificationManagementBloc', () => {

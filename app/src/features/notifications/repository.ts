@@ -1,6 +1,7 @@
 import type { JsonMap } from '@/core/api/base-api';
 import { isDevBuild } from '@/core/api/env';
 import { guardRequest } from '@/core/api/guard';
+import type { Page } from '@/core/bloc/paged-list';
 import { NotificationApiService } from './api';
 import {
   type BroadcastNotificationRequest,
@@ -10,8 +11,12 @@ import {
 } from './models';
 
 /** The inbox's repository (not the push side's `PushNotificationRepository`). */
+/** Rows a page of the inbox holds. */
+export const INBOX_PAGE_LIMIT = 30;
+
 export interface NotificationRepository {
-  getMyNotifications(): Promise<NotificationModelItem[]>;
+  /** One page of the inbox (the first without a cursor). */
+  getMyNotifications(cursor?: string): Promise<Page<NotificationModelItem>>;
   getUnreadCount(): Promise<NotificationCountModel>;
   markAsRead(id: string): Promise<JsonMap>;
   markAllAsRead(): Promise<JsonMap>;
@@ -29,14 +34,17 @@ export class NotificationRepositoryImpl implements NotificationRepository {
 
   constructor(private readonly api: NotificationApiService = NotificationApiService.instance) {}
 
-  getMyNotifications(): Promise<NotificationModelItem[]> {
+  getMyNotifications(cursor?: string): Promise<Page<NotificationModelItem>> {
     return guardRequest(async () => {
-      const reply = await this.api.getMyNotifications();
+      const reply = await this.api.getMyNotifications(INBOX_PAGE_LIMIT, cursor);
       const data = reply.data;
       if (isDevBuild()) console.debug('[notifications]', data);
-      if (data === undefined || data === null) return [];
+      const next = reply.next_cursor;
+      // No cursor in the reply: nothing follows.
+      const nextCursor = typeof next === 'string' ? next : null;
+      if (data === undefined || data === null) return { items: [], nextCursor };
       if (!Array.isArray(data)) throw new TypeError('"data" of my-notifications is not a list');
-      return data.map((item) => NotificationModelItem.fromJson(item));
+      return { items: data.map((item) => NotificationModelItem.fromJson(item)), nextCursor };
     });
   }
 

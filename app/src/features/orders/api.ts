@@ -12,6 +12,13 @@ export class OrderApiService extends BaseApi {
     return this.makeRequest('GET', ApiEndpoints.orders);
   }
 
+  /** One page of the caller's orders. */
+  getOrdersPage(limit: number, cursor?: string): Promise<JsonMap> {
+    const query = new URLSearchParams({ limit: String(limit) });
+    if (cursor !== undefined) query.set('cursor', cursor);
+    return this.makeRequest('GET', `${ApiEndpoints.orders}?${query}`);
+  }
+
   getOrderHistory(id: number): Promise<JsonMap> {
     return this.makeRequest('GET', ApiEndpoints.getOrderHistory(id));
   }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AuthException, NetworkException } from '@/core/api/exceptions';
 import { setSignOutHandler } from '@/core/bloc/base-bloc';
 import { OrderHistoryEntry, OrderModel } from './models';
-import { FetchOrderHistory, FetchOrders, OrderBloc } from './order-bloc';
+import { FetchMoreOrders, FetchOrderHistory, FetchOrders, OrderBloc } from './order-bloc';
 import { relativeDate, statusLook } from './order-format';
 
 describe('OrderModel description split', () => {
@@ -67,11 +67,11 @@ describe('OrderBloc', () => {
     let fail = false;
     const first = [OrderModel.fromJson({ id: 1 })];
     const bloc = new OrderBloc({
-      getOrders: async () => {
-        if (fail) throw new Error('down');
-        return first;
-      },
       getHistory: async () => [],
+      getOrdersPage: async () => {
+        if (fail) throw new Error('down');
+        return { items: first, nextCursor: null };
+      },
     });
     await new Promise((r) => setTimeout(r, 0));
     expect(bloc.state.orders).toEqual(first);
@@ -88,13 +88,71 @@ describe('OrderBloc', () => {
     let count = 0;
     setSignOutHandler(() => count++);
     new OrderBloc({
-      getOrders: async () => {
+      getHistory: async () => [],
+      getOrdersPage: async () => {
         throw failure;
       },
-      getHistory: async () => [],
     });
     await new Promise((r) => setTimeout(r, 0));
     expect(count).toBe(signOuts);
+  });
+});
+
+describe('OrderBloc pages', () => {
+  const page = (ids: number[], nextCursor: string | null) => ({
+    items: ids.map((id) => OrderModel.fromJson({ id })),
+    nextCursor,
+  });
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+
+  it('reads one page at start, then the next ones in turn, without a duplicate, to the end', async () => {
+    const cursors: (string | undefined)[] = [];
+    const pages: Record<string, ReturnType<typeof page>> = {
+      first: page([9, 8, 7], 'a'),
+      a: page([7, 6, 5], 'b'),
+      b: page([4], null),
+    };
+    const bloc = new OrderBloc({
+      getHistory: async () => [],
+      getOrdersPage: async (cursor?: string) => {
+        cursors.push(cursor);
+        return pages[cursor ?? 'first'];
+      },
+    });
+    await tick();
+    expect(bloc.state.orders.map((o) => o.id)).toEqual([9, 8, 7]);
+    bloc.add(new FetchMoreOrders());
+    bloc.add(new FetchMoreOrders());
+    await tick();
+    bloc.add(new FetchMoreOrders());
+    await tick();
+    bloc.add(new FetchMoreOrders());
+    await tick();
+    expect(bloc.state.orders.map((o) => o.id)).toEqual([9, 8, 7, 6, 5, 4]);
+    expect(cursors).toEqual([undefined, 'a', 'b']);
+    expect(bloc.state.nextCursor).toBeNull();
+  });
+
+  it('a failed next page keeps the cards and says so; asking again reads that page', async () => {
+    let failNext = true;
+    const bloc = new OrderBloc({
+      getHistory: async () => [],
+      getOrdersPage: async (cursor?: string) => {
+        if (cursor === undefined) return page([3, 2], 'c');
+        if (failNext) {
+          failNext = false;
+          throw new NetworkException('down');
+        }
+        return page([1], null);
+      },
+    });
+    await tick();
+    bloc.add(new FetchMoreOrders());
+    await tick();
+    expect([bloc.state.moreFailed, bloc.state.orders.length]).toEqual([true, 2]);
+    bloc.add(new FetchMoreOrders());
+    await tick();
+    expect([bloc.state.moreFailed, bloc.state.orders.map((o) => o.id)]).toEqual([false, [3, 2, 1]]);
   });
 });
 
@@ -103,7 +161,7 @@ describe('OrderBloc: a timeline', () => {
     const entries = [OrderHistoryEntry.fromJson({ to: 'pending', at: '2026-12-20T08:00:00.000Z' })];
     const asked: number[] = [];
     const bloc = new OrderBloc({
-      getOrders: async () => [],
+      getOrdersPage: async () => ({ items: [], nextCursor: null }),
       getHistory: async (id) => {
         asked.push(id);
         if (id === 9) throw new NetworkException('خطأ سيرفر: 500 - x');

@@ -71,6 +71,18 @@ export function pageUsers(db: Db, f: UserFilter, cursor: CursorValues | undefine
   return userPageQuery(db, f, cursor, limit).execute();
 }
 
+/** How many orders each of these accounts placed (their card shows it); one grouped read per page. */
+export async function orderCounts(db: Db, userIds: readonly string[]): Promise<Map<string, number>> {
+  if (userIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('orders')
+    .select((eb) => ['user_id', eb.fn.countAll<number>().as('n')])
+    .where('user_id', 'in', [...userIds])
+    .groupBy('user_id')
+    .execute();
+  return new Map(rows.map((r) => [r.user_id, Number(r.n)]));
+}
+
 export async function countUsers(db: Db, f: UserFilter): Promise<number> {
   const row = await filteredUsers(db, f)
     .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -9,7 +9,7 @@ import { pagedReply } from '../../lists/replies';
 import { deleteUserSessions, findUserRow, listUsers, toggleUserRow } from '../auth/rules';
 import { audited } from './audit';
 import { adminOf } from './context';
-import { countUsers, pageUsers, USER_LIST_ORDER } from './queries';
+import { countUsers, orderCounts, pageUsers, USER_LIST_ORDER } from './queries';
 import { adminUserRecord, serializeAdminUser } from './serializers';
 
 const text = {
@@ -18,6 +18,9 @@ const text = {
   suspended: 'تم إيقاف الحساب وإنهاء جلساته',
   reactivated: 'تم تفعيل الحساب',
 };
+
+// A page's account also says how many orders it placed: its card shows the count.
+const pagedUserRecord = adminUserRecord.extend({ orders_count: z.number().int().nonnegative() });
 
 const textParams = z.object({ id: z.string().min(1).max(64) });
 
@@ -43,8 +46,12 @@ export async function userPage(db: Db, query: z.output<typeof userListQuery>) {
   };
   const page = toPage(await pageUsers(db, filter, query.cursor, limit), limit, (u) => [u.created_at, u.id]);
   const total = query.cursor ? undefined : await countUsers(db, filter);
+  const counts = await orderCounts(
+    db,
+    page.rows.map((u) => u.id),
+  );
   return {
-    data: page.rows.map(serializeAdminUser),
+    data: page.rows.map((u) => ({ ...serializeAdminUser(u), orders_count: counts.get(u.id) ?? 0 })),
     next_cursor: page.next_cursor,
     ...(total === undefined ? {} : { total }),
   };
@@ -58,7 +65,7 @@ export const userAdminRoutes: FastifyPluginAsyncZod = async (app) => {
       schema: {
         querystring: userListQuery,
         response: {
-          200: z.union([dataReply(z.array(adminUserRecord)), pagedReply('data', adminUserRecord)]),
+          200: z.union([dataReply(z.array(adminUserRecord)), pagedReply('data', pagedUserRecord)]),
         },
       },
     },

@@ -249,7 +249,12 @@ export async function orderListRelations(db: Db, orders: readonly OrderRow[]) {
   const [products, currencies] = await Promise.all([
     productIds.length === 0
       ? []
-      : db.selectFrom('products').select(['id', 'name', 'image']).where('id', 'in', productIds).execute(),
+      : db
+          .selectFrom('products')
+          // The labels of the order's fields go with it: a card names the player id as its product does.
+          .select(['id', 'name', 'image', 'description_game_id', 'description_phone_number'])
+          .where('id', 'in', productIds)
+          .execute(),
     currencyIds.length === 0
       ? []
       : db.selectFrom('currencies').selectAll().where('id', 'in', currencyIds).execute(),

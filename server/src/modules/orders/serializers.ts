@@ -51,6 +51,8 @@ export interface ProductBrief {
   id: number;
   name: string;
   image: string | null;
+  description_game_id: string | null;
+  description_phone_number: string | null;
 }
 
 /** An order as a list row: the order's own keys, its currency, and brief product, customer and updater. */
@@ -93,7 +95,13 @@ export const orderRecord = z.object({
   description: z.string().nullable(),
 });
 
-export const productBrief = z.object({ id: z.number(), name: z.string(), image: z.string().nullable() });
+export const productBrief = z.object({
+  id: z.number(),
+  name: z.string(),
+  image: z.string().nullable(),
+  description_game_id: z.string().nullable(),
+  description_phone_number: z.string().nullable(),
+});
 
 /** An order as a paged list shows it (see serializeOrderListItem). */
 export const orderListItemRecord = orderRecord.extend({

@@ -3,9 +3,10 @@ import { AuthException, NetworkException } from '@/core/api/exceptions';
 import { type AppEvent, setSignOutHandler } from '@/core/bloc/base-bloc';
 import { EventBusService } from '@/core/bloc/event-bus';
 import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
+import type { AdminListPages } from '@/features/admin/data/admin-list-pages';
 import type { AdminRepository } from '@/features/admin/data/admin-repository';
 import { AdminDashboardModel, type DashboardList } from '@/features/admin/records/admin-dashboard';
-import { AdminUserModel, CurrencyProductModel } from '@/features/admin/records/admin-records';
+import { CurrencyProductModel } from '@/features/admin/records/admin-records';
 import { AdsModel } from '@/features/ads/models';
 import { AdminMembershipModel, CategoryModel } from '@/features/catalog/models';
 import { FetchProductsCategoryById } from '@/features/catalog/product-events';
@@ -21,7 +22,18 @@ import * as E from './admin-events';
 import type { AdminState, LoadingFlag } from './admin-state';
 
 type Answer = (...args: unknown[]) => unknown;
-type Answers = Partial<Record<keyof AdminRepository, Answer>>;
+/** The paged lists' requests, recorded beside the repository's. */
+type PageRequest = 'ordersPage' | 'paymentRequestsPage' | 'usersPage' | 'productsPage';
+type Answers = Partial<Record<keyof AdminRepository | PageRequest, Answer>>;
+const lastPage = (items: unknown[] = []) => ({ items, nextCursor: null });
+const isPaged = (request: string) => request.endsWith('Page');
+/** A call as the tests compare it: a page request by its filters and cursor (its cancel signal left out). */
+const shown = (c: { name: string; args: unknown[] }) => [
+  c.name,
+  ...(isPaged(c.name) ? c.args.slice(0, 2) : c.args),
+];
+/** An empty answer for a reload: a last page for a paged list, else an empty list. */
+const emptyReload = (request: string) => (isPaged(request) ? () => lastPage() : () => []);
 
 /** Any object whose methods record their calls and answer from the table (unknown calls fail). */
 function recorder<T>(answers: Record<string, Answer | undefined>) {
@@ -79,7 +91,14 @@ afterEach(() => {
 
 function blocWith(answers: Answers) {
   const { repo, calls } = recorder<AdminRepository>(answers);
-  const bloc = new AdminBloc(repo);
+  const record = repo as unknown as Record<PageRequest, Answer>;
+  const source = {
+    orders: record.ordersPage,
+    paymentRequests: record.paymentRequestsPage,
+    users: record.usersPage,
+    products: record.productsPage,
+  } as unknown as AdminListPages;
+  const bloc = new AdminBloc(repo, source);
   closers.push(() => bloc.close());
   const states: AdminState[] = [];
   bloc.subscribe((s) => states.push(s));
@@ -111,15 +130,12 @@ const noticeFor: Record<Notice, string[]> = {
 const listLoads: [new () => E.AdminEvent, LoadingFlag, keyof AdminRepository, DashboardList, Notice][] = [
   [E.LoadCategories, 'isLoadingCategories', 'getAllCategories', 'categories', 'failureText'],
   [E.LoadProducts, 'isLoadingProducts', 'getAllProducts', 'products', 'none'],
-  [E.LoadOrders, 'isLoadingOrders', 'getAllOrders', 'orders', 'none'],
   [E.LoadAds, 'isLoadingAds', 'getAllAds', 'ads', 'none'],
-  [E.LoadPaymentRequests, 'isLoadingPayments', 'getAllPaymentRequests', 'paymentRequests', 'none'],
   [E.LoadCurrencies, 'isLoadingCurrencies', 'getAllCurrencies', 'currencies', 'none'],
   [E.LoadUserCurrencyBalances, 'isLoadingUserCurrencyBalances', 'getAllUserCurrencyBalances', 'userCurrencyBalances', 'none'],
   [E.LoadSettings, 'isLoadingSettings', 'getAllSettings', 'settings', 'none'],
   [E.LoadPaymentMethods, 'isLoadingPaymentMethods', 'getAllPaymentMethods', 'paymentMethods', 'none'],
   [E.LoadMemberships, 'isLoadingMemberships', 'getAllMemberships', 'memberships', 'none'],
-  [E.LoadUsers, 'isLoadingUsers', 'getAllUsers', 'users', 'failure'],
   [E.LoadCurrencyProducts, 'isLoadingCurrencyProducts', 'getAllCurrencyProducts', 'currencyProducts', 'none'],
 ];
 
@@ -155,13 +171,15 @@ describe('AdminBloc: loading one list', () => {
     expect(toasts.map((t) => t.text)).toEqual(noticeFor[notice]);
   });
 
-  it('LoadCategories before any bundle publishes only its flag and leaves it set', async () => {
-    const { bloc, states } = blocWith({ getAllCategories: () => [new CategoryModel({ id: 1 })] });
+  // Each tab reads its own lists when opened, so any list may be the first one to arrive.
+  it('LoadCategories before any bundle starts one with the categories and clears its flag', async () => {
+    const categories = [new CategoryModel({ id: 1 })];
+    const { bloc, states } = blocWith({ getAllCategories: () => categories });
     bloc.add(new E.LoadCategories());
     await settle();
-    expect(states).toHaveLength(1);
-    expect(states[0].isLoadingCategories).toBe(true);
-    expect(bloc.state.dashboardData).toBeUndefined();
+    expect(states.map((s) => s.isLoadingCategories)).toEqual([true, false]);
+    expect(bloc.state.dashboardData!.categories).toBe(categories);
+    expect(bloc.state.dashboardData!.ads).toEqual([]);
   });
 
   it('LoadMemberships before any bundle starts one with eleven empty lists and the memberships', async () => {
@@ -178,7 +196,6 @@ describe('AdminBloc: loading one list', () => {
   });
 
   it.each([
-    ['the failure itself signs out on an expired session', E.LoadUsers, 'getAllUsers', 1, []],
     ['the failure’s text does not sign out', E.LoadCategories, 'getAllCategories', 0, ['انتهت الجلسة']],
   ] as const)('%s', async (_label, Event, operation, expectedSignOuts, texts) => {
     const { bloc } = await blocWithBundle({
@@ -193,6 +210,47 @@ describe('AdminBloc: loading one list', () => {
   });
 });
 
+// The lists read page by page: their load event reads the first page again.
+// biome-ignore format: one row per entry, as a table
+const pagedLoads: [new () => E.AdminEvent, PageRequest, 'orders' | 'paymentRequests' | 'users'][] = [
+  [E.LoadOrders, 'ordersPage', 'orders'],
+  [E.LoadPaymentRequests, 'paymentRequestsPage', 'paymentRequests'],
+  [E.LoadUsers, 'usersPage', 'users'],
+];
+
+describe('AdminBloc: the paged lists', () => {
+  it.each(pagedLoads)(
+    '%o reads the first page of %s again with the filters kept',
+    async (Event, request, list) => {
+      const { bloc, calls } = await blocWithBundle({ [request]: () => lastPage([{ id: 1 }]) });
+      bloc.pages[list].setFilters({ q: 'سارة' });
+      await settle();
+      calls.length = 0;
+      bloc.add(new Event());
+      await settle();
+      expect(calls.map((c) => [c.name, c.args[0], c.args[1]])).toEqual([[request, { q: 'سارة' }, undefined]]);
+      expect(bloc.pages[list].state.items).toEqual([{ id: 1 }]);
+      // The whole list is never asked for.
+      expect(bloc.state.dashboardData![list]).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['an expired session signs out', new AuthException('انتهت الجلسة', '401'), 1],
+    ['another failure is left to the list (its retry)', boom, 0],
+  ] as const)('%s', async (_label, error, expectedSignOuts) => {
+    const { bloc } = await blocWithBundle({
+      usersPage: () => {
+        throw error;
+      },
+    });
+    bloc.add(new E.LoadUsers());
+    await settle();
+    expect(signOuts).toBe(expectedSignOuts);
+    expect(bloc.pages.users.state.failed).toBe(true);
+  });
+});
+
 // The record changes: event, flag, operation with its arguments, success notice, reload, failure notice.
 const file = new Blob(['x']);
 const order = new OrderModel({ id: 12 });
@@ -203,7 +261,7 @@ const changes: [
   keyof AdminRepository,
   unknown[],
   string,
-  keyof AdminRepository,
+  keyof AdminRepository | PageRequest,
   Notice,
 ][] = [
   [new E.CreateCategory({ name: 'n', description: 'd', membershipScope: 'none' }), 'isLoadingCategories', 'createCategory', [{ name: 'n', description: 'd', membershipScope: 'none' }], 'تم إنشاء التصنيف بنجاح', 'getAllCategories', 'failureText'],
@@ -217,7 +275,7 @@ const changes: [
   [new E.UpdateAd({ id: 3, name: 'a' }), 'isLoadingAds', 'updateAd', [3, { name: 'a' }], 'تم تحديث الإعلان بنجاح', 'getAllAds', 'failure'],
   [new E.DeleteAd(3), 'isLoadingAds', 'deleteAd', [3], 'تم حذف الإعلان بنجاح', 'getAllAds', 'failure'],
   [new E.ToggleAdActive(3), 'isLoadingAds', 'toggleAdActive', [3], 'تم تغيير حالة الإعلان', 'getAllAds', 'failure'],
-  [new E.DeletePaymentRequest(8), 'isLoadingPayments', 'deletePaymentRequest', [8], 'تم حذف طلب الدفع بنجاح', 'getAllPaymentRequests', 'failure'],
+  [new E.DeletePaymentRequest(8), 'isLoadingPayments', 'deletePaymentRequest', [8], 'تم حذف طلب الدفع بنجاح', 'paymentRequestsPage', 'failure'],
   [new E.CreateCurrency({ code: 'USD', isoCode: 'USD' }), 'isLoadingCurrencies', 'createCurrency', [{ code: 'USD', isoCode: 'USD' }], 'تم إنشاء العملة بنجاح', 'getAllCurrencies', 'failure'],
   [new E.UpdateCurrency({ id: 1, code: 'USD', isoCode: 'USD' }), 'isLoadingCurrencies', 'updateCurrency', [1, { code: 'USD', isoCode: 'USD' }], 'تم تحديث العملة بنجاح', 'getAllCurrencies', 'failure'],
   [new E.DeleteCurrency(1), 'isLoadingCurrencies', 'deleteCurrency', [1], 'تم حذف العملة بنجاح', 'getAllCurrencies', 'failure'],
@@ -233,21 +291,26 @@ const changes: [
   [new E.ToggleMembershipActive('m'), 'isLoadingMemberships', 'toggleMembershipActive', ['m'], 'تم تغيير حالة العضوية', 'getAllMemberships', 'failure'],
   [new E.AssignMembership('u', 'm'), 'isLoadingMemberships', 'assignMembership', ['m', 'u'], 'تم تعيين العضوية للمستخدم بنجاح', 'getAllMemberships', 'failure'],
   [new E.RemoveMembership('u'), 'isLoadingMemberships', 'removeMembership', ['u'], 'تم إزالة العضوية من المستخدم بنجاح', 'getAllMemberships', 'failure'],
-  [new E.ToggleUserActive('u'), 'isLoadingUsers', 'toggleUserActive', ['u'], 'تم تغيير حالة المستخدم', 'getAllUsers', 'failure'],
+  [new E.ToggleUserActive('u'), 'isLoadingUsers', 'toggleUserActive', ['u'], 'تم تغيير حالة المستخدم', 'usersPage', 'failure'],
 ];
 
 describe('AdminBloc: changing one record', () => {
   it.each(changes)(
     '%o: %s, %s, notice, then only its list is reloaded',
     async (event, flag, operation, args, success, reload) => {
-      const { bloc, calls, states } = await blocWithBundle({ [operation]: () => ({}), [reload]: () => [] });
+      const { bloc, calls, states } = await blocWithBundle({
+        [operation]: () => ({}),
+        [reload]: emptyReload(reload),
+      });
       bloc.add(event);
       await settle();
       expect(calls.map((c) => c.name)).toEqual([operation, reload]);
       expect(calls[0].args.slice(0, args.length)).toMatchObject(args as object[]);
       expect(toasts.map((t) => [t.kind, t.text])).toEqual([['success', success]]);
-      // set, cleared, then the reload's own set and clear
-      expect(states.map((s) => s[flag])).toEqual([true, false, true, false]);
+      // set, cleared, then the reload's own set and clear (a paged list has its own state)
+      expect(states.map((s) => s[flag])).toEqual(
+        isPaged(reload) ? [true, false] : [true, false, true, false],
+      );
     },
   );
 
@@ -270,7 +333,7 @@ describe('AdminBloc: changing one record', () => {
   it.each(changes.filter((_, i) => i % 4 === 0))(
     'submit(%o) answers whether the service accepted it',
     async (event, _f, operation, _a, _s, reload) => {
-      const ok = await blocWithBundle({ [operation]: () => ({}), [reload]: () => [] });
+      const ok = await blocWithBundle({ [operation]: () => ({}), [reload]: emptyReload(reload) });
       await expect(ok.bloc.submit(event)).resolves.toBe(true);
       const refused = await blocWithBundle({
         [operation]: () => {
@@ -387,12 +450,15 @@ describe('AdminBloc: the category form’s membership choice', () => {
 
 describe('AdminBloc: orders', () => {
   it('a status change is stored, confirmed and the orders reload', async () => {
-    const { bloc, calls } = await blocWithBundle({ updateOrderStatus: () => ({}), getAllOrders: () => [] });
+    const { bloc, calls } = await blocWithBundle({
+      updateOrderStatus: () => ({}),
+      ordersPage: () => lastPage(),
+    });
     bloc.add(new E.UpdateOrderStatus('rejected', order, { reason: 'رقم خاطئ', note: 'checked' }));
     await settle();
-    expect(calls).toEqual([
-      { name: 'updateOrderStatus', args: [12, 'rejected', { reason: 'رقم خاطئ', note: 'checked' }] },
-      { name: 'getAllOrders', args: [] },
+    expect(calls.map(shown)).toEqual([
+      ['updateOrderStatus', 12, 'rejected', { reason: 'رقم خاطئ', note: 'checked' }],
+      ['ordersPage', { q: '' }, undefined],
     ]);
     expect(toasts.map((t) => t.text)).toEqual(['تم تعديل حالة الطلب']);
   });
@@ -411,13 +477,13 @@ describe('AdminBloc: orders', () => {
       updateOrderStatus: () => {
         throw short;
       },
-      getAllOrders: () => [],
+      ordersPage: () => lastPage(),
     });
     bloc.add(new E.UpdateOrderStatus('approved', order));
     await settle();
-    expect(states.map((s) => s.isLoadingOrders)).toEqual([true, false, true, false]);
+    expect(states.map((s) => s.isLoadingOrders)).toEqual([true, false]);
     expect(toasts.map((t) => [t.kind, t.text])).toEqual([['error', 'الرصيد غير كافٍ']]);
-    expect(calls.map((c) => c.name)).toEqual(['updateOrderStatus', 'getAllOrders']);
+    expect(calls.map((c) => c.name)).toEqual(['updateOrderStatus', 'ordersPage']);
   });
 
   it('a failed payment request change says why and reads the list again', async () => {
@@ -425,16 +491,16 @@ describe('AdminBloc: orders', () => {
       updatePaymentRequest: () => {
         throw new AuthException('تمت إضافة المبلغ لهذا الطلب من قبل', '409');
       },
-      getAllPaymentRequests: () => [],
+      paymentRequestsPage: () => lastPage(),
     });
     bloc.add(new E.UpdatePaymentRequest('rejected', false, request));
     await settle();
     expect(toasts.map((t) => t.text)).toEqual(['تمت إضافة المبلغ لهذا الطلب من قبل']);
-    expect(calls.map((c) => c.name)).toEqual(['updatePaymentRequest', 'getAllPaymentRequests']);
+    expect(calls.map((c) => c.name)).toEqual(['updatePaymentRequest', 'paymentRequestsPage']);
   });
 
   it('a status change published on the bus is handled as if sent here', async () => {
-    const { calls } = await blocWithBundle({ updateOrderStatus: () => ({}), getAllOrders: () => [] });
+    const { calls } = await blocWithBundle({ updateOrderStatus: () => ({}), ordersPage: () => lastPage() });
     EventBusService.instance.emit(new E.UpdateOrderStatus('pending', order));
     await settle();
     expect(calls[0]).toEqual({ name: 'updateOrderStatus', args: [12, 'pending', {}] });
@@ -453,13 +519,13 @@ describe('AdminBloc: payment requests and the deposit handshake', () => {
   it.each(['rejected', 'pending'])('"%s" is stored at once and the list reloads', async (status) => {
     const { bloc, calls } = await blocWithBundle({
       updatePaymentRequest: () => ({}),
-      getAllPaymentRequests: () => [],
+      paymentRequestsPage: () => lastPage(),
     });
     bloc.add(new E.UpdatePaymentRequest(status, false, request, { reason: 'لم تصل' }));
     await settle();
-    expect(calls).toEqual([
-      { name: 'updatePaymentRequest', args: [31, status, { reason: 'لم تصل' }] },
-      { name: 'getAllPaymentRequests', args: [] },
+    expect(calls.map(shown)).toEqual([
+      ['updatePaymentRequest', 31, status, { reason: 'لم تصل' }],
+      ['paymentRequestsPage', { q: '' }, undefined],
     ]);
     expect(published.some((e) => e instanceof Deposit)).toBe(false);
     expect(toasts.map((t) => t.text)).toEqual(['تم تغيير حالة طلب الدفع']);
@@ -477,13 +543,13 @@ describe('AdminBloc: payment requests and the deposit handshake', () => {
   it('"approved" with the deposit done, arriving on the bus, is stored and the list reloads', async () => {
     const { bloc, calls } = await blocWithBundle({
       updatePaymentRequest: () => ({}),
-      getAllPaymentRequests: () => [],
+      paymentRequestsPage: () => lastPage(),
     });
     EventBusService.instance.emit(new E.UpdatePaymentRequest('approved', true, request));
     await settle();
-    expect(calls.map((c) => [c.name, ...c.args])).toEqual([
+    expect(calls.map(shown)).toEqual([
       ['updatePaymentRequest', 31, 'approved', {}],
-      ['getAllPaymentRequests'],
+      ['paymentRequestsPage', { q: '' }, undefined],
     ]);
     expect(bloc.state.isLoadingPayments).toBe(false);
   });
@@ -494,13 +560,13 @@ describe('AdminBloc: payment requests and the deposit handshake', () => {
   ])('"approved" with %s is stored with it at once: no deposit first', async (_name, decision) => {
     const { bloc, calls } = await blocWithBundle({
       updatePaymentRequest: () => ({}),
-      getAllPaymentRequests: () => [],
+      paymentRequestsPage: () => lastPage(),
     });
     bloc.add(new E.UpdatePaymentRequest('approved', false, request, decision));
     await settle();
-    expect(calls.map((c) => [c.name, ...c.args])).toEqual([
+    expect(calls.map(shown)).toEqual([
       ['updatePaymentRequest', 31, 'approved', decision],
-      ['getAllPaymentRequests'],
+      ['paymentRequestsPage', { q: '' }, undefined],
     ]);
     expect(published.some((e) => e instanceof Deposit)).toBe(false);
     expect(bloc.state.isLoadingPayments).toBe(false);
@@ -525,14 +591,14 @@ describe('AdminBloc: payment requests and the deposit handshake', () => {
     const { calls: walletCalls } = walletWith(() => ({ message: 'ok' }));
     const { bloc, calls } = await blocWithBundle({
       updatePaymentRequest: () => ({}),
-      getAllPaymentRequests: () => [request],
+      paymentRequestsPage: () => lastPage([request]),
     });
     bloc.add(new E.UpdatePaymentRequest('approved', false, request));
     await settle();
     expect(walletCalls).toEqual([{ name: 'deposit', args: [100, 2, '', 'rami1234', 31] }]);
-    expect(calls.map((c) => [c.name, ...c.args])).toEqual([
+    expect(calls.map(shown)).toEqual([
       ['updatePaymentRequest', 31, 'approved', {}],
-      ['getAllPaymentRequests'],
+      ['paymentRequestsPage', { q: '' }, undefined],
     ]);
     expect(toasts.map((t) => t.text)).toEqual([
       'تم إيداع مبلغ \u2066100.00\u2069 للمستخدم رامي حداد',
@@ -545,28 +611,25 @@ describe('AdminBloc: payment requests and the deposit handshake', () => {
     walletWith(() => {
       throw new NetworkException('تم إيداع مبلغ هذا الطلب من قبل');
     });
-    const { bloc, calls } = await blocWithBundle({ getAllPaymentRequests: () => [] });
+    const { bloc, calls } = await blocWithBundle({ paymentRequestsPage: () => lastPage() });
     bloc.add(new E.UpdatePaymentRequest('approved', false, request));
     await settle();
-    expect(calls.map((c) => c.name)).toEqual(['getAllPaymentRequests']);
+    expect(calls.map((c) => c.name)).toEqual(['paymentRequestsPage']);
     expect(toasts.map((t) => t.text)).toEqual(['تم إيداع مبلغ هذا الطلب من قبل']);
     expect(bloc.state.isLoadingPayments).toBe(false);
   });
 });
 
-/** The dashboard's eleven lists in the order they are fetched. */
+/** The dashboard's eight small lists in the order they are fetched (the growing ones are paged). */
 const DASHBOARD_LISTS: (keyof AdminRepository)[] = [
   'getAllAds',
   'getAllCategories',
   'getAllProducts',
-  'getAllOrders',
-  'getAllPaymentRequests',
   'getAllCurrencies',
   'getAllUserCurrencyBalances',
   'getAllSettings',
   'getAllPaymentMethods',
   'getAllMemberships',
-  'getAllUsers',
 ];
 
 /** A repository whose dashboard lists each answer with a marker list. */
@@ -582,7 +645,7 @@ const dashboardAnswers = (fail?: keyof AdminRepository): Answers =>
   );
 
 describe('AdminBloc: the dashboard load', () => {
-  it('fetches eleven lists one after another, in order, and publishes them at once', async () => {
+  it('fetches the small lists one after another, in order, and publishes them at once', async () => {
     const { bloc, calls, states } = blocWith(dashboardAnswers());
     bloc.add(new E.LoadDashboardData());
     await settle();
@@ -591,18 +654,19 @@ describe('AdminBloc: the dashboard load', () => {
       [true, false],
       [false, true],
     ]);
-    expect(bloc.state.dashboardData!.users).toEqual([{ from: 'getAllUsers' }]);
+    expect(bloc.state.dashboardData!.settings).toEqual([{ from: 'getAllSettings' }]);
+    expect(bloc.state.dashboardData!.orders).toEqual([]);
     expect(bloc.state.dashboardData!.currencyProducts).toEqual([]);
   });
 
   it('stops at the first failure, shows its text and keeps the bundle shown before', async () => {
-    const { bloc, calls } = await blocWithBundle(dashboardAnswers('getAllOrders'));
+    const { bloc, calls } = await blocWithBundle(dashboardAnswers('getAllCurrencies'));
     const before = bloc.state.dashboardData;
     bloc.add(new E.LoadDashboardData());
     await settle();
     expect(calls.map((c) => c.name)).toEqual(
       // up to and including the failing list
-      DASHBOARD_LISTS.slice(0, DASHBOARD_LISTS.indexOf('getAllOrders') + 1),
+      DASHBOARD_LISTS.slice(0, DASHBOARD_LISTS.indexOf('getAllCurrencies') + 1),
     );
     expect(toasts.map((t) => t.text)).toEqual(['boom']);
     expect(bloc.state.isLoading).toBe(false);
@@ -610,15 +674,15 @@ describe('AdminBloc: the dashboard load', () => {
   });
 
   it('start-up: memberships first start the bundle, currency products merge, the dashboard resets them', async () => {
-    const users = gate<unknown>();
+    const methods = gate<unknown>();
     const memberships = gate<unknown>();
     const currencyProducts = gate<unknown>();
     const answers = dashboardAnswers();
     let membershipCalls = 0;
     const { bloc } = blocWith({
       ...answers,
-      getAllUsers: () => users.promise,
-      // the separate load asks at once; the dashboard asks tenth, after the lists before it
+      getAllPaymentMethods: () => methods.promise,
+      // the separate load asks at once; the dashboard asks last, after the lists before it
       getAllMemberships: () => (++membershipCalls === 1 ? memberships.promise : [{ from: 'dashboard' }]),
       getAllCurrencyProducts: () => currencyProducts.promise,
     });
@@ -635,12 +699,12 @@ describe('AdminBloc: the dashboard load', () => {
     await settle();
     expect(bloc.state.dashboardData!.currencyProducts).toBe(prices);
     expect(bloc.state.dashboardData!.memberships).toBe(own);
-    users.open([new AdminUserModel({ id: 'u' })]);
+    methods.open([{ id: 'p' }]);
     await settle();
     const bundle = bloc.state.dashboardData!;
     expect(bundle.memberships).toEqual([{ from: 'dashboard' }]);
     expect(bundle.currencyProducts).toEqual([]);
-    expect(bundle.users.map((u) => (u as AdminUserModel).id)).toEqual(['u']);
+    expect(bundle.paymentMethods).toEqual([{ id: 'p' }]);
     expect([
       bloc.state.isLoading,
       bloc.state.isLoadingMemberships,
@@ -648,27 +712,29 @@ describe('AdminBloc: the dashboard load', () => {
     ]).toEqual([false, false, false]);
   });
 
-  it('a currency-product load that finishes while no bundle exists leaves its flag set', async () => {
-    const { bloc } = blocWith({ getAllCurrencyProducts: () => [new CurrencyProductModel({ id: 1 })] });
+  it('a currency-product load that finishes while no bundle exists starts one', async () => {
+    const prices = [new CurrencyProductModel({ id: 1 })];
+    const { bloc } = blocWith({ getAllCurrencyProducts: () => prices });
     bloc.add(new E.LoadCurrencyProducts());
     await settle();
-    expect(bloc.state.isLoadingCurrencyProducts).toBe(true);
-    expect(bloc.state.dashboardData).toBeUndefined();
+    expect(bloc.state.isLoadingCurrencyProducts).toBe(false);
+    expect(bloc.state.dashboardData!.currencyProducts).toBe(prices);
   });
 
   it.each([
-    [E.LoadCategories, 'getAllCategories', 'isLoadingCategories'],
-    [E.LoadCurrencyProducts, 'getAllCurrencyProducts', 'isLoadingCurrencyProducts'],
+    [E.LoadCategories, 'getAllCategories', 'isLoadingCategories', 'categories'],
+    [E.LoadSettings, 'getAllSettings', 'isLoadingSettings', 'settings'],
   ] as const)(
-    'a flag %o left set without a bundle is cleared by the dashboard load',
-    async (Event, op, flag) => {
-      const { bloc } = blocWith({ ...dashboardAnswers(), [op]: () => [] });
+    'a list %o read before the dashboard load is then replaced by the dashboard’s',
+    async (Event, op, flag, list) => {
+      let n = 0;
+      const { bloc } = blocWith({ ...dashboardAnswers(), [op]: () => [{ call: ++n }] });
       bloc.add(new Event());
       await settle();
-      expect(bloc.state[flag]).toBe(true);
+      expect([bloc.state[flag], bloc.state.dashboardData![list]]).toEqual([false, [{ call: 1 }]]);
       bloc.add(new E.LoadDashboardData());
       await settle();
-      expect([bloc.state[flag], bloc.state.dashboardData !== undefined]).toEqual([false, true]);
+      expect([bloc.state[flag], bloc.state.dashboardData![list]]).toEqual([false, [{ call: 2 }]]);
     },
   );
 
@@ -676,16 +742,16 @@ describe('AdminBloc: the dashboard load', () => {
     const ads = gate<unknown>();
     const { bloc } = await blocWithBundle({
       getAllAds: () => ads.promise,
-      getAllUsers: () => [new AdminUserModel({ id: 'u' })],
+      getAllSettings: () => [{ id: 's' }],
     });
     bloc.add(new E.LoadAds());
-    bloc.add(new E.LoadUsers());
+    bloc.add(new E.LoadSettings());
     await settle();
     const adList = [new AdsModel({ id: 1 })];
     ads.open(adList);
     await settle();
     expect(bloc.state.dashboardData!.ads).toBe(adList);
-    expect(bloc.state.dashboardData!.users).toHaveLength(1);
+    expect(bloc.state.dashboardData!.settings).toHaveLength(1);
   });
 });
 

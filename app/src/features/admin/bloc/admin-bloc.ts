@@ -1,5 +1,7 @@
+import { AuthException } from '@/core/api/exceptions';
 import { BaseBloc, errorText, recheckRoleAfter } from '@/core/bloc/base-bloc';
 import { EventBusService } from '@/core/bloc/event-bus';
+import type { AdminListPages } from '@/features/admin/data/admin-list-pages';
 import { AdminRepository } from '@/features/admin/data/admin-repository';
 import { AdminDashboardModel, type DashboardLists } from '@/features/admin/records/admin-dashboard';
 import { FetchProductsCategoryById } from '@/features/catalog/product-events';
@@ -17,6 +19,7 @@ import {
   UpdateOrderStatus,
   UpdatePaymentRequest,
 } from './admin-events';
+import { AdminPages } from './admin-pages';
 import { AdminState, type AdminStateFields } from './admin-state';
 import { adminTexts } from './admin-texts';
 import {
@@ -26,6 +29,7 @@ import {
   type FailureNotice,
   LIST_LOADS,
   type ListLoad,
+  PAGED_RELOADS,
 } from './handler-tables';
 
 const CLEARED_LIST_FLAGS = Object.fromEntries(
@@ -50,10 +54,23 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
   /** Dialogs waiting for the answer to the change they sent (`submit`). */
   private readonly _waiting = new WeakMap<object, (accepted: boolean) => void>();
 
-  constructor(private readonly _repository: AdminRepository = new AdminRepository()) {
+  /** The lists read page by page, each with its filters. */
+  readonly pages: AdminPages;
+
+  constructor(
+    private readonly _repository: AdminRepository = new AdminRepository(),
+    pagesSource?: AdminListPages,
+  ) {
     super(new AdminState());
+    // A failed page shows its retry in the list; only an ended session is said (it signs out), and a
+    // refused role has the account read again.
+    this.pages = new AdminPages(pagesSource, (error) => {
+      if (error instanceof AuthException && error.code === '401') this.emitError(error);
+      else recheckRoleAfter(error);
+    });
     this.on(LoadDashboardData, () => this._loadDashboard());
     for (const load of LIST_LOADS) this.on(load.event as never, () => this._loadList(load));
+    for (const { event, list } of PAGED_RELOADS) this.on(event as never, () => this.pages[list].reload());
     for (const entry of CHANGES) this.on(entry.event as never, (event) => this._change(entry, event));
     this.on(CreateProduct, (e) => this._createProduct(e));
     this.on(UpdateOrderStatus, (e) => this._updateOrderStatus(e));
@@ -112,6 +129,7 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
 
   override close(): void {
     for (const stop of this._stopListening) stop();
+    this.pages.dispose();
     super.close();
   }
 
@@ -150,19 +168,13 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
     );
   }
 
-  // Not through track: without a bundle a list other than the memberships leaves its flag set.
+  // Each tab loads its own lists when opened, so any list may be the first to arrive and start the bundle.
   private async _loadList({ flag, operation, list, failure }: ListLoad): Promise<void> {
     this._update({ [flag]: true });
     try {
       const items = await this._repository[operation]();
-      const bundle = this.state.dashboardData;
-      if (bundle) this._update({ dashboardData: bundle.copyWith({ [list]: items }), [flag]: false });
-      // Without a bundle only the memberships start one; any other list leaves its flag set.
-      else if (list === 'memberships')
-        this._update({
-          dashboardData: AdminDashboardModel.empty.copyWith({ memberships: items as never }),
-          [flag]: false,
-        });
+      const bundle = this.state.dashboardData ?? AdminDashboardModel.empty;
+      this._update({ dashboardData: bundle.copyWith({ [list]: items }), [flag]: false });
     } catch (error) {
       this._update({ [flag]: false });
       this._notice(failure, error);

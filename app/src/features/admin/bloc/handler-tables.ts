@@ -42,6 +42,7 @@ import {
   UpdatePaymentMethod,
   UpdateSetting,
 } from './admin-events';
+import type { PagedListName } from './admin-pages';
 import type { LoadingFlag } from './admin-state';
 import { adminTexts as t } from './admin-texts';
 
@@ -71,31 +72,39 @@ export interface ListLoad {
 export const LIST_LOADS: readonly ListLoad[] = [
   { event: LoadCategories, flag: 'isLoadingCategories', operation: 'getAllCategories', list: 'categories', failure: 'failureText' },
   { event: LoadProducts, flag: 'isLoadingProducts', operation: 'getAllProducts', list: 'products', failure: 'none' },
-  { event: LoadOrders, flag: 'isLoadingOrders', operation: 'getAllOrders', list: 'orders', failure: 'none' },
   { event: LoadAds, flag: 'isLoadingAds', operation: 'getAllAds', list: 'ads', failure: 'none' },
-  { event: LoadPaymentRequests, flag: 'isLoadingPayments', operation: 'getAllPaymentRequests', list: 'paymentRequests', failure: 'none' },
   { event: LoadCurrencies, flag: 'isLoadingCurrencies', operation: 'getAllCurrencies', list: 'currencies', failure: 'none' },
   { event: LoadUserCurrencyBalances, flag: 'isLoadingUserCurrencyBalances', operation: 'getAllUserCurrencyBalances', list: 'userCurrencyBalances', failure: 'none' },
   { event: LoadSettings, flag: 'isLoadingSettings', operation: 'getAllSettings', list: 'settings', failure: 'none' },
   { event: LoadPaymentMethods, flag: 'isLoadingPaymentMethods', operation: 'getAllPaymentMethods', list: 'paymentMethods', failure: 'none' },
   { event: LoadMemberships, flag: 'isLoadingMemberships', operation: 'getAllMemberships', list: 'memberships', failure: 'none' },
-  { event: LoadUsers, flag: 'isLoadingUsers', operation: 'getAllUsers', list: 'users', failure: 'failure' },
   { event: LoadCurrencyProducts, flag: 'isLoadingCurrencyProducts', operation: 'getAllCurrencyProducts', list: 'currencyProducts', failure: 'none' },
 ];
 
-/** The dashboard's lists, fetched one after another in this order (currency products are not part of it). */
+/**
+ * The lists that grow with the shop are read page by page (`AdminPages`): their load event reads the
+ * first page again with the owner's filters.
+ */
+// biome-ignore format: one row per list, as a table
+export const PAGED_RELOADS: readonly { event: EventClass<unknown>; list: PagedListName }[] = [
+  { event: LoadOrders, list: 'orders' },
+  { event: LoadPaymentRequests, list: 'paymentRequests' },
+  { event: LoadUsers, list: 'users' },
+];
+
+/**
+ * The dashboard's small lists, fetched one after another in this order (currency products are not part
+ * of it; the paged lists neither).
+ */
 export const DASHBOARD_SEQUENCE: readonly (readonly [DashboardList, ListOperation])[] = [
   ['ads', 'getAllAds'],
   ['categories', 'getAllCategories'],
   ['products', 'getAllProducts'],
-  ['orders', 'getAllOrders'],
-  ['paymentRequests', 'getAllPaymentRequests'],
   ['currencies', 'getAllCurrencies'],
   ['userCurrencyBalances', 'getAllUserCurrencyBalances'],
   ['settings', 'getAllSettings'],
   ['paymentMethods', 'getAllPaymentMethods'],
   ['memberships', 'getAllMemberships'],
-  ['users', 'getAllUsers'],
 ];
 
 export interface Change<E = never> {

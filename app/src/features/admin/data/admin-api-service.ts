@@ -192,6 +192,19 @@ type FilePart = { field: string; value: UploadFile | undefined };
 const imageFile = (input: { image?: UploadFile }): FilePart => ({ field: 'image', value: input.image });
 const iconFile = (input: { icon?: UploadFile }): FilePart => ({ field: 'icon', value: input.icon });
 
+/** A list's query: empty values are left out (no filter). */
+export type ListQuery = Readonly<Record<string, string | number | undefined>>;
+
+/** `path?a=1&b=x`, every value encoded; the path alone when nothing is set. */
+export function withQuery(path: string, query: ListQuery): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== undefined && value !== '') params.set(key, String(value));
+  }
+  const text = params.toString();
+  return text ? `${path}?${text}` : path;
+}
+
 /**
  * Every request of the administration panel. The service checks the administrator's role; this side
  * sends the same bearer token as every other request and returns the decoded replies unread.
@@ -222,6 +235,13 @@ export class AdminApiService extends BaseApi {
   private list(path: string): Promise<JsonMap> {
     return this.makeRequest('GET', path);
   }
+
+  /** One page of a list, its filters as query parameters (`limit`, `cursor`, `q`, …). */
+  page = (path: string, query: ListQuery, signal: AbortSignal): Promise<JsonMap> =>
+    this.getCancellable(withQuery(path, query), signal);
+
+  /** A list's CSV export under the same filters, as the service wrote it. */
+  exportCsv = (path: string, query: ListQuery): Promise<string> => this.getText(withQuery(path, query));
 
   private remove(path: string): Promise<JsonMap> {
     return this.makeRequest('DELETE', path);

@@ -73,6 +73,10 @@ export class AdminRepository {
   getOrderHistory = guarded(async (id: number) =>
     readList(await this.api.getOrderHistory(id), 'data', (j) => AdminOrderHistoryEntry.fromJson(j)),
   );
+  /** One top-up request (one the loaded pages may not hold). */
+  getPaymentRequest = guarded(async (id: number) =>
+    readData(await this.api.getPaymentRequest(id), (j) => PaymentRequest.fromJson(j)),
+  );
   /** One request's receipt details, and the picture itself (undefined when it has none). */
   getPaymentReceipt = guarded(async (id: number) => {
     const details = readData(await this.api.getPaymentRequest(id), (j) => PaymentReceiptModel.fromJson(j));

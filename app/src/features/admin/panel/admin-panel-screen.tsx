@@ -115,11 +115,12 @@ function AdminPanel() {
   const loading = useBlocState(bloc, (s) => s.isLoading);
   useTabRequests(TAB_TITLES, setTab);
 
-  useEffect(() => {
-    void panel.loadData();
-  }, [panel]);
-
   const { Section, title } = adminTabs[tab];
+  useEffect(() => {
+    void panel.loadData(adminTabs[0].title);
+  }, [panel]);
+  useEffect(() => panel.openTab(title), [panel, title]);
+
   return (
     <>
       <IonHeader className="ion-no-border">
@@ -143,8 +144,8 @@ function AdminPanel() {
         <IonRefresher
           slot="fixed"
           onIonRefresh={(e) => {
-            // Every list reloads; the indicator does not wait for any of them.
-            void panel.loadData();
+            // The shown tab's lists reload; the indicator does not wait for any of them.
+            void panel.loadData(title, true);
             e.detail.complete();
           }}
         >

@@ -1,14 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import { TextController } from '@/core/components/text-controller';
 import { AdminBloc } from '@/features/admin/bloc/admin-bloc';
-import {
-  ClearMembershipSelection,
-  LoadCurrencyProducts,
-  LoadDashboardData,
-  LoadMemberships,
-} from '@/features/admin/bloc/admin-events';
+import { ClearMembershipSelection } from '@/features/admin/bloc/admin-events';
 import { AdminRepository } from '@/features/admin/data/admin-repository';
 import type { CategoryModel } from '@/features/catalog/models';
+import { openTabLists, PANEL_LOADS } from './tab-lists';
 
 /** One value of the panel's screen-local state that components can watch. */
 export class PanelValue<T> {
@@ -41,7 +37,7 @@ export const isRootCategory = (category: CategoryModel): boolean =>
 
 /**
  * The panel's screen-local state, shared by every section and lost when the screen closes: the dialog
- * inputs, the chosen picture, the product dialog's category choice and the users section's filters.
+ * inputs, the chosen picture and the product dialog's category choice (a paged list keeps its own filters).
  */
 export class PanelForm {
   // The general inputs, cleared by the form reset.
@@ -74,8 +70,6 @@ export class PanelForm {
   readonly rootCategories = new PanelValue<readonly CategoryModel[]>([]);
   readonly categoryLevels = new PanelValue<readonly (readonly CategoryModel[])[]>([]);
   readonly selectedCategories = new PanelValue<readonly (CategoryModel | undefined)[]>([]);
-  readonly userSearchText = new PanelValue('');
-  readonly userMembershipFilter = new PanelValue<string | undefined>(undefined);
 
   constructor(
     private readonly bloc: AdminBloc = AdminBloc.instance,
@@ -83,12 +77,22 @@ export class PanelForm {
       new AdminRepository().getAllCategories(),
   ) {}
 
-  /** Start-up and every pull to refresh: all lists, without waiting for any of them. */
-  loadData(): Promise<void> {
-    this.bloc.add(new LoadDashboardData());
-    this.bloc.add(new LoadMemberships());
-    this.bloc.add(new LoadCurrencyProducts());
+  /** Tabs whose lists were read since the panel opened. */
+  private readonly openedTabs = new Set<string>();
+
+  /**
+   * Start-up and every pull to refresh: the panel's own lists and the shown tab's, without waiting for
+   * any of them; the other tabs read theirs when they are opened.
+   */
+  loadData(tabTitle?: string, refresh = false): Promise<void> {
+    for (const Load of PANEL_LOADS) this.bloc.add(new Load());
+    if (tabTitle !== undefined) openTabLists(this.bloc, tabTitle, this.openedTabs, refresh);
     return this.loadRootCategories();
+  }
+
+  /** A tab was chosen: its lists, the first time. */
+  openTab(tabTitle: string): void {
+    openTabLists(this.bloc, tabTitle, this.openedTabs);
   }
 
   /** The product dialog's first level. A failure leaves the previous list. */

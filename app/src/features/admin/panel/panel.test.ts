@@ -4,9 +4,9 @@ import { ImagePickerException, type PickOverrides } from '@/core/services/image-
 import type { AdminBloc } from '@/features/admin/bloc/admin-bloc';
 import {
   ClearMembershipSelection,
-  LoadCurrencyProducts,
-  LoadDashboardData,
+  LoadCategories,
   LoadMemberships,
+  LoadSettings,
 } from '@/features/admin/bloc/admin-events';
 import { chipText, statusLook } from '@/features/admin/sections/statuses';
 import { CategoryModel } from '@/features/catalog/models';
@@ -30,13 +30,22 @@ const category = (id: number, parentId?: string) =>
   new CategoryModel({ id, name: `c${id}`, isActive: 1, hasChildren: 0, parentId });
 
 describe('the panel’s shared state', () => {
-  it('loading sends the three loads in order and keeps only the root categories ("0" counts as none)', async () => {
+  it('loading sends the panel’s loads and the shown tab’s, and keeps only the root categories ("0" counts as none)', async () => {
     const { form, sent } = formWith(async () => [category(1), category(2, '1'), category(3, '0')]);
-    await form.loadData();
+    await form.loadData('التصنيفات');
     expect(sent.map((e) => (e as object).constructor)).toEqual([
-      LoadDashboardData,
+      LoadSettings,
       LoadMemberships,
-      LoadCurrencyProducts,
+      LoadCategories,
+    ]);
+    // Opening the tab again reads nothing more; a pull to refresh reads it again.
+    form.openTab('التصنيفات');
+    expect(sent).toHaveLength(3);
+    await form.loadData('التصنيفات', true);
+    expect(sent.map((e) => (e as object).constructor).slice(3)).toEqual([
+      LoadSettings,
+      LoadMemberships,
+      LoadCategories,
     ]);
     expect(form.rootCategories.value.map((c) => c.id)).toEqual([1, 3]);
   });

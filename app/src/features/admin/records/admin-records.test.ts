@@ -98,6 +98,7 @@ describe('admin records: reading', () => {
       'image',
       'username',
       'membership_id',
+      'orders_count',
     ]);
     expect(Object.keys(new AdminUserCurrencyBalanceModel().toJson())).toEqual([
       'id',

@@ -94,6 +94,8 @@ export class AdminUserModel extends defineRecord(
     image: field('image', optString),
     username: field('username', optString),
     membershipId: field('membership_id', optString),
+    /** On a page of the list only: how many orders the account placed. */
+    ordersCount: field('orders_count', optTruncInt),
   },
   'user',
 ) {

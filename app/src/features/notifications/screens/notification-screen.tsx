@@ -2,7 +2,9 @@ import { IonIcon } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import { BaseScreen } from '@/core/components/base-screen';
 import { IonRefresher, IonRefresherContent } from '@/core/components/ionic/refresher';
+import { LoadMore } from '@/core/components/load-more';
 import {
+  LoadMoreNotifications,
   LoadNotifications,
   MarkAsRead,
   RefreshNotifications,
@@ -50,6 +52,13 @@ export function NotificationScreen() {
                   onMarkAsRead={(id) => bloc.add(new MarkAsRead(id))}
                 />
               ))}
+              <LoadMore
+                hasMore={state.nextCursor !== null}
+                loading={state.loadingMore}
+                failed={state.moreFailed}
+                shown={state.notifications.length}
+                onMore={() => bloc.add(new LoadMoreNotifications())}
+              />
             </div>
           )}
         </>

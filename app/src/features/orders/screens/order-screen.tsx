@@ -15,10 +15,16 @@ import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { BaseScreen } from '@/core/components/base-screen';
 import { CopyTextIcon } from '@/core/components/copy-text';
 import { IonRefresher, IonRefresherContent } from '@/core/components/ionic/refresher';
+import { LoadMore } from '@/core/components/load-more';
 import { moneyLabel } from '@/core/format/money';
 import { NavigationService } from '@/core/navigation/navigation-service';
 import type { OrderModel } from '@/features/orders/models';
-import { FetchOrderHistory, FetchOrders, type OrderBloc } from '@/features/orders/order-bloc';
+import {
+  FetchMoreOrders,
+  FetchOrderHistory,
+  FetchOrders,
+  type OrderBloc,
+} from '@/features/orders/order-bloc';
 import { isRefunded, relativeDate, type StatusLook, statusLook } from '@/features/orders/order-format';
 import { supportLinks } from '@/features/settings/models';
 // biome-ignore lint/style/noRestrictedImports: the support number is the settings state holder's
@@ -211,6 +217,13 @@ export default function OrderScreen({ bloc }: { bloc: OrderBloc }) {
               {state.orders.map((o, i) => (
                 <OrderCard key={o.id ?? `i${i}`} order={o} bloc={bloc} />
               ))}
+              <LoadMore
+                hasMore={state.nextCursor !== null}
+                loading={state.loadingMore}
+                failed={state.moreFailed}
+                shown={state.orders.length}
+                onMore={() => bloc.add(new FetchMoreOrders())}
+              />
             </div>
           )}
         </>

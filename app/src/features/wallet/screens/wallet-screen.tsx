@@ -1,8 +1,12 @@
-import { lazy, type ReactNode, Suspense, useMemo, useRef } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useMemo, useRef } from 'react';
+import type { PagedList } from '@/core/bloc/paged-list';
+import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
 import { BaseScreen } from '@/core/components/base-screen';
+import { LoadMore } from '@/core/components/load-more';
 import { LedgerBloc } from '@/features/wallet/ledger-bloc';
-import type { PaymentMethod } from '@/features/wallet/models';
+import type { PaymentMethod, PaymentRequest } from '@/features/wallet/models';
+import { paymentRequestPages, REQUEST_PAGE_LIMIT } from '@/features/wallet/request-pages';
 import { useOpenSheet } from '@/features/wallet/top-up-sheet-controller';
 import { WalletBloc, type WalletState } from '@/features/wallet/wallet-bloc';
 import { CancelPaymentRequest, FetchWallet } from '@/features/wallet/wallet-events';
@@ -35,13 +39,24 @@ function WalletBody({
   state,
   owner,
   ledger,
+  requests,
 }: {
   bloc: WalletBloc;
+  requests: PagedList<PaymentRequest, Record<string, never>>;
   state: WalletState;
   owner: symbol;
   ledger: LedgerBloc;
 }) {
   const balances = state.currenciesBalance ?? [];
+  const paged = useBlocState(requests);
+  // Every new overview (a filing, a cancel, a refresh) reads the first page again.
+  useEffect(() => {
+    if (state.wallet) void requests.reload();
+  }, [requests, state.wallet]);
+  // Until the first page arrives, the overview's newest rows stand in for it.
+  const shownRequests = paged.firstLoad
+    ? (state.paymentRequests ?? []).slice(0, REQUEST_PAGE_LIMIT)
+    : paged.items;
   return (
     <div className="wallet-body">
       <Suspense fallback={<div className="balance-carousel" />}>
@@ -65,7 +80,7 @@ function WalletBody({
         <section className="wallet-requests" data-testid="payment-requests-section">
           <SectionTitle>عمليات الشحن الاخيرة</SectionTitle>
           <div className="wallet-requests__list">
-            {state.paymentRequests.map((request, i) => (
+            {shownRequests.map((request, i) => (
               <PaymentRequestCard
                 key={request.id ?? `request-${i}`}
                 request={request}
@@ -75,6 +90,15 @@ function WalletBody({
                 }}
               />
             ))}
+            {paged.firstLoad ? null : (
+              <LoadMore
+                hasMore={!paged.end}
+                loading={paged.loading}
+                failed={paged.failed}
+                shown={paged.items.length}
+                onMore={() => void (paged.failed ? requests.retry() : requests.loadMore())}
+              />
+            )}
           </div>
         </section>
       ) : null}
@@ -88,6 +112,8 @@ export default function WalletScreen() {
   const bloc = WalletBloc.instance;
   const owner = useMemo(() => Symbol('wallet-screen'), []);
   const ledger = useScreenBloc(() => new LedgerBloc());
+  const requests = useMemo(() => paymentRequestPages(), []);
+  useEffect(() => () => requests.dispose(), [requests]);
   const open = useOpenSheet(bloc.topUpSheet);
   const mine = open?.owner === owner ? open : undefined;
   // Keeps the sheet's content while it slides away after closing.
@@ -108,7 +134,7 @@ export default function WalletScreen() {
         buildScreen={(state) => (
           <>
             <PullToRefresh onRefresh={() => bloc.add(new FetchWallet())} />
-            <WalletBody bloc={bloc} state={state} owner={owner} ledger={ledger} />
+            <WalletBody bloc={bloc} state={state} owner={owner} ledger={ledger} requests={requests} />
           </>
         )}
       />

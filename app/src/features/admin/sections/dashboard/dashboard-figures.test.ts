@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { PagedList } from '@/core/bloc/paged-list';
 import { adminTabs } from '@/features/admin/panel/admin-tabs';
-import { byListFilter, LIST_TABS } from '@/features/admin/panel/tab-request';
+import { followTabFilter, LIST_TABS } from '@/features/admin/panel/tab-request';
 import { AdminStatsModel, StatsCurrencyModel } from '@/features/admin/records/admin-stats';
 import { ageParts, dayAmounts, dayLabel, daysBetween, salesSeries } from './dashboard-figures';
 
@@ -87,9 +88,33 @@ describe('opening a list tab filtered', () => {
     for (const title of Object.values(LIST_TABS)) expect(titles).toContain(title);
   });
 
-  it('keeps the rows of the status asked for, and all of them without a filter', () => {
-    const rows = [{ status: 'pending' }, { status: 'approved' }, { status: 'pending' }, {}];
-    expect(byListFilter(rows, { status: 'pending' })).toEqual([{ status: 'pending' }, { status: 'pending' }]);
-    expect(byListFilter(rows, undefined)).toBe(rows);
+  const statusList = () => {
+    const asked: (string | undefined)[] = [];
+    const list = new PagedList<unknown, { status?: string }>(
+      async (filters) => {
+        asked.push(filters.status);
+        return { items: [], nextCursor: null };
+      },
+      {},
+      { key: () => undefined },
+    );
+    return { list, asked };
+  };
+
+  it('asks the service for the status requested, and for every status once the request is gone', () => {
+    const { list } = statusList();
+    const applied = followTabFilter(list, 'pending', undefined);
+    expect(applied).toBe('pending');
+    expect(list.state.filters.status).toBe('pending');
+    expect(followTabFilter(list, undefined, applied)).toBeUndefined();
+    expect(list.state.filters.status).toBeUndefined();
+  });
+
+  it('keeps a status the owner picked after the request', () => {
+    const { list } = statusList();
+    const applied = followTabFilter(list, 'pending', undefined);
+    list.setFilters({ status: 'approved' });
+    followTabFilter(list, undefined, applied);
+    expect(list.state.filters.status).toBe('approved');
   });
 });

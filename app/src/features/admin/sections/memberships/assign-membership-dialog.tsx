@@ -1,17 +1,14 @@
 import { IonModal } from '@ionic/react';
-import { personOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { DropdownSearch } from '@/core/components/dropdown-search';
 import type { AdminBloc } from '@/features/admin/bloc/admin-bloc';
 import { AssignMembership, LoadUsers } from '@/features/admin/bloc/admin-events';
 import { confirmAction } from '@/features/admin/panel/components/delete-confirmation';
 import { DialogButtons } from '@/features/admin/panel/components/dialog-buttons';
 import { MembershipDropdown } from '@/features/admin/panel/components/membership-dropdown';
 import type { AdminUserModel } from '@/features/admin/records/admin-records';
-import { LabelledSelect } from '@/features/admin/sections/shared/labelled-select';
 import { assignment, isAdminMembership, membershipTexts as t, userChoiceLabel } from './membership-form';
-
-const NO_USERS: readonly AdminUserModel[] = [];
 
 interface Props {
   bloc: AdminBloc;
@@ -25,14 +22,20 @@ interface Props {
 /** Gives one user a membership; both choices start empty at every opening. */
 export function AssignMembershipDialog({ bloc, open, onClose, userId, testId }: Props) {
   const fromCard = userId !== undefined;
-  const users = useBlocState(bloc, (s) => s.dashboardData?.users ?? NO_USERS);
+  // The user is searched on the service: the choice holds one page of matches, not every account.
+  const picker = bloc.pages.userPicker;
+  const users = useBlocState(picker, (s) => s.items);
+  const searchUsers = useCallback((q: string) => picker.setFilters({ q }), [picker]);
   const memberships = useBlocState(bloc, (s) => s.dashboardData?.memberships);
   const [chosenUser, setChosenUser] = useState<string | undefined>();
+  // The picked account stays shown after a new search leaves it out of the page.
+  const [chosen, setChosen] = useState<AdminUserModel | undefined>();
   const [membershipId, setMembershipId] = useState<string | undefined>();
 
   useEffect(() => {
     if (!open) return;
     setChosenUser(undefined);
+    setChosen(undefined);
     setMembershipId(undefined);
   }, [open]);
 
@@ -58,12 +61,19 @@ export function AssignMembershipDialog({ bloc, open, onClose, userId, testId }: 
         <h2 className="admin-dialog__title">{t.assignTitle}</h2>
         <div className="admin-dialog__fields">
           {fromCard ? null : (
-            <LabelledSelect
-              label={t.chooseUser}
-              icon={personOutline}
-              value={chosenUser}
-              options={users.map((u) => ({ value: u.id ?? '', label: userChoiceLabel(u) }))}
-              onChange={(v) => setChosenUser(v === '' ? undefined : v)}
+            <DropdownSearch<AdminUserModel>
+              compare={(a, b) => a.id === b.id}
+              hintText={t.chooseUser}
+              labelText={t.chooseUser}
+              itemAsString={userChoiceLabel}
+              items={users}
+              onSearch={searchUsers}
+              selectedItem={users.find((u) => u.id === chosenUser) ?? chosen}
+              onChanged={(u) => {
+                setChosenUser(u?.id);
+                setChosen(u);
+              }}
+              radius={12}
               testId="assign-user"
             />
           )}

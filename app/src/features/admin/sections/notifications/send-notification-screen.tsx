@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { informationCircleOutline, sendOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { DropdownSearch } from '@/core/components/dropdown-search';
@@ -25,11 +25,12 @@ import {
 } from './send-notification-form';
 import './send-notification.css';
 
-const NO_USERS: readonly AdminUserModel[] = [];
-
 /** The panel's last tab: a notification to one chosen user or to everybody. */
 export default function SendNotificationScreen() {
-  const users = useBlocState(AdminBloc.instance, (s) => s.dashboardData?.users ?? NO_USERS);
+  // The recipient is searched on the service: the picker holds one page of matches, not every account.
+  const picker = AdminBloc.instance.pages.userPicker;
+  const users = useBlocState(picker, (s) => s.items);
+  const searchUsers = useCallback((q: string) => picker.setFilters({ q }), [picker]);
   const status = useBlocState(NotificationManagementBloc.instance, (s) => s.status);
   const form = useMemo(() => new FormKey(), []);
   const title = useMemo(() => new TextController(), []);
@@ -59,8 +60,8 @@ export default function SendNotificationScreen() {
     }
     if (outcome.kind === 'broadcast') {
       // Everybody's phone rings on this tap: asked first, with how many it reaches.
-      if (!(await confirmAction(t.broadcastTitle, t.broadcastQuestion(users.length), t.broadcastConfirm)))
-        return;
+      const reach = (await AdminBloc.instance.pages.countUsers().catch(() => undefined)) ?? 0;
+      if (!(await confirmAction(t.broadcastTitle, t.broadcastQuestion(reach), t.broadcastConfirm))) return;
       bloc.add(new SendBroadcastNotification(new BroadcastNotificationRequest(outcome.title, outcome.body)));
     } else {
       bloc.add(
@@ -117,6 +118,7 @@ export default function SendNotificationScreen() {
             itemAsString={(u) => u.fullName}
             filter={recipientMatches}
             items={users}
+            onSearch={searchUsers}
             selectedItem={user}
             onChanged={(picked) => {
               setUser(picked);

@@ -6,9 +6,9 @@ import type { Decision } from '@/features/admin/bus-events';
 import { withValidId } from '@/features/admin/panel/admin-notice';
 import type { SectionProps } from '@/features/admin/panel/admin-tabs';
 import { IconAction } from '@/features/admin/panel/components/record-card';
-import { SectionList } from '@/features/admin/panel/components/section-list';
 import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
-import { byListFilter, LIST_TABS, useTabFilter } from '@/features/admin/panel/tab-request';
+import { LIST_TABS, useTabFilterOn } from '@/features/admin/panel/tab-request';
+import { PagedRecords, StatusListTools } from '@/features/admin/sections/shared/paged-records';
 import { ORDER_STATUSES, StatusCard, StatusDialog } from '@/features/admin/sections/statuses';
 import type { OrderModel } from '@/features/orders/models';
 import { LoadOrderHistory, OrderHistoryBloc } from './order-history-bloc';
@@ -16,13 +16,12 @@ import { OrderHistoryLines } from './order-history-lines';
 import { orderDetailLines, orderSummary, orderTexts } from './order-lines';
 
 const FIELD_LABELS = { product: 'المنتج', customer: 'العميل', amount: 'المبلغ', when: 'التاريخ' } as const;
+const SEARCH_HINT = 'رقم الطلب، العميل، البريد، معرف اللاعب أو الهاتف';
 
 export default function OrdersSection({ bloc }: SectionProps) {
   const loading = useBlocState(bloc, (s) => s.isLoadingOrders);
-  const orders = byListFilter(
-    useBlocState(bloc, (s) => s.dashboardData?.orders) ?? [],
-    useTabFilter(LIST_TABS.orders),
-  );
+  const list = bloc.pages.orders;
+  useTabFilterOn(list, LIST_TABS.orders);
   const [open, setOpen] = useState<OrderModel | undefined>();
   const [history] = useState(() => new OrderHistoryBloc());
   useEffect(() => () => history.close(), [history]);
@@ -40,9 +39,20 @@ export default function OrdersSection({ bloc }: SectionProps) {
 
   return (
     <section className="admin-section" data-testid="orders-section">
-      <SectionList
-        loading={loading}
-        items={orders}
+      <StatusListTools
+        list={list}
+        hint={SEARCH_HINT}
+        statuses={ORDER_STATUSES}
+        testId="orders"
+        fileName="orders.csv"
+        exportCsv={(filters) => bloc.pages.source.exportCsv('orders', filters)}
+      />
+      <PagedRecords
+        list={list}
+        busy={loading}
+        estimate={150}
+        keyOf={(order, index) => order.id ?? `i${index}`}
+        testId="orders-list"
         emptyTitle={orderTexts.emptyTitle}
         emptySubtitle={orderTexts.emptySubtitle}
         renderItem={(order, index) => (

@@ -1,30 +1,43 @@
 import { cardOutline, createOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
+import { errorText } from '@/core/bloc/base-bloc';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { showSnackBar } from '@/core/navigation/toasts';
 import { DeletePaymentRequest, UpdatePaymentRequest } from '@/features/admin/bloc/admin-events';
 import type { Decision } from '@/features/admin/bus-events';
+import { AdminRepository } from '@/features/admin/data/admin-repository';
 import { withValidId } from '@/features/admin/panel/admin-notice';
 import type { SectionProps } from '@/features/admin/panel/admin-tabs';
 import { confirmAction, confirmDelete } from '@/features/admin/panel/components/delete-confirmation';
 import { IconAction } from '@/features/admin/panel/components/record-card';
-import { SectionList } from '@/features/admin/panel/components/section-list';
 import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
-import { byListFilter, LIST_TABS, useTabFilter } from '@/features/admin/panel/tab-request';
+import { LIST_TABS, useTabFilterOn } from '@/features/admin/panel/tab-request';
 import { formatAmount, formatDateTime } from '@/features/admin/sections/orders/order-lines';
-import { StatusCard, StatusDialog } from '@/features/admin/sections/statuses';
+import { PagedRecords, StatusListTools } from '@/features/admin/sections/shared/paged-records';
+import { OFFERED_STATUSES, StatusCard, StatusDialog } from '@/features/admin/sections/statuses';
 import type { PaymentRequest } from '@/features/wallet/models';
 import { paymentDetailLines, paymentTexts } from './payment-lines';
 import { PaymentReceipt } from './payment-receipt';
 import { PaymentReceiptHolder } from './receipt-holder';
 
+const SEARCH_HINT = 'رقم الإيصال أو العميل';
+
 export default function PaymentRequestsSection({ bloc }: SectionProps) {
   const loading = useBlocState(bloc, (s) => s.isLoadingPayments);
-  const requests = byListFilter(
-    useBlocState(bloc, (s) => s.dashboardData?.paymentRequests) ?? [],
-    useTabFilter(LIST_TABS.paymentRequests),
-  );
+  const list = bloc.pages.paymentRequests;
+  useTabFilterOn(list, LIST_TABS.paymentRequests);
   const [open, setOpen] = useState<PaymentRequest | undefined>();
   const receipt = useMemo(() => new PaymentReceiptHolder(), []);
+  const repository = useMemo(() => new AdminRepository(), []);
+  // The other request a receipt was used on: from the loaded pages, else read on its own.
+  const showRequest = async (id: number) => {
+    const loaded = list.state.items.find((r) => r.id === id);
+    try {
+      setOpen(loaded ?? (await repository.getPaymentRequest(id)));
+    } catch (error) {
+      showSnackBar(errorText(error), 'error');
+    }
+  };
   const openId = open?.id;
   useEffect(() => {
     if (openId === undefined) return;
@@ -59,9 +72,20 @@ export default function PaymentRequestsSection({ bloc }: SectionProps) {
 
   return (
     <section className="admin-section" data-testid="payment-requests-section">
-      <SectionList
-        loading={loading}
-        items={requests}
+      <StatusListTools
+        list={list}
+        hint={SEARCH_HINT}
+        statuses={OFFERED_STATUSES}
+        testId="payments"
+        fileName="payment-requests.csv"
+        exportCsv={(filters) => bloc.pages.source.exportCsv('paymentRequests', filters)}
+      />
+      <PagedRecords
+        list={list}
+        busy={loading}
+        estimate={190}
+        keyOf={(request, index) => request.id ?? `i${index}`}
+        testId="payments-list"
         emptyTitle={paymentTexts.emptyTitle}
         emptySubtitle={paymentTexts.emptySubtitle}
         renderItem={(request, index) => (
@@ -102,10 +126,7 @@ export default function PaymentRequestsSection({ bloc }: SectionProps) {
         fields={['reason', 'amount']}
         typedAmount={open?.amount}
       >
-        <PaymentReceipt
-          holder={receipt}
-          onShowRequest={(id) => setOpen(requests.find((r) => r.id === id) ?? open)}
-        />
+        <PaymentReceipt holder={receipt} onShowRequest={(id) => void showRequest(id)} />
       </StatusDialog>
     </section>
   );

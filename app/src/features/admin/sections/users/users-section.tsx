@@ -6,9 +6,8 @@ import {
   personOutline,
   removeOutline,
   ribbonOutline,
-  searchOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { CopyTextIcon } from '@/core/components/copy-text';
 import { IsolatedText } from '@/core/components/ltr-text';
@@ -18,15 +17,13 @@ import { withValidId } from '@/features/admin/panel/admin-notice';
 import type { SectionProps } from '@/features/admin/panel/admin-tabs';
 import { confirmAction } from '@/features/admin/panel/components/delete-confirmation';
 import { RecordPicture } from '@/features/admin/panel/components/record-card';
-import { SectionList } from '@/features/admin/panel/components/section-list';
-import { usePanelValue } from '@/features/admin/panel/panel-form';
 import type { AdminUserModel } from '@/features/admin/records/admin-records';
 import { AssignMembershipDialog } from '@/features/admin/sections/memberships/assign-membership-dialog';
 import { LabelledSelect } from '@/features/admin/sections/shared/labelled-select';
+import { ListSearch, PagedRecords, usePaged } from '@/features/admin/sections/shared/paged-records';
 import type { AdminMembershipModel } from '@/features/catalog/models';
 import {
   customerTotals,
-  filterUsers,
   formatDate,
   isFiltering,
   membershipChip,
@@ -36,24 +33,28 @@ import {
 import '@/features/admin/sections/shared/sections.css';
 import './users.css';
 
-const NO_USERS: readonly AdminUserModel[] = [];
 const NO_MEMBERSHIPS: readonly AdminMembershipModel[] = [];
 const NONE: readonly never[] = [];
 // The filter's "no filter" entry in the native select.
 const ALL = '';
 
-/** The customer accounts: a membership filter, a search, and each account's card. */
-export default function UsersSection({ bloc, panel }: SectionProps) {
+/** The service's value for "no membership". */
+const membershipQuery = (filter: string | undefined) => (filter === NO_MEMBERSHIP ? 'none' : filter);
+const membershipFilterOf = (query: string | undefined) => (query === 'none' ? NO_MEMBERSHIP : query);
+
+/** The customer accounts: a membership filter, a search, and each account's card, read page by page. */
+export default function UsersSection({ bloc }: SectionProps) {
   const loading = useBlocState(bloc, (s) => s.isLoadingUsers);
-  const users = useBlocState(bloc, (s) => s.dashboardData?.users ?? NO_USERS);
   const memberships = useBlocState(bloc, (s) => s.dashboardData?.memberships ?? NO_MEMBERSHIPS);
   const balances = useBlocState(bloc, (s) => s.dashboardData?.userCurrencyBalances ?? NONE);
-  const orders = useBlocState(bloc, (s) => s.dashboardData?.orders ?? NONE);
-  const search = usePanelValue(panel.userSearchText);
-  const filter = usePanelValue(panel.userMembershipFilter);
+  const list = bloc.pages.users;
+  const state = usePaged(list);
+  const filter = membershipFilterOf(state.filters.membership_id);
+  const search = state.filters.q;
   const [assignTo, setAssignTo] = useState<string | undefined>();
-  const shown = filterUsers(users, filter, search);
   const filtering = isFiltering(filter, search);
+  const allUsers = useUserCount(bloc, filtering ? undefined : state.total);
+  const cardDeps = useMemo(() => [memberships, balances], [memberships, balances]);
 
   return (
     <section className="admin-section admin-users" data-testid="admin-users">
@@ -66,9 +67,7 @@ export default function UsersSection({ bloc, panel }: SectionProps) {
           { value: NO_MEMBERSHIP, label: t.noMembership },
           ...memberships.map((m) => ({ value: m.id ?? '', label: m.name ?? t.unset })),
         ]}
-        onChange={(v) => {
-          panel.userMembershipFilter.value = v === ALL ? undefined : v;
-        }}
+        onChange={(v) => list.setFilters({ membership_id: membershipQuery(v === ALL ? undefined : v) })}
         testId="users-filter"
       />
       {filtering ? (
@@ -76,45 +75,33 @@ export default function UsersSection({ bloc, panel }: SectionProps) {
           type="button"
           className="admin-red-button admin-users__clear"
           data-testid="users-clear-filters"
-          onClick={() => {
-            panel.userMembershipFilter.value = undefined;
-            panel.userSearchText.value = '';
-          }}
+          onClick={() => list.setFilters({ membership_id: undefined, q: '' })}
         >
           <IonIcon icon={closeCircleOutline} />
           <span>{t.clearFilters}</span>
         </button>
       ) : null}
-      <label className="admin-users__search">
-        <IonIcon icon={searchOutline} />
-        <input
-          type="search"
-          value={search}
-          placeholder={t.searchHint}
-          aria-label={t.searchHint}
-          data-testid="users-search"
-          onChange={(e) => {
-            panel.userSearchText.value = e.target.value;
-          }}
-        />
-      </label>
-      {filtering ? (
+      <ListSearch list={list} hint={t.searchHint} testId="users-search" />
+      {filtering && state.total !== undefined && allUsers !== undefined ? (
         <div className="admin-users__count" data-testid="users-count">
-          {t.shown(shown.length, users.length)}
+          {t.shown(state.total, allUsers)}
         </div>
       ) : null}
-      <SectionList
-        loading={loading}
-        items={shown}
+      <PagedRecords
+        list={list}
+        busy={loading}
+        estimate={260}
+        keyOf={(user, i) => user.id ?? `i${i}`}
+        testId="users-list"
+        rowDeps={cardDeps}
         emptyTitle={t.emptyTitle}
         emptySubtitle={t.emptySubtitle}
-        renderItem={(user, i) => (
+        renderItem={(user) => (
           <UserCard
-            key={user.id ?? `i${i}`}
             bloc={bloc}
             user={user}
             memberships={memberships}
-            totals={customerTotals(user.id, balances, orders)}
+            totals={customerTotals(user.id, balances, NONE)}
             onAssign={() => setAssignTo(user.id ?? '')}
           />
         )}
@@ -128,6 +115,23 @@ export default function UsersSection({ bloc, panel }: SectionProps) {
       />
     </section>
   );
+}
+
+/** Every account's count, for "X of Y": the unfiltered first page's total, else asked once. */
+function useUserCount(bloc: AdminBloc, unfiltered: number | undefined): number | undefined {
+  const [count, setCount] = useState<number | undefined>(unfiltered);
+  useEffect(() => {
+    if (unfiltered !== undefined) setCount(unfiltered);
+  }, [unfiltered]);
+  useEffect(() => {
+    if (count !== undefined) return;
+    let live = true;
+    void bloc.pages.countUsers().then((n) => live && setCount(n));
+    return () => {
+      live = false;
+    };
+  }, [bloc, count]);
+  return count;
 }
 
 function UserCard({
@@ -169,7 +173,7 @@ function UserCard({
           <div className="admin-user__email">{user.email ?? t.unset}</div>
           <div className="admin-user__totals" data-testid="user-totals">
             <div>{t.balances(totals.balances)}</div>
-            <div>{t.orderCount(totals.orderCount)}</div>
+            {user.ordersCount !== undefined ? <div>{t.orderCount(user.ordersCount)}</div> : null}
           </div>
           <div className="admin-user__chips">
             <span className={`admin-chip ${chip.hasMembership ? 'admin-chip--purple' : 'admin-chip--grey'}`}>
