@@ -1,12 +1,15 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { DEMO_EMAIL } from '../../server/src/db/seed';
+import { fund } from '../../server/src/fixtures';
 import {
   activePage,
   chooseInPicker,
   expectScreen,
   fill,
+  placeDemoOrder,
   pressMain,
   shopForFile,
   signIn,
@@ -153,4 +156,87 @@ describe('accessibility', () => {
       expect(box?.height).toBeGreaterThanOrEqual(44);
     }
   }, 150_000); // one walk through every customer screen: it outlasts the default limit on a busy machine
+
+  it('the rest: tab order, page titles, tiles named once; axe on the picture sheet, cropper, order page and offline view', async () => {
+    const issues: string[] = [];
+    const who = { email: 'axe.rest@example.com', password: 'axe-rest-pass-1' };
+    const { id, token } = await shop.server.createUser(who);
+    await fund(shop.server.db, id, 1, '30.00');
+    const { page, context } = await shop.newPage();
+    await page.goto('/');
+    await expectScreen(page, 'sign-in-screen');
+    expect(await page.title()).toBe('تسجيل الدخول | Corvanta');
+    // The show-password control comes after its field in the tab order.
+    await activePage(page).locator('input[name="password"]').focus();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('app-field__reveal'))).toBe(
+      true,
+    );
+
+    await signIn(page, who.email, who.password);
+    await expectScreen(page, 'home-screen');
+    await expect.poll(() => page.title()).toBe('التصنيفات | Corvanta');
+    await page.locator('nav.curved-nav').getByRole('button', { name: 'المحفظة' }).click();
+    await expectScreen(page, 'wallet-screen');
+    await expect.poll(() => page.title()).toBe('محفظتي | Corvanta');
+    await page.locator('nav.curved-nav').getByRole('button', { name: 'التصنيفات' }).click();
+    await tile(page, 'category-tile', 'ألعاب').first().click();
+    await expectScreen(page, 'category-children-screen');
+    await expect.poll(() => page.title()).toBe('ألعاب | Corvanta');
+    // A tile is announced once: its name is the category's name, not the picture's and the text's.
+    await visible(activePage(page).getByRole('button', { name: 'ألعاب الجوال', exact: true }));
+    await tile(page, 'category-tile', 'ألعاب الجوال').click();
+    await tile(page, 'category-tile', 'نجوم المجرة').click();
+    await expectScreen(page, 'products-screen');
+    await visible(activePage(page).getByRole('button', { name: '300 جوهرة', exact: true }));
+    await tile(page, 'product-tile', '300 جوهرة').click();
+    await expectScreen(page, 'product-page');
+    await expect.poll(() => page.title()).toBe('300 جوهرة | Corvanta');
+    await activePage(page).getByRole('button', { name: 'رجوع' }).click();
+    await expectScreen(page, 'products-screen');
+    await expect.poll(() => page.title()).toBe('نجوم المجرة | Corvanta');
+
+    // The order page a placed order opens.
+    const orderId = await placeDemoOrder(shop.server, token, 'AXE-1');
+    await page.goto(`/order/${orderId}`);
+    await expectScreen(page, 'order-detail-screen');
+    await visible(activePage(page).getByText('معرف اللاعب: AXE-1'));
+    expect(await page.title()).toBe(`طلب #${orderId} | Corvanta`);
+    await check(page, 'order page');
+
+    // The offline view of the wallet.
+    await page.goto('/walletScreen');
+    await expectScreen(page, 'wallet-screen');
+    await visible(page.getByTestId('balance-card').first());
+    await context.setOffline(true);
+    await visible(page.getByTestId('offline-banner'));
+    await check(page, 'wallet offline');
+    await context.setOffline(false);
+    await page.getByTestId('offline-banner').waitFor({ state: 'detached', timeout: 10_000 });
+
+    // The picture sheet and the cropper, in Arabic.
+    await page.goto('/updateProfile');
+    await expectScreen(page, 'edit-profile-screen');
+    await activePage(page).getByTestId('change-picture-button').click();
+    const sheet = page.locator('ion-action-sheet');
+    await visible(sheet.getByText('اختر مصدر الصورة'));
+    await check(page, 'picture sheet');
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByText('الاختيار من المعرض').click();
+    const png = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#1e5bd8' } })
+      .png()
+      .toBuffer();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
+    const cropper = page.getByTestId('image-cropper');
+    await visible(cropper);
+    await visible(cropper.getByRole('button', { name: 'إلغاء' }));
+    await visible(cropper.getByRole('radiogroup', { name: 'نسبة الأبعاد' }));
+    await check(page, 'cropper');
+    await cropper.getByRole('button', { name: 'إلغاء' }).click();
+    await cropper.waitFor({ state: 'detached' });
+
+    issues.push(...found.filter((f) => /^(order page|wallet offline|picture sheet|cropper):/.test(f)));
+    console.log(issues.join('\n'));
+    expect(issues).toEqual([]);
+  }, 150_000);
 });

@@ -66,6 +66,9 @@ async function customerOrdersAndTopsUp(page: Page): Promise<void> {
   await orderSheet(page).getByTestId('confirm-order').click();
   await visible(toast(page, 'تم إنشاء الطلب بنجاح'));
   await orderSheet(page).waitFor({ state: 'detached', timeout: 10_000 });
+  // The placed order opens on its own page; back starts from there once it has slid in.
+  await expectScreen(page, 'order-detail-screen');
+  await page.waitForTimeout(600);
 
   await backHome(page);
   await navButton(page, 'المحفظة').click();

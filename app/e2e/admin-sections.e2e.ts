@@ -187,6 +187,11 @@ describe('running the shop from the administration panel', () => {
       .where('user_id', '=', buyerId)
       .executeTakeFirstOrThrow();
     expect(order.game_id).toBe('layla@games.example');
+    // The placed order opens on its own page; back leads to the product again.
+    await expectScreen(buyer, 'order-detail-screen');
+    await visible(activePage(buyer).getByText(`طلب #${order.id}`));
+    await back(buyer);
+    await expectScreen(buyer, 'product-page');
   });
 
   it('switches the product off; the customer sees it as inactive', async () => {

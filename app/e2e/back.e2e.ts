@@ -80,7 +80,7 @@ describe('back', () => {
     await expectScreen(page, 'edit-profile-screen');
     await activePage(page).getByTestId('change-picture-button').click();
     const dialog = page.locator('ion-action-sheet');
-    await visible(dialog.getByText('Select Image Source'));
+    await visible(dialog.getByText('اختر مصدر الصورة'));
     await back(page);
     await expect.poll(() => dialog.count()).toBe(0);
     await expectScreen(page, 'edit-profile-screen');

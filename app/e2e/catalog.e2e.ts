@@ -109,8 +109,22 @@ describe('catalogue, ordering and order history in the browser', () => {
     await sheet(page).waitFor({ state: 'detached', timeout: 10_000 });
     expect(JSON.parse(orders[0])).toMatchObject({ currency_id: 1, amount: '4.49', game_id: 'PLAYER-777' });
     expect(await balanceOf(shop.server.db, buyerId, 1)).toBe(551);
+    // The confirmation names the order, and its own page opens, unfolded.
+    const placed = await shop.server.db
+      .selectFrom('orders')
+      .select('id')
+      .where('user_id', '=', buyerId)
+      .executeTakeFirstOrThrow();
+    await visible(toast(page, `رقم الطلب #${placed.id}`));
+    await expectScreen(page, 'order-detail-screen');
+    const orderPage = page.getByTestId('order-detail-screen');
+    await visible(orderPage.locator('ion-title').getByText(`طلب #${placed.id}`));
+    await visible(orderPage.getByTestId('order-card').getByText('معرف اللاعب: PLAYER-777'));
+    await visible(orderPage.getByTestId('order-card').getByText('معلقة'));
 
     // An order above the balance keeps the sheet open with the service's refusal.
+    await back(page);
+    await expectScreen(page, 'product-page');
     await back(page);
     await expectScreen(page, 'products-screen');
     await openProduct(page, '1200 جوهرة');

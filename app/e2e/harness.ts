@@ -196,3 +196,18 @@ export async function openAdminPanel(page: Page) {
     .waitFor({ state: 'detached' })
     .catch(() => {});
 }
+
+/** Places an order of the demo catalogue's "300 جوهرة" in dollars for the token's customer; its id. */
+export async function placeDemoOrder(server: TestServer, token: string, gameId: string): Promise<number> {
+  const product = await server.db
+    .selectFrom('products')
+    .select('id')
+    .where('name', '=', '300 جوهرة')
+    .executeTakeFirstOrThrow();
+  const placed = await server.call('POST', 'order/store', {
+    token,
+    body: { product_id: product.id, currency_id: 1, game_id: gameId, description: '\nألعاب|%' },
+  });
+  if (placed.status !== 201) throw new Error(`the order was refused: ${placed.status} ${placed.text}`);
+  return placed.json.data.id as number;
+}

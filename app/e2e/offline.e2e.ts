@@ -1,6 +1,16 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { activePage, expectScreen, shopForFile, signIn, visible } from './harness';
+import { fund } from '../../server/src/fixtures';
+import {
+  activePage,
+  chooseInPicker,
+  expectScreen,
+  openDemoProduct,
+  placeDemoOrder,
+  shopForFile,
+  signIn,
+  visible,
+} from './harness';
 
 const shop = shopForFile({ seedDemo: true });
 let users = 0;
@@ -136,5 +146,86 @@ describe('offline', () => {
     await visible(page.getByTestId('payment-method-card'));
     await page.waitForTimeout(500);
     expect(asked.filter((p) => p.startsWith('/api/wallet')).length).toBe(before);
+  });
+
+  it('what was loaded stays readable offline, under an Arabic notice with its age and a retry, and does nothing', async () => {
+    const email = `offline.${++users}@example.com`;
+    const { id, token } = await shop.server.createUser({ email, password: 'offline-pass-1' });
+    await fund(shop.server.db, id, 1, '40.00');
+    const orderId = await placeDemoOrder(shop.server, token, 'OFF-1');
+    const { page, context } = await shop.newPage();
+    await page.goto('/');
+    await signIn(page, email, 'offline-pass-1');
+    await expectScreen(page, 'home-screen');
+    await tab(page, 'المحفظة').click();
+    await visible(page.getByTestId('wallet-screen').getByTestId('balance-card').first());
+    await tab(page, 'الطلبات').click();
+    const card = page.getByTestId('order-card').first();
+    await visible(card);
+
+    await context.setOffline(true);
+    const orders = page.getByTestId('order-screen');
+    const banner = orders.getByTestId('offline-banner');
+    await visible(banner);
+    await visible(banner.getByText('لا يوجد اتصال بالإنترنت'));
+    await visible(banner.getByText('No Internet Connection'));
+    expect(await banner.getByTestId('offline-age').innerText()).toMatch(/تعرض آخر بيانات حُمّلت (الآن|منذ )/);
+    await visible(banner.getByTestId('offline-retry'));
+    // The order is still there, to read only: its card does not unfold.
+    await visible(card.getByText(`#${orderId}`));
+    expect(await card.locator('.order-card-head').isEnabled()).toBe(false);
+    await card.locator('.order-card-head').click({ force: true });
+    await page.waitForTimeout(300);
+    expect(await card.locator('.order-card-head').getAttribute('aria-expanded')).toBe('false');
+    // A retry while still offline changes nothing.
+    await banner.getByTestId('offline-retry').click();
+    await visible(banner);
+
+    // The balances too.
+    await tab(page, 'المحفظة').click();
+    const wallet = page.getByTestId('wallet-screen');
+    await visible(wallet.getByTestId('offline-banner'));
+    await visible(wallet.getByTestId('balance-card').filter({ hasText: '$' }).first());
+
+    await context.setOffline(false);
+    await wallet.getByTestId('offline-banner').waitFor({ state: 'detached', timeout: 10_000 });
+    await tab(page, 'الطلبات').click();
+    await page.getByTestId('order-card').first().locator('.order-card-head').click();
+    await visible(page.getByTestId('order-card').first().getByText('معرف اللاعب: OFF-1'));
+  });
+
+  it('an open order sheet stays open offline, says it needs the connection, and orders once back online', async () => {
+    const email = `offline.${++users}@example.com`;
+    const { id } = await shop.server.createUser({ email, password: 'offline-pass-1' });
+    await fund(shop.server.db, id, 1, '40.00');
+    const { page, context } = await shop.newPage();
+    await page.goto('/');
+    await signIn(page, email, 'offline-pass-1');
+    await expectScreen(page, 'home-screen');
+    await openDemoProduct(page);
+    await activePage(page).getByTestId('order-now').click();
+    const sheet = page.locator('ion-modal.order-sheet');
+    await sheet.getByTestId('order-price').click();
+    await chooseInPicker(page, 'دولار أمريكي');
+    await sheet.locator('input[name="game_id"]').fill('OFF-2');
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/api/order/store')) posts.push(r.url());
+    });
+
+    await context.setOffline(true);
+    await visible(sheet.getByTestId('order-offline'));
+    await sheet.getByTestId('confirm-order').click();
+    await page.waitForTimeout(500);
+    expect(posts).toEqual([]);
+    expect(await sheet.locator('input[name="game_id"]').inputValue()).toBe('OFF-2');
+    // The product page under it stays readable.
+    await visible(page.getByTestId('product-detail-screen').getByTestId('offline-banner'));
+
+    await context.setOffline(false);
+    await sheet.getByTestId('order-offline').waitFor({ state: 'detached', timeout: 10_000 });
+    await sheet.getByTestId('confirm-order').click();
+    await expectScreen(page, 'order-detail-screen');
+    expect(posts).toHaveLength(1);
   });
 });

@@ -89,7 +89,11 @@ describe('a new owner in the panel', () => {
     await form.locator('input[name="currency_code"]').fill('USD');
     await form.locator('input[name="currency_iso_code"]').fill('USD');
     await form.getByRole('button', { name: 'إنشاء' }).click();
-    await visible(toast(admin, 'يوجد عملة بهذا الرمز من قبل'));
+    // The refusal is about the code: it is said beside that field.
+    const codeField = form
+      .locator('.app-field')
+      .filter({ has: admin.locator('input[name="currency_code"]') });
+    await visible(codeField.locator('.error-text').getByText('يوجد عملة بهذا الرمز من قبل'));
     expect(await admin.locator('ion-toast').allTextContents()).not.toContainEqual(
       expect.stringMatching(/Exception|Code:/),
     );

@@ -106,13 +106,13 @@ describe('profile and inbox in the browser', () => {
     await expectScreen(page, 'edit-profile-screen');
     await activePage(page).getByTestId('change-picture-button').click();
     const sheet = page.locator('ion-action-sheet');
-    await visible(sheet.getByText('Select Image Source'));
-    await visible(sheet.getByText('Take Photo'));
+    await visible(sheet.getByText('اختر مصدر الصورة'));
+    await visible(sheet.getByText('التقاط صورة'));
     const chooser = page.waitForEvent('filechooser');
-    await sheet.getByText('Choose from Gallery').click();
+    await sheet.getByText('الاختيار من المعرض').click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await testPng() });
     await visible(page.getByTestId('image-cropper'));
-    await visible(page.getByText('Crop Your Image'));
+    await visible(page.getByText('اقتصاص الصورة'));
     expect(await page.getByRole('radio', { name: 'مربع' }).getAttribute('aria-checked')).toBe('true');
     const done = page.getByTestId('crop-done');
     await expect.poll(() => done.isEnabled()).toBe(true);

@@ -44,9 +44,9 @@ async function fileWithReceipt(page: Page, transaction: string, picture: Buffer)
   // Camera or gallery, as for every picture; the receipt is kept whole (no cropper).
   await sheet(page).getByTestId('top-up-receipt-attach').click();
   const source = page.locator('ion-action-sheet');
-  await visible(source.getByText('Take Photo'));
+  await visible(source.getByText('التقاط صورة'));
   const chooser = page.waitForEvent('filechooser');
-  await source.getByText('Choose from Gallery').click();
+  await source.getByText('الاختيار من المعرض').click();
   await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: picture });
   await visible(sheet(page).getByTestId('top-up-receipt-preview'));
   expect(await page.getByTestId('image-cropper').count()).toBe(0);

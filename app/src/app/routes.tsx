@@ -34,6 +34,7 @@ const screens: Record<string, ComponentType | LazyScreen<object>> = {
     void wallet.WalletBloc.instance;
     return screen;
   }),
+  [`${Routes.orderDetail}/:id`]: lazyScreen(() => import('@/features/orders/screens/order-detail-screen')),
   [catalogRoutes.subCategoryScreen]: lazyScreen(
     () => import('@/features/catalog/screens/category-children-screen'),
   ),

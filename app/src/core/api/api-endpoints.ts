@@ -104,5 +104,9 @@ export const ApiEndpoints = {
 
   // Built by joining rather than from a template (the query is part of the path text).
   categoryChildrenPath: (id: Id) => `categories/${id}`,
+  /** One category with its parents (a page opened without its record). */
+  categoryPath: (id: Id) => `category/${id}`,
+  /** One order of the caller's (an administrator reads any). */
+  orderPath: (id: Id) => `order/${id}`,
   categoriesByParent: (id: Id) => `categories?parent_id=${id}`,
 } as const;

@@ -92,7 +92,13 @@ const TEXT_TYPE = 'text/plain; charset=utf-8';
 
 type Outcome =
   | { result: Record<string, unknown> }
-  | { error: typeof NetworkException | typeof AuthException; message: string; code?: string; wait?: number };
+  | {
+      error: typeof NetworkException | typeof AuthException;
+      message: string;
+      code?: string;
+      wait?: number;
+      fields?: Record<string, string[]>;
+    };
 
 const replyCases: [string, Reply, Outcome][] = [
   [
@@ -151,6 +157,34 @@ const replyCases: [string, Reply, Outcome][] = [
     '429 carries wait_seconds',
     { status: 429, type: JSON_TYPE, body: '{"message":"انتظر","code":"TOO_MANY","wait_seconds":42}' },
     { error: AuthException, message: 'انتظر', code: 'TOO_MANY', wait: 42 },
+  ],
+  [
+    '422 carries its field texts',
+    {
+      status: 422,
+      type: JSON_TYPE,
+      body: '{"message":"تحقق من الحقول","code":"VALIDATION","errors":{"password":["شائعة"],"amount":["كبير","سالب"]}}',
+    },
+    {
+      error: AuthException,
+      message: 'تحقق من الحقول',
+      code: 'VALIDATION',
+      fields: { password: ['شائعة'], amount: ['كبير', 'سالب'] },
+    },
+  ],
+  [
+    'field texts of other shapes are left out; a lone text counts',
+    {
+      status: 422,
+      type: JSON_TYPE,
+      body: '{"message":"m","code":"V","errors":{"a":[1,null],"b":"وحيد","c":{"x":"y"},"d":[]}}',
+    },
+    { error: AuthException, message: 'm', code: 'V', fields: { b: ['وحيد'] } },
+  ],
+  [
+    'errors that are no map → none',
+    { status: 422, type: JSON_TYPE, body: '{"message":"m","code":"V","errors":["x"]}' },
+    { error: AuthException, message: 'm', code: 'V' },
   ],
   [
     'message that is an object → parse error',
@@ -237,6 +271,7 @@ describe('BaseApi replies', () => {
       const auth = error as AuthException;
       expect(auth.code).toBe(outcome.code);
       expect(auth.waitSeconds).toBe(outcome.wait);
+      expect(auth.fieldErrors).toEqual(outcome.fields);
     }
   });
 });

@@ -71,6 +71,17 @@ function decodeBody(data: string, contentTypeHeader: string | null): unknown {
   }
 }
 
+/** A 422 reply's "errors" map: texts by field; anything not of that shape is left out. */
+function fieldErrorsIn(raw: unknown): Record<string, string[]> | undefined {
+  if (!isJsonObject(raw)) return undefined;
+  const errors: Record<string, string[]> = {};
+  for (const [key, value] of Object.entries(raw)) {
+    const texts = (Array.isArray(value) ? value : [value]).filter((t): t is string => typeof t === 'string');
+    if (texts.length > 0) errors[key] = texts;
+  }
+  return Object.keys(errors).length > 0 ? errors : undefined;
+}
+
 /** Turns a failed reply's body into the exception shown to the user. */
 function exceptionForBadStatus(status: number, body: unknown): NetworkException | AuthException {
   if (isJsonObject(body)) {
@@ -84,7 +95,12 @@ function exceptionForBadStatus(status: number, body: unknown): NetworkException 
     const message = typeof rawMessage === 'string' ? rawMessage : SOMETHING_WENT_WRONG;
     const rawCode = body.code ?? body.error_code;
     const code = rawCode === undefined || rawCode === null ? '' : String(rawCode);
-    return new AuthException(message, code, typeof rawWait === 'number' ? rawWait : undefined);
+    return new AuthException(
+      message,
+      code,
+      typeof rawWait === 'number' ? rawWait : undefined,
+      fieldErrorsIn(body.errors),
+    );
   }
   if (typeof body === 'string' && body !== '') {
     return new NetworkException(`خطأ سيرفر: ${status} - ${body}`);

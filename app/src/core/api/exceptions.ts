@@ -27,12 +27,20 @@ export class AuthException extends Error {
   readonly code: string;
   /** Seconds until the service accepts the request again (a 429 reply's "wait_seconds"). */
   readonly waitSeconds?: number;
+  /** A 422 reply's "errors": the texts about each field, by the field's key. */
+  readonly fieldErrors?: Readonly<Record<string, readonly string[]>>;
 
-  constructor(message: string, code = '', waitSeconds?: number) {
+  constructor(
+    message: string,
+    code = '',
+    waitSeconds?: number,
+    fieldErrors?: Readonly<Record<string, readonly string[]>>,
+  ) {
     super(message);
     this.name = 'AuthException';
     this.code = code;
     if (waitSeconds !== undefined) this.waitSeconds = waitSeconds;
+    if (fieldErrors !== undefined) this.fieldErrors = fieldErrors;
     Object.setPrototypeOf(this, new.target.prototype);
   }
 

@@ -1,6 +1,7 @@
 import { dequal } from 'dequal';
 import { isDevBuild } from '@/core/api/env';
 import { AuthException, NetworkException, NoInternetException } from '@/core/api/exceptions';
+import { showFieldErrors } from '@/core/components/field-errors';
 import { showSnackBar, type ToastKind } from '@/core/navigation/toasts';
 import type { StateMethods } from './state-record';
 
@@ -177,6 +178,8 @@ export abstract class BaseBloc<E, S> implements StateSource<S> {
       return;
     }
     recheckRoleAfter(error);
+    // Texts about fields stay beside them; a toast only for what no field on screen can show.
+    if (showFieldErrors(error)) return;
     showSnackBar(errorText(error));
   }
 

@@ -75,6 +75,13 @@ export class NetworkConnectivityBloc extends BaseBloc<NetworkConnectivityEvent, 
     return a === b;
   }
 
+  /** Asks the platform again (a "retry" on the offline notice); a change is published as usual. */
+  recheck(): void {
+    void this.service
+      .isConnected()
+      .then((connected) => this.add(new ConnectivityChanged(connected ? 'wifi' : 'none')));
+  }
+
   get isDisconnected(): boolean {
     return this.state instanceof NetworkDisconnected;
   }

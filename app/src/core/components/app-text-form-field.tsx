@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { registerFieldForErrors } from './field-errors';
 import { type FormKey, type TextController, useText } from './text-controller';
 import './app-text-form-field.css';
 
@@ -22,6 +23,20 @@ interface Props {
   suffixIcon?: string;
   dir?: 'ltr' | 'rtl';
   name?: string;
+  /** The service's key for this field when `name` is not it nor "<form>_<key>". */
+  errorKey?: string;
+}
+
+/** Rendered and not hidden (a page under the top one, a closed sheet). */
+function isOnScreen(element: HTMLElement | null): boolean {
+  if (!element?.isConnected) return false;
+  // A sheet or dialog already told to close is still drawn while it slides away: a text put there
+  // would leave with it.
+  const modal = element.closest('ion-modal') as (HTMLElement & { isOpen?: boolean }) | null;
+  if (modal && modal.isOpen !== true) return false;
+  if (typeof element.checkVisibility === 'function')
+    return element.checkVisibility({ visibilityProperty: true });
+  return element.offsetParent !== null;
 }
 
 /** A single text field with an outline that follows its state and a validator run on submit. */
@@ -40,6 +55,18 @@ export function AppTextFormField(props: Props) {
       (message) => setError(message),
     );
   }, [form, controller]);
+
+  // The service's texts about this field (see field-errors) show here while the field is on screen.
+  const box = useRef<HTMLDivElement>(null);
+  const errorName = props.errorKey ?? props.name;
+  useEffect(() => {
+    if (!errorName) return;
+    return registerFieldForErrors({
+      name: errorName,
+      show: setError,
+      isShown: () => isOnScreen(box.current),
+    });
+  }, [errorName]);
 
   const className = [
     'app-field',
@@ -71,8 +98,9 @@ export function AppTextFormField(props: Props) {
     <>
       {props.prefix ? <div slot="start">{props.prefix}</div> : null}
       {obscureText && !props.prefix ? (
+        // After the input, so the tab order reaches the field before its show/hide control.
         <IonButton
-          slot="start"
+          slot="end"
           fill="clear"
           className="app-field__reveal"
           aria-label={shown ? 'إخفاء كلمة المرور' : 'إظهار كلمة المرور'}
@@ -90,7 +118,7 @@ export function AppTextFormField(props: Props) {
   // Several lines: a text area of that many rows, with the same outline, states and validation.
   if (props.lines !== undefined && props.lines > 1) {
     return (
-      <div className={className}>
+      <div className={className} ref={box}>
         <Suspense fallback={null}>
           <AppTextArea
             {...shared}
@@ -104,7 +132,7 @@ export function AppTextFormField(props: Props) {
     );
   }
   return (
-    <div className={className}>
+    <div className={className} ref={box}>
       <IonInput
         {...shared}
         type={obscureText && !shown ? 'password' : obscureText ? 'text' : (props.type ?? 'text')}

@@ -10,12 +10,23 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { type ReactNode, useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { StateSource } from '@/core/bloc/base-bloc';
 import { connectivityBloc } from '@/core/bloc/connectivity-bloc';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
-import { NavigationService } from '@/core/navigation/navigation-service';
+import { timeAgo } from '@/core/format/relative-time';
+import { NavigationService, parentOf } from '@/core/navigation/navigation-service';
 import { wifiOff } from './wifi-off-icon';
+import './offline.css';
 
 export interface BaseScreenProps<S> {
   bloc: StateSource<S>;
@@ -38,6 +49,15 @@ export interface BaseScreenProps<S> {
   testId?: string;
   /** Kept on screen whatever the state (floating buttons and their dialogs), never replaced while loading. */
   persistent?: ReactNode;
+  /** See `AppBar`. */
+  parentPath?: string;
+  /** The browser's title when the app bar's is empty or not the screen's name. */
+  pageTitle?: string;
+  /**
+   * Whether the state holds content worth keeping on screen while offline (read-only, under a notice
+   * with the time it was loaded) rather than replacing it with the offline notice.
+   */
+  offlineReadable?: (state: S) => boolean;
 }
 
 /** Rebuilds only when being offline starts or ends, not on every connectivity report. */
@@ -49,20 +69,101 @@ export function useDisconnected(): boolean {
   );
 }
 
-export function NoInternetWidget() {
+export const OFFLINE_TEXTS = {
+  title: 'لا يوجد اتصال بالإنترنت',
+  hint: 'تحقق من إعدادات الشبكة.',
+  retry: 'إعادة المحاولة',
+  /** The original English notice, kept beneath the Arabic one. */
+  fallbackTitle: 'No Internet Connection',
+  fallbackHint: 'Please check your network settings.',
+  shownSince: (age: string) => `تعرض آخر بيانات حُمّلت ${age}`,
+  readOnly: 'للاطلاع فقط حتى يعود الاتصال',
+};
+
+function RetryButton() {
   return (
-    <div
-      className="center-column"
-      style={{ height: '100%', textAlign: 'center' }}
-      dir="ltr"
-      data-testid="no-internet"
+    <IonButton
+      size="small"
+      fill="outline"
+      data-testid="offline-retry"
+      onClick={() => connectivityBloc().recheck()}
     >
-      <IonIcon icon={wifiOff} style={{ fontSize: 64, color: 'grey' }} data-testid="wifi-off" />
+      {OFFLINE_TEXTS.retry}
+    </IonButton>
+  );
+}
+
+/** `withRetry` false where the whole notice is already the retry (a screen whose code failed to load). */
+export function NoInternetWidget({ withRetry = true }: { withRetry?: boolean }) {
+  return (
+    <div className="center-column" style={{ height: '100%', textAlign: 'center' }} data-testid="no-internet">
+      <IonIcon
+        icon={wifiOff}
+        style={{ fontSize: 64, color: 'grey' }}
+        data-testid="wifi-off"
+        aria-hidden="true"
+      />
       <div style={{ height: 16 }} />
-      <div style={{ fontSize: 18, fontWeight: 700 }}>No Internet Connection</div>
-      <div style={{ height: 8 }} />
-      <div style={{ color: 'var(--text-secondary)' }}>Please check your network settings.</div>
+      <div role="status">
+        <div style={{ fontSize: 18, fontWeight: 700 }}>{OFFLINE_TEXTS.title}</div>
+        <div style={{ height: 8 }} />
+        <div style={{ color: 'var(--text-secondary)' }}>{OFFLINE_TEXTS.hint}</div>
+        <div lang="en" dir="ltr" style={{ marginTop: 12, color: 'var(--text-secondary)' }}>
+          <div style={{ fontWeight: 700 }}>{OFFLINE_TEXTS.fallbackTitle}</div>
+          <div>{OFFLINE_TEXTS.fallbackHint}</div>
+        </div>
+      </div>
+      {withRetry ? (
+        <>
+          <div style={{ height: 16 }} />
+          <RetryButton />
+        </>
+      ) : null}
     </div>
+  );
+}
+
+// Offline, what was loaded stays readable but nothing on it acts: taps and keys on its controls are
+// swallowed. Sheets opened from the screen (portals of its tree) keep working and say themselves what
+// needs the connection.
+const swallow = (e: { target: EventTarget; preventDefault(): void; stopPropagation(): void }) => {
+  if ((e.target as Element).closest?.('ion-modal')) return;
+  e.preventDefault();
+  e.stopPropagation();
+};
+const swallowKeys = (e: KeyboardEvent) => {
+  if (e.key === 'Enter' || e.key === ' ') swallow(e);
+};
+
+function OfflineReadOnly({ loadedAt, children }: { loadedAt: number | undefined; children: ReactNode }) {
+  return (
+    <>
+      <div className="offline-banner" role="status" data-testid="offline-banner">
+        <IonIcon icon={wifiOff} className="offline-banner__icon" aria-hidden="true" />
+        <div className="offline-banner__text">
+          <strong>{OFFLINE_TEXTS.title}</strong>
+          <span lang="en" dir="ltr">
+            {' '}
+            ({OFFLINE_TEXTS.fallbackTitle})
+          </span>
+          <div data-testid="offline-age">
+            {loadedAt !== undefined
+              ? `${OFFLINE_TEXTS.shownSince(timeAgo(new Date(loadedAt)))} — ${OFFLINE_TEXTS.readOnly}`
+              : OFFLINE_TEXTS.readOnly}
+          </div>
+        </div>
+        <RetryButton />
+      </div>
+      <div
+        className="offline-readonly"
+        data-testid="offline-readonly"
+        aria-disabled="true"
+        onClickCapture={swallow}
+        onKeyDownCapture={swallowKeys}
+      >
+        {children}
+      </div>
+    </>
   );
 }
 
@@ -77,15 +178,30 @@ export function LoadingWidget() {
   );
 }
 
-export function AppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+export function AppBar({
+  title,
+  actions,
+  parentPath,
+}: {
+  title: string;
+  actions?: ReactNode;
+  /** Where back leads when the page is the first of the stack (a link or a reload); home by default. */
+  parentPath?: string;
+}) {
   // Decided once, when the screen is first attached: a root page never gets a back arrow later.
   const [canGoBack] = useState(() => NavigationService.instance.canPop());
+  const [ownPath] = useState(() => NavigationService.instance.currentPath());
+  const up = canGoBack ? undefined : parentOf(ownPath) && (parentPath ?? parentOf(ownPath));
+  const back = () => {
+    if (up) NavigationService.instance.go(up);
+    else NavigationService.instance.goBack();
+  };
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar>
-        {canGoBack ? (
+        {canGoBack || up ? (
           <IonButtons slot="start">
-            <IonButton aria-label="رجوع" onClick={() => NavigationService.instance.goBack()}>
+            <IonButton aria-label="رجوع" onClick={back}>
               <IonIcon slot="icon-only" icon={chevronBack} flipRtl />
             </IonButton>
           </IonButtons>
@@ -97,10 +213,39 @@ export function AppBar({ title, actions }: { title: string; actions?: ReactNode 
   );
 }
 
+const APP_NAME = 'Corvanta';
+
+/** The browser's title for a screen: its own name first, then the shop's. */
+export const documentTitle = (screen: string | undefined): string =>
+  screen?.trim() ? `${screen.trim()} | ${APP_NAME}` : APP_NAME;
+
+/**
+ * Names the screen in the browser's title (what assistive technology announces on a page change) when
+ * it is built and each time it is shown again: a page under the top one is entered again on back, a
+ * tab when the home page under a pushed page comes back.
+ */
+function usePageTitle(content: RefObject<HTMLIonContentElement | null>, title: string | undefined): void {
+  useEffect(() => {
+    const page = content.current?.closest('.ion-page');
+    if (!page) return;
+    const apply = () => {
+      document.title = documentTitle(title);
+    };
+    apply();
+    const hosts = [page, page.parentElement?.closest('.ion-page')].filter((h): h is Element => !!h);
+    for (const host of hosts) host.addEventListener('ionViewWillEnter', apply);
+    return () => {
+      for (const host of hosts) host.removeEventListener('ionViewWillEnter', apply);
+    };
+  }, [content, title]);
+}
+
 /** The frame of a screen: its state holder, the app bar, the loading display and the offline notice. */
 export function BaseScreen<S>(props: BaseScreenProps<S>) {
   const state = useBlocState(props.bloc);
   const disconnected = useDisconnected();
+  const content = useRef<HTMLIonContentElement>(null);
+  usePageTitle(content, props.pageTitle || props.appBarTitle);
   const lifecycle = useRef(props);
   lifecycle.current = props;
 
@@ -128,15 +273,27 @@ export function BaseScreen<S>(props: BaseScreenProps<S>) {
   // a list arriving does not hold the main thread while the whole screen is built.
   const shown = useDeferredValue(state);
   const loading = props.isLoadingState(shown);
+  // When what is shown last arrived while online: the offline view says how old it is.
+  const loadedAt = useRef<number | undefined>(undefined);
+  const readable = props.offlineReadable?.(shown) === true;
+  const loadedState = useRef<S | undefined>(undefined);
+  if (!disconnected && !loading && readable && loadedState.current !== shown) {
+    loadedState.current = shown;
+    loadedAt.current = Date.now();
+  }
   let body: ReactNode;
-  if (disconnected) body = <NoInternetWidget />;
+  if (disconnected && readable) {
+    body = <OfflineReadOnly loadedAt={loadedAt.current}>{props.buildScreen(shown)}</OfflineReadOnly>;
+  } else if (disconnected) body = <NoInternetWidget />;
   else if (!loading || props.keepContentWhileLoading) body = props.buildScreen(shown);
   else body = <LoadingWidget />;
 
   return (
     <IonPage data-testid={props.testId}>
-      {props.appBarTitle !== undefined ? (props.customAppBar ?? <AppBar title={props.appBarTitle} />) : null}
-      <IonContent className={props.contentClassName}>
+      {props.appBarTitle !== undefined
+        ? (props.customAppBar ?? <AppBar title={props.appBarTitle} parentPath={props.parentPath} />)
+        : null}
+      <IonContent className={props.contentClassName} ref={content}>
         {body}
         {props.persistent}
       </IonContent>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ASPECT_PRESETS, fitWithin, lockedPreset } from './image-cropper';
+import { ASPECT_PRESETS, cropperTexts, fitWithin, lockedPreset } from './image-cropper';
 
 describe('the cropper', () => {
   it.each([
@@ -17,5 +17,28 @@ describe('the cropper', () => {
     [500, 500, 1024, 1024, { width: 500, height: 500 }],
   ])('a %i×%i crop within %i×%i is %o', (w, h, mw, mh, size) => {
     expect(fitWithin(w, h, mw, mh)).toEqual(size);
+  });
+});
+
+describe('the cropper speaks the interface language', () => {
+  it.each([
+    [true, ['إلغاء', 'تم', 'نسبة الأبعاد', 'اقتصاص الصورة', 'قص الإعلان', 'الأصلية', 'مربع', '16:9']],
+    [
+      false,
+      ['Cancel', 'Done', 'Aspect ratio', 'Crop Your Image', 'قص الإعلان', 'Original', 'Square', '16:9'],
+    ],
+  ])('Arabic %s', (arabic, expected) => {
+    const t = cropperTexts(arabic);
+    const [, square, , , wide] = ASPECT_PRESETS;
+    expect([
+      t.cancel,
+      t.done,
+      t.ratio,
+      t.title('Crop Your Image'),
+      t.title('قص الإعلان'),
+      t.preset(ASPECT_PRESETS[0]),
+      t.preset(square),
+      t.preset(wide),
+    ]).toEqual(expected);
   });
 });

@@ -8,21 +8,40 @@ import { pushBackLayer } from '@/core/navigation/back-layers';
 // The cropper screen: rectangle crop, starting square, the ratio fixed to the chosen
 // preset (no free-form crop), the result at most 1024×1024 as JPEG quality 85.
 
-export const cropperTexts = { cancel: 'إلغاء', done: 'تم', ratios: 'نسبة الأبعاد' } as const;
-
 export interface AspectPreset {
   label: string;
+  /** The name in Arabic, where it has one. */
+  arabic?: string;
   /** undefined = the picture's own ratio */
   ratio?: number;
 }
 
 export const ASPECT_PRESETS: readonly AspectPreset[] = [
-  { label: 'الأصلية' },
-  { label: 'مربع', ratio: 1 },
+  { label: 'Original', arabic: 'الأصلية' },
+  { label: 'Square', arabic: 'مربع', ratio: 1 },
   { label: '3:2', ratio: 3 / 2 },
   { label: '4:3', ratio: 4 / 3 },
   { label: '16:9', ratio: 16 / 9 },
 ];
+
+// The cropper's own texts in Arabic; the original English ones remain for an interface in another
+// language (and for a title given in English).
+const CROPPER_TEXTS = {
+  ar: { cancel: 'إلغاء', done: 'تم', ratio: 'نسبة الأبعاد', titles: { 'Crop Your Image': 'اقتصاص الصورة' } },
+  en: { cancel: 'Cancel', done: 'Done', ratio: 'Aspect ratio', titles: {} },
+} as const;
+
+/** Whether the interface is in Arabic (the page's language). */
+const inArabic = () => typeof document === 'undefined' || document.documentElement.lang.startsWith('ar');
+
+export function cropperTexts(arabic = inArabic()) {
+  const texts = arabic ? CROPPER_TEXTS.ar : CROPPER_TEXTS.en;
+  return {
+    ...texts,
+    title: (title: string) => (texts.titles as Record<string, string>)[title] ?? title,
+    preset: (p: AspectPreset) => (arabic && p.arabic) || p.label,
+  };
+}
 const START_PRESET = 1;
 
 /** The preset a locked ratio keeps chosen, or -1 when the ratio is free (the picture's own has none either). */
@@ -71,6 +90,7 @@ interface Props {
 }
 
 export function ImageCropper({ file, settings, onDone }: Props) {
+  const texts = useMemo(() => cropperTexts(), []);
   const url = useMemo(() => URL.createObjectURL(file), [file]);
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
   const [crop, setCrop] = useState({ x: 0, y: 0 });
@@ -97,23 +117,31 @@ export function ImageCropper({ file, settings, onDone }: Props) {
   };
 
   return (
-    // Right to left like the app; the crop stage itself has no direction.
-    <div className="image-cropper" data-testid="image-cropper" dir="rtl">
+    <div
+      className="image-cropper"
+      data-testid="image-cropper"
+      dir="ltr"
+      role="dialog"
+      aria-modal="true"
+      aria-label={texts.title(settings.title)}
+    >
       <div className="image-cropper__toolbar">
         <button
           type="button"
           className="image-cropper__tool"
-          aria-label={cropperTexts.cancel}
+          aria-label={texts.cancel}
           data-testid="crop-cancel"
           onClick={() => onDone(undefined)}
         >
           ✕
         </button>
-        <div className="image-cropper__title">{settings.title}</div>
+        <div className="image-cropper__title" dir="auto">
+          {texts.title(settings.title)}
+        </div>
         <button
           type="button"
           className="image-cropper__tool"
-          aria-label={cropperTexts.done}
+          aria-label={texts.done}
           data-testid="crop-done"
           disabled={!area || busy}
           onClick={() => void finish()}
@@ -121,7 +149,7 @@ export function ImageCropper({ file, settings, onDone }: Props) {
           ✓
         </button>
       </div>
-      <div className="image-cropper__stage" dir="ltr">
+      <div className="image-cropper__stage">
         <Cropper
           image={url}
           crop={crop}
@@ -135,7 +163,7 @@ export function ImageCropper({ file, settings, onDone }: Props) {
           onMediaLoaded={onMediaLoaded}
         />
       </div>
-      <div className="image-cropper__presets" role="radiogroup" aria-label={cropperTexts.ratios}>
+      <div className="image-cropper__presets" role="radiogroup" aria-label={texts.ratio}>
         {ASPECT_PRESETS.map((p, i) => (
           <button
             key={p.label}
@@ -146,7 +174,7 @@ export function ImageCropper({ file, settings, onDone }: Props) {
             className={`image-cropper__preset${i === preset ? ' image-cropper__preset--on' : ''}`}
             onClick={() => setPreset(i)}
           >
-            {p.label}
+            {texts.preset(p)}
           </button>
         ))}
       </div>

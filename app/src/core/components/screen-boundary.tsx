@@ -74,7 +74,7 @@ export class ScreenBoundary extends Component<Props, { failed: boolean }> {
     if (!this.state.failed) return this.props.children;
     const notice = (
       <button type="button" className="screen-failed" onClick={this.retry} data-testid="screen-failed">
-        <NoInternetWidget />
+        <NoInternetWidget withRetry={false} />
       </button>
     );
     if (!this.props.asPage) return notice;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NavigationService, type RouterLike } from './navigation-service';
+import { NavigationService, parentOf, type RouterLike } from './navigation-service';
 
 function service() {
   const nav = new (NavigationService as unknown as { new (): NavigationService })();
@@ -205,5 +205,31 @@ describe('NavigationService', () => {
     nav.goToSignIn();
     nav.goToHomeOrAskedFor();
     expect(calls).toEqual(['go /walletScreen', 'go /signIn', 'go /home']);
+  });
+});
+
+describe('where back leads from a page opened by a link or a reload', () => {
+  it.each([
+    ['/productDetail/12', '/home'],
+    ['/productScreen/3', '/home'],
+    ['/subCategoryScreen/3?x=1', '/home'],
+    ['/walletScreen', '/home'],
+    ['/order/57', '/home'],
+    ['/updateProfile', '/home'],
+    ['/home', undefined],
+    ['/', undefined],
+    ['/signIn', undefined],
+    ['/suspendedUser', undefined],
+    ['/no/such/page', undefined],
+  ])('%s → %s', (path, parent) => {
+    expect(parentOf(path)).toBe(parent);
+  });
+
+  it('a wallet page asked for once gives its extra once', () => {
+    const nav = new NavigationService('/home');
+    nav.pushToWalletTopUp();
+    expect(nav.extraFor('/walletScreen')).toEqual({ topUp: true });
+    expect(nav.takeExtraFor('/walletScreen')).toEqual({ topUp: true });
+    expect(nav.takeExtraFor('/walletScreen')).toBeUndefined();
   });
 });

@@ -1,6 +1,13 @@
 import type { AnimationBuilder } from '@ionic/react';
 import { pageTransition, TransitionType } from './transitions';
 
+/** How the wallet page was asked for. */
+export interface WalletOpening {
+  topUp?: boolean;
+  /** A top-up request to bring into view (a notification about it). */
+  paymentRequestId?: number;
+}
+
 /** The part of Ionic's router the app uses; captured once by a bridge component under the router. */
 export interface RouterLike {
   push(
@@ -35,6 +42,7 @@ export const Routes = {
   productDetail: '/productDetail',
   adminPanel: '/admin-panel',
   notifications: '/notifications',
+  orderDetail: '/order',
 } as const;
 
 // Screens of the start-up and account flows: the start-up decision routes to them itself.
@@ -53,6 +61,19 @@ const startAndAccountPaths: readonly string[] = [
 // What the update screen's sign-in link keeps reachable during a forced update: an administrator
 // who is signed out must be able to sign in (and recover a password) to undo a version set too high.
 const signInPaths: readonly string[] = [Routes.signIn, Routes.forgetPassword, Routes.forgetPasswordOtp];
+
+const pageBases: ReadonlySet<string> = new Set(Object.values(Routes));
+
+/**
+ * Where the back arrow of a page leads when nothing of the app is beneath it (opened by a link or a
+ * reload): home, whose tab bar leads everywhere else. None for home, the start and account screens and
+ * paths that are no page of the app.
+ */
+export function parentOf(path: string): string | undefined {
+  const base = `/${path.split('?')[0].split('/')[1] ?? ''}`;
+  if (!pageBases.has(base) || startAndAccountPaths.includes(base)) return undefined;
+  return Routes.home;
+}
 
 /** Transition of each page; "/admin-panel" uses the platform's standard page transition. */
 export const routeTransitions: Record<string, TransitionType | undefined> = {
@@ -188,10 +209,22 @@ export class NavigationService {
     return this.extras.get(path) as T | undefined;
   }
 
+  /** Like `extraFor`, once: a second page mounted at the same path (a tab) does not act on it again. */
+  takeExtraFor<T>(path: string): T | undefined {
+    const extra = this.extras.get(path) as T | undefined;
+    this.extras.delete(path);
+    return extra;
+  }
+
   goBack(): void {
     this.depth = Math.max(0, this.depth - 1);
     this.ownBackUntil = Date.now() + 1000;
     this.run((router) => router.goBack(transitionFor(router.currentPath())));
+  }
+
+  /** The path of the page on top, as the router has it (where the app was opened before it has one). */
+  currentPath(): string {
+    return this.router?.currentPath() ?? this.launchPath;
   }
 
   canPop(): boolean {
@@ -242,11 +275,16 @@ export class NavigationService {
   pushToUpdateProfile = () => this.push(Routes.updateProfile);
   pushToAdminPanel = () => this.push(Routes.adminPanel);
   pushToWallet = () => this.push(Routes.walletScreen);
+  /** The wallet with its top-up sheet open (for a balance found short elsewhere). */
+  pushToWalletTopUp = () => this.push(Routes.walletScreen, { topUp: true } satisfies WalletOpening);
+  pushToWalletRequest = (paymentRequestId: number) =>
+    this.push(Routes.walletScreen, { paymentRequestId } satisfies WalletOpening);
   pushToCategoryChildren = (category: { id?: number }) =>
     this.push(idPath(Routes.subCategoryScreen, category.id), category);
   pushToProductScreen = (category: { id?: number }) =>
     this.push(idPath(Routes.productScreen, category.id), category);
   pushToProductDetail = (productId: number) => this.push(idPath(Routes.productDetail, productId), productId);
+  pushToOrder = (orderId: number) => this.push(idPath(Routes.orderDetail, orderId), orderId);
   /** The product's page with its order sheet open and filled as an earlier order was. */
   pushToOrderAgain = (again: OrderAgainExtra) =>
     this.push(idPath(Routes.productDetail, again.productId), again);

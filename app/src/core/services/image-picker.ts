@@ -44,10 +44,10 @@ export const PICK_OPTIONS = { maxWidth: 1920, maxHeight: 1080, quality: 85 } as 
 export const CROP_OPTIONS = { maxWidth: 1024, maxHeight: 1024, quality: 85 } as const;
 
 export const imagePickerTexts = {
-  selectImageSource: 'Select Image Source',
-  takePhoto: 'Take Photo',
-  chooseFromGallery: 'Choose from Gallery',
-  cancel: 'Cancel',
+  selectImageSource: 'اختر مصدر الصورة',
+  takePhoto: 'التقاط صورة',
+  chooseFromGallery: 'الاختيار من المعرض',
+  cancel: 'إلغاء',
   permissionRequired: 'Permission Required',
   permissionText: 'This feature requires permission. Would you like to open app settings to grant it?',
   openSettings: 'Open Settings',

@@ -5,7 +5,7 @@ import { AppLocalizationsAr } from '@/core/l10n/app-localizations-ar';
 import { NavigationService, type RouterLike } from '@/core/navigation/navigation-service';
 import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
 import type { AuthApiService } from './api';
-import { AuthBloc, CODE_RESEND_SECONDS, STARTUP_DELAY_MS } from './auth-bloc';
+import { AuthBloc, CODE_RESEND_SECONDS, STARTUP_DELAY_MS, STARTUP_RECHECK_MS } from './auth-bloc';
 import {
   AccountRecheckRequested,
   AccountUpdated,
@@ -103,7 +103,6 @@ describe('AuthBloc start-up decision', () => {
       true,
       { failureMessage: 'الحساب غير مفعل حاليًا', authenticated: false },
     ],
-    ['a verified active user', '/home', userJson(), true, { authenticated: true, unverified: false }],
   ])(
     'with %s goes to %s after the splash, asking the service nothing',
     async (_name, target, stored, token, state) => {
@@ -125,6 +124,70 @@ describe('AuthBloc start-up decision', () => {
       bloc.close();
     },
   );
+
+  it.each([
+    ['still active', async () => ({ user: userJson() }), ['go /home'], { authenticated: true }],
+    [
+      'suspended since',
+      async () => ({ user: userJson({ is_active: false }) }),
+      ['go /suspendedUser'],
+      { authenticated: false, failureMessage: 'الحساب غير مفعل حاليًا' },
+    ],
+    [
+      'unverified since',
+      async () => ({ user: userJson({ email_verified: false }) }),
+      ['go /verifyEmail'],
+      { unverified: true },
+    ],
+    [
+      'unreachable (offline start)',
+      async () => {
+        throw new NoInternetException();
+      },
+      ['go /home'],
+      { authenticated: true },
+    ],
+    [
+      'refusing the session',
+      async () => {
+        throw new AuthException('انتهت صلاحية الجلسة', '401');
+      },
+      ['go /signIn'],
+      { authenticated: false },
+    ],
+  ])(
+    'a stored active user is read again before home: the service finds it %s',
+    async (_name, profile, route, state) => {
+      await storage.saveUser(User.fromJson(userJson()));
+      await storage.saveTokens(new AuthTokens({ accessToken: 'tok' }));
+      const { api, calls } = fakeApi({ profile, logout: async () => ({ message: 'ok' }) });
+      const bloc = blocWith(api);
+      bloc.add(new AppStarted());
+      await settle(STARTUP_DELAY_MS + 50);
+      expect(calls[0]).toBe('profile');
+      // Whatever else happened first, the start ends where the service's answer leads, never on home
+      // when the account cannot use it.
+      expect(visits.at(-1)).toBe(route.at(-1));
+      if (route[0] !== 'go /home') expect(visits).not.toContain('go /home');
+      expect(bloc.state).toMatchObject(state);
+      bloc.close();
+    },
+  );
+
+  it('a service too slow to answer at start leaves the stored account on home, and its late answer still routes', async () => {
+    await storage.saveUser(User.fromJson(userJson()));
+    await storage.saveTokens(new AuthTokens({ accessToken: 'tok' }));
+    let answer: (v: unknown) => void = () => {};
+    const { api } = fakeApi({ profile: () => new Promise((r) => (answer = r)) });
+    const bloc = blocWith(api);
+    bloc.add(new AppStarted());
+    await settle(STARTUP_RECHECK_MS + 100);
+    expect(visits).toEqual(['go /home']);
+    answer({ user: userJson({ is_active: false }) });
+    await settle();
+    expect(visits).toEqual(['go /home', 'go /suspendedUser']);
+    bloc.close();
+  }, 10_000);
 
   it('treats an unreadable stored user as signed out', async () => {
     const { secureStorage } = await import('@/core/platform/secure-storage');
@@ -525,13 +588,16 @@ describe('AuthBloc forced sign-out', () => {
   it('after start-up, a sign-out published on the event bus signs out', async () => {
     await storage.saveUser(User.fromJson(userJson()));
     await storage.saveTokens(new AuthTokens({ accessToken: 'tok' }));
-    const { api, calls } = fakeApi({ logout: async () => ({ message: 'ok' }) });
+    const { api, calls } = fakeApi({
+      profile: async () => ({ user: userJson() }),
+      logout: async () => ({ message: 'ok' }),
+    });
     const bloc = blocWith(api);
     bloc.add(new AppStarted());
     await settle(STARTUP_DELAY_MS + 50);
     EventBusService.instance.emit(new LogoutRequested());
     await settle();
-    expect(calls).toEqual(['logout']);
+    expect(calls).toEqual(['profile', 'logout']);
     expect(visits.at(-1)).toBe('go /signIn');
     expect(await storage.getTokens()).toBeUndefined();
     // A closed holder no longer answers the bus.

@@ -1,7 +1,8 @@
 import { AuthException } from '@/core/api/exceptions';
-import { BaseBloc, setRoleRecheckHandler, setSignOutHandler } from '@/core/bloc/base-bloc';
+import { BaseBloc, errorText, setRoleRecheckHandler, setSignOutHandler } from '@/core/bloc/base-bloc';
 import { EventBusService } from '@/core/bloc/event-bus';
 import { defineState } from '@/core/bloc/state-record';
+import { fieldErrorsOf } from '@/core/components/field-errors';
 import type { AppLocalizations } from '@/core/l10n/app-localizations';
 import { LocalizationService } from '@/core/l10n/localization-service';
 import { NavigationService } from '@/core/navigation/navigation-service';
@@ -52,6 +53,8 @@ export class AuthState extends defineState({
 }) {}
 
 export const STARTUP_DELAY_MS = 700;
+/** How long the start waits for the service's reading of a stored account before trusting the copy. */
+export const STARTUP_RECHECK_MS = 4000;
 /** The service accepts one code request per address and purpose a minute. */
 export const CODE_RESEND_SECONDS = 60;
 const nextCodeAt = () => Date.now() + CODE_RESEND_SECONDS * 1000;
@@ -168,14 +171,43 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
     }
   }
 
+  /**
+   * A stored account that would start on home is read again first, during the splash: the copy on the
+   * device may be days old (suspended since, or the session revoked). Offline, or when the service is
+   * slow, the stored copy starts the app and a late answer still routes it.
+   */
+  private async startingUser(stored: User | undefined): Promise<User | undefined> {
+    if (!stored || !this._authRepository.tokens) return stored;
+    if (stored.emailVerified !== true || stored.isActive !== true) return stored;
+    let decided = false;
+    const fresh = this._authRepository.refreshUser().then(
+      (user) => {
+        if (decided && (user.emailVerified !== true || user.isActive !== true)) this.routeSignedIn(user);
+        return user;
+      },
+      async (error: unknown) => {
+        if (!(error instanceof AuthException && error.code === '401')) return stored;
+        // The session ended elsewhere: sign-in, saying so, never a home that cannot load.
+        sessionNotice.set('expired');
+        // (its status change routes to sign-in)
+        await this._authRepository.logout();
+        return undefined;
+      },
+    );
+    const late = wait(STARTUP_RECHECK_MS).then(() => stored);
+    const user = await Promise.race([fresh, late]);
+    decided = true;
+    return user;
+  }
+
   private async onAppStarted(): Promise<void> {
     // A reload or a link on the web opens at a screen of its own: a signed-in user stays there, a
     // signed-out one gets there after signing in.
     const asked = nav().launchDestination();
     try {
       await this._authRepository.initialize();
-      const user = this._authRepository.user;
-      await wait(STARTUP_DELAY_MS);
+      const stored = this._authRepository.user;
+      const [user] = await Promise.all([this.startingUser(stored), wait(STARTUP_DELAY_MS)]);
       if (!user || !this._authRepository.tokens) {
         followRole(undefined);
         nav().rememberAfterSignIn(asked);
@@ -233,7 +265,8 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
         return user;
       },
       (user) => ({ user, signInAvailableAt: undefined }),
-      undefined,
+      // Wrong credentials are about the pair, not the e-mail field the service names: a toast, as before.
+      (error) => this.emitError(fieldErrorsOf(error) ? errorText(error) : error),
       (error) => {
         const at = this.codeWait(error).resendAvailableAt;
         return at === undefined ? {} : { signInAvailableAt: at };

@@ -18,6 +18,11 @@ export class CategoryApiService extends BaseApi {
   getById(id: number): Promise<JsonMap> {
     return this.makeRequest('GET', ApiEndpoints.categoryChildrenPath(id));
   }
+
+  /** Category `id` itself. */
+  getOne(id: number): Promise<JsonMap> {
+    return this.makeRequest('GET', ApiEndpoints.categoryPath(id));
+  }
 }
 
 export class ProductApiService extends BaseApi {

@@ -82,6 +82,19 @@ class FakeRepository {
   }
 }
 
+/** Routes the app's navigation into a list of "push …", "go …" and "back" for the test to read. */
+function recordVisits(currentPath: string): string[] {
+  const visits: string[] = [];
+  NavigationService.instance.attachRouter({
+    push: (path) => visits.push(`push ${path}`),
+    navigateRoot: (path) => visits.push(`go ${path}`),
+    goBack: () => visits.push('back'),
+    canGoBack: () => true,
+    currentPath: () => currentPath,
+  });
+  return visits;
+}
+
 function setup(shouldRefresh = false) {
   const repo = new FakeRepository();
   const membershipPrices: unknown[][] = [];
@@ -187,6 +200,38 @@ describe('ProductBloc', () => {
     expect(closed()).toBe(closes);
     expect(toasts).toEqual([expect.objectContaining({ text, kind })]);
     expect(bloc.state.loadingOrder).toBe(false);
+  });
+
+  it.each([
+    [
+      'with the new order: its number in the message, then its page',
+      { id: 57 },
+      'تم إنشاء الطلب بنجاح رقم الطلب #57',
+      ['push /order/57'],
+    ],
+    ['without an id: the message alone, no page', { status: 'pending' }, 'تم إنشاء الطلب بنجاح', []],
+    ['with an id that is no order id', { id: '57' }, 'تم إنشاء الطلب بنجاح', []],
+  ] as const)('a placed order %s', async (_label, data, text, pages) => {
+    const visits = recordVisits('/productDetail/4');
+    const { bloc, repo } = setup();
+    repo.reply = { message: 'تم إنشاء الطلب بنجاح', data };
+    // The sheet goes a moment after it is told to close; the order's page opens only then.
+    let gone: () => void = () => {};
+    const detach = bloc.attachOrderForm(() => {
+      gone = detach;
+    });
+    bloc.add(new OrderProduct(4));
+    await tick();
+    // A late second tap while the sheet goes, answered with the same order: one page all the same.
+    bloc.add(new OrderProduct(4));
+    await tick();
+    expect(toasts.map((t) => [t.text, t.kind])).toEqual([
+      [text, 'success'],
+      [text, 'success'],
+    ]);
+    expect(visits).toEqual([]);
+    gone();
+    expect(visits).toEqual(pages);
   });
 
   it('a refresh on the bus reloads the named category only in a refreshing holder', async () => {
@@ -505,14 +550,7 @@ describe('ProductBloc busy flags and the order form', () => {
   });
 
   it('a detached order form is not closed again: a later order goes back instead', async () => {
-    const visits: string[] = [];
-    NavigationService.instance.attachRouter({
-      push: (path) => visits.push(`push ${path}`),
-      navigateRoot: (path) => visits.push(`go ${path}`),
-      goBack: () => visits.push('back'),
-      canGoBack: () => true,
-      currentPath: () => '/productScreen/4',
-    });
+    const visits = recordVisits('/productScreen/4');
     const { bloc, repo } = setup();
     let sheet = 0;
     const detach = bloc.attachOrderForm(() => sheet++);

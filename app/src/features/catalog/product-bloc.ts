@@ -69,6 +69,13 @@ const initial: ProductStateFields = {
   isGameIdRequired: false,
 };
 
+/** The new order's id in the service's reply, when it carries one. */
+function placedOrderId(reply: JsonMap): number | undefined {
+  const data = reply.data;
+  const id = data && typeof data === 'object' ? (data as JsonMap).id : undefined;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
+
 /** A key given with undefined to `copyWith` clears that optional field; a missing key keeps it. */
 export class ProductState extends defineState<ProductStateFields>(initial) {}
 
@@ -153,12 +160,20 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
    * The order sheet registers how it closes when it opens; the returned function, called when it is gone,
    * unregisters it. The order's key lives exactly that long (see RequestKeys).
    */
+  private openedOrderId: number | undefined;
+
+  /** What to do once the closing order sheet has gone (open the placed order). */
+  private afterOrderForm: (() => void) | undefined;
+
   attachOrderForm(close: () => void): () => void {
     this.orderFormCloser = close;
     this._orderKeys.reset();
     return () => {
       if (this.orderFormCloser === close) this.orderFormCloser = undefined;
       this._orderKeys.reset();
+      const next = this.afterOrderForm;
+      this.afterOrderForm = undefined;
+      next?.();
     };
   }
 
@@ -262,8 +277,22 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
       const reply = await this.repository.orderProduct({ ...body }, this._orderKeys.keyFor(body));
       const message = reply.message ?? '';
       if (typeof message !== 'string') throw new JsonFormatError('"message" must be text');
+      const orderId = placedOrderId(reply);
+      if (orderId === undefined) {
+        this._closeOrderForm();
+        this.emitMessage(message);
+        return;
+      }
+      // The number to quote to support, and the order itself, where its status will change. A late
+      // second tap is answered with the same order (same key): its page is on its way already.
+      const open = this.openedOrderId !== orderId;
+      this.openedOrderId = orderId;
+      const openOrder = () => NavigationService.instance.pushToOrder(orderId);
+      // Its page slides in once the sheet has gone: two transitions at once can leave a page half shown.
+      if (open && this.orderFormCloser) this.afterOrderForm = openOrder;
       this._closeOrderForm();
-      this.emitMessage(message);
+      this.emitMessage(`${message} رقم الطلب #${orderId}`);
+      if (open && !this.afterOrderForm) openOrder();
     });
   }
 

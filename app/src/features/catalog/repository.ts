@@ -70,6 +70,15 @@ export class CategoryRepository {
   fetchCategoryById(id: number): Promise<CategoryModel[]> {
     return this._run(() => this._apiService.getById(id));
   }
+
+  /** Category `id` itself, with its name. */
+  fetchCategory(id: number): Promise<CategoryModel> {
+    return guardRequest(async () => {
+      await this._getTokenOrThrow();
+      const reply = await this._apiService.getOne(id);
+      return CategoryModel.fromJson(asObject(reply.data, '"data"'));
+    });
+  }
 }
 
 /**

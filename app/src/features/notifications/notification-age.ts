@@ -1,20 +1,10 @@
 import { format } from 'date-fns';
 import { asReceived } from '@/core/format/dates';
+import { timeAgo, withinDays } from '@/core/format/relative-time';
 
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
-
-/** How old a notification is, as its row shows it. */
+/** How old a notification is, as its row shows it: its age within a day, its date after. */
 export function notificationAge(createdAt: Date, now: Date = new Date()): string {
-  const elapsed = now.getTime() - createdAt.getTime();
-  if (elapsed < DAY) {
-    const hours = Math.trunc(elapsed / HOUR);
-    if (hours >= 1) return `منذ ${hours} ساعة`;
-    const minutes = Math.trunc(elapsed / MINUTE);
-    if (minutes < 1) return 'الآن';
-    return `منذ ${minutes} دقيقة`;
-  }
+  if (withinDays(createdAt, 1, now)) return timeAgo(createdAt, now);
   // The date as the service wrote it, as the other screens show theirs, not moved into the device's zone.
   return format(asReceived(createdAt), 'dd/MM/yyyy');
 }

@@ -2,6 +2,7 @@ import { AppEvent, BaseBloc } from '@/core/bloc/base-bloc';
 import { EventBusService } from '@/core/bloc/event-bus';
 import { defineState } from '@/core/bloc/state-record';
 import { push } from '@/core/platform/push';
+import { openNotificationTarget } from './notification-target';
 import { FirebaseNotificationRepository, type PushNotificationRepository } from './push-repository';
 import { LoadUnreadCount } from './unread-events';
 
@@ -56,7 +57,10 @@ export class NotificationBloc extends BaseBloc<NotificationEvent, NotificationSt
       this.emit(this.state.copyWith({ lastNotificationData: e.data }));
       if (e.title && e.body) await this.repository.showLocalNotification(e.body, e.data, e.title);
     });
-    this.on(NotificationTapped, (e) => this.emit(this.state.copyWith({ lastNotificationData: e.data })));
+    this.on(NotificationTapped, (e) => {
+      this.emit(this.state.copyWith({ lastNotificationData: e.data }));
+      openNotificationTarget(e.data);
+    });
     this.on(TokenRefreshed, (e) => this.emit(this.state.copyWith({ fcmToken: e.token })));
 
     push.onMessage((message) => {

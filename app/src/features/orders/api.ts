@@ -19,6 +19,10 @@ export class OrderApiService extends BaseApi {
     return this.makeRequest('GET', `${ApiEndpoints.orders}?${query}`);
   }
 
+  getOrder(id: number): Promise<JsonMap> {
+    return this.makeRequest('GET', ApiEndpoints.orderPath(id));
+  }
+
   getOrderHistory(id: number): Promise<JsonMap> {
     return this.makeRequest('GET', ApiEndpoints.getOrderHistory(id));
   }

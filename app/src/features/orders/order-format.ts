@@ -1,9 +1,6 @@
 import { format } from 'date-fns';
 import { ar } from 'date-fns/locale';
-
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
+import { timeAgo, withinDays } from '@/core/format/relative-time';
 
 // "2026-03-01T10:15:00+03:00" → the wall-clock fields as written, so a zoned time is shown in its zone.
 const ISO_PARTS = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/;
@@ -14,11 +11,8 @@ export function relativeDate(text: string | undefined, now: Date = new Date()): 
   const at = new Date(text);
   // Not a date the service would send: show it as it came rather than a made-up age.
   if (Number.isNaN(at.getTime())) return text;
-  const elapsed = now.getTime() - at.getTime();
-  if (elapsed < MINUTE) return 'الآن';
-  if (elapsed < HOUR) return `قبل ${Math.floor(elapsed / MINUTE)} دقيقة`;
-  if (elapsed < DAY) return `قبل ${Math.floor(elapsed / HOUR)} ساعة`;
-  if (elapsed < 2 * DAY) return 'أمس';
+  if (withinDays(at, 1, now)) return timeAgo(at, now);
+  if (withinDays(at, 2, now)) return 'أمس';
   return formatAsWritten(text, at);
 }
 

@@ -1,6 +1,6 @@
 import { guardRequest } from '@/core/api/guard';
 import type { Page } from '@/core/bloc/paged-list';
-import { JsonFormatError } from '@/core/json/read';
+import { asObject, JsonFormatError } from '@/core/json/read';
 import { OrderApiService } from './api';
 import { OrderHistoryEntry, OrderModel } from './models';
 
@@ -11,7 +11,7 @@ export class OrderRepository {
   constructor(
     private readonly api: Pick<
       OrderApiService,
-      'getAllOrders' | 'getOrdersPage' | 'getOrderHistory'
+      'getAllOrders' | 'getOrdersPage' | 'getOrderHistory' | 'getOrder'
     > = OrderApiService.instance,
   ) {}
 
@@ -37,6 +37,14 @@ export class OrderRepository {
       if (next !== null && typeof next !== 'string')
         throw new JsonFormatError('"next_cursor" must be text or null');
       return { items: readOrders(reply.orders), nextCursor: next };
+    });
+  }
+
+  /** One order, under "data". */
+  getOrder(id: number): Promise<OrderModel> {
+    return guardRequest(async () => {
+      const reply = await this.api.getOrder(id);
+      return OrderModel.fromJson(asObject(reply.data, '"data"'));
     });
   }
 }

@@ -130,6 +130,25 @@ describe('category visibility by role and membership', () => {
     if (status === 200) expect(res.json.data).toEqual([]);
   });
 
+  it.each([
+    ['plain', 'mobile', 200],
+    ['plain', 'games', 200],
+    ['plain', 'retired', 404],
+    ['plain', 'under-hidden', 404],
+    ['plain', 'member-leaf', 404],
+    ['gold', 'member-leaf', 200],
+    ['admin', 'retired', 200],
+  ] as const)('one category by id for %s: %s answers %i, as the lists show it', async (who, name, status) => {
+    const key = name === 'member-leaf' ? 'memberLeaf' : name === 'under-hidden' ? 'underHidden' : name;
+    const res = await get(who, `category/${ids[key]}`);
+    expect(res.status).toBe(status);
+    if (status !== 200) return;
+    expect(res.json.data).toMatchObject({ id: ids[key], name });
+    const parentId = res.json.data.parent_id;
+    const siblings = await get(who, parentId ? `categories/${parentId}` : 'categories');
+    expect(siblings.json.data.find((c: { id: number }) => c.id === ids[key])).toEqual(res.json.data);
+  });
+
   it('has_children counts only the children the caller may see', async () => {
     const flag = async (who: keyof typeof tokens) =>
       (await get(who, 'categories')).json.data.find((c: { id: number }) => c.id === ids.lonely).has_children;

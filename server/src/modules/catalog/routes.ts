@@ -116,6 +116,22 @@ export const catalogRoutes: FastifyPluginAsyncZod = async (app) => {
           ),
   );
 
+  // One category with its parents, for a page opened by a link or a reload (its title).
+  app.get(
+    '/category/:id',
+    {
+      schema: { params: idParams, response: { 200: dataReply(categoryRecord) } },
+      onRequest: requireUser,
+    },
+    (request, reply) =>
+      cached(request, reply, `category|${request.params.id}`, async (_viewer, loadTree) => {
+        const tree = await loadTree();
+        const row = tree.byId.get(request.params.id);
+        if (!row || !tree.isVisible(row.id)) throw notFound(catalogTexts.categoryNotFound);
+        return { data: serializeCategory(row, tree) };
+      }),
+  );
+
   app.get(
     '/category/:id/products',
     {

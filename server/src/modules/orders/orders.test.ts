@@ -423,6 +423,34 @@ describe('order history', () => {
     for (const id of [first.json.data.id, second.json.data.id, other.json.data.id]) expect(all).toContain(id);
   });
 
+  it('one order by its id: its owner and administrators read it as the list has it, anyone else gets 404', async () => {
+    const owner = await customer();
+    const stranger = await customer();
+    const admin = await customer({ admin: true });
+    await fund(server.db, owner.id, 1, '20.00');
+    const placed = (await order(owner.token, { product_id: p.game, currency_id: 1, game_id: 'G-7' })).json
+      .data;
+    const read = (token: string | undefined, id: number | string = placed.id) =>
+      server.call('GET', `order/${id}`, { token });
+    // Each reads it as their own list shows it (an administrator's carries the fields only they see).
+    for (const token of [owner.token, admin.token]) {
+      const listed = (await server.call('GET', 'orders', { token })).json.orders.find(
+        (o: { id: number }) => o.id === placed.id,
+      );
+      const res = await read(token);
+      expect(res.status).toBe(200);
+      expect(res.json.data).toEqual(listed);
+    }
+    const refused = await Promise.all([
+      read(stranger.token),
+      read(owner.token, 999_999),
+      read(owner.token, 'x'),
+    ]);
+    expect(refused.map((r) => r.status)).toEqual([404, 404, 422]);
+    expect(refused[0].json.message).toBe('الطلب غير موجود');
+    expect((await read(undefined)).status).toBe(401);
+  });
+
   it('a customer without orders gets an empty list', async () => {
     const buyer = await customer();
     const res = await server.call('GET', 'orders', { token: buyer.token });

@@ -10,7 +10,7 @@ import { cursorField, limitField } from '../../lists/keyset';
 import { pagedReply } from '../../lists/replies';
 import { idempotencyOf, once } from '../idempotency/idempotency';
 import { idParams } from '../wallet/fields';
-import { findOwnOrder, ORDER_LIST_ORDER } from './queries';
+import { findOrderRow, findOwnOrder, ORDER_LIST_ORDER } from './queries';
 import {
   ORDER_STATUSES,
   orderHistoryJsons,
@@ -71,6 +71,25 @@ export const orderRoutes: FastifyPluginAsyncZod = async (app) => {
       const auth = authOf(request);
       if (isPaged(request.query, ORDER_LIST_FIELDS)) return orderPage(app.db, auth, request.query);
       return { orders: await orderJsons(app.db, auth, await visibleOrders(app.db, auth)) };
+    },
+  );
+
+  // One order, for the page a placed order or a notification opens: a customer's own only.
+  app.get(
+    '/order/:id',
+    {
+      schema: { params: idParams, response: { 200: dataReply(orderRecord) } },
+      onRequest: requireUser,
+    },
+    async (request) => {
+      const auth = authOf(request);
+      const { id } = request.params;
+      const order = auth.isAdmin
+        ? await findOrderRow(app.db, id)
+        : await findOwnOrder(app.db, id, auth.user.id);
+      if (!order) throw notFound(orderTexts.orderNotFound);
+      const [data] = await orderJsons(app.db, auth, [order]);
+      return { data };
     },
   );
 

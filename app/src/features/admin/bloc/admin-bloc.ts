@@ -1,6 +1,7 @@
 import { AuthException } from '@/core/api/exceptions';
 import { BaseBloc, errorText, recheckRoleAfter } from '@/core/bloc/base-bloc';
 import { EventBusService } from '@/core/bloc/event-bus';
+import { showFieldErrors } from '@/core/components/field-errors';
 import type { AdminListPages } from '@/features/admin/data/admin-list-pages';
 import { AdminRepository } from '@/features/admin/data/admin-repository';
 import { AdminDashboardModel, type DashboardLists } from '@/features/admin/records/admin-dashboard';
@@ -140,6 +141,8 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
 
   // The text form never signs out; it shows the failure's own message, never the exception's name.
   private _notice(form: FailureNotice, error: unknown): void {
+    // The service's texts about the dialog's fields stay beside them.
+    if (form !== 'none' && showFieldErrors(error)) return;
     if (form === 'failure') this.emitError(error);
     else if (form === 'failureText') this.emitError(errorText(error));
     // Even a failure shown as text, or not shown, may say this account is no longer an administrator.

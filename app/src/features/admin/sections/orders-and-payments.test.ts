@@ -5,6 +5,7 @@ import { OrderModel } from '@/features/orders/models';
 import { Currency, PaymentMethod, PaymentRequest } from '@/features/wallet/models';
 import {
   categoryChain,
+  dateWithAge,
   formatAmount,
   formatDateTime,
   orderDetailLines,
@@ -42,10 +43,22 @@ describe('what an order card shows', () => {
       product: '300 جوهرة',
       customer: 'رامي حداد',
       amount: '\u20661,500.00 USD\u2069',
-      when: formatDateTime('2026-12-21T09:05:00'),
+      when: expect.stringMatching(/^\u20662026\/12\/21 09:05\u2069 · منذ /),
     });
     expect(formatDateTime('2026-12-21T09:05:00')).toBe('\u20662026/12/21 09:05\u2069');
     expect(formatDateTime('not a date')).toBe('');
+  });
+
+  it.each([
+    ['2026-12-21T09:00:00.000Z', ' · منذ 5 دقائق'],
+    ['2026-12-21T09:03:00.000Z', ' · منذ دقيقتان'],
+    ['2026-12-21T08:05:00.000Z', ' · منذ ساعة'],
+  ])('a card’s date carries its age, with the same plurals as the inbox: %s', (iso, age) => {
+    expect(dateWithAge(iso, new Date('2026-12-21T09:05:00.000Z'))).toBe(`${formatDateTime(iso)}${age}`);
+  });
+
+  it.each([['not a date'], [undefined]])('no date, no age: %s', (iso) => {
+    expect(dateWithAge(iso)).toBe('');
   });
 });
 

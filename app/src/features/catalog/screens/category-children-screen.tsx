@@ -7,10 +7,10 @@ import { Routes } from '@/core/navigation/navigation-service';
 // biome-ignore lint/style/noRestrictedImports: the administrator's additions are a lazy chunk this screen hosts
 import type { CategoryAdditionsHandle } from '@/features/admin/catalog/catalog-additions';
 import { asCustomerSees, categoryMarks } from '@/features/catalog/catalog-logic';
-import { usePageExtra } from '@/features/catalog/catalog-navigation';
 import { CategoryBloc, FetchCategoryById } from '@/features/catalog/category-bloc';
 import { useCustomerView } from '@/features/catalog/customer-view';
-import { CategoryModel, type ProductModel } from '@/features/catalog/models';
+import type { ProductModel } from '@/features/catalog/models';
+import { listingPage, usePageCategory } from '@/features/catalog/page-category';
 import { ProductRepository } from '@/features/catalog/repository';
 import { loadAdditions, loadViewSwitch, useAdminModule } from '@/features/catalog/staff-modules';
 import { useStoredUser } from '@/features/catalog/use-signed-in-user';
@@ -47,7 +47,7 @@ function useHeldProducts(categoryId: number | undefined, enabled: boolean, reloa
 
 /** The children of one category; opened with the parent category. */
 export default function CategoryChildrenScreen() {
-  const parent = usePageExtra<CategoryModel>(Routes.subCategoryScreen, (id) => new CategoryModel({ id }));
+  const parent = usePageCategory(Routes.subCategoryScreen);
   const bloc = useScreenBloc(() => new CategoryBloc());
   const [query] = useState(() => new TextController());
   const admin = useStoredUser()?.isAdmin === true;
@@ -68,6 +68,7 @@ export default function CategoryChildrenScreen() {
       bloc={bloc}
       testId="category-children-screen"
       appBarTitle={parent?.name ?? ''}
+      parentPath={listingPage(parent)}
       isLoadingState={(s) => s.loading}
       initState={() => bloc.add(new FetchCategoryById(parent?.id ?? 0))}
       onReconnected={(s) => {

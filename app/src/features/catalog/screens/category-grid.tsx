@@ -33,7 +33,8 @@ export function CategoryTile({
       data-testid="category-tile"
       onClick={() => openCategory(category)}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') openCategory(category);
+        if (e.key === ' ') e.preventDefault();
+        if (e.key === 'Enter' || e.key === ' ') openCategory(category);
       }}
       onContextMenu={
         onLongPress
@@ -50,7 +51,8 @@ export function CategoryTile({
           srcSet={category.image ? AppDomain.imageSrcSet(category.image) : undefined}
           sizes={`${Math.ceil(100 / columns)}vw`}
           priority={firstRow}
-          alt={category.name}
+          // The tile's name is its text below: the picture adds nothing to read out twice.
+          alt=""
           style={{ height: '100%' }}
         />
         {marks && marks.length > 0 ? (

@@ -63,8 +63,8 @@ export function OrderMoneySummary({
   );
 }
 
-/** Closes the sheet, then opens the wallet, where each payment method opens its top-up sheet. */
+/** Closes the sheet, then opens the wallet with its top-up sheet. */
 export const topUpFromOrder = (dismiss: () => void) => () => {
   dismiss();
-  NavigationService.instance.pushToWallet();
+  NavigationService.instance.pushToWalletTopUp();
 };

@@ -14,6 +14,7 @@ import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
 import { AppFilledButton } from '@/core/components/app-filled-button';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
+import { useDisconnected } from '@/core/components/base-screen';
 import { DropdownSearchHelper } from '@/core/components/dropdown-search';
 import { IonLabel } from '@/core/components/ionic/item';
 import { NetworkImage } from '@/core/components/network-image';
@@ -88,8 +89,12 @@ function PriceEntry({ price, selected }: { price: OrderPrice; selected: boolean 
 }
 
 /** The bottom sheet in which the customer orders the product of the detail screen. */
+const ORDER_NEEDS_CONNECTION = 'لا يوجد اتصال بالإنترنت: سيحتاج تأكيد الطلب إلى الاتصال، وما كتبته باقٍ هنا.';
+
 export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
   const state = useBlocState(bloc);
+  // Offline the sheet stays as it is, but an order needs the service: it says so and waits.
+  const offline = useDisconnected();
   const modal = useRef<HTMLIonModalElement>(null);
   const [form] = useState(() => new FormKey());
   const [priceError, setPriceError] = useState<string | undefined>();
@@ -159,6 +164,8 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
   );
 
   const placeOrder = () => {
+    // Offline the sheet waits with what was typed; it says so above its button.
+    if (offline) return;
     void hapticTicks.medium();
     if (product.id !== undefined) bloc.add(new OrderProduct(product.id));
   };
@@ -285,6 +292,11 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
             lines={3}
             suffixIcon={documentTextOutline}
           />
+          {offline ? (
+            <div className="order-offline" role="status" data-testid="order-offline">
+              {ORDER_NEEDS_CONNECTION}
+            </div>
+          ) : null}
           {review ? (
             <RecipientReview
               label={recipientLabel}
@@ -300,6 +312,7 @@ export function OrderSheet({ product, bloc, openedWith, onClosed }: Props) {
               label="تأكيد الطلب"
               onPress={() => void confirm()}
               loading={state.loadingOrder || closing}
+              enabled={!offline}
               testId="confirm-order"
               height={60}
             />

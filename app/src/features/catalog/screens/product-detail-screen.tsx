@@ -7,7 +7,7 @@ import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
 import { AppBar, BaseScreen, LOADING_TEXT } from '@/core/components/base-screen';
 import { NetworkImage } from '@/core/components/network-image';
-import { type OrderAgainExtra, Routes } from '@/core/navigation/navigation-service';
+import { idPath, type OrderAgainExtra, Routes } from '@/core/navigation/navigation-service';
 import { hapticTicks } from '@/core/platform/haptic-ticks';
 // biome-ignore lint/style/noRestrictedImports: the product screen reads who is signed in from the sign-in state holder
 import { AuthBloc } from '@/features/auth/auth-bloc';
@@ -192,6 +192,9 @@ export default function ProductDetailScreen() {
       EventBusService.instance.on(SignedInRoleChanged, (e) => bloc.add(new CheckUserRole(e.user.isAdmin))),
     [bloc],
   );
+  const categoryId = useBlocState(bloc, (s) => s.product?.categoryId);
+  const productName = useBlocState(bloc, (s) => s.product?.name);
+  const productParent = categoryId ? idPath(Routes.productScreen, categoryId) : undefined;
 
   // "Order again": the sheet opens once, as soon as the product is here, filled as the old order was.
   const [againPending, setAgainPending] = useState(typeof extra !== 'number');
@@ -214,13 +217,19 @@ export default function ProductDetailScreen() {
       bloc={bloc}
       testId="product-detail-screen"
       appBarTitle=""
+      pageTitle={productName}
       customAppBar={
         <div className="product-detail-bar">
-          <AppBar title="" actions={edit ? <edit.EditBarActions bloc={bloc} /> : undefined} />
+          <AppBar
+            title=""
+            actions={edit ? <edit.EditBarActions bloc={bloc} /> : undefined}
+            parentPath={productParent}
+          />
         </div>
       }
       keepContentWhileLoading
       isLoadingState={(s) => s.loading}
+      offlineReadable={(s) => s.product !== undefined}
       initState={start}
       buildScreen={(state) => {
         if (state.loading && !state.product) return <LoadingPage />;

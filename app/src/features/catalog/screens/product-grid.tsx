@@ -25,7 +25,8 @@ export function ProductTile({ product, isAdmin }: { product: ProductModel; isAdm
       data-testid="product-tile"
       onClick={open}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') open();
+        if (e.key === ' ') e.preventDefault();
+        if (e.key === 'Enter' || e.key === ' ') open();
       }}
     >
       <div className="catalog-tile-card">
@@ -33,7 +34,8 @@ export function ProductTile({ product, isAdmin }: { product: ProductModel; isAdm
           src={AppDomain.imageUrl(product.image ?? '')}
           srcSet={product.image ? AppDomain.imageSrcSet(product.image) : undefined}
           sizes="34vw"
-          alt={product.name}
+          // The tile's name is its text below: the picture adds nothing to read out twice.
+          alt=""
           style={{ height: '100%' }}
         />
         {product.isActive !== 1 ? <span className="inactive-badge">غير فعال</span> : null}

@@ -2,9 +2,8 @@ import { useState } from 'react';
 import { BaseScreen } from '@/core/components/base-screen';
 import { TextController } from '@/core/components/text-controller';
 import { Routes } from '@/core/navigation/navigation-service';
-import { usePageExtra } from '@/features/catalog/catalog-navigation';
 import { useCustomerView } from '@/features/catalog/customer-view';
-import { CategoryModel } from '@/features/catalog/models';
+import { listingPage, usePageCategory } from '@/features/catalog/page-category';
 import { ProductBloc } from '@/features/catalog/product-bloc';
 import { FetchProductsCategoryById } from '@/features/catalog/product-events';
 import { loadAdditions, loadViewSwitch, useAdminModule } from '@/features/catalog/staff-modules';
@@ -16,7 +15,7 @@ import { ProductGrid } from './product-grid';
 
 /** The products of one category; opened with the category. Reloads on refresh requests from the bus. */
 export default function ProductsScreen() {
-  const category = usePageExtra<CategoryModel>(Routes.productScreen, (id) => new CategoryModel({ id }));
+  const category = usePageCategory(Routes.productScreen);
   const bloc = useScreenBloc(() => new ProductBloc(true));
   const [query] = useState(() => new TextController());
   const admin = useStoredUser()?.isAdmin === true;
@@ -29,6 +28,7 @@ export default function ProductsScreen() {
       bloc={bloc}
       testId="products-screen"
       appBarTitle={category?.name ?? ''}
+      parentPath={listingPage(category)}
       isLoadingState={(s) => s.loading}
       initState={() => bloc.add(new FetchProductsCategoryById(category?.id ?? 0))}
       onReconnected={(s) => {

@@ -3,6 +3,7 @@ import { notifications, notificationsOutline } from 'ionicons/icons';
 import { IsolatedText } from '@/core/components/ltr-text';
 import type { NotificationModelItem } from '@/features/notifications/models';
 import { notificationAge } from '@/features/notifications/notification-age';
+import { openNotificationTarget } from '@/features/notifications/notification-target';
 
 const READ_COLOUR = '#4caf50';
 const UNREAD_COLOUR = 'var(--md-primary)';
@@ -11,7 +12,10 @@ const UNREAD_COLOUR = 'var(--md-primary)';
 const tint = (colour: string, alpha: number) =>
   `color-mix(in srgb, ${colour} ${((alpha / 255) * 100).toFixed(1)}%, transparent)`;
 
-/** One inbox row: green when read, the primary colour when unread; tapping an unread row marks it. */
+/**
+ * One inbox row: green when read, the primary colour when unread; tapping an unread row marks it, and a
+ * row about an order or a top-up opens it.
+ */
 export function NotificationItem({
   notification,
   onMarkAsRead,
@@ -35,9 +39,12 @@ export function NotificationItem({
       style={{ background: tint(colour, 20) }}
       onClick={() => {
         if (!isRead) onMarkAsRead(notification.id);
+        openNotificationTarget(notification.data);
       }}
       onKeyDown={(e) => {
-        if ((e.key === 'Enter' || e.key === ' ') && !isRead) onMarkAsRead(notification.id);
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        if (!isRead) onMarkAsRead(notification.id);
+        openNotificationTarget(notification.data);
       }}
     >
       <div className="notification-item__lead" style={{ background: tint(colour, 50) }}>

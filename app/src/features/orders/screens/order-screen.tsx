@@ -10,7 +10,7 @@ import {
   repeat,
   timeOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { BaseScreen } from '@/core/components/base-screen';
 import { CopyTextIcon } from '@/core/components/copy-text';
@@ -98,9 +98,24 @@ function OrderAgainButton({ order }: { order: OrderModel }) {
   );
 }
 
-function OrderCard({ order, bloc }: { order: OrderModel; bloc: OrderBloc }) {
-  const [open, setOpen] = useState(false);
+export function OrderCard({
+  order,
+  bloc,
+  startOpen = false,
+}: {
+  order: OrderModel;
+  bloc: OrderBloc;
+  /** Unfolded from the start, its timeline read at once (the order's own page). */
+  startOpen?: boolean;
+}) {
+  const [open, setOpen] = useState(startOpen);
   const history = useBlocState(bloc, (s) => (order.id === undefined ? undefined : s.histories[order.id]));
+  const unfolded = useRef(false);
+  useEffect(() => {
+    if (!startOpen || unfolded.current || order.id === undefined) return;
+    unfolded.current = true;
+    bloc.add(new FetchOrderHistory(order.id));
+  }, [startOpen, order.id, bloc]);
   const reason = order.statusReason?.trim() || undefined;
   const look = statusLook(order.status);
   const product = order.product;
@@ -191,6 +206,7 @@ export default function OrderScreen({ bloc }: { bloc: OrderBloc }) {
       testId="order-screen"
       appBarTitle="الطلبات"
       isLoadingState={(s) => s.loading}
+      offlineReadable={(s) => s.orders.length > 0}
       initState={() => {
         if (!bloc.state.loading) bloc.add(new FetchOrders());
       }}

@@ -1,9 +1,10 @@
-import { lazy, type ReactNode, Suspense, useEffect, useMemo, useRef } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import type { PagedList } from '@/core/bloc/paged-list';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
 import { BaseScreen } from '@/core/components/base-screen';
 import { LoadMore } from '@/core/components/load-more';
+import { NavigationService, Routes, type WalletOpening } from '@/core/navigation/navigation-service';
 import { LedgerBloc } from '@/features/wallet/ledger-bloc';
 import type { PaymentMethod, PaymentRequest } from '@/features/wallet/models';
 import { paymentRequestPages, REQUEST_PAGE_LIMIT } from '@/features/wallet/request-pages';
@@ -40,12 +41,15 @@ function WalletBody({
   owner,
   ledger,
   requests,
+  asked,
 }: {
   bloc: WalletBloc;
   requests: PagedList<PaymentRequest, Record<string, never>>;
   state: WalletState;
   owner: symbol;
   ledger: LedgerBloc;
+  /** The top-up request the page was opened for (a notification about it). */
+  asked?: number;
 }) {
   const balances = state.currenciesBalance ?? [];
   const paged = useBlocState(requests);
@@ -81,14 +85,20 @@ function WalletBody({
           <SectionTitle>عمليات الشحن الاخيرة</SectionTitle>
           <div className="wallet-requests__list">
             {shownRequests.map((request, i) => (
-              <PaymentRequestCard
+              <div
                 key={request.id ?? `request-${i}`}
-                request={request}
-                busy={state.loadingCancelPaymentRequest}
-                onCancel={() => {
-                  if (request.id !== undefined) bloc.add(new CancelPaymentRequest(request.id));
-                }}
-              />
+                className={request.id === asked ? 'wallet-request wallet-request--asked' : 'wallet-request'}
+                data-request-id={request.id}
+                data-testid={request.id === asked ? 'asked-request' : undefined}
+              >
+                <PaymentRequestCard
+                  request={request}
+                  busy={state.loadingCancelPaymentRequest}
+                  onCancel={() => {
+                    if (request.id !== undefined) bloc.add(new CancelPaymentRequest(request.id));
+                  }}
+                />
+              </div>
             ))}
             {paged.firstLoad ? null : (
               <LoadMore
@@ -107,6 +117,40 @@ function WalletBody({
   );
 }
 
+/**
+ * Opened to top up (a short balance on the order sheet): the sheet opens on the first payment method as
+ * soon as the methods are known, once per opening of the page.
+ */
+function useTopUpOnArrival(bloc: WalletBloc, owner: symbol): void {
+  const methods = useBlocState(bloc).paymentMethods;
+  useEffect(() => {
+    const nav = NavigationService.instance;
+    const first = methods?.find((m) => m.active) ?? methods?.[0];
+    if (!first || nav.extraFor<WalletOpening>(Routes.walletScreen)?.topUp !== true) return;
+    // Taken once: the wallet tab, or this page shown again, opens no sheet by itself.
+    nav.takeExtraFor(Routes.walletScreen);
+    showModalToPaymentRequest(bloc, first, owner);
+  }, [bloc, methods, owner]);
+}
+
+/**
+ * Opened for one top-up request (a notification about it): that request's card is brought into view
+ * and marked once the list holds it.
+ */
+function useAskedRequest(requests: WalletState['paymentRequests']): number | undefined {
+  const [asked] = useState(
+    () => NavigationService.instance.extraFor<WalletOpening>(Routes.walletScreen)?.paymentRequestId,
+  );
+  const held = asked !== undefined && requests?.some((r) => r.id === asked) === true;
+  useEffect(() => {
+    if (!held) return;
+    document
+      .querySelector(`.wallet-request[data-request-id="${asked}"]`)
+      ?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  }, [held, asked]);
+  return asked;
+}
+
 /** The customer's wallet: balances, payment methods and recent top-ups, over the one wallet state holder. */
 export default function WalletScreen() {
   const bloc = WalletBloc.instance;
@@ -119,6 +163,8 @@ export default function WalletScreen() {
   // Keeps the sheet's content while it slides away after closing.
   const shown = useRef<PaymentMethod | undefined>(undefined);
   if (mine) shown.current = mine.method;
+  useTopUpOnArrival(bloc, owner);
+  const asked = useAskedRequest(useBlocState(bloc).paymentRequests);
 
   return (
     <>
@@ -127,6 +173,7 @@ export default function WalletScreen() {
         appBarTitle="محفظتي"
         testId="wallet-screen"
         isLoadingState={(s) => s.loading}
+        offlineReadable={(s) => s.wallet !== undefined}
         initState={() => bloc.add(new FetchWallet())}
         onReconnected={(s) => {
           if (!s.wallet) bloc.add(new FetchWallet());
@@ -134,7 +181,14 @@ export default function WalletScreen() {
         buildScreen={(state) => (
           <>
             <PullToRefresh onRefresh={() => bloc.add(new FetchWallet())} />
-            <WalletBody bloc={bloc} state={state} owner={owner} ledger={ledger} requests={requests} />
+            <WalletBody
+              bloc={bloc}
+              state={state}
+              owner={owner}
+              ledger={ledger}
+              requests={requests}
+              asked={asked}
+            />
           </>
         )}
       />

@@ -1,3 +1,4 @@
+import { timeAgo } from '@/core/format/relative-time';
 import { show } from '@/core/json/read';
 import type { DetailLine } from '@/features/admin/sections/detail-lines';
 import type { OrderModel } from '@/features/orders/models';
@@ -42,6 +43,12 @@ export function formatDateTime(iso: string | undefined): string {
   return `\u2066${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}\u2069`;
 }
 
+/** The date and, after it, how long ago that was ("… · منذ 5 دقائق"): how long a request has waited. */
+export function dateWithAge(iso: string | undefined, now: Date = new Date()): string {
+  const date = formatDateTime(iso);
+  return date === '' || !iso ? date : `${date} · ${timeAgo(new Date(iso), now)}`;
+}
+
 /** What an order's card shows beside its status: product, customer, amount with currency, when. */
 export function orderSummary(order: OrderModel): {
   product: string;
@@ -53,7 +60,7 @@ export function orderSummary(order: OrderModel): {
     product: order.product?.name ?? order.name ?? '',
     customer: order.user?.fullName.trim() ?? '',
     amount: amountWithCurrency(order.amount, order.currency?.code ?? order.currency?.name),
-    when: formatDateTime(order.createdAt),
+    when: dateWithAge(order.createdAt),
   };
 }
 

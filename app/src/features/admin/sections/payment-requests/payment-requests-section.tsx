@@ -12,7 +12,7 @@ import { confirmAction, confirmDelete } from '@/features/admin/panel/components/
 import { IconAction } from '@/features/admin/panel/components/record-card';
 import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
 import { LIST_TABS, useTabFilterOn } from '@/features/admin/panel/tab-request';
-import { formatAmount, formatDateTime } from '@/features/admin/sections/orders/order-lines';
+import { dateWithAge, formatAmount } from '@/features/admin/sections/orders/order-lines';
 import { PagedRecords, StatusListTools } from '@/features/admin/sections/shared/paged-records';
 import { OFFERED_STATUSES, StatusCard, StatusDialog } from '@/features/admin/sections/statuses';
 import type { PaymentRequest } from '@/features/wallet/models';
@@ -102,7 +102,7 @@ export default function PaymentRequestsSection({ bloc }: SectionProps) {
               { label: 'العميل', value: request.user?.fullName.trim() ?? '' },
               { label: 'الطريقة', value: request.method?.name ?? '' },
               { label: 'ملاحظة العميل', value: request.description ?? '' },
-              { label: 'التاريخ', value: formatDateTime(request.createdAt?.toISOString()) },
+              { label: 'التاريخ', value: dateWithAge(request.createdAt?.toISOString()) },
             ]}
           >
             <IconAction icon={createOutline} label={adminPanelTexts.edit} onPress={() => setOpen(request)} />
