@@ -7,6 +7,8 @@ import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
 import type { AuthApiService } from './api';
 import { AuthBloc, CODE_RESEND_SECONDS, STARTUP_DELAY_MS, STARTUP_RECHECK_MS } from './auth-bloc';
 import {
+  AccountRecheckRequested,
+  AccountUpdated,
   AppStarted,
   type AuthEvent,
   ChangePasswordRequested,
@@ -15,6 +17,7 @@ import {
   LogoutRequested,
   ResetPasswordRequested,
   SendEmailVerificationRequested,
+  SignedInRoleChanged,
   SignUpRequested,
   VerifyEmailRequested,
 } from './auth-events';
@@ -681,5 +684,40 @@ describe('AuthBloc forced sign-out', () => {
     expect(await storage.getTokens()).toBeUndefined();
     expect(await storage.getUser()).toBeUndefined();
     expect(AuthBloc.instance.state.authenticated).toBe(false);
+  });
+});
+
+describe('AuthBloc role changes', () => {
+  const admin = { membership: { id: 'm-admin', name: 'Super Admin' } };
+  afterEach(() => {
+    nav.setGoOverride(undefined);
+    nav.setAdministrator(false);
+  });
+
+  // The stored user was read at sign-in; the service's answer replaces it, and a changed role is told.
+  it.each([
+    ['an administrator unmade, read again', admin, {}, 'recheck', [false], '/appNeedUpdate'],
+    ['a customer made administrator, read again', {}, admin, 'recheck', [true], '/home'],
+    ['an unchanged customer, read again', {}, {}, 'recheck', [], '/appNeedUpdate'],
+    ['an unchanged administrator, read again', admin, admin, 'recheck', [], '/home'],
+    ['an administrator unmade, saved by another screen', admin, {}, 'updated', [false], '/appNeedUpdate'],
+  ])('%s: the screens hear %j', async (_name, stored, answered, how, heard, during) => {
+    await storage.saveUser(User.fromJson(userJson(stored)));
+    await storage.saveTokens(new AuthTokens({ accessToken: 'tok' }));
+    const { api } = fakeApi({ profile: async () => ({ user: userJson(answered) }) });
+    const bloc = blocWith(api);
+    await repositoryOf(bloc).initialize();
+    const roles: boolean[] = [];
+    const stop = EventBusService.instance.on(SignedInRoleChanged, (e) => roles.push(e.user.isAdmin));
+    if (how === 'recheck') bloc.add(new AccountRecheckRequested());
+    else bloc.add(new AccountUpdated(User.fromJson(userJson(answered))));
+    await settle();
+    stop();
+    expect(roles).toEqual(heard);
+    expect((await storage.getUser())?.isAdmin).toBe(answered === admin);
+    // A forced update lets the account's new role through, or stops it.
+    nav.setGoOverride('/appNeedUpdate');
+    nav.goToHome();
+    expect(visits.at(-1)).toBe(`go ${during}`);
   });
 });
