@@ -150,7 +150,7 @@ export const productFieldTexts = {
   defaultGameIdDescription: 'معرف اللاعب',
   phoneSwitch: 'يتطلب رقم الهاتف',
   phoneExplanation: 'طلب رقم الهاتف عند الطلب',
-  phoneDescription: 'وصف حقل رقم الهاتف',
+  phoneDescription: 'وصف حقل الهاتف',
   defaultPhoneDescription: 'رقم الهاتف',
 } as const;
 
