@@ -11,6 +11,8 @@
   const FIRST = { ads: [1, '100vw', 'high'], categories: [0, '50vw', 'auto'] };
   const preload = (path, sizes, priority) => {
     const url = `${location.origin}/storage/${path}`;
+    // The app may already have drawn it (a fast start): its own request is on the way.
+    if ([...document.images].some((img) => img.src === url)) return;
     const link = document.createElement('link');
     link.rel = 'preload';
     link.as = 'image';

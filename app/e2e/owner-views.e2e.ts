@@ -292,6 +292,8 @@ describe("the product page's controls", () => {
       await signInHome(page, ADMIN.email, ADMIN.password);
       await expectScreen(page, 'category-screen');
       await tile(page, 'category-tile', 'ألعاب الجوال').first().click();
+      await expectScreen(page, 'category-children-screen');
+      await visible(tile(page, 'category-tile', 'معركة الصحراء'), 20_000);
       await tile(page, 'category-tile', 'معركة الصحراء').click();
       await expectScreen(page, 'products-screen');
       await tile(page, 'product-tile', '100 عملة ذهبية').click();
