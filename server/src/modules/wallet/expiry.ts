@@ -76,16 +76,14 @@ export async function expirePendingRequests(app: FastifyInstance, now: Date): Pr
   const expired = await unlessBusy(app.db, EXPIRY_LOCK, async (db) => {
     const cancelled: PaymentRequestRow[] = [];
     for (;;) {
-      const due = await dueRequestIds(db, cutoff, BATCH);
-      let moved = 0;
-      for (const id of due) {
+      const moved: PaymentRequestRow[] = [];
+      for (const id of await dueRequestIds(db, cutoff, BATCH)) {
         const row = await expireOne(db, id, now);
-        if (!row) continue; // approved, refused or withdrawn meanwhile
-        moved++;
-        cancelled.push(row);
+        if (row) moved.push(row); // else approved, refused or withdrawn meanwhile
       }
-      // A full batch may have more behind it; one where nothing moved would only repeat itself.
-      if (due.length < BATCH || moved === 0) return cancelled;
+      // Batch after batch until one moves nothing: an empty one, or one that would only repeat itself.
+      if (moved.length === 0) return cancelled;
+      cancelled.push(...moved);
     }
   });
   if (expired === 'busy') return 'busy';
