@@ -50,6 +50,10 @@ describe('phone numbers per country, in both digit sets', () => {
     ['SA', '00966501234567', '+966501234567'],
     // An international number is taken whatever the default country.
     ['SY', '+90 532 123 45 67', '+905321234567'],
+    // "00" as the international prefix also where the country's own prefix is another (011 in the US).
+    ['US', '00 90 532 123 45 67', '+905321234567'],
+    // A number that only ends in "00" is national.
+    ['SY', '0944 123 400', '+963944123400'],
   ])('%s %s is accepted as %s', (country, typed, stored) => {
     expect(checkRecipient(phone(country), typed)).toEqual({ ok: true, value: stored });
   });
