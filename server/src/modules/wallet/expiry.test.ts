@@ -15,6 +15,7 @@ const race = vi.hoisted(() => ({
   afterApprovalRead: undefined as (() => Promise<void>) | undefined,
   afterSweepPick: undefined as (() => Promise<void>) | undefined,
   noticeFails: false,
+  picks: 0,
 }));
 vi.mock('../notifications/notify', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../notifications/notify')>();
@@ -44,6 +45,7 @@ vi.mock('./expiry-queries', async (importOriginal) => {
   return {
     ...actual,
     dueRequestIds: async (...args: Parameters<typeof actual.dueRequestIds>) => {
+      race.picks++;
       const ids = await actual.dueRequestIds(...args);
       const step = race.afterSweepPick;
       race.afterSweepPick = undefined;
@@ -299,6 +301,17 @@ describe('top-up expiry', () => {
       ).status;
     now = start + 2 * HOUR;
     await vi.waitFor(async () => expect(await status()).toBe('cancelled'), { timeout: 10_000, interval: 25 });
+    // A sweep slower than the timer is not joined by another one.
+    let release: (() => void) | undefined;
+    race.afterSweepPick = () =>
+      new Promise<void>((resolve) => {
+        release = resolve;
+      });
+    await vi.waitFor(() => expect(release).toBeDefined(), { timeout: 10_000, interval: 25 });
+    const picks = race.picks;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(race.picks).toBe(picks);
+    release?.();
     // Later ticks still sweep, after a sweep that failed too.
     race.afterSweepPick = async () => {
       throw new Error('sweep lost its connection');

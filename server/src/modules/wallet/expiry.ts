@@ -95,9 +95,9 @@ export async function expirePendingRequests(app: FastifyInstance, now: Date): Pr
 export function scheduleExpiry(app: FastifyInstance): void {
   if (!app.config.topUpExpiryHours) return;
   let running: Promise<unknown> | undefined;
-  let closed = false;
   const tick = () => {
-    if (running || closed) return;
+    // A slow sweep is not joined by the next ones; once the timer is cleared no tick comes.
+    if (running) return;
     running = expirePendingRequests(app, app.config.now())
       .catch((err) => app.log.error({ err }, 'top-up expiry sweep failed'))
       .finally(() => {
@@ -107,7 +107,6 @@ export function scheduleExpiry(app: FastifyInstance): void {
   const timer = setInterval(tick, app.config.topUpExpirySweepMs);
   timer.unref();
   app.addHook('onClose', async () => {
-    closed = true;
     clearInterval(timer);
     await running;
   });
