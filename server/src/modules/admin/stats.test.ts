@@ -315,3 +315,44 @@ describe('GET admin/stats: the range asked and what the reply names', () => {
     expect([pending.top_ups, pending.oldest_top_up_seconds]).toEqual([2, 2 * 3600]);
   });
 });
+
+describe('GET admin/stats in the API document', () => {
+  it('documents every field of the figures, at every level', async () => {
+    const doc = (await s.call('GET', 'openapi.json')).json;
+    const reply = doc.paths['/api/admin/stats'].get.responses['200'].content['application/json'].schema;
+    const data = reply.properties.data;
+    const fields = (schema: { required?: string[] }) => [...(schema.required ?? [])].sort();
+    const day = ['amount', 'currency_id', 'day'];
+    expect(fields(reply)).toEqual(['data']);
+    expect(fields(data)).toEqual(
+      [
+        'from',
+        'to',
+        'tz',
+        'sales',
+        'orders_by_status',
+        'top_ups',
+        'pending',
+        'best_sellers',
+        'currencies',
+        'approvals_by_admin',
+      ].sort(),
+    );
+    expect([fields(data.properties.sales.items), fields(data.properties.top_ups.items)]).toEqual([day, day]);
+    expect(fields(data.properties.pending)).toEqual([
+      'oldest_order_seconds',
+      'oldest_top_up_seconds',
+      'orders',
+      'top_ups',
+    ]);
+    expect(fields(data.properties.best_sellers.items)).toEqual(['name', 'orders', 'product_id']);
+    expect(fields(data.properties.currencies.items)).toEqual(['code', 'id', 'symbol']);
+    expect(fields(data.properties.approvals_by_admin.items)).toEqual([
+      'admin_id',
+      'count',
+      'first_name',
+      'last_name',
+      'username',
+    ]);
+  });
+});
