@@ -291,17 +291,19 @@ describe('GET admin/stats: the range asked and what the reply names', () => {
   });
 
   it('lists administrators by approvals, most first, a tie by id; the oldest pending request sets the age', async () => {
+    // The busier one sorts after the other by id, so only the count can put it first.
+    const [low, high] = [admin, second].sort((x, y) => x.id.localeCompare(y.id));
     const a = await topUp(1, 5, '2026-03-05T09:00:00.000Z');
-    await decide(a, 'approved', second, '2026-03-05T09:10:00.000Z');
+    await decide(a, 'approved', high, '2026-03-05T09:10:00.000Z');
     const b = await topUp(1, 5, '2026-03-05T09:20:00.000Z');
-    await decide(b, 'approved', second, '2026-03-05T09:30:00.000Z');
+    await decide(b, 'approved', high, '2026-03-05T09:30:00.000Z');
     const c = await topUp(1, 5, '2026-03-05T09:40:00.000Z');
-    await decide(c, 'approved', admin, '2026-03-05T09:50:00.000Z');
+    await decide(c, 'approved', low, '2026-03-05T09:50:00.000Z');
     at('2026-03-12T08:00:00.000Z');
     const ranked = (await stats('from=2026-03-05&to=2026-03-05')).json.data.approvals_by_admin;
     expect(ranked.map((r: { admin_id: string; count: number }) => [r.admin_id, r.count])).toEqual([
-      [second.id, 2],
-      [admin.id, 1],
+      [high.id, 2],
+      [low.id, 1],
     ]);
     const tied = (await stats('from=2026-03-10&to=2026-03-12')).json.data.approvals_by_admin;
     expect(tied.map((r: { admin_id: string }) => r.admin_id)).toEqual(
