@@ -121,15 +121,23 @@ const overviewReply = dataReply(
   }),
 );
 
+// The app pages the requests on their own path, so its overview asks for the newest few only.
+const overviewQuery = z.object({ payment_requests_limit: limitField });
+
 export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
   await app.register(receiptRoutes);
   scheduleExpiry(app);
 
   app.get(
     '/wallet/overview',
-    { schema: { response: { 200: overviewReply } }, onRequest: requireUser },
+    { schema: { querystring: overviewQuery, response: { 200: overviewReply } }, onRequest: requireUser },
     async (request) => {
-      const overview = await walletOverview(app.db, authOf(request), app.config.now());
+      const overview = await walletOverview(
+        app.db,
+        authOf(request),
+        app.config.now(),
+        request.query.payment_requests_limit,
+      );
       return {
         data: {
           currencies: overview.currencies.map(serializeCurrency),
