@@ -155,16 +155,17 @@ describe('a paged account', () => {
 });
 
 describe('a page of categories', () => {
-  it.each([
-    ['the roots', {}, () => null],
-    ['one level', { parent_id: 'first' }, () => shop.categoryIds[0]],
-  ])('%s, joined, equal the level in its order', async (_name, extra, parent) => {
+  it.each<[string, () => number | null]>([
+    ['the roots', () => null],
+    ['one level', () => shop.categoryIds[0]],
+  ])('%s, joined, hold the level once each', async (_name, parent) => {
     const params: Record<string, string> = { limit: '2' };
-    if ('parent_id' in extra) params.parent_id = String(shop.categoryIds[0]);
+    const parentId = parent();
+    if (parentId !== null) params.parent_id = String(parentId);
     const rows = await pages('categories', 'data', params);
     const all: Json[] = (await get('categories')).data;
     const level = all
-      .filter((c) => c.parent_id === parent())
+      .filter((c) => c.parent_id === parentId)
       .sort((a, b) => a.id - b.id)
       .map((c) => c.id);
     expect([...rows.map((c) => c.id)].sort((a, b) => a - b)).toEqual(level);
