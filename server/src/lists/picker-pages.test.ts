@@ -211,7 +211,13 @@ describe('a bounded wallet overview', () => {
     expect({ ...bounded, payment_requests: [] }).toEqual({ ...whole, payment_requests: [] });
   });
 
-  it.each(['0', '101', 'x'])('refuses a limit of %s', async (limit) => {
+  it('holds none with a limit of 0', async () => {
+    const bounded = (await get('wallet/overview?payment_requests_limit=0', customer.token)).data;
+    expect(bounded.payment_requests).toEqual([]);
+    expect(bounded.balances.length).toBeGreaterThan(0);
+  });
+
+  it.each(['-1', '101', 'x', '2.5'])('refuses a limit of %s', async (limit) => {
     const res = await s.call('GET', `wallet/overview?payment_requests_limit=${limit}`, {
       token: customer.token,
     });

@@ -9,7 +9,7 @@ import { dataReply, messageReply, savedReply } from '../../http/replies';
 import { bodyId, validate } from '../../http/validation';
 import { isBlank, receiptKey } from '../../lib/text';
 import { checkRange, dayField, idFilter, isPaged, searchField, textIdFilter } from '../../lists/filters';
-import { cursorField, DEFAULT_LIMIT, limitField, toPage } from '../../lists/keyset';
+import { cursorField, DEFAULT_LIMIT, limitField, MAX_LIMIT, toPage } from '../../lists/keyset';
 import { pagedReply } from '../../lists/replies';
 import { audited } from '../admin/audit';
 import { idempotencyOf, once } from '../idempotency/idempotency';
@@ -121,8 +121,17 @@ const overviewReply = dataReply(
   }),
 );
 
+const overviewLimitText = 'عدد الطلبات يجب أن يكون بين 0 و100';
 // The app pages the requests on their own path, so its overview asks for the newest few only.
-const overviewQuery = z.object({ payment_requests_limit: limitField });
+// 0: none (a caller that reads the balances only).
+const overviewQuery = z.object({
+  payment_requests_limit: z.coerce
+    .number({ error: overviewLimitText })
+    .int({ error: overviewLimitText })
+    .min(0, { error: overviewLimitText })
+    .max(MAX_LIMIT, { error: overviewLimitText })
+    .optional(),
+});
 
 export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
   await app.register(receiptRoutes);
