@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { seedBulk } from '../../server/src/db/seed-bulk';
+import { productSearchKey } from '../../server/src/lib/search';
 import {
   adminDialog,
   adminPanel,
@@ -47,7 +48,7 @@ beforeAll(async () => {
   const id = productIds[3];
   await db
     .updateTable('products')
-    .set({ category_id: child.id, name: 'بطاقة عميقة' })
+    .set({ category_id: child.id, name: 'بطاقة عميقة', search: productSearchKey({ name: 'بطاقة عميقة' }) })
     .where('id', '=', id)
     .execute();
   deepProduct = { id, name: 'بطاقة عميقة' };
@@ -86,6 +87,8 @@ const scrollDown = () =>
 
 describe('the products tab of a large shop', () => {
   it('reads page after page to the end, each product once, and never the whole list', async () => {
+    // The home screen behind the panel reads the catalogue's own categories: not this tab's.
+    requests.length = 0;
     await tab('المنتجات').click();
     await visible(products().getByTestId('admin-record-card').first(), 20_000);
     const seen = new Set<string>();
