@@ -12,7 +12,7 @@ export const orderTexts = {
   user: (name: string) => `اسم المستخدم ${name}`,
   username: (username: string) => `اليوزر: ${username}`,
   phone: (phone: string) => `رقم الهاتف: ${phone}`,
-  gameId: (gameId: string) => `ايبان اللعبة: ${gameId}`,
+  gameId: (gameId: string) => `معرف اللاعب: ${gameId}`,
   description: (description: string) => `الوصف: ${description}`,
   categories: (parent: string) => `التصانيف التابعة للمنتج: ${parent}`,
   invalidId: 'معرف الطلب غير صالح',
@@ -64,6 +64,15 @@ export function orderSummary(order: OrderModel): {
   };
 }
 
+/** "ألعاب | ألعاب الجوال | نجوم المجرة": the written path's parts, without the empty ones its bars leave. */
+export function categoryChain(path: string | undefined): string {
+  return (path ?? '')
+    .split('|')
+    .map((part) => part.trim())
+    .filter((part) => part !== '' && part !== '%')
+    .join(' | ');
+}
+
 /** What the administrator needs to carry out the order; optional lines only when the order has them. */
 export function orderDetailLines(order: OrderModel): DetailLine[] {
   const username = order.user?.username;
@@ -80,6 +89,9 @@ export function orderDetailLines(order: OrderModel): DetailLine[] {
   if (order.phoneNumber) lines.push({ text: orderTexts.phone(order.phoneNumber), copy: order.phoneNumber });
   if (order.gameId) lines.push({ text: orderTexts.gameId(order.gameId), copy: order.gameId });
   if (order.description) lines.push({ text: orderTexts.description(order.description) });
-  lines.push({ text: '', divider: true }, { text: orderTexts.categories(order.parent ?? ''), muted: true });
+  lines.push(
+    { text: '', divider: true },
+    { text: orderTexts.categories(categoryChain(order.parent)), muted: true },
+  );
   return lines;
 }
