@@ -209,6 +209,8 @@ describe('a bounded wallet overview', () => {
     expect(whole.payment_requests.length).toBeGreaterThanOrEqual(6);
     expect(bounded.payment_requests).toEqual(whole.payment_requests.slice(0, 4));
     expect({ ...bounded, payment_requests: [] }).toEqual({ ...whole, payment_requests: [] });
+    // A bounded reply kept for the customer is never the one an unbounded request gets.
+    expect((await get('wallet/overview', customer.token)).data).toEqual(whole);
   });
 
   it('holds none with a limit of 0', async () => {
