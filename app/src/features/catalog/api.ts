@@ -94,8 +94,9 @@ export class MembershipApiService extends BaseApi {
 
 /** The wallet's balances, read by the order sheet to show what the order leaves. */
 export class OrderWalletApiService extends BaseApi {
+  // The sheet reads the balances only: no request rides along.
   overview(): Promise<JsonMap> {
-    return this.makeRequest('GET', ApiEndpoints.walletOverview);
+    return this.makeRequest('GET', `${ApiEndpoints.walletOverview}?payment_requests_limit=0`);
   }
 }
 

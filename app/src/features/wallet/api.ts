@@ -3,6 +3,9 @@ import { BaseApi } from '@/core/api/base-api';
 import { idempotencyHeaders } from '@/core/api/idempotency';
 import type { JsonObject } from '@/core/json/read';
 
+/** Top-ups a page of the wallet's list holds (the overview brings as many, to stand in for the first page). */
+export const REQUEST_PAGE_LIMIT = 30;
+
 /** Whole amounts are written with a fraction (100 → 100.0): amounts travel as floating-point numbers. */
 function floatText(value: number): string {
   if (!Number.isFinite(value)) throw new RangeError(`amount is not a finite number: ${value}`);
@@ -26,8 +29,12 @@ export class WalletApiService extends BaseApi {
     return WalletApiService._instance;
   }
 
+  /** Balances, methods and the newest requests, as many as the wallet's first page shows. */
   getWalletOverview(): Promise<JsonObject> {
-    return this.makeRequest('GET', ApiEndpoints.walletOverview);
+    return this.makeRequest(
+      'GET',
+      `${ApiEndpoints.walletOverview}?payment_requests_limit=${REQUEST_PAGE_LIMIT}`,
+    );
   }
 
   getAllTransactions(): Promise<JsonObject> {

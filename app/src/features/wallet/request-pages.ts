@@ -2,11 +2,10 @@ import { ApiEndpoints } from '@/core/api/api-endpoints';
 import { guardRequest } from '@/core/api/guard';
 import { PagedList } from '@/core/bloc/paged-list';
 import { JsonFormatError } from '@/core/json/read';
-import { WalletApiService } from './api';
+import { REQUEST_PAGE_LIMIT, WalletApiService } from './api';
 import { PaymentRequest } from './models';
 
-/** Top-ups a page of the wallet's list holds. */
-export const REQUEST_PAGE_LIMIT = 30;
+export { REQUEST_PAGE_LIMIT };
 
 type NoFilters = Record<string, never>;
 

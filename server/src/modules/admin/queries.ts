@@ -1,6 +1,7 @@
 import type { Expression, SqlBool } from 'kysely';
 import type { Db } from '../../db/database';
 import type { AuditLogRow } from '../../db/schema';
+import { formatMinor } from '../../lib/format';
 import { searchMatch, withinDays } from '../../lists/filters';
 import { type CursorValues, pageQuery, type SortColumn } from '../../lists/keyset';
 import type { Tx } from '../wallet/ledger';
@@ -81,6 +82,26 @@ export async function orderCounts(db: Db, userIds: readonly string[]): Promise<M
     .groupBy('user_id')
     .execute();
   return new Map(rows.map((r) => [r.user_id, Number(r.n)]));
+}
+
+/** The balances of a page's accounts, each with its currency's code (the card shows "150.00 USD"). */
+export async function balancesOfUsers(db: Db, userIds: readonly string[]) {
+  const byUser = new Map<string, { currency_id: number; currency_code: string; balance: string }[]>();
+  if (userIds.length === 0) return byUser;
+  const rows = await db
+    .selectFrom('wallet_balances as b')
+    .innerJoin('currencies as c', 'c.id', 'b.currency_id')
+    .select(['b.user_id', 'b.currency_id', 'b.balance_minor', 'c.code'])
+    .where('b.user_id', 'in', [...userIds])
+    .orderBy('b.user_id')
+    .orderBy('b.currency_id')
+    .execute();
+  for (const r of rows) {
+    const list = byUser.get(r.user_id) ?? [];
+    list.push({ currency_id: r.currency_id, currency_code: r.code, balance: formatMinor(r.balance_minor) });
+    byUser.set(r.user_id, list);
+  }
+  return byUser;
 }
 
 export async function countUsers(db: Db, f: UserFilter): Promise<number> {

@@ -9,7 +9,7 @@ import { pagedReply } from '../../lists/replies';
 import { deleteUserSessions, findUserRow, listUsers, toggleUserRow } from '../auth/rules';
 import { audited } from './audit';
 import { adminOf } from './context';
-import { countUsers, orderCounts, pageUsers, USER_LIST_ORDER } from './queries';
+import { balancesOfUsers, countUsers, orderCounts, pageUsers, USER_LIST_ORDER } from './queries';
 import { adminUserRecord, serializeAdminUser } from './serializers';
 
 const text = {
@@ -20,7 +20,11 @@ const text = {
 };
 
 // A page's account also says how many orders it placed: its card shows the count.
-const pagedUserRecord = adminUserRecord.extend({ orders_count: z.number().int().nonnegative() });
+// And its balances, so the section needs no list of every balance in the shop.
+const pagedUserRecord = adminUserRecord.extend({
+  orders_count: z.number().int().nonnegative(),
+  balances: z.array(z.object({ currency_id: z.number(), currency_code: z.string(), balance: z.string() })),
+});
 
 const textParams = z.object({ id: z.string().min(1).max(64) });
 
@@ -46,12 +50,14 @@ export async function userPage(db: Db, query: z.output<typeof userListQuery>) {
   };
   const page = toPage(await pageUsers(db, filter, query.cursor, limit), limit, (u) => [u.created_at, u.id]);
   const total = query.cursor ? undefined : await countUsers(db, filter);
-  const counts = await orderCounts(
-    db,
-    page.rows.map((u) => u.id),
-  );
+  const ids = page.rows.map((u) => u.id);
+  const [counts, balances] = await Promise.all([orderCounts(db, ids), balancesOfUsers(db, ids)]);
   return {
-    data: page.rows.map((u) => ({ ...serializeAdminUser(u), orders_count: counts.get(u.id) ?? 0 })),
+    data: page.rows.map((u) => ({
+      ...serializeAdminUser(u),
+      orders_count: counts.get(u.id) ?? 0,
+      balances: balances.get(u.id) ?? [],
+    })),
     next_cursor: page.next_cursor,
     ...(total === undefined ? {} : { total }),
   };

@@ -5,6 +5,10 @@ import { notFound } from '../../http/errors';
 import { authOf, requireUser } from '../../http/guards';
 import { dataReply } from '../../http/replies';
 import { pathId } from '../../http/validation';
+import { isPaged, searchField } from '../../lists/filters';
+import { cursorField, limitField } from '../../lists/keyset';
+import { pagedReply } from '../../lists/replies';
+import { CATEGORY_PAGE_ORDER, categoryPage } from './category-page';
 import { listMemberships, productsOfCategory } from './queries';
 import { ReplyCache } from './reply-cache';
 import { findVisibleProduct, loadCategoryTree, productJsons, searchCatalog, viewerOf } from './rules';
@@ -40,10 +44,16 @@ const searchReply = {
 
 const listQuery = z.object({
   parent_id: pathId().optional(),
+  limit: limitField,
+  cursor: cursorField(CATEGORY_PAGE_ORDER),
+  q: searchField,
 });
+const PAGE_FIELDS = ['limit', 'cursor', 'q'];
 
 // Declared for the contract and the tests; kept replies go out as the cache's buffers (http/replies.ts).
-const categoriesReply = { 200: dataReply(z.array(categoryRecord)) };
+const categoriesReply = {
+  200: z.union([dataReply(z.array(categoryRecord)), pagedReply('data', categoryRecord)]),
+};
 
 /** The replies of one visibility class are the same for all its callers. */
 function classOf(viewer: Viewer): string {
@@ -86,6 +96,7 @@ export const catalogRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { querystring: listQuery, response: categoriesReply }, onRequest: requireUser },
     (request, reply) => {
       const parentId = request.query.parent_id;
+      if (isPaged(request.query, PAGE_FIELDS)) return categoryPageReply(request, parentId);
       return cached(request, reply, `categories|${parentId ?? ''}`, async (_viewer, loadTree) => {
         const tree = await loadTree();
         if (parentId !== undefined) return children(tree, parentId);
@@ -93,6 +104,16 @@ export const catalogRoutes: FastifyPluginAsyncZod = async (app) => {
       });
     },
   );
+
+  // A picker's page: not kept either, for the same reason.
+  async function categoryPageReply(request: FastifyRequest, parentId: number | undefined) {
+    const viewer = viewerOf(authOf(request));
+    const tree = await loadCategoryTree(app.db, viewer);
+    if (parentId !== undefined && !tree.isVisible(parentId)) throw notFound(catalogTexts.categoryNotFound);
+    const { limit, cursor, q } = request.query as z.output<typeof listQuery>;
+    const page = categoryPage(tree, parentId ?? null, { limit, cursor, q });
+    return { data: page.rows.map((c) => serializeCategory(c, tree)), next_cursor: page.next_cursor };
+  }
 
   // Not kept in the reply cache: the queries are as many as the customers type.
   app.get(

@@ -13,6 +13,7 @@ import {
   productsMatching,
 } from './queries';
 import {
+  type CategoryJson,
   type MembershipPriceView,
   type ProductJson,
   type ProductPrices,
@@ -163,6 +164,14 @@ function categoriesUnder(tree: CategoryTree, id: number, deep: boolean): number[
  * One page of the administrators' product list (key "orders", as the whole list): each product with
  * its prices and only its own category (id, name, parent_id), not the chain up to the root.
  */
+/** The chain from the root down to a category, each link as a picker lists it (the edit dialog walks it). */
+function pathToRoot(category: CategoryJson | null) {
+  const path: { id: number; name: string; parent_id: number | null; has_children: number }[] = [];
+  for (let c = category; c; c = c.parent_recursive ?? null)
+    path.unshift({ id: c.id, name: c.name, parent_id: c.parent_id, has_children: c.has_children });
+  return path;
+}
+
 export async function productPage(db: Db, query: ProductListQuery) {
   const limit = query.limit ?? DEFAULT_LIMIT;
   const viewer = { isAdmin: true, membershipId: null };
@@ -181,6 +190,7 @@ export async function productPage(db: Db, query: ProductListQuery) {
     orders: jsons.map((p) => ({
       ...p,
       category: p.category && { id: p.category.id, name: p.category.name, parent_id: p.category.parent_id },
+      category_path: pathToRoot(p.category),
     })),
     next_cursor: page.next_cursor,
   };

@@ -202,6 +202,10 @@ export const productRecord = z.object({
 /** A product as the paged administrators' list shows it: its own category only, not the chain. */
 export const productListItemRecord = productRecord.extend({
   category: z.object({ id: z.number(), name: z.string(), parent_id: z.number().nullable() }).nullable(),
+  /** Root first, the product's own category last. */
+  category_path: z.array(
+    z.object({ id: z.number(), name: z.string(), parent_id: z.number().nullable(), has_children: flag01 }),
+  ),
 });
 
 export const membershipRecord = z.object({

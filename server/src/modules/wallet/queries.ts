@@ -134,6 +134,23 @@ export function listPaymentRequestRows(db: Db, userId?: string): Promise<Payment
   );
 }
 
+/** A customer's newest `limit` visible requests, newest first (a bounded overview). */
+export function recentPaymentRequestRows(
+  db: Db,
+  userId: string,
+  limit: number,
+): Promise<PaymentRequestRow[]> {
+  return db
+    .selectFrom('payment_requests')
+    .selectAll()
+    .where('hidden_at', 'is', null)
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
 /** The methods, currencies, users and users' memberships that requests name, by id. */
 export async function requestRelations(db: Db, rows: PaymentRequestRow[]) {
   const { methods, currencies } = await requestListRelations(db, rows);

@@ -9,7 +9,7 @@ import { dataReply, messageReply, savedReply } from '../../http/replies';
 import { bodyId, validate } from '../../http/validation';
 import { isBlank, receiptKey } from '../../lib/text';
 import { checkRange, dayField, idFilter, isPaged, searchField, textIdFilter } from '../../lists/filters';
-import { cursorField, DEFAULT_LIMIT, limitField, toPage } from '../../lists/keyset';
+import { cursorField, DEFAULT_LIMIT, limitField, MAX_LIMIT, toPage } from '../../lists/keyset';
 import { pagedReply } from '../../lists/replies';
 import { audited } from '../admin/audit';
 import { CachedReply } from '../catalog/reply-cache';
@@ -124,6 +124,18 @@ const overviewReply = dataReply(
   }),
 );
 
+const overviewLimitText = 'عدد الطلبات يجب أن يكون بين 0 و100';
+// The app pages the requests on their own path, so its overview asks for the newest few only.
+// 0: none (a caller that reads the balances only).
+const overviewQuery = z.object({
+  payment_requests_limit: z.coerce
+    .number({ error: overviewLimitText })
+    .int({ error: overviewLimitText })
+    .min(0, { error: overviewLimitText })
+    .max(MAX_LIMIT, { error: overviewLimitText })
+    .optional(),
+});
+
 export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
   await app.register(receiptRoutes);
   scheduleExpiry(app);
@@ -132,14 +144,16 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/wallet/overview',
-    { schema: { response: { 200: overviewReply } }, onRequest: requireUser },
+    { schema: { querystring: overviewQuery, response: { 200: overviewReply } }, onRequest: requireUser },
     async (request, reply) => {
       const auth = authOf(request);
+      const limit = request.query.payment_requests_limit;
       const { wallet, methods } = await readWalletVersions(app.db, auth.user.id);
       // The caller's versions were read by the sign-in check, these just now: all before the build.
       const key = `${auth.authVersion}|${auth.catalogVersion}|${wallet}|${methods}`;
-      const kept = await overviews.reply(auth.user.id, key, async () => {
-        const overview = await walletOverview(app.db, auth, app.config.now());
+      // Each bound is a reply of its own: the wallet and the order sheet ask for different ones.
+      const kept = await overviews.reply(`${auth.user.id}|${limit ?? 'all'}`, key, async () => {
+        const overview = await walletOverview(app.db, auth, app.config.now(), limit);
         return new CachedReply(
           JSON.stringify({
             data: {

@@ -18,6 +18,7 @@ import {
   pageRequestRows,
   paymentMethodsById,
   REQUEST_LIST_ORDER,
+  recentPaymentRequestRows,
   requestListRelations,
   requestRelations,
 } from './queries';
@@ -95,11 +96,15 @@ export async function walletOverview(
   db: Db,
   caller: { user: UserRow; membership: MembershipRow | null },
   now: Date,
+  /** At most this many of the newest requests; every one without it. */
+  requestLimit?: number,
 ) {
   const [currencies, methods, requestRows] = await Promise.all([
     currenciesById(db),
     paymentMethodsById(db),
-    listPaymentRequestRows(db, caller.user.id),
+    requestLimit === undefined
+      ? listPaymentRequestRows(db, caller.user.id)
+      : recentPaymentRequestRows(db, caller.user.id, requestLimit),
   ]);
   const byId = <T extends { id: number; is_active: number }>(map: ReadonlyMap<number, T>) =>
     [...map.values()].sort((a, b) => a.id - b.id);

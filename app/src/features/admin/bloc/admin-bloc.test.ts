@@ -268,9 +268,9 @@ const changes: [
   [new E.UpdateCategory({ id: 4, name: 'n', description: 'd', membershipScope: 'all', image: file }), 'isLoadingCategories', 'updateCategory', [4, { name: 'n', description: 'd', membershipScope: 'all', image: file }], 'تم تحديث التصنيف بنجاح', 'getAllCategories', 'failure'],
   [new E.DeleteCategory(4), 'isLoadingCategories', 'deleteCategory', [4], 'تم حذف التصنيف بنجاح', 'getAllCategories', 'failure'],
   [new E.ToggleCategoryActive(4), 'isLoadingCategories', 'toggleCategoryActive', [4], 'تم تحديث حالة التصنيف', 'getAllCategories', 'failure'],
-  [new E.AdminUpdateProduct({ id: 9, name: 'p', description: 'd', categoryId: 2 }), 'isLoadingProducts', 'updateProduct', [9, { name: 'p', description: 'd', categoryId: 2 }], 'تم تحديث المنتج بنجاح', 'getAllProducts', 'failure'],
-  [new E.DeleteProduct(9), 'isLoadingProducts', 'deleteProduct', [9], 'تم حذف أسعار المنتج للعضوية بنجاح', 'getAllProducts', 'failure'],
-  [new E.ToggleProductActive(9), 'isLoadingProducts', 'toggleProductActive', [9], 'تم تحديث حالة المنتج', 'getAllProducts', 'failure'],
+  [new E.AdminUpdateProduct({ id: 9, name: 'p', description: 'd', categoryId: 2 }), 'isLoadingProducts', 'updateProduct', [9, { name: 'p', description: 'd', categoryId: 2 }], 'تم تحديث المنتج بنجاح', 'productsPage', 'failure'],
+  [new E.DeleteProduct(9), 'isLoadingProducts', 'deleteProduct', [9], 'تم حذف أسعار المنتج للعضوية بنجاح', 'productsPage', 'failure'],
+  [new E.ToggleProductActive(9), 'isLoadingProducts', 'toggleProductActive', [9], 'تم تحديث حالة المنتج', 'productsPage', 'failure'],
   [new E.CreateAd({ name: 'a', link: 'l' }), 'isLoadingAds', 'createAd', [{ name: 'a', link: 'l' }], 'تم إضافة الإعلان بنجاح', 'getAllAds', 'failure'],
   [new E.UpdateAd({ id: 3, name: 'a' }), 'isLoadingAds', 'updateAd', [3, { name: 'a' }], 'تم تحديث الإعلان بنجاح', 'getAllAds', 'failure'],
   [new E.DeleteAd(3), 'isLoadingAds', 'deleteAd', [3], 'تم حذف الإعلان بنجاح', 'getAllAds', 'failure'],
@@ -382,12 +382,15 @@ const newProduct = () =>
 
 describe('AdminBloc: products from the catalogue screens', () => {
   it('a new product clears both switches, refreshes the catalogue list and the panel’s', async () => {
-    const { bloc, calls } = await blocWithBundle({ createProduct: () => ({}), getAllProducts: () => [] });
+    const { bloc, calls } = await blocWithBundle({
+      createProduct: () => ({}),
+      productsPage: () => lastPage(),
+    });
     bloc.onChangGameId(true);
     bloc.onChangPhoneNumber(true);
     bloc.add(newProduct());
     await settle();
-    expect(calls.map((c) => c.name)).toEqual(['createProduct', 'getAllProducts']);
+    expect(calls.map((c) => c.name)).toEqual(['createProduct', 'productsPage']);
     expect(calls[0].args[0]).toMatchObject({ description2: '', categoryId: 7 });
     expect(toasts.map((t) => t.text)).toEqual(['تم إنشاء المنتج بنجاح']);
     expect([bloc.state.isLoadingProducts, bloc.state.enableGameId, bloc.state.enablePhoneNumber]).toEqual([

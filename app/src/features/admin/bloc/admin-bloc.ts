@@ -14,7 +14,7 @@ import {
   LoadDashboardData,
   LoadOrders,
   LoadPaymentRequests,
-  LoadProducts,
+  LoadProductPage,
   UpdateMembershipIdForCategory,
   UpdateMembershipScope,
   UpdateOrderStatus,
@@ -216,7 +216,7 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
     this._settle(event, created === true);
     if (!created) return;
     EventBusService.instance.emit(new FetchProductsCategoryById(event.categoryId));
-    this.add(new LoadProducts());
+    this.add(new LoadProductPage());
   }
 
   private async _updateOrderStatus(event: UpdateOrderStatus): Promise<void> {

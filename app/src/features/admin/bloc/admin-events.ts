@@ -54,6 +54,8 @@ export class LoadSettings extends AdminEvent {}
 export class LoadPaymentMethods extends AdminEvent {}
 export class LoadMemberships extends AdminEvent {}
 export class LoadUsers extends AdminEvent {}
+/** The products tab's first page again, with its search and filters. */
+export class LoadProductPage extends AdminEvent {}
 export class LoadCurrencyProducts extends AdminEvent {}
 
 // Categories (distinct from the category screens' events of the same names)

@@ -1,13 +1,14 @@
 import { PagedList } from '@/core/bloc/paged-list';
 import {
   AdminListPages,
+  type CategoryFilters,
   type OrderFilters,
   type PaymentFilters,
   type ProductFilters,
   type UserFilters,
 } from '@/features/admin/data/admin-list-pages';
 import type { AdminUserModel } from '@/features/admin/records/admin-records';
-import type { ProductModel } from '@/features/catalog/models';
+import type { CategoryModel, ProductModel } from '@/features/catalog/models';
 import type { OrderModel } from '@/features/orders/models';
 import type { PaymentRequest } from '@/features/wallet/models';
 
@@ -25,6 +26,8 @@ export class AdminPages {
   readonly products: PagedList<ProductModel, ProductFilters>;
   /** The user pickers (notification recipient, membership assignment). */
   readonly userPicker: PagedList<AdminUserModel, UserFilters>;
+  /** The product dialog's root categories, searched on the service. */
+  readonly categoryPicker: PagedList<CategoryModel, CategoryFilters>;
 
   constructor(
     readonly source: AdminListPages = new AdminListPages(),
@@ -36,6 +39,7 @@ export class AdminPages {
     this.users = new PagedList(source.users, { q: '' }, options);
     this.products = new PagedList(source.products, { q: '' }, options);
     this.userPicker = new PagedList(source.users, { q: '' }, options);
+    this.categoryPicker = new PagedList(source.categories, { q: '' }, options);
   }
 
   /** How many accounts there are, without a filter (the count line's "of Y", the broadcast's reach). */
@@ -44,7 +48,14 @@ export class AdminPages {
   }
 
   dispose(): void {
-    for (const list of [this.orders, this.paymentRequests, this.users, this.products, this.userPicker])
+    for (const list of [
+      this.orders,
+      this.paymentRequests,
+      this.users,
+      this.products,
+      this.userPicker,
+      this.categoryPicker,
+    ])
       list.dispose();
   }
 }

@@ -25,6 +25,7 @@ import {
   LoadOrders,
   LoadPaymentMethods,
   LoadPaymentRequests,
+  LoadProductPage,
   LoadProducts,
   LoadSettings,
   LoadUserCurrencyBalances,
@@ -90,6 +91,7 @@ export const PAGED_RELOADS: readonly { event: EventClass<unknown>; list: PagedLi
   { event: LoadOrders, list: 'orders' },
   { event: LoadPaymentRequests, list: 'paymentRequests' },
   { event: LoadUsers, list: 'users' },
+  { event: LoadProductPage, list: 'products' },
 ];
 
 /**
@@ -130,9 +132,9 @@ export const CHANGES: readonly Change<unknown>[] = [
   change({ event: UpdateCategory, flag: 'isLoadingCategories', operation: (r, e) => r.updateCategory(e.id, e), success: t.categoryUpdated, reload: LoadCategories, failure: 'failure' }),
   change({ event: DeleteCategory, flag: 'isLoadingCategories', operation: (r, e) => r.deleteCategory(e.id), success: t.categoryDeleted, reload: LoadCategories, failure: 'failure' }),
   change({ event: ToggleCategoryActive, flag: 'isLoadingCategories', operation: (r, e) => r.toggleCategoryActive(e.id), success: t.categoryToggled, reload: LoadCategories, failure: 'failure' }),
-  change({ event: AdminUpdateProduct, flag: 'isLoadingProducts', operation: async (r, e) => { await r.updateProduct(e.id, e); if (e.currencies) await r.updateProductCurrencies(e.id, e.currencies); }, success: t.productUpdated, reload: LoadProducts, failure: 'failure' }),
-  change({ event: DeleteProduct, flag: 'isLoadingProducts', operation: (r, e) => r.deleteProduct(e.id), success: t.productDeleted, reload: LoadProducts, failure: 'failure' }),
-  change({ event: ToggleProductActive, flag: 'isLoadingProducts', operation: (r, e) => r.toggleProductActive(e.id), success: t.productToggled, reload: LoadProducts, failure: 'failure' }),
+  change({ event: AdminUpdateProduct, flag: 'isLoadingProducts', operation: async (r, e) => { await r.updateProduct(e.id, e); if (e.currencies) await r.updateProductCurrencies(e.id, e.currencies); }, success: t.productUpdated, reload: LoadProductPage, failure: 'failure' }),
+  change({ event: DeleteProduct, flag: 'isLoadingProducts', operation: (r, e) => r.deleteProduct(e.id), success: t.productDeleted, reload: LoadProductPage, failure: 'failure' }),
+  change({ event: ToggleProductActive, flag: 'isLoadingProducts', operation: (r, e) => r.toggleProductActive(e.id), success: t.productToggled, reload: LoadProductPage, failure: 'failure' }),
   change({ event: CreateAd, flag: 'isLoadingAds', operation: (r, e) => r.createAd(e), success: t.adCreated, reload: LoadAds, failure: 'failure' }),
   change({ event: UpdateAd, flag: 'isLoadingAds', operation: (r, e) => r.updateAd(e.id, e), success: t.adUpdated, reload: LoadAds, failure: 'failure' }),
   change({ event: DeleteAd, flag: 'isLoadingAds', operation: (r, e) => r.deleteAd(e.id), success: t.adDeleted, reload: LoadAds, failure: 'failure' }),

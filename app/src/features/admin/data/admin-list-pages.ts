@@ -4,7 +4,7 @@ import { guardRequest } from '@/core/api/guard';
 import type { Page } from '@/core/bloc/paged-list';
 import { JsonFormatError } from '@/core/json/read';
 import { AdminUserModel } from '@/features/admin/records/admin-records';
-import { ProductModel } from '@/features/catalog/models';
+import { CategoryModel, ProductModel } from '@/features/catalog/models';
 import { OrderModel } from '@/features/orders/models';
 import { PaymentRequest } from '@/features/wallet/models';
 import { AdminApiService, type ListQuery } from './admin-api-service';
@@ -41,6 +41,25 @@ export interface ProductFilters {
   active?: '1' | '0';
 }
 
+export interface CategoryFilters {
+  q: string;
+  /** The children of this category; the roots without it. */
+  parent_id?: string;
+}
+
+/**
+ * A paged product names its category chain as a list, root first; the dialog reads it as the nested
+ * category the whole list sends, so both open the cascade at the product's own category.
+ */
+export function withNestedCategory(json: unknown): unknown {
+  if (typeof json !== 'object' || json === null) return json;
+  const { category_path: path, ...rest } = json as Record<string, unknown>;
+  if (!Array.isArray(path) || path.length === 0) return rest;
+  let category: Record<string, unknown> | null = null;
+  for (const link of path) category = { ...(link as object), parent_recursive: category };
+  return { ...rest, category };
+}
+
 /** One page under `key`, with the service's cursor and count. */
 export function readPage<T>(reply: JsonMap, key: string, read: (json: unknown) => T): Page<T> {
   const next = reply.next_cursor;
@@ -71,7 +90,10 @@ export class AdminListPages {
   paymentRequests = this.fetch(ApiEndpoints.paymentRequests, 'data', (j) => PaymentRequest.fromJson(j));
   users = this.fetch(ApiEndpoints.users, 'data', (j) => AdminUserModel.fromJson(j));
   // The products come under "orders", like the whole list.
-  products = this.fetch(ApiEndpoints.productAll, 'orders', (j) => ProductModel.fromJson(j));
+  products = this.fetch(ApiEndpoints.productAll, 'orders', (j) =>
+    ProductModel.fromJson(withNestedCategory(j)),
+  );
+  categories = this.fetch(ApiEndpoints.categories, 'data', (j) => CategoryModel.fromJson(j));
 
   /** The CSV of every row the filters match (no paging). */
   exportCsv = (list: 'orders' | 'paymentRequests', filters: Filters): Promise<string> =>

@@ -87,7 +87,8 @@ export class PanelForm {
   loadData(tabTitle?: string, refresh = false): Promise<void> {
     for (const Load of PANEL_LOADS) this.bloc.add(new Load());
     if (tabTitle !== undefined) openTabLists(this.bloc, tabTitle, this.openedTabs, refresh);
-    return this.loadRootCategories();
+    // The product dialog searches its roots on the service when it opens: no category list here.
+    return Promise.resolve();
   }
 
   /** A tab was chosen: its lists, the first time. */

@@ -30,8 +30,12 @@ const category = (id: number, parentId?: string) =>
   new CategoryModel({ id, name: `c${id}`, isActive: 1, hasChildren: 0, parentId });
 
 describe('the panel’s shared state', () => {
-  it('loading sends the panel’s loads and the shown tab’s, and keeps only the root categories ("0" counts as none)', async () => {
-    const { form, sent } = formWith(async () => [category(1), category(2, '1'), category(3, '0')]);
+  it('loading sends the panel’s loads and the shown tab’s, and reads no list of categories for the dialog', async () => {
+    let read = 0;
+    const { form, sent } = formWith(async () => {
+      read++;
+      return [category(1), category(2, '1'), category(3, '0')];
+    });
     await form.loadData('التصنيفات');
     expect(sent.map((e) => (e as object).constructor)).toEqual([
       LoadSettings,
@@ -47,6 +51,13 @@ describe('the panel’s shared state', () => {
       LoadMemberships,
       LoadCategories,
     ]);
+    expect(read).toBe(0);
+    expect(form.rootCategories.value).toEqual([]);
+  });
+
+  it('the roots, when read, are the categories without a parent ("0" counts as none)', async () => {
+    const { form } = formWith(async () => [category(1), category(2, '1'), category(3, '0')]);
+    await form.loadRootCategories();
     expect(form.rootCategories.value.map((c) => c.id)).toEqual([1, 3]);
   });
 

@@ -6,9 +6,7 @@ import {
   LoadCurrencies,
   LoadMemberships,
   LoadPaymentMethods,
-  LoadProducts,
   LoadSettings,
-  LoadUserCurrencyBalances,
 } from '@/features/admin/bloc/admin-events';
 import type { PagedListName } from '@/features/admin/bloc/admin-pages';
 
@@ -28,7 +26,7 @@ interface TabLists {
 // biome-ignore format: one row per tab, as a table
 export const TAB_LISTS: Readonly<Record<string, TabLists>> = {
   'التصنيفات': { loads: [LoadCategories] },
-  'المنتجات': { loads: [LoadProducts, LoadCategories, LoadCurrencies] },
+  'المنتجات': { loads: [LoadCurrencies], paged: 'products' },
   'الطلبات': { loads: [], paged: 'orders' },
   'الإعلانات': { loads: [LoadAds] },
   'المدفوعات': { loads: [], paged: 'paymentRequests' },
@@ -36,7 +34,7 @@ export const TAB_LISTS: Readonly<Record<string, TabLists>> = {
   'الإعدادات': { loads: [] },
   'طرق الدفع': { loads: [LoadPaymentMethods] },
   'العضويات': { loads: [] },
-  'المستخدمين': { loads: [LoadUserCurrencyBalances], paged: 'users' },
+  'المستخدمين': { loads: [], paged: 'users' },
 };
 
 /** The panel's own lists, read when it opens and on every pull to refresh. */

@@ -99,6 +99,7 @@ describe('admin records: reading', () => {
       'username',
       'membership_id',
       'orders_count',
+      'balances',
     ]);
     expect(Object.keys(new AdminUserCurrencyBalanceModel().toJson())).toEqual([
       'id',

@@ -1,9 +1,11 @@
 import {
   dateToJson,
+  type JsonObject,
   optBool,
   optIsoDate,
   optNumber,
   optObject,
+  optObjectList,
   optString,
   optTruncInt,
 } from '@/core/json/read';
@@ -96,6 +98,10 @@ export class AdminUserModel extends defineRecord(
     membershipId: field('membership_id', optString),
     /** On a page of the list only: how many orders the account placed. */
     ordersCount: field('orders_count', optTruncInt),
+    /** On a page of the list only: the account's balances, `{currency_id, currency_code, balance}` as sent. */
+    balances: field('balances', (json, key) => optObjectList(json, key, (item) => item as JsonObject), {
+      text: (list) => JSON.stringify(list),
+    }),
   },
   'user',
 ) {

@@ -5,6 +5,7 @@ import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
 import { AdminBloc } from '@/features/admin/bloc/admin-bloc';
 import { AdminUpdateProduct } from '@/features/admin/bloc/admin-events';
 import { AdminApiService } from '@/features/admin/data/admin-api-service';
+import { AdminListPages } from '@/features/admin/data/admin-list-pages';
 import { AdminRepository } from '@/features/admin/data/admin-repository';
 
 const settle = async () => {
@@ -18,11 +19,11 @@ function blocOverRequests(fail?: string) {
   const answer = async (method: string, path: string, body?: JsonMap) => {
     requests.push({ method, path, body });
     if (fail && path.includes(fail)) throw new NetworkException('تعذر الاتصال');
-    if (method === 'GET') return { orders: [] };
+    if (method === 'GET') return { orders: [], next_cursor: null };
     return { data: { id: 4, name: 'x' } };
   };
-  Object.assign(api, { makeRequest: answer });
-  return { bloc: new AdminBloc(new AdminRepository(api)), requests };
+  Object.assign(api, { makeRequest: answer, getCancellable: (path: string) => answer('GET', path) });
+  return { bloc: new AdminBloc(new AdminRepository(api), new AdminListPages(api)), requests };
 }
 
 let toasts: ToastRequest[];
@@ -36,11 +37,11 @@ const fields = { id: 4, name: 'شحن', description: 'وصف', categoryId: 9 };
 
 describe('updating a product with its prices', () => {
   it.each([
-    ['without new prices: the update alone', undefined, ['POST products/4', 'GET product/all']],
+    ['without new prices: the update alone', undefined, ['POST products/4', 'GET product/all?limit=30']],
     [
       'with new prices: the update, then the prices replaced',
       [{ currency_id: 1, price: 6 }],
-      ['POST products/4', 'POST products/4/currencies', 'GET product/all'],
+      ['POST products/4', 'POST products/4/currencies', 'GET product/all?limit=30'],
     ],
   ])('%s', async (_, currencies, sent) => {
     const { bloc, requests } = blocOverRequests();

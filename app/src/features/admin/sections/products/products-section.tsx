@@ -1,6 +1,6 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { bagHandleOutline, cartOutline, checkmarkCircle } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { DropdownSearch } from '@/core/components/dropdown-search';
 import { type TextController, useText } from '@/core/components/text-controller';
@@ -18,11 +18,12 @@ import { ImagePickerButton } from '@/features/admin/panel/components/image-selec
 import { LabelledTextField } from '@/features/admin/panel/components/labelled-field';
 import { RecordCard } from '@/features/admin/panel/components/record-card';
 import { useSubmitOnce } from '@/features/admin/panel/components/record-dialog';
-import { AddButton, SectionList } from '@/features/admin/panel/components/section-list';
+import { AddButton } from '@/features/admin/panel/components/section-list';
 import { SwitchRow } from '@/features/admin/panel/components/switch-row';
 import { type PanelForm, usePanelValue } from '@/features/admin/panel/panel-form';
 import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
 import type { AdminCurrencyModel } from '@/features/admin/records/admin-records';
+import { ListSearch, PagedRecords } from '@/features/admin/sections/shared/paged-records';
 // biome-ignore lint/style/noRestrictedImports: the recipient rule inputs are the catalogue's, shared with its edit page
 import { RecipientRuleFields } from '@/features/catalog/edit/recipient-rule-fields';
 import { CategoryModel, type ProductModel } from '@/features/catalog/models';
@@ -50,8 +51,9 @@ import {
 } from './product-form';
 import '@/features/admin/sections/shared/sections.css';
 
-const NO_PRODUCTS: readonly ProductModel[] = [];
 const NO_CURRENCIES: readonly AdminCurrencyModel[] = [];
+
+const SEARCH_HINT = 'ابحث باسم المنتج';
 
 /** The panel keeps the cascade with its other screen-local values. */
 function cascadeStore(panel: PanelForm) {
@@ -78,22 +80,15 @@ function readForm(panel: PanelForm): ProductForm {
   };
 }
 
-/** The second tab: every product, its category in the tree, its prices and order fields. */
+/** The second tab: the products page by page, each with its category in the tree, prices and order fields. */
 export default function ProductsSection({ bloc, panel }: SectionProps) {
   const loading = useBlocState(bloc, (s) => s.isLoadingProducts);
-  const products = useBlocState(bloc, (s) => s.dashboardData?.products ?? NO_PRODUCTS);
+  const list = bloc.pages.products;
   const [editing, setEditing] = useState<ProductModel | null>(null);
   const [isOpen, setOpen] = useState(false);
   const [openedWith, setOpenedWith] = useState<PriceTexts>(['', '', '']);
   const cascade = useMemo(() => new CascadeController(loadCategoryChildren, cascadeStore(panel)), [panel]);
-  const categories = useBlocState(bloc, (s) => s.dashboardData?.categories);
   const [ruleForm] = useState(() => new RecipientRuleForm());
-
-  // The roots are fetched again whenever this tab shows and whenever the category list changed, so
-  // a category added a moment ago can be chosen without pulling to refresh first.
-  useEffect(() => {
-    if (categories) void panel.loadRootCategories();
-  }, [panel, categories]);
 
   const open = (product: ProductModel | null) => {
     const prices = openingPrices(product ?? undefined);
@@ -112,7 +107,9 @@ export default function ProductsSection({ bloc, panel }: SectionProps) {
     const own =
       product?.category ??
       (product?.categoryId === undefined ? undefined : new CategoryModel({ id: product.categoryId }));
-    if (own) void cascade.openAt(panel.rootCategories.value, chainOf(own));
+    // The chain came with the product, so its root is chosen without the list of every root.
+    const chain = own ? chainOf(own) : [];
+    if (chain.length > 0) void cascade.openAt(chain.slice(0, 1), chain);
     setOpenedWith(prices);
     setEditing(product);
     setOpen(true);
@@ -147,9 +144,13 @@ export default function ProductsSection({ bloc, panel }: SectionProps) {
   return (
     <section className="admin-section" data-testid="admin-products">
       <AddButton label={t.add} icon={cartOutline} onPress={() => open(null)} />
-      <SectionList
-        loading={loading}
-        items={products}
+      <ListSearch list={list} hint={SEARCH_HINT} testId="products-search" />
+      <PagedRecords
+        list={list}
+        busy={loading}
+        estimate={120}
+        keyOf={(product, i) => product.id ?? `i${i}`}
+        testId="products-list"
         emptyTitle={t.emptyTitle}
         emptySubtitle={t.emptySubtitle}
         renderItem={(product, i) => (
@@ -208,7 +209,7 @@ function ProductFields({ bloc, panel, cascade }: SectionProps & { cascade: Casca
         name="product_description"
         lines={3}
       />
-      <CategoryCascade panel={panel} cascade={cascade} />
+      <CategoryCascade bloc={bloc} panel={panel} cascade={cascade} />
       <h3 className="admin-dialog__heading">{t.prices}</h3>
       <div className="admin-row">
         <LabelledTextField
@@ -292,9 +293,11 @@ function OrderFieldSwitch(props: {
 const sameCategory = (a: CategoryModel, b: CategoryModel) => a.id === b.id;
 const categoryName = (c: CategoryModel) => c.name ?? '';
 
-/** One searchable picker per level: the roots, then each loaded level of children. */
-function CategoryCascade({ panel, cascade }: { panel: PanelForm; cascade: CascadeController }) {
-  const roots = usePanelValue(panel.rootCategories);
+/** One searchable picker per level: the roots (searched on the service), then each loaded level of children. */
+function CategoryCascade({ bloc, panel, cascade }: SectionProps & { cascade: CascadeController }) {
+  const picker = bloc.pages.categoryPicker;
+  const roots = useBlocState(picker, (s) => s.items);
+  const searchRoots = useCallback((q: string) => picker.setFilters({ q }), [picker]);
   const levels = usePanelValue(panel.categoryLevels);
   const selected = usePanelValue(panel.selectedCategories);
   const choose = (k: number) => (c: CategoryModel | undefined) => {
@@ -310,6 +313,7 @@ function CategoryCascade({ panel, cascade }: { panel: PanelForm; cascade: Cascad
         labelText={t.rootLabel}
         searchHint={t.rootSearch}
         selectedItem={selected[0]}
+        onSearch={searchRoots}
         onChanged={choose(0)}
         testId="product-category-0"
       />

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { AdminUserModel } from '@/features/admin/records/admin-records';
 import {
+  balancesOfCard,
   customerTotals,
   filterUsers,
   formatDate,
@@ -99,5 +101,27 @@ describe('a customer card’s balances and orders', () => {
     [undefined, [], 0],
   ])('%s holds %j and placed %i orders', (id, shown, count) => {
     expect(customerTotals(id, balances, orders)).toEqual({ balances: shown, orderCount: count });
+  });
+});
+
+describe("a page's account and its own balances", () => {
+  it.each([
+    [
+      'two currencies',
+      [
+        { currency_id: 1, currency_code: 'USD', balance: '150.50' },
+        { currency_id: 2, currency_code: 'TRY', balance: '7.00' },
+      ],
+      ['\u2066150.50 USD\u2069', '\u20667.00 TRY\u2069'],
+    ],
+    ['none', [], []],
+    ['a page without the field', undefined, []],
+  ])('%s', (_label, balances, shown) => {
+    const user = AdminUserModel.fromJson({ id: 'u1', orders_count: 3, ...(balances ? { balances } : {}) });
+    expect(customerTotals(user.id, balancesOfCard(user), []).balances).toEqual(shown);
+  });
+
+  it('a balances field that is no list fails the read', () => {
+    expect(() => AdminUserModel.fromJson({ id: 'u1', balances: 'x' })).toThrow();
   });
 });

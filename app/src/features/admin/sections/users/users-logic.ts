@@ -117,6 +117,18 @@ export function membershipChip(
  * What a customer's card adds: each balance with its currency code ("12.50 USD"), and how many orders
  * they placed.
  */
+/** A page's account with its own balances, in the form `customerTotals` reads. */
+export function balancesOfCard(user: {
+  id?: string;
+  balances?: readonly Record<string, unknown>[];
+}): { userId?: string; balance?: string; currency?: Record<string, unknown> }[] {
+  return (user.balances ?? []).map((b) => ({
+    userId: user.id,
+    balance: typeof b.balance === 'string' ? b.balance : undefined,
+    currency: { code: b.currency_code },
+  }));
+}
+
 export function customerTotals(
   userId: string | undefined,
   balances: readonly { userId?: string; balance?: string; currency?: Record<string, unknown> }[],

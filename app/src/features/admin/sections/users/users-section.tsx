@@ -23,6 +23,7 @@ import { LabelledSelect } from '@/features/admin/sections/shared/labelled-select
 import { ListSearch, PagedRecords, usePaged } from '@/features/admin/sections/shared/paged-records';
 import type { AdminMembershipModel } from '@/features/catalog/models';
 import {
+  balancesOfCard,
   customerTotals,
   formatDate,
   isFiltering,
@@ -46,7 +47,6 @@ const membershipFilterOf = (query: string | undefined) => (query === 'none' ? NO
 export default function UsersSection({ bloc }: SectionProps) {
   const loading = useBlocState(bloc, (s) => s.isLoadingUsers);
   const memberships = useBlocState(bloc, (s) => s.dashboardData?.memberships ?? NO_MEMBERSHIPS);
-  const balances = useBlocState(bloc, (s) => s.dashboardData?.userCurrencyBalances ?? NONE);
   const list = bloc.pages.users;
   const state = usePaged(list);
   const filter = membershipFilterOf(state.filters.membership_id);
@@ -54,7 +54,7 @@ export default function UsersSection({ bloc }: SectionProps) {
   const [assignTo, setAssignTo] = useState<string | undefined>();
   const filtering = isFiltering(filter, search);
   const allUsers = useUserCount(bloc, filtering ? undefined : state.total);
-  const cardDeps = useMemo(() => [memberships, balances], [memberships, balances]);
+  const cardDeps = useMemo(() => [memberships], [memberships]);
 
   return (
     <section className="admin-section admin-users" data-testid="admin-users">
@@ -101,7 +101,7 @@ export default function UsersSection({ bloc }: SectionProps) {
             bloc={bloc}
             user={user}
             memberships={memberships}
-            totals={customerTotals(user.id, balances, NONE)}
+            totals={customerTotals(user.id, balancesOfCard(user), NONE)}
             onAssign={() => setAssignTo(user.id ?? '')}
           />
         )}
