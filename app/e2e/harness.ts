@@ -154,8 +154,9 @@ export async function visible(locator: Locator, timeout = 10_000) {
   await locator.first().waitFor({ state: 'visible', timeout });
 }
 
+/** Waits until a screen with that test id shows; pages it covers stay in the stack, hidden. */
 export async function expectScreen(page: Page, testId: string, timeout = 10_000) {
-  await visible(page.getByTestId(testId), timeout);
+  await visible(page.getByTestId(testId).filter({ visible: true }), timeout);
 }
 
 /**
