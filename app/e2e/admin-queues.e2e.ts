@@ -154,7 +154,7 @@ describe('the administration panel’s two daily queues', () => {
     await order.getByRole('button', { name: 'تعديل' }).click();
     const orderDialog = admin.page.getByTestId('order-dialog');
     await visible(orderDialog.getByText('اسم المستخدم سلمى ناصر'));
-    await visible(orderDialog.getByText('ايبان اللعبة: PLAYER-4242'));
+    await visible(orderDialog.getByText('ايبان اللعبة: \u2066PLAYER-4242\u2069'));
     // A rejection is not sent without the reason the customer will read.
     await orderDialog.getByRole('radio', { name: 'مرفوض' }).click();
     await visible(orderDialog.getByTestId('decision-error').getByText('سبب الرفض مطلوب'));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { storedRecipientDisplay } from '@/core/format/stored-recipient';
 import { User } from '@/features/auth/models';
 import { ProductModel } from '@/features/catalog/models';
 import { OrderModel } from '@/features/orders/models';
@@ -41,6 +42,7 @@ describe('what an order card shows', () => {
     expect(orderSummary(order)).toEqual({
       product: '300 جوهرة',
       customer: 'رامي حداد',
+      recipient: '',
       amount: '\u20661,500.00 USD\u2069',
       when: expect.stringMatching(/^\u20662026\/12\/21 09:05\u2069 · منذ /),
     });
@@ -77,13 +79,36 @@ describe('the order dialog’s details', () => {
       'اسم المنتج 300 جوهرة',
       'اسم المستخدم رامي حداد',
       'اليوزر: rami1 [rami1]',
-      'رقم الهاتف: 0555 [0555]',
-      'ايبان اللعبة: P-1 [P-1]',
+      'رقم الهاتف: \u20660555\u2069 [0555]',
+      'ايبان اللعبة: \u2066P-1\u2069 [P-1]',
       'الوصف: اشحن بسرعة',
       '---',
       'التصانيف التابعة للمنتج: \nألعاب',
     ]);
   });
+
+  it.each([
+    [
+      'a phone',
+      { phone_number: '+963944123456' },
+      'رقم الهاتف: \u2066+963 944 123 456\u2069 [+963944123456]',
+    ],
+    [
+      'an IBAN',
+      { game_id: 'DE89370400440532013000' },
+      'ايبان اللعبة: \u2066DE89 3704 0044 0532 0130 00\u2069 [DE89370400440532013000]',
+    ],
+  ])(
+    '%s reads formatted, left to right, on the card and in the dialog; its copy is the stored form',
+    (_, keys, line) => {
+      const order = OrderModel.fromJson({ id: 9, ...keys, product: { name: 'x' } });
+      const recipient = /\u2066.*\u2069/.exec(line)?.[0];
+      expect(orderSummary(order, storedRecipientDisplay).recipient).toBe(recipient);
+      expect(textOf(orderDetailLines(order, storedRecipientDisplay))).toContain(line);
+      // Before the formatter has loaded: as stored, still one left-to-right run.
+      expect(orderSummary(order).recipient).toBe(`\u2066${Object.values(keys)[0]}\u2069`);
+    },
+  );
 
   it('an order without user name, phone, game id or description shows none of them; the category line stays', () => {
     const order = new OrderModel({

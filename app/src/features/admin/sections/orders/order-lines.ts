@@ -1,6 +1,7 @@
 import { timeAgo } from '@/core/format/relative-time';
 import { show } from '@/core/json/read';
 import type { DetailLine } from '@/features/admin/sections/detail-lines';
+import type { RecipientField } from '@/features/catalog/models';
 import type { OrderModel } from '@/features/orders/models';
 
 export const orderTexts = {
@@ -13,6 +14,7 @@ export const orderTexts = {
   username: (username: string) => `اليوزر: ${username}`,
   phone: (phone: string) => `رقم الهاتف: ${phone}`,
   gameId: (gameId: string) => `ايبان اللعبة: ${gameId}`,
+  recipient: 'المستلم',
   description: (description: string) => `الوصف: ${description}`,
   categories: (parent: string) => `التصانيف التابعة للمنتج: ${parent}`,
   invalidId: 'معرف الطلب غير صالح',
@@ -49,23 +51,44 @@ export function dateWithAge(iso: string | undefined, now: Date = new Date()): st
   return date === '' || !iso ? date : `${date} · ${timeAgo(new Date(iso), now)}`;
 }
 
-/** What an order's card shows beside its status: product, customer, amount with currency, when. */
-export function orderSummary(order: OrderModel): {
+/** How a stored recipient reads (phone in international form, IBAN in groups of four). */
+export type RecipientFormat = (field: RecipientField, value: string) => string;
+
+/** Until the formatter's chunk is loaded a recipient reads as stored, which is already normalised. */
+const asStored: RecipientFormat = (_field, value) => value;
+
+/** A recipient as one left-to-right run, so its groups keep their order in a right-to-left line. */
+const ltr = (text: string) => `\u2066${text}\u2069`;
+
+/** Where the order is delivered: its phone number, else its game id or IBAN; "" without either. */
+export function orderRecipient(order: OrderModel, format: RecipientFormat = asStored): string {
+  if (order.phoneNumber) return ltr(format('phone_number', order.phoneNumber));
+  if (order.gameId) return ltr(format('game_id', order.gameId));
+  return '';
+}
+
+/** What an order's card shows beside its status: product, customer, recipient, amount with currency, when. */
+export function orderSummary(
+  order: OrderModel,
+  format: RecipientFormat = asStored,
+): {
   product: string;
   customer: string;
+  recipient: string;
   amount: string;
   when: string;
 } {
   return {
     product: order.product?.name ?? order.name ?? '',
     customer: order.user?.fullName.trim() ?? '',
+    recipient: orderRecipient(order, format),
     amount: amountWithCurrency(order.amount, order.currency?.code ?? order.currency?.name),
     when: dateWithAge(order.createdAt),
   };
 }
 
 /** What the administrator needs to carry out the order; optional lines only when the order has them. */
-export function orderDetailLines(order: OrderModel): DetailLine[] {
+export function orderDetailLines(order: OrderModel, format: RecipientFormat = asStored): DetailLine[] {
   const username = order.user?.username;
   const lines: DetailLine[] = [
     { text: orderTexts.title(order.id) },
@@ -77,8 +100,14 @@ export function orderDetailLines(order: OrderModel): DetailLine[] {
   const when = formatDateTime(order.createdAt);
   if (when) lines.push({ text: orderTexts.date(when) });
   if (username) lines.push({ text: orderTexts.username(username), copy: username });
-  if (order.phoneNumber) lines.push({ text: orderTexts.phone(order.phoneNumber), copy: order.phoneNumber });
-  if (order.gameId) lines.push({ text: orderTexts.gameId(order.gameId), copy: order.gameId });
+  // The copy buttons copy the stored form, the one the delivery takes.
+  if (order.phoneNumber)
+    lines.push({
+      text: orderTexts.phone(ltr(format('phone_number', order.phoneNumber))),
+      copy: order.phoneNumber,
+    });
+  if (order.gameId)
+    lines.push({ text: orderTexts.gameId(ltr(format('game_id', order.gameId))), copy: order.gameId });
   if (order.description) lines.push({ text: orderTexts.description(order.description) });
   lines.push({ text: '', divider: true }, { text: orderTexts.categories(order.parent ?? ''), muted: true });
   return lines;

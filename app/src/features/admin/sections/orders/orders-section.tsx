@@ -14,8 +14,15 @@ import type { OrderModel } from '@/features/orders/models';
 import { LoadOrderHistory, OrderHistoryBloc } from './order-history-bloc';
 import { OrderHistoryLines } from './order-history-lines';
 import { orderDetailLines, orderSummary, orderTexts } from './order-lines';
+import { useRecipientFormat } from './recipient-format';
 
-const FIELD_LABELS = { product: 'المنتج', customer: 'العميل', amount: 'المبلغ', when: 'التاريخ' } as const;
+const FIELD_LABELS = {
+  product: 'المنتج',
+  customer: 'العميل',
+  recipient: orderTexts.recipient,
+  amount: 'المبلغ',
+  when: 'التاريخ',
+} as const;
 const SEARCH_HINT = 'رقم الطلب، العميل، البريد، معرف اللاعب أو الهاتف';
 
 export default function OrdersSection({ bloc }: SectionProps) {
@@ -24,6 +31,7 @@ export default function OrdersSection({ bloc }: SectionProps) {
   useTabFilterOn(list, LIST_TABS.orders);
   const [open, setOpen] = useState<OrderModel | undefined>();
   const [history] = useState(() => new OrderHistoryBloc());
+  const format = useRecipientFormat();
   useEffect(() => () => history.close(), [history]);
   const show = (order: OrderModel) => {
     if (order.id !== undefined) history.add(new LoadOrderHistory(order.id));
@@ -53,6 +61,7 @@ export default function OrdersSection({ bloc }: SectionProps) {
         estimate={150}
         keyOf={(order, index) => order.id ?? `i${index}`}
         testId="orders-list"
+        rowDeps={format}
         emptyTitle={orderTexts.emptyTitle}
         emptySubtitle={orderTexts.emptySubtitle}
         renderItem={(order, index) => (
@@ -62,7 +71,7 @@ export default function OrdersSection({ bloc }: SectionProps) {
             icon={cartOutline}
             title={orderTexts.title(order.id)}
             testId="order-card"
-            fields={Object.entries(orderSummary(order)).map(([key, value]) => ({
+            fields={Object.entries(orderSummary(order, format)).map(([key, value]) => ({
               label: FIELD_LABELS[key as keyof typeof FIELD_LABELS],
               value,
             }))}
@@ -74,7 +83,7 @@ export default function OrdersSection({ bloc }: SectionProps) {
       <StatusDialog
         open={open !== undefined}
         title={orderTexts.dialogTitle}
-        lines={open ? orderDetailLines(open) : []}
+        lines={open ? orderDetailLines(open, format) : []}
         current={open?.status}
         onClose={() => setOpen(undefined)}
         onChoose={(status, decision) => open && choose(open, status, decision)}
