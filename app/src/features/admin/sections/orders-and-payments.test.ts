@@ -9,6 +9,7 @@ import {
   formatAmount,
   formatDateTime,
   orderDetailLines,
+  orderRecipient,
   orderSummary,
 } from './orders/order-lines';
 import { paymentDetailLines } from './payment-requests/payment-lines';
@@ -42,7 +43,6 @@ describe('what an order card shows', () => {
     expect(orderSummary(order)).toEqual({
       product: '300 جوهرة',
       customer: 'رامي حداد',
-      recipient: '',
       amount: '\u20661,500.00 USD\u2069',
       when: expect.stringMatching(/^\u20662026\/12\/21 09:05\u2069 · منذ /),
     });
@@ -103,12 +103,20 @@ describe('the order dialog’s details', () => {
     (_, keys, line) => {
       const order = OrderModel.fromJson({ id: 9, ...keys, product: { name: 'x' } });
       const recipient = /\u2066.*\u2069/.exec(line)?.[0];
-      expect(orderSummary(order, storedRecipientDisplay).recipient).toBe(recipient);
+      expect(orderRecipient(order, storedRecipientDisplay)).toBe(recipient);
       expect(textOf(orderDetailLines(order, storedRecipientDisplay))).toContain(line);
       // Before the formatter has loaded: as stored, still one left-to-right run.
-      expect(orderSummary(order).recipient).toBe(`\u2066${Object.values(keys)[0]}\u2069`);
+      expect(orderRecipient(order)).toBe(`\u2066${Object.values(keys)[0]}\u2069`);
     },
   );
+
+  it('an order with both a game id and a phone shows both on its card; one with neither, nothing', () => {
+    const both = OrderModel.fromJson({ id: 10, game_id: '123456', phone_number: '+963944123456' });
+    expect(orderRecipient(both, storedRecipientDisplay)).toBe(
+      '\u2066123456\u2069 · \u2066+963 944 123 456\u2069',
+    );
+    expect(orderRecipient(OrderModel.fromJson({ id: 11 }), storedRecipientDisplay)).toBe('');
+  });
 
   it('an order without user name, phone, game id or description shows none of them; the category line stays', () => {
     const order = new OrderModel({

@@ -14,7 +14,6 @@ export const orderTexts = {
   username: (username: string) => `اليوزر: ${username}`,
   phone: (phone: string) => `رقم الهاتف: ${phone}`,
   gameId: (gameId: string) => `ايبان اللعبة: ${gameId}`,
-  recipient: 'المستلم',
   description: (description: string) => `الوصف: ${description}`,
   categories: (parent: string) => `التصانيف التابعة للمنتج: ${parent}`,
   invalidId: 'معرف الطلب غير صالح',
@@ -60,28 +59,24 @@ const asStored: RecipientFormat = (_field, value) => value;
 /** A recipient as one left-to-right run, so its groups keep their order in a right-to-left line. */
 const ltr = (text: string) => `\u2066${text}\u2069`;
 
-/** Where the order is delivered: its phone number, else its game id or IBAN; "" without either. */
+/** Where the order is delivered: its game id or IBAN and its phone number, each as one run; "" without. */
 export function orderRecipient(order: OrderModel, format: RecipientFormat = asStored): string {
-  if (order.phoneNumber) return ltr(format('phone_number', order.phoneNumber));
-  if (order.gameId) return ltr(format('game_id', order.gameId));
-  return '';
+  const parts: string[] = [];
+  if (order.gameId) parts.push(ltr(format('game_id', order.gameId)));
+  if (order.phoneNumber) parts.push(ltr(format('phone_number', order.phoneNumber)));
+  return parts.join(' · ');
 }
 
-/** What an order's card shows beside its status: product, customer, recipient, amount with currency, when. */
-export function orderSummary(
-  order: OrderModel,
-  format: RecipientFormat = asStored,
-): {
+/** What an order's card shows beside its status: product, customer, amount with currency, when. */
+export function orderSummary(order: OrderModel): {
   product: string;
   customer: string;
-  recipient: string;
   amount: string;
   when: string;
 } {
   return {
     product: order.product?.name ?? order.name ?? '',
     customer: order.user?.fullName.trim() ?? '',
-    recipient: orderRecipient(order, format),
     amount: amountWithCurrency(order.amount, order.currency?.code ?? order.currency?.name),
     when: dateWithAge(order.createdAt),
   };

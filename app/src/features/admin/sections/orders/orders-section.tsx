@@ -13,16 +13,10 @@ import { ORDER_STATUSES, StatusCard, StatusDialog } from '@/features/admin/secti
 import type { OrderModel } from '@/features/orders/models';
 import { LoadOrderHistory, OrderHistoryBloc } from './order-history-bloc';
 import { OrderHistoryLines } from './order-history-lines';
-import { orderDetailLines, orderSummary, orderTexts } from './order-lines';
+import { orderDetailLines, orderRecipient, orderSummary, orderTexts } from './order-lines';
 import { useRecipientFormat } from './recipient-format';
 
-const FIELD_LABELS = {
-  product: 'المنتج',
-  customer: 'العميل',
-  recipient: orderTexts.recipient,
-  amount: 'المبلغ',
-  when: 'التاريخ',
-} as const;
+const FIELD_LABELS = { product: 'المنتج', customer: 'العميل', amount: 'المبلغ', when: 'التاريخ' } as const;
 const SEARCH_HINT = 'رقم الطلب، العميل، البريد، معرف اللاعب أو الهاتف';
 
 export default function OrdersSection({ bloc }: SectionProps) {
@@ -70,8 +64,10 @@ export default function OrdersSection({ bloc }: SectionProps) {
             status={order.status}
             icon={cartOutline}
             title={orderTexts.title(order.id)}
+            // Where it is delivered, on every screen size: the line a mistake would show on.
+            subtitle={orderRecipient(order, format) || undefined}
             testId="order-card"
-            fields={Object.entries(orderSummary(order, format)).map(([key, value]) => ({
+            fields={Object.entries(orderSummary(order)).map(([key, value]) => ({
               label: FIELD_LABELS[key as keyof typeof FIELD_LABELS],
               value,
             }))}
