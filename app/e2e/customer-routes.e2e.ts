@@ -92,6 +92,39 @@ describe('where the app starts and leads', () => {
     expect(await page.locator('ion-modal.top-up-sheet.show-modal').count()).toBe(0);
   });
 
+  it('the top-up sheet opened from a short balance starts with the missing amount in the order’s currency', async () => {
+    const { page } = await customer('1.00');
+    await openDemoProduct(page);
+    await activePage(page).getByTestId('order-now').click();
+    const sheet = page.locator('ion-modal.order-sheet');
+    await sheet.getByTestId('order-price').click();
+    await chooseInPicker(page, 'دولار أمريكي');
+    // 4.99 for a customer without membership, 1.00 held.
+    await visible(sheet.getByTestId('order-missing').getByText('$3.99'));
+    await sheet.getByTestId('order-top-up').click();
+    await expectScreen(page, 'wallet-screen');
+    const topUp = page.locator('ion-modal.top-up-sheet.show-modal');
+    await visible(topUp, 15_000);
+    const amount = topUp.locator('input[name="amount"]');
+    await expect.poll(() => amount.inputValue()).toBe('3.99');
+    await visible(topUp.getByTestId('top-up-currency').getByText('دولار أمريكي'));
+    // What was filled is what is filed; the customer only adds the transfer's number.
+    await topUp.locator('input[name="transaction_number"]').fill('SHORT-399');
+    const filed = page.waitForResponse(
+      (r) => r.url().endsWith('/api/payment-requests') && r.request().method() === 'POST',
+    );
+    await topUp.getByTestId('top-up-submit').click();
+    const reply = await filed;
+    expect(reply.status()).toBe(201);
+    expect(reply.request().postDataJSON()).toMatchObject({ amount: 3.99, currency_id: 1 });
+    // The wallet tab opened by hand later starts empty.
+    await topUp.waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('payment-method-card').first().click();
+    const again = page.locator('ion-modal.top-up-sheet.show-modal');
+    await visible(again.locator('input[name="amount"]'));
+    expect(await again.locator('input[name="amount"]').inputValue()).toBe('');
+  });
+
   it('a reloaded deep page keeps its title and a back arrow up to where it is listed, and on to the tabs', async () => {
     const { page } = await customer();
     await page.goto(`/productScreen/${ids.stars}`);

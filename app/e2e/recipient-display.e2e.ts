@@ -3,8 +3,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { fund } from '../../server/src/fixtures';
 import { adminPanel, openAdminPanel, shopForFile, signInHome, visible } from './harness';
 
-// The demo shop's products check their recipients; the administrator's order cards and dialog read the
-// stored recipient formatted and left to right (a phone in international form, an IBAN in fours).
+// The demo shop's products check their recipients; the administrator's order cards (under the title,
+// at a phone's size too) and dialog read the stored recipient formatted and left to right.
 
 const ADMIN = { email: 'display.admin@example.com', password: 'display-admin-pass-1' };
 const shop = shopForFile({ seedDemo: true });
