@@ -55,6 +55,22 @@ async function watchHome(page: Page) {
   return () => page.evaluate(() => (window as unknown as { sawHome: boolean }).sawHome);
 }
 
+/** The demo gems in dollars on a short balance, then the sheet's top-up button: the wallet's sheet. */
+async function topUpFromShortOrder(page: Page, missing?: string) {
+  await openDemoProduct(page);
+  await activePage(page).getByTestId('order-now').click();
+  const sheet = page.locator('ion-modal.order-sheet');
+  await sheet.getByTestId('order-price').click();
+  await chooseInPicker(page, 'دولار أمريكي');
+  const short = sheet.getByTestId('order-missing');
+  await visible(missing ? short.getByText(missing) : short);
+  await sheet.getByTestId('order-top-up').click();
+  await expectScreen(page, 'wallet-screen');
+  const topUp = page.locator('ion-modal.top-up-sheet.show-modal');
+  await visible(topUp, 15_000);
+  return topUp;
+}
+
 describe('where the app starts and leads', () => {
   it('a stored "active" account suspended since starts on the suspended screen, never on home', async () => {
     const { id, page } = await customer();
@@ -73,16 +89,7 @@ describe('where the app starts and leads', () => {
 
   it('a short balance on the order sheet opens the wallet with its top-up sheet', async () => {
     const { page } = await customer('1.00');
-    await openDemoProduct(page);
-    await activePage(page).getByTestId('order-now').click();
-    const sheet = page.locator('ion-modal.order-sheet');
-    await sheet.getByTestId('order-price').click();
-    await chooseInPicker(page, 'دولار أمريكي');
-    await visible(sheet.getByTestId('order-missing'));
-    await sheet.getByTestId('order-top-up').click();
-    await expectScreen(page, 'wallet-screen');
-    const topUp = page.locator('ion-modal.top-up-sheet.show-modal');
-    await visible(topUp, 15_000);
+    const topUp = await topUpFromShortOrder(page);
     await visible(topUp.locator('input[name="amount"]'));
     await visible(topUp.getByTestId('top-up-iban'));
     // Only on arrival: put away, it stays away, and the wallet tab opens no sheet by itself.
@@ -94,17 +101,8 @@ describe('where the app starts and leads', () => {
 
   it('the top-up sheet opened from a short balance starts with the missing amount in the order’s currency', async () => {
     const { page } = await customer('1.00');
-    await openDemoProduct(page);
-    await activePage(page).getByTestId('order-now').click();
-    const sheet = page.locator('ion-modal.order-sheet');
-    await sheet.getByTestId('order-price').click();
-    await chooseInPicker(page, 'دولار أمريكي');
     // 4.99 for a customer without membership, 1.00 held.
-    await visible(sheet.getByTestId('order-missing').getByText('$3.99'));
-    await sheet.getByTestId('order-top-up').click();
-    await expectScreen(page, 'wallet-screen');
-    const topUp = page.locator('ion-modal.top-up-sheet.show-modal');
-    await visible(topUp, 15_000);
+    const topUp = await topUpFromShortOrder(page, '$3.99');
     const amount = topUp.locator('input[name="amount"]');
     await expect.poll(() => amount.inputValue()).toBe('3.99');
     await visible(topUp.getByTestId('top-up-currency').getByText('دولار أمريكي'));

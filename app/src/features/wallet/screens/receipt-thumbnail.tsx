@@ -1,11 +1,9 @@
-import { IonModal } from '@ionic/react';
-import { useState } from 'react';
+import { PictureViewer } from '@/core/components/picture-viewer';
 import { receiptPictureTexts as t, useReceiptPicture } from '@/features/wallet/receipt-picture';
 
 /** The receipt sent with a top-up: a thumbnail on the open card that shows the picture full screen. */
 export function ReceiptThumbnail({ path }: { path: string }) {
   const { view, retry } = useReceiptPicture(path);
-  const [full, setFull] = useState(false);
   return (
     <div className="request-receipt" data-testid="request-receipt">
       <span className="wallet-muted">{t.picture}</span>
@@ -19,29 +17,13 @@ export function ReceiptThumbnail({ path }: { path: string }) {
         </span>
       ) : null}
       {view.url ? (
-        <button
-          type="button"
-          className="request-receipt__thumb"
-          aria-label={t.open}
-          data-testid="request-receipt-thumb"
-          onClick={() => setFull(true)}
-        >
-          <img src={view.url} alt={t.picture} />
-        </button>
+        <PictureViewer
+          url={view.url}
+          texts={t}
+          className="request-receipt"
+          thumbTestId="request-receipt-thumb"
+        />
       ) : null}
-      <IonModal
-        isOpen={full && view.url !== undefined}
-        onDidDismiss={() => setFull(false)}
-        className="request-receipt-full"
-        aria-label={t.picture}
-      >
-        <div className="request-receipt-full__body">
-          <img src={view.url} alt={t.picture} />
-          <button type="button" className="request-receipt-full__close" onClick={() => setFull(false)}>
-            {t.close}
-          </button>
-        </div>
-      </IonModal>
     </div>
   );
 }
