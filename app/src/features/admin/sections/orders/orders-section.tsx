@@ -15,6 +15,7 @@ import { LoadOrderHistory, OrderHistoryBloc } from './order-history-bloc';
 import { OrderHistoryLines } from './order-history-lines';
 import { orderDetailLines, orderRecipient, orderSummary, orderTexts } from './order-lines';
 import { useRecipientFormat } from './recipient-format';
+import './orders-section.css';
 
 const FIELD_LABELS = { product: 'المنتج', customer: 'العميل', amount: 'المبلغ', when: 'التاريخ' } as const;
 const SEARCH_HINT = 'رقم الطلب، العميل، البريد، معرف اللاعب أو الهاتف';
@@ -67,6 +68,7 @@ export default function OrdersSection({ bloc }: SectionProps) {
             // Where it is delivered, on every screen size: the line a mistake would show on.
             subtitle={orderRecipient(order, format) || undefined}
             testId="order-card"
+            className="order-admin-card"
             fields={Object.entries(orderSummary(order)).map(([key, value]) => ({
               label: FIELD_LABELS[key as keyof typeof FIELD_LABELS],
               value,
