@@ -77,4 +77,26 @@ describe('recipients on the administrator’s orders', () => {
     await visible(line);
     expect(await readsLeftToRight(line, shown)).toBe(true);
   });
+
+  it('at 1280×800 the recipient stays on one line beside the number and the status', async () => {
+    const { page } = await shop.newPage({ viewport: { width: 1280, height: 800 } });
+    await signInHome(page, ADMIN.email, ADMIN.password);
+    await openAdminPanel(page);
+    await adminPanel(page).getByRole('tab', { name: 'الطلبات' }).click();
+    const card = (id: number) =>
+      adminPanel(page)
+        .getByTestId('order-card')
+        .filter({ hasText: `#${id}` });
+    const subtitle = (id: number) => card(id).locator('.admin-card__subtitle');
+    await visible(subtitle(orders.iban).getByText('DE89 3704 0044 0532 0130 00'), 20_000);
+    await visible(subtitle(orders.phone).getByText('+963 944 123 456'));
+    // The short phone number surely fits one line: the IBAN's is as tall, and so is the title beside it.
+    const [iban, phone, title] = await Promise.all([
+      subtitle(orders.iban).boundingBox(),
+      subtitle(orders.phone).boundingBox(),
+      card(orders.iban).locator('.admin-card__title').boundingBox(),
+    ]);
+    expect(iban?.height).toBe(phone?.height);
+    expect(title?.height).toBeLessThan((iban?.height ?? 0) * 1.6);
+  });
 });
