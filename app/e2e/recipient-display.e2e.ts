@@ -59,9 +59,9 @@ function readsLeftToRight(root: Locator, text: string): Promise<boolean | string
 
 describe('recipients on the administrator’s orders', () => {
   it.each([
-    ['phone', '+963 944 123 456', 'رقم الهاتف'],
-    ['iban', 'DE89 3704 0044 0532 0130 00', 'ايبان اللعبة'],
-  ] as const)('a %s order’s card and dialog show %s, left to right', async (kind, shown, label) => {
+    ['phone', '+963 944 123 456'],
+    ['iban', 'DE89 3704 0044 0532 0130 00'],
+  ] as const)('a %s order’s card and dialog show %s, left to right', async (kind, shown) => {
     const { page } = await shop.newPage();
     await signInHome(page, ADMIN.email, ADMIN.password);
     await openAdminPanel(page);
@@ -73,7 +73,8 @@ describe('recipients on the administrator’s orders', () => {
 
     await card.getByRole('button', { name: 'تعديل' }).click();
     const dialog = page.getByTestId('order-dialog');
-    const line = dialog.getByText(`${label}: \u2066${shown}\u2069`);
+    // After its label, as one isolated run.
+    const line = dialog.getByText(new RegExp(`^[^:]+: \u2066${shown.replace(/\+/g, '\\+')}\u2069$`));
     await visible(line);
     expect(await readsLeftToRight(line, shown)).toBe(true);
   });

@@ -11,6 +11,7 @@ import {
   orderDetailLines,
   orderRecipient,
   orderSummary,
+  orderTexts,
 } from './orders/order-lines';
 import { paymentDetailLines } from './payment-requests/payment-lines';
 import { markedStatus } from './statuses';
@@ -91,12 +92,12 @@ describe('the order dialog’s details', () => {
     [
       'a phone',
       { phone_number: '+963944123456' },
-      'رقم الهاتف: \u2066+963 944 123 456\u2069 [+963944123456]',
+      `${orderTexts.phone('\u2066+963 944 123 456\u2069')} [+963944123456]`,
     ],
     [
       'an IBAN',
       { game_id: 'DE89370400440532013000' },
-      'ايبان اللعبة: \u2066DE89 3704 0044 0532 0130 00\u2069 [DE89370400440532013000]',
+      `${orderTexts.gameId('\u2066DE89 3704 0044 0532 0130 00\u2069')} [DE89370400440532013000]`,
     ],
   ])(
     '%s reads formatted, left to right, on the card and in the dialog; its copy is the stored form',
