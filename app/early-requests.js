@@ -1,7 +1,27 @@
 // Loaded by the page (async, before the app's code): a signed-in start's first requests, the catalogue
 // and its ads band, leave with the page instead of after the app's code has arrived and run. The app
 // takes the replies over when it asks for the same (BaseApi.prefetch); a failed one it asks again.
+// The pictures the first screen shows at once (the first ad, the first row of tiles) are asked for as
+// soon as the replies name them, with the candidates and sizes their <img> uses, so the page's own
+// request for them finds them on the way.
 (() => {
+  // What the catalogue tab shows first: the ads band across the width, its largest paint. The tiles'
+  // pictures are not asked for early: on a slow link that only puts them before the app's code, which
+  // draws the tiles (measured: the tiles later by as much as their pictures came sooner).
+  const FIRST = { ads: [1, '100vw', 'high'], categories: [0, '50vw', 'auto'] };
+  const preload = (path, sizes, priority) => {
+    const url = `${location.origin}/storage/${path}`;
+    // The app may already have drawn it (a fast start): its own request is on the way.
+    if ([...document.images].some((img) => img.src === url)) return;
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = url;
+    link.setAttribute('imagesrcset', `${url}?w=300 300w, ${url}?w=600 600w, ${url} 1920w`);
+    link.setAttribute('imagesizes', sizes);
+    link.setAttribute('fetchpriority', priority);
+    document.head.appendChild(link);
+  };
   try {
     const tokens = JSON.parse(localStorage.getItem('auth_tokens') || 'null');
     const token = tokens?.access_token;
@@ -11,7 +31,18 @@
     for (const path of ['categories', 'ads']) {
       const url = `${location.origin}/api/${path}`;
       replies[url] = fetch(url, { headers: { Accept: 'application/json', Authorization: auth } });
-      replies[url].catch(() => undefined);
+      const [count, sizes, priority] = FIRST[path];
+      replies[url]
+        .then((reply) => (reply.ok ? reply.clone().json() : undefined))
+        .then((body) => {
+          const list = Array.isArray(body?.data) ? body.data : [];
+          for (const item of list.slice(0, count)) {
+            if (typeof item?.image === 'string' && item.image !== '' && !item.image.endsWith('/')) {
+              preload(item.image, sizes, priority);
+            }
+          }
+        })
+        .catch(() => undefined);
     }
     window.__earlyRequests = { auth, at: Date.now(), replies };
   } catch {

@@ -118,6 +118,23 @@ const TARGETS = [
     ],
   },
   {
+    // The sweep that takes back unspent top-ups once they expire.
+    name: 'wallet-expiry',
+    mutate: ['server/src/modules/wallet/expiry.ts', 'server/src/modules/wallet/expiry-queries.ts'],
+    tests: ['server/src/modules/wallet/*.test.ts'],
+  },
+  {
+    // Checked before an order charges the wallet.
+    name: 'recipient-rules',
+    mutate: ['server/src/modules/recipients/rules.ts'],
+    tests: ['server/src/modules/recipients/*.test.ts', 'server/src/modules/orders/*.test.ts'],
+  },
+  {
+    name: 'admin-stats',
+    mutate: ['server/src/modules/admin/stats.ts', 'server/src/modules/admin/stats-queries.ts'],
+    tests: ['server/src/modules/admin/stats*.test.ts'],
+  },
+  {
     name: 'admin-bloc',
     mutate: ['app/src/features/admin/bloc/*.ts', '!app/src/features/admin/bloc/*.test.ts'],
     tests: ['app/src/features/admin/**/*.test.ts', '!app/src/features/admin/**/*.contract.test.ts'],
@@ -176,7 +193,8 @@ function strykerConfig(target, mutate) {
     dryRunTimeoutMinutes: 5,
     reporters: ['json', 'progress'],
     jsonReporter: { fileName: relative(root, join(out, `${target.name}.json`)) },
-    tempDirName: '.tmp/stryker',
+    // One sandbox folder per target, so two targets can run side by side.
+    tempDirName: `.tmp/stryker-${target.name}`,
     cleanTempDir: 'always',
     // Anchored (gitignore rules): a bare 'data' also dropped app/src/features/admin/data/ from the copy.
     ignorePatterns: ['/.tmp', '/app/android', '/app/dist', '/data', '/server/data', '/app/data', '/coverage'],

@@ -130,7 +130,7 @@ describe('the administration panel’s two daily queues', () => {
     await visible(paymentDialog.getByText(`طريقة التحويل: ${BANK.name}`));
     // Both watched from the tap: the second toast takes the first one's place once it has been readable.
     const toasts = Promise.all([
-      visible(toast(admin.page, 'تم إيداع مبلغ 25.00 للمستخدم سلمى ناصر')),
+      visible(toast(admin.page, /^تم إيداع مبلغ \u2066\S*25\.00( [A-Z]+)?\u2069 للمستخدم سلمى ناصر/)),
       visible(toast(admin.page, 'تم تغيير حالة طلب الدفع')),
     ]);
     await paymentDialog.getByRole('radio', { name: 'موافق عليه' }).click();
@@ -154,7 +154,7 @@ describe('the administration panel’s two daily queues', () => {
     await order.getByRole('button', { name: 'تعديل' }).click();
     const orderDialog = admin.page.getByTestId('order-dialog');
     await visible(orderDialog.getByText('اسم المستخدم سلمى ناصر'));
-    await visible(orderDialog.getByText('ايبان اللعبة: \u2066PLAYER-4242\u2069'));
+    await visible(orderDialog.getByText('معرف اللاعب: \u2066PLAYER-4242\u2069'));
     // A rejection is not sent without the reason the customer will read.
     await orderDialog.getByRole('radio', { name: 'مرفوض' }).click();
     await visible(orderDialog.getByTestId('decision-error').getByText('سبب الرفض مطلوب'));

@@ -100,7 +100,7 @@ describe('running the shop from the administration panel', () => {
     await typeInto(form, 'category_description', 'بطاقات الشحن');
     await choosePicture(admin, form, 400, 400);
     await form.getByRole('button', { name: 'إضافة', exact: true }).click();
-    await visible(toast(admin, 'تم إنشاء الفئة بنجاح'));
+    await visible(toast(admin, 'تم إنشاء التصنيف بنجاح'));
     await visible(section.getByTestId('admin-record-card').filter({ hasText: 'بطاقات' }));
     const root = await shop.server.db
       .selectFrom('categories')
@@ -126,7 +126,7 @@ describe('running the shop from the administration panel', () => {
     await typeInto(form, 'category_name', 'بطاقات جوجل');
     await form.getByTestId('category-parent').selectOption({ label: 'بطاقات' });
     await form.getByRole('button', { name: 'إضافة', exact: true }).click();
-    await visible(toast(admin, 'تم إنشاء الفئة بنجاح'));
+    await visible(toast(admin, 'تم إنشاء التصنيف بنجاح'));
     await visible(section.getByTestId('admin-record-card').filter({ hasText: 'بطاقات جوجل' }));
 
     // The product: the cascade walks to the sub-category; two prices under the real currency codes.
@@ -372,7 +372,7 @@ describe('running the shop from the administration panel', () => {
     await openTab(admin, 'الإشعارات');
     const screen = panel(admin).getByTestId('send-notification-screen');
     await screen.getByTestId('send-notification-button').click();
-    await visible(screen.getByText('اختبار المستخدم مطلوب'));
+    await visible(screen.getByText('اختيار المستخدم مطلوب'));
     await visible(screen.getByText('يرجى إدخال عنوان الإشعار'));
     await screen.getByTestId('send-notification-user').click();
     await chooseInPicker(admin, 'ليلى حسن');

@@ -167,7 +167,7 @@ describe('the product page in edit mode', () => {
     await visible(toast(page, 'يرجى إدخال سعر واحد على الأقل'));
     await visible(productDialog.locator('input[name="new_product_name"]'));
     await productDialog.locator('input[name="new_product_price1"]').fill('2.50');
-    await productDialog.getByRole('switch', { name: 'تفعيل رقم الايبان' }).click();
+    await productDialog.getByRole('switch', { name: 'يتطلب معرف اللاعب' }).click();
     await visible(productDialog.locator('input[name="new_product_game_id_description"]'));
     await productDialog.getByTestId('add-product-create').click();
     await visible(toast(page, 'تم إنشاء المنتج بنجاح'), 20_000);
@@ -180,7 +180,7 @@ describe('the product page in edit mode', () => {
     expect([created.game_id, created.phone_number, created.description_game_id]).toEqual([
       1,
       0,
-      'رقم الايبان',
+      'معرف اللاعب',
     ]);
 
     // A customer: no add button, and a long press does nothing.

@@ -20,7 +20,7 @@ import {
 } from './http/errors';
 import { installForms } from './http/multipart';
 import { checkReplies, serializerCompiler } from './http/replies';
-import { logDestination, RequestLog } from './http/request-log';
+import { logDestination, RequestLog, requestLoggerFactory } from './http/request-log';
 import { installStatic, isApiPath } from './http/static';
 import { installNulGuard, validatorCompiler } from './http/validation';
 import { WorkGate } from './lib/work-gate';
@@ -80,6 +80,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       stream: logDestination(config.logStream),
     },
     logController: requestLog,
+    childLoggerFactory: requestLoggerFactory,
     // A hop count: with 1 the address the one proxy appended counts, never what the client wrote.
     trustProxy: config.trustProxy > 0 ? (_address: string, hop: number) => hop < config.trustProxy : false,
     bodyLimit: 1024 * 1024,

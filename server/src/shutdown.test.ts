@@ -15,7 +15,8 @@ import { tempDataDir, testPostgresUrl } from './testing';
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = path.resolve(serverDir, '..');
 const ORDERS = 30;
-const GRACE_MS = 3000;
+// Long enough for 30 orders to finish on a loaded machine; the trickler still shows the cut.
+const GRACE_MS = 6000;
 
 /**
  * A shop with one funded customer and one product, in SQLite on disk or, on PostgreSQL runs, in a

@@ -157,13 +157,13 @@ const sqliteHandles = new WeakMap<
 >();
 
 /**
- * SQLite: the first row of a small read (fixed text, no user input in it), run at once on the service's
+ * SQLite: the first row of a small read (fixed text, values only as bound parameters), run at once on the service's
  * connection instead of behind the driver's promises, for a check on every request that costs less
  * than those. Undefined on PostgreSQL, and while a transaction holds the connection: its snapshot may
  * be older than another connection's latest commit, and the caller then reads through Kysely, which
  * waits for the transaction to end.
  */
-export function readAtOnce<R>(db: Db, text: string): R | undefined {
+export function readAtOnce<R>(db: Db, text: string, parameters: readonly unknown[] = []): R | undefined {
   const handle = sqliteHandles.get(db);
   if (!handle || handle.sqlite.inTransaction) return undefined;
   let statement = handle.statements.get(text);
@@ -171,7 +171,7 @@ export function readAtOnce<R>(db: Db, text: string): R | undefined {
     statement = handle.sqlite.prepare(text);
     handle.statements.set(text, statement);
   }
-  return statement.get() as R | undefined;
+  return statement.get(...parameters) as R | undefined;
 }
 
 // The SQL text depends only on the dialect, so a query compiled once serves every handle and

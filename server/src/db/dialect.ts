@@ -240,6 +240,53 @@ export async function dropOnEveryWrite(db: Kysely<any>, table: string, name: str
 }
 
 /**
+ * Runs `statement(row)` for every row inserted, updated or deleted in `table`, inside the writing
+ * transaction: `row` is "NEW" or "OLD" (an update runs it for both, so a row moved between owners
+ * counts for each). On PostgreSQL a truncate, which names no rows, runs `onTruncate` instead. Plain SQL
+ * both accept; `name` must be unique in the database.
+ */
+export async function onEveryRowWrite(
+  // biome-ignore lint/suspicious/noExplicitAny: migrations use Kysely<unknown>
+  db: Kysely<any>,
+  table: string,
+  name: string,
+  statement: (row: 'NEW' | 'OLD') => string,
+  onTruncate: string,
+) {
+  if (dialectOf(db) === 'postgres') {
+    await sql`create function ${sql.id(name)}() returns trigger language plpgsql as ${sql.lit(
+      `begin if TG_OP = 'TRUNCATE' then ${onTruncate}; return null; end if; ` +
+        `if TG_OP <> 'INSERT' then ${statement('OLD')}; end if; ` +
+        `if TG_OP <> 'DELETE' then ${statement('NEW')}; end if; return null; end`,
+    )}`.execute(db);
+    await sql`create trigger ${sql.id(name)} after insert or update or delete on ${sql.table(table)}
+      for each row execute function ${sql.id(name)}()`.execute(db);
+    await sql`create trigger ${sql.id(`${name}_truncate`)} after truncate on ${sql.table(table)}
+      for each statement execute function ${sql.id(name)}()`.execute(db);
+    return;
+  }
+  const rows: Record<WriteEvent, ('NEW' | 'OLD')[]> = {
+    insert: ['NEW'],
+    update: ['OLD', 'NEW'],
+    delete: ['OLD'],
+  };
+  for (const event of EVERY_WRITE) {
+    const body = rows[event].map((row) => `${statement(row)};`).join(' ');
+    await sql`create trigger ${sql.id(`${name}_${event}`)} after ${sql.raw(event)} on ${sql.table(table)}
+      for each row begin ${sql.raw(body)} end`.execute(db);
+  }
+}
+
+/** Removes what onEveryRowWrite made. */
+// biome-ignore lint/suspicious/noExplicitAny: migrations use Kysely<unknown>
+export async function dropOnEveryRowWrite(db: Kysely<any>, table: string, name: string) {
+  if (dialectOf(db) === 'postgres') {
+    await sql`drop trigger if exists ${sql.id(`${name}_truncate`)} on ${sql.table(table)}`.execute(db);
+  }
+  await dropOnEveryWrite(db, table, name);
+}
+
+/**
  * Holds a row until the transaction ends, so transactions that lock the same row take turns: for a
  * check-then-write on other rows (a cap on a user's pending requests) that no single conditional
  * update can express. PostgreSQL: SELECT … FOR NO KEY UPDATE, which lockers wait for, while inserts

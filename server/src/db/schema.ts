@@ -362,6 +362,18 @@ export interface AuthVersionTable {
   version: number;
 }
 
+/** Moved by triggers: row 1 on every settings write, row 2 on every payment-method write. */
+export interface ReplyVersionsTable {
+  id: number;
+  version: number;
+}
+
+/** Moved by triggers on every write to a user's balances, ledger rows or top-up requests. */
+export interface WalletVersionsTable {
+  user_id: string;
+  version: number;
+}
+
 /** A client's key for one money-moving request, kept a day: which result it produced, for which body. */
 export interface IdempotencyKeysTable {
   user_id: string;
@@ -401,6 +413,8 @@ export interface Database {
   counters: CountersTable;
   catalog_version: CatalogVersionTable;
   auth_version: AuthVersionTable;
+  reply_versions: ReplyVersionsTable;
+  wallet_versions: WalletVersionsTable;
   idempotency_keys: IdempotencyKeysTable;
   saved_recipients: SavedRecipientsTable;
 }

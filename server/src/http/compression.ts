@@ -24,12 +24,13 @@ const brotliOptions = (size: number) => ({
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-async function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
-  if (body.length <= INLINE_LIMIT) {
-    return encoding === 'br'
-      ? brotliCompressSync(body, brotliOptions(body.length))
-      : gzipSync(body, { level: 6 });
-  }
+function compressInline(body: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(body, brotliOptions(body.length))
+    : gzipSync(body, { level: 6 });
+}
+
+function compressOnPool(body: Buffer, encoding: Encoding): Promise<Buffer> {
   return encoding === 'br' ? brotliAsync(body, brotliOptions(body.length)) : gzipAsync(body, { level: 6 });
 }
 
@@ -40,18 +41,32 @@ async function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
  * kept catalogue reply. Replies that arrive encoded already (kept catalogue replies) pass through.
  */
 export function installCompression(scope: FastifyInstance): void {
-  scope.addHook('onSend', async (request, reply, payload) => {
-    if (reply.hasHeader('content-encoding')) return payload;
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  // Callback style: it runs on every reply, and most pass through, where a promise each costs more
+  // than the checks.
+  scope.addHook('onSend', (request, reply, payload, done) => {
+    if (reply.hasHeader('content-encoding')) return done(null, payload);
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    if (body.length < THRESHOLD) return payload;
+    if (body.length < THRESHOLD) return done(null, payload);
     addVary(reply, 'accept-encoding');
     // gzip before brotli here: for a reply compressed once and sent once, brotli's set-up costs more
     // than its few hundred bytes save (kept catalogue replies, compressed once for many, prefer brotli).
     const encoding = preferredEncoding(request.headers['accept-encoding'], ['gzip', 'br']);
-    if (!encoding) return payload;
+    if (!encoding) return done(null, payload);
     reply.header('content-encoding', encoding).removeHeader('content-length');
-    return compress(body, encoding);
+    if (body.length <= INLINE_LIMIT) {
+      let out: Buffer;
+      try {
+        out = compressInline(body, encoding);
+      } catch (error) {
+        return done(error as Error);
+      }
+      return done(null, out);
+    }
+    compressOnPool(body, encoding).then(
+      (out) => done(null, out),
+      (error: Error) => done(error),
+    );
   });
 }
 

@@ -15,6 +15,8 @@ export interface AuthContext {
   isAdmin: boolean;
   /** The catalogue's version when the caller was checked: read before anything the request builds. */
   catalogVersion: number;
+  /** The accounts' version the caller's records were read at (see http/session-cache.ts). */
+  authVersion: number;
 }
 
 declare module 'fastify' {

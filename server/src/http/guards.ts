@@ -81,6 +81,7 @@ export async function requireUser(request: FastifyRequest, _reply?: FastifyReply
     // only while no account, membership or session has changed since: see session-cache.ts).
     isAdmin: isAdmin(loaded.membership) && loaded.user.is_active === 1,
     catalogVersion: loaded.catalogVersion,
+    authVersion: loaded.authVersion,
   };
 }
 

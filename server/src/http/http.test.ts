@@ -210,6 +210,46 @@ describe('logs', () => {
     expect(logs.join('\n')).not.toContain(token);
   });
 
+  it("writes the completed line in pino's shape, and a route's own line with the request's id", async () => {
+    const logs: string[] = [];
+    const a = await build({}, logs);
+    a.get('/api/log-probe', async (request) => {
+      request.log.warn({ step: 1 }, 'own line');
+      request.log.debug('below the level');
+      return { ok: true };
+    });
+    const reply = await a.inject({
+      method: 'GET',
+      url: '/api/log-probe',
+      headers: { 'x-request-id': 'probe-0001' },
+    });
+    expect(reply.statusCode).toBe(200);
+    const lines = logs.map((l) => JSON.parse(l)).filter((l) => l.reqId === 'probe-0001');
+    expect(lines.map((l) => l.msg)).toEqual(['own line', 'request completed']);
+    const [own, done] = lines;
+    expect(own).toMatchObject({ level: 40, step: 1, pid: process.pid, hostname: expect.any(String) });
+    expect(Object.keys(done)).toEqual([
+      'level',
+      'time',
+      'pid',
+      'hostname',
+      'reqId',
+      'req',
+      'res',
+      'responseTime',
+      'msg',
+    ]);
+    expect(done).toMatchObject({
+      level: 30,
+      time: expect.any(Number),
+      pid: process.pid,
+      hostname: own.hostname,
+      req: { method: 'GET', url: '/api/log-probe', host: 'localhost:80', remoteAddress: '127.0.0.1' },
+      res: { statusCode: 200 },
+      responseTime: expect.any(Number),
+    });
+  });
+
   it('redacts secret keys and the Authorization header when a line carries them', async () => {
     const logs: string[] = [];
     const a = await build({}, logs);

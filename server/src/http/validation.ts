@@ -151,9 +151,15 @@ export function refuseNul(value: unknown): void {
  * JSON bodies here, before any schema; multipart fields where the form is read (parseMultipart).
  */
 export function installNulGuard(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
-    refuseNul(request.params);
-    refuseNul(request.query);
-    refuseNul(request.body);
+  // Callback style: it runs on every request, and a promise per request costs more than the check.
+  app.addHook('preValidation', (request, _reply, done) => {
+    try {
+      refuseNul(request.params);
+      refuseNul(request.query);
+      refuseNul(request.body);
+    } catch (error) {
+      return done(error as Error);
+    }
+    done();
   });
 }

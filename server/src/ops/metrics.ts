@@ -133,12 +133,18 @@ export async function installMetrics(app: FastifyInstance): Promise<void> {
     });
   }
 
+  // One child series per method, route and status, found by a plain key: labelling each observation
+  // anew hashes the label object on every request.
+  const series = new Map<string, { observe(seconds: number): void }>();
   app.addHook('onResponse', (request, reply, done) => {
     const route = request.routeOptions.url ?? UNMATCHED;
-    requests.observe(
-      { method: request.method, route, status_code: String(reply.statusCode) },
-      reply.elapsedTime / 1000,
-    );
+    const key = `${request.method} ${reply.statusCode} ${route}`;
+    let child = series.get(key);
+    if (!child) {
+      child = requests.labels({ method: request.method, route, status_code: String(reply.statusCode) });
+      series.set(key, child);
+    }
+    child.observe(reply.elapsedTime / 1000);
     if (route === SIGN_IN_ROUTE && reply.statusCode === 429) refusedSignIns.inc();
     done();
   });

@@ -16,6 +16,7 @@ type Reply = {
   type?: string;
   delayMs?: number;
   location?: string;
+  retryAfter?: string;
   /** Close the connection without answering. */
   hangUp?: boolean;
 };
@@ -45,6 +46,7 @@ beforeAll(async () => {
         }
         if (reply.type) res.setHeader('Content-Type', reply.type);
         if (reply.location) res.setHeader('Location', reply.location);
+        if (reply.retryAfter) res.setHeader('Retry-After', reply.retryAfter);
         res.statusCode = reply.status;
         res.end(reply.body ?? '');
       };
@@ -98,6 +100,7 @@ type Outcome =
       code?: string;
       wait?: number;
       fields?: Record<string, string[]>;
+      retryAfter?: number;
     };
 
 const replyCases: [string, Reply, Outcome][] = [
@@ -187,6 +190,26 @@ const replyCases: [string, Reply, Outcome][] = [
     { error: AuthException, message: 'm', code: 'V' },
   ],
   [
+    '503 busy carries Retry-After in seconds',
+    { status: 503, type: JSON_TYPE, body: '{"message":"مشغولة","code":"SERVER_BUSY"}', retryAfter: '2' },
+    { error: AuthException, message: 'مشغولة', code: 'SERVER_BUSY', retryAfter: 2 },
+  ],
+  [
+    '503 with a Retry-After date → none',
+    {
+      status: 503,
+      type: JSON_TYPE,
+      body: '{"message":"مشغولة","code":"SERVER_BUSY"}',
+      retryAfter: 'Wed, 21 Oct 2026 07:28:00 GMT',
+    },
+    { error: AuthException, message: 'مشغولة', code: 'SERVER_BUSY', retryAfter: undefined },
+  ],
+  [
+    'Retry-After on another status → none',
+    { status: 429, type: JSON_TYPE, body: '{"message":"انتظر","code":"TOO_MANY"}', retryAfter: '2' },
+    { error: AuthException, message: 'انتظر', code: 'TOO_MANY', retryAfter: undefined },
+  ],
+  [
     'message that is an object → parse error',
     { status: 400, type: JSON_TYPE, body: '{"message":{"ar":"x"}}' },
     { error: NetworkException, message: 'خطأ في تحليل استجابة الخطأ (Status: 400)' },
@@ -272,6 +295,7 @@ describe('BaseApi replies', () => {
       expect(auth.code).toBe(outcome.code);
       expect(auth.waitSeconds).toBe(outcome.wait);
       expect(auth.fieldErrors).toEqual(outcome.fields);
+      expect(auth.retryAfterSeconds).toBe(outcome.retryAfter);
     }
   });
 });

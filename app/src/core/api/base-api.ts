@@ -83,7 +83,11 @@ function fieldErrorsIn(raw: unknown): Record<string, string[]> | undefined {
 }
 
 /** Turns a failed reply's body into the exception shown to the user. */
-function exceptionForBadStatus(status: number, body: unknown): NetworkException | AuthException {
+function exceptionForBadStatus(
+  status: number,
+  body: unknown,
+  retryAfter?: string | null,
+): NetworkException | AuthException {
   if (isJsonObject(body)) {
     const rawMessage = body.message;
     const rawWait = body.wait_seconds;
@@ -100,6 +104,7 @@ function exceptionForBadStatus(status: number, body: unknown): NetworkException 
       code,
       typeof rawWait === 'number' ? rawWait : undefined,
       fieldErrorsIn(body.errors),
+      status === 503 ? retryAfterSeconds(retryAfter) : undefined,
     );
   }
   if (typeof body === 'string' && body !== '') {
@@ -108,11 +113,17 @@ function exceptionForBadStatus(status: number, body: unknown): NetworkException 
   return new NetworkException(` خطأ غير متوقع (Status: ${status})`);
 }
 
+/** Retry-After in its seconds form; the date form (never sent by the service) counts as absent. */
+function retryAfterSeconds(header: string | null | undefined): number | undefined {
+  if (!header || !/^\s*\d+\s*$/.test(header)) return undefined;
+  return Number(header);
+}
+
 /** What went wrong under the reply rules: a reply with a failing status, or no usable reply at all. */
 export type TransportFailure =
   | { kind: 'cancelled' }
   | { kind: 'timeout' }
-  | { kind: 'status'; status: number; body: unknown }
+  | { kind: 'status'; status: number; body: unknown; retryAfter?: string | null }
   | { kind: 'network'; error: unknown };
 
 const codeOf = (error: unknown): string => {
@@ -129,7 +140,7 @@ export function mapTransportError(failure: TransportFailure): NetworkException |
       return new NoInternetException();
     case 'status':
       try {
-        return exceptionForBadStatus(failure.status, failure.body);
+        return exceptionForBadStatus(failure.status, failure.body, failure.retryAfter);
       } catch {
         return new NetworkException(`خطأ في تحليل استجابة الخطأ (Status: ${failure.status})`);
       }
@@ -316,6 +327,7 @@ export abstract class BaseApi {
       }
       let status: number;
       let decoded: unknown;
+      let retryAfter: string | null = null;
       try {
         const response = await fetch(ready.url, {
           method: ready.method,
@@ -324,6 +336,7 @@ export abstract class BaseApi {
           signal: abort.signal,
         });
         status = response.status;
+        retryAfter = response.headers.get('retry-after');
         decoded = decodeBody(await response.text(), response.headers.get('content-type'));
       } catch (error) {
         const failure: TransportFailure = abort.signal.aborted
@@ -332,7 +345,7 @@ export abstract class BaseApi {
         throw new MappedFailure(this.onFailure(ready, failure));
       }
       if (status < 200 || status >= 300) {
-        throw new MappedFailure(this.onFailure(ready, { kind: 'status', status, body: decoded }));
+        throw new MappedFailure(this.onFailure(ready, { kind: 'status', status, body: decoded, retryAfter }));
       }
       this.afterReceive(ready, status, decoded);
       return decoded;

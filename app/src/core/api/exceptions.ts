@@ -29,18 +29,22 @@ export class AuthException extends Error {
   readonly waitSeconds?: number;
   /** A 422 reply's "errors": the texts about each field, by the field's key. */
   readonly fieldErrors?: Readonly<Record<string, readonly string[]>>;
+  /** A busy service's "ask again in N seconds" (a 503 reply's Retry-After): nothing was done. */
+  readonly retryAfterSeconds?: number;
 
   constructor(
     message: string,
     code = '',
     waitSeconds?: number,
     fieldErrors?: Readonly<Record<string, readonly string[]>>,
+    retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'AuthException';
     this.code = code;
     if (waitSeconds !== undefined) this.waitSeconds = waitSeconds;
     if (fieldErrors !== undefined) this.fieldErrors = fieldErrors;
+    if (retryAfterSeconds !== undefined) this.retryAfterSeconds = retryAfterSeconds;
     Object.setPrototypeOf(this, new.target.prototype);
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthException, NetworkException, NoInternetException } from '@/core/api/exceptions';
 import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
-import { AppEvent, BaseBloc, setSignOutHandler } from './base-bloc';
+import { AppEvent, BaseBloc, recheckRoleAfter, setRoleRecheckHandler, setSignOutHandler } from './base-bloc';
 import { EventBusService } from './event-bus';
 
 class Slow extends AppEvent {
@@ -41,9 +41,12 @@ class TestBloc extends BaseBloc<AppEvent, S> {
 
 let toasts: ToastRequest[];
 let signOuts: number;
+let rechecks: number;
 beforeEach(() => {
   toasts = [];
   signOuts = 0;
+  rechecks = 0;
+  setRoleRecheckHandler(() => rechecks++);
   setToastPresenter((t) => toasts.push(t));
   setSignOutHandler(() => signOuts++);
 });
@@ -78,6 +81,21 @@ describe('BaseBloc', () => {
     new TestBloc().emitError(error);
     expect(toasts).toEqual([{ text, kind: 'error', duration: 1500 }]);
     expect(signOuts).toBe(0);
+  });
+
+  // "Not an administrator" (a demoted one) and "a suspended administrator": the account is read again.
+  it.each([
+    ['not an administrator', new AuthException('ليس لديك صلاحية للقيام بهذا الإجراء', 'FORBIDDEN'), 1],
+    ['a suspended administrator', new AuthException('حسابك موقوف حاليًا', 'ACCOUNT_SUSPENDED'), 1],
+    ['an unverified address', new AuthException('يرجى تأكيد بريدك الإلكتروني أولًا', 'EMAIL_NOT_VERIFIED'), 0],
+    ['a refused form', new AuthException('الاسم مطلوب', '422'), 0],
+    ['an expired session', new AuthException('انتهت الجلسة', '401'), 0],
+    ['a text', 'ليس لديك صلاحية', 0],
+  ])('reads the account again after %s: %i times', (_name, error, times) => {
+    new TestBloc().emitError(error);
+    expect(rechecks).toBe(times);
+    recheckRoleAfter(error);
+    expect(rechecks).toBe(times * 2);
   });
 
   it('turns an escaped 401 into a sign-out without any toast', async () => {

@@ -46,6 +46,13 @@ export function setSignOutHandler(handler: () => void): void {
   signOutHandler = handler;
 }
 
+// Read the account again when the service refused a request for the role it asks (the auth feature
+// registers it, as for the sign-out).
+let roleRecheckHandler: (() => void) | undefined;
+export function setRoleRecheckHandler(handler: () => void): void {
+  roleRecheckHandler = handler;
+}
+
 /** The text shown for a failure: the request layer's messages are already written for the user. */
 export function errorText(error: unknown): string {
   if (typeof error === 'string') return error;
@@ -61,6 +68,16 @@ export function errorText(error: unknown): string {
 
 function isUnauthorized(error: unknown): boolean {
   return error instanceof AuthException && error.code === '401';
+}
+
+/** The service's "not an administrator" and "this administrator is suspended" refusals. */
+export function refusesRole(error: unknown): boolean {
+  return error instanceof AuthException && (error.code === 'FORBIDDEN' || error.code === 'ACCOUNT_SUSPENDED');
+}
+
+/** After such a refusal the account is read again; any other failure changes nothing. */
+export function recheckRoleAfter(error: unknown): void {
+  if (refusesRole(error)) roleRecheckHandler?.();
 }
 
 /**
@@ -160,6 +177,7 @@ export abstract class BaseBloc<E, S> implements StateSource<S> {
       signOutHandler?.();
       return;
     }
+    recheckRoleAfter(error);
     // Texts about fields stay beside them; a toast only for what no field on screen can show.
     if (showFieldErrors(error)) return;
     showSnackBar(errorText(error));

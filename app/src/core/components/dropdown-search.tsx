@@ -74,10 +74,13 @@ export function DropdownSearch<T>(props: Props<T>) {
             '--padding-start': '12px',
             '--inner-padding-end': '12px',
             minHeight: 48,
+            // In a scrolling column of fields it keeps the height its wrapped name needs.
+            flexShrink: 0,
           } as React.CSSProperties
         }
       >
-        <IonLabel>
+        {/* Wrapped, not cut: a long chosen name stays readable in full. */}
+        <IonLabel className="ion-text-wrap" data-testid={props.testId ? `${props.testId}-label` : undefined}>
           {props.labelText ? <p style={{ fontSize: 12, margin: 0 }}>{props.labelText}</p> : null}
           <span style={{ color: selectedItem ? undefined : 'var(--text-secondary)' }}>
             {selectedItem ? itemAsString(selectedItem) : props.hintText}

@@ -4,7 +4,7 @@ import { ASPECT_PRESETS, cropperTexts, fitWithin, lockedPreset } from './image-c
 describe('the cropper', () => {
   it.each([
     ['no locked ratio leaves every preset free', undefined, -1],
-    ['a square lock keeps "Square"', 1, 1],
+    ['a square lock keeps "مربع"', 1, 1],
     ['a banner lock keeps "16:9"', 16 / 9, 4],
     ['a ratio without a preset locks none', 5, -1],
   ])('%s', (_label, ratio, preset) => {

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import Cropper, { type Area, type MediaSize } from 'react-easy-crop';
 import type { CropSettings } from '@/core/services/image-picker';
 import './image-cropper.css';
+import { pageInArabic } from '@/core/l10n/locale';
 import { pushBackLayer } from '@/core/navigation/back-layers';
 
 // The cropper screen: rectangle crop, starting square, the ratio fixed to the chosen
@@ -31,10 +32,7 @@ const CROPPER_TEXTS = {
   en: { cancel: 'Cancel', done: 'Done', ratio: 'Aspect ratio', titles: {} },
 } as const;
 
-/** Whether the interface is in Arabic (the page's language). */
-const inArabic = () => typeof document === 'undefined' || document.documentElement.lang.startsWith('ar');
-
-export function cropperTexts(arabic = inArabic()) {
+export function cropperTexts(arabic = pageInArabic()) {
   const texts = arabic ? CROPPER_TEXTS.ar : CROPPER_TEXTS.en;
   return {
     ...texts,

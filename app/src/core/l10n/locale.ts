@@ -84,3 +84,7 @@ export function chooseText(
   if (catalogue instanceof AppLocalizationsEn) return texts.en;
   return texts.ar;
 }
+
+/** Whether the interface is in Arabic (the page's language; Arabic where there is no page). */
+export const pageInArabic = (): boolean =>
+  typeof document === 'undefined' || document.documentElement.lang.startsWith('ar');

@@ -51,6 +51,85 @@ describe('NavigationService', () => {
     expect(calls.at(-1)).toBe('go /home');
   });
 
+  // Signed out, nobody is known to be an administrator: only the update screen's own link leads to
+  // sign-in, and only an administrator's sign-in gets past the update screen.
+  it.each([
+    ['a signed-out start', (nav: NavigationService) => nav.goToSignIn(), '/appNeedUpdate'],
+    ['the update screen link', (nav: NavigationService) => nav.goToSignInPastUpdate(), '/signIn'],
+    [
+      'the link, then password recovery',
+      (nav: NavigationService) => {
+        nav.goToSignInPastUpdate();
+        nav.pushToForgetPassword();
+      },
+      '/forgetPassword',
+    ],
+    [
+      'the link, then a customer signed in',
+      (nav: NavigationService) => {
+        nav.goToSignInPastUpdate();
+        nav.setAdministrator(false);
+        nav.goToHome();
+      },
+      '/appNeedUpdate',
+    ],
+    [
+      'the link, a customer, then sign-in again without the link',
+      (nav: NavigationService) => {
+        nav.goToSignInPastUpdate();
+        nav.goToHome();
+        nav.goToSignIn();
+      },
+      '/appNeedUpdate',
+    ],
+    [
+      'the link, then an administrator signed in',
+      (nav: NavigationService) => {
+        nav.goToSignInPastUpdate();
+        nav.setAdministrator(true);
+        nav.goToHome();
+        nav.pushToAdminPanel();
+      },
+      '/admin-panel',
+    ],
+    [
+      'the link, an administrator, then a sign-out',
+      (nav: NavigationService) => {
+        nav.goToSignInPastUpdate();
+        nav.setAdministrator(true);
+        nav.goToHome();
+        nav.setAdministrator(false);
+        nav.goToSignIn();
+      },
+      '/appNeedUpdate',
+    ],
+    [
+      'an administrator who signed out',
+      (nav: NavigationService) => {
+        nav.setAdministrator(true);
+        nav.goToHome();
+        nav.setAdministrator(false);
+        nav.goToSignIn();
+      },
+      '/appNeedUpdate',
+    ],
+  ])('during a forced update, %s ends on the page %s', (_case, steps, last) => {
+    const { nav, router } = service();
+    nav.attachRouter(router);
+    nav.setGoOverride('/appNeedUpdate');
+    steps(nav);
+    expect(router.currentPath()).toBe(last);
+  });
+
+  it('keeps a signed-in administrator where they are when the update is forced', () => {
+    const { nav, calls, router } = service();
+    nav.attachRouter(router);
+    nav.setAdministrator(true);
+    nav.goToHome();
+    nav.setGoOverride('/appNeedUpdate');
+    expect(calls).toEqual(['go /home']);
+  });
+
   it('does not stack a second go to the page already shown', () => {
     const { nav, calls, router } = service();
     nav.attachRouter(router);

@@ -61,6 +61,10 @@ const startAndAccountPaths: readonly string[] = [
   Routes.appNeedUpdate,
 ];
 
+// What the update screen's sign-in link keeps reachable during a forced update: an administrator
+// who is signed out must be able to sign in (and recover a password) to undo a version set too high.
+const signInPaths: readonly string[] = [Routes.signIn, Routes.forgetPassword, Routes.forgetPasswordOtp];
+
 const pageBases: ReadonlySet<string> = new Set(Object.values(Routes));
 
 /**
@@ -116,8 +120,12 @@ export class NavigationService {
   private router: RouterLike | undefined;
   private pending: ((router: RouterLike) => void)[] = [];
   private readonly extras = new Map<string, unknown>();
-  /** While set, every "go" lands on this path instead (a forced update). */
+  /** While set, every "go" lands on this path instead (a forced update), except for administrators. */
   private goOverride: string | undefined;
+  /** The signed-in account is an administrator: a forced update never stops them, so they can undo it. */
+  private administrator = false;
+  /** Set by the update screen's sign-in link until a screen other than the sign-in ones is asked for. */
+  private signingIn = false;
   /**
    * Pages pushed above the last "go": the router's own history also holds what came before a "go"
    * (the splash, the sign-in page), which back must never return to.
@@ -155,11 +163,30 @@ export class NavigationService {
 
   setGoOverride(path: string | undefined): void {
     this.goOverride = path;
-    if (path && this.router && this.router.currentPath() !== path) this.go(path);
+    if (path && !this.administrator && this.router && this.router.currentPath() !== path) this.go(path);
+  }
+
+  /** Whether the signed-in account is an administrator; set on every sign-in, start and role change. */
+  setAdministrator(administrator: boolean): void {
+    this.administrator = administrator;
+  }
+
+  /** From the update screen: the sign-in screens, for an administrator; a customer ends up back there. */
+  goToSignInPastUpdate(): void {
+    this.signingIn = true;
+    this.go(Routes.signIn);
+  }
+
+  /** Where a "go" or "push" to `path` lands: the forced update screen stops everyone but administrators. */
+  private destination(path: string): string {
+    const signInPath = signInPaths.includes(path);
+    if (!signInPath) this.signingIn = false;
+    if (this.goOverride === undefined || this.administrator) return path;
+    return this.signingIn && signInPath ? path : this.goOverride;
   }
 
   go(path: string): void {
-    const target = this.goOverride ?? path;
+    const target = this.destination(path);
     this.depth = 0;
     this.extras.delete(target);
     this.run((router) => {
@@ -169,8 +196,9 @@ export class NavigationService {
   }
 
   push(path: string, extra?: unknown): void {
-    if (this.goOverride) {
-      this.go(this.goOverride);
+    const target = this.destination(path);
+    if (target !== path) {
+      this.go(target);
       return;
     }
     if (extra === undefined) this.extras.delete(path);

@@ -12,6 +12,7 @@ import {
   ImagePickerPermissionDenied,
   imagePickerTexts,
   MAX_IMAGE_BYTES,
+  sourceSheetTexts,
 } from './image-picker';
 
 describe('formatFileSize', () => {
@@ -209,5 +210,15 @@ describe('ImagePickerHelper', () => {
       crop: async () => undefined,
     });
     expect(await h.showImageSourceDialog()).toBeUndefined();
+  });
+});
+
+describe('the picture source sheet speaks the interface language', () => {
+  it.each([
+    [true, ['اختر مصدر الصورة', 'التقاط صورة', 'الاختيار من المعرض', 'إلغاء']],
+    [false, ['Select Image Source', 'Take Photo', 'Choose from Gallery', 'Cancel']],
+  ])('Arabic %s', (arabic, expected) => {
+    const t = sourceSheetTexts(arabic);
+    expect([t.selectImageSource, t.takePhoto, t.chooseFromGallery, t.cancel]).toEqual(expected);
   });
 });

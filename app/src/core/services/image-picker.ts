@@ -2,6 +2,7 @@ import { actionSheetController, alertController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { cameraOutline, closeCircleOutline, imagesOutline } from 'ionicons/icons';
+import { pageInArabic } from '@/core/l10n/locale';
 import { NavigationService } from '@/core/navigation/navigation-service';
 import { type CameraAdapter, camera, type DevicePermission, type ImageSource } from '@/core/platform/camera';
 
@@ -43,10 +44,26 @@ export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 export const PICK_OPTIONS = { maxWidth: 1920, maxHeight: 1080, quality: 85 } as const;
 export const CROP_OPTIONS = { maxWidth: 1024, maxHeight: 1024, quality: 85 } as const;
 
+// The source sheet in Arabic; its original English texts remain for an interface in another language.
+const SOURCE_SHEET_TEXTS = {
+  ar: {
+    selectImageSource: 'اختر مصدر الصورة',
+    takePhoto: 'التقاط صورة',
+    chooseFromGallery: 'الاختيار من المعرض',
+    cancel: 'إلغاء',
+  },
+  en: {
+    selectImageSource: 'Select Image Source',
+    takePhoto: 'Take Photo',
+    chooseFromGallery: 'Choose from Gallery',
+    cancel: 'Cancel',
+  },
+} as const;
+
+export const sourceSheetTexts = (arabic = pageInArabic()) =>
+  arabic ? SOURCE_SHEET_TEXTS.ar : SOURCE_SHEET_TEXTS.en;
+
 export const imagePickerTexts = {
-  selectImageSource: 'اختر مصدر الصورة',
-  takePhoto: 'التقاط صورة',
-  chooseFromGallery: 'الاختيار من المعرض',
   cancel: 'إلغاء',
   permissionRequired: 'Permission Required',
   permissionText: 'This feature requires permission. Would you like to open app settings to grant it?',
@@ -131,25 +148,26 @@ export interface ImagePickerDevices {
 async function ionicSourceSheet(): Promise<ImageSource | undefined> {
   defineActionSheet();
   let choice: ImageSource | undefined;
+  const texts = sourceSheetTexts();
   const sheet = await actionSheetController.create({
-    header: imagePickerTexts.selectImageSource,
+    header: texts.selectImageSource,
     cssClass: 'image-source-sheet',
     buttons: [
       {
-        text: imagePickerTexts.takePhoto,
+        text: texts.takePhoto,
         icon: cameraOutline,
         handler: () => {
           choice = 'camera';
         },
       },
       {
-        text: imagePickerTexts.chooseFromGallery,
+        text: texts.chooseFromGallery,
         icon: imagesOutline,
         handler: () => {
           choice = 'gallery';
         },
       },
-      { text: imagePickerTexts.cancel, icon: closeCircleOutline, role: 'cancel' },
+      { text: texts.cancel, icon: closeCircleOutline, role: 'cancel' },
     ],
   });
   await sheet.present();

@@ -7,6 +7,8 @@ import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
 import type { AuthApiService } from './api';
 import { AuthBloc, CODE_RESEND_SECONDS, STARTUP_DELAY_MS, STARTUP_RECHECK_MS } from './auth-bloc';
 import {
+  AccountRecheckRequested,
+  AccountUpdated,
   AppStarted,
   type AuthEvent,
   ChangePasswordRequested,
@@ -15,6 +17,7 @@ import {
   LogoutRequested,
   ResetPasswordRequested,
   SendEmailVerificationRequested,
+  SignedInRoleChanged,
   SignUpRequested,
   VerifyEmailRequested,
 } from './auth-events';
@@ -231,6 +234,61 @@ describe('AuthBloc sign-in', () => {
     expect(toasts.map((t) => t.text)).toEqual(['البريد الإلكتروني أو كلمة المرور غير صحيحة']);
     expect(bloc.state.loading).toBe(false);
     expect(visits).toEqual([]);
+  });
+
+  const BUSY = 'الخدمة مشغولة الآن، يرجى المحاولة بعد ثوانٍ';
+  const busy = (retryAfter?: number) =>
+    new AuthException(BUSY, 'SERVER_BUSY', undefined, undefined, retryAfter);
+
+  it.each([
+    ['busy twice, then signed in', 2, [2, 3], ['مرحباً بعودتك'], ['go /home']],
+    ['busy on every try: the message after the third', 3, [2, 3], [BUSY], []],
+  ])(
+    'a sign-in answered "busy, ask again" is tried again by itself: %s',
+    async (_name, busyTries, shown, texts, went) => {
+      let calls = 0;
+      const { api } = fakeApi({
+        login: async () => {
+          calls += 1;
+          // Retry-After 0: the shortest wait the app takes between tries.
+          if (calls <= busyTries) throw busy(0);
+          return { data: { user: userJson(), token: 'tok-busy' } };
+        },
+      });
+      const bloc = blocWith(api);
+      const tries: number[] = [];
+      bloc.subscribe((state) => {
+        const attempt = state.signInRetry?.attempt;
+        if (attempt !== undefined && tries.at(-1) !== attempt) tries.push(attempt);
+      });
+      bloc.add(new LoginRequested('lina@example.com', 'secret-123'));
+      await settle(1_400);
+      expect(calls).toBe(3);
+      expect(tries).toEqual(shown);
+      expect(toasts.map((t) => t.text)).toEqual(texts);
+      expect(visits).toEqual(went);
+      expect(bloc.state).toMatchObject({ loading: false, signInRetry: undefined });
+    },
+  );
+
+  it.each([
+    ['a busy reply without Retry-After', busy()],
+    [
+      'wrong credentials',
+      new AuthException('البريد الإلكتروني أو كلمة المرور غير صحيحة', 'INVALID_CREDENTIALS'),
+    ],
+    ['no connection', new NoInternetException()],
+  ])('%s is not tried again', async (_name, failure) => {
+    const { api, calls } = fakeApi({
+      login: async () => {
+        throw failure;
+      },
+    });
+    const bloc = blocWith(api);
+    bloc.add(new LoginRequested('lina@example.com', 'secret-123'));
+    await settle(700);
+    expect(calls).toEqual(['login']);
+    expect(toasts.map((t) => t.text)).toEqual([failure.message]);
   });
 
   it('a reply without a user object fails as UNKNOWN_ERROR and stores nothing', async () => {
@@ -626,5 +684,40 @@ describe('AuthBloc forced sign-out', () => {
     expect(await storage.getTokens()).toBeUndefined();
     expect(await storage.getUser()).toBeUndefined();
     expect(AuthBloc.instance.state.authenticated).toBe(false);
+  });
+});
+
+describe('AuthBloc role changes', () => {
+  const admin = { membership: { id: 'm-admin', name: 'Super Admin' } };
+  afterEach(() => {
+    nav.setGoOverride(undefined);
+    nav.setAdministrator(false);
+  });
+
+  // The stored user was read at sign-in; the service's answer replaces it, and a changed role is told.
+  it.each([
+    ['an administrator unmade, read again', admin, {}, 'recheck', [false], '/appNeedUpdate'],
+    ['a customer made administrator, read again', {}, admin, 'recheck', [true], '/home'],
+    ['an unchanged customer, read again', {}, {}, 'recheck', [], '/appNeedUpdate'],
+    ['an unchanged administrator, read again', admin, admin, 'recheck', [], '/home'],
+    ['an administrator unmade, saved by another screen', admin, {}, 'updated', [false], '/appNeedUpdate'],
+  ])('%s: the screens hear %j', async (_name, stored, answered, how, heard, during) => {
+    await storage.saveUser(User.fromJson(userJson(stored)));
+    await storage.saveTokens(new AuthTokens({ accessToken: 'tok' }));
+    const { api } = fakeApi({ profile: async () => ({ user: userJson(answered) }) });
+    const bloc = blocWith(api);
+    await repositoryOf(bloc).initialize();
+    const roles: boolean[] = [];
+    const stop = EventBusService.instance.on(SignedInRoleChanged, (e) => roles.push(e.user.isAdmin));
+    if (how === 'recheck') bloc.add(new AccountRecheckRequested());
+    else bloc.add(new AccountUpdated(User.fromJson(userJson(answered))));
+    await settle();
+    stop();
+    expect(roles).toEqual(heard);
+    expect((await storage.getUser())?.isAdmin).toBe(answered === admin);
+    // A forced update lets the account's new role through, or stops it.
+    nav.setGoOverride('/appNeedUpdate');
+    nav.goToHome();
+    expect(visits.at(-1)).toBe(`go ${during}`);
   });
 });

@@ -1,5 +1,6 @@
+import { retryWhileBusy } from '@/core/api/busy-retry';
 import { AuthException } from '@/core/api/exceptions';
-import { BaseBloc, errorText, setSignOutHandler } from '@/core/bloc/base-bloc';
+import { BaseBloc, errorText, setRoleRecheckHandler, setSignOutHandler } from '@/core/bloc/base-bloc';
 import { EventBusService } from '@/core/bloc/event-bus';
 import { defineState } from '@/core/bloc/state-record';
 import { fieldErrorsOf } from '@/core/components/field-errors';
@@ -23,6 +24,7 @@ import {
   LogoutRequested,
   ResetPasswordRequested,
   SendEmailVerificationRequested,
+  SignedInRoleChanged,
   SignUpRequested,
   UserLoggedInEvent,
   UserLoggedOutEvent,
@@ -47,6 +49,8 @@ export class AuthState extends defineState({
   resendAvailableAt: undefined as number | undefined,
   /** When the service will accept another sign-in (epoch ms), after too many attempts. */
   signInAvailableAt: undefined as number | undefined,
+  /** The sign-in being tried again by itself while the service answers "busy": which try, of how many. */
+  signInRetry: undefined as { attempt: number; of: number } | undefined,
   /** The unverified account being left to sign up again: the sign-up screen starts from its fields. */
   signUpDraft: undefined as User | undefined,
 }) {}
@@ -59,6 +63,8 @@ export const CODE_RESEND_SECONDS = 60;
 const nextCodeAt = () => Date.now() + CODE_RESEND_SECONDS * 1000;
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const nav = () => NavigationService.instance;
+/** A forced update stops customers only: the navigation learns the account's role before it moves. */
+const followRole = (user: User | undefined) => nav().setAdministrator(user?.isAdmin === true);
 
 /** The sign-in state of the app: where the user goes at start, and every account request. */
 export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
@@ -155,6 +161,7 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
 
   /** Routes a signed-in user by the state of the account. */
   private routeSignedIn(user: User): void {
+    followRole(user);
     if (user.emailVerified !== true) {
       nav().goToVerifyEmail();
       this.publish({ unverified: true, user });
@@ -205,10 +212,12 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
       const stored = this._authRepository.user;
       const [user] = await Promise.all([this.startingUser(stored), wait(STARTUP_DELAY_MS)]);
       if (!user || !this._authRepository.tokens) {
+        followRole(undefined);
         nav().rememberAfterSignIn(asked);
         nav().goToSignIn();
         this.publish({ authenticated: false });
       } else if (asked !== undefined && user.emailVerified === true && user.isActive === true) {
+        followRole(user);
         sessionNotice.clear();
         this.publish({ authenticated: true, user });
       } else {
@@ -226,6 +235,7 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
         const stops = [
           bus.on(LogoutRequested, (event) => this.add(event)),
           bus.on(AccountUpdated, (event) => this.add(event)),
+          bus.on(AccountRecheckRequested, (event) => this.add(event)),
         ];
         this.busSubscription = () => {
           for (const stop of stops) stop();
@@ -241,7 +251,10 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
       'loading',
       async () => {
         const token = await this.messagingToken(e.fcmToken);
-        const user = await this._authRepository.login(e.email, e.password, token);
+        const user = await retryWhileBusy(() => this._authRepository.login(e.email, e.password, token), {
+          onRetry: (attempt, of) => this.publish({ signInRetry: { attempt, of } }),
+        });
+        followRole(user);
         sessionNotice.clear();
         EventBusService.instance.emit(new UserLoggedInEvent());
         void haptics.vibrate();
@@ -256,12 +269,14 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
         }
         return user;
       },
-      (user) => ({ user, signInAvailableAt: undefined }),
+      (user) => ({ user, signInAvailableAt: undefined, signInRetry: undefined }),
       // Wrong credentials are about the pair, not the e-mail field the service names: a toast, as before.
       (error) => this.emitError(fieldErrorsOf(error) ? errorText(error) : error),
       (error) => {
         const at = this.codeWait(error).resendAvailableAt;
-        return at === undefined ? {} : { signInAvailableAt: at };
+        return at === undefined
+          ? { signInRetry: undefined }
+          : { signInAvailableAt: at, signInRetry: undefined };
       },
     );
   }
@@ -378,6 +393,7 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
       'loading',
       async () => {
         await this._authRepository.logout();
+        followRole(undefined);
         EventBusService.instance.emit(new UserLoggedOutEvent());
         this.emitMessage(this.texts.logoutSuccessful, { kind: 'warning' });
       },
@@ -388,17 +404,28 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
   // An e-mail change leaves the account unverified: the verification step follows at once, with the
   // code the service has just sent to the new address.
   private async onAccountUpdated(e: AccountUpdated): Promise<void> {
+    const before = this._authRepository.user;
     await this._authRepository.keepUser(e.user);
+    this.followChange(before, e.user);
     if (e.user.emailVerified !== true) this.publish({ resendAvailableAt: nextCodeAt() });
     if (e.user.emailVerified !== true || e.user.isActive !== true) this.routeSignedIn(e.user);
     else this.publish({ user: e.user });
   }
 
-  // Quietly: a failure leaves the screen as it is (it is read again on the next return).
+  /** The user read from the service has been stored: a changed role is told to the screens. */
+  private followChange(before: User | undefined, user: User): void {
+    followRole(user);
+    if (before?.isAdmin !== user.isAdmin) EventBusService.instance.emit(new SignedInRoleChanged(user));
+  }
+
+  // Quietly: a failure leaves the screen as it is (it is read again on the next return). Asked by the
+  // suspended screen, and after the service refused a request for want of the administrator's role.
   private async onRecheck(): Promise<void> {
     if (!this._authRepository.tokens) return;
     try {
+      const before = this._authRepository.user;
       const user = await this._authRepository.refreshUser();
+      this.followChange(before, user);
       this.routeSignedIn(user);
     } catch (error) {
       if (error instanceof AuthException && error.code === '401') this.emitError(error);
@@ -428,6 +455,7 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
     if (e.signedIn && e.user) {
       this.routeSignedIn(e.user);
     } else {
+      followRole(undefined);
       nav().goToSignIn();
       this.publish({ authenticated: false });
     }
@@ -444,3 +472,6 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
 
 // An expired or revoked session anywhere in the app ends in a sign-out.
 setSignOutHandler(() => AuthBloc.instance.sessionEnded());
+// A request refused for want of the administrator's role: the account is read again, so a demoted
+// administrator loses the controls at once.
+setRoleRecheckHandler(() => AuthBloc.instance.add(new AccountRecheckRequested()));

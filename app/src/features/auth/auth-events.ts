@@ -118,3 +118,16 @@ export class AccountUpdated extends AuthEvent {
 
 /** Read the account again (the suspended screen, on opening and on return to the foreground). */
 export class AccountRecheckRequested extends AuthEvent {}
+
+/**
+ * Published on the bus when the account read from the service has another role than the stored one
+ * (made or unmade an administrator elsewhere): screens showing administrator controls follow it.
+ */
+export class SignedInRoleChanged extends AuthEvent {
+  constructor(readonly user: User) {
+    super();
+  }
+  override get props() {
+    return [this.user];
+  }
+}

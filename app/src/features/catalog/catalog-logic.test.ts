@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { AdminMembershipModel } from '@/features/catalog/models';
 import {
+  asCustomerSees,
   canOpenProduct,
+  categoryMarks,
   filterCategories,
   filterProducts,
   getParentsOfProduct,
@@ -160,5 +162,47 @@ describe('order form', () => {
     [{}, ' ', undefined],
   ])('phone %j with %j', (fields, text, message) => {
     expect(validatePhone(new ProductModel(fields), text)).toBe(message);
+  });
+});
+
+describe("the administrator's catalogue view", () => {
+  const cat = (json: Record<string, unknown>) =>
+    CategoryModel.fromJson({ id: 1, name: 'x', is_active: 1, ...json });
+  const games = { id: 1, name: 'ألعاب', is_active: 1 };
+  const hidden = { id: 2, name: 'مخفي', is_active: 0 };
+
+  it.each([
+    ['an active top-level category', cat({}), true, []],
+    ['an inactive one', cat({ is_active: 0 }), true, ['غير مفعل']],
+    [
+      'a sub-category on the first screen',
+      cat({ parent_id: 1, parent_recursive: games }),
+      true,
+      ['تصنيف فرعي'],
+    ],
+    ['a sub-category among its siblings', cat({ parent_id: 1, parent_recursive: games }), false, []],
+    [
+      'an inactive sub-category',
+      cat({ is_active: 0, parent_id: 1, parent_recursive: games }),
+      true,
+      ['غير مفعل', 'تصنيف فرعي'],
+    ],
+    ['one kept for chosen memberships', cat({ membership_scope: 'specific' }), false, ['لعضويات محددة']],
+  ])('marks %s', (_name, category, firstScreen, marks) => {
+    expect(categoryMarks(category, firstScreen)).toEqual(marks);
+  });
+
+  it.each([
+    ['an active top-level category', cat({}), [true, true]],
+    ['an inactive one', cat({ is_active: 0 }), [false, false]],
+    ['a sub-category', cat({ parent_id: 1, parent_recursive: games }), [false, true]],
+    ['one under an inactive parent', cat({ parent_id: 2, parent_recursive: hidden }), [false, false]],
+    ['one kept for chosen memberships', cat({ membership_scope: 'specific' }), [false, false]],
+    ['one open to all memberships', cat({ membership_scope: 'all' }), [true, true]],
+  ])('shows %s to a customer on the first screen and among siblings: %j', (_name, category, shown) => {
+    expect([
+      asCustomerSees([category], true).length === 1,
+      asCustomerSees([category], false).length === 1,
+    ]).toEqual(shown);
   });
 });

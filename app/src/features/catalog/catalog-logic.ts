@@ -122,3 +122,45 @@ export function openCategory(category: CategoryModel): void {
   if (category.hasChildren === 1) NavigationService.instance.pushToCategoryChildren(category);
   else NavigationService.instance.pushToProductScreen(category);
 }
+
+/** Active, and so is every parent up to the root (as far as the chain says). */
+function activeChain(category: CategoryModel | undefined): boolean {
+  for (let c = category; c !== undefined; c = c.parentRecursive) {
+    if (c.isActive === 0) return false;
+  }
+  return true;
+}
+
+/**
+ * What a customer without a membership would see of the categories an administrator is shown: on
+ * the first screen only the top-level ones (administrators are sent every category there), and
+ * nowhere an inactive one, one under an inactive parent, or one kept for chosen memberships.
+ */
+export function asCustomerSees(
+  categories: readonly CategoryModel[],
+  firstScreen: boolean,
+): readonly CategoryModel[] {
+  return categories.filter(
+    (c) => activeChain(c) && c.membershipScope !== 'specific' && (!firstScreen || c.parentId === undefined),
+  );
+}
+
+export const categoryMarkTexts = {
+  inactive: 'غير مفعل',
+  sub: 'تصنيف فرعي',
+  specific: 'لعضويات محددة',
+} as const;
+
+/**
+ * The marks an administrator sees on a category tile: what a customer would not see, and why. A
+ * sub-category is marked on the first screen only, where administrators get every level at once.
+ */
+export function categoryMarks(category: CategoryModel, firstScreen: boolean): string[] {
+  const marks: string[] = [];
+  if (category.isActive === 0) marks.push(categoryMarkTexts.inactive);
+  if (firstScreen && category.parentId !== undefined) {
+    marks.push(categoryMarkTexts.sub);
+  }
+  if (category.membershipScope === 'specific') marks.push(categoryMarkTexts.specific);
+  return marks;
+}

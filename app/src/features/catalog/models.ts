@@ -140,6 +140,27 @@ export class ProductModel extends defineRecord(
   'product',
 ) {}
 
+// The words the three product forms share (the panel's dialog, the catalogue's add dialog and the
+// product page's edit mode), so an owner meets one name for one field wherever a product is edited.
+// The buyer's account id is a player id: an IBAN is a bank account, never asked for here.
+export const productFieldTexts = {
+  gameIdSwitch: 'يتطلب معرف اللاعب',
+  gameIdExplanation: 'طلب معرف اللاعب عند الطلب',
+  gameIdDescription: 'وصف حقل معرف اللاعب',
+  defaultGameIdDescription: 'معرف اللاعب',
+  phoneSwitch: 'يتطلب رقم الهاتف',
+  phoneExplanation: 'طلب رقم الهاتف عند الطلب',
+  phoneDescription: 'وصف حقل الهاتف',
+  defaultPhoneDescription: 'رقم الهاتف',
+} as const;
+
+/** The three price inputs address these currency ids, in this order. */
+export const PRICE_SLOTS = [
+  { id: 1, fallback: 'السعر (USD)' },
+  { id: 2, fallback: 'السعر (EUR)' },
+  { id: 3, fallback: 'السعر (SAR)' },
+] as const;
+
 /** A recipient this customer ordered the product for before. */
 export class SavedRecipientModel extends defineRecord(
   'SavedRecipientModel',
@@ -153,15 +174,19 @@ export class SavedRecipientModel extends defineRecord(
   'saved recipient',
 ) {}
 
+export type PriceTexts = readonly [string, string, string];
+
 /**
- * The three currencies the product forms address by id, with their labels (the add-product dialog's
- * badge and hint, and the edit form's label).
+ * A price input names the currency the service really has under its id, so a price is typed in the
+ * currency it will be stored in; the fixed codes are only the fallback when that currency is unknown.
  */
-export const FIXED_CURRENCY_SLOTS = [
-  { id: 1, badge: '$', hint: 'بالدولار', editLabel: 'السعر بالدولار الأمريكي' },
-  { id: 2, badge: 'LT', hint: 'بالتركي', editLabel: 'السعر بالتركي' },
-  { id: 3, badge: 'SP', hint: 'بالسوري', editLabel: 'السعر بالسوري' },
-] as const;
+export function priceLabels(currencies: readonly { id?: number; code?: string }[]): PriceTexts {
+  const label = (slot: (typeof PRICE_SLOTS)[number]) => {
+    const code = currencies.find((c) => c.id === slot.id)?.code?.trim();
+    return code ? `السعر (${code})` : slot.fallback;
+  };
+  return [label(PRICE_SLOTS[0]), label(PRICE_SLOTS[1]), label(PRICE_SLOTS[2])];
+}
 
 /**
  * A membership level as the administrator manages it (camelCase keys, text id). The catalogue names

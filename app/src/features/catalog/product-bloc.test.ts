@@ -292,6 +292,17 @@ describe('ProductBloc editing', () => {
     expect(toasts).toEqual([expect.objectContaining({ text: 'السعر غير صالح', kind: 'error' })]);
   });
 
+  it('a double tap on save sends one update', async () => {
+    const { bloc, repo } = setup();
+    bloc.add(new ToggleEditMode(true));
+    bloc.add(new UpdateProduct(4, undefined, { name: 'x' }));
+    bloc.add(new UpdateProduct(4, undefined, { name: 'x' }));
+    await tick();
+    await tick();
+    expect(repo.updates.map((u) => u[0])).toEqual(['product', 'currencies']);
+    expect(toasts).toHaveLength(1);
+  });
+
   it('an update body without a currency list sends an empty list to the price request', async () => {
     const { bloc, repo } = setup();
     bloc.add(new UpdateProduct(4, undefined, { name: 'x' }));

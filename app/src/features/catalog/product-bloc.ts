@@ -297,6 +297,8 @@ export class ProductBloc extends BaseBloc<ProductEvent, ProductState> {
   }
 
   private async _updateProduct(e: UpdateProduct): Promise<void> {
+    // A second tap on save while the first is on its way sends nothing more.
+    if (this.state.loadingUpdate) return;
     const updated = await this.track(
       'loadingUpdate',
       async () => {

@@ -6,7 +6,10 @@ import { useEffect, useState } from 'react';
 export type EditModeModule = typeof import('./edit/product-edit-mode');
 export type AdditionsModule = typeof import('@/features/admin/catalog/catalog-additions');
 
+export type ViewSwitchModule = typeof import('./edit/customer-view-switch');
+
 export const loadEditMode = (): Promise<EditModeModule> => import('./edit/product-edit-mode');
+export const loadViewSwitch = (): Promise<ViewSwitchModule> => import('./edit/customer-view-switch');
 export const loadAdditions = (): Promise<AdditionsModule> =>
   // biome-ignore lint/style/noRestrictedImports: the administrator's additions are a lazy chunk the catalogue hosts
   import('@/features/admin/catalog/catalog-additions');

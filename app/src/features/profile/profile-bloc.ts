@@ -5,7 +5,7 @@ import { defineState } from '@/core/bloc/state-record';
 import { FormKey, TextController } from '@/core/components/text-controller';
 import { latinDigits } from '@/core/format/digits';
 import { NavigationService } from '@/core/navigation/navigation-service';
-import { AccountUpdated, LogoutRequested } from '@/features/auth/auth-events';
+import { AccountUpdated, LogoutRequested, SignedInRoleChanged } from '@/features/auth/auth-events';
 import { AuthStorage, type AuthTokens, type User } from '@/features/auth/models';
 import { ProfileRepository } from './repository';
 
@@ -105,7 +105,17 @@ export class ProfileBloc extends BaseBloc<ProfileEvent, ProfileState> {
     this.on(LoadProfileEvent, () => this.onLoadProfile());
     this.on(UpdateProfileEvent, (e) => this.onUpdateProfile(e));
     this.on(UpdateProfileImageEvent, (e) => this.onUpdateImage(e));
-    this.busSubscription = this.bus.on(LoadProfileEvent, () => this.refreshProfile());
+    const stops = [
+      this.bus.on(LoadProfileEvent, () => this.refreshProfile()),
+      // A role changed elsewhere: the shown account (and its panel button) follows at once.
+      this.bus.on(SignedInRoleChanged, (e) => {
+        this.storedUser = e.user;
+        this.emit(this.state.copyWith({ user: e.user }));
+      }),
+    ];
+    this.busSubscription = () => {
+      for (const stop of stops) stop();
+    };
   }
 
   private async readStoredData(storage: AuthStorage): Promise<void> {
@@ -172,7 +182,7 @@ export class ProfileBloc extends BaseBloc<ProfileEvent, ProfileState> {
   }
 
   private async onLoadProfile(): Promise<void> {
-    await this.track(
+    const user = await this.track(
       'loading',
       async () => {
         await this.storedDataRead;
@@ -180,6 +190,12 @@ export class ProfileBloc extends BaseBloc<ProfileEvent, ProfileState> {
       },
       withUser,
     );
+    // Made or unmade an administrator since the sign-in: the stored user follows, and with it every
+    // screen's administrator controls.
+    if (user && this.storedUser && user.isAdmin !== this.storedUser.isAdmin) {
+      this.storedUser = user;
+      this.bus.emit(new AccountUpdated(user));
+    }
   }
 
   private async onUpdateProfile(e: UpdateProfileEvent): Promise<void> {

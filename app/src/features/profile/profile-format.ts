@@ -24,3 +24,6 @@ const firstLetter = (name: string | undefined) => (name ? (Array.from(name)[0] ?
 export function initials(user: Pick<User, 'firstName' | 'lastName'>): string {
   return `${firstLetter(user.firstName)} ${firstLetter(user.lastName)}`;
 }
+
+/** The "لوحة التحكم" button: the administrator's orange, dark enough for white text (5:1). */
+export const ADMIN_PANEL_BUTTON_COLOR = '#b45309';

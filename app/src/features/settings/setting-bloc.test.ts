@@ -15,6 +15,7 @@ afterEach(() => {
   Object.assign(appInfo, originalInfo);
   Object.assign(links, originalLinks);
   NavigationService.instance.setGoOverride(undefined);
+  NavigationService.instance.setAdministrator(false);
   setToastPresenter(undefined);
 });
 
@@ -53,6 +54,25 @@ describe('SettingBloc', () => {
     expect(bloc.state.shouldForceUpdate).toBe(forced);
     NavigationService.instance.goToHome();
     expect(visits.at(-1)).toBe(forced ? '/appNeedUpdate' : '/home');
+  });
+
+  it('stops whoever signs in after an administrator signed out on a device the update was waived on', async () => {
+    const visits: string[] = [];
+    NavigationService.instance.attachRouter({
+      push: () => {},
+      navigateRoot: (p) => visits.push(p),
+      goBack: () => {},
+      canGoBack: () => false,
+      currentPath: () => '/',
+    });
+    const bloc = blocReplying({ app_version: '2.0.0' }, '1.0.0', 'Super Admin');
+    await settle();
+    expect(bloc.state.shouldForceUpdate).toBe(false);
+    NavigationService.instance.goToHome();
+    expect(visits.at(-1)).toBe('/home');
+    NavigationService.instance.setAdministrator(false);
+    NavigationService.instance.goToHome();
+    expect(visits.at(-1)).toBe('/appNeedUpdate');
   });
 
   it('shows the link error when the store link is missing or cannot be opened', async () => {

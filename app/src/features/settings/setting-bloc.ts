@@ -55,11 +55,14 @@ export class SettingBloc extends BaseBloc<FetchSetting, SettingState> {
         const installed = await appInfo.getVersion();
         const valid = this.repository.isAppVersionValid(installed);
         // An administrator is never locked out by a version set too high, so they can undo it (the
-        // panel says what customers see instead).
-        const forced = !valid && (await this.users.getUser().catch(() => undefined))?.isAdmin !== true;
-        // While the installed version is too old, every "go" ends on the update screen.
-        NavigationService.instance.setGoOverride(forced ? Routes.appNeedUpdate : undefined);
-        return forced;
+        // panel says what customers see instead); the sign-in state keeps this up to date afterwards.
+        const admin = (await this.users.getUser().catch(() => undefined))?.isAdmin === true;
+        const nav = NavigationService.instance;
+        if (admin) nav.setAdministrator(true);
+        // While the installed version is too old, every "go" of a customer, or of whoever signs in
+        // after an administrator signed out, ends on the update screen.
+        nav.setGoOverride(valid ? undefined : Routes.appNeedUpdate);
+        return !valid && !admin;
       },
       (forced) => ({ shouldForceUpdate: forced, setting: this.setting }),
     );

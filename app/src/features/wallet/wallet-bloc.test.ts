@@ -6,7 +6,7 @@ import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
 import { UpdatePaymentRequest } from '@/features/admin/bus-events';
 import { Currency, PaymentMethod, PaymentRequest, WalletModel } from './models';
 import type { WalletRepository } from './repository';
-import { WalletBloc, type WalletState } from './wallet-bloc';
+import { WalletBloc, type WalletState, walletTexts } from './wallet-bloc';
 import {
   CancelPaymentRequest,
   Deposit,
@@ -181,18 +181,50 @@ describe('WalletBloc', () => {
     expect(bloc.topUpSheet.current).toBeDefined();
   });
 
+  it.each([
+    [
+      'a symbol and a note',
+      { icon: '$', code: 'USD' },
+      '1250.5',
+      ' رقم العملية 77 ',
+      'تم إيداع مبلغ \u2066$1,250.50\u2069 للمستخدم سلمى ناصر — ملاحظة العميل: رقم العملية 77',
+    ],
+    [
+      'a code and no note',
+      { code: 'SYP' },
+      '5000',
+      '',
+      'تم إيداع مبلغ \u20665,000.00 SYP\u2069 للمستخدم سلمى ناصر',
+    ],
+    [
+      'a blank note',
+      { icon: '₺', code: 'TRY' },
+      '7',
+      '   ',
+      'تم إيداع مبلغ \u2066₺7.00\u2069 للمستخدم سلمى ناصر',
+    ],
+  ])('says a deposit with %s', (_name, currency, amount, description, text) => {
+    const request = PaymentRequest.fromJson({
+      amount,
+      description,
+      currency,
+      user: { first_name: 'سلمى', last_name: 'ناصر' },
+    });
+    expect(walletTexts.deposited(request)).toBe(text);
+  });
+
   it('a deposit published on the bus credits the request, shows the message and publishes UpdatePaymentRequest', async () => {
     const { bloc, calls } = blocWith({ deposit: () => ({ message: 'ok' }) });
     const request = PaymentRequest.fromJson({
       id: 31,
       amount: '100',
-      currency: { id: 2 },
+      currency: { id: 2, code: 'TRY' },
       user: { username: 'rami1234', first_name: 'رامي', last_name: 'حداد' },
     });
     EventBusService.instance.emit(new Deposit(request));
     await settle();
     expect(calls).toEqual([{ name: 'deposit', args: [100, 2, '', 'rami1234', 31] }]);
-    expect(toasts.map((t) => t.text)).toEqual(['تم إيداع مبلغ 100 للمستخدم رامي حداد']);
+    expect(toasts.map((t) => t.text)).toEqual(['تم إيداع مبلغ \u2066100.00 TRY\u2069 للمستخدم رامي حداد']);
     const update = published.find((e) => e instanceof UpdatePaymentRequest) as UpdatePaymentRequest;
     expect(update).toBeDefined();
     expect([update.status, update.isDepositDone, update.paymentRequest]).toEqual(['approved', true, request]);

@@ -6,6 +6,7 @@ import { defineState } from '@/core/bloc/state-record';
 import { TextController } from '@/core/components/text-controller';
 import { readAmount } from '@/core/format/amount';
 import { latinDigits } from '@/core/format/digits';
+import { moneyLabel } from '@/core/format/money';
 import type { JsonObject } from '@/core/json/read';
 import { UpdatePaymentRequest } from '@/features/admin/bus-events';
 import { DependencyInjection } from './dependency-injection';
@@ -28,7 +29,13 @@ import {
 export const walletTexts = {
   created: 'تم إنشاء طلب الدفع بنجاح',
   cancelled: 'تم إلغاء طلب الدفع بنجاح',
-  deposited: (amount: string, fullName: string) => `تم إيداع مبلغ ${amount} للمستخدم ${fullName}`,
+  /** The amount in its currency, held left to right, and the customer's own note when there is one. */
+  deposited: (request: PaymentRequest) => {
+    const money = `\u2066${moneyLabel(request.amount, request.currency)}\u2069`;
+    const note = request.description?.trim();
+    const said = `تم إيداع مبلغ ${money} للمستخدم ${request.user?.fullName ?? ''}`;
+    return note ? `${said} — ملاحظة العميل: ${note}` : said;
+  },
 };
 
 export class WalletState extends defineState({
@@ -190,7 +197,10 @@ export class WalletBloc extends BaseBloc<WalletEvent, WalletState> {
         const currencyId = request.currency?.id ?? -1;
         const amount = parseDouble(request.amount ?? '0');
         await this._repository.deposit(amount, currencyId, '', username, request.id);
-        this.emitMessage(walletTexts.deposited(request.amount ?? '0', request.user?.fullName ?? ''));
+        // Long enough to read the note.
+        this.emitMessage(walletTexts.deposited(request), {
+          duration: request.description?.trim() ? 4000 : undefined,
+        });
         EventBusService.instance.emit(new UpdatePaymentRequest('approved', true, request));
       },
       () => ({}),

@@ -18,6 +18,8 @@ import * as recipients from './016-recipients';
 import * as orderHistory from './017-order-history';
 import * as receipts from './018-receipts';
 import * as statsIndexes from './019-stats-indexes';
+import * as keptReplies from './020-kept-replies';
+import * as cleanStoredTexts from './022-clean-stored-texts';
 
 // One set of migrations serves SQLite and PostgreSQL. Write them with Kysely's schema builder in
 // SQLite's terms; db/dialect.ts maps them for PostgreSQL. Column types:
@@ -55,4 +57,6 @@ export const migrations: Record<string, Migration> = {
   '017_order_history': orderHistory,
   '018_receipts': receipts,
   '019_stats_indexes': statsIndexes,
+  '020_kept_replies': keptReplies,
+  '022_clean_stored_texts': cleanStoredTexts,
 };

@@ -159,15 +159,16 @@ export function pendingOrdersQuery(db: Db) {
 
 /** The queues as the approval lists show them (a hidden request is in no list). */
 export async function pendingQueues(db: Db) {
+  // An aggregate without GROUP BY always gives its one row.
   const [topUps, orders] = await Promise.all([
-    pendingTopUpsQuery(db).executeTakeFirst(),
-    pendingOrdersQuery(db).executeTakeFirst(),
+    pendingTopUpsQuery(db).executeTakeFirstOrThrow(),
+    pendingOrdersQuery(db).executeTakeFirstOrThrow(),
   ]);
   return {
-    orders: Number(orders?.count ?? 0),
-    oldestOrder: orders?.oldest ? String(orders.oldest) : undefined,
-    topUps: Number(topUps?.count ?? 0),
-    oldestTopUp: topUps?.oldest ? String(topUps.oldest) : undefined,
+    orders: Number(orders.count),
+    oldestOrder: orders.oldest ? String(orders.oldest) : undefined,
+    topUps: Number(topUps.count),
+    oldestTopUp: topUps.oldest ? String(topUps.oldest) : undefined,
   };
 }
 

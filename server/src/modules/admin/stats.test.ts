@@ -249,3 +249,112 @@ describe('GET admin/stats', () => {
     expect((await stats('', buyer.token)).status).toBe(403);
   });
 });
+
+describe('GET admin/stats: the range asked and what the reply names', () => {
+  it.each([
+    ['only a past start: up to today', 'from=2026-03-01', ['2026-03-01', '2026-03-12']],
+    ['only today as start', 'from=2026-03-12', ['2026-03-12', '2026-03-12']],
+    ['only a start after today: that one day', 'from=2026-03-20', ['2026-03-20', '2026-03-20']],
+    ['only an end: the 30 days up to it', 'to=2026-03-05', ['2026-02-04', '2026-03-05']],
+    ['a whole year of 366 days', 'from=2025-03-12&to=2026-03-12', ['2025-03-12', '2026-03-12']],
+  ])('%s', async (_name, query, range) => {
+    at('2026-03-12T08:00:00.000Z');
+    const res = await stats(query);
+    expect(res.status).toBe(200);
+    expect([res.json.data.from, res.json.data.to]).toEqual(range);
+  });
+
+  it.each([
+    ['an unknown zone', 'tz=Mars/Olympus', { tz: ['المنطقة الزمنية غير معروفة'] }],
+    ['367 days', 'from=2025-03-11&to=2026-03-12', { from: ['المدة لا تتجاوز 366 يومًا'] }],
+  ])('refuses %s with its text', async (_name, query, errors) => {
+    const res = await stats(query);
+    expect([res.status, res.json.errors]).toEqual([422, errors]);
+  });
+
+  it('labels the currencies its sums name, and only those', async () => {
+    const both = (await stats('from=2026-03-10&to=2026-03-12')).json.data;
+    const labels = await s.db
+      .selectFrom('currencies')
+      .select(['id', 'code'])
+      .where('id', 'in', [1, 2])
+      .execute();
+    expect(both.currencies.map((c: { id: number; code: string }) => [c.id, c.code])).toEqual(
+      labels.map((c) => [c.id, c.code]),
+    );
+    expect(both.currencies.every((c: { symbol: string }) => c.symbol.length > 0)).toBe(true);
+    // Only currency 1 moved on the 12th.
+    const one = (await stats('from=2026-03-12&to=2026-03-12')).json.data;
+    expect(one.currencies.map((c: { id: number }) => c.id)).toEqual([1]);
+    const none = (await stats('from=2026-03-01&to=2026-03-02')).json.data;
+    expect(none.currencies).toEqual([]);
+  });
+
+  it('lists administrators by approvals, most first, a tie by id; the oldest pending request sets the age', async () => {
+    // The busier one sorts after the other by id, so only the count can put it first.
+    const [low, high] = [admin, second].sort((x, y) => x.id.localeCompare(y.id));
+    const a = await topUp(1, 5, '2026-03-05T09:00:00.000Z');
+    await decide(a, 'approved', high, '2026-03-05T09:10:00.000Z');
+    const b = await topUp(1, 5, '2026-03-05T09:20:00.000Z');
+    await decide(b, 'approved', high, '2026-03-05T09:30:00.000Z');
+    const c = await topUp(1, 5, '2026-03-05T09:40:00.000Z');
+    await decide(c, 'approved', low, '2026-03-05T09:50:00.000Z');
+    at('2026-03-12T08:00:00.000Z');
+    const ranked = (await stats('from=2026-03-05&to=2026-03-05')).json.data.approvals_by_admin;
+    expect(ranked.map((r: { admin_id: string; count: number }) => [r.admin_id, r.count])).toEqual([
+      [high.id, 2],
+      [low.id, 1],
+    ]);
+    const tied = (await stats('from=2026-03-10&to=2026-03-12')).json.data.approvals_by_admin;
+    expect(tied.map((r: { admin_id: string }) => r.admin_id)).toEqual(
+      [admin.id, second.id].sort((x, y) => x.localeCompare(y)),
+    );
+
+    // A newer pending request leaves the oldest one's age.
+    await topUp(1, 3, '2026-03-12T07:00:00.000Z');
+    at('2026-03-12T08:00:00.000Z');
+    const pending = (await stats('')).json.data.pending;
+    expect([pending.top_ups, pending.oldest_top_up_seconds]).toEqual([2, 2 * 3600]);
+  });
+});
+
+describe('GET admin/stats in the API document', () => {
+  it('documents every field of the figures, at every level', async () => {
+    const doc = (await s.call('GET', 'openapi.json')).json;
+    const reply = doc.paths['/api/admin/stats'].get.responses['200'].content['application/json'].schema;
+    const data = reply.properties.data;
+    const fields = (schema: { required?: string[] }) => [...(schema.required ?? [])].sort();
+    const day = ['amount', 'currency_id', 'day'];
+    expect(fields(reply)).toEqual(['data']);
+    expect(fields(data)).toEqual(
+      [
+        'from',
+        'to',
+        'tz',
+        'sales',
+        'orders_by_status',
+        'top_ups',
+        'pending',
+        'best_sellers',
+        'currencies',
+        'approvals_by_admin',
+      ].sort(),
+    );
+    expect([fields(data.properties.sales.items), fields(data.properties.top_ups.items)]).toEqual([day, day]);
+    expect(fields(data.properties.pending)).toEqual([
+      'oldest_order_seconds',
+      'oldest_top_up_seconds',
+      'orders',
+      'top_ups',
+    ]);
+    expect(fields(data.properties.best_sellers.items)).toEqual(['name', 'orders', 'product_id']);
+    expect(fields(data.properties.currencies.items)).toEqual(['code', 'id', 'symbol']);
+    expect(fields(data.properties.approvals_by_admin.items)).toEqual([
+      'admin_id',
+      'count',
+      'first_name',
+      'last_name',
+      'username',
+    ]);
+  });
+});

@@ -103,10 +103,19 @@ export class CachedReply {
       // The app always asks again; a copy may be kept but must be revalidated.
       .header('cache-control', 'private, no-cache');
     if (matchesEtag(request.headers['if-none-match'], this.etag)) return reply.code(304).send();
+    return this.sendBody(request, reply);
+  }
+
+  /**
+   * Sends the body as a freshly built reply would go (no tag, the route's usual caching headers), in
+   * the best accepted encoding.
+   */
+  sendBody(request: FastifyRequest, reply: FastifyReply): FastifyReply {
     reply.type('application/json; charset=utf-8');
     // Small replies are not worth it; the same threshold as the service's compression of other replies.
-    const encoding =
-      this.body.length >= 1024 ? preferredEncoding(request.headers['accept-encoding']) : undefined;
+    if (this.body.length < 1024) return reply.send(this.body);
+    addVary(reply, 'accept-encoding');
+    const encoding = preferredEncoding(request.headers['accept-encoding']);
     if (!encoding) return reply.send(this.body);
     return reply.header('content-encoding', encoding).send(this.encodedAs(encoding));
   }

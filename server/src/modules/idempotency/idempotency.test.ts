@@ -127,6 +127,23 @@ describe('an order with an Idempotency-Key', () => {
     expect(await countOf('orders', buyer.id)).toBe(2);
   });
 
+  it('a repeat whose kept order is not the caller’s answers 404 and shows nothing of it', async () => {
+    const [a, b] = [await customer(), await customer()];
+    const theirs = await order(b.token, 'theirs');
+    expect((await order(a.token, 'mine')).status).toBe(201);
+    // A key row that points elsewhere (a restored backup, a hand-edited row) must not leak that order.
+    await server.db
+      .updateTable('idempotency_keys')
+      .set({ result_id: idOf(theirs) })
+      .where('user_id', '=', a.id)
+      .where('key', '=', 'mine')
+      .execute();
+    const again = await order(a.token, 'mine');
+    expect([again.status, again.json.message, again.json.data]).toEqual([404, 'الطلب غير موجود', undefined]);
+    expect(await countOf('orders', a.id)).toBe(1);
+    expect(await balanceOf(server.db, a.id, 1)).toBe(700);
+  });
+
   it('a refused request keeps nothing: the same key works once the wallet is funded', async () => {
     const buyer = await customer('0');
     expect((await order(buyer.token, 'short')).status).toBe(422);

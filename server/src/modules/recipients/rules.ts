@@ -54,8 +54,9 @@ export const ruleInput = z.preprocess(
     try {
       return JSON.parse(v);
     } catch {
-      return v;
+      // Not JSON: the text itself is refused below as not a rule.
     }
+    return v;
   },
   z
     .object(

@@ -1,4 +1,6 @@
-import { type Db, runCompiled } from '../../db/database';
+import { sql } from 'kysely';
+import { type Db, readAtOnce, runCompiled } from '../../db/database';
+import { SETTINGS_VERSION } from '../../db/migrations/020-kept-replies';
 import type { NewSetting, SettingRow, SettingUpdate } from '../../db/schema';
 
 /** The most recently changed record first: the app uses the first one (version check, support number). */
@@ -10,6 +12,17 @@ export async function listSettings(db: Db): Promise<SettingRow[]> {
     () => db.selectFrom('settings').selectAll().orderBy('updated_at', 'desc').orderBy('id', 'desc'),
     [],
   );
+}
+
+const VERSION_SQL = `select version from reply_versions where id = ${SETTINGS_VERSION}`;
+
+/** The number every settings write moves (by a trigger), read now: a reply kept at it is current. */
+export async function readSettingsVersion(db: Db): Promise<number> {
+  const row =
+    readAtOnce<{ version: number }>(db, VERSION_SQL) ??
+    (await sql<{ version: number }>`${sql.raw(VERSION_SQL)}`.execute(db)).rows[0];
+  if (!row) throw new Error('reply_versions has no settings row');
+  return Number(row.version);
 }
 
 export function findSetting(db: Db, id: number): Promise<SettingRow | undefined> {

@@ -14,7 +14,19 @@ import { balanceOf, ledgerTotal } from './ledger';
 const race = vi.hoisted(() => ({
   afterApprovalRead: undefined as (() => Promise<void>) | undefined,
   afterSweepPick: undefined as (() => Promise<void>) | undefined,
+  noticeFails: false,
+  picks: 0,
 }));
+vi.mock('../notifications/notify', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../notifications/notify')>();
+  return {
+    ...actual,
+    notify: async (...args: Parameters<typeof actual.notify>) => {
+      if (race.noticeFails) throw new Error('inbox unavailable');
+      return actual.notify(...args);
+    },
+  };
+});
 vi.mock('./queries', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./queries')>();
   return {
@@ -33,6 +45,7 @@ vi.mock('./expiry-queries', async (importOriginal) => {
   return {
     ...actual,
     dueRequestIds: async (...args: Parameters<typeof actual.dueRequestIds>) => {
+      race.picks++;
       const ids = await actual.dueRequestIds(...args);
       const step = race.afterSweepPick;
       race.afterSweepPick = undefined;
@@ -192,6 +205,79 @@ describe('top-up expiry', () => {
     expect((await auditOf(id)).map((a) => a.action)).toEqual(['credit']);
   });
 
+  it('tells the owner the amount with its symbol and the receipt number, naming the request', async () => {
+    clock = start + 400 * HOUR;
+    const owner = await customer();
+    const id = await file(owner.token);
+    const number = `E-${seq}`;
+    clock += 25 * HOUR;
+    expect(await sweep()).toBe(1);
+    const res = await s.call('GET', 'notifications/my-notifications', { token: owner.token });
+    const [notice] = (res.json.data as { title: string; body: string; data: string }[]).filter(
+      (n) => n.title === 'انتهت مهلة طلب الشحن',
+    );
+    expect(notice.body).toBe(
+      `أُلغي طلب الشحن بمبلغ $4.00 (رقم العملية ${number}) لأنه لم يُراجَع خلال المدة المحددة`,
+    );
+    expect(JSON.parse(notice.data)).toEqual({
+      type: 'payment_request',
+      payment_request_id: id,
+      status: 'cancelled',
+    });
+  });
+
+  it('a notice that cannot be stored is logged, and the request stays cancelled', async () => {
+    clock = start + 500 * HOUR;
+    const owner = await customer();
+    const id = await file(owner.token);
+    clock += 25 * HOUR;
+    race.noticeFails = true;
+    try {
+      expect(await sweep()).toBe(1);
+    } finally {
+      race.noticeFails = false;
+    }
+    expect(await statusOf(id)).toBe('cancelled');
+    expect(await auditOf(id)).toHaveLength(1);
+    expect(
+      s.logs.filter(
+        (l) => l.includes('wallet: expiry notification failed') && l.includes('inbox unavailable'),
+      ),
+    ).toHaveLength(1);
+  });
+
+  it('one sweep cancels more than a batch of due requests', async () => {
+    clock = start + 600 * HOUR;
+    const owner = await customer();
+    const first = await file(owner.token);
+    const row = await s.db
+      .selectFrom('payment_requests')
+      .selectAll()
+      .where('id', '=', first)
+      .executeTakeFirstOrThrow();
+    const { id: _id, ...copy } = row;
+    // Straight into the table: filing 200 more through the service would hit the pending limit.
+    await s.db
+      .insertInto('payment_requests')
+      .values(
+        Array.from({ length: 200 }, (_, i) => ({
+          ...copy,
+          transaction_number: `B-${i}`,
+          transaction_key: `B-${i}`,
+        })),
+      )
+      .execute();
+    clock += 25 * HOUR;
+    expect(await sweep()).toBe(201);
+    const left = await s.db
+      .selectFrom('payment_requests')
+      .select('id')
+      .where('user_id', '=', owner.id)
+      .where('status', '=', 'pending')
+      .execute();
+    expect(left).toEqual([]);
+  });
+
   it('runs on a timer in the service, which stops when the service closes', async () => {
     let now = start;
     const timed = await startTestServer({
@@ -215,10 +301,51 @@ describe('top-up expiry', () => {
       ).status;
     now = start + 2 * HOUR;
     await vi.waitFor(async () => expect(await status()).toBe('cancelled'), { timeout: 10_000, interval: 25 });
+    // A sweep slower than the timer is not joined by another one.
+    let release: (() => void) | undefined;
+    race.afterSweepPick = () =>
+      new Promise<void>((resolve) => {
+        release = resolve;
+      });
+    await vi.waitFor(() => expect(release).toBeDefined(), { timeout: 10_000, interval: 25 });
+    const picks = race.picks;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(race.picks).toBe(picks);
+    release?.();
+    // Later ticks still sweep, after a sweep that failed too.
+    race.afterSweepPick = async () => {
+      throw new Error('sweep lost its connection');
+    };
+    await vi.waitFor(
+      () => expect(timed.logs.some((l) => l.includes('top-up expiry sweep failed'))).toBe(true),
+      {
+        timeout: 10_000,
+        interval: 25,
+      },
+    );
+    expect(timed.logs.some((l) => l.includes('sweep lost its connection'))).toBe(true);
+    const later = await timed.call('POST', 'payment-requests', {
+      token: user.token,
+      body: { payment_method_id: method, currency_id: 1, transaction_number: 'T-2', amount: 4 },
+    });
+    const laterStatus = async () =>
+      (
+        await timed.db
+          .selectFrom('payment_requests')
+          .select('status')
+          .where('id', '=', later.json.data.id)
+          .executeTakeFirstOrThrow()
+      ).status;
+    now = start + 4 * HOUR;
+    await vi.waitFor(async () => expect(await laterStatus()).toBe('cancelled'), {
+      timeout: 10_000,
+      interval: 25,
+    });
+    const seen = timed.logs.length;
     await timed.close();
     // A tick after the close would find the database gone and log its failure.
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(timed.logs.filter((l) => l.includes('expiry sweep failed'))).toEqual([]);
+    expect(timed.logs.slice(seen).filter((l) => l.includes('expiry sweep failed'))).toEqual([]);
   });
 });
 

@@ -76,16 +76,14 @@ export async function expirePendingRequests(app: FastifyInstance, now: Date): Pr
   const expired = await unlessBusy(app.db, EXPIRY_LOCK, async (db) => {
     const cancelled: PaymentRequestRow[] = [];
     for (;;) {
-      const due = await dueRequestIds(db, cutoff, BATCH);
-      let moved = 0;
-      for (const id of due) {
+      const moved: PaymentRequestRow[] = [];
+      for (const id of await dueRequestIds(db, cutoff, BATCH)) {
         const row = await expireOne(db, id, now);
-        if (!row) continue; // approved, refused or withdrawn meanwhile
-        moved++;
-        cancelled.push(row);
+        if (row) moved.push(row); // else approved, refused or withdrawn meanwhile
       }
-      // A full batch may have more behind it; one where nothing moved would only repeat itself.
-      if (due.length < BATCH || moved === 0) return cancelled;
+      // Batch after batch until one moves nothing: an empty one, or one that would only repeat itself.
+      if (moved.length === 0) return cancelled;
+      cancelled.push(...moved);
     }
   });
   if (expired === 'busy') return 'busy';
@@ -97,9 +95,9 @@ export async function expirePendingRequests(app: FastifyInstance, now: Date): Pr
 export function scheduleExpiry(app: FastifyInstance): void {
   if (!app.config.topUpExpiryHours) return;
   let running: Promise<unknown> | undefined;
-  let closed = false;
   const tick = () => {
-    if (running || closed) return;
+    // A slow sweep is not joined by the next ones; once the timer is cleared no tick comes.
+    if (running) return;
     running = expirePendingRequests(app, app.config.now())
       .catch((err) => app.log.error({ err }, 'top-up expiry sweep failed'))
       .finally(() => {
@@ -109,7 +107,6 @@ export function scheduleExpiry(app: FastifyInstance): void {
   const timer = setInterval(tick, app.config.topUpExpirySweepMs);
   timer.unref();
   app.addHook('onClose', async () => {
-    closed = true;
     clearInterval(timer);
     await running;
   });

@@ -1,6 +1,7 @@
 import { type Expression, type SqlBool, sql } from 'kysely';
-import { type Db, runCompiled } from '../../db/database';
+import { type Db, readAtOnce, runCompiled } from '../../db/database';
 import { lockRow } from '../../db/dialect';
+import { PAYMENT_METHODS_VERSION } from '../../db/migrations/020-kept-replies';
 import type {
   CurrencyRow,
   CurrencyUpdate,
@@ -24,6 +25,32 @@ import { credit, type Movement } from './ledger';
 import type { BalanceView } from './serializers';
 
 const CHUNK = 500;
+
+export interface WalletVersions {
+  /** Moved by every write to the user's balances, ledger or top-up requests; 0 before the first. */
+  wallet: number;
+  /** Moved by every payment-method write. */
+  methods: number;
+}
+
+const WALLET_VERSIONS_SQL =
+  'select (select version from wallet_versions where user_id = ?) as wallet, ' +
+  `(select version from reply_versions where id = ${PAYMENT_METHODS_VERSION}) as methods`;
+
+/** The numbers a kept wallet reply of this user is valid for, read now (one statement, one snapshot). */
+export async function readWalletVersions(db: Db, userId: string): Promise<WalletVersions> {
+  const row =
+    readAtOnce<{ wallet: number | null; methods: number }>(db, WALLET_VERSIONS_SQL, [userId]) ??
+    (
+      await sql<{ wallet: number | null; methods: number }>`select
+        (select version from wallet_versions where user_id = ${userId}) as wallet,
+        (select version from reply_versions where id = ${sql.lit(PAYMENT_METHODS_VERSION)}) as methods`.execute(
+        db,
+      )
+    ).rows[0];
+  if (!row) throw new Error('reply_versions has no payment-methods row');
+  return { wallet: Number(row.wallet ?? 0), methods: Number(row.methods) };
+}
 
 async function byIds<T extends { id: K }, K extends string | number>(
   ids: K[],

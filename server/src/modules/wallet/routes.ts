@@ -12,10 +12,12 @@ import { checkRange, dayField, idFilter, isPaged, searchField, textIdFilter } fr
 import { cursorField, DEFAULT_LIMIT, limitField, toPage } from '../../lists/keyset';
 import { pagedReply } from '../../lists/replies';
 import { audited } from '../admin/audit';
+import { CachedReply } from '../catalog/reply-cache';
 import { idempotencyOf, once } from '../idempotency/idempotency';
 import { creditTexts } from './crediting';
 import { scheduleExpiry } from './expiry';
 import { amountField, idParams, note } from './fields';
+import { KeptOverviews } from './kept-overviews';
 import type { Tx } from './ledger';
 import {
   cancelPendingRequest,
@@ -29,6 +31,7 @@ import {
   ledgerOf,
   listPaymentMethods,
   pageLedger,
+  readWalletVersions,
 } from './queries';
 import {
   findReceiptMatch,
@@ -124,20 +127,31 @@ const overviewReply = dataReply(
 export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
   await app.register(receiptRoutes);
   scheduleExpiry(app);
+  // Opened on every visit to the wallet tab, changed far less often (see kept-overviews.ts).
+  const overviews = new KeptOverviews();
 
   app.get(
     '/wallet/overview',
     { schema: { response: { 200: overviewReply } }, onRequest: requireUser },
-    async (request) => {
-      const overview = await walletOverview(app.db, authOf(request), app.config.now());
-      return {
-        data: {
-          currencies: overview.currencies.map(serializeCurrency),
-          balances: overview.balances,
-          payment_requests: overview.payment_requests,
-          payment_methods: overview.payment_methods.map(serializePaymentMethod),
-        },
-      };
+    async (request, reply) => {
+      const auth = authOf(request);
+      const { wallet, methods } = await readWalletVersions(app.db, auth.user.id);
+      // The caller's versions were read by the sign-in check, these just now: all before the build.
+      const key = `${auth.authVersion}|${auth.catalogVersion}|${wallet}|${methods}`;
+      const kept = await overviews.reply(auth.user.id, key, async () => {
+        const overview = await walletOverview(app.db, auth, app.config.now());
+        return new CachedReply(
+          JSON.stringify({
+            data: {
+              currencies: overview.currencies.map(serializeCurrency),
+              balances: overview.balances,
+              payment_requests: overview.payment_requests,
+              payment_methods: overview.payment_methods.map(serializePaymentMethod),
+            },
+          }),
+        );
+      });
+      return kept.sendBody(request, reply);
     },
   );
 

@@ -441,14 +441,20 @@ describe('the overview', () => {
     expect((await server.call('GET', 'wallet/overview', { token: busy.token })).status).toBe(200);
     // Statements the service runs for one overview, the sign-in check included.
     const executor = server.db.getExecutor();
-    const run = vi.spyOn(executor, 'executeQuery');
-    const res = await server.call('GET', 'wallet/overview', { token: busy.token });
-    const statements = run.mock.calls.length;
-    run.mockRestore();
-    expect(res.status).toBe(200);
-    expect(res.json.data.payment_requests).toHaveLength(4);
-    // The session, currencies, payment methods, the caller's requests and balances.
-    expect(statements).toBeLessThanOrEqual(5);
+    const counted = async () => {
+      const run = vi.spyOn(executor, 'executeQuery');
+      const res = await server.call('GET', 'wallet/overview', { token: busy.token });
+      const statements = run.mock.calls.length;
+      run.mockRestore();
+      expect(res.status).toBe(200);
+      expect(res.json.data.payment_requests).toHaveLength(4);
+      return statements;
+    };
+    // The session, the wallet's version numbers, currencies, payment methods, the caller's requests and
+    // balances.
+    expect(await counted()).toBeLessThanOrEqual(6);
+    // Kept since: the session and the version numbers only.
+    expect(await counted()).toBeLessThanOrEqual(2);
   });
 
   it('lists the caller’s ledger rows newest first', async () => {

@@ -264,10 +264,10 @@ const changes: [
   keyof AdminRepository | PageRequest,
   Notice,
 ][] = [
-  [new E.CreateCategory({ name: 'n', description: 'd', membershipScope: 'none' }), 'isLoadingCategories', 'createCategory', [{ name: 'n', description: 'd', membershipScope: 'none' }], 'تم إنشاء الفئة بنجاح', 'getAllCategories', 'failureText'],
-  [new E.UpdateCategory({ id: 4, name: 'n', description: 'd', membershipScope: 'all', image: file }), 'isLoadingCategories', 'updateCategory', [4, { name: 'n', description: 'd', membershipScope: 'all', image: file }], 'تم تحديث الفئة بنجاح', 'getAllCategories', 'failure'],
-  [new E.DeleteCategory(4), 'isLoadingCategories', 'deleteCategory', [4], 'تم حذف الفئة بنجاح', 'getAllCategories', 'failure'],
-  [new E.ToggleCategoryActive(4), 'isLoadingCategories', 'toggleCategoryActive', [4], 'تم تحديث حالة الفئة', 'getAllCategories', 'failure'],
+  [new E.CreateCategory({ name: 'n', description: 'd', membershipScope: 'none' }), 'isLoadingCategories', 'createCategory', [{ name: 'n', description: 'd', membershipScope: 'none' }], 'تم إنشاء التصنيف بنجاح', 'getAllCategories', 'failureText'],
+  [new E.UpdateCategory({ id: 4, name: 'n', description: 'd', membershipScope: 'all', image: file }), 'isLoadingCategories', 'updateCategory', [4, { name: 'n', description: 'd', membershipScope: 'all', image: file }], 'تم تحديث التصنيف بنجاح', 'getAllCategories', 'failure'],
+  [new E.DeleteCategory(4), 'isLoadingCategories', 'deleteCategory', [4], 'تم حذف التصنيف بنجاح', 'getAllCategories', 'failure'],
+  [new E.ToggleCategoryActive(4), 'isLoadingCategories', 'toggleCategoryActive', [4], 'تم تحديث حالة التصنيف', 'getAllCategories', 'failure'],
   [new E.AdminUpdateProduct({ id: 9, name: 'p', description: 'd', categoryId: 2 }), 'isLoadingProducts', 'updateProduct', [9, { name: 'p', description: 'd', categoryId: 2 }], 'تم تحديث المنتج بنجاح', 'getAllProducts', 'failure'],
   [new E.DeleteProduct(9), 'isLoadingProducts', 'deleteProduct', [9], 'تم حذف أسعار المنتج للعضوية بنجاح', 'getAllProducts', 'failure'],
   [new E.ToggleProductActive(9), 'isLoadingProducts', 'toggleProductActive', [9], 'تم تحديث حالة المنتج', 'getAllProducts', 'failure'],
@@ -601,7 +601,7 @@ describe('AdminBloc: payment requests and the deposit handshake', () => {
       ['paymentRequestsPage', { q: '' }, undefined],
     ]);
     expect(toasts.map((t) => t.text)).toEqual([
-      'تم إيداع مبلغ 100 للمستخدم رامي حداد',
+      'تم إيداع مبلغ \u2066100.00\u2069 للمستخدم رامي حداد',
       'تم تغيير حالة طلب الدفع',
     ]);
     expect(bloc.state.isLoadingPayments).toBe(false);

@@ -1,5 +1,5 @@
 import { AuthException } from '@/core/api/exceptions';
-import { BaseBloc, errorText } from '@/core/bloc/base-bloc';
+import { BaseBloc, errorText, recheckRoleAfter } from '@/core/bloc/base-bloc';
 import { EventBusService } from '@/core/bloc/event-bus';
 import { showFieldErrors } from '@/core/components/field-errors';
 import type { AdminListPages } from '@/features/admin/data/admin-list-pages';
@@ -63,9 +63,11 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
     pagesSource?: AdminListPages,
   ) {
     super(new AdminState());
-    // A failed page shows its retry in the list; only an ended session is said (it signs out).
+    // A failed page shows its retry in the list; only an ended session is said (it signs out), and a
+    // refused role has the account read again.
     this.pages = new AdminPages(pagesSource, (error) => {
       if (error instanceof AuthException && error.code === '401') this.emitError(error);
+      else recheckRoleAfter(error);
     });
     this.on(LoadDashboardData, () => this._loadDashboard());
     for (const load of LIST_LOADS) this.on(load.event as never, () => this._loadList(load));
@@ -143,6 +145,8 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
     if (form !== 'none' && showFieldErrors(error)) return;
     if (form === 'failure') this.emitError(error);
     else if (form === 'failureText') this.emitError(errorText(error));
+    // Even a failure shown as text, or not shown, may say this account is no longer an administrator.
+    if (form !== 'failure') recheckRoleAfter(error);
   }
 
   private async _loadDashboard(): Promise<void> {
@@ -160,7 +164,10 @@ export class AdminBloc extends BaseBloc<AdminEvent, AdminState> {
       // A list load that ended with no bundle left its flag set; the bundle's arrival clears them all,
       // so no tab stays on its spinner for good.
       (bundle) => ({ dashboardData: bundle, ...CLEARED_LIST_FLAGS }),
-      (error) => this.emitError(errorText(error)),
+      (error) => {
+        recheckRoleAfter(error);
+        this.emitError(errorText(error));
+      },
     );
   }
 

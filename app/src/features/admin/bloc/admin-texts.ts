@@ -1,9 +1,9 @@
 // The state holder's notices (Arabic only).
 export const adminTexts = {
-  categoryCreated: 'تم إنشاء الفئة بنجاح',
-  categoryUpdated: 'تم تحديث الفئة بنجاح',
-  categoryDeleted: 'تم حذف الفئة بنجاح',
-  categoryToggled: 'تم تحديث حالة الفئة',
+  categoryCreated: 'تم إنشاء التصنيف بنجاح',
+  categoryUpdated: 'تم تحديث التصنيف بنجاح',
+  categoryDeleted: 'تم حذف التصنيف بنجاح',
+  categoryToggled: 'تم تحديث حالة التصنيف',
   productCreated: 'تم إنشاء المنتج بنجاح',
   productUpdated: 'تم تحديث المنتج بنجاح',
   productDeleted: 'تم حذف أسعار المنتج للعضوية بنجاح',

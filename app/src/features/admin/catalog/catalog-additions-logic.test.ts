@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   type AddProductForm,
+  additionTexts,
   addProductFailure,
   checkAddCategory,
   checkAddProduct,
@@ -62,7 +63,7 @@ describe('add-product dialog', () => {
         categoryId: 4,
         gameId: '1',
         phoneNumber: '0',
-        descriptionGameId: 'رقم الايبان',
+        descriptionGameId: 'معرف اللاعب',
         descriptionPhoneNumber: 'رقم الهاتف',
         image: undefined,
         currencies: [
@@ -83,5 +84,22 @@ describe('add-product dialog', () => {
       descriptionPhoneNumber: 'جوال',
       currencies: [{ currency_id: 1, price: 2.5 }],
     });
+  });
+});
+
+describe('the warning before a category that holds products gets a child', () => {
+  it.each([
+    [
+      1,
+      'ألعاب',
+      'يحتوي «ألعاب» على منتج واحد. بعد إضافة تصنيف فرعي إليه لن يصل العملاء إلى هذه المنتجات، إلا إذا نقلتها إلى تصنيف فرعي.',
+    ],
+    [
+      4,
+      undefined,
+      'يحتوي هذا التصنيف على 4 منتجات. بعد إضافة تصنيف فرعي إليه لن يصل العملاء إلى هذه المنتجات، إلا إذا نقلتها إلى تصنيف فرعي.',
+    ],
+  ])('names %i products of %s', (count, parent, text) => {
+    expect(additionTexts.holdsProducts(count, parent)).toBe(text);
   });
 });

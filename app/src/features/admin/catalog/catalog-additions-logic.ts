@@ -1,7 +1,11 @@
 import type { CreateProductFields } from '@/features/admin/bloc/admin-events';
 import type { CategoryInput, UploadFile } from '@/features/admin/data/admin-api-service';
 import { type Checked, fail, firstFailure, pass } from '@/features/admin/sections/checked';
-import { type PriceTexts, priceEntries } from '@/features/admin/sections/products/product-form';
+import {
+  type PriceTexts,
+  priceEntries,
+  productFieldTexts,
+} from '@/features/admin/sections/products/product-form';
 
 // The rules of the two dialogs an administrator opens on the customer's catalogue screens.
 
@@ -11,6 +15,11 @@ export const additionTexts = {
   categoryName: 'اسم التصنيف',
   categoryDescription: 'وصف التصنيف',
   categoryNameRequired: 'يرجى إدخال اسم التصنيف',
+  holdsProductsTitle: 'هذا التصنيف يحتوي على منتجات',
+  holdsProducts: (count: number, parent: string | undefined) =>
+    `${parent ? `يحتوي «${parent}»` : 'يحتوي هذا التصنيف'} على ${count === 1 ? 'منتج واحد' : `${count} منتجات`}. ` +
+    'بعد إضافة تصنيف فرعي إليه لن يصل العملاء إلى هذه المنتجات، إلا إذا نقلتها إلى تصنيف فرعي.',
+  addAnyway: 'إضافة على أي حال',
   pictureChosen: 'تم اختيار الصورة',
   create: 'إنشاء',
   addProduct: 'إضافة منتج جديد',
@@ -18,14 +27,12 @@ export const additionTexts = {
   productDescription: 'وصف المنتج',
   internalDescription: 'وصف المنتج الداخلي',
   prices: 'الأسعار',
-  hints: ['بالدولار', 'بالتركي', 'بالسوري'] as const,
-  badges: ['$', 'LT', 'SP'] as const,
-  gameIdSwitch: 'تفعيل رقم الايبان',
-  gameIdDescription: 'وصف الحقل الخاص بالايبان',
-  phoneSwitch: 'تفعيل رقم الهاتف',
-  phoneDescription: 'وصف الحقل الخاص برقم الجوال',
-  defaultGameIdDescription: 'رقم الايبان',
-  defaultPhoneDescription: 'رقم الهاتف',
+  gameIdSwitch: productFieldTexts.gameIdSwitch,
+  gameIdDescription: productFieldTexts.gameIdDescription,
+  phoneSwitch: productFieldTexts.phoneSwitch,
+  phoneDescription: productFieldTexts.phoneDescription,
+  defaultGameIdDescription: productFieldTexts.defaultGameIdDescription,
+  defaultPhoneDescription: productFieldTexts.defaultPhoneDescription,
   productNameRequired: 'يرجى إدخال اسم المنتج',
   priceRequired: 'يرجى إدخال سعر واحد على الأقل',
 } as const;

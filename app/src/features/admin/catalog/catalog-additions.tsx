@@ -8,11 +8,13 @@ import { TextController } from '@/core/components/text-controller';
 import { AdminBloc } from '@/features/admin/bloc/admin-bloc';
 import { CreateCategory, CreateProduct } from '@/features/admin/bloc/admin-events';
 import { showAdminError } from '@/features/admin/panel/admin-notice';
+import { confirmAction } from '@/features/admin/panel/components/delete-confirmation';
 import { DialogButtons } from '@/features/admin/panel/components/dialog-buttons';
 import { ImagePickerButton } from '@/features/admin/panel/components/image-selection';
 import { LabelledTextField } from '@/features/admin/panel/components/labelled-field';
 import { RecordDialog, useSubmitOnce } from '@/features/admin/panel/components/record-dialog';
 import { PanelForm, usePanelValue } from '@/features/admin/panel/panel-form';
+import { usePriceLabels } from '@/features/admin/sections/products/product-labels';
 // biome-ignore lint/style/noRestrictedImports: the recipient rule inputs are the catalogue's, shared with its edit page
 import { RecipientRuleFields } from '@/features/catalog/edit/recipient-rule-fields';
 // biome-ignore lint/style/noRestrictedImports: the recipient rule inputs are the catalogue's, shared with its edit page
@@ -45,8 +47,11 @@ export function CategoryAdditions({
   screenParentName,
   bind,
   onCreated,
+  productCount,
 }: {
   screenParentId: number | undefined;
+  /** How many products a category holds (inactive ones included), to warn before it gets a child. */
+  productCount?: (categoryId: number) => Promise<number>;
   /** The screen's category, named in the dialog when a new category goes under it. */
   screenParentName?: string;
   /** Receives the handle the screen's long press uses. */
@@ -82,6 +87,14 @@ export function CategoryAdditions({
     if (!checked.ok) {
       showAdminError(checked.error);
       return false;
+    }
+    // Customers are taken to a category's children, never to its own products: said before it happens.
+    const parent = checked.value.parentId;
+    const held = parent === undefined || !productCount ? 0 : await productCount(parent).catch(() => 0);
+    if (held > 0) {
+      const name = remembered === undefined ? screenParentName : parentName;
+      if (!(await confirmAction(t.holdsProductsTitle, t.holdsProducts(held, name), t.addAnyway)))
+        return false;
     }
     // The inputs stay until the service has the category, so a refused one can be corrected.
     if (!(await AdminBloc.instance.submit(new CreateCategory(checked.value)))) return false;
@@ -135,6 +148,7 @@ export function ProductAdditions({ categoryId }: { categoryId: number }) {
   const enablePhoneNumber = useBlocState(bloc, (s) => s.enablePhoneNumber);
   const chosen = usePanelValue(panel.selectedImage);
   const prices = [panel.priceUsd, panel.priceEur, panel.priceSar] as const;
+  const priceTexts = usePriceLabels();
 
   const start = () => {
     for (const input of [
@@ -222,17 +236,22 @@ export function ProductAdditions({ categoryId }: { categoryId: number }) {
             />
             <div className="admin-section__title">{t.prices}</div>
             <div className="admin-price-grid">
-              {prices.map((controller, i) => (
-                <LabelledTextField
-                  key={t.badges[i]}
-                  controller={controller}
-                  hintText={t.hints[i]}
-                  inputMode="decimal"
-                  dir="ltr"
-                  prefix={<span className="admin-price-badge">{t.badges[i]}</span>}
-                  name={`new_product_price${i + 1}`}
-                />
-              ))}
+              {prices
+                .map((controller, i) => ({
+                  controller,
+                  name: `new_product_price${i + 1}`,
+                  hint: priceTexts[i],
+                }))
+                .map(({ controller, name, hint }) => (
+                  <LabelledTextField
+                    key={name}
+                    controller={controller}
+                    hintText={hint}
+                    inputMode="decimal"
+                    dir="ltr"
+                    name={name}
+                  />
+                ))}
             </div>
             <OptionalField
               label={t.gameIdSwitch}

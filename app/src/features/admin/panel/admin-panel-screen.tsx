@@ -11,11 +11,13 @@ import {
 } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { Suspense, useEffect, useState } from 'react';
+import { EventBusService } from '@/core/bloc/event-bus';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { LOADING_TEXT } from '@/core/components/base-screen';
 import { IonRefresher, IonRefresherContent } from '@/core/components/ionic/refresher';
 import { NavigationService } from '@/core/navigation/navigation-service';
 import { AdminBloc } from '@/features/admin/bloc/admin-bloc';
+import { SignedInRoleChanged } from '@/features/auth/auth-events';
 import { AuthStorage } from '@/features/auth/models';
 import { adminTabs } from './admin-tabs';
 import { PendingSection } from './components/section-list';
@@ -92,8 +94,13 @@ function useSignedInAdmin(): boolean | undefined {
       },
       () => live && setAllowed(false),
     );
+    // Unmade an administrator while the panel is open: it closes (the sign-in state routes home).
+    const stop = EventBusService.instance.on(SignedInRoleChanged, (e) => {
+      if (live && !e.user.isAdmin) setAllowed(false);
+    });
     return () => {
       live = false;
+      stop();
     };
   }, []);
   return allowed;

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { IsolatedText } from '@/core/components/ltr-text';
 import { compareVersions } from '@/core/format/versions';
 import { appInfo } from '@/core/platform/app-info';
 import type { AdminBloc } from '@/features/admin/bloc/admin-bloc';
@@ -28,7 +29,7 @@ export function VersionBanner({ bloc }: { bloc: AdminBloc }) {
   if (!running || !asked || compareVersions(running, asked) >= 0) return null;
   return (
     <div className="admin-version-banner" role="status" data-testid="admin-version-banner">
-      {settingTexts.behindBanner(running, asked)}
+      <IsolatedText text={settingTexts.behindBanner(running, asked)} />
     </div>
   );
 }

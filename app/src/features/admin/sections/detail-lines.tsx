@@ -1,4 +1,5 @@
 import { CopyTextIcon } from '@/core/components/copy-text';
+import { IsolatedText } from '@/core/components/ltr-text';
 
 /** One line of a record's details; `copy` adds a copy button for that value. */
 export interface DetailLine {
@@ -20,7 +21,9 @@ export function DetailLines({ lines }: { lines: readonly DetailLine[] }) {
             key={key}
             className={line.muted ? 'admin-details__row admin-details__muted' : 'admin-details__row'}
           >
-            <span>{line.text}</span>
+            <span>
+              <IsolatedText text={line.text} />
+            </span>
             {line.copy ? <CopyTextIcon text={line.copy} /> : null}
           </div>
         );

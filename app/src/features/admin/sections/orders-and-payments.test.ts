@@ -5,6 +5,7 @@ import { ProductModel } from '@/features/catalog/models';
 import { OrderModel } from '@/features/orders/models';
 import { Currency, PaymentMethod, PaymentRequest } from '@/features/wallet/models';
 import {
+  categoryChain,
   dateWithAge,
   formatAmount,
   formatDateTime,
@@ -81,10 +82,10 @@ describe('the order dialog’s details', () => {
       'اسم المستخدم رامي حداد',
       'اليوزر: rami1 [rami1]',
       'رقم الهاتف: \u20660555\u2069 [0555]',
-      'ايبان اللعبة: \u2066P-1\u2069 [P-1]',
+      'معرف اللاعب: \u2066P-1\u2069 [P-1]',
       'الوصف: اشحن بسرعة',
       '---',
-      'التصانيف التابعة للمنتج: \nألعاب',
+      'التصانيف التابعة للمنتج: ألعاب',
     ]);
   });
 
@@ -135,6 +136,20 @@ describe('the order dialog’s details', () => {
       '---',
       'التصانيف التابعة للمنتج: ',
     ]);
+  });
+});
+
+describe('the category chain of an order', () => {
+  // As the app writes it in front of the note: the root first, bars between, one bar too many.
+  it.each([
+    ['\n  ألعاب |   ألعاب الجوال  |   نجوم المجرة  | \n ', 'ألعاب | ألعاب الجوال | نجوم المجرة'],
+    ['\n  ألعاب | \n ', 'ألعاب'],
+    ['\nألعاب', 'ألعاب'],
+    ['ألعاب|%', 'ألعاب'],
+    ['', ''],
+    [undefined, ''],
+  ])('%j reads %j', (path, chain) => {
+    expect(categoryChain(path)).toBe(chain);
   });
 });
 

@@ -1,6 +1,7 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
+import { IsolatedText } from '@/core/components/ltr-text';
 import type { Decision } from '@/features/admin/bus-events';
 import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
 import { checkDecision, type DecisionField, DecisionFields, useDecisionInputs } from './decision-fields';
@@ -216,8 +217,14 @@ export function StatusCard({
     <div className={className ? `admin-card ${className}` : 'admin-card'} data-testid={testId}>
       <StatusSquare status={status} icon={icon} />
       <div className="admin-card__text">
-        <div className="admin-card__title">{title}</div>
-        {subtitle !== undefined ? <div className="admin-card__subtitle">{subtitle}</div> : null}
+        <div className="admin-card__title">
+          <IsolatedText text={title} />
+        </div>
+        {subtitle !== undefined ? (
+          <div className="admin-card__subtitle">
+            <IsolatedText text={subtitle} />
+          </div>
+        ) : null}
         <StatusChip status={status} />
       </div>
       {fields && fields.length > 0 ? (
@@ -225,7 +232,7 @@ export function StatusCard({
           {fields.map((f) => (
             <div key={f.label} className="admin-card__field">
               <dt>{f.label}</dt>
-              <dd>{f.value || '—'}</dd>
+              <dd>{f.value ? <IsolatedText text={f.value} /> : '—'}</dd>
             </div>
           ))}
         </dl>

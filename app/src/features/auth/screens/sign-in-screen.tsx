@@ -16,6 +16,8 @@ const ENDED: Record<SessionEnd, string> = {
   elsewhere: 'انتهت جلستك: سُجِّل الخروج أو الدخول بحساب آخر في نافذة أخرى. سجّل الدخول من جديد.',
   expired: 'انتهت جلستك أو أُنهيت من جهاز آخر. سجّل الدخول من جديد.',
 };
+const busyRetry = (attempt: number, of: number) =>
+  `الخدمة مشغولة الآن، نعيد المحاولة تلقائيًا (المحاولة ${attempt} من ${of})…`;
 const tryAgainIn = (seconds: number) =>
   `محاولات كثيرة لتسجيل الدخول. حاول مجددًا بعد ${seconds < 60 ? `${seconds} ثانية` : `${Math.ceil(seconds / 60)} دقيقة`}.`;
 
@@ -32,7 +34,11 @@ export default function SignInScreen() {
       appBarTitle={t.login}
       description={t.welcomeToCorvantaApp}
       notice={
-        wait > 0 ? (
+        state.loading && state.signInRetry ? (
+          <div className="auth-notice" role="status" data-testid="sign-in-retry">
+            {busyRetry(state.signInRetry.attempt, state.signInRetry.of)}
+          </div>
+        ) : wait > 0 ? (
           <div className="auth-notice" role="alert" data-testid="sign-in-wait">
             {tryAgainIn(wait)}
           </div>

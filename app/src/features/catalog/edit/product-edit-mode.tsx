@@ -9,7 +9,7 @@ import { TextController } from '@/core/components/text-controller';
 import { showSnackBar } from '@/core/navigation/toasts';
 import { hapticTicks } from '@/core/platform/haptic-ticks';
 import { pickerErrorText } from '@/core/services/image-picker-errors';
-import type { AdminMembershipModel } from '@/features/catalog/models';
+import { type AdminMembershipModel, productFieldTexts as fieldTexts } from '@/features/catalog/models';
 import type { ProductBloc, ProductState } from '@/features/catalog/product-bloc';
 import {
   FetchMemberships,
@@ -24,6 +24,7 @@ import {
 } from '@/features/catalog/product-events';
 import { fetchMembershipPrices, type PriceTexts } from './membership-prices';
 import { pickSquarePicture } from './pick-picture';
+import { usePriceLabels } from './price-labels';
 import { RecipientRuleFields } from './recipient-rule-fields';
 import './product-edit.css';
 import { buildUpdateBody, membershipPriceItems, type ProductEditForm } from './product-edit-logic';
@@ -184,14 +185,14 @@ export function EditInfoInputs({ bloc, state }: { bloc: ProductBloc; state: Prod
       />
       {state.isGameIdRequired ? (
         <LabelledInput
-          label="وصف حقل الايبان"
+          label={fieldTexts.gameIdDescription}
           controller={bloc.gameIdDescriptionController}
           name="edit_game_id_description"
         />
       ) : null}
       {state.isPhoneRequired ? (
         <LabelledInput
-          label="وصف حقل الهاتف"
+          label={fieldTexts.phoneDescription}
           controller={bloc.phoneDescriptionController}
           name="edit_phone_description"
         />
@@ -199,8 +200,6 @@ export function EditInfoInputs({ bloc, state }: { bloc: ProductBloc; state: Prod
     </div>
   );
 }
-
-const PRICE_LABELS = ['السعر بالدولار الأمريكي', 'السعر بالتركي', 'السعر بالسوري'] as const;
 
 /** Three price inputs: the price card's over the general prices, the membership editor's over its own. */
 export function PriceInputs({
@@ -210,17 +209,22 @@ export function PriceInputs({
   controllers: readonly [TextController, TextController, TextController];
   prefix: string;
 }) {
-  const inputs = PRICE_LABELS.map((label, i) => [controllers[i], label] as const);
+  const labels = usePriceLabels();
+  const inputs = controllers.map((controller, i) => ({
+    controller,
+    label: labels[i],
+    name: `${prefix}_price${i + 1}`,
+  }));
   return (
     <div className="product-edit-fields">
-      {inputs.map(([controller, label], i) => (
+      {inputs.map(({ controller, label, name }) => (
         <LabelledInput
-          key={label}
+          key={name}
           label={label}
           controller={controller}
           inputMode="decimal"
           dir="ltr"
-          name={`${prefix}_price${i + 1}`}
+          name={name}
         />
       ))}
     </div>
@@ -236,15 +240,15 @@ const SETTINGS_ROWS = [
     tick: false,
   },
   {
-    title: 'يتطلب رقم الهاتف',
-    explanation: 'طلب رقم الهاتف عند الطلب',
+    title: fieldTexts.phoneSwitch,
+    explanation: fieldTexts.phoneExplanation,
     value: (s: ProductState) => s.isPhoneRequired,
     event: (v: boolean) => new UpdatePhoneRequiredState(v),
     tick: true,
   },
   {
-    title: 'يتطلب معرف اللعبة',
-    explanation: 'طلب معرف اللعبة أو الآيبان عند الطلب',
+    title: fieldTexts.gameIdSwitch,
+    explanation: fieldTexts.gameIdExplanation,
     value: (s: ProductState) => s.isGameIdRequired,
     event: (v: boolean) => new UpdateGameIdRequiredState(v),
     tick: true,
@@ -282,10 +286,10 @@ export function generalPriceControllers(bloc: ProductBloc) {
   return [bloc.price1Controller, bloc.price2Controller, bloc.price3Controller] as const;
 }
 
-function pricesLine(prices: PriceTexts): string {
-  const shown = prices.flatMap((p, i) =>
-    p === '' ? [] : [`${PRICE_LABELS[i].replace('السعر ', '')}: ${p}`],
-  );
+/** "USD: 5، SAR: 18": the codes from the price labels "السعر (USD)". */
+function pricesLine(prices: PriceTexts, labels: PriceTexts): string {
+  const code = (label: string) => label.replace(/^السعر \((.*)\)$/, '$1');
+  const shown = prices.flatMap((p, i) => (p === '' ? [] : [`${code(labels[i])}: ${p}`]));
   return shown.length > 0 ? shown.join('، ') : membershipPriceTexts.noPrices;
 }
 
@@ -300,6 +304,7 @@ export function MembershipPriceEditor({ bloc, state }: { bloc: ProductBloc; stat
     [],
   );
   const productId = state.product?.id;
+  const labels = usePriceLabels();
   const [table, setTable] = useState<Map<string, PriceTexts>>();
   const reload = useCallback(() => {
     if (productId === undefined) return;
@@ -360,7 +365,8 @@ export function MembershipPriceEditor({ bloc, state }: { bloc: ProductBloc; stat
           <ul className="membership-price-list" data-testid="membership-price-list">
             {memberships.map((m, i) => (
               <li key={m.id ?? `m${i}`}>
-                <strong>{m.name ?? ''}</strong>: {pricesLine((m.id && table?.get(m.id)) || ['', '', ''])}
+                <strong>{m.name ?? ''}</strong>:{' '}
+                {pricesLine((m.id && table?.get(m.id)) || ['', '', ''], labels)}
               </li>
             ))}
           </ul>

@@ -14,9 +14,12 @@ export function CategoryTile({
   onLongPress,
   columns,
   firstRow,
+  marks,
 }: {
   category: CategoryModel;
   nameSize: number;
+  /** What an administrator is told about the tile (inactive, a sub-category); none for customers. */
+  marks?: readonly string[];
   onLongPress?: (category: CategoryModel) => void;
   columns: number;
   /** The first row is the screen's largest paint: its pictures load first. */
@@ -52,6 +55,15 @@ export function CategoryTile({
           alt=""
           style={{ height: '100%' }}
         />
+        {marks && marks.length > 0 ? (
+          <div className="catalog-tile-marks" data-testid="category-marks">
+            {marks.map((mark) => (
+              <span key={mark} className="catalog-mark">
+                {mark}
+              </span>
+            ))}
+          </div>
+        ) : null}
       </div>
       <div className="catalog-tile-name" style={{ fontSize: nameSize }}>
         {category.name ?? ''}
@@ -76,6 +88,7 @@ export function CategorySearchGrid({
   onLongPress,
   hint = 'بحث ضمن التصنيفات',
   results,
+  marksOf,
 }: {
   categories: readonly CategoryModel[];
   query: TextController;
@@ -84,6 +97,8 @@ export function CategorySearchGrid({
   hint?: string;
   /** What a typed query shows instead of the filtered grid (the home screen's catalogue-wide search). */
   results?: (text: string) => ReactNode;
+  /** An administrator's marks of each tile. */
+  marksOf?: (category: CategoryModel) => readonly string[];
 }) {
   const text = useText(query);
   const shown = filterCategories(categories, text);
@@ -119,6 +134,7 @@ export function CategorySearchGrid({
                 onLongPress={onLongPress}
                 columns={look.columns}
                 firstRow={i < look.columns}
+                marks={marksOf?.(c)}
               />
             </div>
           ))}

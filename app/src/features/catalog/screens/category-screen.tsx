@@ -4,7 +4,11 @@ import { BaseScreen } from '@/core/components/base-screen';
 import { lazyScreen } from '@/core/components/lazy-screen';
 import { PullToRefresh } from '@/core/components/pull-to-refresh';
 import { TextController } from '@/core/components/text-controller';
+import { asCustomerSees, categoryMarks } from '@/features/catalog/catalog-logic';
 import { CategoryBloc, FetchCategories } from '@/features/catalog/category-bloc';
+import { useCustomerView } from '@/features/catalog/customer-view';
+import { loadViewSwitch, useAdminModule } from '@/features/catalog/staff-modules';
+import { useStoredUser } from '@/features/catalog/use-signed-in-user';
 import { CategorySearchGrid } from './category-grid';
 
 // The carousel library is only needed once the catalogue shows; it comes in its own chunk, fetched
@@ -23,6 +27,12 @@ export default function CategoryScreen() {
   // would mount the ads band twice, and fetch the ads twice.
   const [initial] = useState(() => bloc.state);
   const [query] = useState(() => new TextController());
+  // Administrators are sent every category, inactive ones and every level included: marked as such,
+  // or left out when they look as a customer would.
+  const admin = useStoredUser()?.isAdmin === true;
+  const asCustomer = useCustomerView();
+  const viewSwitch = useAdminModule(admin, loadViewSwitch);
+  const marked = admin && !asCustomer;
   return (
     <BaseScreen
       bloc={bloc}
@@ -41,8 +51,10 @@ export default function CategoryScreen() {
               <AdsScreen />
             </Suspense>
           </div>
+          {viewSwitch ? <viewSwitch.CustomerViewSwitch /> : null}
           <CategorySearchGrid
-            categories={state.categories}
+            categories={admin && asCustomer ? asCustomerSees(state.categories, true) : state.categories}
+            marksOf={marked ? (c) => categoryMarks(c, true) : undefined}
             query={query}
             look={{ columns: 2, aspect: 0.8, side: 8, nameSize: 16 }}
             hint="ابحث عن لعبة أو منتج"

@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, cart, imageOutline, refresh, ribbonOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { AppDomain } from '@/core/api/app-domain';
+import { EventBusService } from '@/core/bloc/event-bus';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
 import { AppBar, BaseScreen, LOADING_TEXT } from '@/core/components/base-screen';
@@ -10,6 +11,7 @@ import { idPath, type OrderAgainExtra, Routes } from '@/core/navigation/navigati
 import { hapticTicks } from '@/core/platform/haptic-ticks';
 // biome-ignore lint/style/noRestrictedImports: the product screen reads who is signed in from the sign-in state holder
 import { AuthBloc } from '@/features/auth/auth-bloc';
+import { SignedInRoleChanged } from '@/features/auth/auth-events';
 import { groupMembershipPrices } from '@/features/catalog/catalog-logic';
 import { usePageExtra } from '@/features/catalog/catalog-navigation';
 import type { ProductModel } from '@/features/catalog/models';
@@ -184,6 +186,12 @@ export default function ProductDetailScreen() {
   const isAdmin = useBlocState(bloc, (s) => s.isAdmin);
   const loaded = useBlocState(bloc, (s) => s.product !== undefined && !s.loading);
   const edit = useAdminModule(isAdmin, loadEditMode);
+  // A demoted administrator loses the edit mode at once.
+  useEffect(
+    () =>
+      EventBusService.instance.on(SignedInRoleChanged, (e) => bloc.add(new CheckUserRole(e.user.isAdmin))),
+    [bloc],
+  );
   const categoryId = useBlocState(bloc, (s) => s.product?.categoryId);
   const productName = useBlocState(bloc, (s) => s.product?.name);
   const productParent = categoryId ? idPath(Routes.productScreen, categoryId) : undefined;

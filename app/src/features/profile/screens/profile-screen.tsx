@@ -23,7 +23,7 @@ import { LocalizationService } from '@/core/l10n/localization-service';
 import { NavigationService } from '@/core/navigation/navigation-service';
 import type { User } from '@/features/auth/models';
 import { ProfileBloc } from '@/features/profile/profile-bloc';
-import { NOT_AVAILABLE, profileDate } from '@/features/profile/profile-format';
+import { ADMIN_PANEL_BUTTON_COLOR, NOT_AVAILABLE, profileDate } from '@/features/profile/profile-format';
 import { ProfileAvatar } from './profile-avatar';
 import { SupportCard } from './support-card';
 import './profile.css';
@@ -137,7 +137,7 @@ function ProfileContent({ bloc, user }: { bloc: ProfileBloc; user: User }) {
         {user.isAdmin ? (
           <AppFilledButton
             label="لوحة التحكم"
-            color="#ff9800"
+            color={ADMIN_PANEL_BUTTON_COLOR}
             testId="admin-panel-button"
             // Once the current frame has been drawn.
             onPress={() => requestAnimationFrame(() => nav.pushToAdminPanel())}

@@ -1,6 +1,7 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { type CropSettings, ImagePickerHelper, type PickOverrides } from '@/core/services/image-picker';
 import { pickerErrorText } from '@/core/services/image-picker-errors';
 import type { PanelForm } from '@/features/admin/panel/panel-form';
@@ -90,11 +91,12 @@ function ImagePreview({
 }) {
   const url = useMemo(() => (file ? URL.createObjectURL(file) : undefined), [file]);
   useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
-  return (
+  // Drawn at the app's top level, over the record dialog it was opened from, not inside its frame.
+  return createPortal(
     <IonModal
       isOpen={file !== undefined}
       onDidDismiss={onAccept}
-      className="admin-dialog"
+      className="admin-dialog admin-preview-dialog"
       data-testid="admin-image-preview"
     >
       <div className="admin-dialog__body">
@@ -102,6 +104,7 @@ function ImagePreview({
         {url ? <img src={url} alt="" className="admin-preview__image" /> : null}
         <DialogButtons onCancel={onCancel} mainLabel={t.ok} onMain={onAccept} />
       </div>
-    </IonModal>
+    </IonModal>,
+    document.querySelector('ion-app') ?? document.body,
   );
 }

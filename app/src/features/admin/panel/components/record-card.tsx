@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { createOutline, toggle, toggleOutline, trashOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppDomain } from '@/core/api/app-domain';
+import { IsolatedText } from '@/core/components/ltr-text';
 import { NetworkImage } from '@/core/components/network-image';
 import { adminPanelTexts as t } from '@/features/admin/panel/panel-texts';
 
@@ -50,8 +51,12 @@ export function RecordCard({
         <RecordPicture image={image} placeholder={placeholder} />
       </div>
       <div className="admin-card__text">
-        <div className="admin-card__title">{title ?? ''}</div>
-        <div className="admin-card__subtitle">{subtitle ?? ''}</div>
+        <div className="admin-card__title">
+          <IsolatedText text={title} />
+        </div>
+        <div className="admin-card__subtitle">
+          <IsolatedText text={subtitle} />
+        </div>
       </div>
       <div className="admin-card__actions">
         <IconAction icon={createOutline} label={t.edit} onPress={onEdit} />

@@ -6,14 +6,14 @@ const form: SendForm = { mode: 'user', user: sara, title: 'عرض', body: 'خص�
 
 describe('send notification form', () => {
   it.each([
-    ['no user in the one-user mode', { user: undefined }, { user: 'اختبار المستخدم مطلوب' }],
-    ['a user without id', { user: { fullName: 'x' } }, { user: 'اختبار المستخدم مطلوب' }],
+    ['no user in the one-user mode', { user: undefined }, { user: 'اختيار المستخدم مطلوب' }],
+    ['a user without id', { user: { fullName: 'x' } }, { user: 'اختيار المستخدم مطلوب' }],
     ['a title of blanks', { title: '   ' }, { title: 'يرجى إدخال عنوان الإشعار' }],
     ['an empty body', { body: '' }, { body: 'يرجى إدخال نص الإشعار' }],
     [
       'everything missing shows every message',
       { user: undefined, title: '', body: ' ' },
-      { user: 'اختبار المستخدم مطلوب', title: 'يرجى إدخال عنوان الإشعار', body: 'يرجى إدخال نص الإشعار' },
+      { user: 'اختيار المستخدم مطلوب', title: 'يرجى إدخال عنوان الإشعار', body: 'يرجى إدخال نص الإشعار' },
     ],
     [
       'a broadcast needs no user',

@@ -6,7 +6,7 @@ export const sendNotificationTexts = {
   chooseUserCard: 'اختيار المستخدم',
   chooseUser: 'اختر المستخدم',
   searchUser: 'إبحث عن مستخدم',
-  userRequired: 'اختبار المستخدم مطلوب',
+  userRequired: 'اختيار المستخدم مطلوب',
   content: 'محتوى الإشعار',
   title: 'عنوان الإشعار',
   body: 'نص الإشعار',

@@ -13,7 +13,7 @@ export const orderTexts = {
   user: (name: string) => `اسم المستخدم ${name}`,
   username: (username: string) => `اليوزر: ${username}`,
   phone: (phone: string) => `رقم الهاتف: ${phone}`,
-  gameId: (gameId: string) => `ايبان اللعبة: ${gameId}`,
+  gameId: (gameId: string) => `معرف اللاعب: ${gameId}`,
   description: (description: string) => `الوصف: ${description}`,
   categories: (parent: string) => `التصانيف التابعة للمنتج: ${parent}`,
   invalidId: 'معرف الطلب غير صالح',
@@ -82,6 +82,15 @@ export function orderSummary(order: OrderModel): {
   };
 }
 
+/** "ألعاب | ألعاب الجوال | نجوم المجرة": the written path's parts, without the empty ones its bars leave. */
+export function categoryChain(path: string | undefined): string {
+  return (path ?? '')
+    .split('|')
+    .map((part) => part.trim())
+    .filter((part) => part !== '' && part !== '%')
+    .join(' | ');
+}
+
 /** What the administrator needs to carry out the order; optional lines only when the order has them. */
 export function orderDetailLines(order: OrderModel, format: RecipientFormat = asStored): DetailLine[] {
   const username = order.user?.username;
@@ -104,6 +113,9 @@ export function orderDetailLines(order: OrderModel, format: RecipientFormat = as
   if (order.gameId)
     lines.push({ text: orderTexts.gameId(ltr(format('game_id', order.gameId))), copy: order.gameId });
   if (order.description) lines.push({ text: orderTexts.description(order.description) });
-  lines.push({ text: '', divider: true }, { text: orderTexts.categories(order.parent ?? ''), muted: true });
+  lines.push(
+    { text: '', divider: true },
+    { text: orderTexts.categories(categoryChain(order.parent)), muted: true },
+  );
   return lines;
 }

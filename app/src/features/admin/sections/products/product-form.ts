@@ -1,7 +1,14 @@
 import { parseTypedPrice } from '@/core/format/prices';
 import type { PriceEntry, ProductInput, ProductUpdateInput } from '@/features/admin/data/admin-api-service';
 import { type Checked, fail, optionalText, pass } from '@/features/admin/sections/checked';
-import type { ProductModel } from '@/features/catalog/models';
+import {
+  PRICE_SLOTS,
+  type PriceTexts,
+  type ProductModel,
+  productFieldTexts,
+} from '@/features/catalog/models';
+
+export { PRICE_SLOTS, type PriceTexts, priceLabels, productFieldTexts } from '@/features/catalog/models';
 
 export const productTexts = {
   add: 'إضافة منتج جديد',
@@ -14,12 +21,12 @@ export const productTexts = {
   name: 'اسم المنتج',
   description: 'وصف المنتج',
   prices: 'الأسعار',
-  phone: 'رقم الهاتف (اختياري)',
-  gameId: 'معرف اللعبة (اختياري)',
-  phoneExplanation: 'طلب رقم الهاتف عند الطلب',
-  gameIdExplanation: 'طلب معرف اللاعب عند الطلب',
-  phoneDescription: 'وصف حقل رقم الهاتف',
-  gameIdDescription: 'وصف حقل معرف اللعبة',
+  phone: productFieldTexts.phoneSwitch,
+  gameId: productFieldTexts.gameIdSwitch,
+  phoneExplanation: productFieldTexts.phoneExplanation,
+  gameIdExplanation: productFieldTexts.gameIdExplanation,
+  phoneDescription: productFieldTexts.phoneDescription,
+  gameIdDescription: productFieldTexts.gameIdDescription,
   rootHint: 'اختر التصنيف الرئيسي',
   rootLabel: 'التصنيف الرئيسي',
   rootSearch: 'بحث في التصنيفات...',
@@ -31,27 +38,6 @@ export const productTexts = {
   priceRequired: 'يرجى إدخال سعر واحد على الأقل',
   priceInvalid: 'يرجى إدخال سعر صحيح أكبر من صفر',
 } as const;
-
-/** The three price inputs address these currency ids, in this order. */
-export const PRICE_SLOTS = [
-  { id: 1, fallback: 'السعر (USD)' },
-  { id: 2, fallback: 'السعر (EUR)' },
-  { id: 3, fallback: 'السعر (SAR)' },
-] as const;
-
-export type PriceTexts = readonly [string, string, string];
-
-/**
- * A price input names the currency the service really has under its id, so a price is typed in the
- * currency it will be stored in; the fixed codes are only the fallback when that currency is unknown.
- */
-export function priceLabels(currencies: readonly { id?: number; code?: string }[]): PriceTexts {
-  const label = (slot: (typeof PRICE_SLOTS)[number]) => {
-    const code = currencies.find((c) => c.id === slot.id)?.code?.trim();
-    return code ? `السعر (${code})` : slot.fallback;
-  };
-  return [label(PRICE_SLOTS[0]), label(PRICE_SLOTS[1]), label(PRICE_SLOTS[2])];
-}
 
 /** What an edited product's price inputs start with: its general prices of the three ids. */
 export function openingPrices(product: ProductModel | undefined): PriceTexts {

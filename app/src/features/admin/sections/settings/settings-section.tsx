@@ -82,6 +82,7 @@ export default function SettingsSection({ bloc, panel }: SectionProps) {
             name="support_number"
             type="tel"
             inputMode="tel"
+            dir="ltr"
           />
           <LabelledTextField
             controller={panel.link}

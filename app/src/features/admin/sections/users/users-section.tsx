@@ -10,6 +10,7 @@ import {
 import { useEffect, useMemo, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { CopyTextIcon } from '@/core/components/copy-text';
+import { IsolatedText } from '@/core/components/ltr-text';
 import type { AdminBloc } from '@/features/admin/bloc/admin-bloc';
 import { LoadUsers, RemoveMembership, ToggleUserActive } from '@/features/admin/bloc/admin-events';
 import { withValidId } from '@/features/admin/panel/admin-notice';
@@ -223,7 +224,9 @@ function UserCard({
       <div className="admin-user__details">
         {user.phone ? (
           <div className="admin-user__line">
-            <span dir="auto">{t.phone(user.phone)}</span>
+            <span>
+              <IsolatedText text={t.phone(user.phone)} />
+            </span>
             <CopyTextIcon text={user.phone} />
           </div>
         ) : null}
