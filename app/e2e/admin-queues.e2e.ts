@@ -154,7 +154,7 @@ describe('the administration panel’s two daily queues', () => {
     await order.getByRole('button', { name: 'تعديل' }).click();
     const orderDialog = admin.page.getByTestId('order-dialog');
     await visible(orderDialog.getByText('اسم المستخدم سلمى ناصر'));
-    await visible(orderDialog.getByText('معرف اللاعب: \u2066PLAYER-4242\u2069'));
+    await visible(orderDialog.getByText('معرف اللاعب: PLAYER-4242'));
     // A rejection is not sent without the reason the customer will read.
     await orderDialog.getByRole('radio', { name: 'مرفوض' }).click();
     await visible(orderDialog.getByTestId('decision-error').getByText('سبب الرفض مطلوب'));

@@ -73,8 +73,8 @@ describe('recipients on the administrator’s orders', () => {
 
     await card.getByRole('button', { name: 'تعديل' }).click();
     const dialog = page.getByTestId('order-dialog');
-    // After its label, as one isolated run.
-    const line = dialog.getByText(new RegExp(`^[^:]+: \u2066${shown.replace(/\+/g, '\\+')}\u2069$`));
+    // After its label.
+    const line = dialog.getByText(new RegExp(`^[^:]+: ${shown.replace(/\+/g, '\\+')}$`));
     await visible(line);
     expect(await readsLeftToRight(line, shown)).toBe(true);
   });

@@ -81,8 +81,8 @@ describe('the order dialog’s details', () => {
       'اسم المنتج 300 جوهرة',
       'اسم المستخدم رامي حداد',
       'اليوزر: rami1 [rami1]',
-      'رقم الهاتف: \u20660555\u2069 [0555]',
-      'معرف اللاعب: \u2066P-1\u2069 [P-1]',
+      'رقم الهاتف: 0555 [0555]',
+      'معرف اللاعب: P-1 [P-1]',
       'الوصف: اشحن بسرعة',
       '---',
       'التصانيف التابعة للمنتج: ألعاب',
@@ -93,30 +93,29 @@ describe('the order dialog’s details', () => {
     [
       'a phone',
       { phone_number: '+963944123456' },
-      `${orderTexts.phone('\u2066+963 944 123 456\u2069')} [+963944123456]`,
+      '+963 944 123 456',
+      `${orderTexts.phone('+963 944 123 456')} [+963944123456]`,
     ],
     [
       'an IBAN',
       { game_id: 'DE89370400440532013000' },
-      `${orderTexts.gameId('\u2066DE89 3704 0044 0532 0130 00\u2069')} [DE89370400440532013000]`,
+      'DE89 3704 0044 0532 0130 00',
+      `${orderTexts.gameId('DE89 3704 0044 0532 0130 00')} [DE89370400440532013000]`,
     ],
   ])(
-    '%s reads formatted, left to right, on the card and in the dialog; its copy is the stored form',
-    (_, keys, line) => {
+    '%s reads formatted on the card and in the dialog; its copy is the stored form',
+    (_, keys, shown, line) => {
       const order = OrderModel.fromJson({ id: 9, ...keys, product: { name: 'x' } });
-      const recipient = /\u2066.*\u2069/.exec(line)?.[0];
-      expect(orderRecipient(order, storedRecipientDisplay)).toBe(recipient);
+      expect(orderRecipient(order, storedRecipientDisplay)).toBe(shown);
       expect(textOf(orderDetailLines(order, storedRecipientDisplay))).toContain(line);
-      // Before the formatter has loaded: as stored, still one left-to-right run.
-      expect(orderRecipient(order)).toBe(`\u2066${Object.values(keys)[0]}\u2069`);
+      // Before the formatter has loaded: as stored.
+      expect(orderRecipient(order)).toBe(Object.values(keys)[0]);
     },
   );
 
   it('an order with both a game id and a phone shows both on its card; one with neither, nothing', () => {
     const both = OrderModel.fromJson({ id: 10, game_id: '123456', phone_number: '+963944123456' });
-    expect(orderRecipient(both, storedRecipientDisplay)).toBe(
-      '\u2066123456\u2069 · \u2066+963 944 123 456\u2069',
-    );
+    expect(orderRecipient(both, storedRecipientDisplay)).toBe('123456 · +963 944 123 456');
     expect(orderRecipient(OrderModel.fromJson({ id: 11 }), storedRecipientDisplay)).toBe('');
   });
 

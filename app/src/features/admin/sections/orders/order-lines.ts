@@ -56,14 +56,12 @@ export type RecipientFormat = (field: RecipientField, value: string) => string;
 /** Until the formatter's chunk is loaded a recipient reads as stored, which is already normalised. */
 const asStored: RecipientFormat = (_field, value) => value;
 
-/** A recipient as one left-to-right run, so its groups keep their order in a right-to-left line. */
-const ltr = (text: string) => `\u2066${text}\u2069`;
-
-/** Where the order is delivered: its game id or IBAN and its phone number, each as one run; "" without. */
+/** Where the order is delivered: its game id or IBAN and its phone number; "" without. The card and
+ * the dialog lay each out left to right as one run. */
 export function orderRecipient(order: OrderModel, format: RecipientFormat = asStored): string {
   const parts: string[] = [];
-  if (order.gameId) parts.push(ltr(format('game_id', order.gameId)));
-  if (order.phoneNumber) parts.push(ltr(format('phone_number', order.phoneNumber)));
+  if (order.gameId) parts.push(format('game_id', order.gameId));
+  if (order.phoneNumber) parts.push(format('phone_number', order.phoneNumber));
   return parts.join(' · ');
 }
 
@@ -107,11 +105,11 @@ export function orderDetailLines(order: OrderModel, format: RecipientFormat = as
   // The copy buttons copy the stored form, the one the delivery takes.
   if (order.phoneNumber)
     lines.push({
-      text: orderTexts.phone(ltr(format('phone_number', order.phoneNumber))),
+      text: orderTexts.phone(format('phone_number', order.phoneNumber)),
       copy: order.phoneNumber,
     });
   if (order.gameId)
-    lines.push({ text: orderTexts.gameId(ltr(format('game_id', order.gameId))), copy: order.gameId });
+    lines.push({ text: orderTexts.gameId(format('game_id', order.gameId)), copy: order.gameId });
   if (order.description) lines.push({ text: orderTexts.description(order.description) });
   lines.push(
     { text: '', divider: true },
