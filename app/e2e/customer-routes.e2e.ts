@@ -55,6 +55,22 @@ async function watchHome(page: Page) {
   return () => page.evaluate(() => (window as unknown as { sawHome: boolean }).sawHome);
 }
 
+/** The demo gems in dollars on a short balance, then the sheet's top-up button: the wallet's sheet. */
+async function topUpFromShortOrder(page: Page, missing?: string) {
+  await openDemoProduct(page);
+  await activePage(page).getByTestId('order-now').click();
+  const sheet = page.locator('ion-modal.order-sheet');
+  await sheet.getByTestId('order-price').click();
+  await chooseInPicker(page, 'دولار أمريكي');
+  const short = sheet.getByTestId('order-missing');
+  await visible(missing ? short.getByText(missing) : short);
+  await sheet.getByTestId('order-top-up').click();
+  await expectScreen(page, 'wallet-screen');
+  const topUp = page.locator('ion-modal.top-up-sheet.show-modal');
+  await visible(topUp, 15_000);
+  return topUp;
+}
+
 describe('where the app starts and leads', () => {
   it('a stored "active" account suspended since starts on the suspended screen, never on home', async () => {
     const { id, page } = await customer();
@@ -73,16 +89,7 @@ describe('where the app starts and leads', () => {
 
   it('a short balance on the order sheet opens the wallet with its top-up sheet', async () => {
     const { page } = await customer('1.00');
-    await openDemoProduct(page);
-    await activePage(page).getByTestId('order-now').click();
-    const sheet = page.locator('ion-modal.order-sheet');
-    await sheet.getByTestId('order-price').click();
-    await chooseInPicker(page, 'دولار أمريكي');
-    await visible(sheet.getByTestId('order-missing'));
-    await sheet.getByTestId('order-top-up').click();
-    await expectScreen(page, 'wallet-screen');
-    const topUp = page.locator('ion-modal.top-up-sheet.show-modal');
-    await visible(topUp, 15_000);
+    const topUp = await topUpFromShortOrder(page);
     await visible(topUp.locator('input[name="amount"]'));
     await visible(topUp.getByTestId('top-up-iban'));
     // Only on arrival: put away, it stays away, and the wallet tab opens no sheet by itself.
@@ -90,6 +97,30 @@ describe('where the app starts and leads', () => {
     await topUp.waitFor({ state: 'detached', timeout: 10_000 });
     await page.waitForTimeout(800);
     expect(await page.locator('ion-modal.top-up-sheet.show-modal').count()).toBe(0);
+  });
+
+  it('the top-up sheet opened from a short balance starts with the missing amount in the order’s currency', async () => {
+    const { page } = await customer('1.00');
+    // 4.99 for a customer without membership, 1.00 held.
+    const topUp = await topUpFromShortOrder(page, '$3.99');
+    const amount = topUp.locator('input[name="amount"]');
+    await expect.poll(() => amount.inputValue()).toBe('3.99');
+    await visible(topUp.getByTestId('top-up-currency').getByText('دولار أمريكي'));
+    // What was filled is what is filed; the customer only adds the transfer's number.
+    await topUp.locator('input[name="transaction_number"]').fill('SHORT-399');
+    const filed = page.waitForResponse(
+      (r) => r.url().endsWith('/api/payment-requests') && r.request().method() === 'POST',
+    );
+    await topUp.getByTestId('top-up-submit').click();
+    const reply = await filed;
+    expect(reply.status()).toBe(201);
+    expect(reply.request().postDataJSON()).toMatchObject({ amount: 3.99, currency_id: 1 });
+    // The wallet tab opened by hand later starts empty.
+    await topUp.waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('payment-method-card').first().click();
+    const again = page.locator('ion-modal.top-up-sheet.show-modal');
+    await visible(again.locator('input[name="amount"]'));
+    expect(await again.locator('input[name="amount"]').inputValue()).toBe('');
   });
 
   it('a reloaded deep page keeps its title and a back arrow up to where it is listed, and on to the tabs', async () => {

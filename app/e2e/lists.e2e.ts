@@ -59,7 +59,10 @@ const drawnIds = () =>
   section()
     .getByTestId('order-card')
     .evaluateAll((cards) =>
-      cards.map((c) => Number(/#\s*(\d+)/.exec(c.textContent ?? '')?.[1] ?? Number.NaN)),
+      // The title alone: the line under it holds the recipient, digits too.
+      cards.map((c) =>
+        Number(/#\s*(\d+)/.exec(c.querySelector('.admin-card__title')?.textContent ?? '')?.[1] ?? Number.NaN),
+      ),
     );
 
 /** Scrolls the panel's content by one screen. */

@@ -120,6 +120,60 @@ describe('receipt pictures on top-ups', () => {
     expect(await dialog.getByTestId('payment-receipt-duplicate').count()).toBe(0);
   });
 
+  it('the customer’s own request card shows its receipt, read with their token, and opens it full screen', async () => {
+    const customer = await shop.newPage();
+    await signInHome(customer.page, CUSTOMER.email, CUSTOMER.password);
+    await customer.page.locator('nav.curved-nav').getByRole('button', { name: 'المحفظة' }).click();
+    await expectScreen(customer.page, 'wallet-screen');
+    const id = await fileWithReceipt(customer.page, 'RCPT-3001', await receiptPicture(3, 320));
+
+    const card = customer.page.locator(`[data-request-id="${id}"]`).getByTestId('payment-request-card');
+    await visible(card);
+    // Folded, the card reads nothing.
+    expect(await card.getByTestId('request-receipt').count()).toBe(0);
+    const read = customer.page.waitForResponse((r) =>
+      r.url().endsWith(`/api/payment-requests/${id}/receipt`),
+    );
+    await card.locator('.payment-request-card__head').click();
+    const reply = await read;
+    expect(reply.status()).toBe(200);
+    expect(reply.request().headers().authorization).toMatch(/^Bearer /);
+    const thumb = card.getByTestId('request-receipt-thumb');
+    await visible(thumb);
+    const small = thumb.getByRole('img', { name: 'صورة الإيصال' });
+    await expect
+      .poll(() => small.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(320);
+    expect((await small.boundingBox())?.width).toBeLessThanOrEqual(120);
+
+    await thumb.click();
+    const full = customer.page.locator('ion-modal.request-receipt-full');
+    const image = full.getByRole('img', { name: 'صورة الإيصال' });
+    await visible(image);
+    const box = await image.boundingBox();
+    expect(box?.width).toBeGreaterThan(300);
+    await full.getByRole('button', { name: 'إغلاق' }).click();
+    await full.waitFor({ state: 'hidden' });
+
+    // A request filed without a picture has no receipt on its card.
+    await customer.page.getByTestId('payment-method-card').filter({ hasText: BANK.name }).click();
+    await sheet(customer.page).locator('input[name="amount"]').fill('12');
+    await sheet(customer.page).getByTestId('top-up-currency').click();
+    await chooseInPicker(customer.page, 'دولار أمريكي');
+    await sheet(customer.page).locator('input[name="transaction_number"]').fill('RCPT-3002');
+    const filed = customer.page.waitForResponse(
+      (r) => r.url().endsWith('/api/payment-requests') && r.request().method() === 'POST',
+    );
+    await sheet(customer.page).getByTestId('top-up-submit').click();
+    const plain = ((await (await filed).json()) as { data: { id: number } }).data.id;
+    const plainCard = customer.page
+      .locator(`[data-request-id="${plain}"]`)
+      .getByTestId('payment-request-card');
+    await plainCard.locator('.payment-request-card__head').click();
+    await visible(plainCard.getByText('الوصف'));
+    expect(await plainCard.getByTestId('request-receipt').count()).toBe(0);
+  });
+
   it('a payment method switched to require a receipt refuses, in the sheet, a top-up without one', async () => {
     const admin = await shop.newPage();
     await signInHome(admin.page, ADMIN.email, ADMIN.password);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { parseMinor } from '../lib/format';
 import { productSearchKey } from '../lib/search';
+import { NO_RULE, type RecipientRule, storedRule } from '../modules/recipients/rules';
 import { balanceOf, credit } from '../modules/wallet/ledger';
 import { Storage } from '../storage/storage';
 import type { Db } from './database';
@@ -72,6 +73,8 @@ interface DemoProduct {
   gameId?: string;
   phone?: string;
   inactive?: boolean;
+  /** What the order's recipient must look like; checked before the order is charged. */
+  rule?: RecipientRule;
 }
 
 interface DemoCategory {
@@ -85,6 +88,18 @@ interface DemoCategory {
 
 const playerId = 'معرف اللاعب';
 const phone = 'رقم الهاتف';
+
+// Recipient rules of the demo shop, one of each kind: the invented networks are Syrian, one game's
+// player ids are 6 to 12 digits, and the bank transfer goes to an IBAN.
+const syrianPhone: RecipientRule = { ...NO_RULE, kind: 'phone', country: 'SY' };
+const iban: RecipientRule = { ...NO_RULE, kind: 'iban' };
+const numericPlayerId: RecipientRule = {
+  ...NO_RULE,
+  kind: 'player_id',
+  pattern: 'digits',
+  min_length: 6,
+  max_length: 12,
+};
 
 const tree: DemoCategory[] = [
   {
@@ -142,6 +157,7 @@ const tree: DemoCategory[] = [
                 art: { shape: 'coin', from: '#fbc531', to: '#b8860b' },
                 prices: ['1.99', '68.00', '26000.00'],
                 gameId: playerId,
+                rule: numericPlayerId,
               },
               {
                 name: '500 عملة ذهبية',
@@ -150,6 +166,7 @@ const tree: DemoCategory[] = [
                 art: { shape: 'coin', from: '#e58e26', to: '#7f4a0c' },
                 prices: ['8.99', '305.00', '117000.00'],
                 gameId: playerId,
+                rule: numericPlayerId,
                 inactive: true,
               },
             ],
@@ -206,6 +223,7 @@ const tree: DemoCategory[] = [
             art: { shape: 'bolt', from: '#54a0ff', to: '#1e3799' },
             prices: ['5.25', '178.00', '68000.00'],
             phone,
+            rule: syrianPhone,
           },
           {
             name: 'رصيد 10 دولار',
@@ -214,6 +232,7 @@ const tree: DemoCategory[] = [
             art: { shape: 'bolt', from: '#0abde3', to: '#0a3d62' },
             prices: ['10.40', '354.00', '135000.00'],
             phone,
+            rule: syrianPhone,
           },
         ],
       },
@@ -229,6 +248,7 @@ const tree: DemoCategory[] = [
             art: { shape: 'phone', from: '#ff9ff3', to: '#833471' },
             prices: ['6.00', '204.00', '78000.00'],
             phone,
+            rule: syrianPhone,
           },
         ],
       },
@@ -253,6 +273,7 @@ const tree: DemoCategory[] = [
         art: { shape: 'bank', from: '#01a3a4', to: '#004d4d' },
         prices: ['25.00', '850.00', '325000.00'],
         gameId: 'رقم الايبان',
+        rule: iban,
       },
     ],
   },
@@ -339,6 +360,7 @@ export async function seedDemoCatalog(db: Db, opts: DemoCatalogOptions, now: Dat
         phone_number: p.phone ? 1 : 0,
         description_game_id: p.gameId ?? null,
         description_phone_number: p.phone ?? null,
+        recipient_rule: p.rule ? storedRule(p.rule) : null,
         image,
         deleted_at: null,
         created_at: at,

@@ -4,6 +4,9 @@ import { pageTransition, TransitionType } from './transitions';
 /** How the wallet page was asked for. */
 export interface WalletOpening {
   topUp?: boolean;
+  /** What the top-up sheet starts with: the amount a balance lacks, as decimal text, and its currency. */
+  amount?: string;
+  currencyId?: number;
   /** A top-up request to bring into view (a notification about it). */
   paymentRequestId?: number;
 }
@@ -276,7 +279,8 @@ export class NavigationService {
   pushToAdminPanel = () => this.push(Routes.adminPanel);
   pushToWallet = () => this.push(Routes.walletScreen);
   /** The wallet with its top-up sheet open (for a balance found short elsewhere). */
-  pushToWalletTopUp = () => this.push(Routes.walletScreen, { topUp: true } satisfies WalletOpening);
+  pushToWalletTopUp = (prefill?: Pick<WalletOpening, 'amount' | 'currencyId'>) =>
+    this.push(Routes.walletScreen, { topUp: true, ...prefill } satisfies WalletOpening);
   pushToWalletRequest = (paymentRequestId: number) =>
     this.push(Routes.walletScreen, { paymentRequestId } satisfies WalletOpening);
   pushToCategoryChildren = (category: { id?: number }) =>

@@ -97,7 +97,8 @@ describe('the app against the real service: catalogue and orders', () => {
     expect(asObject(reply.data).amount).toBe(shown);
 
     const [order] = await new OrderRepository().getOrders();
-    expect(order.phoneNumber).toBe('0944000000');
+    // The demo network's numbers are Syrian phones: stored in international form.
+    expect(order.phoneNumber).toBe('+963944000000');
     expect(order.description).toBe('عاجل');
     expect(order.parent).toBe(`\n${getParentsOfProduct(full).split('|%')[0]}`);
     expect(order.status).toBe('pending');

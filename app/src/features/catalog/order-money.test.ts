@@ -28,13 +28,25 @@ describe('orderMoney', () => {
       'short',
       price(1, '1200', 'USD'),
       [balance(usd, '150.5')],
-      { price: '$1,200.00', balance: '$150.50', after: '$0.00', missing: '$1,049.50' },
+      {
+        price: '$1,200.00',
+        balance: '$150.50',
+        after: '$0.00',
+        missing: '$1,049.50',
+        shortBy: { amount: '1049.50', currencyId: 1 },
+      },
     ],
     [
       'no balance in that currency',
       price(3, '25000', 'SYP'),
       [balance(usd, '150')],
-      { price: '25,000.00 SYP', balance: '0.00 SYP', after: '0.00 SYP', missing: '25,000.00 SYP' },
+      {
+        price: '25,000.00 SYP',
+        balance: '0.00 SYP',
+        after: '0.00 SYP',
+        missing: '25,000.00 SYP',
+        shortBy: { amount: '25000.00', currencyId: 3 },
+      },
     ],
     [
       'a currency without a symbol',

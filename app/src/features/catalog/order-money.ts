@@ -9,6 +9,8 @@ export interface OrderMoney {
   after: string;
   /** What the balance lacks; absent when it covers the price. */
   missing?: string;
+  /** The same as a top-up's amount ("14.50") in the price's currency, for the top-up sheet. */
+  shortBy?: { amount: string; currencyId: number | undefined };
 }
 
 // In minor units, so 0.1 + 0.2 never shows as short.
@@ -27,6 +29,11 @@ export function orderMoney(price: OrderPrice, balances: readonly CurrencyBalance
     price: label(cost),
     balance: label(have),
     after: label(Math.max(0, have - cost)),
-    ...(have < cost ? { missing: label(cost - have) } : {}),
+    ...(have < cost
+      ? {
+          missing: label(cost - have),
+          shortBy: { amount: ((cost - have) / 100).toFixed(2), currencyId: price.currencyId },
+        }
+      : {}),
   };
 }

@@ -52,6 +52,11 @@ export class WalletApiService extends BaseApi {
     return this.makeRequest('GET', ApiEndpoints.paymentMethods);
   }
 
+  /** A receipt picture at the path its request names; receipts are never public files. */
+  getReceipt(path: string): Promise<Blob> {
+    return this.getBlob(path);
+  }
+
   getAllPaymentRequests(): Promise<JsonObject> {
     return this.makeRequest('GET', ApiEndpoints.paymentRequests);
   }

@@ -93,6 +93,7 @@ describe('wallet records', () => {
       'user',
       'reason',
       'requested_amount',
+      'receipt_image',
     ]);
     expect(json.method).toBeNull();
     expect((json.currency as Record<string, unknown>).pivot).toEqual({

@@ -106,6 +106,8 @@ export class PaymentRequest extends defineRecord(
     reason: field('reason', optString),
     /** The typed amount when the credited one differs from it. */
     requestedAmount: field('requested_amount', optString),
+    /** The API path of the receipt's picture (read with the owner's token), or absent. */
+    receiptImage: field('receipt_image', optString),
   },
   'payment request',
 ) {

@@ -1,8 +1,16 @@
 import { useSyncExternalStore } from 'react';
 import type { PaymentMethod } from './models';
 
+/** What the form starts with when another screen opened the sheet for a known shortfall. */
+export interface TopUpPrefill {
+  /** Decimal text, as typed in the amount field. */
+  amount?: string;
+  currencyId?: number;
+}
+
 export interface OpenSheet {
   method: PaymentMethod;
+  prefill?: TopUpPrefill;
   /** The screen that opened it: only that screen shows the sheet (the tab and the route may both be mounted). */
   owner: symbol;
 }
@@ -19,8 +27,8 @@ export class TopUpSheetController {
     return this._open;
   }
 
-  open(method: PaymentMethod, owner: symbol): void {
-    this._open = { method, owner };
+  open(method: PaymentMethod, owner: symbol, prefill?: TopUpPrefill): void {
+    this._open = prefill ? { method, owner, prefill } : { method, owner };
     this.notify();
   }
 

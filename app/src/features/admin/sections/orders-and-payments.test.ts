@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { storedRecipientDisplay } from '@/core/format/stored-recipient';
 import { User } from '@/features/auth/models';
 import { ProductModel } from '@/features/catalog/models';
 import { OrderModel } from '@/features/orders/models';
@@ -9,7 +10,9 @@ import {
   formatAmount,
   formatDateTime,
   orderDetailLines,
+  orderRecipient,
   orderSummary,
+  orderTexts,
 } from './orders/order-lines';
 import { paymentDetailLines } from './payment-requests/payment-lines';
 import { markedStatus } from './statuses';
@@ -84,6 +87,36 @@ describe('the order dialog’s details', () => {
       '---',
       'التصانيف التابعة للمنتج: ألعاب',
     ]);
+  });
+
+  it.each([
+    [
+      'a phone',
+      { phone_number: '+963944123456' },
+      '+963 944 123 456',
+      `${orderTexts.phone('+963 944 123 456')} [+963944123456]`,
+    ],
+    [
+      'an IBAN',
+      { game_id: 'DE89370400440532013000' },
+      'DE89 3704 0044 0532 0130 00',
+      `${orderTexts.gameId('DE89 3704 0044 0532 0130 00')} [DE89370400440532013000]`,
+    ],
+  ])(
+    '%s reads formatted on the card and in the dialog; its copy is the stored form',
+    (_, keys, shown, line) => {
+      const order = OrderModel.fromJson({ id: 9, ...keys, product: { name: 'x' } });
+      expect(orderRecipient(order, storedRecipientDisplay)).toBe(shown);
+      expect(textOf(orderDetailLines(order, storedRecipientDisplay))).toContain(line);
+      // Before the formatter has loaded: as stored.
+      expect(orderRecipient(order)).toBe(Object.values(keys)[0]);
+    },
+  );
+
+  it('an order with both a game id and a phone shows both on its card; one with neither, nothing', () => {
+    const both = OrderModel.fromJson({ id: 10, game_id: '123456', phone_number: '+963944123456' });
+    expect(orderRecipient(both, storedRecipientDisplay)).toBe('123456 · +963 944 123 456');
+    expect(orderRecipient(OrderModel.fromJson({ id: 11 }), storedRecipientDisplay)).toBe('');
   });
 
   it('an order without user name, phone, game id or description shows none of them; the category line stays', () => {

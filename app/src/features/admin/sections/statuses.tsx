@@ -199,6 +199,7 @@ export function StatusCard({
   children,
   testId,
   fields,
+  className,
 }: {
   status: string | undefined;
   icon: string;
@@ -209,9 +210,11 @@ export function StatusCard({
   testId: string;
   /** Key fields, one per column on a wide screen. */
   fields?: readonly { label: string; value: string }[];
+  /** A list's own look beside the shared one. */
+  className?: string;
 }) {
   return (
-    <div className="admin-card" data-testid={testId}>
+    <div className={className ? `admin-card ${className}` : 'admin-card'} data-testid={testId}>
       <StatusSquare status={status} icon={icon} />
       <div className="admin-card__text">
         <div className="admin-card__title">

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Ltr } from '@/core/components/ltr-text';
 import { NavigationService } from '@/core/navigation/navigation-service';
 import type { OrderPrice } from '@/features/catalog/models';
-import { orderMoney } from '@/features/catalog/order-money';
+import { type OrderMoney, orderMoney } from '@/features/catalog/order-money';
 import { OrderWalletRepository } from '@/features/catalog/repository';
 import type { CurrencyBalance } from '@/features/wallet/models';
 
@@ -19,7 +19,8 @@ export function OrderMoneySummary({
   onTopUp,
 }: {
   price: OrderPrice | undefined;
-  onTopUp: () => void;
+  /** What the balance lacks, for the top-up sheet to start with. */
+  onTopUp: (shortBy: OrderMoney['shortBy']) => void;
 }) {
   const [balances, setBalances] = useState<readonly CurrencyBalance[] | undefined>();
   useEffect(() => {
@@ -49,7 +50,12 @@ export function OrderMoneySummary({
           <span>
             رصيدك لا يكفي، ينقصك <Ltr>{money.missing}</Ltr>
           </span>
-          <IonButton size="small" fill="outline" data-testid="order-top-up" onClick={onTopUp}>
+          <IonButton
+            size="small"
+            fill="outline"
+            data-testid="order-top-up"
+            onClick={() => onTopUp(money.shortBy)}
+          >
             شحن المحفظة
           </IonButton>
         </div>
@@ -63,8 +69,8 @@ export function OrderMoneySummary({
   );
 }
 
-/** Closes the sheet, then opens the wallet with its top-up sheet. */
-export const topUpFromOrder = (dismiss: () => void) => () => {
+/** Closes the sheet, then opens the wallet with its top-up sheet filled with the missing amount. */
+export const topUpFromOrder = (dismiss: () => void) => (shortBy: OrderMoney['shortBy']) => {
   dismiss();
-  NavigationService.instance.pushToWalletTopUp();
+  NavigationService.instance.pushToWalletTopUp(shortBy);
 };

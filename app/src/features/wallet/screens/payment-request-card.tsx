@@ -21,6 +21,7 @@ import {
 } from '@/features/wallet/formatting';
 import type { PaymentRequest } from '@/features/wallet/models';
 import { CircleImage } from './network-image';
+import { ReceiptThumbnail } from './receipt-thumbnail';
 
 const SYMBOLS: Record<StatusLook['symbol'], string> = {
   check: checkmarkCircle,
@@ -130,6 +131,7 @@ export function PaymentRequestCard({ request, onCancel, busy }: Props) {
               <IsolatedText text={request.description} />
             </span>
           </div>
+          {request.receiptImage ? <ReceiptThumbnail path={request.receiptImage} /> : null}
           <div className="wallet-row">
             <div className="wallet-cell">
               <span className="wallet-muted">تم الطلب في</span>

@@ -9,6 +9,7 @@ import { DropdownSearch } from '@/core/components/dropdown-search';
 import { FormKey } from '@/core/components/text-controller';
 import { readAmount } from '@/core/format/amount';
 import type { Currency, PaymentMethod } from '@/features/wallet/models';
+import type { TopUpPrefill } from '@/features/wallet/top-up-sheet-controller';
 import type { WalletBloc } from '@/features/wallet/wallet-bloc';
 import { PostPaymentRequests } from '@/features/wallet/wallet-events';
 import { ReceiptField } from './receipt-field';
@@ -19,12 +20,23 @@ const CURRENCY_REQUIRED = 'اختبار العملة مطلوب';
 const required = (message: string) => (value: string) => (value === '' ? message : undefined);
 
 /** The form inside the sheet; built afresh for every opening, so the currency pick starts empty. */
-function TopUpForm({ bloc, method, closing }: { bloc: WalletBloc; method: PaymentMethod; closing: boolean }) {
+function TopUpForm({
+  bloc,
+  method,
+  closing,
+  prefill,
+}: {
+  bloc: WalletBloc;
+  method: PaymentMethod;
+  closing: boolean;
+  prefill?: TopUpPrefill;
+}) {
   const state = useBlocState(bloc);
   const form = useMemo(() => new FormKey(), []);
   const [currency, setCurrency] = useState<Currency | undefined>();
   const [currencyError, setCurrencyError] = useState<string | undefined>();
   const [receipt, setReceipt] = useState<File | undefined>();
+  usePrefill(bloc, prefill, state.currencies, setCurrency);
 
   useEffect(
     () => form.register(() => (currency?.id === undefined ? CURRENCY_REQUIRED : undefined), setCurrencyError),
@@ -99,6 +111,31 @@ function TopUpForm({ bloc, method, closing }: { bloc: WalletBloc; method: Paymen
   );
 }
 
+/**
+ * A shortfall found elsewhere fills the form once: the amount at once, the currency as soon as the
+ * wallet's currencies are known. The customer may change both before filing.
+ */
+function usePrefill(
+  bloc: WalletBloc,
+  prefill: TopUpPrefill | undefined,
+  currencies: readonly Currency[] | undefined,
+  setCurrency: (currency: Currency) => void,
+): void {
+  const amountDone = useRef(false);
+  const currencyDone = useRef(false);
+  useEffect(() => {
+    if (!prefill) return;
+    if (!amountDone.current && prefill.amount) bloc.amountController.text = prefill.amount;
+    amountDone.current = true;
+    if (currencyDone.current || prefill.currencyId === undefined || !currencies) return;
+    currencyDone.current = true;
+    const picked = currencies.find((c) => c.id === prefill.currencyId);
+    if (!picked) return;
+    setCurrency(picked);
+    bloc.onChangedCurrency(picked);
+  }, [bloc, prefill, currencies, setCurrency]);
+}
+
 /** The bottom sheet for filing a top-up through one payment method; shown by the screen that opened it. */
 export function TopUpSheet(props: {
   bloc: WalletBloc;
@@ -107,6 +144,8 @@ export function TopUpSheet(props: {
   /** A new value for each opening: the form (and its currency pick) starts afresh. */
   opening: object | undefined;
   onClose: () => void;
+  /** What the form starts with, when the opening knows what is missing. */
+  prefill?: TopUpPrefill;
 }) {
   const key = useOpeningKey(props.opening);
   return (
@@ -128,7 +167,13 @@ export function TopUpSheet(props: {
       </IonHeader>
       <IonContent className="ion-padding">
         {props.method ? (
-          <TopUpForm key={key} bloc={props.bloc} method={props.method} closing={!props.isOpen} />
+          <TopUpForm
+            key={key}
+            bloc={props.bloc}
+            method={props.method}
+            closing={!props.isOpen}
+            prefill={props.prefill}
+          />
         ) : null}
       </IonContent>
     </IonModal>

@@ -8,7 +8,7 @@ import { NavigationService, Routes, type WalletOpening } from '@/core/navigation
 import { LedgerBloc } from '@/features/wallet/ledger-bloc';
 import type { PaymentMethod, PaymentRequest } from '@/features/wallet/models';
 import { paymentRequestPages, REQUEST_PAGE_LIMIT } from '@/features/wallet/request-pages';
-import { useOpenSheet } from '@/features/wallet/top-up-sheet-controller';
+import { type TopUpPrefill, useOpenSheet } from '@/features/wallet/top-up-sheet-controller';
 import { WalletBloc, type WalletState } from '@/features/wallet/wallet-bloc';
 import { CancelPaymentRequest, FetchWallet } from '@/features/wallet/wallet-events';
 import { PaymentMethodCard } from './payment-method-card';
@@ -31,8 +31,13 @@ function SectionTitle({ children }: { children: ReactNode }) {
 }
 
 /** Opens the top-up sheet for a payment method on the screen that asked for it. */
-export function showModalToPaymentRequest(bloc: WalletBloc, method: PaymentMethod, owner: symbol): void {
-  bloc.topUpSheet.open(method, owner);
+export function showModalToPaymentRequest(
+  bloc: WalletBloc,
+  method: PaymentMethod,
+  owner: symbol,
+  prefill?: TopUpPrefill,
+): void {
+  bloc.topUpSheet.open(method, owner, prefill);
 }
 
 function WalletBody({
@@ -119,17 +124,18 @@ function WalletBody({
 
 /**
  * Opened to top up (a short balance on the order sheet): the sheet opens on the first payment method as
- * soon as the methods are known, once per opening of the page.
+ * soon as the methods are known, once per opening of the page, with the missing amount and its currency.
  */
 function useTopUpOnArrival(bloc: WalletBloc, owner: symbol): void {
   const methods = useBlocState(bloc).paymentMethods;
   useEffect(() => {
     const nav = NavigationService.instance;
     const first = methods?.find((m) => m.active) ?? methods?.[0];
-    if (!first || nav.extraFor<WalletOpening>(Routes.walletScreen)?.topUp !== true) return;
+    const asked = nav.extraFor<WalletOpening>(Routes.walletScreen);
+    if (!first || asked?.topUp !== true) return;
     // Taken once: the wallet tab, or this page shown again, opens no sheet by itself.
     nav.takeExtraFor(Routes.walletScreen);
-    showModalToPaymentRequest(bloc, first, owner);
+    showModalToPaymentRequest(bloc, first, owner, { amount: asked.amount, currencyId: asked.currencyId });
   }, [bloc, methods, owner]);
 }
 
@@ -197,6 +203,7 @@ export default function WalletScreen() {
         isOpen={mine !== undefined}
         method={shown.current}
         opening={mine}
+        prefill={mine?.prefill}
         onClose={() => {
           if (bloc.topUpSheet.current?.owner === owner) bloc.topUpSheet.close();
         }}

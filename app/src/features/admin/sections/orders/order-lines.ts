@@ -1,6 +1,7 @@
 import { timeAgo } from '@/core/format/relative-time';
 import { show } from '@/core/json/read';
 import type { DetailLine } from '@/features/admin/sections/detail-lines';
+import type { RecipientField } from '@/features/catalog/models';
 import type { OrderModel } from '@/features/orders/models';
 
 export const orderTexts = {
@@ -49,6 +50,21 @@ export function dateWithAge(iso: string | undefined, now: Date = new Date()): st
   return date === '' || !iso ? date : `${date} · ${timeAgo(new Date(iso), now)}`;
 }
 
+/** How a stored recipient reads (phone in international form, IBAN in groups of four). */
+export type RecipientFormat = (field: RecipientField, value: string) => string;
+
+/** Until the formatter's chunk is loaded a recipient reads as stored, which is already normalised. */
+const asStored: RecipientFormat = (_field, value) => value;
+
+/** Where the order is delivered: its game id or IBAN and its phone number; "" without. The card and
+ * the dialog lay each out left to right as one run. */
+export function orderRecipient(order: OrderModel, format: RecipientFormat = asStored): string {
+  const parts: string[] = [];
+  if (order.gameId) parts.push(format('game_id', order.gameId));
+  if (order.phoneNumber) parts.push(format('phone_number', order.phoneNumber));
+  return parts.join(' · ');
+}
+
 /** What an order's card shows beside its status: product, customer, amount with currency, when. */
 export function orderSummary(order: OrderModel): {
   product: string;
@@ -74,7 +90,7 @@ export function categoryChain(path: string | undefined): string {
 }
 
 /** What the administrator needs to carry out the order; optional lines only when the order has them. */
-export function orderDetailLines(order: OrderModel): DetailLine[] {
+export function orderDetailLines(order: OrderModel, format: RecipientFormat = asStored): DetailLine[] {
   const username = order.user?.username;
   const lines: DetailLine[] = [
     { text: orderTexts.title(order.id) },
@@ -86,8 +102,14 @@ export function orderDetailLines(order: OrderModel): DetailLine[] {
   const when = formatDateTime(order.createdAt);
   if (when) lines.push({ text: orderTexts.date(when) });
   if (username) lines.push({ text: orderTexts.username(username), copy: username });
-  if (order.phoneNumber) lines.push({ text: orderTexts.phone(order.phoneNumber), copy: order.phoneNumber });
-  if (order.gameId) lines.push({ text: orderTexts.gameId(order.gameId), copy: order.gameId });
+  // The copy buttons copy the stored form, the one the delivery takes.
+  if (order.phoneNumber)
+    lines.push({
+      text: orderTexts.phone(format('phone_number', order.phoneNumber)),
+      copy: order.phoneNumber,
+    });
+  if (order.gameId)
+    lines.push({ text: orderTexts.gameId(format('game_id', order.gameId)), copy: order.gameId });
   if (order.description) lines.push({ text: orderTexts.description(order.description) });
   lines.push(
     { text: '', divider: true },

@@ -13,7 +13,9 @@ import { ORDER_STATUSES, StatusCard, StatusDialog } from '@/features/admin/secti
 import type { OrderModel } from '@/features/orders/models';
 import { LoadOrderHistory, OrderHistoryBloc } from './order-history-bloc';
 import { OrderHistoryLines } from './order-history-lines';
-import { orderDetailLines, orderSummary, orderTexts } from './order-lines';
+import { orderDetailLines, orderRecipient, orderSummary, orderTexts } from './order-lines';
+import { useRecipientFormat } from './recipient-format';
+import './orders-section.css';
 
 const FIELD_LABELS = { product: 'المنتج', customer: 'العميل', amount: 'المبلغ', when: 'التاريخ' } as const;
 const SEARCH_HINT = 'رقم الطلب، العميل، البريد، معرف اللاعب أو الهاتف';
@@ -24,6 +26,7 @@ export default function OrdersSection({ bloc }: SectionProps) {
   useTabFilterOn(list, LIST_TABS.orders);
   const [open, setOpen] = useState<OrderModel | undefined>();
   const [history] = useState(() => new OrderHistoryBloc());
+  const format = useRecipientFormat();
   useEffect(() => () => history.close(), [history]);
   const show = (order: OrderModel) => {
     if (order.id !== undefined) history.add(new LoadOrderHistory(order.id));
@@ -53,6 +56,7 @@ export default function OrdersSection({ bloc }: SectionProps) {
         estimate={150}
         keyOf={(order, index) => order.id ?? `i${index}`}
         testId="orders-list"
+        rowDeps={format}
         emptyTitle={orderTexts.emptyTitle}
         emptySubtitle={orderTexts.emptySubtitle}
         renderItem={(order, index) => (
@@ -61,7 +65,10 @@ export default function OrdersSection({ bloc }: SectionProps) {
             status={order.status}
             icon={cartOutline}
             title={orderTexts.title(order.id)}
+            // Where it is delivered, on every screen size: the line a mistake would show on.
+            subtitle={orderRecipient(order, format) || undefined}
             testId="order-card"
+            className="order-admin-card"
             fields={Object.entries(orderSummary(order)).map(([key, value]) => ({
               label: FIELD_LABELS[key as keyof typeof FIELD_LABELS],
               value,
@@ -74,7 +81,7 @@ export default function OrdersSection({ bloc }: SectionProps) {
       <StatusDialog
         open={open !== undefined}
         title={orderTexts.dialogTitle}
-        lines={open ? orderDetailLines(open) : []}
+        lines={open ? orderDetailLines(open, format) : []}
         current={open?.status}
         onClose={() => setOpen(undefined)}
         onChoose={(status, decision) => open && choose(open, status, decision)}

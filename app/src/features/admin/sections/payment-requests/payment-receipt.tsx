@@ -1,6 +1,5 @@
-import { IonModal } from '@ionic/react';
+import { PictureViewer } from '@/core/components/picture-viewer';
 import './payment-receipt.css';
-import { useState } from 'react';
 import { type PaymentReceiptHolder, receiptViewTexts as t, useReceiptView } from './receipt-holder';
 
 /**
@@ -9,7 +8,6 @@ import { type PaymentReceiptHolder, receiptViewTexts as t, useReceiptView } from
  */
 export function PaymentReceipt(props: { holder: PaymentReceiptHolder; onShowRequest: (id: number) => void }) {
   const view = useReceiptView(props.holder);
-  const [full, setFull] = useState(false);
   const match = view.details?.receiptMatch;
   return (
     <div className="admin-receipt" data-testid="payment-receipt">
@@ -32,30 +30,14 @@ export function PaymentReceipt(props: { holder: PaymentReceiptHolder; onShowRequ
         </div>
       ) : null}
       {view.pictureUrl ? (
-        <button
-          type="button"
-          className="admin-receipt__thumb"
-          aria-label={t.open}
-          data-testid="payment-receipt-thumb"
-          onClick={() => setFull(true)}
-        >
-          <img src={view.pictureUrl} alt={t.picture} />
-        </button>
+        <PictureViewer
+          url={view.pictureUrl}
+          texts={t}
+          className="admin-receipt"
+          thumbTestId="payment-receipt-thumb"
+          fullTestId="payment-receipt-full"
+        />
       ) : null}
-      <IonModal
-        isOpen={full && view.pictureUrl !== undefined}
-        onDidDismiss={() => setFull(false)}
-        className="admin-receipt-full"
-        aria-label={t.picture}
-        data-testid="payment-receipt-full"
-      >
-        <div className="admin-receipt-full__body">
-          <img src={view.pictureUrl} alt={t.picture} />
-          <button type="button" className="admin-receipt-full__close" onClick={() => setFull(false)}>
-            {t.close}
-          </button>
-        </div>
-      </IonModal>
     </div>
   );
 }
