@@ -2,7 +2,6 @@ import { useSyncExternalStore } from 'react';
 import { TextController } from '@/core/components/text-controller';
 import { AdminBloc } from '@/features/admin/bloc/admin-bloc';
 import { ClearMembershipSelection } from '@/features/admin/bloc/admin-events';
-import { AdminRepository } from '@/features/admin/data/admin-repository';
 import type { CategoryModel } from '@/features/catalog/models';
 import { openTabLists, PANEL_LOADS } from './tab-lists';
 
@@ -30,10 +29,6 @@ export class PanelValue<T> {
 export function usePanelValue<T>(value: PanelValue<T>): T {
   return useSyncExternalStore(value.subscribe, () => value.value);
 }
-
-/** A root category has no parent, or the parent "0". */
-export const isRootCategory = (category: CategoryModel): boolean =>
-  category.parentId === undefined || category.parentId === '0';
 
 /**
  * The panel's screen-local state, shared by every section and lost when the screen closes: the dialog
@@ -67,15 +62,10 @@ export class PanelForm {
 
   readonly selectedImage = new PanelValue<File | undefined>(undefined);
   readonly parentCategoryId = new PanelValue<number | undefined>(undefined);
-  readonly rootCategories = new PanelValue<readonly CategoryModel[]>([]);
   readonly categoryLevels = new PanelValue<readonly (readonly CategoryModel[])[]>([]);
   readonly selectedCategories = new PanelValue<readonly (CategoryModel | undefined)[]>([]);
 
-  constructor(
-    private readonly bloc: AdminBloc = AdminBloc.instance,
-    private readonly loadCategories: () => Promise<readonly CategoryModel[]> = () =>
-      new AdminRepository().getAllCategories(),
-  ) {}
+  constructor(private readonly bloc: AdminBloc = AdminBloc.instance) {}
 
   /** Tabs whose lists were read since the panel opened. */
   private readonly openedTabs = new Set<string>();
@@ -94,15 +84,6 @@ export class PanelForm {
   /** A tab was chosen: its lists, the first time. */
   openTab(tabTitle: string): void {
     openTabLists(this.bloc, tabTitle, this.openedTabs);
-  }
-
-  /** The product dialog's first level. A failure leaves the previous list. */
-  async loadRootCategories(): Promise<void> {
-    try {
-      this.rootCategories.value = (await this.loadCategories()).filter(isRootCategory);
-    } catch {
-      // the previous roots stay
-    }
   }
 
   /** After a create or update is sent; cancelling a dialog does not reset it. */

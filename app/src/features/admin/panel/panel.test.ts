@@ -20,22 +20,18 @@ beforeEach(() => {
 });
 afterEach(() => setToastPresenter(undefined));
 
-function formWith(loadCategories: () => Promise<readonly CategoryModel[]>) {
+function formWith() {
   const sent: unknown[] = [];
   const bloc = { add: (e: unknown) => sent.push(e) } as unknown as AdminBloc;
-  return { form: new PanelForm(bloc, loadCategories), sent };
+  return { form: new PanelForm(bloc), sent };
 }
 
 const category = (id: number, parentId?: string) =>
   new CategoryModel({ id, name: `c${id}`, isActive: 1, hasChildren: 0, parentId });
 
 describe('the panel’s shared state', () => {
-  it('loading sends the panel’s loads and the shown tab’s, and reads no list of categories for the dialog', async () => {
-    let read = 0;
-    const { form, sent } = formWith(async () => {
-      read++;
-      return [category(1), category(2, '1'), category(3, '0')];
-    });
+  it('loading sends the panel’s loads and the shown tab’s', async () => {
+    const { form, sent } = formWith();
     await form.loadData('التصنيفات');
     expect(sent.map((e) => (e as object).constructor)).toEqual([
       LoadSettings,
@@ -51,32 +47,10 @@ describe('the panel’s shared state', () => {
       LoadMemberships,
       LoadCategories,
     ]);
-    expect(read).toBe(0);
-    expect(form.rootCategories.value).toEqual([]);
-  });
-
-  it('the roots, when read, are the categories without a parent ("0" counts as none)', async () => {
-    const { form } = formWith(async () => [category(1), category(2, '1'), category(3, '0')]);
-    await form.loadRootCategories();
-    expect(form.rootCategories.value.map((c) => c.id)).toEqual([1, 3]);
-  });
-
-  it('a reply whose categories all have a parent leaves no roots; a failure keeps the previous ones', async () => {
-    let answer: () => Promise<readonly CategoryModel[]> = async () => [category(1)];
-    const { form } = formWith(() => answer());
-    await form.loadRootCategories();
-    answer = async () => {
-      throw new Error('offline');
-    };
-    await form.loadRootCategories();
-    expect(form.rootCategories.value.map((c) => c.id)).toEqual([1]);
-    answer = async () => [category(2, '1')];
-    await form.loadRootCategories();
-    expect(form.rootCategories.value).toEqual([]);
   });
 
   it('the form reset clears the eight general inputs, the picture, the parent and the category levels', () => {
-    const { form, sent } = formWith(async () => []);
+    const { form, sent } = formWith();
     const general = [
       form.name,
       form.description,
