@@ -70,19 +70,35 @@ export function installCompression(scope: FastifyInstance): void {
   });
 }
 
+/**
+ * The encodings a client accepts (q > 0) by its Accept-Encoding text. Clients send one of a handful
+ * of texts, so each is parsed once; the map is bounded since the header is the caller's to choose.
+ */
+const parsedHeaders = new Map<string, Map<string, number>>();
+const MAX_PARSED = 256;
+
+function acceptedEncodings(text: string): Map<string, number> {
+  let accepted = parsedHeaders.get(text);
+  if (accepted) return accepted;
+  accepted = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  if (parsedHeaders.size >= MAX_PARSED) parsedHeaders.clear();
+  parsedHeaders.set(text, accepted);
+  return accepted;
+}
+
 /** The first of `order` (brotli, else gzip) that the client accepts (q > 0); undefined for none. */
 export function preferredEncoding(
   header: string | string[] | undefined,
   order: readonly Encoding[] = ['br', 'gzip'],
 ): Encoding | undefined {
   if (!header) return undefined;
-  const accepted = new Map<string, number>();
-  for (const part of (Array.isArray(header) ? header.join(',') : header).split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    accepted.set(name, q === undefined ? 1 : Number(q));
-  }
+  const accepted = acceptedEncodings(Array.isArray(header) ? header.join(',') : header);
   const wildcard = accepted.get('*');
   const ok = (name: Encoding) => (accepted.get(name) ?? (wildcard !== undefined ? wildcard : 0)) > 0;
   return order.find(ok);

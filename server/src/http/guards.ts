@@ -2,10 +2,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { sha256 } from '../lib/crypto';
 import {
+  type AuthVersions,
   deleteSession,
   findSessionUser,
   isAdmin,
   readAuthVersions,
+  readAuthVersionsAtOnce,
   type SessionUser,
   type SessionView,
   touchSession,
@@ -40,12 +42,21 @@ function expired(
  * The kept sign-in check for this token (see http/session-cache.ts), when the database's versions still
  * match it and its last-use stamp needs no write; otherwise undefined and the session is looked up.
  */
-async function keptSession(db: Db, tokenHash: string, now: number): Promise<SessionUser | undefined> {
+function keptSession(
+  db: Db,
+  tokenHash: string,
+  now: number,
+): SessionUser | undefined | Promise<SessionUser | undefined> {
   const cache = sessionCacheOf(db);
   if (!cache.has(tokenHash)) return undefined;
-  const kept = cache.get(tokenHash, await readAuthVersions(db));
-  if (!kept || now - Date.parse(kept.session.lastUsedAt) >= TOUCH_EVERY_MS) return undefined;
-  return kept;
+  const current = (versions: AuthVersions) => {
+    const kept = cache.get(tokenHash, versions);
+    if (!kept || now - Date.parse(kept.session.lastUsedAt) >= TOUCH_EVERY_MS) return undefined;
+    return kept;
+  };
+  // Without a promise where SQLite answers at once: this runs on nearly every request.
+  const versions = readAuthVersionsAtOnce(db);
+  return versions ? current(versions) : readAuthVersions(db).then(current);
 }
 
 /** preHandler: any signed-in user. 401 (code 401) for a missing, unknown, expired or revoked token. */
@@ -55,7 +66,8 @@ export async function requireUser(request: FastifyRequest, _reply?: FastifyReply
   const { db, config } = request.server;
   const now = config.now();
   const tokenHash = sha256(token);
-  let loaded = await keptSession(db, tokenHash, now.getTime());
+  const kept = keptSession(db, tokenHash, now.getTime());
+  let loaded = kept instanceof Promise ? await kept : kept;
   if (!loaded || expired(loaded.session, now.getTime(), config)) {
     loaded = await findSessionUser(db, token);
     if (!loaded) throw unauthenticated();

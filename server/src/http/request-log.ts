@@ -27,18 +27,11 @@ class RequestLogger {
   private made: pino.Logger | undefined;
 
   constructor(
-    private readonly parent: pino.Logger,
+    readonly parent: pino.Logger,
     private readonly own: Bindings,
-  ) {
-    for (const level of LEVELS) {
-      (this as unknown as Record<Level, (...args: unknown[]) => void>)[level] = (...args: unknown[]) => {
-        if (!this.parent.isLevelEnabled(level)) return;
-        (this.child_()[level] as (...a: unknown[]) => void)(...args);
-      };
-    }
-  }
+  ) {}
 
-  private child_(): pino.Logger {
+  child_(): pino.Logger {
     this.made ??= this.parent.child(this.own);
     return this.made;
   }
@@ -64,6 +57,17 @@ class RequestLogger {
   bindings() {
     return this.child_().bindings();
   }
+}
+
+// The level methods live on the prototype: one logger is made per request, and closures of its own
+// for each level were most of its cost.
+for (const level of LEVELS) {
+  Object.defineProperty(RequestLogger.prototype, level, {
+    value(this: RequestLogger, ...args: unknown[]) {
+      if (!this.parent.isLevelEnabled(level)) return;
+      (this.child_()[level] as (...a: unknown[]) => void)(...args);
+    },
+  });
 }
 
 /** Fastify's childLoggerFactory: lazy request loggers, except for routes with a level or serializers of their own. */

@@ -6,6 +6,8 @@ import type { FastifyReply } from 'fastify';
  */
 export function addVary(reply: FastifyReply, ...names: string[]): FastifyReply {
   const current = reply.getHeader('vary');
+  // Most replies carry no Vary yet: nothing to merge (every caller names distinct headers).
+  if (current === undefined) return reply.header('vary', names.join(', '));
   const listed = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
     .split(',')
     .map((n) => n.trim())

@@ -206,13 +206,23 @@ const VERSIONS_SQL =
   'select (select version from auth_version where id = 1) as auth, ' +
   '(select version from catalog_version where id = 1) as catalog';
 
-/** The versions a kept sign-in check is valid for, read now (one statement, so one snapshot). */
-export async function readAuthVersions(db: Db): Promise<AuthVersions> {
-  const row =
-    readAtOnce<AuthVersions>(db, VERSIONS_SQL) ??
-    (await sql<AuthVersions>`${sql.raw(VERSIONS_SQL)}`.execute(db)).rows[0];
+function versionsOf(row: AuthVersions | undefined): AuthVersions {
   if (!row) throw new Error('auth_version or catalog_version has no row');
   return { auth: Number(row.auth), catalog: Number(row.catalog) };
+}
+
+/** The versions a kept sign-in check is valid for, read now (one statement, so one snapshot). */
+export async function readAuthVersions(db: Db): Promise<AuthVersions> {
+  return (
+    readAuthVersionsAtOnce(db) ??
+    versionsOf((await sql<AuthVersions>`${sql.raw(VERSIONS_SQL)}`.execute(db)).rows[0])
+  );
+}
+
+/** readAuthVersions without waiting, where the database can answer at once (SQLite, no transaction). */
+export function readAuthVersionsAtOnce(db: Db): AuthVersions | undefined {
+  const row = readAtOnce<AuthVersions>(db, VERSIONS_SQL);
+  return row && versionsOf(row);
 }
 
 export async function touchSession(db: Db, sessionId: number, at: string): Promise<void> {

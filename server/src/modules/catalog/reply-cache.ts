@@ -3,6 +3,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Encoding, preferredEncoding } from '../../http/compression';
 import { addVary } from '../../http/vary';
+import { bestBrotli } from '../../lib/best-brotli';
 
 /**
  * Serialised catalogue replies, kept per catalogue version. A reply depends only on the catalogue tables
@@ -11,11 +12,14 @@ import { addVary } from '../../http/vary';
  * database triggers (see the catalog_version migration), so a write from any connection is seen by the
  * next request; nothing here needs to be told about writes.
  *
- * Each kept reply is compressed at most once per encoding, on the first request that accepts it.
+ * Each kept reply is compressed once per encoding, on the first request that accepts it; its brotli form
+ * is then made again at the best quality in the background while it is still current.
  */
 export class ReplyCache {
   private version = -1;
   private readonly replies = new Map<string, Promise<CachedReply>>();
+  /** The replies of `replies` that are made, for an answer without waiting on a promise. */
+  private readonly made = new Map<string, CachedReply>();
   private readonly derived = new Map<string, unknown>();
 
   constructor(private readonly maxEntries = 5000) {}
@@ -29,6 +33,7 @@ export class ReplyCache {
     if (version > this.version) {
       this.version = version;
       this.replies.clear();
+      this.made.clear();
       this.derived.clear();
     }
     return true;
@@ -39,12 +44,28 @@ export class ReplyCache {
    * the newest seen). A failing build (not found, or a passing database error) is never kept.
    */
   async reply(version: number, key: string, build: () => Promise<unknown>): Promise<CachedReply> {
-    const make = () => build().then((body) => new CachedReply(JSON.stringify(body)));
+    const current = () => this.version === version;
+    const make = () => build().then((body) => new CachedReply(JSON.stringify(body), current));
     if (!this.advance(version)) return make();
     const kept = this.replies.get(key);
     if (kept) return kept;
-    if (this.replies.size >= this.maxEntries) this.replies.clear();
-    return keptUnlessFailed(this.replies, key, make);
+    if (this.replies.size >= this.maxEntries) {
+      this.replies.clear();
+      this.made.clear();
+    }
+    const making = keptUnlessFailed(this.replies, key, make);
+    making.then(
+      (reply) => {
+        if (this.replies.get(key) === making) this.made.set(key, reply);
+      },
+      () => {},
+    );
+    return making;
+  }
+
+  /** The reply kept for `key` at `version` when it is made already, else undefined (then ask `reply`). */
+  madeReply(version: number, key: string): CachedReply | undefined {
+    return version === this.version ? this.made.get(key) : undefined;
   }
 
   /** Any value derived from the catalogue (e.g. the category tree of one class), kept like replies. */
@@ -73,7 +94,11 @@ export class CachedReply {
   readonly etag: string;
   private readonly encoded = new Map<Encoding, Buffer>();
 
-  constructor(json: string) {
+  /** `current`: whether the reply is still the one kept, so a better encoding is worth making. */
+  constructor(
+    json: string,
+    private readonly current: () => boolean = () => true,
+  ) {
     this.body = Buffer.from(json);
     // The content decides the tag, so an unrelated catalogue write does not invalidate a client's copy.
     this.etag = `"${createHash('sha256').update(this.body).digest('base64url').slice(0, 27)}"`;
@@ -84,16 +109,23 @@ export class CachedReply {
     if (!data) {
       data =
         encoding === 'br'
-          ? brotliCompressSync(this.body, {
+          ? // Quick enough for the event loop (a few ms for 400 KB); replaced by the best quality below.
+            brotliCompressSync(this.body, {
               params: {
-                [constants.BROTLI_PARAM_QUALITY]: 9,
+                [constants.BROTLI_PARAM_QUALITY]: 5,
                 [constants.BROTLI_PARAM_SIZE_HINT]: this.body.length,
               },
             })
           : gzipSync(this.body, { level: 9 });
       this.encoded.set(encoding, data);
+      if (encoding === 'br') void this.improveBrotli(data.length);
     }
     return data;
+  }
+
+  private async improveBrotli(size: number): Promise<void> {
+    const better = await bestBrotli(this.body, this.current);
+    if (better && better.length < size) this.encoded.set('br', better);
   }
 
   /** Sends the reply: 304 when the client holds this content, else the body in the best accepted encoding. */
@@ -103,7 +135,7 @@ export class CachedReply {
       // The app always asks again; a copy may be kept but must be revalidated.
       .header('cache-control', 'private, no-cache');
     if (matchesEtag(request.headers['if-none-match'], this.etag)) return reply.code(304).send();
-    return this.sendBody(request, reply);
+    return this.sendEncoded(request, reply, true);
   }
 
   /**
@@ -111,10 +143,15 @@ export class CachedReply {
    * the best accepted encoding.
    */
   sendBody(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+    return this.sendEncoded(request, reply, false);
+  }
+
+  /** `varied`: the reply's Vary names accept-encoding already. */
+  private sendEncoded(request: FastifyRequest, reply: FastifyReply, varied: boolean): FastifyReply {
     reply.type('application/json; charset=utf-8');
     // Small replies are not worth it; the same threshold as the service's compression of other replies.
     if (this.body.length < 1024) return reply.send(this.body);
-    addVary(reply, 'accept-encoding');
+    if (!varied) addVary(reply, 'accept-encoding');
     const encoding = preferredEncoding(request.headers['accept-encoding']);
     if (!encoding) return reply.send(this.body);
     return reply.header('content-encoding', encoding).send(this.encodedAs(encoding));

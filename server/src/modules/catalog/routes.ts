@@ -67,22 +67,32 @@ function classOf(viewer: Viewer): string {
 export const catalogRoutes: FastifyPluginAsyncZod = async (app) => {
   const cache = new ReplyCache();
 
-  /** Answers from the cache, building the reply with the class's category tree when it is not kept. */
-  async function cached(
+  /**
+   * Answers from the cache, building the reply with the class's category tree when it is not kept. A
+   * reply already made is sent at once (undefined: the handler has replied); otherwise a promise.
+   */
+  function cached(
     request: FastifyRequest,
     reply: FastifyReply,
     key: string,
     build: (viewer: Viewer, tree: () => Promise<CategoryTree>) => Promise<unknown>,
-  ) {
+  ): Promise<void> | undefined {
     const auth = authOf(request);
     const viewer = viewerOf(auth);
     const cls = classOf(viewer);
     // Read with the sign-in check, before anything below: what is built is at least as new as it.
     const version = auth.catalogVersion;
+    const made = cache.madeReply(version, `${key}|${cls}`);
+    if (made) {
+      made.send(request, reply);
+      return undefined;
+    }
     // The tree and every category's chain are built once per version and class.
     const tree = () => cache.value(version, `tree|${cls}`, () => loadCategoryTree(app.db, viewer));
-    const kept = await cache.reply(version, `${key}|${cls}`, () => build(viewer, tree));
-    return kept.send(request, reply);
+    // Resolves to the reply that was sent, which tells Fastify the handler answered itself.
+    return cache
+      .reply(version, `${key}|${cls}`, () => build(viewer, tree))
+      .then((kept) => kept.send(request, reply) as unknown as undefined);
   }
 
   function children(tree: CategoryTree, parentId: number) {
