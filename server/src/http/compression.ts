@@ -99,7 +99,8 @@ export function preferredEncoding(
 ): Encoding | undefined {
   if (!header) return undefined;
   const accepted = acceptedEncodings(Array.isArray(header) ? header.join(',') : header);
-  const wildcard = accepted.get('*');
-  const ok = (name: Encoding) => (accepted.get(name) ?? (wildcard !== undefined ? wildcard : 0)) > 0;
-  return order.find(ok);
+  const wildcard = accepted.get('*') ?? 0;
+  // A loop rather than find(): this runs on every compressed reply, and a closure each time costs.
+  for (const name of order) if ((accepted.get(name) ?? wildcard) > 0) return name;
+  return undefined;
 }

@@ -14,7 +14,7 @@ import {
 } from '../modules/auth/queries';
 import type { AuthContext } from './context';
 import { forbidden, unauthenticated } from './errors';
-import { sessionCacheOf } from './session-cache';
+import { type SessionCache, sessionCacheOf } from './session-cache';
 
 function bearer(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
@@ -49,14 +49,16 @@ function keptSession(
 ): SessionUser | undefined | Promise<SessionUser | undefined> {
   const cache = sessionCacheOf(db);
   if (!cache.has(tokenHash)) return undefined;
-  const current = (versions: AuthVersions) => {
-    const kept = cache.get(tokenHash, versions);
-    if (!kept || now - Date.parse(kept.session.lastUsedAt) >= TOUCH_EVERY_MS) return undefined;
-    return kept;
-  };
-  // Without a promise where SQLite answers at once: this runs on nearly every request.
+  // Without a promise (or a closure) where SQLite answers at once: this runs on nearly every request.
   const versions = readAuthVersionsAtOnce(db);
-  return versions ? current(versions) : readAuthVersions(db).then(current);
+  if (versions) return keptAt(cache, tokenHash, versions, now);
+  return readAuthVersions(db).then((read) => keptAt(cache, tokenHash, read, now));
+}
+
+function keptAt(cache: SessionCache, tokenHash: string, versions: AuthVersions, now: number) {
+  const kept = cache.get(tokenHash, versions);
+  if (!kept || now - Date.parse(kept.session.lastUsedAt) >= TOUCH_EVERY_MS) return undefined;
+  return kept;
 }
 
 /** preHandler: any signed-in user. 401 (code 401) for a missing, unknown, expired or revoked token. */
