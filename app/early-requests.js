@@ -22,10 +22,33 @@
     link.setAttribute('fetchpriority', priority);
     document.head.appendChild(link);
   };
+  // The first screen's code behind the entry (named by the build on this script's tag) leaves now too,
+  // instead of one lazy chunk after another once the entry has run.
+  const screenFiles = document.currentScript?.dataset ?? {};
+  const preloadCode = (list) => {
+    for (const href of (list || '').split(' ')) {
+      if (href === '') continue;
+      const link = document.createElement('link');
+      if (href.endsWith('.css')) {
+        link.rel = 'preload';
+        link.as = 'style';
+      } else {
+        link.rel = 'modulepreload';
+      }
+      link.href = href;
+      document.head.appendChild(link);
+    }
+  };
+  let token;
   try {
-    const tokens = JSON.parse(localStorage.getItem('auth_tokens') || 'null');
-    const token = tokens?.access_token;
-    if (typeof token !== 'string' || token === '') return;
+    token = JSON.parse(localStorage.getItem('auth_tokens') || 'null')?.access_token;
+  } catch {
+    // No storage, or an unreadable entry: the app decides where to start.
+  }
+  const signedIn = typeof token === 'string' && token !== '';
+  preloadCode(signedIn ? screenFiles.signedIn : screenFiles.signedOut);
+  if (!signedIn) return;
+  try {
     const auth = `Bearer ${token}`;
     const replies = {};
     for (const path of ['categories', 'ads']) {

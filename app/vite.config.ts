@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import subsetFont from 'subset-font';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // `import { a, b } from 'ionicons/icons'` becomes a module of its own for each importing file, holding
@@ -290,6 +290,62 @@ function staffOnlyChunks(): Plugin {
   };
 }
 
+// The code of the first screen behind the entry: the lazy chunks on the way from the entry to these
+// modules, with what they import. The page otherwise finds them one hop at a time, each after the one
+// before has arrived and run (three round trips to the catalogue's tiles, two to the sign-in form).
+const FIRST_SCREENS = {
+  signedOut: [/[\\/]features[\\/]auth[\\/]screens[\\/]sign-in-screen\.tsx$/],
+  signedIn: [
+    /[\\/]features[\\/]home[\\/]home-screen\.tsx$/,
+    /[\\/]features[\\/]catalog[\\/]screens[\\/]category-screen\.tsx$/,
+    /[\\/]features[\\/]ads[\\/]screens[\\/]ads-screen\.tsx$/,
+  ],
+};
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
+
+/** The files (scripts, then styles) a screen made of `targets` needs beyond the entry's own. */
+function firstScreenFiles(bundle: OutputBundle, targets: RegExp[]): string[] {
+  const chunks = new Map<string, OutputChunk>();
+  for (const out of Object.values(bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out);
+  const entry = [...chunks.values()].find(
+    (c) => c.isEntry && /index\.html$|main\.tsx$/.test(c.facadeModuleId ?? ''),
+  );
+  if (!entry) return [];
+  const closure = (from: string[], into = new Set<string>()) => {
+    for (const file of from) {
+      if (into.has(file)) continue;
+      into.add(file);
+      closure(chunks.get(file)?.imports ?? [], into);
+    }
+    return into;
+  };
+  const loaded = closure([entry.fileName]);
+  // Breadth first over the dynamic imports: the chain of lazy chunks that leads to each target.
+  const parent = new Map<string, string>();
+  const queue = [...loaded];
+  const seen = new Set(queue);
+  while (queue.length) {
+    const file = queue.shift() as string;
+    const chunk = chunks.get(file);
+    for (const next of [...(chunk?.imports ?? []), ...(chunk?.dynamicImports ?? [])]) {
+      if (seen.has(next)) continue;
+      seen.add(next);
+      parent.set(next, file);
+      queue.push(next);
+    }
+  }
+  const wanted = new Set<string>();
+  for (const target of targets) {
+    const chunk = [...chunks.values()].find((c) => c.moduleIds.some((id) => target.test(id)));
+    for (let file = chunk?.fileName; file && !loaded.has(file); file = parent.get(file)) wanted.add(file);
+  }
+  const scripts = [...closure([...wanted])].filter((file) => !loaded.has(file));
+  const styles = scripts.flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]);
+  return [...scripts, ...new Set(styles)];
+}
+
 // early-requests.js goes with the page as a hashed file of its own (the pages' CSP takes no inline
 // script). Only where the app talks to the origin that served it: a build for another service host
 // (the Android shell's) starts its requests from the app's code.
@@ -312,8 +368,22 @@ function earlyRequests(): Plugin {
       handler(_html, ctx) {
         const file = Object.keys(ctx.bundle ?? {}).find((name) => /early-requests-[^/]*\.js$/.test(name));
         if (!sameOrigin || !ref || !file) return [];
+        const bundle = ctx.bundle as OutputBundle;
+        const files = (targets: RegExp[]) =>
+          firstScreenFiles(bundle, targets)
+            .map((name) => `/${name}`)
+            .join(' ');
         return [
-          { tag: 'script', attrs: { async: true, src: `/${file}` }, injectTo: 'head-prepend' as const },
+          {
+            tag: 'script',
+            attrs: {
+              async: true,
+              src: `/${file}`,
+              'data-signed-out': files(FIRST_SCREENS.signedOut),
+              'data-signed-in': files(FIRST_SCREENS.signedIn),
+            },
+            injectTo: 'head-prepend' as const,
+          },
         ];
       },
     },

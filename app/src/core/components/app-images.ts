@@ -1,5 +1,5 @@
 export const AppImages = {
-  logo: 'assets/images/logo.webp',
+  logo: 'assets/images/logo.svg',
   splash: 'assets/images/splash.webp',
 } as const;
 
