@@ -1,6 +1,6 @@
-// Loaded by the page (async, before the app's code): a signed-in start's first requests, the catalogue
-// and its ads band, leave with the page instead of after the app's code has arrived and run. The app
-// takes the replies over when it asks for the same (BaseApi.prefetch); a failed one it asks again.
+// Loaded by the page (async, before the app's code): a start's first requests (the profile and settings,
+// then the catalogue and its ads band) leave with the page instead of after the app's code has arrived
+// and run. The app takes the replies over when it asks for the same; a failed one it asks again.
 // The pictures the first screen shows at once (the first ad, the first row of tiles) are asked for as
 // soon as the replies name them, with the candidates and sizes their <img> uses, so the page's own
 // request for them finds them on the way.
@@ -32,6 +32,8 @@
       if (href.endsWith('.css')) {
         link.rel = 'preload';
         link.as = 'style';
+        // As the app's loader asks for it, or the preload goes unused.
+        link.crossOrigin = '';
       } else {
         link.rel = 'modulepreload';
       }
@@ -46,14 +48,16 @@
     // No storage, or an unreadable entry: the app decides where to start.
   }
   const signedIn = typeof token === 'string' && token !== '';
-  preloadCode(signedIn ? screenFiles.signedIn : screenFiles.signedOut);
-  if (!signedIn) return;
   try {
-    const auth = `Bearer ${token}`;
+    const auth = signedIn ? `Bearer ${token}` : null;
     const replies = {};
-    for (const path of ['categories', 'ads']) {
+    // The start-up decision's reads first (it routes once the profile is in), then the catalogue's.
+    for (const path of signedIn ? ['profile', 'settings', 'categories', 'ads'] : ['settings']) {
       const url = `${location.origin}/api/${path}`;
-      replies[url] = fetch(url, { headers: { Accept: 'application/json', Authorization: auth } });
+      const headers = { Accept: 'application/json' };
+      if (auth) headers.Authorization = auth;
+      replies[url] = fetch(url, { headers });
+      if (!FIRST[path]) continue;
       const [count, sizes, priority] = FIRST[path];
       replies[url]
         .then((reply) => (reply.ok ? reply.clone().json() : undefined))
@@ -69,6 +73,8 @@
     }
     window.__earlyRequests = { auth, at: Date.now(), replies };
   } catch {
-    // No storage, or an unreadable entry: the app makes its requests itself.
+    // The app makes its requests itself.
   }
+  // After the replies: on a few connections, the code's many files would otherwise go first.
+  preloadCode(signedIn ? screenFiles.signedIn : screenFiles.signedOut);
 })();

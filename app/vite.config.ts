@@ -390,6 +390,35 @@ function earlyRequests(): Plugin {
   };
 }
 
+// The entry's stylesheet (Ionic's core and the theme, about 5 KB compressed) goes inside index.html:
+// the boot splash paints with the page instead of a round trip later, and the first visit makes one
+// request less. Later visits take the page from the worker, so nothing is fetched twice.
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'corvanta-inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*? href="\/(assets\/index-[^"]+\.css)"[^>]*>/g,
+          (link, file: string) => {
+            const css = bundle[file];
+            if (css?.type !== 'asset') return link;
+            // The file stays, named by a disabled link (never fetched): lazy chunks that list it among
+            // their styles find it there and do not fetch it again.
+            const named = `<link rel="stylesheet" href="/${file}" disabled>`;
+            // "</style" cannot occur in the minified CSS except inside a string; escaped all the same.
+            return `<style>${String(css.source).replaceAll('</style', '<\\/style')}</style>${named}`;
+          },
+        );
+      },
+    },
+  };
+}
+
 // The service sends .br/.gz files as they are, so compression costs nothing per request.
 function precompress(): Plugin {
   let outDir = 'dist';
@@ -481,6 +510,7 @@ export default defineConfig({
     subsetCairoFaces(),
     preloadFonts(),
     earlyRequests(),
+    inlineEntryStyles(),
     staffOnlyChunks(),
     pwa,
     precompress(),
