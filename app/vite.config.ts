@@ -390,6 +390,24 @@ function earlyRequests(): Plugin {
   };
 }
 
+// The boot splash's logo and the page icon are SVGs of a few hundred bytes: inside index.html as data:
+// URLs, they cost no request (and a kilobyte of reply headers each) on the first visit.
+function inlinePageSvgs(): Plugin {
+  const root = fileURLToPath(new URL('.', import.meta.url));
+  return {
+    name: 'corvanta-inline-page-svgs',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html.replace(/\/src\/[\w/.-]+\.svg/g, (path) => {
+          const svg = readFileSync(join(root, path), 'utf8').trim();
+          return `data:image/svg+xml,${encodeURIComponent(svg).replace(/\(/g, '%28').replace(/\)/g, '%29')}`;
+        }),
+    },
+  };
+}
+
 // The entry's stylesheet (Ionic's core and the theme, about 5 KB compressed) goes inside index.html:
 // the boot splash paints with the page instead of a round trip later, and the first visit makes one
 // request less. Later visits take the page from the worker, so nothing is fetched twice.
@@ -511,6 +529,7 @@ export default defineConfig({
     preloadFonts(),
     earlyRequests(),
     inlineEntryStyles(),
+    inlinePageSvgs(),
     staffOnlyChunks(),
     pwa,
     precompress(),
