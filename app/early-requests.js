@@ -1,6 +1,6 @@
-// Loaded by the page (async, before the app's code): a signed-in start's first requests, the catalogue
-// and its ads band, leave with the page instead of after the app's code has arrived and run. The app
-// takes the replies over when it asks for the same (BaseApi.prefetch); a failed one it asks again.
+// Loaded by the page (async, before the app's code): a start's first requests (the profile and settings,
+// then the catalogue and its ads band) leave with the page instead of after the app's code has arrived
+// and run. The app takes the replies over when it asks for the same; a failed one it asks again.
 // The pictures the first screen shows at once (the first ad, the first row of tiles) are asked for as
 // soon as the replies name them, with the candidates and sizes their <img> uses, so the page's own
 // request for them finds them on the way.
@@ -22,15 +22,42 @@
     link.setAttribute('fetchpriority', priority);
     document.head.appendChild(link);
   };
+  // The first screen's code behind the entry (named by the build on this script's tag) leaves now too,
+  // instead of one lazy chunk after another once the entry has run.
+  const screenFiles = document.currentScript?.dataset ?? {};
+  const preloadCode = (list) => {
+    for (const href of (list || '').split(' ')) {
+      if (href === '') continue;
+      const link = document.createElement('link');
+      if (href.endsWith('.css')) {
+        link.rel = 'preload';
+        link.as = 'style';
+        // As the app's loader asks for it, or the preload goes unused.
+        link.crossOrigin = '';
+      } else {
+        link.rel = 'modulepreload';
+      }
+      link.href = href;
+      document.head.appendChild(link);
+    }
+  };
+  let token;
   try {
-    const tokens = JSON.parse(localStorage.getItem('auth_tokens') || 'null');
-    const token = tokens?.access_token;
-    if (typeof token !== 'string' || token === '') return;
-    const auth = `Bearer ${token}`;
+    token = JSON.parse(localStorage.getItem('auth_tokens') || 'null')?.access_token;
+  } catch {
+    // No storage, or an unreadable entry: the app decides where to start.
+  }
+  const signedIn = typeof token === 'string' && token !== '';
+  try {
+    const auth = signedIn ? `Bearer ${token}` : null;
     const replies = {};
-    for (const path of ['categories', 'ads']) {
+    // The start-up decision's reads first (it routes once the profile is in), then the catalogue's.
+    for (const path of signedIn ? ['profile', 'settings', 'categories', 'ads'] : ['settings']) {
       const url = `${location.origin}/api/${path}`;
-      replies[url] = fetch(url, { headers: { Accept: 'application/json', Authorization: auth } });
+      const headers = { Accept: 'application/json' };
+      if (auth) headers.Authorization = auth;
+      replies[url] = fetch(url, { headers });
+      if (!FIRST[path]) continue;
       const [count, sizes, priority] = FIRST[path];
       replies[url]
         .then((reply) => (reply.ok ? reply.clone().json() : undefined))
@@ -46,6 +73,8 @@
     }
     window.__earlyRequests = { auth, at: Date.now(), replies };
   } catch {
-    // No storage, or an unreadable entry: the app makes its requests itself.
+    // The app makes its requests itself.
   }
+  // After the replies: on a few connections, the code's many files would otherwise go first.
+  preloadCode(signedIn ? screenFiles.signedIn : screenFiles.signedOut);
 })();

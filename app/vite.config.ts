@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import subsetFont from 'subset-font';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // `import { a, b } from 'ionicons/icons'` becomes a module of its own for each importing file, holding
@@ -114,7 +114,9 @@ const IonModal = /*@__PURE__*/ React.forwardRef((props, ref) => {
 }
 
 /** Every character the app's own files write, so the fonts keep what the interface shows. */
+let ownChars: string | undefined;
 function ownCharacters(): string {
+  if (ownChars !== undefined) return ownChars;
   const root = fileURLToPath(new URL('.', import.meta.url));
   const walk = (dir: string): string[] =>
     readdirSync(dir).flatMap((name) => {
@@ -125,54 +127,111 @@ function ownCharacters(): string {
   for (const file of [...walk(join(root, 'src')), join(root, 'index.html')]) {
     for (const ch of readFileSync(file, 'utf8')) chars.add(ch);
   }
-  return [...chars].join('');
+  ownChars = [...chars].join('');
+  return ownChars;
 }
 
-// The Arabic faces keep the Arabic block (what people type: names, product names) and the app's own
-// texts; the rest of what the face covers (presentation forms, other scripts' letters) is left to the
-// system's font. The subsets are written next to the packages and the stylesheets point at them, so
-// the build names them, and the stylesheets naming them, by their content as for any other file.
-function subsetArabicFaces(): Plugin {
-  let block = '\u200c\u200d\u200e\u200f';
-  for (let c = 0x600; c <= 0x6ff; c++) block += String.fromCodePoint(c);
+// Cairo's faces keep what the interface writes. The Arabic ones keep the Arabic block too (what people
+// type: names, product names); the Latin ones keep ASCII and the app's own Latin-range characters; the
+// rest of what a face covers (presentation forms, accented letters, other scripts) is left to the
+// system's font. Spaces are drawn by the Arabic face (it has them): with the Latin face claiming them,
+// every Arabic line with a space fetched the Latin face too. The subsets are written next to the
+// packages and the stylesheets point at them, so the build names them by their content as any file.
+function subsetCairoFaces(): Plugin {
+  const SPACES = [0x20, 0xa0];
+  const arabic = new Set(['\u200c', '\u200d', '\u200e', '\u200f']);
+  for (let c = 0x600; c <= 0x6ff; c++) arabic.add(String.fromCodePoint(c));
+  const latin = new Set<string>();
+  for (let c = 0x21; c <= 0x7e; c++) latin.add(String.fromCodePoint(c));
   const cache = fileURLToPath(new URL('./node_modules/.cache/corvanta-fonts/', import.meta.url));
-  const FACE = /url\(\.\/files\/(cairo-arabic-\d+-normal\.woff2)\)/g;
+  const PUNCTUATION = /[!-/:-@[-`{-~\u00ab\u00bb\u2010-\u2027\u2030-\u205e]/u;
+  const FACE = /@font-face\s*\{[^}]*\}/g;
+  const FILE = /url\(\.\/files\/(cairo-(arabic|latin)-\d+-normal\.woff2)\)/;
   const made = new Map<string, Promise<string>>();
-  const subset = (dir: string, name: string) => {
-    const key = join(dir, name);
+  const subset = (dir: string, name: string, keep: string, as = name) => {
+    const key = join(dir, as);
     let done = made.get(key);
     if (!done) {
       done = (async () => {
-        const source = await subsetFont(readFileSync(key), block + ownCharacters(), {
-          targetFormat: 'woff2',
-        });
+        const source = await subsetFont(readFileSync(join(dir, name)), keep, { targetFormat: 'woff2' });
         mkdirSync(cache, { recursive: true });
-        writeFileSync(join(cache, name), source);
-        return join(cache, name);
+        writeFileSync(join(cache, as), source);
+        return join(cache, as);
       })();
       made.set(key, done);
     }
     return done;
   };
+  /** The code points of a `unicode-range` value, as [first, last] pairs. */
+  const ranges = (value: string) =>
+    value.split(',').map((part) => {
+      const [a, b = a] = part.trim().replace(/^U\+/i, '').split('-');
+      return [Number.parseInt(a, 16), Number.parseInt(b, 16)] as const;
+    });
+  const rangeText = (pairs: (readonly [number, number])[]) =>
+    pairs
+      .map(([a, b]) => (a === b ? `U+${a.toString(16)}` : `U+${a.toString(16)}-${b.toString(16)}`))
+      .join(',');
+  const withoutSpaces = (pairs: (readonly [number, number])[]) =>
+    pairs.flatMap(([a, b]) => {
+      let parts: [number, number][] = [[a, b]];
+      for (const s of SPACES) {
+        parts = parts.flatMap(([x, y]): [number, number][] =>
+          s < x || s > y
+            ? [[x, y]]
+            : (
+                [
+                  [x, s - 1],
+                  [s + 1, y],
+                ] as [number, number][]
+              ).filter(([p, q]) => p <= q),
+        );
+      }
+      return parts;
+    });
   return {
-    name: 'corvanta-subset-arabic-faces',
+    name: 'corvanta-subset-cairo-faces',
     apply: 'build',
     enforce: 'pre',
     async transform(code, id) {
       if (!/[\\/]@fontsource[\\/]cairo[\\/][^\\/]+\.css$/.test(id)) return null;
       const dir = join(dirname(id), 'files');
-      const names = [...code.matchAll(FACE)].map((m) => m[1]);
-      if (!names.length) return null;
-      const paths = new Map(
-        await Promise.all(names.map(async (name) => [name, await subset(dir, name)] as const)),
+      const own = ownCharacters();
+      const faces = await Promise.all(
+        [...code.matchAll(FACE)].map(async ([face]) => {
+          const file = FILE.exec(face);
+          const range = /unicode-range:\s*([^;]+);/.exec(face);
+          if (!file || !range) return face;
+          const [, name, script] = file;
+          const pairs = ranges(range[1]);
+          const covered = (ch: string) => {
+            const c = ch.codePointAt(0) ?? 0;
+            return pairs.some(([a, b]) => c >= a && c <= b);
+          };
+          const keep = new Set(script === 'arabic' ? arabic : latin);
+          for (const ch of own) if (covered(ch)) keep.add(ch);
+          for (const s of SPACES) keep.add(String.fromCodePoint(s));
+          const path = await subset(dir, name, [...keep].join(''));
+          const claimed =
+            script === 'arabic' ? [...pairs, ...SPACES.map((s) => [s, s] as const)] : withoutSpaces(pairs);
+          const withFile = face
+            .replace(FILE, `url(${relative(dirname(id), path)})`)
+            .replace(range[0], `unicode-range: ${rangeText(claimed)};`);
+          if (script !== 'latin') return withFile;
+          // The punctuation Arabic lines use (the splash tagline's "…" and "!") comes from a face of its
+          // own, declared last so it is the one asked for those characters: 3 KB instead of the 10 KB Latin
+          // face that every Arabic screen fetched.
+          const marks = [...own].filter((ch) => PUNCTUATION.test(ch) && covered(ch));
+          if (!marks.length) return withFile;
+          const punct = await subset(dir, name, marks.join(''), name.replace('-latin-', '-punctuation-'));
+          const points = marks.map((ch) => [ch.codePointAt(0) ?? 0, ch.codePointAt(0) ?? 0] as const);
+          return `${withFile}\n${face
+            .replace(FILE, `url(${relative(dirname(id), punct)})`)
+            .replace(range[0], `unicode-range: ${rangeText(points)};`)}`;
+        }),
       );
-      return {
-        code: code.replace(
-          FACE,
-          (_all, name: string) => `url(${relative(dirname(id), paths.get(name) ?? '')})`,
-        ),
-        map: null,
-      };
+      let i = 0;
+      return { code: code.replace(FACE, () => faces[i++]), map: null };
     },
   };
 }
@@ -231,6 +290,62 @@ function staffOnlyChunks(): Plugin {
   };
 }
 
+// The code of the first screen behind the entry: the lazy chunks on the way from the entry to these
+// modules, with what they import. The page otherwise finds them one hop at a time, each after the one
+// before has arrived and run (three round trips to the catalogue's tiles, two to the sign-in form).
+const FIRST_SCREENS = {
+  signedOut: [/[\\/]features[\\/]auth[\\/]screens[\\/]sign-in-screen\.tsx$/],
+  signedIn: [
+    /[\\/]features[\\/]home[\\/]home-screen\.tsx$/,
+    /[\\/]features[\\/]catalog[\\/]screens[\\/]category-screen\.tsx$/,
+    /[\\/]features[\\/]ads[\\/]screens[\\/]ads-screen\.tsx$/,
+  ],
+};
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
+
+/** The files (scripts, then styles) a screen made of `targets` needs beyond the entry's own. */
+function firstScreenFiles(bundle: OutputBundle, targets: RegExp[]): string[] {
+  const chunks = new Map<string, OutputChunk>();
+  for (const out of Object.values(bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out);
+  const entry = [...chunks.values()].find(
+    (c) => c.isEntry && /index\.html$|main\.tsx$/.test(c.facadeModuleId ?? ''),
+  );
+  if (!entry) return [];
+  const closure = (from: string[], into = new Set<string>()) => {
+    for (const file of from) {
+      if (into.has(file)) continue;
+      into.add(file);
+      closure(chunks.get(file)?.imports ?? [], into);
+    }
+    return into;
+  };
+  const loaded = closure([entry.fileName]);
+  // Breadth first over the dynamic imports: the chain of lazy chunks that leads to each target.
+  const parent = new Map<string, string>();
+  const queue = [...loaded];
+  const seen = new Set(queue);
+  while (queue.length) {
+    const file = queue.shift() as string;
+    const chunk = chunks.get(file);
+    for (const next of [...(chunk?.imports ?? []), ...(chunk?.dynamicImports ?? [])]) {
+      if (seen.has(next)) continue;
+      seen.add(next);
+      parent.set(next, file);
+      queue.push(next);
+    }
+  }
+  const wanted = new Set<string>();
+  for (const target of targets) {
+    const chunk = [...chunks.values()].find((c) => c.moduleIds.some((id) => target.test(id)));
+    for (let file = chunk?.fileName; file && !loaded.has(file); file = parent.get(file)) wanted.add(file);
+  }
+  const scripts = [...closure([...wanted])].filter((file) => !loaded.has(file));
+  const styles = scripts.flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]);
+  return [...scripts, ...new Set(styles)];
+}
+
 // early-requests.js goes with the page as a hashed file of its own (the pages' CSP takes no inline
 // script). Only where the app talks to the origin that served it: a build for another service host
 // (the Android shell's) starts its requests from the app's code.
@@ -253,9 +368,70 @@ function earlyRequests(): Plugin {
       handler(_html, ctx) {
         const file = Object.keys(ctx.bundle ?? {}).find((name) => /early-requests-[^/]*\.js$/.test(name));
         if (!sameOrigin || !ref || !file) return [];
+        const bundle = ctx.bundle as OutputBundle;
+        const files = (targets: RegExp[]) =>
+          firstScreenFiles(bundle, targets)
+            .map((name) => `/${name}`)
+            .join(' ');
         return [
-          { tag: 'script', attrs: { async: true, src: `/${file}` }, injectTo: 'head-prepend' as const },
+          {
+            tag: 'script',
+            attrs: {
+              async: true,
+              src: `/${file}`,
+              'data-signed-out': files(FIRST_SCREENS.signedOut),
+              'data-signed-in': files(FIRST_SCREENS.signedIn),
+            },
+            injectTo: 'head-prepend' as const,
+          },
         ];
+      },
+    },
+  };
+}
+
+// The boot splash's logo and the page icon are SVGs of a few hundred bytes: inside index.html as data:
+// URLs, they cost no request (and a kilobyte of reply headers each) on the first visit.
+function inlinePageSvgs(): Plugin {
+  const root = fileURLToPath(new URL('.', import.meta.url));
+  return {
+    name: 'corvanta-inline-page-svgs',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html.replace(/\/src\/[\w/.-]+\.svg/g, (path) => {
+          const svg = readFileSync(join(root, path), 'utf8').trim();
+          return `data:image/svg+xml,${encodeURIComponent(svg).replace(/\(/g, '%28').replace(/\)/g, '%29')}`;
+        }),
+    },
+  };
+}
+
+// The entry's stylesheet (Ionic's core and the theme, about 5 KB compressed) goes inside index.html:
+// the boot splash paints with the page instead of a round trip later, and the first visit makes one
+// request less. Later visits take the page from the worker, so nothing is fetched twice.
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'corvanta-inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*? href="\/(assets\/index-[^"]+\.css)"[^>]*>/g,
+          (link, file: string) => {
+            const css = bundle[file];
+            if (css?.type !== 'asset') return link;
+            // The file stays, named by a disabled link (never fetched): lazy chunks that list it among
+            // their styles find it there and do not fetch it again.
+            const named = `<link rel="stylesheet" href="/${file}" disabled>`;
+            // "</style" cannot occur in the minified CSS except inside a string; escaped all the same.
+            return `<style>${String(css.source).replaceAll('</style', '<\\/style')}</style>${named}`;
+          },
+        );
       },
     },
   };
@@ -349,9 +525,11 @@ export default defineConfig({
     ionicPureClasses(),
     ionicReactLean(),
     react(),
-    subsetArabicFaces(),
+    subsetCairoFaces(),
     preloadFonts(),
     earlyRequests(),
+    inlineEntryStyles(),
+    inlinePageSvgs(),
     staffOnlyChunks(),
     pwa,
     precompress(),
@@ -373,6 +551,9 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
+    // A face inlined travels with the stylesheet to every screen, drawn or not; as a file it is fetched
+    // only where its characters show.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     rolldownOptions: {
       treeshake: {
         // Each Ionic component module defines its element at the top level, so the @ionic/react barrel

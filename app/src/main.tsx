@@ -6,7 +6,6 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@fontsource/cairo/400.css';
-import '@fontsource/cairo/500.css';
 import '@fontsource/cairo/700.css';
 import './app/theme.css';
 import { MyApp } from './app/root';

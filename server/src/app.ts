@@ -21,7 +21,7 @@ import {
 import { installForms } from './http/multipart';
 import { checkReplies, serializerCompiler } from './http/replies';
 import { logDestination, RequestLog, requestLoggerFactory } from './http/request-log';
-import { installStatic, isApiPath } from './http/static';
+import { installStatic, isApiPath, isSubresourcePath } from './http/static';
 import { installNulGuard, validatorCompiler } from './http/validation';
 import { WorkGate } from './lib/work-gate';
 import { createMailer, type Mailer, mailsSent } from './mail/mailer';
@@ -163,12 +163,17 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
   // The page headers (CSP for scripts and styles, framing, referrer, isolation) matter to what a
-  // browser renders: the app's HTML and scripts and the pictures. A JSON reply is never rendered; it
+  // browser renders as a page: the app's HTML and the pictures. A JSON reply is never rendered; it
   // needs only to refuse sniffing and framing, and two fixed headers cost less than helmet's chain.
+  // Hashed scripts, styles and fonts need only the first.
   app.addHook('onRequest', (request, reply, done) => {
     if (isApiPath(request.url)) {
       reply.raw.setHeader('X-Content-Type-Options', 'nosniff');
       reply.raw.setHeader('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+      return done();
+    }
+    if (isSubresourcePath(request.url)) {
+      reply.raw.setHeader('X-Content-Type-Options', 'nosniff');
       return done();
     }
     securityHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined));

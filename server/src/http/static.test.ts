@@ -74,7 +74,7 @@ describe('the built app', () => {
     else expect(res.json.code).toBe('NOT_FOUND');
   });
 
-  it.each(['/', '/assets/index-Ab3dE9_x.js', '/storage/users/pic.webp'])(
+  it.each(['/', '/signIn', '/assets/images/logo.png', '/storage/users/pic.webp'])(
     'sends the page security headers on %s',
     async (url) => {
       const res = await get(url);
@@ -84,6 +84,20 @@ describe('the built app', () => {
       expect(res.headers['referrer-policy']).toBe('no-referrer');
     },
   );
+
+  it.each([
+    ['/assets/index-Ab3dE9_x.js', 200],
+    ['/assets/index-Ab3dE9_x.js?v=1', 200],
+    ['/assets/missing-Zz9Zz9Zz.css', 404],
+    ['/assets/cairo-arabic-400-normal-Ab3dE9_x.woff2', 404],
+  ])('a hashed script, style or font (%s) refuses sniffing only', async (url, status) => {
+    const res = await get(url);
+    expect(res.status).toBe(status);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toBeUndefined();
+    expect(res.headers['x-frame-options']).toBeUndefined();
+    expect(res.headers['referrer-policy']).toBeUndefined();
+  });
 
   it.each(['/api/settings', '/api/nope'])(
     'a JSON reply (%s) refuses sniffing and framing only',

@@ -12,6 +12,15 @@ export function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
+// Hashed scripts, styles and fonts are never a page: a policy on them is not enforced (the document's
+// is), so the page headers only added a kilobyte to each of the ~30 replies of a first visit. No worker
+// is built into /assets/ (a worker's policy comes with its own script; the service worker is /sw.js).
+const SUBRESOURCE = /^\/assets\/[^/?#]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2?)(?:[?#]|$)/;
+
+export function isSubresourcePath(url: string): boolean {
+  return SUBRESOURCE.test(url);
+}
+
 /**
  * Pictures at /storage/ (random names, so cached for a year) and the built app at / with an SPA
  * fallback: any other GET that is not /api/ or /storage/ answers index.html so the app's router decides.

@@ -485,12 +485,12 @@ describe('BaseApi.prefetch', () => {
 });
 
 describe('BaseApi.prefetch of what the page started (early-requests.js)', () => {
-  const early = (auth: string, status: number, body: string) => {
+  const early = (auth: string | null, status: number, body: string, path = 'categories') => {
     (globalThis as { __earlyRequests?: unknown }).__earlyRequests = {
       auth,
       at: Date.now(),
       replies: {
-        [`${AppDomain.apiRoot}categories`]: Promise.resolve(
+        [`${AppDomain.apiRoot}${path}`]: Promise.resolve(
           new Response(body, { status, headers: { 'content-type': JSON_TYPE } }),
         ),
       },
@@ -510,6 +510,20 @@ describe('BaseApi.prefetch of what the page started (early-requests.js)', () => 
     expect(received).toHaveLength(0);
     new TestApi().prefetch('categories');
     expect(await api.makeRequest('GET', 'categories')).toEqual({ data: [1] });
+    expect(received).toHaveLength(1);
+  });
+
+  it.each([
+    ['signed in', 'Bearer t1', 'profile'],
+    ['signed out', null, 'settings'],
+  ])("a plain GET takes the page's reply once (%s)", async (_case, auth, path) => {
+    if (auth) await storage.saveTokens(tokensOf('t1'));
+    early(auth, 200, '{"data":[7]}', path);
+    replies.set(path, { status: 200, type: JSON_TYPE, body: '{"data":[1]}' });
+    const api = new TestApi();
+    expect(await api.makeRequest('GET', path)).toEqual({ data: [7] });
+    expect(received).toHaveLength(0);
+    expect(await api.makeRequest('GET', path)).toEqual({ data: [1] });
     expect(received).toHaveLength(1);
   });
 

@@ -192,7 +192,8 @@ const prefetched = new Map<string, { at: number; reply: Promise<unknown> }>();
 
 /** What the page's early-requests.js started before the app's code ran, by absolute URL. */
 interface EarlyRequests {
-  auth: string;
+  /** The Authorization header they carry; null for a signed-out start. */
+  auth: string | null;
   at: number;
   replies: Record<string, Promise<Response> | undefined>;
 }
@@ -314,7 +315,9 @@ export abstract class BaseApi {
           prefetched.set(key, { at: Date.now(), reply });
           return await reply;
         }
-        const early = prefetched.get(key);
+        // The start-up reads (profile, settings) the page asked for are taken by the app's own request.
+        const taken = prefetched.has(key) ? undefined : takeEarlyReply(ready);
+        const early = taken ? { at: Date.now(), reply: taken } : prefetched.get(key);
         prefetched.delete(key);
         if (early && Date.now() - early.at < PREFETCH_TTL_MS) {
           // A failed early request is simply made again.
