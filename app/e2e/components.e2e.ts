@@ -51,12 +51,11 @@ describe('Ionic components register on every screen', () => {
       'ion-app',
       'ion-router-outlet',
       'ion-content',
-      'ion-input',
       'ion-button',
-      'ion-icon',
     ]);
-    // What only later screens use has not been loaded yet (the modal is defined by @ionic/react itself).
-    for (const later of ['ion-textarea', 'ion-searchbar', 'ion-refresher', 'ion-toast']) {
+    // What only later screens use has not been loaded yet (the modal is defined by @ionic/react itself);
+    // one-line fields are native inputs, so Ionic's input is not part of the first screens.
+    for (const later of ['ion-input', 'ion-textarea', 'ion-searchbar', 'ion-refresher', 'ion-toast']) {
       expect(await page.evaluate((tag) => customElements.get(tag) !== undefined, later), later).toBe(false);
     }
     expect(signInTags).not.toContain('ion-toast');
@@ -70,7 +69,8 @@ describe('Ionic components register on every screen', () => {
     await signIn(page, EMAIL, PASSWORD);
     await expectScreen(page, 'category-screen');
     await visible(activePage(page).getByTestId('category-tile'));
-    await expectRegistered(page, 'catalogue', ['ion-content', 'ion-input', 'ion-icon']);
+    await expectRegistered(page, 'catalogue', ['ion-content', 'ion-icon']);
+    expect(await page.evaluate(() => customElements.get('ion-input') !== undefined), 'ion-input').toBe(false);
 
     const tile = (testId: string, name: string) =>
       activePage(page).getByTestId(testId).filter({ hasText: name }).first();

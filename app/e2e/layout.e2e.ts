@@ -14,9 +14,9 @@ describe('layout at phone size', () => {
     await expectScreen(page, 'sign-in-screen');
     const field = (name: string) =>
       activePage(page)
-        .locator('ion-input')
+        .locator('.app-field')
         .filter({ has: page.locator(`input[name="${name}"]`) });
-    const iconX = async (name: string) => (await field(name).locator('ion-icon').last().boundingBox())!.x;
+    const iconX = async (name: string) => (await field(name).locator('.app-icon').last().boundingBox())!.x;
     const before = [await iconX('email'), await iconX('password')];
     await activePage(page).locator('input[name="email"]').pressSequentially('a@b.co');
     await activePage(page).locator('input[name="password"]').pressSequentially('secret-1');
