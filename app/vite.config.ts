@@ -71,7 +71,7 @@ function ionicPureClasses(): Plugin {
 }
 
 // Two things @ionic/react does at load that the first screen never uses:
-//  - its tab and back-button classes are plain `class … extends React.Component` declarations, kept as
+//  - its tab, back-button and icon classes are plain `class … extends React.Component` declarations, kept as
 //    possibly effectful; wrapped in a pure call, they go when nothing renders tabs or a back button;
 //  - `IonModal` defines ion-modal (with its gestures and animations) when the module is evaluated; here
 //    the element's code is loaded when the first modal is rendered, so it is a chunk of its own.
@@ -81,6 +81,8 @@ const UNUSED_REACT_CLASSES = [
   'IonTabButton',
   'IonTabBarUnwrapped',
   'IonBackButton',
+  // The app wraps ion-icon itself (core/components/ionic/icon.ts), so this one loads with its screens.
+  'IonIconContainer',
 ];
 function ionicReactLean(): Plugin {
   return {

@@ -51,11 +51,21 @@ describe('Ionic components register on every screen', () => {
       'ion-app',
       'ion-router-outlet',
       'ion-content',
-      'ion-button',
+      'ion-header',
+      'ion-toolbar',
+      'ion-title',
     ]);
     // What only later screens use has not been loaded yet (the modal is defined by @ionic/react itself);
-    // one-line fields are native inputs, so Ionic's input is not part of the first screens.
-    for (const later of ['ion-input', 'ion-textarea', 'ion-searchbar', 'ion-refresher', 'ion-toast']) {
+    // the first screens' fields, buttons and icons are native, so Ionic's are not part of them.
+    for (const later of [
+      'ion-input',
+      'ion-button',
+      'ion-icon',
+      'ion-textarea',
+      'ion-searchbar',
+      'ion-refresher',
+      'ion-toast',
+    ]) {
       expect(await page.evaluate((tag) => customElements.get(tag) !== undefined, later), later).toBe(false);
     }
     expect(signInTags).not.toContain('ion-toast');
@@ -69,7 +79,7 @@ describe('Ionic components register on every screen', () => {
     await signIn(page, EMAIL, PASSWORD);
     await expectScreen(page, 'category-screen');
     await visible(activePage(page).getByTestId('category-tile'));
-    await expectRegistered(page, 'catalogue', ['ion-content', 'ion-icon']);
+    await expectRegistered(page, 'catalogue', ['ion-content']);
     expect(await page.evaluate(() => customElements.get('ion-input') !== undefined), 'ion-input').toBe(false);
 
     const tile = (testId: string, name: string) =>

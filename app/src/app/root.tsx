@@ -10,14 +10,10 @@ import { closeTopLayer } from '@/core/navigation/back-layers';
 import { NavigationService, Routes } from '@/core/navigation/navigation-service';
 import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
 import { handleBack } from '@/core/platform/back-button';
+import { whenSettled } from '@/core/platform/settled';
 import { storedAccessToken } from '@/core/services/storage-service';
 import { AuthBloc } from '@/features/auth/auth-bloc';
 import { AppStarted } from '@/features/auth/auth-events';
-import {
-  InitializeNotifications,
-  NotificationBloc,
-  RequestPermission,
-} from '@/features/notifications/push-bloc';
 import { SettingBloc } from '@/features/settings/setting-bloc';
 import { preloadScreen, routeElements } from './routes';
 import SplashScreen from './splash-screen';
@@ -93,6 +89,15 @@ export function startApp(): void {
   void SettingBloc.instance;
   warmFirstScreen();
   authBloc.add(new AppStarted());
+  // No screen shows push state, and a message that opened the app is kept until its listener comes
+  // (core/platform/push), so push code arrives once the first screen has settled.
+  void whenSettled(500).then(startPush);
+}
+
+async function startPush(): Promise<void> {
+  const { InitializeNotifications, NotificationBloc, RequestPermission } = await import(
+    '@/features/notifications/push-bloc'
+  );
   const notifications = new NotificationBloc();
   notifications.add(new InitializeNotifications());
   notifications.add(new RequestPermission());

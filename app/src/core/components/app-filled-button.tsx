@@ -1,5 +1,6 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { haptics } from '@/core/platform/haptics';
+import './app-button.css';
 
 interface Props {
   label: string;
@@ -15,6 +16,7 @@ interface Props {
  * The main button of a screen: a tap counts only when enabled and not loading, with a haptic tick. A
  * second tap that lands before the button is redrawn as busy reaches `onPress`; the state holders behind
  * money buttons ignore it while their first request runs, and every other button should answer it.
+ * A native button: the first screens draw without Ionic's button element.
  */
 export function AppFilledButton({
   label,
@@ -27,17 +29,12 @@ export function AppFilledButton({
 }: Props) {
   const active = enabled && !loading;
   return (
-    <IonButton
-      expand="block"
+    <button
+      type="button"
       className="app-filled-button"
       style={{
         height,
-        margin: 0,
-        '--border-radius': '16px',
-        '--background': color ?? 'var(--md-primary)',
-        '--color': 'var(--md-on-primary)',
-        fontSize: 16,
-        fontWeight: 700,
+        background: color ?? 'var(--md-primary)',
         opacity: enabled ? 1 : 0.6,
       }}
       aria-disabled={!active}
@@ -60,6 +57,48 @@ export function AppFilledButton({
       ) : (
         label
       )}
-    </IonButton>
+    </button>
+  );
+}
+
+/**
+ * A small text button (links under a form, sign-out on a dead end, retry): Ionic's small clear, outline
+ * or solid button as a native one, so the screens every visit starts on need no button element.
+ */
+export function AppTextButton({
+  children,
+  onPress,
+  enabled = true,
+  danger = false,
+  variant = 'clear',
+  className,
+  testId,
+}: {
+  children: string;
+  onPress: () => void;
+  enabled?: boolean;
+  danger?: boolean;
+  variant?: 'clear' | 'outline' | 'solid';
+  className?: string;
+  testId?: string;
+}) {
+  const classes = [
+    'app-text-button',
+    variant === 'clear' ? '' : `app-text-button--${variant}`,
+    danger ? 'app-text-button--danger' : '',
+    className ?? '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <button
+      type="button"
+      className={classes}
+      disabled={!enabled}
+      data-testid={testId}
+      onClick={() => enabled && onPress()}
+    >
+      {children}
+    </button>
   );
 }

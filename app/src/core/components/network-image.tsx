@@ -1,6 +1,7 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useState } from 'react';
+import { AppIcon } from '@/core/components/app-icon';
 
 interface Props {
   src: string;
@@ -53,9 +54,7 @@ export function NetworkImage({
     >
       {status === 'failed' || missing ? (
         <div className="center-column" style={{ position: 'absolute', inset: 0 }} data-picture="none">
-          {errorWidget ?? (
-            <IonIcon icon={imageOutline} aria-hidden="true" style={{ fontSize: 32, color: '#6b6b6b' }} />
-          )}
+          {errorWidget ?? <AppIcon icon={imageOutline} style={{ fontSize: 32, color: '#6b6b6b' }} />}
         </div>
       ) : (
         <img

@@ -1,19 +1,11 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { Suspense, useEffect, useState } from 'react';
 import { EventBusService } from '@/core/bloc/event-bus';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { LOADING_TEXT } from '@/core/components/base-screen';
+import { IonButton } from '@/core/components/ionic/button';
+import { IonIcon } from '@/core/components/ionic/icon';
 import { IonRefresher, IonRefresherContent } from '@/core/components/ionic/refresher';
 import { NavigationService } from '@/core/navigation/navigation-service';
 import { AdminBloc } from '@/features/admin/bloc/admin-bloc';

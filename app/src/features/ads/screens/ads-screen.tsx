@@ -1,9 +1,10 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { AppDomain } from '@/core/api/app-domain';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
+import { AppIcon } from '@/core/components/app-icon';
 import { LOADING_TEXT } from '@/core/components/base-screen';
 import { NetworkImage } from '@/core/components/network-image';
 import { AdsBloc, FetchAllAds } from '@/features/ads/ads-bloc';
@@ -31,7 +32,7 @@ export function AdCard({ ad, priority = false }: { ad: AdsModel; priority?: bool
           />
         </div>
       }
-      errorWidget={<IonIcon icon={alertCircleOutline} style={{ fontSize: 50, color: 'var(--md-error)' }} />}
+      errorWidget={<AppIcon icon={alertCircleOutline} style={{ fontSize: 50, color: 'var(--md-error)' }} />}
     />
   );
 }

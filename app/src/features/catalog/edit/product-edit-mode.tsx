@@ -1,9 +1,11 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { camera, close, create, refresh, save } from 'ionicons/icons';
 import { type ComponentProps, useCallback, useEffect, useMemo, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { LOADING_TEXT } from '@/core/components/base-screen';
+import { IonButton } from '@/core/components/ionic/button';
+import { IonIcon } from '@/core/components/ionic/icon';
 import { IonToggle } from '@/core/components/ionic/toggle';
 import { TextController } from '@/core/components/text-controller';
 import { showSnackBar } from '@/core/navigation/toasts';

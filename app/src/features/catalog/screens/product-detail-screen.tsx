@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { alertCircleOutline, cart, imageOutline, refresh, ribbonOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { AppDomain } from '@/core/api/app-domain';
@@ -6,6 +6,8 @@ import { EventBusService } from '@/core/bloc/event-bus';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
 import { AppBar, BaseScreen, LOADING_TEXT } from '@/core/components/base-screen';
+import { IonButton } from '@/core/components/ionic/button';
+import { IonIcon } from '@/core/components/ionic/icon';
 import { NetworkImage } from '@/core/components/network-image';
 import { idPath, type OrderAgainExtra, Routes } from '@/core/navigation/navigation-service';
 import { hapticTicks } from '@/core/platform/haptic-ticks';

@@ -1,5 +1,7 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { closeCircle, personCircleOutline } from 'ionicons/icons';
+import { IonButton } from '@/core/components/ionic/button';
+import { IonIcon } from '@/core/components/ionic/icon';
 import { Ltr } from '@/core/components/ltr-text';
 import {
   type RecipientField,

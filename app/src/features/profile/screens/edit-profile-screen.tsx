@@ -1,10 +1,11 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { camera } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
 import { AppFilledButton } from '@/core/components/app-filled-button';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { BaseScreen, LOADING_TEXT } from '@/core/components/base-screen';
+import { IonIcon } from '@/core/components/ionic/icon';
 import { LocalizationService } from '@/core/l10n/localization-service';
 import { ProfileBloc } from '@/features/profile/profile-bloc';
 import { CurrentPasswordDialog } from './current-password-dialog';

@@ -1,6 +1,7 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { IonIcon } from '@/core/components/ionic/icon';
 
 /** A stored picture, clipped to a circle: a small spinner while loading, an error mark when it fails. */
 export function CircleImage({ src, size, alt }: { src: string; size: number; alt: string }) {

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import {
   alertCircle,
   checkmarkCircle,
@@ -10,6 +10,7 @@ import {
 import { useState } from 'react';
 import { AppDomain } from '@/core/api/app-domain';
 import { textTone } from '@/core/components/contrast';
+import { IonIcon } from '@/core/components/ionic/icon';
 import { IsolatedText } from '@/core/components/ltr-text';
 import {
   formatDateAsReceived,

@@ -1,6 +1,7 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { ribbonOutline } from 'ionicons/icons';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { IonIcon } from '@/core/components/ionic/icon';
 import type { AdminBloc } from '@/features/admin/bloc/admin-bloc';
 import { adminPanelTexts as t } from '@/features/admin/panel/panel-texts';
 

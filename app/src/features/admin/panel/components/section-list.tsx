@@ -1,7 +1,8 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { addCircleOutline, fileTrayOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { LOADING_TEXT } from '@/core/components/base-screen';
+import { IonIcon } from '@/core/components/ionic/icon';
 
 /** The full-width add button at the top of a section. */
 /** `icon`: the section's own symbol, when it has one. */

@@ -1,10 +1,11 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { closeCircleOutline, downloadOutline, searchOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { errorText } from '@/core/bloc/base-bloc';
 import type { PagedList, PagedState } from '@/core/bloc/paged-list';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { LOADING_TEXT } from '@/core/components/base-screen';
+import { IonIcon } from '@/core/components/ionic/icon';
 import { WindowedList } from '@/core/components/windowed-list';
 import { showSnackBar } from '@/core/navigation/toasts';
 import { downloads } from '@/core/platform';
