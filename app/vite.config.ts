@@ -263,6 +263,37 @@ function earlyRequests(): Plugin {
   };
 }
 
+// main.tsx imports the app's shell (app/root.tsx) dynamically, so it is evaluated in a task of its own;
+// the page still fetches it, with what it imports, together with the entry instead of after it.
+function preloadAppShell(): Plugin {
+  return {
+    name: 'corvanta-preload-app-shell',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((out) => out.type === 'chunk');
+        const shell = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/app/root.tsx'));
+        if (!shell) return [];
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const files = new Set<string>();
+        const walk = (file: string) => {
+          if (files.has(file) || file === entry?.fileName || entry?.imports.includes(file)) return;
+          files.add(file);
+          for (const next of byFile.get(file)?.imports ?? []) walk(next);
+        };
+        walk(shell.fileName);
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 // The service sends .br/.gz files as they are, so compression costs nothing per request.
 function precompress(): Plugin {
   let outDir = 'dist';
@@ -354,6 +385,7 @@ export default defineConfig({
     subsetArabicFaces(),
     preloadFonts(),
     earlyRequests(),
+    preloadAppShell(),
     staffOnlyChunks(),
     pwa,
     precompress(),

@@ -1,4 +1,4 @@
-import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { startTransition, useEffect, useRef, useState } from 'react';
 import { ApiEndpoints } from '@/core/api/api-endpoints';
@@ -17,6 +17,10 @@ import { AppStarted } from '@/features/auth/auth-events';
 import { SettingBloc } from '@/features/settings/setting-bloc';
 import { preloadScreen, routeElements } from './routes';
 import SplashScreen from './splash-screen';
+
+// Before any Ionic component renders. Back is handled by the app itself (core/platform), so Ionic's own
+// handling is off.
+setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
 // The interface language is fixed to Arabic whatever the device says, so only the Arabic catalogue is
 // part of the app's first load (lookupAppLocalizations would bring the English and Turkish ones too).
