@@ -95,7 +95,7 @@ export function startApp(): void {
   authBloc.add(new AppStarted());
   // No screen shows push state, and a message that opened the app is kept until its listener comes
   // (core/platform/push), so push code arrives once the first screen has settled.
-  void whenSettled(500).then(startPush);
+  void whenSettled(2000).then(startPush);
 }
 
 async function startPush(): Promise<void> {

@@ -1,5 +1,5 @@
-import { IonSpinner } from '@ionic/react';
 import { haptics } from '@/core/platform/haptics';
+import { AppSpinner } from './app-spinner';
 import './app-button.css';
 
 interface Props {
@@ -49,7 +49,7 @@ export function AppFilledButton({
       }}
     >
       {loading ? (
-        <IonSpinner
+        <AppSpinner
           name="circular"
           style={{ width: 24, height: 24, color: 'var(--md-on-primary)' }}
           aria-hidden="true"

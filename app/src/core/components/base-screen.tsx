@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import {
   type KeyboardEvent,
@@ -17,6 +17,7 @@ import { timeAgo } from '@/core/format/relative-time';
 import { NavigationService, parentOf } from '@/core/navigation/navigation-service';
 import { AppTextButton } from './app-filled-button';
 import { AppIcon } from './app-icon';
+import { AppSpinner } from './app-spinner';
 import { wifiOff } from './wifi-off-icon';
 import './offline.css';
 
@@ -155,7 +156,7 @@ export const LOADING_TEXT = 'جاري التحميل...';
 export function LoadingWidget() {
   return (
     <div className="center-column" style={{ height: '100%' }}>
-      <IonSpinner name="circular" color="primary" aria-label={LOADING_TEXT} />
+      <AppSpinner name="circular" color="primary" aria-label={LOADING_TEXT} />
     </div>
   );
 }

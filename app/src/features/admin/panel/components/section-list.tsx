@@ -1,6 +1,6 @@
-import { IonSpinner } from '@ionic/react';
 import { addCircleOutline, fileTrayOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { AppSpinner } from '@/core/components/app-spinner';
 import { LOADING_TEXT } from '@/core/components/base-screen';
 import { IonIcon } from '@/core/components/ionic/icon';
 
@@ -44,7 +44,7 @@ export function SectionList<T>({
   if (loading) {
     return (
       <div className="admin-list-loading center-column" data-testid="admin-list-loading">
-        <IonSpinner name="circular" color="primary" aria-label={LOADING_TEXT} />
+        <AppSpinner name="circular" color="primary" aria-label={LOADING_TEXT} />
       </div>
     );
   }
