@@ -1,6 +1,7 @@
 import { haptics } from '@/core/platform/haptics';
 import { AppSpinner } from './app-spinner';
 import './app-button.css';
+import { classNames } from './class-names';
 
 interface Props {
   label: string;
@@ -82,14 +83,12 @@ export function AppTextButton({
   className?: string;
   testId?: string;
 }) {
-  const classes = [
+  const classes = classNames(
     'app-text-button',
-    variant === 'clear' ? '' : `app-text-button--${variant}`,
-    danger ? 'app-text-button--danger' : '',
-    className ?? '',
-  ]
-    .filter(Boolean)
-    .join(' ');
+    variant !== 'clear' && `app-text-button--${variant}`,
+    danger && 'app-text-button--danger',
+    className,
+  );
   return (
     <button
       type="button"

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import './app-icon.css';
+import { classNames } from './class-names';
 
 // One of the icon constants of `ionicons/icons`: its SVG inline in a data URL.
 const PREFIX = 'data:image/svg+xml;utf8,';
@@ -26,9 +27,7 @@ export function AppIcon({
 }) {
   // Only the package's own constants come here; anything else draws nothing rather than markup.
   const markup = icon.startsWith(`${PREFIX}<svg`) ? icon.slice(PREFIX.length) : '';
-  const classes = ['app-icon', flipRtl ? 'app-icon--flip-rtl' : '', className ?? '']
-    .filter(Boolean)
-    .join(' ');
+  const classes = classNames('app-icon', flipRtl && 'app-icon--flip-rtl', className);
   return (
     <span
       className={classes}

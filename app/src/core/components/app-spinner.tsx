@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import './app-spinner.css';
+import { classNames } from './class-names';
 
 /**
  * Ionic's md circular (or dots) spinner drawn with CSS: the first screens' loading signs need no web
@@ -21,14 +22,12 @@ export function AppSpinner({
   'aria-label'?: string;
   'aria-hidden'?: 'true' | boolean;
 }) {
-  const classes = [
+  const classes = classNames(
     'app-spinner',
     `app-spinner--${name}`,
-    color ? `app-spinner--${color}` : '',
-    className ?? '',
-  ]
-    .filter(Boolean)
-    .join(' ');
+    color && `app-spinner--${color}`,
+    className,
+  );
   return (
     <span
       className={classes}

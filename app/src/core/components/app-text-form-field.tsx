@@ -1,6 +1,7 @@
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { lazy, type ReactNode, Suspense, useEffect, useId, useRef, useState } from 'react';
 import { AppIcon } from './app-icon';
+import { classNames } from './class-names';
 import { registerFieldForErrors } from './field-errors';
 import { type FormKey, type TextController, useText } from './text-controller';
 import './app-text-form-field.css';
@@ -73,9 +74,7 @@ export function AppTextFormField(props: Props) {
     });
   }, [errorName]);
 
-  const className = ['app-field', error ? 'app-field--error' : '', enabled ? '' : 'app-field--disabled'].join(
-    ' ',
-  );
+  const className = classNames('app-field', error && 'app-field--error', !enabled && 'app-field--disabled');
   const onInput = (value: string) => {
     controller.text = value;
     if (error) setError(undefined);
