@@ -71,7 +71,7 @@ function ionicPureClasses(): Plugin {
 }
 
 // Two things @ionic/react does at load that the first screen never uses:
-//  - its tab and back-button classes are plain `class … extends React.Component` declarations, kept as
+//  - its tab, back-button and icon classes are plain `class … extends React.Component` declarations, kept as
 //    possibly effectful; wrapped in a pure call, they go when nothing renders tabs or a back button;
 //  - `IonModal` defines ion-modal (with its gestures and animations) when the module is evaluated; here
 //    the element's code is loaded when the first modal is rendered, so it is a chunk of its own.
@@ -81,6 +81,8 @@ const UNUSED_REACT_CLASSES = [
   'IonTabButton',
   'IonTabBarUnwrapped',
   'IonBackButton',
+  // The app wraps ion-icon itself (core/components/ionic/icon.ts), so this one loads with its screens.
+  'IonIconContainer',
 ];
 function ionicReactLean(): Plugin {
   return {
@@ -437,6 +439,37 @@ function inlineEntryStyles(): Plugin {
   };
 }
 
+// main.tsx imports the app's shell (app/root.tsx) dynamically, so it is evaluated in a task of its own;
+// the page still fetches it, with what it imports, together with the entry instead of after it.
+function preloadAppShell(): Plugin {
+  return {
+    name: 'corvanta-preload-app-shell',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((out) => out.type === 'chunk');
+        const shell = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/app/root.tsx'));
+        if (!shell) return [];
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const files = new Set<string>();
+        const walk = (file: string) => {
+          if (files.has(file) || file === entry?.fileName || entry?.imports.includes(file)) return;
+          files.add(file);
+          for (const next of byFile.get(file)?.imports ?? []) walk(next);
+        };
+        walk(shell.fileName);
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 // The service sends .br/.gz files as they are, so compression costs nothing per request.
 function precompress(): Plugin {
   let outDir = 'dist';
@@ -530,6 +563,7 @@ export default defineConfig({
     earlyRequests(),
     inlineEntryStyles(),
     inlinePageSvgs(),
+    preloadAppShell(),
     staffOnlyChunks(),
     pwa,
     precompress(),

@@ -60,7 +60,7 @@ describe('accessibility', () => {
     await page.evaluate(() => localStorage.clear());
     await page.goto('/');
     await expectScreen(page, 'sign-in-screen');
-    await activePage(page).locator('.auth-forgot ion-button').click();
+    await activePage(page).locator('.auth-forgot button').click();
     await expectScreen(page, 'forget-password-screen');
     await check(page, 'forget-password');
     await fill(page, 'email', DEMO_EMAIL);

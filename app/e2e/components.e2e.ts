@@ -51,12 +51,21 @@ describe('Ionic components register on every screen', () => {
       'ion-app',
       'ion-router-outlet',
       'ion-content',
+      'ion-header',
+      'ion-toolbar',
+      'ion-title',
+    ]);
+    // What only later screens use has not been loaded yet (the modal is defined by @ionic/react itself);
+    // the first screens' fields, buttons and icons are native, so Ionic's are not part of them.
+    for (const later of [
       'ion-input',
       'ion-button',
       'ion-icon',
-    ]);
-    // What only later screens use has not been loaded yet (the modal is defined by @ionic/react itself).
-    for (const later of ['ion-textarea', 'ion-searchbar', 'ion-refresher', 'ion-toast']) {
+      'ion-textarea',
+      'ion-searchbar',
+      'ion-refresher',
+      'ion-toast',
+    ]) {
       expect(await page.evaluate((tag) => customElements.get(tag) !== undefined, later), later).toBe(false);
     }
     expect(signInTags).not.toContain('ion-toast');
@@ -70,7 +79,8 @@ describe('Ionic components register on every screen', () => {
     await signIn(page, EMAIL, PASSWORD);
     await expectScreen(page, 'category-screen');
     await visible(activePage(page).getByTestId('category-tile'));
-    await expectRegistered(page, 'catalogue', ['ion-content', 'ion-input', 'ion-icon']);
+    await expectRegistered(page, 'catalogue', ['ion-content']);
+    expect(await page.evaluate(() => customElements.get('ion-input') !== undefined), 'ion-input').toBe(false);
 
     const tile = (testId: string, name: string) =>
       activePage(page).getByTestId(testId).filter({ hasText: name }).first();

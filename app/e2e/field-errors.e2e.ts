@@ -58,11 +58,22 @@ describe("the service's field errors stay beside their fields", () => {
     expect((await answered).status()).toBe(422);
     const screen = activePage(page);
     await visible(errorOf(screen, 'password').getByText('كلمة المرور هذه شائعة وسهلة التخمين'));
+    // The field itself says so to assistive technology: invalid, described by the text beside it.
+    const password = screen.locator('input[name="password"]');
+    expect(await password.getAttribute('aria-invalid')).toBe('true');
+    await expect
+      .poll(() =>
+        password.evaluate(
+          (el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent,
+        ),
+      )
+      .toContain('كلمة المرور هذه شائعة وسهلة التخمين');
     await page.waitForTimeout(600);
     expect((await toasts()).filter((t) => t.includes('شائعة'))).toEqual([]);
     // Typing again clears it; a strong password goes through.
     await fill(page, 'password', 'a-much-rarer-pass-7');
     await expect.poll(() => errorOf(screen, 'password').count()).toBe(0);
+    expect(await password.getAttribute('aria-invalid')).toBeNull();
     await fill(page, 'password_confirmation', 'a-much-rarer-pass-7');
     await pressMain(page);
     await expectScreen(page, 'verify-email-screen');

@@ -14,9 +14,9 @@ describe('layout at phone size', () => {
     await expectScreen(page, 'sign-in-screen');
     const field = (name: string) =>
       activePage(page)
-        .locator('ion-input')
+        .locator('.app-field')
         .filter({ has: page.locator(`input[name="${name}"]`) });
-    const iconX = async (name: string) => (await field(name).locator('ion-icon').last().boundingBox())!.x;
+    const iconX = async (name: string) => (await field(name).locator('.app-icon').last().boundingBox())!.x;
     const before = [await iconX('email'), await iconX('password')];
     await activePage(page).locator('input[name="email"]').pressSequentially('a@b.co');
     await activePage(page).locator('input[name="password"]').pressSequentially('secret-1');
@@ -64,11 +64,9 @@ describe('layout at phone size', () => {
     await activePage(page).getByTestId('category-tile').filter({ hasText: 'نجوم المجرة' }).click();
     await activePage(page).getByTestId('product-tile').filter({ hasText: '300 جوهرة' }).click();
     await expectScreen(page, 'product-page');
-    const arrow = activePage(page).locator('.product-detail-bar ion-buttons ion-button').first();
-    const background = await arrow.evaluate((el) =>
-      getComputedStyle(el).getPropertyValue('--background').trim(),
-    );
-    expect(background).not.toBe('');
+    const arrow = activePage(page).locator('.product-detail-bar').getByRole('button', { name: 'رجوع' });
+    const background = await arrow.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(background).not.toBe('rgba(0, 0, 0, 0)');
     expect(background).not.toBe('transparent');
 
     // The top-up sheet keeps the page's side margins.

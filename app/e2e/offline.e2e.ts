@@ -45,7 +45,7 @@ describe('offline', () => {
       await page
         .getByTestId('wifi-off')
         .first()
-        .evaluate((el) => el.shadowRoot?.querySelector('svg path[d^="M80 80"]') !== null),
+        .evaluate((el) => (el.shadowRoot ?? el).querySelector('svg path[d^="M80 80"]') !== null),
     ).toBe(true);
     // The shell stays: the bar still works.
     await tab(page, 'الطلبات').click();
@@ -215,7 +215,8 @@ describe('offline', () => {
 
     await context.setOffline(true);
     await visible(sheet.getByTestId('order-offline'));
-    await sheet.getByTestId('confirm-order').click();
+    // The button says it is unavailable (aria-disabled) but still takes the tap: the tap must post nothing.
+    await sheet.getByTestId('confirm-order').click({ force: true });
     await page.waitForTimeout(500);
     expect(posts).toEqual([]);
     expect(await sheet.locator('input[name="game_id"]').inputValue()).toBe('OFF-2');

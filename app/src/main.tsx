@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
@@ -8,22 +7,24 @@ import '@ionic/react/css/typography.css';
 import '@fontsource/cairo/400.css';
 import '@fontsource/cairo/700.css';
 import './app/theme.css';
-import { MyApp } from './app/root';
 import { hideDecorativeIcons } from './core/components/decorative-icons';
 import { keepAppFilesOffline } from './core/platform/offline-files';
 
-// Back is handled by the app itself (core/platform), so Ionic's own handling is off.
-setupIonicReact({ mode: 'md', hardwareBackButton: false });
-
-// As a transition, the first render yields to the browser every few milliseconds instead of holding
-// the main thread until the whole tree is built; the plain-HTML splash is on screen meanwhile.
+// The app's own code (Ionic, the router, the state holders) is a chunk of its own: the page fetches it
+// with this one (the build preloads it), but it is evaluated in a task of its own after React's, so a
+// slow processor never runs the whole start-up in one long task.
+const app = import('./app/root');
 const root = createRoot(document.getElementById('root')!);
-startTransition(() => {
-  root.render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
+void app.then(({ MyApp }) => {
+  // As a transition, the first render yields to the browser every few milliseconds instead of holding
+  // the main thread until the whole tree is built; the plain-HTML splash is on screen meanwhile.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
+  });
 });
 
 keepAppFilesOffline();

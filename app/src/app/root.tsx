@@ -1,4 +1,4 @@
-import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { startTransition, useEffect, useRef, useState } from 'react';
 import { ApiEndpoints } from '@/core/api/api-endpoints';
@@ -10,17 +10,17 @@ import { closeTopLayer } from '@/core/navigation/back-layers';
 import { NavigationService, Routes } from '@/core/navigation/navigation-service';
 import { setToastPresenter, type ToastRequest } from '@/core/navigation/toasts';
 import { handleBack } from '@/core/platform/back-button';
+import { whenSettled } from '@/core/platform/settled';
 import { storedAccessToken } from '@/core/services/storage-service';
 import { AuthBloc } from '@/features/auth/auth-bloc';
 import { AppStarted } from '@/features/auth/auth-events';
-import {
-  InitializeNotifications,
-  NotificationBloc,
-  RequestPermission,
-} from '@/features/notifications/push-bloc';
 import { SettingBloc } from '@/features/settings/setting-bloc';
 import { preloadScreen, routeElements } from './routes';
 import SplashScreen from './splash-screen';
+
+// Before any Ionic component renders. Back is handled by the app itself (core/platform), so Ionic's own
+// handling is off.
+setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
 // The interface language is fixed to Arabic whatever the device says, so only the Arabic catalogue is
 // part of the app's first load (lookupAppLocalizations would bring the English and Turkish ones too).
@@ -93,6 +93,15 @@ export function startApp(): void {
   void SettingBloc.instance;
   warmFirstScreen();
   authBloc.add(new AppStarted());
+  // No screen shows push state, and a message that opened the app is kept until its listener comes
+  // (core/platform/push), so push code arrives once the first screen has settled.
+  void whenSettled(2000).then(startPush);
+}
+
+async function startPush(): Promise<void> {
+  const { InitializeNotifications, NotificationBloc, RequestPermission } = await import(
+    '@/features/notifications/push-bloc'
+  );
   const notifications = new NotificationBloc();
   notifications.add(new InitializeNotifications());
   notifications.add(new RequestPermission());

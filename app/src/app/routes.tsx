@@ -1,6 +1,6 @@
-import { IonSpinner } from '@ionic/react';
 import { type ComponentType, Suspense } from 'react';
 import { Route } from 'react-router-dom';
+import { AppSpinner } from '@/core/components/app-spinner';
 import { LOADING_TEXT } from '@/core/components/base-screen';
 import { type LazyScreen, lazyScreen } from '@/core/components/lazy-screen';
 import { NotFoundScreen } from '@/core/components/not-found-screen';
@@ -51,7 +51,7 @@ export function preloadScreen(path: string): void {
 function Loading() {
   return (
     <div className="center-column" style={{ height: '100%' }}>
-      <IonSpinner name="circular" color="primary" aria-label={LOADING_TEXT} />
+      <AppSpinner name="circular" color="primary" aria-label={LOADING_TEXT} />
     </div>
   );
 }

@@ -17,4 +17,12 @@ describe('AppIcon', () => {
       );
     }
   });
+
+  it('mirrors on request and carries a test id', () => {
+    const icon = "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg'><path d='M0 0'/></svg>";
+    const html = renderToString(<AppIcon icon={icon} flipRtl testId="back" />);
+    expect(html).toContain('class="app-icon app-icon--flip-rtl"');
+    expect(html).toContain('data-testid="back"');
+    expect(renderToString(<AppIcon icon={icon} />)).not.toContain('flip-rtl');
+  });
 });

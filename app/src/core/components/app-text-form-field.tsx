@@ -1,6 +1,7 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useId, useRef, useState } from 'react';
+import { AppIcon } from './app-icon';
+import { classNames } from './class-names';
 import { registerFieldForErrors } from './field-errors';
 import { type FormKey, type TextController, useText } from './text-controller';
 import './app-text-form-field.css';
@@ -39,12 +40,17 @@ function isOnScreen(element: HTMLElement | null): boolean {
   return element.offsetParent !== null;
 }
 
-/** A single text field with an outline that follows its state and a validator run on submit. */
+/**
+ * A single text field with an outline that follows its state and a validator run on submit. One line
+ * is a native input (no web component to fetch and start before the first screen draws); several lines
+ * are Ionic's text area, loaded with the screens that have one.
+ */
 export function AppTextFormField(props: Props) {
   const { controller, form, validator, enabled = true, obscureText = false } = props;
   const text = useText(controller);
   const [error, setError] = useState<string | undefined>();
   const [shown, setShown] = useState(false);
+  const errorId = useId();
   const validatorRef = useRef(validator);
   validatorRef.current = validator;
 
@@ -68,64 +74,50 @@ export function AppTextFormField(props: Props) {
     });
   }, [errorName]);
 
-  const className = [
-    'app-field',
-    error ? 'app-field--error' : '',
-    enabled ? '' : 'app-field--disabled',
-    // Left-to-right text only: the field's icons keep the page's sides (on the host, Ionic moved them
-    // across on the first keystroke).
-    props.dir === 'ltr' ? 'app-field--ltr' : '',
-  ].join(' ');
+  const className = classNames('app-field', error && 'app-field--error', !enabled && 'app-field--disabled');
   const onInput = (value: string) => {
     controller.text = value;
     if (error) setError(undefined);
     props.onChanged?.(value);
   };
-  const shared = {
-    name: props.name,
-    value: text,
-    placeholder: props.hintText,
-    'aria-label': props.hintText,
-    disabled: !enabled,
-    inputmode: props.inputMode,
-    dir: props.dir === 'rtl' ? 'rtl' : undefined,
-    fill: 'outline' as const,
-    mode: 'md' as const,
-    errorText: error,
-    className: error ? 'ion-invalid ion-touched' : '',
-  };
-  const decorations = (
-    <>
-      {props.prefix ? <div slot="start">{props.prefix}</div> : null}
-      {obscureText && !props.prefix ? (
-        // After the input, so the tab order reaches the field before its show/hide control.
-        <IonButton
-          slot="end"
-          fill="clear"
-          className="app-field__reveal"
-          aria-label={shown ? 'إخفاء كلمة المرور' : 'إظهار كلمة المرور'}
-          aria-pressed={shown}
-          onClick={() => setShown((v) => !v)}
-        >
-          <IonIcon slot="icon-only" icon={shown ? eyeOffOutline : eyeOutline} />
-        </IonButton>
-      ) : null}
-      {props.suffixIcon ? (
-        <IonIcon slot="end" icon={props.suffixIcon} color="primary" aria-hidden="true" />
-      ) : null}
-    </>
-  );
+  const reveal =
+    obscureText && !props.prefix ? (
+      // After the input, so the tab order reaches the field before its show/hide control.
+      <button
+        type="button"
+        className="app-field__reveal"
+        aria-label={shown ? 'إخفاء كلمة المرور' : 'إظهار كلمة المرور'}
+        aria-pressed={shown}
+        disabled={!enabled}
+        onClick={() => setShown((v) => !v)}
+      >
+        <AppIcon icon={shown ? eyeOffOutline : eyeOutline} />
+      </button>
+    ) : null;
+  const suffix = props.suffixIcon ? <AppIcon icon={props.suffixIcon} className="app-field__icon" /> : null;
+
   // Several lines: a text area of that many rows, with the same outline, states and validation.
   if (props.lines !== undefined && props.lines > 1) {
     return (
       <div className={className} ref={box}>
         <Suspense fallback={null}>
           <AppTextArea
-            {...shared}
+            name={props.name}
+            value={text}
+            placeholder={props.hintText}
+            aria-label={props.hintText}
+            disabled={!enabled}
+            inputmode={props.inputMode}
+            dir={props.dir === 'rtl' ? 'rtl' : undefined}
+            fill="outline"
+            mode="md"
+            errorText={error}
+            className={error ? 'ion-invalid ion-touched' : ''}
             rows={props.lines}
             onIonInput={(e) => onInput(String(e.detail.value ?? ''))}
           >
-            {decorations}
+            {props.prefix ? <div slot="start">{props.prefix}</div> : null}
+            {suffix ? <span slot="end">{suffix}</span> : null}
           </AppTextArea>
         </Suspense>
       </div>
@@ -133,14 +125,31 @@ export function AppTextFormField(props: Props) {
   }
   return (
     <div className={className} ref={box}>
-      <IonInput
-        {...shared}
-        type={obscureText && !shown ? 'password' : obscureText ? 'text' : (props.type ?? 'text')}
-        autocomplete={props.autocomplete as never}
-        onIonInput={(e) => onInput(String(e.detail.value ?? ''))}
-      >
-        {decorations}
-      </IonInput>
+      <div className="app-field__box">
+        {props.prefix ? <div className="app-field__start">{props.prefix}</div> : null}
+        <input
+          className="app-field__input"
+          name={props.name}
+          value={text}
+          placeholder={props.hintText}
+          aria-label={props.hintText}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
+          disabled={!enabled}
+          inputMode={props.inputMode}
+          dir={props.dir}
+          type={obscureText && !shown ? 'password' : obscureText ? 'text' : (props.type ?? 'text')}
+          autoComplete={props.autocomplete}
+          onChange={(e) => onInput(e.currentTarget.value)}
+        />
+        {reveal}
+        {suffix}
+      </div>
+      {error ? (
+        <div className="error-text" id={errorId}>
+          {error}
+        </div>
+      ) : null}
     </div>
   );
 }

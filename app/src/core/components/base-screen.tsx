@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import {
   type KeyboardEvent,
@@ -25,6 +15,9 @@ import { connectivityBloc } from '@/core/bloc/connectivity-bloc';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { timeAgo } from '@/core/format/relative-time';
 import { NavigationService, parentOf } from '@/core/navigation/navigation-service';
+import { AppTextButton } from './app-filled-button';
+import { AppIcon } from './app-icon';
+import { AppSpinner } from './app-spinner';
 import { wifiOff } from './wifi-off-icon';
 import './offline.css';
 
@@ -82,14 +75,9 @@ export const OFFLINE_TEXTS = {
 
 function RetryButton() {
   return (
-    <IonButton
-      size="small"
-      fill="outline"
-      data-testid="offline-retry"
-      onClick={() => connectivityBloc().recheck()}
-    >
+    <AppTextButton variant="outline" testId="offline-retry" onPress={() => connectivityBloc().recheck()}>
       {OFFLINE_TEXTS.retry}
-    </IonButton>
+    </AppTextButton>
   );
 }
 
@@ -97,12 +85,7 @@ function RetryButton() {
 export function NoInternetWidget({ withRetry = true }: { withRetry?: boolean }) {
   return (
     <div className="center-column" style={{ height: '100%', textAlign: 'center' }} data-testid="no-internet">
-      <IonIcon
-        icon={wifiOff}
-        style={{ fontSize: 64, color: 'grey' }}
-        data-testid="wifi-off"
-        aria-hidden="true"
-      />
+      <AppIcon icon={wifiOff} style={{ fontSize: 64, color: 'grey' }} testId="wifi-off" />
       <div style={{ height: 16 }} />
       <div role="status">
         <div style={{ fontSize: 18, fontWeight: 700 }}>{OFFLINE_TEXTS.title}</div>
@@ -139,7 +122,7 @@ function OfflineReadOnly({ loadedAt, children }: { loadedAt: number | undefined;
   return (
     <>
       <div className="offline-banner" role="status" data-testid="offline-banner">
-        <IonIcon icon={wifiOff} className="offline-banner__icon" aria-hidden="true" />
+        <AppIcon icon={wifiOff} className="offline-banner__icon" />
         <div className="offline-banner__text">
           <strong>{OFFLINE_TEXTS.title}</strong>
           <span lang="en" dir="ltr">
@@ -173,7 +156,7 @@ export const LOADING_TEXT = 'جاري التحميل...';
 export function LoadingWidget() {
   return (
     <div className="center-column" style={{ height: '100%' }}>
-      <IonSpinner name="circular" color="primary" aria-label={LOADING_TEXT} />
+      <AppSpinner name="circular" color="primary" aria-label={LOADING_TEXT} />
     </div>
   );
 }
@@ -201,9 +184,9 @@ export function AppBar({
       <IonToolbar>
         {canGoBack || up ? (
           <IonButtons slot="start">
-            <IonButton aria-label="رجوع" onClick={back}>
-              <IonIcon slot="icon-only" icon={chevronBack} flipRtl />
-            </IonButton>
+            <button type="button" className="app-icon-button app-bar__back" aria-label="رجوع" onClick={back}>
+              <AppIcon icon={chevronBack} flipRtl />
+            </button>
           </IonButtons>
         ) : null}
         <IonTitle>{title}</IonTitle>

@@ -1,5 +1,6 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
+import { IonButton } from '@/core/components/ionic/button';
+import { IonIcon } from '@/core/components/ionic/icon';
 import { showSnackBar } from '@/core/navigation/toasts';
 import { clipboard } from '@/core/platform/clipboard';
 

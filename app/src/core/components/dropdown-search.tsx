@@ -1,6 +1,7 @@
-import { IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonContent, IonModal } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { IonIcon } from '@/core/components/ionic/icon';
 import { IonItem, IonLabel, IonList } from '@/core/components/ionic/item';
 import { IonSearchbar } from './ionic/searchbar';
 

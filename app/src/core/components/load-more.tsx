@@ -1,5 +1,5 @@
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef } from 'react';
+import { AppSpinner } from './app-spinner';
 import { LOADING_TEXT } from './base-screen';
 import './windowed-list.css';
 
@@ -78,7 +78,7 @@ export function ListFoot({
   if (loading) {
     return (
       <div className="windowed-list__more center-column" data-testid="list-loading-more">
-        <IonSpinner name="circular" color="primary" aria-label={LOADING_TEXT} />
+        <AppSpinner name="circular" color="primary" aria-label={LOADING_TEXT} />
       </div>
     );
   }

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { expect, it } from 'vitest';
 
-// An Ionic spinner is a progressbar: assistive technology announces it by a name, or not at all when
+// A spinner is a progressbar: assistive technology announces it by a name, or not at all when
 // it is hidden because the text beside it already says what is loading.
 const src = join(__dirname, '../..');
 
@@ -18,7 +18,7 @@ it('every spinner is named or hidden from assistive technology', () => {
   const unnamed: string[] = [];
   let spinners = 0;
   for (const file of sources(src)) {
-    for (const [tag] of readFileSync(file, 'utf8').matchAll(/<IonSpinner\b[^>]*\/>/g)) {
+    for (const [tag] of readFileSync(file, 'utf8').matchAll(/<AppSpinner\b[^>]*\/>/g)) {
       spinners++;
       if (!/\baria-(label|hidden)=/.test(tag)) unnamed.push(`${relative(src, file)}: ${tag}`);
     }

@@ -1,6 +1,7 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useState } from 'react';
+import { AppIcon } from '@/core/components/app-icon';
+import { AppSpinner } from './app-spinner';
 
 interface Props {
   src: string;
@@ -53,9 +54,7 @@ export function NetworkImage({
     >
       {status === 'failed' || missing ? (
         <div className="center-column" style={{ position: 'absolute', inset: 0 }} data-picture="none">
-          {errorWidget ?? (
-            <IonIcon icon={imageOutline} aria-hidden="true" style={{ fontSize: 32, color: '#6b6b6b' }} />
-          )}
+          {errorWidget ?? <AppIcon icon={imageOutline} style={{ fontSize: 32, color: '#6b6b6b' }} />}
         </div>
       ) : (
         <img
@@ -81,7 +80,7 @@ export function NetworkImage({
       {status === 'loading' && !missing ? (
         // The picture's own text names it; its loading sign is decoration.
         <div className="center-column" style={{ position: 'absolute', inset: 0 }} aria-hidden="true">
-          {placeholder ?? <IonSpinner name="circular" style={{ width: 20, height: 20 }} aria-hidden="true" />}
+          {placeholder ?? <AppSpinner name="circular" style={{ width: 20, height: 20 }} aria-hidden="true" />}
         </div>
       ) : null}
     </div>

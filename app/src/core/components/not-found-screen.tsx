@@ -1,5 +1,6 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { NavigationService } from '@/core/navigation/navigation-service';
+import { AppTextButton } from './app-filled-button';
 import { AppBar } from './base-screen';
 
 export function NotFoundScreen() {
@@ -10,7 +11,9 @@ export function NotFoundScreen() {
         <div className="center-column" style={{ height: '100%' }}>
           <div>الصفحة ليست متوفرة</div>
           <div style={{ height: 20 }} />
-          <IonButton onClick={() => NavigationService.instance.goToHome()}>الصفحة الرئيسية</IonButton>
+          <AppTextButton variant="solid" onPress={() => NavigationService.instance.goToHome()}>
+            الصفحة الرئيسية
+          </AppTextButton>
         </div>
       </IonContent>
     </IonPage>

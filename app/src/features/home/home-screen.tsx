@@ -1,6 +1,7 @@
-import { IonPage, IonSpinner, StackContext } from '@ionic/react';
+import { IonPage, StackContext } from '@ionic/react';
 import { Fragment, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { AppSpinner } from '@/core/components/app-spinner';
 import { LOADING_TEXT } from '@/core/components/base-screen';
 import { ScreenBoundary } from '@/core/components/screen-boundary';
 import { onForeground } from '@/core/platform/foreground';
@@ -123,7 +124,7 @@ export default function HomeScreen() {
             <Suspense
               fallback={
                 <div className="center-column" style={{ height: '100%' }}>
-                  <IonSpinner name="circular" color="primary" aria-label={LOADING_TEXT} />
+                  <AppSpinner name="circular" color="primary" aria-label={LOADING_TEXT} />
                 </div>
               }
             >

@@ -1,8 +1,9 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { add, checkmarkCircle } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { IonFab, IonFabButton } from '@/core/components/ionic/fab';
+import { IonIcon } from '@/core/components/ionic/icon';
 import { IonToggle } from '@/core/components/ionic/toggle';
 import { TextController } from '@/core/components/text-controller';
 import { AdminBloc } from '@/features/admin/bloc/admin-bloc';

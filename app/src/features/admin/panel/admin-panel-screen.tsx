@@ -1,19 +1,12 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { Suspense, useEffect, useState } from 'react';
 import { EventBusService } from '@/core/bloc/event-bus';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { AppSpinner } from '@/core/components/app-spinner';
 import { LOADING_TEXT } from '@/core/components/base-screen';
+import { IonButton } from '@/core/components/ionic/button';
+import { IonIcon } from '@/core/components/ionic/icon';
 import { IonRefresher, IonRefresherContent } from '@/core/components/ionic/refresher';
 import { NavigationService } from '@/core/navigation/navigation-service';
 import { AdminBloc } from '@/features/admin/bloc/admin-bloc';
@@ -30,7 +23,7 @@ import './admin-panel.css';
 function Loading() {
   return (
     <div className="center-column admin-loading" data-testid="admin-loading">
-      <IonSpinner name="circular" color="primary" aria-label={LOADING_TEXT} />
+      <AppSpinner name="circular" color="primary" aria-label={LOADING_TEXT} />
     </div>
   );
 }

@@ -1,6 +1,7 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
+import { IonIcon } from '@/core/components/ionic/icon';
 import { IsolatedText } from '@/core/components/ltr-text';
 import type { Decision } from '@/features/admin/bus-events';
 import { adminPanelTexts } from '@/features/admin/panel/panel-texts';

@@ -1,9 +1,10 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { AppDomain } from '@/core/api/app-domain';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
+import { AppIcon } from '@/core/components/app-icon';
+import { AppSpinner } from '@/core/components/app-spinner';
 import { LOADING_TEXT } from '@/core/components/base-screen';
 import { NetworkImage } from '@/core/components/network-image';
 import { AdsBloc, FetchAllAds } from '@/features/ads/ads-bloc';
@@ -24,14 +25,14 @@ export function AdCard({ ad, priority = false }: { ad: AdsModel; priority?: bool
       style={{ width: '100%', height: '100%', borderRadius: 16 }}
       placeholder={
         <div className="center-column" style={{ width: 50, height: 50 }}>
-          <IonSpinner
+          <AppSpinner
             name="circular"
             style={{ width: 24, height: 24, strokeWidth: 1.5 }}
             aria-hidden="true"
           />
         </div>
       }
-      errorWidget={<IonIcon icon={alertCircleOutline} style={{ fontSize: 50, color: 'var(--md-error)' }} />}
+      errorWidget={<AppIcon icon={alertCircleOutline} style={{ fontSize: 50, color: 'var(--md-error)' }} />}
     />
   );
 }
@@ -44,7 +45,7 @@ export default function AdsScreen() {
   if (state.loading && state.ads.length === 0) {
     return (
       <div className="center-column" style={{ height: '100%' }}>
-        <IonSpinner name="circular" aria-label={LOADING_TEXT} />
+        <AppSpinner name="circular" aria-label={LOADING_TEXT} />
       </div>
     );
   }

@@ -1,8 +1,7 @@
-import { IonButton } from '@ionic/react';
 import { OTPInput, type SlotProps } from 'input-otp';
 import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import { AppFilledButton } from '@/core/components/app-filled-button';
+import { AppFilledButton, AppTextButton } from '@/core/components/app-filled-button';
 import { AppImages, assetUrl } from '@/core/components/app-images';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { BaseScreen } from '@/core/components/base-screen';
@@ -300,15 +299,9 @@ function QuestionLine({
   return (
     <div className="auth-question">
       <span>{text}</span>
-      <IonButton
-        fill="clear"
-        size="small"
-        disabled={!on}
-        className={on ? 'auth-link' : 'auth-link auth-link--off'}
-        onClick={() => on && onPress()}
-      >
+      <AppTextButton enabled={on} className={on ? 'auth-link' : 'auth-link auth-link--off'} onPress={onPress}>
         {answer}
-      </IonButton>
+      </AppTextButton>
     </div>
   );
 }
@@ -317,14 +310,12 @@ export function ForgotPasswordRow({ form }: { form: AuthForm }) {
   return (
     <div className="auth-forgot">
       <span style={{ fontSize: 12 }}>{form.t.forgotPassword}</span>
-      <IonButton
-        fill="clear"
-        size="small"
+      <AppTextButton
         className="auth-link auth-link--small"
-        onClick={() => NavigationService.instance.pushToForgetPassword()}
+        onPress={() => NavigationService.instance.pushToForgetPassword()}
       >
         {form.t.resetPassword}
-      </IonButton>
+      </AppTextButton>
     </div>
   );
 }
@@ -332,15 +323,8 @@ export function ForgotPasswordRow({ form }: { form: AuthForm }) {
 /** Sign-out from an account screen that is otherwise a dead end (verification, suspended account). */
 export function SignOutButton({ form, state, testId }: { form: AuthForm; state: AuthState; testId: string }) {
   return (
-    <IonButton
-      fill="clear"
-      size="small"
-      color="danger"
-      disabled={state.loading}
-      data-testid={testId}
-      onClick={() => form.authBloc.logout()}
-    >
+    <AppTextButton danger enabled={!state.loading} testId={testId} onPress={() => form.authBloc.logout()}>
       {form.t.logout}
-    </IonButton>
+    </AppTextButton>
   );
 }

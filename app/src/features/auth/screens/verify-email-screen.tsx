@@ -1,5 +1,5 @@
-import { IonButton } from '@ionic/react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { AppTextButton } from '@/core/components/app-filled-button';
 import { BaseAuthScreen, CodeField, SignOutButton, useAuthForm, useSecondsUntil } from './auth-form';
 
 export default function VerifyEmailScreen() {
@@ -33,15 +33,14 @@ export default function VerifyEmailScreen() {
       }}
       footer={(s) => (
         <div className="auth-actions">
-          <IonButton
-            fill="outline"
-            size="small"
-            disabled={s.loading}
-            data-testid="change-sign-up-email"
-            onClick={form.changeSignUpEmail}
+          <AppTextButton
+            variant="outline"
+            enabled={!s.loading}
+            testId="change-sign-up-email"
+            onPress={form.changeSignUpEmail}
           >
             تغيير البريد الإلكتروني
-          </IonButton>
+          </AppTextButton>
           <SignOutButton form={form} state={s} testId="verify-sign-out" />
         </div>
       )}

@@ -1,9 +1,11 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { camera, close, create, refresh, save } from 'ionicons/icons';
 import { type ComponentProps, useCallback, useEffect, useMemo, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { AppSpinner } from '@/core/components/app-spinner';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { LOADING_TEXT } from '@/core/components/base-screen';
+import { IonButton } from '@/core/components/ionic/button';
+import { IonIcon } from '@/core/components/ionic/icon';
 import { IonToggle } from '@/core/components/ionic/toggle';
 import { TextController } from '@/core/components/text-controller';
 import { showSnackBar } from '@/core/navigation/toasts';
@@ -117,7 +119,7 @@ export function EditBarActions({ bloc }: { bloc: ProductBloc }) {
         }}
       >
         {state.loadingUpdate ? (
-          <IonSpinner
+          <AppSpinner
             name="circular"
             style={{ width: 20, height: 20 }}
             aria-label={LOADING_TEXT}
@@ -343,7 +345,7 @@ export function MembershipPriceEditor({ bloc, state }: { bloc: ProductBloc; stat
         </IonButton>
       </div>
       {state.loadingMemberships ? (
-        <IonSpinner name="circular" style={{ width: 20, height: 20 }} aria-label={LOADING_TEXT} />
+        <AppSpinner name="circular" style={{ width: 20, height: 20 }} aria-label={LOADING_TEXT} />
       ) : memberships.length > 0 ? (
         <>
           <select

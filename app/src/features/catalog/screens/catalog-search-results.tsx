@@ -1,6 +1,6 @@
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useMemo } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { AppSpinner } from '@/core/components/app-spinner';
 import { NavigationService } from '@/core/navigation/navigation-service';
 import { openCategory } from '@/features/catalog/catalog-logic';
 import { CatalogSearchBloc, SearchCatalog } from '@/features/catalog/search-bloc';
@@ -30,7 +30,7 @@ export default function CatalogSearchResults({ query }: { query: string }) {
   if (!current) {
     return (
       <div className="catalog-results__busy">
-        <IonSpinner name="circular" aria-label="جاري التحميل..." />
+        <AppSpinner name="circular" aria-label="جاري التحميل..." />
       </div>
     );
   }

@@ -1,5 +1,5 @@
-import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { IonButton } from '@/core/components/ionic/button';
 import { Ltr } from '@/core/components/ltr-text';
 import { NavigationService } from '@/core/navigation/navigation-service';
 import type { OrderPrice } from '@/features/catalog/models';

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonContent, IonModal } from '@ionic/react';
 import {
   call,
   cart,
@@ -16,6 +16,8 @@ import { AppFilledButton } from '@/core/components/app-filled-button';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { useDisconnected } from '@/core/components/base-screen';
 import { DropdownSearchHelper } from '@/core/components/dropdown-search';
+import { IonButton } from '@/core/components/ionic/button';
+import { IonIcon } from '@/core/components/ionic/icon';
 import { IonLabel } from '@/core/components/ionic/item';
 import { NetworkImage } from '@/core/components/network-image';
 import { FormKey } from '@/core/components/text-controller';

@@ -1,11 +1,13 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, cart, imageOutline, refresh, ribbonOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { AppDomain } from '@/core/api/app-domain';
 import { EventBusService } from '@/core/bloc/event-bus';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
+import { AppSpinner } from '@/core/components/app-spinner';
 import { AppBar, BaseScreen, LOADING_TEXT } from '@/core/components/base-screen';
+import { IonButton } from '@/core/components/ionic/button';
+import { IonIcon } from '@/core/components/ionic/icon';
 import { NetworkImage } from '@/core/components/network-image';
 import { idPath, type OrderAgainExtra, Routes } from '@/core/navigation/navigation-service';
 import { hapticTicks } from '@/core/platform/haptic-ticks';
@@ -28,7 +30,7 @@ function LoadingPage() {
       style={{ height: '100%', background: '#f5f5f5', gap: 16 }}
       data-testid="product-loading"
     >
-      <IonSpinner name="circular" color="primary" aria-hidden="true" />
+      <AppSpinner name="circular" color="primary" aria-hidden="true" />
       <div>جاري تحميل المنتج...</div>
     </div>
   );
@@ -58,7 +60,7 @@ function PictureSection({ product, editButton }: { product: ProductModel; editBu
         style={{ width: '100%', height: '100%' }}
         placeholder={
           <div className="center-column" style={{ gap: 8 }}>
-            <IonSpinner name="circular" aria-hidden="true" />
+            <AppSpinner name="circular" aria-hidden="true" />
             <div>{LOADING_TEXT}</div>
           </div>
         }

@@ -1,5 +1,7 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { closeCircle, personCircleOutline } from 'ionicons/icons';
+import { AppSpinner } from '@/core/components/app-spinner';
+import { IonButton } from '@/core/components/ionic/button';
+import { IonIcon } from '@/core/components/ionic/icon';
 import { Ltr } from '@/core/components/ltr-text';
 import {
   type RecipientField,
@@ -88,7 +90,7 @@ export function RecipientReview({
         <div className="recipient-review-player" data-testid="recipient-player" aria-live="polite">
           {state.lookingUp ? (
             <>
-              <IonSpinner name="dots" aria-hidden="true" /> جاري البحث عن اللاعب...
+              <AppSpinner name="dots" aria-hidden="true" /> جاري البحث عن اللاعب...
             </>
           ) : state.playerName ? (
             <>

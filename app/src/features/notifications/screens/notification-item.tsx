@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { notifications, notificationsOutline } from 'ionicons/icons';
+import { IonIcon } from '@/core/components/ionic/icon';
 import { IsolatedText } from '@/core/components/ltr-text';
 import type { NotificationModelItem } from '@/features/notifications/models';
 import { notificationAge } from '@/features/notifications/notification-age';

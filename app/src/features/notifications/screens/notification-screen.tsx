@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import { BaseScreen } from '@/core/components/base-screen';
+import { IonIcon } from '@/core/components/ionic/icon';
 import { IonRefresher, IonRefresherContent } from '@/core/components/ionic/refresher';
 import { LoadMore } from '@/core/components/load-more';
 import {

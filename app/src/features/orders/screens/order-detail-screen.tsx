@@ -1,7 +1,7 @@
-import { IonButton } from '@ionic/react';
 import { useParams } from 'react-router-dom';
 import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
 import { BaseScreen } from '@/core/components/base-screen';
+import { IonButton } from '@/core/components/ionic/button';
 import { FetchOrders, OrderBloc } from '@/features/orders/order-bloc';
 import { OrderRepository } from '@/features/orders/repository';
 import { OrderCard } from './order-screen';

@@ -1,4 +1,3 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import {
   ban,
   checkmarkCircle,
@@ -14,6 +13,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { BaseScreen } from '@/core/components/base-screen';
 import { CopyTextIcon } from '@/core/components/copy-text';
+import { IonButton } from '@/core/components/ionic/button';
+import { IonIcon } from '@/core/components/ionic/icon';
 import { IonRefresher, IonRefresherContent } from '@/core/components/ionic/refresher';
 import { LoadMore } from '@/core/components/load-more';
 import { moneyLabel } from '@/core/format/money';

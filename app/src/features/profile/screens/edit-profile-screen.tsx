@@ -1,10 +1,11 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { camera } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
 import { AppFilledButton } from '@/core/components/app-filled-button';
+import { AppSpinner } from '@/core/components/app-spinner';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { BaseScreen, LOADING_TEXT } from '@/core/components/base-screen';
+import { IonIcon } from '@/core/components/ionic/icon';
 import { LocalizationService } from '@/core/l10n/localization-service';
 import { ProfileBloc } from '@/features/profile/profile-bloc';
 import { CurrentPasswordDialog } from './current-password-dialog';
@@ -37,7 +38,7 @@ export function EditProfileScreen({ bloc }: { bloc: ProfileBloc }) {
             <ProfileAvatar user={state.user} />
             {state.loadingUpdateImage ? (
               <div className="edit-profile__uploading" data-testid="picture-uploading">
-                <IonSpinner name="circular" aria-label={LOADING_TEXT} />
+                <AppSpinner name="circular" aria-label={LOADING_TEXT} />
               </div>
             ) : null}
             <button

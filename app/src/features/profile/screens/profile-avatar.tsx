@@ -1,6 +1,6 @@
-import { IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { AppDomain } from '@/core/api/app-domain';
+import { AppSpinner } from '@/core/components/app-spinner';
 import type { User } from '@/features/auth/models';
 import { initials } from '@/features/profile/profile-format';
 
@@ -29,7 +29,7 @@ function Picture({ image, user }: { image: string; user: User }) {
         onError={() => setStatus('failed')}
       />
       {status === 'loading' ? (
-        <IonSpinner name="circular" className="profile-avatar__spinner" aria-hidden="true" />
+        <AppSpinner name="circular" className="profile-avatar__spinner" aria-hidden="true" />
       ) : null}
     </>
   );

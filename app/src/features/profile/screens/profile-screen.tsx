@@ -1,4 +1,3 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import {
   businessOutline,
   calendarOutline,
@@ -18,6 +17,8 @@ import { useScreenBloc } from '@/core/bloc/use-screen-bloc';
 import { AppFilledButton } from '@/core/components/app-filled-button';
 import { BaseScreen } from '@/core/components/base-screen';
 import { CopyTextIcon } from '@/core/components/copy-text';
+import { IonButton } from '@/core/components/ionic/button';
+import { IonIcon } from '@/core/components/ionic/icon';
 import { IonRefresher, IonRefresherContent } from '@/core/components/ionic/refresher';
 import { LocalizationService } from '@/core/l10n/localization-service';
 import { NavigationService } from '@/core/navigation/navigation-service';

@@ -1,8 +1,8 @@
-import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { AppFilledButton } from '@/core/components/app-filled-button';
 import { AppImages, assetUrl } from '@/core/components/app-images';
 import { BaseScreen } from '@/core/components/base-screen';
+import { IonButton } from '@/core/components/ionic/button';
 import { LocalizationService } from '@/core/l10n/localization-service';
 import { NavigationService } from '@/core/navigation/navigation-service';
 import { AuthStorage } from '@/features/auth/models';

@@ -1,6 +1,7 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { AppSpinner } from '@/core/components/app-spinner';
+import { IonIcon } from '@/core/components/ionic/icon';
 
 /** A stored picture, clipped to a circle: a small spinner while loading, an error mark when it fails. */
 export function CircleImage({ src, size, alt }: { src: string; size: number; alt: string }) {
@@ -17,7 +18,7 @@ export function CircleImage({ src, size, alt }: { src: string; size: number; alt
       ) : (
         <>
           {status === 'loading' ? (
-            <IonSpinner name="circular" className="wallet-circle-image__spinner" aria-hidden="true" />
+            <AppSpinner name="circular" className="wallet-circle-image__spinner" aria-hidden="true" />
           ) : null}
           <img
             src={src}

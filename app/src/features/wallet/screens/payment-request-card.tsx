@@ -1,4 +1,3 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   alertCircle,
   checkmarkCircle,
@@ -9,7 +8,9 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppDomain } from '@/core/api/app-domain';
+import { AppSpinner } from '@/core/components/app-spinner';
 import { textTone } from '@/core/components/contrast';
+import { IonIcon } from '@/core/components/ionic/icon';
 import { IsolatedText } from '@/core/components/ltr-text';
 import {
   formatDateAsReceived,
@@ -145,7 +146,7 @@ export function PaymentRequestCard({ request, onCancel, busy }: Props) {
           {request.statusKind === 'pending' ? (
             <button type="button" className="cancel-request" onClick={onCancel}>
               {busy ? (
-                <IonSpinner name="circular" className="cancel-request__spinner" aria-hidden="true" />
+                <AppSpinner name="circular" className="cancel-request__spinner" aria-hidden="true" />
               ) : (
                 <IonIcon icon={closeCircleOutline} />
               )}

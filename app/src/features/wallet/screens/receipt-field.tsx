@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { closeCircleOutline, receiptOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { IonIcon } from '@/core/components/ionic/icon';
 import type { FormKey } from '@/core/components/text-controller';
 
 export const receiptTexts = {

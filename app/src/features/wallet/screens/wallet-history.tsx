@@ -1,6 +1,6 @@
-import { IonButton } from '@ionic/react';
 import { useEffect } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { IonButton } from '@/core/components/ionic/button';
 import { Ltr } from '@/core/components/ltr-text';
 import { type LedgerBloc, LoadLedger, LoadMoreLedger } from '@/features/wallet/ledger-bloc';
 import { ledgerRow } from '@/features/wallet/ledger-format';

@@ -1,7 +1,8 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { IonIcon } from '@/core/components/ionic/icon';
 import { type CropSettings, ImagePickerHelper, type PickOverrides } from '@/core/services/image-picker';
 import { pickerErrorText } from '@/core/services/image-picker-errors';
 import type { PanelForm } from '@/features/admin/panel/panel-form';

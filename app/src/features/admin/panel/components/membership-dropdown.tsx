@@ -1,6 +1,7 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { ribbonOutline } from 'ionicons/icons';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { AppSpinner } from '@/core/components/app-spinner';
+import { IonIcon } from '@/core/components/ionic/icon';
 import type { AdminBloc } from '@/features/admin/bloc/admin-bloc';
 import { adminPanelTexts as t } from '@/features/admin/panel/panel-texts';
 
@@ -19,7 +20,7 @@ export function MembershipDropdown({
   if (loading) {
     return (
       <div className="admin-bordered-box" data-testid="membership-loading">
-        <IonSpinner name="circular" style={{ width: 16, height: 16 }} aria-hidden="true" />
+        <AppSpinner name="circular" style={{ width: 16, height: 16 }} aria-hidden="true" />
         <span>{t.loadingMemberships}</span>
       </div>
     );

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { createOutline, toggle, toggleOutline, trashOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppDomain } from '@/core/api/app-domain';
+import { IonIcon } from '@/core/components/ionic/icon';
 import { IsolatedText } from '@/core/components/ltr-text';
 import { NetworkImage } from '@/core/components/network-image';
 import { adminPanelTexts as t } from '@/features/admin/panel/panel-texts';

@@ -1,6 +1,7 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { type ReactNode, useRef } from 'react';
+import { IonIcon } from '@/core/components/ionic/icon';
 import type { PanelForm } from '@/features/admin/panel/panel-form';
 import { usePanelValue } from '@/features/admin/panel/panel-form';
 import { adminPanelTexts as t } from '@/features/admin/panel/panel-texts';

@@ -1,7 +1,8 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { addCircleOutline, fileTrayOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { AppSpinner } from '@/core/components/app-spinner';
 import { LOADING_TEXT } from '@/core/components/base-screen';
+import { IonIcon } from '@/core/components/ionic/icon';
 
 /** The full-width add button at the top of a section. */
 /** `icon`: the section's own symbol, when it has one. */
@@ -43,7 +44,7 @@ export function SectionList<T>({
   if (loading) {
     return (
       <div className="admin-list-loading center-column" data-testid="admin-list-loading">
-        <IonSpinner name="circular" color="primary" aria-label={LOADING_TEXT} />
+        <AppSpinner name="circular" color="primary" aria-label={LOADING_TEXT} />
       </div>
     );
   }

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { personAddOutline, pricetagOutline, ribbonOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { IonIcon } from '@/core/components/ionic/icon';
 import {
   CreateMembership,
   DeleteMembership,

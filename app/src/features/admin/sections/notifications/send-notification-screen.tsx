@@ -1,9 +1,11 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { informationCircleOutline, sendOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { AppSpinner } from '@/core/components/app-spinner';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { DropdownSearch } from '@/core/components/dropdown-search';
+import { IonButton } from '@/core/components/ionic/button';
+import { IonIcon } from '@/core/components/ionic/icon';
 import { FormKey, TextController } from '@/core/components/text-controller';
 import { showSnackBar } from '@/core/navigation/toasts';
 import { AdminBloc } from '@/features/admin/bloc/admin-bloc';
@@ -159,7 +161,7 @@ export default function SendNotificationScreen() {
       >
         {isSending ? (
           <>
-            <IonSpinner name="circular" style={{ width: 20, height: 20 }} aria-hidden="true" />
+            <AppSpinner name="circular" style={{ width: 20, height: 20 }} aria-hidden="true" />
             <span style={{ marginInlineStart: 8 }}>{t.sending}</span>
           </>
         ) : (

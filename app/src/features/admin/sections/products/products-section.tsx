@@ -1,8 +1,9 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { bagHandleOutline, cartOutline, checkmarkCircle } from 'ionicons/icons';
 import { useCallback, useMemo, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { DropdownSearch } from '@/core/components/dropdown-search';
+import { IonIcon } from '@/core/components/ionic/icon';
 import { type TextController, useText } from '@/core/components/text-controller';
 import {
   AdminUpdateProduct,

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@/core/components/ionic/icon';
 
 export interface SelectOption {
   value: string;

@@ -1,10 +1,11 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { closeCircleOutline, downloadOutline, searchOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { errorText } from '@/core/bloc/base-bloc';
 import type { PagedList, PagedState } from '@/core/bloc/paged-list';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { AppSpinner } from '@/core/components/app-spinner';
 import { LOADING_TEXT } from '@/core/components/base-screen';
+import { IonIcon } from '@/core/components/ionic/icon';
 import { WindowedList } from '@/core/components/windowed-list';
 import { showSnackBar } from '@/core/navigation/toasts';
 import { downloads } from '@/core/platform';
@@ -226,7 +227,7 @@ export function PagedRecords<T, F extends object>({
   if (busy || (state.firstLoad && !state.failed)) {
     return (
       <div className="admin-list-loading center-column" data-testid="admin-list-loading">
-        <IonSpinner name="circular" color="primary" aria-label={LOADING_TEXT} />
+        <AppSpinner name="circular" color="primary" aria-label={LOADING_TEXT} />
       </div>
     );
   }

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   addOutline,
   closeCircleOutline,
@@ -10,6 +9,7 @@ import {
 import { useEffect, useMemo, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { CopyTextIcon } from '@/core/components/copy-text';
+import { IonIcon } from '@/core/components/ionic/icon';
 import { IsolatedText } from '@/core/components/ltr-text';
 import type { AdminBloc } from '@/features/admin/bloc/admin-bloc';
 import { LoadUsers, RemoveMembership, ToggleUserActive } from '@/features/admin/bloc/admin-events';
