@@ -156,7 +156,7 @@ async function measure(browser, server, spec, seeded) {
     const before = listRequests.length;
 
     const opened = await page.evaluate(
-      async ({ admin, tab, card, screen }) => {
+      async ({ admin, tab, card, screen, seeded }) => {
         const longTasks = [];
         new PerformanceObserver((list) => {
           for (const e of list.getEntries()) longTasks.push(e.duration);
@@ -179,9 +179,9 @@ async function measure(browser, server, spec, seeded) {
           return (
             s &&
             (s.querySelector(`[data-testid="${card}"]`) ||
-              s.querySelector('[data-testid="admin-empty"]') ||
-              // The customer's empty list is a line of text.
-              s.textContent.includes('لا توجد'))
+              // The floor's empty list (the customer's is a line of text).
+              (!seeded &&
+                (s.querySelector('[data-testid="admin-empty"]') || s.textContent.includes('لا توجد'))))
           );
         };
         const deadline = start + 120_000;
@@ -191,7 +191,7 @@ async function measure(browser, server, spec, seeded) {
         const ms = performance.now() - start;
         return { ms, longest: Math.max(0, ...longTasks), nodes: document.querySelectorAll('*').length };
       },
-      { admin: spec.admin, tab: spec.tab, card: spec.card, screen },
+      { admin: spec.admin, tab: spec.tab, card: spec.card, screen, seeded },
     );
     opened.live = await liveNodes();
 
