@@ -197,9 +197,9 @@ async function measure(browser, server, spec, seeded) {
 
     let scrolled = { longest: 0, nodes: opened.nodes, rows: 0, maxCards: 0 };
     if (seeded) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
+      globalThis.__events = [];
+      cdp.on('Tracing.dataCollected', (e) => globalThis.__events.push(...e.value));
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,v8', transferMode: 'ReportEvents' });
       scrolled = await page.evaluate(
         async ({ rows, card, screen }) => {
           const longTasks = window.__longTasks;
@@ -233,8 +233,10 @@ async function measure(browser, server, spec, seeded) {
       );
     }
     if (seeded) {
-      const { profile } = await cdp.send('Profiler.stop');
-      (await import('node:fs')).writeFileSync(`/tmp/prof-${spec.name.replace(' ', '_')}.cpuprofile`, JSON.stringify(profile));
+      const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+      await cdp.send('Tracing.end');
+      await done;
+      (await import('node:fs')).writeFileSync(`/tmp/trace-${spec.name.replace(' ', '_')}.json`, JSON.stringify(globalThis.__events));
     }
     scrolled.live = seeded ? await liveNodes() : opened.live;
     return { tab: spec.name, seeded, requests: listRequests.length - before, opened, scrolled };

@@ -1,4 +1,13 @@
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { ListFoot } from './load-more';
 import './windowed-list.css';
 
@@ -122,7 +131,9 @@ export function WindowedList<T>({
       offset += h;
     }
     if (start > stop) start = stop;
-    setRange((r) => (r.start === start && r.end === stop ? r : { start, end: stop }));
+    // Drawing the rows that scrolled in may yield to the browser: a fling stays smooth, and the margin
+    // beyond the screen covers the frames it takes.
+    startTransition(() => setRange((r) => (r.start === start && r.end === stop ? r : { start, end: stop })));
     let total = offset;
     for (let i = stop; i < l.items.length; i++) total += heightOf(l.items[i], i);
     const remaining = total - (sc.scrollTop - listTop + sc.clientHeight);

@@ -15,7 +15,7 @@ import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { BaseScreen } from '@/core/components/base-screen';
 import { CopyTextIcon } from '@/core/components/copy-text';
 import { IonRefresher, IonRefresherContent } from '@/core/components/ionic/refresher';
-import { LoadMore } from '@/core/components/load-more';
+import { WindowedList } from '@/core/components/windowed-list';
 import { moneyLabel } from '@/core/format/money';
 import { NavigationService } from '@/core/navigation/navigation-service';
 import type { OrderModel } from '@/features/orders/models';
@@ -229,16 +229,19 @@ export default function OrderScreen({ bloc }: { bloc: OrderBloc }) {
               لا توجد طلبات
             </div>
           ) : (
+            // Drawn as they scroll in: years of orders keep the page as small as one screen of them.
             <div className="order-list">
-              {state.orders.map((o, i) => (
-                <OrderCard key={o.id ?? `i${i}`} order={o} bloc={bloc} />
-              ))}
-              <LoadMore
-                hasMore={state.nextCursor !== null}
+              <WindowedList
+                items={state.orders}
+                keyOf={(o, i) => o.id ?? `i${i}`}
+                renderItem={(o) => <OrderCard order={o} bloc={bloc} />}
+                estimate={170}
                 loading={state.loadingMore}
+                end={state.nextCursor === null}
                 failed={state.moreFailed}
-                shown={state.orders.length}
                 onMore={() => bloc.add(new FetchMoreOrders())}
+                onRetry={() => bloc.add(new FetchMoreOrders())}
+                testId="my-orders-list"
               />
             </div>
           )}
