@@ -12,6 +12,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { AppIcon } from '@/core/components/app-icon';
 import { BaseScreen } from '@/core/components/base-screen';
 import { CopyTextIcon } from '@/core/components/copy-text';
 import { IonRefresher, IonRefresherContent } from '@/core/components/ionic/refresher';
@@ -137,7 +138,7 @@ export function OrderCard({
           className="order-status"
           style={{ background: tint(look.color, 10), color: textTone(look.color) }}
         >
-          <IonIcon icon={icons[look.icon]} />
+          <AppIcon icon={icons[look.icon]} />
           {look.label}
         </span>
         <span className="order-card-title">
@@ -168,7 +169,7 @@ export function OrderCard({
             </span>
           ) : null}
         </span>
-        <IonIcon icon={open ? chevronUp : chevronDown} />
+        <AppIcon icon={open ? chevronUp : chevronDown} />
       </button>
       {open ? (
         <div className="order-card-body">
@@ -181,7 +182,7 @@ export function OrderCard({
           <Row label="العملة" value={order.currency?.name} />
           <Row label="المبلغ المدفوع" value={paid} />
           <div className="order-dates-head">
-            <IonIcon icon={timeOutline} /> التواريخ
+            <AppIcon icon={timeOutline} /> التواريخ
           </div>
           <Row label="تاريخ الإنشاء" value={relativeDate(order.createdAt)} />
           <Row label="آخر تحديث" value={relativeDate(order.updatedAt)} />
