@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { seedBulk } from '../../server/src/db/seed-bulk';
-import { adminPanel, openAdminPanel, shopForFile, signInHome, toast, visible } from './harness';
+import { adminPanel, panelRecording, shopForFile, toast, visible } from './harness';
 
 // A change made on a filtered tab reloads that tab's first page under the same filters: the owner
 // stays on what they were looking at, and what the change moved out of it leaves.
@@ -34,13 +34,7 @@ beforeAll(async () => {
     .executeTakeFirstOrThrow();
   productName = product.name;
   await db.updateTable('products').set({ is_active: 1 }).where('id', '=', product.id).execute();
-  ({ page: admin } = await shop.newPage());
-  admin.on('request', (r) => {
-    const url = new URL(r.url());
-    if (url.pathname.startsWith('/api/')) requests.push(url);
-  });
-  await signInHome(admin, ADMIN.email, ADMIN.password);
-  await openAdminPanel(admin);
+  admin = await panelRecording(shop, ADMIN.email, ADMIN.password, requests);
 }, 240_000);
 
 const panel = () => adminPanel(admin);
@@ -64,75 +58,71 @@ interface TabCase {
   after: () => Promise<void>;
 }
 
-const pendingCards = (card: string) => panel().getByTestId(card).filter({ hasText: 'في الانتظار' });
+/**
+ * A queue filtered to what waits: approving its first card reloads the pending page, where the
+ * approved record is no longer found and every card left still waits.
+ */
+function pendingQueue(q: {
+  tab: string;
+  path: string;
+  card: string;
+  chips: string;
+  dialog: string;
+  /** The question an approval asks first, if any. */
+  confirm?: string;
+  notice: string;
+}): TabCase {
+  const cards = () => panel().getByTestId(q.card);
+  let approved: string | null = null;
+  return {
+    tab: q.tab,
+    path: q.path,
+    card: q.card,
+    filter: async () => {
+      await panel().getByTestId(`${q.chips}-status-pending`).click();
+      return { status: 'pending' };
+    },
+    change: async () => {
+      const card = cards().first();
+      approved = await card.locator('.admin-card__title').textContent();
+      await card.getByRole('button', { name: 'تعديل' }).click();
+      await admin.getByTestId(q.dialog).getByRole('radio', { name: 'موافق عليه' }).click();
+      if (q.confirm) await admin.locator('ion-alert').getByRole('button', { name: q.confirm }).click();
+      await visible(toast(admin, q.notice));
+    },
+    after: async () => {
+      await expect
+        .poll(
+          () =>
+            cards()
+              .filter({ hasText: approved ?? '' })
+              .count(),
+          { timeout: 20_000 },
+        )
+        .toBe(0);
+      expect(await cards().count()).toBe(await cards().filter({ hasText: 'في الانتظار' }).count());
+    },
+  };
+}
 
 const cases: TabCase[] = [
-  {
+  pendingQueue({
     tab: 'الطلبات',
     path: 'orders',
     card: 'order-card',
-    filter: async () => {
-      await panel().getByTestId('orders-status-pending').click();
-      return { status: 'pending' };
-    },
-    change: async () => {
-      const card = panel().getByTestId('order-card').first();
-      shown = await card.locator('.admin-card__title').textContent();
-      await card.getByRole('button', { name: 'تعديل' }).click();
-      await admin.getByTestId('order-dialog').getByRole('radio', { name: 'موافق عليه' }).click();
-      await visible(toast(admin, 'تم تعديل حالة الطلب'));
-    },
-    after: async () => {
-      // The approved order left the pending list; every card left is still pending.
-      await expect
-        .poll(
-          () =>
-            panel()
-              .getByTestId('order-card')
-              .filter({ hasText: shown ?? '' })
-              .count(),
-          {
-            timeout: 20_000,
-          },
-        )
-        .toBe(0);
-      expect(await panel().getByTestId('order-card').count()).toBe(await pendingCards('order-card').count());
-    },
-  },
-  {
+    chips: 'orders',
+    dialog: 'order-dialog',
+    notice: 'تم تعديل حالة الطلب',
+  }),
+  pendingQueue({
     tab: 'المدفوعات',
     path: 'payment-requests',
     card: 'payment-request-card',
-    filter: async () => {
-      await panel().getByTestId('payments-status-pending').click();
-      return { status: 'pending' };
-    },
-    change: async () => {
-      const card = panel().getByTestId('payment-request-card').first();
-      shown = await card.locator('.admin-card__title').textContent();
-      await card.getByRole('button', { name: 'تعديل' }).click();
-      await admin.getByTestId('payment-dialog').getByRole('radio', { name: 'موافق عليه' }).click();
-      await admin.locator('ion-alert').getByRole('button', { name: 'موافقة وإضافة الرصيد' }).click();
-      await visible(toast(admin, 'تم تغيير حالة طلب الدفع'));
-    },
-    after: async () => {
-      await expect
-        .poll(
-          () =>
-            panel()
-              .getByTestId('payment-request-card')
-              .filter({ hasText: shown ?? '' })
-              .count(),
-          {
-            timeout: 20_000,
-          },
-        )
-        .toBe(0);
-      expect(await panel().getByTestId('payment-request-card').count()).toBe(
-        await pendingCards('payment-request-card').count(),
-      );
-    },
-  },
+    chips: 'payments',
+    dialog: 'payment-dialog',
+    confirm: 'موافقة وإضافة الرصيد',
+    notice: 'تم تغيير حالة طلب الدفع',
+  }),
   {
     tab: 'المستخدمين',
     path: 'users',
@@ -181,9 +171,6 @@ const cases: TabCase[] = [
     },
   },
 ];
-
-/** The title of the card a case changed. */
-let shown: string | null = null;
 
 describe('a change on a filtered tab', () => {
   it.each(cases)(

@@ -2,15 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { seedBulk } from '../../server/src/db/seed-bulk';
 import { productSearchKey } from '../../server/src/lib/search';
-import {
-  adminDialog,
-  adminPanel,
-  chooseInPicker,
-  openAdminPanel,
-  shopForFile,
-  signInHome,
-  visible,
-} from './harness';
+import { adminDialog, adminPanel, chooseInPicker, panelRecording, shopForFile, visible } from './harness';
 
 // The products and users tabs over a shop larger than one page: each reads its pages from the
 // service, the users' cards carry their own balances, and the product dialog's categories come
@@ -87,13 +79,7 @@ beforeAll(async () => {
     .insertInto('wallet_balances')
     .values({ user_id: user.id, currency_id: 1, balance_minor: 15_050, created_at: at, updated_at: at })
     .execute();
-  ({ page: admin } = await shop.newPage());
-  admin.on('request', (r) => {
-    const url = new URL(r.url());
-    if (url.pathname.startsWith('/api/')) requests.push(url);
-  });
-  await signInHome(admin, ADMIN.email, ADMIN.password);
-  await openAdminPanel(admin);
+  admin = await panelRecording(shop, ADMIN.email, ADMIN.password, requests);
 }, 240_000);
 
 const tab = (name: string) => adminPanel(admin).getByRole('tab', { name, exact: true });
