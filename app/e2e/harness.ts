@@ -198,6 +198,21 @@ export async function openAdminPanel(page: Page) {
     .catch(() => {});
 }
 
+/**
+ * A fresh page signed in as `email` and opened on the panel, each of its requests to the service
+ * pushed onto `requests` (path and query) from the start.
+ */
+export async function panelRecording(shop: Shop, email: string, password: string, requests: URL[]) {
+  const { page } = await shop.newPage();
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/api/')) requests.push(url);
+  });
+  await signInHome(page, email, password);
+  await openAdminPanel(page);
+  return page;
+}
+
 /** Places an order of the demo catalogue's "300 جوهرة" in dollars for the token's customer; its id. */
 export async function placeDemoOrder(server: TestServer, token: string, gameId: string): Promise<number> {
   const product = await server.db

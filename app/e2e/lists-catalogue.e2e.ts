@@ -2,15 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { seedBulk } from '../../server/src/db/seed-bulk';
 import { productSearchKey } from '../../server/src/lib/search';
-import {
-  adminDialog,
-  adminPanel,
-  chooseInPicker,
-  openAdminPanel,
-  shopForFile,
-  signInHome,
-  visible,
-} from './harness';
+import { adminDialog, adminPanel, chooseInPicker, panelRecording, shopForFile, visible } from './harness';
 
 // The products and users tabs over a shop larger than one page: each reads its pages from the
 // service, the users' cards carry their own balances, and the product dialog's categories come
@@ -27,6 +19,9 @@ const requests: URL[] = [];
 let productIds: number[];
 let deepProduct: { id: number; name: string };
 let richUser: string;
+/** The deep product's root, and how many more children it gets beyond its own three. */
+let rootId: number;
+const EXTRA_CHILDREN = 40;
 
 beforeAll(async () => {
   await shop.server.createUser({ ...ADMIN, admin: true });
@@ -52,6 +47,27 @@ beforeAll(async () => {
     .where('id', '=', id)
     .execute();
   deepProduct = { id, name: 'بطاقة عميقة' };
+  // More sub-categories under that root than one page holds.
+  rootId = bulk.categoryIds[0];
+  const at0 = shop.server.config.now().toISOString();
+  await db
+    .insertInto('categories')
+    .values(
+      Array.from({ length: EXTRA_CHILDREN }, (_, i) => ({
+        parent_id: rootId,
+        name: `فرع ${i + 1}`,
+        icon: null,
+        image: null,
+        description: null,
+        is_active: 1,
+        membership_scope: 'none',
+        sort_order: 10 + i,
+        deleted_at: null,
+        created_at: at0,
+        updated_at: at0,
+      })),
+    )
+    .execute();
   const user = await db
     .selectFrom('users')
     .select(['id', 'first_name', 'last_name'])
@@ -63,13 +79,7 @@ beforeAll(async () => {
     .insertInto('wallet_balances')
     .values({ user_id: user.id, currency_id: 1, balance_minor: 15_050, created_at: at, updated_at: at })
     .execute();
-  ({ page: admin } = await shop.newPage());
-  admin.on('request', (r) => {
-    const url = new URL(r.url());
-    if (url.pathname.startsWith('/api/')) requests.push(url);
-  });
-  await signInHome(admin, ADMIN.email, ADMIN.password);
-  await openAdminPanel(admin);
+  admin = await panelRecording(shop, ADMIN.email, ADMIN.password, requests);
 }, 240_000);
 
 const tab = (name: string) => adminPanel(admin).getByRole('tab', { name, exact: true });
@@ -136,6 +146,47 @@ describe('the products tab of a large shop', () => {
     await chooseInPicker(admin, 'قسم 3');
     await expect.poll(() => dialog.getByTestId('product-category-0').textContent()).toContain('قسم 3');
     expect(asked('categories').every((u) => u.searchParams.get('limit') === '30')).toBe(true);
+  });
+});
+
+describe("the product dialog's sub-categories", () => {
+  it('show their first page and search the rest among the children of the chosen root', async () => {
+    await admin.keyboard.press('Escape');
+    const dialog = adminDialog(admin, 'product-dialog');
+    await dialog.waitFor({ state: 'detached' }).catch(() => {});
+    const card = products().getByTestId('admin-record-card').filter({ hasText: deepProduct.name });
+    await card.getByRole('button', { name: 'تعديل' }).click();
+    await visible(dialog);
+    await expect.poll(() => dialog.getByTestId('product-category-1').textContent()).toContain('قسم 1.1');
+    requests.length = 0;
+    await dialog.getByTestId('product-category-1').click();
+    const picker = admin.locator('ion-modal.search-picker.show-modal');
+    await visible(picker);
+    // One page of the root's 43 children, not all of them.
+    await visible(picker.locator('ion-item').first());
+    expect(await picker.locator('ion-item').count()).toBeLessThanOrEqual(30);
+    expect(
+      await picker
+        .locator('ion-item')
+        .filter({ hasText: `فرع ${EXTRA_CHILDREN}` })
+        .count(),
+    ).toBe(0);
+    await picker.locator('ion-searchbar input').fill(`فرع ${EXTRA_CHILDREN}`);
+    await expect
+      .poll(
+        () => asked('categories').map((u) => [u.searchParams.get('q'), u.searchParams.get('parent_id')]),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toContainEqual([`فرع ${EXTRA_CHILDREN}`, String(rootId)]);
+    await chooseInPicker(admin, `فرع ${EXTRA_CHILDREN}`);
+    await expect
+      .poll(() => dialog.getByTestId('product-category-1').textContent())
+      .toContain(`فرع ${EXTRA_CHILDREN}`);
+    // Every request for a level was one page; none read a category's children whole.
+    expect(asked('categories').every((u) => u.searchParams.get('limit') === '30')).toBe(true);
+    expect(requests.filter((u) => /^\/api\/categories\/\d+$/.test(u.pathname))).toEqual([]);
   });
 });
 

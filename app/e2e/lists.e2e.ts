@@ -133,7 +133,7 @@ describe('the orders tab of a large shop', () => {
 });
 
 describe("the customer's orders tab", () => {
-  it('reads one page, then the next ones as its foot scrolls in, each order once, to the end', async () => {
+  it('reads one page, then the next ones as its end scrolls near, each order once, to the end, drawing few', async () => {
     const { page } = await shop.newPage();
     const asked: string[] = [];
     page.on('request', (r) => {
@@ -143,17 +143,30 @@ describe("the customer's orders tab", () => {
     await page.locator('nav.curved-nav').getByRole('button', { name: 'الطلبات' }).click();
     const screen = page.getByTestId('order-screen');
     await visible(screen.getByTestId('order-card').first());
-    for (let i = 0; i < 40 && !(await screen.getByTestId('list-end').isVisible()); i++) {
-      await screen.getByTestId('list-foot').scrollIntoViewIfNeeded();
-      await page.waitForTimeout(200);
+    const shown: number[] = [];
+    let mostCards = 0;
+    for (let i = 0; i < 120; i++) {
+      const ids = await screen
+        .getByTestId('order-card')
+        .evaluateAll((cards) =>
+          cards.map((c) => Number(c.querySelector('.order-card-title bdi')?.textContent?.replace('#', ''))),
+        );
+      mostCards = Math.max(mostCards, ids.length);
+      for (const id of ids) if (!shown.includes(id)) shown.push(id);
+      if ((await screen.getByTestId('list-end').isVisible()) && shown.length >= BUYER_ORDERS) break;
+      await screen.evaluate(async (s) => {
+        const content = s.querySelector('ion-content') as HTMLElement & {
+          getScrollElement(): Promise<HTMLElement>;
+        };
+        const el = await content.getScrollElement();
+        el.scrollBy(0, el.clientHeight * 0.9);
+      });
+      await page.waitForTimeout(150);
     }
     await visible(screen.getByTestId('list-end'));
-    const shown = await screen
-      .getByTestId('order-card')
-      .evaluateAll((cards) =>
-        cards.map((c) => Number(c.querySelector('.order-card-title bdi')?.textContent?.replace('#', ''))),
-      );
     expect(shown).toEqual(expected.slice(0, BUYER_ORDERS));
+    // Drawn as they scroll in: a screen and its margins, not every order read.
+    expect(mostCards).toBeLessThan(30);
     // The start and the tab's own first load may each ask for the first page; then one request per page.
     const cursors = asked.map((u) => new URL(u).searchParams.get('cursor')).filter((c) => c !== null);
     expect(cursors).toHaveLength(Math.ceil(BUYER_ORDERS / 30) - 1);

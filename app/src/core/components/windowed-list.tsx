@@ -1,4 +1,13 @@
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { ListFoot } from './load-more';
 import './windowed-list.css';
 
@@ -45,6 +54,33 @@ const OVERSCAN_PX = 600;
 // Asking for the next page this far before the end is reached.
 const AHEAD_PX = 1200;
 
+// Rows mounted in one frame at most: a card costs a few milliseconds on a slow phone, so a fling
+// that brings many in draws them over several frames instead of in one long task.
+export const ROWS_PER_FRAME = 4;
+
+export interface RowRange {
+  start: number;
+  end: number;
+}
+
+/**
+ * The next range to draw on the way from `now` to `target`: rows leaving go at once, rows coming in
+ * at most `perFrame` of them, those nearest the rows already drawn first.
+ */
+export function stepToward(now: RowRange, target: RowRange, perFrame = ROWS_PER_FRAME): RowRange {
+  if (target.end <= target.start) return target;
+  if (target.start >= now.end || target.end <= now.start || now.end <= now.start) {
+    // Nothing kept (a jump): from the target's start.
+    return { start: target.start, end: Math.min(target.end, target.start + perFrame) };
+  }
+  const end = target.end <= now.end ? target.end : Math.min(target.end, now.end + perFrame);
+  const budget = perFrame - Math.max(0, end - now.end);
+  const start = target.start >= now.start ? target.start : Math.max(target.start, now.start - budget);
+  return { start, end };
+}
+
+const sameRange = (a: RowRange, b: RowRange) => a.start === b.start && a.end === b.end;
+
 type Scroller = HTMLElement;
 
 /** The element that scrolls the list: the page's content area, or the nearest scrolling ancestor. */
@@ -89,7 +125,9 @@ export function WindowedList<T>({
   const root = useRef<HTMLDivElement>(null);
   const scroller = useRef<Scroller | undefined>(undefined);
   const heights = useRef(new Map<string | number, number>());
-  const [range, setRange] = useState({ start: 0, end: Math.min(items.length, 20) });
+  const [range, setRange] = useState<RowRange>({ start: 0, end: Math.min(items.length, ROWS_PER_FRAME) });
+  // Where the window is going; `range` follows it a few rows per frame.
+  const target = useRef<RowRange>(range);
   const latest = useRef({ items, keyOf, estimate, loading, end, failed, onMore });
   latest.current = { items, keyOf, estimate, loading, end, failed, onMore };
 
@@ -100,6 +138,19 @@ export function WindowedList<T>({
     const m = measured.current;
     return heights.current.get(l.keyOf(item, index)) ?? (m.count > 0 ? m.sum / m.count : l.estimate);
   }, []);
+
+  // One step toward the target. Drawing the rows that came in may yield to the browser: a fling stays
+  // smooth, and the margin beyond the screen covers the frames it takes.
+  const advance = useCallback(
+    () =>
+      startTransition(() =>
+        setRange((r) => {
+          const next = stepToward(r, target.current);
+          return sameRange(next, r) ? r : next;
+        }),
+      ),
+    [],
+  );
 
   const compute = useCallback(() => {
     const el = root.current;
@@ -122,12 +173,13 @@ export function WindowedList<T>({
       offset += h;
     }
     if (start > stop) start = stop;
-    setRange((r) => (r.start === start && r.end === stop ? r : { start, end: stop }));
+    target.current = { start, end: stop };
+    advance();
     let total = offset;
     for (let i = stop; i < l.items.length; i++) total += heightOf(l.items[i], i);
     const remaining = total - (sc.scrollTop - listTop + sc.clientHeight);
     if (remaining < AHEAD_PX && !l.loading && !l.end && !l.failed) l.onMore();
-  }, [heightOf]);
+  }, [heightOf, advance]);
 
   useEffect(() => {
     let frame = 0;
@@ -178,6 +230,13 @@ export function WindowedList<T>({
     }
     if (changed) compute();
   });
+
+  // Short of where the window is going: the next few rows in the next frame.
+  useEffect(() => {
+    if (sameRange(range, target.current)) return;
+    const frame = requestAnimationFrame(advance);
+    return () => cancelAnimationFrame(frame);
+  }, [range, advance]);
 
   // A new page or a new list: the window and whether to ask for more are found again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the list's rows change

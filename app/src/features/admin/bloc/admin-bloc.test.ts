@@ -212,10 +212,11 @@ describe('AdminBloc: loading one list', () => {
 
 // The lists read page by page: their load event reads the first page again.
 // biome-ignore format: one row per entry, as a table
-const pagedLoads: [new () => E.AdminEvent, PageRequest, 'orders' | 'paymentRequests' | 'users'][] = [
+const pagedLoads: [new () => E.AdminEvent, PageRequest, 'orders' | 'paymentRequests' | 'users' | 'products'][] = [
   [E.LoadOrders, 'ordersPage', 'orders'],
   [E.LoadPaymentRequests, 'paymentRequestsPage', 'paymentRequests'],
   [E.LoadUsers, 'usersPage', 'users'],
+  [E.LoadProductPage, 'productsPage', 'products'],
 ];
 
 describe('AdminBloc: the paged lists', () => {

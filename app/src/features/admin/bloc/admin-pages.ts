@@ -1,4 +1,4 @@
-import { PagedList } from '@/core/bloc/paged-list';
+import { type Page, PagedList } from '@/core/bloc/paged-list';
 import {
   AdminListPages,
   type CategoryFilters,
@@ -28,6 +28,8 @@ export class AdminPages {
   readonly userPicker: PagedList<AdminUserModel, UserFilters>;
   /** The product dialog's root categories, searched on the service. */
   readonly categoryPicker: PagedList<CategoryModel, CategoryFilters>;
+  /** A sub-level of the product dialog searched on the service: the children of its parent matching `q`. */
+  readonly subCategoryPicker: PagedList<CategoryModel, CategoryFilters>;
 
   constructor(
     readonly source: AdminListPages = new AdminListPages(),
@@ -40,7 +42,12 @@ export class AdminPages {
     this.products = new PagedList(source.products, { q: '' }, options);
     this.userPicker = new PagedList(source.users, { q: '' }, options);
     this.categoryPicker = new PagedList(source.categories, { q: '' }, options);
+    this.subCategoryPicker = new PagedList(source.categories, { q: '' }, options);
   }
+
+  /** The first page of a category's children (a sub-level of the product dialog before any search). */
+  categoryChildren = (id: number): Promise<Page<CategoryModel>> =>
+    this.source.categories({ q: '', parent_id: String(id) }, undefined, new AbortController().signal);
 
   /** How many accounts there are, without a filter (the count line's "of Y", the broadcast's reach). */
   async countUsers(): Promise<number | undefined> {
@@ -55,6 +62,7 @@ export class AdminPages {
       this.products,
       this.userPicker,
       this.categoryPicker,
+      this.subCategoryPicker,
     ])
       list.dispose();
   }

@@ -261,8 +261,6 @@ export class AdminApiService extends BaseApi {
   getAllMemberships = () => this.list(ApiEndpoints.memberships);
   getAllUsers = () => this.list(ApiEndpoints.users);
   getAllCurrencyProducts = () => this.list(ApiEndpoints.currencyProducts);
-  /** The children of category `id`, for the product dialog's category cascade. */
-  getCategoryChildren = (id: number) => this.list(ApiEndpoints.categoryChildrenPath(id));
 
   // Creates and updates
   createCategory(input: CategoryInput): Promise<JsonMap> {

@@ -103,9 +103,6 @@ export class AdminRepository {
   getAllCurrencyProducts = guarded(async () =>
     readList(await this.api.getAllCurrencyProducts(), 'data', (j) => CurrencyProductModel.fromJson(j)),
   );
-  getCategoryChildren = guarded(async (id: number) =>
-    readList(await this.api.getCategoryChildren(id), 'data', category),
-  );
 
   // Creates and updates return the stored record.
   createCategory = guarded(async (input: CategoryInput) =>

@@ -2,6 +2,7 @@ import { IonModal } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { IonIcon } from '@/core/components/ionic/icon';
+import { AppIcon } from '@/core/components/app-icon';
 import { IsolatedText } from '@/core/components/ltr-text';
 import type { Decision } from '@/features/admin/bus-events';
 import { adminPanelTexts } from '@/features/admin/panel/panel-texts';
@@ -81,7 +82,7 @@ export function StatusSquare({ status, icon }: { status: string | undefined; ico
   const { color } = statusLook(status);
   return (
     <div className="admin-status-square" style={{ color, background: tint(color) }}>
-      <IonIcon icon={icon} />
+      <AppIcon icon={icon} />
     </div>
   );
 }

@@ -11,12 +11,13 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { AppIcon } from '@/core/components/app-icon';
 import { BaseScreen } from '@/core/components/base-screen';
 import { CopyTextIcon } from '@/core/components/copy-text';
 import { IonButton } from '@/core/components/ionic/button';
 import { IonIcon } from '@/core/components/ionic/icon';
 import { IonRefresher, IonRefresherContent } from '@/core/components/ionic/refresher';
-import { LoadMore } from '@/core/components/load-more';
+import { WindowedList } from '@/core/components/windowed-list';
 import { moneyLabel } from '@/core/format/money';
 import { NavigationService } from '@/core/navigation/navigation-service';
 import type { OrderModel } from '@/features/orders/models';
@@ -138,7 +139,7 @@ export function OrderCard({
           className="order-status"
           style={{ background: tint(look.color, 10), color: textTone(look.color) }}
         >
-          <IonIcon icon={icons[look.icon]} />
+          <AppIcon icon={icons[look.icon]} />
           {look.label}
         </span>
         <span className="order-card-title">
@@ -169,7 +170,7 @@ export function OrderCard({
             </span>
           ) : null}
         </span>
-        <IonIcon icon={open ? chevronUp : chevronDown} />
+        <AppIcon icon={open ? chevronUp : chevronDown} />
       </button>
       {open ? (
         <div className="order-card-body">
@@ -182,7 +183,7 @@ export function OrderCard({
           <Row label="العملة" value={order.currency?.name} />
           <Row label="المبلغ المدفوع" value={paid} />
           <div className="order-dates-head">
-            <IonIcon icon={timeOutline} /> التواريخ
+            <AppIcon icon={timeOutline} /> التواريخ
           </div>
           <Row label="تاريخ الإنشاء" value={relativeDate(order.createdAt)} />
           <Row label="آخر تحديث" value={relativeDate(order.updatedAt)} />
@@ -230,16 +231,19 @@ export default function OrderScreen({ bloc }: { bloc: OrderBloc }) {
               لا توجد طلبات
             </div>
           ) : (
+            // Drawn as they scroll in: years of orders keep the page as small as one screen of them.
             <div className="order-list">
-              {state.orders.map((o, i) => (
-                <OrderCard key={o.id ?? `i${i}`} order={o} bloc={bloc} />
-              ))}
-              <LoadMore
-                hasMore={state.nextCursor !== null}
+              <WindowedList
+                items={state.orders}
+                keyOf={(o, i) => o.id ?? `i${i}`}
+                renderItem={(o) => <OrderCard order={o} bloc={bloc} />}
+                estimate={170}
                 loading={state.loadingMore}
+                end={state.nextCursor === null}
                 failed={state.moreFailed}
-                shown={state.orders.length}
                 onMore={() => bloc.add(new FetchMoreOrders())}
+                onRetry={() => bloc.add(new FetchMoreOrders())}
+                testId="my-orders-list"
               />
             </div>
           )}

@@ -1,7 +1,7 @@
 import { createOutline, toggle, toggleOutline, trashOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppDomain } from '@/core/api/app-domain';
-import { IonIcon } from '@/core/components/ionic/icon';
+import { AppIcon } from '@/core/components/app-icon';
 import { IsolatedText } from '@/core/components/ltr-text';
 import { NetworkImage } from '@/core/components/network-image';
 import { adminPanelTexts as t } from '@/features/admin/panel/panel-texts';
@@ -44,7 +44,7 @@ export function RecordCard({
   onToggle,
   testId,
 }: RecordCardProps) {
-  const placeholder = <IonIcon icon={symbol} className="admin-card__symbol" />;
+  const placeholder = <AppIcon icon={symbol} className="admin-card__symbol" />;
   return (
     <div className="admin-card" data-testid={testId ?? 'admin-record-card'}>
       <div className="admin-card__picture">
@@ -92,7 +92,7 @@ export function IconAction({
       aria-label={label}
       onClick={onPress}
     >
-      <IonIcon icon={icon} />
+      <AppIcon icon={icon} />
     </button>
   );
 }

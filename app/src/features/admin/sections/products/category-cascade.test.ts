@@ -119,10 +119,15 @@ describe('category cascade', () => {
   });
 
   describe('with the children loader', () => {
-    function controller(load: (id: number) => Promise<CategoryModel[]>) {
+    /** `more`: the parents whose children come with a next page beyond what `load` gives. */
+    function controller(load: (id: number) => Promise<CategoryModel[]>, more: readonly number[] = []) {
       const seen: Cascade[] = [];
       let current = emptyCascade;
-      const c = new CascadeController(load, {
+      const page = async (id: number) => ({
+        items: await load(id),
+        nextCursor: more.includes(id) ? 'next' : null,
+      });
+      const c = new CascadeController(page, {
         get: () => current,
         set: (x) => {
           current = x;
@@ -173,6 +178,40 @@ describe('category cascade', () => {
         expect(deepestSelection(c.cascade)?.id).toBe(deepest);
       },
     );
+
+    it.each([
+      [
+        'is chosen as its chain names it when its level has more pages',
+        [1],
+        { levels: [[], [11, 12], [111]], selected: [1, 99, 111] },
+        111,
+      ],
+      ['stops the walk when its level is whole', [], { levels: [[], [11, 12]], selected: [1] }, 1],
+    ])("a link missing from its level's first page %s", async (_, more, expected, deepest) => {
+      // 99 is a child of 1 past its first page, with a child of its own.
+      const tree: Record<number, CategoryModel[]> = { 1: [a1, a2], 99: [a11] };
+      const { c } = controller(async (id) => tree[id] ?? [], more);
+      const c99 = cat(99, 1);
+      const leaf = new CategoryModel({
+        ...a11,
+        parentRecursive: new CategoryModel({ ...c99, parentRecursive: a }),
+      });
+      await c.openAt([a, b], chainOf(leaf));
+      expect(ids(c.cascade)).toEqual(expected);
+      expect(deepestSelection(c.cascade)?.id).toBe(deepest);
+    });
+
+    it('a level past its first page is taken from the chain only at its own depth', async () => {
+      // 1's children have more pages, 11's do not: a link under 11 that is not there stops the walk.
+      const tree: Record<number, CategoryModel[]> = { 1: [a1, a2], 11: [a11] };
+      const { c } = controller(async (id) => tree[id] ?? [], [1]);
+      const stray = new CategoryModel({
+        id: 555,
+        parentRecursive: new CategoryModel({ ...a1, parentRecursive: a }),
+      });
+      await c.openAt([a, b], chainOf(stray));
+      expect(ids(c.cascade)).toEqual({ levels: [[], [11, 12], [111]], selected: [1, 11] });
+    });
 
     it('a failed load shows no further level', async () => {
       const { c } = controller(async () => {

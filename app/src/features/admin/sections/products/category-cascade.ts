@@ -1,3 +1,4 @@
+import type { Page } from '@/core/bloc/paged-list';
 import type { CategoryModel } from '@/features/catalog/models';
 
 /**
@@ -101,12 +102,16 @@ export interface CascadeStore {
 }
 
 /**
- * Drives the cascade with the children loader. A load whose choice has been replaced by the time it
- * answers is dropped, so a slow answer for an earlier choice never shows under a later one.
+ * Drives the cascade with the children loader, which reads the first page of a category's children
+ * (the rest are reached by searching that level on the service). A load whose choice has been replaced
+ * by the time it answers is dropped, so a slow answer for an earlier choice never shows under a later one.
  */
 export class CascadeController {
+  /** `partial[k]`: level k holds only the first page of its children. */
+  private partial: boolean[] = [];
+
   constructor(
-    private readonly loadChildren: (id: number) => Promise<readonly CategoryModel[]>,
+    private readonly loadChildren: (id: number) => Promise<Page<CategoryModel>>,
     private readonly store: CascadeStore,
   ) {}
 
@@ -117,13 +122,15 @@ export class CascadeController {
   /**
    * Starts empty, then walks down to an edited product's own category: each link of its chain chosen
    * at its level among the roots or the loaded children (a sub-category's product opens with its
-   * whole path chosen). Stops where the tree no longer holds the chain or another choice was made.
+   * whole path chosen). A link past a level's first page is taken as the chain names it. Stops where
+   * the tree no longer holds the chain or another choice was made.
    */
   async openAt(roots: readonly CategoryModel[], chain: readonly CategoryModel[]): Promise<void> {
     this.store.set(emptyCascade);
+    this.partial = [];
     for (const [k, link] of chain.entries()) {
       const list = k === 0 ? roots : (this.store.get().levels[k] ?? []);
-      const match = list.find((c) => c.id === link.id);
+      const match = list.find((c) => c.id === link.id) ?? (k > 0 && this.partial[k] ? link : undefined);
       if (!match) return;
       if (k > 0 && this.store.get().selected[k - 1]?.id !== chain[k - 1].id) return;
       await this.choose(k, match);
@@ -133,7 +140,7 @@ export class CascadeController {
   async choose(k: number, c: CategoryModel): Promise<void> {
     this.store.set(selectAt(this.store.get(), k, c));
     if (!hasLoadableChildren(c) || c.id === undefined) return;
-    let children: readonly CategoryModel[];
+    let children: Page<CategoryModel>;
     try {
       children = await this.loadChildren(c.id);
     } catch {
@@ -141,6 +148,8 @@ export class CascadeController {
     }
     const now = this.store.get();
     if (now.selected[k] !== c) return;
-    this.store.set(withChildren(now, k, children));
+    this.partial = this.partial.slice(0, k + 1);
+    this.partial[k + 1] = children.nextCursor !== null;
+    this.store.set(withChildren(now, k, children.items));
   }
 }

@@ -1,6 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { bagHandleOutline, cartOutline, checkmarkCircle } from 'ionicons/icons';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { DropdownSearch } from '@/core/components/dropdown-search';
 import { IonIcon } from '@/core/components/ionic/icon';
@@ -39,7 +39,6 @@ import {
   levelName,
   shownSubLevels,
 } from './category-cascade';
-import { loadCategoryChildren } from './category-children';
 import {
   checkProductCreation,
   checkProductUpdate,
@@ -88,7 +87,10 @@ export default function ProductsSection({ bloc, panel }: SectionProps) {
   const [editing, setEditing] = useState<ProductModel | null>(null);
   const [isOpen, setOpen] = useState(false);
   const [openedWith, setOpenedWith] = useState<PriceTexts>(['', '', '']);
-  const cascade = useMemo(() => new CascadeController(loadCategoryChildren, cascadeStore(panel)), [panel]);
+  const cascade = useMemo(
+    () => new CascadeController(bloc.pages.categoryChildren, cascadeStore(panel)),
+    [bloc, panel],
+  );
   const [ruleForm] = useState(() => new RecipientRuleForm());
 
   const open = (product: ProductModel | null) => {
@@ -294,13 +296,18 @@ function OrderFieldSwitch(props: {
 const sameCategory = (a: CategoryModel, b: CategoryModel) => a.id === b.id;
 const categoryName = (c: CategoryModel) => c.name ?? '';
 
-/** One searchable picker per level: the roots (searched on the service), then each loaded level of children. */
+/**
+ * One searchable picker per level: the roots, then each loaded level of children; each shows its first
+ * page and searches the rest on the service.
+ */
 function CategoryCascade({ bloc, panel, cascade }: SectionProps & { cascade: CascadeController }) {
   const picker = bloc.pages.categoryPicker;
   const roots = useBlocState(picker, (s) => s.items);
   const searchRoots = useCallback((q: string) => picker.setFilters({ q }), [picker]);
   const levels = usePanelValue(panel.categoryLevels);
   const selected = usePanelValue(panel.selectedCategories);
+  // The sub-level whose search is showing; the others show their first page.
+  const [searched, setSearched] = useState<number | undefined>(undefined);
   const choose = (k: number) => (c: CategoryModel | undefined) => {
     if (c) void cascade.choose(k, c);
   };
@@ -319,19 +326,61 @@ function CategoryCascade({ bloc, panel, cascade }: SectionProps & { cascade: Cas
         testId="product-category-0"
       />
       {shownSubLevels({ levels, selected }).map((k) => (
-        <DropdownSearch<CategoryModel>
+        <SubLevel
           key={k}
-          compare={sameCategory}
-          itemAsString={categoryName}
-          items={levels[k]}
-          hintText={t.subHint(levelName(k))}
-          labelText={t.subLabel(levelName(k))}
-          searchHint={t.subSearch}
-          selectedItem={selected[k]}
+          k={k}
+          bloc={bloc}
+          cascade={cascade}
+          firstPage={levels[k]}
+          selected={selected[k]}
+          searching={searched === k}
+          onSearching={(on) => setSearched((now) => (on ? k : now === k ? undefined : now))}
           onChanged={choose(k)}
-          testId={`product-category-${k}`}
         />
       ))}
     </>
+  );
+}
+
+/** Level k ≥ 1: its first page of children, or what a search among them found on the service. */
+function SubLevel(props: {
+  k: number;
+  bloc: SectionProps['bloc'];
+  cascade: CascadeController;
+  firstPage: readonly CategoryModel[];
+  selected: CategoryModel | undefined;
+  searching: boolean;
+  onSearching: (on: boolean) => void;
+  onChanged: (c: CategoryModel | undefined) => void;
+}) {
+  const { k, cascade, onSearching } = props;
+  const picker = props.bloc.pages.subCategoryPicker;
+  const found = useBlocState(picker, (s) => s.items);
+  const latest = useRef(onSearching);
+  latest.current = onSearching;
+  // Stable, so the picker does not search again on every redraw.
+  const search = useCallback(
+    (q: string) => {
+      const parent = cascade.cascade.selected[k - 1]?.id;
+      // The opened sheet and a cleared box show the first page already read.
+      if (q === '' || parent === undefined) return latest.current(false);
+      latest.current(true);
+      picker.setFilters({ q, parent_id: String(parent) });
+    },
+    [cascade, k, picker],
+  );
+  return (
+    <DropdownSearch<CategoryModel>
+      compare={sameCategory}
+      itemAsString={categoryName}
+      items={props.searching ? found : props.firstPage}
+      hintText={t.subHint(levelName(k))}
+      labelText={t.subLabel(levelName(k))}
+      searchHint={t.subSearch}
+      selectedItem={props.selected}
+      onSearch={search}
+      onChanged={props.onChanged}
+      testId={`product-category-${k}`}
+    />
   );
 }

@@ -8,6 +8,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
+import { AppIcon } from '@/core/components/app-icon';
 import { CopyTextIcon } from '@/core/components/copy-text';
 import { IonIcon } from '@/core/components/ionic/icon';
 import { IsolatedText } from '@/core/components/ltr-text';
@@ -149,7 +150,7 @@ function UserCard({
 }) {
   const chip = membershipChip(user.membershipId, memberships);
   const active = user.isActive === true;
-  const person = <IonIcon icon={personOutline} className="admin-user__person" />;
+  const person = <AppIcon icon={personOutline} className="admin-user__person" />;
   const removeMembership = async () => {
     if (!(await confirmAction(t.removeTitle, t.removeQuestion, t.confirm))) return;
     // Read again once the service has answered, not before.
@@ -202,12 +203,12 @@ function UserCard({
       </div>
       <div className="admin-user__membership">
         <div className="admin-user__heading">
-          <IonIcon icon={ribbonOutline} />
+          <AppIcon icon={ribbonOutline} />
           <span>{t.manageMembership}</span>
         </div>
         <div className="admin-row">
           <button type="button" className="admin-green-button" data-testid="user-assign" onClick={onAssign}>
-            <IonIcon icon={addOutline} />
+            <AppIcon icon={addOutline} />
             <span>{t.assign}</span>
           </button>
           <button
@@ -216,7 +217,7 @@ function UserCard({
             data-testid="user-remove"
             onClick={removeMembership}
           >
-            <IonIcon icon={removeOutline} />
+            <AppIcon icon={removeOutline} />
             <span>{t.removeMembership}</span>
           </button>
         </div>
