@@ -104,11 +104,14 @@ export function OrderCard({
   order,
   bloc,
   startOpen = false,
+  onToggle,
 }: {
   order: OrderModel;
   bloc: OrderBloc;
   /** Unfolded from the start, its timeline read at once (the order's own page). */
   startOpen?: boolean;
+  /** Told when the customer folds or unfolds the card. */
+  onToggle?: (open: boolean) => void;
 }) {
   const [open, setOpen] = useState(startOpen);
   const history = useBlocState(bloc, (s) => (order.id === undefined ? undefined : s.histories[order.id]));
@@ -131,7 +134,8 @@ export function OrderCard({
         onClick={() => {
           // The timeline is read each time the card opens, so it follows the latest decision.
           if (!open && order.id !== undefined) bloc.add(new FetchOrderHistory(order.id));
-          setOpen((v) => !v);
+          setOpen(!open);
+          onToggle?.(!open);
         }}
         aria-expanded={open}
       >
@@ -202,6 +206,16 @@ export function OrderCard({
  * first load is still running), so an order placed from the catalogue meanwhile appears.
  */
 export default function OrderScreen({ bloc }: { bloc: OrderBloc }) {
+  // Cards scrolled far out of view are unmounted: which ones were unfolded is kept here, so a card
+  // scrolled back to is as the customer left it.
+  const [unfolded, setUnfolded] = useState<ReadonlySet<number>>(() => new Set());
+  const toggleUnfolded = (id: number, open: boolean) =>
+    setUnfolded((was) => {
+      const next = new Set(was);
+      if (open) next.add(id);
+      else next.delete(id);
+      return next;
+    });
   return (
     <BaseScreen
       bloc={bloc}
@@ -236,7 +250,14 @@ export default function OrderScreen({ bloc }: { bloc: OrderBloc }) {
               <WindowedList
                 items={state.orders}
                 keyOf={(o, i) => o.id ?? `i${i}`}
-                renderItem={(o) => <OrderCard order={o} bloc={bloc} />}
+                renderItem={(o) => (
+                  <OrderCard
+                    order={o}
+                    bloc={bloc}
+                    startOpen={o.id !== undefined && unfolded.has(o.id)}
+                    onToggle={(open) => o.id !== undefined && toggleUnfolded(o.id, open)}
+                  />
+                )}
                 estimate={170}
                 loading={state.loadingMore}
                 end={state.nextCursor === null}
