@@ -8,6 +8,7 @@ import { insertOrder } from '../modules/orders/queries';
 import { insertPaymentRequest } from '../modules/wallet/queries';
 import { startTestServer, type TestServer } from '../testing';
 import { searchWindow } from './keyset';
+import { sparseSearch } from './search-index';
 
 // Paged lists against the whole lists they page: joined pages equal the whole list (also while rows
 // are inserted between two pages), and each filter equals the same filter applied to the whole list.
@@ -343,9 +344,19 @@ describe('filters equal the whole list filtered', () => {
   it.each(cases)('%s by %s', async (path, _name, params, keep) => {
     const p = params();
     const expected = (await whole(path)).filter((r) => keep(r, p));
-    const paged = await allPages(path, p, { limit: 9 });
-    expect(ids(paged.rows)).toEqual(ids(expected));
-    expect(paged.total).toBe(path === 'users' ? expected.length : undefined);
+    // A search finds the same whether it reads its few matches through the trigram index or walks the
+    // list (here: every search matches "many" when sparseSearch.rows is -1).
+    const saved = sparseSearch.rows;
+    try {
+      for (const sparse of p.q === undefined ? [saved] : [saved, -1]) {
+        sparseSearch.rows = sparse;
+        const paged = await allPages(path, p, { limit: 9 });
+        expect(ids(paged.rows)).toEqual(ids(expected));
+        expect(paged.total).toBe(path === 'users' ? expected.length : undefined);
+      }
+    } finally {
+      sparseSearch.rows = saved;
+    }
   });
 
   it('found something for every case worth finding', async () => {
@@ -397,8 +408,10 @@ describe('searches through a bounded window', () => {
     '%s %j: short pages continue past the window, and pages joined are the whole result',
     async (path, params, keep) => {
       const expected = (await whole(path)).filter(keep);
-      const saved = searchWindow.rows;
+      const saved = [searchWindow.rows, sparseSearch.rows];
+      // Every search walks here (none counts as matching few rows), through a window of 23 rows.
       searchWindow.rows = 23;
+      sparseSearch.rows = -1;
       try {
         let short = 0;
         const rows: Json[] = [];
@@ -419,7 +432,7 @@ describe('searches through a bounded window', () => {
         expect(ids(rows)).toEqual(want);
         expect(short).toBeGreaterThan(0);
       } finally {
-        searchWindow.rows = saved;
+        [searchWindow.rows, sparseSearch.rows] = saved;
       }
     },
   );
