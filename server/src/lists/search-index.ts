@@ -56,23 +56,31 @@ export async function indexedIds(
   limit: number,
 ): Promise<(number | string)[] | undefined> {
   if (!(await canUseIndex(db, needle))) return undefined;
-  if (dialectOf(db) === 'postgres') {
-    const rows = await db
+  const { rows } = await db.executeQuery<{ id: number | string }>(indexedIdsQuery(db, table, needle, limit));
+  const found = rows.map((r) => r.id);
+  if (dialectOf(db) === 'postgres' || table !== 'users' || found.length === 0) return found;
+  // SQLite's index names accounts by rowid.
+  const users = await db
+    .selectFrom('users')
+    .select('id')
+    .where(sql.ref('rowid'), 'in', found)
+    .execute();
+  return users.map((u) => u.id);
+}
+
+/** The index read behind indexedIds (on SQLite, rowids for accounts); compiled for plan checks too. */
+export function indexedIdsQuery(db: Db, table: IndexedTable, needle: string, limit: number) {
+  if (dialectOf(db) === 'postgres')
+    return db
       .selectFrom(`${table} as t` as 'users as t')
       .select('t.id')
       .where(sql<SqlBool>`t.search like ${likeContaining(needle)} escape '\\'`)
       .limit(limit)
-      .execute();
-    return rows.map((r) => r.id);
-  }
+      .compile();
   // Straight from the index with its limit, so a common query stops early (an IN over it would read
   // every match first).
-  const { rows } = await sql<{ rowid: number }>`select rowid from ${sql.table(trigramIndexName(table))}
-    where search glob ${globContaining(needle)} limit ${limit}`.execute(db);
-  const rowids = rows.map((r) => r.rowid);
-  if (table !== 'users' || rowids.length === 0) return rowids;
-  const users = await db.selectFrom('users').select('id').where(sql.ref('rowid'), 'in', rowids).execute();
-  return users.map((u) => u.id);
+  return sql<{ id: number }>`select rowid as id from ${sql.table(trigramIndexName(table))}
+    where search glob ${globContaining(needle)} limit ${limit}`.compile(db);
 }
 
 /** The ids of at most `most` matching rows (sparseSearch.rows by default), or undefined when there are more. */
