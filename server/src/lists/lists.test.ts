@@ -344,18 +344,19 @@ describe('filters equal the whole list filtered', () => {
   it.each(cases)('%s by %s', async (path, _name, params, keep) => {
     const p = params();
     const expected = (await whole(path)).filter((r) => keep(r, p));
-    // A search finds the same whether it reads its few matches through the trigram index or walks the
-    // list (here: every search matches "many" when sparseSearch.rows is -1).
-    const saved = sparseSearch.rows;
+    // A search finds the same whether it reads its few matches through the trigram index, walks the
+    // list with the customers the index found, or walks it checking every key (-1: nothing is "few").
+    const saved = { ...sparseSearch };
+    const modes = p.q === undefined ? [saved] : [saved, { ...saved, rows: -1 }, { rows: -1, customers: -1 }];
     try {
-      for (const sparse of p.q === undefined ? [saved] : [saved, -1]) {
-        sparseSearch.rows = sparse;
+      for (const mode of modes) {
+        Object.assign(sparseSearch, mode);
         const paged = await allPages(path, p, { limit: 9 });
         expect(ids(paged.rows)).toEqual(ids(expected));
         expect(paged.total).toBe(path === 'users' ? expected.length : undefined);
       }
     } finally {
-      sparseSearch.rows = saved;
+      Object.assign(sparseSearch, saved);
     }
   });
 
@@ -408,10 +409,11 @@ describe('searches through a bounded window', () => {
     '%s %j: short pages continue past the window, and pages joined are the whole result',
     async (path, params, keep) => {
       const expected = (await whole(path)).filter(keep);
-      const saved = [searchWindow.rows, sparseSearch.rows];
-      // Every search walks here (none counts as matching few rows), through a window of 23 rows.
+      const saved = [searchWindow.rows, sparseSearch.rows, sparseSearch.customers];
+      // Every search walks here (nothing counts as few), through a window of 23 rows.
       searchWindow.rows = 23;
       sparseSearch.rows = -1;
+      sparseSearch.customers = -1;
       try {
         let short = 0;
         const rows: Json[] = [];
@@ -432,7 +434,7 @@ describe('searches through a bounded window', () => {
         expect(ids(rows)).toEqual(want);
         expect(short).toBeGreaterThan(0);
       } finally {
-        [searchWindow.rows, sparseSearch.rows] = saved;
+        [searchWindow.rows, sparseSearch.rows, sparseSearch.customers] = saved;
       }
     },
   );

@@ -117,9 +117,10 @@ describe('the trigram index', () => {
   });
 
   it('tells few matches from many by the rows they name', async () => {
-    const saved = sparseSearch.rows;
+    const saved = { ...sparseSearch };
     try {
       sparseSearch.rows = 100;
+      sparseSearch.customers = 500;
       // "bulk.example" is every account's e-mail: its 400 customers name all 300 orders.
       expect((await listMatches(s.db, 'orders', 'bulk.example'))?.few).toBe(false);
       const rare = await listMatches(s.db, 'orders', 'a*b?c[d]');
@@ -128,7 +129,7 @@ describe('the trigram index', () => {
       sparseSearch.rows = 0;
       expect((await listMatches(s.db, 'orders', 'a*b?c[d]'))?.few).toBe(false);
     } finally {
-      sparseSearch.rows = saved;
+      Object.assign(sparseSearch, saved);
     }
   });
 

@@ -12,8 +12,11 @@ import { trigramIndexName } from '../db/migrations/023-search-trigrams';
 
 export type IndexedTable = 'orders' | 'payment_requests' | 'users';
 
-/** Searches matching at most this many rows are read through the index (see above). */
-export const sparseSearch = { rows: 500 };
+/**
+ * Searches matching at most `rows` rows are read through the index (see above). Matching accounts are
+ * counted only up to `customers`: more of them would rarely name few rows, and each id read costs.
+ */
+export const sparseSearch = { rows: 500, customers: 200 };
 
 /** The tokenizer's unit: a shorter query has no trigram to look up. */
 const TRIGRAM = 3;
@@ -60,11 +63,7 @@ export async function indexedIds(
   const found = rows.map((r) => r.id);
   if (dialectOf(db) === 'postgres' || table !== 'users' || found.length === 0) return found;
   // SQLite's index names accounts by rowid.
-  const users = await db
-    .selectFrom('users')
-    .select('id')
-    .where(sql.ref('rowid'), 'in', found)
-    .execute();
+  const users = await db.selectFrom('users').select('id').where(sql.ref('rowid'), 'in', found).execute();
   return users.map((u) => u.id);
 }
 
@@ -111,7 +110,7 @@ export async function listMatches(
 ): Promise<ListMatches | undefined> {
   if (!(await canUseIndex(db, needle))) return undefined;
   const own = (await fewMatches(db, table, needle)) as number[] | undefined;
-  const customers = (await fewMatches(db, 'users', needle)) as string[] | undefined;
+  const customers = (await fewMatches(db, 'users', needle, sparseSearch.customers)) as string[] | undefined;
   if (!own || !customers) return { own, customers, few: false };
   const room = sparseSearch.rows - own.length;
   if (customers.length === 0 || room < 0) return { own, customers, few: room >= 0 };

@@ -5,7 +5,7 @@ import { formatMinor } from '../../lib/format';
 import { searchNeedle } from '../../lib/search';
 import { searchMatch, withinDays } from '../../lists/filters';
 import { type CursorValues, pageQuery, type SortColumn } from '../../lists/keyset';
-import { fewMatches } from '../../lists/search-index';
+import { fewMatches, sparseSearch } from '../../lists/search-index';
 import type { Tx } from '../wallet/ledger';
 
 // SQL of the administrator paths that belongs to no customer module.
@@ -56,11 +56,13 @@ export const USER_LIST_ORDER: SortColumn[] = [
 
 /**
  * The accounts a search names when they are few (read through the trigram index, lists/search-index.ts),
- * else undefined: the list is then walked and each account's key checked.
+ * else undefined: the list is then walked and each account's key checked. The count of a first page reads
+ * every key then anyway, so more than sparseSearch.customers found ids would save nothing.
  */
 export async function usersFound(db: Db, f: UserFilter): Promise<string[] | undefined> {
   const needle = f.q ? searchNeedle(f.q) : undefined;
-  return needle ? ((await fewMatches(db, 'users', needle)) as string[] | undefined) : undefined;
+  if (!needle) return undefined;
+  return (await fewMatches(db, 'users', needle, sparseSearch.customers)) as string[] | undefined;
 }
 
 function filteredUsers(db: Db, f: UserFilter, found?: string[]) {
