@@ -12,7 +12,7 @@ export const BOM = '\uFEFF';
 
 /** The reply schema of an export: CSV text (streamed; never through the JSON serializer). */
 export const csvReply = z.string().meta({ description: 'text/csv; charset=utf-8, with BOM' });
-export const EXPORT_BATCH = Number(process.env.XB ?? 1000);
+export const EXPORT_BATCH = 1000;
 
 export type Cell = string | number | null | undefined;
 

@@ -251,6 +251,44 @@ export async function pageOrders(db: Db, f: OrderFilter, cursor: CursorValues | 
   return windowedPage(page, unsearched, ORDER_LIST_ORDER, cursor);
 }
 
+/** The columns an export line shows, with the customer's name and username. */
+export function orderExportRowsQuery(
+  db: Db,
+  f: OrderFilter,
+  cursor: CursorValues | undefined,
+  limit: number,
+  found?: ListMatches,
+) {
+  const rows = filteredOrders(db, f, found)
+    .innerJoin('users as cu', 'cu.id', 'o.user_id')
+    .select([
+      'o.id',
+      'o.created_at',
+      'o.status',
+      'o.name',
+      'o.amount_minor',
+      'o.currency_id',
+      'o.game_id',
+      'o.phone_number',
+      'o.description',
+      'cu.first_name',
+      'cu.last_name',
+      'cu.username',
+    ]);
+  return pageQuery(rows, ORDER_LIST_ORDER, cursor, limit);
+}
+
+/**
+ * A batch of the orders export, as pageOrders pages. Only what a line shows, in one query: on
+ * PostgreSQL every column read is parsed into strings that the heap then holds until a collection.
+ */
+export async function exportOrders(db: Db, f: OrderFilter, cursor: CursorValues | undefined, limit: number) {
+  const found = await searchedMatches(db, 'orders', f.q);
+  const page = orderExportRowsQuery(db, f, cursor, limit, found);
+  const unsearched = f.q && !found?.few ? filteredOrders(db, { ...f, q: undefined }) : undefined;
+  return windowedPage(page, unsearched, ORDER_LIST_ORDER, cursor);
+}
+
 /** What a list row shows of the products and currencies its orders name. */
 export async function orderListRelations(db: Db, orders: readonly OrderRow[]) {
   const productIds = [...new Set(orders.map((o) => o.product_id))];
