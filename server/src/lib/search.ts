@@ -8,7 +8,7 @@
 // sorted as the page is) and stops at a page of matches or at the search window's end (lists/keyset.ts).
 // Measured on SQLite with 100,000 orders and a query matching one row: LIKE '%…%' reading each table row
 // 100–210 ms; the key inside the order index (no table reads) 9.5 ms with LIKE, 6.4 ms with instr; a
-// 5,000-row window 4.0 ms; the trigram index about 0.5 ms.
+// 5,000-row window 4.0 ms; through the trigram index 1.5 ms, the index reads that choose it included.
 
 // Harakat, superscript alef and Quranic marks, and the tatweel that only stretches a word.
 const ARABIC_MARKS = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06ED\u0640]/g;
