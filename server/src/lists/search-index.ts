@@ -92,7 +92,7 @@ export async function fewMatches(db: Db, table: IndexedTable, needle: string, mo
 export interface ListMatches {
   /** The rows whose own key matches; undefined when there are more than sparseSearch.rows. */
   own?: number[];
-  /** The customers whose key matches; undefined when there are more than sparseSearch.rows. */
+  /** The customers whose key matches; undefined when there are more than sparseSearch.customers. */
   customers?: string[];
   /** All the rows these name are few: read and sorted, not walked. */
   few: boolean;
