@@ -1,16 +1,14 @@
 // Search keys: one stored, folded text per searchable row, compared with the folded query by substring.
 //
 // Why this way. The lists search as the users section always did: anywhere in a field, case-insensitive,
-// untrimmed, and now Arabic-aware. No B-tree serves "contains"; PostgreSQL's pg_trgm would, but it is an
-// extension a managed server may not offer, and SQLite has no equivalent, so nothing here needs it.
-// Folding (below) is done in the service, on every write and for every query, so both databases compare
-// the same characters with no collation, extension or SQL-side normalisation. A search then walks the
-// list's own order index (it is already sorted as the page is) and stops at a page of matches or at the
-// search window's end (lists/keyset.ts). Measured on SQLite with 100,000 orders and a query matching one
-// row: LIKE '%…%' reading each table row 100–210 ms; the key inside the order index (no table reads)
-// 9.5 ms with LIKE, 6.4 ms with instr. A search page, the customers it names included (one pass over an
-// index of the users' keys), cost 5.8 ms with the whole list to walk, 4.0 ms with a 5,000-row window and
-// 3.2 ms with 2,000; 5,000 keeps a rare match over 100,000 orders to 20 pages.
+// untrimmed, and now Arabic-aware. Folding (below) is done in the service, on every write and for every
+// query, so both databases compare the same characters with no collation or SQL-side normalisation.
+// No B-tree serves "contains": a query that matches few rows is answered by a trigram index over the keys
+// (migration 023, lists/search-index.ts); one that matches many walks the list's own order index (already
+// sorted as the page is) and stops at a page of matches or at the search window's end (lists/keyset.ts).
+// Measured on SQLite with 100,000 orders and a query matching one row: LIKE '%…%' reading each table row
+// 100–210 ms; the key inside the order index (no table reads) 9.5 ms with LIKE, 6.4 ms with instr; a
+// 5,000-row window 4.0 ms; through the trigram index 1.5 ms, the index reads that choose it included.
 
 // Harakat, superscript alef and Quranic marks, and the tatweel that only stretches a word.
 const ARABIC_MARKS = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06ED\u0640]/g;

@@ -3,9 +3,10 @@ import { afterAll, expect, it } from 'vitest';
 import { createDatabase, type Db, dropDatabase, migrator, openDatabase } from '../db/database';
 import { orderSearchKey, paymentRequestSearchKey, productSearchKey, userSearchKey } from '../lib/search';
 import { tempDataDir, testPostgresUrl } from '../testing';
+import { indexedIds } from './search-index';
 
 // Migration 012 on a shop that already has rows: every searchable row gets its folded key, in batches
-// (more rows than one batch here), and the lists' indexes are made.
+// (more rows than one batch here), and the lists' indexes are made; 023 indexes those keys by trigrams.
 
 let db: Db | undefined;
 let databaseUrl: string | undefined;
@@ -108,4 +109,9 @@ it('backfills the search keys of existing rows', async () => {
   const [request] = await old.selectFrom('payment_requests').selectAll().execute();
   expect(request.search).toBe(paymentRequestSearchKey({ transaction_number: 'TX-٧٧' }));
   expect(request.search).toBe('tx-77');
+
+  // Migration 023 put the rows that were there into the trigram index.
+  expect(await indexedIds(db, 'users', 'فاطمه', 1000)).toHaveLength(310);
+  expect(await indexedIds(db, 'orders', 'abc-1', 10)).toEqual([order.id]);
+  expect(await indexedIds(db, 'payment_requests', 'tx-77', 10)).toEqual([request.id]);
 });

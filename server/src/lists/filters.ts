@@ -1,8 +1,9 @@
-import { type ExpressionBuilder, type RawBuilder, type SqlBool, sql } from 'kysely';
+import { type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool, sql } from 'kysely';
 import { z } from 'zod';
 import type { Db } from '../db/database';
 import { containsText } from '../db/dialect';
 import { searchNeedle } from '../lib/search';
+import { type ListMatches, listMatches } from './search-index';
 
 // The query fields that every growing list shares, with their Arabic texts, and the SQL pieces that
 // apply them. A list answers as before (whole, in its old shape) unless one of its new fields is given.
@@ -66,12 +67,15 @@ export function searchMatch(db: Db, column: string, q: string | undefined): RawB
   return containsText(db, column, needle);
 }
 
-/** The ids of the users whose search key (name, e-mail, phone, username) contains the query. */
-export function customersMatching(db: Db, q: string | undefined) {
-  return db
-    .selectFrom('users as su')
-    .select('su.id')
-    .where(searchMatch(db, 'su.search', q) ?? sql<SqlBool>`1 = 1`);
+/**
+ * The row's customer (`alias.user_id`) has a search key (name, e-mail, phone, username) that contains
+ * the query. Checked per row by the customer's key, not by listing every matching customer first: a
+ * search that walks the list is a dense one and meets its page within a few thousand rows, where reading
+ * every account's key per page cost more than the whole walk.
+ */
+export function customerMatches(db: Db, alias: string, q: string | undefined) {
+  const match = searchMatch(db, 'su.search', q) ?? sql<SqlBool>`1 = 1`;
+  return sql<SqlBool>`exists (select 1 from users su where su.id = ${sql.ref(`${alias}.user_id`)} and ${match})`;
 }
 
 /** created_at within the day range. */
@@ -82,4 +86,36 @@ export function withinDays(eb: ExpressionBuilder<any, any>, column: string, from
   if (start) parts.push(eb(sql.ref(column), '>=', start));
   if (end) parts.push(eb(sql.ref(column), '<', end));
   return eb.and(parts);
+}
+
+/** What a search of orders or top-ups matches (lists/search-index.ts); undefined for no search. */
+export async function searchedMatches(
+  db: Db,
+  table: 'orders' | 'payment_requests',
+  q: string | undefined,
+): Promise<ListMatches | undefined> {
+  const needle = q ? searchNeedle(q) : undefined;
+  return needle ? listMatches(db, table, needle) : undefined;
+}
+
+/**
+ * A search of a list that matches its own key or its customer's: by the ids the index found where it
+ * found them (a known list of customers is cheaper to check per row than their keys), else by the keys.
+ */
+export function listSearch(
+  // biome-ignore lint/suspicious/noExplicitAny: works for any list table with search and user_id
+  eb: ExpressionBuilder<any, any>,
+  db: Db,
+  alias: string,
+  q: string,
+  found: ListMatches | undefined,
+): Expression<SqlBool>[] {
+  const any: Expression<SqlBool>[] = [];
+  if (found?.own) {
+    if (found.own.length > 0) any.push(eb(sql.ref(`${alias}.id`), 'in', found.own));
+  } else any.push(searchMatch(db, `${alias}.search`, q) ?? sql<SqlBool>`1 = 1`);
+  if (found?.customers) {
+    if (found.customers.length > 0) any.push(eb(sql.ref(`${alias}.user_id`), 'in', found.customers));
+  } else any.push(customerMatches(db, alias, q));
+  return any;
 }

@@ -8,6 +8,7 @@ import { insertOrder } from '../modules/orders/queries';
 import { insertPaymentRequest } from '../modules/wallet/queries';
 import { startTestServer, type TestServer } from '../testing';
 import { searchWindow } from './keyset';
+import { sparseSearch } from './search-index';
 
 // Paged lists against the whole lists they page: joined pages equal the whole list (also while rows
 // are inserted between two pages), and each filter equals the same filter applied to the whole list.
@@ -343,9 +344,20 @@ describe('filters equal the whole list filtered', () => {
   it.each(cases)('%s by %s', async (path, _name, params, keep) => {
     const p = params();
     const expected = (await whole(path)).filter((r) => keep(r, p));
-    const paged = await allPages(path, p, { limit: 9 });
-    expect(ids(paged.rows)).toEqual(ids(expected));
-    expect(paged.total).toBe(path === 'users' ? expected.length : undefined);
+    // A search finds the same whether it reads its few matches through the trigram index, walks the
+    // list with the customers the index found, or walks it checking every key (-1: nothing is "few").
+    const saved = { ...sparseSearch };
+    const modes = p.q === undefined ? [saved] : [saved, { ...saved, rows: -1 }, { rows: -1, customers: -1 }];
+    try {
+      for (const mode of modes) {
+        Object.assign(sparseSearch, mode);
+        const paged = await allPages(path, p, { limit: 9 });
+        expect(ids(paged.rows)).toEqual(ids(expected));
+        expect(paged.total).toBe(path === 'users' ? expected.length : undefined);
+      }
+    } finally {
+      Object.assign(sparseSearch, saved);
+    }
   });
 
   it('found something for every case worth finding', async () => {
@@ -397,8 +409,11 @@ describe('searches through a bounded window', () => {
     '%s %j: short pages continue past the window, and pages joined are the whole result',
     async (path, params, keep) => {
       const expected = (await whole(path)).filter(keep);
-      const saved = searchWindow.rows;
+      const saved = [searchWindow.rows, sparseSearch.rows, sparseSearch.customers];
+      // Every search walks here (nothing counts as few), through a window of 23 rows.
       searchWindow.rows = 23;
+      sparseSearch.rows = -1;
+      sparseSearch.customers = -1;
       try {
         let short = 0;
         const rows: Json[] = [];
@@ -419,7 +434,7 @@ describe('searches through a bounded window', () => {
         expect(ids(rows)).toEqual(want);
         expect(short).toBeGreaterThan(0);
       } finally {
-        searchWindow.rows = saved;
+        [searchWindow.rows, sparseSearch.rows, sparseSearch.customers] = saved;
       }
     },
   );

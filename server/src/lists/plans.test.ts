@@ -82,6 +82,28 @@ const cases: PlanCase[] = [
     (db) => orderPageQuery(db, { from: '2026-03-01', to: '2026-03-31' }, undefined, 30),
   ],
   ['orders', 'q', 'orders_created', 'o', (db) => orderPageQuery(db, { q: 'فاطمة' }, undefined, 30)],
+  // A search that matches few rows reads them by id and by customer (lists/search-index.ts) and sorts
+  // those few; one whose customers are known walks the list checking each row against that list.
+  [
+    'orders',
+    'q matching few',
+    'INTEGER PRIMARY KEY',
+    'o',
+    (db) =>
+      orderPageQuery(db, { q: 'abc' }, undefined, 30, {
+        own: [3, 9],
+        customers: [shop.userIds[2], shop.userIds[5]],
+        few: true,
+      }),
+    { sorts: true },
+  ],
+  [
+    'orders',
+    'q of known customers, walked',
+    'orders_created',
+    'o',
+    (db) => orderPageQuery(db, { q: 'abc' }, undefined, 30, { customers: [shop.userIds[2]], few: false }),
+  ],
   [
     'payment requests',
     'first page',
@@ -132,6 +154,19 @@ const cases: PlanCase[] = [
     'r',
     (db) => requestPageQuery(db, { q: 'tx-0001' }, REQUEST_LIST_ORDER, undefined, 30),
   ],
+  [
+    'payment requests',
+    'q matching few',
+    'INTEGER PRIMARY KEY',
+    'r',
+    (db) =>
+      requestPageQuery(db, { q: 'tx-0001' }, REQUEST_LIST_ORDER, undefined, 30, {
+        own: [4, 8],
+        customers: [shop.userIds[1]],
+        few: true,
+      }),
+    { sorts: true },
+  ],
   ['users', 'first page', 'users_created', 'u', (db) => userPageQuery(db, {}, undefined, 30)],
   [
     'users',
@@ -162,6 +197,14 @@ const cases: PlanCase[] = [
     (db) => userPageQuery(db, { active: false }, undefined, 30),
   ],
   ['users', 'q', 'users_created', 'u', (db) => userPageQuery(db, { q: 'ali' }, undefined, 30)],
+  [
+    'users',
+    'q matching few',
+    'sqlite_autoindex_users_1',
+    'u',
+    (db) => userPageQuery(db, { q: 'ali' }, undefined, 30, shop.userIds.slice(0, 3)),
+    { sorts: true },
+  ],
   ['products', 'first page', 'INTEGER PRIMARY KEY', 'p', (db) => productPageQuery(db, {}, [20], 30)],
   [
     'products',

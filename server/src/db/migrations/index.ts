@@ -20,6 +20,7 @@ import * as receipts from './018-receipts';
 import * as statsIndexes from './019-stats-indexes';
 import * as keptReplies from './020-kept-replies';
 import * as cleanStoredTexts from './022-clean-stored-texts';
+import * as searchTrigrams from './023-search-trigrams';
 
 // One set of migrations serves SQLite and PostgreSQL. Write them with Kysely's schema builder in
 // SQLite's terms; db/dialect.ts maps them for PostgreSQL. Column types:
@@ -59,4 +60,5 @@ export const migrations: Record<string, Migration> = {
   '019_stats_indexes': statsIndexes,
   '020_kept_replies': keptReplies,
   '022_clean_stored_texts': cleanStoredTexts,
+  '023_search_trigrams': searchTrigrams,
 };

@@ -10,7 +10,7 @@ import type { CursorValues } from '../../lists/keyset';
 import { personBriefs } from '../../lists/queries';
 import { findUserRow } from '../auth/rules';
 import { orderExportQuery } from '../orders/routes';
-import { orderFilterOf, pageOrders } from '../orders/rules';
+import { exportOrders, orderFilterOf } from '../orders/rules';
 import { requestExportQuery } from '../wallet/routes';
 import {
   listCurrencies,
@@ -130,20 +130,15 @@ export const exportAdminRoutes: FastifyPluginAsyncZod = async (app) => {
         filters: request.query,
         header: ORDER_HEADER,
         batch: async (cursor, code) => {
-          const batch = await pageOrders(app.db, filter, cursor, EXPORT_BATCH);
+          const batch = await exportOrders(app.db, filter, cursor, EXPORT_BATCH);
           const { kept, next } = cut(batch.rows, (o) => [o.created_at, o.id], batch.windowEnd);
-          const people = await personBriefs(
-            app.db,
-            kept.map((o) => o.user_id),
-          );
           const lines = kept.map((o): Cell[] => {
-            const who = people.get(o.user_id);
             return [
               o.id,
               isoOrNull(o.created_at),
               o.status,
-              personName(who),
-              who?.username,
+              personName(o),
+              o.username,
               o.name,
               formatMinor(o.amount_minor),
               code(o.currency_id),

@@ -1,9 +1,11 @@
-import type { Expression, SqlBool } from 'kysely';
+import { type Expression, type SqlBool, sql } from 'kysely';
 import type { Db } from '../../db/database';
 import type { AuditLogRow } from '../../db/schema';
 import { formatMinor } from '../../lib/format';
+import { searchNeedle } from '../../lib/search';
 import { searchMatch, withinDays } from '../../lists/filters';
 import { type CursorValues, pageQuery, type SortColumn } from '../../lists/keyset';
+import { fewMatches, sparseSearch } from '../../lists/search-index';
 import type { Tx } from '../wallet/ledger';
 
 // SQL of the administrator paths that belongs to no customer module.
@@ -52,24 +54,50 @@ export const USER_LIST_ORDER: SortColumn[] = [
   { column: 'u.id', dir: 'asc', type: 'string' },
 ];
 
-function filteredUsers(db: Db, f: UserFilter) {
+/**
+ * The accounts a search names when they are few (read through the trigram index, lists/search-index.ts),
+ * else undefined: the list is then walked and each account's key checked. The count of a first page reads
+ * every key then anyway, so more than sparseSearch.customers found ids would save nothing.
+ */
+export async function usersFound(db: Db, f: UserFilter): Promise<string[] | undefined> {
+  const needle = f.q ? searchNeedle(f.q) : undefined;
+  if (!needle) return undefined;
+  return (await fewMatches(db, 'users', needle, sparseSearch.customers)) as string[] | undefined;
+}
+
+function filteredUsers(db: Db, f: UserFilter, found?: string[]) {
   return db.selectFrom('users as u').where((eb) => {
     const parts: Expression<SqlBool>[] = [];
     if (f.membershipId === 'none') parts.push(eb('u.membership_id', 'is', null));
     else if (f.membershipId !== undefined) parts.push(eb('u.membership_id', '=', f.membershipId));
     if (f.active !== undefined) parts.push(eb('u.is_active', '=', f.active ? 1 : 0));
-    const match = searchMatch(db, 'u.search', f.q);
-    if (match) parts.push(match);
+    if (found) parts.push(found.length > 0 ? eb('u.id', 'in', found) : sql<SqlBool>`1 = 0`);
+    else {
+      const match = searchMatch(db, 'u.search', f.q);
+      if (match) parts.push(match);
+    }
     return eb.and(parts);
   });
 }
 
-export function userPageQuery(db: Db, f: UserFilter, cursor: CursorValues | undefined, limit: number) {
-  return pageQuery(filteredUsers(db, f).selectAll('u'), USER_LIST_ORDER, cursor, limit);
+export function userPageQuery(
+  db: Db,
+  f: UserFilter,
+  cursor: CursorValues | undefined,
+  limit: number,
+  found?: string[],
+) {
+  return pageQuery(filteredUsers(db, f, found).selectAll('u'), USER_LIST_ORDER, cursor, limit);
 }
 
-export function pageUsers(db: Db, f: UserFilter, cursor: CursorValues | undefined, limit: number) {
-  return userPageQuery(db, f, cursor, limit).execute();
+export function pageUsers(
+  db: Db,
+  f: UserFilter,
+  cursor: CursorValues | undefined,
+  limit: number,
+  found?: string[],
+) {
+  return userPageQuery(db, f, cursor, limit, found).execute();
 }
 
 /** How many orders each of these accounts placed (their card shows it); one grouped read per page. */
@@ -104,8 +132,8 @@ export async function balancesOfUsers(db: Db, userIds: readonly string[]) {
   return byUser;
 }
 
-export async function countUsers(db: Db, f: UserFilter): Promise<number> {
-  const row = await filteredUsers(db, f)
+export async function countUsers(db: Db, f: UserFilter, found?: string[]): Promise<number> {
+  const row = await filteredUsers(db, f, found)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n);

@@ -9,7 +9,7 @@ import { pagedReply } from '../../lists/replies';
 import { deleteUserSessions, findUserRow, listUsers, toggleUserRow } from '../auth/rules';
 import { audited } from './audit';
 import { adminOf } from './context';
-import { balancesOfUsers, countUsers, orderCounts, pageUsers, USER_LIST_ORDER } from './queries';
+import { balancesOfUsers, countUsers, orderCounts, pageUsers, USER_LIST_ORDER, usersFound } from './queries';
 import { adminUserRecord, serializeAdminUser } from './serializers';
 
 const text = {
@@ -48,8 +48,10 @@ export async function userPage(db: Db, query: z.output<typeof userListQuery>) {
     active: query.active === undefined ? undefined : query.active === '1',
     q: query.q,
   };
-  const page = toPage(await pageUsers(db, filter, query.cursor, limit), limit, (u) => [u.created_at, u.id]);
-  const total = query.cursor ? undefined : await countUsers(db, filter);
+  const found = await usersFound(db, filter);
+  const rows = await pageUsers(db, filter, query.cursor, limit, found);
+  const page = toPage(rows, limit, (u) => [u.created_at, u.id]);
+  const total = query.cursor ? undefined : await countUsers(db, filter, found);
   const ids = page.rows.map((u) => u.id);
   const [counts, balances] = await Promise.all([orderCounts(db, ids), balancesOfUsers(db, ids)]);
   return {

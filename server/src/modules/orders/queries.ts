@@ -12,8 +12,9 @@ import type {
   UserRow,
 } from '../../db/schema';
 import { foldSearch, orderSearchKey } from '../../lib/search';
-import { customersMatching, searchMatch, withinDays } from '../../lists/filters';
+import { listSearch, searchedMatches, withinDays } from '../../lists/filters';
 import { type CursorValues, pageQuery, type SortColumn, windowedPage } from '../../lists/keyset';
+import type { ListMatches } from '../../lists/search-index';
 import type { Tx } from '../wallet/ledger';
 
 // Orders' SQL: rows in, rows out. The rules that choose what to write, refuse or reply are in rules.ts.
@@ -208,7 +209,7 @@ export const ORDER_LIST_ORDER: SortColumn[] = [
 /** "123" or "#123": an order number. */
 const ORDER_NUMBER = /^\s*#?(\d{1,15})\s*$/;
 
-function filteredOrders(db: Db, f: OrderFilter) {
+function filteredOrders(db: Db, f: OrderFilter, found?: ListMatches) {
   return db.selectFrom('orders as o').where((eb) => {
     const parts: Expression<SqlBool>[] = [];
     if (f.userId !== undefined) parts.push(eb('o.user_id', '=', f.userId));
@@ -216,30 +217,76 @@ function filteredOrders(db: Db, f: OrderFilter) {
     if (f.productId !== undefined) parts.push(eb('o.product_id', '=', f.productId));
     if (f.currencyId !== undefined) parts.push(eb('o.currency_id', '=', f.currencyId));
     if (f.from || f.to) parts.push(withinDays(eb, 'o.created_at', f.from, f.to));
-    const own = searchMatch(db, 'o.search', f.q);
-    if (own) {
+    if (f.q) {
       // The customer's name, e-mail, username and phone are the user's: matched there, not copied here.
-      const any = [own, eb('o.user_id', 'in', customersMatching(db, f.q))];
+      const any = listSearch(eb, db, 'o', f.q, found);
       const number = ORDER_NUMBER.exec(foldSearch(f.q ?? ''));
       if (number && Number.isSafeInteger(Number(number[1]))) any.push(eb('o.id', '=', Number(number[1])));
-      parts.push(eb.or(any));
+      parts.push(any.length > 0 ? eb.or(any) : sql<SqlBool>`1 = 0`);
     }
     return eb.and(parts);
   });
 }
 
 /** One page of orders (one row more than `limit` when more follow); the query itself for plan checks. */
-export function orderPageQuery(db: Db, f: OrderFilter, cursor: CursorValues | undefined, limit: number) {
-  return pageQuery(filteredOrders(db, f).selectAll('o'), ORDER_LIST_ORDER, cursor, limit);
+export function orderPageQuery(
+  db: Db,
+  f: OrderFilter,
+  cursor: CursorValues | undefined,
+  limit: number,
+  found?: ListMatches,
+) {
+  return pageQuery(filteredOrders(db, f, found).selectAll('o'), ORDER_LIST_ORDER, cursor, limit);
 }
 
 /**
- * One page of orders, and for a search the end of the window it looked through (see searchWindow):
- * the rows are those of the page up to that end.
+ * One page of orders, and for a search that walks the list the end of the window it looked through
+ * (see searchWindow): the rows are those of the page up to that end. A search that matches few rows
+ * reads them through the index and has no window (lists/search-index.ts).
  */
-export function pageOrders(db: Db, f: OrderFilter, cursor: CursorValues | undefined, limit: number) {
-  const unsearched = f.q ? filteredOrders(db, { ...f, q: undefined }) : undefined;
-  return windowedPage(orderPageQuery(db, f, cursor, limit), unsearched, ORDER_LIST_ORDER, cursor);
+export async function pageOrders(db: Db, f: OrderFilter, cursor: CursorValues | undefined, limit: number) {
+  const found = await searchedMatches(db, 'orders', f.q);
+  const page = orderPageQuery(db, f, cursor, limit, found);
+  const unsearched = f.q && !found?.few ? filteredOrders(db, { ...f, q: undefined }) : undefined;
+  return windowedPage(page, unsearched, ORDER_LIST_ORDER, cursor);
+}
+
+/** The columns an export line shows, with the customer's name and username. */
+export function orderExportRowsQuery(
+  db: Db,
+  f: OrderFilter,
+  cursor: CursorValues | undefined,
+  limit: number,
+  found?: ListMatches,
+) {
+  const rows = filteredOrders(db, f, found)
+    .innerJoin('users as cu', 'cu.id', 'o.user_id')
+    .select([
+      'o.id',
+      'o.created_at',
+      'o.status',
+      'o.name',
+      'o.amount_minor',
+      'o.currency_id',
+      'o.game_id',
+      'o.phone_number',
+      'o.description',
+      'cu.first_name',
+      'cu.last_name',
+      'cu.username',
+    ]);
+  return pageQuery(rows, ORDER_LIST_ORDER, cursor, limit);
+}
+
+/**
+ * A batch of the orders export, as pageOrders pages. Only what a line shows, in one query: on
+ * PostgreSQL every column read is parsed into strings that the heap then holds until a collection.
+ */
+export async function exportOrders(db: Db, f: OrderFilter, cursor: CursorValues | undefined, limit: number) {
+  const found = await searchedMatches(db, 'orders', f.q);
+  const page = orderExportRowsQuery(db, f, cursor, limit, found);
+  const unsearched = f.q && !found?.few ? filteredOrders(db, { ...f, q: undefined }) : undefined;
+  return windowedPage(page, unsearched, ORDER_LIST_ORDER, cursor);
 }
 
 /** What a list row shows of the products and currencies its orders name. */

@@ -388,4 +388,4 @@ export async function orderPage(db: Db, auth: AuthContext, query: OrderListQuery
 }
 
 // The admin export pages through orders with the same query the list uses.
-export { pageOrders } from './queries';
+export { exportOrders, pageOrders } from './queries';

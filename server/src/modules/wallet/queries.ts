@@ -18,8 +18,9 @@ import type {
 } from '../../db/schema';
 import { paymentRequestSearchKey } from '../../lib/search';
 import { receiptKey } from '../../lib/text';
-import { customersMatching, searchMatch, withinDays } from '../../lists/filters';
+import { listSearch, searchedMatches, withinDays } from '../../lists/filters';
 import { type CursorValues, pageQuery, type SortColumn, windowedPage } from '../../lists/keyset';
+import type { ListMatches } from '../../lists/search-index';
 import type { Tx } from './ledger';
 import { credit, type Movement } from './ledger';
 import type { BalanceView } from './serializers';
@@ -516,7 +517,7 @@ export const PENDING_QUEUE_ORDER: SortColumn[] = [
   { column: 'r.id', dir: 'asc', type: 'number' },
 ];
 
-function filteredRequests(db: Db, f: PaymentRequestFilter) {
+function filteredRequests(db: Db, f: PaymentRequestFilter, found?: ListMatches) {
   return db.selectFrom('payment_requests as r').where((eb) => {
     const parts: Expression<SqlBool>[] = [eb('r.hidden_at', 'is', null)];
     if (f.userId !== undefined) parts.push(eb('r.user_id', '=', f.userId));
@@ -524,9 +525,9 @@ function filteredRequests(db: Db, f: PaymentRequestFilter) {
     if (f.paymentMethodId !== undefined) parts.push(eb('r.payment_method_id', '=', f.paymentMethodId));
     if (f.currencyId !== undefined) parts.push(eb('r.currency_id', '=', f.currencyId));
     if (f.from || f.to) parts.push(withinDays(eb, 'r.created_at', f.from, f.to));
-    const own = searchMatch(db, 'r.search', f.q);
-    if (own) {
-      parts.push(eb.or([own, eb('r.user_id', 'in', customersMatching(db, f.q))]));
+    if (f.q) {
+      const any = listSearch(eb, db, 'r', f.q, found);
+      parts.push(any.length > 0 ? eb.or(any) : sql<SqlBool>`1 = 0`);
     }
     return eb.and(parts);
   });
@@ -538,20 +539,22 @@ export function requestPageQuery(
   order: readonly SortColumn[],
   cursor: CursorValues | undefined,
   limit: number,
+  found?: ListMatches,
 ) {
-  return pageQuery(filteredRequests(db, f).selectAll('r'), order, cursor, limit);
+  return pageQuery(filteredRequests(db, f, found).selectAll('r'), order, cursor, limit);
 }
 
 /** One page of requests, and for a search the end of its window (as pageOrders). */
-export function pageRequestRows(
+export async function pageRequestRows(
   db: Db,
   f: PaymentRequestFilter,
   order: readonly SortColumn[],
   cursor: CursorValues | undefined,
   limit: number,
 ) {
-  const unsearched = f.q ? filteredRequests(db, { ...f, q: undefined }) : undefined;
-  return windowedPage(requestPageQuery(db, f, order, cursor, limit), unsearched, order, cursor);
+  const found = await searchedMatches(db, 'payment_requests', f.q);
+  const unsearched = f.q && !found?.few ? filteredRequests(db, { ...f, q: undefined }) : undefined;
+  return windowedPage(requestPageQuery(db, f, order, cursor, limit, found), unsearched, order, cursor);
 }
 
 /** The methods and currencies that list rows name. */
