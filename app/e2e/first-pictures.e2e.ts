@@ -51,3 +51,24 @@ describe('the first ad of a signed-in start', () => {
     expect(pictures.filter((url) => url === ad.current)).toHaveLength(1);
   });
 });
+
+describe('the sign-in screen of a first visit', () => {
+  it('fetches the splash picture only, and draws the logo from the code', async () => {
+    const { page } = await shop.newPage();
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') pictures.push(new URL(request.url()).pathname);
+    });
+    await page.goto('/');
+    await visible(page.getByTestId('sign-in-screen').locator('input[name="email"]').first(), 20_000);
+    const mask = await page.evaluate(() => {
+      const logo = document.querySelector<HTMLElement>('[data-testid="sign-in-screen"] .tinted-logo');
+      if (!logo) return 'no logo';
+      const style = getComputedStyle(logo);
+      return style.maskImage || style.webkitMaskImage;
+    });
+    // A URL that CSS refused would leave no mask: the logo would be a plain block of colour.
+    expect(mask).toMatch(/^url\("data:image\/svg\+xml,/);
+    expect(pictures).toEqual(['/assets/images/splash.webp']);
+  });
+});
