@@ -4,6 +4,7 @@ import {
   clipboard,
   haptics,
   iconResourceName,
+  isNative,
   links,
   localNotifications,
   network,
@@ -72,5 +73,25 @@ describe('platform fallbacks', () => {
     expect(toPushMessage({ id: '2', data: undefined })).toEqual({ data: {} });
     expect(iconResourceName('@mipmap/notification_logo')).toBe('notification_logo');
     expect(iconResourceName('logo')).toBe('logo');
+  });
+});
+
+describe('isNative', () => {
+  const shell = globalThis as Record<string, unknown>;
+  const keys = ['androidBridge', 'webkit', 'CapacitorCustomPlatform'];
+  it.each([
+    [{}, false],
+    [{ androidBridge: {} }, true],
+    [{ webkit: { messageHandlers: { bridge: {} } } }, true],
+    [{ webkit: { messageHandlers: {} } }, false],
+    [{ CapacitorCustomPlatform: { name: 'electron' } }, true],
+    [{ CapacitorCustomPlatform: { name: 'web' }, androidBridge: {} }, false],
+  ])('with %j on the window: %s', (globals: Record<string, unknown>, expected) => {
+    try {
+      Object.assign(shell, globals);
+      expect(isNative()).toBe(expected);
+    } finally {
+      for (const key of keys) delete shell[key];
+    }
   });
 });

@@ -1,11 +1,10 @@
-import { OTPInput, type SlotProps } from 'input-otp';
 import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { AppFilledButton, AppTextButton } from '@/core/components/app-filled-button';
 import { AppImages, assetUrl } from '@/core/components/app-images';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { BaseScreen } from '@/core/components/base-screen';
-import { FormKey, TextController, useText } from '@/core/components/text-controller';
+import { FormKey, TextController } from '@/core/components/text-controller';
 import type { AppLocalizations } from '@/core/l10n/app-localizations';
 import { LocalizationService } from '@/core/l10n/localization-service';
 import { NavigationService } from '@/core/navigation/navigation-service';
@@ -22,7 +21,6 @@ import {
 } from '@/features/auth/auth-events';
 import { authValidators } from '@/features/auth/validators';
 import './auth.css';
-import { ANY_DIGIT, latinDigits } from '@/core/format/digits';
 
 /** The inputs, form and actions every account screen shares. */
 export class AuthForm {
@@ -147,48 +145,6 @@ export function NameField({ form, which }: { form: AuthForm; which: 'first' | 'l
       dir="ltr"
       validator={form.v.validateName}
     />
-  );
-}
-
-function Slot(props: SlotProps) {
-  return (
-    <div className={`otp-box${props.isActive ? ' otp-box--active' : ''}`}>
-      {props.char !== null ? <span className="otp-char">{props.char}</span> : null}
-      {props.hasFakeCaret ? <div className="otp-caret" /> : null}
-    </div>
-  );
-}
-
-/** Six boxes, always left to right; filling the last box submits nothing. */
-export function CodeField({ form }: { form: AuthForm }) {
-  const value = useText(form.code);
-  const [error, setError] = useState<string | undefined>();
-  useEffect(() => form.formKey.register(() => form.v.validateCode(form.code.text), setError), [form]);
-  return (
-    <div dir="ltr" className="otp-field">
-      <OTPInput
-        maxLength={6}
-        value={value}
-        onChange={(next) => {
-          form.code.text = latinDigits(next);
-          if (error) setError(undefined);
-        }}
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        pattern={`^${ANY_DIGIT}*$`}
-        aria-label={form.t.enterVerificationCode}
-        containerClassName="otp-container"
-        render={({ slots }) => (
-          <div className="otp-slots">
-            {slots.map((slot, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the six boxes never reorder
-              <Slot key={i} {...slot} />
-            ))}
-          </div>
-        )}
-      />
-      {error ? <div className="field-error">{error}</div> : null}
-    </div>
   );
 }
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { NavigationService, Routes } from '@/core/navigation/navigation-service';
-import { BaseAuthScreen, CodeField, ConfirmPasswordField, PasswordField, useAuthForm } from './auth-form';
+import { BaseAuthScreen, ConfirmPasswordField, PasswordField, useAuthForm } from './auth-form';
+import { CodeField } from './code-field';
 
 export default function ForgetPasswordOtpScreen() {
   const form = useAuthForm();

@@ -1,6 +1,7 @@
 import { useBlocState } from '@/core/bloc/use-bloc-state';
 import { AppTextButton } from '@/core/components/app-filled-button';
-import { BaseAuthScreen, CodeField, SignOutButton, useAuthForm, useSecondsUntil } from './auth-form';
+import { BaseAuthScreen, SignOutButton, useAuthForm, useSecondsUntil } from './auth-form';
+import { CodeField } from './code-field';
 
 export default function VerifyEmailScreen() {
   const form = useAuthForm();
