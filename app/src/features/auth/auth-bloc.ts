@@ -30,11 +30,8 @@ import {
   UserLoggedOutEvent,
   VerifyEmailRequested,
 } from '@/features/auth/auth-events';
-import {
-  FirebaseNotificationRepository,
-  type PushNotificationRepository,
-  // biome-ignore lint/style/noRestrictedImports: sign-in sends the device's push token, which only the push side reads
-} from '@/features/notifications/push-repository';
+// biome-ignore lint/style/noRestrictedImports: sign-in sends the device's push token, which only the push side reads
+import type { PushNotificationRepository } from '@/features/notifications/push-repository';
 import type { User } from './models';
 import { AuthRepository } from './repository';
 
@@ -66,6 +63,15 @@ const nav = () => NavigationService.instance;
 /** A forced update stops customers only: the navigation learns the account's role before it moves. */
 const followRole = (user: User | undefined) => nav().setAdministrator(user?.isAdmin === true);
 
+/** The device's push side loads with the first sign-in that needs its token, not with the sign-in form. */
+const devicePushToken: Pick<PushNotificationRepository, 'getToken'> = {
+  getToken: () =>
+    // biome-ignore lint/style/noRestrictedImports: the token is the push side's, as in the type above
+    import('@/features/notifications/push-repository').then((m) =>
+      new m.FirebaseNotificationRepository().getToken(),
+    ),
+};
+
 /** The sign-in state of the app: where the user goes at start, and every account request. */
 export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
   private static _instance: AuthBloc | undefined;
@@ -88,7 +94,7 @@ export class AuthBloc extends BaseBloc<AuthEvent, AuthState> {
 
   constructor(
     private readonly _authRepository: AuthRepository = AuthRepository.instance,
-    private readonly _notificationRepository: PushNotificationRepository = new FirebaseNotificationRepository(),
+    private readonly _notificationRepository: Pick<PushNotificationRepository, 'getToken'> = devicePushToken,
   ) {
     super(new AuthState());
     this.on(AppStarted, () => this.onAppStarted());
