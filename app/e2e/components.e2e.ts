@@ -47,17 +47,14 @@ describe('Ionic components register on every screen', () => {
     const { page } = await shop.newPage();
     await page.goto('/');
     await expectScreen(page, 'sign-in-screen');
-    const signInTags = await expectRegistered(page, 'sign-in', [
-      'ion-app',
-      'ion-router-outlet',
-      'ion-content',
+    const signInTags = await expectRegistered(page, 'sign-in', ['ion-app', 'ion-router-outlet']);
+    // What only later screens use has not been loaded yet (the modal is defined by @ionic/react itself);
+    // the first screens' bar, content, fields, buttons and icons are native, so Ionic's are not part of them.
+    for (const later of [
       'ion-header',
       'ion-toolbar',
       'ion-title',
-    ]);
-    // What only later screens use has not been loaded yet (the modal is defined by @ionic/react itself);
-    // the first screens' fields, buttons and icons are native, so Ionic's are not part of them.
-    for (const later of [
+      'ion-content',
       'ion-input',
       'ion-button',
       'ion-icon',
@@ -79,7 +76,7 @@ describe('Ionic components register on every screen', () => {
     await signIn(page, EMAIL, PASSWORD);
     await expectScreen(page, 'category-screen');
     await visible(activePage(page).getByTestId('category-tile'));
-    await expectRegistered(page, 'catalogue', ['ion-content']);
+    await expectRegistered(page, 'catalogue', ['ion-content', 'ion-header', 'ion-toolbar', 'ion-title']);
     expect(await page.evaluate(() => customElements.get('ion-input') !== undefined), 'ion-input').toBe(false);
 
     const tile = (testId: string, name: string) =>

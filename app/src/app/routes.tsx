@@ -1,10 +1,10 @@
 import { type ComponentType, Suspense } from 'react';
 import { Route } from 'react-router-dom';
 import { AppSpinner } from '@/core/components/app-spinner';
-import { LOADING_TEXT } from '@/core/components/base-screen';
 import { type LazyScreen, lazyScreen } from '@/core/components/lazy-screen';
 import { NotFoundScreen } from '@/core/components/not-found-screen';
 import { ScreenBoundary } from '@/core/components/screen-boundary';
+import { LOADING_TEXT } from '@/core/components/screen-frame';
 import { Routes } from '@/core/navigation/navigation-service';
 import { catalogRoutes } from '@/features/catalog/catalog-navigation';
 import SplashScreen from './splash-screen';

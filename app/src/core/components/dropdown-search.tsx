@@ -1,8 +1,9 @@
-import { IonContent, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { IonIcon } from '@/core/components/ionic/icon';
 import { IonItem, IonLabel, IonList } from '@/core/components/ionic/item';
+import { IonContent } from './ionic/page-frame';
 import { IonSearchbar } from './ionic/searchbar';
 
 export interface DropdownOptions<T> {

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { AppSpinner } from './app-spinner';
-import { LOADING_TEXT } from './base-screen';
+import { LOADING_TEXT } from './screen-frame';
 import './windowed-list.css';
 
 export const listFootTexts = {

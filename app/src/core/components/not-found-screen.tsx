@@ -1,21 +1,17 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { NavigationService } from '@/core/navigation/navigation-service';
 import { AppTextButton } from './app-filled-button';
-import { AppBar } from './base-screen';
+import { PlainPage } from './screen-frame';
 
 export function NotFoundScreen() {
   return (
-    <IonPage>
-      <AppBar title="404" />
-      <IonContent>
-        <div className="center-column" style={{ height: '100%' }}>
-          <div>الصفحة ليست متوفرة</div>
-          <div style={{ height: 20 }} />
-          <AppTextButton variant="solid" onPress={() => NavigationService.instance.goToHome()}>
-            الصفحة الرئيسية
-          </AppTextButton>
-        </div>
-      </IonContent>
-    </IonPage>
+    <PlainPage title="404">
+      <div className="center-column" style={{ height: '100%' }}>
+        <div>الصفحة ليست متوفرة</div>
+        <div style={{ height: 20 }} />
+        <AppTextButton variant="solid" onPress={() => NavigationService.instance.goToHome()}>
+          الصفحة الرئيسية
+        </AppTextButton>
+      </div>
+    </PlainPage>
   );
 }

@@ -1,8 +1,7 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { Component, type ReactNode } from 'react';
 import { connectivityBloc } from '@/core/bloc/connectivity-bloc';
-import { AppBar, NoInternetWidget } from './base-screen';
 import { forgetFailedScreens } from './lazy-screen';
+import { NoInternetWidget, PlainPage } from './screen-frame';
 
 /**
  * The router made its entering transition with the notice's page; the screen's own page, built later,
@@ -78,11 +77,6 @@ export class ScreenBoundary extends Component<Props, { failed: boolean }> {
       </button>
     );
     if (!this.props.asPage) return notice;
-    return (
-      <IonPage>
-        <AppBar title="" />
-        <IonContent>{notice}</IonContent>
-      </IonPage>
-    );
+    return <PlainPage title="">{notice}</PlainPage>;
   }
 }

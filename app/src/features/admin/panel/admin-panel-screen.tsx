@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { Suspense, useEffect, useState } from 'react';
 import { EventBusService } from '@/core/bloc/event-bus';
@@ -7,6 +7,7 @@ import { AppSpinner } from '@/core/components/app-spinner';
 import { LOADING_TEXT } from '@/core/components/base-screen';
 import { IonButton } from '@/core/components/ionic/button';
 import { IonIcon } from '@/core/components/ionic/icon';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@/core/components/ionic/page-frame';
 import { IonRefresher, IonRefresherContent } from '@/core/components/ionic/refresher';
 import { NavigationService } from '@/core/navigation/navigation-service';
 import { AdminBloc } from '@/features/admin/bloc/admin-bloc';

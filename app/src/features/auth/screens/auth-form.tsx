@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { AppFilledButton, AppTextButton } from '@/core/components/app-filled-button';
 import { AppImages, assetUrl } from '@/core/components/app-images';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
-import { BaseScreen } from '@/core/components/base-screen';
+import { PlainScreen } from '@/core/components/screen-frame';
 import { FormKey, TextController } from '@/core/components/text-controller';
 import type { AppLocalizations } from '@/core/l10n/app-localizations';
 import { LocalizationService } from '@/core/l10n/localization-service';
@@ -192,7 +192,7 @@ interface AuthScreenProps {
 export function BaseAuthScreen(props: AuthScreenProps) {
   const { form } = props;
   return (
-    <BaseScreen
+    <PlainScreen
       bloc={form.authBloc}
       appBarTitle={props.appBarTitle}
       isLoadingState={(s) => s.loading}

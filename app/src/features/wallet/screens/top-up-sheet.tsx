@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { cashOutline, chatboxEllipsesOutline, documentTextOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBlocState } from '@/core/bloc/use-bloc-state';
@@ -6,6 +6,7 @@ import { AppFilledButton } from '@/core/components/app-filled-button';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { CopyTextIcon } from '@/core/components/copy-text';
 import { DropdownSearch } from '@/core/components/dropdown-search';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@/core/components/ionic/page-frame';
 import { FormKey } from '@/core/components/text-controller';
 import { readAmount } from '@/core/format/amount';
 import type { Currency, PaymentMethod } from '@/features/wallet/models';
