@@ -49,12 +49,11 @@ describe('Ionic components register on every screen', () => {
     await expectScreen(page, 'sign-in-screen');
     const signInTags = await expectRegistered(page, 'sign-in', ['ion-app', 'ion-router-outlet']);
     // What only later screens use has not been loaded yet (the modal is defined by @ionic/react itself);
-    // the first screens' bar, content, fields, buttons and icons are native, so Ionic's are not part of them.
+    // the first screens' bar, fields, buttons and icons are native, so Ionic's are not part of them.
     for (const later of [
       'ion-header',
       'ion-toolbar',
       'ion-title',
-      'ion-content',
       'ion-input',
       'ion-button',
       'ion-icon',

@@ -31,13 +31,34 @@ import type {
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
-export const IonButtons = /*@__PURE__*/ createComponent({
-  tagName: 'ion-buttons',
-  elementClass: IonButtonsElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineButtons,
-}) as unknown as typeof IonButtonsType;
+// The bar's elements have no events of their own.
+const withoutEvents = <T>(
+  tagName: string,
+  elementClass: Parameters<typeof createComponent>[0]['elementClass'],
+  defineCustomElement: () => void,
+): T =>
+  createComponent({ tagName, elementClass, react: React, events: {}, defineCustomElement }) as unknown as T;
+
+export const IonButtons = /*@__PURE__*/ withoutEvents<typeof IonButtonsType>(
+  'ion-buttons',
+  IonButtonsElement,
+  defineButtons,
+);
+export const IonHeader = /*@__PURE__*/ withoutEvents<typeof IonHeaderType>(
+  'ion-header',
+  IonHeaderElement,
+  defineHeader,
+);
+export const IonTitle = /*@__PURE__*/ withoutEvents<typeof IonTitleType>(
+  'ion-title',
+  IonTitleElement,
+  defineTitle,
+);
+export const IonToolbar = /*@__PURE__*/ withoutEvents<typeof IonToolbarType>(
+  'ion-toolbar',
+  IonToolbarElement,
+  defineToolbar,
+);
 
 export const IonContent = /*@__PURE__*/ createComponent({
   tagName: 'ion-content',
@@ -46,27 +67,3 @@ export const IonContent = /*@__PURE__*/ createComponent({
   events: { onIonScrollStart: 'ionScrollStart', onIonScroll: 'ionScroll', onIonScrollEnd: 'ionScrollEnd' },
   defineCustomElement: defineContent,
 }) as unknown as typeof IonContentType;
-
-export const IonHeader = /*@__PURE__*/ createComponent({
-  tagName: 'ion-header',
-  elementClass: IonHeaderElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineHeader,
-}) as unknown as typeof IonHeaderType;
-
-export const IonTitle = /*@__PURE__*/ createComponent({
-  tagName: 'ion-title',
-  elementClass: IonTitleElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineTitle,
-}) as unknown as typeof IonTitleType;
-
-export const IonToolbar = /*@__PURE__*/ createComponent({
-  tagName: 'ion-toolbar',
-  elementClass: IonToolbarElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineToolbar,
-}) as unknown as typeof IonToolbarType;
