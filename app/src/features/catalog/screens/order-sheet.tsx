@@ -1,4 +1,4 @@
-import { IonContent, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import {
   call,
   cart,
@@ -19,6 +19,7 @@ import { DropdownSearchHelper } from '@/core/components/dropdown-search';
 import { IonButton } from '@/core/components/ionic/button';
 import { IonIcon } from '@/core/components/ionic/icon';
 import { IonLabel } from '@/core/components/ionic/item';
+import { IonContent } from '@/core/components/ionic/page-frame';
 import { NetworkImage } from '@/core/components/network-image';
 import { FormKey } from '@/core/components/text-controller';
 import { showSnackBar } from '@/core/navigation/toasts';
