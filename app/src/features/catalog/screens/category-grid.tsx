@@ -1,5 +1,5 @@
 import { search } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { type ReactNode, startTransition, useEffect, useState } from 'react';
 import { AppDomain } from '@/core/api/app-domain';
 import { AppTextFormField } from '@/core/components/app-text-form-field';
 import { NetworkImage } from '@/core/components/network-image';
@@ -72,6 +72,9 @@ export function CategoryTile({
   );
 }
 
+/** Rows that fill a phone's first screen, with one to spare. */
+const FIRST_ROWS = 4;
+
 export interface GridLook {
   columns: number;
   /** Width of a cell divided by its height. */
@@ -102,6 +105,13 @@ export function CategorySearchGrid({
 }) {
   const text = useText(query);
   const shown = filterCategories(categories, text);
+  // Building every tile in one go is the catalogue's longest task on a slow phone: the first screenful
+  // is drawn at once, the rest in a following, interruptible render. They come below it: nothing moves.
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    if (!all) startTransition(() => setAll(true));
+  }, [all]);
+  const drawn = all ? shown : shown.slice(0, look.columns * FIRST_ROWS);
   const searched = text.trim() !== '' ? results?.(text) : undefined;
   return (
     <>
@@ -126,7 +136,7 @@ export function CategorySearchGrid({
             padding: `8px ${look.side}px`,
           }}
         >
-          {shown.map((c, i) => (
+          {drawn.map((c, i) => (
             <div key={c.id ?? `i${i}`} style={{ aspectRatio: `${look.aspect}` }}>
               <CategoryTile
                 category={c}
