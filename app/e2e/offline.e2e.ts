@@ -216,7 +216,10 @@ describe('offline', () => {
     await context.setOffline(true);
     await visible(sheet.getByTestId('order-offline'));
     // The button says it is unavailable (aria-disabled) but still takes the tap: the tap must post nothing.
-    await sheet.getByTestId('confirm-order').click({ force: true });
+    const confirm = sheet.getByTestId('confirm-order');
+    // The notice above it pushes the button down the sheet's own scrolling area: brought into view first.
+    await confirm.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await confirm.click({ force: true });
     await page.waitForTimeout(500);
     expect(posts).toEqual([]);
     expect(await sheet.locator('input[name="game_id"]').inputValue()).toBe('OFF-2');
